@@ -1,0 +1,56 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Settings } from './settings.js';
+import type { Storage } from './db/database.js';
+import { AppError } from './errors.js';
+import { authenticate } from './auth/session.js';
+import { domains } from './domains.js';
+
+/** What every domain's routes are built from; tests build as many apps as they like. */
+export interface AppDeps {
+  settings: Settings;
+  storage: Storage;
+  /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
+  now: () => number;
+}
+
+export type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
+
+/** A domain's routes: registered under `/api` with the shared deps and the `authenticate` guard. */
+export type DomainRoutes = (app: App, ctx: RouteContext) => Promise<void> | void;
+export interface RouteContext extends AppDeps {
+  authenticate: ReturnType<typeof authenticate>;
+}
+
+export function buildApp(deps: AppDeps): App {
+  const app = Fastify({
+    logger: process.env.LOG_LEVEL ? { level: process.env.LOG_LEVEL } : false,
+    trustProxy: deps.settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AppError) return reply.status(error.status).send({ error: error.message });
+    if (error.validation) {
+      const field = error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.missingProperty;
+      return reply.status(400).send({ error: field ? `Vigane väli: ${field}` : 'Vigane päring' });
+    }
+    if (error.statusCode === 429) return reply.status(429).send({ error: 'Liiga palju päringuid, proovi hiljem uuesti' });
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(error.statusCode).send({ error: 'Vigane päring' });
+    }
+    request.log.error(error);
+    return reply.status(500).send({ error: 'Serveri viga' });
+  });
+
+  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db) };
+  app.register(
+    async (api) => {
+      for (const register of domains) await register(api as App, ctx);
+      api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Ei leitud' }));
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}

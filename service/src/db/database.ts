@@ -1,0 +1,55 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Database } from './schema.js';
+import { migrateToLatest } from './migrate.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+export type DB = Kysely<Database>;
+
+export interface Storage {
+  db: DB;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+// int8 (counts, sums) arrives from PostgreSQL as text; every such value here fits a JS number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+function openSqlite(path: string): Storage {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const file = new SQLite(path);
+  file.pragma('journal_mode = WAL');
+  // FULL makes every committed transaction survive a power cut, not only a process crash.
+  file.pragma('synchronous = FULL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+function openPostgres(url: string, searchPath?: string): Storage {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    ...(searchPath ? { options: `-c search_path=${searchPath}` } : {}),
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+/**
+ * Opens `sqlite:PATH`, `sqlite::memory:` or `postgres://...` and brings its schema up to date.
+ * `searchPath` confines a PostgreSQL connection to one schema (tests run each app in its own).
+ */
+export async function openStorage(url: string, searchPath?: string): Promise<Storage> {
+  let storage: Storage;
+  if (url.startsWith('sqlite:')) storage = openSqlite(url.slice('sqlite:'.length));
+  else if (url.startsWith('postgres://') || url.startsWith('postgresql://')) storage = openPostgres(url, searchPath);
+  else throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url}"`);
+  await migrateToLatest(storage.db, storage.dialect);
+  return storage;
+}

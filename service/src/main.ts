@@ -1,0 +1,18 @@
+import { readSettings } from './settings.js';
+import { openStorage } from './db/database.js';
+import { buildApp } from './app.js';
+
+const settings = readSettings();
+const storage = await openStorage(settings.databaseUrl);
+const app = buildApp({ settings, storage, now: Date.now });
+
+const shutdown = async () => {
+  await app.close();
+  await storage.close();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+await app.listen({ port: settings.port, host: settings.host });
+console.log(`Veltmar listening on http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`);

@@ -1,0 +1,77 @@
+// Every setting of the service, read from the environment once at start.
+// Defaults make a fresh checkout run with `npm start` and nothing else.
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  publicUrl: string;
+  adminEmail: string;
+  adminPassword: string;
+  smsProvider: string;
+  googleClientId: string;
+  /** Where Google's signing keys are published; tests point it at a local key set. */
+  googleJwksUrl: string;
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  paymentsProvider: string;
+  stripeSecretKey: string;
+  stripeWebhookSecret: string;
+  tileUrl: string;
+  geocoderUrl: string;
+  companyName: string;
+  companyRegNo: string;
+  contactEmail: string;
+  redisUrl: string;
+  /** Folder of the built client; empty when the service runs without one (API tests). */
+  clientDir: string;
+  /** Trust X-Forwarded-For only when a known proxy sits in front. */
+  trustProxy: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  return {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseUrl: text(env, 'DATABASE_URL', 'sqlite:./data/app.db'),
+    publicUrl: text(env, 'PUBLIC_URL', 'http://localhost:8080').replace(/\/+$/, ''),
+    adminEmail: text(env, 'ADMIN_EMAIL', ''),
+    adminPassword: env.ADMIN_PASSWORD ?? '',
+    smsProvider: text(env, 'SMS_PROVIDER', 'dev'),
+    googleClientId: text(env, 'GOOGLE_CLIENT_ID', ''),
+    googleJwksUrl: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    vapidPublicKey: text(env, 'VAPID_PUBLIC_KEY', ''),
+    vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY', ''),
+    paymentsProvider: text(env, 'PAYMENTS_PROVIDER', 'dev'),
+    stripeSecretKey: text(env, 'STRIPE_SECRET_KEY', ''),
+    stripeWebhookSecret: text(env, 'STRIPE_WEBHOOK_SECRET', ''),
+    tileUrl: text(env, 'TILE_URL', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    geocoderUrl: text(env, 'GEOCODER_URL', 'https://nominatim.openstreetmap.org').replace(/\/+$/, ''),
+    companyName: text(env, 'COMPANY_NAME', 'Veltmar OÜ'),
+    companyRegNo: text(env, 'COMPANY_REG_NO', '00000000'),
+    contactEmail: text(env, 'CONTACT_EMAIL', 'info@example.ee'),
+    redisUrl: text(env, 'REDIS_URL', ''),
+    clientDir: text(env, 'CLIENT_DIR', 'client/dist'),
+    trustProxy: text(env, 'TRUST_PROXY', '') === '1',
+  };
+}
+
+/** Settings for tests: an in-memory database and no built client unless asked for. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({}), databaseUrl: 'sqlite::memory:', clientDir: '', ...overrides };
+}
