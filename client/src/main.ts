@@ -1,0 +1,1 @@
+// wiring only: imports every subsystem, then runs start-up
