@@ -1,0 +1,106 @@
+// One journey's world: the real service on a free port with a fresh SQLite file, serving the
+// built client; a local geocoder and tile stand-in; and the machine's Chromium.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { buildApp, type App } from '../service/src/app.js';
+import { openStorage, type Storage } from '../service/src/db/database.js';
+import { readSettings, type Settings } from '../service/src/settings.js';
+import { startStandIn, type StandIn } from './stand-in.js';
+
+const root = resolve(import.meta.dirname, '..');
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('End-to-end tests need Chromium: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export interface Stack {
+  /** Base address of the running service, e.g. http://127.0.0.1:43121 */
+  url: string;
+  app: App;
+  storage: Storage;
+  settings: Settings;
+  standIn: StandIn;
+  browser: Browser;
+  /** A new browser context (one person on one device) with a page that fails the test on any script error. */
+  person(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  /** Stops the service and starts it again on the same port and database. */
+  restartService(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startStack(overrides: Partial<Settings> = {}): Promise<Stack> {
+  if (!existsSync(join(root, 'client/dist/index.html'))) throw new Error('Build the client first: npm run build');
+  const dir = mkdtempSync(join(tmpdir(), 'veltmar-e2e-'));
+  const standIn = await startStandIn();
+  const settings: Settings = {
+    ...readSettings({}),
+    databaseUrl: `sqlite:${join(dir, 'app.db')}`,
+    clientDir: join(root, 'client/dist'),
+    tileUrl: `${standIn.url}/tiles/{z}/{x}/{y}.png`,
+    geocoderUrl: standIn.url,
+    ...overrides,
+  };
+
+  let storage = await openStorage(settings.databaseUrl);
+  let app = buildApp({ settings, storage, now: Date.now });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  settings.port = port;
+  const url = `http://127.0.0.1:${port}`;
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+
+  const contexts: BrowserContext[] = [];
+  const stack: Stack = {
+    url,
+    get app() {
+      return app;
+    },
+    get storage() {
+      return storage;
+    },
+    settings,
+    standIn,
+    browser,
+    async person(options = {}) {
+      const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 }, locale: 'et-EE', timezoneId: 'Europe/Tallinn', ...options });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      return { context, page, errors };
+    },
+    async restartService() {
+      await app.close();
+      await storage.close();
+      storage = await openStorage(settings.databaseUrl);
+      app = buildApp({ settings, storage, now: Date.now });
+      await app.listen({ port, host: '127.0.0.1' });
+    },
+    async stop() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser.close();
+      await app.close();
+      await storage.close();
+      await standIn.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return stack;
+}
