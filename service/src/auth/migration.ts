@@ -23,5 +23,25 @@ export const authMigration: DomainMigration = (dialect) => ({
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+    await db.schema
+      .createTable('phone_codes')
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await withId(db.schema.createTable('phone_code_sends'), dialect)
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('sent_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('phone_code_sends_phone').on('phone_code_sends').columns(['phone', 'sent_at']).execute();
+    await db.schema.createIndex('phone_code_sends_address').on('phone_code_sends').columns(['address', 'sent_at']).execute();
+    await db.schema
+      .createTable('phone_verifications')
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('verified_until', 'text', (c) => c.notNull())
+      .execute();
   },
 });

@@ -26,7 +26,35 @@ export interface SessionsTable {
   created_at: string;
 }
 
+/** The live phone code of a number; at most one per phone, replaced by every new send. */
+export interface PhoneCodesTable {
+  /** Phone in its normal form (spaces removed). */
+  phone: string;
+  /** SHA-256 of phone and code, hex; the code itself is never stored. */
+  code_hash: string;
+  expires_at: string;
+  /** Tries spent on this code, right or wrong. */
+  attempts: number;
+}
+
+/** One row per code sent, for the resend pause and the hourly caps per phone and per address. */
+export interface PhoneCodeSendsTable {
+  id: Generated<number>;
+  phone: string;
+  address: string;
+  sent_at: string;
+}
+
+/** A phone proven by its code, usable for one registration until `verified_until`. */
+export interface PhoneVerificationsTable {
+  phone: string;
+  verified_until: string;
+}
+
 export interface AuthTables {
   users: UsersTable;
   sessions: SessionsTable;
+  phone_codes: PhoneCodesTable;
+  phone_code_sends: PhoneCodeSendsTable;
+  phone_verifications: PhoneVerificationsTable;
 }

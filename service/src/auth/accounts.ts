@@ -1,0 +1,87 @@
+// Accounts in storage: creating them with a referral code of their own, and the sign-in answer.
+import type { Insertable } from 'kysely';
+import type { DB } from '../db/database.js';
+import { conflict } from '../errors.js';
+import { hashPassword } from './passwords.js';
+import { normalizeEmail, randomCode } from './rules.js';
+import { createSession } from './session.js';
+import type { UsersTable } from './tables.js';
+
+/** The columns of the `User` record that sign-in answers and `/auth/me` carry. */
+export const USER_FIELDS = ['id', 'name', 'email', 'phone', 'role', 'status', 'referral_code', 'created_at'] as const;
+
+const REFERRAL_CODE_LENGTH = 8;
+export const EMAIL_TAKEN = 'See e-post on juba kasutusel';
+
+/** A unique-constraint failure on either dialect. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+export const emailTaken = async (db: DB, email: string) =>
+  (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()) !== undefined;
+
+/**
+ * Runs `insert` with a fresh referral code. A unique failure is a taken e-mail when the address now
+ * exists (another request won the race), otherwise a clash of codes, and the insert runs again.
+ */
+export async function withReferralCode<T>(db: DB, email: string, insert: (referralCode: string) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await insert(randomCode(REFERRAL_CODE_LENGTH));
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      if (await emailTaken(db, email)) conflict(EMAIL_TAKEN);
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
+export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'referral_code'>;
+
+export const insertUser = (db: DB, user: NewUser) =>
+  withReferralCode(db, user.email, async (referral_code) =>
+    (await db.insertInto('users').values({ ...user, referral_code }).returning('id').executeTakeFirstOrThrow()).id,
+  );
+
+/** The referrer named by a registration's code; an unknown or empty code names nobody. */
+export async function referrerId(db: DB, code: string): Promise<number | null> {
+  const wanted = code.trim().toUpperCase();
+  if (!wanted) return null;
+  const row = await db.selectFrom('users').select('id').where('referral_code', '=', wanted).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+export const userRecord = (db: DB, id: number) =>
+  db.selectFrom('users').select(USER_FIELDS).where('id', '=', id).executeTakeFirstOrThrow();
+
+/** What every successful sign-in answers: a new session's token and the `User` record. */
+export async function signedIn(db: DB, userId: number) {
+  return { token: await createSession(db, userId), user: await userRecord(db, userId) };
+}
+
+/**
+ * Makes sure the configured administrator exists with the configured password: a new account, or
+ * the existing account of that e-mail made an active administrator.
+ */
+export async function ensureAdmin(db: DB, email: string, password: string, now: number): Promise<number> {
+  const address = normalizeEmail(email);
+  const password_hash = await hashPassword(password);
+  const existing = await db.selectFrom('users').select('id').where('email', '=', address).executeTakeFirst();
+  if (existing) {
+    await db.updateTable('users').set({ role: 'admin', status: 'active', password_hash }).where('id', '=', existing.id).execute();
+    return existing.id;
+  }
+  return insertUser(db, {
+    name: 'Administraator',
+    email: address,
+    phone: '',
+    password_hash,
+    google_sub: null,
+    role: 'admin',
+    status: 'active',
+    referred_by: null,
+    created_at: new Date(now).toISOString(),
+  });
+}
