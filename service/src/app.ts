@@ -5,6 +5,8 @@ import type { Storage } from './db/database.js';
 import { AppError } from './errors.js';
 import { authenticate } from './auth/session.js';
 import { domains } from './domains.js';
+import { LiveHub } from './live/hub.js';
+import { registerLiveSocket } from './live/socket.js';
 
 /** What every domain's routes are built from; tests build as many apps as they like. */
 export interface AppDeps {
@@ -12,6 +14,8 @@ export interface AppDeps {
   storage: Storage;
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
   now: () => number;
+  /** The live channel's hub; an in-process one is made when none is given. */
+  live?: LiveHub;
 }
 
 export type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
@@ -20,6 +24,8 @@ export type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 export type DomainRoutes = (app: App, ctx: RouteContext) => Promise<void> | void;
 export interface RouteContext extends AppDeps {
   authenticate: ReturnType<typeof authenticate>;
+  /** Publishes live events to users: `ctx.live.publish([userId], message)`. */
+  live: LiveHub;
 }
 
 export function buildApp(deps: AppDeps): App {
@@ -44,7 +50,8 @@ export function buildApp(deps: AppDeps): App {
     return reply.status(500).send({ error: 'Serveri viga' });
   });
 
-  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db) };
+  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db), live: deps.live ?? new LiveHub() };
+  registerLiveSocket(app, ctx);
   app.register(
     async (api) => {
       for (const register of domains) await register(api as App, ctx);

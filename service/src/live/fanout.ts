@@ -1,0 +1,26 @@
+// How a live event reaches every service instance. Routes publish; each instance's hub
+// receives what was published and delivers it to the sockets it holds itself. With one
+// instance the two meet in memory; a broker-backed form (REDIS_URL) implements the same
+// interface and no route changes.
+import type { LiveMessage } from './messages.js';
+
+export type Envelope =
+  | { to: number[]; message: LiveMessage }
+  /** Closes every socket of a user (revoked or blocked), wherever it is connected. */
+  | { disconnect: number };
+
+export interface Fanout {
+  publish(envelope: Envelope): void;
+  /** The hub's local delivery; called for every envelope published by any instance. */
+  subscribe(deliver: (envelope: Envelope) => void): void;
+  close(): Promise<void>;
+}
+
+export function inProcessFanout(): Fanout {
+  const listeners: Array<(envelope: Envelope) => void> = [];
+  return {
+    publish: (envelope) => listeners.forEach((deliver) => deliver(envelope)),
+    subscribe: (deliver) => void listeners.push(deliver),
+    close: async () => void listeners.splice(0),
+  };
+}

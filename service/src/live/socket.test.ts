@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testService, type TestService } from '../../test/harness.js';
+import { signedInUser } from '../../test/fixtures.js';
+import { openLive, settle, signedInLive } from '../../test/live-client.js';
+import { revokeSessions } from '../auth/session.js';
+import { CLOSE_UNAUTHORIZED } from './hub.js';
+
+const event = (order_id: number) => ({ type: 'bid:new' as const, order_id });
+
+afterEach(() => void vi.useRealTimers());
+
+describe('live channel sign-in', () => {
+  it('closes a socket that has not signed in within 10 s, having sent it nothing', async () => {
+    const t = await testService();
+    const user = await signedInUser(t, 'client');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const live = await openLive(t);
+    // Neither a message before sign-in nor a malformed sign-in counts.
+    live.socket.send(JSON.stringify({ type: 'driver:location', lat: 59.4, lng: 24.7 }));
+    live.socket.send(JSON.stringify({ type: 'auth', token: 12345 }));
+    t.app.live.publish([user.id], event(1));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(live.socket.readyState).toBe(live.socket.OPEN);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await live.closed).toBe(CLOSE_UNAUTHORIZED);
+    expect(live.received).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown token', async (_t: TestService, _id: number) => 'not-a-token'],
+    ['a revoked token', async (t: TestService, id: number, token: string) => (await revokeSessions(t.db, id), token)],
+    [
+      "a blocked account's token",
+      async (t: TestService, id: number, token: string) => (await t.db.updateTable('users').set({ status: 'blocked' }).where('id', '=', id).execute(), token),
+    ],
+  ])('refuses %s and delivers nothing to it', async (_case, prepare) => {
+    const t = await testService();
+    const user = await signedInUser(t, 'client');
+    const token = await prepare(t, user.id, user.token);
+    const live = await openLive(t);
+    live.socket.send(JSON.stringify({ type: 'auth', token }));
+    expect(await live.closed).toBe(CLOSE_UNAUTHORIZED);
+    t.app.live.publish([user.id], event(1));
+    await settle();
+    expect(live.received).toEqual([]);
+    expect(t.app.live.socketCount(user.id)).toBe(0);
+  });
+});
+
+describe('live channel routing', () => {
+  it('delivers to every socket of the addressed users and to no one else', async () => {
+    const t = await testService();
+    const [anna, bert] = [await signedInUser(t, 'client'), await signedInUser(t, 'driver')];
+    const annaPhone = await signedInLive(t, anna.token);
+    const annaLaptop = await signedInLive(t, anna.token);
+    const bertSocket = await signedInLive(t, bert.token);
+
+    t.app.live.publish([anna.id], event(7));
+    t.app.live.publish([bert.id, bert.id], event(8));
+    await settle();
+    expect(annaPhone.received).toEqual([event(7)]);
+    expect(annaLaptop.received).toEqual([event(7)]);
+    expect(bertSocket.received).toEqual([event(8)]);
+  });
+
+  it('ignores what a socket sends that is not JSON, unknown or not for its role, and stays open', async () => {
+    const t = await testService();
+    const anna = await signedInUser(t, 'client');
+    const live = await signedInLive(t, anna.token);
+    for (const frame of ['not json', '42', '{"type":"bid:accepted","order_id":1}', '{"type":"auth","token":"x"}']) live.socket.send(frame);
+    live.socket.send(Buffer.from([1, 2, 3]), { binary: true });
+    t.app.live.publish([anna.id], event(3));
+    expect(await live.next('bid:new')).toEqual(event(3));
+    expect(live.socket.readyState).toBe(live.socket.OPEN);
+  });
+
+  it('closes every socket of a user who is disconnected, and only theirs', async () => {
+    const t = await testService();
+    const [anna, bert] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
+    const sockets = [await signedInLive(t, anna.token), await signedInLive(t, anna.token)];
+    const other = await signedInLive(t, bert.token);
+    t.app.live.disconnectUser(anna.id);
+    expect(await Promise.all(sockets.map((s) => s.closed))).toEqual([CLOSE_UNAUTHORIZED, CLOSE_UNAUTHORIZED]);
+    await vi.waitFor(() => expect(t.app.live.socketCount(anna.id)).toBe(0));
+    expect(other.socket.readyState).toBe(other.socket.OPEN);
+  });
+});
