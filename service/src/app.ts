@@ -5,6 +5,7 @@ import type { Storage } from './db/database.js';
 import { AppError } from './errors.js';
 import { authenticate } from './auth/session.js';
 import { domains } from './domains.js';
+import { registerWeb } from './web/serve.js';
 import { LiveHub } from './live/hub.js';
 import { registerLiveSocket } from './live/socket.js';
 
@@ -59,5 +60,6 @@ export function buildApp(deps: AppDeps): App {
     },
     { prefix: '/api' },
   );
+  registerWeb(app, deps.settings);
   return app;
 }

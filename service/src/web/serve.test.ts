@@ -1,0 +1,109 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { testService } from '../../test/harness.js';
+import { fillPage, pageValues } from './page.js';
+import { tileOrigin } from './csp.js';
+import { testSettings } from '../settings.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'veltmar-web-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+mkdirSync(join(dir, 'assets'));
+writeFileSync(
+  join(dir, 'index.html'),
+  '<meta name="app-config" content="{{APP_CONFIG}}"><footer>{{COMPANY_NAME}} {{COMPANY_REG_NO}} {{CONTACT_EMAIL}}</footer>' +
+    '<script type="application/ld+json">{"name": {{JSON:COMPANY_NAME}}, "url": {{JSON:PUBLIC_URL}}}</script>',
+);
+writeFileSync(join(dir, 'assets', 'main-Ab12.js'), 'console.log(1)');
+writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("push", () => {})');
+
+const settings = {
+  clientDir: dir,
+  publicUrl: 'https://veltmar.ee',
+  companyName: 'Sõit & Pakk "OÜ" </script><b>',
+  tileUrl: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+  geocoderUrl: 'https://nominatim.openstreetmap.org',
+};
+
+describe('serving the client', () => {
+  it('answers start addresses with the page, filled from the settings and never cached', async () => {
+    const { app } = await testService(settings);
+    for (const url of ['/', '/?ref=KATI2024', '/?subscription=success', '/index.html']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body).not.toContain('{{');
+    }
+    const body = (await app.inject({ url: '/' })).body;
+    const config = /content="([^"]*)"/.exec(body)![1]!;
+    expect(config).not.toMatch(/[<>"]/);
+    const decoded = config.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
+    expect(JSON.parse(decoded)).toEqual({ publicUrl: settings.publicUrl, tileUrl: settings.tileUrl, geocoderUrl: settings.geocoderUrl });
+    expect(body).toContain('<footer>Sõit &amp; Pakk &quot;OÜ&quot; &lt;/script&gt;&lt;b&gt; 00000000 info@example.ee</footer>');
+
+    const jsonLd = /<script type="application\/ld\+json">(.*?)<\/script>/.exec(body)![1]!;
+    expect(jsonLd).not.toContain('<');
+    expect(JSON.parse(jsonLd)).toEqual({ name: settings.companyName, url: settings.publicUrl });
+  });
+
+  it('caches hashed bundles for good and revalidates the background worker', async () => {
+    const { app } = await testService(settings);
+    const bundle = await app.inject({ url: '/assets/main-Ab12.js' });
+    expect(bundle.statusCode).toBe(200);
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const worker = await app.inject({ url: '/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it('answers 404 for unknown paths, JSON under /api', async () => {
+    const { app } = await testService(settings);
+    expect((await app.inject({ url: '/orders/12' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/assets/../../etc/passwd' })).statusCode).toBe(404);
+    const api = await app.inject({ url: '/api/nothing-here' });
+    expect({ status: api.statusCode, body: api.json() }).toEqual({ status: 404, body: { error: 'Ei leitud' } });
+  });
+
+  it('sends a strict Content-Security-Policy and nosniff, on the API too', async () => {
+    const { app } = await testService(settings);
+    const res = await app.inject({ url: '/', headers: { host: 'veltmar.ee' } });
+    const csp = Object.fromEntries(
+      String(res.headers['content-security-policy']).split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
+    expect(csp).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self' https://accounts.google.com/gsi/client",
+      'style-src': "'self' https://accounts.google.com/gsi/style",
+      'img-src': "'self' data: https://*.tile.openstreetmap.org",
+      'connect-src': "'self' ws://veltmar.ee https://nominatim.openstreetmap.org https://accounts.google.com/gsi/",
+      'frame-src': 'https://accounts.google.com/gsi/',
+      'frame-ancestors': "'none'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+    });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+    expect((await app.inject({ url: '/api/auth/google-client-id' })).headers['x-content-type-options']).toBe('nosniff');
+
+    // A made-up Host header cannot add directives.
+    const forged = await app.inject({ url: '/', headers: { host: "evil.example; script-src *" } });
+    expect(forged.headers['content-security-policy']).not.toContain('evil');
+  });
+
+  it('takes the origins from the settings', () => {
+    expect(tileOrigin('http://127.0.0.1:4100/tiles/{z}/{x}/{y}.png')).toBe('http://127.0.0.1:4100');
+    expect(tileOrigin('https://tiles.example.ee/{z}/{x}/{y}.png')).toBe('https://tiles.example.ee');
+    expect(fillPage('{{PUBLIC_URL}} {{NOT_A_SETTING}}', pageValues(testSettings()))).toBe('http://localhost:8080 {{NOT_A_SETTING}}');
+  });
+
+  it('serves no page without a built client', async () => {
+    const { app } = await testService({ clientDir: join(dir, 'missing') });
+    expect((await app.inject({ url: '/' })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,51 @@
+// Serves the built client beside the API: the page filled from the settings, the hashed bundles
+// with a long cache, everything else revalidated, and the security headers on every answer.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
+import type { App } from '../app.js';
+import type { Settings } from '../settings.js';
+import { cspDirectives } from './csp.js';
+import { fillPage, pageValues } from './page.js';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Registers the headers and the client's files on the root app; called after the API. */
+export function registerWeb(app: App, settings: Settings): void {
+  app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
+    // Google's sign-in popup must be able to report back to the page.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // The tile servers require a Referer, and Google's sign-in checks the page's origin by it.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+
+  const root = settings.clientDir ? resolve(settings.clientDir) : '';
+  if (!root || !existsSync(root)) return;
+
+  app.register(async (web) => {
+    const pageFile = join(root, 'index.html');
+    if (existsSync(pageFile)) {
+      const page = fillPage(readFileSync(pageFile, 'utf8'), pageValues(settings));
+      // Start addresses carry their parameters in the query (/?ref=..., /?subscription=success).
+      const answerPage = async (_request: unknown, reply: FastifyReply) =>
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+      web.get('/', answerPage);
+      web.get('/index.html', answerPage);
+    }
+    await web.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      // One route per built file: an unknown path falls through to the 404 of its prefix (JSON under /api).
+      wildcard: false,
+      index: false,
+      globIgnore: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', relative(root, path).startsWith(`assets${sep}`) ? IMMUTABLE : 'no-cache');
+      },
+    });
+  });
+}
