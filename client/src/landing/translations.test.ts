@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { includedHtml } from './page-fixture';
+import { textFor, translations, type Lang } from './translations';
+
+const langs = Object.keys(translations) as Lang[];
+const keysOf = (lang: Lang): string[] => Object.keys(translations[lang]).sort();
+
+function keyedElements(html: string): Element[] {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return [...template.content.querySelectorAll('[data-i18n]')];
+}
+
+describe('language tables', () => {
+  it('hold the same 74 keys, each with a text in every language', () => {
+    expect(langs.sort()).toEqual(['en', 'et', 'ru']);
+    expect(keysOf('et')).toHaveLength(74);
+    for (const lang of langs) {
+      expect(keysOf(lang)).toEqual(keysOf('et'));
+      for (const key of keysOf(lang)) expect(textFor(lang, key)?.trim(), `${lang}.${key}`).toBeTruthy();
+    }
+  });
+
+  it('leave the optional-details label of the composer without a text', () => {
+    for (const lang of langs) expect(textFor(lang, 'order_extra_info')).toBeUndefined();
+  });
+
+  it.each(['de', '', 'constructor', '__proto__'])('have nothing for the code or key %j', (name) => {
+    expect(textFor(name, 'nav_login')).toBeUndefined();
+    expect(textFor('et', name)).toBeUndefined();
+  });
+
+  it('every keyed element of the served page names a key, no key twice, and carries its Estonian text', () => {
+    const elements = Object.values(includedHtml).flatMap(keyedElements);
+    const keys = elements.map((element) => element.getAttribute('data-i18n') ?? '');
+    expect(elements).toHaveLength(71);
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const element of elements) {
+      const key = element.getAttribute('data-i18n') ?? '';
+      expect(element.textContent?.trim(), key).toBe(textFor('et', key));
+      expect(element.children, `${key} holds one text only`).toHaveLength(0);
+    }
+  });
+});
