@@ -1,9 +1,14 @@
 import { readSettings } from './settings.js';
 import { openStorage } from './db/database.js';
 import { buildApp } from './app.js';
+import { ensureAdmin } from './auth/accounts.js';
 
 const settings = readSettings();
 const storage = await openStorage(settings.databaseUrl);
+if (settings.adminEmail && settings.adminPassword) {
+  await ensureAdmin(storage.db, settings.adminEmail, settings.adminPassword, Date.now());
+  console.log(`Administrator ${settings.adminEmail} is ready`);
+}
 const app = buildApp({ settings, storage, now: Date.now });
 
 const shutdown = async () => {
