@@ -18,7 +18,21 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
   // Without a schema the migrator takes a bookkeeping table of any schema on the server for its own.
   const migrationTableSchema =
     dialect === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
-  const { error, results } = await new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) }).migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await migrator.migrateToLatest();
+    if (!error) return;
+    if (attempt < 5 && migrationTableSchema && droppedElsewhere(error, migrationTableSchema)) continue;
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+// The migrator reads the whole server's catalogue to find its tables; a schema that another
+// database user drops meanwhile (parallel test runs) fails that read, naming a schema not ours.
+function droppedElsewhere(error: unknown, ownSchema: string): boolean {
+  const { code, message } = error as { code?: string; message?: string };
+  if (code !== '3F000' && code !== '42P01') return false;
+  const named = /(?:schema|relation) "([^".]+)\./.exec(message ?? '') ?? /schema "([^"]+)"/.exec(message ?? '');
+  return named !== null && named[1] !== ownSchema;
 }
