@@ -1,6 +1,8 @@
 import type { DomainRoutes } from './app.js';
 import { authRoutes } from './auth/routes.js';
+import { orderRoutes } from './orders/routes.js';
+import { promoRoutes } from './promos/routes.js';
 import { cityRoutes } from './cities/routes.js';
 
 /** Every domain's API routes, registered under /api in this order. */
-export const domains: DomainRoutes[] = [authRoutes, cityRoutes];
+export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes];

@@ -1,6 +1,10 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './database.js';
 import { authMigration } from '../auth/migration.js';
+import { appSettingsMigration } from '../app-settings/migration.js';
+import { driversMigration } from '../drivers/migration.js';
+import { promosMigration } from '../promos/migration.js';
+import { ordersMigration } from '../orders/migration.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
 export type DomainMigration = (dialect: Dialect) => Migration;
@@ -8,6 +12,10 @@ export type DomainMigration = (dialect: Dialect) => Migration;
 // Names sort in the order they run; a new domain appends its own.
 const migrations: Record<string, DomainMigration> = {
   '001_auth': authMigration,
+  '002_app_settings': appSettingsMigration,
+  '003_drivers': driversMigration,
+  '004_promos': promosMigration,
+  '005_orders': ordersMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {

@@ -1,5 +1,9 @@
 // The whole database as Kysely sees it: each domain declares its own tables and they meet here.
 // Timestamps are ISO-8601 UTC texts ending in "Z"; money is whole cents; flags are 0 or 1.
 import type { AuthTables } from '../auth/tables.js';
+import type { AppSettingsTables } from '../app-settings/tables.js';
+import type { DriverTables } from '../drivers/tables.js';
+import type { PromoTables } from '../promos/tables.js';
+import type { OrderTables } from '../orders/tables.js';
 
-export interface Database extends AuthTables {}
+export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables {}

@@ -1,0 +1,40 @@
+// Distances on the map: great-circle distance and the boxes that narrow a search by index
+// before the exact distance is taken.
+
+const EARTH_RADIUS_KM = 6371;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in kilometres between two points in decimal degrees, not rounded. */
+export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = rad(lat2 - lat1);
+  const dLng = rad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** Kilometres to one decimal, the precision every distance is stored and shown with. */
+export const roundKm = (km: number) => Math.round(km * 10) / 10;
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+/**
+ * A box that holds every point within `km` of the centre; it holds more than that near its
+ * corners, so callers keep only what `haversineKm` confirms.
+ */
+export function boxAround(lat: number, lng: number, km: number): Box {
+  const dLat = (km / EARTH_RADIUS_KM) * (180 / Math.PI);
+  const dLng = dLat / Math.max(Math.cos(rad(lat)), 0.01);
+  return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
+}
+
+// Mainland Estonia and its islands span about 57.5–59.8° N and 21.7–28.2° E; the margin keeps
+// points on the coast, the islands' shores and the eastern border inside.
+export const ESTONIA: Box = { minLat: 57.3, maxLat: 60.0, minLng: 21.5, maxLng: 28.5 };
+
+export const inBox = (box: Box, lat: number, lng: number) =>
+  lat >= box.minLat && lat <= box.maxLat && lng >= box.minLng && lng <= box.maxLng;

@@ -1,0 +1,163 @@
+// The changes of an order's state. Each is a conditional update inside a transaction whose
+// changed-row count decides: the first of two racing requests changes the row, the second
+// finds it in its new state and is refused, on SQLite and on PostgreSQL alike.
+import type { AuthUser } from '../auth/session.js';
+import type { DB } from '../db/database.js';
+import { ensureDriverProfile, nearbyDriverIds, subscriptionOf } from '../drivers/queries.js';
+import { mayBid } from '../drivers/rules.js';
+import { conflict, forbidden, notFound } from '../errors.js';
+import { redeemPromo } from '../promos/queries.js';
+import { normalizePromoCode } from '../promos/rules.js';
+import { insertOrder, visibleOrder } from './queries.js';
+import { checkBid, checkNewOrder, type BidInput, type NewOrderInput } from './rules.js';
+import type { OrderStatus, OrderType } from './tables.js';
+
+export const NOT_PENDING = 'Tellimus ei oota enam pakkumisi';
+export const NOT_YOUR_RIDE = 'Te ei ole selle tellimuse juht';
+export const NO_SUBSCRIPTION = 'Tellimus puudub';
+export const ALREADY_BID = 'Olete sellele tellimusele juba pakkumise teinud';
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
+
+/** Posts an order with its promo code, if any; the code's use counts only if the order is made. */
+export async function createOrder(db: DB, clientId: number, input: NewOrderInput & { type: OrderType; promo_code?: string }, now: number) {
+  const checked = checkNewOrder(input, now);
+  const code = normalizePromoCode(input.promo_code ?? '');
+  const id = await db.transaction().execute(async (trx) => {
+    const promo_code_id = code ? await redeemPromo(trx, code, checked.distance_km, now) : null;
+    return insertOrder(trx, {
+      ...checked,
+      client_id: clientId,
+      driver_id: null,
+      type: input.type,
+      status: 'pending',
+      pickup_lat: input.pickup_lat,
+      pickup_lng: input.pickup_lng,
+      dropoff_lat: input.dropoff_lat,
+      dropoff_lng: input.dropoff_lng,
+      final_price_cents: null,
+      promo_code_id,
+      created_at: iso(now),
+      completed_at: null,
+    });
+  });
+  const nearbyDrivers = await nearbyDriverIds(db, input.pickup_lat, input.pickup_lng, now);
+  return { id, nearbyDrivers };
+}
+
+/**
+ * Takes the order's row lock while it is still pending (a write that changes nothing), so a
+ * bid cannot slip in beside an acceptance that is committing at the same moment.
+ */
+async function lockPending(trx: DB, orderId: number): Promise<boolean> {
+  return changed(
+    await trx.updateTable('orders').set((eb) => ({ status: eb.ref('status') })).where('id', '=', orderId).where('status', '=', 'pending').executeTakeFirst(),
+  );
+}
+
+/** A subscribed driver's one bid on a pending order; returns the bid's id and the order's client. */
+export async function placeBid(db: DB, driver: AuthUser, orderId: number, input: BidInput, now: number) {
+  const { order } = await visibleOrder(db, orderId, driver);
+  const bid = checkBid(input);
+  if (!mayBid(await subscriptionOf(db, driver.id), now)) forbidden(NO_SUBSCRIPTION);
+  if (order.status !== 'pending') conflict(NOT_PENDING);
+  await ensureDriverProfile(db, driver.id);
+  const id = await db.transaction().execute(async (trx) => {
+    if (!(await lockPending(trx, orderId))) conflict(NOT_PENDING);
+    const row = await trx
+      .insertInto('bids')
+      .values({ ...bid, order_id: orderId, driver_id: driver.id, status: 'pending', created_at: iso(now) })
+      .onConflict((oc) => oc.columns(['order_id', 'driver_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!row) conflict(ALREADY_BID);
+    return row!.id;
+  });
+  return { id, clientId: order.client_id };
+}
+
+/**
+ * The client's choice of a bid: the bid accepted, every other pending bid rejected, the order
+ * accepted with the bid's driver and price, all at once. Returns who is to be told what.
+ */
+export async function acceptBid(db: DB, client: AuthUser, bidId: number) {
+  const bid = await db
+    .selectFrom('bids')
+    .innerJoin('orders', 'orders.id', 'bids.order_id')
+    .select(['bids.order_id', 'bids.driver_id', 'bids.price_cents', 'bids.status', 'orders.client_id', 'orders.status as order_status'])
+    .where('bids.id', '=', bidId)
+    .executeTakeFirst();
+  if (!bid || bid.client_id !== client.id) notFound('Pakkumist ei leitud');
+  if (bid!.order_status !== 'pending') conflict(NOT_PENDING);
+  if (bid!.status !== 'pending') conflict('Pakkumine ei ole enam saadaval');
+
+  return db.transaction().execute(async (trx) => {
+    const took = await trx
+      .updateTable('orders')
+      .set({ status: 'accepted', driver_id: bid!.driver_id, final_price_cents: bid!.price_cents })
+      .where('id', '=', bid!.order_id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (!changed(took)) conflict(NOT_PENDING);
+    const accepted = await trx.updateTable('bids').set({ status: 'accepted' }).where('id', '=', bidId).where('status', '=', 'pending').executeTakeFirst();
+    if (!changed(accepted)) conflict('Pakkumine ei ole enam saadaval');
+    const rejected = await trx
+      .updateTable('bids')
+      .set({ status: 'rejected' })
+      .where('order_id', '=', bid!.order_id)
+      .where('status', '=', 'pending')
+      .returning('driver_id')
+      .execute();
+    return { orderId: bid!.order_id, driverId: bid!.driver_id, rejectedDriverIds: rejected.map((r) => r.driver_id) };
+  });
+}
+
+/** The client's cancellation while no ride has started; bids still waiting are turned down. */
+export async function cancelOrder(db: DB, client: AuthUser, orderId: number): Promise<void> {
+  const { order } = await visibleOrder(db, orderId, client);
+  if (order.client_id !== client.id) forbidden('Tellimust saab tühistada ainult tellija');
+  const refusal = 'Tellimust ei saa enam tühistada';
+  if (order.status !== 'pending' && order.status !== 'accepted') conflict(refusal);
+  await db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('orders')
+      .set({ status: 'cancelled' })
+      .where('id', '=', orderId)
+      .where('status', 'in', ['pending', 'accepted'])
+      .executeTakeFirst();
+    if (!changed(done)) conflict(refusal);
+    await trx.updateTable('bids').set({ status: 'rejected' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
+  });
+}
+
+const RIDE_STEPS = {
+  start: { from: 'accepted', to: 'in_progress', refusal: 'Sõitu saab alustada ainult kinnitatud tellimusel' },
+  complete: { from: 'in_progress', to: 'completed', refusal: 'Lõpetada saab ainult alustatud sõitu' },
+} as const satisfies Record<string, { from: OrderStatus; to: OrderStatus; refusal: string }>;
+
+/** The assigned driver's start or completion of the ride; completing counts the driver's ride. */
+export async function advanceRide(db: DB, driver: AuthUser, orderId: number, step: keyof typeof RIDE_STEPS, now: number): Promise<void> {
+  const { order } = await visibleOrder(db, orderId, driver);
+  const { from, to, refusal } = RIDE_STEPS[step];
+  if (order.driver_id !== driver.id) forbidden(NOT_YOUR_RIDE);
+  if (order.status !== from) conflict(refusal);
+  if (step === 'complete') await ensureDriverProfile(db, driver.id);
+  await db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('orders')
+      .set({ status: to, ...(step === 'complete' ? { completed_at: iso(now) } : {}) })
+      .where('id', '=', orderId)
+      .where('driver_id', '=', driver.id)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    if (!changed(done)) conflict(refusal);
+    if (step === 'complete') {
+      await trx
+        .updateTable('driver_profiles')
+        .set((eb) => ({ total_rides: eb('total_rides', '+', 1) }))
+        .where('user_id', '=', driver.id)
+        .execute();
+    }
+  });
+}

@@ -1,0 +1,152 @@
+// Orders and bids in storage, and their answers as each reader may see them.
+import type { Selectable } from 'kysely';
+import type { AuthUser } from '../auth/session.js';
+import { randomCode } from '../auth/rules.js';
+import type { DB } from '../db/database.js';
+import { driverCards, type DriverCard } from '../drivers/queries.js';
+import { notFound } from '../errors.js';
+import { haversineKm, roundKm } from './geo.js';
+import { centsToEuros } from './money.js';
+import { viewerOf, type Viewer } from './rules.js';
+import type { BidAnswer, DriverAnswer, OrderAnswer } from './schemas.js';
+import type { BidsTable, OrdersTable, OrderStatus } from './tables.js';
+
+export type OrderRow = Selectable<OrdersTable>;
+export type BidRow = Selectable<BidsTable>;
+
+export const ORDER_NOT_FOUND = 'Tellimust ei leitud';
+const UID_LENGTH = 8;
+
+/** Inserts an order under a fresh display code; a clash of codes takes another one. */
+export async function insertOrder(db: DB, order: Omit<OrderRow, 'id' | 'uid'>): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    // No statement fails on a clash, so this is safe inside a PostgreSQL transaction.
+    const row = await db
+      .insertInto('orders')
+      .values({ ...order, uid: randomCode(UID_LENGTH) })
+      .onConflict((oc) => oc.column('uid').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) return row.id;
+    if (attempt === 5) throw new Error('No free order code after 5 tries');
+  }
+}
+
+export const findOrder = (db: DB, id: number) => db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+
+const hasBid = async (db: DB, orderId: number, driverId: number) =>
+  (await db.selectFrom('bids').select('id').where('order_id', '=', orderId).where('driver_id', '=', driverId).executeTakeFirst()) !== undefined;
+
+/** The order with the caller's way of seeing it; an order the caller may not see is not found. */
+export async function visibleOrder(db: DB, id: number, user: AuthUser): Promise<{ order: OrderRow; viewer: Viewer }> {
+  const order = await findOrder(db, id);
+  const viewer = order ? viewerOf(order, user, user.role === 'driver' && (await hasBid(db, id, user.id))) : null;
+  if (!order || !viewer) notFound(ORDER_NOT_FOUND);
+  return { order: order!, viewer: viewer! };
+}
+
+/** The caller's orders, newest first: a client's own; a driver's bid on or driven. */
+export async function listOrders(db: DB, user: AuthUser, status: OrderStatus | undefined, limit: number | undefined): Promise<OrderRow[]> {
+  let query = db.selectFrom('orders').selectAll();
+  query =
+    user.role === 'driver'
+      ? query.where((eb) =>
+          eb.or([eb('driver_id', '=', user.id), eb('id', 'in', eb.selectFrom('bids').select('order_id').where('driver_id', '=', user.id))]),
+        )
+      : query.where('client_id', '=', user.id);
+  if (status) query = query.where('status', '=', status);
+  if (limit) query = query.limit(limit);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+}
+
+const optional = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+
+/** The record every reader of the order gets. */
+export function orderAnswer(order: OrderRow): OrderAnswer {
+  return {
+    id: order.id,
+    uid: order.uid,
+    type: order.type,
+    status: order.status,
+    client_id: order.client_id,
+    pickup_address: order.pickup_address,
+    pickup_lat: order.pickup_lat,
+    pickup_lng: order.pickup_lng,
+    dropoff_address: order.dropoff_address,
+    dropoff_lat: order.dropoff_lat,
+    dropoff_lng: order.dropoff_lng,
+    distance_km: order.distance_km,
+    description: order.description,
+    scheduled_at: optional(order.scheduled_at),
+    final_price: order.final_price_cents === null ? undefined : centsToEuros(order.final_price_cents),
+    driver_id: optional(order.driver_id),
+    created_at: order.created_at,
+    completed_at: optional(order.completed_at),
+  };
+}
+
+function car(card: DriverCard) {
+  return {
+    car_make: optional(card.car_make),
+    car_model: optional(card.car_model),
+    car_color: optional(card.car_color),
+    license_plate: optional(card.license_plate),
+    car_year: optional(card.car_year),
+    rating: card.rating,
+    total_rides: card.total_rides,
+  };
+}
+
+const distanceToPickup = (card: DriverCard | undefined, order: OrderRow) =>
+  card && card.latitude !== null && card.longitude !== null
+    ? roundKm(haversineKm(card.latitude, card.longitude, order.pickup_lat, order.pickup_lng))
+    : undefined;
+
+function bidAnswer(bid: BidRow, order: OrderRow, card: DriverCard | undefined, full: boolean): BidAnswer {
+  const head = { id: bid.id, driver_id: bid.driver_id, status: bid.status };
+  if (!full) return head;
+  return {
+    ...head,
+    driver_name: card?.name,
+    ...(card ? car(card) : {}),
+    price: centsToEuros(bid.price_cents),
+    eta_minutes: bid.eta_minutes,
+    distance_to_pickup: distanceToPickup(card, order),
+    message: bid.message || undefined,
+    created_at: bid.created_at,
+  };
+}
+
+function driverAnswer(card: DriverCard, order: OrderRow): DriverAnswer {
+  const underWay = order.status === 'accepted' || order.status === 'in_progress';
+  return {
+    id: card.user_id,
+    name: card.name,
+    phone: card.phone,
+    ...car(card),
+    ...(underWay ? { latitude: optional(card.latitude), longitude: optional(card.longitude) } : {}),
+  };
+}
+
+/** One order as `viewer` may see it, with its parties and bids (see `viewerOf` for who sees what). */
+export async function orderDetail(db: DB, order: OrderRow, viewer: Viewer, userId: number): Promise<OrderAnswer> {
+  const allBids = await db.selectFrom('bids').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
+  const bids = viewer === 'client' ? allBids.filter((bid) => bid.status !== 'rejected') : allBids;
+  const fullBid = (bid: BidRow) => viewer === 'client' || viewer === 'admin' || bid.driver_id === userId;
+  const cards = await driverCards(db, [...bids.filter(fullBid).map((bid) => bid.driver_id), ...(order.driver_id ? [order.driver_id] : [])]);
+  const driverCard = order.driver_id ? cards.get(order.driver_id) : undefined;
+
+  let client: OrderAnswer['client'];
+  if (viewer !== 'client') {
+    const person = await db.selectFrom('users').select(['name', 'phone']).where('id', '=', order.client_id).executeTakeFirst();
+    if (person) client = viewer === 'driver' ? { name: person.name } : person;
+  }
+  return {
+    ...orderAnswer(order),
+    driver: driverCard && viewer !== 'driver' ? driverAnswer(driverCard, order) : undefined,
+    client,
+    bids: bids.map((bid) => bidAnswer(bid, order, cards.get(bid.driver_id), fullBid(bid))),
+    // Ratings are not taken yet, so no ride has been rated.
+    _reviewed: false,
+  };
+}

@@ -1,0 +1,70 @@
+import { Type } from '@sinclair/typebox';
+import type { DomainRoutes } from '../app.js';
+import { intSettings } from '../app-settings/store.js';
+import { requireRole } from '../auth/session.js';
+import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
+import { centsToEuros } from './money.js';
+import { findOrder, listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
+import { estimateCents } from './rules.js';
+import { BidAnswer, EstimateAnswer, EstimateQuery, IdParams, NewBidBody, NewOrderBody, OkAnswer, OrderAnswer, OrderListQuery } from './schemas.js';
+
+export const orderRoutes: DomainRoutes = (app, { storage: { db }, now, authenticate, live }) => {
+  const asClient = [authenticate, requireRole('client')];
+  const asDriver = [authenticate, requireRole('driver')];
+  const ok = { ok: true as const };
+
+  app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, preHandler: asClient }, async (request) => {
+    const { id, nearbyDrivers } = await createOrder(db, request.user.id, request.body, now());
+    const order = await findOrder(db, id);
+    return { ...orderAnswer(order!), drivers_notified: nearbyDrivers.length };
+  });
+
+  app.get('/orders', { schema: { querystring: OrderListQuery, response: { 200: Type.Array(OrderAnswer) } }, preHandler: authenticate }, async (request) => {
+    const { status, limit } = request.query;
+    // A driver's list of pending orders is the orders near the driver, which this list is not.
+    if (request.user.role === 'driver' && status === 'pending') return [];
+    return (await listOrders(db, request.user, status, limit)).map(orderAnswer);
+  });
+
+  app.get('/orders/:id', { schema: { params: IdParams, response: { 200: OrderAnswer } }, preHandler: authenticate }, async (request) => {
+    const { order, viewer } = await visibleOrder(db, request.params.id, request.user);
+    return orderDetail(db, order, viewer, request.user.id);
+  });
+
+  app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
+    await cancelOrder(db, request.user, request.params.id);
+    return ok;
+  });
+
+  app.post(
+    '/orders/:id/bids',
+    { schema: { params: IdParams, body: NewBidBody, response: { 200: BidAnswer } }, preHandler: asDriver },
+    async (request) => {
+      const { id, clientId } = await placeBid(db, request.user, request.params.id, request.body, now());
+      live.publish([clientId], { type: 'bid:new', order_id: request.params.id });
+      const bid = await db.selectFrom('bids').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      return { id, driver_id: bid.driver_id, status: bid.status, price: centsToEuros(bid.price_cents), eta_minutes: bid.eta_minutes, message: bid.message, created_at: bid.created_at };
+    },
+  );
+
+  app.put('/bids/:id/accept', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
+    const { orderId, driverId, rejectedDriverIds } = await acceptBid(db, request.user, request.params.id);
+    live.publish([driverId], { type: 'bid:accepted', order_id: orderId });
+    live.publish(rejectedDriverIds, { type: 'bid:rejected', order_id: orderId });
+    live.publish([request.user.id], { type: 'order:accepted', order_id: orderId });
+    return ok;
+  });
+
+  for (const step of ['start', 'complete'] as const) {
+    app.put(`/orders/:id/${step}`, { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asDriver }, async (request) => {
+      await advanceRide(db, request.user, request.params.id, step, now());
+      return ok;
+    });
+  }
+
+  app.get('/estimate', { schema: { querystring: EstimateQuery, response: { 200: EstimateAnswer } } }, async (request) => {
+    const fare = await intSettings(db, ['fare_base_cents', 'fare_per_km_cents']);
+    const cents = estimateCents(request.query.distance_km, { baseCents: fare.fare_base_cents, perKmCents: fare.fare_per_km_cents });
+    return { estimated: centsToEuros(cents.estimated), low: centsToEuros(cents.low), high: centsToEuros(cents.high) };
+  });
+};

@@ -1,0 +1,168 @@
+// Pure rules of orders: what a new order and a bid must satisfy, the scheduled time in
+// Tallinn's clock, the fare estimate, and who may read which part of an order.
+import type { Role } from '../auth/tables.js';
+import { badRequest } from '../errors.js';
+import { ESTONIA, haversineKm, inBox, roundKm } from './geo.js';
+import { eurosToCents } from './money.js';
+
+export const MIN_ORDER_KM = 0.3;
+export const ADDRESS_MAX = 300;
+export const DESCRIPTION_MAX = 1000;
+/** A scheduled ride must leave the drivers at least this long to answer. */
+export const SCHEDULE_LEAD_MS = 5 * 60_000;
+
+export interface NewOrderInput {
+  pickup_address: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  dropoff_address: string;
+  dropoff_lat: number;
+  dropoff_lng: number;
+  description?: string;
+  scheduled_at?: string | null;
+}
+
+export interface CheckedOrder {
+  pickup_address: string;
+  dropoff_address: string;
+  description: string;
+  distance_km: number;
+  scheduled_at: string | null;
+}
+
+function address(text: string, what: string): string {
+  const trimmed = text.trim();
+  if (!trimmed) badRequest(`Sisesta ${what}`);
+  if (trimmed.length > ADDRESS_MAX) badRequest(`Aadress on liiga pikk (kuni ${ADDRESS_MAX} märki)`);
+  return trimmed;
+}
+
+/** Checks a new order; returns what is stored of its texts, its distance and its start in UTC. */
+export function checkNewOrder(input: NewOrderInput, now: number): CheckedOrder {
+  const pickup_address = address(input.pickup_address, 'lähtekoha aadress');
+  const dropoff_address = address(input.dropoff_address, 'sihtkoha aadress');
+  const description = input.description ?? '';
+  if (description.length > DESCRIPTION_MAX) badRequest(`Lisainfo on liiga pikk (kuni ${DESCRIPTION_MAX} märki)`);
+  if (!inBox(ESTONIA, input.pickup_lat, input.pickup_lng) || !inBox(ESTONIA, input.dropoff_lat, input.dropoff_lng)) {
+    badRequest('Algus- ja sihtkoht peavad olema Eestis');
+  }
+  const km = haversineKm(input.pickup_lat, input.pickup_lng, input.dropoff_lat, input.dropoff_lng);
+  // A millimetre of slack: points placed exactly 0.3 km apart may compute a hair short of it.
+  if (km < MIN_ORDER_KM - 1e-6) badRequest('Algus- ja sihtkoht on liiga lähedal!');
+  const scheduled_at = input.scheduled_at ? scheduledStart(input.scheduled_at, now) : null;
+  return { pickup_address, dropoff_address, description, distance_km: roundKm(km), scheduled_at };
+}
+
+const TALLINN = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Europe/Tallinn',
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+});
+
+/** Tallinn's wall clock at an instant, written as if it were UTC (milliseconds dropped). */
+function tallinnWallClock(instant: number): number {
+  const part = Object.fromEntries(TALLINN.formatToParts(instant).map((p) => [p.type, Number(p.value)]));
+  return Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!);
+}
+
+/**
+ * The instant at which Tallinn's clock shows `local` ("2026-06-01T14:30", seconds optional), or
+ * null when the text is no such time or the clock skips it (the spring change). In the autumn
+ * hour that happens twice the first one is taken. The zone rules are the platform's own (ICU);
+ * only the inversion is written here.
+ */
+export function tallinnToUtc(local: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(local);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0)) as [number, number, number, number, number, number];
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s);
+  const read = new Date(wall);
+  if (read.getUTCMonth() !== mo - 1 || read.getUTCDate() !== d || read.getUTCHours() !== h || read.getUTCMinutes() !== mi || read.getUTCSeconds() !== s) {
+    return null;
+  }
+  // The offset in force a day either side covers both offsets around any change of clocks.
+  const offsets = [...new Set([wall - 86_400_000, wall + 86_400_000].map((t) => tallinnWallClock(t) - t))];
+  const instants = offsets.map((offset) => wall - offset).filter((instant) => tallinnWallClock(instant) === wall);
+  return instants.length ? Math.min(...instants) : null;
+}
+
+/** A scheduled start as the client's picker gives it, in Tallinn time, to stored UTC text. */
+export function scheduledStart(local: string, now: number): string {
+  const instant = tallinnToUtc(local);
+  if (instant === null) badRequest('Vigane sõidu aeg');
+  if (instant! < now + SCHEDULE_LEAD_MS) badRequest('Sõidu aeg peab olema vähemalt 5 minuti pärast');
+  return new Date(instant!).toISOString();
+}
+
+export const MAX_ESTIMATE_KM = 2000;
+/** The estimate's range around its centre. */
+const LOW_SHARE = 0.8;
+const HIGH_SHARE = 1.2;
+
+export interface Fare {
+  baseCents: number;
+  perKmCents: number;
+}
+
+/** The fare estimate for a distance given as query text; cents, halves rounded up. */
+export function estimateCents(distanceText: string, fare: Fare): { estimated: number; low: number; high: number } {
+  const km = distanceText.trim() === '' ? NaN : Number(distanceText);
+  if (!Number.isFinite(km) || km < 0 || km > MAX_ESTIMATE_KM) badRequest(`Kaugus peab olema 0 kuni ${MAX_ESTIMATE_KM} km`);
+  const estimated = fare.baseCents + Math.round(fare.perKmCents * km);
+  return { estimated, low: Math.round(estimated * LOW_SHARE), high: Math.round(estimated * HIGH_SHARE) };
+}
+
+export const PRICE_MIN_EUR = 1;
+export const PRICE_MAX_EUR = 10_000;
+export const ETA_MAX_MIN = 600;
+export const BID_MESSAGE_MAX = 200;
+
+export interface BidInput {
+  price: number;
+  eta_minutes: number;
+  message?: string;
+}
+
+/** Checks a bid; returns its price in cents and its stored message. */
+export function checkBid(input: BidInput): { price_cents: number; eta_minutes: number; message: string } {
+  if (!(input.price >= PRICE_MIN_EUR && input.price <= PRICE_MAX_EUR)) badRequest(`Hind peab olema ${PRICE_MIN_EUR} kuni ${PRICE_MAX_EUR} eurot`);
+  if (!Number.isInteger(input.eta_minutes) || input.eta_minutes < 1 || input.eta_minutes > ETA_MAX_MIN) {
+    badRequest(`Saabumisaeg peab olema 1 kuni ${ETA_MAX_MIN} minutit`);
+  }
+  const message = input.message ?? '';
+  if (message.length > BID_MESSAGE_MAX) badRequest(`Sõnum on liiga pikk (kuni ${BID_MESSAGE_MAX} märki)`);
+  return { price_cents: eurosToCents(input.price), eta_minutes: input.eta_minutes, message };
+}
+
+// Who reads what of one order:
+// - its client: everything of its own order; of the bids, the pending ones and the accepted one
+//   (a rejected bid is no longer an offer); the assigned driver with phone, and the driver's
+//   position only while the ride is under way (accepted or in progress);
+// - an administrator: everything, every bid;
+// - the assigned driver: the order, the client's name and phone, and its own bid; other drivers'
+//   bids appear only as their id, driver and state, so the count of bids is right but nobody
+//   learns a competitor's price, message or car;
+// - another driver: a pending order (drivers browse them to bid) or one it bid on, with the
+//   client's name but not the phone, and the bids as above;
+// - anyone else: nothing; the order is answered as not found, so its existence is not revealed.
+export type Viewer = 'client' | 'admin' | 'assigned' | 'driver';
+
+export interface OrderAccess {
+  client_id: number;
+  driver_id: number | null;
+  status: string;
+}
+
+/** How the caller sees the order, or null when the caller may not see it. */
+export function viewerOf(order: OrderAccess, user: { id: number; role: Role }, hasBid: boolean): Viewer | null {
+  if (user.role === 'admin') return 'admin';
+  if (order.client_id === user.id) return 'client';
+  if (user.role !== 'driver') return null;
+  if (order.driver_id === user.id) return 'assigned';
+  return order.status === 'pending' || hasBid ? 'driver' : null;
+}

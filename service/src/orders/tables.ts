@@ -1,0 +1,48 @@
+import type { Generated } from 'kysely';
+
+export type OrderStatus = 'pending' | 'accepted' | 'in_progress' | 'completed' | 'cancelled';
+export type OrderType = 'ride' | 'delivery';
+export type BidStatus = 'pending' | 'accepted' | 'rejected';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  /** Short display code shown after "#"; random, so it says nothing about how many orders exist. */
+  uid: string;
+  client_id: number;
+  /** The driver whose bid was accepted; null before that. */
+  driver_id: number | null;
+  type: OrderType;
+  status: OrderStatus;
+  pickup_address: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  dropoff_address: string;
+  dropoff_lat: number;
+  dropoff_lng: number;
+  /** Straight-line distance between the points, one decimal. */
+  distance_km: number;
+  description: string;
+  /** When a scheduled ride should start, UTC; null for a ride wanted now. */
+  scheduled_at: string | null;
+  /** The accepted bid's price. */
+  final_price_cents: number | null;
+  promo_code_id: number | null;
+  created_at: string;
+  completed_at: string | null;
+}
+
+export interface BidsTable {
+  id: Generated<number>;
+  order_id: number;
+  driver_id: number;
+  price_cents: number;
+  eta_minutes: number;
+  message: string;
+  status: BidStatus;
+  created_at: string;
+}
+
+export interface OrderTables {
+  orders: OrdersTable;
+  bids: BidsTable;
+}

@@ -1,0 +1,24 @@
+import type { Generated } from 'kysely';
+
+/** A code that gives a client a discount on an order; issued by administrators. */
+export interface PromoCodesTable {
+  id: Generated<number>;
+  /** Stored in capitals, so a code matches however it is typed. */
+  code: string;
+  /** Whole percent; 0 when the code gives a fixed amount. */
+  discount_percent: number;
+  discount_fixed_cents: number;
+  /** Uses allowed in all; null for no limit. */
+  max_uses: number | null;
+  /** Orders created with the code; counted up with the order, in its transaction. */
+  used_count: number;
+  /** Shortest order, in kilometres, the code applies to. */
+  min_order_km: number;
+  /** After this moment the code is void; null for a code without end. */
+  expires_at: string | null;
+  created_at: string;
+}
+
+export interface PromoTables {
+  promo_codes: PromoCodesTable;
+}
