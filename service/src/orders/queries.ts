@@ -4,6 +4,7 @@ import type { AuthUser } from '../auth/session.js';
 import { randomCode } from '../auth/rules.js';
 import type { DB } from '../db/database.js';
 import { driverCards, type DriverCard } from '../drivers/queries.js';
+import { isReviewed } from '../reviews/queries.js';
 import { notFound } from '../errors.js';
 import { haversineKm, roundKm } from './geo.js';
 import { centsToEuros } from './money.js';
@@ -146,7 +147,6 @@ export async function orderDetail(db: DB, order: OrderRow, viewer: Viewer, userI
     driver: driverCard && viewer !== 'driver' ? driverAnswer(driverCard, order) : undefined,
     client,
     bids: bids.map((bid) => bidAnswer(bid, order, cards.get(bid.driver_id), fullBid(bid))),
-    // Ratings are not taken yet, so no ride has been rated.
-    _reviewed: false,
+    _reviewed: await isReviewed(db, order.id),
   };
 }

@@ -2,13 +2,15 @@ import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../app.js';
 import { intSettings } from '../app-settings/store.js';
 import { requireRole } from '../auth/session.js';
+import { notify } from '../notifications/notify.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from './money.js';
 import { findOrder, listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
 import { estimateCents } from './rules.js';
 import { BidAnswer, EstimateAnswer, EstimateQuery, IdParams, NewBidBody, NewOrderBody, OkAnswer, OrderAnswer, OrderListQuery } from './schemas.js';
 
-export const orderRoutes: DomainRoutes = (app, { storage: { db }, now, authenticate, live }) => {
+export const orderRoutes: DomainRoutes = (app, ctx) => {
+  const { storage: { db }, now, authenticate, live } = ctx;
   const asClient = [authenticate, requireRole('client')];
   const asDriver = [authenticate, requireRole('driver')];
   const ok = { ok: true as const };
@@ -16,6 +18,7 @@ export const orderRoutes: DomainRoutes = (app, { storage: { db }, now, authentic
   app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, preHandler: asClient }, async (request) => {
     const { id, nearbyDrivers } = await createOrder(db, request.user.id, request.body, now());
     const order = await findOrder(db, id);
+    await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order!.pickup_address, order_id: id });
     return { ...orderAnswer(order!), drivers_notified: nearbyDrivers.length };
   });
 

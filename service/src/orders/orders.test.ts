@@ -1,0 +1,224 @@
+import { describe, expect, it } from 'vitest';
+import { testService } from '../../test/harness.js';
+import { call, signedInUser } from '../../test/fixtures.js';
+import { putSetting } from '../app-settings/store.js';
+import { bid, driver, northKm, orderBody, postOrder, VIRU } from './test-fixtures.js';
+
+describe('posting an order', () => {
+  it('stores the order with its distance and a scheduled start in UTC, and counts the drivers near the pickup', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    await driver(t); // at the pickup
+    await driver(t, { lat: VIRU.lat + northKm(49) }); // inside 50 km
+    await driver(t, { subscription: 'trial', expiresAt: null });
+    await driver(t, { lat: VIRU.lat + northKm(51) }); // too far
+    await driver(t, { online: false });
+    await driver(t, { subscription: null });
+    await driver(t, { expiresAt: '2026-06-01T08:59:00.000Z' }); // lapsed a minute ago
+    await driver(t, { lat: null, lng: null }); // position never reported
+
+    const res = await call(t, client, 'POST', '/orders', orderBody({ type: 'delivery', description: 'Pakk', scheduled_at: '2026-06-01T14:30' }));
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      type: 'delivery',
+      status: 'pending',
+      client_id: client.id,
+      distance_km: 5,
+      description: 'Pakk',
+      scheduled_at: '2026-06-01T11:30:00.000Z',
+      created_at: '2026-06-01T09:00:00.000Z',
+      drivers_notified: 3,
+    });
+    expect(res.body.uid).toMatch(/^[0-9A-Z]{8}$/);
+    expect(res.body).not.toHaveProperty('final_price');
+    expect(res.body).not.toHaveProperty('driver_id');
+  });
+
+  it.each([
+    ['a driver', 'driver', orderBody(), 403, 'Ligipääs keelatud'],
+    ['an unknown type', 'client', orderBody({ type: 'taxi' }), 400, 'Vigane väli: type'],
+    ['points too close', 'client', orderBody({ dropoff_lat: VIRU.lat + northKm(0.2) }), 400, 'Algus- ja sihtkoht on liiga lähedal!'],
+    ['a scheduled time in the past', 'client', orderBody({ scheduled_at: '2026-06-01T11:00' }), 400, 'Sõidu aeg peab olema vähemalt 5 minuti pärast'],
+  ] as const)('refuses %s', async (_case, role, body, status, error) => {
+    const t = await testService();
+    const res = await call(t, await signedInUser(t, role), 'POST', '/orders', body);
+    expect(res).toMatchObject({ status, body: { error } });
+    expect(await t.db.selectFrom('orders').select('id').execute()).toEqual([]);
+  });
+
+  it('needs a token', async () => {
+    const t = await testService();
+    expect(await call(t, null, 'POST', '/orders', orderBody())).toMatchObject({ status: 401, body: { error: 'No token' } });
+  });
+});
+
+describe('listing orders', () => {
+  it("gives a client its own orders newest first, by status and limit, and a driver those it bid on or drives", async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const other = await signedInUser(t, 'client');
+    const first = await postOrder(t, client);
+    t.clock.advance(1000);
+    const second = await postOrder(t, client);
+    t.clock.advance(1000);
+    const third = await postOrder(t, client);
+    await postOrder(t, other);
+    await call(t, client, 'PUT', `/orders/${first.id}/cancel`);
+
+    const ids = async (url: string, who = client) => (await call(t, who, 'GET', url)).body.map((o: { id: number }) => o.id);
+    expect(await ids('/orders')).toEqual([third.id, second.id, first.id]);
+    expect(await ids('/orders?status=pending')).toEqual([third.id, second.id]);
+    expect(await ids('/orders?status=pending&limit=1')).toEqual([third.id]);
+    expect(await ids('/orders?status=cancelled')).toEqual([first.id]);
+    expect((await call(t, client, 'GET', '/orders?status=lost')).status).toBe(400);
+
+    const rider = await driver(t);
+    await bid(t, rider, second.id);
+    await bid(t, rider, third.id);
+    const bids = await t.db.selectFrom('bids').select(['id', 'order_id']).execute();
+    await call(t, client, 'PUT', `/bids/${bids.find((b) => b.order_id === third.id)!.id}/accept`);
+    expect(await ids('/orders', rider)).toEqual([third.id, second.id]);
+    expect(await ids('/orders?status=accepted', rider)).toEqual([third.id]);
+    // The nearby pending list is not this list: a driver asking for pending orders gets none here.
+    expect(await ids('/orders?status=pending', rider)).toEqual([]);
+  });
+});
+
+describe('one order', () => {
+  it('shows its client the pending and accepted bids with driver and car, and the assigned driver with phone and position', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const order = await postOrder(t, client, { description: 'Lapsega' });
+    const car = { car_make: 'Toyota', car_model: 'Prius', car_color: 'valge', license_plate: '123ABC', car_year: 2019 };
+    const chosen = await driver(t, { lat: VIRU.lat + northKm(2.04), car }, 'Jaan Tamm');
+    const passed = await driver(t, { lat: null, lng: null });
+    await bid(t, chosen, order.id, { price: 12.5, eta_minutes: 7, message: 'Olen kohe kohal!' });
+    await bid(t, passed, order.id);
+
+    const pending = (await call(t, client, 'GET', `/orders/${order.id}`)).body;
+    expect(pending.bids).toEqual([
+      {
+        id: expect.any(Number),
+        driver_id: chosen.id,
+        status: 'pending',
+        driver_name: 'Jaan Tamm',
+        ...car,
+        rating: 5,
+        total_rides: 0,
+        price: 12.5,
+        eta_minutes: 7,
+        distance_to_pickup: 2,
+        message: 'Olen kohe kohal!',
+        created_at: '2026-06-01T09:00:00.000Z',
+      },
+      expect.not.objectContaining({ distance_to_pickup: expect.anything() }),
+    ]);
+    expect(pending).toMatchObject({ _reviewed: false, description: 'Lapsega' });
+    expect(pending).not.toHaveProperty('driver');
+
+    await call(t, client, 'PUT', `/bids/${pending.bids[0].id}/accept`);
+    const accepted = (await call(t, client, 'GET', `/orders/${order.id}`)).body;
+    expect(accepted).toMatchObject({ status: 'accepted', final_price: 12.5, driver_id: chosen.id });
+    expect(accepted.bids.map((b: { status: string }) => b.status)).toEqual(['accepted']);
+    expect(accepted.driver).toEqual({
+      id: chosen.id,
+      name: 'Jaan Tamm',
+      phone: expect.stringMatching(/^\+372/),
+      ...car,
+      rating: 5,
+      total_rides: 0,
+      latitude: VIRU.lat + northKm(2.04),
+      longitude: VIRU.lng,
+    });
+  });
+
+  it("shows drivers the client's phone only once assigned, and never another driver's offer", async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const order = await postOrder(t, client);
+    const chosen = await driver(t);
+    const passed = await driver(t);
+    const onlooker = await driver(t);
+    await bid(t, chosen, order.id, { price: 20 });
+    await bid(t, passed, order.id, { price: 18, message: 'Odavam' });
+
+    const seenBy = async (who: typeof chosen) => (await call(t, who, 'GET', `/orders/${order.id}`)).body;
+    const before = await seenBy(onlooker);
+    expect(before.client).toEqual({ name: client.name });
+    expect(before.bids).toEqual([
+      { id: expect.any(Number), driver_id: chosen.id, status: 'pending' },
+      { id: expect.any(Number), driver_id: passed.id, status: 'pending' },
+    ]);
+
+    const chosenBid = before.bids[0].id;
+    await call(t, client, 'PUT', `/bids/${chosenBid}/accept`);
+    const assigned = await seenBy(chosen);
+    expect(assigned.client).toEqual({ name: client.name, phone: expect.stringMatching(/^\+372/) });
+    expect(assigned.bids).toEqual([
+      expect.objectContaining({ driver_id: chosen.id, status: 'accepted', price: 20 }),
+      { id: expect.any(Number), driver_id: passed.id, status: 'rejected' },
+    ]);
+    const rejected = await seenBy(passed);
+    expect(rejected.client).toEqual({ name: client.name });
+    expect(rejected).not.toHaveProperty('driver');
+    expect(rejected.bids[1]).toMatchObject({ status: 'rejected', price: 18, message: 'Odavam' });
+
+    const admin = await signedInUser(t, 'admin');
+    expect((await seenBy(admin)).bids).toHaveLength(2);
+    expect((await seenBy(admin)).bids[1]).toMatchObject({ price: 18 });
+  });
+
+  it('is not found for another client, for a driver with no part in it once taken, and for an unknown id', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const order = await postOrder(t, client);
+    const chosen = await driver(t);
+    await bid(t, chosen, order.id);
+    const bidId = (await t.db.selectFrom('bids').select('id').executeTakeFirstOrThrow()).id;
+    await call(t, client, 'PUT', `/bids/${bidId}/accept`);
+
+    const notFound = { status: 404, body: { error: 'Tellimust ei leitud' } };
+    expect(await call(t, await signedInUser(t, 'client'), 'GET', `/orders/${order.id}`)).toMatchObject(notFound);
+    expect(await call(t, await driver(t), 'GET', `/orders/${order.id}`)).toMatchObject(notFound);
+    expect(await call(t, client, 'GET', `/orders/${order.id + 1}`)).toMatchObject(notFound);
+  });
+});
+
+describe('cancelling', () => {
+  it('lets the client cancel while pending or accepted, turning down waiting bids, and refuses after the start', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const waiting = await postOrder(t, client);
+    const rider = await driver(t);
+    await bid(t, rider, waiting.id);
+    expect(await call(t, await signedInUser(t, 'client'), 'PUT', `/orders/${waiting.id}/cancel`)).toMatchObject({ status: 404 });
+    expect(await call(t, client, 'PUT', `/orders/${waiting.id}/cancel`)).toMatchObject({ status: 200, body: { ok: true } });
+    expect(await t.db.selectFrom('bids').select('status').execute()).toEqual([{ status: 'rejected' }]);
+    expect(await call(t, client, 'PUT', `/orders/${waiting.id}/cancel`)).toMatchObject({ status: 409, body: { error: 'Tellimust ei saa enam tühistada' } });
+
+    const taken = await postOrder(t, client);
+    await bid(t, rider, taken.id);
+    const bidId = (await t.db.selectFrom('bids').select('id').where('order_id', '=', taken.id).executeTakeFirstOrThrow()).id;
+    await call(t, client, 'PUT', `/bids/${bidId}/accept`);
+    expect((await call(t, client, 'PUT', `/orders/${taken.id}/cancel`)).status).toBe(200);
+
+    const started = await postOrder(t, client);
+    await bid(t, rider, started.id);
+    const startedBid = (await t.db.selectFrom('bids').select('id').where('order_id', '=', started.id).executeTakeFirstOrThrow()).id;
+    await call(t, client, 'PUT', `/bids/${startedBid}/accept`);
+    await call(t, rider, 'PUT', `/orders/${started.id}/start`);
+    expect(await call(t, client, 'PUT', `/orders/${started.id}/cancel`)).toMatchObject({ status: 409 });
+  });
+});
+
+describe('fare estimate', () => {
+  it('answers without a token from the stored fare, in euros, and refuses a distance out of range', async () => {
+    const t = await testService();
+    expect(await call(t, null, 'GET', '/estimate?distance_km=10')).toMatchObject({ status: 200, body: { estimated: 11, low: 8.8, high: 13.2 } });
+    await putSetting(t.db, 'fare_base_cents', 250, t.clock.now);
+    await putSetting(t.db, 'fare_per_km_cents', 95, t.clock.now);
+    expect((await call(t, null, 'GET', '/estimate?distance_km=12.345')).body).toEqual({ estimated: 14.23, low: 11.38, high: 17.08 });
+    expect(await call(t, null, 'GET', '/estimate?distance_km=-3')).toMatchObject({ status: 400, body: { error: 'Kaugus peab olema 0 kuni 2000 km' } });
+    expect((await call(t, null, 'GET', '/estimate')).status).toBe(400);
+  });
+});
