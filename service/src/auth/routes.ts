@@ -1,4 +1,4 @@
-import type { DomainRoutes } from '../app.js';
+import type { App, DomainRoutes } from '../app.js';
 import { badRequest, conflict, fail, forbidden, notFound } from '../errors.js';
 import { EMAIL_TAKEN, emailTaken, referrerId, signedIn, USER_FIELDS, withReferralCode } from './accounts.js';
 import { googleAccount, googleTokenChecker } from './google.js';
@@ -22,7 +22,12 @@ import { smsSender } from './sms.js';
 
 const BLOCKED = 'Konto on blokeeritud';
 
-export const authRoutes: DomainRoutes = async (app, { storage: { db }, settings, now, authenticate }) => {
+export const authRoutes: DomainRoutes = async (api, ctx) => {
+  // A context of its own, so the rate-limit plugin registered here touches no other domain's routes.
+  await api.register(async (app) => accountRoutes(app as App, ctx));
+};
+
+const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now, authenticate }) => {
   const limits = await signInLimits(app);
   const checkGoogleToken = googleTokenChecker(settings, now);
   const sms = smsSender(settings.smsProvider);
