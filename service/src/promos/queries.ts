@@ -1,5 +1,5 @@
 import type { DB } from '../db/database.js';
-import { badRequest, conflict } from '../errors.js';
+import { badRequest } from '../errors.js';
 import { normalizePromoCode, PROMO_USED_UP, promoDistanceRefusal, promoRefusal } from './rules.js';
 
 export const findPromo = (db: DB, code: string) =>
@@ -28,6 +28,7 @@ export async function redeemPromo(trx: DB, code: string, distanceKm: number, now
     .where('id', '=', promo.id)
     .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used_count', '<', eb.ref('max_uses'))]))
     .executeTakeFirst();
-  if (numUpdatedRows !== 1n) conflict(PROMO_USED_UP);
+  // Refused as the check above refuses it, whichever of the two saw the code run out.
+  if (numUpdatedRows !== 1n) badRequest(PROMO_USED_UP);
   return promo.id;
 }
