@@ -3,6 +3,9 @@ import { authRoutes } from './auth/routes.js';
 import { orderRoutes } from './orders/routes.js';
 import { promoRoutes } from './promos/routes.js';
 import { cityRoutes } from './cities/routes.js';
+import { chatRoutes } from './chat/routes.js';
+import { reviewRoutes } from './reviews/routes.js';
+import { liveRoutes } from './live/routes.js';
 
 /** Every domain's API routes, registered under /api in this order. */
-export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes];
+export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes];

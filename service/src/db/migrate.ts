@@ -5,6 +5,9 @@ import { appSettingsMigration } from '../app-settings/migration.js';
 import { driversMigration } from '../drivers/migration.js';
 import { promosMigration } from '../promos/migration.js';
 import { ordersMigration } from '../orders/migration.js';
+import { notificationsMigration } from '../notifications/migration.js';
+import { chatMigration } from '../chat/migration.js';
+import { reviewsMigration } from '../reviews/migration.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
 export type DomainMigration = (dialect: Dialect) => Migration;
@@ -16,6 +19,9 @@ const migrations: Record<string, DomainMigration> = {
   '003_drivers': driversMigration,
   '004_promos': promosMigration,
   '005_orders': ordersMigration,
+  '006_notifications': notificationsMigration,
+  '007_chat': chatMigration,
+  '008_reviews': reviewsMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {

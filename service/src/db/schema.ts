@@ -5,5 +5,8 @@ import type { AppSettingsTables } from '../app-settings/tables.js';
 import type { DriverTables } from '../drivers/tables.js';
 import type { PromoTables } from '../promos/tables.js';
 import type { OrderTables } from '../orders/tables.js';
+import type { NotificationTables } from '../notifications/tables.js';
+import type { ChatTables } from '../chat/tables.js';
+import type { ReviewTables } from '../reviews/tables.js';
 
-export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables {}
+export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables {}

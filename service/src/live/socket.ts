@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import type { App, RouteContext } from '../app.js';
 import { userForToken } from '../auth/session.js';
 import type { LiveHub } from './hub.js';
+import { reportDriverLocation } from './location.js';
 import { isLocationMessage } from './messages.js';
 
 declare module 'fastify' {
@@ -26,7 +27,7 @@ export function registerLiveSocket(app: App, ctx: RouteContext): void {
         authenticate: (token) => userForToken(ctx.storage.db, token),
         async onMessage(user, message) {
           if (user.role === 'driver' && isLocationMessage(message)) {
-            // TODO(location): store and relay once driver positions are stored
+            await reportDriverLocation(ctx, user.id, message.lat, message.lng);
           }
         },
         onError: (error) => request.log.error(error),

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { testService } from '../../test/harness.js';
+import { call, signedInUser } from '../../test/fixtures.js';
+import { signedInLive } from '../../test/live-client.js';
+import { placedBid, ride } from '../../test/rides.js';
+
+describe('order chat', () => {
+  it('lets the two parties talk in order of sending and tells the other party live', async () => {
+    const t = await testService();
+    const { order, client, driver } = await ride(t, 'accepted');
+    const driverLive = await signedInLive(t, driver.token);
+    const clientLive = await signedInLive(t, client.token);
+    const arrived = driverLive.next('message:new');
+    const answered = clientLive.next('message:new');
+
+    expect((await call(t, client, 'POST', `/orders/${order}/messages`, { text: '  Olen värava juures  ' })).status).toBe(201);
+    expect(await arrived).toEqual({ type: 'message:new', order_id: order, sender: client.name, text: 'Olen värava juures' });
+    t.clock.advance(60_000);
+    await call(t, driver, 'POST', `/orders/${order}/messages`, { text: 'Tulen kohe' });
+
+    const { status, body } = await call(t, driver, 'GET', `/orders/${order}/messages`);
+    expect(status).toBe(200);
+    expect(body).toEqual([
+      { id: expect.any(Number), sender_id: client.id, sender_name: client.name, text: 'Olen värava juures', created_at: '2026-06-01T09:00:00.000Z' },
+      { id: expect.any(Number), sender_id: driver.id, sender_name: driver.name, text: 'Tulen kohe', created_at: '2026-06-01T09:01:00.000Z' },
+    ]);
+    expect((await answered).text).toBe('Tulen kohe');
+    expect(clientLive.received).toHaveLength(1);
+  });
+
+  // Whoever may not see the order at all is told it does not exist, as the order view does.
+  it.each([
+    ['another client', 'client', false, 404],
+    ['another driver', 'driver', false, 404],
+    ['a driver whose bid was not chosen', 'driver', true, 403],
+    ['an administrator', 'admin', false, 403],
+  ] as const)('refuses %s both reading and writing', async (_who, role, bid, status) => {
+    const t = await testService();
+    const { order } = await ride(t, 'accepted');
+    const stranger = await signedInUser(t, role);
+    if (bid) await placedBid(t, order, stranger.id, 'rejected');
+    expect((await call(t, stranger, 'GET', `/orders/${order}/messages`)).status).toBe(status);
+    expect((await call(t, stranger, 'POST', `/orders/${order}/messages`, { text: 'tere' })).status).toBe(status);
+  });
+
+  it('refuses a chat on an order that has no driver yet, and on an order that does not exist', async () => {
+    const t = await testService();
+    const { order, client } = await ride(t, 'pending');
+    const pending = await call(t, client, 'GET', `/orders/${order}/messages`);
+    expect(pending).toMatchObject({ status: 409, body: { error: 'Vestlus avaneb, kui tellimusel on juht' } });
+    expect((await call(t, client, 'GET', `/orders/${order + 1000}/messages`)).status).toBe(404);
+  });
+
+  it.each([
+    ['only spaces', '   ', 400, 0],
+    ['1001 characters', 'x'.repeat(1001), 400, 0],
+    ['1000 characters and spaces around', `  ${'õ'.repeat(1000)}  `, 201, 1],
+    ['1000 emoji', '🚗'.repeat(1000), 201, 1],
+  ])('takes a message of %s as it should', async (_case, text, status, kept) => {
+    const t = await testService();
+    const { order, client } = await ride(t, 'in_progress');
+    expect((await call(t, client, 'POST', `/orders/${order}/messages`, { text })).status).toBe(status);
+    expect((await call(t, client, 'GET', `/orders/${order}/messages`)).body).toHaveLength(kept);
+  });
+});

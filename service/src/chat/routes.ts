@@ -1,0 +1,42 @@
+import { Type } from '@sinclair/typebox';
+import type { DomainRoutes } from '../app.js';
+import { visibleOrder } from '../orders/queries.js';
+import { addMessage, listMessages } from './queries.js';
+import { messageText, otherParty } from './rules.js';
+
+const OrderParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const ChatMessage = Type.Object({
+  id: Type.Integer(),
+  sender_id: Type.Integer(),
+  sender_name: Type.String(),
+  text: Type.String(),
+  created_at: Type.String(),
+});
+// Generous before trimming; the kept text is held to its own limit by the rules.
+const NewMessage = Type.Object({ text: Type.String({ maxLength: 4000 }) });
+
+export const chatRoutes: DomainRoutes = (app, ctx) => {
+  const { db } = ctx.storage;
+
+  app.get(
+    '/orders/:id/messages',
+    { preHandler: ctx.authenticate, schema: { params: OrderParams, response: { 200: Type.Array(ChatMessage) } } },
+    async (request) => {
+      otherParty((await visibleOrder(db, request.params.id, request.user)).order, request.user.id);
+      return listMessages(db, request.params.id);
+    },
+  );
+
+  app.post(
+    '/orders/:id/messages',
+    { preHandler: ctx.authenticate, schema: { params: OrderParams, body: NewMessage, response: { 201: ChatMessage } } },
+    async (request, reply) => {
+      const orderId = request.params.id;
+      const recipient = otherParty((await visibleOrder(db, orderId, request.user)).order, request.user.id);
+      const text = messageText(request.body.text);
+      const saved = await addMessage(db, { order_id: orderId, sender_id: request.user.id, text, created_at: new Date(ctx.now()).toISOString() });
+      ctx.live.publish([recipient], { type: 'message:new', order_id: orderId, sender: request.user.name, text });
+      return reply.status(201).send({ ...saved, sender_name: request.user.name });
+    },
+  );
+};

@@ -1,0 +1,26 @@
+import { badRequest, conflict, forbidden } from '../errors.js';
+
+export const MAX_MESSAGE_CHARS = 1000;
+
+export interface OrderParties {
+  client_id: number;
+  driver_id: number | null;
+}
+
+/**
+ * The chat belongs to the order's client and its assigned driver; refuses everyone else.
+ * Returns the party on the other side of the conversation.
+ */
+export function otherParty(order: OrderParties, userId: number): number {
+  if (userId !== order.client_id && userId !== order.driver_id) return forbidden('Vestlus on ainult tellimuse kliendi ja juhi vahel');
+  if (order.driver_id === null) return conflict('Vestlus avaneb, kui tellimusel on juht');
+  return userId === order.client_id ? order.driver_id : order.client_id;
+}
+
+/** The text as it is kept: trimmed, 1 to 1000 characters. */
+export function messageText(raw: string): string {
+  const text = raw.trim();
+  if (!text) return badRequest('Sõnum on tühi');
+  if ([...text].length > MAX_MESSAGE_CHARS) return badRequest(`Sõnum on liiga pikk (kuni ${MAX_MESSAGE_CHARS} märki)`);
+  return text;
+}

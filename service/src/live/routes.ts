@@ -1,0 +1,25 @@
+import { Type } from '@sinclair/typebox';
+import type { DomainRoutes } from '../app.js';
+import { forbidden } from '../errors.js';
+import { visibleOrder } from '../orders/queries.js';
+import { driverPosition, TRACKED_STATUSES } from './location.js';
+
+const OrderParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const MaybePosition = Type.Object({ lat: Type.Union([Type.Number(), Type.Null()]), lng: Type.Union([Type.Number(), Type.Null()]) });
+const unknown = { lat: null, lng: null };
+
+export const liveRoutes: DomainRoutes = (app, ctx) => {
+  const { db } = ctx.storage;
+
+  // The client's backup for the live channel: where the assigned driver was last reported.
+  app.get(
+    '/orders/:id/driver-location',
+    { preHandler: ctx.authenticate, schema: { params: OrderParams, response: { 200: MaybePosition } } },
+    async (request) => {
+      const { order } = await visibleOrder(db, request.params.id, request.user);
+      if (order.client_id !== request.user.id) forbidden('Juhi asukohta näeb ainult tellimuse klient');
+      const tracked = order.driver_id !== null && (TRACKED_STATUSES as readonly string[]).includes(order.status);
+      return tracked ? driverPosition(db, order.driver_id!) : unknown;
+    },
+  );
+};

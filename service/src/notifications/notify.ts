@@ -1,0 +1,30 @@
+// The one way the service tells users something: the notice is stored for the panel and,
+// for whoever is connected, sent at once on the live channel.
+import type { RouteContext } from '../app.js';
+
+export interface Notice {
+  title: string;
+  body: string;
+  order_id?: number | null;
+}
+
+export type NotifyContext = Pick<RouteContext, 'storage' | 'live' | 'now'>;
+
+/** Stores one notification per addressee and publishes each to its own addressee only. */
+export async function notify(ctx: NotifyContext, userIds: number | readonly number[], notice: Notice): Promise<void> {
+  const recipients = [...new Set(typeof userIds === 'number' ? [userIds] : userIds)];
+  if (!recipients.length) return;
+  const orderId = notice.order_id ?? null;
+  const createdAt = new Date(ctx.now()).toISOString();
+  const rows = await ctx.storage.db
+    .insertInto('notifications')
+    .values(recipients.map((user_id) => ({ user_id, title: notice.title, body: notice.body, order_id: orderId, is_read: 0 as const, created_at: createdAt })))
+    .returning(['id', 'user_id'])
+    .execute();
+  for (const { id, user_id } of rows) {
+    ctx.live.publish([user_id], {
+      type: 'notification',
+      notification: { id, title: notice.title, body: notice.body, ...(orderId === null ? {} : { order_id: orderId }) },
+    });
+  }
+}
