@@ -1,0 +1,34 @@
+// Bids and their acceptance, end to end over real sockets: each event reaches its users only.
+import { describe, expect, it } from 'vitest';
+import { testService } from '../../test/harness.js';
+import { call, signedInUser } from '../../test/fixtures.js';
+import { settle, signedInLive } from '../../test/live-client.js';
+import { bid, driver, postOrder } from '../orders/test-fixtures.js';
+
+describe('bid events', () => {
+  it('tell the client of each bid, then the chosen driver, the other bidders and the client of the choice', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const [chosen, other, bystander] = [await driver(t), await driver(t), await driver(t)];
+    const order = await postOrder(t, client);
+    const [clientLive, chosenLive, otherLive, bystanderLive] = await Promise.all(
+      [client, chosen, other, bystander].map((u) => signedInLive(t, u.token)),
+    );
+
+    await bid(t, chosen, order.id);
+    await bid(t, other, order.id);
+    const bids = (await call(t, client, 'GET', `/orders/${order.id}`)).body.bids as Array<{ id: number; driver_id: number }>;
+    await call(t, client, 'PUT', `/bids/${bids.find((b) => b.driver_id === chosen.id)!.id}/accept`);
+    await settle();
+
+    const id = order.id;
+    expect(clientLive!.received).toEqual([
+      { type: 'bid:new', order_id: id },
+      { type: 'bid:new', order_id: id },
+      { type: 'order:accepted', order_id: id },
+    ]);
+    expect(chosenLive!.received).toEqual([{ type: 'bid:accepted', order_id: id }]);
+    expect(otherLive!.received).toEqual([{ type: 'bid:rejected', order_id: id }]);
+    expect(bystanderLive!.received).toEqual([]);
+  });
+});
