@@ -115,8 +115,8 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number) {
 
 /** The client's cancellation while no ride has started; bids still waiting are turned down. */
 export async function cancelOrder(db: DB, client: AuthUser, orderId: number): Promise<void> {
+  // Clients see only their own orders, so anyone else's is not found.
   const { order } = await visibleOrder(db, orderId, client);
-  if (order.client_id !== client.id) forbidden('Tellimust saab tühistada ainult tellija');
   const refusal = 'Tellimust ei saa enam tühistada';
   if (order.status !== 'pending' && order.status !== 'accepted') conflict(refusal);
   await db.transaction().execute(async (trx) => {
