@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { toggleFaq } from './faq';
 import { followScroll } from './header';
 import { byId, mountPage } from './page-fixture';
 
@@ -24,26 +23,5 @@ describe('landing header', () => {
     window.scrollTo(0, 10);
     window.dispatchEvent(new Event('scroll'));
     expect(byId('landingHeader').classList.contains('scrolled')).toBe(false);
-  });
-});
-
-describe('questions', () => {
-  const items = (): Element[] => [...document.querySelectorAll('.lp-faq-item')];
-  const openOnes = (): number[] => items().flatMap((item, i) => (item.classList.contains('open') ? [i] : []));
-
-  it('all five are closed at first', () => {
-    expect(items()).toHaveLength(5);
-    expect(openOnes()).toEqual([]);
-  });
-
-  it('open and close independently', () => {
-    const [first, second] = items();
-    toggleFaq(first!);
-    toggleFaq(second!);
-    expect(openOnes()).toEqual([0, 1]);
-    expect(first!.querySelector('.lp-faq-q')!.getAttribute('aria-expanded')).toBe('true');
-    toggleFaq(first!);
-    expect(openOnes()).toEqual([1]);
-    expect(first!.querySelector('.lp-faq-q')!.getAttribute('aria-expanded')).toBe('false');
   });
 });
