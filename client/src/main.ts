@@ -1,1 +1,6 @@
-// wiring only: imports every subsystem, then runs start-up
+// Wiring only: every subsystem registers with the shell on import, then start-up runs.
+import './landing/index';
+import './accounts/index';
+import { startApp } from './shell/startup';
+
+startApp();

@@ -1,5 +1,6 @@
 // Features register with the shell here, so the shell never imports a feature.
 // main.ts imports every feature before start-up, so all registrations are in place when it runs.
+import type { Role } from './records';
 
 export type ScreenId =
   | 'clientHome'
@@ -16,6 +17,14 @@ export type ScreenId =
   | 'adminHome';
 
 type Task = () => void | Promise<void>;
+
+function runAll(tasks: Task[] | undefined): void {
+  for (const task of tasks ?? []) void task();
+}
+
+function add<K>(map: Map<K, Task[]>, key: K, task: Task): void {
+  map.set(key, [...(map.get(key) ?? []), task]);
+}
 
 const screenLoaders = new Map<ScreenId, Task>();
 
@@ -41,9 +50,68 @@ export type StartupStep =
 const startupSteps = new Map<StartupStep, Task[]>();
 
 export function onStartup(step: StartupStep, task: Task): void {
-  startupSteps.set(step, [...(startupSteps.get(step) ?? []), task]);
+  add(startupSteps, step, task);
 }
 
 export function runStartup(step: StartupStep): void {
-  for (const task of startupSteps.get(step) ?? []) void task();
+  runAll(startupSteps.get(step));
+}
+
+/** Work a screen needs each time it is shown, before any loader (the composer prepares its map). */
+const showSteps = new Map<ScreenId, Task[]>();
+
+export function onShowScreen(id: ScreenId, task: Task): void {
+  add(showSteps, id, task);
+}
+
+export function runShowScreen(id: string): void {
+  runAll(showSteps.get(id as ScreenId));
+}
+
+/**
+ * Entering the application: the role's own loads start once its home screen is shown; the steps
+ * for every role run at fixed points around them (the channel before, notifications after, push
+ * subscription 2 s later). All are started without waiting for each other.
+ */
+export type EntryStep = 'connectWebSocket' | 'loadNotifications' | 'subscribePush';
+
+const roleSteps = new Map<Role, Task[]>();
+const entrySteps = new Map<EntryStep, Task[]>();
+
+export function onEnter(role: Role, task: Task): void {
+  add(roleSteps, role, task);
+}
+
+export function onEnterAll(step: EntryStep, task: Task): void {
+  add(entrySteps, step, task);
+}
+
+export function runEnter(role: Role): void {
+  runAll(roleSteps.get(role));
+}
+
+export function runEnterAll(step: EntryStep): void {
+  runAll(entrySteps.get(step));
+}
+
+/** Periodic work of the session that sign-out stops (the channel, live tracking). */
+const logoutSteps: Task[] = [];
+
+export function onLogout(task: Task): void {
+  logoutSteps.push(task);
+}
+
+export function runLogout(): void {
+  runAll(logoutSteps);
+}
+
+/** The one way to open an order, filled by the ordering feature; the worker's taps arrive through it. */
+let orderOpener: ((id: number) => void) | undefined;
+
+export function registerOrderOpener(open: (id: number) => void): void {
+  orderOpener = open;
+}
+
+export function openRegisteredOrder(id: number): void {
+  orderOpener?.(id);
 }

@@ -1,0 +1,14 @@
+// The sign-in screen's two tabs; what was typed in either form stays when switching.
+import { byId } from '../shell/dom';
+
+export type AuthTab = 'login' | 'register';
+
+export function showAuthTab(tab: AuthTab): void {
+  for (const button of document.querySelectorAll<HTMLElement>('#authScreen [data-auth-tab]')) {
+    const active = button.dataset.authTab === tab;
+    button.classList.toggle('active', active);
+    button.setAttribute('aria-selected', String(active));
+  }
+  byId('loginForm').hidden = tab !== 'login';
+  byId('registerForm').hidden = tab !== 'register';
+}

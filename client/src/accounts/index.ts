@@ -1,0 +1,48 @@
+// The sign-in screen's controls, found by their data attributes through listeners on the document,
+// and the accounts' start-up steps: Google preparation and referral capture.
+import { onStartup } from '../shell/registry';
+import { showAuthTab, type AuthTab } from './auth-tabs';
+import { googleSignIn, initGoogleAuth } from './google';
+import { handleLogin } from './login';
+import { otpBack, otpNext, resendCode, sendPhoneCode, verifyOTP } from './phone';
+import { captureReferral } from './referral';
+import { handleRegister, selectRole, type SelectableRole } from './register';
+
+const clickActions: [selector: string, action: (element: HTMLElement) => void][] = [
+  ['[data-auth-tab]', (el) => showAuthTab(el.dataset.authTab as AuthTab)],
+  ['[data-google-sign-in]', () => googleSignIn()],
+  ['[data-send-code]', () => void sendPhoneCode()],
+  ['[data-resend-code]', () => void resendCode()],
+  ['[data-verify-otp]', () => void verifyOTP()],
+];
+
+document.addEventListener('click', (event) => {
+  if (!(event.target instanceof Element)) return;
+  for (const [selector, action] of clickActions) {
+    const element = event.target.closest<HTMLElement>(selector);
+    if (element) return action(element);
+  }
+});
+
+document.addEventListener('submit', (event) => {
+  const form = event.target;
+  if (!(form instanceof HTMLFormElement)) return;
+  if (form.id === 'loginForm') void handleLogin(event);
+  else if (form.id === 'registerForm') void handleRegister(event);
+});
+
+document.addEventListener('change', (event) => {
+  const input = event.target;
+  if (input instanceof HTMLInputElement && input.matches('#registerForm input[name="role"]')) selectRole(input.value as SelectableRole);
+});
+
+document.addEventListener('input', (event) => {
+  if (event.target instanceof HTMLInputElement && event.target.matches('.otp-box')) otpNext(event.target);
+});
+
+document.addEventListener('keydown', (event) => {
+  if (event.target instanceof HTMLInputElement && event.target.matches('.otp-box')) otpBack(event.target, event);
+});
+
+onStartup('googleAuth', initGoogleAuth);
+onStartup('referralCapture', captureReferral);

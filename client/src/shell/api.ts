@@ -1,0 +1,42 @@
+// The one way to the service: JSON both ways, the session's bearer token, and every failure as an
+// error carrying a message the user can read. A missing or rejected token signs the user out.
+import { logout } from './session';
+import { state } from './state';
+
+export const API = '/api';
+
+export interface ApiOptions {
+  method?: string;
+  /** Already written as JSON text. */
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+const SIGN_OUT_MESSAGES = new Set(['Invalid token', 'No token']);
+
+function errorField(body: unknown): string {
+  if (body && typeof body === 'object' && 'error' in body && typeof body.error === 'string') return body.error;
+  return '';
+}
+
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  // Fixed now: a request sent before sign-out still carries the token it was sent with.
+  const headers = new Headers({ 'Content-Type': 'application/json' });
+  if (state.token) headers.set('Authorization', `Bearer ${state.token}`);
+  for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+  try {
+    const response = await window.fetch(API + path, { method: options.method ?? 'GET', headers, body: options.body });
+    // Parsed whatever the status: a body that is not JSON fails with the parser's own message.
+    const body: unknown = await response.json();
+    if (!response.ok) throw new Error(errorField(body) || 'Request failed');
+    return body as T;
+  } catch (error) {
+    if (error instanceof Error && SIGN_OUT_MESSAGES.has(error.message)) logout();
+    throw error;
+  }
+}
+
+/** The text a failure shows to the user. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,54 @@
+// Entering the signed-in application, from a stored token or after a fresh sign-in.
+import { api } from './api';
+import { showRegion } from './regions';
+import type { City, User } from './records';
+import { runEnter, runEnterAll } from './registry';
+import { HOME_SCREEN, roleKind } from './roles';
+import { showScreen } from './screens';
+import { setupNav } from './nav';
+import { beginEntry, isCurrentEntry, logout } from './session';
+import { state } from './state';
+import { fillTopBar, showTopBarPlaceholders } from './top-bar';
+import { closeUserMenu } from './user-menu';
+
+const PUSH_DELAY_MS = 2000;
+
+/**
+ * Fetches the user and builds the frame for the role. An entry overtaken by sign-out (or by a
+ * newer entry) while it waits builds nothing and opens no channel when its answers arrive.
+ */
+export async function enterApp(): Promise<void> {
+  const entry = beginEntry();
+  closeUserMenu();
+  showTopBarPlaceholders();
+  showRegion('app');
+
+  let user: User;
+  try {
+    user = await api<User>('/auth/me');
+  } catch {
+    // The service cannot confirm the token: it is forgotten, and the sign-in screen shows.
+    if (isCurrentEntry(entry)) logout();
+    return;
+  }
+  if (!isCurrentEntry(entry)) return;
+  state.currentUser = user;
+  fillTopBar(user);
+
+  try {
+    state.cities = await api<City[]>('/cities');
+  } catch {
+    // Only the composer's place search uses the list, and it works with none.
+  }
+  if (!isCurrentEntry(entry)) return;
+
+  setupNav();
+  runEnterAll('connectWebSocket');
+  const role = roleKind(user.role);
+  showScreen(HOME_SCREEN[role]);
+  runEnter(role);
+  runEnterAll('loadNotifications');
+  window.setTimeout(() => {
+    if (isCurrentEntry(entry)) runEnterAll('subscribePush');
+  }, PUSH_DELAY_MS);
+}

@@ -1,0 +1,42 @@
+// Helpers every screen uses: literal text, relative time in Estonian, great-circle distance.
+
+const MARKUP: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** A value as text that shows exactly as it came, in running text or inside an attribute value. */
+export function esc(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  return String(value).replace(/[&<>"']/g, (ch) => MARKUP[ch]!);
+}
+
+const ZONE_DESIGNATOR = /(?:Z|[+-]\d\d:?\d\d)$/i;
+
+/** The service writes UTC, sometimes without the zone; such a text is read as UTC, not local time. */
+export function parseUtc(timestamp: string): Date {
+  return new Date(ZONE_DESIGNATOR.test(timestamp) ? timestamp : `${timestamp}Z`);
+}
+
+const MINUTE = 60;
+const HOUR = 3600;
+const DAY = 86400;
+
+/** How long ago `timestamp` was: "just nüüd", "{m} min tagasi", "{h} t tagasi", or the date. */
+export function timeAgo(timestamp: string): string {
+  const moment = parseUtc(timestamp);
+  const age = Math.floor((Date.now() - moment.getTime()) / 1000);
+  if (age < MINUTE) return 'just nüüd';
+  if (age < HOUR) return `${Math.floor(age / MINUTE)} min tagasi`;
+  if (age < DAY) return `${Math.floor(age / HOUR)} t tagasi`;
+  return moment.toLocaleDateString('et-EE');
+}
+
+const EARTH_RADIUS_KM = 6371;
+
+const radians = (degrees: number): number => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in kilometres between two points given in decimal degrees; not rounded. */
+export function haversine(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = radians(lat2 - lat1);
+  const dLon = radians(lon2 - lon1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLon / 2) ** 2;
+  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}

@@ -1,0 +1,29 @@
+// The icons the shell draws: the navigation's (named as the icon set names them), the toasts', the bell.
+import { Bell, Car, CircleCheck, CirclePlus, CircleX, Clock, CreditCard, createElement, House, Info, LayoutDashboard, Settings, User, Wallet } from 'lucide';
+
+const ICONS = {
+  home: House,
+  'plus-circle': CirclePlus,
+  clock: Clock,
+  user: User,
+  car: Car,
+  wallet: Wallet,
+  'credit-card': CreditCard,
+  'layout-dashboard': LayoutDashboard,
+  settings: Settings,
+  'circle-check': CircleCheck,
+  'circle-x': CircleX,
+  info: Info,
+  bell: Bell,
+};
+
+export type IconName = keyof typeof ICONS;
+
+export function icon(name: IconName, size = 22): SVGElement {
+  return createElement(ICONS[name], { width: size, height: size, 'aria-hidden': 'true', class: 'icon' });
+}
+
+/** Fills every `data-icon` placeholder of the static page with its icon. */
+export function placeIcons(root: ParentNode = document): void {
+  for (const slot of root.querySelectorAll<HTMLElement>('[data-icon]')) slot.replaceChildren(icon(slot.dataset.icon as IconName));
+}

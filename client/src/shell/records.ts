@@ -1,0 +1,129 @@
+// The records the service sends that several screens read. The client never changes one in place:
+// each screen load fetches fresh records, renders them and forgets them.
+
+export type Role = 'client' | 'driver' | 'admin';
+
+export type OrderStatus = 'pending' | 'accepted' | 'in_progress' | 'completed' | 'cancelled';
+
+export type OrderType = 'ride' | 'delivery';
+
+export interface User {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  /** Any role that is neither client nor driver is treated as administrator. */
+  role: Role | string;
+}
+
+export interface OrderDriver {
+  name: string;
+  phone: string;
+  car_make?: string;
+  car_model?: string;
+  car_color?: string;
+  license_plate?: string;
+  rating: number;
+  total_rides: number;
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+export interface Bid {
+  id: number;
+  status: 'pending' | 'accepted' | 'rejected';
+  driver_id: number;
+  driver_name: string;
+  car_make?: string;
+  car_model?: string;
+  car_color?: string;
+  license_plate?: string;
+  car_year?: number | null;
+  rating: number;
+  total_rides: number;
+  price: number;
+  eta_minutes: number;
+  distance_to_pickup?: number | null;
+  message?: string | null;
+}
+
+export interface Order {
+  id: number;
+  uid: string;
+  type: OrderType;
+  status: OrderStatus;
+  pickup_address: string;
+  dropoff_address: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  dropoff_lat: number;
+  dropoff_lng: number;
+  distance_km: number;
+  description?: string | null;
+  final_price?: number | null;
+  created_at: string;
+  completed_at?: string | null;
+  driver_id?: number | null;
+  driver?: OrderDriver | null;
+  client?: { name: string; phone: string } | null;
+  bids?: Bid[];
+  _reviewed?: boolean;
+  distance_to_pickup?: number | null;
+  client_name?: string | null;
+  driver_name?: string | null;
+  /** Only in the answer to posting an order. */
+  drivers_notified?: number;
+}
+
+export interface City {
+  name: string;
+  name_et: string;
+  name_ru?: string | null;
+  county: string;
+  lat: number;
+  lng: number;
+}
+
+export interface DriverProfile {
+  /** `active` or `trial` may bid; any other value means no subscription. */
+  subscription_status: string;
+  is_online: boolean;
+  rating: number;
+  total_rides: number;
+  latitude?: number | null;
+  longitude?: number | null;
+  car_make?: string | null;
+  car_model?: string | null;
+  car_color?: string | null;
+  license_plate?: string | null;
+  car_year?: number | null;
+}
+
+/** What sign-in, registration and Google sign-in answer. */
+export interface SignInAnswer {
+  token: string;
+  user: User;
+}
+
+/** A chosen pickup or drop-off point. */
+export interface MapPoint {
+  lat: number;
+  lng: number;
+  address: string;
+}
+
+/** The answer of a successful promo-code check. */
+export interface PromoCheck {
+  code?: string;
+  discount_percent?: number | null;
+  discount_fixed?: number | null;
+}
+
+/** An account as the administrators' user list shows it. */
+export interface AdminUser extends User {
+  status: 'active' | 'blocked' | string;
+  subscription_status?: string | null;
+  car_make?: string | null;
+  car_model?: string | null;
+  total_rides?: number | null;
+}

@@ -1,0 +1,25 @@
+// One screen of the frame is visible at a time; the navigation entry of the shown screen is active.
+import { runShowScreen, screenLoader } from './registry';
+
+export function showScreen(id: string): void {
+  for (const screen of document.querySelectorAll<HTMLElement>('#app .screen')) screen.hidden = screen.id !== id;
+  for (const entry of document.querySelectorAll<HTMLElement>('#bottomNav [data-screen]')) {
+    const active = entry.dataset.screen === id;
+    entry.classList.toggle('active', active);
+    entry.toggleAttribute('aria-current', active);
+  }
+  window.scrollTo(0, 0);
+  runShowScreen(id);
+}
+
+/** Starts the screen's loader without waiting for it; screens without one load nothing. */
+export function navAction(id: string): void {
+  const loader = screenLoader(id);
+  if (loader) void loader();
+}
+
+/** What a navigation entry or menu item does: show the screen, then load it (again). */
+export function goToScreen(id: string): void {
+  showScreen(id);
+  navAction(id);
+}

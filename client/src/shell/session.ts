@@ -1,0 +1,34 @@
+// Signing out, and the count of sessions that lets an entry abandoned by sign-out build nothing.
+import { showRegion } from './regions';
+import { runLogout } from './registry';
+import { state, TOKEN_KEY } from './state';
+
+let generation = 0;
+
+/** Starts a new entry; every earlier one is abandoned from now on. */
+export function beginEntry(): number {
+  return ++generation;
+}
+
+/** Whether the entry that began as `entry` is still the current one. */
+export function isCurrentEntry(entry: number): boolean {
+  return entry === generation;
+}
+
+function stopInterval(key: 'bidPollInterval' | 'driverLocationInterval'): void {
+  const id = state[key];
+  if (id !== null) window.clearInterval(id);
+  state[key] = null;
+}
+
+/** Forgets the session, stops its periodic work and shows the sign-in screen. Harmless when signed out. */
+export function logout(): void {
+  generation++;
+  state.token = null;
+  state.currentUser = null;
+  window.localStorage.removeItem(TOKEN_KEY);
+  stopInterval('bidPollInterval');
+  stopInterval('driverLocationInterval');
+  runLogout();
+  showRegion('authScreen');
+}

@@ -1,0 +1,35 @@
+// The background worker: registered for the whole origin; a tapped push notification it relays
+// opens its order in this window, if somebody is signed in.
+import { openRegisteredOrder } from './registry';
+import { state } from './state';
+
+const WORKER_URL = '/sw.js';
+
+interface OpenOrderMessage {
+  type: 'open_order';
+  order_id: number | string;
+}
+
+function isOpenOrder(data: unknown): data is OpenOrderMessage {
+  if (!data || typeof data !== 'object') return false;
+  const message = data as Partial<OpenOrderMessage>;
+  return message.type === 'open_order' && message.order_id !== undefined && message.order_id !== null && message.order_id !== '';
+}
+
+export function registerWorker(): void {
+  const workers = window.navigator.serviceWorker;
+  if (!workers) return;
+  workers.register(WORKER_URL).then(
+    (registration) => {
+      state._swReg = registration;
+    },
+    () => {
+      // Without a worker push subscription does nothing; the application works on.
+    },
+  );
+  workers.addEventListener('message', (event: MessageEvent<unknown>) => {
+    if (!isOpenOrder(event.data) || !state.token || !state.currentUser) return;
+    const id = Number(event.data.order_id);
+    if (Number.isInteger(id)) openRegisteredOrder(id);
+  });
+}
