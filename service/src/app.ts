@@ -8,6 +8,7 @@ import { domains } from './domains.js';
 import { registerWeb } from './web/serve.js';
 import { LiveHub } from './live/hub.js';
 import { registerLiveSocket } from './live/socket.js';
+import { registerDevCheckout } from './payments/dev-pages.js';
 
 /** What every domain's routes are built from; tests build as many apps as they like. */
 export interface AppDeps {
@@ -53,6 +54,7 @@ export function buildApp(deps: AppDeps): App {
 
   const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db), live: deps.live ?? new LiveHub() };
   registerLiveSocket(app, ctx);
+  registerDevCheckout(app, ctx);
   app.register(
     async (api) => {
       for (const register of domains) await register(api as App, ctx);

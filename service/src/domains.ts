@@ -6,6 +6,9 @@ import { cityRoutes } from './cities/routes.js';
 import { chatRoutes } from './chat/routes.js';
 import { reviewRoutes } from './reviews/routes.js';
 import { liveRoutes } from './live/routes.js';
+import { driverRoutes } from './drivers/routes.js';
+import { subscriptionRoutes } from './subscriptions/routes.js';
+import { paymentRoutes } from './payments/routes.js';
 
 /** Every domain's API routes, registered under /api in this order. */
-export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes];
+export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes];

@@ -17,6 +17,8 @@ export interface Settings {
   paymentsProvider: string;
   stripeSecretKey: string;
   stripeWebhookSecret: string;
+  /** The card provider's API address; tests point it at a local stand-in. */
+  stripeApiUrl: string;
   tileUrl: string;
   geocoderUrl: string;
   companyName: string;
@@ -60,6 +62,7 @@ export function readSettings(env: Env = process.env): Settings {
     paymentsProvider: text(env, 'PAYMENTS_PROVIDER', 'dev'),
     stripeSecretKey: text(env, 'STRIPE_SECRET_KEY', ''),
     stripeWebhookSecret: text(env, 'STRIPE_WEBHOOK_SECRET', ''),
+    stripeApiUrl: text(env, 'STRIPE_API_URL', 'https://api.stripe.com').replace(/\/+$/, ''),
     tileUrl: text(env, 'TILE_URL', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
     geocoderUrl: text(env, 'GEOCODER_URL', 'https://nominatim.openstreetmap.org').replace(/\/+$/, ''),
     companyName: text(env, 'COMPANY_NAME', 'Veltmar OÜ'),

@@ -9,6 +9,10 @@ export const INT_SETTINGS = {
   fare_base_cents: 300,
   /** What each kilometre adds. */
   fare_per_km_cents: 80,
+  /** What a driver pays for one month's right to bid. */
+  subscription_price_cents: 2900,
+  /** How long a trial that an administrator grants lasts. */
+  trial_days: 7,
 } as const;
 
 export type IntSettingKey = keyof typeof INT_SETTINGS;

@@ -8,6 +8,7 @@ import { ordersMigration } from '../orders/migration.js';
 import { notificationsMigration } from '../notifications/migration.js';
 import { chatMigration } from '../chat/migration.js';
 import { reviewsMigration } from '../reviews/migration.js';
+import { subscriptionsMigration } from '../subscriptions/migration.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
 export type DomainMigration = (dialect: Dialect) => Migration;
@@ -22,6 +23,7 @@ const migrations: Record<string, DomainMigration> = {
   '006_notifications': notificationsMigration,
   '007_chat': chatMigration,
   '008_reviews': reviewsMigration,
+  '009_subscriptions': subscriptionsMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {

@@ -8,5 +8,6 @@ import type { OrderTables } from '../orders/tables.js';
 import type { NotificationTables } from '../notifications/tables.js';
 import type { ChatTables } from '../chat/tables.js';
 import type { ReviewTables } from '../reviews/tables.js';
+import type { SubscriptionTables } from '../subscriptions/tables.js';
 
-export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables {}
+export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables, SubscriptionTables {}

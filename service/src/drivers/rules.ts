@@ -16,3 +16,25 @@ export function mayBid(subscription: Subscription | undefined, now: number): boo
   const status = currentSubscriptionStatus(subscription, now);
   return status === 'active' || status === 'trial';
 }
+
+/** The oldest car year a profile takes. */
+export const FIRST_CAR_YEAR = 1950;
+
+/** A refusal for a car year outside 1950 to next year, or null when the year is fine or empty. */
+export function carYearRefusal(year: number | null | undefined, now: number): string | null {
+  const last = new Date(now).getUTCFullYear() + 1;
+  if (year === null || year === undefined || (year >= FIRST_CAR_YEAR && year <= last)) return null;
+  return `Auto aasta peab olema ${FIRST_CAR_YEAR} kuni ${last}`;
+}
+
+/** A typed car text as stored: trimmed, and nothing when nothing is left. */
+export const carText = (value: string | null | undefined) => value?.trim() || null;
+
+export type ChartPeriod = 'week' | 'month';
+const PERIOD_DAYS: Record<ChartPeriod, number> = { week: 7, month: 30 };
+
+/** The UTC dates of the period, oldest first, ending with the date of `now`. */
+export function chartDates(period: ChartPeriod, now: number): string[] {
+  const today = Date.parse(new Date(now).toISOString().slice(0, 10));
+  return Array.from({ length: PERIOD_DAYS[period] }, (_, i) => new Date(today - (PERIOD_DAYS[period] - 1 - i) * 86_400_000).toISOString().slice(0, 10));
+}

@@ -62,7 +62,7 @@ describe('listing orders', () => {
     const second = await postOrder(t, client);
     t.clock.advance(1000);
     const third = await postOrder(t, client);
-    await postOrder(t, other);
+    const theirs = await postOrder(t, other);
     await call(t, client, 'PUT', `/orders/${first.id}/cancel`);
 
     const ids = async (url: string, who = client) => (await call(t, who, 'GET', url)).body.map((o: { id: number }) => o.id);
@@ -79,8 +79,8 @@ describe('listing orders', () => {
     await call(t, client, 'PUT', `/bids/${bids.find((b) => b.order_id === third.id)!.id}/accept`);
     expect(await ids('/orders', rider)).toEqual([third.id, second.id]);
     expect(await ids('/orders?status=accepted', rider)).toEqual([third.id]);
-    // The nearby pending list is not this list: a driver asking for pending orders gets none here.
-    expect(await ids('/orders?status=pending', rider)).toEqual([]);
+    // Asking for pending orders, a driver gets every pending order near it instead, bid on or not.
+    expect(await ids('/orders?status=pending', rider)).toEqual([theirs.id, second.id]);
   });
 });
 

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../app.js';
 import { intSettings } from '../app-settings/store.js';
 import { requireRole } from '../auth/session.js';
+import { driversPendingOrders } from '../drivers/nearby-orders.js';
 import { notify } from '../notifications/notify.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from './money.js';
@@ -24,8 +25,8 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
 
   app.get('/orders', { schema: { querystring: OrderListQuery, response: { 200: Type.Array(OrderAnswer) } }, preHandler: authenticate }, async (request) => {
     const { status, limit } = request.query;
-    // A driver's list of pending orders is the orders near the driver, which this list is not.
-    if (request.user.role === 'driver' && status === 'pending') return [];
+    // A driver's pending orders are those near the driver, not the ones it bid on.
+    if (request.user.role === 'driver' && status === 'pending') return driversPendingOrders(db, request.user.id, limit);
     return (await listOrders(db, request.user, status, limit)).map(orderAnswer);
   });
 

@@ -1,0 +1,51 @@
+// The driver's own profile as the dashboard, the order view and the profile screen read it,
+// and the driver's changes to it.
+import type { DB } from '../db/database.js';
+import { badRequest } from '../errors.js';
+import { subscriptionState } from '../subscriptions/queries.js';
+import { ensureDriverProfile } from './queries.js';
+import { carText, carYearRefusal } from './rules.js';
+import type { CarBody, DriverProfileAnswer } from './schemas.js';
+
+const present = <T>(value: T | null) => (value === null ? undefined : value);
+
+export async function driverProfile(db: DB, driverId: number, now: number): Promise<DriverProfileAnswer> {
+  const profile = await ensureDriverProfile(db, driverId);
+  return {
+    user_id: driverId,
+    ...(await subscriptionState(db, driverId, now)),
+    is_online: profile.is_online === 1,
+    rating: profile.rating,
+    total_rides: profile.total_rides,
+    latitude: present(profile.latitude),
+    longitude: present(profile.longitude),
+    car_make: present(profile.car_make),
+    car_model: present(profile.car_model),
+    car_color: present(profile.car_color),
+    license_plate: present(profile.license_plate),
+    car_year: present(profile.car_year),
+  };
+}
+
+/** Replaces the car's data; a field left out or empty is cleared. */
+export async function saveCar(db: DB, driverId: number, car: CarBody, now: number): Promise<void> {
+  const refusal = carYearRefusal(car.car_year, now);
+  if (refusal) badRequest(refusal);
+  await ensureDriverProfile(db, driverId);
+  await db
+    .updateTable('driver_profiles')
+    .set({
+      car_make: carText(car.car_make),
+      car_model: carText(car.car_model),
+      car_color: carText(car.car_color),
+      license_plate: carText(car.license_plate),
+      car_year: car.car_year ?? null,
+    })
+    .where('user_id', '=', driverId)
+    .execute();
+}
+
+export async function setOnline(db: DB, driverId: number, online: boolean): Promise<void> {
+  await ensureDriverProfile(db, driverId);
+  await db.updateTable('driver_profiles').set({ is_online: online ? 1 : 0 }).where('user_id', '=', driverId).execute();
+}

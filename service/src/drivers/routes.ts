@@ -1,0 +1,46 @@
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { App, DomainRoutes } from '../app.js';
+import { requireRole } from '../auth/session.js';
+import { reportDriverLocation } from '../live/location.js';
+import { Position } from '../live/messages.js';
+import { OkAnswer } from '../orders/schemas.js';
+import { earningsChart } from './earnings.js';
+import { driverProfile, saveCar, setOnline } from './profile.js';
+import { CarBody, ChartQuery, DriverProfileAnswer, EarningsChartAnswer, StatusAnswer, StatusBody } from './schemas.js';
+
+export const driverRoutes: DomainRoutes = (app, ctx) => {
+  const { storage: { db }, now } = ctx;
+  const preHandler = [ctx.authenticate, requireRole('driver')];
+
+  app.register(async (scope) => {
+    const drivers = scope as App;
+    // Input is checked as sent: the shared validator would read a null coordinate or year as 0.
+    drivers.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+    drivers.get('/drivers/profile', { schema: { response: { 200: DriverProfileAnswer } }, preHandler }, async (request) =>
+      driverProfile(db, request.user.id, now()),
+    );
+
+    drivers.put('/drivers/profile', { schema: { body: CarBody, response: { 200: DriverProfileAnswer } }, preHandler }, async (request) => {
+      await saveCar(db, request.user.id, request.body, now());
+      return driverProfile(db, request.user.id, now());
+    });
+
+    drivers.put('/drivers/status', { schema: { body: StatusBody, response: { 200: StatusAnswer } }, preHandler }, async (request) => {
+      await setOnline(db, request.user.id, request.body.is_online);
+      return { ok: true as const, is_online: request.body.is_online };
+    });
+
+    // Every driver's device sends this every 5 seconds: one update and one indexed lookup.
+    drivers.put('/drivers/location', { schema: { body: Position, response: { 200: OkAnswer } }, preHandler }, async (request) => {
+      await reportDriverLocation(ctx, request.user.id, request.body.lat, request.body.lng);
+      return { ok: true as const };
+    });
+
+    drivers.get(
+      '/drivers/earnings/chart',
+      { schema: { querystring: ChartQuery, response: { 200: EarningsChartAnswer } }, preHandler },
+      async (request) => earningsChart(db, request.user.id, request.query.period, now()),
+    );
+  });
+};

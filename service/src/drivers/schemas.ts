@@ -1,0 +1,49 @@
+// The driver's own records and the bodies of the driver's routes.
+import { Type, type Static } from '@sinclair/typebox';
+
+/** The signed-in driver's profile: standing, availability, last position, car and right to bid. */
+export const DriverProfileAnswer = Type.Object({
+  user_id: Type.Integer(),
+  /** `active` or `trial` may bid; `expired`, `cancelled` and `none` may not. */
+  subscription_status: Type.String(),
+  /** UTC; null when the right has no end, or there is none. */
+  subscription_expires_at: Type.Union([Type.String(), Type.Null()]),
+  is_online: Type.Boolean(),
+  rating: Type.Number(),
+  total_rides: Type.Integer(),
+  /** Absent until the first position report. */
+  latitude: Type.Optional(Type.Number()),
+  longitude: Type.Optional(Type.Number()),
+  car_make: Type.Optional(Type.String()),
+  car_model: Type.Optional(Type.String()),
+  car_color: Type.Optional(Type.String()),
+  license_plate: Type.Optional(Type.String()),
+  car_year: Type.Optional(Type.Integer()),
+});
+export type DriverProfileAnswer = Static<typeof DriverProfileAnswer>;
+
+const CarText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+/** The car as the profile form sends it: texts as typed, the year a whole number or null. */
+export const CarBody = Type.Object({
+  car_make: CarText(50),
+  car_model: CarText(50),
+  car_color: CarText(30),
+  license_plate: CarText(15),
+  car_year: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+});
+export type CarBody = Static<typeof CarBody>;
+
+export const StatusBody = Type.Object({ is_online: Type.Boolean() });
+export const StatusAnswer = Type.Object({ ok: Type.Literal(true), is_online: Type.Boolean() });
+
+export const ChartQuery = Type.Object({ period: Type.Union([Type.Literal('week'), Type.Literal('month')]) });
+
+export const EarningsChartAnswer = Type.Object({
+  period: Type.String(),
+  /** The period's UTC days, oldest first, ending today. */
+  days: Type.Array(Type.Object({ date: Type.String({ description: 'YYYY-MM-DD' }), earned: Type.Number() })),
+  total: Type.Number(),
+  rides: Type.Integer(),
+});
+export type EarningsChartAnswer = Static<typeof EarningsChartAnswer>;

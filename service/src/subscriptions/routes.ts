@@ -1,0 +1,36 @@
+import { Type } from '@sinclair/typebox';
+import type { App, DomainRoutes } from '../app.js';
+import { requireRole } from '../auth/session.js';
+import { paymentProvider } from '../payments/provider.js';
+import { openCheckout, subscriptionPrice, subscriptionState } from './queries.js';
+
+export const SubscriptionStateAnswer = Type.Object({
+  subscription_status: Type.String(),
+  subscription_expires_at: Type.Union([Type.String(), Type.Null()]),
+});
+/** Without `url` the service cannot take payments now. */
+const CheckoutAnswer = Type.Object({ url: Type.Optional(Type.String()) });
+
+export const subscriptionRoutes: DomainRoutes = (app, ctx) => {
+  const { storage: { db }, now } = ctx;
+  const asDriver = [ctx.authenticate, requireRole('driver')];
+  const provider = paymentProvider(ctx.settings);
+
+  app.get('/subscriptions/status', { schema: { response: { 200: SubscriptionStateAnswer } }, preHandler: asDriver }, async (request) =>
+    subscriptionState(db, request.user.id, now()),
+  );
+
+  app.register(async (scope) => {
+    const checkout = scope as App;
+    // The browser posts with a JSON content type and no body; there is nothing to read.
+    checkout.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
+
+    checkout.post('/subscriptions/checkout', { schema: { response: { 200: CheckoutAnswer } }, preHandler: asDriver }, async (request) => {
+      const price = await subscriptionPrice(db);
+      const started = await provider.startCheckout({ driverId: request.user.id, ...price });
+      if (!started) return {};
+      await openCheckout(db, { provider: provider.name, ref: started.ref, driverId: request.user.id, ...price }, now());
+      return { url: started.url };
+    });
+  });
+};
