@@ -1,0 +1,39 @@
+// The install banner: offered 5 s after the platform says the application can be installed.
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+
+const DISMISSED_KEY = 'vm_pwa_dismissed';
+const BANNER_DELAY_MS = 5000;
+
+function setBannerShown(shown: boolean): void {
+  const banner = document.getElementById('installBanner');
+  if (banner) banner.hidden = !shown;
+}
+
+/** Holds each announced offer in place of the platform's own prompt; each one starts its own timer. */
+export function listenForInstallOffer(): void {
+  window.addEventListener('beforeinstallprompt', (event) => {
+    event.preventDefault();
+    state.deferredPrompt = event as BeforeInstallPromptEvent;
+    if (window.localStorage.getItem(DISMISSED_KEY) !== null) return;
+    window.setTimeout(() => setBannerShown(true), BANNER_DELAY_MS);
+  });
+}
+
+export function closeInstallBanner(): void {
+  setBannerShown(false);
+}
+
+export async function installPWA(): Promise<void> {
+  const offer = state.deferredPrompt;
+  if (!offer) return;
+  // An offer can be shown once: let go of it before asking, so a second press meanwhile does nothing.
+  state.deferredPrompt = null;
+  try {
+    await offer.prompt();
+    const { outcome } = await offer.userChoice;
+    if (outcome === 'accepted') toast('Rakendus paigaldatud!', 'success');
+  } finally {
+    setBannerShown(false);
+  }
+}
