@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectWebSocket, endWebSocket, handleWsMessage, onLive, type LiveActions, type LiveMessage } from './live';
+import { runEnterAll, runLogout } from './registry';
+import { showScreen } from './screens';
+import { state } from './state';
+import { toast } from './toast';
+
+vi.mock('./toast', () => ({ toast: vi.fn() }));
+vi.mock('./screens', () => ({ showScreen: vi.fn() }));
+
+/** Stands in for the browser's WebSocket: the test opens, closes and feeds each connection by hand. */
+class FakeSocket extends EventTarget {
+  static readonly OPEN = 1;
+  static all: FakeSocket[] = [];
+  readyState = 0;
+  sent: unknown[] = [];
+  closeCalls = 0;
+  constructor(readonly url: string) {
+    super();
+    FakeSocket.all.push(this);
+  }
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+  close(): void {
+    this.closeCalls++;
+  }
+  serverOpens(): void {
+    this.readyState = 1;
+    this.dispatchEvent(new Event('open'));
+  }
+  serverSends(data: string): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+  drops(): void {
+    this.readyState = 3;
+    this.dispatchEvent(new Event('close'));
+  }
+}
+
+const sockets = (): FakeSocket[] => FakeSocket.all;
+const latest = (): FakeSocket => FakeSocket.all.at(-1)!;
+const toasts = (): unknown[][] => vi.mocked(toast).mock.calls;
+
+const actions = {
+  loadOrderDetail: vi.fn(),
+  loadChatMessages: vi.fn(),
+  moveDriverMarker: vi.fn(),
+  loadDriverData: vi.fn(),
+  loadNotifications: vi.fn(),
+} satisfies LiveActions;
+for (const [name, action] of Object.entries(actions)) onLive(name as keyof LiveActions, action);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('WebSocket', FakeSocket);
+  FakeSocket.all = [];
+  vi.clearAllMocks();
+  Object.assign(state, {
+    token: 'tok-1',
+    currentUser: { id: 7, name: 'Mari', email: 'm@x.ee', phone: '+372', role: 'client' },
+    ws: null,
+    wsRetries: 0,
+    currentOrderId: null,
+    currentChatOrderId: null,
+    trackingOrderId: null,
+  });
+});
+
+afterEach(() => {
+  endWebSocket();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('connecting', () => {
+  it('opens on the page host when the application is entered and signs in with the token first', () => {
+    runEnterAll('connectWebSocket');
+    expect(sockets()).toHaveLength(1);
+    expect(latest().url).toBe(`ws://${window.location.host}/ws`);
+    expect(state.ws).toBe(latest());
+    latest().serverOpens();
+    expect(latest().sent).toEqual([{ type: 'auth', token: 'tok-1' }]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('waits 3, 6, 9, 12 and then 15 s after each close in a row, and never gives up', () => {
+    connectWebSocket();
+    for (const delay of [3000, 6000, 9000, 12000, 15000, 15000, 15000]) {
+      const before = sockets().length;
+      latest().drops();
+      vi.advanceTimersByTime(delay - 1);
+      expect(sockets()).toHaveLength(before);
+      vi.advanceTimersByTime(1);
+      expect(sockets()).toHaveLength(before + 1);
+    }
+  });
+
+  it('after a single drop healed at the first attempt says only that the connection is back', () => {
+    connectWebSocket();
+    latest().serverOpens();
+    latest().drops();
+    vi.advanceTimersByTime(3000);
+    latest().serverOpens();
+    expect(toasts()).toEqual([['Ühendus taastatud', 'success']]);
+    expect(state.wsRetries).toBe(0);
+  });
+
+  it('tells of the loss once per outage, at the second close in a row, and of every recovery', () => {
+    connectWebSocket();
+    latest().serverOpens();
+    for (let attempt = 0; attempt < 4; attempt++) {
+      latest().drops();
+      vi.runOnlyPendingTimers();
+    }
+    expect(toasts()).toEqual([['Ühendus katkes, taastamine...', 'error']]);
+    latest().serverOpens();
+    // A second outage counts from the start again.
+    latest().drops();
+    vi.runOnlyPendingTimers();
+    latest().drops();
+    vi.advanceTimersByTime(6000);
+    latest().serverOpens();
+    expect(toasts()).toEqual([
+      ['Ühendus katkes, taastamine...', 'error'],
+      ['Ühendus taastatud', 'success'],
+      ['Ühendus katkes, taastamine...', 'error'],
+      ['Ühendus taastatud', 'success'],
+    ]);
+  });
+
+  it('drops a text that is not JSON and handles the next message normally', () => {
+    state.currentOrderId = 5;
+    connectWebSocket();
+    latest().serverOpens();
+    latest().serverSends('not json {');
+    latest().serverSends('{"type":"notification"}');
+    latest().serverSends(JSON.stringify({ type: 'bid:new', order_id: 5 }));
+    expect(actions.loadOrderDetail).toHaveBeenCalledWith(5);
+    expect(toasts()).toEqual([['Uus pakkumine saabunud!', 'info']]);
+    expect(latest().closeCalls).toBe(0);
+  });
+});
+
+describe('ending by sign-out', () => {
+  it('closes the open connection, and its close schedules nothing even when reported after the next entry', () => {
+    connectWebSocket();
+    const first = latest();
+    first.serverOpens();
+    runLogout();
+    expect(first.closeCalls).toBe(1);
+    expect(state.ws).toBeNull();
+
+    connectWebSocket();
+    latest().serverOpens();
+    first.drops();
+    vi.advanceTimersByTime(60_000);
+    expect(sockets()).toHaveLength(2);
+    expect(state.wsRetries).toBe(0);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('cancels a pending reconnection during an outage: no attempt and no toast follow', () => {
+    connectWebSocket();
+    latest().drops();
+    vi.runOnlyPendingTimers();
+    latest().drops();
+    vi.mocked(toast).mockClear();
+    runLogout();
+    vi.advanceTimersByTime(60_000);
+    expect(sockets()).toHaveLength(2);
+    expect(state.wsRetries).toBe(0);
+    expect(toasts()).toEqual([]);
+
+    // The next entry starts afresh: a single drop shows no loss toast.
+    connectWebSocket();
+    latest().drops();
+    vi.advanceTimersByTime(3000);
+    latest().serverOpens();
+    expect(toasts()).toEqual([['Ühendus taastatud', 'success']]);
+  });
+});
+
+describe('dispatch', () => {
+  beforeEach(() => {
+    Object.assign(state, { currentOrderId: 5, currentChatOrderId: 8, trackingOrderId: 9 });
+  });
+
+  const call = (name: keyof LiveActions): unknown[][] => actions[name].mock.calls;
+
+  it.each<[string, LiveMessage, Partial<Record<keyof LiveActions, unknown[][]>>, unknown[][]]>([
+    ['a notification', { type: 'notification', notification: { title: 'Uus tellimus', body: '<b>Tartu</b>' } }, { loadNotifications: [[]] }, [['Uus tellimus: <b>Tartu</b>', 'info']]],
+    ['a bid on the shown order', { type: 'bid:new', order_id: 5 }, { loadOrderDetail: [[5]] }, [['Uus pakkumine saabunud!', 'info']]],
+    ['a bid on another order', { type: 'bid:new', order_id: 6 }, {}, [['Uus pakkumine saabunud!', 'info']]],
+    ['the shown order accepted', { type: 'order:accepted', order_id: 5 }, { loadOrderDetail: [[5]] }, []],
+    ['another order accepted', { type: 'order:accepted', order_id: 6 }, {}, []],
+    ['a rejection', { type: 'bid:rejected' }, {}, [['Valiti teine juht', 'info']]],
+    ['a message in the open chat', { type: 'message:new', order_id: 8, sender: 'Jaan', text: 'Olen kohal' }, { loadChatMessages: [[8]] }, []],
+    ['a message in another chat', { type: 'message:new', order_id: 5, sender: 'Jaan', text: 'Olen <kohal>' }, {}, [['Jaan: Olen <kohal>', 'info']]],
+    ['a position of the tracked ride', { type: 'driver:location', order_id: 9, lat: 59.43, lng: 24.75 }, { moveDriverMarker: [[59.43, 24.75]] }, []],
+    ['a position of another ride', { type: 'driver:location', order_id: 5, lat: 59.43, lng: 24.75 }, {}, []],
+    ['a position with a zero latitude', { type: 'driver:location', order_id: 9, lat: 0, lng: 24.75 }, {}, []],
+    ['a position without a longitude', { type: 'driver:location', order_id: 9, lat: 59.43 } as LiveMessage, {}, []],
+    ['an unknown type', { type: 'auth:ok' } as unknown as LiveMessage, {}, []],
+  ])('%s', (_case, msg, started, shown) => {
+    handleWsMessage(msg);
+    for (const name of Object.keys(actions) as (keyof LiveActions)[]) expect(call(name)).toEqual(started[name] ?? []);
+    expect(toasts()).toEqual(shown);
+    expect(showScreen).not.toHaveBeenCalled();
+  });
+
+  it('takes a driver whose bid was accepted to the dashboard and reloads it; a client only sees the toast', () => {
+    handleWsMessage({ type: 'bid:accepted' });
+    expect(showScreen).not.toHaveBeenCalled();
+    expect(actions.loadDriverData).not.toHaveBeenCalled();
+
+    state.currentUser = { ...state.currentUser!, role: 'driver' };
+    handleWsMessage({ type: 'bid:accepted' });
+    expect(showScreen).toHaveBeenCalledWith('driverHome');
+    expect(actions.loadDriverData).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([
+      ['Teie pakkumine võeti vastu!', 'success'],
+      ['Teie pakkumine võeti vastu!', 'success'],
+    ]);
+  });
+});

@@ -1,0 +1,145 @@
+// The live channel: one WebSocket to the service while someone is signed in. It signs in with the
+// session token after every open, reconnects by itself after every close with a growing delay, and
+// ends only at sign-out. What other users did arrives here and is dispatched to the features, which
+// hand in their operations through `onLive` (the shell never imports a feature).
+import { onEnterAll, onLogout } from './registry';
+import { showScreen } from './screens';
+import { state } from './state';
+import { toast } from './toast';
+
+/** The messages the service sends that the client acts on; any other type that arrives is ignored. */
+export type LiveMessage =
+  | { type: 'notification'; notification: { title: string; body: string } }
+  | { type: 'bid:new'; order_id: number }
+  | { type: 'bid:accepted' }
+  | { type: 'bid:rejected' }
+  | { type: 'order:accepted'; order_id: number }
+  | { type: 'message:new'; order_id: number; sender: string; text: string }
+  | { type: 'driver:location'; order_id: number; lat: number; lng: number };
+
+/** The features' operations the channel starts; each is started and not waited for. */
+export interface LiveActions {
+  loadOrderDetail(orderId: number): void | Promise<void>;
+  loadChatMessages(orderId: number): void | Promise<void>;
+  moveDriverMarker(lat: number, lng: number): void;
+  loadDriverData(): void | Promise<void>;
+  loadNotifications(): void | Promise<void>;
+}
+
+const actions: Partial<LiveActions> = {};
+
+/** A feature hands in the operation the channel calls by this name. */
+export function onLive<K extends keyof LiveActions>(name: K, action: LiveActions[K]): void {
+  actions[name] = action;
+}
+
+function run<K extends keyof LiveActions>(name: K, ...args: Parameters<LiveActions[K]>): void {
+  const action = actions[name] as ((...a: Parameters<LiveActions[K]>) => unknown) | undefined;
+  void action?.(...args);
+}
+
+/** A position counts only when both coordinates are present and neither is zero. */
+export function isKnownPosition(lat: unknown, lng: unknown): boolean {
+  return typeof lat === 'number' && typeof lng === 'number' && lat !== 0 && lng !== 0;
+}
+
+const RETRY_STEP_MS = 3000;
+const RETRY_MAX_MS = 15000;
+/** The close that makes an outage worth telling the user: a single drop that heals at once is not. */
+const LOSS_TOAST_AT = 2;
+
+export function reconnectDelay(retries: number): number {
+  return Math.min(RETRY_STEP_MS * retries, RETRY_MAX_MS);
+}
+
+export function wsAddress(): string {
+  const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${window.location.host}/ws`;
+}
+
+/** Connections ended by sign-out: their close, however late it is reported, counts for nothing. */
+const ended = new WeakSet<WebSocket>();
+let reconnectTimer: number | null = null;
+
+/** Dispatches one parsed message; a type not listed here is ignored. */
+export function handleWsMessage(msg: LiveMessage): void {
+  switch (msg.type) {
+    case 'notification':
+      toast(`${msg.notification.title}: ${msg.notification.body}`, 'info');
+      run('loadNotifications');
+      return;
+    case 'bid:new':
+      if (msg.order_id === state.currentOrderId) run('loadOrderDetail', msg.order_id);
+      toast('Uus pakkumine saabunud!', 'info');
+      return;
+    case 'bid:accepted':
+      toast('Teie pakkumine võeti vastu!', 'success');
+      if (state.currentUser!.role === 'driver') {
+        showScreen('driverHome');
+        run('loadDriverData');
+      }
+      return;
+    case 'bid:rejected':
+      toast('Valiti teine juht', 'info');
+      return;
+    case 'order:accepted':
+      if (msg.order_id === state.currentOrderId) run('loadOrderDetail', msg.order_id);
+      return;
+    case 'message:new':
+      if (msg.order_id === state.currentChatOrderId) run('loadChatMessages', msg.order_id);
+      else toast(`${msg.sender}: ${msg.text}`, 'info');
+      return;
+    case 'driver:location':
+      if (msg.order_id === state.trackingOrderId && isKnownPosition(msg.lat, msg.lng)) run('moveDriverMarker', msg.lat, msg.lng);
+      return;
+  }
+}
+
+function receive(data: unknown): void {
+  try {
+    const msg: unknown = JSON.parse(String(data));
+    if (msg && typeof msg === 'object') handleWsMessage(msg as LiveMessage);
+  } catch {
+    // A text that is not JSON, or a message whose handling fails, is dropped; the connection stays.
+  }
+}
+
+export function connectWebSocket(): void {
+  reconnectTimer = null;
+  const socket = new window.WebSocket(wsAddress());
+  state.ws = socket;
+  socket.addEventListener('open', () => {
+    socket.send(JSON.stringify({ type: 'auth', token: state.token }));
+    if (state.wsRetries > 0) toast('Ühendus taastatud', 'success');
+    state.wsRetries = 0;
+  });
+  socket.addEventListener('message', (event) => receive(event.data));
+  // A failed attempt to connect also ends here: an error is always followed by its close.
+  socket.addEventListener('close', () => {
+    if (ended.has(socket)) return;
+    state.wsRetries += 1;
+    if (state.wsRetries === LOSS_TOAST_AT) toast('Ühendus katkes, taastamine...', 'error');
+    reconnectTimer = window.setTimeout(connectWebSocket, reconnectDelay(state.wsRetries));
+  });
+}
+
+/** Sends a message when the connection is open; while it is down nothing is queued. */
+export function sendWsMessage(message: { type: string; [field: string]: unknown }): void {
+  if (state.ws?.readyState === window.WebSocket.OPEN) state.ws.send(JSON.stringify(message));
+}
+
+/** Sign-out: the connection is closed, a pending reconnection cancelled, and nothing follows. */
+export function endWebSocket(): void {
+  if (reconnectTimer !== null) window.clearTimeout(reconnectTimer);
+  reconnectTimer = null;
+  const socket = state.ws;
+  state.ws = null;
+  state.wsRetries = 0;
+  if (socket) {
+    ended.add(socket);
+    socket.close();
+  }
+}
+
+onEnterAll('connectWebSocket', connectWebSocket);
+onLogout(endWebSocket);
