@@ -1,0 +1,180 @@
+// A visitor's first minutes: the landing page in three languages, the calculator, the cookie
+// banner, the legal pages, and what link previews read from the page without running it.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { translations, type Lang } from '../client/src/landing/translations.js';
+import { startStack, type Stack } from './harness.js';
+
+const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ companyName: 'Sõit & Pakk OÜ', companyRegNo: '12345678', contactEmail: 'tugi@example.ee' });
+});
+afterAll(() => stack?.stop());
+
+const keyedTexts = (page: Page): Promise<Record<string, string>> =>
+  page.$$eval('#landingPage [data-i18n]', (elements) =>
+    Object.fromEntries(elements.map((element) => [(element as HTMLElement).dataset.i18n, element.textContent?.trim()])),
+  );
+
+// The landing header's switcher and the application top bar's, which is in the page while hidden.
+const markedLangs = (page: Page): Promise<string[]> => page.$$eval('[data-lang].active', (buttons) => buttons.map((b) => b.textContent!.trim()));
+
+const fixedFigures = (page: Page): Promise<string[]> =>
+  page.$$eval('.lp-stat strong, .lp-counter strong, .lp-figure strong, .lp-author strong', (els) => els.map((e) => e.textContent!.trim()));
+
+function tableSubset(lang: Lang, keys: string[]): Record<string, string> {
+  return Object.fromEntries(keys.map((key) => [key, translations[lang][key as keyof (typeof translations)[Lang]]]));
+}
+
+describe('landing page', () => {
+  it('declares itself to link previews and search engines without running script', async () => {
+    const answer = await fetch(`${stack.url}/`);
+    const html = await answer.text();
+    const ld = html.match(/<script type="application\/ld\+json">([\s\S]*?)<\/script>/)?.[1];
+    const data = JSON.parse(ld ?? 'null');
+    expect(data).toMatchObject({
+      '@type': 'WebApplication',
+      url: stack.settings.publicUrl,
+      offers: { price: '0', priceCurrency: 'EUR' },
+      provider: { name: 'Sõit & Pakk OÜ', identifier: '12345678', address: { addressCountry: 'EE' } },
+    });
+    expect(html).toContain(`<link rel="canonical" href="${stack.settings.publicUrl}">`);
+    expect(html).toContain('<meta property="og:title" content="Veltmar — Sõidud ja kullerid 0% komisjoniga">');
+    expect(html).toContain('Sõit &amp; Pakk OÜ · Registrikood 12345678');
+    expect(html).toContain('data-i18n="hero_title_2">ilma komisjonitasuta<');
+  });
+
+  it('is Estonian on a first visit and switches every keyed text to Russian, English and back', async () => {
+    const { page, errors } = await stack.person();
+    await page.goto('/');
+    await page.waitForFunction(() => localStorage.getItem('vm_lang') === 'et');
+    expect(await markedLangs(page)).toEqual(['ET', 'ET']);
+    expect(await page.getAttribute('html', 'lang')).toBe('et');
+
+    const estonian = await keyedTexts(page);
+    const keys = Object.keys(estonian);
+    expect(keys).toHaveLength(71);
+    expect(estonian).toEqual(tableSubset('et', keys));
+    const figures = await fixedFigures(page);
+
+    for (const lang of ['ru', 'en'] as const) {
+      await page.click(`#landingHeader [data-lang="${lang}"]`);
+      expect(await keyedTexts(page)).toEqual(tableSubset(lang, keys));
+      expect(await markedLangs(page)).toEqual([lang.toUpperCase(), lang.toUpperCase()]);
+      expect(await fixedFigures(page)).toEqual(figures);
+    }
+    await page.click('#landingHeader [data-lang="et"]');
+    expect(await keyedTexts(page)).toEqual(estonian);
+    expect(await page.evaluate(() => localStorage.getItem('vm_lang'))).toBe('et');
+    expect(errors).toEqual([]);
+  });
+
+  it('comes back in the language chosen last time', async () => {
+    const { page } = await stack.person();
+    await page.goto('/');
+    await page.click('#landingHeader [data-lang="ru"]');
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('[data-i18n="nav_login"]')?.textContent === 'Войти');
+    expect(await markedLangs(page)).toEqual(['RU', 'RU']);
+  });
+
+  it('estimates a driver\'s month: "€1,320" at first, 20 × 50 × 30 at the maxima', async () => {
+    const { page } = await stack.person();
+    await page.goto('/');
+    expect(await page.textContent('#calcResult')).toBe('€1,320');
+    for (const id of ['calcRides', 'calcPrice', 'calcDays']) await page.press(`#${id}`, 'End');
+    const values = await page.$$eval('.lp-calc-label output', (outputs) => outputs.map((o) => o.textContent));
+    expect(values).toEqual(['20', '50', '30']);
+    const expected = await page.evaluate(() => `€${(30000).toLocaleString()}`);
+    expect(expected).toMatch(/^€30\D?000$/);
+    expect(await page.textContent('#calcResult')).toBe(expected);
+  });
+
+  it('opens questions independently', async () => {
+    const { page } = await stack.person();
+    await page.goto('/');
+    await page.click('[data-i18n="faq1_q"]');
+    await page.click('[data-i18n="faq2_q"]');
+    expect(await page.$$eval('.lp-faq-item.open', (items) => items.length)).toBe(2);
+    await expect.poll(() => page.isVisible('[data-i18n="faq1_a"]')).toBe(true);
+  });
+
+  it('opens the sign-in screen on the registration tab from "Hakka juhiks"', async () => {
+    const { page } = await stack.person();
+    await page.goto('/');
+    await page.click('[data-i18n="hero_cta_driver"]');
+    expect(await page.isHidden('#landingPage')).toBe(true);
+    expect(await page.isVisible('#authScreen')).toBe(true);
+  });
+});
+
+describe('cookie banner and legal pages', () => {
+  it('keeps the banner away on reload once a choice is made', async () => {
+    const { page } = await stack.person();
+    await page.goto('/');
+    expect(await page.isHidden('#cookieBanner')).toBe(true);
+    await page.waitForSelector('#cookieBanner', { state: 'visible', timeout: 5000 });
+    await page.click('[data-cookie="decline"]');
+    expect(await page.isHidden('#cookieBanner')).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('vm_cookies'))).toBe('declined');
+    await page.reload();
+    await page.waitForTimeout(2000);
+    expect(await page.isHidden('#cookieBanner')).toBe(true);
+  });
+
+  it('opens the legal pages from the footer, and "Tagasi" returns to the landing page', async () => {
+    const { page } = await stack.person();
+    await page.goto('/');
+    for (const [link, id, title] of [
+      ['footer_privacy', 'privacyPage', 'Privaatsuspoliitika'],
+      ['footer_terms', 'termsPage', 'Kasutustingimused'],
+    ]) {
+      await page.click(`.lp-footer [data-i18n="${link}"]`);
+      expect(await page.isVisible(`#${id}`)).toBe(true);
+      expect(await page.isHidden('#landingPage')).toBe(true);
+      expect(await page.textContent(`#${id} h1`)).toBe(title);
+      expect(await page.$$eval(`#${id} h2`, (headings) => headings.length)).toBe(7);
+      expect(await page.textContent(`#${id}`)).toContain('tugi@example.ee');
+      await page.click(`#${id} [data-legal-back]`);
+      expect(await page.isHidden(`#${id}`)).toBe(true);
+      expect(await page.isVisible('#landingPage')).toBe(true);
+    }
+  });
+
+  it('"Loe lähemalt" over the sign-in screen opens the privacy page; "Tagasi" leads to the landing page', async () => {
+    const { page } = await stack.person();
+    await page.goto('/');
+    await page.click('#landingHeader [data-open-auth="login"]');
+    await page.waitForSelector('#cookieBanner', { state: 'visible', timeout: 5000 });
+    await page.click('#cookieBanner [data-legal="privacy"]');
+    expect(await page.isVisible('#privacyPage')).toBe(true);
+    expect(await page.isHidden('#authScreen')).toBe(true);
+    expect(await page.isVisible('#cookieBanner')).toBe(true);
+    await page.click('#privacyPage [data-legal-back]');
+    expect(await page.isVisible('#landingPage')).toBe(true);
+    expect(await page.isHidden('#authScreen')).toBe(true);
+  });
+});
+
+describe('looks', () => {
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ])('landing page on a %s', async (name, viewport) => {
+    mkdirSync(artifacts, { recursive: true });
+    const { page, errors } = await stack.person({ viewport });
+    await page.goto('/');
+    await page.waitForSelector('#cookieBanner', { state: 'visible', timeout: 5000 });
+    await page.screenshot({ path: `${artifacts}/landing-${name}-top.png` });
+    await page.click('[data-cookie="accept"]');
+    await page.click('[data-i18n="faq3_q"]');
+    await page.screenshot({ path: `${artifacts}/landing-${name}.png`, fullPage: true });
+    await page.click('.lp-footer [data-i18n="footer_privacy"]');
+    await page.screenshot({ path: `${artifacts}/privacy-${name}.png` });
+    expect(errors).toEqual([]);
+  });
+});
