@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { testService, type TestService } from '../../test/harness.js';
+import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
+import { driver, northKm, postOrder, VIRU } from '../orders/test-fixtures.js';
+
+const pending = async (t: TestService, who: TestUser) => {
+  const res = await call(t, who, 'GET', '/orders?status=pending');
+  expect(res.status).toBe(200);
+  return res.body.map((o: { pickup_address: string; distance_to_pickup: number }) => [o.pickup_address, o.distance_to_pickup]);
+};
+
+/** An order whose pickup lies `km` due north of Viru square (its drop-off 5 km further on). */
+const orderNorth = (t: TestService, client: TestUser, km: number, name = `${km} km`) =>
+  postOrder(t, client, {
+    pickup_address: name,
+    pickup_lat: VIRU.lat + northKm(km),
+    dropoff_lat: VIRU.lat + northKm(km + 5),
+  });
+
+describe("a driver's pending orders", () => {
+  it('lists the pending orders within 50 km of the stored position, nearest first, with the distance in one decimal', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    // Posted out of distance order, so the order of the answer is the service's doing.
+    for (const km of [30.04, 50.1, 2.26, 49.9, 0]) await orderNorth(t, client, km);
+    const taken = await orderNorth(t, client, 1, 'taken');
+    const cancelled = await orderNorth(t, client, 1, 'cancelled');
+    await t.db.updateTable('orders').set({ status: 'accepted' }).where('id', '=', taken.id).execute();
+    await call(t, client, 'PUT', `/orders/${cancelled.id}/cancel`);
+
+    // Neither availability nor the right to bid changes what is offered.
+    const rider = await driver(t, { online: false, subscription: null });
+    expect(await pending(t, rider)).toEqual([
+      ['0 km', 0],
+      ['2.26 km', 2.3],
+      ['30.04 km', 30],
+      ['49.9 km', 49.9],
+    ]);
+  });
+
+  it('measures from where the driver is now, east and west as well as north', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    // Tartu and Pärnu: about 160 and 110 km from Viru square.
+    await postOrder(t, client, { pickup_address: 'Tartu', pickup_lat: 58.378, pickup_lng: 26.729, dropoff_lat: 58.4, dropoff_lng: 26.8 });
+    await postOrder(t, client, { pickup_address: 'Pärnu', pickup_lat: 58.385, pickup_lng: 24.497, dropoff_lat: 58.4, dropoff_lng: 24.6 });
+    const rider = await driver(t);
+    expect(await pending(t, rider)).toEqual([]);
+
+    await call(t, rider, 'PUT', '/drivers/location', { lat: 58.38, lng: 26.72 });
+    expect(await pending(t, rider)).toEqual([['Tartu', 0.6]]);
+    await call(t, rider, 'PUT', '/drivers/location', { lat: 58.3, lng: 25.6 });
+    expect((await pending(t, rider)).map(([name]: [string]) => name)).toEqual([]);
+    await call(t, rider, 'PUT', '/drivers/location', { lat: 58.39, lng: 25.1 });
+    expect((await pending(t, rider)).map(([name]: [string]) => name)).toEqual(['Pärnu']);
+  });
+
+  it('is empty without a stored position, and for a driver without a profile', async () => {
+    const t = await testService();
+    await orderNorth(t, await signedInUser(t, 'client'), 0);
+    expect(await pending(t, await driver(t, { lat: null, lng: null }))).toEqual([]);
+    expect(await pending(t, await signedInUser(t, 'driver'))).toEqual([]);
+  });
+});
