@@ -160,6 +160,7 @@ describe('cookie banner and legal pages', () => {
   });
 });
 
+// Looked at by eye: the page under the served CSP, at a phone's and a desktop's width.
 describe('looks', () => {
   it.each([
     ['phone', { width: 390, height: 844 }],
@@ -167,14 +168,25 @@ describe('looks', () => {
   ])('landing page on a %s', async (name, viewport) => {
     mkdirSync(artifacts, { recursive: true });
     const { page, errors } = await stack.person({ viewport });
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
     await page.goto('/');
     await page.waitForSelector('#cookieBanner', { state: 'visible', timeout: 5000 });
     await page.screenshot({ path: `${artifacts}/landing-${name}-top.png` });
     await page.click('[data-cookie="accept"]');
     await page.click('[data-i18n="faq3_q"]');
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.waitForTimeout(300);
     await page.screenshot({ path: `${artifacts}/landing-${name}.png`, fullPage: true });
+    await page.click('#landingHeader [data-lang="ru"]');
+    await page.screenshot({ path: `${artifacts}/landing-${name}-ru.png`, fullPage: true });
+    await page.click('#landingHeader [data-lang="en"]');
+    await page.screenshot({ path: `${artifacts}/landing-${name}-en-top.png` });
     await page.click('.lp-footer [data-i18n="footer_privacy"]');
     await page.screenshot({ path: `${artifacts}/privacy-${name}.png` });
     expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
   });
 });
