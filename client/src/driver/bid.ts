@@ -1,0 +1,31 @@
+// What the order view offers a driver under the order, and the bid form's checks.
+import type { Bid, Order } from '../shell/records';
+import type { NewBid } from './data';
+
+export type BidArea =
+  | { kind: 'subscribe' }
+  | { kind: 'form' }
+  | { kind: 'sent'; bid: Bid }
+  | { kind: 'none' };
+
+/** One bid per driver and order: once sent, its card stays, whatever the order or subscription does. */
+export function bidArea(order: Pick<Order, 'status' | 'bids'>, userId: number | undefined, subscribed: boolean): BidArea {
+  const own = order.bids?.find((bid) => bid.driver_id === userId);
+  if (own) return { kind: 'sent', bid: own };
+  if (order.status !== 'pending') return { kind: 'none' };
+  return subscribed ? { kind: 'form' } : { kind: 'subscribe' };
+}
+
+/**
+ * The form's fields as a bid, or the first complaint: the price is checked before the arrival
+ * time. The price goes as typed (not rounded to the field's step); the arrival time is whole minutes.
+ */
+export function readBid(price: string, eta: string, message: string): { bid: NewBid } | { error: string } {
+  const euros = Number.parseFloat(price);
+  if (!(euros >= 1)) return { error: 'Sisesta hind!' };
+  const minutes = Number.parseInt(eta, 10);
+  if (!(minutes >= 1)) return { error: 'Sisesta saabumise aeg!' };
+  return { bid: { price: euros, eta_minutes: minutes, message } };
+}
+
+export const BID_STATE_TEXT: Record<string, string> = { accepted: '✓ Vastu võetud', rejected: '✗ Keeldutud' };

@@ -1,0 +1,53 @@
+// The earnings screen: the week chart above the total earned, the completed rides' count and the
+// ten most recent completed rides. Payment passes between client and driver, so the figures are
+// the final prices the service recorded.
+import { html, render, type TemplateResult } from 'lit-html';
+import { errorMessage } from '../shell/api';
+import { byId } from '../shell/dom';
+import type { Order } from '../shell/records';
+import { toast } from '../shell/toast';
+import { chartRegion, loadEarningsChart } from './chart';
+import { fetchDriverOrders } from './data';
+import { calendarDate } from './dates';
+
+const RECENT_ROWS = 10;
+
+type EarnedOrder = Pick<Order, 'id' | 'uid' | 'status' | 'final_price' | 'completed_at'>;
+
+export function summarise(orders: EarnedOrder[]): { completed: EarnedOrder[]; total: number } {
+  const completed = orders.filter((order) => order.status === 'completed');
+  const total = completed.reduce((sum, order) => sum + (order.final_price ?? 0), 0);
+  return { completed, total };
+}
+
+export function renderEarnings(orders: EarnedOrder[]): TemplateResult {
+  const { completed, total } = summarise(orders);
+  return html`<div class="stats-row">
+      <div class="stat-card"><strong class="stat-value">€${total.toFixed(2)}</strong><span class="stat-label">Kokku teenitud</span></div>
+      <div class="stat-card"><strong class="stat-value">${completed.length}</strong><span class="stat-label">Sõite</span></div>
+    </div>
+    <div class="card recent-rides">
+      <h3>Viimased sõidud</h3>
+      ${completed.length
+        ? completed.slice(0, RECENT_ROWS).map(
+            (order) => html`<div class="recent-ride">
+              <div><strong>#${order.uid}</strong><span class="recent-date">${calendarDate(order.completed_at)}</span></div>
+              <strong class="recent-price">${order.final_price === null || order.final_price === undefined ? '-' : `€${order.final_price}`}</strong>
+            </div>`,
+          )
+        : html`<p class="muted">Lõpetatud sõite pole veel</p>`}
+    </div>`;
+}
+
+/** A failed orders request keeps the figures shown; the chart still comes and replaces the old one. */
+export async function loadEarnings(): Promise<void> {
+  try {
+    const orders = await fetchDriverOrders();
+    render(null, chartRegion());
+    render(renderEarnings(orders), byId('earningsBody'));
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+  }
+  const chart = await loadEarningsChart('week');
+  if (chart) render(chart, chartRegion());
+}

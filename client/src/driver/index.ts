@@ -1,0 +1,32 @@
+// The driver workspace: its screens' loaders, the driver's entry steps, the payment return at
+// start-up, and the order view that opening an order leads a driver to.
+import './driver.css';
+import { onLive } from '../shell/live';
+import { onEnter, onStartup, registerScreen } from '../shell/registry';
+import { registerDriverOrderView } from '../ordering/open-order';
+import { loadDriverData, loadNearbyOrders } from './dashboard';
+import { loadEarnings } from './earnings';
+import { sign, type DriverIcon } from './icons';
+import { startLocationTracking } from './location';
+import { leaveDriverOrder, loadDriverOrderDetail } from './order-view';
+import { loadDriverRides } from './rides';
+import { checkUrlParams, loadSubscription } from './subscription';
+
+registerScreen('driverHome', () => {
+  void loadDriverData();
+  void loadNearbyOrders();
+});
+registerScreen('driverRides', loadDriverRides);
+registerScreen('earnings', loadEarnings);
+registerScreen('subscription', loadSubscription);
+registerDriverOrderView(loadDriverOrderDetail);
+
+// The nearby list is not loaded at entry: it fills when the driver asks for it or goes online.
+onEnter('driver', loadDriverData);
+onEnter('driver', startLocationTracking);
+onStartup('subscriptionReturn', checkUrlParams);
+onLive('loadDriverData', loadDriverData);
+
+for (const slot of document.querySelectorAll<HTMLElement>('[data-driver-icon]')) slot.replaceChildren(sign(slot.dataset.driverIcon as DriverIcon, 20));
+document.getElementById('nearbyRefresh')?.addEventListener('click', () => void loadNearbyOrders());
+document.getElementById('driverOrderBack')?.addEventListener('click', leaveDriverOrder);
