@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { api } from './api';
+import { fakeService, type Reply } from './fake-service';
+import { state } from './state';
+import { mountPage, visible } from './test-page';
+
+beforeEach(() => {
+  mountPage();
+  window.localStorage.clear();
+  window.localStorage.setItem('sv_token', 'tok-1');
+  state.token = 'tok-1';
+});
+
+const answering = (reply: Reply) => fakeService({ 'GET /api/orders': () => reply });
+
+describe('api failures', () => {
+  it.each<[string, Reply, string | RegExp]>([
+    ['an error answer carries its own text', { status: 409, body: { error: 'Tellimus on juba võetud' } }, 'Tellimus on juba võetud'],
+    ['an error answer without a text', { status: 404, body: {} }, 'Request failed'],
+    ['an error answer with an empty text', { status: 400, body: { error: '' } }, 'Request failed'],
+    ['a markup page, whatever the status', { status: 500, raw: '<html><body>Bad gateway</body></html>' }, /JSON/],
+    ['an empty 204 answer', { status: 204 }, /JSON|end/i],
+  ])('%s', async (_case, reply, message) => {
+    answering(reply);
+    await expect(api('/orders')).rejects.toThrow(message);
+    expect(state.token).toBe('tok-1');
+  });
+
+  it('a network failure passes on the platform message', async () => {
+    fakeService({
+      'GET /api/orders': () => {
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    await expect(api('/orders')).rejects.toThrow('Failed to fetch');
+    expect(state.token).toBe('tok-1');
+  });
+
+  it.each(['Invalid token', 'No token'])('"%s" signs out first, then still reaches the caller', async (message) => {
+    answering({ status: 401, body: { error: message } });
+    await expect(api('/orders')).rejects.toThrow(message);
+    expect(state.token).toBeNull();
+    expect(window.localStorage.getItem('sv_token')).toBeNull();
+    expect(visible('authScreen')).toBe(true);
+    expect(visible('landingPage')).toBe(false);
+  });
+
+  it.each(['invalid token', 'Invalid token!', 'Token expired'])('"%s" is passed on without signing out', async (message) => {
+    answering({ status: 401, body: { error: message } });
+    await expect(api('/orders')).rejects.toThrow(message);
+    expect(state.token).toBe('tok-1');
+  });
+
+  it('a successful answer is returned unchanged, even with an error field', async () => {
+    answering({ body: { error: 'Invalid token', id: 3 } });
+    await expect(api('/orders')).resolves.toEqual({ error: 'Invalid token', id: 3 });
+    expect(state.token).toBe('tok-1');
+  });
+});
+
+describe('api requests', () => {
+  it('sends JSON with the bearer token, even on a GET without a body', async () => {
+    const requests = answering({ body: [] });
+    await api('/orders');
+    expect(requests[0]!.headers.get('content-type')).toBe('application/json');
+    expect(requests[0]!.headers.get('authorization')).toBe('Bearer tok-1');
+  });
+
+  it('sends no Authorization header at all while no token is held', async () => {
+    state.token = null;
+    const requests = fakeService({ 'POST /api/auth/login': () => ({ body: {} }) });
+    await api('/auth/login', { method: 'POST', body: '{"email":"a@b.ee"}' });
+    expect(requests[0]!.headers.has('authorization')).toBe(false);
+    expect(requests[0]!.body).toEqual({ email: 'a@b.ee' });
+  });
+
+  it("a caller's header replaces the default of the same name", async () => {
+    const requests = answering({ body: [] });
+    await api('/orders', { headers: { 'content-type': 'text/plain' } });
+    expect(requests[0]!.headers.get('content-type')).toBe('text/plain');
+  });
+});

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { esc, haversine, timeAgo } from './format';
+
+describe('timeAgo', () => {
+  const now = new Date('2025-03-10T12:00:00Z');
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** The service's way of writing a moment `seconds` before now, without the zone. */
+  const before = (seconds: number): string => new Date(now.getTime() - seconds * 1000).toISOString().replace('Z', '');
+
+  it.each([
+    [59, 'just nüüd'],
+    [60, '1 min tagasi'],
+    [3599, '59 min tagasi'],
+    [3600, '1 t tagasi'],
+    [86399, '23 t tagasi'],
+    [-60, 'just nüüd'],
+  ])('%i seconds ago reads "%s"', (seconds, expected) => {
+    expect(timeAgo(before(seconds))).toBe(expected);
+  });
+
+  it('a day or more shows the date, day.month.year', () => {
+    expect(timeAgo(before(86400))).toMatch(/^0?9\.0?3\.2025$/);
+  });
+
+  it('reads a moment without "Z" as UTC, the same as with it', () => {
+    const moment = before(2 * 3600 + 30);
+    expect(timeAgo(moment)).toBe(timeAgo(`${moment}Z`));
+    expect(timeAgo('2025-03-10 11:30:00')).toBe('30 min tagasi');
+  });
+});
+
+describe('esc', () => {
+  it.each([
+    [`O'Brien "Jim"`, 'O&#39;Brien &quot;Jim&quot;'],
+    ['<b>Mari</b> & Co', '&lt;b&gt;Mari&lt;/b&gt; &amp; Co'],
+    [12.5, '12.5'],
+    [0, '0'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+  ])('%j becomes %j', (value, expected) => {
+    expect(esc(value)).toBe(expected);
+  });
+
+  it('a name with quotes shows unchanged inside a field value', () => {
+    const holder = document.createElement('div');
+    const name = `Ann "Annie" O'Neil`;
+    holder.innerHTML = `<input value="${esc(name)}"><input value='${esc(name)}'>`;
+    expect([...holder.querySelectorAll('input')].map((input) => input.value)).toEqual([name, name]);
+  });
+});
+
+describe('haversine', () => {
+  it('is 0 for the same point and about 111.2 km for one degree of latitude', () => {
+    expect(haversine(59.437, 24.7536, 59.437, 24.7536)).toBe(0);
+    expect(haversine(58, 24, 59, 24)).toBeCloseTo(111.19, 2);
+  });
+
+  it('Tallinn to Tartu is about 160 km', () => {
+    expect(haversine(59.437, 24.7536, 58.378, 26.729)).toBeGreaterThan(155);
+    expect(haversine(59.437, 24.7536, 58.378, 26.729)).toBeLessThan(165);
+  });
+});

@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enterApp } from './enter';
+import { fakeService, heldReply, settle, type Handler } from './fake-service';
+import type { City, User } from './records';
+import { onEnter, onEnterAll, onLogout, onStartup, registerOrderOpener, type StartupStep } from './registry';
+import { logout } from './session';
+import { startApp } from './startup';
+import { state } from './state';
+import { mountPage, text, visible } from './test-page';
+
+// Every step a feature could hang on start-up, entry and sign-out writes into one log, so the
+// tests see what ran and in which order.
+const log: string[] = [];
+const steps: StartupStep[] = ['googleAuth', 'subscriptionReturn', 'landingScroll', 'language', 'cookieBanner', 'installOffer', 'referralCapture'];
+for (const step of steps) onStartup(step, () => void log.push(step));
+for (const role of ['client', 'driver', 'admin'] as const) onEnter(role, () => void log.push(`enter:${role}`));
+for (const step of ['connectWebSocket', 'loadNotifications', 'subscribePush'] as const) onEnterAll(step, () => void log.push(step));
+onLogout(() => void log.push('logout'));
+const opened: number[] = [];
+registerOrderOpener((id) => opened.push(id));
+
+const mari: User = { id: 7, name: 'mari Maasikas', email: 'mari@example.ee', phone: '+3725551234', role: 'client' };
+const tallinn: City = { name: 'Tallinn', name_et: 'Tallinn', county: 'Harjumaa', lat: 59.437, lng: 24.7536 };
+
+function service(me: Handler, cities: Handler = () => ({ body: [tallinn] })) {
+  return fakeService({ 'GET /api/auth/me': me, 'GET /api/cities': cities });
+}
+
+const chip = (): string[] => ['.avatar', '.user-name', '.user-role'].map((part) => text(`#userChip ${part}`));
+const navLabels = (): string[] => [...document.querySelectorAll('#bottomNav .nav-label')].map((label) => label.textContent ?? '');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mountPage();
+  window.localStorage.clear();
+  window.history.replaceState(null, '', '/');
+  log.length = 0;
+  opened.length = 0;
+});
+
+afterEach(() => {
+  logout();
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('without a token: its steps in order, the delayed ones on time, and the landing page', () => {
+    service(() => ({ body: mari }));
+    startApp();
+    expect(log).toEqual(['googleAuth', 'subscriptionReturn', 'landingScroll', 'installOffer', 'referralCapture']);
+    expect(visible('landingPage')).toBe(true);
+    expect(visible('authScreen') || visible('app')).toBe(false);
+    vi.advanceTimersByTime(99);
+    expect(log).not.toContain('language');
+    vi.advanceTimersByTime(1);
+    expect(log.at(-1)).toBe('language');
+    vi.advanceTimersByTime(1399);
+    expect(log).not.toContain('cookieBanner');
+    vi.advanceTimersByTime(1);
+    expect(log.at(-1)).toBe('cookieBanner');
+  });
+
+  it('with a token: the frame at once with placeholders, then the home screen of the role', async () => {
+    window.localStorage.setItem('sv_token', 'tok-1');
+    const requests = service(() => ({ body: mari }));
+    startApp();
+    expect(visible('app')).toBe(true);
+    expect(visible('landingPage')).toBe(false);
+    expect(chip()).toEqual(['A', 'User', 'client']);
+    await settle();
+    expect(requests.map((r) => [r.path, r.headers.get('authorization')])).toContainEqual(['/api/auth/me', 'Bearer tok-1']);
+    expect(chip()).toEqual(['M', 'mari Maasikas', 'Klient']);
+    expect(state.cities).toEqual([tallinn]);
+    expect(visible('clientHome')).toBe(true);
+    expect(log.filter((entry) => !steps.includes(entry as StartupStep))).toEqual(['connectWebSocket', 'enter:client', 'loadNotifications']);
+    vi.advanceTimersByTime(2000);
+    expect(log.at(-1)).toBe('subscribePush');
+  });
+
+  it.each<[string, Handler]>([
+    ['rejects it', () => ({ status: 401, body: { error: 'Invalid token' } })],
+    ['fails otherwise', () => ({ status: 500, body: { error: 'Andmebaas on maas' } })],
+    [
+      'is unreachable',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('a stored token while the service %s: the sign-in screen, not the landing page, and the token is gone', async (_case, me) => {
+    window.localStorage.setItem('sv_token', 'stale');
+    service(me);
+    startApp();
+    await settle();
+    expect(window.localStorage.getItem('sv_token')).toBeNull();
+    expect(state.token).toBeNull();
+    expect(visible('authScreen')).toBe(true);
+    expect(visible('landingPage') || visible('app')).toBe(false);
+    expect(log).not.toContain('connectWebSocket');
+  });
+});
+
+describe('entering', () => {
+  beforeEach(() => {
+    state.token = 'tok-1';
+  });
+
+  it('an entry abandoned by sign-out builds nothing when its user arrives', async () => {
+    const me = heldReply();
+    const requests = service(me.handler);
+    void enterApp();
+    logout();
+    me.release({ body: mari });
+    await settle();
+    vi.advanceTimersByTime(2000);
+    expect(state.currentUser).toBeNull();
+    expect(navLabels()).toEqual([]);
+    expect(requests.map((r) => r.path)).toEqual(['/api/auth/me']);
+    expect(log).toEqual(['logout']);
+    expect(visible('authScreen')).toBe(true);
+  });
+
+  it('push subscription is not attempted for a session that ended within the 2 s', async () => {
+    service(() => ({ body: mari }));
+    await enterApp();
+    logout();
+    vi.advanceTimersByTime(2000);
+    expect(log).not.toContain('subscribePush');
+  });
+
+  it.each([
+    ['driver', 'driverHome', 'Juht', true],
+    ['admin', 'adminHome', 'Admin', false],
+    ['moderator', 'adminHome', 'Admin', false],
+  ])('a %s enters %s, labelled %s', async (role, home, label, subscriptionItem) => {
+    service(() => ({ body: { ...mari, role } }));
+    await enterApp();
+    expect(visible(home)).toBe(true);
+    expect(text('#userChip .user-role')).toBe(label);
+    expect(visible('userMenuSubscription')).toBe(subscriptionItem);
+    expect(log).toContain(`enter:${role === 'driver' ? 'driver' : 'admin'}`);
+  });
+
+  it('goes on with an empty city list when the cities cannot be fetched', async () => {
+    state.cities = [];
+    service(() => ({ body: mari }), () => ({ status: 500, body: {} }));
+    await enterApp();
+    expect(state.cities).toEqual([]);
+    expect(visible('clientHome')).toBe(true);
+    expect(navLabels()).toEqual(['Avaleht', 'Telli', 'Ajalugu', 'Profiil']);
+  });
+
+  it('signing out as a driver and in as a client rebuilds the frame for the client', async () => {
+    service(() => ({ body: { ...mari, role: 'driver' } }));
+    await enterApp();
+    logout();
+    state.token = 'tok-2';
+    service(() => ({ body: mari }));
+    await enterApp();
+    expect(navLabels()).toEqual(['Avaleht', 'Telli', 'Ajalugu', 'Profiil']);
+    expect(visible('userMenuSubscription')).toBe(false);
+    expect(visible('clientHome') && !visible('driverHome')).toBe(true);
+  });
+});
+
+describe('signing out', () => {
+  it("stops the session's periodic work and forgets the token", () => {
+    const tick = vi.fn();
+    state.token = 'tok-1';
+    window.localStorage.setItem('sv_token', 'tok-1');
+    state.bidPollInterval = window.setInterval(tick, 5000);
+    state.driverLocationInterval = window.setInterval(tick, 5000);
+    logout();
+    vi.advanceTimersByTime(20000);
+    expect(tick).not.toHaveBeenCalled();
+    expect([state.bidPollInterval, state.driverLocationInterval, state.token]).toEqual([null, null, null]);
+    expect(window.localStorage.getItem('sv_token')).toBeNull();
+    expect(log).toEqual(['logout']);
+  });
+});
+
+describe('the worker relaying a notification tap', () => {
+  const workers = Object.assign(new EventTarget(), { register: vi.fn(async () => ({}) as ServiceWorkerRegistration) });
+
+  beforeEach(() => {
+    Object.defineProperty(window.navigator, 'serviceWorker', { value: workers, configurable: true });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(window.navigator, 'serviceWorker');
+  });
+
+  const relay = (data: unknown) => workers.dispatchEvent(new MessageEvent('message', { data }));
+
+  it('registers the worker at the root, and opens the order only while somebody is signed in', async () => {
+    service(() => ({ body: mari }));
+    startApp();
+    expect(workers.register).toHaveBeenCalledWith('/sw.js');
+    relay({ type: 'open_order', order_id: 12 });
+    expect(opened).toEqual([]);
+    expect(visible('landingPage')).toBe(true);
+
+    state.token = 'tok-1';
+    await enterApp();
+    relay({ type: 'open_order' });
+    relay({ type: 'open_order', order_id: 12 });
+    expect(opened).toEqual([12]);
+  });
+});
