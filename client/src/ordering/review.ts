@@ -1,0 +1,63 @@
+// The ride review: after a completed ride the client gives one to five stars and an optional comment.
+import './live.css';
+import { html, render } from 'lit-html';
+import { api, errorMessage } from '../shell/api';
+import { closeModal, openModal } from '../shell/modal';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+import { loadOrderDetail } from './order-view';
+
+const MODAL_ID = 'reviewModal';
+const STARS = [1, 2, 3, 4, 5];
+
+function comment(): HTMLTextAreaElement | null {
+  return document.getElementById('reviewComment') as HTMLTextAreaElement | null;
+}
+
+export function renderReviewStars(): void {
+  const row = document.getElementById('reviewStars');
+  if (!row) return;
+  render(
+    html`${STARS.map(
+      (i) => html`<button type="button" class="review-star ${i <= state.reviewRating ? 'on' : ''}" data-review-star=${i} aria-label=${`${i} / 5`}>★</button>`,
+    )}`,
+    row,
+  );
+}
+
+export function openReview(orderId: number): void {
+  state.reviewOrderId = orderId;
+  state.reviewRating = 5;
+  renderReviewStars();
+  const field = comment();
+  if (field) field.value = '';
+  openModal(MODAL_ID);
+}
+
+export async function submitReview(): Promise<void> {
+  const orderId = state.reviewOrderId;
+  if (orderId === null) return;
+  try {
+    await api(`/orders/${orderId}/review`, {
+      method: 'POST',
+      body: JSON.stringify({ rating: state.reviewRating, comment: comment()?.value ?? '' }),
+    });
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  toast('Hinnang saadetud!', 'success');
+  closeModal(MODAL_ID);
+  // The reloaded view no longer offers the rating: the service marks the order as reviewed.
+  if (state.currentOrderId === orderId) void loadOrderDetail(orderId);
+}
+
+document.addEventListener('click', (event) => {
+  const target = (event.target as Element | null)?.closest?.<HTMLElement>('[data-review-star], [data-review]');
+  if (!target) return;
+  if (target.dataset.reviewStar) {
+    state.reviewRating = Number(target.dataset.reviewStar);
+    renderReviewStars();
+  } else if (target.dataset.review === 'submit') void submitReview();
+  else closeModal(MODAL_ID);
+});
