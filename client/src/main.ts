@@ -1,6 +1,7 @@
 // Wiring only: every subsystem registers with the shell on import, then start-up runs.
 import './landing/index';
 import './accounts/index';
+import './ordering/index';
 import './driver/index';
 import { startApp } from './shell/startup';
 

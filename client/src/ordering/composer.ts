@@ -1,0 +1,213 @@
+// The composer's upper half: the order type, the map with its two points, the position buttons,
+// the address search and the straight-line distance.
+import type { LeafletMouseEvent, Marker } from 'leaflet';
+import { html, render } from 'lit-html';
+import { byId } from '../shell/dom';
+import { haversine } from '../shell/format';
+import type { MapPoint, OrderType } from '../shell/records';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+import { updatePriceEstimate } from './estimate';
+import { buildSuggestions, localMatches, reverseGeocode, searchPlaces, type Suggestion } from './geocoder';
+import { sign } from './icons';
+import { loadLeaflet, roundIcon, tileLayer, type Leaflet } from './map';
+
+export type PointKind = 'pickup' | 'dropoff';
+
+const MAP_DELAY_MS = 100;
+const ESTONIA = { center: [58.8, 25.5] as [number, number], zoom: 7 };
+const POSITION_ZOOM = 15;
+const FIT_PADDING: [number, number] = [40, 40];
+const SEARCH_DELAY_MS = 300;
+const MIN_SEARCH_LENGTH = 2;
+const POINT_SIZE = 28;
+
+const MARKER_KEY = { pickup: 'pickupMarker', dropoff: 'dropoffMarker' } as const;
+const DATA_KEY = { pickup: 'pickupData', dropoff: 'dropoffData' } as const;
+
+const field = (kind: PointKind) => byId<HTMLInputElement>(`${kind}Input`);
+const suggestionList = (kind: PointKind) => byId(`${kind}Suggestions`);
+
+let L: Leaflet | undefined;
+let mapScheduled = false;
+
+/** Runs at every showing of the composer; the map is made once and then kept for the window's life. */
+export function initOrderMap(): void {
+  if (state.orderMap || mapScheduled) return;
+  mapScheduled = true;
+  window.setTimeout(() => void createOrderMap(), MAP_DELAY_MS);
+}
+
+async function createOrderMap(): Promise<void> {
+  L = await loadLeaflet();
+  const map = L.map(byId('newOrderMap')).setView(ESTONIA.center, ESTONIA.zoom);
+  tileLayer(L).addTo(map);
+  state.orderMap = map;
+  map.on('click', (event: LeafletMouseEvent) => {
+    // The kind is fixed at the tap; the point is set when its address arrives.
+    const kind: PointKind | null = !state.pickupData ? 'pickup' : !state.dropoffData ? 'dropoff' : null;
+    if (!kind) return;
+    const { lat, lng } = event.latlng;
+    void reverseGeocode(lat, lng).then((address) => setMapPoint(kind, lat, lng, address));
+  });
+  if (!state.pickupData) autoDetectPickup();
+}
+
+export function selectOrderType(type: OrderType): void {
+  state.selectedOrderType = type;
+  for (const option of document.querySelectorAll<HTMLElement>('[data-order-type]')) {
+    const selected = option.dataset.orderType === type;
+    option.classList.toggle('active', selected);
+    option.setAttribute('aria-pressed', String(selected));
+  }
+}
+
+const positionOptions = (timeout: number): PositionOptions => ({ enableHighAccuracy: true, timeout });
+
+/** Once per window, when the map is made: the device's position becomes the pickup, unless one is set by then. */
+export function autoDetectPickup(): void {
+  const geolocation = window.navigator.geolocation;
+  if (!geolocation) return;
+  geolocation.getCurrentPosition(
+    async ({ coords }) => {
+      if (state.pickupData) return;
+      const address = await reverseGeocode(coords.latitude, coords.longitude);
+      setMapPoint('pickup', coords.latitude, coords.longitude, address);
+      state.orderMap?.setView([coords.latitude, coords.longitude], POSITION_ZOOM);
+      toast('Teie asukoht määratud');
+    },
+    () => {
+      // Refused or timed out: the client marks the pickup by hand.
+    },
+    positionOptions(8000),
+  );
+}
+
+function storePoint(kind: PointKind, point: MapPoint): void {
+  state[DATA_KEY[kind]] = point;
+  field(kind).value = point.address;
+}
+
+/** Places the kind's draggable marker, stores the point and writes its address into the field. */
+export function setMapPoint(kind: PointKind, lat: number, lng: number, address: string): void {
+  const map = state.orderMap;
+  if (!map || !L) return;
+  state[MARKER_KEY[kind]]?.remove();
+  const marker: Marker = L.marker([lat, lng], { draggable: true, icon: roundIcon(L, `map-point map-point-${kind}`, POINT_SIZE) }).addTo(map);
+  marker.on('dragend', () => {
+    // Until the new address arrives the point keeps its previous position and address.
+    const moved = marker.getLatLng();
+    void reverseGeocode(moved.lat, moved.lng).then((newAddress) => {
+      storePoint(kind, { lat: moved.lat, lng: moved.lng, address: newAddress });
+      updateDistance();
+    });
+  });
+  state[MARKER_KEY[kind]] = marker;
+  storePoint(kind, { lat, lng, address });
+  updateDistance();
+}
+
+/** With both points set: the distance with one decimal, the map fitted to both, a fresh estimate. */
+export function updateDistance(): void {
+  const pickup = state.pickupData;
+  const dropoff = state.dropoffData;
+  if (!pickup || !dropoff) return;
+  const km = haversine(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng);
+  byId('distanceValue').textContent = `${km.toFixed(1)} km`;
+  byId('distanceCard').hidden = false;
+  state.orderMap?.fitBounds(
+    [
+      [pickup.lat, pickup.lng],
+      [dropoff.lat, dropoff.lng],
+    ],
+    { padding: FIT_PADDING },
+  );
+  void updatePriceEstimate(km);
+}
+
+function hideSuggestions(kind: PointKind): void {
+  suggestionList(kind).hidden = true;
+}
+
+const renderSuggestion = (kind: PointKind, suggestion: Suggestion) =>
+  html`<button type="button" class="suggestion" @click=${() => selectAddress(kind, suggestion.lat, suggestion.lng, suggestion.address)}>
+    <span class="suggestion-pin ${suggestion.local ? 'suggestion-pin-local' : ''}">${sign('pin')}</span>
+    <span class="suggestion-text"
+      ><strong>${suggestion.name}</strong>${suggestion.detail ? html`<small>${suggestion.detail}</small>` : null}</span
+    >
+  </button>`;
+
+/** Typing only searches; one timer serves both fields, so typing in one cancels the other's pending search. */
+export function searchLocation(kind: PointKind): void {
+  if (state.searchTimeout !== null) window.clearTimeout(state.searchTimeout);
+  const text = field(kind).value.trim();
+  if (text.length < MIN_SEARCH_LENGTH) {
+    hideSuggestions(kind);
+    return;
+  }
+  state.searchTimeout = window.setTimeout(async () => {
+    const local = localMatches(text, state.cities);
+    const suggestions = buildSuggestions(await searchPlaces(text), local);
+    const list = suggestionList(kind);
+    if (!suggestions.length) {
+      list.hidden = true;
+      return;
+    }
+    render(html`${suggestions.map((suggestion) => renderSuggestion(kind, suggestion))}`, list);
+    list.hidden = false;
+  }, SEARCH_DELAY_MS);
+}
+
+export function selectAddress(kind: PointKind, lat: number | string, lng: number | string, name: string): void {
+  hideSuggestions(kind);
+  setMapPoint(kind, Number(lat), Number(lng), name);
+}
+
+function spinner(): HTMLElement {
+  const element = document.createElement('span');
+  element.className = 'spinner spinner-small';
+  return element;
+}
+
+/** The position buttons: one fix, the point there, the map centred on it. */
+export function useMyLocation(kind: PointKind): void {
+  const geolocation = window.navigator.geolocation;
+  if (!geolocation) {
+    toast('GPS pole saadaval', 'error');
+    return;
+  }
+  const button = byId<HTMLButtonElement>(`${kind}Locate`);
+  const content = [...button.childNodes];
+  button.disabled = true;
+  button.replaceChildren(spinner(), ' Otsin...');
+  const restore = () => {
+    button.disabled = false;
+    button.replaceChildren(...content);
+  };
+  geolocation.getCurrentPosition(
+    async ({ coords }) => {
+      const address = await reverseGeocode(coords.latitude, coords.longitude);
+      setMapPoint(kind, coords.latitude, coords.longitude, address);
+      state.orderMap?.setView([coords.latitude, coords.longitude], POSITION_ZOOM);
+      restore();
+      toast('Asukoht leitud!');
+    },
+    () => {
+      restore();
+      toast('GPS viga: lubage asukoha kasutamine', 'error');
+    },
+    positionOptions(10000),
+  );
+}
+
+/** After a posting: no points, no markers, empty fields and description, no distance. */
+export function resetComposer(): void {
+  for (const kind of ['pickup', 'dropoff'] as const) {
+    state[MARKER_KEY[kind]]?.remove();
+    state[MARKER_KEY[kind]] = null;
+    state[DATA_KEY[kind]] = null;
+    field(kind).value = '';
+  }
+  byId<HTMLTextAreaElement>('orderDescription').value = '';
+  byId('distanceCard').hidden = true;
+}

@@ -1,0 +1,64 @@
+// The client's home (greeting, active orders, a short recent history) and the full history.
+import { html, render, type TemplateResult } from 'lit-html';
+import { api, errorMessage } from '../shell/api';
+import { byId } from '../shell/dom';
+import { parseUtc } from '../shell/format';
+import type { Order } from '../shell/records';
+import { toast } from '../shell/toast';
+import { state } from '../shell/state';
+import { renderOrderCard } from './order-card';
+
+const RECENT_COUNT = 5;
+
+/** The name up to its first space: the whole name when it has none. */
+export function firstName(name: string): string {
+  const space = name.indexOf(' ');
+  return space === -1 ? name : name.slice(0, space);
+}
+
+/**
+ * Completed orders, then cancelled ones, newest first, at most five. The sort is stable, so on
+ * equal times a completed order stays ahead of a cancelled one.
+ */
+export function mergeRecentHistory(completed: Order[], cancelled: Order[]): Order[] {
+  const time = (order: Order) => parseUtc(order.created_at).getTime();
+  return [...completed, ...cancelled].sort((a, b) => time(b) - time(a)).slice(0, RECENT_COUNT);
+}
+
+const emptyCard = (text: string) => html`<div class="card empty-card">${text}</div>`;
+
+function renderList(orders: Order[], empty: TemplateResult): TemplateResult {
+  return orders.length ? html`${orders.map(renderOrderCard)}` : empty;
+}
+
+const ordersWith = (query: string) => api<Order[]>(`/orders${query}`);
+
+export async function loadClientData(): Promise<void> {
+  byId('clientGreeting').textContent = `Tere, ${firstName(state.currentUser?.name ?? '')}!`;
+  try {
+    // One after another, so the list keeps pending, then accepted, then under way.
+    const active: Order[] = [];
+    for (const status of ['pending', 'accepted', 'in_progress']) active.push(...(await ordersWith(`?status=${status}`)));
+    render(renderList(active, emptyCard('Aktiivseid tellimusi pole')), byId('activeOrders'));
+
+    const completed = await ordersWith('?status=completed&limit=5');
+    const cancelled = await ordersWith('?status=cancelled&limit=3');
+    render(renderList(mergeRecentHistory(completed, cancelled), emptyCard('Tellimusi pole veel')), byId('recentOrders'));
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+  }
+}
+
+const historyEmpty = html`<div class="empty-state">
+  <div class="empty-state-picture" aria-hidden="true">🚗</div>
+  <h3>Tellimusi pole veel</h3>
+  <p>Telli esimene sõit!</p>
+</div>`;
+
+export async function loadMyOrders(): Promise<void> {
+  try {
+    render(renderList(await ordersWith(''), historyEmpty), byId('allOrders'));
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+  }
+}

@@ -1,0 +1,59 @@
+// Client ordering: registers its screens, the client's entry step and the shared-trip link, and
+// binds the static controls of its screens.
+import './ordering.css';
+import { onEnter, onShowScreen, registerOrderOpener, registerScreen } from '../shell/registry';
+import { showScreen } from '../shell/screens';
+import { byId } from '../shell/dom';
+import type { OrderType } from '../shell/records';
+import { initOrderMap, searchLocation, selectOrderType, useMyLocation } from './composer';
+import { loadClientData, loadMyOrders } from './home';
+import { sign, type OrderingIcon } from './icons';
+import { openOrder } from './open-order';
+import { leaveOrderView } from './order-view';
+import { validatePromo } from './promo';
+import { toggleSchedule } from './schedule';
+import { createOrder } from './submission';
+import { captureTrackLink, openTrackedOrder } from './track-link';
+
+export { openOrder, registerDriverOrderView } from './open-order';
+export { renderOrderCard } from './order-card';
+export { loadOrderDetail } from './order-view';
+
+registerScreen('clientHome', loadClientData);
+registerScreen('myOrders', loadMyOrders);
+onShowScreen('newOrder', initOrderMap);
+registerOrderOpener(openOrder);
+
+onEnter('client', loadClientData);
+captureTrackLink();
+for (const role of ['client', 'driver', 'admin'] as const) onEnter(role, openTrackedOrder);
+
+const on = (id: string, action: () => void, event = 'click') => byId(id).addEventListener(event, action);
+
+function bindScreens(): void {
+  for (const slot of document.querySelectorAll<HTMLElement>('[data-ordering-icon]')) slot.replaceChildren(sign(slot.dataset.orderingIcon as OrderingIcon));
+
+  on('orderNowCard', () => showScreen('newOrder'));
+  on('seeAllOrders', () => {
+    showScreen('myOrders');
+    void loadMyOrders();
+  });
+
+  on('newOrderBack', () => showScreen('clientHome'));
+  for (const option of document.querySelectorAll<HTMLElement>('[data-order-type]')) {
+    option.addEventListener('click', () => selectOrderType(option.dataset.orderType as OrderType));
+  }
+  for (const kind of ['pickup', 'dropoff'] as const) {
+    on(`${kind}Locate`, () => useMyLocation(kind));
+    on(`${kind}Input`, () => searchLocation(kind), 'input');
+  }
+  on('scheduleToggle', toggleSchedule);
+  on('scheduleLabel', toggleSchedule);
+  on('promoApply', () => void validatePromo());
+  on('createOrderButton', () => void createOrder());
+
+  on('orderDetailBack', leaveOrderView);
+}
+
+// Module scripts run after the page is parsed, so the static screens are in place.
+bindScreens();

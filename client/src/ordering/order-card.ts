@@ -1,0 +1,40 @@
+// One order as a tappable card, on the client's lists and the driver's rides list.
+import { html, type TemplateResult } from 'lit-html';
+import { timeAgo } from '../shell/format';
+import type { Order } from '../shell/records';
+import { sign } from './icons';
+import { openOrder } from './open-order';
+import { statusBadge } from './status';
+
+type CardOrder = Pick<Order, 'id' | 'uid' | 'status' | 'pickup_address' | 'dropoff_address' | 'distance_km' | 'final_price' | 'created_at'>;
+
+/** Orders that still wait for something (bids, the driver) stand out. */
+const isLive = (status: string) => status === 'pending' || status === 'accepted';
+
+export function renderBadge(status: string): TemplateResult {
+  const badge = statusBadge(status);
+  return html`<span class="badge badge-${badge.colour}">${badge.label}</span>`;
+}
+
+/** The pickup and drop-off joined by a dot-line-dot sign, the destination's dot marked apart. */
+export function renderRoute(order: Pick<Order, 'pickup_address' | 'dropoff_address'>): TemplateResult {
+  return html`<div class="route">
+    <div class="route-sign" aria-hidden="true"><span class="route-dot"></span><span class="route-line"></span><span class="route-dot route-dot-end"></span></div>
+    <div class="route-points">
+      <div class="route-point"><span class="route-label">Kust</span><span class="route-address">${order.pickup_address}</span></div>
+      <div class="route-point"><span class="route-label">Kuhu</span><span class="route-address">${order.dropoff_address}</span></div>
+    </div>
+  </div>`;
+}
+
+export function renderOrderCard(order: CardOrder): TemplateResult {
+  return html`<button type="button" class="order-card ${isLive(order.status) ? 'order-card-live' : ''}" data-order-id=${order.id} @click=${() => openOrder(order.id)}>
+    <div class="order-card-top"><span class="order-uid">#${order.uid}</span>${renderBadge(order.status)}</div>
+    ${renderRoute(order)}
+    <div class="order-meta">
+      <span class="meta-item">${sign('route', 14)}${order.distance_km} km</span>
+      ${order.final_price ? html`<span class="meta-item meta-price">€${order.final_price}</span>` : null}
+      <span class="meta-item">${sign('clock', 14)}${timeAgo(order.created_at)}</span>
+    </div>
+  </button>`;
+}

@@ -1,0 +1,181 @@
+// The client's view of one order: its card, the assigned driver, the bids while it waits, and the
+// actions its status allows. A pending order is reloaded every 5 seconds while it is current.
+import { html, render, type TemplateResult } from 'lit-html';
+import { api, errorMessage } from '../shell/api';
+import { appConfig } from '../shell/config';
+import { byId } from '../shell/dom';
+import type { Order, OrderDriver } from '../shell/records';
+import { showScreen } from '../shell/screens';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+import { initial, ratingLine, renderBidCard } from './bid-card';
+import { openChat } from './chat';
+import { loadClientData } from './home';
+import { sign } from './icons';
+import { renderBadge, renderRoute } from './order-card';
+import { openReview } from './review';
+import { startTracking, stopTracking } from './tracking';
+
+const BID_POLL_MS = 5000;
+const TRACKING_DELAY_MS = 200;
+
+const underWay = (status: string) => status === 'accepted' || status === 'in_progress';
+const cancellable = (status: string) => status === 'pending' || status === 'accepted';
+
+/** What the view's buttons do; the view itself only renders. */
+export interface OrderViewActions {
+  acceptBid(bidId: number): void;
+  cancelOrder(orderId: number): void;
+  shareTrip(orderId: number): void;
+  openChat(orderId: number): void;
+  openReview(orderId: number): void;
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+function renderSummary(order: Order): TemplateResult {
+  return html`<div class="card order-summary">
+    <div class="order-summary-top">
+      ${renderBadge(order.status)}
+      <span class="order-summary-kind">${order.type === 'ride' ? 'Sõit' : 'Pakk'} · ${order.distance_km} km</span>
+    </div>
+    ${renderRoute(order)} ${order.description ? html`<div class="order-description">${order.description}</div>` : null}
+  </div>`;
+}
+
+function renderDriverCard(order: Order, driver: OrderDriver, actions: OrderViewActions): TemplateResult {
+  return html`<div class="card driver-card">
+    <h3 class="card-title">Teie juht</h3>
+    <div class="person">
+      <div class="avatar">${initial(driver.name)}</div>
+      <div class="person-text">
+        <div class="person-name">${driver.name}</div>
+        <div class="person-car">${text(driver.car_make)} ${text(driver.car_model)} · ${text(driver.car_color)} · ${text(driver.license_plate)}</div>
+        <div class="person-rating">${ratingLine(driver.rating, driver.total_rides)}</div>
+      </div>
+    </div>
+    <div class="driver-actions">
+      <a class="btn btn-secondary" href=${`tel:${text(driver.phone)}`}>${sign('phone')} Helista</a>
+      <button type="button" class="btn btn-secondary" @click=${() => actions.openChat(order.id)}>${sign('chat')} Vestlus</button>
+    </div>
+    ${order.final_price
+      ? html`<div class="agreed-price"><span>Kokkulepitud hind</span><strong>€${order.final_price}</strong></div>`
+      : null}
+  </div>`;
+}
+
+function renderBids(order: Order, actions: OrderViewActions): TemplateResult {
+  const bids = (order.bids ?? []).filter((bid) => bid.status === 'pending');
+  return html`<div class="bids">
+    <div class="section-title">Pakkumised <span class="count-badge">${bids.length}</span></div>
+    ${bids.length
+      ? bids.map((bid) => renderBidCard(bid, actions.acceptBid))
+      : html`<div class="card waiting-card"><span class="spinner"></span><span>Ootame juhtide pakkumisi...</span></div>`}
+  </div>`;
+}
+
+/** The content region for one order, by its status. */
+export function renderOrderView(order: Order, actions: OrderViewActions): TemplateResult {
+  const { status } = order;
+  return html`${renderSummary(order)} ${order.driver && underWay(status) ? renderDriverCard(order, order.driver, actions) : null}
+  ${status === 'pending' ? renderBids(order, actions) : null}
+  ${cancellable(status)
+    ? html`<button type="button" class="btn btn-danger btn-block" @click=${() => actions.cancelOrder(order.id)}>Tühista tellimus</button>`
+    : null}
+  ${status === 'completed' && order._reviewed !== true
+    ? html`<button type="button" class="btn btn-primary btn-block" @click=${() => actions.openReview(order.id)}>Hinda sõitu</button>`
+    : null}
+  ${underWay(status)
+    ? html`<button type="button" class="btn btn-secondary btn-block" @click=${() => actions.shareTrip(order.id)}>${sign('share')} Jaga sõitu</button>`
+    : null}`;
+}
+
+export function stopBidPoll(): void {
+  if (state.bidPollInterval !== null) window.clearInterval(state.bidPollInterval);
+  state.bidPollInterval = null;
+}
+
+/** Each rendering of a pending order restarts the poll; its ticks reload only while the order is current. */
+function manageBidPoll(orderId: number, status: string): void {
+  stopBidPoll();
+  if (status !== 'pending') return;
+  state.bidPollInterval = window.setInterval(() => {
+    if (state.currentOrderId === orderId) void loadOrderDetail(orderId);
+  }, BID_POLL_MS);
+}
+
+/** Fetches the order and rebuilds the view; never switches screens. A failed load changes nothing. */
+export async function loadOrderDetail(orderId: number): Promise<void> {
+  let order: Order;
+  try {
+    order = await api<Order>(`/orders/${orderId}`);
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  byId('orderDetailTitle').textContent = `Tellimus #${order.uid}`;
+  render(renderOrderView(order, orderActions), byId('orderDetailContent'));
+  manageBidPoll(orderId, order.status);
+  if (order.driver && underWay(order.status)) window.setTimeout(() => startTracking(orderId, order), TRACKING_DELAY_MS);
+  else stopTracking();
+}
+
+export async function acceptBid(bidId: number): Promise<void> {
+  try {
+    await api(`/bids/${bidId}/accept`, { method: 'PUT' });
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  toast('Juht valitud!');
+  if (state.currentOrderId !== null) void loadOrderDetail(state.currentOrderId);
+}
+
+export async function cancelOrder(orderId: number): Promise<void> {
+  if (!window.confirm('Oled kindel, et soovid tellimuse tühistada?')) return;
+  try {
+    await api(`/orders/${orderId}/cancel`, { method: 'PUT' });
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  toast('Tellimus tühistatud');
+  showScreen('clientHome');
+  void loadClientData();
+}
+
+/** The link opens the order for its parties only; the service refuses everyone else. */
+export const shareLink = (orderId: number) => `${appConfig().publicUrl}/?track=${orderId}`;
+
+export async function shareTrip(orderId: number): Promise<void> {
+  const url = shareLink(orderId);
+  const { navigator } = window;
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: 'Veltmar sõit', text: 'Jälgi minu sõitu Veltmaris', url });
+    } catch {
+      // Dismissed or failed: nothing to tell.
+    }
+    return;
+  }
+  try {
+    await navigator.clipboard.writeText(url);
+  } catch {
+    return;
+  }
+  toast('Link kopeeritud!');
+}
+
+const orderActions: OrderViewActions = {
+  acceptBid: (bidId) => void acceptBid(bidId),
+  cancelOrder: (orderId) => void cancelOrder(orderId),
+  shareTrip: (orderId) => void shareTrip(orderId),
+  openChat,
+  openReview,
+};
+
+/** The header's back arrow: home, reloaded. */
+export function leaveOrderView(): void {
+  showScreen('clientHome');
+  void loadClientData();
+}

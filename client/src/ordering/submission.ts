@@ -1,0 +1,95 @@
+// Posting the order: the checks made before any request, the body, and what follows success.
+import { api, errorMessage } from '../shell/api';
+import { byId } from '../shell/dom';
+import { haversine } from '../shell/format';
+import type { MapPoint, Order, OrderType } from '../shell/records';
+import { showScreen } from '../shell/screens';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+import { resetComposer } from './composer';
+import { loadOrderDetail } from './order-view';
+
+export const MIN_ORDER_KM = 0.3;
+
+export interface OrderDraft {
+  type: OrderType;
+  pickup: MapPoint | null;
+  dropoff: MapPoint | null;
+  description: string;
+  /** The picker's text while scheduling is on; null while it is off. */
+  scheduledAt: string | null;
+  promoCode: string | null;
+}
+
+/** What keeps the draft from being posted, in the order the client is told; null when nothing does. */
+export function orderProblem(draft: OrderDraft): string | null {
+  // The time comes first, before the points are looked at.
+  if (draft.scheduledAt === '') return 'Vali sõidu aeg!';
+  const { pickup, dropoff } = draft;
+  if (!pickup || !dropoff) return 'Vali algus- ja sihtkoht!';
+  if (haversine(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng) < MIN_ORDER_KM) return 'Algus- ja sihtkoht on liiga lähedal!';
+  return null;
+}
+
+/** The request body; the scheduled time and the promo code only when there are any. */
+export function orderBody(draft: OrderDraft & { pickup: MapPoint; dropoff: MapPoint }): Record<string, unknown> {
+  return {
+    type: draft.type,
+    pickup_address: draft.pickup.address,
+    pickup_lat: draft.pickup.lat,
+    pickup_lng: draft.pickup.lng,
+    dropoff_address: draft.dropoff.address,
+    dropoff_lat: draft.dropoff.lat,
+    dropoff_lng: draft.dropoff.lng,
+    description: draft.description,
+    ...(draft.scheduledAt !== null ? { scheduled_at: draft.scheduledAt } : {}),
+    ...(draft.promoCode ? { promo_code: draft.promoCode } : {}),
+  };
+}
+
+export function postedMessage(driversNotified: number | undefined): { text: string; kind: 'success' | 'info' } {
+  return driversNotified && driversNotified > 0
+    ? { text: `Tellimus loodud! ${driversNotified} juhti teavitatud.`, kind: 'success' }
+    : { text: 'Tellimus loodud, aga hetkel pole läheduses ühtegi juhti. Oodake — juhid näevad tellimust, kui nad võrku tulevad.', kind: 'info' };
+}
+
+function currentDraft(): OrderDraft {
+  return {
+    type: state.selectedOrderType,
+    pickup: state.pickupData,
+    dropoff: state.dropoffData,
+    // Exactly as typed: the driver reads what the client wrote.
+    description: byId<HTMLTextAreaElement>('orderDescription').value,
+    scheduledAt: state.scheduleEnabled ? byId<HTMLInputElement>('scheduleTime').value : null,
+    promoCode: state.appliedPromo?.code ?? null,
+  };
+}
+
+export async function createOrder(): Promise<void> {
+  const draft = currentDraft();
+  const problem = orderProblem(draft);
+  if (problem) {
+    toast(problem, 'error');
+    return;
+  }
+  const button = byId<HTMLButtonElement>('createOrderButton');
+  const content = [...button.childNodes];
+  const spinner = document.createElement('span');
+  spinner.className = 'spinner spinner-small';
+  button.disabled = true;
+  button.replaceChildren(spinner, ' Otsimine...');
+  try {
+    const order = await api<Order>('/orders', { method: 'POST', body: JSON.stringify(orderBody(draft as OrderDraft & { pickup: MapPoint; dropoff: MapPoint })) });
+    const message = postedMessage(order.drivers_notified);
+    toast(message.text, message.kind);
+    resetComposer();
+    state.currentOrderId = order.id;
+    void loadOrderDetail(order.id);
+    showScreen('orderDetail');
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+  } finally {
+    button.disabled = false;
+    button.replaceChildren(...content);
+  }
+}
