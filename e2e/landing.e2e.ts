@@ -160,6 +160,31 @@ describe('cookie banner and legal pages', () => {
   });
 });
 
+describe('install banner', () => {
+  it('comes 5 s after the platform\'s offer; "Paigalda" installs and says so', async () => {
+    mkdirSync(artifacts, { recursive: true });
+    const { page, errors } = await stack.person();
+    await page.goto('/');
+    // Headless Chromium never offers installation by itself; this stands in for its announcement.
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => {},
+        userChoice: Promise.resolve({ outcome: 'accepted', platform: 'web' }),
+      });
+      window.dispatchEvent(offer);
+    });
+    await page.waitForTimeout(4500);
+    expect(await page.isHidden('#installBanner')).toBe(true);
+    await page.waitForSelector('#installBanner', { state: 'visible', timeout: 2000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${artifacts}/install-banner-phone.png` });
+    await page.click('[data-install="accept"]');
+    await page.waitForSelector('.toast:has-text("Rakendus paigaldatud!")');
+    expect(await page.isHidden('#installBanner')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
 // Looked at by eye: the page under the served CSP, at a phone's and a desktop's width.
 describe('looks', () => {
   it.each([
