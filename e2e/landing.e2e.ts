@@ -20,6 +20,11 @@ const keyedTexts = (page: Page): Promise<Record<string, string>> =>
     Object.fromEntries(elements.map((element) => [(element as HTMLElement).dataset.i18n, element.textContent?.trim()])),
   );
 
+const composerTexts = (page: Page): Promise<Record<string, string>> =>
+  page.$$eval('#app [data-i18n]', (elements) =>
+    Object.fromEntries(elements.map((element) => [(element as HTMLElement).dataset.i18n, element.textContent?.trim()])),
+  );
+
 // The landing header's switcher and the application top bar's, which is in the page while hidden.
 const markedLangs = (page: Page): Promise<string[]> => page.$$eval('[data-lang].active', (buttons) => buttons.map((b) => b.textContent!.trim()));
 
@@ -67,8 +72,11 @@ describe('landing page', () => {
       expect(await markedLangs(page)).toEqual([lang.toUpperCase(), lang.toUpperCase()]);
       expect(await fixedFigures(page)).toEqual(figures);
     }
+    // The composer's labels sit in the page while the application is hidden, and switch with it.
+    expect(await composerTexts(page)).toEqual({ ...tableSubset('en', ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
     await page.click('#landingHeader [data-lang="et"]');
     expect(await keyedTexts(page)).toEqual(estonian);
+    expect(await composerTexts(page)).toEqual({ ...tableSubset('et', ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
     expect(await page.evaluate(() => localStorage.getItem('vm_lang'))).toBe('et');
     expect(errors).toEqual([]);
   });
