@@ -1,0 +1,189 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Bid, Order } from '../shell/records';
+import { fakeService, settle } from '../shell/fake-service';
+import { state } from '../shell/state';
+import { mountPage, text, visible } from '../shell/test-page';
+import { bidArea, readBid } from './bid';
+import { completeRide, loadDriverOrderDetail } from './order-view';
+
+const ME = 5;
+
+const bid = (over: Partial<Bid> = {}): Bid =>
+  ({ id: 1, driver_id: ME, status: 'pending', price: 12.5, eta_minutes: 8, driver_name: 'Mari', rating: 5, total_rides: 3, ...over }) as Bid;
+
+const order = (over: Partial<Order> = {}): Order =>
+  ({
+    id: 9,
+    uid: 'VM-9',
+    type: 'ride',
+    status: 'pending',
+    pickup_address: 'Raekoja plats 1',
+    dropoff_address: 'Ülemiste',
+    distance_km: 6.1,
+    created_at: new Date().toISOString(),
+    bids: [],
+    client: { name: 'ülle Klient', phone: '+372 5555 1234' },
+    driver_id: null,
+    ...over,
+  }) as Order;
+
+const toasts = () => [...document.querySelectorAll('.toast')].map((el) => [el.className.replace('toast toast-', ''), el.textContent?.trim()]);
+
+function serve(shown: Order, subscription: string | 'fail' = 'active') {
+  return fakeService({
+    [`GET /api/orders/${shown.id}`]: () => ({ body: shown }),
+    'GET /api/drivers/profile': () =>
+      subscription === 'fail' ? { status: 500, body: { error: 'Serveri viga' } } : { body: { subscription_status: subscription } },
+  });
+}
+
+beforeEach(() => {
+  mountPage();
+  state.token = 'tok';
+  state.currentUser = { id: ME, name: 'Mari', email: '', phone: '', role: 'driver' };
+});
+
+describe('bid area', () => {
+  const other = bid({ driver_id: 77 });
+  it.each<[string, Partial<Order>, boolean, string]>([
+    ['pending, no bid, not subscribed', {}, false, 'subscribe'],
+    ['pending, no bid, subscribed', { bids: [other] }, true, 'form'],
+    ['pending with a waiting bid after the subscription lapsed', { bids: [other, bid()] }, false, 'sent'],
+    ['pending with a rejected bid', { bids: [bid({ status: 'rejected' })] }, true, 'sent'],
+    ['accepted with the own bid', { status: 'accepted', bids: [bid({ status: 'accepted' })] }, true, 'sent'],
+    ['cancelled, never bid', { status: 'cancelled', bids: [other] }, true, 'none'],
+    ['accepted for another driver, never bid', { status: 'accepted' }, false, 'none'],
+  ])('%s', (_case, over, subscribed, kind) => {
+    expect(bidArea(order(over), ME, subscribed).kind).toBe(kind);
+  });
+});
+
+describe('bid form checks', () => {
+  it.each<[string, string, string, string | object]>([
+    ['', '10', 'x', 'Sisesta hind!'],
+    ['abc', '10', '', 'Sisesta hind!'],
+    ['0.5', '10', '', 'Sisesta hind!'],
+    // The price is checked before the arrival time.
+    ['0.5', '0', '', 'Sisesta hind!'],
+    ['1', '0', '', 'Sisesta saabumise aeg!'],
+    ['1', '', '', 'Sisesta saabumise aeg!'],
+    ['1', '0.9', '', 'Sisesta saabumise aeg!'],
+    ['1', '1', '', { price: 1, eta_minutes: 1, message: '' }],
+    ['12.75', '12.7', '  Olen kohal ', { price: 12.75, eta_minutes: 12, message: '  Olen kohal ' }],
+  ])('price %j, arrival %j', (price, eta, message, expected) => {
+    const result = readBid(price, eta, message);
+    expect('error' in result ? result.error : result.bid).toEqual(expected);
+  });
+
+  it('sends the bid as typed, then shows the sent bid card', async () => {
+    let shown = order();
+    const requests = fakeService({
+      'GET /api/orders/9': () => ({ body: shown }),
+      'GET /api/drivers/profile': () => ({ body: { subscription_status: 'trial' } }),
+      'POST /api/orders/9/bids': (r) => {
+        shown = order({ bids: [bid({ ...(r.body as object) })] });
+        return { body: { id: 1 } };
+      },
+    });
+    await loadDriverOrderDetail(9);
+    const type = (id: string, value: string) => ((document.getElementById(id) as HTMLInputElement).value = value);
+    type('bidPrice', '14.3');
+    type('bidEta', '7.9');
+    type('bidMessage', 'Tulen <kohe>');
+    document.querySelector<HTMLButtonElement>('.bid-form button[type="submit"]')!.click();
+    await settle();
+    expect(requests.find((r) => r.method === 'POST')?.body).toEqual({ price: 14.3, eta_minutes: 7, message: 'Tulen <kohe>' });
+    expect(toasts()).toEqual([['success', 'Pakkumine saadetud!']]);
+    expect(text('.bid-sent')).toBe('Pakkumine saadetud €14.3Hind 7 minSaabumine Ootab...Staatus');
+  });
+
+  it('keeps what was typed when the service refuses', async () => {
+    serve(order());
+    await loadDriverOrderDetail(9);
+    fakeService({ 'POST /api/orders/9/bids': () => ({ status: 409, body: { error: 'Pakkumine on juba tehtud' } }) });
+    (document.getElementById('bidPrice') as HTMLInputElement).value = '9';
+    (document.getElementById('bidEta') as HTMLInputElement).value = '5';
+    document.querySelector<HTMLButtonElement>('.bid-form button[type="submit"]')!.click();
+    await settle();
+    expect(toasts()).toEqual([['error', 'Pakkumine on juba tehtud']]);
+    expect((document.getElementById('bidPrice') as HTMLInputElement).value).toBe('9');
+    expect(document.querySelector('.bid-sent')).toBeNull();
+  });
+});
+
+describe('order view', () => {
+  it.each<[string, string]>([
+    ['accepted', '✓ Vastu võetud'],
+    ['rejected', '✗ Keeldutud'],
+    ['pending', 'Ootab...'],
+  ])('shows a %s bid as "%s"', async (status, label) => {
+    serve(order({ bids: [bid({ status: status as Bid['status'] })] }));
+    await loadDriverOrderDetail(9);
+    expect(document.querySelectorAll('.bid-figures strong')[2]?.textContent).toBe(label);
+  });
+
+  it('shows the order, a client card without a call link before assignment, and the subscription prompt', async () => {
+    serve(order({ description: 'Kaks kohvrit', type: 'delivery', bids: [bid({ driver_id: 3 }), bid({ driver_id: 4 })] }), 'fail');
+    await loadDriverOrderDetail(9);
+    expect(text('.driver-order-card .badge')).toBe('Pakk · 6.1 km');
+    expect(document.querySelector('.driver-order-card .badge')?.classList.contains('badge-yellow')).toBe(true);
+    expect(text('.order-description')).toBe('Kaks kohvrit');
+    expect(text('.order-age')).toBe('just nüüd · Pakkumisi: 2');
+    expect(text('.client-card .avatar')).toBe('ü');
+    expect(text('.client-card-who')).toBe('ülle KlientKlient');
+    expect(document.querySelector('.client-card a')).toBeNull();
+    expect(text('.subscribe-prompt')).toBe('Pakkumise tegemiseks aktiveerige tellimus Aktiveeri — €29/kuu');
+    expect(document.querySelector('.ride-actions')).toBeNull();
+    expect(state.currentOrderId).toBe(9);
+  });
+
+  it('offers the assigned driver the call link, the chat and the next step of the ride', async () => {
+    const mine = { driver_id: ME, bids: [bid({ status: 'accepted' })] };
+    serve(order({ ...mine, status: 'accepted' }));
+    await loadDriverOrderDetail(9);
+    expect(document.querySelector('.client-card a')?.getAttribute('href')).toBe('tel:+372 5555 1234');
+    expect(text('.ride-actions')).toBe('Vestlus Alusta sõitu');
+    expect(document.querySelector('.driver-order-card .badge')?.classList.contains('badge-blue')).toBe(true);
+
+    serve(order({ ...mine, status: 'in_progress' }));
+    await loadDriverOrderDetail(9);
+    expect(text('.ride-actions')).toBe('Vestlus Lõpeta sõit');
+    expect(document.querySelector('.driver-order-card .badge')?.classList.contains('badge-green')).toBe(true);
+  });
+
+  it('shows only the order card for a cancelled order without a client or description', async () => {
+    serve(order({ status: 'cancelled', client: null, description: '' }));
+    await loadDriverOrderDetail(9);
+    expect(document.querySelectorAll('#driverOrderContent .card')).toHaveLength(1);
+    expect(document.querySelector('.order-description')).toBeNull();
+  });
+
+  it('keeps the previous content when the order cannot be fetched', async () => {
+    serve(order());
+    await loadDriverOrderDetail(9);
+    fakeService({ 'GET /api/orders/9': () => ({ status: 404, body: { error: 'Tellimust ei leitud' } }) });
+    await loadDriverOrderDetail(9);
+    expect(text('.order-uid')).toBe('#VM-9');
+    expect(toasts()).toEqual([['error', 'Tellimust ei leitud']]);
+  });
+
+  it('sends nothing when the driver says the ride is not over, and goes home when it is', async () => {
+    const requests = fakeService({
+      'PUT /api/orders/9/complete': () => ({ body: { ok: true } }),
+      'GET /api/drivers/profile': () => ({ body: { subscription_status: 'active', is_online: true, rating: 5, total_rides: 1 } }),
+      'GET /api/orders?status=pending': () => ({ body: [] }),
+    });
+    window.confirm = vi.fn(() => false);
+    await completeRide(9);
+    expect(window.confirm).toHaveBeenCalledWith('Kas sõit on lõpetatud?');
+    expect(requests).toEqual([]);
+
+    window.confirm = vi.fn(() => true);
+    await completeRide(9);
+    await settle();
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toContain('PUT /api/orders/9/complete');
+    expect(toasts()).toEqual([['success', 'Sõit lõpetatud!']]);
+    expect(visible('driverHome')).toBe(true);
+    expect(text('#nearbyOrders')).toBe('Lubage GPS Tellimuste nägemiseks peame teadma teie asukohta');
+  });
+});
