@@ -1,2 +1,103 @@
-// Placeholder until the order chat lands: the order view's "Vestlus" button calls this.
-export function openChat(_orderId: number): void {}
+// The chat of one order between its client and its driver: the whole conversation, reloaded after
+// each message sent and whenever the live channel reports a new message for the open chat.
+import './live.css';
+import { html, render, type TemplateResult } from 'lit-html';
+import { api, errorMessage } from '../shell/api';
+import { parseUtc } from '../shell/format';
+import { onLive } from '../shell/live';
+import { showScreen } from '../shell/screens';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+import { placeLiveIcons } from './live-icons';
+
+/** One message of an order's chat, as the service lists it. */
+export interface ChatMessage {
+  sender_id: number;
+  sender_name: string;
+  text: string;
+  created_at: string;
+}
+
+/** The order whose messages the list shows, so another chat never shows this one's. */
+let listedOrderId: number | null = null;
+
+function list(): HTMLElement | null {
+  return document.getElementById('chatMessages');
+}
+
+/** The time of day a message was sent, in local time: two-digit hours and minutes. */
+export function messageTime(createdAt: string): string {
+  return parseUtc(createdAt).toLocaleTimeString('et-EE', { hour: '2-digit', minute: '2-digit' });
+}
+
+export function renderChatMessage(message: ChatMessage): TemplateResult {
+  const own = message.sender_id === state.currentUser?.id;
+  return html`<div class="chat-row ${own ? 'chat-row-own' : 'chat-row-other'}">
+    ${own ? null : html`<div class="chat-sender">${message.sender_name}</div>`}
+    <div class="chat-bubble">${message.text}</div>
+    <div class="chat-time">${messageTime(message.created_at)}</div>
+  </div>`;
+}
+
+function showMessages(orderId: number, messages: ChatMessage[]): void {
+  const region = list();
+  if (!region) return;
+  listedOrderId = orderId;
+  render(html`${messages.map(renderChatMessage)}`, region);
+  region.scrollTop = region.scrollHeight;
+}
+
+export function openChat(orderId: number): void {
+  state.currentChatOrderId = orderId;
+  state.chatBackScreen = state.currentUser?.role === 'driver' ? 'driverOrderDetail' : 'orderDetail';
+  placeLiveIcons();
+  if (listedOrderId !== orderId) showMessages(orderId, []);
+  showScreen('chat');
+  void loadChatMessages(orderId);
+}
+
+/** The back arrow: the chat closes and the screen it was opened from shows again, not reloaded. */
+export function goBackFromChat(): void {
+  state.currentChatOrderId = null;
+  showScreen(state.chatBackScreen);
+}
+
+/** Fetches and shows the order's messages; a failure keeps what the list showed. */
+export async function loadChatMessages(orderId: number): Promise<void> {
+  let messages: ChatMessage[];
+  try {
+    messages = await api<ChatMessage[]>(`/orders/${orderId}/messages`);
+  } catch {
+    return;
+  }
+  // An answer for a chat that has since been closed or replaced belongs to no list on screen.
+  if (orderId === state.currentChatOrderId) showMessages(orderId, messages);
+}
+
+/** Sends the typed text to the open chat; the field empties at once, and a failure loses the text. */
+export async function sendMessage(): Promise<void> {
+  const input = document.getElementById('chatInput') as HTMLInputElement | null;
+  const orderId = state.currentChatOrderId;
+  const text = input?.value.trim() ?? '';
+  if (!input || !text || orderId === null) return;
+  input.value = '';
+  try {
+    await api(`/orders/${orderId}/messages`, { method: 'POST', body: JSON.stringify({ text }) });
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  await loadChatMessages(orderId);
+}
+
+// Enter in the field submits the form, like the send button.
+document.addEventListener('submit', (event) => {
+  if ((event.target as Element | null)?.id !== 'chatForm') return;
+  event.preventDefault();
+  void sendMessage();
+});
+document.addEventListener('click', (event) => {
+  if ((event.target as Element | null)?.closest?.('[data-chat-back]')) goBackFromChat();
+});
+
+onLive('loadChatMessages', loadChatMessages);
