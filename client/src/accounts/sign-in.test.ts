@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, settle, type Handler, type Reply } from '../shell/fake-service';
+import { fakeService, settle, type Handler, type Reply, type Request } from '../shell/fake-service';
 import type { User } from '../shell/records';
 import { onStartup, runStartup } from '../shell/registry';
 import { logout } from '../shell/session';
@@ -23,7 +23,7 @@ const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!
 const submit = (id: string) => byId<HTMLFormElement>(id).dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
 const toasts = () => [...document.querySelectorAll('#toastContainer .toast')].map((item) => [item.className.replace('toast toast-', ''), item.textContent?.trim()]);
 const boxes = () => [...document.querySelectorAll<HTMLInputElement>('#otpModal .otp-box')];
-const sentTo = (path: string, requests: { path: string }[]) => requests.filter((r) => r.path === path);
+const sentTo = (path: string, requests: Request[]) => requests.filter((r) => r.path === path);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
