@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as L from 'leaflet';
+import type { Marker } from 'leaflet';
+import { handleWsMessage } from '../shell/live';
+import type { Order } from '../shell/records';
+import { runLogout } from '../shell/registry';
+import { fakeService, settle, type Reply } from '../shell/fake-service';
+import { state } from '../shell/state';
+import { moveDriverMarker, startTracking, stopTracking } from './tracking';
+import trackingHtml from './tracking.html?raw';
+
+const PICKUP = { lat: 59.437, lng: 24.7536 };
+const DROPOFF = { lat: 59.4165, lng: 24.7994 };
+
+function order(driverPosition?: { latitude: number | null; longitude: number | null }): Order {
+  return {
+    id: 41,
+    uid: 'VM-41',
+    type: 'ride',
+    status: 'accepted',
+    pickup_address: 'Vabaduse väljak',
+    dropoff_address: 'Ülemiste',
+    pickup_lat: PICKUP.lat,
+    pickup_lng: PICKUP.lng,
+    dropoff_lat: DROPOFF.lat,
+    dropoff_lng: DROPOFF.lng,
+    distance_km: 4.2,
+    created_at: '2026-01-10T10:00:00Z',
+    driver: { name: 'Jaan', phone: '+3725550000', rating: 4.8, total_rides: 12, ...driverPosition },
+  };
+}
+
+/** Display frames run only when the test says so. */
+let frames: FrameRequestCallback[] = [];
+function runFrames(count: number): void {
+  for (let i = 0; i < count; i++) {
+    const due = frames;
+    frames = [];
+    for (const frame of due) frame(0);
+  }
+}
+
+const carAt = (): [number, number] => {
+  const { lat, lng } = state.driverMarker!.getLatLng();
+  return [lat, lng];
+};
+
+beforeEach(() => {
+  document.body.innerHTML = trackingHtml;
+  // The map measures its box; give it the size the style sheet gives it.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(280);
+  frames = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+  state.token = 'tok';
+});
+
+afterEach(() => {
+  stopTracking();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('starting', () => {
+  it('without a known driver position shows the pickup at zoom 12 with the car on it, the points and the dashed line', async () => {
+    await startTracking(41, order({ latitude: null, longitude: null }));
+    const map = state.trackingMap!;
+    expect(document.getElementById('trackingBlock')!.hidden).toBe(false);
+    expect(state.trackingOrderId).toBe(41);
+    expect(map.getZoom()).toBe(12);
+    expect(map.getCenter()).toMatchObject(PICKUP);
+    expect(carAt()).toEqual([PICKUP.lat, PICKUP.lng]);
+    expect(state.pickupTrackMarker!.getTooltip()!.getContent()).toBe('Pealekoht');
+    expect(state.dropoffTrackMarker!.getTooltip()!.getContent()).toBe('Sihtkoht');
+    expect(state.dropoffTrackMarker!.getLatLng()).toMatchObject(DROPOFF);
+    expect(state.driverMarker!.getTooltip()).toBeUndefined();
+
+    const icons = [...document.querySelectorAll('#trackingMap .leaflet-marker-icon')];
+    expect(icons.map((icon) => icon.className)).toEqual([
+      expect.stringContaining('track-point-pickup'),
+      expect.stringContaining('track-point-dropoff'),
+      expect.stringContaining('track-car'),
+    ]);
+    expect(icons.every((icon) => !icon.innerHTML.includes('style='))).toBe(true);
+    expect(icons[2]!.textContent).toBe('🚗');
+
+    const line = Object.values((map as unknown as { _layers: Record<string, L.Layer> })._layers).find((layer) => layer instanceof L.Polyline) as L.Polyline;
+    expect(line.getLatLngs()).toMatchObject([PICKUP, DROPOFF]);
+    expect(line.options).toMatchObject({ color: '#00C167', weight: 3, opacity: 0.5, dashArray: '8 8' });
+  });
+
+  it('with a known driver position puts the car there and fits the pickup and the car with 40-pixel margins', async () => {
+    const fit = vi.spyOn(L.Map.prototype, 'fitBounds');
+    await startTracking(41, order({ latitude: 59.45, longitude: 24.7 }));
+    expect(carAt()).toEqual([59.45, 24.7]);
+    expect(fit).toHaveBeenCalledTimes(1);
+    const [bounds, options] = fit.mock.calls[0]!;
+    expect((bounds as L.LatLngBounds).equals(L.latLngBounds([PICKUP.lat, PICKUP.lng], [59.45, 24.7]))).toBe(true);
+    expect(options).toEqual({ padding: [40, 40] });
+  });
+
+  it('rebuilds the map on every rendering, with the car back at the record position', async () => {
+    await startTracking(41, order({ latitude: 59.45, longitude: 24.7 }));
+    const first = state.trackingMap!;
+    moveDriverMarker(59.5, 24.6);
+    runFrames(15);
+    await startTracking(41, order({ latitude: 59.45, longitude: 24.7 }));
+    expect(state.trackingMap).not.toBe(first);
+    expect(document.querySelectorAll('#trackingMap .leaflet-marker-icon')).toHaveLength(3);
+    expect(carAt()).toEqual([59.45, 24.7]);
+  });
+
+  it('stopping removes the map and hides the block, also for a start still loading the map', async () => {
+    const pending = startTracking(41, order());
+    stopTracking();
+    await pending;
+    expect(state.trackingMap).toBeNull();
+    expect(state.driverMarker).toBeNull();
+    expect(state.trackingOrderId).toBeNull();
+    expect(document.getElementById('trackingBlock')!.hidden).toBe(true);
+  });
+});
+
+describe('moving the car', () => {
+  beforeEach(async () => {
+    await startTracking(41, order({ latitude: 59.4, longitude: 24.7 }));
+  });
+
+  it('takes the first of 15 equal steps at once and ends on the new position at the fifteenth frame', () => {
+    moveDriverMarker(59.55, 24.85);
+    expect(carAt()[0]).toBeCloseTo(59.41, 10);
+    expect(carAt()[1]).toBeCloseTo(24.71, 10);
+    runFrames(13);
+    expect(carAt()[0]).toBeCloseTo(59.54, 10);
+    runFrames(1);
+    expect(carAt()).toEqual([59.55, 24.85]);
+    runFrames(5);
+    expect(frames).toEqual([]);
+  });
+
+  it('two positions within a quarter second end at the second one', () => {
+    moveDriverMarker(59.55, 24.85);
+    runFrames(5);
+    moveDriverMarker(59.3, 24.6);
+    // Both run until the older ends; the newer step is applied last in each frame.
+    runFrames(9);
+    const whenOlderEnds = carAt();
+    expect(whenOlderEnds[0]).toBeLessThan(59.4);
+    runFrames(20);
+    expect(carAt()).toEqual([59.3, 24.6]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['another order', { order_id: 42, lat: 59.5, lng: 24.8 }],
+    ['a zero latitude', { order_id: 41, lat: 0, lng: 24.8 }],
+    ['a zero longitude', { order_id: 41, lat: 59.5, lng: 0 }],
+  ])('a channel position for %s leaves the car where it is', (_case, fields) => {
+    handleWsMessage({ type: 'driver:location', ...fields } as never);
+    runFrames(15);
+    expect(carAt()).toEqual([59.4, 24.7]);
+  });
+
+  it('a channel position for the tracked order moves the car; without a map nothing moves', () => {
+    handleWsMessage({ type: 'driver:location', order_id: 41, lat: 59.5, lng: 24.8 });
+    runFrames(15);
+    expect(carAt()).toEqual([59.5, 24.8]);
+
+    const marker: Marker = state.driverMarker!;
+    stopTracking();
+    moveDriverMarker(59.6, 24.9);
+    runFrames(15);
+    expect(marker.getLatLng()).toMatchObject({ lat: 59.5, lng: 24.8 });
+  });
+});
+
+describe('polling the position', () => {
+  const path = '/api/orders/41/driver-location';
+
+  async function tick(): Promise<void> {
+    vi.advanceTimersByTime(3000);
+    await settle();
+    runFrames(15);
+  }
+
+  it('asks every 3 seconds, moves the car to a known position and ignores unknown, zero and failed answers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const answers: Reply[] = [
+      { body: { lat: null, lng: null } },
+      { body: { lat: 0, lng: 24.8 } },
+      { status: 500, body: { error: 'Serveri viga' } },
+      { body: { lat: 59.5, lng: 24.8 } },
+    ];
+    const requests = fakeService({ [`GET ${path}`]: () => answers.shift() });
+    await startTracking(41, order({ latitude: 59.4, longitude: 24.7 }));
+
+    vi.advanceTimersByTime(2999);
+    expect(requests).toHaveLength(0);
+    for (let i = 0; i < 3; i++) {
+      await tick();
+      expect(carAt()).toEqual([59.4, 24.7]);
+    }
+    await tick();
+    expect(carAt()).toEqual([59.5, 24.8]);
+    expect(requests.map((r) => r.path)).toEqual([path, path, path, path]);
+    expect(requests[0]!.headers.get('Authorization')).toBe('Bearer tok');
+  });
+
+  it('sends no request after sign-out', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const requests = fakeService({ [`GET ${path}`]: () => ({ body: { lat: 59.5, lng: 24.8 } }) });
+    await startTracking(41, order());
+    await tick();
+    runLogout();
+    vi.advanceTimersByTime(30_000);
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(state.trackingPollInterval).toBeNull();
+    expect(document.getElementById('trackingBlock')!.hidden).toBe(true);
+  });
+
+  it('an answer that arrives after tracking moved to another order does not move the new car', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    let release: (reply: Reply) => void = () => {};
+    fakeService({ [`GET ${path}`]: () => new Promise<Reply>((resolve) => (release = resolve)) });
+    await startTracking(41, order());
+    vi.advanceTimersByTime(3000);
+    await startTracking(42, { ...order({ latitude: 59.3, longitude: 24.5 }), id: 42 });
+    release({ body: { lat: 59.5, lng: 24.8 } });
+    await settle();
+    runFrames(15);
+    expect(carAt()).toEqual([59.3, 24.5]);
+  });
+});
