@@ -15,7 +15,7 @@ function page(title: string, body: string): string {
 <html lang="et">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
 <link rel="stylesheet" href="/css/style.css"></head>
-<body><main class="container">
+<body><main class="card">
 <h1>${escapeHtml(title)}</h1>
 ${body}
 </main></body>
@@ -28,7 +28,7 @@ const checkoutPage = (ref: string, amountCents: number, days: number) =>
     `<p>Juhi igakuine tellimus, ${days} päeva</p>
 <p><strong>${euros(amountCents)}</strong></p>
 <form method="post" action="/pay/dev/${escapeHtml(ref)}/pay"><button type="submit" class="btn btn-primary">Maksa ${euros(amountCents)}</button></form>
-<form method="post" action="/pay/dev/${escapeHtml(ref)}/cancel"><button type="submit" class="btn">Tühista</button></form>`,
+<form method="post" action="/pay/dev/${escapeHtml(ref)}/cancel"><button type="submit" class="btn btn-secondary">Tühista</button></form>`,
   );
 
 const closedPage = () => page('Makse seanss on lõppenud', '<p><a href="/">Tagasi rakendusse</a></p>');

@@ -40,6 +40,7 @@ describe('dev checkout', () => {
     expect(page.body).toContain(`<form method="post" action="${url}/pay">`);
     expect(page.body).toContain(`<form method="post" action="${url}/cancel">`);
     expect(page.body).not.toMatch(/<script|style=|\son[a-z]+=/i);
+    expect(page.headers['content-security-policy']).toContain("form-action 'self'");
 
     // Two taps on Pay, the second before the first has answered.
     const [first, second] = await Promise.all([press(t, url, 'pay'), press(t, url, 'pay')]);
