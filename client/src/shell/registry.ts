@@ -16,7 +16,8 @@ export type ScreenId =
   | 'chat'
   | 'adminHome';
 
-type Task = () => void | Promise<void>;
+/** A step whose result nobody waits for; a promise it returns reports its own failures. */
+type Task = () => unknown;
 
 function runAll(tasks: Task[] | undefined): void {
   for (const task of tasks ?? []) void task();
