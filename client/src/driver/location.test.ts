@@ -7,7 +7,7 @@ type FixCallback = (position: GeolocationPosition) => void;
 
 /** A position provider that answers every request with the next fix, or refuses. */
 function fakeGeolocation(answer: () => { lat: number; lng: number } | 'refused') {
-  const getCurrentPosition = vi.fn((ok: FixCallback, fail: (error: GeolocationPositionError) => void) => {
+  const getCurrentPosition = vi.fn((ok: FixCallback, fail: (error: GeolocationPositionError) => void, _options?: PositionOptions) => {
     const fix = answer();
     if (fix === 'refused') fail({ code: 1, message: 'denied' } as GeolocationPositionError);
     else ok({ coords: { latitude: fix.lat, longitude: fix.lng } } as GeolocationPosition);
