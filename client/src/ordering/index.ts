@@ -1,6 +1,7 @@
 // Client ordering: registers its screens, the client's entry step and the shared-trip link, and
 // binds the static controls of its screens.
 import './ordering.css';
+import { onLive } from '../shell/live';
 import { onEnter, onShowScreen, registerOrderOpener, registerScreen } from '../shell/registry';
 import { showScreen } from '../shell/screens';
 import { byId } from '../shell/dom';
@@ -9,7 +10,7 @@ import { initOrderMap, searchLocation, selectOrderType, useMyLocation } from './
 import { loadClientData, loadMyOrders } from './home';
 import { sign, type OrderingIcon } from './icons';
 import { openOrder } from './open-order';
-import { leaveOrderView } from './order-view';
+import { leaveOrderView, loadOrderDetail } from './order-view';
 import { validatePromo } from './promo';
 import { toggleSchedule } from './schedule';
 import { createOrder } from './submission';
@@ -23,6 +24,8 @@ registerScreen('clientHome', loadClientData);
 registerScreen('myOrders', loadMyOrders);
 onShowScreen('newOrder', initOrderMap);
 registerOrderOpener(openOrder);
+// New bids and the acceptance of the shown order arrive on the live channel and reload its view.
+onLive('loadOrderDetail', loadOrderDetail);
 
 onEnter('client', loadClientData);
 captureTrackLink();
