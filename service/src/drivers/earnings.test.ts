@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { ride } from '../../test/rides.js';
@@ -9,6 +9,16 @@ async function rideOn(t: TestService, driver: TestUser, completedAt: string, cen
   const { order } = await ride(t, status, { driver });
   await t.db.updateTable('orders').set({ completed_at: completedAt, final_price_cents: cents }).where('id', '=', order).execute();
 }
+
+// Run where the machine's own day differs from the UTC day near midnight, so local dates show.
+const machineZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/Tallinn';
+});
+afterAll(() => {
+  if (machineZone === undefined) delete process.env.TZ;
+  else process.env.TZ = machineZone;
+});
 
 const chart = (t: TestService, who: TestUser, period: string) => call(t, who, 'GET', `/drivers/earnings/chart?period=${period}`);
 
@@ -55,6 +65,18 @@ describe('earnings chart', () => {
       { date: '2026-06-01', earned: 0 },
     ]);
     expect([body.total, body.rides]).toEqual([20, 1]);
+  });
+
+  it('ends on the UTC date when Tallinn has already passed midnight', async () => {
+    const t = await testService();
+    t.clock.advance(13.5 * 3_600_000); // 22:30 UTC, 01:30 of the next day in Tallinn
+    const me = await signedInUser(t, 'driver');
+    await rideOn(t, me, '2026-06-01T22:10:00.000Z', 1500);
+    const { body } = await chart(t, me, 'week');
+    expect(body.days.slice(-2)).toEqual([
+      { date: '2026-05-31', earned: 0 },
+      { date: '2026-06-01', earned: 15 },
+    ]);
   });
 
   it.each([['year'], ['Week'], [''], ['week&period=month']])('refuses the period "%s"', async (period) => {

@@ -27,8 +27,8 @@ const checkoutPage = (ref: string, amountCents: number, days: number) =>
     'Juhi tellimus',
     `<p>Juhi igakuine tellimus, ${days} päeva</p>
 <p><strong>${euros(amountCents)}</strong></p>
-<form method="post" action="/pay/dev/${escapeHtml(ref)}/pay"><button type="submit" class="btn btn-primary">Maksa ${euros(amountCents)}</button></form>
-<form method="post" action="/pay/dev/${escapeHtml(ref)}/cancel"><button type="submit" class="btn btn-secondary">Tühista</button></form>`,
+<form method="post" action="/pay/dev/${escapeHtml(ref)}/pay"><button type="submit" class="btn btn-primary btn-block">Maksa ${euros(amountCents)}</button></form>
+<form method="post" action="/pay/dev/${escapeHtml(ref)}/cancel"><button type="submit" class="btn btn-secondary btn-block">Tühista</button></form>`,
   );
 
 const closedPage = () => page('Makse seanss on lõppenud', '<p><a href="/">Tagasi rakendusse</a></p>');
