@@ -60,6 +60,15 @@ describe('dev checkout', () => {
     expect((await payments(t)).map((p) => p.amount_cents)).toEqual([2900, 2900]);
   });
 
+  it('counts both of two checkouts paid at the same moment', async () => {
+    const t = await testService();
+    const d = await driver(t, { expiresAt: new Date(t.clock.now + 10 * DAY).toISOString() });
+    const urls = [await checkout(t, d), await checkout(t, d)];
+    await Promise.all(urls.map((url) => press(t, url, 'pay')));
+    expect(await payments(t)).toHaveLength(2);
+    expect((await status(t, d)).subscription_expires_at).toBe(new Date(t.clock.now + 70 * DAY).toISOString());
+  });
+
   it('returns from Cancel without paying, and a cancelled or unknown session cannot be paid', async () => {
     const t = await testService();
     const d = await signedInUser(t, 'driver');
