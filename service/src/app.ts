@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Ajv } from 'ajv';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Settings } from './settings.js';
 import type { Storage } from './db/database.js';
@@ -30,13 +31,21 @@ export interface RouteContext extends AppDeps {
   live: LiveHub;
 }
 
+function schemaValidator(coerceTypes: false | 'array'): Ajv {
+  return new Ajv({ coerceTypes, useDefaults: true, removeAdditional: false, allErrors: false, strict: false });
+}
+
 export function buildApp(deps: AppDeps): App {
   const app = Fastify({
     logger: process.env.LOG_LEVEL ? { level: process.env.LOG_LEVEL } : false,
     trustProxy: deps.settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Addresses carry every value as text, so query and path values are coerced to their types;
+  // a JSON body already has its types, and coercing it would turn a sent null into 0.
+  const validators = { body: schemaValidator(false), url: schemaValidator('array') };
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? validators.body : validators.url).compile(schema));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) return reply.status(error.status).send({ error: error.message });
