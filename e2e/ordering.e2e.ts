@@ -1,0 +1,167 @@
+// A client's order from the map to a chosen driver: address search, a tap on the map, the
+// estimate, a promo code, posting, a driver's bid arriving by the poll, choosing it; then a second
+// order cancelled and found under the history.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness.js';
+
+const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+  mkdirSync(artifacts, { recursive: true });
+});
+afterAll(() => stack?.stop());
+
+interface Account {
+  token: string;
+  user: { id: number; name: string };
+}
+
+async function call<T>(path: string, body?: unknown, token?: string, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
+  const response = await fetch(`${stack.url}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T;
+  if (!response.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** Through the service's own sign-up: a phone code, its check, the registration. */
+async function register(name: string, role: 'client' | 'driver', phone: string): Promise<Account> {
+  const { code } = await call<{ code: string }>('/auth/send-code', { phone });
+  await call('/auth/verify-code', { phone, code });
+  return call<Account>('/auth/register', { name, email: `${phone.slice(1)}@example.ee`, phone, password: 'salasõna123', role });
+}
+
+const nowIso = () => new Date().toISOString();
+
+async function signedInPage(account: Account): Promise<{ page: Page; errors: string[] }> {
+  const { context, page, errors } = await stack.person({ geolocation: { latitude: 59.43, longitude: 24.745 }, permissions: ['geolocation'] });
+  await context.addInitScript((token) => {
+    window.localStorage.setItem('sv_token', token);
+    // The cookie question has been answered on an earlier visit.
+    window.localStorage.setItem('vm_cookies', 'accepted');
+  }, account.token);
+  return { page, errors };
+}
+
+it('orders a ride with a promo code, takes a bid, and cancels a second order', async () => {
+  const client = await register('Mari Maasikas', 'client', '+37251110001');
+  const driver = await register('Jaan Juht', 'driver', '+37251110002');
+  await stack.storage.db.insertInto('subscriptions').values({ driver_id: driver.user.id, status: 'active', expires_at: null, updated_at: nowIso() }).execute();
+  await stack.storage.db
+    .insertInto('promo_codes')
+    .values({ code: 'SUMMER20', discount_percent: 20, discount_fixed_cents: 0, max_uses: null, used_count: 0, min_order_km: 0, expires_at: null, created_at: nowIso() })
+    .execute();
+
+  const { page, errors } = await signedInPage(client);
+  await page.goto('/');
+  await page.locator('#clientGreeting', { hasText: 'Tere, Mari!' }).waitFor();
+  await page.locator('#activeOrders', { hasText: 'Aktiivseid tellimusi pole' }).waitFor();
+
+  // The composer: the device's position becomes the pickup first, then a searched address replaces it.
+  await page.click('#orderNowCard');
+  await page.locator('.toast', { hasText: 'Teie asukoht määratud' }).waitFor();
+  await page.fill('#pickupInput', 'Viru');
+  await page.locator('#pickupSuggestions .suggestion', { hasText: 'Viru väljak 4, Kesklinn, Tallinn' }).click();
+  expect(await page.inputValue('#pickupInput')).toBe('Viru väljak 4, Kesklinn, Tallinn');
+
+  // A tap on the map sets the drop-off; the stand-in answers without address parts, so the nearest city names it.
+  const map = page.locator('#newOrderMap');
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width - 30, box.y + box.height - 30);
+  await page.locator('#distanceCard:not([hidden])').waitFor();
+  expect(await page.inputValue('#dropoffInput')).toMatch(/Tallinn/);
+  expect(await page.textContent('#distanceValue')).toMatch(/^\d+\.\d km$/);
+  await page.locator('#estimateBlock:not([hidden])').waitFor();
+  expect(await page.textContent('#estimatePrice')).toMatch(/^€\d+$/);
+  expect(await page.textContent('#estimateRange')).toMatch(/^€\d+ – €\d+$/);
+
+  await page.fill('#promoInput', ' summer20 ');
+  await page.click('#promoApply');
+  await page.locator('#promoApplied', { hasText: 'SUMMER20: -20% allahindlus!' }).waitFor();
+  expect(await page.isDisabled('#promoInput')).toBe(true);
+  await page.screenshot({ path: resolve(artifacts, 'ordering-composer.png'), fullPage: true });
+
+  await page.click('#createOrderButton');
+  await page.locator('#orderDetail:not([hidden])').waitFor();
+  await page.locator('.toast', { hasText: 'Tellimus loodud' }).first().waitFor();
+  await page.locator('#orderDetailContent .waiting-card', { hasText: 'Ootame juhtide pakkumisi...' }).waitFor();
+  // The composer is empty again for the next order.
+  expect(await page.inputValue('#pickupInput')).toBe('');
+
+  const order = await stack.storage.db.selectFrom('orders').selectAll().where('client_id', '=', client.user.id).executeTakeFirstOrThrow();
+  expect(order.promo_code_id).not.toBeNull();
+  expect(await page.textContent('#orderDetailTitle')).toBe(`Tellimus #${order.uid}`);
+
+  await call(`/orders/${order.id}/bids`, { price: 12.5, eta_minutes: 7, message: 'Olen <b>lähedal</b>' }, driver.token);
+  const bid = page.locator('#orderDetailContent .bid-card');
+  await bid.waitFor({ timeout: 7000 });
+  expect(await bid.textContent()).toContain('"Olen <b>lähedal</b>"');
+  expect(await page.textContent('#orderDetailContent .count-badge')).toBe('1');
+  await page.screenshot({ path: resolve(artifacts, 'ordering-order-view.png'), fullPage: true });
+
+  await bid.getByRole('button', { name: 'Vali juht' }).click();
+  await page.locator('.toast', { hasText: 'Juht valitud!' }).waitFor();
+  const driverCard = page.locator('#orderDetailContent .driver-card');
+  await driverCard.waitFor();
+  expect(await driverCard.textContent()).toContain('Jaan Juht');
+  expect(await page.textContent('#orderDetailContent .agreed-price')).toContain('€12.5');
+  expect(await page.locator('#orderDetailContent .bid-card').count()).toBe(0);
+  await page.screenshot({ path: resolve(artifacts, 'ordering-driver-chosen.png'), fullPage: true });
+
+  // A second order, cancelled from its view, shows under the history.
+  const second = await call<{ id: number; uid: string }>(
+    '/orders',
+    { type: 'delivery', pickup_address: 'Raekoja plats 1, Tartu', pickup_lat: 58.3803, pickup_lng: 26.7222, dropoff_address: 'Tartu, Tartu maakond', dropoff_lat: 58.37, dropoff_lng: 26.7 },
+    client.token,
+  );
+  await page.click('#orderDetailBack');
+  const secondCard = page.locator(`#activeOrders [data-order-id="${second.id}"]`);
+  await secondCard.click();
+  await page.locator('#orderDetailContent', { hasText: 'Pakk' }).waitFor();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Tühista tellimus' }).click();
+  await page.locator('.toast', { hasText: 'Tellimus tühistatud' }).waitFor();
+  await page.locator('#clientHome:not([hidden])').waitFor();
+  const cancelled = page.locator(`#recentOrders [data-order-id="${second.id}"]`);
+  await cancelled.waitFor();
+  expect(await cancelled.textContent()).toContain('Tühistatud');
+  expect(await page.locator(`#activeOrders [data-order-id="${order.id}"]`).textContent()).toContain('Juht leitud');
+
+  expect(errors).toEqual([]);
+});
+
+it('opens a shared trip for its client and shows a stranger only the home screen', async () => {
+  const owner = await register('Kati Kask', 'client', '+37251110003');
+  const stranger = await register('Peeter Paju', 'client', '+37251110004');
+  const order = await call<{ id: number; uid: string }>(
+    '/orders',
+    { type: 'ride', pickup_address: 'Viru väljak 4', pickup_lat: 59.437, pickup_lng: 24.7536, dropoff_address: 'Ülemiste keskus', dropoff_lat: 59.4225, dropoff_lng: 24.7935 },
+    owner.token,
+  );
+
+  const own = await signedInPage(owner);
+  await own.page.goto(`/?track=${order.id}`);
+  await own.page.locator('#orderDetailTitle', { hasText: `#${order.uid}` }).waitFor();
+  expect(await own.page.isVisible('#orderDetail')).toBe(true);
+  expect(new URL(own.page.url()).search).toBe('');
+
+  const other = await signedInPage(stranger);
+  await other.page.goto(`/?track=${order.id}`);
+  await other.page.locator('#clientGreeting', { hasText: 'Tere, Peeter!' }).waitFor();
+  await other.page.locator('#recentOrders', { hasText: 'Tellimusi pole veel' }).waitFor();
+  await other.page.waitForTimeout(500);
+  expect(await other.page.isVisible('#clientHome')).toBe(true);
+  expect(await other.page.locator('.toast-error').count()).toBe(0);
+  expect(await other.page.textContent('#orderDetailContent')).toBe('');
+  expect(new URL(other.page.url()).search).toBe('');
+
+  expect([...own.errors, ...other.errors]).toEqual([]);
+});
