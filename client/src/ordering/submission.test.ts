@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { MapPoint } from '../shell/records';
+import { formatEstimate } from './estimate';
+import { normalizeCode, promoText } from './promo';
+import { orderBody, orderProblem, postedMessage, type OrderDraft } from './submission';
+
+const point = (lat: number, lng = 24.75, address = 'Jõe 2, Tallinn'): MapPoint => ({ lat, lng, address });
+/** Degrees of latitude for a distance in kilometres on the service's sphere. */
+const degrees = (km: number) => (km / 6371) * (180 / Math.PI);
+
+const draft = (fields: Partial<OrderDraft> = {}): OrderDraft => ({
+  type: 'ride',
+  pickup: point(59.43),
+  dropoff: point(59.43 + degrees(2)),
+  description: '',
+  scheduledAt: null,
+  promoCode: null,
+  ...fields,
+});
+
+describe('checks before posting', () => {
+  it.each([
+    ['scheduling on with an empty picker, even without points', { scheduledAt: '', pickup: null, dropoff: null }, 'Vali sõidu aeg!'],
+    ['no pickup', { pickup: null }, 'Vali algus- ja sihtkoht!'],
+    ['no drop-off', { dropoff: null }, 'Vali algus- ja sihtkoht!'],
+    ['points 0.29 km apart', { dropoff: point(59.43 + degrees(0.29)) }, 'Algus- ja sihtkoht on liiga lähedal!'],
+    ['points 0.3 km apart', { dropoff: point(59.43 + degrees(0.3) + 1e-9) }, null],
+    ['a scheduled time and both points', { scheduledAt: '2026-06-01T12:00' }, null],
+  ])('%s: %j', (_case, fields, problem) => {
+    expect(orderProblem(draft(fields))).toBe(problem);
+  });
+});
+
+describe('the order body', () => {
+  const full = (fields: Partial<OrderDraft>) => orderBody(draft(fields) as OrderDraft & { pickup: MapPoint; dropoff: MapPoint });
+
+  it('carries the points at full precision and the description as typed', () => {
+    const body = full({ type: 'delivery', pickup: point(59.123456789, 24.987654321, 'Kust'), description: '  2 kohvrit ' });
+    expect(body).toEqual({
+      type: 'delivery',
+      pickup_address: 'Kust',
+      pickup_lat: 59.123456789,
+      pickup_lng: 24.987654321,
+      dropoff_address: 'Jõe 2, Tallinn',
+      dropoff_lat: 59.43 + degrees(2),
+      dropoff_lng: 24.75,
+      description: '  2 kohvrit ',
+    });
+  });
+
+  it.each([
+    [{ scheduledAt: null }, {}],
+    [{ scheduledAt: '2026-06-01T12:00' }, { scheduled_at: '2026-06-01T12:00' }],
+    [{ promoCode: 'SUMMER20' }, { promo_code: 'SUMMER20' }],
+  ])('with %j adds %j', (fields, extra) => {
+    const body = full(fields);
+    expect(Object.fromEntries(Object.entries(body).filter(([key]) => key === 'scheduled_at' || key === 'promo_code'))).toEqual(extra);
+  });
+});
+
+it.each([
+  [0, 'info', 'Tellimus loodud, aga hetkel pole läheduses ühtegi juhti. Oodake — juhid näevad tellimust, kui nad võrku tulevad.'],
+  [undefined, 'info', 'Tellimus loodud, aga hetkel pole läheduses ühtegi juhti. Oodake — juhid näevad tellimust, kui nad võrku tulevad.'],
+  [3, 'success', 'Tellimus loodud! 3 juhti teavitatud.'],
+])('with %j drivers told, posting says (%s) %j', (count, kind, text) => {
+  expect(postedMessage(count)).toEqual({ text, kind });
+});
+
+it.each([
+  [{ estimated: 12.5, low: 10.4, high: 15.5 }, { price: '€13', range: '€10 – €16' }],
+  [{ estimated: 7, low: 5.49, high: 9.5 }, { price: '€7', range: '€5 – €10' }],
+])('rounds the estimate %j to whole euros', (answer, shown) => {
+  expect(formatEstimate(answer)).toEqual(shown);
+});
+
+describe('promo codes', () => {
+  it.each([
+    [{ discount_percent: 0, discount_fixed: 5 }, 'SUMMER20: -€5 soodustus!'],
+    [{ discount_percent: 15, discount_fixed: 5 }, 'SUMMER20: -15% allahindlus!'],
+    [{ discount_percent: null, discount_fixed: 2.5 }, 'SUMMER20: -€2.5 soodustus!'],
+  ])('reads %j as %j', (answer, text) => {
+    expect(promoText('SUMMER20', answer)).toBe(text);
+  });
+
+  it('sends a code trimmed and in capitals', () => {
+    expect(normalizeCode(' summer20 ')).toBe('SUMMER20');
+  });
+});
