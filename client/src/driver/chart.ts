@@ -2,7 +2,7 @@
 // language, today's bar (by the UTC date) fully opaque.
 import { html, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { ref } from 'lit-html/directives/ref.js';
 import { byId } from '../shell/dom';
 import { state } from '../shell/state';
 import { fetchEarningsChart, type ChartPeriod, type EarningsChart, type EarningsDay } from './data';
@@ -44,6 +44,12 @@ export const utcToday = (now: Date): string => now.toISOString().slice(0, 10);
 export const weekdayName = (date: string, locale: string): string =>
   new Date(`${date}T00:00:00Z`).toLocaleDateString(locale, { weekday: 'short', timeZone: 'UTC' });
 
+/**
+ * A bar's height, set on the element itself: the page's policy refuses style attributes, which is
+ * how a style binding writes its first value.
+ */
+const barHeight = (percent: number) => ref((bar) => bar instanceof HTMLElement && bar.style.setProperty('height', `${percent}%`));
+
 const euros = (amount: number | null | undefined): string => `€${Number(amount ?? 0).toFixed(2)}`;
 
 export function renderChart(chart: EarningsChart & { days: EarningsDay[] }, period: string, lang: string, now: Date): TemplateResult {
@@ -62,7 +68,7 @@ export function renderChart(chart: EarningsChart & { days: EarningsDay[] }, peri
       ${chart.days.map(
         (day, i) => html`<div class="chart-col">
           <div class="chart-track">
-            <div class=${classMap({ 'chart-bar': true, today: day.date === today })} title="€${day.earned}" style=${styleMap({ height: `${heights[i]}%` })}></div>
+            <div class=${classMap({ 'chart-bar': true, today: day.date === today })} title="€${day.earned}" ${barHeight(heights[i]!)}></div>
           </div>
           <span class="chart-day">${weekdayName(day.date, texts.locale)}</span>
         </div>`,

@@ -1,0 +1,174 @@
+// A driver's first day: registration with a phone code, paying for the subscription on the
+// checkout page, going online at the device's position, bidding on a client's order nearby,
+// being chosen, driving it from start to completion, and finding it under rides and earnings.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { startStack, type Stack } from './harness.js';
+
+const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+  mkdirSync(artifacts, { recursive: true });
+});
+afterAll(() => stack?.stop());
+
+async function call<T>(path: string, body: unknown, token?: string, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
+  const response = await fetch(`${stack.url}/api${path}`, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T;
+  if (!response.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function registerClient(): Promise<{ token: string }> {
+  const phone = '+37251220001';
+  const { code } = await call<{ code: string }>('/auth/send-code', { phone });
+  await call('/auth/verify-code', { phone, code });
+  return call('/auth/register', { name: 'Kadri Klient', email: 'kadri@example.ee', phone, password: 'salasõna123', role: 'client' });
+}
+
+// Tallinn's old town, and a pickup about 1.5 km from it.
+const DEVICE = { latitude: 59.437, longitude: 24.7536 };
+const PICKUP = { lat: 59.4427, lng: 24.7795 };
+
+it('registers, subscribes, bids nearby, drives the ride and sees it under rides and earnings', async () => {
+  const client = await registerClient();
+  const { context, page, errors } = await stack.person({ geolocation: DEVICE, permissions: ['geolocation'] });
+  // The page's policy refuses inline styles; a refusal shows only on the console.
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) refused.push(message.text());
+  });
+  onTestFailed(async () => {
+    await page.screenshot({ path: resolve(artifacts, 'driver-failure.png'), fullPage: true });
+  });
+  const toast = (message: string) => page.locator('.toast', { hasText: message }).first().waitFor();
+
+  // Registration as a driver; the development service hands the phone code to the form.
+  await page.goto('/');
+  await page.locator('#landingHeader [data-open-auth="register"]').click();
+  await page.fill('#regName', 'Jaan Juht');
+  await page.fill('#regEmail', 'jaan@example.ee');
+  await page.fill('#regPhone', '+37251220002');
+  await page.click('#sendCodeBtn');
+  await page.locator('#otpModal:not([hidden])').waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.otp-box')].every((box) => box.value !== ''));
+  await page.click('[data-verify-otp]');
+  await page.locator('#phoneVerifiedBadge:not([hidden])').waitFor();
+  await page.fill('#regPassword', 'salasõna123');
+  await page.locator('.role-option', { hasText: 'Juht' }).click();
+  await page.locator('#registerForm button[type="submit"]').click();
+
+  const banner = page.locator('#driverBanner');
+  await banner.getByText('Tellimus puudub').waitFor();
+  expect(await page.locator('#nearbyOrders .card, #nearbyOrders .order-card').count()).toBe(0);
+
+  // The banner leads to the offer; the checkout page pays and comes back to the start address.
+  await banner.getByRole('button', { name: 'Aktiveeri — €29/kuu' }).click();
+  await page.locator('#subscription:not([hidden]) .sub-offer').waitFor();
+  await page.click('#subscribeButton');
+  await page.waitForURL(/\/pay\/dev\//);
+  await page.getByRole('button', { name: /Maksa/ }).click();
+  await toast('Tellimus aktiveeritud! Tere tulemast!');
+  expect(new URL(page.url()).search).toBe('');
+  await banner.getByText('Tellimus aktiivne').waitFor();
+  expect(await banner.textContent()).toContain('Igakuine tellimus');
+  // The cookie banner would cover the bottom navigation.
+  await page.click('[data-cookie="accept"]');
+
+  // The device's position reaches the service from entry on.
+  const driverId = (await stack.storage.db.selectFrom('users').select('id').where('email', '=', 'jaan@example.ee').executeTakeFirstOrThrow()).id;
+  await expect
+    .poll(async () => (await stack.storage.db.selectFrom('driver_profiles').select(['latitude', 'longitude']).where('user_id', '=', driverId).executeTakeFirst()) ?? null, {
+      timeout: 8000,
+    })
+    .toEqual({ latitude: DEVICE.latitude, longitude: DEVICE.longitude });
+
+  const posted = await call<{ id: number; uid: string }>(
+    '/orders',
+    { type: 'ride', pickup_address: 'Kadriorg, Tallinn', pickup_lat: PICKUP.lat, pickup_lng: PICKUP.lng, dropoff_address: 'Lennujaam, Tallinn', dropoff_lat: 59.4165, dropoff_lng: 24.7994 },
+    client.token,
+  );
+
+  // Going online fills the nearby list.
+  await page.click('#driverOnlineSwitch');
+  await page.locator('#driverAvailability', { hasText: 'Võrgus' }).waitFor();
+  const card = page.locator(`#nearbyOrders [data-order-id="${posted.id}"]`);
+  await card.waitFor();
+  expect(await card.textContent()).toContain(`#${posted.uid}`);
+  expect(await card.locator('.badge').textContent()).toMatch(/^1(\.\d+)? km eemal$/);
+  expect(await card.textContent()).toContain('Sõit');
+  expect(await page.getAttribute('#driverOnlineSwitch', 'aria-checked')).toBe('true');
+  await page.screenshot({ path: resolve(artifacts, 'driver-dashboard.png'), fullPage: true });
+
+  // The order view: a bid that is too cheap is refused on the device, then a real one goes out.
+  await card.click();
+  const view = page.locator('#driverOrderContent');
+  await view.locator('.bid-form').waitFor();
+  expect(await view.locator('.order-age').textContent()).toMatch(/Pakkumisi: 0$/);
+  await page.fill('#bidPrice', '0.5');
+  await page.fill('#bidEta', '6');
+  await page.getByRole('button', { name: 'Saada pakkumine' }).click();
+  await toast('Sisesta hind!');
+  await page.fill('#bidPrice', '11.5');
+  await page.fill('#bidMessage', 'Olen <kohe> kohal');
+  await page.getByRole('button', { name: 'Saada pakkumine' }).click();
+  await toast('Pakkumine saadetud!');
+  await view.locator('.bid-sent').waitFor();
+  expect(await view.locator('.bid-figures').textContent()).toContain('€11.5');
+  expect(await view.locator('.bid-figures').textContent()).toContain('Ootab...');
+  await page.screenshot({ path: resolve(artifacts, 'driver-order-view.png'), fullPage: true });
+
+  // The client picks the bid; the channel tells the driver and brings the dashboard.
+  const detail = await call<{ bids: { id: number; message: string }[] }>(`/orders/${posted.id}`, undefined, client.token);
+  expect(detail.bids[0]!.message).toBe('Olen <kohe> kohal');
+  await call(`/bids/${detail.bids[0]!.id}/accept`, undefined, client.token, 'PUT');
+  await toast('Teie pakkumine võeti vastu!');
+  await page.locator('#driverHome:not([hidden])').waitFor();
+
+  // The ride, reached from the rides list.
+  await page.click('#bottomNav [data-screen="driverRides"]');
+  await page.locator(`#driverRidesList [data-order-id="${posted.id}"]`, { hasText: 'Juht leitud' }).click();
+  await view.locator('.client-card a', { hasText: 'Helista' }).waitFor();
+  expect(await view.locator('.bid-figures').textContent()).toContain('✓ Vastu võetud');
+  await page.getByRole('button', { name: 'Alusta sõitu' }).click();
+  await toast('Sõit alustatud!');
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toBe('Kas sõit on lõpetatud?');
+    void dialog.accept();
+  });
+  await page.getByRole('button', { name: 'Lõpeta sõit' }).click();
+  await toast('Sõit lõpetatud!');
+  await page.locator('#driverHome:not([hidden])').waitFor();
+  await page.locator('#nearbyOrders', { hasText: 'Lähedasi tellimusi pole praegu' }).waitFor();
+
+  await page.click('#bottomNav [data-screen="driverRides"]');
+  await page.locator(`#driverRidesList [data-order-id="${posted.id}"]`, { hasText: 'Lõpetatud' }).waitFor();
+
+  // Earnings: the figures, the ride's row and the week chart with today's bar at full height.
+  await page.click('#bottomNav [data-screen="earnings"]');
+  await page.locator('#earningsChart .earnings-chart').waitFor();
+  const figures = await page.locator('#earningsBody .stat-value').allTextContents();
+  expect(figures).toEqual(['€11.50', '1']);
+  expect(await page.locator('#earningsBody .recent-ride').textContent()).toContain(`#${posted.uid}`);
+  expect(await page.locator('.chart-bar').count()).toBe(7);
+  const today = page.locator('.chart-bar.today');
+  expect(await today.getAttribute('title')).toBe('€11.5');
+  expect(await today.evaluate((bar) => bar.style.height)).toBe('100%');
+  expect(await page.locator('.chart-foot').textContent()).toContain('Kokku: €11.50');
+  await page.screenshot({ path: resolve(artifacts, 'driver-earnings.png'), fullPage: true });
+
+  await page.getByRole('button', { name: 'Kuu' }).click();
+  await expect.poll(() => page.locator('.chart-bar').count()).toBeGreaterThan(27);
+  expect(await page.locator('.chart-tab.active').textContent()).toBe('Kuu');
+
+  await context.close();
+  expect(errors).toEqual([]);
+  expect(refused).toEqual([]);
+});
