@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../shell/api';
+import type { Order } from '../shell/records';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+import { bid, order } from './test-fixtures';
+import { mountOrderingScreens } from './test-dom';
+import { loadOrderDetail, renderOrderView, shareTrip, stopBidPoll, type OrderViewActions } from './order-view';
+import { startTracking, stopTracking } from './tracking';
+import { render } from 'lit-html';
+
+vi.mock('../shell/api', () => ({ api: vi.fn(), errorMessage: (error: Error) => error.message }));
+vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
+vi.mock('./tracking', () => ({ startTracking: vi.fn(), stopTracking: vi.fn() }));
+vi.mock('./home', () => ({ loadClientData: vi.fn() }));
+
+const driver = { name: 'Jaan Juht', phone: '+3725550000', car_make: 'Toyota', car_model: 'Prius', car_color: 'hall', license_plate: '123 ABC', rating: 4.9, total_rides: 12 };
+
+const noActions: OrderViewActions = { acceptBid() {}, cancelOrder() {}, shareTrip() {}, openChat() {}, openReview() {} };
+
+function view(record: Order): HTMLElement {
+  const region = document.createElement('div');
+  render(renderOrderView(record, noActions), region);
+  return region;
+}
+
+const buttons = (region: HTMLElement) => [...region.querySelectorAll('button')].map((b) => b.textContent!.trim());
+
+beforeEach(() => {
+  mountOrderingScreens();
+  vi.mocked(toast).mockClear();
+  vi.mocked(api).mockReset();
+  vi.mocked(startTracking).mockClear();
+  vi.mocked(stopTracking).mockClear();
+});
+
+describe('what the view shows by status', () => {
+  it.each([
+    ['pending', {}, { driverCard: false, bids: true }, ['Tühista tellimus']],
+    ['accepted', { driver, final_price: 14 }, { driverCard: true, bids: false }, ['Vestlus', 'Tühista tellimus', 'Jaga sõitu']],
+    ['accepted without a driver in the answer', { status: 'accepted' as const }, { driverCard: false, bids: false }, ['Tühista tellimus', 'Jaga sõitu']],
+    ['in_progress', { driver }, { driverCard: true, bids: false }, ['Vestlus', 'Jaga sõitu']],
+    ['completed', { driver, _reviewed: false }, { driverCard: false, bids: false }, ['Hinda sõitu']],
+    ['completed and rated', { status: 'completed' as const, _reviewed: true }, { driverCard: false, bids: false }, []],
+    ['cancelled', { driver }, { driverCard: false, bids: false }, []],
+  ])('%s', (status, fields, shown, actions) => {
+    const region = view(order({ status: status.split(' ')[0] as Order['status'], ...fields }));
+    expect({ driverCard: Boolean(region.querySelector('.driver-card')), bids: Boolean(region.querySelector('.bids')) }).toEqual(shown);
+    expect(buttons(region)).toEqual(actions);
+    expect(region.querySelector('.order-summary')).not.toBeNull();
+  });
+
+  it('shows the driver with a call link and the agreed price, and none for a price of 0', () => {
+    const region = view(order({ status: 'accepted', driver, final_price: 14.5 }));
+    expect(region.querySelector('.driver-card')!.textContent).toMatch(/Teie juht\s+J\s+Jaan Juht\s+Toyota Prius · hall · 123 ABC\s+★ 4.9 · 12 sõitu/);
+    expect(region.querySelector('a')!.getAttribute('href')).toBe('tel:+3725550000');
+    expect(region.querySelector('.agreed-price')!.textContent).toMatch(/Kokkulepitud hind\s*€14.5/);
+    expect(view(order({ status: 'accepted', driver, final_price: 0 })).querySelector('.agreed-price')).toBeNull();
+  });
+
+  it('counts and lists only the waiting bids, in the service order', () => {
+    const region = view(order({ bids: [bid({ id: 1 }), bid({ id: 2, status: 'rejected' }), bid({ id: 3 })] }));
+    expect(region.querySelector('.count-badge')!.textContent).toBe('2');
+    expect([...region.querySelectorAll<HTMLElement>('.bid-card')].map((card) => card.dataset.bidId)).toEqual(['1', '3']);
+  });
+
+  it('waits with a spinner while no bid is pending', () => {
+    const region = view(order({ bids: [bid({ status: 'rejected' })] }));
+    expect(region.querySelector('.count-badge')!.textContent).toBe('0');
+    expect(region.querySelector('.waiting-card .spinner')).not.toBeNull();
+    expect(region.querySelector('.waiting-card')!.textContent).toContain('Ootame juhtide pakkumisi...');
+  });
+
+  it.each([
+    ['a full bid', {}, { avatar: 'J', car: 'Toyota Prius 2019 · hall · 123 ABC', distance: '2.4 km', message: null }],
+    ['no name, no car, no distance', { driver_name: '', car_make: undefined, car_model: undefined, car_year: null, car_color: undefined, license_plate: undefined, distance_to_pickup: undefined }, { avatar: '?', car: '   ·  · ', distance: '? km', message: null }],
+    ['a zero distance and a message', { distance_to_pickup: 0, message: 'Olen <b>lähedal</b>' }, { avatar: 'J', car: 'Toyota Prius 2019 · hall · 123 ABC', distance: '? km', message: '"Olen <b>lähedal</b>"' }],
+  ])('a bid card for %s', (_case, fields, shown) => {
+    const card = view(order({ bids: [bid(fields)] })).querySelector('.bid-card')!;
+    expect({
+      avatar: card.querySelector('.avatar')!.textContent,
+      car: card.querySelector('.person-car')!.textContent,
+      distance: card.querySelectorAll('.bid-figure strong')[2]!.textContent,
+      message: card.querySelector('.bid-message')?.textContent ?? null,
+    }).toEqual(shown);
+  });
+});
+
+describe('the bid poll', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    stopBidPoll();
+    vi.useRealTimers();
+  });
+
+  const answering = (...records: (Order | Error)[]) => {
+    for (const record of records) {
+      if (record instanceof Error) vi.mocked(api).mockRejectedValueOnce(record);
+      else vi.mocked(api).mockResolvedValueOnce(record);
+    }
+  };
+
+  it('reloads the current pending order every 5 seconds and stops once it is no longer pending', async () => {
+    state.currentOrderId = 5;
+    answering(order({ id: 5, uid: 'AB12' }), order({ id: 5, bids: [bid()] }), order({ id: 5, status: 'accepted', driver }));
+    await loadOrderDetail(5);
+    expect(document.getElementById('orderDetailTitle')!.textContent).toBe('Tellimus #AB12');
+
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(api).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api).toHaveBeenCalledTimes(2);
+    expect(document.querySelectorAll('#orderDetailContent .bid-card')).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api).toHaveBeenCalledTimes(3);
+    expect(state.bidPollInterval).toBeNull();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(api).toHaveBeenCalledTimes(3);
+  });
+
+  it('goes on ticking without loading while another order is current', async () => {
+    state.currentOrderId = 5;
+    answering(order({ id: 5 }), order({ id: 5 }));
+    await loadOrderDetail(5);
+    state.currentOrderId = 6;
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(api).toHaveBeenCalledTimes(1);
+    state.currentOrderId = 5;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the content and the poll through a failed reload, telling the client each time', async () => {
+    state.currentOrderId = 5;
+    answering(order({ id: 5, pickup_address: 'Viru väljak' }), new Error('Serveri viga'), order({ id: 5 }));
+    await loadOrderDetail(5);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(toast).toHaveBeenCalledWith('Serveri viga', 'error');
+    expect(document.getElementById('orderDetailContent')!.textContent).toContain('Viru väljak');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api).toHaveBeenCalledTimes(3);
+  });
+
+  it('starts tracking 200 ms after rendering an order under way, and stops it for any other', async () => {
+    state.currentOrderId = 5;
+    const underWay = order({ id: 5, status: 'in_progress', driver });
+    answering(underWay, order({ id: 5, status: 'completed' }));
+    await loadOrderDetail(5);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(startTracking).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(startTracking).toHaveBeenCalledWith(5, underWay);
+    await loadOrderDetail(5);
+    expect(stopTracking).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sharing the trip', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('offers the share sheet the public link, and ignores a dismissed sheet', async () => {
+    const share = vi.fn(async () => Promise.reject(new DOMException('', 'AbortError')));
+    vi.stubGlobal('navigator', { share });
+    await shareTrip(42);
+    expect(share).toHaveBeenCalledWith({ title: 'Veltmar sõit', text: 'Jälgi minu sõitu Veltmaris', url: `${window.location.origin}/?track=42` });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['copies the link and says so', () => Promise.resolve(), ['Link kopeeritud!']],
+    ['says nothing when the copy fails', () => Promise.reject(new Error('denied')), []],
+  ])('without a share sheet %s', async (_case, writeText, toasts) => {
+    const clipboard = { writeText: vi.fn(writeText) };
+    vi.stubGlobal('navigator', { clipboard });
+    await shareTrip(42);
+    expect(clipboard.writeText).toHaveBeenCalledWith(`${window.location.origin}/?track=42`);
+    expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+});
