@@ -48,6 +48,11 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   onTestFailed(async () => {
     await page.screenshot({ path: resolve(artifacts, 'driver-failure.png'), fullPage: true });
   });
+  /** Screenshots wait for the toasts to go, so that they show the screen. */
+  const snapshot = async (name: string) => {
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 6000 }).toBe(0);
+    await page.screenshot({ path: resolve(artifacts, name), fullPage: true });
+  };
   const toast = (message: string) => page.locator('.toast', { hasText: message }).first().waitFor();
 
   // Registration as a driver; the development service hands the phone code to the form.
@@ -72,6 +77,7 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   // The banner leads to the offer; the checkout page pays and comes back to the start address.
   await banner.getByRole('button', { name: 'Aktiveeri — €29/kuu' }).click();
   await page.locator('#subscription:not([hidden]) .sub-offer').waitFor();
+  await snapshot('driver-subscription.png');
   await page.click('#subscribeButton');
   await page.waitForURL(/\/pay\/dev\//);
   await page.getByRole('button', { name: /Maksa/ }).click();
@@ -105,7 +111,7 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   expect(await card.locator('.badge').textContent()).toMatch(/^1(\.\d+)? km eemal$/);
   expect(await card.textContent()).toContain('Sõit');
   expect(await page.getAttribute('#driverOnlineSwitch', 'aria-checked')).toBe('true');
-  await page.screenshot({ path: resolve(artifacts, 'driver-dashboard.png'), fullPage: true });
+  await snapshot('driver-dashboard.png');
 
   // The order view: a bid that is too cheap is refused on the device, then a real one goes out.
   await card.click();
@@ -123,7 +129,7 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   await view.locator('.bid-sent').waitFor();
   expect(await view.locator('.bid-figures').textContent()).toContain('€11.5');
   expect(await view.locator('.bid-figures').textContent()).toContain('Ootab...');
-  await page.screenshot({ path: resolve(artifacts, 'driver-order-view.png'), fullPage: true });
+  await snapshot('driver-order-view.png');
 
   // The client picks the bid; the channel tells the driver and brings the dashboard.
   const detail = await call<{ bids: { id: number; message: string }[] }>(`/orders/${posted.id}`, undefined, client.token);
@@ -162,7 +168,7 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   expect(await today.getAttribute('title')).toBe('€11.5');
   expect(await today.evaluate((bar) => bar.style.height)).toBe('100%');
   expect(await page.locator('.chart-foot').textContent()).toContain('Kokku: €11.50');
-  await page.screenshot({ path: resolve(artifacts, 'driver-earnings.png'), fullPage: true });
+  await snapshot('driver-earnings.png');
 
   await page.getByRole('button', { name: 'Kuu' }).click();
   await expect.poll(() => page.locator('.chart-bar').count()).toBeGreaterThan(27);
