@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { City } from '../shell/records';
+import { state } from '../shell/state';
+import { searchLocation, selectAddress } from './composer';
+import { mountOrderingScreens } from './test-dom';
+
+const tartu: City = { name: 'Tartu', name_et: 'Tartu', county: 'Tartu', lat: 58.378, lng: 26.729 };
+
+let searches: string[];
+
+beforeEach(() => {
+  mountOrderingScreens();
+  vi.useFakeTimers();
+  state.cities = [tartu];
+  state.searchTimeout = null;
+  searches = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      searches.push(new URL(url).searchParams.get('q')!);
+      return new Response(JSON.stringify([{ display_name: 'Tartu maantee 1, Kesklinn, Tallinn, Harju maakond', lat: '59.43', lon: '24.76' }]));
+    }),
+  );
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function type(kind: 'pickup' | 'dropoff', text: string): void {
+  const field = document.getElementById(`${kind}Input`) as HTMLInputElement;
+  field.value = text;
+  searchLocation(kind);
+}
+
+const list = (kind: 'pickup' | 'dropoff') => document.getElementById(`${kind}Suggestions`)!;
+
+describe('address search', () => {
+  it('asks once per pause in typing, with the trimmed text, and lists places before cities', async () => {
+    type('pickup', 'ta');
+    await vi.advanceTimersByTimeAsync(200);
+    type('pickup', ' tartu ');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(searches).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(searches).toEqual(['tartu']);
+    expect(list('pickup').hidden).toBe(false);
+    const shown = [...list('pickup').querySelectorAll('.suggestion')].map((s) => [s.querySelector('strong')!.textContent, s.querySelector('small')!.textContent]);
+    expect(shown).toEqual([
+      ['Tartu maantee 1, Kesklinn, Tallinn', 'Harju maakond'],
+      ['Tartu', 'Tartu maakond'],
+    ]);
+  });
+
+  it.each(['t', '   ', ' t '])('hides the list without asking for %j', async (text) => {
+    list('pickup').hidden = false;
+    type('pickup', text);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([list('pickup').hidden, searches]).toEqual([true, []]);
+  });
+
+  it('shares one timer between the fields: typing in the other field cancels the pending search', async () => {
+    type('pickup', 'Tartu');
+    await vi.advanceTimersByTimeAsync(100);
+    type('dropoff', 'Viru');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(searches).toEqual(['Viru']);
+    expect([list('pickup').hidden, list('dropoff').hidden]).toEqual([true, false]);
+  });
+
+  it('choosing a suggestion closes its list; without a map no point is set yet', async () => {
+    type('dropoff', 'Tartu');
+    await vi.advanceTimersByTimeAsync(300);
+    selectAddress('dropoff', '58.378', '26.729', 'Tartu, Tartu');
+    expect(list('dropoff').hidden).toBe(true);
+    expect(state.dropoffData).toBeNull();
+  });
+});

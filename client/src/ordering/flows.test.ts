@@ -1,0 +1,166 @@
+// The composer's actions end to end inside the page: posting, the promo check, opening orders and
+// shared-trip links, with the service faked.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../shell/api';
+import { showScreen } from '../shell/screens';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+import { openOrder, registerDriverOrderView } from './open-order';
+import { loadOrderDetail } from './order-view';
+import { validatePromo } from './promo';
+import { createOrder } from './submission';
+import { mountOrderingScreens } from './test-dom';
+import { captureTrackLink, openTrackedOrder } from './track-link';
+
+vi.mock('../shell/api', () => ({ api: vi.fn(), errorMessage: (error: Error) => error.message }));
+vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
+vi.mock('../shell/screens', () => ({ showScreen: vi.fn() }));
+vi.mock('./order-view', () => ({ loadOrderDetail: vi.fn() }));
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+beforeEach(() => {
+  mountOrderingScreens();
+  vi.mocked(api).mockReset();
+  vi.mocked(toast).mockClear();
+  vi.mocked(showScreen).mockClear();
+  vi.mocked(loadOrderDetail).mockClear();
+  Object.assign(state, { pickupData: null, dropoffData: null, scheduleEnabled: false, appliedPromo: null, currentOrderId: null });
+});
+
+describe('posting', () => {
+  function composed(): void {
+    state.pickupData = { lat: 59.437, lng: 24.7536, address: 'Viru väljak 4' };
+    state.dropoffData = { lat: 59.4225, lng: 24.7935, address: 'Ülemiste' };
+    byId<HTMLInputElement>('pickupInput').value = 'Viru väljak 4';
+    byId<HTMLInputElement>('dropoffInput').value = 'Ülemiste';
+    byId<HTMLTextAreaElement>('orderDescription').value = 'Lapsega';
+    byId('distanceCard').hidden = false;
+    byId('estimateBlock').hidden = false;
+  }
+
+  it('sends the order, resets the points and fields but not the rest, and opens the new order', async () => {
+    composed();
+    state.appliedPromo = { code: 'SUMMER20', discount_percent: 20 };
+    vi.mocked(api).mockResolvedValueOnce({ id: 77, drivers_notified: 2 });
+    await createOrder();
+
+    const [path, options] = vi.mocked(api).mock.calls[0]!;
+    expect([path, options?.method]).toEqual(['/orders', 'POST']);
+    expect(JSON.parse(options!.body!)).toMatchObject({ pickup_address: 'Viru väljak 4', description: 'Lapsega', promo_code: 'SUMMER20' });
+    expect(toast).toHaveBeenCalledWith('Tellimus loodud! 2 juhti teavitatud.', 'success');
+    expect([state.pickupData, state.dropoffData, byId<HTMLInputElement>('pickupInput').value, byId<HTMLTextAreaElement>('orderDescription').value]).toEqual([
+      null,
+      null,
+      '',
+      '',
+    ]);
+    expect([byId('distanceCard').hidden, byId('estimateBlock').hidden]).toEqual([true, false]);
+    expect(state.currentOrderId).toBe(77);
+    expect(loadOrderDetail).toHaveBeenCalledWith(77);
+    expect(showScreen).toHaveBeenCalledWith('orderDetail');
+    expect(byId<HTMLButtonElement>('createOrderButton').disabled).toBe(false);
+  });
+
+  it('keeps everything after a refusal and gives the button back', async () => {
+    composed();
+    vi.mocked(api).mockRejectedValueOnce(new Error('Vigane väli: pickup_lat'));
+    await createOrder();
+    expect(toast).toHaveBeenCalledWith('Vigane väli: pickup_lat', 'error');
+    expect([state.pickupData?.address, byId<HTMLInputElement>('pickupInput').value, byId('distanceCard').hidden]).toEqual(['Viru väljak 4', 'Viru väljak 4', false]);
+    const button = byId<HTMLButtonElement>('createOrderButton');
+    expect([button.disabled, button.textContent!.trim()]).toEqual([false, 'Otsi juhte']);
+    expect(showScreen).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing while scheduling is on with an empty picker', async () => {
+    composed();
+    state.scheduleEnabled = true;
+    byId<HTMLInputElement>('scheduleTime').value = '';
+    await createOrder();
+    expect(toast).toHaveBeenCalledWith('Vali sõidu aeg!', 'error');
+    expect(api).not.toHaveBeenCalled();
+  });
+});
+
+describe('the promo check', () => {
+  it('applies an accepted code: the line, the disabled field, the answer kept', async () => {
+    byId<HTMLInputElement>('promoInput').value = ' summer20 ';
+    vi.mocked(api).mockResolvedValueOnce({ code: 'SUMMER20', discount_percent: 0, discount_fixed: 5 });
+    await validatePromo();
+    expect(JSON.parse(vi.mocked(api).mock.calls[0]![1]!.body!)).toEqual({ code: 'SUMMER20' });
+    expect([byId('promoApplied').hidden, byId('promoApplied').textContent, byId<HTMLInputElement>('promoInput').disabled]).toEqual([
+      false,
+      'SUMMER20: -€5 soodustus!',
+      true,
+    ]);
+    expect(state.appliedPromo).toMatchObject({ code: 'SUMMER20' });
+    expect(toast).toHaveBeenCalledWith('Sooduskood rakendatud!');
+  });
+
+  it.each([
+    ['Kood on aegunud', 'Kood on aegunud'],
+    ['', 'Vigane kood'],
+  ])('a refusal %j shows %j and forgets the last answer, leaving the line', async (message, shown) => {
+    state.appliedPromo = { code: 'OLD' };
+    byId('promoApplied').hidden = false;
+    byId<HTMLInputElement>('promoInput').value = 'WRONG';
+    vi.mocked(api).mockRejectedValueOnce(new Error(message));
+    await validatePromo();
+    expect(toast).toHaveBeenCalledWith(shown, 'error');
+    expect([state.appliedPromo, byId('promoApplied').hidden]).toEqual([null, false]);
+  });
+
+  it('sends nothing for an empty field', async () => {
+    byId<HTMLInputElement>('promoInput').value = '   ';
+    await validatePromo();
+    expect(api).not.toHaveBeenCalled();
+  });
+});
+
+describe('opening an order', () => {
+  const driverView = vi.fn();
+  registerDriverOrderView(driverView);
+
+  it.each([
+    ['driver', 'driverOrderDetail', true],
+    ['client', 'orderDetail', false],
+    ['admin', 'orderDetail', false],
+  ])('as %s lands on %s', (role, screen, driverLoads) => {
+    driverView.mockClear();
+    state.currentUser = { id: 1, name: 'X', email: '', phone: '', role };
+    openOrder(31);
+    expect(state.currentOrderId).toBe(31);
+    expect(showScreen).toHaveBeenCalledWith(screen);
+    expect([driverView.mock.calls.length > 0, vi.mocked(loadOrderDetail).mock.calls.length > 0]).toEqual([driverLoads, !driverLoads]);
+  });
+});
+
+describe('a shared trip link', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  it('opens the order the service shows, once, and leaves the rest of the address', async () => {
+    state.currentUser = { id: 1, name: 'X', email: '', phone: '', role: 'client' };
+    window.history.replaceState(null, '', '/?track=12&x=1');
+    captureTrackLink();
+    expect(window.location.search).toBe('?x=1');
+    vi.mocked(api).mockResolvedValue({ id: 12 });
+    await openTrackedOrder();
+    await openTrackedOrder();
+    expect(vi.mocked(api).mock.calls.map(([path]) => path)).toEqual(['/orders/12']);
+    expect(showScreen).toHaveBeenCalledWith('orderDetail');
+  });
+
+  it.each([
+    ['an order the service refuses', '/?track=12', true],
+    ['a value that is no order id', '/?track=12abc', false],
+  ])('opens nothing for %s, silently', async (_case, address, asked) => {
+    window.history.replaceState(null, '', address);
+    captureTrackLink();
+    vi.mocked(api).mockRejectedValue(new Error('Tellimust ei leitud'));
+    await openTrackedOrder();
+    expect([vi.mocked(api).mock.calls.length > 0, window.location.search]).toEqual([asked, '']);
+    expect(showScreen).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
