@@ -3,7 +3,7 @@
 import { state } from '../shell/state';
 import { reportLocation } from './data';
 
-export const REPORT_PERIOD_MS = 5000;
+const REPORT_PERIOD_MS = 5000;
 
 const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 };
 
