@@ -134,6 +134,7 @@ it('orders a ride with a promo code, takes a bid, and cancels a second order', a
   await cancelled.waitFor();
   expect(await cancelled.textContent()).toContain('Tühistatud');
   expect(await page.locator(`#activeOrders [data-order-id="${order.id}"]`).textContent()).toContain('Juht leitud');
+  await page.screenshot({ path: resolve(artifacts, 'ordering-home.png'), fullPage: true });
 
   expect(errors).toEqual([]);
 });
