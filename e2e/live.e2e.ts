@@ -12,7 +12,8 @@ const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 const PICKUP = { address: 'Vabaduse väljak, Tallinn', lat: 59.4337, lng: 24.7449 };
 const DROPOFF = { address: 'Ülemiste keskus, Tallinn', lat: 59.4222, lng: 24.7979 };
 const NEAR_PICKUP = { latitude: 59.445, longitude: 24.72 };
-const FURTHER_EAST = { latitude: 59.44, longitude: 24.78 };
+// East of the pickup, still inside the view fitted to the pickup and the first position.
+const FURTHER_EAST = { latitude: 59.437, longitude: 24.754 };
 
 interface Account {
   id: number;
@@ -159,6 +160,7 @@ describe('a ride live', () => {
     const pickup = await centre(page, '#trackingMap .track-point-pickup');
     const before = await centre(page, '#trackingMap .track-car');
     expect(before.x).toBeLessThan(pickup.x);
+    await page.locator('#trackingBlock').screenshot({ path: resolve(artifacts, 'live-tracking-start.png') });
 
     await chosen.context.setGeolocation(FURTHER_EAST);
     await page.waitForFunction(
@@ -174,7 +176,7 @@ describe('a ride live', () => {
     const after = await centre(page, '#trackingMap .track-car');
     await page.waitForTimeout(3500);
     expect(await centre(page, '#trackingMap .track-car')).toEqual(after);
-    await page.locator('#trackingBlock').screenshot({ path: resolve(artifacts, 'live-tracking-map.png') });
+    await page.locator('#trackingBlock').screenshot({ path: resolve(artifacts, 'live-tracking-moved.png') });
     await page.screenshot({ path: resolve(artifacts, 'live-order-view.png') });
   });
 
