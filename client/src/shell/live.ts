@@ -123,11 +123,6 @@ export function connectWebSocket(): void {
   });
 }
 
-/** Sends a message when the connection is open; while it is down nothing is queued. */
-export function sendWsMessage(message: { type: string; [field: string]: unknown }): void {
-  if (state.ws?.readyState === window.WebSocket.OPEN) state.ws.send(JSON.stringify(message));
-}
-
 /** Sign-out: the connection is closed, a pending reconnection cancelled, and nothing follows. */
 export function endWebSocket(): void {
   if (reconnectTimer !== null) window.clearTimeout(reconnectTimer);
