@@ -48,11 +48,11 @@ const RETRY_MAX_MS = 15000;
 /** The close that makes an outage worth telling the user: a single drop that heals at once is not. */
 const LOSS_TOAST_AT = 2;
 
-export function reconnectDelay(retries: number): number {
+function reconnectDelay(retries: number): number {
   return Math.min(RETRY_STEP_MS * retries, RETRY_MAX_MS);
 }
 
-export function wsAddress(): string {
+function wsAddress(): string {
   const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
   return `${scheme}//${window.location.host}/ws`;
 }
