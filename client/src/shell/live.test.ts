@@ -74,10 +74,14 @@ afterEach(() => {
 });
 
 describe('connecting', () => {
-  it('opens on the page host when the application is entered and signs in with the token first', () => {
+  it.each([
+    ['http://localhost:5173/', 'ws://localhost:5173/ws'],
+    ['https://veltmar.ee/?order=4', 'wss://veltmar.ee/ws'],
+  ])('on a page at %s opens %s at entry and signs in with the token first', (page, address) => {
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(page);
     runEnterAll('connectWebSocket');
     expect(sockets()).toHaveLength(1);
-    expect(latest().url).toBe(`ws://${window.location.host}/ws`);
+    expect(latest().url).toBe(address);
     expect(state.ws).toBe(latest());
     latest().serverOpens();
     expect(latest().sent).toEqual([{ type: 'auth', token: 'tok-1' }]);
