@@ -38,17 +38,17 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
   for (let attempt = 1; ; attempt++) {
     const { error, results } = await migrator.migrateToLatest();
     if (!error) return;
-    if (attempt < 5 && migrationTableSchema && droppedElsewhere(error, migrationTableSchema)) continue;
     const failed = results?.find((r) => r.status === 'Error');
+    if (!failed && attempt < 5 && migrationTableSchema && catalogRace(error)) continue;
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
 }
 
-// The migrator reads the whole server's catalogue to find its tables; a schema that another
-// database user drops meanwhile (parallel test runs) fails that read, naming a schema not ours.
-function droppedElsewhere(error: unknown, ownSchema: string): boolean {
-  const { code, message } = error as { code?: string; message?: string };
-  if (code !== '3F000' && code !== '42P01') return false;
-  const named = /(?:schema|relation) "([^".]+)\./.exec(message ?? '') ?? /schema "([^"]+)"/.exec(message ?? '');
-  return named !== null && named[1] !== ownSchema;
+// The migrator reads the whole server's catalogue to find its bookkeeping tables; a schema that
+// another database user drops meanwhile (parallel test runs) can fail that read with a missing
+// schema, relation or column of someone else's. Only that read is retried: a failure inside one of
+// our migrations never is (`failed` above).
+function catalogRace(error: unknown): boolean {
+  const { code } = error as { code?: string };
+  return code === '3F000' || code === '42P01' || code === '42703';
 }
