@@ -6,7 +6,6 @@ import {
   Check,
   Clock,
   CreditCard,
-  createElement,
   Crosshair,
   MessageCircle,
   Package,
@@ -16,6 +15,7 @@ import {
   Truck,
   type IconNode,
 } from 'lucide';
+import { drawIcon } from '../shell/icons';
 
 const ICONS = {
   back: ArrowLeft,
@@ -36,5 +36,5 @@ const ICONS = {
 export type DriverIcon = keyof typeof ICONS;
 
 export function sign(name: DriverIcon, size = 16): SVGElement {
-  return createElement(ICONS[name], { width: size, height: size, 'aria-hidden': 'true', class: 'icon' });
+  return drawIcon(ICONS[name], size);
 }

@@ -4,16 +4,17 @@ import {
   ArrowRight,
   Check,
   Clock,
-  createElement,
   LocateFixed,
   MapPin,
   MessageCircle,
   Navigation,
   Phone,
   Route,
+  Send,
   Share2,
   type IconNode,
 } from 'lucide';
+import { drawIcon } from '../shell/icons';
 
 const ICONS = {
   back: ArrowLeft,
@@ -27,10 +28,11 @@ const ICONS = {
   phone: Phone,
   route: Route,
   share: Share2,
+  send: Send,
 } satisfies Record<string, IconNode>;
 
 export type OrderingIcon = keyof typeof ICONS;
 
 export function sign(name: OrderingIcon, size = 16): SVGElement {
-  return createElement(ICONS[name], { width: size, height: size, 'aria-hidden': 'true', class: 'icon' });
+  return drawIcon(ICONS[name], size);
 }

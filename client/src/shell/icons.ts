@@ -1,5 +1,5 @@
 // The icons the shell draws: the navigation's (named as the icon set names them), the toasts', the bell.
-import { Bell, Car, CircleCheck, CirclePlus, CircleX, Clock, CreditCard, createElement, House, Info, LayoutDashboard, Settings, User, Wallet } from 'lucide';
+import { Bell, Car, CircleCheck, CirclePlus, CircleX, Clock, CreditCard, createElement, House, Info, LayoutDashboard, Settings, User, Wallet, type IconNode } from 'lucide';
 
 const ICONS = {
   home: House,
@@ -19,8 +19,13 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
+/** One icon of the set as a decorative SVG element; features keep their own tables of names. */
+export function drawIcon(node: IconNode, size: number): SVGElement {
+  return createElement(node, { width: size, height: size, 'aria-hidden': 'true', class: 'icon' });
+}
+
 export function icon(name: IconName, size = 22): SVGElement {
-  return createElement(ICONS[name], { width: size, height: size, 'aria-hidden': 'true', class: 'icon' });
+  return drawIcon(ICONS[name], size);
 }
 
 /** Fills every `data-icon` placeholder of the static page with its icon. */
