@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness.js';
+import { api, registerSubscribedDriver, tallinnRide } from './people.js';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -102,48 +103,13 @@ describe('accounts', () => {
 
     // Another user's words reach this client as a toast: a chat line from her driver.
     const token = await page.evaluate(() => localStorage.getItem('sv_token'));
-    const driver = await registerByApi(`<i>Juku</i> "Tamm"`, 'driver', '+37255550104');
-    const order = await api<{ id: number }>('POST', '/orders', rideBody, token!);
-    const bid = await api<{ id: number }>('POST', `/orders/${order.id}/bids`, { price: 9, eta_minutes: 4 }, driver.token);
-    await api('PUT', `/bids/${bid.id}/accept`, undefined, token!);
-    await api('POST', `/orders/${order.id}/messages`, { text: '<script>alert(2)</script> tere' }, driver.token);
+    const driver = await registerSubscribedDriver(stack, `<i>Juku</i> "Tamm"`, '+37255550104');
+    const order = await api<{ id: number }>(stack, 'POST', '/orders', tallinnRide, token!);
+    const bid = await api<{ id: number }>(stack, 'POST', `/orders/${order.id}/bids`, { price: 9, eta_minutes: 4 }, driver.token);
+    await api(stack, 'PUT', `/bids/${bid.id}/accept`, undefined, token!);
+    await api(stack, 'POST', `/orders/${order.id}/messages`, { text: '<script>alert(2)</script> tere' }, driver.token);
     await toast(page, '<i>Juku</i> "Tamm": <script>alert(2)</script> tere').waitFor();
     expect(await page.locator('#toastContainer i, #toastContainer script').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
-
-const rideBody = {
-  type: 'ride',
-  pickup_address: 'Viru väljak 4, Tallinn',
-  pickup_lat: 59.437,
-  pickup_lng: 24.7536,
-  dropoff_address: 'Ülemiste keskus, Tallinn',
-  dropoff_lat: 59.4225,
-  dropoff_lng: 24.7935,
-};
-
-async function api<T = unknown>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${stack.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const parsed = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(parsed)}`);
-  return parsed;
-}
-
-async function registerByApi(name: string, role: 'client' | 'driver', phone: string) {
-  const { code } = await api<{ code: string }>('POST', '/auth/send-code', { phone });
-  await api('POST', '/auth/verify-code', { phone, code });
-  const signed = await api<{ token: string; user: { id: number } }>('POST', '/auth/register', { name, email: `${phone.slice(1)}@example.ee`, phone, password: 'salasõna1', role, referral_code: '' });
-  if (role === 'driver') {
-    const now = new Date().toISOString();
-    await stack.storage.db
-      .insertInto('subscriptions')
-      .values({ driver_id: signed.user.id, status: 'active', expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString(), updated_at: now })
-      .execute();
-  }
-  return signed;
-}

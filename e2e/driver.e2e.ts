@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
 import { startStack, type Stack } from './harness.js';
+import { api, register } from './people.js';
 
 const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 
@@ -15,36 +16,13 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.stop());
 
-async function call<T>(path: string, body: unknown, token?: string, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
-  const response = await fetch(`${stack.url}/api${path}`, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as T;
-  if (!response.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-async function registerClient(): Promise<{ token: string }> {
-  const phone = '+37251220001';
-  const { code } = await call<{ code: string }>('/auth/send-code', { phone });
-  await call('/auth/verify-code', { phone, code });
-  return call('/auth/register', { name: 'Kadri Klient', email: 'kadri@example.ee', phone, password: 'salasõna123', role: 'client' });
-}
-
 // Tallinn's old town, and a pickup about 1.5 km from it.
 const DEVICE = { latitude: 59.437, longitude: 24.7536 };
 const PICKUP = { lat: 59.4427, lng: 24.7795 };
 
 it('registers, subscribes, bids nearby, drives the ride and sees it under rides and earnings', async () => {
-  const client = await registerClient();
+  const client = await register(stack, 'Kadri Klient', 'client', '+37251220001');
   const { context, page, errors } = await stack.person({ geolocation: DEVICE, permissions: ['geolocation'] });
-  // The page's policy refuses inline styles; a refusal shows only on the console.
-  const refused: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && message.text().includes('Content Security Policy')) refused.push(message.text());
-  });
   onTestFailed(async () => {
     await page.screenshot({ path: resolve(artifacts, 'driver-failure.png'), fullPage: true });
   });
@@ -96,7 +74,9 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
     })
     .toEqual({ latitude: DEVICE.latitude, longitude: DEVICE.longitude });
 
-  const posted = await call<{ id: number; uid: string }>(
+  const posted = await api<{ id: number; uid: string }>(
+    stack,
+    'POST',
     '/orders',
     { type: 'ride', pickup_address: 'Kadriorg, Tallinn', pickup_lat: PICKUP.lat, pickup_lng: PICKUP.lng, dropoff_address: 'Lennujaam, Tallinn', dropoff_lat: 59.4165, dropoff_lng: 24.7994 },
     client.token,
@@ -132,9 +112,9 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   await snapshot('driver-order-view.png');
 
   // The client picks the bid; the channel tells the driver and brings the dashboard.
-  const detail = await call<{ bids: { id: number; message: string }[] }>(`/orders/${posted.id}`, undefined, client.token);
+  const detail = await api<{ bids: { id: number; message: string }[] }>(stack, 'GET', `/orders/${posted.id}`, undefined, client.token);
   expect(detail.bids[0]!.message).toBe('Olen <kohe> kohal');
-  await call(`/bids/${detail.bids[0]!.id}/accept`, undefined, client.token, 'PUT');
+  await api(stack, 'PUT', `/bids/${detail.bids[0]!.id}/accept`, undefined, client.token);
   await toast('Teie pakkumine võeti vastu!');
   await page.locator('#driverHome:not([hidden])').waitFor();
 
@@ -176,5 +156,4 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
 
   await context.close();
   expect(errors).toEqual([]);
-  expect(refused).toEqual([]);
 });

@@ -34,7 +34,10 @@ export interface Stack {
   settings: Settings;
   standIn: StandIn;
   browser: Browser;
-  /** A new browser context (one person on one device) with a page that fails the test on any script error. */
+  /**
+   * A new browser context (one person on one device). `errors` collects every script error on the
+   * page and every refusal by the page's Content-Security-Policy, for the journey to assert empty.
+   */
   person(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
   /** Stops the service and starts it again on the same port and database. */
   restartService(): Promise<void>;
@@ -84,6 +87,9 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text());
+      });
       return { context, page, errors };
     },
     async restartService() {

@@ -201,10 +201,6 @@ describe('looks', () => {
   ])('landing page on a %s', async (name, viewport) => {
     mkdirSync(artifacts, { recursive: true });
     const { page, errors } = await stack.person({ viewport });
-    const refused: string[] = [];
-    page.on('console', (message) => {
-      if (message.text().includes('Content Security Policy')) refused.push(message.text());
-    });
     await page.goto('/');
     await page.waitForSelector('#cookieBanner', { state: 'visible', timeout: 5000 });
     await page.screenshot({ path: `${artifacts}/landing-${name}-top.png` });
@@ -220,6 +216,5 @@ describe('looks', () => {
     await page.click('.lp-footer [data-i18n="footer_privacy"]');
     await page.screenshot({ path: `${artifacts}/privacy-${name}.png` });
     expect(errors).toEqual([]);
-    expect(refused).toEqual([]);
   });
 });

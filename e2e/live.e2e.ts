@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startStack, type Stack } from './harness.js';
+import { api, register, registerSubscribedDriver, signedInPerson, type Account } from './people.js';
 
 const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 
@@ -14,12 +15,6 @@ const DROPOFF = { address: 'Ülemiste keskus, Tallinn', lat: 59.4222, lng: 24.79
 const NEAR_PICKUP = { latitude: 59.445, longitude: 24.72 };
 // East of the pickup, still inside the view fitted to the pickup and the first position.
 const FURTHER_EAST = { latitude: 59.437, longitude: 24.754 };
-
-interface Account {
-  id: number;
-  name: string;
-  token: string;
-}
 
 interface Person {
   account: Account;
@@ -33,49 +28,10 @@ let client: Person;
 let chosen: Person;
 let other: Person;
 let orderId: number;
-let phoneSeq = 0;
-
-async function apiCall<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const answer = await fetch(`${stack.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const parsed = (await answer.json()) as T;
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(parsed)}`);
-  return parsed;
-}
-
-async function register(name: string, role: 'client' | 'driver'): Promise<Account> {
-  const seq = ++phoneSeq;
-  const phone = `+37255${100000 + seq}`;
-  const { code } = await apiCall<{ code: string }>('POST', '/auth/send-code', { phone });
-  await apiCall('POST', '/auth/verify-code', { phone, code });
-  const { token, user } = await apiCall<{ token: string; user: { id: number } }>('POST', '/auth/register', {
-    name,
-    email: `${role}${seq}@example.ee`,
-    phone,
-    password: 'salasõna123',
-    role,
-  });
-  if (role === 'driver') {
-    const now = new Date().toISOString();
-    await stack.storage.db
-      .insertInto('subscriptions')
-      .values({ driver_id: user.id, status: 'active', expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString(), updated_at: now })
-      .execute();
-  }
-  return { id: user.id, name, token };
-}
 
 /** One person signed in on a phone, with the page opened at `path`. */
 async function signedIn(account: Account, path = '/', options: Parameters<Stack['person']>[0] = {}): Promise<Person> {
-  const { context, page, errors } = await stack.person(options);
-  // A cookie choice made earlier keeps the banner away from the navigation.
-  await context.addInitScript((token) => {
-    window.localStorage.setItem('sv_token', token);
-    window.localStorage.setItem('vm_cookies', 'accepted');
-  }, account.token);
+  const { context, page, errors } = await signedInPerson(stack, account, options);
   await page.goto(path);
   await page.locator('#app:not([hidden])').waitFor();
   return { account, context, page, errors };
@@ -84,7 +40,8 @@ async function signedIn(account: Account, path = '/', options: Parameters<Stack[
 const toast = (page: Page, text: string) => page.locator('#toastContainer .toast-text', { hasText: text });
 
 async function postOrder(token: string): Promise<number> {
-  const order = await apiCall<{ id: number }>(
+  const order = await api<{ id: number }>(
+    stack,
     'POST',
     '/orders',
     {
@@ -110,7 +67,11 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
 beforeAll(async () => {
   mkdirSync(artifacts, { recursive: true });
   stack = await startStack();
-  const [mari, jaan, peeter] = await Promise.all([register('Mari Maasikas', 'client'), register('Jaan Juht', 'driver'), register('Peeter Teine', 'driver')]);
+  const [mari, jaan, peeter] = await Promise.all([
+    register(stack, 'Mari Maasikas', 'client', '+37255100001'),
+    registerSubscribedDriver(stack, 'Jaan Juht', '+37255100002'),
+    registerSubscribedDriver(stack, 'Peeter Teine', '+37255100003'),
+  ]);
   orderId = await postOrder(mari.token);
   const geo = { permissions: ['geolocation'], geolocation: NEAR_PICKUP };
   client = await signedIn(mari, `/?track=${orderId}`);
@@ -136,7 +97,7 @@ describe('a ride live', () => {
     await toast(client.page, 'Uus pakkumine saabunud!').waitFor({ timeout: 1000 });
     await expect(card.textContent()).resolves.toContain('"Olen <kohe> kohal"');
 
-    await apiCall('POST', `/orders/${orderId}/bids`, { price: 14, eta_minutes: 7, message: '' }, other.account.token);
+    await api(stack, 'POST', `/orders/${orderId}/bids`, { price: 14, eta_minutes: 7, message: '' }, other.account.token);
     await client.page.locator('.bid-card', { hasText: 'Peeter Teine' }).waitFor({ timeout: 4000 });
   });
 
@@ -230,7 +191,7 @@ describe('a ride live', () => {
     await page.locator('#reviewModal').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Hinda sõitu' }).waitFor({ state: 'detached' });
     await expect(page.locator('#trackingBlock').isHidden()).resolves.toBe(true);
-    const { rating } = await apiCall<{ rating: number }>('GET', '/drivers/profile', undefined, chosen.account.token);
+    const { rating } = await api<{ rating: number }>(stack, 'GET', '/drivers/profile', undefined, chosen.account.token);
     expect(rating).toBe(4);
   });
 
@@ -242,9 +203,9 @@ describe('a ride live', () => {
     for (const person of [client, chosen]) await toast(person.page, 'Ühendus taastatud').waitFor({ timeout: 12_000 });
 
     const next = await postOrder(client.account.token);
-    const bid = await apiCall<{ id: number }>('POST', `/orders/${next}/bids`, { price: 9, eta_minutes: 3, message: '' }, chosen.account.token);
+    const bid = await api<{ id: number }>(stack, 'POST', `/orders/${next}/bids`, { price: 9, eta_minutes: 3, message: '' }, chosen.account.token);
     await toast(client.page, 'Uus pakkumine saabunud!').waitFor({ timeout: 3000 });
-    await apiCall('PUT', `/bids/${bid.id}/accept`, undefined, client.account.token);
+    await api(stack, 'PUT', `/bids/${bid.id}/accept`, undefined, client.account.token);
     await toast(chosen.page, 'Teie pakkumine võeti vastu!').waitFor({ timeout: 3000 });
 
     for (const person of [client, chosen, other]) expect(person.errors).toEqual([]);

@@ -4,8 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness.js';
+import { api, register, signedInPerson, tallinnRide, type Account } from './people.js';
 
 const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 
@@ -16,51 +16,21 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.stop());
 
-interface Account {
-  token: string;
-  user: { id: number; name: string };
-}
-
-async function call<T>(path: string, body?: unknown, token?: string, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
-  const response = await fetch(`${stack.url}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as T;
-  if (!response.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-/** Through the service's own sign-up: a phone code, its check, the registration. */
-async function register(name: string, role: 'client' | 'driver', phone: string): Promise<Account> {
-  const { code } = await call<{ code: string }>('/auth/send-code', { phone });
-  await call('/auth/verify-code', { phone, code });
-  return call<Account>('/auth/register', { name, email: `${phone.slice(1)}@example.ee`, phone, password: 'salasõna123', role });
-}
-
 const nowIso = () => new Date().toISOString();
 
-async function signedInPage(account: Account): Promise<{ page: Page; errors: string[] }> {
-  const { context, page, errors } = await stack.person({ geolocation: { latitude: 59.43, longitude: 24.745 }, permissions: ['geolocation'] });
-  await context.addInitScript((token) => {
-    window.localStorage.setItem('sv_token', token);
-    // The cookie question has been answered on an earlier visit.
-    window.localStorage.setItem('vm_cookies', 'accepted');
-  }, account.token);
-  return { page, errors };
-}
+const atHome = (account: Account) =>
+  signedInPerson(stack, account, { geolocation: { latitude: 59.43, longitude: 24.745 }, permissions: ['geolocation'] });
 
 it('orders a ride with a promo code, takes a bid, and cancels a second order', async () => {
-  const client = await register('Mari Maasikas', 'client', '+37251110001');
-  const driver = await register('Jaan Juht', 'driver', '+37251110002');
+  const client = await register(stack, 'Mari Maasikas', 'client', '+37251110001');
+  const driver = await register(stack, 'Jaan Juht', 'driver', '+37251110002');
   await stack.storage.db.insertInto('subscriptions').values({ driver_id: driver.user.id, status: 'active', expires_at: null, updated_at: nowIso() }).execute();
   await stack.storage.db
     .insertInto('promo_codes')
     .values({ code: 'SUMMER20', discount_percent: 20, discount_fixed_cents: 0, max_uses: null, used_count: 0, min_order_km: 0, expires_at: null, created_at: nowIso() })
     .execute();
 
-  const { page, errors } = await signedInPage(client);
+  const { page, errors } = await atHome(client);
   await page.goto('/');
   await page.locator('#clientGreeting', { hasText: 'Tere, Mari!' }).waitFor();
   await page.locator('#activeOrders', { hasText: 'Aktiivseid tellimusi pole' }).waitFor();
@@ -100,7 +70,7 @@ it('orders a ride with a promo code, takes a bid, and cancels a second order', a
   expect(order.promo_code_id).not.toBeNull();
   expect(await page.textContent('#orderDetailTitle')).toBe(`Tellimus #${order.uid}`);
 
-  await call(`/orders/${order.id}/bids`, { price: 12.5, eta_minutes: 7, message: 'Olen <b>lähedal</b>' }, driver.token);
+  await api(stack, 'POST', `/orders/${order.id}/bids`, { price: 12.5, eta_minutes: 7, message: 'Olen <b>lähedal</b>' }, driver.token);
   const bid = page.locator('#orderDetailContent .bid-card');
   await bid.waitFor({ timeout: 7000 });
   expect(await bid.textContent()).toContain('"Olen <b>lähedal</b>"');
@@ -117,7 +87,9 @@ it('orders a ride with a promo code, takes a bid, and cancels a second order', a
   await page.screenshot({ path: resolve(artifacts, 'ordering-driver-chosen.png'), fullPage: true });
 
   // A second order, cancelled from its view, shows under the history.
-  const second = await call<{ id: number; uid: string }>(
+  const second = await api<{ id: number; uid: string }>(
+    stack,
+    'POST',
     '/orders',
     { type: 'delivery', pickup_address: 'Raekoja plats 1, Tartu', pickup_lat: 58.3803, pickup_lng: 26.7222, dropoff_address: 'Tartu, Tartu maakond', dropoff_lat: 58.37, dropoff_lng: 26.7 },
     client.token,
@@ -140,21 +112,17 @@ it('orders a ride with a promo code, takes a bid, and cancels a second order', a
 });
 
 it('opens a shared trip for its client and shows a stranger only the home screen', async () => {
-  const owner = await register('Kati Kask', 'client', '+37251110003');
-  const stranger = await register('Peeter Paju', 'client', '+37251110004');
-  const order = await call<{ id: number; uid: string }>(
-    '/orders',
-    { type: 'ride', pickup_address: 'Viru väljak 4', pickup_lat: 59.437, pickup_lng: 24.7536, dropoff_address: 'Ülemiste keskus', dropoff_lat: 59.4225, dropoff_lng: 24.7935 },
-    owner.token,
-  );
+  const owner = await register(stack, 'Kati Kask', 'client', '+37251110003');
+  const stranger = await register(stack, 'Peeter Paju', 'client', '+37251110004');
+  const order = await api<{ id: number; uid: string }>(stack, 'POST', '/orders', tallinnRide, owner.token);
 
-  const own = await signedInPage(owner);
+  const own = await atHome(owner);
   await own.page.goto(`/?track=${order.id}`);
   await own.page.locator('#orderDetailTitle', { hasText: `#${order.uid}` }).waitFor();
   expect(await own.page.isVisible('#orderDetail')).toBe(true);
   expect(new URL(own.page.url()).search).toBe('');
 
-  const other = await signedInPage(stranger);
+  const other = await atHome(stranger);
   await other.page.goto(`/?track=${order.id}`);
   await other.page.locator('#clientGreeting', { hasText: 'Tere, Peeter!' }).waitFor();
   await other.page.locator('#recentOrders', { hasText: 'Tellimusi pole veel' }).waitFor();

@@ -1,0 +1,61 @@
+// The people of a journey, made through the service's own API where the journey is not about
+// signing up: a phone code, its check, the registration; a driver's paid month; a signed-in page.
+import type { BrowserContextOptions } from 'playwright-core';
+import type { Stack } from './harness.js';
+
+export interface Account {
+  token: string;
+  user: { id: number; name: string };
+}
+
+/** Calls the service as a browser would; a refusal fails the journey with the service's answer. */
+export async function api<T = unknown>(stack: Stack, method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${stack.url}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T;
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+export async function register(stack: Stack, name: string, role: 'client' | 'driver', phone: string): Promise<Account> {
+  const { code } = await api<{ code: string }>(stack, 'POST', '/auth/send-code', { phone });
+  await api(stack, 'POST', '/auth/verify-code', { phone, code });
+  return api<Account>(stack, 'POST', '/auth/register', { name, email: `${phone.slice(1)}@example.ee`, phone, password: 'salasõna123', role, referral_code: '' });
+}
+
+/** A driver with a paid month, as after a checkout. */
+export async function registerSubscribedDriver(stack: Stack, name: string, phone: string): Promise<Account> {
+  const driver = await register(stack, name, 'driver', phone);
+  await stack.storage.db
+    .insertInto('subscriptions')
+    .values({ driver_id: driver.user.id, status: 'active', expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString(), updated_at: new Date().toISOString() })
+    .execute();
+  return driver;
+}
+
+/** A person on a device where this account is signed in and the cookie question was answered before. */
+export async function signedInPerson(stack: Stack, account: Account, options: BrowserContextOptions = {}) {
+  const person = await stack.person(options);
+  await person.context.addInitScript((token) => {
+    if (!window.sessionStorage.getItem('signed-in-once')) {
+      window.sessionStorage.setItem('signed-in-once', '1');
+      window.localStorage.setItem('sv_token', token);
+    }
+    window.localStorage.setItem('vm_cookies', 'accepted');
+  }, account.token);
+  return person;
+}
+
+/** A ride across central Tallinn, about 2.6 km. */
+export const tallinnRide = {
+  type: 'ride',
+  pickup_address: 'Viru väljak 4, Tallinn',
+  pickup_lat: 59.437,
+  pickup_lng: 24.7536,
+  dropoff_address: 'Ülemiste keskus, Tallinn',
+  dropoff_lat: 59.4225,
+  dropoff_lng: 24.7935,
+};
