@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
 import { startStack, type Stack } from './harness.js';
-import { api, register } from './people.js';
+import { api, register, signedInPerson } from './people.js';
 
 const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 
@@ -111,11 +111,19 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   expect(await view.locator('.bid-figures').textContent()).toContain('Ootab...');
   await snapshot('driver-order-view.png');
 
-  // The client picks the bid; the channel tells the driver and brings the dashboard.
+  // The client, in a browser of its own, opens the order from its home screen and picks the bid;
+  // the channel tells the driver and brings the dashboard.
   const detail = await api<{ bids: { id: number; message: string }[] }>(stack, 'GET', `/orders/${posted.id}`, undefined, client.token);
   expect(detail.bids[0]!.message).toBe('Olen <kohe> kohal');
-  await api(stack, 'PUT', `/bids/${detail.bids[0]!.id}/accept`, undefined, client.token);
+  const clientSide = await signedInPerson(stack, client);
+  await clientSide.page.goto('/');
+  await clientSide.page.locator(`#activeOrders [data-order-id="${posted.id}"]`).click();
+  const bidCard = clientSide.page.locator('.bid-card', { hasText: 'Jaan Juht' });
+  await bidCard.waitFor();
+  expect(await bidCard.textContent()).toContain('Olen <kohe> kohal');
+  await bidCard.getByRole('button', { name: 'Vali juht' }).click();
   await toast('Teie pakkumine võeti vastu!');
+  await clientSide.page.getByText('Teie juht').waitFor();
   await page.locator('#driverHome:not([hidden])').waitFor();
 
   // The ride, reached from the rides list.
@@ -151,9 +159,11 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   await snapshot('driver-earnings.png');
 
   await page.getByRole('button', { name: 'Kuu' }).click();
-  await expect.poll(() => page.locator('.chart-bar').count()).toBeGreaterThan(27);
+  await expect.poll(() => page.locator('.chart-bar').count()).toBe(30);
   expect(await page.locator('.chart-tab.active').textContent()).toBe('Kuu');
 
   await context.close();
+  await clientSide.context.close();
   expect(errors).toEqual([]);
+  expect(clientSide.errors).toEqual([]);
 });
