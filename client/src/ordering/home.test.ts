@@ -108,6 +108,15 @@ describe('order cards', () => {
     expect(element.querySelector('.meta-price')?.textContent ?? null).toBe(shown);
   });
 
+  it('marks each item of the meta row with its small sign', async () => {
+    const items = [...(await card({ final_price: 12.5 })).querySelectorAll('.meta-item')];
+    expect(items.map((item) => [item.textContent, item.querySelector('svg') !== null])).toEqual([
+      ['164.2 km', true],
+      ['€12.5', true],
+      [expect.any(String), true],
+    ]);
+  });
+
   it.each([
     ['pending', 'Ootab juhte', 'badge-yellow', true],
     ['accepted', 'Juht leitud', 'badge-blue', true],

@@ -33,7 +33,7 @@ export function renderOrderCard(order: CardOrder): TemplateResult {
     ${renderRoute(order)}
     <div class="order-meta">
       <span class="meta-item">${sign('route', 14)}${order.distance_km} km</span>
-      ${order.final_price ? html`<span class="meta-item meta-price">€${order.final_price}</span>` : null}
+      ${order.final_price ? html`<span class="meta-item meta-price">${sign('price', 14)}€${order.final_price}</span>` : null}
       <span class="meta-item">${sign('clock', 14)}${timeAgo(order.created_at)}</span>
     </div>
   </button>`;
