@@ -51,7 +51,7 @@ const et = {
   faq3_q: 'Kui palju maksab juhi tellimus?',
   faq3_a: 'Juhi tellimus maksab €29 kuus. Selle eest näed kõiki tellimusi 50 km raadiuses ja saad neile pakkumisi teha.',
   faq4_q: 'Kas saan saata ka pakke?',
-  faq4_a: 'Jah! Veltmaris saab tellida nii sõite kui ka pakiveo.',
+  faq4_a: 'Jah! Veltmaris saab tellida nii sõidu kui ka pakiveo.',
   faq5_q: 'Kas sõidud on turvalised?',
   faq5_a: 'Kõik juhid on registreeritud. Sõitu saab kaardil reaalajas jälgida ja lähedastega jagada.',
   calc_title: 'Kui palju saad teenida?',
