@@ -66,14 +66,17 @@ describe('landing page', () => {
     expect(estonian).toEqual(tableSubset('et', keys));
     const figures = await fixedFigures(page);
 
+    const title = await page.title();
     for (const lang of ['ru', 'en'] as const) {
       await page.click(`#landingHeader [data-lang="${lang}"]`);
       expect(await keyedTexts(page)).toEqual(tableSubset(lang, keys));
       expect(await markedLangs(page)).toEqual([lang.toUpperCase(), lang.toUpperCase()]);
       expect(await fixedFigures(page)).toEqual(figures);
+      // The composer's labels sit in the page while the application is hidden, and switch with it.
+      expect(await composerTexts(page)).toEqual({ ...tableSubset(lang, ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
+      // What search engines and link previews read stays Estonian.
+      expect([await page.getAttribute('html', 'lang'), await page.title()]).toEqual(['et', title]);
     }
-    // The composer's labels sit in the page while the application is hidden, and switch with it.
-    expect(await composerTexts(page)).toEqual({ ...tableSubset('en', ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
     await page.click('#landingHeader [data-lang="et"]');
     expect(await keyedTexts(page)).toEqual(estonian);
     expect(await composerTexts(page)).toEqual({ ...tableSubset('et', ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
@@ -117,6 +120,9 @@ describe('landing page', () => {
     await page.click('[data-i18n="hero_cta_driver"]');
     expect(await page.isHidden('#landingPage')).toBe(true);
     expect(await page.isVisible('#authScreen')).toBe(true);
+    expect([await page.isVisible('#registerForm'), await page.isHidden('#loginForm')]).toEqual([true, true]);
+    // The driver button leaves the role choice as the form starts it.
+    expect(await page.$eval('#registerForm input[name="role"]:checked', (input) => (input as HTMLInputElement).value)).toBe('client');
   });
 });
 

@@ -80,6 +80,15 @@ describe('languages', () => {
     expect(window.localStorage.getItem('vm_lang')).toBe('et');
   });
 
+  it('a button pressed before the stored language is applied is not undone by it', () => {
+    state.currentLang = 'ru';
+    click('#landingHeader [data-lang="en"]');
+    runStartup('language');
+    expect(document.querySelector('[data-i18n="nav_login"]')?.textContent).toBe('Sign in');
+    expect(marked()).toEqual(['EN', 'EN']);
+    expect(window.localStorage.getItem('vm_lang')).toBe('en');
+  });
+
   it('a code without a table changes no text, marks no button, and is stored', () => {
     setLang('ru');
     const russian = keyedTexts();

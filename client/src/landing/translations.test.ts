@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import newOrderHtml from '../ordering/new-order.html?raw';
 import { includedHtml } from './page-fixture';
 import { textFor, translations, type Lang } from './translations';
 
@@ -40,5 +41,17 @@ describe('language tables', () => {
       expect(element.textContent?.trim(), key).toBe(textFor('et', key));
       expect(element.children, `${key} holds one text only`).toHaveLength(0);
     }
+  });
+
+  it('the new-order screen carries the three switching labels and the one that keeps its Estonian text', () => {
+    const texts = Object.fromEntries(
+      keyedElements(newOrderHtml).map((element) => [element.getAttribute('data-i18n'), element.textContent?.trim()]),
+    );
+    expect(texts).toEqual({
+      price_estimate: textFor('et', 'price_estimate'),
+      promo_apply: textFor('et', 'promo_apply'),
+      schedule_label: textFor('et', 'schedule_label'),
+      order_extra_info: 'Lisainfo (valikuline)',
+    });
   });
 });
