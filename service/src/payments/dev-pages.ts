@@ -64,7 +64,9 @@ export function registerDevCheckout(app: App, ctx: RouteContext): void {
     });
 
     pay.post('/pay/dev/:ref/cancel', { schema: { params: SessionParams } }, async (request, reply) => {
-      await cancelCheckout(db, provider, request.params.ref, ctx.now());
+      const cancelled = await cancelCheckout(db, provider, request.params.ref, ctx.now());
+      // A Cancel tapped after Pay went through lands where Pay did: the month is paid.
+      if (!cancelled && (await findCheckout(db, provider, request.params.ref))?.status === 'paid') return reply.redirect('/?subscription=success', 303);
       return reply.redirect('/?subscription=cancel', 303);
     });
   });

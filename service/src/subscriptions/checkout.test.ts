@@ -81,6 +81,17 @@ describe('dev checkout', () => {
     expect((await status(t, d)).subscription_status).toBe('none');
   });
 
+  it('lands a Cancel tapped after Pay on the paid return, and keeps the payment', async () => {
+    const t = await testService();
+    const d = await signedInUser(t, 'driver');
+    const url = await checkout(t, d);
+    await press(t, url, 'pay');
+    const late = await press(t, url, 'cancel');
+    expect([late.statusCode, late.headers.location]).toEqual([303, '/?subscription=success']);
+    expect(await payments(t)).toHaveLength(1);
+    expect((await status(t, d)).subscription_status).toBe('active');
+  });
+
   it('is for drivers, and serves no dev page when another provider takes payments', async () => {
     const t = await testService({ paymentsProvider: 'stripe' });
     expect((await call(t, await signedInUser(t, 'client'), 'POST', '/subscriptions/checkout')).status).toBe(403);
