@@ -65,15 +65,17 @@ describe('toasts', () => {
   });
 
   it.each([
-    [undefined, 'toast-success'],
-    ['error', 'toast-error'],
-    ['info', 'toast-info'],
-    ['warning', 'toast-info'],
-  ])('kind %s is shown as %s, with its icon', (kind, className) => {
+    [undefined, 'toast-success', false],
+    ['error', 'toast-error', true],
+    ['info', 'toast-info', true],
+    ['warning', 'toast-info', true],
+  ])('kind %s is shown as %s, with its icon (in a circle: %s)', (kind, className, circled) => {
     toast('Tehtud', kind);
     const item = document.querySelector('#toastContainer .toast')!;
     expect(item.classList.contains(className)).toBe(true);
     expect(item.querySelector('svg')).not.toBeNull();
+    // A plain check mark for success; a cross or an "i" in a circle for the others.
+    expect(item.querySelector('svg circle') !== null).toBe(circled);
   });
 });
 

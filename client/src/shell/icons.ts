@@ -1,5 +1,5 @@
 // The icons the shell draws: the navigation's (named as the icon set names them), the toasts', the bell.
-import { Bell, Car, CircleCheck, CirclePlus, CircleX, Clock, CreditCard, createElement, House, Info, LayoutDashboard, Settings, User, Wallet, type IconNode } from 'lucide';
+import { Bell, Car, Check, CirclePlus, CircleX, Clock, CreditCard, createElement, House, Info, LayoutDashboard, Settings, User, Wallet, type IconNode } from 'lucide';
 
 const ICONS = {
   home: House,
@@ -11,7 +11,7 @@ const ICONS = {
   'credit-card': CreditCard,
   'layout-dashboard': LayoutDashboard,
   settings: Settings,
-  'circle-check': CircleCheck,
+  check: Check,
   'circle-x': CircleX,
   info: Info,
   bell: Bell,

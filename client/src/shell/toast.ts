@@ -7,7 +7,7 @@ export type ToastKind = 'success' | 'error' | 'info';
 
 const TOAST_MS = 4000;
 
-const KIND_ICON: Record<ToastKind, IconName> = { success: 'circle-check', error: 'circle-x', info: 'info' };
+const KIND_ICON: Record<ToastKind, IconName> = { success: 'check', error: 'circle-x', info: 'info' };
 
 function column(): HTMLElement {
   let element = document.getElementById('toastContainer');
