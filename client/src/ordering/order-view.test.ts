@@ -6,12 +6,12 @@ import { toast } from '../shell/toast';
 import { bid, order } from './test-fixtures';
 import { mountOrderingScreens } from './test-dom';
 import { loadOrderDetail, renderOrderView, shareTrip, stopBidPoll, type OrderViewActions } from './order-view';
-import { startTracking, stopTracking } from './tracking';
+import { startTrackingSoon, stopTracking } from './tracking';
 import { render } from 'lit-html';
 
 vi.mock('../shell/api', () => ({ api: vi.fn(), errorMessage: (error: Error) => error.message }));
 vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
-vi.mock('./tracking', () => ({ startTracking: vi.fn(), stopTracking: vi.fn() }));
+vi.mock('./tracking', () => ({ startTrackingSoon: vi.fn(), stopTracking: vi.fn() }));
 vi.mock('./home', () => ({ loadClientData: vi.fn() }));
 
 const driver = { name: 'Jaan Juht', phone: '+3725550000', car_make: 'Toyota', car_model: 'Prius', car_color: 'hall', license_plate: '123 ABC', rating: 4.9, total_rides: 12 };
@@ -30,7 +30,7 @@ beforeEach(() => {
   mountOrderingScreens();
   vi.mocked(toast).mockClear();
   vi.mocked(api).mockReset();
-  vi.mocked(startTracking).mockClear();
+  vi.mocked(startTrackingSoon).mockClear();
   vi.mocked(stopTracking).mockClear();
 });
 
@@ -142,15 +142,12 @@ describe('the bid poll', () => {
     expect(api).toHaveBeenCalledTimes(3);
   });
 
-  it('starts tracking 200 ms after rendering an order under way, and stops it for any other', async () => {
+  it('starts tracking after rendering an order under way, and stops it for any other', async () => {
     state.currentOrderId = 5;
     const underWay = order({ id: 5, status: 'in_progress', driver });
     answering(underWay, order({ id: 5, status: 'completed' }));
     await loadOrderDetail(5);
-    await vi.advanceTimersByTimeAsync(199);
-    expect(startTracking).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(startTracking).toHaveBeenCalledWith(5, underWay);
+    expect(startTrackingSoon).toHaveBeenCalledWith(5, underWay);
     await loadOrderDetail(5);
     expect(stopTracking).toHaveBeenCalledTimes(1);
   });

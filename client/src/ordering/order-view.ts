@@ -14,10 +14,9 @@ import { loadClientData } from './home';
 import { sign } from './icons';
 import { renderBadge, renderRoute } from './order-card';
 import { openReview } from './review';
-import { startTracking, stopTracking } from './tracking';
+import { startTrackingSoon, stopTracking } from './tracking';
 
 const BID_POLL_MS = 5000;
-const TRACKING_DELAY_MS = 200;
 
 const underWay = (status: string) => status === 'accepted' || status === 'in_progress';
 const cancellable = (status: string) => status === 'pending' || status === 'accepted';
@@ -116,7 +115,7 @@ export async function loadOrderDetail(orderId: number): Promise<void> {
   byId('orderDetailTitle').textContent = `Tellimus #${order.uid}`;
   render(renderOrderView(order, orderActions), byId('orderDetailContent'));
   manageBidPoll(orderId, order.status);
-  if (order.driver && underWay(order.status)) window.setTimeout(() => startTracking(orderId, order), TRACKING_DELAY_MS);
+  if (order.driver && underWay(order.status)) startTrackingSoon(orderId, order);
   else stopTracking();
 }
 

@@ -6,7 +6,7 @@ import type { Order } from '../shell/records';
 import { runLogout } from '../shell/registry';
 import { fakeService, settle, type Reply } from '../shell/fake-service';
 import { state } from '../shell/state';
-import { moveDriverMarker, startTracking, stopTracking } from './tracking';
+import { moveDriverMarker, startTracking, startTrackingSoon, stopTracking } from './tracking';
 import trackingHtml from './tracking.html?raw';
 
 const PICKUP = { lat: 59.437, lng: 24.7536 };
@@ -118,6 +118,24 @@ describe('starting', () => {
     expect(state.driverMarker).toBeNull();
     expect(state.trackingOrderId).toBeNull();
     expect(document.getElementById('trackingBlock')!.hidden).toBe(true);
+  });
+});
+
+describe('starting after the view renders', () => {
+  it.each([
+    ['nothing happens meanwhile', () => {}, true],
+    ['the view stops tracking', () => stopTracking(), false],
+    ['the user signs out', () => runLogout(), false],
+  ])('200 ms later the map is there when %s', async (_case, meanwhile, mapped) => {
+    vi.useFakeTimers();
+    startTrackingSoon(41, order());
+    await vi.advanceTimersByTimeAsync(199);
+    expect(state.trackingMap).toBeNull();
+    meanwhile();
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(state.trackingMap !== null).toBe(mapped);
+    expect(state.trackingPollInterval !== null).toBe(mapped);
   });
 });
 

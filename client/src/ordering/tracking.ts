@@ -16,6 +16,8 @@ export interface DriverLocation {
   lng: number | null;
 }
 
+/** The order view settles before the map is laid out in it. */
+const START_DELAY_MS = 200;
 const POLL_MS = 3000;
 const MOVE_FRAMES = 15;
 const START_ZOOM = 12;
@@ -50,6 +52,17 @@ function removeMap(): void {
 // The car is drawn by the style sheet like the points, with its sign as the marker's text.
 function carIcon(leaflet: Leaflet): L.DivIcon {
   return leaflet.divIcon({ className: 'track-car', html: '🚗', iconSize: [36, 36], iconAnchor: [18, 18] });
+}
+
+/**
+ * Starts tracking 200 ms after the order view rendered `order`. A stop, a sign-out or a newer
+ * rendering within those 200 ms cancels it, so no map and no position poll outlive their view.
+ */
+export function startTrackingSoon(orderId: number, order: Order): void {
+  const scheduled = ++generation;
+  window.setTimeout(() => {
+    if (scheduled === generation) void startTracking(orderId, order);
+  }, START_DELAY_MS);
 }
 
 /** Starts, or starts again, tracking of `orderId` from the record just received, on a new map. */
