@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { fillPage, pageValues } from '../service/src/web/page';
+import { readSettings } from '../service/src/settings';
 
 const root = resolve(import.meta.dirname);
 
@@ -12,9 +14,15 @@ function htmlIncludes(): Plugin {
   return { name: 'html-includes', transformIndexHtml: { order: 'pre', handler: include } };
 }
 
+// The built page keeps its {{TOKENS}} for the service to fill; the development server fills them
+// from the same settings, so the page under it reads the same addresses as in production.
+function devPageSettings(): Plugin {
+  return { name: 'dev-page-settings', apply: 'serve', transformIndexHtml: (html) => fillPage(html, pageValues(readSettings())) };
+}
+
 export default defineConfig({
   root,
-  plugins: [htmlIncludes()],
+  plugins: [htmlIncludes(), devPageSettings()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   server: {
     proxy: {

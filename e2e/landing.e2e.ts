@@ -11,7 +11,7 @@ const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 
 let stack: Stack;
 beforeAll(async () => {
-  stack = await startStack({ companyName: 'Sõit & Pakk OÜ', companyRegNo: '12345678', contactEmail: 'tugi@example.ee' });
+  stack = await startStack({ companyName: 'Sõit & Pakk OÜ', companyRegNo: '12345678', companySeat: 'Tartu, Eesti', contactEmail: 'tugi@example.ee' });
 });
 afterAll(() => stack?.stop());
 
@@ -49,7 +49,7 @@ describe('landing page', () => {
     });
     expect(html).toContain(`<link rel="canonical" href="${stack.settings.publicUrl}">`);
     expect(html).toContain('<meta property="og:title" content="Veltmar — Sõidud ja kullerid 0% komisjoniga">');
-    expect(html).toContain('Sõit &amp; Pakk OÜ · Registrikood 12345678');
+    expect(html).toContain('Sõit &amp; Pakk OÜ · Registrikood 12345678 · Tartu, Eesti');
     expect(html).toContain('data-i18n="hero_title_2">ilma komisjonitasuta<');
   });
 

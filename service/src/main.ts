@@ -10,6 +10,9 @@ if (settings.adminEmail && settings.adminPassword) {
   console.log(`Administrator ${settings.adminEmail} is ready`);
 }
 const app = buildApp({ settings, storage, now: Date.now });
+// Said plainly at start, so nobody runs several instances believing their events cross over.
+if (settings.redisUrl) console.warn('REDIS_URL is set, but live events reach only the sockets of this instance: run one instance.');
+if (settings.paymentsProvider === 'dev') console.warn('PAYMENTS_PROVIDER is dev: its checkout page activates subscriptions without payment.');
 
 const shutdown = async () => {
   await app.close();

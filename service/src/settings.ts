@@ -23,6 +23,8 @@ export interface Settings {
   geocoderUrl: string;
   companyName: string;
   companyRegNo: string;
+  /** The company's registered seat, named in the landing page's footer. */
+  companySeat: string;
   contactEmail: string;
   redisUrl: string;
   /** Folder of the built client; empty when the service runs without one (API tests). */
@@ -67,6 +69,7 @@ export function readSettings(env: Env = process.env): Settings {
     geocoderUrl: text(env, 'GEOCODER_URL', 'https://nominatim.openstreetmap.org').replace(/\/+$/, ''),
     companyName: text(env, 'COMPANY_NAME', 'Veltmar OÜ'),
     companyRegNo: text(env, 'COMPANY_REG_NO', '00000000'),
+    companySeat: text(env, 'COMPANY_SEAT', 'Tallinn, Eesti'),
     contactEmail: text(env, 'CONTACT_EMAIL', 'info@example.ee'),
     redisUrl: text(env, 'REDIS_URL', ''),
     clientDir: text(env, 'CLIENT_DIR', 'client/dist'),

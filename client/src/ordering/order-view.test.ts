@@ -4,7 +4,7 @@ import type { Order } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { bid, order } from './test-fixtures';
-import { mountOrderingScreens } from './test-dom';
+import { mountOrderingScreens, TEST_CONFIG } from './test-dom';
 import { loadOrderDetail, renderOrderView, shareTrip, stopBidPoll, type OrderViewActions } from './order-view';
 import { startTrackingSoon, stopTracking } from './tracking';
 import { render } from 'lit-html';
@@ -160,7 +160,7 @@ describe('sharing the trip', () => {
     const share = vi.fn(async () => Promise.reject(new DOMException('', 'AbortError')));
     vi.stubGlobal('navigator', { share });
     await shareTrip(42);
-    expect(share).toHaveBeenCalledWith({ title: 'Veltmar sõit', text: 'Jälgi minu sõitu Veltmaris', url: `${window.location.origin}/?track=42` });
+    expect(share).toHaveBeenCalledWith({ title: 'Veltmar sõit', text: 'Jälgi minu sõitu Veltmaris', url: `${TEST_CONFIG.publicUrl}/?track=42` });
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -171,7 +171,7 @@ describe('sharing the trip', () => {
     const clipboard = { writeText: vi.fn(writeText) };
     vi.stubGlobal('navigator', { clipboard });
     await shareTrip(42);
-    expect(clipboard.writeText).toHaveBeenCalledWith(`${window.location.origin}/?track=42`);
+    expect(clipboard.writeText).toHaveBeenCalledWith(`${TEST_CONFIG.publicUrl}/?track=42`);
     expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual(toasts);
   });
 });

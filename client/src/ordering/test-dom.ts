@@ -4,7 +4,16 @@ import myOrders from './my-orders.html?raw';
 import newOrder from './new-order.html?raw';
 import orderDetail from './order-detail.html?raw';
 
+/** The settings the service writes into the served page, as a deployment would have them. */
+export const TEST_CONFIG = { publicUrl: 'https://veltmar.example', tileUrl: 'https://tiles.example/{z}/{x}/{y}.png', geocoderUrl: 'https://geocoder.example' };
+
 export function mountOrderingScreens(): void {
+  if (!document.querySelector('meta[name="app-config"]')) {
+    const meta = document.createElement('meta');
+    meta.name = 'app-config';
+    meta.content = JSON.stringify(TEST_CONFIG);
+    document.head.append(meta);
+  }
   document.body.innerHTML = `<div id="app">
     <section id="clientHome" class="screen">${clientHome}</section>
     <section id="newOrder" class="screen" hidden>${newOrder}</section>

@@ -1,17 +1,12 @@
 // Deployment settings the service writes into the page: the public address (share and referral
-// links), the map tiles and the geocoder. Under the development server the placeholder stays
-// unfilled, and the public servers and the page's own origin stand in.
+// links), the map tiles and the geocoder. The development server fills them from the same
+// settings; the client keeps no addresses of its own.
 
 export interface AppConfig {
   publicUrl: string;
   tileUrl: string;
   geocoderUrl: string;
 }
-
-const DEFAULTS: Omit<AppConfig, 'publicUrl'> = {
-  tileUrl: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
-  geocoderUrl: 'https://nominatim.openstreetmap.org',
-};
 
 function stored(): Partial<AppConfig> {
   const content = document.querySelector<HTMLMetaElement>('meta[name="app-config"]')?.content ?? '';
@@ -25,13 +20,13 @@ function stored(): Partial<AppConfig> {
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-/** Reads the page's settings; any missing or empty value falls back to its default. */
+/** Reads the page's settings; a missing public address is the page's own origin, a missing map or geocoder address stays empty. */
 export function readAppConfig(): AppConfig {
   const { publicUrl, tileUrl, geocoderUrl } = stored();
   return {
     publicUrl: (nonEmpty(publicUrl) ? publicUrl : window.location.origin).replace(/\/+$/, ''),
-    tileUrl: nonEmpty(tileUrl) ? tileUrl : DEFAULTS.tileUrl,
-    geocoderUrl: (nonEmpty(geocoderUrl) ? geocoderUrl : DEFAULTS.geocoderUrl).replace(/\/+$/, ''),
+    tileUrl: nonEmpty(tileUrl) ? tileUrl : '',
+    geocoderUrl: nonEmpty(geocoderUrl) ? geocoderUrl.replace(/\/+$/, '') : '',
   };
 }
 

@@ -7,6 +7,7 @@
  *   {{PUBLIC_URL}}      the service's public address
  *   {{COMPANY_NAME}}    the operating company's name
  *   {{COMPANY_REG_NO}}  its registry number
+ *   {{COMPANY_SEAT}}    its registered seat
  *   {{CONTACT_EMAIL}}   the contact e-mail address
  *
  * `{{NAME}}` is HTML-escaped, for running text and quoted attribute values alike.
@@ -30,6 +31,7 @@ export function pageValues(settings: Settings): Record<string, string> {
     PUBLIC_URL: settings.publicUrl,
     COMPANY_NAME: settings.companyName,
     COMPANY_REG_NO: settings.companyRegNo,
+    COMPANY_SEAT: settings.companySeat,
     CONTACT_EMAIL: settings.contactEmail,
   };
 }
