@@ -1,5 +1,6 @@
 // The driver's own records and the bodies of the driver's routes.
 import { Type, type Static } from '@sinclair/typebox';
+import { CarFields } from '../orders/schemas.js';
 
 /** The signed-in driver's profile: standing, availability, last position, car and right to bid. */
 export const DriverProfileAnswer = Type.Object({
@@ -14,11 +15,7 @@ export const DriverProfileAnswer = Type.Object({
   /** Absent until the first position report. */
   latitude: Type.Optional(Type.Number()),
   longitude: Type.Optional(Type.Number()),
-  car_make: Type.Optional(Type.String()),
-  car_model: Type.Optional(Type.String()),
-  car_color: Type.Optional(Type.String()),
-  license_plate: Type.Optional(Type.String()),
-  car_year: Type.Optional(Type.Integer()),
+  ...CarFields,
 });
 export type DriverProfileAnswer = Static<typeof DriverProfileAnswer>;
 

@@ -11,17 +11,22 @@ export const OrderStatusSchema = Type.Union([
 ]);
 const Km = Type.Number({ description: 'kilometres, one decimal' });
 
+/** A driver's car as bids and orders show it; a field the driver left empty is left out. */
+export const CarFields = {
+  car_make: Type.Optional(Type.String()),
+  car_model: Type.Optional(Type.String()),
+  car_color: Type.Optional(Type.String()),
+  license_plate: Type.Optional(Type.String()),
+  car_year: Type.Optional(Type.Integer()),
+};
+
 /** A bid. Fields after `status` are present wherever the reader may see the bid in full. */
 export const BidAnswer = Type.Object({
   id: Type.Integer(),
   driver_id: Type.Integer(),
   status: Type.String(),
   driver_name: Type.Optional(Type.String()),
-  car_make: Type.Optional(Type.String()),
-  car_model: Type.Optional(Type.String()),
-  car_color: Type.Optional(Type.String()),
-  license_plate: Type.Optional(Type.String()),
-  car_year: Type.Optional(Type.Integer()),
+  ...CarFields,
   rating: Type.Optional(Type.Number()),
   total_rides: Type.Optional(Type.Integer()),
   price: Type.Optional(Type.Number()),
@@ -38,11 +43,7 @@ export const DriverAnswer = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   phone: Type.String(),
-  car_make: Type.Optional(Type.String()),
-  car_model: Type.Optional(Type.String()),
-  car_color: Type.Optional(Type.String()),
-  license_plate: Type.Optional(Type.String()),
-  car_year: Type.Optional(Type.Integer()),
+  ...CarFields,
   rating: Type.Number(),
   total_rides: Type.Integer(),
   /** Last known position, only while the ride is under way. */
