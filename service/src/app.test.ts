@@ -19,3 +19,17 @@ it('coerces address values to their types but takes a JSON body as sent', async 
   await app.close();
   await storage.close();
 });
+
+it('takes the JSON content type with an empty body as no body, and still refuses broken JSON', async () => {
+  const storage = await openStorage('sqlite::memory:');
+  const app = buildApp({ settings: testSettings(), storage, now: Date.now });
+  app.put('/probe', async (request) => ({ body: request.body ?? 'none' }));
+  const send = (payload: string) => app.inject({ method: 'PUT', url: '/probe', headers: { 'content-type': 'application/json' }, payload });
+  expect((await send('')).json()).toEqual({ body: 'none' });
+  expect((await send('{"a":1}')).json()).toEqual({ body: { a: 1 } });
+  const broken = await send('{"a":');
+  expect(broken.statusCode).toBe(400);
+  expect(broken.json()).toHaveProperty('error');
+  await app.close();
+  await storage.close();
+});

@@ -61,6 +61,14 @@ export function buildApp(deps: AppDeps): App {
     return reply.status(500).send({ error: 'Serveri viga' });
   });
 
+  // The browser names its JSON content type on every request, also on the PUTs and POSTs that
+  // carry no body (accepting a bid, a ride's start, the checkout): an empty body is no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body === '' ? done(null, undefined) : parseJson(request, body as string, done),
+  );
+
   const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db), live: deps.live ?? new LiveHub() };
   registerLiveSocket(app, ctx);
   registerDevCheckout(app, ctx);

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { App, DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../app.js';
 import { intSettings } from '../app-settings/store.js';
 import { requireRole } from '../auth/session.js';
 import { driversPendingOrders } from '../drivers/nearby-orders.js';
@@ -47,32 +47,25 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     },
   );
 
-  // The state changes carry no body, while the browser names its JSON content type on every
-  // request: here an empty body (or any body) is nothing to read.
-  app.register(async (scope) => {
-    const actions = scope as App;
-    actions.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
-
-    actions.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
-      await cancelOrder(db, request.user, request.params.id);
-      return ok;
-    });
-
-    actions.put('/bids/:id/accept', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
-      const { orderId, driverId, rejectedDriverIds } = await acceptBid(db, request.user, request.params.id);
-      live.publish([driverId], { type: 'bid:accepted', order_id: orderId });
-      live.publish(rejectedDriverIds, { type: 'bid:rejected', order_id: orderId });
-      live.publish([request.user.id], { type: 'order:accepted', order_id: orderId });
-      return ok;
-    });
-
-    for (const step of ['start', 'complete'] as const) {
-      actions.put(`/orders/:id/${step}`, { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asDriver }, async (request) => {
-        await advanceRide(db, request.user, request.params.id, step, now());
-        return ok;
-      });
-    }
+  app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
+    await cancelOrder(db, request.user, request.params.id);
+    return ok;
   });
+
+  app.put('/bids/:id/accept', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
+    const { orderId, driverId, rejectedDriverIds } = await acceptBid(db, request.user, request.params.id);
+    live.publish([driverId], { type: 'bid:accepted', order_id: orderId });
+    live.publish(rejectedDriverIds, { type: 'bid:rejected', order_id: orderId });
+    live.publish([request.user.id], { type: 'order:accepted', order_id: orderId });
+    return ok;
+  });
+
+  for (const step of ['start', 'complete'] as const) {
+    app.put(`/orders/:id/${step}`, { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asDriver }, async (request) => {
+      await advanceRide(db, request.user, request.params.id, step, now());
+      return ok;
+    });
+  }
 
   app.get('/estimate', { schema: { querystring: EstimateQuery, response: { 200: EstimateAnswer } } }, async (request) => {
     const fare = await intSettings(db, ['fare_base_cents', 'fare_per_km_cents']);

@@ -13,6 +13,8 @@ export const paymentRoutes: DomainRoutes = (app, ctx) => {
 
   app.register(async (scope) => {
     const hook = scope as App;
+    // Replaces the application's JSON parser for this route alone.
+    hook.removeContentTypeParser('application/json');
     hook.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
     hook.post(

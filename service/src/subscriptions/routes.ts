@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { App, DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../app.js';
 import { requireRole } from '../auth/session.js';
 import { paymentProvider } from '../payments/provider.js';
 import { openCheckout, subscriptionPrice, subscriptionState } from './queries.js';
@@ -20,17 +20,11 @@ export const subscriptionRoutes: DomainRoutes = (app, ctx) => {
     subscriptionState(db, request.user.id, now()),
   );
 
-  app.register(async (scope) => {
-    const checkout = scope as App;
-    // The browser posts with a JSON content type and no body; there is nothing to read.
-    checkout.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
-
-    checkout.post('/subscriptions/checkout', { schema: { response: { 200: CheckoutAnswer } }, preHandler: asDriver }, async (request) => {
-      const price = await subscriptionPrice(db);
-      const started = await provider.startCheckout({ driverId: request.user.id, ...price });
-      if (!started) return {};
-      await openCheckout(db, { provider: provider.name, ref: started.ref, driverId: request.user.id, ...price }, now());
-      return { url: started.url };
-    });
+  app.post('/subscriptions/checkout', { schema: { response: { 200: CheckoutAnswer } }, preHandler: asDriver }, async (request) => {
+    const price = await subscriptionPrice(db);
+    const started = await provider.startCheckout({ driverId: request.user.id, ...price });
+    if (!started) return {};
+    await openCheckout(db, { provider: provider.name, ref: started.ref, driverId: request.user.id, ...price }, now());
+    return { url: started.url };
   });
 };
