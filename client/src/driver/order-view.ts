@@ -61,9 +61,9 @@ function renderSentBid(bid: Bid): TemplateResult {
   return html`<div class="card bid-sent">
     <strong class="bid-sent-title">${sign('check')}Pakkumine saadetud</strong>
     <div class="bid-figures">
-      <div><strong>€${bid.price}</strong><span>Hind</span></div>
-      <div><strong>${bid.eta_minutes} min</strong><span>Saabumine</span></div>
-      <div><strong>${BID_STATE_TEXT[bid.status] ?? 'Ootab...'}</strong><span>Staatus</span></div>
+      <div class="bid-figure"><strong>€${bid.price}</strong><span>Hind</span></div>
+      <div class="bid-figure"><strong>${bid.eta_minutes} min</strong><span>Saabumine</span></div>
+      <div class="bid-figure"><strong>${BID_STATE_TEXT[bid.status] ?? 'Ootab...'}</strong><span>Staatus</span></div>
     </div>
   </div>`;
 }

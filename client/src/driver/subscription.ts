@@ -37,7 +37,7 @@ function renderOffer(redirecting: boolean): TemplateResult {
     <p class="sub-offer-line">Juhi igakuine tellimus</p>
     <ul class="sub-benefits">${BENEFITS.map((text) => html`<li>${sign('check', 16)}<span>${text}</span></li>`)}</ul>
     <button type="button" id="subscribeButton" class="btn btn-primary btn-block" ?disabled=${redirecting} @click=${() => void startSubscription()}>
-      ${redirecting ? html`<span class="spinner" aria-hidden="true"></span>Suunamine...` : html`${sign('card')}Aktiveeri tellimus`}
+      ${redirecting ? html`<span class="spinner spinner-small" aria-hidden="true"></span>Suunamine...` : html`${sign('card')}Aktiveeri tellimus`}
     </button>
   </div>`;
 }

@@ -26,7 +26,6 @@ export function scheduleStart(moment: Date): string {
 export function toggleSchedule(): void {
   state.scheduleEnabled = !state.scheduleEnabled;
   const toggle = byId('scheduleToggle');
-  toggle.classList.toggle('on', state.scheduleEnabled);
   toggle.setAttribute('aria-checked', String(state.scheduleEnabled));
   const picker = byId<HTMLInputElement>('scheduleTime');
   picker.hidden = !state.scheduleEnabled;
