@@ -1,6 +1,7 @@
 // Drivers in storage: profiles made on first need, the cards that orders and bids show, and
 // the subscribed drivers near a point.
 import type { DB } from '../db/database.js';
+import type { DriverProfilesTable } from './tables.js';
 import { boxAround, haversineKm } from '../orders/geo.js';
 import { mayBid } from './rules.js';
 
@@ -18,20 +19,7 @@ export const subscriptionOf = (db: DB, driverId: number) =>
   db.selectFrom('subscriptions').select(['status', 'expires_at']).where('driver_id', '=', driverId).executeTakeFirst();
 
 /** What orders and bids show of a driver: the account's name and phone, the car and the standing. */
-export interface DriverCard {
-  user_id: number;
-  name: string;
-  phone: string;
-  car_make: string | null;
-  car_model: string | null;
-  car_color: string | null;
-  license_plate: string | null;
-  car_year: number | null;
-  rating: number;
-  total_rides: number;
-  latitude: number | null;
-  longitude: number | null;
-}
+export type DriverCard = Omit<DriverProfilesTable, 'is_online' | 'location_updated_at'> & { name: string; phone: string };
 
 /** Cards of the given drivers by user id; a driver without a profile shows the profile's defaults. */
 export async function driverCards(db: DB, ids: readonly number[]): Promise<Map<number, DriverCard>> {

@@ -11,6 +11,16 @@ export const OrderStatusSchema = Type.Union([
 ]);
 const Km = Type.Number({ description: 'kilometres, one decimal' });
 
+/** The two points of an order, as the client posts them and reads them back. */
+const RoutePoints = {
+  pickup_address: Type.String(),
+  pickup_lat: Type.Number(),
+  pickup_lng: Type.Number(),
+  dropoff_address: Type.String(),
+  dropoff_lat: Type.Number(),
+  dropoff_lng: Type.Number(),
+};
+
 /** A driver's car as bids and orders show it; a field the driver left empty is left out. */
 export const CarFields = {
   car_make: Type.Optional(Type.String()),
@@ -62,12 +72,7 @@ export const OrderAnswer = Type.Object({
   type: Type.String(),
   status: Type.String(),
   client_id: Type.Integer(),
-  pickup_address: Type.String(),
-  pickup_lat: Type.Number(),
-  pickup_lng: Type.Number(),
-  dropoff_address: Type.String(),
-  dropoff_lat: Type.Number(),
-  dropoff_lng: Type.Number(),
+  ...RoutePoints,
   distance_km: Km,
   description: Type.String(),
   /** UTC; only for a scheduled ride. */
@@ -91,12 +96,7 @@ export type OrderAnswer = Static<typeof OrderAnswer>;
 
 export const NewOrderBody = Type.Object({
   type: Type.Union([Type.Literal('ride'), Type.Literal('delivery')]),
-  pickup_address: Type.String(),
-  pickup_lat: Type.Number(),
-  pickup_lng: Type.Number(),
-  dropoff_address: Type.String(),
-  dropoff_lat: Type.Number(),
-  dropoff_lng: Type.Number(),
+  ...RoutePoints,
   description: Type.Optional(Type.String()),
   /** Tallinn wall-clock time as the picker gives it, "YYYY-MM-DDTHH:MM". */
   scheduled_at: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
