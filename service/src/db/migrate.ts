@@ -34,7 +34,14 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
   // Without a schema the migrator takes a bookkeeping table of any schema on the server for its own.
   const migrationTableSchema =
     dialect === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
-  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
+  // Domains are built side by side, each appending its own numbered migration: one that arrives with a
+  // lower number than a migration already run on a developer's database still runs.
+  const migrator = new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  });
   for (let attempt = 1; ; attempt++) {
     const { error, results } = await migrator.migrateToLatest();
     if (!error) return;
