@@ -12,5 +12,6 @@ import { startApp } from './shell/startup';
 
 registerFeature(['client', 'driver', 'admin'], () => import('./ordering/index'));
 registerFeature(['driver'], () => import('./driver/index'));
+registerFeature(['admin'], () => import('./admin/index'));
 
 startApp();
