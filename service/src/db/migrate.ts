@@ -11,6 +11,7 @@ import { reviewsMigration } from '../reviews/migration.js';
 import { subscriptionsMigration } from '../subscriptions/migration.js';
 import { orderDiscountsMigration } from '../orders/discount-migration.js';
 import { tripSharesMigration } from '../trip-shares/migration.js';
+import { activityMigration } from '../activity/migration.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
 export type DomainMigration = (dialect: Dialect) => Migration;
@@ -28,6 +29,7 @@ const migrations: Record<string, DomainMigration> = {
   '009_subscriptions': subscriptionsMigration,
   '010_order_discounts': orderDiscountsMigration,
   '011_trip_shares': tripSharesMigration,
+  '035_activity': activityMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
