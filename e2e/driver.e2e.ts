@@ -35,6 +35,8 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
 
   // Registration as a driver; the development service hands the phone code to the form.
   await page.goto('/');
+  // Answered as it appears: on a narrow phone it covers the form's last button and the navigation.
+  await page.click('[data-cookie="accept"]');
   await page.locator('#landingHeader [data-open-auth="register"]').click();
   await page.fill('#regName', 'Jaan Juht');
   await page.fill('#regEmail', 'jaan@example.ee');
@@ -63,8 +65,6 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   expect(new URL(page.url()).search).toBe('');
   await banner.getByText('Tellimus aktiivne').waitFor();
   expect(await banner.textContent()).toContain('Igakuine tellimus');
-  // The cookie banner would cover the bottom navigation.
-  await page.click('[data-cookie="accept"]');
 
   // The device's position reaches the service from entry on.
   const driverId = (await stack.storage.db.selectFrom('users').select('id').where('email', '=', 'jaan@example.ee').executeTakeFirstOrThrow()).id;
