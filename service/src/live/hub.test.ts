@@ -153,7 +153,6 @@ describe('live hub sign-in', () => {
     ['a position', [{ type: 'driver:location', lat: 59.4, lng: 24.7 }]],
     ['a malformed auth', [{ type: 'auth', token: 12345 }]],
     ['text that is not JSON', ['hello']],
-    ['a second frame while the token is checked', [{ type: 'auth', token: 'good' }, { type: 'auth', token: 'good' }]],
   ])('closes a socket whose frames before sign-in are %s, having delivered nothing', async (_case, frames) => {
     const { hub, open } = setup();
     const socket = open();
@@ -168,6 +167,25 @@ describe('live hub sign-in', () => {
 });
 
 describe('live hub flood control', () => {
+  it('drops what arrives behind the auth while its token is checked, and closes a socket that floods then', async () => {
+    const seen: unknown[] = [];
+    let accept!: (user: AuthUser | null) => void;
+    const h = handlers({ authenticate: () => new Promise((resolve) => (accept = resolve)), onMessage: (_u, m) => void seen.push(m) });
+    const { hub, open } = setup({ maxDroppedFrames: 10 }, h);
+    const socket = open();
+    socket.frame({ type: 'auth', token: 'good' });
+    socket.frame({ type: 'driver:location', lat: 59.4, lng: 24.7 });
+    accept(anna);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([socket.closeCode, hub.socketCount(anna.id), hub.droppedFrames, seen]).toEqual([null, 1, 1, []]);
+
+    const flooder = open();
+    flooder.frame({ type: 'auth', token: 'good' });
+    for (let i = 0; i < 10; i++) flooder.frame({ type: 'driver:location', lat: 59.4, lng: 24.7 });
+    expect(flooder.closeCode).toBe(CLOSE_FLOODING);
+    await hub.close();
+  });
+
   it('handles one socket’s frames in order, one at a time, dropping and counting what overflows the queue', async () => {
     const seen: number[] = [];
     let release!: () => void;

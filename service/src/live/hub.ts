@@ -195,10 +195,15 @@ export class LiveHub {
     this.handle(conn, message);
   }
 
-  /** The one frame a socket may send before it is signed in; anything else closes it. */
+  /**
+   * A socket's first frame must be its `auth`; anything else closes it. The browser sends a
+   * driver's position as soon as the socket is open, so frames behind the `auth` while its token
+   * is checked are dropped, and counted against the flood bound, rather than closing the socket.
+   */
   private signIn(conn: Conn, data: RawData, isBinary: boolean): void {
     const { socket } = conn;
-    const message = conn.token === null ? parse(data, isBinary) : undefined;
+    if (conn.token !== null) return this.drop(conn);
+    const message = parse(data, isBinary);
     if (!isAuthMessage(message)) return socket.close(CLOSE_UNAUTHORIZED, 'auth first');
     conn.token = message.token;
     conn.handlers.authenticate(message.token).then(
