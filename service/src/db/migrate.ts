@@ -1,6 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './database.js';
-import { authMigration } from '../auth/migration.js';
+import { authMigration, sessionUseMigration, signInFailuresMigration } from '../auth/migration.js';
 import { appSettingsMigration } from '../app-settings/migration.js';
 import { driversMigration } from '../drivers/migration.js';
 import { promosMigration } from '../promos/migration.js';
@@ -24,6 +24,8 @@ const migrations: Record<string, DomainMigration> = {
   '007_chat': chatMigration,
   '008_reviews': reviewsMigration,
   '009_subscriptions': subscriptionsMigration,
+  '015_sign_in_failures': signInFailuresMigration,
+  '016_session_use': sessionUseMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
