@@ -25,8 +25,8 @@ export function registerLiveSocket(app: App, ctx: RouteContext): void {
   // Positions and events are a few dozen bytes: compressing them would cost memory per socket for nothing.
   const server = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false, clientTracking: false });
   const handlers: SocketHandlers = {
-    authenticate: (token) => userForToken(db, token),
-    currentUsers: (tokens) => userIdsForTokens(db, tokens),
+    authenticate: (token) => userForToken(db, token, ctx.now()),
+    currentUsers: (tokens) => userIdsForTokens(db, tokens, ctx.now()),
     onMessage(user, message) {
       if (user.role === 'driver' && isLocationMessage(message)) return reportDriverLocation(ctx, user.id, message.lat, message.lng);
     },
