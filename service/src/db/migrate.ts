@@ -9,6 +9,8 @@ import { notificationsMigration } from '../notifications/migration.js';
 import { chatMigration } from '../chat/migration.js';
 import { reviewsMigration } from '../reviews/migration.js';
 import { subscriptionsMigration } from '../subscriptions/migration.js';
+import { documentsMigration } from '../documents/migration.js';
+import { referralsMigration } from '../referrals/migration.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
 export type DomainMigration = (dialect: Dialect) => Migration;
@@ -24,6 +26,8 @@ const migrations: Record<string, DomainMigration> = {
   '007_chat': chatMigration,
   '008_reviews': reviewsMigration,
   '009_subscriptions': subscriptionsMigration,
+  '025_documents': documentsMigration,
+  '026_referrals': referralsMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
