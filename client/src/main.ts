@@ -3,6 +3,7 @@ import './landing/index';
 import './accounts/index';
 import './ordering/index';
 import './driver/index';
+import './profile/index';
 import { startApp } from './shell/startup';
 
 startApp();
