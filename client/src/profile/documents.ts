@@ -56,7 +56,7 @@ function renderUploadCard(docType: string, reload: () => void): TemplateResult {
 
 export function renderDocumentsCard(docs: readonly DriverDocument[], reload: () => void): TemplateResult {
   return html`<section class="card profile-card" id="documentsSection">
-    <h2 class="card-title">Dokumendid</h2>
+    <h2 class="profile-title">Dokumendid</h2>
     ${docs.length ? html`<ul class="doc-list">${docs.map(renderDocumentRow)}</ul>` : nothing}
     ${typesToUpload(docs).map((type) => renderUploadCard(type, reload))}
   </section>`;

@@ -17,7 +17,7 @@ const service = (over: Record<string, Handler> = {}) =>
     ...over,
   });
 
-const sections = () => [...document.querySelectorAll('#profileContent > *')].map((el) => el.querySelector('.card-title')?.textContent ?? el.className);
+const sections = () => [...document.querySelectorAll('#profileContent > *')].map((el) => el.querySelector('.profile-title')?.textContent ?? el.className);
 const toasts = () => [...document.querySelectorAll('.toast')].map((el) => [el.className.replace('toast toast-', ''), el.textContent?.trim()]);
 const field = (name: string) => document.querySelector<HTMLInputElement>(`#carForm [name="${name}"]`)!;
 

@@ -32,7 +32,7 @@ function renderCarForm(car: DriverProfile): TemplateResult {
     void saveDriverProfile();
   };
   return html`<form class="card profile-card form" id="carForm" @submit=${submit}>
-    <h2 class="card-title">Auto andmed</h2>
+    <h2 class="profile-title">Auto andmed</h2>
     <label class="field"><span class="field-label">Mark</span><input class="input" name="car_make" .value=${text(car.car_make)} /></label>
     <label class="field"><span class="field-label">Mudel</span><input class="input" name="car_model" .value=${text(car.car_model)} /></label>
     <div class="field-pair">

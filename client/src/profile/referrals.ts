@@ -64,7 +64,7 @@ export function renderDashboard(network: ReferralNetwork, credits: readonly Refe
   const earnings = network.earnings ?? {};
   const pending = Number(earnings.pending) || 0;
   return html`<section class="card profile-card referral" id="referralDashboard">
-    <h2 class="card-title">Soovita ja teeni</h2>
+    <h2 class="profile-title">Soovita ja teeni</h2>
     <div class="level-chips">
       ${LEVELS.map((level) => html`<div class="level-chip ${level.tint}"><strong>${level.percent}</strong><span>${level.label}</span></div>`)}
     </div>
@@ -77,14 +77,14 @@ export function renderDashboard(network: ReferralNetwork, credits: readonly Refe
       <div class="figure"><strong>${euros(earnings.monthly)}</strong><span>See kuu</span></div>
       <div class="figure"><strong>${Number(network.total_referrals) || 0}</strong><span>Soovitatud</span></div>
     </div>
-    <h3 class="sub-title">Soovituste puu</h3>
+    <h3 class="profile-subtitle">Soovituste puu</h3>
     <div class="tree">${LEVELS.map((level) => renderLevel(level, list(network[level.key])))}</div>
     ${credits.length
-      ? html`<h3 class="sub-title">Teenistuse ajalugu</h3>
+      ? html`<h3 class="profile-subtitle">Teenistuse ajalugu</h3>
           <ul class="credit-list">${credits.slice(0, HISTORY_SHOWN).map(renderCredit)}</ul>`
       : nothing}
     <div class="payout">
-      <h3 class="sub-title">Väljamakse</h3>
+      <h3 class="profile-subtitle">Väljamakse</h3>
       <p>Saadaval: ${euros(pending)} (min €10)</p>
       <button type="button" class="btn btn-primary btn-block" ?disabled=${pending < MIN_PAYOUT} @click=${() => void requestPayout(reload)}>Taotle väljamakset</button>
     </div>
