@@ -1,6 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './database.js';
-import { authMigration } from '../auth/migration.js';
+import { authMigration, sessionUseMigration, signInFailuresMigration } from '../auth/migration.js';
 import { appSettingsMigration } from '../app-settings/migration.js';
 import { driversMigration } from '../drivers/migration.js';
 import { promosMigration } from '../promos/migration.js';
@@ -9,6 +9,9 @@ import { notificationsMigration } from '../notifications/migration.js';
 import { chatMigration } from '../chat/migration.js';
 import { reviewsMigration } from '../reviews/migration.js';
 import { subscriptionsMigration } from '../subscriptions/migration.js';
+import { orderDiscountsMigration } from '../orders/discount-migration.js';
+import { tripSharesMigration } from '../trip-shares/migration.js';
+import { activityMigration } from '../activity/migration.js';
 import { documentsMigration } from '../documents/migration.js';
 import { referralsMigration } from '../referrals/migration.js';
 
@@ -26,8 +29,13 @@ const migrations: Record<string, DomainMigration> = {
   '007_chat': chatMigration,
   '008_reviews': reviewsMigration,
   '009_subscriptions': subscriptionsMigration,
+  '010_order_discounts': orderDiscountsMigration,
+  '011_trip_shares': tripSharesMigration,
+  '015_sign_in_failures': signInFailuresMigration,
+  '016_session_use': sessionUseMigration,
   '025_documents': documentsMigration,
   '026_referrals': referralsMigration,
+  '035_activity': activityMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
