@@ -6,8 +6,12 @@ const postgres = process.env.TEST_DATABASE_URL
   ? [{ test: { name: 'service-pg', include: ['service/**/*.test.ts'], environment: 'node', env: { TEST_DIALECT: 'postgres' } } }]
   : [];
 
+// A service test builds a whole service and hashes passwords with scrypt: on a shared, busy machine
+// that can take longer than vitest's 5 s default without anything being wrong.
 export default defineConfig({
   test: {
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       { test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'happy-dom' } },
       { test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' } },
