@@ -7,7 +7,8 @@ const postgres = process.env.TEST_DATABASE_URL
   : [];
 
 // A service test builds a whole service and hashes passwords with scrypt: on a shared, busy machine
-// that can take longer than vitest's 5 s default without anything being wrong.
+// that can take longer than vitest's 5 s default without anything being wrong. Each project takes
+// these bounds from here (`extends`); a project of its own would start from the defaults.
 export default defineConfig({
   test: {
     testTimeout: 30_000,

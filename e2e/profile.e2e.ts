@@ -1,6 +1,7 @@
 // A driver's profile and the referral programme: the documents check at entry, two documents
 // handed in, the car's data kept, and a second person who joins through the first one's link,
-// becomes a driver and pays, showing up on the first one's dashboard with the credit.
+// becomes a driver and pays, showing up on the first one's dashboard with the credit, which is paid
+// out once it reaches €10.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -112,6 +113,23 @@ it('checks documents at entry, takes uploads and car data, and credits the refer
   await page.locator('#referralDashboard').screenshot({ path: resolve(artifacts, 'profile-referrals-390.png') });
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.screenshot({ path: resolve(artifacts, 'profile-driver-1280.png'), fullPage: true });
+
+  // Three more of Jaan's months bring Mari to €11.60, which she asks to be paid out whole.
+  const jaanToken = (await jaan.page.evaluate(() => window.localStorage.getItem('sv_token')))!;
+  for (let month = 0; month < 3; month++) {
+    const { url } = await api<{ url: string }>(stack, 'POST', '/subscriptions/checkout', undefined, jaanToken);
+    const paid = await fetch(`${stack.url}${url}/pay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, redirect: 'manual' });
+    expect(paid.status).toBe(303);
+  }
+  await page.click('#userChip');
+  await page.getByRole('menuitem', { name: 'Profiil' }).click();
+  await page.locator('.payout p', { hasText: 'Saadaval: €11.60 (min €10)' }).waitFor();
+  expect(await page.locator('.credit').count()).toBe(4);
+  await page.getByRole('button', { name: 'Taotle väljamakset' }).click();
+  await toast(page, 'Väljamakse taotlus esitatud: €11.60').waitFor();
+  await page.locator('.payout p', { hasText: 'Saadaval: €0.00 (min €10)' }).waitFor();
+  expect(await page.getByRole('button', { name: 'Taotle väljamakset' }).isDisabled()).toBe(true);
+  expect(await page.locator('.figure strong').first().textContent()).toBe('€11.60');
 
   expect(errors).toEqual([]);
   expect(jaan.errors).toEqual([]);
