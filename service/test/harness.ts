@@ -43,7 +43,8 @@ async function freshStorage(): Promise<Storage> {
   return storage;
 }
 
-export async function testService(overrides: Partial<Settings> = {}): Promise<TestService> {
+/** `beforeReady` sees the app before its routes are registered (the route fuzz collects them). */
+export async function testService(overrides: Partial<Settings> = {}, beforeReady?: (app: App) => void): Promise<TestService> {
   const storage = await freshStorage();
   const settings = testSettings(overrides);
   const clock = {
@@ -53,6 +54,7 @@ export async function testService(overrides: Partial<Settings> = {}): Promise<Te
     },
   };
   const app = buildApp({ settings, storage, now: () => clock.now });
+  beforeReady?.(app);
   await app.ready();
   // Registered after the schema cleanup, so it runs first: close the pool, then drop its schema.
   cleanups.push(async () => {

@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../app.js';
 import { requireRole } from '../auth/session.js';
 import { badRequest, forbidden } from '../errors.js';
-import { IdParams, OkAnswer } from '../orders/schemas.js';
+import { IdParams } from '../fields.js';
+import { OkAnswer } from '../orders/schemas.js';
 import { recordActivity } from '../activity/record.js';
 import { grantTrial } from '../subscriptions/queries.js';
 import {

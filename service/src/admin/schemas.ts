@@ -1,5 +1,6 @@
 // The console's records and bodies. Amounts are euros; a field that does not apply is left out.
 import { Type } from '@sinclair/typebox';
+import { Text } from '../fields.js';
 import { OrderAnswer } from '../orders/schemas.js';
 
 export const AdminStats = Type.Object({
@@ -49,7 +50,7 @@ export const PromoCode = Type.Object({
 
 // Numbers are checked by the service's own rules, so each refusal names its field in Estonian.
 export const NewPromoBody = Type.Object({
-  code: Type.String({ maxLength: 100 }),
+  code: Text(100),
   discount_percent: Type.Number(),
   discount_fixed: Type.Number(),
   max_uses: Type.Number(),

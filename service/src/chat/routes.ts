@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../app.js';
+import { IdParams, Limit, Text } from '../fields.js';
 import { visibleOrder } from '../orders/queries.js';
 import { addMessage, listMessages } from './queries.js';
 import { messageText, otherParty } from './rules.js';
 
-const OrderParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 const ChatMessage = Type.Object({
   id: Type.Integer(),
   sender_id: Type.Integer(),
@@ -12,24 +12,26 @@ const ChatMessage = Type.Object({
   text: Type.String(),
   created_at: Type.String(),
 });
+/** A chat shows its latest 200 messages unless asked for up to 500. */
+const MessagesQuery = Type.Object({ limit: Limit(200, 500) });
 // Generous before trimming; the kept text is held to its own limit by the rules.
-const NewMessage = Type.Object({ text: Type.String({ maxLength: 4000 }) });
+const NewMessage = Type.Object({ text: Text(4000) });
 
 export const chatRoutes: DomainRoutes = (app, ctx) => {
   const { db } = ctx.storage;
 
   app.get(
     '/orders/:id/messages',
-    { preHandler: ctx.authenticate, schema: { params: OrderParams, response: { 200: Type.Array(ChatMessage) } } },
+    { preHandler: ctx.authenticate, schema: { params: IdParams, querystring: MessagesQuery, response: { 200: Type.Array(ChatMessage) } } },
     async (request) => {
       otherParty((await visibleOrder(db, request.params.id, request.user)).order, request.user.id);
-      return listMessages(db, request.params.id);
+      return listMessages(db, request.params.id, request.query.limit);
     },
   );
 
   app.post(
     '/orders/:id/messages',
-    { preHandler: ctx.authenticate, schema: { params: OrderParams, body: NewMessage, response: { 201: ChatMessage } } },
+    { preHandler: ctx.authenticate, schema: { params: IdParams, body: NewMessage, response: { 201: ChatMessage } } },
     async (request, reply) => {
       const orderId = request.params.id;
       const recipient = otherParty((await visibleOrder(db, orderId, request.user)).order, request.user.id);

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyError } from 'fastify';
 import type { DomainRoutes } from '../app.js';
+import { Text } from '../fields.js';
 import { requireRole } from '../auth/session.js';
 import { badRequest } from '../errors.js';
 import { driverDocuments, storeDocument } from './queries.js';
@@ -14,7 +15,7 @@ const DocType = Type.Union(DOC_TYPES.map((type) => Type.Literal(type)));
 const UploadBody = Type.Object({
   doc_type: DocType,
   /** The file as the picker read it, "data:<type>;base64,<content>". */
-  data: Type.String({ maxLength: UPLOAD_BODY_LIMIT }),
+  data: Text(UPLOAD_BODY_LIMIT),
 });
 
 const OwnDocumentAnswer = Type.Object({

@@ -1,5 +1,6 @@
 // The driver's own records and the bodies of the driver's routes.
 import { Type, type Static } from '@sinclair/typebox';
+import { Text } from '../fields.js';
 import { CarFields } from '../orders/schemas.js';
 
 /** The signed-in driver's profile: standing, availability, last position, car and right to bid. */
@@ -19,7 +20,7 @@ export const DriverProfileAnswer = Type.Object({
 });
 export type DriverProfileAnswer = Static<typeof DriverProfileAnswer>;
 
-const CarText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const CarText = (maxLength: number) => Type.Optional(Type.Union([Text(maxLength), Type.Null()]));
 
 /** The car as the profile form sends it: texts as typed, the year a whole number or null. */
 export const CarBody = Type.Object({

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../app.js';
+import { IdParams } from '../fields.js';
 import { forbidden } from '../errors.js';
 import { visibleOrder } from '../orders/queries.js';
 import { driverPosition, TRACKED_STATUSES } from './location.js';
 
-const OrderParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 const MaybePosition = Type.Object({ lat: Type.Union([Type.Number(), Type.Null()]), lng: Type.Union([Type.Number(), Type.Null()]) });
 const unknown = { lat: null, lng: null };
 
@@ -14,7 +14,7 @@ export const liveRoutes: DomainRoutes = (app, ctx) => {
   // The client's backup for the live channel: where the assigned driver was last reported.
   app.get(
     '/orders/:id/driver-location',
-    { preHandler: ctx.authenticate, schema: { params: OrderParams, response: { 200: MaybePosition } } },
+    { preHandler: ctx.authenticate, schema: { params: IdParams, response: { 200: MaybePosition } } },
     async (request) => {
       const { order } = await visibleOrder(db, request.params.id, request.user);
       if (order.client_id !== request.user.id) forbidden('Juhi asukohta näeb ainult tellimuse klient');

@@ -108,10 +108,12 @@ describe('one order', () => {
   it('shows its client the pending and accepted bids with driver and car, and the assigned driver with phone and position', async () => {
     const t = await testService();
     const client = await signedInUser(t, 'client');
+    // Told of the order, then its position is lost: its bid shows no distance.
+    const passed = await driver(t);
     const order = await postOrder(t, client, { description: 'Lapsega' });
+    await t.db.updateTable('driver_profiles').set({ latitude: null, longitude: null }).where('user_id', '=', passed.id).execute();
     const car = { car_make: 'Toyota', car_model: 'Prius', car_color: 'valge', license_plate: '123ABC', car_year: 2019 };
     const chosen = await driver(t, { lat: VIRU.lat + northKm(2.04), car }, 'Jaan Tamm');
-    const passed = await driver(t, { lat: null, lng: null });
     await bid(t, chosen, order.id, { price: 12.5, eta_minutes: 7, message: 'Olen kohe kohal!' });
     await bid(t, passed, order.id);
 
@@ -201,6 +203,38 @@ describe('one order', () => {
     expect(await call(t, await signedInUser(t, 'client'), 'GET', `/orders/${order.id}`)).toMatchObject(notFound);
     expect(await call(t, await driver(t), 'GET', `/orders/${order.id}`)).toMatchObject(notFound);
     expect(await call(t, client, 'GET', `/orders/${order.id + 1}`)).toMatchObject(notFound);
+  });
+
+  it('lets a driver read a pending order only when told of it, within 50 km of its pickup now, or bidding on it', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    // Told at posting time, then driven 160 km away: still its offer.
+    const told = await driver(t);
+    const order = await postOrder(t, client, { description: 'Uksekood 1234' });
+    await t.db.updateTable('driver_profiles').set({ latitude: VIRU.lat + northKm(160) }).where('user_id', '=', told.id).execute();
+    // Came within 50 km after posting (offline then, so never told).
+    const near = await driver(t, { online: false });
+    await t.db.deleteFrom('notifications').where('user_id', '=', near.id).execute();
+    const cases = [
+      ['told of it', told, 200],
+      ['near it now', near, 200],
+      ['51 km away, never told', await driver(t, { lat: VIRU.lat + northKm(51) }), 404],
+      ['160 km away without a subscription', await driver(t, { lat: VIRU.lat + northKm(160), subscription: null }), 404],
+      ['without a position', await driver(t, { lat: null, lng: null }), 404],
+    ] as const;
+    const seen = [];
+    for (const [who, user] of cases) {
+      const res = await call(t, user, 'GET', `/orders/${order.id}`);
+      seen.push([who, res.status, res.body.description ?? res.body.error]);
+    }
+    expect(seen).toEqual(cases.map(([who, , status]) => [who, status, status === 200 ? 'Uksekood 1234' : 'Tellimust ei leitud']));
+    // Far away and never told: it cannot bid its way in either.
+    const far = cases[2][1];
+    expect(await bid(t, far, order.id)).toMatchObject({ status: 404 });
+    // A driver who bid keeps reading it after moving away.
+    expect((await bid(t, near, order.id)).status).toBe(200);
+    await t.db.updateTable('driver_profiles').set({ latitude: VIRU.lat + northKm(160) }).where('user_id', '=', near.id).execute();
+    expect((await call(t, near, 'GET', `/orders/${order.id}`)).status).toBe(200);
   });
 });
 

@@ -8,7 +8,8 @@ import { isReviewed } from '../reviews/queries.js';
 import { notFound } from '../errors.js';
 import { haversineKm, roundKm } from './geo.js';
 import { centsToEuros } from './money.js';
-import { viewerOf, type Viewer } from './rules.js';
+import { viewerOf, type DriverReach, type Viewer } from './rules.js';
+import { NEARBY_KM } from '../drivers/queries.js';
 import type { BidAnswer, DriverAnswer, OrderAnswer } from './schemas.js';
 import type { BidsTable, OrdersTable, OrderStatus } from './tables.js';
 
@@ -38,10 +39,24 @@ export const findOrder = (db: DB, id: number) => db.selectFrom('orders').selectA
 const hasBid = async (db: DB, orderId: number, driverId: number) =>
   (await db.selectFrom('bids').select('id').where('order_id', '=', orderId).where('driver_id', '=', driverId).executeTakeFirst()) !== undefined;
 
+/** Whether the driver was told of the order, or stands within 50 km of its pickup now. */
+async function offeredTo(db: DB, order: OrderRow, driverId: number): Promise<boolean> {
+  const told = await db.selectFrom('notifications').select('id').where('user_id', '=', driverId).where('order_id', '=', order.id).executeTakeFirst();
+  if (told) return true;
+  const at = await db.selectFrom('driver_profiles').select(['latitude', 'longitude']).where('user_id', '=', driverId).executeTakeFirst();
+  return at?.latitude != null && at.longitude != null && haversineKm(at.latitude, at.longitude, order.pickup_lat, order.pickup_lng) <= NEARBY_KM;
+}
+
+async function driverReach(db: DB, order: OrderRow, user: AuthUser): Promise<DriverReach> {
+  if (user.role !== 'driver' || order.driver_id === user.id) return { hasBid: false, offered: false };
+  const bid = await hasBid(db, order.id, user.id);
+  return { hasBid: bid, offered: !bid && order.status === 'pending' && (await offeredTo(db, order, user.id)) };
+}
+
 /** The order with the caller's way of seeing it; an order the caller may not see is not found. */
 export async function visibleOrder(db: DB, id: number, user: AuthUser): Promise<{ order: OrderRow; viewer: Viewer }> {
   const order = await findOrder(db, id);
-  const viewer = order ? viewerOf(order, user, user.role === 'driver' && (await hasBid(db, id, user.id))) : null;
+  const viewer = order ? viewerOf(order, user, await driverReach(db, order, user)) : null;
   if (!order || !viewer) notFound(ORDER_NOT_FOUND);
   return { order: order!, viewer: viewer! };
 }
@@ -50,12 +65,11 @@ export async function visibleOrder(db: DB, id: number, user: AuthUser): Promise<
  * The caller's orders, newest first: a client's own; a driver's those assigned to it. A bid that
  * lost is no ride of the driver's; the driver still finds it on the order itself.
  */
-export async function listOrders(db: DB, user: AuthUser, status: OrderStatus | undefined, limit: number | undefined): Promise<OrderRow[]> {
+export async function listOrders(db: DB, user: AuthUser, status: OrderStatus | undefined, limit: number): Promise<OrderRow[]> {
   let query = db.selectFrom('orders').selectAll();
   query = user.role === 'driver' ? query.where('driver_id', '=', user.id) : query.where('client_id', '=', user.id);
   if (status) query = query.where('status', '=', status);
-  if (limit) query = query.limit(limit);
-  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
 }
 
 const optional = <T>(value: T | null): T | undefined => (value === null ? undefined : value);

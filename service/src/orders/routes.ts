@@ -9,7 +9,8 @@ import { centsToEuros } from './money.js';
 import { findOrder, listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
 import { estimateCents } from './rules.js';
 import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
-import { BidAnswer, EstimateAnswer, EstimateQuery, IdParams, NewBidBody, NewOrderBody, OkAnswer, OrderAnswer, OrderListQuery } from './schemas.js';
+import { IdParams } from '../fields.js';
+import { BidAnswer, EstimateAnswer, EstimateQuery, NewBidBody, NewOrderBody, OkAnswer, OrderAnswer, OrderListQuery } from './schemas.js';
 
 export const orderRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live } = ctx;

@@ -74,6 +74,9 @@ describe('Tallinn wall-clock time', () => {
     ['4 minutes ahead', '2026-06-01T12:04', 'Sõidu aeg peab olema vähemalt 5 minuti pärast'],
     ['yesterday', '2026-05-31T12:30', 'Sõidu aeg peab olema vähemalt 5 minuti pärast'],
     ['no time at all', 'homme', 'Vigane sõidu aeg'],
+    ['90 days ahead', '2026-08-30T12:00', 'ok'],
+    ['90 days and a minute ahead', '2026-08-30T12:01', 'Sõitu saab tellida kuni 90 päeva ette'],
+    ['in the year 9999', '9999-12-31T23:59', 'Sõitu saab tellida kuni 90 päeva ette'],
   ])('a scheduled start %s', (_case, local, expected) => {
     // NOW is 12:00 in Tallinn.
     expect(outcome(() => scheduledStart(local, NOW))).toBe(expected);
@@ -94,7 +97,7 @@ describe('fare estimate', () => {
     expect(estimateCents(km, fare)).toEqual(cents);
   });
 
-  it.each(['', 'abc', '-1', '2000.1', 'Infinity', 'NaN', '1e400'])('refuses the distance %j', (km) => {
+  it.each(['', 'abc', '-1', '2000.1', 'Infinity', 'NaN', '1e400', '0x10', '1e3', '0b11', '.5', '5.'])('refuses the distance %j', (km) => {
     expect(outcome(() => estimateCents(km, fare))).toBe('Kaugus peab olema 0 kuni 2000 km');
   });
 });
@@ -143,16 +146,21 @@ describe('a bid', () => {
 describe('who sees an order', () => {
   const CLIENT = 1;
   const DRIVER = 2;
+  const none = { hasBid: false, offered: false };
+  const bid = { hasBid: true, offered: false };
+  const offered = { hasBid: false, offered: true };
   it.each([
-    ['its client', { status: 'accepted', driver_id: DRIVER }, { id: CLIENT, role: 'client' }, false, 'client'],
-    ['another client', { status: 'pending', driver_id: null }, { id: 9, role: 'client' }, false, null],
-    ['an administrator', { status: 'completed', driver_id: DRIVER }, { id: 9, role: 'admin' }, false, 'admin'],
-    ['any driver, while pending', { status: 'pending', driver_id: null }, { id: 9, role: 'driver' }, false, 'driver'],
-    ['a driver who bid, once accepted', { status: 'accepted', driver_id: DRIVER }, { id: 9, role: 'driver' }, true, 'driver'],
-    ['a driver who never bid, once accepted', { status: 'accepted', driver_id: DRIVER }, { id: 9, role: 'driver' }, false, null],
-    ['a driver, on a cancelled order it never bid on', { status: 'cancelled', driver_id: null }, { id: 9, role: 'driver' }, false, null],
-    ['the assigned driver', { status: 'completed', driver_id: DRIVER }, { id: DRIVER, role: 'driver' }, true, 'assigned'],
-  ] as const)('%s', (_case, order, user, hasBid, viewer) => {
-    expect(viewerOf({ client_id: CLIENT, ...order }, user, hasBid)).toBe(viewer);
+    ['its client', { status: 'accepted', driver_id: DRIVER }, { id: CLIENT, role: 'client' }, none, 'client'],
+    ['another client', { status: 'pending', driver_id: null }, { id: 9, role: 'client' }, offered, null],
+    ['an administrator', { status: 'completed', driver_id: DRIVER }, { id: 9, role: 'admin' }, none, 'admin'],
+    ['a driver offered it, while pending', { status: 'pending', driver_id: null }, { id: 9, role: 'driver' }, offered, 'driver'],
+    ['a driver neither offered it nor bidding, while pending', { status: 'pending', driver_id: null }, { id: 9, role: 'driver' }, none, null],
+    ['a driver who bid, while pending', { status: 'pending', driver_id: null }, { id: 9, role: 'driver' }, bid, 'driver'],
+    ['a driver who bid, once accepted', { status: 'accepted', driver_id: DRIVER }, { id: 9, role: 'driver' }, bid, 'driver'],
+    ['a driver offered it who never bid, once accepted', { status: 'accepted', driver_id: DRIVER }, { id: 9, role: 'driver' }, offered, null],
+    ['a driver, on a cancelled order it never bid on', { status: 'cancelled', driver_id: null }, { id: 9, role: 'driver' }, offered, null],
+    ['the assigned driver', { status: 'completed', driver_id: DRIVER }, { id: DRIVER, role: 'driver' }, bid, 'assigned'],
+  ] as const)('%s', (_case, order, user, reach, viewer) => {
+    expect(viewerOf({ client_id: CLIENT, ...order }, user, reach)).toBe(viewer);
   });
 });

@@ -2,6 +2,7 @@
 // Tallinn's clock, the fare estimate, and who may read which part of an order.
 import type { Role } from '../auth/tables.js';
 import { badRequest } from '../errors.js';
+import { isPlainDecimal } from '../fields.js';
 import { ESTONIA, haversineKm, inBox, roundKm } from './geo.js';
 import { eurosToCents } from './money.js';
 import { tooCloseForOrder } from '../../../shared/order-distance.js';
@@ -10,6 +11,8 @@ export const ADDRESS_MAX = 300;
 export const DESCRIPTION_MAX = 1000;
 /** A scheduled ride must leave the drivers at least this long to answer. */
 export const SCHEDULE_LEAD_MS = 5 * 60_000;
+/** How far ahead a ride may be booked. */
+export const SCHEDULE_HORIZON_DAYS = 90;
 
 export interface NewOrderInput {
   pickup_address: string;
@@ -95,6 +98,7 @@ export function scheduledStart(local: string, now: number): string {
   const instant = tallinnToUtc(local);
   if (instant === null) badRequest('Vigane sõidu aeg');
   if (instant! < now + SCHEDULE_LEAD_MS) badRequest('Sõidu aeg peab olema vähemalt 5 minuti pärast');
+  if (instant! > now + SCHEDULE_HORIZON_DAYS * 86_400_000) badRequest(`Sõitu saab tellida kuni ${SCHEDULE_HORIZON_DAYS} päeva ette`);
   return new Date(instant!).toISOString();
 }
 
@@ -110,7 +114,8 @@ export interface Fare {
 
 /** The fare estimate for a distance given as query text; cents, halves rounded up. */
 export function estimateCents(distanceText: string, fare: Fare): { estimated: number; low: number; high: number } {
-  const km = distanceText.trim() === '' ? NaN : Number(distanceText);
+  // Decimal only: "0x10" or "1e3" is no distance, though the language would read them as numbers.
+  const km = isPlainDecimal(distanceText.trim()) ? Number(distanceText) : NaN;
   if (!Number.isFinite(km) || km < 0 || km > MAX_ESTIMATE_KM) badRequest(`Kaugus peab olema 0 kuni ${MAX_ESTIMATE_KM} km`);
   const estimated = fare.baseCents + Math.round(fare.perKmCents * km);
   return { estimated, low: Math.round(estimated * LOW_SHARE), high: Math.round(estimated * HIGH_SHARE) };
@@ -146,8 +151,9 @@ export function checkBid(input: BidInput): { price_cents: number; eta_minutes: n
 // - the assigned driver: the order, the client's name and phone, and its own bid; other drivers'
 //   bids appear only as their id, driver and state, so the count of bids is right but nobody
 //   learns a competitor's price, message or car;
-// - another driver: a pending order (drivers browse them to bid) or one it bid on, with the
-//   client's name but not the phone, and the bids as above;
+// - another driver: one it bid on, or a pending order it was offered (told of it, or within 50 km
+//   of its pickup now), with the client's name but not the phone, and the bids as above; a driver
+//   cannot walk the order numbers to read every client's addresses across the country;
 // - anyone else: nothing; the order is answered as not found, so its existence is not revealed.
 export type Viewer = 'client' | 'admin' | 'assigned' | 'driver';
 
@@ -157,11 +163,18 @@ export interface OrderAccess {
   status: string;
 }
 
+/** What ties a driver to an order it is not assigned to. */
+export interface DriverReach {
+  hasBid: boolean;
+  /** Told of the order, or its pickup within 50 km of the driver's position now. */
+  offered: boolean;
+}
+
 /** How the caller sees the order, or null when the caller may not see it. */
-export function viewerOf(order: OrderAccess, user: { id: number; role: Role }, hasBid: boolean): Viewer | null {
+export function viewerOf(order: OrderAccess, user: { id: number; role: Role }, reach: DriverReach): Viewer | null {
   if (user.role === 'admin') return 'admin';
   if (order.client_id === user.id) return 'client';
   if (user.role !== 'driver') return null;
   if (order.driver_id === user.id) return 'assigned';
-  return order.status === 'pending' || hasBid ? 'driver' : null;
+  return reach.hasBid || (order.status === 'pending' && reach.offered) ? 'driver' : null;
 }

@@ -1,6 +1,10 @@
 // The order records as the client reads them, and the bodies the order routes take. Amounts are
 // euros, distances kilometres; a field that does not apply is left out rather than sent empty.
 import { Type, type Static } from '@sinclair/typebox';
+import { Limit, Text } from '../fields.js';
+
+// Generous before trimming; the rules hold the kept text to its own limits.
+const TYPED_ADDRESS_MAX = 500;
 
 export const OrderStatusSchema = Type.Union([
   Type.Literal('pending'),
@@ -11,7 +15,7 @@ export const OrderStatusSchema = Type.Union([
 ]);
 const Km = Type.Number({ description: 'kilometres, one decimal' });
 
-/** The two points of an order, as the client posts them and reads them back. */
+/** The two points of an order, as the client reads them back. */
 const RoutePoints = {
   pickup_address: Type.String(),
   pickup_lat: Type.Number(),
@@ -107,27 +111,32 @@ export type OrderAnswer = Static<typeof OrderAnswer>;
 
 export const NewOrderBody = Type.Object({
   type: Type.Union([Type.Literal('ride'), Type.Literal('delivery')]),
-  ...RoutePoints,
-  description: Type.Optional(Type.String()),
+  pickup_address: Text(TYPED_ADDRESS_MAX),
+  pickup_lat: Type.Number(),
+  pickup_lng: Type.Number(),
+  dropoff_address: Text(TYPED_ADDRESS_MAX),
+  dropoff_lat: Type.Number(),
+  dropoff_lng: Type.Number(),
+  description: Type.Optional(Text(2000)),
   /** Tallinn wall-clock time as the picker gives it, "YYYY-MM-DDTHH:MM". */
-  scheduled_at: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
-  promo_code: Type.Optional(Type.String({ maxLength: 50 })),
+  scheduled_at: Type.Optional(Type.Union([Text(40), Type.Null()])),
+  promo_code: Type.Optional(Text(50)),
 });
 
+/** A list of orders shows the newest 50 unless asked for fewer, and never more than 100. */
+export const ORDERS_PER_LIST = 50;
 export const OrderListQuery = Type.Object({
   status: Type.Optional(OrderStatusSchema),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  limit: Limit(ORDERS_PER_LIST, 100),
 });
-
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 export const NewBidBody = Type.Object({
   price: Type.Number(),
   eta_minutes: Type.Number(),
-  message: Type.Optional(Type.String()),
+  message: Type.Optional(Text(1000)),
 });
 
-export const EstimateQuery = Type.Object({ distance_km: Type.String({ maxLength: 40 }) });
+export const EstimateQuery = Type.Object({ distance_km: Text(40) });
 export const EstimateAnswer = Type.Object({ estimated: Type.Number(), low: Type.Number(), high: Type.Number() });
 
 export const OkAnswer = Type.Object({ ok: Type.Literal(true) });

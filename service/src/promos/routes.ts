@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../app.js';
+import { Text } from '../fields.js';
 import { badRequest } from '../errors.js';
 import { centsToEuros } from '../orders/money.js';
 import { usablePromo } from './queries.js';
@@ -15,7 +16,7 @@ export const PromoAnswer = Type.Object({
 export const promoRoutes: DomainRoutes = (app, { storage: { db }, now, authenticate }) => {
   app.post(
     '/promo/validate',
-    { schema: { body: Type.Object({ code: Type.String({ maxLength: 50 }) }), response: { 200: PromoAnswer } }, preHandler: authenticate },
+    { schema: { body: Type.Object({ code: Text(50) }), response: { 200: PromoAnswer } }, preHandler: authenticate },
     async (request) => {
       if (!normalizePromoCode(request.body.code)) badRequest('Sisesta sooduskood');
       const promo = await usablePromo(db, request.body.code, now());

@@ -1,14 +1,14 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../app.js';
+import { IdParams, Text } from '../fields.js';
 import { isUniqueViolation } from '../auth/accounts.js';
 import { visibleOrder } from '../orders/queries.js';
 import { addReview, isReviewed } from './queries.js';
 import { alreadyReviewed, driverToReview, MAX_COMMENT_CHARS } from './rules.js';
 
-const OrderParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 const NewReview = Type.Object({
   rating: Type.Integer({ minimum: 1, maximum: 5 }),
-  comment: Type.Optional(Type.String({ maxLength: MAX_COMMENT_CHARS })),
+  comment: Type.Optional(Text(MAX_COMMENT_CHARS)),
 });
 
 export const reviewRoutes: DomainRoutes = (app, ctx) => {
@@ -18,7 +18,7 @@ export const reviewRoutes: DomainRoutes = (app, ctx) => {
     '/orders/:id/review',
     {
       preHandler: ctx.authenticate,
-      schema: { params: OrderParams, body: NewReview, response: { 201: Type.Object({ driver_rating: Type.Number() }) } },
+      schema: { params: IdParams, body: NewReview, response: { 201: Type.Object({ driver_rating: Type.Number() }) } },
     },
     async (request, reply) => {
       const orderId = request.params.id;

@@ -3,7 +3,8 @@ import type { DomainRoutes } from '../app.js';
 import { requireRole } from '../auth/session.js';
 import { conflict, notFound } from '../errors.js';
 import { visibleOrder } from '../orders/queries.js';
-import { IdParams, OkAnswer } from '../orders/schemas.js';
+import { IdParams } from '../fields.js';
+import { OkAnswer } from '../orders/schemas.js';
 import { issueShare, sharedTrip, shareUrl, underWay, voidShare } from './queries.js';
 import { TripAnswer } from './rules.js';
 
