@@ -11,6 +11,7 @@ export default defineConfig({
     projects: [
       { test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'happy-dom' } },
       { test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'fleet', include: ['fleet/**/*.test.ts'], environment: 'node', testTimeout: 90_000, hookTimeout: 90_000 } },
       ...postgres,
     ],
   },
