@@ -9,6 +9,8 @@ import { liveRoutes } from './live/routes.js';
 import { driverRoutes } from './drivers/routes.js';
 import { subscriptionRoutes } from './subscriptions/routes.js';
 import { paymentRoutes } from './payments/routes.js';
+import { tripShareRoutes } from './trip-shares/routes.js';
+import { adminRoutes } from './admin/routes.js';
 
 /** Every domain's API routes, registered under /api in this order. */
-export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes];
+export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes, tripShareRoutes, adminRoutes];
