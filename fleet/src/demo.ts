@@ -41,6 +41,9 @@ if (!url) {
       PUBLIC_URL: env.PUBLIC_URL ?? `http://localhost:${port}`,
       ADMIN_EMAIL: adminEmail,
       ADMIN_PASSWORD: adminPassword,
+      // Named on purpose: demo drivers sign up with the handed-back phone code and pay on the dev checkout.
+      SMS_PROVIDER: env.SMS_PROVIDER ?? 'dev',
+      PAYMENTS_PROVIDER: env.PAYMENTS_PROVIDER ?? 'dev',
     },
   });
   url = service.url;

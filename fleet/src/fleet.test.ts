@@ -18,7 +18,7 @@ let dir: string;
 let service: RunningService;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'veltmar-fleet-test-'));
-  service = await startService({ mode: 'api', output: 'ignore', env: { DATABASE_URL: `sqlite:${join(dir, 'app.db')}` } });
+  service = await startService({ mode: 'api', output: 'ignore', env: { DATABASE_URL: `sqlite:${join(dir, 'app.db')}`, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' } });
 });
 afterAll(async () => {
   await service?.stop();
