@@ -13,6 +13,7 @@ import { inLanes, prepareFleet } from '../fleet/src/fleet.js';
 import { latencyProbe, percentile } from '../fleet/src/probe.js';
 import { seededRandom } from '../fleet/src/random.js';
 import { startService } from '../fleet/src/service.js';
+import type { Figure } from './figures.js';
 import { newStats, refusalCount, summary } from '../fleet/src/stats.js';
 
 /** Device n's source address: 127.<net>.x.y, never 127.0.0.1 itself. */
@@ -26,8 +27,9 @@ function residentKiB(pid: number): number {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const refusalTotal = (counts: Map<string, number>) => [...counts.values()].reduce((sum, n) => sum + n, 0);
 
-export async function fleetBenchmark(args: string[]): Promise<void> {
+export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
   const { values } = parseArgs({
     args,
     options: {
@@ -110,6 +112,13 @@ export async function fleetBenchmark(args: string[]): Promise<void> {
     );
     console.log(`  service memory: ${(idleKiB / 1024).toFixed(0)} MiB before the sockets, ${(connectedKiB / 1024).toFixed(0)} MiB with ${sockets} signed in: ${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB per connected socket`);
     console.log(summary(stats).replace(/^/gm, '  '));
+    const load = `${drivers} drivers, ${clients} clients`;
+    return [
+      { figure: 'relayed position, report to client socket', goal: '', baseline: `p50 ${ms(p50)}`, measured: `p99 ${ms(p99)} (n=${latency.length}, ${load})`, ratio: `${(p99 / p50).toFixed(2)}×` },
+      { figure: 'bids per second', goal: '', baseline: '', measured: `${(bids / runSeconds).toFixed(1)} (${load})`, ratio: '' },
+      { figure: 'fleet refusals: rate / permission / other', goal: '0 / 0 / –', baseline: '', measured: `${refusalTotal(stats.refused.rate)} / ${refusalTotal(stats.refused.permission)} / ${refusalTotal(stats.refused.other)}`, ratio: '' },
+      { figure: 'service memory per connected socket', goal: '', baseline: `${(idleKiB / 1024).toFixed(0)} MiB idle`, measured: `${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB × ${sockets}`, ratio: `${(connectedKiB / idleKiB).toFixed(2)}×` },
+    ];
   } finally {
     await service.stop();
     rmSync(dir, { recursive: true, force: true });
