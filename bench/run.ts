@@ -1,13 +1,21 @@
 // Every benchmark, one after another, then one table of their figures: `npm run bench`.
+// One of them alone, with its own options: `npm run bench -- fleet --drivers 2000 --clients 200`.
+import { fleetBenchmark } from './fleet.js';
 import { printTable, type Figure } from './figures.js';
 import { pendingOrdersBenchmark } from './pending-orders.js';
 
-const benchmarks: Array<[string, () => Promise<Figure[] | void>]> = [['pending orders', pendingOrdersBenchmark]];
+const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> = [
+  ['pending orders', pendingOrdersBenchmark],
+  ['fleet', fleetBenchmark],
+];
 
+const [only, ...args] = process.argv.slice(2);
+if (only && !benchmarks.some(([name]) => name === only)) throw new Error(`No benchmark "${only}"; there are: ${benchmarks.map(([name]) => name).join(', ')}`);
 const figures: Figure[] = [];
 for (const [name, run] of benchmarks) {
+  if (only && name !== only) continue;
   console.log(`# ${name}`);
-  figures.push(...((await run()) ?? []));
+  figures.push(...((await run(args)) ?? []));
 }
 console.log('\n# figures');
 printTable(figures);

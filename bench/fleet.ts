@@ -1,0 +1,126 @@
+// The demo fleet as a load: drivers and simulated clients against a service of its own on loopback,
+// every device connecting from its own 127.x address so the per-address budgets apply as they would
+// to that many phones. Prints the delivery latency of relayed positions, bids per second, refusals
+// and the service's memory per connected socket.
+//   npm run bench -- fleet --drivers 2000 --clients 200 [--seconds 120] [--speed 10] [--database URL]
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { memorySessions } from '../fleet/src/accounts.js';
+import { demoClient, newTally } from '../fleet/src/clients.js';
+import { inLanes, prepareFleet } from '../fleet/src/fleet.js';
+import { latencyProbe, percentile } from '../fleet/src/probe.js';
+import { seededRandom } from '../fleet/src/random.js';
+import { startService } from '../fleet/src/service.js';
+import type { Figure } from './figures.js';
+import { newStats, refusalCount, summary } from '../fleet/src/stats.js';
+
+/** Device n's source address: 127.<net>.x.y, never 127.0.0.1 itself. */
+const loopback = (net: number, n: number) => `127.${net}.${Math.floor(n / 250)}.${1 + (n % 250)}`;
+
+/** Resident memory of a process in KiB, from the kernel's own account. */
+function residentKiB(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
+  return Number(line?.match(/\d+/)?.[0] ?? NaN);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const refusalTotal = (counts: Map<string, number>) => [...counts.values()].reduce((sum, n) => sum + n, 0);
+
+export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      drivers: { type: 'string', default: '2000' },
+      clients: { type: 'string', default: '200' },
+      seconds: { type: 'string', default: '120' },
+      speed: { type: 'string', default: '10' },
+      database: { type: 'string' },
+    },
+  });
+  const drivers = Number(values.drivers);
+  const clients = Number(values.clients);
+  const seconds = Number(values.seconds);
+  const speedFactor = Number(values.speed);
+  // About a dozen drivers look at each order however large the fleet, as in a real city.
+  const interest = Math.min(1, 12 / drivers);
+
+  const dir = mkdtempSync(join(tmpdir(), 'veltmar-fleet-bench-'));
+  const service = await startService({
+    mode: 'api',
+    output: 'ignore',
+    // More threads for password hashing only shortens the sign-up of thousands of accounts.
+    env: { DATABASE_URL: values.database ?? `sqlite:${join(dir, 'bench.db')}`, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev', UV_THREADPOOL_SIZE: '16' },
+  });
+  console.log(`fleet load: ${drivers} drivers, ${clients} clients, ${seconds} s, speed ×${speedFactor}, each device its own loopback address`);
+
+  const stats = newStats();
+  const probe = latencyProbe();
+  const tally = newTally();
+  const base = new URL(service.url);
+  try {
+    const signUpStart = Date.now();
+    const fleet = await prepareFleet({
+      url: service.url,
+      size: drivers,
+      seed: 1,
+      sessions: memorySessions(),
+      speedFactor,
+      interest,
+      concurrency: 32,
+      localAddress: (slot) => loopback(10, slot),
+      onRideReport: (at) => probe.sent(at),
+      stats,
+      log: () => {},
+    });
+    const people = Array.from({ length: clients }, (_, slot) =>
+      demoClient({ device: { base, stats, localAddress: loopback(20, slot) }, slot, random: seededRandom(100_000 + slot), sessions: memorySessions(), tally, probe }),
+    );
+    let clientsReady = 0;
+    await inLanes(people, 32, async (person) => void ((await person.prepare()) && clientsReady++));
+    console.log(`  signed up ${fleet.drivers.length} drivers and ${clientsReady} clients in ${((Date.now() - signUpStart) / 1000).toFixed(1)} s`);
+
+    await sleep(2000);
+    const idleKiB = residentKiB(service.pid);
+    await Promise.all([fleet.goOnline(), ...people.map((person) => person.connect())]);
+    await sleep(2000);
+    const connectedKiB = residentKiB(service.pid);
+    const sockets = fleet.drivers.length + clientsReady;
+
+    const runStart = Date.now();
+    const bidsBefore = stats.bids;
+    const running = people.map((person) => person.run());
+    for (let elapsed = 0; elapsed < seconds; elapsed += 10) {
+      await sleep(Math.min(10, seconds - elapsed) * 1000);
+      console.log(`  ${Math.min(seconds, elapsed + 10)} s: bids ${stats.bids}, orders ${tally.ordersPosted}, rides done ${stats.ridesDone}, positions relayed ${probe.samples().length}, refusals ${refusalCount(stats)}`);
+    }
+    const runSeconds = (Date.now() - runStart) / 1000;
+    const bids = stats.bids - bidsBefore;
+    people.forEach((person) => person.stop());
+    await Promise.all(running);
+    await fleet.stop();
+
+    const latency = probe.samples();
+    const p50 = percentile(latency, 0.5);
+    const p99 = percentile(latency, 0.99);
+    console.log(`  relayed positions: ${latency.length}, delivery p50 ${ms(p50)}, p99 ${ms(p99)} (p99/p50 ${(p99 / p50).toFixed(2)})`);
+    console.log(`  bids: ${bids} in ${runSeconds.toFixed(0)} s, ${(bids / runSeconds).toFixed(1)} per second`);
+    console.log(
+      `  orders: posted ${tally.ordersPosted}, accepted ${tally.accepted}, no bid ${tally.noBid}, completed ${tally.completed}, rated ${tally.reviewed}; chat answers ${tally.chatAnswers}`,
+    );
+    console.log(`  service memory: ${(idleKiB / 1024).toFixed(0)} MiB before the sockets, ${(connectedKiB / 1024).toFixed(0)} MiB with ${sockets} signed in: ${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB per connected socket`);
+    console.log(summary(stats).replace(/^/gm, '  '));
+    const load = `${drivers} drivers, ${clients} clients`;
+    return [
+      { figure: 'relayed position, report to client socket', goal: '', baseline: `p50 ${ms(p50)}`, measured: `p99 ${ms(p99)} (n=${latency.length}, ${load})`, ratio: `${(p99 / p50).toFixed(2)}×` },
+      { figure: 'bids per second', goal: '', baseline: '', measured: `${(bids / runSeconds).toFixed(1)} (${load})`, ratio: '' },
+      { figure: 'fleet refusals: rate / permission / other', goal: '0 / 0 / –', baseline: '', measured: `${refusalTotal(stats.refused.rate)} / ${refusalTotal(stats.refused.permission)} / ${refusalTotal(stats.refused.other)}`, ratio: '' },
+      { figure: 'service memory per connected socket', goal: '', baseline: `${(idleKiB / 1024).toFixed(0)} MiB idle`, measured: `${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB × ${sockets}`, ratio: `${(connectedKiB / idleKiB).toFixed(2)}×` },
+    ];
+  } finally {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
