@@ -120,7 +120,9 @@ describe('the users section', () => {
     const field = document.querySelector<HTMLInputElement>('#adminUserSearch')!;
     field.value = value;
     field.dispatchEvent(new Event('input'));
-    return rows('adminUsersBody').map((r) => Number((r as HTMLElement).dataset.user));
+    return rows('adminUsersBody')
+      .filter((r) => !(r as HTMLElement).hidden)
+      .map((r) => Number((r as HTMLElement).dataset.user));
   };
 
   it('searches names and addresses in any case, a trailing space included, without a request', async () => {

@@ -1,7 +1,8 @@
 // The users section: every account with its role, status, subscription and car, a search over the
 // fetched list, and the row actions (trial, block or activate, delete). The table stays quick at
-// ten thousand accounts: rows are keyed by account, so a keystroke only adds and removes rows, and
-// a row is drawn again only when a fresh list brings a new record for it.
+// ten thousand accounts: rows are keyed by account and drawn once per fetched record; a search
+// (lower case, untrimmed, in the name or the address) only shows and hides the rows that change,
+// and rows off screen are neither styled nor laid out (see admin.css).
 import { html, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -18,12 +19,6 @@ import { badge, colourOf } from './parts';
 const ROLE_BADGE = { driver: 'blue', admin: 'red' } as const;
 const SUBSCRIPTION_BADGE = { active: 'green', trial: 'yellow' } as const;
 const AVATAR = new Set(['client', 'driver', 'admin']);
-
-/** The list's account matching the search text: lower case, untrimmed, in the name or the address. */
-export function matchesSearch(user: AdminUser, search: string): boolean {
-  const text = search.toLowerCase();
-  return (user.name ?? '').toLowerCase().includes(text) || (user.email ?? '').toLowerCase().includes(text);
-}
 
 const mayGetTrial = (user: AdminUser) => user.role === 'driver' && user.subscription_status !== 'active' && user.subscription_status !== 'trial';
 
@@ -44,10 +39,9 @@ function actions(user: AdminUser): TemplateResult {
   </div>`;
 }
 
-export function renderUserRow(user: AdminUser): TemplateResult {
+export function renderUserCells(user: AdminUser): TemplateResult {
   const isDriver = user.role === 'driver';
-  return html`<tr data-user=${user.id}>
-    <td>
+  return html`<td>
       <div class="admin-person">
         <span class="admin-avatar admin-avatar-${AVATAR.has(user.role) ? user.role : 'other'}">${(user.name ?? '').charAt(0)}</span>
         <div class="admin-person-text"><span class="admin-person-name">${user.name}</span><span class="muted">${user.email}</span></div>
@@ -59,25 +53,35 @@ export function renderUserRow(user: AdminUser): TemplateResult {
     <td>${isDriver ? badge(user.subscription_status || 'none', colourOf(SUBSCRIPTION_BADGE, user.subscription_status, 'grey')) : '-'}</td>
     <td>${user.car_make ? `${user.car_make} ${user.car_model ?? ''}` : '-'}</td>
     <td>${user.total_rides ?? 0}</td>
-    <td>${actions(user)}</td>
-  </tr>`;
+    <td>${actions(user)}</td>`;
 }
 
-/** Replaces the table's rows with one per entry, in list order. */
+/** The rows as last drawn, with each account's name and address in lower case, in list order. */
+let drawn: Array<{ row: HTMLElement; name: string; email: string }> = [];
+
+/** Replaces the table's rows with one per entry, in list order; a row is drawn anew only for a new record. */
 export function renderAdminUsers(users: AdminUser[]): void {
+  const body = byId('adminUsersBody');
   render(
     repeat(
       users,
       (user) => user.id,
-      (user) => guard([user], () => renderUserRow(user)),
+      (user) => guard([user], () => html`<tr data-user=${user.id}>${renderUserCells(user)}</tr>`),
     ),
-    byId('adminUsersBody'),
+    body,
   );
+  const rows = body.children;
+  drawn = users.map((user, i) => ({ row: rows[i] as HTMLElement, name: (user.name ?? '').toLowerCase(), email: (user.email ?? '').toLowerCase() }));
+  for (const { row } of drawn) row.hidden = false;
 }
 
+/** Shows the rows of the accounts that match and hides the rest; only rows that change are touched. */
 export function filterAdminUsers(): void {
-  const search = byId<HTMLInputElement>('adminUserSearch').value;
-  renderAdminUsers(search ? state.adminUsers.filter((user) => matchesSearch(user, search)) : state.adminUsers);
+  const search = byId<HTMLInputElement>('adminUserSearch').value.toLowerCase();
+  for (const { row, name, email } of drawn) {
+    const hide = !name.includes(search) && !email.includes(search);
+    if (row.hidden !== hide) row.hidden = hide;
+  }
 }
 
 export async function loadAdminUsers(): Promise<void> {
