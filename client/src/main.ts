@@ -2,6 +2,7 @@
 // are eager: they register on import. Every signed-in feature is a chunk of its own, loaded with
 // import() for the roles listed when such a user enters; it registers its screens, entry steps and
 // live handlers when it arrives, and entry waits for it before building the frame.
+import './shell/base.css';
 import './landing/index';
 import './accounts/index';
 import './ordering/start';

@@ -6,6 +6,7 @@ import type { Storage } from './db/database.js';
 import { AppError } from './errors.js';
 import { authenticate } from './auth/session.js';
 import { domains } from './domains.js';
+import { compressAnswers } from './web/compress.js';
 import { registerWeb } from './web/serve.js';
 import { LiveHub } from './live/hub.js';
 import { registerLiveSocket } from './live/socket.js';
@@ -48,7 +49,10 @@ export function buildApp(deps: AppDeps): App {
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? validators.body : validators.url).compile(schema));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof AppError) return reply.status(error.status).send({ error: error.message });
+    if (error instanceof AppError) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+      return reply.status(error.status).send({ error: error.message });
+    }
     if (error.validation) {
       const field = error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.missingProperty;
       return reply.status(400).send({ error: field ? `Vigane väli: ${field}` : 'Vigane päring' });
@@ -69,11 +73,12 @@ export function buildApp(deps: AppDeps): App {
     body === '' ? done(null, undefined) : parseJson(request, body as string, done),
   );
 
-  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db), live: deps.live ?? new LiveHub() };
+  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db, deps.now), live: deps.live ?? new LiveHub() };
   registerLiveSocket(app, ctx);
   registerDevCheckout(app, ctx);
   app.register(
     async (api) => {
+      compressAnswers(api);
       for (const register of domains) await register(api as App, ctx);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Ei leitud' }));
     },

@@ -110,20 +110,22 @@ export function registerFeature(roles: readonly Role[], load: FeatureLoader): vo
   for (const role of roles) roleFeatures.set(role, [...(roleFeatures.get(role) ?? []), load]);
 }
 
-/** Loads each of the role's features once; one that failed to arrive is fetched anew next time. */
+/** Runs a chunk's load once; one that failed to arrive is fetched anew next time. */
+export function loadOnce(load: FeatureLoader): Promise<unknown> {
+  let pending = featureLoads.get(load);
+  if (!pending) {
+    pending = load().catch((error: unknown) => {
+      featureLoads.delete(load);
+      throw error;
+    });
+    featureLoads.set(load, pending);
+  }
+  return pending;
+}
+
+/** Loads each of the role's features once. */
 export async function loadFeatures(role: Role): Promise<void> {
-  const loads = (roleFeatures.get(role) ?? []).map((load) => {
-    let pending = featureLoads.get(load);
-    if (!pending) {
-      pending = load().catch((error: unknown) => {
-        featureLoads.delete(load);
-        throw error;
-      });
-      featureLoads.set(load, pending);
-    }
-    return pending;
-  });
-  await Promise.all(loads);
+  await Promise.all((roleFeatures.get(role) ?? []).map(loadOnce));
 }
 
 /** Periodic work of the session that sign-out stops (the channel, live tracking). */
@@ -135,6 +137,39 @@ export function onLogout(task: Task): void {
 
 export function runLogout(): void {
   runAll(logoutSteps);
+}
+
+/**
+ * Work that still needs the session that is ending (dropping this device's push subscription):
+ * each task gets the token that was just forgotten. They run after the sign-in screen is shown.
+ */
+export type SignOutTask = (token: string) => Promise<void>;
+const signOutTasks: SignOutTask[] = [];
+
+export function onSignOut(task: SignOutTask): void {
+  signOutTasks.push(task);
+}
+
+/** Longest a sign-out task may take before the session is revoked anyway. */
+export const SIGN_OUT_TASK_MS = 5000;
+
+/** Runs every sign-out task at once with `token`; settles when all have ended, failed or run out of time. */
+export async function runSignOut(token: string): Promise<void> {
+  await Promise.allSettled(
+    signOutTasks.map(
+      (task) =>
+        new Promise<void>((resolve) => {
+          const timer = window.setTimeout(resolve, SIGN_OUT_TASK_MS);
+          const done = () => {
+            window.clearTimeout(timer);
+            resolve();
+          };
+          Promise.resolve()
+            .then(() => task(token))
+            .then(done, done);
+        }),
+    ),
+  );
 }
 
 /** The one way to open an order, filled by the ordering feature; the worker's taps arrive through it. */
