@@ -48,7 +48,7 @@ export async function adminUsersBenchmark(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'veltmar-bench-'));
   await build({
     configFile: false,
-    logLevel: 'warn',
+    logLevel: 'error',
     root: join(root, 'bench/admin-users'),
     publicDir: join(root, 'client/public'),
     build: { outDir: out, emptyOutDir: true, target: 'es2022' },

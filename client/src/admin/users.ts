@@ -1,8 +1,7 @@
 // The users section: every account with its role, status, subscription and car, a search over the
 // fetched list, and the row actions (trial, block or activate, delete). The table stays quick at
-// ten thousand accounts: rows are keyed by account and drawn once per fetched record; a search
-// (lower case, untrimmed, in the name or the address) only shows and hides the rows that change,
-// and rows off screen are neither styled nor laid out (see admin.css).
+// ten thousand accounts: only the rows that can be seen are drawn, keyed by account, so a
+// keystroke or a scroll touches a screenful of rows whatever the size of the list.
 import { html, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -56,32 +55,64 @@ export function renderUserCells(user: AdminUser): TemplateResult {
     <td>${actions(user)}</td>`;
 }
 
-/** The rows as last drawn, with each account's name and address in lower case, in list order. */
-let drawn: Array<{ row: HTMLElement; name: string; email: string }> = [];
+/** Each row's fixed height (admin.css); the window of drawn rows is computed from it. */
+export const USER_ROW_PX = 60;
+/** Rows drawn beyond each edge of the visible part, so a quick scroll finds them ready. */
+const OVERSCAN = 15;
+/** Rows drawn when the table cannot say how tall it is (not laid out yet). */
+const FALLBACK_ROWS = 40;
 
-/** Replaces the table's rows with one per entry, in list order; a row is drawn anew only for a new record. */
-export function renderAdminUsers(users: AdminUser[]): void {
+/** The accounts the table holds now, in list order: the whole list or the search's matches. */
+let listed: AdminUser[] = [];
+
+/**
+ * Draws the rows that can be seen from the table's scroll position, keyed by account; the rest of
+ * the list is the space above and below them. A row is drawn anew only for a new record.
+ */
+function drawVisibleRows(): void {
+  const wrap = byId('adminUsersWrap');
   const body = byId('adminUsersBody');
+  const seen = wrap.clientHeight ? Math.ceil(wrap.clientHeight / USER_ROW_PX) : FALLBACK_ROWS;
+  const first = Math.max(0, Math.min(Math.floor(wrap.scrollTop / USER_ROW_PX), listed.length - seen) - OVERSCAN);
+  const last = Math.min(listed.length, first + seen + 2 * OVERSCAN);
   render(
     repeat(
-      users,
+      listed.slice(first, last),
       (user) => user.id,
       (user) => guard([user], () => html`<tr data-user=${user.id}>${renderUserCells(user)}</tr>`),
     ),
     body,
   );
-  const rows = body.children;
-  drawn = users.map((user, i) => ({ row: rows[i] as HTMLElement, name: (user.name ?? '').toLowerCase(), email: (user.email ?? '').toLowerCase() }));
-  for (const { row } of drawn) row.hidden = false;
+  body.style.paddingTop = `${first * USER_ROW_PX}px`;
+  body.style.paddingBottom = `${(listed.length - last) * USER_ROW_PX}px`;
 }
 
-/** Shows the rows of the accounts that match and hides the rest; only rows that change are touched. */
+let scrollFrame: number | null = null;
+
+function followScroll(): void {
+  if (scrollFrame !== null) return;
+  scrollFrame = window.requestAnimationFrame(() => {
+    scrollFrame = null;
+    drawVisibleRows();
+  });
+}
+
+/** Replaces the table's rows with one per entry, in list order, from the top. */
+export function renderAdminUsers(users: AdminUser[]): void {
+  listed = users;
+  byId('adminUsersWrap').scrollTop = 0;
+  drawVisibleRows();
+}
+
+/** Lower case and untrimmed, in the name or the address; no request is made. */
+export function matchesSearch(user: AdminUser, search: string): boolean {
+  const text = search.toLowerCase();
+  return (user.name ?? '').toLowerCase().includes(text) || (user.email ?? '').toLowerCase().includes(text);
+}
+
 export function filterAdminUsers(): void {
-  const search = byId<HTMLInputElement>('adminUserSearch').value.toLowerCase();
-  for (const { row, name, email } of drawn) {
-    const hide = !name.includes(search) && !email.includes(search);
-    if (row.hidden !== hide) row.hidden = hide;
-  }
+  const search = byId<HTMLInputElement>('adminUserSearch').value;
+  renderAdminUsers(search ? state.adminUsers.filter((user) => matchesSearch(user, search)) : state.adminUsers);
 }
 
 export async function loadAdminUsers(): Promise<void> {
@@ -132,7 +163,7 @@ export async function deleteUser(id: number, name: string): Promise<void> {
 
 export const usersSection = () => html`<div class="admin-head"><h2 class="section-title">Kasutajad</h2></div>
   <input type="search" id="adminUserSearch" class="input admin-search" placeholder="Otsi nime või e-posti järgi..." autocomplete="off" @input=${filterAdminUsers} />
-  <div class="admin-table-wrap">
+  <div class="admin-table-wrap admin-users-wrap" id="adminUsersWrap" @scroll=${followScroll}>
     <table class="admin-table admin-users">
       <thead><tr><th>Kasutaja</th><th>Telefon</th><th>Roll</th><th>Staatus</th><th>Tellimus</th><th>Auto</th><th>Sõidud</th><th>Tegevused</th></tr></thead>
       <tbody id="adminUsersBody"></tbody>
