@@ -125,7 +125,8 @@ describe('blocking an account', () => {
       { user_name: 'Ülem', action: 'user.blocked', details: `#${d.id} ${d.name}` },
       { user_name: 'Ülem', action: 'user.activated', details: `#${d.id} ${d.name}` },
     ]);
-  });
+    // Password hashing is slow by design; a busy machine needs the time.
+  }, 20_000);
 
   it('refuses an administrator blocking or deleting their own account, and an unknown status', async () => {
     const t = await testService();
