@@ -12,6 +12,8 @@ import { subscriptionsMigration } from '../subscriptions/migration.js';
 import { orderDiscountsMigration } from '../orders/discount-migration.js';
 import { tripSharesMigration } from '../trip-shares/migration.js';
 import { activityMigration } from '../activity/migration.js';
+import { documentsMigration } from '../documents/migration.js';
+import { referralsMigration } from '../referrals/migration.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
 export type DomainMigration = (dialect: Dialect) => Migration;
@@ -31,6 +33,8 @@ const migrations: Record<string, DomainMigration> = {
   '011_trip_shares': tripSharesMigration,
   '015_sign_in_failures': signInFailuresMigration,
   '016_session_use': sessionUseMigration,
+  '025_documents': documentsMigration,
+  '026_referrals': referralsMigration,
   '035_activity': activityMigration,
 };
 
