@@ -1,6 +1,7 @@
 // An administrator's day in the console, signed in with the account the deployment's settings
 // create: the figures, a search, a trial that reaches the driver's dashboard, a block that signs
-// a client out at her next call, and a promo code that the composer takes and later refuses.
+// a client out at her next call, a promo code that the composer takes and later refuses, and a
+// driver's document seen in a tab of its own and approved.
 // A client's and a driver's pages never fetch a file of the console.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -8,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ensureAdmin } from '../service/src/auth/accounts.js';
 import { startStack, type Stack } from './harness.js';
-import { api, register, registerSubscribedDriver, signedInPerson, tallinnRide, type Account } from './people.js';
+import { api, handInDocuments, register, registerSubscribedDriver, signedInPerson, tallinnRide, type Account } from './people.js';
 
 const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 const ADMIN = { email: 'ylem@veltmar.example', password: 'konsooli-salasõna-1' };
@@ -40,6 +41,7 @@ async function payMonth(driver: Account): Promise<void> {
 it('runs the marketplace from the console', async () => {
   const mari = await register(stack, 'Mari Maasikas', 'client', '+37251330001');
   const jaan = await register(stack, 'Jaan Juht', 'driver', '+37251330002');
+  await handInDocuments(stack, jaan);
   const peeter = await registerSubscribedDriver(stack, 'Peeter Sõidumees', '+37251330003');
   await stack.storage.db.deleteFrom('subscriptions').where('driver_id', '=', peeter.user.id).execute();
   await payMonth(peeter);
@@ -125,6 +127,24 @@ it('runs the marketplace from the console', async () => {
   await toast(page, 'Sooduskood kustutatud');
   await applyCode();
   await toast(shopper.page, 'Sooduskoodi ei leitud');
+
+  // A document opened from its row shows the uploaded picture; approving it reaches the driver's profile.
+  await page.click('.admin-tab[data-tab="docs"]');
+  const licence = page.locator('#adminDocsBody tr', { hasText: 'Juhiluba' }).filter({ hasText: 'Jaan Juht' });
+  await licence.waitFor();
+  const [viewer] = await Promise.all([boss.context.waitForEvent('page'), licence.locator('a[aria-label="Vaata"]').click()]);
+  await viewer.waitForLoadState();
+  expect(await viewer.evaluate(() => document.contentType)).toBe('image/png');
+  expect(await viewer.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1, 1]);
+  await viewer.close();
+  await licence.locator('[data-act="approve"]').click();
+  await toast(page, 'Dokument kinnitatud!');
+  await expect.poll(() => licence.locator('.badge').textContent()).toBe('approved');
+  expect(await licence.locator('[data-act]').count()).toBe(0);
+  await driver.page.click('#userChip');
+  await driver.page.locator('#userMenu [data-menu="profile"]').click();
+  await driver.page.locator('#documentsSection .doc-row', { hasText: 'Juhiluba — Kinnitatud' }).waitFor();
+  await driver.page.screenshot({ path: resolve(artifacts, 'admin-approved-driver-profile-390.png'), fullPage: true });
 
   await page.setViewportSize({ width: 390, height: 844 });
   await page.click('.admin-tab[data-tab="overview"]');
