@@ -73,7 +73,7 @@ export function buildApp(deps: AppDeps): App {
     body === '' ? done(null, undefined) : parseJson(request, body as string, done),
   );
 
-  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db, deps.now), live: deps.live ?? new LiveHub() };
+  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db, deps.now), live: deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress }) };
   registerLiveSocket(app, ctx);
   registerDevCheckout(app, ctx);
   app.register(
