@@ -3,9 +3,11 @@
 import { fleetBenchmark } from './fleet.js';
 import { printTable, type Figure } from './figures.js';
 import { pendingOrdersBenchmark } from './pending-orders.js';
+import { adminUsersBenchmark } from './admin-users.js';
 
 const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> = [
   ['pending orders', pendingOrdersBenchmark],
+  ['administrators\' users table', adminUsersBenchmark],
   ['fleet', fleetBenchmark],
 ];
 

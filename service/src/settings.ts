@@ -26,6 +26,8 @@ export interface Settings {
   paymentsProvider: string;
   stripeSecretKey: string;
   stripeWebhookSecret: string;
+  /** Signs the short-lived addresses of document files; made once and kept in storage when empty. */
+  fileLinkSecret: string;
   /** The card provider's API address; tests point it at a local stand-in. */
   stripeApiUrl: string;
   tileUrl: string;
@@ -83,6 +85,7 @@ export function readSettings(env: Env = process.env): Settings {
     paymentsProvider: text(env, 'PAYMENTS_PROVIDER', devDefault),
     stripeSecretKey: text(env, 'STRIPE_SECRET_KEY', ''),
     stripeWebhookSecret: text(env, 'STRIPE_WEBHOOK_SECRET', ''),
+    fileLinkSecret: text(env, 'FILE_LINK_SECRET', ''),
     stripeApiUrl: text(env, 'STRIPE_API_URL', 'https://api.stripe.com').replace(/\/+$/, ''),
     tileUrl: text(env, 'TILE_URL', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
     geocoderUrl: text(env, 'GEOCODER_URL', 'https://nominatim.openstreetmap.org').replace(/\/+$/, ''),

@@ -10,7 +10,7 @@ import { loadAdminOrders } from './orders';
 import { loadAdminData } from './overview';
 import { createPromoCode, loadAdminPromos, readPromoForm } from './promos';
 import { showAdminTab } from './tabs';
-import { loadAdminUsers } from './users';
+import { loadAdminUsers, USER_ROW_PX } from './users';
 
 const STATS = { totalUsers: 12, totalOrders: 34, activeSubs: 5, monthlyRevenue: 87.5 };
 const now = () => new Date().toISOString();
@@ -132,6 +132,27 @@ describe('the users section', () => {
     expect(search('ants ')).toEqual([]);
     expect(search('')).toEqual([1, 2, 3, 4, 5]);
     expect(requests).toEqual([]);
+  });
+
+  it('draws only the rows in view of a long list, keeping the space of the others, and follows the scroll', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => user(i + 1));
+    serve({ 'GET /api/admin/users': () => ({ body: many }) });
+    await loadAdminUsers();
+    const wrap = document.querySelector<HTMLElement>('#adminUsersWrap')!;
+    const body = document.querySelector<HTMLElement>('#adminUsersBody')!;
+    const ids = () => rows('adminUsersBody').map((r) => Number((r as HTMLElement).dataset.user));
+    expect(ids()[0]).toBe(1);
+    const drawn = ids().length;
+    expect(drawn).toBeLessThan(100);
+    expect(parseFloat(body.style.paddingBottom)).toBe((1000 - drawn) * USER_ROW_PX);
+
+    wrap.scrollTop = 500 * USER_ROW_PX;
+    wrap.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => window.requestAnimationFrame(resolve));
+    expect(ids()).toContain(501);
+    expect(parseFloat(body.style.paddingTop) + parseFloat(body.style.paddingBottom) + ids().length * USER_ROW_PX).toBe(1000 * USER_ROW_PX);
+    // A search starts again from the top of its matches.
+    expect(search('nimi 99')).toEqual([99, ...Array.from({ length: 10 }, (_, i) => 990 + i)]);
   });
 
   it('draws badges by role, status and subscription, and offers a trial only to drivers without a right', async () => {

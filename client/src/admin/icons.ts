@@ -43,6 +43,12 @@ const ICONS = {
 
 export type AdminIcon = keyof typeof ICONS;
 
+const drawn = new Map<string, SVGElement>();
+
+/** An icon as a fresh element; each is drawn once and copied after, as ten thousand rows need them. */
 export function sign(name: AdminIcon, size = 16): SVGElement {
-  return drawIcon(ICONS[name], size);
+  const key = `${name}:${size}`;
+  let icon = drawn.get(key);
+  if (!icon) drawn.set(key, (icon = drawIcon(ICONS[name], size)));
+  return icon.cloneNode(true) as SVGElement;
 }

@@ -1,7 +1,7 @@
 // The users section: every account with its role, status, subscription and car, a search over the
 // fetched list, and the row actions (trial, block or activate, delete). The table stays quick at
-// ten thousand accounts: rows are keyed by account, so a keystroke only adds and removes rows, and
-// a row is drawn again only when a fresh list brings a new record for it.
+// ten thousand accounts: only the rows that can be seen are drawn, keyed by account, so a
+// keystroke or a scroll touches a screenful of rows whatever the size of the list.
 import { html, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -18,12 +18,6 @@ import { badge, colourOf } from './parts';
 const ROLE_BADGE = { driver: 'blue', admin: 'red' } as const;
 const SUBSCRIPTION_BADGE = { active: 'green', trial: 'yellow' } as const;
 const AVATAR = new Set(['client', 'driver', 'admin']);
-
-/** The list's account matching the search text: lower case, untrimmed, in the name or the address. */
-export function matchesSearch(user: AdminUser, search: string): boolean {
-  const text = search.toLowerCase();
-  return (user.name ?? '').toLowerCase().includes(text) || (user.email ?? '').toLowerCase().includes(text);
-}
 
 const mayGetTrial = (user: AdminUser) => user.role === 'driver' && user.subscription_status !== 'active' && user.subscription_status !== 'trial';
 
@@ -44,10 +38,9 @@ function actions(user: AdminUser): TemplateResult {
   </div>`;
 }
 
-export function renderUserRow(user: AdminUser): TemplateResult {
+export function renderUserCells(user: AdminUser): TemplateResult {
   const isDriver = user.role === 'driver';
-  return html`<tr data-user=${user.id}>
-    <td>
+  return html`<td>
       <div class="admin-person">
         <span class="admin-avatar admin-avatar-${AVATAR.has(user.role) ? user.role : 'other'}">${(user.name ?? '').charAt(0)}</span>
         <div class="admin-person-text"><span class="admin-person-name">${user.name}</span><span class="muted">${user.email}</span></div>
@@ -59,20 +52,62 @@ export function renderUserRow(user: AdminUser): TemplateResult {
     <td>${isDriver ? badge(user.subscription_status || 'none', colourOf(SUBSCRIPTION_BADGE, user.subscription_status, 'grey')) : '-'}</td>
     <td>${user.car_make ? `${user.car_make} ${user.car_model ?? ''}` : '-'}</td>
     <td>${user.total_rides ?? 0}</td>
-    <td>${actions(user)}</td>
-  </tr>`;
+    <td>${actions(user)}</td>`;
 }
 
-/** Replaces the table's rows with one per entry, in list order. */
-export function renderAdminUsers(users: AdminUser[]): void {
+/** Each row's fixed height (admin.css); the window of drawn rows is computed from it. */
+export const USER_ROW_PX = 60;
+/** Rows drawn beyond each edge of the visible part, so a quick scroll finds them ready. */
+const OVERSCAN = 15;
+/** Rows drawn when the table cannot say how tall it is (not laid out yet). */
+const FALLBACK_ROWS = 40;
+
+/** The accounts the table holds now, in list order: the whole list or the search's matches. */
+let listed: AdminUser[] = [];
+
+/**
+ * Draws the rows that can be seen from the table's scroll position, keyed by account; the rest of
+ * the list is the space above and below them. A row is drawn anew only for a new record.
+ */
+function drawVisibleRows(): void {
+  const wrap = byId('adminUsersWrap');
+  const body = byId('adminUsersBody');
+  const seen = wrap.clientHeight ? Math.ceil(wrap.clientHeight / USER_ROW_PX) : FALLBACK_ROWS;
+  const first = Math.max(0, Math.min(Math.floor(wrap.scrollTop / USER_ROW_PX), listed.length - seen) - OVERSCAN);
+  const last = Math.min(listed.length, first + seen + 2 * OVERSCAN);
   render(
     repeat(
-      users,
+      listed.slice(first, last),
       (user) => user.id,
-      (user) => guard([user], () => renderUserRow(user)),
+      (user) => guard([user], () => html`<tr data-user=${user.id}>${renderUserCells(user)}</tr>`),
     ),
-    byId('adminUsersBody'),
+    body,
   );
+  body.style.paddingTop = `${first * USER_ROW_PX}px`;
+  body.style.paddingBottom = `${(listed.length - last) * USER_ROW_PX}px`;
+}
+
+let scrollFrame: number | null = null;
+
+function followScroll(): void {
+  if (scrollFrame !== null) return;
+  scrollFrame = window.requestAnimationFrame(() => {
+    scrollFrame = null;
+    drawVisibleRows();
+  });
+}
+
+/** Replaces the table's rows with one per entry, in list order, from the top. */
+export function renderAdminUsers(users: AdminUser[]): void {
+  listed = users;
+  byId('adminUsersWrap').scrollTop = 0;
+  drawVisibleRows();
+}
+
+/** Lower case and untrimmed, in the name or the address; no request is made. */
+export function matchesSearch(user: AdminUser, search: string): boolean {
+  const text = search.toLowerCase();
+  return (user.name ?? '').toLowerCase().includes(text) || (user.email ?? '').toLowerCase().includes(text);
 }
 
 export function filterAdminUsers(): void {
@@ -128,7 +163,7 @@ export async function deleteUser(id: number, name: string): Promise<void> {
 
 export const usersSection = () => html`<div class="admin-head"><h2 class="section-title">Kasutajad</h2></div>
   <input type="search" id="adminUserSearch" class="input admin-search" placeholder="Otsi nime või e-posti järgi..." autocomplete="off" @input=${filterAdminUsers} />
-  <div class="admin-table-wrap">
+  <div class="admin-table-wrap admin-users-wrap" id="adminUsersWrap" @scroll=${followScroll}>
     <table class="admin-table admin-users">
       <thead><tr><th>Kasutaja</th><th>Telefon</th><th>Roll</th><th>Staatus</th><th>Tellimus</th><th>Auto</th><th>Sõidud</th><th>Tegevused</th></tr></thead>
       <tbody id="adminUsersBody"></tbody>

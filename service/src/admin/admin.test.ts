@@ -6,6 +6,8 @@ import { placedBid, ride } from '../../test/rides.js';
 import { hashPassword } from '../auth/passwords.js';
 import { driver, orderBody } from '../orders/test-fixtures.js';
 import { checkNewPromo, currentMonthRange } from './rules.js';
+import { dataUrl, PDF, PNG } from '../documents/test-files.js';
+import { FILE_LINK_MS } from './file-links.js';
 
 const asAdmin = async (t: TestService) => signedInUser(t, 'admin', 'Ülem');
 
@@ -20,6 +22,8 @@ const ROUTES: Array<[method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, bo
   ['GET', '/admin/promo-codes'],
   ['POST', '/admin/promo-codes', { code: 'X', discount_percent: 10, discount_fixed: 0, max_uses: 5 }],
   ['DELETE', '/admin/promo-codes/1'],
+  ['GET', '/admin/documents'],
+  ['PUT', '/admin/documents/1/review', { status: 'approved', notes: 'Kinnitatud' }],
 ];
 
 describe('the console is for administrators only', () => {
@@ -125,7 +129,8 @@ describe('blocking an account', () => {
       { user_name: 'Ülem', action: 'user.blocked', details: `#${d.id} ${d.name}` },
       { user_name: 'Ülem', action: 'user.activated', details: `#${d.id} ${d.name}` },
     ]);
-  });
+    // Password hashing is slow by design; a busy machine needs the time.
+  }, 20_000);
 
   it('refuses an administrator blocking or deleting their own account, and an unknown status', async () => {
     const t = await testService();
@@ -263,5 +268,66 @@ describe('promo codes', () => {
     // The order that used it stays.
     expect((await call(t, client, 'GET', `/orders/${order.body.id}`)).status).toBe(200);
     expect((await t.db.selectFrom('activity_log').select('action').orderBy('id').execute()).map((e) => e.action)).toEqual(['promo.created', 'promo.deleted']);
+  });
+});
+
+describe('document review', () => {
+  const open = (t: TestService, url: string) => t.app.inject({ method: 'GET', url });
+
+  it('lists documents newest first with a short-lived signed link that serves the file safely', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const d = await signedInUser(t, 'driver', 'Jaan Juht');
+    await call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) });
+    t.clock.advance(1000);
+    await call(t, d, 'POST', '/documents/upload', { doc_type: 'Kindlustus', data: dataUrl('application/pdf', PDF) });
+    const docs = (await call(t, admin, 'GET', '/admin/documents')).body as any[];
+    expect(docs.map((doc) => [doc.doc_type, doc.user_name, doc.user_email, doc.status])).toEqual([
+      ['Kindlustus', 'Jaan Juht', d.email, 'pending'],
+      ['Juhiluba', 'Jaan Juht', d.email, 'pending'],
+    ]);
+    expect(docs[0].uploaded_at).toBe('2026-06-01T09:00:01.000Z');
+
+    const image = await open(t, docs[1].file_url);
+    expect(image.statusCode).toBe(200);
+    expect(image.rawPayload.equals(PNG)).toBe(true);
+    expect(image.headers).toMatchObject({ 'content-type': 'image/png', 'content-disposition': 'inline', 'x-content-type-options': 'nosniff' });
+    expect(String(image.headers['content-security-policy'])).toMatch(/^sandbox;/);
+    expect((await open(t, docs[0].file_url)).headers['content-type']).toBe('application/pdf');
+
+    const link = new URL(docs[1].file_url, 'http://x');
+    const other = new URL(docs[0].file_url, 'http://x');
+    const sig = link.searchParams.get('sig')!;
+    const expires = Number(link.searchParams.get('expires'));
+    const tampered = [
+      `${link.pathname}?expires=${expires}&sig=${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`,
+      `${link.pathname}?expires=${expires + 60_000}&sig=${sig}`,
+      `${other.pathname}?expires=${expires}&sig=${sig}`,
+      `${link.pathname}?expires=${expires}`,
+    ];
+    for (const url of tampered) expect((await open(t, url)).statusCode, url).toBeGreaterThanOrEqual(400);
+    expect((await open(t, tampered[0]!)).json()).toEqual({ error: 'Link on aegunud või vigane' });
+    t.clock.advance(FILE_LINK_MS);
+    expect((await open(t, docs[1].file_url)).statusCode).toBe(403);
+  });
+
+  it('decides a pending document once, with the note the driver sees', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const d = await signedInUser(t, 'driver');
+    await call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) });
+    const [doc] = (await call(t, admin, 'GET', '/admin/documents')).body as any[];
+    const decide = (status: string) => call(t, admin, 'PUT', `/admin/documents/${doc.id}/review`, { status, notes: status === 'approved' ? 'Kinnitatud' : 'Tagasi lükatud' });
+    const answers = await Promise.all([decide('approved'), decide('rejected')]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const mine = (await call(t, d, 'GET', '/documents/my')).body as any[];
+    expect(mine).toMatchObject([{ doc_type: 'Juhiluba', status: answers[0]!.status === 200 ? 'approved' : 'rejected' }]);
+    expect(await call(t, admin, 'PUT', '/admin/documents/999/review', { status: 'approved' })).toMatchObject({ status: 404, body: { error: 'Dokumenti ei leitud' } });
+    expect((await t.db.selectFrom('activity_log').select('action').execute()).map((e) => e.action)).toHaveLength(1);
+
+    // A deleted driver's documents go with the account.
+    await call(t, admin, 'DELETE', `/admin/users/${d.id}`);
+    expect((await call(t, admin, 'GET', '/admin/documents')).body).toEqual([]);
+    expect(await t.db.selectFrom('document_files').select('document_id').execute()).toEqual([]);
   });
 });

@@ -114,7 +114,7 @@ const UNFINISHED: OrderStatus[] = ['pending', 'accepted', 'in_progress'];
 /**
  * Removes an account and its personal data. The row stays, emptied and marked deleted, because
  * other people's orders, payments, reviews and chats refer to it; they show it as "Kustutatud
- * kasutaja". Orders that cannot go on without this party are cancelled, its open bids withdrawn.
+ * kasutaja". Its documents go with their files. Orders that cannot go on without this party are cancelled, its open bids withdrawn.
  * Answers the cancelled orders with the parties who must hear of them.
  */
 export async function deleteAccount(db: DB, actor: Actor, id: number, now: number) {
@@ -138,6 +138,7 @@ export async function deleteAccount(db: DB, actor: Actor, id: number, now: numbe
 
     await revokeUserSessions(trx, id);
     await trx.deleteFrom('notifications').where('user_id', '=', id).execute();
+    await trx.deleteFrom('driver_documents').where('driver_id', '=', id).execute();
     await trx.deleteFrom('subscriptions').where('driver_id', '=', id).execute();
     await trx.deleteFrom('checkout_sessions').where('driver_id', '=', id).where('status', '=', 'open').execute();
     if (user.phone) {

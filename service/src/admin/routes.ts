@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../app.js';
 import { requireRole } from '../auth/session.js';
-import { badRequest, forbidden } from '../errors.js';
+import { badRequest, conflict, fail, forbidden, notFound } from '../errors.js';
 import { IdParams } from '../fields.js';
 import { OkAnswer } from '../orders/schemas.js';
 import { recordActivity } from '../activity/record.js';
@@ -19,10 +19,15 @@ import {
   setUserStatus,
 } from './queries.js';
 import { checkNewPromo } from './rules.js';
-import { AdminOrder, AdminStats, AdminUser, NewPromoBody, PromoCode, TrialAnswer, UserStatusBody } from './schemas.js';
+import { documentFile, listDocuments, reviewDocument } from '../documents/queries.js';
+import { fileLinkSecret, fileLinkValid, signedFileUrl } from './file-links.js';
+import { AdminDocument, AdminOrder, AdminStats, AdminUser, FileLinkQuery, NewPromoBody, PromoCode, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
+
+/** The newest documents the review list shows. */
+const DOCUMENTS_LIMIT = 500;
 
 export const adminRoutes: DomainRoutes = (app, ctx) => {
-  const { storage: { db }, now, authenticate, live } = ctx;
+  const { storage: { db }, now, authenticate, live, settings } = ctx;
   const asAdmin = [authenticate, requireRole('admin')];
   const ok = { ok: true as const };
   const actor = (request: { user: { id: number; name: string } }) => ({ id: request.user.id, name: request.user.name });
@@ -77,5 +82,43 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
   app.delete('/admin/promo-codes/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
     await deletePromo(db, actor(request), request.params.id, now());
     return ok;
+  });
+
+  let secret: Promise<string> | undefined;
+  const linkSecret = () => (secret ??= fileLinkSecret(db, settings.fileLinkSecret, now()));
+
+  app.get('/admin/documents', { schema: { response: { 200: Type.Array(AdminDocument) } }, preHandler: asAdmin }, async () => {
+    const key = await linkSecret();
+    const docs = await listDocuments(db, { limit: DOCUMENTS_LIMIT });
+    return docs.map(({ driver_id: _driver, media_type: _type, size_bytes: _size, notes, ...doc }) => ({
+      ...doc,
+      ...(notes ? { notes } : {}),
+      file_url: signedFileUrl(key, doc.id, now()),
+    }));
+  });
+
+  app.put('/admin/documents/:id/review', { schema: { params: IdParams, body: ReviewBody, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
+    const { id } = request.params;
+    const { status, notes } = request.body;
+    const doc = await db.selectFrom('driver_documents as d').innerJoin('users as u', 'u.id', 'd.driver_id').select(['d.doc_type', 'u.name']).where('d.id', '=', id).executeTakeFirst();
+    if (!doc) notFound('Dokumenti ei leitud');
+    if (!(await reviewDocument(db, id, status, notes?.trim() || null, now()))) conflict('Dokument on juba üle vaadatud');
+    await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}`, now());
+    return ok;
+  });
+
+  // Opened in a tab of its own: the signed address is the permission, so no bearer token is asked.
+  app.get('/admin/documents/:id/file', { schema: { params: IdParams, querystring: FileLinkQuery } }, async (request, reply) => {
+    const { id } = request.params;
+    if (!fileLinkValid(await linkSecret(), id, request.query.expires, request.query.sig, now())) fail(403, 'Link on aegunud või vigane');
+    const file = await documentFile(db, id);
+    if (!file) notFound('Dokumenti ei leitud');
+    return reply
+      .header('content-type', file!.media_type)
+      .header('content-disposition', 'inline')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
+      .header('cache-control', 'private, no-store')
+      .send(file!.bytes);
   });
 };

@@ -55,3 +55,25 @@ export const NewPromoBody = Type.Object({
   discount_fixed: Type.Number(),
   max_uses: Type.Number(),
 });
+
+export const AdminDocument = Type.Object({
+  id: Type.Integer(),
+  user_name: Type.String(),
+  user_email: Type.String(),
+  doc_type: Type.String(),
+  status: Type.String(),
+  notes: Type.Optional(Type.String()),
+  uploaded_at: Type.String(),
+  /** Opens the stored file for a few minutes, without a bearer token. */
+  file_url: Type.String(),
+});
+
+export const ReviewBody = Type.Object({
+  status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]),
+  notes: Type.Optional(Type.String({ maxLength: 500 })),
+});
+
+export const FileLinkQuery = Type.Object({
+  expires: Type.Integer(),
+  sig: Type.String({ maxLength: 100 }),
+});

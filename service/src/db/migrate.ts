@@ -12,6 +12,7 @@ import { subscriptionsMigration } from '../subscriptions/migration.js';
 import { orderDiscountsMigration } from '../orders/discount-migration.js';
 import { tripSharesMigration } from '../trip-shares/migration.js';
 import { activityMigration } from '../activity/migration.js';
+import { serviceSecretsMigration } from '../admin/migration.js';
 import { documentsMigration } from '../documents/migration.js';
 import { referralsMigration } from '../referrals/migration.js';
 import { pickupIndexMigration } from '../drivers/pickup-index.js';
@@ -38,6 +39,7 @@ const migrations: Record<string, DomainMigration> = {
   '025_documents': documentsMigration,
   '026_referrals': referralsMigration,
   '035_activity': activityMigration,
+  '036_service_secrets': serviceSecretsMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {

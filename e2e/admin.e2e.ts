@@ -1,0 +1,156 @@
+// An administrator's day in the console, signed in with the account the deployment's settings
+// create: the figures, a search, a trial that reaches the driver's dashboard, a block that signs
+// a client out at her next call, a promo code that the composer takes and later refuses, and a
+// driver's document seen in a tab of its own and approved.
+// A client's and a driver's pages never fetch a file of the console.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ensureAdmin } from '../service/src/auth/accounts.js';
+import { startStack, type Stack } from './harness.js';
+import { api, handInDocuments, register, registerSubscribedDriver, signedInPerson, tallinnRide, type Account } from './people.js';
+
+const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
+const ADMIN = { email: 'ylem@veltmar.example', password: 'konsooli-salasõna-1' };
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ adminEmail: ADMIN.email, adminPassword: ADMIN.password });
+  await ensureAdmin(stack.storage.db, stack.settings.adminEmail, stack.settings.adminPassword, Date.now());
+  mkdirSync(artifacts, { recursive: true });
+});
+afterAll(() => stack?.stop());
+
+const toast = (page: Page, text: string) => page.locator('#toastContainer .toast-text', { hasText: text }).first().waitFor();
+const consoleFiles = (page: Page) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/admin-/.test(request.url())) fetched.push(request.url());
+  });
+  return fetched;
+};
+
+/** A driver's paid month through the dev checkout, so the overview has a payment to count. */
+async function payMonth(driver: Account): Promise<void> {
+  const { url } = await api<{ url: string }>(stack, 'POST', '/subscriptions/checkout', undefined, driver.token);
+  const paid = await fetch(`${stack.url}${new URL(url, stack.url).pathname}/pay`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+  expect(paid.status).toBeLessThan(400);
+}
+
+it('runs the marketplace from the console', async () => {
+  const mari = await register(stack, 'Mari Maasikas', 'client', '+37251330001');
+  const jaan = await register(stack, 'Jaan Juht', 'driver', '+37251330002');
+  await handInDocuments(stack, jaan);
+  const peeter = await registerSubscribedDriver(stack, 'Peeter Sõidumees', '+37251330003');
+  await stack.storage.db.deleteFrom('subscriptions').where('driver_id', '=', peeter.user.id).execute();
+  await payMonth(peeter);
+  await api(stack, 'POST', '/orders', tallinnRide, mari.token);
+
+  // The people whose pages stay open while the administrator works.
+  const client = await signedInPerson(stack, mari);
+  const clientFiles = consoleFiles(client.page);
+  await client.page.goto('/');
+  await client.page.locator('#clientGreeting', { hasText: 'Tere, Mari!' }).waitFor();
+  const driver = await signedInPerson(stack, jaan);
+  const driverFiles = consoleFiles(driver.page);
+  await driver.page.goto('/');
+  await driver.page.locator('#driverBanner', { hasText: 'Tellimus puudub' }).waitFor();
+
+  // The administrator signs in with the configured account on a desktop.
+  const boss = await stack.person({ viewport: { width: 1280, height: 900 } });
+  await boss.context.addInitScript(() => window.localStorage.setItem('vm_cookies', 'accepted'));
+  await boss.page.goto('/');
+  await boss.page.locator('[data-open-auth="login"]').first().click();
+  await boss.page.locator('#authScreen:not([hidden])').waitFor();
+  await boss.page.locator('#authScreen .tab', { hasText: 'Logi sisse' }).click();
+  await boss.page.fill('#loginEmail', ADMIN.email);
+  await boss.page.fill('#loginPassword', ADMIN.password);
+  await boss.page.locator('#loginForm button[type="submit"]').click();
+
+  const page = boss.page;
+  await page.locator('#adminHome:not([hidden]) .admin-stat').first().waitFor();
+  const figures = async () => page.locator('.admin-stat').evaluateAll((cards) => cards.map((c) => [...c.children].map((e) => e.textContent).join(' ')));
+  expect(await figures()).toEqual(['4 Kasutajad', '1 Tellimused', '1 Aktiivsed tellimused', '€29 Kuutulu']);
+  await page.locator('#adminRecentOrders tbody tr', { hasText: 'Mari Maasikas' }).waitFor();
+  expect(await page.locator('.admin-tab[data-tab="users"] .admin-tab-count').textContent()).toBe('4');
+
+  // A search in capitals narrows the users to the one driver.
+  await page.click('.admin-tab[data-tab="users"]');
+  await page.locator('#adminUsersBody tr').nth(3).waitFor();
+  await page.fill('#adminUserSearch', 'JAAN');
+  await expect.poll(() => page.locator('#adminUsersBody tr').count()).toBe(1);
+  const jaanRow = page.locator(`#adminUsersBody tr[data-user="${jaan.user.id}"]`);
+  await page.screenshot({ path: resolve(artifacts, 'admin-users-1280.png') });
+
+  // A trial for Jaan: the row loses its button and his dashboard shows the trial.
+  await jaanRow.locator('[data-act="trial"]').click();
+  await toast(page, 'Prooviperiood aktiveeritud!');
+  await expect.poll(() => page.locator(`#adminUsersBody tr[data-user="${jaan.user.id}"] .badge`).allTextContents()).toEqual(['driver', 'active', 'trial']);
+  await driver.page.reload();
+  await driver.page.locator('#driverBanner', { hasText: 'Prooviperiood' }).waitFor();
+
+  // Mari is blocked: her open page is signed out at its next call and cannot sign in again.
+  await page.fill('#adminUserSearch', 'mari');
+  await page.locator(`#adminUsersBody tr[data-user="${mari.user.id}"] [data-act="status"]`).click();
+  await toast(page, 'Kasutaja blokeeritud');
+  await client.page.locator('#bottomNav [data-screen="myOrders"]').click();
+  await client.page.locator('#authScreen:not([hidden])').waitFor();
+  await client.page.locator('#authScreen .tab', { hasText: 'Logi sisse' }).click();
+  await client.page.fill('#loginEmail', `${'+37251330001'.slice(1)}@example.ee`);
+  await client.page.fill('#loginPassword', 'salasõna123');
+  await client.page.locator('#loginForm button[type="submit"]').click();
+  await expect.poll(() => client.page.locator('#loginError').textContent()).toBe('Konto on blokeeritud');
+
+  // A promo code made here is taken by the composer, and refused once deleted.
+  const kati = await register(stack, 'Kati Kask', 'client', '+37251330004');
+  const shopper = await signedInPerson(stack, kati);
+  const shopperFiles = consoleFiles(shopper.page);
+  await page.click('.admin-tab[data-tab="promos"]');
+  await page.click('#promoFormToggle');
+  await page.fill('#promoCode', ' talv15 ');
+  await page.fill('#promoPercent', '15');
+  await page.click('#promoCreate');
+  await toast(page, 'Sooduskood loodud!');
+  await page.locator('#adminPromosBody tr', { hasText: 'TALV15' }).waitFor();
+  const applyCode = async () => {
+    await shopper.page.goto('/');
+    await shopper.page.locator('#clientGreeting', { hasText: 'Tere, Kati!' }).waitFor();
+    await shopper.page.click('#orderNowCard');
+    await shopper.page.fill('#promoInput', 'talv15');
+    await shopper.page.click('#promoApply');
+  };
+  await applyCode();
+  await shopper.page.locator('#promoApplied', { hasText: 'TALV15' }).waitFor();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.locator('#adminPromosBody tr', { hasText: 'TALV15' }).locator('button').click();
+  await toast(page, 'Sooduskood kustutatud');
+  await applyCode();
+  await toast(shopper.page, 'Sooduskoodi ei leitud');
+
+  // A document opened from its row shows the uploaded picture; approving it reaches the driver's profile.
+  await page.click('.admin-tab[data-tab="docs"]');
+  const licence = page.locator('#adminDocsBody tr', { hasText: 'Juhiluba' }).filter({ hasText: 'Jaan Juht' });
+  await licence.waitFor();
+  const [viewer] = await Promise.all([boss.context.waitForEvent('page'), licence.locator('a[aria-label="Vaata"]').click()]);
+  await viewer.waitForLoadState();
+  expect(await viewer.evaluate(() => document.contentType)).toBe('image/png');
+  expect(await viewer.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1, 1]);
+  await viewer.close();
+  await licence.locator('[data-act="approve"]').click();
+  await toast(page, 'Dokument kinnitatud!');
+  await expect.poll(() => licence.locator('.badge').textContent()).toBe('approved');
+  expect(await licence.locator('[data-act]').count()).toBe(0);
+  await driver.page.click('#userChip');
+  await driver.page.locator('#userMenu [data-menu="profile"]').click();
+  await driver.page.locator('#documentsSection .doc-row', { hasText: 'Juhiluba — Kinnitatud' }).waitFor();
+  await driver.page.screenshot({ path: resolve(artifacts, 'admin-approved-driver-profile-390.png'), fullPage: true });
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.click('.admin-tab[data-tab="overview"]');
+  await page.screenshot({ path: resolve(artifacts, 'admin-overview-390.png'), fullPage: true });
+
+  expect([...clientFiles, ...driverFiles, ...shopperFiles]).toEqual([]);
+  expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/admin-/.test(e.name)))).toBe(true);
+  for (const person of [boss, client, driver, shopper]) expect(person.errors).toEqual([]);
+});
