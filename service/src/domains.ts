@@ -9,6 +9,8 @@ import { liveRoutes } from './live/routes.js';
 import { driverRoutes } from './drivers/routes.js';
 import { subscriptionRoutes } from './subscriptions/routes.js';
 import { paymentRoutes } from './payments/routes.js';
+import { pushRoutes } from './push/routes.js';
+import { notificationRoutes } from './notifications/routes.js';
 
 /** Every domain's API routes, registered under /api in this order. */
-export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes];
+export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes, pushRoutes, notificationRoutes];

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterEach } from 'vitest';
-import { buildApp, type App } from '../src/app.js';
+import { buildApp, type App, type AppDeps } from '../src/app.js';
 import { openStorage, type Storage } from '../src/db/database.js';
 import { testSettings, type Settings } from '../src/settings.js';
 
@@ -43,7 +43,7 @@ async function freshStorage(): Promise<Storage> {
   return storage;
 }
 
-export async function testService(overrides: Partial<Settings> = {}): Promise<TestService> {
+export async function testService(overrides: Partial<Settings> = {}, deps: Pick<AppDeps, 'pushAgent'> = {}): Promise<TestService> {
   const storage = await freshStorage();
   const settings = testSettings(overrides);
   const clock = {
@@ -52,7 +52,7 @@ export async function testService(overrides: Partial<Settings> = {}): Promise<Te
       clock.now += ms;
     },
   };
-  const app = buildApp({ settings, storage, now: () => clock.now });
+  const app = buildApp({ settings, storage, now: () => clock.now, ...deps });
   await app.ready();
   // Registered after the schema cleanup, so it runs first: close the pool, then drop its schema.
   cleanups.push(async () => {

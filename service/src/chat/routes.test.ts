@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
-import { signedInLive } from '../../test/live-client.js';
+import { settle, signedInLive } from '../../test/live-client.js';
 import { placedBid, ride } from '../../test/rides.js';
 
 describe('order chat', () => {
@@ -25,7 +25,11 @@ describe('order chat', () => {
       { id: expect.any(Number), sender_id: driver.id, sender_name: driver.name, text: 'Tulen kohe', created_at: '2026-06-01T09:01:00.000Z' },
     ]);
     expect((await answered).text).toBe('Tulen kohe');
-    expect(clientLive.received).toHaveLength(1);
+    await settle();
+    expect(clientLive.received).toEqual([
+      { type: 'message:new', order_id: order, sender: driver.name, text: 'Tulen kohe' },
+      { type: 'notification', notification: { id: expect.any(Number), title: `Sõnum: ${driver.name}`, body: 'Tulen kohe', order_id: order } },
+    ]);
   });
 
   // Whoever may not see the order at all is told it does not exist, as the order view does.

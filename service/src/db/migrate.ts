@@ -9,6 +9,7 @@ import { notificationsMigration } from '../notifications/migration.js';
 import { chatMigration } from '../chat/migration.js';
 import { reviewsMigration } from '../reviews/migration.js';
 import { subscriptionsMigration } from '../subscriptions/migration.js';
+import { pushMigration } from '../push/migration.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
 export type DomainMigration = (dialect: Dialect) => Migration;
@@ -24,6 +25,7 @@ const migrations: Record<string, DomainMigration> = {
   '007_chat': chatMigration,
   '008_reviews': reviewsMigration,
   '009_subscriptions': subscriptionsMigration,
+  '030_push': pushMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {

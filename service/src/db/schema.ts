@@ -9,5 +9,6 @@ import type { NotificationTables } from '../notifications/tables.js';
 import type { ChatTables } from '../chat/tables.js';
 import type { ReviewTables } from '../reviews/tables.js';
 import type { SubscriptionTables } from '../subscriptions/tables.js';
+import type { PushTables } from '../push/tables.js';
 
-export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables, SubscriptionTables {}
+export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables, SubscriptionTables, PushTables {}

@@ -22,12 +22,15 @@ describe('bid events', () => {
     await settle();
 
     const id = order.id;
+    const notice = (title: string) => ({ type: 'notification', notification: expect.objectContaining({ title, order_id: id }) });
     expect(clientLive!.received).toEqual([
       { type: 'bid:new', order_id: id },
+      notice('Uus pakkumine'),
       { type: 'bid:new', order_id: id },
+      notice('Uus pakkumine'),
       { type: 'order:accepted', order_id: id },
     ]);
-    expect(chosenLive!.received).toEqual([{ type: 'bid:accepted', order_id: id }]);
+    expect(chosenLive!.received).toEqual([{ type: 'bid:accepted', order_id: id }, notice('Teie pakkumine võeti vastu')]);
     expect(otherLive!.received).toEqual([{ type: 'bid:rejected', order_id: id }]);
     expect(bystanderLive!.received).toEqual([]);
   });

@@ -1,6 +1,7 @@
-// The one way the service tells users something: the notice is stored for the panel and,
-// for whoever is connected, sent at once on the live channel.
+// The one way the service tells users something: the notice is stored for the panel, sent at once
+// on the live channel to whoever is connected, and pushed to the addressees' devices after the answer.
 import type { RouteContext } from '../app.js';
+import { pushPayload } from '../push/rules.js';
 
 export interface Notice {
   title: string;
@@ -8,9 +9,9 @@ export interface Notice {
   order_id?: number | null;
 }
 
-export type NotifyContext = Pick<RouteContext, 'storage' | 'live' | 'now'>;
+export type NotifyContext = Pick<RouteContext, 'storage' | 'live' | 'now' | 'push'>;
 
-/** Stores one notification per addressee and publishes each to its own addressee only. */
+/** Stores one notification per addressee, publishes each to its own addressee only, and queues the pushes. */
 export async function notify(ctx: NotifyContext, userIds: number | readonly number[], notice: Notice): Promise<void> {
   const recipients = [...new Set(typeof userIds === 'number' ? [userIds] : userIds)];
   if (!recipients.length) return;
@@ -27,4 +28,5 @@ export async function notify(ctx: NotifyContext, userIds: number | readonly numb
       notification: { id, title: notice.title, body: notice.body, ...(orderId === null ? {} : { order_id: orderId }) },
     });
   }
+  ctx.push.send(recipients, pushPayload(notice));
 }
