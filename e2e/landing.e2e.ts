@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { translations, type Lang } from '../client/src/landing/translations.js';
+import { LANGS, loadTable, type Lang, type Table } from '../client/src/landing/translations.js';
 import { startStack, type Stack } from './harness.js';
 
 const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
@@ -31,8 +31,14 @@ const markedLangs = (page: Page): Promise<string[]> => page.$$eval('[data-lang].
 const fixedFigures = (page: Page): Promise<string[]> =>
   page.$$eval('.lp-stat strong, .lp-counter strong, .lp-figure strong, .lp-author strong', (els) => els.map((e) => e.textContent!.trim()));
 
+const tables = Object.fromEntries(await Promise.all(LANGS.map(async (lang) => [lang, (await loadTable(lang))!]))) as Record<Lang, Table>;
+
+// Russian and English arrive as chunks of their own: the landing region says which one it shows.
+const shows = (page: Page, lang: Lang) =>
+  page.waitForFunction((code) => document.getElementById('landingPage')?.getAttribute('lang') === code, lang);
+
 function tableSubset(lang: Lang, keys: string[]): Record<string, string> {
-  return Object.fromEntries(keys.map((key) => [key, translations[lang][key as keyof (typeof translations)[Lang]]]));
+  return Object.fromEntries(keys.map((key) => [key, tables[lang][key as keyof Table]]));
 }
 
 describe('landing page', () => {
@@ -69,6 +75,7 @@ describe('landing page', () => {
     const title = await page.title();
     for (const lang of ['ru', 'en'] as const) {
       await page.click(`#landingHeader [data-lang="${lang}"]`);
+      await shows(page, lang);
       expect(await keyedTexts(page)).toEqual(tableSubset(lang, keys));
       expect(await markedLangs(page)).toEqual([lang.toUpperCase(), lang.toUpperCase()]);
       expect(await fixedFigures(page)).toEqual(figures);
@@ -78,6 +85,7 @@ describe('landing page', () => {
       expect([await page.getAttribute('html', 'lang'), await page.title()]).toEqual(['et', title]);
     }
     await page.click('#landingHeader [data-lang="et"]');
+    await shows(page, 'et');
     expect(await keyedTexts(page)).toEqual(estonian);
     expect(await composerTexts(page)).toEqual({ ...tableSubset('et', ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
     expect(await page.evaluate(() => localStorage.getItem('vm_lang'))).toBe('et');

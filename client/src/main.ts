@@ -1,8 +1,15 @@
-// Wiring only: every subsystem registers with the shell on import, then start-up runs.
+// Wiring only. The landing page, the sign-in screen and the steps start-up runs before any entry
+// are eager: they register on import. Every signed-in feature is a chunk of its own, loaded with
+// import() for the roles listed when such a user enters; it registers its screens, entry steps and
+// live handlers when it arrives, and entry waits for it before building the frame.
 import './landing/index';
 import './accounts/index';
-import './ordering/index';
-import './driver/index';
+import './ordering/start';
+import './driver/start';
+import { registerFeature } from './shell/registry';
 import { startApp } from './shell/startup';
+
+registerFeature(['client', 'driver', 'admin'], () => import('./ordering/index'));
+registerFeature(['driver'], () => import('./driver/index'));
 
 startApp();

@@ -1,8 +1,8 @@
-// The driver workspace: its screens' loaders, the driver's entry steps, the payment return at
-// start-up, and the order view that opening an order leads a driver to.
+// The driver workspace, loaded when a driver enters: its screens' loaders, the driver's entry
+// steps and the order view that opening an order leads a driver to.
 import './driver.css';
 import { onLive } from '../shell/live';
-import { onEnter, onStartup, registerScreen } from '../shell/registry';
+import { onEnter, registerScreen } from '../shell/registry';
 import { registerDriverOrderView } from '../ordering/open-order';
 import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { loadEarnings } from './earnings';
@@ -10,7 +10,7 @@ import { sign, type DriverIcon } from './icons';
 import { startLocationTracking } from './location';
 import { leaveDriverOrder, loadDriverOrderDetail } from './order-view';
 import { loadDriverRides } from './rides';
-import { checkUrlParams, loadSubscription } from './subscription';
+import { loadSubscription } from './subscription';
 
 registerScreen('driverHome', () => {
   void loadDriverData();
@@ -24,7 +24,6 @@ registerDriverOrderView(loadDriverOrderDetail);
 // The nearby list is not loaded at entry: it fills when the driver asks for it or goes online.
 onEnter('driver', loadDriverData);
 onEnter('driver', startLocationTracking);
-onStartup('subscriptionReturn', checkUrlParams);
 onLive('loadDriverData', loadDriverData);
 
 for (const slot of document.querySelectorAll<HTMLElement>('[data-driver-icon]')) slot.replaceChildren(sign(slot.dataset.driverIcon as DriverIcon, 20));

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, heldReply, settle } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
-import { checkUrlParams, loadSubscription, startSubscription } from './subscription';
+import { checkUrlParams } from './payment-return';
+import { loadSubscription, startSubscription } from './subscription';
 
 const toasts = () => [...document.querySelectorAll('.toast')].map((el) => [el.className.replace('toast toast-', ''), el.textContent?.trim()]);
 const button = () => document.getElementById('subscribeButton') as HTMLButtonElement;

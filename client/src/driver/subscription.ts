@@ -1,5 +1,4 @@
-// The driver's subscription: its state, or the offer and the way to the payment page, and the
-// toast that greets the driver back from that page.
+// The driver's subscription: its state, or the offer and the way to the payment page.
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
@@ -69,18 +68,4 @@ export async function startSubscription(): Promise<void> {
     toast(`Makse viga: ${errorMessage(error)}`, 'error');
   }
   render(renderOffer(false), region());
-}
-
-const RETURN_TOASTS: Record<string, [message: string, kind: 'success' | 'info']> = {
-  success: ['Tellimus aktiveeritud! Tere tulemast!', 'success'],
-  cancel: ['Tellimuse aktiveerimine tühistatud', 'info'],
-};
-
-/** The payment page comes back to "/?subscription=success|cancel"; the address is then tidied to "/". */
-export function checkUrlParams(): void {
-  const outcome = new URLSearchParams(window.location.search).get('subscription') ?? '';
-  if (!Object.hasOwn(RETURN_TOASTS, outcome)) return;
-  const [message, kind] = RETURN_TOASTS[outcome]!;
-  toast(message, kind);
-  window.history.replaceState(null, '', '/');
 }

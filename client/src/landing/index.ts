@@ -17,7 +17,7 @@ import { hideLegalPage, showLegalPage, type LegalPage } from './legal';
 type ClickAction = (element: HTMLElement) => void;
 
 const clickActions: [selector: string, action: ClickAction][] = [
-  ['[data-lang]', (el) => setLang(el.dataset.lang ?? '')],
+  ['[data-lang]', (el) => void setLang(el.dataset.lang ?? '')],
   ['[data-open-auth]', (el) => showAuthFromLanding(el.dataset.openAuth as AuthTab)],
   ['[data-legal]', (el) => showLegalPage(el.dataset.legal as LegalPage)],
   ['[data-legal-back]', () => hideLegalPage()],

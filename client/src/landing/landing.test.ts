@@ -10,7 +10,7 @@ import { state } from '../shell/state';
 import './index';
 import { setLang } from './language';
 import { byId, mountPage } from './page-fixture';
-import { translations } from './translations';
+import { en as englishTexts } from './translations-en';
 
 // The application frame as far as this subsystem touches it: the top bar's switcher and the
 // composer's keyed labels, one of which has no text in any language.
@@ -31,6 +31,8 @@ const click = (selector: string): void => {
 const shown = (id: string): boolean => !byId(id).hidden;
 const keyedTexts = (): Record<string, string> =>
   Object.fromEntries([...document.querySelectorAll<HTMLElement>('[data-i18n]')].map((el) => [el.dataset.i18n, el.textContent ?? '']));
+// A language's table arrives as a chunk of its own; this waits until the switch has landed.
+const tablesArrived = () => vi.dynamicImportSettled();
 const marked = (): string[] => [...document.querySelectorAll('[data-lang].active')].map((button) => button.textContent ?? '');
 
 beforeAll(() => {
@@ -52,47 +54,64 @@ afterEach(() => {
 });
 
 describe('languages', () => {
-  it('a first visit applies Estonian, marks ET in both switchers and stores it', () => {
+  it('a first visit applies Estonian, marks ET in both switchers and stores it', async () => {
     runStartup('language');
+    await tablesArrived();
     expect(marked()).toEqual(['ET', 'ET']);
     expect(window.localStorage.getItem('vm_lang')).toBe('et');
   });
 
-  it('a stored Russian turns the page Russian at start and marks RU in both switchers', () => {
+  it('a stored Russian turns the page Russian at start and marks RU in both switchers', async () => {
     state.currentLang = 'ru';
     runStartup('language');
+    await tablesArrived();
     expect(document.querySelector('[data-i18n="hero_title_1"]')?.textContent).toBe('Поездки и курьеры');
     expect(document.querySelector('[data-i18n="schedule_label"]')?.textContent).toBe('Запланированная поездка');
     expect(marked()).toEqual(['RU', 'RU']);
   });
 
-  it('switching from either switcher changes every text that has one, hidden screens included, and back restores them', () => {
+  it('switching from either switcher changes every text that has one, hidden screens included, and back restores them', async () => {
     const estonian = keyedTexts();
     click('#app [data-lang="en"]');
+    await tablesArrived();
     const english = keyedTexts();
     for (const [key, text] of Object.entries(english)) {
-      expect(text, key).toBe(key === 'order_extra_info' ? 'Lisainfo (valikuline)' : translations.en[key as keyof typeof translations.en]);
+      expect(text, key).toBe(key === 'order_extra_info' ? 'Lisainfo (valikuline)' : englishTexts[key as keyof typeof englishTexts]);
     }
     expect(state.currentLang).toBe('en');
     expect(marked()).toEqual(['EN', 'EN']);
     click('#landingHeader [data-lang="et"]');
+    await tablesArrived();
     expect(keyedTexts()).toEqual(estonian);
     expect(window.localStorage.getItem('vm_lang')).toBe('et');
   });
 
-  it('a button pressed before the stored language is applied is not undone by it', () => {
-    state.currentLang = 'ru';
-    click('#landingHeader [data-lang="en"]');
-    runStartup('language');
+  it.each([
+    ['the stored language applied after a button', () => (state.currentLang = 'ru'), () => click('#landingHeader [data-lang="en"]'), () => runStartup('language')],
+    ['Russian still arriving when English is chosen', () => {}, () => click('#landingHeader [data-lang="ru"]'), () => click('#app [data-lang="en"]')],
+  ])('the last choice wins: %s', async (_case, before, first, second) => {
+    before();
+    first();
+    second();
+    await tablesArrived();
     expect(document.querySelector('[data-i18n="nav_login"]')?.textContent).toBe('Sign in');
     expect(marked()).toEqual(['EN', 'EN']);
     expect(window.localStorage.getItem('vm_lang')).toBe('en');
   });
 
-  it('a code without a table changes no text, marks no button, and is stored', () => {
-    setLang('ru');
+  it('Estonian chosen while Russian is still arriving stays Estonian', async () => {
+    const estonian = keyedTexts();
+    click('#landingHeader [data-lang="ru"]');
+    click('#landingHeader [data-lang="et"]');
+    await tablesArrived();
+    expect(keyedTexts()).toEqual(estonian);
+    expect(marked()).toEqual(['ET', 'ET']);
+  });
+
+  it('a code without a table changes no text, marks no button, and is stored', async () => {
+    await setLang('ru');
     const russian = keyedTexts();
-    setLang('de');
+    await setLang('de');
     expect(keyedTexts()).toEqual(russian);
     expect(marked()).toEqual([]);
     expect(window.localStorage.getItem('vm_lang')).toBe('de');

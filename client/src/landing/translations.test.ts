@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import newOrderHtml from '../ordering/new-order.html?raw';
 import { includedHtml } from './page-fixture';
-import { textFor, translations, type Lang } from './translations';
+import { LANGS, loadTable, textFor, type Lang, type Table } from './translations';
 
-const langs = Object.keys(translations) as Lang[];
+const langs = [...LANGS];
+const translations = {} as Record<Lang, Table>;
+beforeAll(async () => {
+  for (const lang of langs) translations[lang] = (await loadTable(lang))!;
+});
 const keysOf = (lang: Lang): string[] => Object.keys(translations[lang]).sort();
+const et = (key: string) => textFor(translations.et, key);
 
 function keyedElements(html: string): Element[] {
   const template = document.createElement('template');
@@ -18,17 +23,17 @@ describe('language tables', () => {
     expect(keysOf('et')).toHaveLength(74);
     for (const lang of langs) {
       expect(keysOf(lang)).toEqual(keysOf('et'));
-      for (const key of keysOf(lang)) expect(textFor(lang, key)?.trim(), `${lang}.${key}`).toBeTruthy();
+      for (const key of keysOf(lang)) expect(textFor(translations[lang], key)?.trim(), `${lang}.${key}`).toBeTruthy();
     }
   });
 
   it('leave the optional-details label of the composer without a text', () => {
-    for (const lang of langs) expect(textFor(lang, 'order_extra_info')).toBeUndefined();
+    for (const lang of langs) expect(textFor(translations[lang], 'order_extra_info')).toBeUndefined();
   });
 
-  it.each(['de', '', 'constructor', '__proto__'])('have nothing for the code or key %j', (name) => {
-    expect(textFor(name, 'nav_login')).toBeUndefined();
-    expect(textFor('et', name)).toBeUndefined();
+  it.each(['de', '', 'constructor', '__proto__'])('have nothing for the code or key %j', async (name) => {
+    expect(await loadTable(name)).toBeUndefined();
+    expect(et(name)).toBeUndefined();
   });
 
   it('every keyed element of the served page names a key, no key twice, and carries its Estonian text', () => {
@@ -38,7 +43,7 @@ describe('language tables', () => {
     expect(new Set(keys).size).toBe(keys.length);
     for (const element of elements) {
       const key = element.getAttribute('data-i18n') ?? '';
-      expect(element.textContent?.trim(), key).toBe(textFor('et', key));
+      expect(element.textContent?.trim(), key).toBe(et(key));
       expect(element.children, `${key} holds one text only`).toHaveLength(0);
     }
   });
@@ -48,9 +53,9 @@ describe('language tables', () => {
       keyedElements(newOrderHtml).map((element) => [element.getAttribute('data-i18n'), element.textContent?.trim()]),
     );
     expect(texts).toEqual({
-      price_estimate: textFor('et', 'price_estimate'),
-      promo_apply: textFor('et', 'promo_apply'),
-      schedule_label: textFor('et', 'schedule_label'),
+      price_estimate: et('price_estimate'),
+      promo_apply: et('promo_apply'),
+      schedule_label: et('schedule_label'),
       order_extra_info: 'Lisainfo (valikuline)',
     });
   });

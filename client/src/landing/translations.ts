@@ -1,5 +1,6 @@
 // The landing page's texts and the composer's three switching labels, one table per language.
-// Estonian is what the page carries before any switch; the other tables must name the same keys.
+// Estonian is what the page carries before any switch and rides with it; Russian and English are
+// chunks of their own, fetched when chosen. Every table must name the same keys.
 
 const et = {
   nav_login: 'Logi sisse',
@@ -80,168 +81,23 @@ const et = {
 
 export type TextKey = keyof typeof et;
 export type Lang = 'et' | 'ru' | 'en';
-type Table = Record<TextKey, string>;
+export type Table = Record<TextKey, string>;
 
-const ru: Table = {
-  nav_login: 'Войти',
-  nav_register: 'Начать',
-  hero_badge: 'Работает по всей Эстонии',
-  hero_title_1: 'Поездки и курьеры',
-  hero_title_2: 'без комиссии',
-  hero_subtitle: 'Вы сами выбираете водителя, заранее видите цену и платите ему напрямую. Мы не берём ни процента — вся сумма остаётся водителю.',
-  hero_cta_order: 'Заказать поездку',
-  hero_cta_driver: 'Стать водителем',
-  hero_stat_commission: 'Комиссия',
-  hero_stat_radius: 'Радиус уведомлений',
-  hero_stat_support: 'Поддержка',
-  how_title: 'Как это работает?',
-  how_subtitle: 'Три простых шага для заказа поездки',
-  step1_title: 'Укажи маршрут',
-  step1_desc: 'Отметьте на карте, откуда и куда нужно ехать. Ваше местоположение определится по GPS.',
-  step2_title: 'Выбери водителя',
-  step2_desc: 'Водители поблизости присылают свои предложения. Выберите лучшее по цене и рейтингу.',
-  step3_title: 'Наслаждайся поездкой',
-  step3_desc: 'Следите за водителем на карте в реальном времени и платите ему напрямую, без комиссии.',
-  features_title: 'Почему Veltmar?',
-  features_subtitle: 'Первая в Эстонии платформа с 0% комиссии',
-  feat1_title: '0% комиссии',
-  feat1_desc: 'Водитель получает 100% стоимости поездки. Никаких скрытых платежей.',
-  feat2_title: 'Отслеживание в реальном времени',
-  feat2_desc: 'Смотрите на карте, где прямо сейчас находится ваш водитель.',
-  feat3_title: 'Чат в приложении',
-  feat3_desc: 'Пишите водителю прямо в приложении — звонить не нужно.',
-  feat4_title: 'Поездки и посылки',
-  feat4_desc: 'Поезжайте сами или отправьте посылку — всё в одном приложении.',
-  testimonials_title: 'Что говорят наши пользователи',
-  testimonials_subtitle: 'Тысячи эстонцев доверяют Veltmar',
-  review1_text: 'Ездила из Таллина в Тарту — водитель приехал через десять минут. Цена вдвое ниже, чем у других!',
-  review1_role: 'Клиент, Таллин',
-  review2_text: 'Наконец-то платформа без комиссии. Все деньги за поездку остаются мне, и цену я назначаю сам.',
-  review2_role: 'Водитель, Тарту',
-  review3_text: 'Отправил посылку из Пярну в Таллин в тот же день. Быстро, недорого, и весь путь было видно на карте.',
-  review3_role: 'Клиент, Пярну',
-  counter_rides: 'Поездок выполнено',
-  counter_drivers: 'Активных водителей',
-  counter_rating: 'Средняя оценка',
-  counter_cities: 'Городов',
-  faq_title: 'Часто задаваемые вопросы',
-  faq1_q: 'Чем Veltmar отличается от других сервисов?',
-  faq1_a: 'Другие платформы берут с водителей комиссию с каждой поездки. В Veltmar водители не платят комиссию и сами назначают цену, а клиент выбирает лучшее предложение.',
-  faq2_q: 'Как оплатить поездку?',
-  faq2_a: 'Вы платите водителю напрямую — наличными, переводом или другим способом, о котором договоритесь. Veltmar не проводит платежи.',
-  faq3_q: 'Сколько стоит подписка для водителя?',
-  faq3_a: 'Подписка водителя стоит €29 в месяц. За это вы видите все заказы в радиусе 50 км и можете делать по ним предложения.',
-  faq4_q: 'Можно ли отправлять посылки?',
-  faq4_a: 'Да! В Veltmar можно заказать как поездку, так и доставку посылки.',
-  faq5_q: 'Безопасны ли поездки?',
-  faq5_a: 'Все водители зарегистрированы. Поездку можно отслеживать на карте в реальном времени и поделиться ею с близкими.',
-  calc_title: 'Сколько можно заработать?',
-  calc_subtitle: 'Рассчитай свой потенциальный доход',
-  calc_rides_day: 'Поездок в день',
-  calc_avg_price: 'Средняя цена (€)',
-  calc_days: 'Рабочих дней в месяц',
-  calc_result_label: 'Ваш месячный доход',
-  calc_result_note: 'минус €29 подписка = чистый доход',
-  driver_cta_title: 'Зарабатывай на своём авто',
-  driver_cta_desc: 'Присоединяйтесь к водителям Veltmar и начните зарабатывать уже сегодня. Цену назначаете вы сами — без всякой комиссии.',
-  dcta_feat1: 'Сам назначай цену',
-  dcta_feat2: '0% комиссии',
-  dcta_feat3: 'Выбирай своё время',
-  dcta_feat4: 'Push-уведомления о заказах',
-  dcta_button: 'Регистрация водителя',
-  dcta_price: '/месяц',
-  dcta_earnings: 'Твой заработок',
-  footer_rights: 'Все права защищены.',
-  footer_privacy: 'Политика конфиденциальности',
-  footer_terms: 'Условия использования',
-  price_estimate: 'Примерная цена',
-  promo_apply: 'Применить',
-  schedule_label: 'Запланированная поездка',
+const loaders: Record<Lang, () => Promise<Table>> = {
+  et: async () => et,
+  ru: async () => (await import('./translations-ru')).ru,
+  en: async () => (await import('./translations-en')).en,
 };
 
-const en: Table = {
-  nav_login: 'Sign in',
-  nav_register: 'Get started',
-  hero_badge: 'Available across Estonia',
-  hero_title_1: 'Rides and deliveries',
-  hero_title_2: 'with zero commission',
-  hero_subtitle: 'You choose the driver, see the price up front and pay the driver directly. We take no cut at all — the driver keeps every cent.',
-  hero_cta_order: 'Book a ride',
-  hero_cta_driver: 'Become a driver',
-  hero_stat_commission: 'Commission',
-  hero_stat_radius: 'Notification radius',
-  hero_stat_support: 'Support',
-  how_title: 'How does it work?',
-  how_subtitle: 'Three simple steps to book a ride',
-  step1_title: 'Enter destination',
-  step1_desc: 'Mark where you are starting and where you are going on the map. GPS finds your location.',
-  step2_title: 'Choose driver & price',
-  step2_desc: 'Nearby drivers send you offers. Pick the best one by price and rating.',
-  step3_title: 'Enjoy the ride',
-  step3_desc: 'Follow your driver live on the map and pay them directly, with no commission.',
-  features_title: 'Why Veltmar?',
-  features_subtitle: "Estonia's first 0% commission platform",
-  feat1_title: '0% commission',
-  feat1_desc: 'Drivers keep 100% of the fare. No hidden fees.',
-  feat2_title: 'Real-time tracking',
-  feat2_desc: 'See exactly where your driver is on the map, live.',
-  feat3_title: 'In-app chat',
-  feat3_desc: 'Message your driver right in the app — no need to call.',
-  feat4_title: 'Rides & packages',
-  feat4_desc: 'Take a ride or send a package — all in one app.',
-  testimonials_title: 'What our users say',
-  testimonials_subtitle: 'Thousands of Estonians trust Veltmar',
-  review1_text: 'I rode from Tallinn to Tartu and the driver was there within ten minutes. Half the price of anywhere else!',
-  review1_role: 'Client, Tallinn',
-  review2_text: 'Finally a platform that takes no commission. I keep all the money from every ride and set the price myself.',
-  review2_role: 'Driver, Tartu',
-  review3_text: 'I sent a package from Pärnu to Tallinn the same day. Fast, affordable, and I could follow the whole trip on the map.',
-  review3_role: 'Client, Pärnu',
-  counter_rides: 'Rides completed',
-  counter_drivers: 'Active drivers',
-  counter_rating: 'Average rating',
-  counter_cities: 'Cities',
-  faq_title: 'Frequently asked questions',
-  faq1_q: 'How is Veltmar different from other services?',
-  faq1_a: 'Other platforms take a commission from drivers on every ride. On Veltmar drivers pay no commission and set their own price, while clients pick the best offer.',
-  faq2_q: 'How do I pay for a ride?',
-  faq2_a: 'You pay the driver directly — in cash, by bank transfer or however you agree. Veltmar does not handle payments.',
-  faq3_q: 'How much is the driver subscription?',
-  faq3_a: 'The driver subscription costs €29 a month. With it you see every order within 50 km and can make offers on them.',
-  faq4_q: 'Can I send packages?',
-  faq4_a: 'Yes! Veltmar handles both rides and package deliveries.',
-  faq5_q: 'Are the rides safe?',
-  faq5_a: 'All drivers are registered. You can follow the ride live on the map and share it with friends and family.',
-  calc_title: 'How much can you earn?',
-  calc_subtitle: 'Calculate your potential monthly income',
-  calc_rides_day: 'Rides per day',
-  calc_avg_price: 'Average price (€)',
-  calc_days: 'Working days per month',
-  calc_result_label: 'Your monthly income',
-  calc_result_note: 'minus €29 subscription = net earnings',
-  driver_cta_title: 'Earn money with your car',
-  driver_cta_desc: "Join Veltmar's drivers and start earning today. You set your own price — we take no commission.",
-  dcta_feat1: 'Set your own price',
-  dcta_feat2: '0% commission',
-  dcta_feat3: 'Choose your hours',
-  dcta_feat4: 'Push notifications for orders',
-  dcta_button: 'Register as driver',
-  dcta_price: '/month',
-  dcta_earnings: 'Your earnings',
-  footer_rights: 'All rights reserved.',
-  footer_privacy: 'Privacy policy',
-  footer_terms: 'Terms of service',
-  price_estimate: 'Estimated price',
-  promo_apply: 'Apply',
-  schedule_label: 'Scheduled ride',
-};
+export const LANGS = Object.keys(loaders) as Lang[];
 
-export const translations: Record<Lang, Table> = { et, ru, en };
+/** The table of `lang`, fetched on first use; undefined for a code that has none. */
+export function loadTable(lang: string): Promise<Table | undefined> {
+  return Object.hasOwn(loaders, lang) ? loaders[lang as Lang]() : Promise.resolve(undefined);
+}
 
-/** The text of `key` in `lang`, or undefined when that language or key has none (e.g. `order_extra_info`). */
-export function textFor(lang: string, key: string): string | undefined {
-  if (!Object.hasOwn(translations, lang)) return undefined;
-  const table = translations[lang as Lang];
-  if (!Object.hasOwn(table, key)) return undefined;
+/** The text of `key` in a table, or undefined when it has none (e.g. `order_extra_info`). */
+export function textFor(table: Table | undefined, key: string): string | undefined {
+  if (!table || !Object.hasOwn(table, key)) return undefined;
   return table[key as TextKey] || undefined;
 }

@@ -10,7 +10,8 @@ import { loadOrderDetail } from './order-view';
 import { validatePromo } from './promo';
 import { createOrder } from './submission';
 import { mountOrderingScreens } from './test-dom';
-import { captureTrackLink, openTrackedOrder } from './track-link';
+import { captureTrackLink } from './track-capture';
+import { openTrackedOrder } from './track-link';
 
 vi.mock('../shell/api', () => ({ api: vi.fn(), errorMessage: (error: Error) => error.message }));
 vi.mock('../shell/toast', () => ({ toast: vi.fn() }));

@@ -1,5 +1,6 @@
-// Client ordering: registers its screens, the client's entry step and the shared-trip link, and
-// binds the static controls of its screens.
+// Client ordering, loaded when any role enters (drivers share its order cards and chat, everyone
+// opens orders): registers its screens, the client's entry step and the shared-trip link's opening,
+// and binds the static controls of its screens.
 import './ordering.css';
 import { onLive } from '../shell/live';
 import { onEnter, onShowScreen, registerOrderOpener, registerScreen } from '../shell/registry';
@@ -14,7 +15,7 @@ import { leaveOrderView, loadOrderDetail } from './order-view';
 import { validatePromo } from './promo';
 import { toggleSchedule } from './schedule';
 import { createOrder } from './submission';
-import { captureTrackLink, openTrackedOrder } from './track-link';
+import { openTrackedOrder } from './track-link';
 
 export { openOrder, registerDriverOrderView } from './open-order';
 export { renderOrderCard } from './order-card';
@@ -28,7 +29,6 @@ registerOrderOpener(openOrder);
 onLive('loadOrderDetail', loadOrderDetail);
 
 onEnter('client', loadClientData);
-captureTrackLink();
 for (const role of ['client', 'driver', 'admin'] as const) onEnter(role, openTrackedOrder);
 
 const on = (id: string, action: () => void, event = 'click') => byId(id).addEventListener(event, action);

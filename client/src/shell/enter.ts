@@ -2,16 +2,18 @@
 import { api } from './api';
 import { showRegion } from './regions';
 import type { City, User } from './records';
-import { runEnter, runEnterAll } from './registry';
+import { loadFeatures, runEnter, runEnterAll } from './registry';
 import { HOME_SCREEN, roleKind } from './roles';
 import { showScreen } from './screens';
 import { setupNav } from './nav';
 import { beginEntry, isCurrentEntry, logout } from './session';
 import { state } from './state';
+import { toast } from './toast';
 import { fillTopBar, showTopBarPlaceholders } from './top-bar';
 import { closeUserMenu } from './user-menu';
 
 const PUSH_DELAY_MS = 2000;
+const FEATURES_FAILED = 'Rakenduse laadimine ebaõnnestus. Kontrolli ühendust ja laadi leht uuesti.';
 
 /**
  * Fetches the user and builds the frame for the role. An entry overtaken by sign-out (or by a
@@ -34,17 +36,28 @@ export async function enterApp(): Promise<void> {
   if (!isCurrentEntry(entry)) return;
   state.currentUser = user;
   fillTopBar(user);
+  // The role's features arrive while the city list is fetched.
+  const role = roleKind(user.role);
+  const features = loadFeatures(role).then(
+    () => true,
+    () => false,
+  );
 
   try {
     state.cities = await api<City[]>('/cities');
   } catch {
     // Only the composer's place search uses the list, and it works with none.
   }
+  const ready = await features;
   if (!isCurrentEntry(entry)) return;
+  if (!ready) {
+    // Without its screens' code the frame would be an empty shell; the token stays for the reload.
+    toast(FEATURES_FAILED, 'error');
+    return;
+  }
 
   setupNav();
   runEnterAll('connectWebSocket');
-  const role = roleKind(user.role);
   showScreen(HOME_SCREEN[role]);
   runEnter(role);
   runEnterAll('loadNotifications');

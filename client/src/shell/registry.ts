@@ -1,5 +1,6 @@
 // Features register with the shell here, so the shell never imports a feature.
-// main.ts imports every feature before start-up, so all registrations are in place when it runs.
+// What the landing page and start-up need registers on import, before start-up runs; the
+// signed-in features are chunks loaded by role at entry (`registerFeature`), and register then.
 import type { Role } from './records';
 
 export type ScreenId =
@@ -93,6 +94,36 @@ export function runEnter(role: Role): void {
 
 export function runEnterAll(step: EntryStep): void {
   runAll(entrySteps.get(step));
+}
+
+/**
+ * A signed-in feature, loaded with `import()` the first time one of its roles enters; its module
+ * registers its screens, entry steps and live handlers when it runs. Entry awaits a role's
+ * features before it builds the frame, so every registration is in place for what follows.
+ */
+export type FeatureLoader = () => Promise<unknown>;
+
+const roleFeatures = new Map<Role, FeatureLoader[]>();
+const featureLoads = new Map<FeatureLoader, Promise<unknown>>();
+
+export function registerFeature(roles: readonly Role[], load: FeatureLoader): void {
+  for (const role of roles) roleFeatures.set(role, [...(roleFeatures.get(role) ?? []), load]);
+}
+
+/** Loads each of the role's features once; one that failed to arrive is fetched anew next time. */
+export async function loadFeatures(role: Role): Promise<void> {
+  const loads = (roleFeatures.get(role) ?? []).map((load) => {
+    let pending = featureLoads.get(load);
+    if (!pending) {
+      pending = load().catch((error: unknown) => {
+        featureLoads.delete(load);
+        throw error;
+      });
+      featureLoads.set(load, pending);
+    }
+    return pending;
+  });
+  await Promise.all(loads);
 }
 
 /** Periodic work of the session that sign-out stops (the channel, live tracking). */

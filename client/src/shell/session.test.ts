@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enterApp } from './enter';
 import { fakeService, heldReply, settle, type Handler } from './fake-service';
 import type { City, User } from './records';
-import { onEnter, onEnterAll, onLogout, onStartup, registerOrderOpener, type StartupStep } from './registry';
+import { onEnter, onEnterAll, onLogout, onStartup, registerFeature, registerOrderOpener, type StartupStep } from './registry';
 import { logout } from './session';
 import { startApp } from './startup';
 import { state } from './state';
@@ -159,6 +159,53 @@ describe('entering', () => {
     expect(navLabels()).toEqual(['Avaleht', 'Telli', 'Ajalugu', 'Profiil']);
     expect(visible('userMenuSubscription')).toBe(false);
     expect(visible('clientHome') && !visible('driverHome')).toBe(true);
+  });
+});
+
+describe("a role's features", () => {
+  beforeEach(() => {
+    state.token = 'tok-1';
+  });
+
+  it('arrive before the entry builds anything, register steps that this very entry runs, and load once, for their roles only', async () => {
+    const load = vi.fn(async () => {
+      log.push('driver feature loaded');
+      onEnter('driver', () => void log.push('driver feature step'));
+    });
+    registerFeature(['driver'], load);
+
+    service(() => ({ body: mari }));
+    await enterApp();
+    expect(load).not.toHaveBeenCalled();
+    logout();
+
+    log.length = 0;
+    state.token = 'tok-2';
+    service(() => ({ body: { ...mari, role: 'driver' } }));
+    await enterApp();
+    expect(log.indexOf('driver feature loaded')).toBeLessThan(log.indexOf('connectWebSocket'));
+    expect(log).toContain('driver feature step');
+    logout();
+    state.token = 'tok-3';
+    await enterApp();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('that fail to arrive stop the entry with a toast, keep the token, and are fetched again at the next entry', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue({});
+    registerFeature(['admin'], load);
+    service(() => ({ body: { ...mari, role: 'admin' } }));
+    log.length = 0;
+    await enterApp();
+    expect(text('.toast')).toBe('Rakenduse laadimine ebaõnnestus. Kontrolli ühendust ja laadi leht uuesti.');
+    expect(navLabels()).toEqual([]);
+    expect(log).not.toContain('connectWebSocket');
+    expect(state.token).toBe('tok-1');
+
+    await enterApp();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(navLabels()).toEqual(['Panel', 'Seaded']);
+    expect(log).toContain('enter:admin');
   });
 });
 
