@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { fillPage, pageValues } from '../service/src/web/page';
 import { readSettings } from '../service/src/settings';
+import { serviceWorker } from './worker-plugin';
 
 const root = resolve(import.meta.dirname);
 
@@ -22,7 +23,7 @@ function devPageSettings(): Plugin {
 
 export default defineConfig({
   root,
-  plugins: [htmlIncludes(), devPageSettings()],
+  plugins: [htmlIncludes(), devPageSettings(), serviceWorker()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   server: {
     proxy: {

@@ -6,10 +6,12 @@ import './landing/index';
 import './accounts/index';
 import './ordering/start';
 import './driver/start';
+import './notifications/start';
 import { registerFeature } from './shell/registry';
 import { startApp } from './shell/startup';
 
 registerFeature(['client', 'driver', 'admin'], () => import('./ordering/index'));
 registerFeature(['driver'], () => import('./driver/index'));
+registerFeature(['client', 'driver', 'admin'], () => import('./notifications/index'));
 
 startApp();

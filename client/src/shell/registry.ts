@@ -137,6 +137,27 @@ export function runLogout(): void {
   runAll(logoutSteps);
 }
 
+/**
+ * Work that needs the session's token after sign-out has already forgotten it (this device's push
+ * subscription is dropped for the account). Best effort: run in parallel, failures ignored, each
+ * given at most a few seconds, and the user never waits for them.
+ */
+export type SignOutTask = (token: string) => Promise<void>;
+
+const signOutTasks: SignOutTask[] = [];
+const SIGN_OUT_TASK_MS = 5000;
+
+export function onSignOut(task: SignOutTask): void {
+  signOutTasks.push(task);
+}
+
+/** Settles once every task has finished, failed or run out of time. */
+export async function runSignOut(token: string): Promise<void> {
+  const bounded = (task: SignOutTask) =>
+    Promise.race([task(token), new Promise<void>((resolve) => window.setTimeout(resolve, SIGN_OUT_TASK_MS))]).catch(() => {});
+  await Promise.all(signOutTasks.map(bounded));
+}
+
 /** The one way to open an order, filled by the ordering feature; the worker's taps arrive through it. */
 let orderOpener: ((id: number) => void) | undefined;
 

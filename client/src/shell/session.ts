@@ -1,6 +1,6 @@
 // Signing out, and the count of sessions that lets an entry abandoned by sign-out build nothing.
 import { showRegion } from './regions';
-import { runLogout } from './registry';
+import { runLogout, runSignOut } from './registry';
 import { state, TOKEN_KEY } from './state';
 
 let generation = 0;
@@ -24,6 +24,7 @@ function stopInterval(key: 'bidPollInterval' | 'driverLocationInterval'): void {
 /** Forgets the session, stops its periodic work and shows the sign-in screen. Harmless when signed out. */
 export function logout(): void {
   generation++;
+  const token = state.token;
   state.token = null;
   state.currentUser = null;
   window.localStorage.removeItem(TOKEN_KEY);
@@ -31,4 +32,5 @@ export function logout(): void {
   stopInterval('driverLocationInterval');
   runLogout();
   showRegion('authScreen');
+  if (token) void runSignOut(token);
 }
