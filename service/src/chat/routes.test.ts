@@ -26,9 +26,12 @@ describe('order chat', () => {
     ]);
     expect((await answered).text).toBe('Tulen kohe');
     await settle();
-    expect(clientLive.received).toEqual([
-      { type: 'message:new', order_id: order, sender: driver.name, text: 'Tulen kohe' },
-      { type: 'notification', notification: { id: expect.any(Number), title: `Sõnum: ${driver.name}`, body: 'Tulen kohe', order_id: order } },
+    // The message itself is the live event: no second `notification` toasts it again.
+    expect(clientLive.received).toEqual([{ type: 'message:new', order_id: order, sender: driver.name, text: 'Tulen kohe' }]);
+    const stored = await t.db.selectFrom('notifications').select(['user_id', 'title', 'body', 'order_id']).orderBy('id').execute();
+    expect(stored).toEqual([
+      { user_id: driver.id, title: `Sõnum: ${client.name}`, body: 'Olen värava juures', order_id: order },
+      { user_id: client.id, title: `Sõnum: ${driver.name}`, body: 'Tulen kohe', order_id: order },
     ]);
   });
 

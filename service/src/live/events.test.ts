@@ -22,16 +22,20 @@ describe('bid events', () => {
     await settle();
 
     const id = order.id;
-    const notice = (title: string) => ({ type: 'notification', notification: expect.objectContaining({ title, order_id: id }) });
     expect(clientLive!.received).toEqual([
       { type: 'bid:new', order_id: id },
-      notice('Uus pakkumine'),
       { type: 'bid:new', order_id: id },
-      notice('Uus pakkumine'),
       { type: 'order:accepted', order_id: id },
     ]);
-    expect(chosenLive!.received).toEqual([{ type: 'bid:accepted', order_id: id }, notice('Teie pakkumine võeti vastu')]);
+    expect(chosenLive!.received).toEqual([{ type: 'bid:accepted', order_id: id }]);
     expect(otherLive!.received).toEqual([{ type: 'bid:rejected', order_id: id }]);
     expect(bystanderLive!.received).toEqual([]);
+    // Stored for the panel (and pushed); the live events above already told the window.
+    const stored = await t.db.selectFrom('notifications').select(['user_id', 'title', 'order_id']).where('title', '!=', 'Uus tellimus').orderBy('id').execute();
+    expect(stored).toEqual([
+      { user_id: client.id, title: 'Uus pakkumine', order_id: id },
+      { user_id: client.id, title: 'Uus pakkumine', order_id: id },
+      { user_id: chosen.id, title: 'Teie pakkumine võeti vastu', order_id: id },
+    ]);
   });
 });

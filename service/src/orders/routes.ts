@@ -44,7 +44,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
       const { id, clientId } = await placeBid(db, request.user, request.params.id, request.body, now());
       live.publish([clientId], { type: 'bid:new', order_id: request.params.id });
       const bid = await db.selectFrom('bids').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-      await notify(ctx, clientId, newBidNotice(request.params.id, request.user.name, bid.price_cents, bid.eta_minutes));
+      await notify(ctx, clientId, newBidNotice(request.params.id, request.user.name, bid.price_cents, bid.eta_minutes), { sentLive: true });
       return { id, driver_id: bid.driver_id, status: bid.status, price: centsToEuros(bid.price_cents), eta_minutes: bid.eta_minutes, message: bid.message, created_at: bid.created_at };
     },
   );
@@ -60,7 +60,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     live.publish(rejectedDriverIds, { type: 'bid:rejected', order_id: orderId });
     live.publish([request.user.id], { type: 'order:accepted', order_id: orderId });
     const order = await findOrder(db, orderId);
-    await notify(ctx, driverId, acceptedBidNotice(orderId, order!.pickup_address));
+    await notify(ctx, driverId, acceptedBidNotice(orderId, order!.pickup_address), { sentLive: true });
     return ok;
   });
 
