@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { extname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { fillPage, pageValues } from '../service/src/web/page';
 import { readSettings } from '../service/src/settings';
@@ -21,9 +22,35 @@ function devPageSettings(): Plugin {
   return { name: 'dev-page-settings', apply: 'serve', transformIndexHtml: (html) => fillPage(html, pageValues(readSettings())) };
 }
 
+const TEXT_FILES = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt', '.xml']);
+
+// Every text file of the build gets a Brotli and a gzip copy beside it, at the strongest levels,
+// for the service to send whichever the browser accepts. The page itself is left out: the service
+// fills it from the settings and compresses the result. A copy no smaller than its file is not written.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    closeBundle() {
+      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+        const path = join(entry.parentPath, entry.name);
+        if (!entry.isFile() || !TEXT_FILES.has(extname(entry.name)) || relative(outDir, path) === 'index.html') continue;
+        const bytes = readFileSync(path);
+        const copies = {
+          br: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+          gz: gzipSync(bytes, { level: 9 }),
+        };
+        for (const [ext, copy] of Object.entries(copies)) if (copy.length < bytes.length) writeFileSync(`${path}.${ext}`, copy);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [htmlIncludes(), devPageSettings(), serviceWorker()],
+  plugins: [htmlIncludes(), devPageSettings(), serviceWorker(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   server: {
     proxy: {

@@ -6,15 +6,15 @@ import { build, type Plugin } from 'vite';
 const entry = resolve(import.meta.dirname, 'src/worker/sw.ts');
 const FILE = 'sw.js';
 
-async function bundle(outDir: string | null): Promise<string> {
+/** The worker's code, built apart from the page in one file. */
+async function bundle(): Promise<string> {
   const output = await build({
     configFile: false,
     root: resolve(import.meta.dirname, 'src/worker'),
     publicDir: false,
     logLevel: 'warn',
     build: {
-      write: outDir !== null,
-      outDir: outDir ?? 'unused',
+      write: false,
       emptyOutDir: false,
       copyPublicDir: false,
       target: 'es2022',
@@ -23,25 +23,20 @@ async function bundle(outDir: string | null): Promise<string> {
   });
   const results = Array.isArray(output) ? output : [output];
   const chunk = results.flatMap((r) => ('output' in r ? r.output : [])).find((o) => o.fileName === FILE);
-  return chunk && 'code' in chunk ? chunk.code : '';
+  if (!chunk || !('code' in chunk)) throw new Error('The background worker was not built');
+  return chunk.code;
 }
 
 export function serviceWorker(): Plugin {
-  let outDir = '';
-  let serving = false;
   return {
     name: 'service-worker',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-      serving = config.command === 'serve';
-    },
-    // Written beside the page's files once they are in place.
-    async closeBundle() {
-      if (!serving) await bundle(outDir);
+    // Part of the page's own output, so whatever handles the built files (compression) sees it too.
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: FILE, source: await bundle() });
     },
     configureServer(server) {
       server.middlewares.use(`/${FILE}`, (_request, response, next) => {
-        bundle(null).then((code) => {
+        bundle().then((code) => {
           response.setHeader('content-type', 'text/javascript; charset=utf-8');
           response.setHeader('cache-control', 'no-cache');
           response.end(code);

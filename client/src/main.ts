@@ -2,6 +2,7 @@
 // are eager: they register on import. Every signed-in feature is a chunk of its own, loaded with
 // import() for the roles listed when such a user enters; it registers its screens, entry steps and
 // live handlers when it arrives, and entry waits for it before building the frame.
+import './shell/base.css';
 import './landing/index';
 import './accounts/index';
 import './ordering/start';
@@ -12,6 +13,7 @@ import { startApp } from './shell/startup';
 
 registerFeature(['client', 'driver', 'admin'], () => import('./ordering/index'));
 registerFeature(['driver'], () => import('./driver/index'));
+registerFeature(['admin'], () => import('./admin/index'));
 registerFeature(['client', 'driver', 'admin'], () => import('./notifications/index'));
 
 startApp();

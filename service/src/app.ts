@@ -6,6 +6,7 @@ import type { Storage } from './db/database.js';
 import { AppError } from './errors.js';
 import { authenticate } from './auth/session.js';
 import { domains } from './domains.js';
+import { compressAnswers } from './web/compress.js';
 import { registerWeb } from './web/serve.js';
 import { LiveHub } from './live/hub.js';
 import { registerLiveSocket } from './live/socket.js';
@@ -110,6 +111,7 @@ export function buildApp(deps: AppDeps): App {
   registerDevCheckout(app, ctx);
   app.register(
     async (api) => {
+      compressAnswers(api);
       for (const register of domains) await register(api as App, ctx);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Ei leitud' }));
     },

@@ -9,7 +9,7 @@ import type { DriverProfile, Order } from '../shell/records';
 import { goToScreen } from '../shell/screens';
 import { toast } from '../shell/toast';
 import { openOrder } from '../ordering/open-order';
-import { renderRoute } from '../ordering/order-card';
+import { renderDiscountLine, renderRoute } from '../ordering/order-card';
 import { fetchDriverProfile, fetchNearbyOrders, setAvailability } from './data';
 import { sign } from './icons';
 import { isSubscribed } from './rights';
@@ -82,7 +82,10 @@ export async function toggleDriverStatus(control: HTMLElement): Promise<void> {
 export const hasPosition = (profile: Pick<DriverProfile, 'latitude' | 'longitude'> | null): boolean =>
   Boolean(profile?.latitude && profile.longitude);
 
-type NearbyOrder = Pick<Order, 'id' | 'uid' | 'status' | 'type' | 'pickup_address' | 'dropoff_address' | 'distance_km' | 'distance_to_pickup' | 'created_at'>;
+type NearbyOrder = Pick<
+  Order,
+  'id' | 'uid' | 'status' | 'type' | 'pickup_address' | 'dropoff_address' | 'distance_km' | 'distance_to_pickup' | 'created_at' | 'discount_percent' | 'discount_fixed'
+>;
 
 export function renderNearbyCard(order: NearbyOrder): TemplateResult {
   const waiting = order.status === 'pending' || order.status === 'accepted';
@@ -91,7 +94,7 @@ export function renderNearbyCard(order: NearbyOrder): TemplateResult {
       <span class="order-uid">#${order.uid}</span>
       ${order.distance_to_pickup ? html`<span class="badge badge-blue">${order.distance_to_pickup} km eemal</span>` : null}
     </div>
-    ${renderRoute(order)}
+    ${renderRoute(order)} ${renderDiscountLine(order)}
     <div class="order-meta">
       <span class="meta-item">${sign('arrow', 14)}${order.distance_km} km</span>
       <span class="meta-item">${sign('clock', 14)}${timeAgo(order.created_at)}</span>

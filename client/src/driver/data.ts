@@ -50,7 +50,7 @@ export const sendBid = (id: number, bid: NewBid) => api(`/orders/${id}/bids`, js
 
 export const advanceRide = (id: number, step: 'start' | 'complete') => api(`/orders/${id}/${step}`, { method: 'PUT' });
 
-/** Every order the service lists for the driver: bid on, driven, done. */
+/** The orders assigned to the driver: driven, under way, done. */
 export const fetchDriverOrders = () => api<Order[]>('/orders');
 
 export const fetchEarningsChart = (period: ChartPeriod) => api<EarningsChart>(`/drivers/earnings/chart?period=${period}`);

@@ -9,7 +9,7 @@ import { goToScreen, showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { openChat } from '../ordering/chat';
-import { renderRoute } from '../ordering/order-card';
+import { renderAgreedPrice, renderDiscountLine, renderRoute } from '../ordering/order-card';
 import { bidArea, BID_STATE_TEXT, readBid, type BidArea } from './bid';
 import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { advanceRide, fetchDriverProfile, fetchOrder, sendBid } from './data';
@@ -18,7 +18,23 @@ import { isSubscribed } from './rights';
 
 type ViewedOrder = Pick<
   Order,
-  'id' | 'uid' | 'status' | 'type' | 'distance_km' | 'pickup_address' | 'dropoff_address' | 'description' | 'created_at' | 'bids' | 'client' | 'driver_id'
+  | 'id'
+  | 'uid'
+  | 'status'
+  | 'type'
+  | 'distance_km'
+  | 'pickup_address'
+  | 'dropoff_address'
+  | 'description'
+  | 'created_at'
+  | 'bids'
+  | 'client'
+  | 'driver_id'
+  | 'final_price'
+  | 'discount_percent'
+  | 'discount_fixed'
+  | 'discount'
+  | 'bid_price'
 >;
 
 const BADGE_COLOUR: Record<string, string> = { pending: 'yellow', accepted: 'blue' };
@@ -31,6 +47,7 @@ function renderOrderSummary(order: ViewedOrder): TemplateResult {
     </div>
     ${renderRoute(order)}
     ${order.description ? html`<p class="order-description">${order.description}</p>` : null}
+    ${order.status === 'pending' ? renderDiscountLine(order) : null}
     <p class="order-age">${timeAgo(order.created_at)} · Pakkumisi: ${order.bids?.length ?? 0}</p>
   </div>`;
 }
@@ -100,6 +117,7 @@ export function renderDriverOrder(order: ViewedOrder, userId: number | undefined
   return html`${renderOrderSummary(order)}
     ${order.client ? renderClient(order.client, assigned) : null}
     ${renderBidArea(bidArea(order, userId, subscribed), order.id)}
+    ${assigned ? renderAgreedPrice(order) : null}
     ${riding ? renderRideActions(order) : null}`;
 }
 

@@ -63,6 +63,18 @@ describe('posting', () => {
     expect(byId<HTMLButtonElement>('createOrderButton').disabled).toBe(false);
   });
 
+  it('posted without a code the service could not honour: tells the client, and takes the code off', async () => {
+    composed();
+    state.appliedPromo = { code: 'KORD', discount_percent: 10 };
+    byId('promoApplied').hidden = false;
+    byId<HTMLInputElement>('promoInput').disabled = true;
+    vi.mocked(api).mockResolvedValueOnce({ id: 78, drivers_notified: 1, promo_refusal: 'Sooduskood on juba ära kasutatud' });
+    await createOrder();
+    expect(toast).toHaveBeenCalledWith('Sooduskood on juba ära kasutatud. Tellimus loodi ilma sooduskoodita.', 'info');
+    expect([state.appliedPromo, byId('promoApplied').hidden, byId<HTMLInputElement>('promoInput').disabled]).toEqual([null, true, false]);
+    expect(showScreen).toHaveBeenCalledWith('orderDetail');
+  });
+
   it('keeps everything after a refusal and gives the button back', async () => {
     composed();
     vi.mocked(api).mockRejectedValueOnce(new Error('Vigane väli: pickup_lat'));
@@ -102,14 +114,15 @@ describe('the promo check', () => {
   it.each([
     ['Kood on aegunud', 'Kood on aegunud'],
     ['', 'Vigane kood'],
-  ])('a refusal %j shows %j and forgets the last answer, leaving the line', async (message, shown) => {
+  ])('a refusal %j shows %j and takes the applied code off: no line, the field open again', async (message, shown) => {
     state.appliedPromo = { code: 'OLD' };
     byId('promoApplied').hidden = false;
-    byId<HTMLInputElement>('promoInput').value = 'WRONG';
+    byId<HTMLInputElement>('promoInput').disabled = true;
+    byId<HTMLInputElement>('promoInput').value = 'OLD';
     vi.mocked(api).mockRejectedValueOnce(new Error(message));
     await validatePromo();
     expect(toast).toHaveBeenCalledWith(shown, 'error');
-    expect([state.appliedPromo, byId('promoApplied').hidden]).toEqual([null, false]);
+    expect([state.appliedPromo, byId('promoApplied').hidden, byId<HTMLInputElement>('promoInput').disabled]).toEqual([null, true, false]);
   });
 
   it('sends nothing for an empty field', async () => {

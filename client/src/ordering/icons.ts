@@ -13,6 +13,7 @@ import {
   Route,
   Send,
   Share2,
+  TicketPercent,
   type IconNode,
 } from 'lucide';
 import { drawIcon } from '../shell/icons';
@@ -31,6 +32,7 @@ const ICONS = {
   route: Route,
   share: Share2,
   send: Send,
+  promo: TicketPercent,
 } satisfies Record<string, IconNode>;
 
 export type OrderingIcon = keyof typeof ICONS;

@@ -58,6 +58,21 @@ describe('what the view shows by status', () => {
     expect(view(order({ status: 'accepted', driver, final_price: 0 })).querySelector('.agreed-price')).toBeNull();
   });
 
+  it.each([
+    ['a percentage', { discount_percent: 15, discount_fixed: 0 }, 'Sooduskood: -15%'],
+    ['a fixed amount', { discount_percent: 0, discount_fixed: 5 }, 'Sooduskood: -€5'],
+    ['no code', {}, null],
+  ])('a waiting order posted with %s shows its code', (_case, fields, line) => {
+    expect(view(order(fields)).querySelector('.promo-line')?.textContent ?? null).toBe(line);
+  });
+
+  it('shows the bid, the discount and the agreed price once a bid with a code is accepted, also when nothing is left to pay', () => {
+    const priced = (fields: Partial<Order>) =>
+      [...view(order({ status: 'accepted', driver, discount_percent: 15, ...fields })).querySelectorAll('.price-line')].map((line) => [...line.children].map((part) => part.textContent).join(' '));
+    expect(priced({ final_price: 9.77, discount: 1.73, bid_price: 11.5 })).toEqual(['Pakkumine €11.5', 'Sooduskood -€1.73', 'Kokkulepitud hind €9.77']);
+    expect(priced({ final_price: 0, discount: 4, bid_price: 4, discount_percent: 0, discount_fixed: 5 })).toEqual(['Pakkumine €4', 'Sooduskood -€4', 'Kokkulepitud hind €0']);
+  });
+
   it('counts and lists only the waiting bids, in the service order', () => {
     const region = view(order({ bids: [bid({ id: 1 }), bid({ id: 2, status: 'rejected' }), bid({ id: 3 })] }));
     expect(region.querySelector('.count-badge')!.textContent).toBe('2');

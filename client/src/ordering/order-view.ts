@@ -12,7 +12,7 @@ import { initial, ratingLine, renderBidCard } from './bid-card';
 import { openChat } from './chat';
 import { loadClientData } from './home';
 import { sign } from './icons';
-import { renderBadge, renderRoute } from './order-card';
+import { renderAgreedPrice, renderBadge, renderDiscountLine, renderRoute } from './order-card';
 import { openReview } from './review';
 import { startTrackingSoon, stopTracking } from './tracking';
 
@@ -39,6 +39,7 @@ function renderSummary(order: Order): TemplateResult {
       <span class="order-summary-kind">${order.type === 'ride' ? 'Sõit' : 'Pakk'} · ${order.distance_km} km</span>
     </div>
     ${renderRoute(order)} ${order.description ? html`<div class="order-description">${order.description}</div>` : null}
+    ${order.status === 'pending' ? renderDiscountLine(order) : null}
   </div>`;
 }
 
@@ -57,9 +58,7 @@ function renderDriverCard(order: Order, driver: OrderDriver, actions: OrderViewA
       <a class="btn btn-secondary" href=${`tel:${text(driver.phone)}`}>${sign('phone')} Helista</a>
       <button type="button" class="btn btn-secondary" @click=${() => actions.openChat(order.id)}>${sign('chat')} Vestlus</button>
     </div>
-    ${order.final_price
-      ? html`<div class="agreed-price"><span>Kokkulepitud hind</span><strong>€${order.final_price}</strong></div>`
-      : null}
+    ${renderAgreedPrice(order)}
   </div>`;
 }
 

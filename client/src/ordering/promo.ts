@@ -1,5 +1,5 @@
 // Checking a promo code. An accepted code stays applied while the window is open and goes with
-// the order; a failed check forgets the last answer.
+// each order; a failed check, or an order the service posted without it, takes it off again.
 import { html, render } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
@@ -17,6 +17,20 @@ export function promoText(code: string, answer: PromoCheck): string {
   return `${code}: ${discount}`;
 }
 
+/** The code as drivers and the client read it on an order: "-15%" or "-€5". */
+export function discountTerms(order: { discount_percent?: number | null; discount_fixed?: number | null }): string | null {
+  if (order.discount_percent) return `-${order.discount_percent}%`;
+  if (order.discount_fixed) return `-€${order.discount_fixed}`;
+  return null;
+}
+
+/** No code applied: the line hidden, the field open for another code. */
+export function clearAppliedPromo(): void {
+  state.appliedPromo = null;
+  byId('promoApplied').hidden = true;
+  byId<HTMLInputElement>('promoInput').disabled = false;
+}
+
 export async function validatePromo(): Promise<void> {
   const field = byId<HTMLInputElement>('promoInput');
   const code = normalizeCode(field.value);
@@ -31,6 +45,7 @@ export async function validatePromo(): Promise<void> {
     toast('Sooduskood rakendatud!');
   } catch (error) {
     toast(errorMessage(error) || 'Vigane kood', 'error');
-    state.appliedPromo = null;
+    // A code that was shown as applied and no longer holds must not go on showing its discount.
+    clearAppliedPromo();
   }
 }

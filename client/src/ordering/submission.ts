@@ -8,6 +8,7 @@ import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { resetComposer } from './composer';
 import { loadOrderDetail } from './order-view';
+import { clearAppliedPromo } from './promo';
 
 export const MIN_ORDER_KM = 0.3;
 
@@ -53,6 +54,9 @@ export function postedMessage(driversNotified: number | undefined): { text: stri
     : { text: 'Tellimus loodud, aga hetkel pole läheduses ühtegi juhti. Oodake — juhid näevad tellimust, kui nad võrku tulevad.', kind: 'info' };
 }
 
+/** The service posts an order without a code it can no longer honour, and says why. */
+export const promoDroppedMessage = (reason: string) => `${reason}. Tellimus loodi ilma sooduskoodita.`;
+
 function currentDraft(): OrderDraft {
   return {
     type: state.selectedOrderType,
@@ -82,6 +86,10 @@ export async function createOrder(): Promise<void> {
     const order = await api<Order>('/orders', { method: 'POST', body: JSON.stringify(orderBody(draft as OrderDraft & { pickup: MapPoint; dropoff: MapPoint })) });
     const message = postedMessage(order.drivers_notified);
     toast(message.text, message.kind);
+    if (order.promo_refusal) {
+      toast(promoDroppedMessage(order.promo_refusal), 'info');
+      clearAppliedPromo();
+    }
     resetComposer();
     state.currentOrderId = order.id;
     void loadOrderDetail(order.id);

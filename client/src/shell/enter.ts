@@ -2,7 +2,7 @@
 import { api } from './api';
 import { showRegion } from './regions';
 import type { City, User } from './records';
-import { loadFeatures, runEnter, runEnterAll } from './registry';
+import { loadFeatures, loadOnce, runEnter, runEnterAll } from './registry';
 import { HOME_SCREEN, roleKind } from './roles';
 import { showScreen } from './screens';
 import { setupNav } from './nav';
@@ -13,6 +13,8 @@ import { fillTopBar, showTopBarPlaceholders } from './top-bar';
 import { closeUserMenu } from './user-menu';
 
 const PUSH_DELAY_MS = 2000;
+// The frame's own sheet, the same for every role; the frame stays out of sight until it applies.
+const frameStyles = () => import('./frame.css');
 const FEATURES_FAILED = 'Rakenduse laadimine ebaõnnestus. Kontrolli ühendust ja laadi leht uuesti.';
 
 /**
@@ -21,6 +23,9 @@ const FEATURES_FAILED = 'Rakenduse laadimine ebaõnnestus. Kontrolli ühendust j
  */
 export async function enterApp(): Promise<void> {
   const entry = beginEntry();
+  // Fetched while the user is, so the frame appears styled as soon as it can.
+  const styled = loadOnce(frameStyles);
+  styled.catch(() => {});
   closeUserMenu();
   showTopBarPlaceholders();
   showRegion('app');
@@ -38,7 +43,7 @@ export async function enterApp(): Promise<void> {
   fillTopBar(user);
   // The role's features arrive while the city list is fetched.
   const role = roleKind(user.role);
-  const features = loadFeatures(role).then(
+  const features = Promise.all([styled, loadFeatures(role)]).then(
     () => true,
     () => false,
   );

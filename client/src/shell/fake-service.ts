@@ -48,4 +48,7 @@ export function heldReply(): { handler: Handler; release: (reply: Reply) => void
 /** Lets every pending promise chain run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => queueMicrotask(resolve));
+  // Entry waits for chunks (the frame's sheet, the role's features); their arrival is real work.
+  await vi.dynamicImportSettled();
+  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => queueMicrotask(resolve));
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectWebSocket, endWebSocket, handleWsMessage, onLive, type LiveActions, type LiveMessage } from './live';
 import { runEnterAll, runLogout } from './registry';
-import { showScreen } from './screens';
+import { goToScreen, showScreen } from './screens';
 import { state } from './state';
 import { toast } from './toast';
 
 vi.mock('./toast', () => ({ toast: vi.fn() }));
-vi.mock('./screens', () => ({ showScreen: vi.fn() }));
+vi.mock('./screens', () => ({ showScreen: vi.fn(), goToScreen: vi.fn() }));
 
 /** Stands in for the browser's WebSocket: the test opens, closes and feeds each connection by hand. */
 class FakeSocket extends EventTarget {
@@ -226,5 +226,25 @@ describe('dispatch', () => {
       ['Teie pakkumine võeti vastu!', 'success'],
       ['Teie pakkumine võeti vastu!', 'success'],
     ]);
+  });
+
+  it('leaves the view or chat of an order an administrator deleted, and only that order', () => {
+    document.body.innerHTML = '<section id="orderDetail"></section><section id="chat" hidden></section>';
+    state.currentUser = { ...state.currentUser!, role: 'client' };
+    handleWsMessage({ type: 'order:removed', order_id: 6 });
+    expect([goToScreen, toast].map((fn) => vi.mocked(fn).mock.calls.length)).toEqual([0, 0]);
+    expect(state.currentOrderId).toBe(5);
+
+    handleWsMessage({ type: 'order:removed', order_id: 5 });
+    expect(goToScreen).toHaveBeenCalledWith('clientHome');
+    expect(toasts()).toEqual([['Tellimus on kustutatud', 'info']]);
+    // No poll of the order view asks for it again.
+    expect(state.currentOrderId).toBeNull();
+
+    document.body.innerHTML = '<section id="orderDetail" hidden></section><section id="chat"></section>';
+    state.currentUser = { ...state.currentUser!, role: 'driver' };
+    handleWsMessage({ type: 'order:cancelled', order_id: 8 });
+    expect(goToScreen).toHaveBeenLastCalledWith('driverHome');
+    expect(toasts().at(-1)).toEqual(['Tellimus tühistati', 'info']);
   });
 });

@@ -3,7 +3,8 @@
 // ends only at sign-out. What other users did arrives here and is dispatched to the features, which
 // hand in their operations through `onLive` (the shell never imports a feature).
 import { onEnterAll, onLogout } from './registry';
-import { showScreen } from './screens';
+import { HOME_SCREEN, roleKind } from './roles';
+import { goToScreen, showScreen } from './screens';
 import { state } from './state';
 import { toast } from './toast';
 
@@ -15,7 +16,8 @@ export type LiveMessage =
   | { type: 'bid:rejected' }
   | { type: 'order:accepted'; order_id: number }
   | { type: 'message:new'; order_id: number; sender: string; text: string }
-  | { type: 'driver:location'; order_id: number; lat: number; lng: number };
+  | { type: 'driver:location'; order_id: number; lat: number; lng: number }
+  | { type: 'order:removed' | 'order:cancelled'; order_id: number };
 
 /** The features' operations the channel starts; each is started and not waited for. */
 export interface LiveActions {
@@ -61,6 +63,21 @@ function wsAddress(): string {
 const ended = new WeakSet<WebSocket>();
 let reconnectTimer: number | null = null;
 
+const ORDER_SCREENS = ['orderDetail', 'driverOrderDetail', 'chat'];
+
+/**
+ * An order that an administrator took away: a view or chat of it gives way to the home screen.
+ * A deleted order stops being the current one, so no poll keeps asking for it.
+ */
+function leaveGoneOrder(orderId: number, message: string, deleted: boolean): void {
+  const shown = ORDER_SCREENS.find((id) => document.getElementById(id)?.hidden === false);
+  const showsIt = shown === 'chat' ? state.currentChatOrderId === orderId : shown !== undefined && state.currentOrderId === orderId;
+  if (deleted && state.currentOrderId === orderId) state.currentOrderId = null;
+  if (!showsIt || !state.currentUser) return;
+  toast(message, 'info');
+  goToScreen(HOME_SCREEN[roleKind(state.currentUser.role)]);
+}
+
 /** Dispatches one parsed message; a type not listed here is ignored. */
 export function handleWsMessage(msg: LiveMessage): void {
   switch (msg.type) {
@@ -91,6 +108,12 @@ export function handleWsMessage(msg: LiveMessage): void {
       return;
     case 'driver:location':
       if (msg.order_id === state.trackingOrderId && isKnownPosition(msg.lat, msg.lng)) run('moveDriverMarker', msg.lat, msg.lng);
+      return;
+    case 'order:removed':
+      leaveGoneOrder(msg.order_id, 'Tellimus on kustutatud', true);
+      return;
+    case 'order:cancelled':
+      leaveGoneOrder(msg.order_id, 'Tellimus tühistati', false);
       return;
   }
 }

@@ -60,7 +60,14 @@ export interface Order {
   dropoff_lng: number;
   distance_km: number;
   description?: string | null;
+  /** The agreed price: the accepted bid's price less the discount. */
   final_price?: number | null;
+  /** The promo code's terms on an order posted with one: a whole percent (0 for none), or euros off. */
+  discount_percent?: number | null;
+  discount_fixed?: number | null;
+  /** Once a bid is accepted on an order with a code: the euros taken off, and the bid's own price. */
+  discount?: number | null;
+  bid_price?: number | null;
   created_at: string;
   completed_at?: string | null;
   driver_id?: number | null;
@@ -73,6 +80,10 @@ export interface Order {
   driver_name?: string | null;
   /** Only in the answer to posting an order. */
   drivers_notified?: number;
+  /** Only in the answer to posting an order whose code could not be used: why it went without. */
+  promo_refusal?: string;
+  /** Only for the order's own client, while the trip is shared: the link to pass on. */
+  share_url?: string;
 }
 
 export interface City {

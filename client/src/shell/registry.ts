@@ -110,20 +110,22 @@ export function registerFeature(roles: readonly Role[], load: FeatureLoader): vo
   for (const role of roles) roleFeatures.set(role, [...(roleFeatures.get(role) ?? []), load]);
 }
 
-/** Loads each of the role's features once; one that failed to arrive is fetched anew next time. */
+/** Runs a chunk's load once; one that failed to arrive is fetched anew next time. */
+export function loadOnce(load: FeatureLoader): Promise<unknown> {
+  let pending = featureLoads.get(load);
+  if (!pending) {
+    pending = load().catch((error: unknown) => {
+      featureLoads.delete(load);
+      throw error;
+    });
+    featureLoads.set(load, pending);
+  }
+  return pending;
+}
+
+/** Loads each of the role's features once. */
 export async function loadFeatures(role: Role): Promise<void> {
-  const loads = (roleFeatures.get(role) ?? []).map((load) => {
-    let pending = featureLoads.get(load);
-    if (!pending) {
-      pending = load().catch((error: unknown) => {
-        featureLoads.delete(load);
-        throw error;
-      });
-      featureLoads.set(load, pending);
-    }
-    return pending;
-  });
-  await Promise.all(loads);
+  await Promise.all((roleFeatures.get(role) ?? []).map(loadOnce));
 }
 
 /** Periodic work of the session that sign-out stops (the channel, live tracking). */

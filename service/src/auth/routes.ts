@@ -74,7 +74,11 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
   });
 
   app.post('/auth/verify-code', { schema: { body: VerifyCodeBody, response: { 200: OkAnswer } } }, async (request) => {
-    await verifyCode(db, normalizePhone(request.body.phone), request.body.code, now());
+    const phone = normalizePhone(request.body.phone);
+    // A blocked person does not come back as a new account on the same phone.
+    const blocked = await db.selectFrom('users').select('id').where('phone', '=', phone).where('status', '=', 'blocked').executeTakeFirst();
+    if (blocked) forbidden(BLOCKED);
+    await verifyCode(db, phone, request.body.code, now());
     return { ok: true as const };
   });
 

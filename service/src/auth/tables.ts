@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely';
 
 export type Role = 'client' | 'driver' | 'admin';
-export type UserStatus = 'active' | 'blocked';
+/** `deleted`: the account was removed; the row stays, emptied, for the history others still see. */
+export type UserStatus = 'active' | 'blocked' | 'deleted';
 
 export interface UsersTable {
   id: Generated<number>;

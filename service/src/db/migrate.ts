@@ -9,6 +9,9 @@ import { notificationsMigration } from '../notifications/migration.js';
 import { chatMigration } from '../chat/migration.js';
 import { reviewsMigration } from '../reviews/migration.js';
 import { subscriptionsMigration } from '../subscriptions/migration.js';
+import { orderDiscountsMigration } from '../orders/discount-migration.js';
+import { tripSharesMigration } from '../trip-shares/migration.js';
+import { activityMigration } from '../activity/migration.js';
 import { pushMigration } from '../push/migration.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
@@ -25,7 +28,10 @@ const migrations: Record<string, DomainMigration> = {
   '007_chat': chatMigration,
   '008_reviews': reviewsMigration,
   '009_subscriptions': subscriptionsMigration,
+  '010_order_discounts': orderDiscountsMigration,
+  '011_trip_shares': tripSharesMigration,
   '030_push': pushMigration,
+  '035_activity': activityMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {

@@ -10,5 +10,7 @@ import type { ChatTables } from '../chat/tables.js';
 import type { ReviewTables } from '../reviews/tables.js';
 import type { SubscriptionTables } from '../subscriptions/tables.js';
 import type { PushTables } from '../push/tables.js';
+import type { TripShareTables } from '../trip-shares/tables.js';
+import type { ActivityTables } from '../activity/tables.js';
 
-export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables, SubscriptionTables, PushTables {}
+export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables, SubscriptionTables, PushTables, TripShareTables, ActivityTables {}

@@ -15,6 +15,10 @@ export type LiveMessage =
   | { type: 'bid:accepted'; order_id: number }
   | { type: 'bid:rejected'; order_id: number }
   | { type: 'order:accepted'; order_id: number }
+  /** An administrator deleted the order. */
+  | { type: 'order:removed'; order_id: number }
+  /** The order was cancelled for its parties (an account it needs was deleted). */
+  | { type: 'order:cancelled'; order_id: number }
   | { type: 'message:new'; order_id: number; sender: string; text: string }
   | { type: 'driver:location'; order_id: number; lat: number; lng: number }
   | { type: 'notification'; notification: NotificationPayload }

@@ -6,8 +6,8 @@ import type { DB } from '../db/database.js';
 import { ensureDriverProfile, nearbyDriverIds, subscriptionOf } from '../drivers/queries.js';
 import { mayBid } from '../drivers/rules.js';
 import { conflict, forbidden, notFound } from '../errors.js';
-import { redeemPromo } from '../promos/queries.js';
-import { normalizePromoCode } from '../promos/rules.js';
+import { promoForOrder, returnPromoUse, takePromoUse } from '../promos/queries.js';
+import { discountCents, normalizePromoCode } from '../promos/rules.js';
 import { insertOrder, visibleOrder } from './queries.js';
 import { checkBid, checkNewOrder, type BidInput, type NewOrderInput } from './rules.js';
 import type { OrderStatus, OrderType } from './tables.js';
@@ -20,13 +20,17 @@ export const ALREADY_BID = 'Olete sellele tellimusele juba pakkumise teinud';
 const iso = (ms: number) => new Date(ms).toISOString();
 const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
 
-/** Posts an order with its promo code, if any; the code's use counts only if the order is made. */
+/**
+ * Posts an order with its promo code, if any. A code never refuses an order: one that cannot be
+ * used goes unused, and the answer says why (`promoRefusal`). The code's use is only promised
+ * here; it is counted when a bid is accepted.
+ */
 export async function createOrder(db: DB, clientId: number, input: NewOrderInput & { type: OrderType; promo_code?: string }, now: number) {
   const checked = checkNewOrder(input, now);
   const code = normalizePromoCode(input.promo_code ?? '');
-  const id = await db.transaction().execute(async (trx) => {
-    const promo_code_id = code ? await redeemPromo(trx, code, checked.distance_km, now) : null;
-    return insertOrder(trx, {
+  const { id, promoRefusal } = await db.transaction().execute(async (trx) => {
+    const { promo, refusal } = code ? await promoForOrder(trx, code, checked.distance_km, now) : { promo: null, refusal: null };
+    const id = await insertOrder(trx, {
       ...checked,
       client_id: clientId,
       driver_id: null,
@@ -37,13 +41,17 @@ export async function createOrder(db: DB, clientId: number, input: NewOrderInput
       dropoff_lat: input.dropoff_lat,
       dropoff_lng: input.dropoff_lng,
       final_price_cents: null,
-      promo_code_id,
+      promo_code_id: promo?.id ?? null,
+      discount_percent: promo?.discount_percent ?? 0,
+      discount_fixed_cents: promo?.discount_fixed_cents ?? 0,
+      discount_cents: null,
       created_at: iso(now),
       completed_at: null,
     });
+    return { id, promoRefusal: refusal };
   });
   const nearbyDrivers = await nearbyDriverIds(db, input.pickup_lat, input.pickup_lng, now);
-  return { id, nearbyDrivers };
+  return { id, nearbyDrivers, promoRefusal };
 }
 
 /**
@@ -79,29 +87,44 @@ export async function placeBid(db: DB, driver: AuthUser, orderId: number, input:
 
 /**
  * The client's choice of a bid: the bid accepted, every other pending bid rejected, the order
- * accepted with the bid's driver and price, all at once. Returns who is to be told what.
+ * accepted with the bid's driver and the agreed price (the bid less the order's discount), and the
+ * code's use counted, all at once. Returns who is to be told what.
  */
 export async function acceptBid(db: DB, client: AuthUser, bidId: number) {
   const bid = await db
     .selectFrom('bids')
     .innerJoin('orders', 'orders.id', 'bids.order_id')
-    .select(['bids.order_id', 'bids.driver_id', 'bids.price_cents', 'bids.status', 'orders.client_id', 'orders.status as order_status'])
+    .select([
+      'bids.order_id',
+      'bids.driver_id',
+      'bids.price_cents',
+      'bids.status',
+      'orders.client_id',
+      'orders.status as order_status',
+      'orders.promo_code_id',
+      'orders.discount_percent',
+      'orders.discount_fixed_cents',
+    ])
     .where('bids.id', '=', bidId)
     .executeTakeFirst();
   if (!bid || bid.client_id !== client.id) notFound('Pakkumist ei leitud');
   if (bid!.order_status !== 'pending') conflict(NOT_PENDING);
   if (bid!.status !== 'pending') conflict('Pakkumine ei ole enam saadaval');
 
+  // A code deleted since the posting keeps its promise: the terms live on the order.
+  const withCode = bid!.promo_code_id !== null || bid!.discount_percent > 0 || bid!.discount_fixed_cents > 0;
+  const discount = withCode ? discountCents(bid!.price_cents, { percent: bid!.discount_percent, fixedCents: bid!.discount_fixed_cents }) : null;
   return db.transaction().execute(async (trx) => {
     const took = await trx
       .updateTable('orders')
-      .set({ status: 'accepted', driver_id: bid!.driver_id, final_price_cents: bid!.price_cents })
+      .set({ status: 'accepted', driver_id: bid!.driver_id, final_price_cents: bid!.price_cents - (discount ?? 0), discount_cents: discount })
       .where('id', '=', bid!.order_id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (!changed(took)) conflict(NOT_PENDING);
     const accepted = await trx.updateTable('bids').set({ status: 'accepted' }).where('id', '=', bidId).where('status', '=', 'pending').executeTakeFirst();
     if (!changed(accepted)) conflict('Pakkumine ei ole enam saadaval');
+    if (bid!.promo_code_id !== null) await takePromoUse(trx, bid!.promo_code_id);
     const rejected = await trx
       .updateTable('bids')
       .set({ status: 'rejected' })
@@ -113,7 +136,10 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number) {
   });
 }
 
-/** The client's cancellation while no ride has started; bids still waiting are turned down. */
+/**
+ * The client's cancellation while no ride has started; bids still waiting are turned down. An
+ * accepted order gives its code's use back: a cancelled order uses nothing.
+ */
 export async function cancelOrder(db: DB, client: AuthUser, orderId: number): Promise<void> {
   // Clients see only their own orders, so anyone else's is not found.
   const { order } = await visibleOrder(db, orderId, client);
@@ -127,6 +153,9 @@ export async function cancelOrder(db: DB, client: AuthUser, orderId: number): Pr
       .where('status', 'in', ['pending', 'accepted'])
       .executeTakeFirst();
     if (!changed(done)) conflict(refusal);
+    // The status read above may be stale; the acceptance that counted the use set the discount.
+    const { promo_code_id, discount_cents } = await trx.selectFrom('orders').select(['promo_code_id', 'discount_cents']).where('id', '=', orderId).executeTakeFirstOrThrow();
+    if (promo_code_id !== null && discount_cents !== null) await returnPromoUse(trx, promo_code_id);
     await trx.updateTable('bids').set({ status: 'rejected' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
   });
 }

@@ -53,7 +53,7 @@ describe('posting an order', () => {
 });
 
 describe('listing orders', () => {
-  it("gives a client its own orders newest first, by status and limit, and a driver those it bid on or drives", async () => {
+  it('gives a client its own orders newest first, by status and limit', async () => {
     const t = await testService();
     const client = await signedInUser(t, 'client');
     const other = await signedInUser(t, 'client');
@@ -62,7 +62,7 @@ describe('listing orders', () => {
     const second = await postOrder(t, client);
     t.clock.advance(1000);
     const third = await postOrder(t, client);
-    const theirs = await postOrder(t, other);
+    await postOrder(t, other);
     await call(t, client, 'PUT', `/orders/${first.id}/cancel`);
 
     const ids = async (url: string, who = client) => (await call(t, who, 'GET', url)).body.map((o: { id: number }) => o.id);
@@ -71,16 +71,36 @@ describe('listing orders', () => {
     expect(await ids('/orders?status=pending&limit=1')).toEqual([third.id]);
     expect(await ids('/orders?status=cancelled')).toEqual([first.id]);
     expect((await call(t, client, 'GET', '/orders?status=lost')).status).toBe(400);
+  });
 
-    const rider = await driver(t);
-    await bid(t, rider, second.id);
-    await bid(t, rider, third.id);
-    const bids = await t.db.selectFrom('bids').select(['id', 'order_id']).execute();
-    await call(t, client, 'PUT', `/bids/${bids.find((b) => b.order_id === third.id)!.id}/accept`);
-    expect(await ids('/orders', rider)).toEqual([third.id, second.id]);
-    expect(await ids('/orders?status=accepted', rider)).toEqual([third.id]);
-    // Asking for pending orders, a driver gets every pending order near it instead, bid on or not.
-    expect(await ids('/orders?status=pending', rider)).toEqual([theirs.id, second.id]);
+  it('gives a driver the orders assigned to it: a lost bid is neither a ride nor earnings, yet the order stays readable', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const won = await postOrder(t, client);
+    const waiting = await postOrder(t, client);
+    const winner = await driver(t);
+    const loser = await driver(t);
+    await bid(t, winner, won.id, { price: 15.5 });
+    await bid(t, loser, won.id, { price: 14 });
+    await bid(t, loser, waiting.id);
+    const winning = (await t.db.selectFrom('bids').select('id').where('driver_id', '=', winner.id).executeTakeFirstOrThrow()).id;
+    await call(t, client, 'PUT', `/bids/${winning}/accept`);
+    await call(t, winner, 'PUT', `/orders/${won.id}/start`);
+    await call(t, winner, 'PUT', `/orders/${won.id}/complete`);
+
+    const ids = async (url: string, who: typeof winner) => (await call(t, who, 'GET', url)).body.map((o: { id: number }) => o.id);
+    expect(await ids('/orders', winner)).toEqual([won.id]);
+    expect(await ids('/orders?status=completed', winner)).toEqual([won.id]);
+    expect(await ids('/orders', loser)).toEqual([]);
+    expect(await ids('/orders?status=completed', loser)).toEqual([]);
+    expect((await call(t, loser, 'GET', '/drivers/earnings/chart?period=week')).body).toMatchObject({ total: 0, rides: 0 });
+    expect((await call(t, winner, 'GET', '/drivers/earnings/chart?period=week')).body).toMatchObject({ total: 15.5, rides: 1 });
+    // Where the driver looks at the single order, the lost bid is still there.
+    const seen = await call(t, loser, 'GET', `/orders/${won.id}`);
+    expect(seen.status).toBe(200);
+    expect(seen.body.bids.find((b: { driver_id: number }) => b.driver_id === loser.id)).toMatchObject({ status: 'rejected', price: 14 });
+    // Pending orders for a driver are those near it, whatever it bid on.
+    expect(await ids('/orders?status=pending', loser)).toEqual([waiting.id]);
   });
 });
 

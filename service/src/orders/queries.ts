@@ -1,5 +1,5 @@
 // Orders and bids in storage, and their answers as each reader may see them.
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { AuthUser } from '../auth/session.js';
 import { randomCode } from '../auth/rules.js';
 import type { DB } from '../db/database.js';
@@ -19,7 +19,7 @@ export const ORDER_NOT_FOUND = 'Tellimust ei leitud';
 const UID_LENGTH = 8;
 
 /** Inserts an order under a fresh display code; a clash of codes takes another one. */
-export async function insertOrder(db: DB, order: Omit<OrderRow, 'id' | 'uid'>): Promise<number> {
+export async function insertOrder(db: DB, order: Omit<Insertable<OrdersTable>, 'id' | 'uid'>): Promise<number> {
   for (let attempt = 1; ; attempt++) {
     // No statement fails on a clash, so this is safe inside a PostgreSQL transaction.
     const row = await db
@@ -46,21 +46,34 @@ export async function visibleOrder(db: DB, id: number, user: AuthUser): Promise<
   return { order: order!, viewer: viewer! };
 }
 
-/** The caller's orders, newest first: a client's own; a driver's bid on or driven. */
+/**
+ * The caller's orders, newest first: a client's own; a driver's those assigned to it. A bid that
+ * lost is no ride of the driver's; the driver still finds it on the order itself.
+ */
 export async function listOrders(db: DB, user: AuthUser, status: OrderStatus | undefined, limit: number | undefined): Promise<OrderRow[]> {
   let query = db.selectFrom('orders').selectAll();
-  query =
-    user.role === 'driver'
-      ? query.where((eb) =>
-          eb.or([eb('driver_id', '=', user.id), eb('id', 'in', eb.selectFrom('bids').select('order_id').where('driver_id', '=', user.id))]),
-        )
-      : query.where('client_id', '=', user.id);
+  query = user.role === 'driver' ? query.where('driver_id', '=', user.id) : query.where('client_id', '=', user.id);
   if (status) query = query.where('status', '=', status);
   if (limit) query = query.limit(limit);
   return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
 }
 
 const optional = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+
+/**
+ * The order's code as everyone who sees the order reads it (drivers before they bid), and once a
+ * bid is accepted the bid's price and the discount taken off it.
+ */
+function discountFields(order: OrderRow): Partial<OrderAnswer> {
+  const withCode = order.promo_code_id !== null || order.discount_percent > 0 || order.discount_fixed_cents > 0;
+  if (!withCode) return {};
+  const taken = order.discount_cents !== null && order.final_price_cents !== null;
+  return {
+    discount_percent: order.discount_percent,
+    discount_fixed: centsToEuros(order.discount_fixed_cents),
+    ...(taken ? { discount: centsToEuros(order.discount_cents!), bid_price: centsToEuros(order.final_price_cents! + order.discount_cents!) } : {}),
+  };
+}
 
 /** The record every reader of the order gets. */
 export function orderAnswer(order: OrderRow): OrderAnswer {
@@ -83,6 +96,7 @@ export function orderAnswer(order: OrderRow): OrderAnswer {
     driver_id: optional(order.driver_id),
     created_at: order.created_at,
     completed_at: optional(order.completed_at),
+    ...discountFields(order),
   };
 }
 

@@ -9,6 +9,7 @@ import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './li
 import { centsToEuros } from './money.js';
 import { findOrder, listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
 import { estimateCents } from './rules.js';
+import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
 import { BidAnswer, EstimateAnswer, EstimateQuery, IdParams, NewBidBody, NewOrderBody, OkAnswer, OrderAnswer, OrderListQuery } from './schemas.js';
 
 export const orderRoutes: DomainRoutes = (app, ctx) => {
@@ -18,10 +19,10 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   const ok = { ok: true as const };
 
   app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, preHandler: asClient }, async (request) => {
-    const { id, nearbyDrivers } = await createOrder(db, request.user.id, request.body, now());
+    const { id, nearbyDrivers, promoRefusal } = await createOrder(db, request.user.id, request.body, now());
     const order = await findOrder(db, id);
     await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order!.pickup_address, order_id: id });
-    return { ...orderAnswer(order!), drivers_notified: nearbyDrivers.length };
+    return { ...orderAnswer(order!), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
   });
 
   app.get('/orders', { schema: { querystring: OrderListQuery, response: { 200: Type.Array(OrderAnswer) } }, preHandler: authenticate }, async (request) => {
@@ -33,7 +34,10 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
 
   app.get('/orders/:id', { schema: { params: IdParams, response: { 200: OrderAnswer } }, preHandler: authenticate }, async (request) => {
     const { order, viewer } = await visibleOrder(db, request.params.id, request.user);
-    return orderDetail(db, order, viewer, request.user.id);
+    const detail = await orderDetail(db, order, viewer, request.user.id);
+    // The shared trip's link is the client's to pass on; nobody else is shown it.
+    const token = viewer === 'client' && underWay(order.status) ? await shareToken(db, order.id) : null;
+    return token ? { ...detail, share_url: shareUrl(ctx.settings.publicUrl, token) } : detail;
   });
 
 

@@ -77,7 +77,14 @@ export const OrderAnswer = Type.Object({
   description: Type.String(),
   /** UTC; only for a scheduled ride. */
   scheduled_at: Type.Optional(Type.String()),
+  /** The agreed price: the accepted bid's price less the discount. */
   final_price: Type.Optional(Type.Number()),
+  /** The promo code's terms, on an order posted with one: a whole percent (0 for none), or euros off. */
+  discount_percent: Type.Optional(Type.Integer()),
+  discount_fixed: Type.Optional(Type.Number()),
+  /** Once a bid is accepted on an order with a code: the euros taken off, and the bid's own price. */
+  discount: Type.Optional(Type.Number()),
+  bid_price: Type.Optional(Type.Number()),
   driver_id: Type.Optional(Type.Integer()),
   created_at: Type.String(),
   completed_at: Type.Optional(Type.String()),
@@ -91,6 +98,10 @@ export const OrderAnswer = Type.Object({
   distance_to_pickup: Type.Optional(Km),
   /** Only in the answer to posting an order: how many drivers near the pickup were told. */
   drivers_notified: Type.Optional(Type.Integer()),
+  /** Only in the answer to posting an order whose code could not be used: why it went without. */
+  promo_refusal: Type.Optional(Type.String()),
+  /** Only for the order's client, while the trip is shared: the link that shows it to anyone holding it. */
+  share_url: Type.Optional(Type.String()),
 });
 export type OrderAnswer = Static<typeof OrderAnswer>;
 

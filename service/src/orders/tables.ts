@@ -24,9 +24,15 @@ export interface OrdersTable {
   description: string;
   /** When a scheduled ride should start, UTC; null for a ride wanted now. */
   scheduled_at: string | null;
-  /** The accepted bid's price. */
+  /** The agreed price: the accepted bid's price less the discount. */
   final_price_cents: number | null;
+  /** The code the order was posted with; null without one (or once the code is deleted). */
   promo_code_id: number | null;
+  /** The code's terms as promised when the order was posted: whole percent, or fixed cents. */
+  discount_percent: Generated<number>;
+  discount_fixed_cents: Generated<number>;
+  /** What the code took off the accepted bid; null before acceptance or without a code. */
+  discount_cents: number | null;
   created_at: string;
   completed_at: string | null;
 }

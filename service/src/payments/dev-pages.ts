@@ -4,17 +4,17 @@
 import { Type } from '@sinclair/typebox';
 import type { App, RouteContext } from '../app.js';
 import { cancelCheckout, confirmCheckout, findCheckout } from '../subscriptions/queries.js';
-import { escapeHtml } from '../web/page.js';
+import { builtStylesheet, escapeHtml } from '../web/page.js';
 import { devProvider } from './provider.js';
 
 const SessionParams = Type.Object({ ref: Type.String({ pattern: '^[A-Za-z0-9_-]{16,100}$' }) });
 const euros = (cents: number) => `€${(cents / 100).toFixed(2)}`;
 
-function page(title: string, body: string): string {
+function page(title: string, body: string, stylesheet: string): string {
   return `<!doctype html>
 <html lang="et">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
-<link rel="stylesheet" href="/css/style.css"></head>
+${stylesheet ? `<link rel="stylesheet" href="${escapeHtml(stylesheet)}">` : ''}</head>
 <body><main class="card">
 <h1>${escapeHtml(title)}</h1>
 ${body}
@@ -22,22 +22,25 @@ ${body}
 </html>`;
 }
 
-const checkoutPage = (ref: string, amountCents: number, days: number) =>
+const checkoutPage = (ref: string, amountCents: number, days: number, stylesheet: string) =>
   page(
     'Juhi tellimus',
     `<p>Juhi igakuine tellimus, ${days} päeva</p>
 <p><strong>${euros(amountCents)}</strong></p>
 <form method="post" action="/pay/dev/${escapeHtml(ref)}/pay"><button type="submit" class="btn btn-primary btn-block">Maksa ${euros(amountCents)}</button></form>
 <form method="post" action="/pay/dev/${escapeHtml(ref)}/cancel"><button type="submit" class="btn btn-secondary btn-block">Tühista</button></form>`,
+    stylesheet,
   );
 
-const closedPage = () => page('Makse seanss on lõppenud', '<p><a href="/">Tagasi rakendusse</a></p>');
+const closedPage = (stylesheet: string) => page('Makse seanss on lõppenud', '<p><a href="/">Tagasi rakendusse</a></p>', stylesheet);
 
 /** Registers the dev checkout pages on the root app, outside /api; only when `dev` takes payments. */
 export function registerDevCheckout(app: App, ctx: RouteContext): void {
   if (ctx.settings.paymentsProvider !== devProvider.name) return;
   const { db } = ctx.storage;
   const provider = devProvider.name;
+  // The site's base sheet gives the buttons and the card their look.
+  const stylesheet = builtStylesheet(ctx.settings.clientDir);
 
   app.register(async (scope) => {
     const pay = scope as App;
@@ -51,8 +54,8 @@ export function registerDevCheckout(app: App, ctx: RouteContext): void {
     pay.get('/pay/dev/:ref', { schema: { params: SessionParams } }, async (request, reply) => {
       html(reply);
       const checkout = await findCheckout(db, provider, request.params.ref);
-      if (checkout?.status !== 'open') return reply.status(410).send(closedPage());
-      return reply.send(checkoutPage(checkout.ref, checkout.amount_cents, checkout.period_days));
+      if (checkout?.status !== 'open') return reply.status(410).send(closedPage(stylesheet));
+      return reply.send(checkoutPage(checkout.ref, checkout.amount_cents, checkout.period_days, stylesheet));
     });
 
     pay.post('/pay/dev/:ref/pay', { schema: { params: SessionParams } }, async (request, reply) => {
@@ -60,7 +63,7 @@ export function registerDevCheckout(app: App, ctx: RouteContext): void {
       // A second tap on Pay finds the payment made and lands where the first did.
       if (outcome === 'paid' || outcome === 'already') return reply.redirect('/?subscription=success', 303);
       html(reply);
-      return reply.status(410).send(closedPage());
+      return reply.status(410).send(closedPage(stylesheet));
     });
 
     pay.post('/pay/dev/:ref/cancel', { schema: { params: SessionParams } }, async (request, reply) => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
-import { northKm, orderBody, VIRU } from '../orders/test-fixtures.js';
-import { normalizePromoCode, promoRefusal } from './rules.js';
+import { bid, driver, northKm, orderBody, postOrder, VIRU } from '../orders/test-fixtures.js';
+import { discountCents, normalizePromoCode, promoRefusal } from './rules.js';
 
 const NOW = Date.parse('2026-06-01T09:00:00Z');
 
@@ -15,6 +15,24 @@ describe('promo code rules', () => {
     ['a code without limits', { expires_at: null, max_uses: null, used_count: 10_000 }, null],
   ])('%s', (_case, promo, refusal) => {
     expect(promoRefusal(promo, NOW)).toBe(refusal);
+  });
+
+  it('counts the uses promised to waiting orders as taken', () => {
+    const promo = { expires_at: null, max_uses: 3, used_count: 1 };
+    expect(promoRefusal(promo, NOW, 1)).toBeNull();
+    expect(promoRefusal(promo, NOW, 2)).toBe('Sooduskood on juba ära kasutatud');
+  });
+
+  it.each([
+    ['15% of €11.50, half a cent to the client', 1150, { percent: 15, fixedCents: 0 }, 173],
+    ['15% of €10.05', 1005, { percent: 15, fixedCents: 0 }, 151],
+    ['a percentage wins over a fixed amount', 2000, { percent: 10, fixedCents: 500 }, 200],
+    ['a fixed €5', 1150, { percent: 0, fixedCents: 500 }, 500],
+    ['€5 off a €4 bid is the whole price, never below zero', 400, { percent: 0, fixedCents: 500 }, 400],
+    ['100% is the whole price', 999, { percent: 100, fixedCents: 0 }, 999],
+    ['a code with no terms', 1000, { percent: 0, fixedCents: 0 }, 0],
+  ])('discount: %s', (_case, price, terms, off) => {
+    expect(discountCents(price, terms)).toBe(off);
   });
 
   it('reads a code however it is typed', () => {
@@ -61,33 +79,122 @@ describe('validating a promo code', () => {
   });
 });
 
+const posted = async (t: TestService, client: Awaited<ReturnType<typeof signedInUser>>, overrides: Record<string, unknown>) => {
+  const res = await call(t, client, 'POST', '/orders', orderBody(overrides));
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return res.body;
+};
+
+async function acceptOnly(t: TestService, client: Awaited<ReturnType<typeof signedInUser>>, orderId: number, price: number) {
+  const rider = await driver(t);
+  await bid(t, rider, orderId, { price });
+  const bidId = (await t.db.selectFrom('bids').select('id').where('order_id', '=', orderId).where('driver_id', '=', rider.id).executeTakeFirstOrThrow()).id;
+  expect((await call(t, client, 'PUT', `/bids/${bidId}/accept`)).status).toBe(200);
+  return rider;
+}
+
 describe('an order with a promo code', () => {
-  it('counts a use only when the order is made', async () => {
+  it('is never refused for its code: one that cannot be used is left off, and the answer says why', async () => {
     const t = await testService();
     const client = await signedInUser(t, 'client');
     await issue(t, 'PIKK', { minKm: 3 });
-
-    const tooClose = orderBody({ promo_code: 'pikk', dropoff_lat: VIRU.lat + northKm(0.1) });
-    expect((await call(t, client, 'POST', '/orders', tooClose)).status).toBe(400);
-    const short = orderBody({ promo_code: 'pikk', dropoff_lat: VIRU.lat + northKm(2) });
-    expect(await call(t, client, 'POST', '/orders', short)).toMatchObject({ status: 400, body: { error: 'Sooduskood kehtib sõitudele alates 3 km' } });
+    await issue(t, 'VANA', { expiresAt: '2026-05-31T00:00:00.000Z' });
+    const cases = [
+      [{ promo_code: 'pikk', dropoff_lat: VIRU.lat + northKm(2) }, 'Sooduskood kehtib sõitudele alates 3 km'],
+      [{ promo_code: 'VANA' }, 'Sooduskood on aegunud'],
+      [{ promo_code: 'POLE' }, 'Sooduskoodi ei leitud'],
+    ] as const;
+    for (const [overrides, refusal] of cases) {
+      const body = await posted(t, client, overrides);
+      expect(body.promo_refusal).toBe(refusal);
+      expect(body).not.toHaveProperty('discount_percent');
+    }
+    const fitting = await posted(t, client, { promo_code: ' pikk ' });
+    expect(fitting).not.toHaveProperty('promo_refusal');
+    expect(fitting).toMatchObject({ discount_percent: 0, discount_fixed: 0 });
+    // Posting promises the use; none is counted yet.
     expect(await usedCount(t)).toBe(0);
-
-    expect((await call(t, client, 'POST', '/orders', orderBody({ promo_code: 'pikk' }))).status).toBe(200);
-    expect((await call(t, client, 'POST', '/orders', orderBody({ promo_code: '' }))).status).toBe(200);
-    expect(await usedCount(t)).toBe(1);
-    const orders = await t.db.selectFrom('orders').select('promo_code_id').orderBy('id').execute();
-    expect(orders.map((o) => o.promo_code_id === null)).toEqual([false, true]);
   });
 
-  it('gives the last use to one of two orders posted at once', async () => {
+  it('shows drivers the code before they bid, and takes it off the accepted bid for both parties', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    await issue(t, 'SUVI15', { percent: 15 });
+    const order = await posted(t, client, { promo_code: 'suvi15' });
+    const onlooker = await driver(t);
+    const nearby = (await call(t, onlooker, 'GET', '/orders?status=pending')).body;
+    expect(nearby[0]).toMatchObject({ id: order.id, discount_percent: 15, discount_fixed: 0 });
+    expect(nearby[0]).not.toHaveProperty('discount');
+    expect((await call(t, onlooker, 'GET', `/orders/${order.id}`)).body).toMatchObject({ discount_percent: 15 });
+
+    const rider = await acceptOnly(t, client, order.id, 11.5);
+    const agreed = { final_price: 9.77, discount: 1.73, bid_price: 11.5, discount_percent: 15 };
+    expect((await call(t, client, 'GET', `/orders/${order.id}`)).body).toMatchObject(agreed);
+    expect((await call(t, rider, 'GET', `/orders/${order.id}`)).body).toMatchObject(agreed);
+    expect((await call(t, rider, 'GET', '/orders')).body[0]).toMatchObject(agreed);
+    const stored = await t.db.selectFrom('orders').select(['final_price_cents', 'discount_cents']).where('id', '=', order.id).executeTakeFirstOrThrow();
+    expect(stored).toEqual({ final_price_cents: 977, discount_cents: 173 });
+  });
+
+  it('accepts a bid below a fixed discount at no price, and an order without a code at the bid itself', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    await issue(t, 'VIIS', { fixedCents: 500 });
+    const cheap = await posted(t, client, { promo_code: 'VIIS' });
+    await acceptOnly(t, client, cheap.id, 4);
+    expect((await call(t, client, 'GET', `/orders/${cheap.id}`)).body).toMatchObject({ final_price: 0, discount: 4, bid_price: 4, discount_fixed: 5 });
+    const plain = await postOrder(t, client);
+    await acceptOnly(t, client, plain.id, 12.3);
+    const body = (await call(t, client, 'GET', `/orders/${plain.id}`)).body;
+    expect(body.final_price).toBe(12.3);
+    for (const field of ['discount', 'bid_price', 'discount_percent', 'discount_fixed']) expect(body).not.toHaveProperty(field);
+  });
+
+  it('counts a use at acceptance only, and a cancelled order uses nothing, before or after acceptance', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    await issue(t, 'KORD', { maxUses: 1 });
+    const first = await posted(t, client, { promo_code: 'KORD' });
+    expect(first).not.toHaveProperty('promo_refusal');
+    // The single use is promised to the waiting order: the next order goes without it, and the check says so.
+    expect((await posted(t, client, { promo_code: 'KORD' })).promo_refusal).toBe('Sooduskood on juba ära kasutatud');
+    expect(await call(t, client, 'POST', '/promo/validate', { code: 'KORD' })).toMatchObject({ status: 400, body: { error: 'Sooduskood on juba ära kasutatud' } });
+    expect(await usedCount(t)).toBe(0);
+
+    // Cancelled while waiting: the promise is released.
+    await call(t, client, 'PUT', `/orders/${first.id}/cancel`);
+    const second = await posted(t, client, { promo_code: 'KORD' });
+    expect(second).not.toHaveProperty('promo_refusal');
+    await acceptOnly(t, client, second.id, 10);
+    expect(await usedCount(t)).toBe(1);
+    expect((await posted(t, client, { promo_code: 'KORD' })).promo_refusal).toBe('Sooduskood on juba ära kasutatud');
+
+    // Cancelled after acceptance: the use is given back.
+    await call(t, client, 'PUT', `/orders/${second.id}/cancel`);
+    expect(await usedCount(t)).toBe(0);
+    expect((await call(t, client, 'POST', '/promo/validate', { code: 'KORD' })).status).toBe(200);
+  });
+
+  it('counts one use when two bids on the order are accepted at once', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    await issue(t, 'KAKS', { percent: 10 });
+    const order = await posted(t, client, { promo_code: 'KAKS' });
+    for (const price of [10, 12]) await bid(t, await driver(t), order.id, { price });
+    const bids = await t.db.selectFrom('bids').select('id').execute();
+    const answers = await Promise.all(bids.map((b) => call(t, client, 'PUT', `/bids/${b.id}/accept`)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(await usedCount(t)).toBe(1);
+  });
+
+  it('promises the last use to one of two orders posted at once; both orders are made', async () => {
     const t = await testService();
     const client = await signedInUser(t, 'client');
     await issue(t, 'VIIMANE', { maxUses: 1 });
     const answers = await Promise.all([1, 2].map(() => call(t, client, 'POST', '/orders', orderBody({ promo_code: 'VIIMANE' }))));
-    expect(answers.map((a) => a.status).sort()).toEqual([200, 400]);
-    expect(answers.find((a) => a.status === 400)!.body.error).toBe('Sooduskood on juba ära kasutatud');
-    expect(await usedCount(t)).toBe(1);
-    expect(await t.db.selectFrom('orders').select('id').execute()).toHaveLength(1);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(answers.map((a) => a.body.promo_refusal ?? null).sort()).toEqual(['Sooduskood on juba ära kasutatud', null]);
+    const orders = await t.db.selectFrom('orders').select('promo_code_id').execute();
+    expect(orders.filter((o) => o.promo_code_id !== null)).toHaveLength(1);
   });
 });

@@ -1,34 +1,61 @@
 import type { DB } from '../db/database.js';
 import { badRequest } from '../errors.js';
-import { normalizePromoCode, PROMO_USED_UP, promoDistanceRefusal, promoRefusal } from './rules.js';
+import { normalizePromoCode, promoDistanceRefusal, promoRefusal } from './rules.js';
 
 export const findPromo = (db: DB, code: string) =>
   db.selectFrom('promo_codes').selectAll().where('code', '=', normalizePromoCode(code)).executeTakeFirst();
 
+/** Uses promised to orders that still wait for a driver; they become uses when a bid is accepted. */
+async function heldUses(db: DB, promoId: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<string | number>().as('held'))
+    .where('promo_code_id', '=', promoId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(row?.held ?? 0);
+}
+
+/** The code's row and why it cannot be used now (null when it can). */
+async function promoStanding(db: DB, code: string, now: number) {
+  const promo = await findPromo(db, code);
+  return { promo, refusal: promoRefusal(promo, now, promo ? await heldUses(db, promo.id) : 0) };
+}
+
 /** The code's row when it may be used now; otherwise the refusal, as a 400. */
 export async function usablePromo(db: DB, code: string, now: number) {
-  const promo = await findPromo(db, code);
-  const refusal = promoRefusal(promo, now);
+  const { promo, refusal } = await promoStanding(db, code, now);
   if (refusal) badRequest(refusal);
   return promo!;
 }
 
 /**
- * Takes one use of the code for an order of `distanceKm`; run it in the order's transaction so
- * the use counts only when the order is made. The count rises only while uses are left, so two
- * orders racing for the last use cannot both have it.
+ * The code for a new order of `distanceKm`, or why the order goes without it. Run inside the
+ * order's transaction: the code's row is locked first (a write that changes nothing), so two
+ * orders posted at once cannot both be promised its last use.
  */
-export async function redeemPromo(trx: DB, code: string, distanceKm: number, now: number): Promise<number> {
-  const promo = await usablePromo(trx, code, now);
-  const refusal = promoDistanceRefusal(promo, distanceKm);
-  if (refusal) badRequest(refusal);
-  const { numUpdatedRows } = await trx
+export async function promoForOrder(trx: DB, code: string, distanceKm: number, now: number) {
+  await trx
     .updateTable('promo_codes')
-    .set((eb) => ({ used_count: eb('used_count', '+', 1) }))
-    .where('id', '=', promo.id)
-    .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used_count', '<', eb.ref('max_uses'))]))
-    .executeTakeFirst();
-  // Refused as the check above refuses it, whichever of the two saw the code run out.
-  if (numUpdatedRows !== 1n) badRequest(PROMO_USED_UP);
-  return promo.id;
+    .set((eb) => ({ used_count: eb.ref('used_count') }))
+    .where('code', '=', normalizePromoCode(code))
+    .execute();
+  const { promo, refusal } = await promoStanding(trx, code, now);
+  const tooShort = promo && !refusal ? promoDistanceRefusal(promo, distanceKm) : null;
+  return refusal || tooShort ? { promo: null, refusal: (refusal ?? tooShort)! } : { promo: promo!, refusal: null };
+}
+
+/** Counts one use of the code when the order's bid is accepted. */
+export async function takePromoUse(trx: DB, promoId: number): Promise<void> {
+  await trx.updateTable('promo_codes').set((eb) => ({ used_count: eb('used_count', '+', 1) })).where('id', '=', promoId).execute();
+}
+
+/** Gives back the use of an accepted order that is cancelled: a cancelled order uses nothing. */
+export async function returnPromoUse(trx: DB, promoId: number): Promise<void> {
+  await trx
+    .updateTable('promo_codes')
+    .set((eb) => ({ used_count: eb('used_count', '-', 1) }))
+    .where('id', '=', promoId)
+    .where('used_count', '>', 0)
+    .execute();
 }

@@ -1,4 +1,5 @@
-// Pure rules of promo codes: one form for a typed code, and when a code may be used.
+// Pure rules of promo codes: one form for a typed code, when a code may be used, and what it
+// takes off an agreed price.
 import type { PromoCodesTable } from './tables.js';
 
 export const normalizePromoCode = (code: string) => code.trim().toUpperCase();
@@ -9,14 +10,33 @@ export const PROMO_USED_UP = 'Sooduskood on juba ära kasutatud';
 
 type Promo = Pick<PromoCodesTable, 'expires_at' | 'max_uses' | 'used_count'>;
 
-/** Why the code cannot be used now, or null when it can. */
-export function promoRefusal(promo: Promo | undefined, now: number): string | null {
+/**
+ * Why the code cannot be used now, or null when it can. `held` counts the uses promised to
+ * orders still waiting for a driver: a use is taken only when a bid is accepted, but a code is
+ * not promised to more orders than it has uses left.
+ */
+export function promoRefusal(promo: Promo | undefined, now: number, held = 0): string | null {
   if (!promo) return PROMO_UNKNOWN;
   if (promo.expires_at !== null && Date.parse(promo.expires_at) <= now) return PROMO_EXPIRED;
-  if (promo.max_uses !== null && promo.used_count >= promo.max_uses) return PROMO_USED_UP;
+  if (promo.max_uses !== null && promo.used_count + held >= promo.max_uses) return PROMO_USED_UP;
   return null;
 }
 
 /** Why the code does not fit an order of this distance, or null when it does. */
 export const promoDistanceRefusal = (promo: Pick<PromoCodesTable, 'min_order_km'>, distanceKm: number) =>
   distanceKm < promo.min_order_km ? `Sooduskood kehtib sõitudele alates ${promo.min_order_km} km` : null;
+
+export interface DiscountTerms {
+  /** Whole percent; 0 when the code gives a fixed amount. */
+  percent: number;
+  fixedCents: number;
+}
+
+/**
+ * The cents a code takes off a price: a percentage whenever there is one (half a cent rounded
+ * in the client's favour), otherwise the fixed amount; never more than the price itself.
+ */
+export function discountCents(priceCents: number, terms: DiscountTerms): number {
+  const off = terms.percent > 0 ? Math.floor((priceCents * terms.percent + 50) / 100) : terms.fixedCents;
+  return Math.max(0, Math.min(priceCents, off));
+}

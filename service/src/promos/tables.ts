@@ -10,7 +10,7 @@ export interface PromoCodesTable {
   discount_fixed_cents: number;
   /** Uses allowed in all; null for no limit. */
   max_uses: number | null;
-  /** Orders created with the code; counted up with the order, in its transaction. */
+  /** Orders whose bid was accepted with the code; counted at the acceptance, given back if the order is cancelled. */
   used_count: number;
   /** Shortest order, in kilometres, the code applies to. */
   min_order_km: number;

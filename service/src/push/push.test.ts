@@ -75,9 +75,15 @@ describe('push subscriptions', () => {
     expect((await call(t, user, 'POST', '/push/unsubscribe', { endpoint: endpointOf(phone.name) })).status).toBe(200);
     expect((await owners(t)).map((s) => s.endpoint)).toEqual([endpointOf(laptop.name), endpointOf(others.name)]);
 
+    const admin = await signedInUser(t, 'admin');
+    const [blocked, deleted, kept] = [await signedInUser(t, 'driver'), await signedInUser(t, 'client'), await signedInUser(t, 'client')];
+    for (const someone of [blocked, deleted, kept]) await subscribe(t, someone);
+    expect((await call(t, admin, 'PUT', `/admin/users/${blocked.id}/status`, { status: 'blocked' })).status).toBe(200);
+    expect((await call(t, admin, 'DELETE', `/admin/users/${deleted.id}`)).status).toBe(200);
     await dropUserPushSubscriptions(t.db, other.id);
+    // A row removed for good takes its devices with it.
     await t.db.deleteFrom('users').where('id', '=', user.id).execute();
-    expect(await owners(t)).toEqual([]);
+    expect((await owners(t)).map((s) => s.user_id)).toEqual([kept.id]);
   });
 });
 

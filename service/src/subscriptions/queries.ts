@@ -4,7 +4,8 @@
 import { intSettings } from '../app-settings/store.js';
 import type { DB } from '../db/database.js';
 import { subscriptionOf } from '../drivers/queries.js';
-import { currentSubscriptionStatus } from '../drivers/rules.js';
+import { currentSubscriptionStatus, mayBid } from '../drivers/rules.js';
+import { conflict } from '../errors.js';
 import type { SubscriptionStatus } from '../drivers/tables.js';
 import { PAID_PERIOD_DAYS, paidUntil, trialUntil } from './rules.js';
 
@@ -43,12 +44,17 @@ async function setTerm(trx: DB, driverId: number, status: 'active' | 'trial', ex
   await trx.updateTable('subscriptions').set({ status, expires_at: expiresAt, updated_at: iso(now) }).where('driver_id', '=', driverId).execute();
 }
 
-/** Grants a trial of the configured length from now. Returns its end. */
+export const RIGHT_RUNNING = 'Juhil on juba kehtiv tellimus või prooviperiood';
+
+/**
+ * Grants a trial of the configured length from now. Returns its end. A running paid month or
+ * trial is refused rather than replaced, so a trial never cuts short what the driver paid for.
+ */
 export async function grantTrial(db: DB, driverId: number, now: number): Promise<string> {
   const { trial_days } = await intSettings(db, ['trial_days']);
   const until = trialUntil(now, trial_days);
   await db.transaction().execute(async (trx) => {
-    await lockedSubscription(trx, driverId, now);
+    if (mayBid(await lockedSubscription(trx, driverId, now), now)) conflict(RIGHT_RUNNING);
     await setTerm(trx, driverId, 'trial', until, now);
   });
   return until;

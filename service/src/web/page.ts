@@ -15,6 +15,8 @@
  * included (`"url": {{JSON:PUBLIC_URL}}`), with `<`, `>` and `&` written as \u escapes so the
  * value can never close the block. An unknown token is left as it stands.
  */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Settings } from '../settings.js';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -42,4 +44,11 @@ export function fillPage(template: string, values: Record<string, string>): stri
     if (value === undefined) return token;
     return json ? jsonForScript(value) : escapeHtml(value);
   });
+}
+
+/** The built page's stylesheet address, so the service's own pages look like the site; '' without a build. */
+export function builtStylesheet(clientDir: string): string {
+  const pageFile = clientDir ? join(clientDir, 'index.html') : '';
+  if (!pageFile || !existsSync(pageFile)) return '';
+  return /<link rel="stylesheet"[^>]*href="(\/assets\/[\w.-]+\.css)"/.exec(readFileSync(pageFile, 'utf8'))?.[1] ?? '';
 }

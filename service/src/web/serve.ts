@@ -1,13 +1,15 @@
 // Serves the built client beside the API: the page filled from the settings, the hashed bundles
-// with a long cache, everything else revalidated, and the security headers on every answer.
+// with a long cache, everything else revalidated, each in the best encoding the browser accepts,
+// and the security headers on every answer.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../app.js';
 import type { Settings } from '../settings.js';
 import { cspDirectives } from './csp.js';
+import { chooseEncoding, compressOnce, varyOnEncoding } from './compress.js';
 import { fillPage, pageValues } from './page.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -29,9 +31,16 @@ export function registerWeb(app: App, settings: Settings): void {
     const pageFile = join(root, 'index.html');
     if (existsSync(pageFile)) {
       const page = fillPage(readFileSync(pageFile, 'utf8'), pageValues(settings));
+      // The page is filled once, so it is compressed once too, at the strongest levels.
+      const compressed = compressOnce(page);
       // Start addresses carry their parameters in the query (/?ref=..., /?subscription=success).
-      const answerPage = async (_request: unknown, reply: FastifyReply) =>
-        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+      const answerPage = async (request: FastifyRequest, reply: FastifyReply) => {
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+        reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
+        const encoding = chooseEncoding(request.headers['accept-encoding']);
+        if (!encoding) return reply.send(page);
+        return reply.header('content-encoding', encoding).send(compressed[encoding]);
+      };
       web.get('/', answerPage);
       web.get('/index.html', answerPage);
     }
@@ -41,7 +50,9 @@ export function registerWeb(app: App, settings: Settings): void {
       // One route per built file: an unknown path falls through to the 404 of its prefix (JSON under /api).
       wildcard: false,
       index: false,
-      globIgnore: ['index.html'],
+      // The build wrote a Brotli and a gzip copy beside each text file; the best one accepted is sent.
+      preCompressed: true,
+      globIgnore: ['index.html', '**/*.br', '**/*.gz'],
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', relative(root, path).startsWith(`assets${sep}`) ? IMMUTABLE : 'no-cache');

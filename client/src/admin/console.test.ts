@@ -1,0 +1,295 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdminUser, Order } from '../shell/records';
+import { fakeService, settle, type Handler } from '../shell/fake-service';
+import { state } from '../shell/state';
+import { mountPage, text } from '../shell/test-page';
+import type { AdminDocument, PromoCode } from './data';
+import { loadAdminDocs } from './docs';
+import { mountConsole } from './frame';
+import { loadAdminOrders } from './orders';
+import { loadAdminData } from './overview';
+import { createPromoCode, loadAdminPromos, readPromoForm } from './promos';
+import { showAdminTab } from './tabs';
+import { loadAdminUsers } from './users';
+
+const STATS = { totalUsers: 12, totalOrders: 34, activeSubs: 5, monthlyRevenue: 87.5 };
+const now = () => new Date().toISOString();
+
+const order = (id: number, fields: Partial<Order> = {}): Order =>
+  ({ id, uid: `U${id}`, type: 'ride', status: 'pending', pickup_address: 'Viru väljak 4, Tallinn', dropoff_address: 'Lennujaam, Tallinn', distance_km: 5.25, created_at: now(), client_name: 'Mari', ...fields }) as Order;
+
+const user = (id: number, fields: Partial<AdminUser> = {}): AdminUser => ({ id, name: `Nimi ${id}`, email: `u${id}@example.ee`, phone: '+3725000000', role: 'client', status: 'active', ...fields });
+
+const cells = (row: Element) => [...row.querySelectorAll('td')].map((td) => td.textContent!.replace(/\s+/g, ' ').trim());
+const rows = (body: string) => [...document.querySelectorAll(`#${body} tr`)];
+const badgeOf = (row: Element, column: number) => row.querySelectorAll('td')[column]!.querySelector('.badge')!.className.replace('badge ', '');
+const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent!.trim());
+
+function serve(routes: Record<string, Handler>) {
+  return fakeService({ 'GET /api/admin/stats': () => ({ body: STATS }), 'GET /api/admin/orders': () => ({ body: [] }), ...routes });
+}
+
+beforeEach(() => {
+  mountPage();
+  state.token = 'tok';
+  state.adminUsers = [];
+  mountConsole();
+});
+
+describe('the frame', () => {
+  it('starts on the overview with zero counters, and switches by tab identifier, loading every time', async () => {
+    const requests = serve({ 'GET /api/admin/users': () => ({ body: [] }) });
+    expect([...document.querySelectorAll('.admin-tab')].map((b) => [...b.querySelectorAll('span')].map((s) => s.textContent).join(' '))).toEqual([
+      'Ülevaade', 'Kasutajad 0', 'Tellimused 0', 'Sooduskoodid', 'Dokumendid', 'Tulu', 'MLM', 'Väljamaksed', 'Logi', 'Teated', 'Seaded',
+    ]);
+    const marked = () => [...document.querySelectorAll('.admin-tab.active')].map((b) => (b as HTMLElement).dataset.tab);
+    const shown = () => [...document.querySelectorAll('.admin-section')].filter((s) => !(s as HTMLElement).hidden).map((s) => s.id);
+    expect([marked(), shown()]).toEqual([['overview'], ['adminTab_overview']]);
+
+    showAdminTab('users');
+    showAdminTab('users');
+    await settle();
+    expect([marked(), shown()]).toEqual([['users'], ['adminTab_users']]);
+    expect(requests.filter((r) => r.path === '/api/admin/users')).toHaveLength(2);
+
+    requests.length = 0;
+    showAdminTab('notify');
+    await settle();
+    expect(requests).toEqual([]);
+    expect(shown()).toEqual(['adminTab_notify']);
+  });
+});
+
+describe('the overview', () => {
+  it('shows the four figures, sets the counters and lists the five latest orders', async () => {
+    const orders = [
+      order(1, { status: 'completed', client_name: '' }),
+      order(2, { status: 'in_progress' }),
+      order(3, { status: 'accepted' }),
+      order(4, { status: 'cancelled' }),
+      order(5),
+      order(6),
+    ];
+    serve({ 'GET /api/admin/orders': () => ({ body: orders }) });
+    await loadAdminData();
+    expect([...document.querySelectorAll('.admin-stat')].map((s) => [...s.children].map((c) => c.textContent).join(' '))).toEqual([
+      '12 Kasutajad', '34 Tellimused', '5 Aktiivsed tellimused', '€87.5 Kuutulu',
+    ]);
+    expect(text('.admin-tab[data-tab="users"] .admin-tab-count')).toBe('12');
+    expect(text('.admin-tab[data-tab="orders"] .admin-tab-count')).toBe('34');
+    expect(text('#adminRecentOrders h3')).toBe('Viimased tellimused');
+    const recent = rows('adminRecentOrders tbody');
+    expect(recent).toHaveLength(5);
+    expect(cells(recent[0]!).slice(0, 4)).toEqual(['U1', 'Viru väljak 4, Tallinn → Lennujaam, Tallinn', '-', 'completed']);
+    expect(recent.map((r) => badgeOf(r, 3))).toEqual(['badge-green', 'badge-blue', 'badge-blue', 'badge-red', 'badge-yellow']);
+    expect(cells(recent[1]!)[3]).toBe('in_progress');
+  });
+
+  it('keeps the figures when only the orders fail, and everything when the figures fail', async () => {
+    serve({ 'GET /api/admin/orders': () => ({ body: [order(1)] }) });
+    await loadAdminData();
+    serve({ 'GET /api/admin/stats': () => ({ body: { ...STATS, totalUsers: 13 } }), 'GET /api/admin/orders': () => ({ status: 500, body: { error: 'Serveri viga' } }) });
+    await loadAdminData();
+    expect(text('.admin-tab[data-tab="users"] .admin-tab-count')).toBe('13');
+    expect(rows('adminRecentOrders tbody')).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+
+    serve({ 'GET /api/admin/stats': () => ({ status: 403, body: { error: 'Ligipääs keelatud' } }) });
+    await loadAdminData();
+    expect(text('.admin-tab[data-tab="users"] .admin-tab-count')).toBe('13');
+    expect(toasts()).toEqual(['Ligipääs keelatud']);
+  });
+});
+
+describe('the users section', () => {
+  const list = [
+    user(1, { name: 'Mari Maasikas', email: 'MARI@Example.ee' }),
+    user(2, { name: 'Jüri ', email: 'juri@example.ee', role: 'driver', subscription_status: 'trial', car_make: 'Toyota', car_model: 'Prius', total_rides: 7 }),
+    user(3, { name: 'Ants', role: 'driver', subscription_status: '', phone: '' }),
+    user(4, { name: 'Ülem', role: 'admin', status: 'blocked' }),
+    user(5, { name: 'Kaspar', role: 'driver', subscription_status: 'active', car_make: 'Škoda', car_model: null }),
+  ];
+
+  async function loaded() {
+    const requests = serve({ 'GET /api/admin/users': () => ({ body: list }) });
+    await loadAdminUsers();
+    return requests;
+  }
+
+  const search = (value: string) => {
+    const field = document.querySelector<HTMLInputElement>('#adminUserSearch')!;
+    field.value = value;
+    field.dispatchEvent(new Event('input'));
+    return rows('adminUsersBody').map((r) => Number((r as HTMLElement).dataset.user));
+  };
+
+  it('searches names and addresses in any case, a trailing space included, without a request', async () => {
+    const requests = await loaded();
+    requests.length = 0;
+    expect(search('MARI')).toEqual([1]);
+    expect(search('example')).toEqual([1, 2, 3, 4, 5]);
+    expect(search('jüri ')).toEqual([2]);
+    expect(search('ants ')).toEqual([]);
+    expect(search('')).toEqual([1, 2, 3, 4, 5]);
+    expect(requests).toEqual([]);
+  });
+
+  it('draws badges by role, status and subscription, and offers a trial only to drivers without a right', async () => {
+    await loaded();
+    const table = rows('adminUsersBody');
+    expect(table.map((r) => r.querySelector('.admin-avatar')!.className.split(' ')[1])).toEqual([
+      'admin-avatar-client', 'admin-avatar-driver', 'admin-avatar-driver', 'admin-avatar-admin', 'admin-avatar-driver',
+    ]);
+    expect(table.map((r) => [badgeOf(r, 2), badgeOf(r, 3)])).toEqual([
+      ['badge-grey', 'badge-green'], ['badge-blue', 'badge-green'], ['badge-blue', 'badge-green'], ['badge-red', 'badge-red'], ['badge-blue', 'badge-green'],
+    ]);
+    expect(table.map((r) => cells(r).slice(1, 2).concat(cells(r).slice(4, 7)))).toEqual([
+      ['+3725000000', '-', '-', '0'],
+      ['+3725000000', 'trial', 'Toyota Prius', '7'],
+      ['-', 'none', '-', '0'],
+      ['+3725000000', '-', '-', '0'],
+      ['+3725000000', 'active', 'Škoda', '0'],
+    ]);
+    expect([badgeOf(table[1]!, 4), badgeOf(table[2]!, 4), badgeOf(table[4]!, 4)]).toEqual(['badge-yellow', 'badge-grey', 'badge-green']);
+    expect(table.map((r) => [...r.querySelectorAll('[data-act]')].map((b) => (b as HTMLElement).dataset.act).join(','))).toEqual([
+      'status,delete', 'status,delete', 'trial,status,delete', 'status,delete', 'status,delete',
+    ]);
+  });
+
+  it('blocks an active account and activates any other, then reloads; a refusal reloads nothing', async () => {
+    await loaded();
+    const first = fakeService({ 'PUT /api/admin/users/1/status': () => ({ body: { ok: true } }), 'GET /api/admin/users': () => ({ body: list }) });
+    rows('adminUsersBody')[0]!.querySelector<HTMLButtonElement>('[data-act="status"]')!.click();
+    await settle();
+    expect(toasts()).toEqual(['Kasutaja blokeeritud']);
+    expect(first.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['PUT', '/api/admin/users/1/status', { status: 'blocked' }],
+      ['GET', '/api/admin/users', undefined],
+    ]);
+
+    const sent = fakeService({ 'PUT /api/admin/users/4/status': () => ({ status: 400, body: { error: 'Vigane päring' } }) });
+    rows('adminUsersBody')[3]!.querySelector<HTMLButtonElement>('[data-act="status"]')!.click();
+    await settle();
+    expect(sent.map((r) => [r.method, r.path, r.body])).toEqual([['PUT', '/api/admin/users/4/status', { status: 'active' }]]);
+    expect(toasts().at(-1)).toBe('Vigane päring');
+  });
+
+  it('asks before deleting, with the name in quotes, and then reloads the list and the figures', async () => {
+    await loaded();
+    const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
+    window.confirm = confirm;
+    const sent = serve({ 'DELETE /api/admin/users/2': () => ({ body: { ok: true } }), 'GET /api/admin/users': () => ({ body: [] }) });
+    const bin = () => rows('adminUsersBody')[1]!.querySelector<HTMLButtonElement>('[data-act="delete"]')!;
+    bin().click();
+    await settle();
+    expect(sent).toEqual([]);
+    bin().click();
+    await settle();
+    expect(confirm).toHaveBeenLastCalledWith('Kustuta kasutaja "Jüri "? Seda ei saa tagasi võtta!');
+    expect(sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual(['DELETE /api/admin/users/2', 'GET /api/admin/orders', 'GET /api/admin/stats', 'GET /api/admin/users']);
+    expect(toasts()).toEqual(['Kasutaja kustutatud']);
+  });
+});
+
+describe('the orders section', () => {
+  it('shows the route before the first commas, the parties, the price and the status label', async () => {
+    serve({
+      'GET /api/admin/orders': () => ({
+        body: [
+          order(1, { pickup_address: 'Viru väljak', dropoff_address: 'Tartu mnt 1, Tallinn', final_price: 12.5, driver_name: 'Jüri', status: 'in_progress' }),
+          order(2, { type: 'delivery', final_price: 0, client_name: null, status: 'disputed' as Order['status'] }),
+          order(3, { final_price: null, status: 'accepted' }),
+        ],
+      }),
+    });
+    await loadAdminOrders();
+    const table = rows('adminOrdersBody');
+    expect(table.map((r) => cells(r).slice(0, 7))).toEqual([
+      ['U1', 'Sõit', 'Viru väljak → Tartu mnt 1 5.25 km', 'Mari', 'Jüri', '€12.5', 'Käimas'],
+      ['U2', 'Pakk', 'Viru väljak 4 → Lennujaam 5.25 km', '-', '-', '-', 'disputed'],
+      ['U3', 'Sõit', 'Viru väljak 4 → Lennujaam 5.25 km', 'Mari', '-', '-', 'Kinnitatud'],
+    ]);
+    expect(table[0]!.querySelector('.admin-cut')!.getAttribute('title')).toBe('Viru väljak → Tartu mnt 1, Tallinn');
+    expect(table.map((r) => badgeOf(r, 6))).toEqual(['badge-green', 'badge-grey', 'badge-blue']);
+  });
+});
+
+describe('the promo section', () => {
+  it.each([
+    [' summer20 ', '15', '', { code: 'SUMMER20', discount_percent: 15, discount_fixed: 0, max_uses: 500 }],
+    ['kood', '12.9', '2.5', { code: 'KOOD', discount_percent: 12, discount_fixed: 2.5, max_uses: 500 }],
+    ['kood', '', 'viis', { code: 'KOOD', discount_percent: 0, discount_fixed: 0, max_uses: 500 }],
+    ['   ', '10', '', null],
+  ])('reads code %j, percent %j and amount %j', (code, percent, fixed, expected) => {
+    expect(readPromoForm(code, percent, fixed)).toEqual(expected);
+  });
+
+  it('lists codes with their discount, uses, distance and end', async () => {
+    const promos: PromoCode[] = [
+      { id: 1, code: 'SUVI', discount_percent: 10, discount_fixed: 3, used_count: 4, max_uses: 500, min_order_km: 2, expires_at: '2026-07-01T00:00:00Z' },
+      { id: 2, code: 'VIIS', discount_percent: 0, discount_fixed: 5, max_uses: 50, expires_at: null },
+    ];
+    serve({ 'GET /api/admin/promo-codes': () => ({ body: promos }) });
+    await loadAdminPromos();
+    expect(rows('adminPromosBody').map((r) => cells(r).slice(0, 6))).toEqual([
+      ['SUVI', '10%', '4 / 500', '500', '2 km', new Date('2026-07-01T00:00:00Z').toLocaleDateString('et-EE')],
+      ['VIIS', '€5', '0 / 50', '50', '0 km', '∞'],
+    ]);
+  });
+
+  it('refuses an empty code before any request, and keeps the form open and emptied after a success', async () => {
+    const sent = serve({ 'POST /api/admin/promo-codes': () => ({ body: { id: 1 } }), 'GET /api/admin/promo-codes': () => ({ body: [] }) });
+    document.querySelector<HTMLButtonElement>('#promoFormToggle')!.click();
+    const field = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!;
+    await createPromoCode();
+    expect(sent).toEqual([]);
+    expect(toasts()).toEqual(['Sisesta kood!']);
+
+    field('promoCode').value = 'talv';
+    field('promoPercent').value = '20';
+    await createPromoCode();
+    await settle();
+    expect(sent[0]!.body).toEqual({ code: 'TALV', discount_percent: 20, discount_fixed: 0, max_uses: 500 });
+    expect(['promoCode', 'promoPercent', 'promoFixed'].map((id) => field(id).value)).toEqual(['', '', '']);
+    expect(field('promoCode').closest<HTMLElement>('#promoForm')!.hidden).toBe(false);
+
+    fakeService({ 'POST /api/admin/promo-codes': () => ({ status: 409, body: { error: 'Selline sooduskood on juba olemas' } }) });
+    field('promoCode').value = 'talv';
+    await createPromoCode();
+    expect(toasts().at(-1)).toBe('Selline sooduskood on juba olemas');
+    expect(field('promoCode').value).toBe('talv');
+  });
+});
+
+describe('the document section', () => {
+  const doc = (id: number, fields: Partial<AdminDocument>): AdminDocument => ({ id, user_name: 'Jüri', user_email: 'j@example.ee', doc_type: 'Juhiluba', status: 'pending', uploaded_at: now(), ...fields });
+
+  it('says when there are none, and offers a decision only on pending documents', async () => {
+    serve({ 'GET /api/admin/documents': () => ({ body: [] }) });
+    await loadAdminDocs();
+    expect(rows('adminDocsBody').map(cells)).toEqual([['Dokumente pole']]);
+
+    serve({
+      'GET /api/admin/documents': () => ({
+        body: [doc(1, { user_name: '', file_url: '/api/admin/documents/1/file?expires=1&sig=a' }), doc(2, { status: 'approved' }), doc(3, { status: 'verified' }), doc(4, { status: 'rejected', file_url: 'javascript:alert(1)' })],
+      }),
+    });
+    await loadAdminDocs();
+    const table = rows('adminDocsBody');
+    expect(table[0]!.querySelector('.admin-avatar')!.textContent).toBe('?');
+    expect(table.map((r) => [...r.querySelectorAll('[data-act]')].length)).toEqual([2, 0, 0, 0]);
+    expect(table.map((r) => badgeOf(r, 2))).toEqual(['badge-yellow', 'badge-green', 'badge-green', 'badge-red']);
+    expect(table.map((r) => r.querySelector('a')?.getAttribute('href') ?? null)).toEqual(['/api/admin/documents/1/file?expires=1&sig=a', null, null, null]);
+  });
+
+  it('sends the fixed note with each decision and reloads', async () => {
+    serve({ 'GET /api/admin/documents': () => ({ body: [doc(7, {})] }) });
+    await loadAdminDocs();
+    const sent = serve({ 'PUT /api/admin/documents/7/review': () => ({ body: { ok: true } }), 'GET /api/admin/documents': () => ({ body: [] }) });
+    rows('adminDocsBody')[0]!.querySelector<HTMLButtonElement>('[data-act="reject"]')!.click();
+    await settle();
+    expect(sent[0]!.body).toEqual({ status: 'rejected', notes: 'Tagasi lükatud' });
+    expect(toasts()).toEqual(['Dokument tagasi lükatud']);
+    expect(rows('adminDocsBody').map(cells)).toEqual([['Dokumente pole']]);
+  });
+});

@@ -1,0 +1,59 @@
+// Every service call of the administrators' console, typed; the sections never build a path.
+import { api } from '../shell/api';
+import type { AdminUser, Order } from '../shell/records';
+
+export interface AdminStats {
+  totalUsers: number;
+  totalOrders: number;
+  activeSubs: number;
+  /** Euros. */
+  monthlyRevenue: number;
+}
+
+export interface PromoCode {
+  id: number;
+  code: string;
+  discount_percent: number;
+  /** Euros. */
+  discount_fixed: number;
+  used_count?: number | null;
+  max_uses: number;
+  min_order_km?: number | null;
+  /** Empty for a code without expiry. */
+  expires_at?: string | null;
+}
+
+export interface NewPromo {
+  code: string;
+  discount_percent: number;
+  discount_fixed: number;
+  max_uses: number;
+}
+
+export interface AdminDocument {
+  id: number;
+  user_name?: string | null;
+  user_email?: string | null;
+  doc_type: string;
+  status: string;
+  uploaded_at: string;
+  /** A short-lived signed address that shows the stored file in a tab of its own. */
+  file_url?: string | null;
+}
+
+export type DocDecision = 'approved' | 'rejected';
+
+const json = (method: string, body: unknown) => ({ method, body: JSON.stringify(body) });
+
+export const fetchStats = () => api<AdminStats>('/admin/stats');
+export const fetchUsers = () => api<AdminUser[]>('/admin/users');
+export const putTrial = (id: number) => api(`/admin/drivers/${id}/trial`, { method: 'PUT' });
+export const putUserStatus = (id: number, status: 'active' | 'blocked') => api(`/admin/users/${id}/status`, json('PUT', { status }));
+export const removeUser = (id: number) => api(`/admin/users/${id}`, { method: 'DELETE' });
+export const fetchOrders = () => api<Order[]>('/admin/orders');
+export const removeOrder = (id: number) => api(`/admin/orders/${id}`, { method: 'DELETE' });
+export const fetchPromos = () => api<PromoCode[]>('/admin/promo-codes');
+export const postPromo = (promo: NewPromo) => api('/admin/promo-codes', json('POST', promo));
+export const removePromo = (id: number) => api(`/admin/promo-codes/${id}`, { method: 'DELETE' });
+export const fetchDocuments = () => api<AdminDocument[]>('/admin/documents');
+export const putReview = (id: number, status: DocDecision, notes: string) => api(`/admin/documents/${id}/review`, json('PUT', { status, notes }));

@@ -1,0 +1,83 @@
+// The document section: what drivers uploaded for verification, each file viewable in a tab of
+// its own, and the decision on a pending one with the note the driver sees beside it.
+import { html, render, type TemplateResult } from 'lit-html';
+import { errorMessage } from '../shell/api';
+import { byId } from '../shell/dom';
+import { timeAgo } from '../shell/format';
+import { toast } from '../shell/toast';
+import { fetchDocuments, putReview, type AdminDocument, type DocDecision } from './data';
+import { sign } from './icons';
+import { badge, colourOf } from './parts';
+
+const DOC_BADGE = { pending: 'yellow', verified: 'green', approved: 'green', rejected: 'red' } as const;
+const DECISION: Record<DocDecision, { notes: string; toast: string }> = {
+  approved: { notes: 'Kinnitatud', toast: 'Dokument kinnitatud!' },
+  rejected: { notes: 'Tagasi lükatud', toast: 'Dokument tagasi lükatud' },
+};
+
+/** Only the service's own file addresses are linked, whatever else a record might carry. */
+const viewable = (url: string | null | undefined): url is string => typeof url === 'string' && url.startsWith('/api/');
+
+function actions(doc: AdminDocument): TemplateResult {
+  return html`<div class="admin-actions">
+    ${viewable(doc.file_url)
+      ? html`<a class="icon-btn admin-act" href=${doc.file_url} target="_blank" rel="noopener noreferrer" title="Vaata" aria-label="Vaata">${sign('view')}</a>`
+      : null}
+    ${doc.status === 'pending'
+      ? html`<button type="button" class="icon-btn admin-act" title="Kinnita" aria-label="Kinnita" data-act="approve" @click=${() => reviewDoc(doc.id, 'approved')}>
+            ${sign('check')}
+          </button>
+          <button type="button" class="icon-btn admin-act danger" title="Lükka tagasi" aria-label="Lükka tagasi" data-act="reject" @click=${() => reviewDoc(doc.id, 'rejected')}>
+            ${sign('cross')}
+          </button>`
+      : null}
+  </div>`;
+}
+
+export function renderDocRow(doc: AdminDocument): TemplateResult {
+  return html`<tr>
+    <td>
+      <div class="admin-person">
+        <span class="admin-avatar admin-avatar-client">${(doc.user_name ?? '').charAt(0) || '?'}</span>
+        <div class="admin-person-text"><span class="admin-person-name">${doc.user_name}</span><span class="muted">${doc.user_email}</span></div>
+      </div>
+    </td>
+    <td>${doc.doc_type}</td>
+    <td>${badge(doc.status, colourOf(DOC_BADGE, doc.status, 'grey'))}</td>
+    <td>${timeAgo(doc.uploaded_at)}</td>
+    <td>${actions(doc)}</td>
+  </tr>`;
+}
+
+export const renderDocRows = (docs: AdminDocument[]) =>
+  docs.length ? html`${docs.map(renderDocRow)}` : html`<tr><td colspan="5" class="admin-empty">Dokumente pole</td></tr>`;
+
+export async function loadAdminDocs(): Promise<void> {
+  let docs: AdminDocument[];
+  try {
+    docs = await fetchDocuments();
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  render(renderDocRows(docs), byId('adminDocsBody'));
+}
+
+export async function reviewDoc(id: number, status: DocDecision): Promise<void> {
+  try {
+    await putReview(id, status, DECISION[status].notes);
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  toast(DECISION[status].toast);
+  void loadAdminDocs();
+}
+
+export const docsSection = () => html`<div class="admin-head"><h2 class="section-title">Dokumendid</h2></div>
+  <div class="admin-table-wrap">
+    <table class="admin-table">
+      <thead><tr><th>Kasutaja</th><th>Tüüp</th><th>Staatus</th><th>Kuupäev</th><th>Tegevused</th></tr></thead>
+      <tbody id="adminDocsBody"></tbody>
+    </table>
+  </div>`;

@@ -1,0 +1,13 @@
+// The administrators' console, a chunk of its own that only an administrator's entry loads:
+// it draws the console at entry and loads the overview; "Panel" reloads the overview figures
+// without changing the selected tab.
+import './admin.css';
+import { onEnter, registerScreen } from '../shell/registry';
+import { mountConsole } from './frame';
+import { loadAdminData } from './overview';
+
+registerScreen('adminHome', loadAdminData);
+onEnter('admin', () => {
+  mountConsole();
+  return loadAdminData();
+});

@@ -1,0 +1,63 @@
+// The console's eleven tabs: their order, labels and icons, which loader each starts, and the
+// switch that marks one section and its button. Sections register their loaders here.
+import type { AdminIcon } from './icons';
+
+export type AdminTab = 'overview' | 'users' | 'orders' | 'promos' | 'docs' | 'revenue' | 'referrals' | 'payouts' | 'activity' | 'notify' | 'settings';
+
+export interface TabEntry {
+  tab: AdminTab;
+  label: string;
+  icon: AdminIcon;
+  /** Whether the button carries a counter after its label. */
+  counted?: boolean;
+}
+
+export const TABS: readonly TabEntry[] = [
+  { tab: 'overview', label: 'Ülevaade', icon: 'overview' },
+  { tab: 'users', label: 'Kasutajad', icon: 'users', counted: true },
+  { tab: 'orders', label: 'Tellimused', icon: 'orders', counted: true },
+  { tab: 'promos', label: 'Sooduskoodid', icon: 'promos' },
+  { tab: 'docs', label: 'Dokumendid', icon: 'docs' },
+  { tab: 'revenue', label: 'Tulu', icon: 'revenue' },
+  { tab: 'referrals', label: 'MLM', icon: 'referrals' },
+  { tab: 'payouts', label: 'Väljamaksed', icon: 'payouts' },
+  { tab: 'activity', label: 'Logi', icon: 'activity' },
+  { tab: 'notify', label: 'Teated', icon: 'notify' },
+  { tab: 'settings', label: 'Seaded', icon: 'settings' },
+];
+
+type Loader = () => unknown;
+const loaders = new Map<AdminTab, Loader>();
+
+/** What selecting the tab starts; a tab without one (the notice form) loads nothing. */
+export function registerTabLoader(tab: AdminTab, loader: Loader): void {
+  loaders.set(tab, loader);
+}
+
+export const sectionId = (tab: AdminTab) => `adminTab_${tab}`;
+
+/** Shows the tab's section and marks its button, found by its tab identifier however the switch was started. */
+export function markAdminTab(tab: AdminTab): void {
+  for (const section of document.querySelectorAll<HTMLElement>('.admin-section')) {
+    const active = section.id === sectionId(tab);
+    section.classList.toggle('active', active);
+    section.hidden = !active;
+  }
+  for (const button of document.querySelectorAll<HTMLElement>('.admin-tab')) {
+    const active = button.dataset.tab === tab;
+    button.classList.toggle('active', active);
+    button.setAttribute('aria-selected', String(active));
+  }
+}
+
+/** Switches to the tab and starts its loader without waiting; a tab already shown loads again. */
+export function showAdminTab(tab: AdminTab): void {
+  markAdminTab(tab);
+  void loaders.get(tab)?.();
+}
+
+/** The small number after the label of the users or orders tab. */
+export function setTabCounter(tab: 'users' | 'orders', value: number): void {
+  const counter = document.querySelector<HTMLElement>(`.admin-tab[data-tab="${tab}"] .admin-tab-count`);
+  if (counter) counter.textContent = String(value);
+}

@@ -1,0 +1,136 @@
+// The users section: every account with its role, status, subscription and car, a search over the
+// fetched list, and the row actions (trial, block or activate, delete). The table stays quick at
+// ten thousand accounts: rows are keyed by account, so a keystroke only adds and removes rows, and
+// a row is drawn again only when a fresh list brings a new record for it.
+import { html, render, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { errorMessage } from '../shell/api';
+import { byId } from '../shell/dom';
+import type { AdminUser } from '../shell/records';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+import { fetchUsers, putTrial, putUserStatus, removeUser } from './data';
+import { sign } from './icons';
+import { loadAdminData } from './overview';
+import { badge, colourOf } from './parts';
+
+const ROLE_BADGE = { driver: 'blue', admin: 'red' } as const;
+const SUBSCRIPTION_BADGE = { active: 'green', trial: 'yellow' } as const;
+const AVATAR = new Set(['client', 'driver', 'admin']);
+
+/** The list's account matching the search text: lower case, untrimmed, in the name or the address. */
+export function matchesSearch(user: AdminUser, search: string): boolean {
+  const text = search.toLowerCase();
+  return (user.name ?? '').toLowerCase().includes(text) || (user.email ?? '').toLowerCase().includes(text);
+}
+
+const mayGetTrial = (user: AdminUser) => user.role === 'driver' && user.subscription_status !== 'active' && user.subscription_status !== 'trial';
+
+function actions(user: AdminUser): TemplateResult {
+  const active = user.status === 'active';
+  return html`<div class="admin-actions">
+    ${mayGetTrial(user)
+      ? html`<button type="button" class="icon-btn admin-act" title="Grant trial" aria-label="Grant trial" data-act="trial" @click=${() => grantTrial(user.id)}>
+          ${sign('check')}
+        </button>`
+      : null}
+    <button type="button" class="icon-btn admin-act" title="Blokeeri/aktiveeri" aria-label="Blokeeri/aktiveeri" data-act="status" @click=${() => toggleUserStatus(user.id, user.status)}>
+      ${sign(active ? 'block' : 'activate')}
+    </button>
+    <button type="button" class="icon-btn admin-act danger" title="Kustuta" aria-label="Kustuta" data-act="delete" @click=${() => deleteUser(user.id, user.name)}>
+      ${sign('bin')}
+    </button>
+  </div>`;
+}
+
+export function renderUserRow(user: AdminUser): TemplateResult {
+  const isDriver = user.role === 'driver';
+  return html`<tr data-user=${user.id}>
+    <td>
+      <div class="admin-person">
+        <span class="admin-avatar admin-avatar-${AVATAR.has(user.role) ? user.role : 'other'}">${(user.name ?? '').charAt(0)}</span>
+        <div class="admin-person-text"><span class="admin-person-name">${user.name}</span><span class="muted">${user.email}</span></div>
+      </div>
+    </td>
+    <td>${user.phone || '-'}</td>
+    <td>${badge(user.role, colourOf(ROLE_BADGE, user.role, 'grey'))}</td>
+    <td>${badge(user.status, user.status === 'active' ? 'green' : 'red')}</td>
+    <td>${isDriver ? badge(user.subscription_status || 'none', colourOf(SUBSCRIPTION_BADGE, user.subscription_status, 'grey')) : '-'}</td>
+    <td>${user.car_make ? `${user.car_make} ${user.car_model ?? ''}` : '-'}</td>
+    <td>${user.total_rides ?? 0}</td>
+    <td>${actions(user)}</td>
+  </tr>`;
+}
+
+/** Replaces the table's rows with one per entry, in list order. */
+export function renderAdminUsers(users: AdminUser[]): void {
+  render(
+    repeat(
+      users,
+      (user) => user.id,
+      (user) => guard([user], () => renderUserRow(user)),
+    ),
+    byId('adminUsersBody'),
+  );
+}
+
+export function filterAdminUsers(): void {
+  const search = byId<HTMLInputElement>('adminUserSearch').value;
+  renderAdminUsers(search ? state.adminUsers.filter((user) => matchesSearch(user, search)) : state.adminUsers);
+}
+
+export async function loadAdminUsers(): Promise<void> {
+  try {
+    state.adminUsers = await fetchUsers();
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  renderAdminUsers(state.adminUsers);
+}
+
+export async function grantTrial(userId: number): Promise<void> {
+  try {
+    await putTrial(userId);
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  toast('Prooviperiood aktiveeritud!');
+  void loadAdminUsers();
+}
+
+export async function toggleUserStatus(id: number, current: string): Promise<void> {
+  const next = current === 'active' ? 'blocked' : 'active';
+  try {
+    await putUserStatus(id, next);
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  toast(next === 'blocked' ? 'Kasutaja blokeeritud' : 'Kasutaja aktiveeritud');
+  void loadAdminUsers();
+}
+
+export async function deleteUser(id: number, name: string): Promise<void> {
+  if (!window.confirm(`Kustuta kasutaja "${name}"? Seda ei saa tagasi võtta!`)) return;
+  try {
+    await removeUser(id);
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  toast('Kasutaja kustutatud');
+  void loadAdminUsers();
+  void loadAdminData();
+}
+
+export const usersSection = () => html`<div class="admin-head"><h2 class="section-title">Kasutajad</h2></div>
+  <input type="search" id="adminUserSearch" class="input admin-search" placeholder="Otsi nime või e-posti järgi..." autocomplete="off" @input=${filterAdminUsers} />
+  <div class="admin-table-wrap">
+    <table class="admin-table admin-users">
+      <thead><tr><th>Kasutaja</th><th>Telefon</th><th>Roll</th><th>Staatus</th><th>Tellimus</th><th>Auto</th><th>Sõidud</th><th>Tegevused</th></tr></thead>
+      <tbody id="adminUsersBody"></tbody>
+    </table>
+  </div>`;

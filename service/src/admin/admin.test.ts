@@ -1,0 +1,267 @@
+import { describe, expect, it } from 'vitest';
+import { testService, type TestService } from '../../test/harness.js';
+import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
+import { settle, signedInLive } from '../../test/live-client.js';
+import { placedBid, ride } from '../../test/rides.js';
+import { hashPassword } from '../auth/passwords.js';
+import { driver, orderBody } from '../orders/test-fixtures.js';
+import { checkNewPromo, currentMonthRange } from './rules.js';
+
+const asAdmin = async (t: TestService) => signedInUser(t, 'admin', 'Ülem');
+
+const ROUTES: Array<[method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, body?: unknown]> = [
+  ['GET', '/admin/stats'],
+  ['GET', '/admin/users'],
+  ['PUT', '/admin/drivers/1/trial'],
+  ['PUT', '/admin/users/1/status', { status: 'blocked' }],
+  ['DELETE', '/admin/users/1'],
+  ['GET', '/admin/orders'],
+  ['DELETE', '/admin/orders/1'],
+  ['GET', '/admin/promo-codes'],
+  ['POST', '/admin/promo-codes', { code: 'X', discount_percent: 10, discount_fixed: 0, max_uses: 5 }],
+  ['DELETE', '/admin/promo-codes/1'],
+];
+
+describe('the console is for administrators only', () => {
+  it('refuses every route to a client and a driver, and to a caller without a token', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const someDriver = await signedInUser(t, 'driver');
+    for (const [method, path, body] of ROUTES) {
+      for (const who of [client, someDriver]) {
+        expect(await call(t, who, method, path, body), `${method} ${path}`).toMatchObject({ status: 403, body: { error: 'Ligipääs keelatud' } });
+      }
+      expect(await call(t, null, method, path, body), `${method} ${path}`).toMatchObject({ status: 401, body: { error: 'No token' } });
+    }
+    // Nothing was touched on the way.
+    expect(await t.db.selectFrom('users').select('status').where('id', '=', 1).executeTakeFirst()).toEqual({ status: 'active' });
+    expect(await t.db.selectFrom('activity_log').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('the overview', () => {
+  it('counts accounts, orders, running paid months and this Tallinn month’s payments', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    await ride(t, 'completed');
+    await driver(t, { subscription: 'active', expiresAt: '2026-07-01T00:00:00.000Z' });
+    await driver(t, { subscription: 'active', expiresAt: '2026-05-01T00:00:00.000Z' });
+    await driver(t, { subscription: 'trial' });
+    const { from, to } = currentMonthRange(t.clock.now);
+    // June in Tallinn begins at 21:00 UTC on 31 May.
+    expect([from, to]).toEqual(['2026-05-31T21:00:00.000Z', '2026-06-30T21:00:00.000Z']);
+    const pay = (created_at: string, amount_cents: number) =>
+      t.db.insertInto('payments').values({ driver_id: 2, provider: 'dev', ref: created_at, amount_cents, created_at }).execute();
+    await pay('2026-05-31T20:59:59.000Z', 100);
+    await pay('2026-05-31T21:00:00.000Z', 2900);
+    await pay('2026-06-15T12:00:00.000Z', 1450);
+    await pay('2026-06-30T21:00:00.000Z', 100);
+
+    expect((await call(t, admin, 'GET', '/admin/stats')).body).toEqual({ totalUsers: 6, totalOrders: 1, activeSubs: 1, monthlyRevenue: 43.5 });
+  });
+});
+
+describe('the user list', () => {
+  it('lists accounts newest first, drivers with their current subscription, car and rides', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const lapsed = await driver(t, { subscription: 'trial', expiresAt: '2026-05-01T00:00:00.000Z', car: { car_make: 'Toyota', car_model: 'Prius', car_color: 'must', license_plate: '123ABC', car_year: 2019 } });
+    const bare = await signedInUser(t, 'driver');
+    const client = await signedInUser(t, 'client');
+    const users = (await call(t, admin, 'GET', '/admin/users')).body as any[];
+    expect(users.map((u) => u.id)).toEqual([client.id, bare.id, lapsed.id, admin.id]);
+    expect(users[2]).toMatchObject({ role: 'driver', status: 'active', subscription_status: 'expired', car_make: 'Toyota', car_model: 'Prius', total_rides: 0 });
+    expect(users[1]).toMatchObject({ subscription_status: 'none', total_rides: 0 });
+    expect(users[1]).not.toHaveProperty('car_make');
+    expect(users[0]).not.toHaveProperty('subscription_status');
+    expect(users[0]).not.toHaveProperty('password_hash');
+  });
+});
+
+describe('granting a trial', () => {
+  it('starts a trial of the stored length for a driver, and refuses others and a running right', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const d = await signedInUser(t, 'driver');
+    const paid = await driver(t, { subscription: 'active' });
+    const client = await signedInUser(t, 'client');
+    await t.db.insertInto('app_settings').values({ key: 'trial_days', value: '3', updated_at: '' }).execute();
+
+    expect(await call(t, admin, 'PUT', `/admin/drivers/${d.id}/trial`)).toMatchObject({ status: 200, body: { subscription_expires_at: '2026-06-04T09:00:00.000Z' } });
+    expect((await call(t, d, 'GET', '/subscriptions/status')).body).toMatchObject({ subscription_status: 'trial' });
+    expect(await call(t, admin, 'PUT', `/admin/drivers/${paid.id}/trial`)).toMatchObject({ status: 409, body: { error: 'Juhil on juba kehtiv tellimus või prooviperiood' } });
+    expect(await call(t, admin, 'PUT', `/admin/drivers/${client.id}/trial`)).toMatchObject({ status: 400, body: { error: 'Prooviperioodi saab anda ainult juhile' } });
+    expect(await call(t, admin, 'PUT', '/admin/drivers/9999/trial')).toMatchObject({ status: 404, body: { error: 'Kasutajat ei leitud' } });
+    expect((await t.db.selectFrom('subscriptions').select('status').where('driver_id', '=', paid.id).executeTakeFirstOrThrow()).status).toBe('active');
+  });
+});
+
+async function withPassword(t: TestService, user: TestUser, password: string) {
+  await t.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute();
+}
+const login = (t: TestService, email: string, password: string) => call(t, null, 'POST', '/auth/login', { email, password });
+
+describe('blocking an account', () => {
+  it('ends its sessions and sockets at once, and keeps it from signing in or proving its phone', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const d = await driver(t, { online: true });
+    await withPassword(t, d, 'salasõna1');
+    const socket = await signedInLive(t, d.token);
+
+    expect((await call(t, admin, 'PUT', `/admin/users/${d.id}/status`, { status: 'blocked' })).status).toBe(200);
+    expect(await socket.closed).toBe(4401);
+    expect(await call(t, d, 'GET', '/auth/me')).toMatchObject({ status: 401, body: { error: 'Invalid token' } });
+    expect(await login(t, d.email, 'salasõna1')).toMatchObject({ status: 403, body: { error: 'Konto on blokeeritud' } });
+    const phone = (await t.db.selectFrom('users').select('phone').where('id', '=', d.id).executeTakeFirstOrThrow()).phone;
+    const { body } = await call(t, null, 'POST', '/auth/send-code', { phone });
+    expect(await call(t, null, 'POST', '/auth/verify-code', { phone, code: body.code })).toMatchObject({ status: 403, body: { error: 'Konto on blokeeritud' } });
+    expect((await t.db.selectFrom('driver_profiles').select('is_online').where('user_id', '=', d.id).executeTakeFirstOrThrow()).is_online).toBe(0);
+
+    expect((await call(t, admin, 'PUT', `/admin/users/${d.id}/status`, { status: 'active' })).status).toBe(200);
+    expect((await login(t, d.email, 'salasõna1')).status).toBe(200);
+    const log = await t.db.selectFrom('activity_log').select(['user_name', 'action', 'details']).orderBy('id').execute();
+    expect(log).toEqual([
+      { user_name: 'Ülem', action: 'user.blocked', details: `#${d.id} ${d.name}` },
+      { user_name: 'Ülem', action: 'user.activated', details: `#${d.id} ${d.name}` },
+    ]);
+  });
+
+  it('refuses an administrator blocking or deleting their own account, and an unknown status', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    expect(await call(t, admin, 'PUT', `/admin/users/${admin.id}/status`, { status: 'blocked' })).toMatchObject({ status: 403, body: { error: 'Oma kontot ei saa blokeerida' } });
+    expect(await call(t, admin, 'DELETE', `/admin/users/${admin.id}`)).toMatchObject({ status: 403, body: { error: 'Oma kontot ei saa kustutada' } });
+    expect((await call(t, admin, 'PUT', `/admin/users/${admin.id}/status`, { status: 'deleted' })).status).toBe(400);
+    expect((await call(t, admin, 'GET', '/auth/me')).body.status).toBe('active');
+  });
+});
+
+describe('deleting an account', () => {
+  it('removes the person but keeps the other party’s history, naming them "Kustutatud kasutaja"', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const done = await ride(t, 'completed');
+    const { client, driver: d } = done;
+    await call(t, client, 'POST', `/orders/${done.order}/messages`, { text: 'Aitäh!' });
+    await t.db.insertInto('reviews').values({ order_id: done.order, client_id: client.id, driver_id: d.id, rating: 5, comment: 'Hea', created_at: '2026-06-01T09:00:00.000Z' }).execute();
+    const referred = await signedInUser(t, 'client');
+    await t.db.updateTable('users').set({ referred_by: client.id }).where('id', '=', referred.id).execute();
+    const open = await ride(t, 'accepted', { driver: d });
+    await t.db.updateTable('orders').set({ client_id: client.id }).where('id', '=', open.order).execute();
+    const driverSocket = await signedInLive(t, d.token);
+    const clientSocket = await signedInLive(t, client.token);
+
+    const cancelled = driverSocket.next('order:cancelled');
+    expect((await call(t, admin, 'DELETE', `/admin/users/${client.id}`)).status).toBe(200);
+    expect(await clientSocket.closed).toBe(4401);
+    expect(await cancelled).toEqual({ type: 'order:cancelled', order_id: open.order });
+
+    expect(await call(t, client, 'GET', '/auth/me')).toMatchObject({ status: 401 });
+    const seen = (await call(t, d, 'GET', `/orders/${done.order}`)).body;
+    expect(seen).toMatchObject({ status: 'completed', client: { name: 'Kustutatud kasutaja' } });
+    expect((await call(t, d, 'GET', `/orders/${open.order}`)).body.status).toBe('cancelled');
+    expect((await t.db.selectFrom('chat_messages').select('text').execute()).map((m) => m.text)).toEqual(['Aitäh!']);
+    expect(await t.db.selectFrom('reviews').select('rating').execute()).toEqual([{ rating: 5 }]);
+    expect((await call(t, referred, 'GET', '/auth/me')).status).toBe(200);
+
+    const row = await t.db.selectFrom('users').selectAll().where('id', '=', client.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ name: 'Kustutatud kasutaja', phone: '', password_hash: null, google_sub: null, status: 'deleted' });
+    expect(row.email).not.toContain(client.email);
+    expect(await t.db.selectFrom('sessions').select('user_id').where('user_id', '=', client.id).execute()).toEqual([]);
+    const users = (await call(t, admin, 'GET', '/admin/users')).body as any[];
+    expect(users.map((u) => u.id)).not.toContain(client.id);
+    expect((await call(t, admin, 'GET', '/admin/stats')).body.totalUsers).toBe(users.length);
+    // The account is gone for the console too: a second deletion finds nothing.
+    expect(await call(t, admin, 'DELETE', `/admin/users/${client.id}`)).toMatchObject({ status: 404, body: { error: 'Kasutajat ei leitud' } });
+  });
+
+  it('withdraws a deleted driver’s open bids', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const waiting = await ride(t, 'pending');
+    await placedBid(t, waiting.order, waiting.driver.id, 'pending');
+    await call(t, admin, 'DELETE', `/admin/users/${waiting.driver.id}`);
+    expect((await call(t, waiting.client, 'GET', `/orders/${waiting.order}`)).body).toMatchObject({ status: 'pending', bids: [] });
+  });
+});
+
+describe('orders', () => {
+  it('lists every order newest first with both parties, and deletes one with its bids, chat and review', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const older = await ride(t, 'completed');
+    const waiting = await ride(t, 'pending');
+    const list = (await call(t, admin, 'GET', '/admin/orders')).body as any[];
+    expect(list.map((o) => [o.id, o.client_name, o.driver_name])).toEqual([
+      [waiting.order, waiting.client.name, undefined],
+      [older.order, older.client.name, older.driver.name],
+    ]);
+    expect(list[1]).toMatchObject({ final_price: 12, status: 'completed' });
+
+    await call(t, older.client, 'POST', `/orders/${older.order}/messages`, { text: 'Tere' });
+    await t.db.insertInto('reviews').values({ order_id: older.order, client_id: older.client.id, driver_id: older.driver.id, rating: 4, comment: '', created_at: '' }).execute();
+    await placedBid(t, older.order, older.driver.id, 'accepted');
+    const clientSocket = await signedInLive(t, older.client.token);
+    const driverSocket = await signedInLive(t, older.driver.token);
+    const bystander = await signedInLive(t, waiting.client.token);
+
+    const told = [clientSocket.next('order:removed'), driverSocket.next('order:removed')];
+    expect((await call(t, admin, 'DELETE', `/admin/orders/${older.order}`)).status).toBe(200);
+    expect(await Promise.all(told)).toEqual([1, 2].map(() => ({ type: 'order:removed', order_id: older.order })));
+    await settle();
+    expect(bystander.received).toEqual([]);
+    for (const table of ['bids', 'chat_messages', 'reviews'] as const) {
+      expect(await t.db.selectFrom(table).select('order_id').where('order_id', '=', older.order).execute(), table).toEqual([]);
+    }
+    expect(await call(t, older.client, 'GET', `/orders/${older.order}`)).toMatchObject({ status: 404 });
+    expect(await call(t, admin, 'DELETE', `/admin/orders/${older.order}`)).toMatchObject({ status: 404, body: { error: 'Tellimust ei leitud' } });
+    expect((await t.db.selectFrom('activity_log').select(['action', 'details']).execute())).toEqual([{ action: 'order.deleted', details: `#${list[1].uid}` }]);
+  });
+});
+
+describe('promo codes', () => {
+  it.each([
+    ['a code trimmed and in capitals', { code: ' summer20 ' }, { code: 'SUMMER20', discount_percent: 15, discount_fixed_cents: 0, max_uses: 500 }],
+    ['a fixed amount in cents', { discount_percent: 0, discount_fixed: 4.99 }, { code: 'KOOD', discount_percent: 0, discount_fixed_cents: 499, max_uses: 500 }],
+    ['both discounts', { discount_fixed: 2 }, { code: 'KOOD', discount_percent: 15, discount_fixed_cents: 200, max_uses: 500 }],
+    ['an empty code', { code: '   ' }, 'Kood peab olema 1 kuni 20 tähte või numbrit'],
+    ['a code with a blank inside', { code: 'SUMMER 20' }, 'Kood peab olema 1 kuni 20 tähte või numbrit'],
+    ['a code of 21 letters', { code: 'A'.repeat(21) }, 'Kood peab olema 1 kuni 20 tähte või numbrit'],
+    ['a percent with a fraction', { discount_percent: 12.5 }, 'Allahindlus peab olema täisarv 0 kuni 100'],
+    ['a percent over 100', { discount_percent: 101 }, 'Allahindlus peab olema täisarv 0 kuni 100'],
+    ['a negative fixed amount', { discount_fixed: -1 }, 'Fikseeritud allahindlus ei saa olla negatiivne'],
+    ['no discount at all', { discount_percent: 0, discount_fixed: 0 }, 'Sisesta allahindluse protsent või fikseeritud summa'],
+    ['no uses', { max_uses: 0 }, 'Kasutuste arv peab olema vähemalt 1'],
+  ])('%s', (_case, change, expected) => {
+    const input = { code: 'kood', discount_percent: 15, discount_fixed: 0, max_uses: 500, ...change };
+    if (typeof expected === 'string') expect(() => checkNewPromo(input)).toThrow(expected);
+    else expect(checkNewPromo(input)).toEqual(expected);
+  });
+
+  it('creates, lists and deletes a code, which the composer then accepts and afterwards refuses', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const client = await signedInUser(t, 'client');
+    const made = await call(t, admin, 'POST', '/admin/promo-codes', { code: 'suvi', discount_percent: 12, discount_fixed: 0, max_uses: 500 });
+    expect(made.status).toBe(200);
+    expect(await call(t, admin, 'POST', '/admin/promo-codes', { code: 'SUVI ', discount_percent: 5, discount_fixed: 0, max_uses: 500 })).toMatchObject({
+      status: 409,
+      body: { error: 'Selline sooduskood on juba olemas' },
+    });
+    expect(await call(t, admin, 'POST', '/admin/promo-codes', { code: 'X', discount_percent: '5', discount_fixed: 0, max_uses: 1 })).toMatchObject({ status: 400 });
+    expect((await call(t, admin, 'GET', '/admin/promo-codes')).body).toEqual([
+      { id: made.body.id, code: 'SUVI', discount_percent: 12, discount_fixed: 0, used_count: 0, max_uses: 500, min_order_km: 0, expires_at: null },
+    ]);
+    expect((await call(t, client, 'POST', '/promo/validate', { code: 'suvi' })).status).toBe(200);
+    const order = await call(t, client, 'POST', '/orders', orderBody({ promo_code: 'SUVI' }));
+    expect(order.status).toBe(200);
+
+    expect((await call(t, admin, 'DELETE', `/admin/promo-codes/${made.body.id}`)).status).toBe(200);
+    expect(await call(t, client, 'POST', '/promo/validate', { code: 'suvi' })).toMatchObject({ status: 400, body: { error: 'Sooduskoodi ei leitud' } });
+    expect(await call(t, admin, 'DELETE', `/admin/promo-codes/${made.body.id}`)).toMatchObject({ status: 404 });
+    // The order that used it stays.
+    expect((await call(t, client, 'GET', `/orders/${order.body.id}`)).status).toBe(200);
+    expect((await t.db.selectFrom('activity_log').select('action').orderBy('id').execute()).map((e) => e.action)).toEqual(['promo.created', 'promo.deleted']);
+  });
+});

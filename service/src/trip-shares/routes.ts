@@ -1,0 +1,48 @@
+import { Type } from '@sinclair/typebox';
+import type { DomainRoutes } from '../app.js';
+import { requireRole } from '../auth/session.js';
+import { conflict, notFound } from '../errors.js';
+import { visibleOrder } from '../orders/queries.js';
+import { IdParams, OkAnswer } from '../orders/schemas.js';
+import { issueShare, sharedTrip, shareUrl, underWay, voidShare } from './queries.js';
+import { TripAnswer } from './rules.js';
+
+export const SHARE_INVALID = 'Jagatud sõidu link ei kehti';
+
+const TokenParams = Type.Object({ token: Type.String({ minLength: 43, maxLength: 43, pattern: '^[A-Za-z0-9_-]+$' }) });
+
+export const tripShareRoutes: DomainRoutes = (app, ctx) => {
+  const { storage: { db }, now, settings } = ctx;
+  const asClient = [ctx.authenticate, requireRole('client')];
+
+  /** The client's own order; anyone else's is not found (see `visibleOrder`). */
+  const ownOrder = async (id: number, user: Parameters<typeof visibleOrder>[2]) => {
+    const { order, viewer } = await visibleOrder(db, id, user);
+    if (viewer !== 'client') notFound('Tellimust ei leitud');
+    return order;
+  };
+
+  app.post(
+    '/orders/:id/share',
+    { schema: { params: IdParams, response: { 200: Type.Object({ share_url: Type.String() }) } }, preHandler: asClient },
+    async (request) => {
+      const order = await ownOrder(request.params.id, request.user);
+      if (!underWay(order.status)) conflict('Jagada saab ainult käimasolevat sõitu');
+      return { share_url: shareUrl(settings.publicUrl, await issueShare(db, order.id, now())) };
+    },
+  );
+
+  app.delete('/orders/:id/share', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
+    const order = await ownOrder(request.params.id, request.user);
+    await voidShare(db, order.id);
+    return { ok: true as const };
+  });
+
+  // Public: the token is the permission. Nobody signs in to follow a trip shared with them.
+  app.get('/track/:token', { schema: { params: TokenParams, response: { 200: TripAnswer } } }, async (request, reply) => {
+    const trip = await sharedTrip(db, request.params.token);
+    if (!trip) notFound(SHARE_INVALID);
+    reply.header('cache-control', 'no-store');
+    return trip!;
+  });
+};
