@@ -184,8 +184,10 @@ describe('push subscription', () => {
     logout();
     expect(visible('authScreen')).toBe(true);
     await settle();
+    // Dropped before the session itself is ended on the service.
     expect(requests.map((r) => [r.path, r.body, r.headers.get('authorization')])).toEqual([
       ['/api/push/unsubscribe', { endpoint: 'https://push.example/device-1' }, 'Bearer tok-1'],
+      ['/api/auth/logout', undefined, 'Bearer tok-1'],
     ]);
   });
 });

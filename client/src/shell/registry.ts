@@ -140,24 +140,36 @@ export function runLogout(): void {
 }
 
 /**
- * Work that needs the session's token after sign-out has already forgotten it (this device's push
- * subscription is dropped for the account). Best effort: run in parallel, failures ignored, each
- * given at most a few seconds, and the user never waits for them.
+ * Work that still needs the session that is ending (dropping this device's push subscription):
+ * each task gets the token that was just forgotten. They run after the sign-in screen is shown.
  */
 export type SignOutTask = (token: string) => Promise<void>;
-
 const signOutTasks: SignOutTask[] = [];
-const SIGN_OUT_TASK_MS = 5000;
 
 export function onSignOut(task: SignOutTask): void {
   signOutTasks.push(task);
 }
 
-/** Settles once every task has finished, failed or run out of time. */
+/** Longest a sign-out task may take before the session is revoked anyway. */
+export const SIGN_OUT_TASK_MS = 5000;
+
+/** Runs every sign-out task at once with `token`; settles when all have ended, failed or run out of time. */
 export async function runSignOut(token: string): Promise<void> {
-  const bounded = (task: SignOutTask) =>
-    Promise.race([task(token), new Promise<void>((resolve) => window.setTimeout(resolve, SIGN_OUT_TASK_MS))]).catch(() => {});
-  await Promise.all(signOutTasks.map(bounded));
+  await Promise.allSettled(
+    signOutTasks.map(
+      (task) =>
+        new Promise<void>((resolve) => {
+          const timer = window.setTimeout(resolve, SIGN_OUT_TASK_MS);
+          const done = () => {
+            window.clearTimeout(timer);
+            resolve();
+          };
+          Promise.resolve()
+            .then(() => task(token))
+            .then(done, done);
+        }),
+    ),
+  );
 }
 
 /** The one way to open an order, filled by the ordering feature; the worker's taps arrive through it. */

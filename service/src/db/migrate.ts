@@ -1,6 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './database.js';
-import { authMigration } from '../auth/migration.js';
+import { authMigration, sessionUseMigration, signInFailuresMigration } from '../auth/migration.js';
 import { appSettingsMigration } from '../app-settings/migration.js';
 import { driversMigration } from '../drivers/migration.js';
 import { promosMigration } from '../promos/migration.js';
@@ -30,6 +30,8 @@ const migrations: Record<string, DomainMigration> = {
   '009_subscriptions': subscriptionsMigration,
   '010_order_discounts': orderDiscountsMigration,
   '011_trip_shares': tripSharesMigration,
+  '015_sign_in_failures': signInFailuresMigration,
+  '016_session_use': sessionUseMigration,
   '030_push': pushMigration,
   '035_activity': activityMigration,
 };

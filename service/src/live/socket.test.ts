@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { signedInUser } from '../../test/fixtures.js';
 import { openLive, settle, signedInLive } from '../../test/live-client.js';
-import { revokeSessions } from '../auth/session.js';
+import { revokeUserSessions } from '../auth/session.js';
 import { CLOSE_UNAUTHORIZED } from './hub.js';
 
 const event = (order_id: number) => ({ type: 'bid:new' as const, order_id });
@@ -28,7 +28,7 @@ describe('live channel sign-in', () => {
 
   it.each([
     ['an unknown token', async (_t: TestService, _id: number) => 'not-a-token'],
-    ['a revoked token', async (t: TestService, id: number, token: string) => (await revokeSessions(t.db, id), token)],
+    ['a revoked token', async (t: TestService, id: number, token: string) => (await revokeUserSessions(t.db, id), token)],
     [
       "a blocked account's token",
       async (t: TestService, id: number, token: string) => (await t.db.updateTable('users').set({ status: 'blocked' }).where('id', '=', id).execute(), token),

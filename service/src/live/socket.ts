@@ -24,7 +24,7 @@ export function registerLiveSocket(app: App, ctx: RouteContext): void {
   app.register(async (scope) => {
     scope.get('/ws', { websocket: true }, (socket, request) => {
       ctx.live.accept(socket, {
-        authenticate: (token) => userForToken(ctx.storage.db, token),
+        authenticate: (token) => userForToken(ctx.storage.db, token, ctx.now()),
         async onMessage(user, message) {
           if (user.role === 'driver' && isLocationMessage(message)) {
             await reportDriverLocation(ctx, user.id, message.lat, message.lng);
