@@ -15,5 +15,6 @@ registerFeature(['client', 'driver', 'admin'], () => import('./ordering/index'))
 registerFeature(['driver'], () => import('./driver/index'));
 registerFeature(['admin'], () => import('./admin/index'));
 registerFeature(['client', 'driver', 'admin'], () => import('./notifications/index'));
+registerFeature(['client', 'driver', 'admin'], () => import('./profile/index'));
 
 startApp();

@@ -13,6 +13,8 @@ import { orderDiscountsMigration } from '../orders/discount-migration.js';
 import { tripSharesMigration } from '../trip-shares/migration.js';
 import { activityMigration } from '../activity/migration.js';
 import { pushMigration } from '../push/migration.js';
+import { documentsMigration } from '../documents/migration.js';
+import { referralsMigration } from '../referrals/migration.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
 export type DomainMigration = (dialect: Dialect) => Migration;
@@ -32,6 +34,8 @@ const migrations: Record<string, DomainMigration> = {
   '011_trip_shares': tripSharesMigration,
   '015_sign_in_failures': signInFailuresMigration,
   '016_session_use': sessionUseMigration,
+  '025_documents': documentsMigration,
+  '026_referrals': referralsMigration,
   '030_push': pushMigration,
   '035_activity': activityMigration,
 };
