@@ -36,6 +36,8 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
 
   // Registration as a driver; the development service hands the phone code to the form.
   await page.goto('/');
+  // Answered as it appears: on a narrow phone it covers the form's last button and the navigation.
+  await page.click('[data-cookie="accept"]');
   await page.locator('#landingHeader [data-open-auth="register"]').click();
   await page.fill('#regName', 'Jaan Juht');
   await page.fill('#regEmail', 'jaan@example.ee');

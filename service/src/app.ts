@@ -109,7 +109,7 @@ export function buildApp(deps: AppDeps): App {
   // Pushes already queued are tried before storage closes.
   app.addHook('onClose', () => push.idle());
   app.decorate('pushes', push);
-  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db, deps.now), live: deps.live ?? new LiveHub(), push, vapidKeys: keys };
+  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db, deps.now), live: deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress }), push, vapidKeys: keys };
   registerLiveSocket(app, ctx);
   registerDevCheckout(app, ctx);
   app.register(

@@ -40,6 +40,8 @@ export interface Settings {
   clientDir: string;
   /** Trust X-Forwarded-For only when a known proxy sits in front. */
   trustProxy: boolean;
+  /** Live sockets one address may hold open on one instance. */
+  liveSocketsPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -91,6 +93,7 @@ export function readSettings(env: Env = process.env): Settings {
     redisUrl: text(env, 'REDIS_URL', ''),
     clientDir: text(env, 'CLIENT_DIR', 'client/dist'),
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',
+    liveSocketsPerAddress: int(env, 'LIVE_SOCKETS_PER_ADDRESS', 1000),
   };
 }
 

@@ -80,6 +80,22 @@ export async function userForToken(db: DB, token: string, now: number): Promise<
   return { id: row.id, name: row.name, email: row.email, role: row.role };
 }
 
+/** Of the given tokens, those that still sign in an active account (by `userForToken`'s rules), each with its user's id. */
+export async function userIdsForTokens(db: DB, tokens: readonly string[], now: number): Promise<Map<string, number>> {
+  if (!tokens.length) return new Map();
+  const byHash = new Map(tokens.map((token) => [hashToken(token), token]));
+  const rows = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.token_hash', 'users.id'])
+    .where('sessions.token_hash', 'in', [...byHash.keys()])
+    .where('sessions.last_used_at', '>', iso(now - SESSION_IDLE_MS))
+    .where('sessions.created_at', '>', iso(now - SESSION_MAX_MS))
+    .where('users.status', '=', 'active')
+    .execute();
+  return new Map(rows.map((row) => [byHash.get(row.token_hash)!, row.id]));
+}
+
 /** preHandler for every signed-in route: sets `request.user` or refuses with 401. */
 export function authenticate(db: DB, now: () => number) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {

@@ -15,6 +15,7 @@ import { activityMigration } from '../activity/migration.js';
 import { pushMigration } from '../push/migration.js';
 import { documentsMigration } from '../documents/migration.js';
 import { referralsMigration } from '../referrals/migration.js';
+import { pickupIndexMigration } from '../drivers/pickup-index.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
 export type DomainMigration = (dialect: Dialect) => Migration;
@@ -34,6 +35,7 @@ const migrations: Record<string, DomainMigration> = {
   '011_trip_shares': tripSharesMigration,
   '015_sign_in_failures': signInFailuresMigration,
   '016_session_use': sessionUseMigration,
+  '020_pending_pickup_index': pickupIndexMigration,
   '025_documents': documentsMigration,
   '026_referrals': referralsMigration,
   '030_push': pushMigration,
