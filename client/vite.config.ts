@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { fillPage, pageValues } from '../service/src/web/page';
 import { readSettings } from '../service/src/settings';
+import { serviceWorker } from './worker-plugin';
 
 const root = resolve(import.meta.dirname);
 
@@ -49,7 +50,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   root,
-  plugins: [htmlIncludes(), devPageSettings(), precompress()],
+  plugins: [htmlIncludes(), devPageSettings(), serviceWorker(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   server: {
     proxy: {

@@ -7,12 +7,14 @@ import './landing/index';
 import './accounts/index';
 import './ordering/start';
 import './driver/start';
+import './notifications/start';
 import { registerFeature } from './shell/registry';
 import { startApp } from './shell/startup';
 
 registerFeature(['client', 'driver', 'admin'], () => import('./ordering/index'));
 registerFeature(['driver'], () => import('./driver/index'));
 registerFeature(['admin'], () => import('./admin/index'));
+registerFeature(['client', 'driver', 'admin'], () => import('./notifications/index'));
 registerFeature(['client', 'driver', 'admin'], () => import('./profile/index'));
 
 startApp();

@@ -12,6 +12,9 @@ import { registerWeb } from './web/serve.js';
 import { LiveHub } from './live/hub.js';
 import { registerLiveSocket } from './live/socket.js';
 import { registerDevCheckout } from './payments/dev-pages.js';
+import type { Agent } from 'node:https';
+import { vapidKeys, type VapidKeys } from './push/keys.js';
+import { createPushSender, type PushSender } from './push/sender.js';
 
 /** What every domain's routes are built from; tests build as many apps as they like. */
 export interface AppDeps {
@@ -21,6 +24,8 @@ export interface AppDeps {
   now: () => number;
   /** The live channel's hub; an in-process one is made when none is given. */
   live?: LiveHub;
+  /** The agent pushes go out through; tests trust their local push service with it. */
+  pushAgent?: Agent;
 }
 
 export type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
@@ -31,6 +36,10 @@ export interface RouteContext extends AppDeps {
   authenticate: ReturnType<typeof authenticate>;
   /** Publishes live events to users: `ctx.live.publish([userId], message)`. */
   live: LiveHub;
+  /** Sends web pushes after the answer: `ctx.push.send([userId], payload)`. */
+  push: PushSender;
+  /** The service's VAPID pair, read (or made) once. */
+  vapidKeys: () => Promise<VapidKeys>;
 }
 
 function schemaValidator(coerceTypes: false | 'array'): Ajv {
@@ -62,6 +71,22 @@ function decimalsOnly(schema: any, validate: Validate): Validate {
     return valid;
   };
   return check;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The queue of web pushes; tests and shutdown wait for it with `idle()`. */
+    pushes: PushSender;
+  }
+}
+
+/** One shared answer; a failure is not kept, so the next caller tries again. */
+function memo<T>(make: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | undefined;
+  return () => (kept ??= make().catch((error: unknown) => {
+    kept = undefined;
+    throw error;
+  }));
 }
 
 export function buildApp(deps: AppDeps): App {
@@ -103,7 +128,18 @@ export function buildApp(deps: AppDeps): App {
     body === '' ? done(null, undefined) : parseJson(request, body as string, done),
   );
 
-  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db, deps.now), live: deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress }) };
+  const keys = memo(() => vapidKeys(deps.storage.db, deps.settings, deps.now()));
+  const push = createPushSender({
+    db: deps.storage.db,
+    keys,
+    subject: `mailto:${deps.settings.contactEmail}`,
+    log: app.log,
+    ...(deps.pushAgent ? { agent: deps.pushAgent } : {}),
+  });
+  // Pushes already queued are tried before storage closes.
+  app.addHook('onClose', () => push.idle());
+  app.decorate('pushes', push);
+  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db, deps.now), live: deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress }), push, vapidKeys: keys };
   registerLiveSocket(app, ctx);
   registerDevCheckout(app, ctx);
   app.register(

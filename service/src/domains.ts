@@ -9,10 +9,12 @@ import { liveRoutes } from './live/routes.js';
 import { driverRoutes } from './drivers/routes.js';
 import { subscriptionRoutes } from './subscriptions/routes.js';
 import { paymentRoutes } from './payments/routes.js';
+import { pushRoutes } from './push/routes.js';
+import { notificationRoutes } from './notifications/routes.js';
 import { tripShareRoutes } from './trip-shares/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import { documentRoutes } from './documents/routes.js';
 import { referralRoutes } from './referrals/routes.js';
 
 /** Every domain's API routes, registered under /api in this order. */
-export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes, tripShareRoutes, adminRoutes, documentRoutes, referralRoutes];
+export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes, pushRoutes, notificationRoutes, tripShareRoutes, adminRoutes, documentRoutes, referralRoutes];

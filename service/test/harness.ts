@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterEach } from 'vitest';
-import { buildApp, type App } from '../src/app.js';
+import { buildApp, type App, type AppDeps } from '../src/app.js';
 import { openStorage, type Storage } from '../src/db/database.js';
 import { testSettings, type Settings } from '../src/settings.js';
 
@@ -44,7 +44,7 @@ async function freshStorage(): Promise<Storage> {
 }
 
 /** `beforeReady` sees the app before its routes are registered (the route fuzz collects them). */
-export async function testService(overrides: Partial<Settings> = {}, beforeReady?: (app: App) => void): Promise<TestService> {
+export async function testService(overrides: Partial<Settings> = {}, deps: Pick<AppDeps, 'pushAgent'> = {}, beforeReady?: (app: App) => void): Promise<TestService> {
   const storage = await freshStorage();
   const settings = testSettings(overrides);
   const clock = {
@@ -53,7 +53,7 @@ export async function testService(overrides: Partial<Settings> = {}, beforeReady
       clock.now += ms;
     },
   };
-  const app = buildApp({ settings, storage, now: () => clock.now });
+  const app = buildApp({ settings, storage, now: () => clock.now, ...deps });
   beforeReady?.(app);
   await app.ready();
   // Registered after the schema cleanup, so it runs first: close the pool, then drop its schema.

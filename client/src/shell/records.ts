@@ -138,3 +138,19 @@ export interface AdminUser extends User {
   car_model?: string | null;
   total_rides?: number | null;
 }
+
+/** One entry of the notifications panel. */
+export interface NotificationItem {
+  id: number;
+  title: string;
+  body: string;
+  order_id?: number;
+  is_read: boolean;
+  created_at: string;
+}
+
+/** The answer of GET /notifications: the latest entries, newest first, and the count of unread ones. */
+export interface NotificationList {
+  unread: number;
+  notifications: NotificationItem[];
+}

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { recordActivity, type Actor } from '../activity/record.js';
 import { revokeUserSessions } from '../auth/session.js';
+import { dropUserPushSubscriptions } from '../push/queries.js';
 import type { DB } from '../db/database.js';
 import { currentSubscriptionStatus } from '../drivers/rules.js';
 import { conflict, notFound } from '../errors.js';
@@ -102,6 +103,7 @@ export async function setUserStatus(db: DB, actor: Actor, id: number, status: 'a
     await trx.updateTable('users').set({ status }).where('id', '=', id).execute();
     if (status === 'blocked') {
       await revokeUserSessions(trx, id);
+      await dropUserPushSubscriptions(trx, id);
       await trx.updateTable('driver_profiles').set({ is_online: 0 }).where('user_id', '=', id).execute();
     }
     await recordActivity(trx, actor, status === 'blocked' ? 'user.blocked' : 'user.activated', label(user), now);
@@ -137,6 +139,7 @@ export async function deleteAccount(db: DB, actor: Actor, id: number, now: numbe
     await trx.updateTable('bids').set({ status: 'rejected' }).where('driver_id', '=', id).where('status', '=', 'pending').execute();
 
     await revokeUserSessions(trx, id);
+    await dropUserPushSubscriptions(trx, id);
     await trx.deleteFrom('notifications').where('user_id', '=', id).execute();
     await trx.deleteFrom('driver_documents').where('driver_id', '=', id).execute();
     await trx.deleteFrom('subscriptions').where('driver_id', '=', id).execute();

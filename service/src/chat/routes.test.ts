@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
-import { signedInLive } from '../../test/live-client.js';
+import { settle, signedInLive } from '../../test/live-client.js';
 import { placedBid, ride } from '../../test/rides.js';
 
 describe('order chat', () => {
@@ -25,7 +25,14 @@ describe('order chat', () => {
       { id: expect.any(Number), sender_id: driver.id, sender_name: driver.name, text: 'Tulen kohe', created_at: '2026-06-01T09:01:00.000Z' },
     ]);
     expect((await answered).text).toBe('Tulen kohe');
-    expect(clientLive.received).toHaveLength(1);
+    await settle();
+    // The message itself is the live event: no second `notification` toasts it again.
+    expect(clientLive.received).toEqual([{ type: 'message:new', order_id: order, sender: driver.name, text: 'Tulen kohe' }]);
+    const stored = await t.db.selectFrom('notifications').select(['user_id', 'title', 'body', 'order_id']).orderBy('id').execute();
+    expect(stored).toEqual([
+      { user_id: driver.id, title: `Sõnum: ${client.name}`, body: 'Olen värava juures', order_id: order },
+      { user_id: client.id, title: `Sõnum: ${driver.name}`, body: 'Tulen kohe', order_id: order },
+    ]);
   });
 
   // Whoever may not see the order at all is told it does not exist, as the order view does.

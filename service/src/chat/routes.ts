@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../app.js';
 import { IdParams, Limit, Text } from '../fields.js';
+import { chatNotice } from '../notifications/notices.js';
+import { notify } from '../notifications/notify.js';
 import { visibleOrder } from '../orders/queries.js';
 import { addMessage, listMessages } from './queries.js';
 import { messageText, otherParty } from './rules.js';
@@ -38,6 +40,7 @@ export const chatRoutes: DomainRoutes = (app, ctx) => {
       const text = messageText(request.body.text);
       const saved = await addMessage(db, { order_id: orderId, sender_id: request.user.id, text, created_at: new Date(ctx.now()).toISOString() });
       ctx.live.publish([recipient], { type: 'message:new', order_id: orderId, sender: request.user.name, text });
+      await notify(ctx, recipient, chatNotice(orderId, request.user.name, text), { sentLive: true });
       return reply.status(201).send({ ...saved, sender_name: request.user.name });
     },
   );

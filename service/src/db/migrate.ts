@@ -13,6 +13,7 @@ import { orderDiscountsMigration } from '../orders/discount-migration.js';
 import { tripSharesMigration } from '../trip-shares/migration.js';
 import { activityMigration } from '../activity/migration.js';
 import { serviceSecretsMigration } from '../admin/migration.js';
+import { pushMigration } from '../push/migration.js';
 import { documentsMigration } from '../documents/migration.js';
 import { referralsMigration } from '../referrals/migration.js';
 import { pickupIndexMigration } from '../drivers/pickup-index.js';
@@ -38,6 +39,7 @@ const migrations: Record<string, DomainMigration> = {
   '020_pending_pickup_index': pickupIndexMigration,
   '025_documents': documentsMigration,
   '026_referrals': referralsMigration,
+  '030_push': pushMigration,
   '035_activity': activityMigration,
   '036_service_secrets': serviceSecretsMigration,
 };

@@ -9,10 +9,11 @@ import type { NotificationTables } from '../notifications/tables.js';
 import type { ChatTables } from '../chat/tables.js';
 import type { ReviewTables } from '../reviews/tables.js';
 import type { SubscriptionTables } from '../subscriptions/tables.js';
+import type { PushTables } from '../push/tables.js';
 import type { TripShareTables } from '../trip-shares/tables.js';
 import type { ActivityTables } from '../activity/tables.js';
 import type { AdminTables } from '../admin/tables.js';
 import type { DocumentTables } from '../documents/tables.js';
 import type { ReferralTables } from '../referrals/tables.js';
 
-export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables, SubscriptionTables, TripShareTables, ActivityTables, DocumentTables, ReferralTables, AdminTables {}
+export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables, SubscriptionTables, PushTables, TripShareTables, ActivityTables, DocumentTables, ReferralTables, AdminTables {}

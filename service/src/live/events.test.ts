@@ -30,5 +30,12 @@ describe('bid events', () => {
     expect(chosenLive!.received).toEqual([{ type: 'bid:accepted', order_id: id }]);
     expect(otherLive!.received).toEqual([{ type: 'bid:rejected', order_id: id }]);
     expect(bystanderLive!.received).toEqual([]);
+    // Stored for the panel (and pushed); the live events above already told the window.
+    const stored = await t.db.selectFrom('notifications').select(['user_id', 'title', 'order_id']).where('title', '!=', 'Uus tellimus').orderBy('id').execute();
+    expect(stored).toEqual([
+      { user_id: client.id, title: 'Uus pakkumine', order_id: id },
+      { user_id: client.id, title: 'Uus pakkumine', order_id: id },
+      { user_id: chosen.id, title: 'Teie pakkumine võeti vastu', order_id: id },
+    ]);
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { testService } from '../../test/harness.js';
-import { signedInUser } from '../../test/fixtures.js';
+import { call, signedInUser } from '../../test/fixtures.js';
 import { settle, signedInLive } from '../../test/live-client.js';
-import { driver, postOrder } from '../orders/test-fixtures.js';
+import { driver, northKm, postOrder, VIRU } from '../orders/test-fixtures.js';
+import { notify, type NotifyContext } from './notify.js';
 
 describe('notifications', () => {
   it('tells exactly the drivers counted for a new order, stored and live', async () => {
@@ -35,5 +36,50 @@ describe('notifications', () => {
     await settle();
     expect(nearLive.received).toHaveLength(1);
     expect(offlineLive.received).toEqual([]);
+  });
+});
+
+describe('who hears of a new order', () => {
+  it.each([
+    ['online and subscribed at the pickup', {}, true],
+    ['49 km away', { lat: VIRU.lat + northKm(49) }, true],
+    ['51 km away', { lat: VIRU.lat + northKm(51) }, false],
+    ['offline', { online: false }, false],
+    ['without a subscription', { subscription: null }, false],
+    ['in a trial', { subscription: 'trial' as const }, true],
+    ['whose month has run out', { expiresAt: '2026-05-31T00:00:00.000Z' }, false],
+    ['with no known position', { lat: null, lng: null }, false],
+  ])('a driver %s: %s', async (_who, setup, told) => {
+    const t = await testService();
+    const someone = await driver(t, setup);
+    await postOrder(t, await signedInUser(t, 'client'));
+    const stored = await t.db.selectFrom('notifications').select('user_id').execute();
+    expect(stored).toEqual(told ? [{ user_id: someone.id }] : []);
+  });
+});
+
+describe('the notifications list', () => {
+  it('gives the latest 50, newest first, with the count of unread ones; read-all marks only the caller', async () => {
+    const t = await testService();
+    const [user, other] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
+    const ctx = { storage: t.storage, live: { publish() {} }, now: () => t.clock.now, push: { send() {}, idle: async () => {} } } as unknown as NotifyContext;
+    for (let i = 1; i <= 55; i++) {
+      await notify(ctx, [user.id, other.id], { title: `Teade ${i}`, body: '<b>tekst</b>', order_id: null });
+      t.clock.advance(1000);
+    }
+
+    const first = await call(t, user, 'GET', '/notifications');
+    expect(first.status).toBe(200);
+    expect(first.body.unread).toBe(55);
+    expect(first.body.notifications).toHaveLength(50);
+    expect(first.body.notifications[0]).toEqual({ id: expect.any(Number), title: 'Teade 55', body: '<b>tekst</b>', is_read: false, created_at: '2026-06-01T09:00:54.000Z' });
+    expect(first.body.notifications.at(-1).title).toBe('Teade 6');
+
+    expect((await call(t, user, 'PUT', '/notifications/read-all')).status).toBe(200);
+    const after = await call(t, user, 'GET', '/notifications');
+    expect(after.body.unread).toBe(0);
+    expect(after.body.notifications.every((n: { is_read: boolean }) => n.is_read)).toBe(true);
+    expect((await call(t, other, 'GET', '/notifications')).body.unread).toBe(55);
+    expect((await call(t, null, 'GET', '/notifications')).status).toBe(401);
   });
 });

@@ -1,6 +1,7 @@
-// The one way the service tells users something: the notice is stored for the panel and,
-// for whoever is connected, sent at once on the live channel.
+// The one way the service tells users something: the notice is stored for the panel, sent at once
+// on the live channel to whoever is connected, and pushed to the addressees' devices after the answer.
 import type { RouteContext } from '../app.js';
+import { pushPayload } from '../push/rules.js';
 
 export interface Notice {
   title: string;
@@ -8,10 +9,19 @@ export interface Notice {
   order_id?: number | null;
 }
 
-export type NotifyContext = Pick<RouteContext, 'storage' | 'live' | 'now'>;
+export type NotifyContext = Pick<RouteContext, 'storage' | 'live' | 'now' | 'push'>;
 
-/** Stores one notification per addressee and publishes each to its own addressee only. */
-export async function notify(ctx: NotifyContext, userIds: number | readonly number[], notice: Notice): Promise<void> {
+export interface NotifyOptions {
+  /**
+   * The event already reaches the addressee on the live channel as its own message (`bid:new`,
+   * `bid:accepted`, `message:new`), which the window shows or not by its own rule (no toast for the
+   * chat that is open); a second `notification` message would toast it again.
+   */
+  sentLive?: boolean;
+}
+
+/** Stores one notification per addressee, publishes each to its own addressee only, and queues the pushes. */
+export async function notify(ctx: NotifyContext, userIds: number | readonly number[], notice: Notice, options: NotifyOptions = {}): Promise<void> {
   const recipients = [...new Set(typeof userIds === 'number' ? [userIds] : userIds)];
   if (!recipients.length) return;
   const orderId = notice.order_id ?? null;
@@ -21,10 +31,11 @@ export async function notify(ctx: NotifyContext, userIds: number | readonly numb
     .values(recipients.map((user_id) => ({ user_id, title: notice.title, body: notice.body, order_id: orderId, is_read: 0 as const, created_at: createdAt })))
     .returning(['id', 'user_id'])
     .execute();
-  for (const { id, user_id } of rows) {
+  for (const { id, user_id } of options.sentLive ? [] : rows) {
     ctx.live.publish([user_id], {
       type: 'notification',
       notification: { id, title: notice.title, body: notice.body, ...(orderId === null ? {} : { order_id: orderId }) },
     });
   }
+  ctx.push.send(recipients, pushPayload(notice));
 }

@@ -4,6 +4,7 @@ import { intSettings } from '../app-settings/store.js';
 import { requireRole } from '../auth/session.js';
 import { driversPendingOrders } from '../drivers/nearby-orders.js';
 import { notify } from '../notifications/notify.js';
+import { acceptedBidNotice, newBidNotice } from '../notifications/notices.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from './money.js';
 import { findOrder, listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
@@ -48,6 +49,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
       const { id, clientId } = await placeBid(db, request.user, request.params.id, request.body, now());
       live.publish([clientId], { type: 'bid:new', order_id: request.params.id });
       const bid = await db.selectFrom('bids').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      await notify(ctx, clientId, newBidNotice(request.params.id, request.user.name, bid.price_cents, bid.eta_minutes), { sentLive: true });
       return { id, driver_id: bid.driver_id, status: bid.status, price: centsToEuros(bid.price_cents), eta_minutes: bid.eta_minutes, message: bid.message, created_at: bid.created_at };
     },
   );
@@ -62,6 +64,8 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     live.publish([driverId], { type: 'bid:accepted', order_id: orderId });
     live.publish(rejectedDriverIds, { type: 'bid:rejected', order_id: orderId });
     live.publish([request.user.id], { type: 'order:accepted', order_id: orderId });
+    const order = await findOrder(db, orderId);
+    await notify(ctx, driverId, acceptedBidNotice(orderId, order!.pickup_address), { sentLive: true });
     return ok;
   });
 

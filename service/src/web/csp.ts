@@ -33,6 +33,8 @@ export function cspDirectives(settings: Settings) {
       (request: IncomingMessage) => socketOrigin(request, settings.trustProxy),
       new URL(settings.geocoderUrl).origin,
       GOOGLE_SIGN_IN,
+      // The background worker fetches the map tiles on the page's behalf, under this policy.
+      tileOrigin(settings.tileUrl),
     ],
     frameSrc: [GOOGLE_SIGN_IN],
     frameAncestors: ["'none'"],

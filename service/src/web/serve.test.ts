@@ -81,7 +81,7 @@ describe('serving the client', () => {
       'script-src': "'self' https://accounts.google.com/gsi/client",
       'style-src': "'self' https://accounts.google.com/gsi/style",
       'img-src': "'self' data: https://*.tile.openstreetmap.org",
-      'connect-src': "'self' ws://veltmar.ee https://nominatim.openstreetmap.org https://accounts.google.com/gsi/",
+      'connect-src': "'self' ws://veltmar.ee https://nominatim.openstreetmap.org https://accounts.google.com/gsi/ https://*.tile.openstreetmap.org",
       'frame-src': 'https://accounts.google.com/gsi/',
       'frame-ancestors': "'none'",
       'object-src': "'none'",

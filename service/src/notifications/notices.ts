@@ -1,0 +1,22 @@
+// The texts of the notices the service sends about an order; the title always names what happened.
+import type { Notice } from './notify.js';
+
+const euros = (cents: number) => `€${(cents / 100).toFixed(2)}`;
+
+export const newBidNotice = (orderId: number, driverName: string, priceCents: number, etaMinutes: number): Notice => ({
+  title: 'Uus pakkumine',
+  body: `${driverName}: ${euros(priceCents)}, kohal ${etaMinutes} min`,
+  order_id: orderId,
+});
+
+export const acceptedBidNotice = (orderId: number, pickupAddress: string): Notice => ({
+  title: 'Teie pakkumine võeti vastu',
+  body: pickupAddress,
+  order_id: orderId,
+});
+
+export const chatNotice = (orderId: number, senderName: string, text: string): Notice => ({
+  title: `Sõnum: ${senderName}`,
+  body: text,
+  order_id: orderId,
+});

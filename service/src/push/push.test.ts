@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testService, type TestService } from '../../test/harness.js';
+import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
+import { decryptPush, startPushService, testDevice, verifyVapid, type PushServiceStandIn, type TestDevice } from '../../test/push-service.js';
+import { bid, driver, postOrder } from '../orders/test-fixtures.js';
+import { vapidKeys } from './keys.js';
+import { dropUserPushSubscriptions } from './queries.js';
+import { createPushSender } from './sender.js';
+
+let pushService: PushServiceStandIn;
+beforeEach(async () => {
+  pushService = await startPushService();
+});
+afterEach(() => pushService.close());
+
+let devices = 0;
+const endpointOf = (name: string) => `${pushService.origin}/push/${name}`;
+
+async function subscribe(t: TestService, user: TestUser, name = `device-${++devices}`, device: TestDevice = testDevice()) {
+  const res = await call(t, user, 'POST', '/push/subscribe', { endpoint: endpointOf(name), keys: device.keys });
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return { name, device, path: `/push/${name}` };
+}
+
+const owners = (t: TestService) => t.db.selectFrom('push_subscriptions').select(['endpoint', 'user_id']).orderBy('id').execute();
+
+describe('push subscriptions', () => {
+  it('takes an https endpoint with real keys, written in standard or url-safe base64', async () => {
+    const t = await testService();
+    const user = await signedInUser(t, 'client');
+    const { keys } = testDevice();
+    const urlSafe = { p256dh: Buffer.from(keys.p256dh, 'base64').toString('base64url'), auth: Buffer.from(keys.auth, 'base64').toString('base64url') };
+    const cases: Array<[string, unknown, number]> = [
+      ['standard base64 with padding', { endpoint: 'https://push.example/a', keys }, 200],
+      ['base64url without padding', { endpoint: 'https://push.example/b', keys: urlSafe }, 200],
+      ['plain http', { endpoint: 'http://push.example/c', keys }, 400],
+      ['not an address', { endpoint: 'push.example/d', keys }, 400],
+      ['a short public key', { endpoint: 'https://push.example/e', keys: { ...keys, p256dh: keys.p256dh.slice(0, 40) } }, 400],
+      ['a secret of 12 bytes', { endpoint: 'https://push.example/f', keys: { ...keys, auth: Buffer.alloc(12).toString('base64') } }, 400],
+      ['no keys', { endpoint: 'https://push.example/g' }, 400],
+    ];
+    for (const [what, body, status] of cases) expect((await call(t, user, 'POST', '/push/subscribe', body)).status, what).toBe(status);
+    expect((await call(t, null, 'POST', '/push/subscribe', cases[0]![1])).status).toBe(401);
+    expect((await owners(t)).map((s) => s.endpoint)).toEqual(['https://push.example/a', 'https://push.example/b']);
+  });
+
+  it('moves a device to whoever signed in on it last, and only that user hears of it', async () => {
+    const t = await testService({}, { pushAgent: pushService.agent });
+    const [first, second] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
+    const shared = await subscribe(t, first, 'shared');
+    await subscribe(t, second, 'shared', shared.device);
+    expect(await owners(t)).toEqual([{ endpoint: endpointOf('shared'), user_id: second.id }]);
+
+    // The first user's order: bids for it no longer reach the device.
+    const order = await postOrder(t, first);
+    await bid(t, await driver(t), order.id);
+    await t.app.pushes.idle();
+    expect(pushService.received).toEqual([]);
+
+    const secondOrder = await postOrder(t, second);
+    await bid(t, await driver(t), secondOrder.id);
+    await t.app.pushes.idle();
+    expect(pushService.received.map((p) => p.path)).toEqual([shared.path]);
+  });
+
+  it('forgets this device at sign-out, and every device of a blocked or deleted account', async () => {
+    const t = await testService();
+    const [user, other] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
+    const phone = await subscribe(t, user);
+    const laptop = await subscribe(t, user);
+    const others = await subscribe(t, other);
+
+    // Another user's device named at sign-out is left alone.
+    expect((await call(t, user, 'POST', '/push/unsubscribe', { endpoint: endpointOf(others.name) })).status).toBe(200);
+    expect((await call(t, user, 'POST', '/push/unsubscribe', { endpoint: endpointOf(phone.name) })).status).toBe(200);
+    expect((await owners(t)).map((s) => s.endpoint)).toEqual([endpointOf(laptop.name), endpointOf(others.name)]);
+
+    const admin = await signedInUser(t, 'admin');
+    const [blocked, deleted, kept] = [await signedInUser(t, 'driver'), await signedInUser(t, 'client'), await signedInUser(t, 'client')];
+    for (const someone of [blocked, deleted, kept]) await subscribe(t, someone);
+    expect((await call(t, admin, 'PUT', `/admin/users/${blocked.id}/status`, { status: 'blocked' })).status).toBe(200);
+    expect((await call(t, admin, 'DELETE', `/admin/users/${deleted.id}`)).status).toBe(200);
+    await dropUserPushSubscriptions(t.db, other.id);
+    // A row removed for good takes its devices with it.
+    await t.db.deleteFrom('users').where('id', '=', user.id).execute();
+    expect((await owners(t)).map((s) => s.user_id)).toEqual([kept.id]);
+  });
+});
+
+describe('pushes', () => {
+  it('sends a new bid to the client as an encrypted push under the service key, after the answer', async () => {
+    const t = await testService({}, { pushAgent: pushService.agent });
+    const client = await signedInUser(t, 'client');
+    const { key } = (await call(t, client, 'GET', '/push/vapid-key')).body as { key: string };
+    const { device, path } = await subscribe(t, client);
+    const order = await postOrder(t, client);
+    const arrived = pushService.next();
+
+    expect((await bid(t, await driver(t, {}, 'Mart'), order.id, { price: 12.5, eta_minutes: 7 })).status).toBe(200);
+    const push = await arrived;
+    expect(push.path).toBe(path);
+    expect(push.headers['content-encoding']).toBe('aes128gcm');
+    expect(Number(push.headers.ttl)).toBeGreaterThan(0);
+    expect((await verifyVapid(push.headers.authorization as string, key, pushService.origin)).sub).toBe(`mailto:${t.settings.contactEmail}`);
+    const plain = decryptPush(push.body, { privateKey: device.ecdh.getPrivateKey(), publicKey: device.ecdh.getPublicKey(), auth: device.auth });
+    expect(JSON.parse(plain)).toEqual({ title: 'Uus pakkumine', body: 'Mart: €12.50, kohal 7 min', data: { order_id: order.id } });
+  });
+
+  it('keeps the VAPID pair it made across restarts, and prefers a configured one', async () => {
+    const t = await testService();
+    const made = await vapidKeys(t.db, t.settings, t.clock.now);
+    expect(await vapidKeys(t.db, t.settings, t.clock.now)).toEqual(made);
+    const configured = { vapidPublicKey: 'BPublic', vapidPrivateKey: 'private' };
+    expect(await vapidKeys(t.db, configured, t.clock.now)).toEqual({ publicKey: 'BPublic', privateKey: 'private' });
+    await expect(vapidKeys(t.db, { vapidPublicKey: 'BPublic', vapidPrivateKey: '' }, t.clock.now)).rejects.toThrow(/both/);
+  });
+
+  it.each([
+    [404, 'forgets'],
+    [410, 'forgets'],
+    [429, 'keeps'],
+    [500, 'keeps'],
+    [413, 'keeps'],
+  ] as const)('a push answered %i %s the device; failures are logged without its address or keys', async (status, outcome) => {
+    const t = await testService();
+    const user = await signedInUser(t, 'client');
+    const { name, path, device } = await subscribe(t, user);
+    pushService.answer.set(path, status);
+    const logged: Array<[object, string]> = [];
+    const sender = createPushSender({
+      db: t.db,
+      keys: () => vapidKeys(t.db, t.settings, t.clock.now),
+      subject: 'mailto:info@example.ee',
+      agent: pushService.agent,
+      log: { warn: (details, message) => logged.push([details, message]) },
+    });
+
+    sender.send([user.id], { title: 'Teade', body: 'Tekst', data: {} });
+    await sender.idle();
+    expect(pushService.received).toHaveLength(1);
+    expect((await owners(t)).length).toBe(outcome === 'forgets' ? 0 : 1);
+    expect(logged.length).toBe(outcome === 'forgets' ? 0 : 1);
+    const text = JSON.stringify(logged);
+    for (const secret of [name, device.keys.auth, device.keys.p256dh]) expect(text).not.toContain(secret);
+  });
+
+  it('goes on when the push service cannot be reached, and sends at most a few at once', async () => {
+    const t = await testService();
+    const user = await signedInUser(t, 'client');
+    for (let i = 0; i < 6; i++) await subscribe(t, user);
+    await call(t, user, 'POST', '/push/subscribe', { endpoint: 'https://127.0.0.1:1/gone', keys: testDevice().keys });
+    pushService.delayMs = 30;
+    const logged: object[] = [];
+    const sender = createPushSender({
+      db: t.db,
+      keys: () => vapidKeys(t.db, t.settings, t.clock.now),
+      subject: 'mailto:info@example.ee',
+      agent: pushService.agent,
+      concurrency: 2,
+      log: { warn: (details) => logged.push(details) },
+    });
+
+    sender.send([user.id], { title: 'Teade', body: 'Tekst', data: {} });
+    await sender.idle();
+    expect(pushService.received).toHaveLength(6);
+    expect(pushService.peak).toBe(2);
+    expect(logged).toEqual([{ pushService: '127.0.0.1:1', reason: expect.stringContaining('ECONNREFUSED') }]);
+    expect(await owners(t)).toHaveLength(7);
+  });
+});

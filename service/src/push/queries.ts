@@ -1,0 +1,37 @@
+import type { DB } from '../db/database.js';
+
+export interface DeviceSubscription {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** Registers a device for a user; a device last registered by someone else moves to this user. */
+export async function saveSubscription(db: DB, userId: number, device: DeviceSubscription, now: number): Promise<void> {
+  const created_at = new Date(now).toISOString();
+  await db
+    .insertInto('push_subscriptions')
+    .values({ user_id: userId, ...device, created_at })
+    .onConflict((oc) => oc.column('endpoint').doUpdateSet({ user_id: userId, p256dh: device.p256dh, auth: device.auth, created_at }))
+    .execute();
+}
+
+/** Forgets this device for this user only (sign-out); another user's registration of it stays. */
+export async function dropSubscription(db: DB, userId: number, endpoint: string): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('endpoint', '=', endpoint).execute();
+}
+
+/** Forgets every device of an account, so that a blocked account's devices hear nothing more. */
+export async function dropUserPushSubscriptions(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).execute();
+}
+
+/** The push service has said this device is gone. */
+export async function dropEndpoint(db: DB, endpoint: string): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).execute();
+}
+
+export async function subscriptionsOf(db: DB, userIds: readonly number[]): Promise<DeviceSubscription[]> {
+  if (!userIds.length) return [];
+  return db.selectFrom('push_subscriptions').select(['endpoint', 'p256dh', 'auth']).where('user_id', 'in', userIds).execute();
+}

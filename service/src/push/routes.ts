@@ -1,0 +1,35 @@
+import { Type } from '@sinclair/typebox';
+import type { DomainRoutes } from '../app.js';
+import { badRequest } from '../errors.js';
+import { dropSubscription, saveSubscription } from './queries.js';
+import { isPushEndpoint, subscriptionKeys } from './rules.js';
+
+// Every browser's push address is a few hundred characters; the bound keeps the unique index small.
+const Endpoint = Type.String({ minLength: 1, maxLength: 2048 });
+const Key = Type.String({ minLength: 1, maxLength: 200 });
+const SubscribeBody = Type.Object({ endpoint: Endpoint, keys: Type.Object({ p256dh: Key, auth: Key }) });
+const UnsubscribeBody = Type.Object({ endpoint: Endpoint });
+const Ok = Type.Object({ ok: Type.Literal(true) });
+
+export const pushRoutes: DomainRoutes = (app, ctx) => {
+  const { db } = ctx.storage;
+
+  app.get('/push/vapid-key', { preHandler: ctx.authenticate, schema: { response: { 200: Type.Object({ key: Type.String() }) } } }, async () => ({
+    key: (await ctx.vapidKeys()).publicKey,
+  }));
+
+  app.post('/push/subscribe', { preHandler: ctx.authenticate, schema: { body: SubscribeBody, response: { 200: Ok } } }, async (request) => {
+    const { endpoint, keys } = request.body;
+    if (!isPushEndpoint(endpoint)) badRequest('Vigane tõuketeadete aadress');
+    const device = subscriptionKeys(keys.p256dh, keys.auth);
+    if (!device) badRequest('Vigased tõuketeadete võtmed');
+    await saveSubscription(db, request.user.id, { endpoint, ...device! }, ctx.now());
+    return { ok: true as const };
+  });
+
+  // Sign-out: this device stops hearing about this account.
+  app.post('/push/unsubscribe', { preHandler: ctx.authenticate, schema: { body: UnsubscribeBody, response: { 200: Ok } } }, async (request) => {
+    await dropSubscription(db, request.user.id, request.body.endpoint);
+    return { ok: true as const };
+  });
+};
