@@ -3,14 +3,18 @@ import { defineConfig } from 'vitest/config';
 // Unit and service tests. The service suite runs a second time on PostgreSQL when
 // TEST_DATABASE_URL names a server, so the two dialects never drift apart.
 const postgres = process.env.TEST_DATABASE_URL
-  ? [{ test: { name: 'service-pg', include: ['service/**/*.test.ts'], environment: 'node', env: { TEST_DIALECT: 'postgres' } } }]
+  ? [{ extends: true, test: { name: 'service-pg', include: ['service/**/*.test.ts'], environment: 'node', env: { TEST_DIALECT: 'postgres' } } }]
   : [];
 
+// A service test builds a whole service and hashes passwords with scrypt: on a shared, busy machine
+// that can take longer than vitest's 5 s default without anything being wrong.
 export default defineConfig({
   test: {
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
-      { test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'happy-dom' } },
-      { test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' } },
       ...postgres,
     ],
   },

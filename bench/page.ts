@@ -100,12 +100,12 @@ export async function pageBenchmark(): Promise<Figure[]> {
     const signIn = await medianRun(chrome.port, site, true);
     const lcpRatio = (run: Run) => `${(run.lcp / base.lcp).toFixed(2)}× trivial`;
     return [
-      { figure: 'Landing page, first visit, bytes transferred', value: kB(compressed.bytes), baseline: `${kB(identity.bytes)} uncompressed`, ratio: (compressed.bytes / identity.bytes).toFixed(3), goal: '≤ 45 kB' },
-      { figure: 'Lighthouse mobile performance, landing page', value: String(landing.performance), baseline: `${base.performance} trivial page`, ratio: (landing.performance / base.performance).toFixed(2), goal: '100' },
-      { figure: 'Lighthouse mobile LCP, landing page', value: seconds(landing.lcp), baseline: `${seconds(base.lcp)} trivial page`, ratio: lcpRatio(landing), goal: '≤ 1.2 s' },
-      { figure: 'Lighthouse mobile performance, sign-in', value: String(signIn.performance), baseline: `${base.performance} trivial page`, ratio: (signIn.performance / base.performance).toFixed(2), goal: '100' },
-      { figure: 'Lighthouse mobile LCP, sign-in', value: seconds(signIn.lcp), baseline: `${seconds(base.lcp)} trivial page`, ratio: lcpRatio(signIn), goal: '≤ 1.2 s' },
-      { figure: 'Lighthouse accessibility, sign-in', value: String(signIn.accessibility), baseline: `${base.accessibility} trivial page`, ratio: (signIn.accessibility / base.accessibility).toFixed(2), goal: '100' },
+      { figure: 'Landing page, first visit, bytes transferred', measured: kB(compressed.bytes), baseline: `${kB(identity.bytes)} uncompressed`, ratio: (compressed.bytes / identity.bytes).toFixed(3), goal: '≤ 45 kB' },
+      { figure: 'Lighthouse mobile performance, landing page', measured: String(landing.performance), baseline: `${base.performance} trivial page`, ratio: (landing.performance / base.performance).toFixed(2), goal: '100' },
+      { figure: 'Lighthouse mobile LCP, landing page', measured: seconds(landing.lcp), baseline: `${seconds(base.lcp)} trivial page`, ratio: lcpRatio(landing), goal: '≤ 1.2 s' },
+      { figure: 'Lighthouse mobile performance, sign-in', measured: String(signIn.performance), baseline: `${base.performance} trivial page`, ratio: (signIn.performance / base.performance).toFixed(2), goal: '100' },
+      { figure: 'Lighthouse mobile LCP, sign-in', measured: seconds(signIn.lcp), baseline: `${seconds(base.lcp)} trivial page`, ratio: lcpRatio(signIn), goal: '≤ 1.2 s' },
+      { figure: 'Lighthouse accessibility, sign-in', measured: String(signIn.accessibility), baseline: `${base.accessibility} trivial page`, ratio: (signIn.accessibility / base.accessibility).toFixed(2), goal: '100' },
     ];
   } finally {
     await chrome.kill();

@@ -18,6 +18,8 @@ const visible = (page: Page, id: string) => page.locator(`#${id}:not([hidden])`)
 /** Fills the registration form and confirms the phone with the code the dev provider hands back. */
 async function registerThroughForm(page: Page, person: { name: string; email: string; phone: string; role: 'client' | 'driver' }) {
   await page.goto('/');
+  // Answered as it appears: on a narrow phone it covers the form's last button.
+  await page.click('[data-cookie="accept"]');
   await page.locator('#landingPage [data-open-auth="register"]').first().click();
   await visible(page, 'registerForm').waitFor();
   await page.fill('#regName', person.name);

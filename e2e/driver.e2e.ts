@@ -1,9 +1,10 @@
-// A driver's first day: registration with a phone code, paying for the subscription on the
-// checkout page, going online at the device's position, bidding on a client's order nearby,
-// being chosen, driving it from start to completion, and finding it under rides and earnings.
+// A driver's first day: registration with a phone code, the documents handed in, paying for the
+// subscription on the checkout page, going online at the device's position, bidding on a client's
+// order nearby, being chosen, driving it from start to completion, and finding it under rides and earnings.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { PNG } from '../service/src/documents/test-files.js';
 import { startStack, type Stack } from './harness.js';
 import { api, register, signedInPerson } from './people.js';
 
@@ -35,6 +36,8 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
 
   // Registration as a driver; the development service hands the phone code to the form.
   await page.goto('/');
+  // Answered as it appears: on a narrow phone it covers the form's last button and the navigation.
+  await page.click('[data-cookie="accept"]');
   await page.locator('#landingHeader [data-open-auth="register"]').click();
   await page.fill('#regName', 'Jaan Juht');
   await page.fill('#regEmail', 'jaan@example.ee');
@@ -51,6 +54,16 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   const banner = page.locator('#driverBanner');
   await banner.getByText('Tellimus puudub').waitFor();
   expect(await page.locator('#nearbyOrders .card, #nearbyOrders .order-card').count()).toBe(0);
+  // A new driver is told which documents are missing and taken to the profile, where they are handed in.
+  await toast('Laadi üles puuduvad dokumendid: Juhiluba, Kindlustus, Auto registreering');
+  await page.locator('#profile:not([hidden]) #documentsSection').waitFor();
+  for (const type of ['Juhiluba', 'Kindlustus', 'Auto registreering']) {
+    await page.locator(`.upload-card[data-doc-type="${type}"] input`).setInputFiles({ name: 'dokument.png', mimeType: 'image/png', buffer: PNG });
+    await page.locator('.doc-row', { hasText: `${type} — Ootel` }).waitFor();
+  }
+  // The cookie banner would cover the bottom navigation.
+  await page.click('[data-cookie="accept"]');
+  await page.click('#bottomNav [data-screen="driverHome"]');
 
   // The banner leads to the offer; the checkout page pays and comes back to the start address.
   await banner.getByRole('button', { name: 'Aktiveeri — €29/kuu' }).click();
@@ -63,8 +76,6 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   expect(new URL(page.url()).search).toBe('');
   await banner.getByText('Tellimus aktiivne').waitFor();
   expect(await banner.textContent()).toContain('Igakuine tellimus');
-  // The cookie banner would cover the bottom navigation.
-  await page.click('[data-cookie="accept"]');
 
   // The device's position reaches the service from entry on.
   const driverId = (await stack.storage.db.selectFrom('users').select('id').where('email', '=', 'jaan@example.ee').executeTakeFirstOrThrow()).id;

@@ -1,6 +1,7 @@
 // The people of a journey, made through the service's own API where the journey is not about
 // signing up: a phone code, its check, the registration; a driver's paid month; a signed-in page.
 import type { BrowserContextOptions } from 'playwright-core';
+import { dataUrl, PNG } from '../service/src/documents/test-files.js';
 import type { Stack } from './harness.js';
 
 export interface Account {
@@ -26,9 +27,17 @@ export async function register(stack: Stack, name: string, role: 'client' | 'dri
   return api<Account>(stack, 'POST', '/auth/register', { name, email: `${phone.slice(1)}@example.ee`, phone, password: 'salasõna123', role, referral_code: '' });
 }
 
-/** A driver with a paid month, as after a checkout. */
+/** The three documents handed in for review, so that the documents check leaves the driver where the journey is. */
+export async function handInDocuments(stack: Stack, driver: Account): Promise<void> {
+  for (const doc_type of ['Juhiluba', 'Kindlustus', 'Auto registreering']) {
+    await api(stack, 'POST', '/documents/upload', { doc_type, data: dataUrl('image/png', PNG) }, driver.token);
+  }
+}
+
+/** A driver with a paid month, as after a checkout, and the documents handed in. */
 export async function registerSubscribedDriver(stack: Stack, name: string, phone: string): Promise<Account> {
   const driver = await register(stack, name, 'driver', phone);
+  await handInDocuments(stack, driver);
   await stack.storage.db
     .insertInto('subscriptions')
     .values({ driver_id: driver.user.id, status: 'active', expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString(), updated_at: new Date().toISOString() })

@@ -17,7 +17,7 @@ function newest(path) {
 function clientIsStale() {
   const built = join(root, 'client/dist/index.html');
   if (!existsSync(built)) return true;
-  const sources = ['client/src', 'client/public', 'client/index.html', 'client/vite.config.ts'].map((p) => join(root, p));
+  const sources = ['client/src', 'shared', 'client/public', 'client/index.html', 'client/vite.config.ts'].map((p) => join(root, p));
   return Math.max(...sources.filter(existsSync).map(newest)) > statSync(built).mtimeMs;
 }
 

@@ -13,5 +13,6 @@ import { startApp } from './shell/startup';
 registerFeature(['client', 'driver', 'admin'], () => import('./ordering/index'));
 registerFeature(['driver'], () => import('./driver/index'));
 registerFeature(['admin'], () => import('./admin/index'));
+registerFeature(['client', 'driver', 'admin'], () => import('./profile/index'));
 
 startApp();

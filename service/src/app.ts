@@ -49,7 +49,10 @@ export function buildApp(deps: AppDeps): App {
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? validators.body : validators.url).compile(schema));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof AppError) return reply.status(error.status).send({ error: error.message });
+    if (error instanceof AppError) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+      return reply.status(error.status).send({ error: error.message });
+    }
     if (error.validation) {
       const field = error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.missingProperty;
       return reply.status(400).send({ error: field ? `Vigane väli: ${field}` : 'Vigane päring' });
@@ -70,7 +73,7 @@ export function buildApp(deps: AppDeps): App {
     body === '' ? done(null, undefined) : parseJson(request, body as string, done),
   );
 
-  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db), live: deps.live ?? new LiveHub() };
+  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db, deps.now), live: deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress }) };
   registerLiveSocket(app, ctx);
   registerDevCheckout(app, ctx);
   app.register(

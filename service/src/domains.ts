@@ -11,6 +11,8 @@ import { subscriptionRoutes } from './subscriptions/routes.js';
 import { paymentRoutes } from './payments/routes.js';
 import { tripShareRoutes } from './trip-shares/routes.js';
 import { adminRoutes } from './admin/routes.js';
+import { documentRoutes } from './documents/routes.js';
+import { referralRoutes } from './referrals/routes.js';
 
 /** Every domain's API routes, registered under /api in this order. */
-export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes, tripShareRoutes, adminRoutes];
+export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes, tripShareRoutes, adminRoutes, documentRoutes, referralRoutes];

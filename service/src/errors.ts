@@ -3,6 +3,8 @@ export class AppError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Seconds until trying again makes sense; sent as `retry-after`. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -15,3 +17,7 @@ export const badRequest = (message: string): never => fail(400, message);
 export const forbidden = (message = 'Ligipääs keelatud'): never => fail(403, message);
 export const notFound = (message = 'Ei leitud'): never => fail(404, message);
 export const conflict = (message: string): never => fail(409, message);
+/** A 429 that tells the caller when to come back (at least a second). */
+export const tooMany = (message: string, waitMs: number): never => {
+  throw new AppError(429, message, Math.max(1, Math.ceil(waitMs / 1000)));
+};

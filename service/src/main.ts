@@ -2,17 +2,27 @@ import { readSettings } from './settings.js';
 import { openStorage } from './db/database.js';
 import { buildApp } from './app.js';
 import { ensureAdmin } from './auth/accounts.js';
+import { checkDeployment } from './deployment.js';
 
 const settings = readSettings();
+const { refusals, warnings } = checkDeployment(settings);
+for (const refusal of refusals) console.error(`Not starting: ${refusal}`);
+if (refusals.length) process.exit(1);
+const loud = (line: string) => `\n${'!'.repeat(78)}\n!! ${line}\n${'!'.repeat(78)}`;
+for (const warning of warnings) console.warn(settings.production ? loud(warning) : warning);
+
 const storage = await openStorage(settings.databaseUrl);
 if (settings.adminEmail && settings.adminPassword) {
-  await ensureAdmin(storage.db, settings.adminEmail, settings.adminPassword, Date.now());
-  console.log(`Administrator ${settings.adminEmail} is ready`);
+  const { outcome } = await ensureAdmin(storage.db, settings.adminEmail, settings.adminPassword, Date.now());
+  const said = {
+    created: 'created',
+    promoted: 'is an existing account, now promoted to administrator with the configured password; its earlier sessions are ended',
+    reset: 'had its password or status reset to the configured one; its earlier sessions are ended',
+    unchanged: 'is ready',
+  }[outcome];
+  console.log(`Administrator ${settings.adminEmail} ${said}`);
 }
 const app = buildApp({ settings, storage, now: Date.now });
-// Said plainly at start, so nobody runs several instances believing their events cross over.
-if (settings.redisUrl) console.warn('REDIS_URL is set, but live events reach only the sockets of this instance: run one instance.');
-if (settings.paymentsProvider === 'dev') console.warn('PAYMENTS_PROVIDER is dev: its checkout page activates subscriptions without payment.');
 
 const shutdown = async () => {
   await app.close();

@@ -8,12 +8,21 @@ export interface Settings {
   publicUrl: string;
   adminEmail: string;
   adminPassword: string;
+  /** NODE_ENV=production: nothing meant for a developer's machine may be on unless named. */
+  production: boolean;
+  /** `dev`, `twilio`, or empty in production when it was not set (the service then refuses to start). */
   smsProvider: string;
+  twilioAccountSid: string;
+  twilioAuthToken: string;
+  twilioFrom: string;
+  /** The SMS provider's API address; tests point it at a local stand-in. */
+  smsApiUrl: string;
   googleClientId: string;
   /** Where Google's signing keys are published; tests point it at a local key set. */
   googleJwksUrl: string;
   vapidPublicKey: string;
   vapidPrivateKey: string;
+  /** `dev`, `stripe`, or empty in production when it was not set. */
   paymentsProvider: string;
   stripeSecretKey: string;
   stripeWebhookSecret: string;
@@ -31,6 +40,8 @@ export interface Settings {
   clientDir: string;
   /** Trust X-Forwarded-For only when a known proxy sits in front. */
   trustProxy: boolean;
+  /** Live sockets one address may hold open on one instance. */
+  liveSocketsPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -49,19 +60,27 @@ function int(env: Env, name: string, fallback: number): number {
 }
 
 export function readSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  // The dev providers are the defaults on a developer's machine only.
+  const devDefault = production ? '' : 'dev';
   return {
+    production,
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:./data/app.db'),
     publicUrl: text(env, 'PUBLIC_URL', 'http://localhost:8080').replace(/\/+$/, ''),
     adminEmail: text(env, 'ADMIN_EMAIL', ''),
     adminPassword: env.ADMIN_PASSWORD ?? '',
-    smsProvider: text(env, 'SMS_PROVIDER', 'dev'),
+    smsProvider: text(env, 'SMS_PROVIDER', devDefault),
+    twilioAccountSid: text(env, 'TWILIO_ACCOUNT_SID', ''),
+    twilioAuthToken: text(env, 'TWILIO_AUTH_TOKEN', ''),
+    twilioFrom: text(env, 'TWILIO_FROM', ''),
+    smsApiUrl: text(env, 'SMS_API_URL', 'https://api.twilio.com').replace(/\/+$/, ''),
     googleClientId: text(env, 'GOOGLE_CLIENT_ID', ''),
     googleJwksUrl: text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
     vapidPublicKey: text(env, 'VAPID_PUBLIC_KEY', ''),
     vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY', ''),
-    paymentsProvider: text(env, 'PAYMENTS_PROVIDER', 'dev'),
+    paymentsProvider: text(env, 'PAYMENTS_PROVIDER', devDefault),
     stripeSecretKey: text(env, 'STRIPE_SECRET_KEY', ''),
     stripeWebhookSecret: text(env, 'STRIPE_WEBHOOK_SECRET', ''),
     stripeApiUrl: text(env, 'STRIPE_API_URL', 'https://api.stripe.com').replace(/\/+$/, ''),
@@ -74,6 +93,7 @@ export function readSettings(env: Env = process.env): Settings {
     redisUrl: text(env, 'REDIS_URL', ''),
     clientDir: text(env, 'CLIENT_DIR', 'client/dist'),
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',
+    liveSocketsPerAddress: int(env, 'LIVE_SOCKETS_PER_ADDRESS', 1000),
   };
 }
 

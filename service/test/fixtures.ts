@@ -32,7 +32,7 @@ export async function signedInUser(t: TestService, role: Role, name = `${role} $
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id, token: await createSession(t.db, id), name, email };
+  return { id, token: await createSession(t.db, id, t.clock.now), name, email };
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';

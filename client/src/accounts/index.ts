@@ -1,12 +1,13 @@
 // The sign-in screen's controls, found by their data attributes through listeners on the document,
 // and the accounts' start-up steps: Google preparation and referral capture.
-import { onStartup } from '../shell/registry';
+import { onLogout, onStartup } from '../shell/registry';
 import { showAuthTab, type AuthTab } from './auth-tabs';
 import { googleSignIn, initGoogleAuth } from './google';
 import { handleLogin } from './login';
 import { otpBack, otpNext, resendCode, sendPhoneCode, verifyOTP } from './phone';
 import { captureReferral } from './referral';
 import { handleRegister, selectRole, type SelectableRole } from './register';
+import { clearAuthForms } from './sign-out';
 
 const clickActions: [selector: string, action: (element: HTMLElement) => void][] = [
   ['[data-auth-tab]', (el) => showAuthTab(el.dataset.authTab as AuthTab)],
@@ -37,7 +38,7 @@ document.addEventListener('change', (event) => {
 });
 
 document.addEventListener('input', (event) => {
-  if (event.target instanceof HTMLInputElement && event.target.matches('.otp-box')) otpNext(event.target);
+  if (event.target instanceof HTMLInputElement && event.target.matches('.otp-box')) otpNext(event.target, event as InputEvent);
 });
 
 document.addEventListener('keydown', (event) => {
@@ -46,3 +47,4 @@ document.addEventListener('keydown', (event) => {
 
 onStartup('googleAuth', initGoogleAuth);
 onStartup('referralCapture', captureReferral);
+onLogout(clearAuthForms);

@@ -88,12 +88,26 @@ export function startOtpTimer(): void {
   }, TICK_MS);
 }
 
-/** A typed character marks its box and moves on to the next one. */
-export function otpNext(box: HTMLInputElement): void {
-  if (box.value === '') return;
-  box.classList.add('filled');
+/**
+ * A typed character marks its box and moves on to the next one. Several characters at once (a
+ * pasted code, the platform's one-time-code autofill) fill the boxes from this one on, one each.
+ */
+export function otpNext(box: HTMLInputElement, event?: InputEvent): void {
+  const typed = event?.inputType === 'insertText' && event.data?.length === 1;
+  // Typing into a filled box replaces its character rather than spreading both.
+  const characters = typed ? [event.data!] : [...box.value.replace(/\s+/g, '')];
+  if (!characters.length) {
+    box.value = '';
+    return;
+  }
   const all = boxes();
-  all[all.indexOf(box) + 1]?.focus();
+  const start = all.indexOf(box);
+  const filled = all.slice(start, start + characters.length);
+  filled.forEach((target, i) => {
+    target.value = characters[i]!;
+    target.classList.add('filled');
+  });
+  (all[start + filled.length] ?? filled[filled.length - 1])?.focus();
 }
 
 /** Backspace in an empty box unmarks it and moves back to the previous one. */

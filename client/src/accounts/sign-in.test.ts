@@ -66,6 +66,25 @@ describe('sign-in', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('sign-out leaves both forms empty and opens the sign-in tab; the verified phone stays', async () => {
+    service({ 'POST /api/auth/login': () => signedIn });
+    state.phoneVerified = true;
+    type('regName', 'Mari Maasikas');
+    type('regEmail', 'mari@example.ee');
+    type('regPhone', '+37255512345');
+    type('regPassword', 'salasõna');
+    showAuthTab('login');
+    type('loginEmail', 'mari@example.ee');
+    type('loginPassword', 'salasõna');
+    submit('loginForm');
+    await settle();
+    showAuthTab('register');
+    logout();
+    expect(['loginEmail', 'loginPassword', 'regName', 'regEmail', 'regPassword'].map((id) => byId<HTMLInputElement>(id).value)).toEqual(['', '', '', '', '']);
+    expect([visible('authScreen'), visible('loginForm'), visible('registerForm')]).toEqual([true, true, false]);
+    expect([byId<HTMLInputElement>('regPhone').value, state.phoneVerified]).toEqual(['+37255512345', true]);
+  });
+
   it('switching tabs keeps what was typed', () => {
     type('regName', 'Mari');
     showAuthTab('login');
@@ -76,6 +95,24 @@ describe('sign-in', () => {
 });
 
 describe('the phone code', () => {
+  const input = (box: HTMLInputElement, value: string, init: InputEventInit) => {
+    box.value = value;
+    box.dispatchEvent(new InputEvent('input', { bubbles: true, ...init }));
+  };
+
+  it.each([
+    ['pasted into the first box', 0, 'YME1', { inputType: 'insertFromPaste' }, ['Y', 'M', 'E', '1'], 3],
+    ['filled by the one-time-code autofill, with spaces', 0, ' YM E1 ', { inputType: 'insertReplacementText' }, ['Y', 'M', 'E', '1'], 3],
+    ['pasted into the third box: only two fit', 2, 'YME1', { inputType: 'insertFromPaste' }, ['', '', 'Y', 'M'], 3],
+    ['typed into a filled box, replacing its character', 0, 'AB', { inputType: 'insertText', data: 'B' }, ['B', '', '', ''], 1],
+  ])('a code %s fills one character per box', (_case, at, value, init, expected, focused) => {
+    const all = boxes();
+    input(all[at]!, value, init);
+    expect(all.map((box) => box.value)).toEqual(expected);
+    expect(all.map((box) => box.classList.contains('filled'))).toEqual(expected.map((ch) => ch !== ''));
+    expect(document.activeElement).toBe(all[focused]);
+  });
+
   it.each([
     ['  5551234  ', false],
     [' 55512345 ', true],

@@ -4,6 +4,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { beginRegionLoad } from '../shell/loading';
 import { timeAgo } from '../shell/format';
 import type { DriverProfile, Order } from '../shell/records';
 import { goToScreen } from '../shell/screens';
@@ -119,13 +120,15 @@ export function renderNearbyList(profile: Pick<DriverProfile, 'latitude' | 'long
 
 /** The list is asked for whatever the position; which orders are near is the service's decision. */
 export async function loadNearbyOrders(): Promise<void> {
+  const load = beginRegionLoad(byId('nearbyOrders'), 'nearby');
   const profile = await fetchDriverProfile().catch(() => null);
   let orders: Order[];
   try {
     orders = await fetchNearbyOrders();
   } catch (error) {
-    toast(errorMessage(error), 'error');
+    load.end();
+    if (load.isCurrent()) toast(errorMessage(error), 'error');
     return;
   }
-  render(renderNearbyList(profile, orders), byId('nearbyOrders'));
+  load.show(renderNearbyList(profile, orders));
 }

@@ -4,6 +4,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { beginRegionLoad } from '../shell/loading';
 import type { Order } from '../shell/records';
 import { toast } from '../shell/toast';
 import { chartRegion, loadEarningsChart } from './chart';
@@ -41,13 +42,17 @@ export function renderEarnings(orders: EarnedOrder[]): TemplateResult {
 
 /** A failed orders request keeps the figures shown; the chart still comes and replaces the old one. */
 export async function loadEarnings(): Promise<void> {
+  const load = beginRegionLoad(byId('earningsBody'), 'earnings');
   try {
     const orders = await fetchDriverOrders();
+    if (!load.isCurrent()) return;
     render(null, chartRegion());
-    render(renderEarnings(orders), byId('earningsBody'));
+    load.show(renderEarnings(orders));
   } catch (error) {
+    load.end();
+    if (!load.isCurrent()) return;
     toast(errorMessage(error), 'error');
   }
   const chart = await loadEarningsChart('week');
-  if (chart) render(chart, chartRegion());
+  if (chart && load.isCurrent()) render(chart, chartRegion());
 }

@@ -1,8 +1,9 @@
 // The driver's view of one order: the order and client cards, the bid area, and once this driver
 // was chosen, the chat and the ride's start and completion.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { beginRegionLoad } from '../shell/loading';
 import { timeAgo } from '../shell/format';
 import type { Bid, Order } from '../shell/records';
 import { goToScreen, showScreen } from '../shell/screens';
@@ -131,17 +132,22 @@ async function mayBid(): Promise<boolean> {
   }
 }
 
+/** Another order than the one shown first empties the view; an answer overtaken by a newer load is dropped. */
 export async function loadDriverOrderDetail(id: number): Promise<void> {
+  const load = beginRegionLoad(byId('driverOrderContent'), `order:${id}`);
   let order: Order;
   try {
     order = await fetchOrder(id);
   } catch (error) {
+    if (!load.isCurrent()) return;
+    load.end();
     toast(errorMessage(error), 'error');
     return;
   }
+  if (!load.isCurrent()) return;
   state.currentOrderId = id;
   const subscribed = await mayBid();
-  render(renderDriverOrder(order, state.currentUser?.id, subscribed), byId('driverOrderContent'));
+  load.show(renderDriverOrder(order, state.currentUser?.id, subscribed));
 }
 
 const fieldValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';

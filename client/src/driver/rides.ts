@@ -1,7 +1,8 @@
-// The driver's rides: every order the service lists for the driver, as the shared order cards.
-import { html, render, type TemplateResult } from 'lit-html';
+// The driver's rides: the orders assigned to the driver, as the shared order cards.
+import { html, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { beginRegionLoad } from '../shell/loading';
 import type { Order } from '../shell/records';
 import { toast } from '../shell/toast';
 import { renderOrderCard } from '../ordering/order-card';
@@ -15,9 +16,11 @@ export function renderRides(orders: Order[]): TemplateResult {
 }
 
 export async function loadDriverRides(): Promise<void> {
+  const load = beginRegionLoad(byId('driverRidesList'), 'rides');
   try {
-    render(renderRides(await fetchDriverOrders()), byId('driverRidesList'));
+    load.show(renderRides(await fetchDriverOrders()));
   } catch (error) {
-    toast(errorMessage(error), 'error');
+    load.end();
+    if (load.isCurrent()) toast(errorMessage(error), 'error');
   }
 }

@@ -5,8 +5,8 @@ import { sign } from './icons';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-/** First letter of the name, "?" without one. */
-export const initial = (name: string | null | undefined) => (name ? name.charAt(0).toUpperCase() : '?');
+/** First character of the name as typed ("ülle" shows "ü"), "?" without one. */
+export const initial = (name: string | null | undefined) => (name ? [...name][0]! : '?');
 
 export const ratingLine = (rating: unknown, totalRides: unknown) => `★ ${text(rating)} · ${text(totalRides)} sõitu`;
 

@@ -1,7 +1,8 @@
 // The client's home (greeting, active orders, a short recent history) and the full history.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { beginRegionLoad } from '../shell/loading';
 import { parseUtc } from '../shell/format';
 import type { Order } from '../shell/records';
 import { toast } from '../shell/toast';
@@ -35,17 +36,22 @@ const ordersWith = (query: string) => api<Order[]>(`/orders${query}`);
 
 export async function loadClientData(): Promise<void> {
   byId('clientGreeting').textContent = `Tere, ${firstName(state.currentUser?.name ?? '')}!`;
+  const activeLoad = beginRegionLoad(byId('activeOrders'), 'active');
+  const recentLoad = beginRegionLoad(byId('recentOrders'), 'recent');
   try {
     // One after another, so the list keeps pending, then accepted, then under way.
     const active: Order[] = [];
     for (const status of ['pending', 'accepted', 'in_progress']) active.push(...(await ordersWith(`?status=${status}`)));
-    render(renderList(active, emptyCard('Aktiivseid tellimusi pole')), byId('activeOrders'));
+    activeLoad.show(renderList(active, emptyCard('Aktiivseid tellimusi pole')));
 
     const completed = await ordersWith('?status=completed&limit=5');
     const cancelled = await ordersWith('?status=cancelled&limit=3');
-    render(renderList(mergeRecentHistory(completed, cancelled), emptyCard('Tellimusi pole veel')), byId('recentOrders'));
+    recentLoad.show(renderList(mergeRecentHistory(completed, cancelled), emptyCard('Tellimusi pole veel')));
   } catch (error) {
-    toast(errorMessage(error), 'error');
+    activeLoad.end();
+    recentLoad.end();
+    // A newer load of the home screen reports for itself.
+    if (recentLoad.isCurrent()) toast(errorMessage(error), 'error');
   }
 }
 
@@ -56,9 +62,11 @@ const historyEmpty = html`<div class="empty-state">
 </div>`;
 
 export async function loadMyOrders(): Promise<void> {
+  const load = beginRegionLoad(byId('allOrders'), 'history');
   try {
-    render(renderList(await ordersWith(''), historyEmpty), byId('allOrders'));
+    load.show(renderList(await ordersWith(''), historyEmpty));
   } catch (error) {
-    toast(errorMessage(error), 'error');
+    load.end();
+    if (load.isCurrent()) toast(errorMessage(error), 'error');
   }
 }

@@ -50,6 +50,12 @@ describe('what the view shows by status', () => {
     expect(region.querySelector('.order-summary')).not.toBeNull();
   });
 
+  it('shows avatars with the first character as typed', () => {
+    const region = view(order({ bids: [bid({ driver_name: 'ülle Org' })] }));
+    expect(region.querySelector('.bid-card .avatar')!.textContent).toBe('ü');
+    expect(view(order({ status: 'accepted', driver: { ...driver, name: 'ëlo Kask' } })).querySelector('.driver-card .avatar')!.textContent).toBe('ë');
+  });
+
   it('shows the driver with a call link and the agreed price, and none for a price of 0', () => {
     const region = view(order({ status: 'accepted', driver, final_price: 14.5 }));
     expect(region.querySelector('.driver-card')!.textContent).toMatch(/Teie juht\s+J\s+Jaan Juht\s+Toyota Prius · hall · 123 ABC\s+★ 4.9 · 12 sõitu/);
@@ -157,12 +163,41 @@ describe('the bid poll', () => {
     expect(api).toHaveBeenCalledTimes(3);
   });
 
+  it('opening another order empties the view at once, so the first one\'s bids cannot be chosen, and drops its late answer', async () => {
+    let releaseFirst: (record: Order) => void = () => {};
+    vi.mocked(api).mockResolvedValueOnce(order({ id: 1, uid: 'AAAA', bids: [bid()] }));
+    state.currentOrderId = 1;
+    await loadOrderDetail(1);
+    expect(document.querySelectorAll('#orderDetailContent .bid-card button')).toHaveLength(1);
+
+    // A poll of the first order is under way when the second is opened; the second answers slowly.
+    vi.mocked(api).mockImplementationOnce(() => new Promise((resolve) => (releaseFirst = resolve)));
+    void loadOrderDetail(1);
+    let releaseSecond: (record: Order) => void = () => {};
+    vi.mocked(api).mockImplementationOnce(() => new Promise((resolve) => (releaseSecond = resolve)));
+    state.currentOrderId = 2;
+    const second = loadOrderDetail(2);
+    const content = document.getElementById('orderDetailContent')!;
+    expect([content.querySelectorAll('button').length, document.getElementById('orderDetailTitle')!.textContent]).toEqual([0, 'Tellimus']);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(content.querySelector('.loading-state .spinner')).not.toBeNull();
+
+    releaseFirst(order({ id: 1, uid: 'AAAA', bids: [bid()] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([content.querySelectorAll('button').length, document.getElementById('orderDetailTitle')!.textContent]).toEqual([0, 'Tellimus']);
+
+    releaseSecond(order({ id: 2, uid: 'BBBB', status: 'cancelled' }));
+    await second;
+    expect([content.querySelector('.loading-state'), document.getElementById('orderDetailTitle')!.textContent]).toEqual([null, 'Tellimus #BBBB']);
+  });
+
   it('starts tracking after rendering an order under way, and stops it for any other', async () => {
     state.currentOrderId = 5;
     const underWay = order({ id: 5, status: 'in_progress', driver });
     answering(underWay, order({ id: 5, status: 'completed' }));
     await loadOrderDetail(5);
     expect(startTrackingSoon).toHaveBeenCalledWith(5, underWay);
+    vi.mocked(stopTracking).mockClear();
     await loadOrderDetail(5);
     expect(stopTracking).toHaveBeenCalledTimes(1);
   });

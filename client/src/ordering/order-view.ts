@@ -1,9 +1,10 @@
 // The client's view of one order: its card, the assigned driver, the bids while it waits, and the
 // actions its status allows. A pending order is reloaded every 5 seconds while it is current.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { appConfig } from '../shell/config';
 import { byId } from '../shell/dom';
+import { beginRegionLoad } from '../shell/loading';
 import type { Order, OrderDriver } from '../shell/records';
 import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
@@ -102,17 +103,28 @@ function manageBidPoll(orderId: number, status: string): void {
   }, BID_POLL_MS);
 }
 
-/** Fetches the order and rebuilds the view; never switches screens. A failed load changes nothing. */
+/**
+ * Fetches the order and rebuilds the view; never switches screens. Another order than the one
+ * shown first empties the view (no title, buttons or map of the previous one), and an answer
+ * overtaken by a newer load is dropped. A failed reload of the same order changes nothing.
+ */
 export async function loadOrderDetail(orderId: number): Promise<void> {
+  const load = beginRegionLoad(byId('orderDetailContent'), `order:${orderId}`);
+  if (load.fresh) {
+    byId('orderDetailTitle').textContent = 'Tellimus';
+    stopTracking();
+  }
   let order: Order;
   try {
     order = await api<Order>(`/orders/${orderId}`);
   } catch (error) {
+    if (!load.isCurrent()) return;
+    load.end();
     toast(errorMessage(error), 'error');
     return;
   }
+  if (!load.show(renderOrderView(order, orderActions))) return;
   byId('orderDetailTitle').textContent = `Tellimus #${order.uid}`;
-  render(renderOrderView(order, orderActions), byId('orderDetailContent'));
   manageBidPoll(orderId, order.status);
   if (order.driver && underWay(order.status)) startTrackingSoon(orderId, order);
   else stopTracking();

@@ -24,7 +24,7 @@ describe('checks before posting', () => {
     ['no pickup', { pickup: null }, 'Vali algus- ja sihtkoht!'],
     ['no drop-off', { dropoff: null }, 'Vali algus- ja sihtkoht!'],
     ['points 0.29 km apart', { dropoff: point(59.43 + degrees(0.29)) }, 'Algus- ja sihtkoht on liiga lähedal!'],
-    ['points 0.3 km apart', { dropoff: point(59.43 + degrees(0.3) + 1e-9) }, null],
+    ['points exactly 0.3 km due north, which computes a hair short', { dropoff: point(59.43 + degrees(0.3)) }, null],
     ['a scheduled time and both points', { scheduledAt: '2026-06-01T12:00' }, null],
   ])('%s: %j', (_case, fields, problem) => {
     expect(orderProblem(draft(fields))).toBe(problem);

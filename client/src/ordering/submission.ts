@@ -5,12 +5,11 @@ import { haversine } from '../shell/format';
 import type { MapPoint, Order, OrderType } from '../shell/records';
 import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
+import { tooCloseForOrder } from '../../../shared/order-distance';
 import { toast } from '../shell/toast';
 import { resetComposer } from './composer';
 import { loadOrderDetail } from './order-view';
 import { clearAppliedPromo } from './promo';
-
-export const MIN_ORDER_KM = 0.3;
 
 export interface OrderDraft {
   type: OrderType;
@@ -28,7 +27,7 @@ export function orderProblem(draft: OrderDraft): string | null {
   if (draft.scheduledAt === '') return 'Vali sõidu aeg!';
   const { pickup, dropoff } = draft;
   if (!pickup || !dropoff) return 'Vali algus- ja sihtkoht!';
-  if (haversine(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng) < MIN_ORDER_KM) return 'Algus- ja sihtkoht on liiga lähedal!';
+  if (tooCloseForOrder(haversine(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng))) return 'Algus- ja sihtkoht on liiga lähedal!';
   return null;
 }
 

@@ -139,6 +139,39 @@ export function runLogout(): void {
   runAll(logoutSteps);
 }
 
+/**
+ * Work that still needs the session that is ending (dropping this device's push subscription):
+ * each task gets the token that was just forgotten. They run after the sign-in screen is shown.
+ */
+export type SignOutTask = (token: string) => Promise<void>;
+const signOutTasks: SignOutTask[] = [];
+
+export function onSignOut(task: SignOutTask): void {
+  signOutTasks.push(task);
+}
+
+/** Longest a sign-out task may take before the session is revoked anyway. */
+export const SIGN_OUT_TASK_MS = 5000;
+
+/** Runs every sign-out task at once with `token`; settles when all have ended, failed or run out of time. */
+export async function runSignOut(token: string): Promise<void> {
+  await Promise.allSettled(
+    signOutTasks.map(
+      (task) =>
+        new Promise<void>((resolve) => {
+          const timer = window.setTimeout(resolve, SIGN_OUT_TASK_MS);
+          const done = () => {
+            window.clearTimeout(timer);
+            resolve();
+          };
+          Promise.resolve()
+            .then(() => task(token))
+            .then(done, done);
+        }),
+    ),
+  );
+}
+
 /** The one way to open an order, filled by the ordering feature; the worker's taps arrive through it. */
 let orderOpener: ((id: number) => void) | undefined;
 

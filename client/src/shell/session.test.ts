@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enterApp } from './enter';
 import { fakeService, heldReply, settle, type Handler } from './fake-service';
 import type { City, User } from './records';
-import { onEnter, onEnterAll, onLogout, onStartup, registerFeature, registerOrderOpener, type StartupStep } from './registry';
+import { onEnter, onEnterAll, onLogout, onSignOut, onStartup, registerFeature, registerOrderOpener, SIGN_OUT_TASK_MS, type StartupStep } from './registry';
 import { logout } from './session';
 import { startApp } from './startup';
 import { state } from './state';
@@ -16,6 +16,9 @@ for (const step of steps) onStartup(step, () => void log.push(step));
 for (const role of ['client', 'driver', 'admin'] as const) onEnter(role, () => void log.push(`enter:${role}`));
 for (const step of ['connectWebSocket', 'loadNotifications', 'subscribePush'] as const) onEnterAll(step, () => void log.push(step));
 onLogout(() => void log.push('logout'));
+// What each test wants its sign-out tasks to do; by default they end at once.
+let signOutTasks: Array<(token: string) => Promise<void>> = [];
+for (let i = 0; i < 3; i++) onSignOut((token) => signOutTasks[i]?.(token) ?? Promise.resolve());
 const opened: number[] = [];
 registerOrderOpener((id) => opened.push(id));
 
@@ -114,7 +117,7 @@ describe('entering', () => {
     vi.advanceTimersByTime(2000);
     expect(state.currentUser).toBeNull();
     expect(navLabels()).toEqual([]);
-    expect(requests.map((r) => r.path)).toEqual(['/api/auth/me']);
+    expect(requests.map((r) => r.path)).toEqual(['/api/auth/me', '/api/auth/logout']);
     expect(log).toEqual(['logout']);
     expect(visible('authScreen')).toBe(true);
   });
@@ -222,6 +225,64 @@ describe('signing out', () => {
     expect([state.bidPollInterval, state.driverLocationInterval, state.token]).toEqual([null, null, null]);
     expect(window.localStorage.getItem('sv_token')).toBeNull();
     expect(log).toEqual(['logout']);
+  });
+});
+
+describe('ending the session on the service', () => {
+  afterEach(() => {
+    signOutTasks = [];
+  });
+
+  it('shows the sign-in screen at once, then revokes the captured token after the sign-out tasks, whichever way they end', async () => {
+    const seen: string[] = [];
+    const held = heldReply();
+    signOutTasks = [
+      async (token) => void seen.push(`ok:${token}`),
+      async () => {
+        throw new Error('push service away');
+      },
+      (token) => {
+        seen.push(`slow:${token}`);
+        return held.handler({} as never) as Promise<never>;
+      },
+    ];
+    const requests = fakeService({ 'POST /api/auth/logout': () => ({ body: { ok: true } }) });
+    state.token = 'tok-9';
+    logout();
+    expect(visible('authScreen')).toBe(true);
+    expect(state.token).toBeNull();
+    await settle();
+    expect(seen).toEqual(['ok:tok-9', 'slow:tok-9']);
+    expect(requests).toEqual([]);
+    // A task that never ends holds the revocation back only so long.
+    vi.advanceTimersByTime(SIGN_OUT_TASK_MS);
+    await settle();
+    expect(requests.map((r) => [r.method, r.path, r.headers.get('authorization')])).toEqual([['POST', '/api/auth/logout', 'Bearer tok-9']]);
+  });
+
+  it.each<[string, Handler]>([
+    ['refuses the token', () => ({ status: 401, body: { error: 'Invalid token' } })],
+    [
+      'is unreachable',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('a service that %s changes nothing and asks nothing more', async (_case, reply) => {
+    const requests = fakeService({ 'POST /api/auth/logout': reply });
+    state.token = 'tok-9';
+    logout();
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(visible('authScreen')).toBe(true);
+    expect(log).toEqual(['logout']);
+  });
+
+  it('signed out already: nothing is sent', async () => {
+    const requests = fakeService({});
+    logout();
+    await settle();
+    expect(requests).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Signing out, and the count of sessions that lets an entry abandoned by sign-out build nothing.
 import { showRegion } from './regions';
-import { runLogout } from './registry';
+import { runLogout, runSignOut } from './registry';
 import { state, TOKEN_KEY } from './state';
 
 let generation = 0;
@@ -21,9 +21,27 @@ function stopInterval(key: 'bidPollInterval' | 'driverLocationInterval'): void {
   state[key] = null;
 }
 
-/** Forgets the session, stops its periodic work and shows the sign-in screen. Harmless when signed out. */
+/**
+ * Ends the session on the service too, after the tasks that still need it. Sent straight, not
+ * through the request client, so a token the service already refuses cannot sign out again; the
+ * answer, whatever it is, changes nothing here.
+ */
+async function revokeOnService(token: string): Promise<void> {
+  await runSignOut(token);
+  try {
+    await window.fetch('/api/auth/logout', { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  } catch {
+    // Offline: the token stays valid on the service until it expires.
+  }
+}
+
+/**
+ * Forgets the session, stops its periodic work and shows the sign-in screen at once; the service
+ * is told afterwards, so the user never waits for it. Harmless when signed out.
+ */
 export function logout(): void {
   generation++;
+  const token = state.token;
   state.token = null;
   state.currentUser = null;
   window.localStorage.removeItem(TOKEN_KEY);
@@ -31,4 +49,5 @@ export function logout(): void {
   stopInterval('driverLocationInterval');
   runLogout();
   showRegion('authScreen');
+  if (token) void revokeOnService(token);
 }

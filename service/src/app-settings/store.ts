@@ -13,6 +13,13 @@ export const INT_SETTINGS = {
   subscription_price_cents: 2900,
   /** How long a trial that an administrator grants lasts. */
   trial_days: 7,
+  /**
+   * Referral commission of each level in hundredths of a percent (1000 is 10 %), so that a level
+   * set in steps of 0.5 (7.5 % is 750) is kept and applied exactly.
+   */
+  ref_level1_basis_points: 1000,
+  ref_level2_basis_points: 500,
+  ref_level3_basis_points: 200,
 } as const;
 
 export type IntSettingKey = keyof typeof INT_SETTINGS;

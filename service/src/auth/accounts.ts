@@ -2,9 +2,9 @@
 import type { Insertable } from 'kysely';
 import type { DB } from '../db/database.js';
 import { conflict } from '../errors.js';
-import { hashPassword } from './passwords.js';
+import { hashPassword, verifyPassword } from './passwords.js';
 import { normalizeEmail, randomCode } from './rules.js';
-import { createSession } from './session.js';
+import { createSession, revokeUserSessions } from './session.js';
 import type { UsersTable } from './tables.js';
 
 /** The columns of the `User` record that sign-in answers and `/auth/me` carry. */
@@ -57,23 +57,39 @@ export const userRecord = (db: DB, id: number) =>
   db.selectFrom('users').select(USER_FIELDS).where('id', '=', id).executeTakeFirstOrThrow();
 
 /** What every successful sign-in answers: a new session's token and the `User` record. */
-export async function signedIn(db: DB, userId: number) {
-  return { token: await createSession(db, userId), user: await userRecord(db, userId) };
+export async function signedIn(db: DB, userId: number, now: number) {
+  return { token: await createSession(db, userId, now), user: await userRecord(db, userId) };
+}
+
+/**
+ * The configured administrator's account and what starting did to it: `promoted` an existing
+ * account of another role, `reset` the password or status of the existing administrator.
+ */
+export interface AdminAtStart {
+  id: number;
+  outcome: 'created' | 'promoted' | 'reset' | 'unchanged';
 }
 
 /**
  * Makes sure the configured administrator exists with the configured password: a new account, or
- * the existing account of that e-mail made an active administrator.
+ * the existing account of that e-mail made an active administrator. Whoever registered that
+ * address before holds tokens that would become an administrator's, so an account that changes
+ * loses every session; one that is already the administrator with this password keeps them.
  */
-export async function ensureAdmin(db: DB, email: string, password: string, now: number): Promise<number> {
+export async function ensureAdmin(db: DB, email: string, password: string, now: number): Promise<AdminAtStart> {
   const address = normalizeEmail(email);
-  const password_hash = await hashPassword(password);
-  const existing = await db.selectFrom('users').select('id').where('email', '=', address).executeTakeFirst();
+  const existing = await db.selectFrom('users').select(['id', 'role', 'status', 'password_hash']).where('email', '=', address).executeTakeFirst();
   if (existing) {
-    await db.updateTable('users').set({ role: 'admin', status: 'active', password_hash }).where('id', '=', existing.id).execute();
-    return existing.id;
+    const unchanged = existing.role === 'admin' && existing.status === 'active' && (await verifyPassword(password, existing.password_hash));
+    if (unchanged) return { id: existing.id, outcome: 'unchanged' };
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ role: 'admin', status: 'active', password_hash: await hashPassword(password) }).where('id', '=', existing.id).execute();
+      await revokeUserSessions(trx, existing.id);
+    });
+    return { id: existing.id, outcome: existing.role === 'admin' ? 'reset' : 'promoted' };
   }
-  return insertUser(db, {
+  const password_hash = await hashPassword(password);
+  const id = await insertUser(db, {
     name: 'Administraator',
     email: address,
     phone: '',
@@ -84,4 +100,5 @@ export async function ensureAdmin(db: DB, email: string, password: string, now: 
     referred_by: null,
     created_at: new Date(now).toISOString(),
   });
+  return { id, outcome: 'created' };
 }

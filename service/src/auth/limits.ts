@@ -1,42 +1,37 @@
-// Sign-in limits, per client address and per e-mail. The counters are @fastify/rate-limit's; the
-// two are applied together by hand because the plugin's own hook runs only one limit per request.
+// Per client address, each account action has a budget of its own. They are generous, because a
+// mobile carrier puts many people behind one address; the strict limits are per account
+// (`lockout.ts`) and per phone number (`phone-codes.ts`). The counters are @fastify/rate-limit's.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { App } from '../app.js';
-import { fail } from '../errors.js';
-import { normalizeEmail } from './rules.js';
+import { tooMany } from '../errors.js';
 
-const WINDOW_MS = 15 * 60_000;
-export const SIGN_INS_PER_ADDRESS = 30;
-export const SIGN_INS_PER_EMAIL = 10;
+export const ADDRESS_WINDOW_MS = 15 * 60_000;
+/** Requests per address in 15 minutes, counted apart for each action. */
+export const ADDRESS_BUDGETS = { login: 300, register: 300, google: 300, verifyCode: 300 } as const;
+export type AddressAction = keyof typeof ADDRESS_BUDGETS;
 
-type Limiter = ReturnType<App['createRateLimit']>;
+export const ADDRESS_BUSY = 'Sellelt aadressilt on tehtud liiga palju päringuid. Proovi hiljem uuesti.';
 
-function guard(limiters: Limiter[]) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    let wait = 0;
-    for (const limiter of limiters) {
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) wait = Math.max(wait, result.ttlInSeconds);
-    }
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      fail(429, 'Liiga palju sisselogimiskatseid. Proovi hiljem uuesti.');
-    }
-  };
-}
+type Guard = (request: FastifyRequest) => Promise<void>;
 
 /**
- * preHandlers for the sign-in routes. `request.ip` is the socket address unless a trusted proxy is
+ * A preHandler per action. `request.ip` is the socket address unless a trusted proxy is
  * configured, so a made-up X-Forwarded-For header does not start a fresh count.
  */
-export async function signInLimits(app: App) {
+export async function addressBudgets(app: App): Promise<Record<AddressAction, Guard>> {
   await app.register(rateLimit, { global: false });
-  const perAddress = app.createRateLimit({ max: SIGN_INS_PER_ADDRESS, timeWindow: WINDOW_MS });
-  const perEmail = app.createRateLimit({
-    max: SIGN_INS_PER_EMAIL,
-    timeWindow: WINDOW_MS,
-    keyGenerator: (request) => normalizeEmail(String((request.body as { email?: unknown } | undefined)?.email ?? '')),
-  });
-  return { byAddress: guard([perAddress]), byAddressAndEmail: guard([perAddress, perEmail]) };
+  const guard = (max: number): Guard => {
+    const limiter = app.createRateLimit({ max, timeWindow: ADDRESS_WINDOW_MS });
+    return async (request) => {
+      const result = await limiter(request);
+      if (!result.isAllowed && result.isExceeded) tooMany(ADDRESS_BUSY, result.ttl);
+    };
+  };
+  return {
+    login: guard(ADDRESS_BUDGETS.login),
+    register: guard(ADDRESS_BUDGETS.register),
+    google: guard(ADDRESS_BUDGETS.google),
+    verifyCode: guard(ADDRESS_BUDGETS.verifyCode),
+  };
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { withId } from '../db/columns.js';
 import type { DomainMigration } from '../db/migrate.js';
 
@@ -43,5 +43,28 @@ export const authMigration: DomainMigration = (dialect) => ({
       .addColumn('phone', 'text', (c) => c.primaryKey())
       .addColumn('verified_until', 'text', (c) => c.notNull())
       .execute();
+  },
+});
+
+/** Failed sign-ins, counted per account and address and per account. */
+export const signInFailuresMigration: DomainMigration = (dialect) => ({
+  async up(db: Kysely<any>) {
+    await withId(db.schema.createTable('sign_in_failures'), dialect)
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('failed_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sign_in_failures_email').on('sign_in_failures').columns(['email', 'failed_at']).execute();
+    await db.schema.createIndex('sign_in_failures_time').on('sign_in_failures').column('failed_at').execute();
+  },
+});
+
+/** Sessions end after a time without use: each remembers when it was last used. */
+export const sessionUseMigration: DomainMigration = () => ({
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('sessions').addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.updateTable('sessions').set({ last_used_at: sql`created_at` }).execute();
+    await db.schema.createIndex('sessions_last_used').on('sessions').column('last_used_at').execute();
+    await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute();
   },
 });

@@ -3,7 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
-import { badRequest, fail } from '../errors.js';
+import { badRequest, tooMany } from '../errors.js';
 import { randomCode } from './rules.js';
 
 export const CODE_LENGTH = 4;
@@ -11,7 +11,9 @@ export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_TRIES = 5;
 export const RESEND_PAUSE_MS = 60_000;
 export const SENDS_PER_PHONE_PER_HOUR = 5;
-export const SENDS_PER_ADDRESS_PER_HOUR = 20;
+/** Generous: many people share a mobile carrier's address; the strict cap is the phone's. */
+export const SENDS_PER_ADDRESS = 200;
+export const ADDRESS_WINDOW_MS = 15 * 60_000;
 /** How long a verified phone may be used for a registration. */
 export const VERIFIED_FOR_MS = 30 * 60_000;
 
@@ -19,11 +21,20 @@ const HOUR_MS = 60 * 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
 
+const TOO_MANY_CODES = 'Liiga palju koodipäringuid. Proovi hiljem uuesti.';
+
+/** A code made for sending, with what is needed to take it back when the sending fails. */
+export interface IssuedCode {
+  phone: string;
+  code: string;
+  sendId: number;
+}
+
 /**
  * Makes a new code for `phone` (normal form), replacing any earlier one, after the resend pause and
- * the hourly caps per phone and per client address. Returns the code for the sender.
+ * the caps per phone and per client address.
  */
-export async function issueCode(db: DB, phone: string, address: string, now: number): Promise<string> {
+export async function issueCode(db: DB, phone: string, address: string, now: number): Promise<IssuedCode> {
   return db.transaction().execute(async (trx) => {
     const hourAgo = iso(now - HOUR_MS);
     // Sends older than the longest window count for nothing; dropping them keeps the table small.
@@ -31,21 +42,21 @@ export async function issueCode(db: DB, phone: string, address: string, now: num
 
     const byPhone = await trx
       .selectFrom('phone_code_sends')
-      .select([sql<number>`count(*)`.as('count'), sql<string | null>`max(sent_at)`.as('last')])
+      .select([sql<number>`count(*)`.as('count'), sql<string | null>`min(sent_at)`.as('first'), sql<string | null>`max(sent_at)`.as('last')])
       .where('phone', '=', phone)
       .executeTakeFirstOrThrow();
     if (byPhone.last && Date.parse(byPhone.last) > now - RESEND_PAUSE_MS) {
-      const seconds = Math.ceil((Date.parse(byPhone.last) + RESEND_PAUSE_MS - now) / 1000);
-      fail(429, `Uue koodi saad tellida ${seconds} s pärast`);
+      const wait = Date.parse(byPhone.last) + RESEND_PAUSE_MS - now;
+      tooMany(`Uue koodi saad tellida ${Math.ceil(wait / 1000)} s pärast`, wait);
     }
+    if (Number(byPhone.count) >= SENDS_PER_PHONE_PER_HOUR) tooMany(TOO_MANY_CODES, Date.parse(byPhone.first!) + HOUR_MS - now);
     const byAddress = await trx
       .selectFrom('phone_code_sends')
-      .select(sql<number>`count(*)`.as('count'))
+      .select([sql<number>`count(*)`.as('count'), sql<string | null>`min(sent_at)`.as('first')])
       .where('address', '=', address)
+      .where('sent_at', '>', iso(now - ADDRESS_WINDOW_MS))
       .executeTakeFirstOrThrow();
-    if (Number(byPhone.count) >= SENDS_PER_PHONE_PER_HOUR || Number(byAddress.count) >= SENDS_PER_ADDRESS_PER_HOUR) {
-      fail(429, 'Liiga palju koodipäringuid. Proovi hiljem uuesti.');
-    }
+    if (Number(byAddress.count) >= SENDS_PER_ADDRESS) tooMany(TOO_MANY_CODES, Date.parse(byAddress.first!) + ADDRESS_WINDOW_MS - now);
 
     const code = randomCode(CODE_LENGTH);
     const row = { code_hash: hashCode(phone, code), expires_at: iso(now + CODE_LIFETIME_MS), attempts: 0 };
@@ -54,8 +65,16 @@ export async function issueCode(db: DB, phone: string, address: string, now: num
       .values({ phone, ...row })
       .onConflict((oc) => oc.column('phone').doUpdateSet(row))
       .execute();
-    await trx.insertInto('phone_code_sends').values({ phone, address, sent_at: iso(now) }).execute();
-    return code;
+    const { id } = await trx.insertInto('phone_code_sends').values({ phone, address, sent_at: iso(now) }).returning('id').executeTakeFirstOrThrow();
+    return { phone, code, sendId: id };
+  });
+}
+
+/** Takes back a code that could not be sent: it is no longer valid, and its send counts for nothing. */
+export async function withdrawCode(db: DB, issued: IssuedCode): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('phone_code_sends').where('id', '=', issued.sendId).execute();
+    await trx.deleteFrom('phone_codes').where('phone', '=', issued.phone).where('code_hash', '=', hashCode(issued.phone, issued.code)).execute();
   });
 }
 
@@ -86,6 +105,12 @@ export async function verifyCode(db: DB, phone: string, typed: string, now: numb
     .values({ phone, verified_until })
     .onConflict((oc) => oc.column('phone').doUpdateSet({ verified_until }))
     .execute();
+}
+
+/** Whether `phone` holds a verification that has not lapsed, without using it up. */
+export async function isVerified(db: DB, phone: string, now: number): Promise<boolean> {
+  const row = await db.selectFrom('phone_verifications').select('phone').where('phone', '=', phone).where('verified_until', '>', iso(now)).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Uses up the verification of `phone` for one registration; false when it is missing or has lapsed. */

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call } from '../../test/fixtures.js';
+import { SENDS_PER_ADDRESS } from './phone-codes.js';
 import { CODE_ALPHABET } from './rules.js';
 
 const PHONE = '+37255512345';
 
 async function sendCode(t: TestService, phone = PHONE, remoteAddress = '127.0.0.1') {
   const res = await t.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { phone }, remoteAddress });
-  return { status: res.statusCode, body: res.json() as any };
+  return { status: res.statusCode, body: res.json() as any, ...(res.headers['retry-after'] ? { retryAfter: Number(res.headers['retry-after']) } : {}) };
 }
 const verify = (t: TestService, code: string, phone = PHONE) => call(t, null, 'POST', '/auth/verify-code', { phone, code });
 
@@ -84,6 +85,21 @@ describe('registration', () => {
     if (!('phone' in change)) expect((await call(t, null, 'POST', '/auth/register', form({ email: 'other@example.ee' }))).status).toBe(200);
   });
 
+  it('tells only the holder of a verified phone that an e-mail is taken', async () => {
+    const t = await testService();
+    await verifiedPhone(t);
+    expect((await call(t, null, 'POST', '/auth/register', form())).status).toBe(200);
+    // A stranger probing e-mails with a phone it has not verified learns nothing about them.
+    const probe = (email: string) => call(t, null, 'POST', '/auth/register', form({ email, phone: '+37255599999' }));
+    expect([await probe('mari@example.ee'), await probe('nobody@example.ee')]).toEqual([
+      expect.objectContaining({ status: 400, body: { error: 'Telefon pole kinnitatud' } }),
+      expect.objectContaining({ status: 400, body: { error: 'Telefon pole kinnitatud' } }),
+    ]);
+    t.clock.advance(60_000);
+    await verifiedPhone(t, '+37255599999');
+    expect(await probe('mari@example.ee')).toMatchObject({ status: 409, body: { error: 'See e-post on juba kasutusel' } });
+  });
+
   it('lets one verification make one account, for 30 minutes', async () => {
     const t = await testService();
     await verifiedPhone(t);
@@ -149,7 +165,7 @@ describe('phone codes', () => {
     const t = await testService();
     const first = (await sendCode(t)).body.code;
     t.clock.advance(59_000);
-    expect(await sendCode(t, '+372 5551 2345')).toEqual({ status: 429, body: { error: 'Uue koodi saad tellida 1 s pärast' } });
+    expect(await sendCode(t, '+372 5551 2345')).toEqual({ status: 429, body: { error: 'Uue koodi saad tellida 1 s pärast' }, retryAfter: 1 });
     t.clock.advance(1_000);
     const second = await sendCode(t);
     expect(second.status).toBe(200);
@@ -157,22 +173,25 @@ describe('phone codes', () => {
     expect((await verify(t, second.body.code)).body).toEqual({ ok: true });
   });
 
-  it('caps sends per phone and per address in an hour', async () => {
+  it('caps sends per phone in an hour and, generously, per address in 15 minutes', async () => {
     const t = await testService();
     for (let i = 0; i < 5; i++) {
       expect((await sendCode(t)).status).toBe(200);
       t.clock.advance(61_000);
     }
-    expect(await sendCode(t)).toEqual({ status: 429, body: { error: 'Liiga palju koodipäringuid. Proovi hiljem uuesti.' } });
+    expect(await sendCode(t)).toEqual({ status: 429, body: { error: 'Liiga palju koodipäringuid. Proovi hiljem uuesti.' }, retryAfter: 60 * 60 - 5 * 61 });
     // Another phone from another address is not held back; an hour after the first send the phone is free again.
     expect((await sendCode(t, '+37255500000', '10.0.0.9')).status).toBe(200);
     t.clock.advance(60 * 60_000 - 5 * 61_000);
     expect((await sendCode(t)).status).toBe(200);
 
+    // Many people behind one carrier's address: the old hourly 20 is far from the cap.
     const u = await testService();
-    for (let i = 0; i < 20; i++) expect((await sendCode(u, `+3725550${String(i).padStart(4, '0')}`, '10.0.0.1')).status).toBe(200);
-    expect((await sendCode(u, '+37255560000', '10.0.0.1')).status).toBe(429);
+    for (let i = 0; i < SENDS_PER_ADDRESS; i++) expect((await sendCode(u, `+3725550${String(i).padStart(4, '0')}`, '10.0.0.1')).status).toBe(200);
+    expect(await sendCode(u, '+37255560000', '10.0.0.1')).toMatchObject({ status: 429, retryAfter: 15 * 60 });
     expect((await sendCode(u, '+37255560000', '10.0.0.2')).status).toBe(200);
+    u.clock.advance(15 * 60_000);
+    expect((await sendCode(u, '+37255560000', '10.0.0.1')).status).toBe(200);
   });
 
   it.each(['12345', '+372 abc 1234', '+3725551234567890'])('refuses the phone number %j', async (phone) => {

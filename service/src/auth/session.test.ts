@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testService } from '../../test/harness.js';
-import { createSession, revokeSessions } from './session.js';
+import { call, signedInUser } from '../../test/fixtures.js';
+import { createSession, revokeUserSessions, SESSION_IDLE_MS, SESSION_MAX_MS } from './session.js';
 
 async function userWithToken(db: Awaited<ReturnType<typeof testService>>['db'], status: 'active' | 'blocked' = 'active') {
   const { id } = await db
@@ -8,7 +9,7 @@ async function userWithToken(db: Awaited<ReturnType<typeof testService>>['db'], 
     .values({ name: 'Mari', email: 'mari@example.ee', phone: '+37255555555', password_hash: null, google_sub: null, role: 'client', status, referral_code: 'MARI01', referred_by: null, created_at: new Date().toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id, token: await createSession(db, id) };
+  return { id, token: await createSession(db, id, Date.now()) };
 }
 
 describe('bearer sessions', () => {
@@ -33,8 +34,42 @@ describe('bearer sessions', () => {
     expect((await me()).json()).toEqual({ error: 'Invalid token' });
 
     await db.updateTable('users').set({ status: 'active' }).where('id', '=', id).execute();
-    await revokeSessions(db, id);
+    await revokeUserSessions(db, id);
     expect((await me()).json()).toEqual({ error: 'Invalid token' });
+  });
+
+  it('signs out the presented token only, harmlessly twice, and refuses a call without one', async () => {
+    const t = await testService();
+    const user = await signedInUser(t, 'client');
+    const other = { ...user, token: await createSession(t.db, user.id, t.clock.now) };
+    expect(await call(t, user, 'POST', '/auth/logout')).toMatchObject({ status: 200, body: { ok: true } });
+    expect(await call(t, user, 'GET', '/auth/me')).toMatchObject({ status: 401, body: { error: 'Invalid token' } });
+    expect((await call(t, other, 'GET', '/auth/me')).status).toBe(200);
+    expect(await call(t, user, 'POST', '/auth/logout')).toMatchObject({ status: 200, body: { ok: true } });
+    expect(await call(t, null, 'POST', '/auth/logout')).toMatchObject({ status: 401, body: { error: 'No token' } });
+  });
+
+  it('ends a session after 30 days without use and 90 days after sign-in however used, and clears ended ones away', async () => {
+    const t = await testService();
+    const user = await signedInUser(t, 'client');
+    const idle = { ...user, token: await createSession(t.db, user.id, t.clock.now) };
+    const me = (who: typeof user) => call(t, who, 'GET', '/auth/me').then((res) => res.status);
+    // Used every 29 days, one session lives until day 90; the other, used once more on day 29, ends 30 days after that.
+    t.clock.advance(SESSION_IDLE_MS - 60_000);
+    expect([await me(user), await me(idle)]).toEqual([200, 200]);
+    t.clock.advance(SESSION_IDLE_MS - 60_000);
+    expect(await me(user)).toBe(200);
+    t.clock.advance(SESSION_IDLE_MS - 60_000);
+    expect(await me(user)).toBe(200);
+    expect(await me(idle)).toBe(401);
+    t.clock.advance(SESSION_MAX_MS - 3 * (SESSION_IDLE_MS - 60_000));
+    expect(await me(user)).toBe(401);
+
+    // A session back-dated six years, as if left from long ago, is refused and cleared at the next sign-in.
+    await t.db.updateTable('sessions').set({ created_at: '2020-06-01T09:00:00.000Z', last_used_at: '2020-06-01T09:00:00.000Z' }).execute();
+    const fresh = await signedInUser(t, 'driver');
+    expect(await me(fresh)).toBe(200);
+    expect(await t.db.selectFrom('sessions').select('user_id').execute()).toEqual([{ user_id: fresh.id }]);
   });
 
   it('keeps only the hash of a token', async () => {

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
 import { ensureAdmin } from './accounts.js';
-import { SIGN_INS_PER_ADDRESS, SIGN_INS_PER_EMAIL } from './limits.js';
+import { ADDRESS_BUDGETS, ADDRESS_BUSY } from './limits.js';
+import { FAILURES_PER_ACCOUNT, FAILURES_PER_ACCOUNT_AND_ADDRESS, TOO_MANY_SIGN_INS } from './lockout.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { createSession } from './session.js';
 
 async function withPassword(t: TestService, password: string, status: 'active' | 'blocked' = 'active') {
   const user = await signedInUser(t, 'client');
@@ -45,32 +47,71 @@ describe('sign-in', () => {
     expect((await login(t, user.email, '')).json()).toEqual({ error: 'Vale e-post või parool' });
   });
 
-  it('limits sign-ins per e-mail, whatever X-Forwarded-For claims', async () => {
+  it("lets the victim in after wrong passwords from ten other addresses, while the attacker's address and a real attack are stopped", async () => {
+    const t = await testService();
+    const victim = await withPassword(t, 'salasõna');
+    const from = (address: string, password: string) =>
+      t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: victim.email, password }, remoteAddress: address });
+
+    const spread = await Promise.all(Array.from({ length: 10 }, (_, a) => from(`198.51.100.${a}`, 'vale')));
+    expect(spread.map((res) => res.statusCode)).toEqual(Array(10).fill(401));
+    expect((await from('192.0.2.50', 'salasõna')).statusCode).toBe(200);
+
+    const burst = await Promise.all(Array.from({ length: FAILURES_PER_ACCOUNT_AND_ADDRESS }, () => from('198.51.100.99', 'vale')));
+    expect(burst.map((res) => res.statusCode)).toEqual(Array(FAILURES_PER_ACCOUNT_AND_ADDRESS).fill(401));
+    const attacker = await from('198.51.100.99', 'salasõna');
+    expect({ status: attacker.statusCode, body: attacker.json() }).toEqual({ status: 429, body: { error: TOO_MANY_SIGN_INS } });
+    expect(Number(attacker.headers['retry-after'])).toBe(15 * 60);
+
+    // The account's ceiling: 100 failures within the hour, from as many addresses, stop every address.
+    const at = (minutesAgo: number) => new Date(t.clock.now - minutesAgo * 60_000).toISOString();
+    const earlier = Array.from({ length: FAILURES_PER_ACCOUNT - 11 }, (_, i) => ({ email: victim.email, address: `203.0.113.${i}`, failed_at: at(50) }));
+    await t.db.insertInto('sign_in_failures').values(earlier).execute();
+    const ceiling = await from('192.0.2.50', 'salasõna');
+    expect(ceiling.statusCode).toBe(429);
+    expect(Number(ceiling.headers['retry-after'])).toBe(10 * 60);
+    t.clock.advance(10 * 60_000);
+    expect((await from('192.0.2.50', 'salasõna')).statusCode).toBe(200);
+  }, 30_000);
+
+  it('locks an account for one address after ten failures, for 15 minutes, and a right password there forgives them', async () => {
     const t = await testService();
     const user = await withPassword(t, 'salasõna');
-    const tries = await Promise.all(Array.from({ length: SIGN_INS_PER_EMAIL }, (_, i) => login(t, user.email, 'vale', { 'x-forwarded-for': `10.1.0.${i}` })));
-    expect(tries.map((res) => res.statusCode)).toEqual(Array(SIGN_INS_PER_EMAIL).fill(401));
-    const limited = await login(t, user.email.toUpperCase(), 'salasõna', { 'x-forwarded-for': '10.9.9.9' });
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toEqual({ error: 'Liiga palju sisselogimiskatseid. Proovi hiljem uuesti.' });
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    // Another e-mail from the same address is still let in.
-    const other = await signedInUser(t, 'client');
-    expect((await login(t, other.email, 'vale')).statusCode).toBe(401);
-  }, 20_000);
+    const from = (address: string, password: string, email = user.email) =>
+      t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress: address, headers: { 'x-forwarded-for': `10.0.0.${Math.random() * 255 | 0}` } });
+    const wrong = async (n: number) => (await Promise.all(Array.from({ length: n }, () => from('203.0.113.1', 'vale')))).map((res) => res.statusCode);
+    expect(await wrong(FAILURES_PER_ACCOUNT_AND_ADDRESS - 1)).toEqual(Array(FAILURES_PER_ACCOUNT_AND_ADDRESS - 1).fill(401));
+    // A right password from there before the tenth failure clears the count.
+    expect((await from('203.0.113.1', 'salasõna')).statusCode).toBe(200);
+    expect(await wrong(FAILURES_PER_ACCOUNT_AND_ADDRESS)).toEqual(Array(FAILURES_PER_ACCOUNT_AND_ADDRESS).fill(401));
+    const locked = await from('203.0.113.1', 'salasõna', ` ${user.email.toUpperCase()}`);
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBe(15 * 60);
+    // Another account from the same address, and the same account from elsewhere, go on.
+    const other = await withPassword(t, 'teine');
+    expect((await from('203.0.113.1', 'teine', other.email)).statusCode).toBe(200);
+    expect((await from('203.0.113.2', 'salasõna')).statusCode).toBe(200);
+    // Knocking while locked does not extend the wait.
+    t.clock.advance(15 * 60_000);
+    expect((await from('203.0.113.1', 'salasõna')).statusCode).toBe(200);
+  }, 30_000);
 
-  it('limits sign-ins per address across e-mails, whatever X-Forwarded-For claims', async () => {
+  it('gives each action its own generous budget per address, whatever X-Forwarded-For claims', async () => {
     const t = await testService();
-    const tries = await Promise.all(
-      Array.from({ length: SIGN_INS_PER_ADDRESS }, (_, i) => login(t, `guess${i}@example.ee`, 'x', { 'x-forwarded-for': `203.0.113.${i}` })),
-    );
-    expect(tries.map((res) => res.statusCode)).toEqual(Array(SIGN_INS_PER_ADDRESS).fill(401));
-    const limited = await login(t, 'fresh@example.ee', 'x', { 'x-forwarded-for': '198.51.100.1' });
-    expect(limited.statusCode).toBe(429);
-    expect(limited.headers['retry-after']).toBeDefined();
+    const post = (url: string, payload: object) =>
+      t.app.inject({ method: 'POST', url: `/api${url}`, payload, remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': `10.1.${Math.random() * 255 | 0}.1` } });
+    // Counted as they arrive, malformed ones too, so flooding with junk spends the budget.
+    const tries = await Promise.all(Array.from({ length: ADDRESS_BUDGETS.login }, () => post('/auth/login', {})));
+    expect(tries.every((res) => res.statusCode === 400)).toBe(true);
+    const limited = await post('/auth/login', { email: 'fresh@example.ee', password: 'x' });
+    expect({ status: limited.statusCode, body: limited.json() }).toEqual({ status: 429, body: { error: ADDRESS_BUSY } });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    // Registration and codes from that address keep their own budgets.
+    expect((await post('/auth/register', { name: 'Mari', email: 'mari@example.ee', phone: '+37255512345', password: 'salasõna', role: 'client' })).statusCode).toBe(400);
+    expect((await post('/auth/verify-code', { phone: '+37255512345', code: 'ABCD' })).statusCode).toBe(400);
     const elsewhere = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'fresh@example.ee', password: 'x' }, remoteAddress: '192.0.2.8' });
     expect(elsewhere.statusCode).toBe(401);
-  }, 20_000);
+  }, 60_000);
 });
 
 describe('passwords', () => {
@@ -91,15 +132,32 @@ describe('passwords', () => {
 describe('administrator at start', () => {
   it('creates the administrator, or makes the account of that e-mail an active administrator with that password', async () => {
     const t = await testService();
-    const id = await ensureAdmin(t.db, ' Boss@Example.ee', 'ülemsalasõna', t.clock.now);
-    expect((await login(t, 'boss@example.ee', 'ülemsalasõna')).json().user).toMatchObject({ id, role: 'admin', status: 'active' });
-    // Again at the next start: the same account, no second one.
-    expect(await ensureAdmin(t.db, 'boss@example.ee', 'ülemsalasõna', t.clock.now)).toBe(id);
+    const { id } = await ensureAdmin(t.db, ' Boss@Example.ee', 'ülemsalasõna', t.clock.now);
+    const session = (await login(t, 'boss@example.ee', 'ülemsalasõna')).json();
+    expect(session.user).toMatchObject({ id, role: 'admin', status: 'active' });
+    // Again at the next start: the same account, no second one, and the administrator stays signed in.
+    expect(await ensureAdmin(t.db, 'boss@example.ee', 'ülemsalasõna', t.clock.now)).toEqual({ id, outcome: 'unchanged' });
+    expect((await call(t, { id, token: session.token, name: '', email: '' }, 'GET', '/auth/me')).status).toBe(200);
 
     const blocked = await withPassword(t, 'vana parool', 'blocked');
-    expect(await ensureAdmin(t.db, blocked.email, 'uus parool', t.clock.now)).toBe(blocked.id);
+    expect(await ensureAdmin(t.db, blocked.email, 'uus parool', t.clock.now)).toEqual({ id: blocked.id, outcome: 'promoted' });
     expect((await login(t, blocked.email, 'vana parool')).statusCode).toBe(401);
     expect((await login(t, blocked.email, 'uus parool')).json().user).toMatchObject({ id: blocked.id, role: 'admin', status: 'active' });
     expect(await t.db.selectFrom('users').select('id').where('role', '=', 'admin').execute()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a stranger who registered the address first', 'client', 'promoted'],
+    ['the administrator whose password the settings changed', 'admin', 'reset'],
+  ] as const)('ends every session of %s', async (_case, role, outcome) => {
+    const t = await testService();
+    const holder = await signedInUser(t, role);
+    const second = await signedInUser(t, 'client');
+    await createSession(t.db, holder.id, t.clock.now);
+    expect((await call(t, holder, 'GET', '/auth/me')).body.role).toBe(role);
+    expect(await ensureAdmin(t.db, holder.email, 'ülemsalasõna', t.clock.now)).toEqual({ id: holder.id, outcome });
+    expect(await call(t, holder, 'GET', '/auth/me')).toMatchObject({ status: 401, body: { error: 'Invalid token' } });
+    expect(await t.db.selectFrom('sessions').select('user_id').where('user_id', '=', holder.id).execute()).toEqual([]);
+    expect((await call(t, second, 'GET', '/auth/me')).status).toBe(200);
   });
 });

@@ -24,7 +24,19 @@ export interface SessionsTable {
   /** SHA-256 of the bearer token, hex; the token itself is never stored. */
   token_hash: string;
   user_id: number;
+  /** Sign-in time: no session outlives it by more than 90 days. */
   created_at: string;
+  /** Refreshed at most hourly as the token is used; 30 days without use end the session. */
+  last_used_at: string;
+}
+
+/** One failed (or still running) password sign-in, kept for an hour. */
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  /** Normal form, also for e-mails without an account, so answers do not tell them apart. */
+  email: string;
+  address: string;
+  failed_at: string;
 }
 
 /** The live phone code of a number; at most one per phone, replaced by every new send. */
@@ -55,6 +67,7 @@ export interface PhoneVerificationsTable {
 export interface AuthTables {
   users: UsersTable;
   sessions: SessionsTable;
+  sign_in_failures: SignInFailuresTable;
   phone_codes: PhoneCodesTable;
   phone_code_sends: PhoneCodeSendsTable;
   phone_verifications: PhoneVerificationsTable;

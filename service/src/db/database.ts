@@ -19,6 +19,29 @@ export interface Storage {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The database as the query builder sees it, with each statement text prepared once and kept:
+ * the service runs the same few hundred statements over and over, and preparing one costs more
+ * than running it.
+ */
+function preparedOnce(file: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) statements.delete(text);
+      else statement = file.prepare(text);
+      // Most recently used last; the least recently used goes when the cache is full.
+      statements.set(text, statement);
+      if (statements.size > STATEMENTS_KEPT) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(path: string): Storage {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const file = new SQLite(path);
@@ -27,7 +50,7 @@ function openSqlite(path: string): Storage {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -1,6 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './database.js';
-import { authMigration } from '../auth/migration.js';
+import { authMigration, sessionUseMigration, signInFailuresMigration } from '../auth/migration.js';
 import { appSettingsMigration } from '../app-settings/migration.js';
 import { driversMigration } from '../drivers/migration.js';
 import { promosMigration } from '../promos/migration.js';
@@ -12,6 +12,9 @@ import { subscriptionsMigration } from '../subscriptions/migration.js';
 import { orderDiscountsMigration } from '../orders/discount-migration.js';
 import { tripSharesMigration } from '../trip-shares/migration.js';
 import { activityMigration } from '../activity/migration.js';
+import { documentsMigration } from '../documents/migration.js';
+import { referralsMigration } from '../referrals/migration.js';
+import { pickupIndexMigration } from '../drivers/pickup-index.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
 export type DomainMigration = (dialect: Dialect) => Migration;
@@ -29,6 +32,11 @@ const migrations: Record<string, DomainMigration> = {
   '009_subscriptions': subscriptionsMigration,
   '010_order_discounts': orderDiscountsMigration,
   '011_trip_shares': tripSharesMigration,
+  '015_sign_in_failures': signInFailuresMigration,
+  '016_session_use': sessionUseMigration,
+  '020_pending_pickup_index': pickupIndexMigration,
+  '025_documents': documentsMigration,
+  '026_referrals': referralsMigration,
   '035_activity': activityMigration,
 };
 

@@ -11,5 +11,7 @@ import type { ReviewTables } from '../reviews/tables.js';
 import type { SubscriptionTables } from '../subscriptions/tables.js';
 import type { TripShareTables } from '../trip-shares/tables.js';
 import type { ActivityTables } from '../activity/tables.js';
+import type { DocumentTables } from '../documents/tables.js';
+import type { ReferralTables } from '../referrals/tables.js';
 
-export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables, SubscriptionTables, TripShareTables, ActivityTables {}
+export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables, SubscriptionTables, TripShareTables, ActivityTables, DocumentTables, ReferralTables {}

@@ -9,6 +9,27 @@ const pending = async (t: TestService, who: TestUser) => {
   return res.body.map((o: { pickup_address: string; distance_to_pickup: number }) => [o.pickup_address, o.distance_to_pickup]);
 };
 
+/** A pending order row at the given pickup, for inserting many at once. */
+const rawOrder = (clientId: number, lat: number, lng: number) => ({
+  client_id: clientId,
+  driver_id: null,
+  type: 'ride' as const,
+  status: 'pending' as const,
+  pickup_address: 'pickup',
+  pickup_lat: lat,
+  pickup_lng: lng,
+  dropoff_address: 'dropoff',
+  dropoff_lat: lat + 0.01,
+  dropoff_lng: lng,
+  distance_km: 1.1,
+  description: '',
+  scheduled_at: null,
+  final_price_cents: null,
+  promo_code_id: null,
+  created_at: '2026-06-01T09:00:00.000Z',
+  completed_at: null,
+});
+
 /** An order whose pickup lies `km` due north of Viru square (its drop-off 5 km further on). */
 const orderNorth = (t: TestService, client: TestUser, km: number, name = `${km} km`) =>
   postOrder(t, client, {
@@ -53,6 +74,37 @@ describe("a driver's pending orders", () => {
     expect((await pending(t, rider)).map(([name]: [string]) => name)).toEqual([]);
     await call(t, rider, 'PUT', '/drivers/location', { lat: 58.39, lng: 25.1 });
     expect((await pending(t, rider)).map(([name]: [string]) => name)).toEqual(['Pärnu']);
+  });
+
+  it('holds the nearest 50 at most, also when fewer are asked for or more', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    // Orders every 0.5 km up to 35 km, so the nearest 50 end at 24.5 km.
+    await t.db
+      .insertInto('orders')
+      .values(Array.from({ length: 70 }, (_, i) => ({ ...rawOrder(client.id, VIRU.lat + northKm(i / 2), VIRU.lng), uid: `N${i}` })))
+      .execute();
+    const rider = await driver(t);
+    const listed = async (query = '') => (await call(t, rider, 'GET', `/orders?status=pending${query}`)).body.map((o: { distance_to_pickup: number }) => o.distance_to_pickup);
+    expect(await listed()).toEqual(Array.from({ length: 50 }, (_, i) => i / 2));
+    expect(await listed('&limit=3')).toEqual([0, 0.5, 1]);
+    expect(await listed('&limit=500')).toHaveLength(50);
+  });
+
+  it('finds the truly nearest when many orders lie just beyond it in another direction', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    // Two hundred orders 10 km north, and one 9.8 km east: east-west distances are the ones a
+    // flat map of the country stretches, so the east one must not be lost behind the others.
+    await t.db
+      .insertInto('orders')
+      .values(Array.from({ length: 200 }, (_, i) => ({ ...rawOrder(client.id, VIRU.lat + northKm(10), VIRU.lng), uid: `C${i}` })))
+      .execute();
+    const east = VIRU.lng + northKm(9.8) / Math.cos((VIRU.lat * Math.PI) / 180);
+    await t.db.insertInto('orders').values({ ...rawOrder(client.id, VIRU.lat, east), uid: 'EAST', pickup_address: 'east' }).execute();
+    const rider = await driver(t);
+    const first = (await call(t, rider, 'GET', '/orders?status=pending')).body[0];
+    expect([first.pickup_address, first.distance_to_pickup]).toEqual(['east', 9.8]);
   });
 
   it('is empty without a stored position, and for a driver without a profile', async () => {

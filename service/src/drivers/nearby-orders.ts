@@ -1,39 +1,95 @@
-// The pending orders a driver is offered: those whose pickup lies within 50 km of the driver's
-// last reported position, nearest first. A box around the driver on the (status, pickup_lat,
-// pickup_lng) index narrows the rows before the exact distance is taken.
+// The pending orders a driver is offered: the nearest 50 whose pickup lies within 50 km of the
+// driver's latest position, nearest first, each with its exact distance, found through the
+// spatial index of pending pickups in one query.
+import { SqliteAdapter, sql, type RawBuilder } from 'kysely';
 import type { DB } from '../db/database.js';
-import { boxAround, haversineKm, roundKm } from '../orders/geo.js';
+import { roundKm } from '../orders/geo.js';
 import { orderAnswer, type OrderRow } from '../orders/queries.js';
 import type { OrderAnswer } from '../orders/schemas.js';
+import { pickupPoint, LNG_SCALE } from './pickup-index.js';
 import { NEARBY_KM } from './queries.js';
 
-/** The orders within `km` of the point, nearest first, each with its rounded distance. */
-export function nearestWithin(orders: OrderRow[], lat: number, lng: number, km: number): OrderAnswer[] {
-  return orders
-    .map((order) => ({ order, km: haversineKm(lat, lng, order.pickup_lat, order.pickup_lng) }))
-    .filter((o) => o.km <= km)
-    .sort((a, b) => a.km - b.km || b.order.id - a.order.id)
-    .map(({ order, km: distance }) => ({ ...orderAnswer(order), distance_to_pickup: roundKm(distance) }));
+/** How many orders the nearby list holds at most, and by default. */
+export const NEARBY_LIMIT = 50;
+
+type Ranked = OrderRow & { km: number };
+
+const EARTH_DIAMETER_KM = 12742;
+const KM_PER_DEGREE = (Math.PI / 180) * (EARTH_DIAMETER_KM / 2);
+/**
+ * The plane distance of the PostgreSQL index is at least this share of the true one for points
+ * within reach of Estonia (the cosine of 56.9°–60.5° against the scale), with a margin.
+ */
+const PLANE_TO_TRUE_MIN = 0.94;
+
+/** Great-circle distance in SQL from a point to the row's point, the same formula as `haversineKm`. */
+function distanceKm(lat: number, lng: number, latColumn: string, lngColumn: string, least: 'min' | 'least'): RawBuilder<number> {
+  const [rowLat, rowLng] = [sql.ref(latColumn), sql.ref(lngColumn)];
+  const [pLat, pLng] = [sql`cast(${lat} as double precision)`, sql`cast(${lng} as double precision)`];
+  return sql<number>`${sql.lit(EARTH_DIAMETER_KM)} * asin(sqrt(${sql.raw(least)}(1.0,
+    power(sin(radians(${rowLat} - ${pLat}) / 2), 2) + cos(radians(${pLat})) * cos(radians(${rowLat})) * power(sin(radians(${rowLng} - ${pLng}) / 2), 2))))`;
 }
 
-export async function pendingOrdersNear(db: DB, lat: number, lng: number, km = NEARBY_KM): Promise<OrderAnswer[]> {
-  const box = boxAround(lat, lng, km);
-  const rows = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('status', '=', 'pending')
-    .where('pickup_lat', '>=', box.minLat)
-    .where('pickup_lat', '<=', box.maxLat)
-    .where('pickup_lng', '>=', box.minLng)
-    .where('pickup_lng', '<=', box.maxLng)
-    .execute();
-  return nearestWithin(rows, lat, lng, km);
+/**
+ * SQLite: the R*Tree has no nearest-first order, so the query widens a circle around the driver
+ * (1 km, then 2.5 times wider each step, up to the radius) until it holds enough orders, each step
+ * counting only what the index finds in that circle's box; then it takes the nearest in the last
+ * circle. All in one statement, so a dense city and an empty county cost about the same.
+ */
+async function nearestOnSqlite(db: DB, lat: number, lng: number, km: number, limit: number): Promise<Ranked[]> {
+  const dLat = 180 / Math.PI / (EARTH_DIAMETER_KM / 2);
+  const dLng = dLat / Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
+  const distance = distanceKm(lat, lng, 'lat', 'lng', 'min');
+  // The pending pickups within `r` km, found through the box around that circle.
+  const within = (r: RawBuilder<number>) => sql`min_lat <= ${lat} + ${r} * ${dLat} and max_lat >= ${lat} - ${r} * ${dLat}
+    and min_lng <= ${lng} + ${r} * ${dLng} and max_lng >= ${lng} - ${r} * ${dLng} and ${distance} <= ${r}`;
+  const first = sql<number>`cast(${Math.min(1, km)} as double precision)`;
+  const wider = sql<number>`min(reach * 2.5, ${km})`;
+  const { rows } = await sql<Ranked>`with recursive ring(reach, found) as (
+      select ${first}, (select count(*) from pending_pickups where ${within(first)})
+      union all
+      select ${wider}, (select count(*) from pending_pickups where ${within(wider)}) from ring where found < ${limit} and reach < ${km}
+    ), circle as (select max(reach) as reach from ring)
+    select o.*, r.km from (
+      select id, ${distance} as km from pending_pickups, circle where ${within(sql`circle.reach`)} order by km, id desc limit ${limit}
+    ) r join orders o on o.id = r.id order by r.km, o.id desc`.execute(db);
+  return rows;
+}
+
+/**
+ * PostgreSQL: the index hands over pending orders nearest-first by plane distance; of the first
+ * `reach` of them, the nearest by exact distance are taken. The plane distance is close to the
+ * true one but not equal, so the answer is checked: when the farthest candidate may be nearer than
+ * an order kept, the query runs again with more candidates, which a real map hardly ever needs.
+ */
+async function nearestOnPostgres(db: DB, lat: number, lng: number, km: number, limit: number): Promise<Ranked[]> {
+  const from = sql`point(cast(${lat} as double precision), cast(${lng} as double precision) * ${sql.lit(LNG_SCALE)})`;
+  for (let reach = limit * 4; ; reach *= 8) {
+    const { rows } = await sql<Ranked & { plane: number; plane_reach: number; candidates: number }>`select * from (
+        select c.*, max(c.plane) over () as plane_reach, count(*) over () as candidates from (
+          select o.*, ${distanceKm(lat, lng, 'pickup_lat', 'pickup_lng', 'least')} as km, ${pickupPoint} <-> ${from} as plane
+          from orders o where status = 'pending' order by ${pickupPoint} <-> ${from} limit ${reach}
+        ) c
+      ) r order by km, id desc limit ${limit}`.execute(db);
+    const kept = rows.filter((row) => row.km <= km);
+    const first = rows[0];
+    const needed = kept.length >= limit ? kept[limit - 1]!.km : km;
+    if (!first || first.candidates < reach || first.plane_reach * KM_PER_DEGREE * PLANE_TO_TRUE_MIN >= needed) {
+      return kept.map(({ plane: _plane, plane_reach: _reach, candidates: _candidates, ...order }) => order);
+    }
+  }
+}
+
+/** The nearest pending orders within `km` of the point, nearest first, each with its distance in one decimal. */
+export async function pendingOrdersNear(db: DB, lat: number, lng: number, km = NEARBY_KM, limit = NEARBY_LIMIT): Promise<OrderAnswer[]> {
+  const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const rows = await (onSqlite ? nearestOnSqlite : nearestOnPostgres)(db, lat, lng, km, limit);
+  return rows.map(({ km: distance, ...order }) => ({ ...orderAnswer(order), distance_to_pickup: roundKm(distance) }));
 }
 
 /** The driver's list of pending orders; empty until the driver has reported a position. */
-export async function driversPendingOrders(db: DB, driverId: number, limit?: number): Promise<OrderAnswer[]> {
+export async function driversPendingOrders(db: DB, driverId: number, limit = NEARBY_LIMIT): Promise<OrderAnswer[]> {
   const position = await db.selectFrom('driver_profiles').select(['latitude', 'longitude']).where('user_id', '=', driverId).executeTakeFirst();
   if (position?.latitude == null || position.longitude == null) return [];
-  const orders = await pendingOrdersNear(db, position.latitude, position.longitude);
-  return limit ? orders.slice(0, limit) : orders;
+  return pendingOrdersNear(db, position.latitude, position.longitude, NEARBY_KM, Math.min(limit, NEARBY_LIMIT));
 }

@@ -1,9 +1,10 @@
-// The hub's upkeep, against a stand-in socket so that pongs, backlog and time are in the test's hands.
+// The hub's upkeep and flood control, against a stand-in socket so that pongs, backlog, frames and
+// time are in the test's hands.
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { AuthUser } from '../auth/session.js';
-import { CLOSE_UNAUTHORIZED, LiveHub } from './hub.js';
+import { CLOSE_FLOODING, CLOSE_TOO_MANY_SOCKETS, CLOSE_UNAUTHORIZED, LiveHub, type HubOptions, type SocketHandlers } from './hub.js';
 
 class FakeSocket extends EventEmitter {
   readonly OPEN = 1;
@@ -12,10 +13,14 @@ class FakeSocket extends EventEmitter {
   sent: string[] = [];
   closeCode: number | null = null;
   terminated = false;
+  pings = 0;
   send(text: string) {
     this.sent.push(text);
   }
-  ping() {}
+  ping() {
+    this.pings++;
+  }
+  pause() {}
   close(code: number) {
     this.closeCode = code;
     this.end();
@@ -24,57 +29,92 @@ class FakeSocket extends EventEmitter {
     this.terminated = true;
     this.end();
   }
+  frame(value: unknown) {
+    this.emit('message', Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)), false);
+  }
   private end() {
+    if (this.readyState === 3) return;
     this.readyState = 3;
     this.emit('close');
   }
 }
 
-const anna: AuthUser = { id: 1, name: 'Anna', email: 'anna@example.ee', role: 'client' };
+const anna: AuthUser = { id: 1, name: 'Anna', email: 'anna@example.ee', role: 'driver' };
 
-async function signedIn(hub: LiveHub, valid: { token: boolean } = { token: true }) {
-  const socket = new FakeSocket();
-  hub.accept(socket as unknown as WebSocket, {
-    authenticate: async (token) => (token === 'good' && valid.token ? anna : null),
-    onMessage: async () => {},
+function handlers(overrides: Partial<SocketHandlers> & { valid?: { token: boolean } } = {}): SocketHandlers & { queries: number } {
+  const valid = overrides.valid ?? { token: true };
+  const h = {
+    queries: 0,
+    authenticate: async (token: string) => (token === 'good' && valid.token ? anna : null),
+    currentUsers: async (tokens: readonly string[]) => {
+      h.queries++;
+      return new Map(tokens.filter((t) => t === 'good' && valid.token).map((t) => [t, anna.id]));
+    },
+    onMessage: () => {},
     onError: () => {},
-  });
-  socket.emit('message', Buffer.from(JSON.stringify({ type: 'auth', token: 'good' })), false);
-  await vi.waitFor(() => expect(hub.socketCount(anna.id)).toBe(1));
-  return socket;
+    ...overrides,
+  };
+  return h;
+}
+
+function setup(options: HubOptions = {}, h = handlers()) {
+  const hub = new LiveHub(options);
+  const open = () => {
+    const socket = new FakeSocket();
+    hub.accept(socket as unknown as WebSocket, h, '10.0.0.1');
+    return socket;
+  };
+  const signedIn = async () => {
+    const socket = open();
+    const before = hub.socketCount(anna.id);
+    socket.frame({ type: 'auth', token: 'good' });
+    // Not vi.waitFor: under fake timers it would move the heartbeat on.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(socket.sent[0]).toContain('auth:ok');
+    expect(hub.socketCount(anna.id)).toBeLessThanOrEqual(before + 1);
+    return socket;
+  };
+  return { hub, h, open, signedIn };
 }
 
 afterEach(() => void vi.useRealTimers());
 
 describe('live hub upkeep', () => {
-  it('drops a connection that misses a heartbeat and keeps one that answers', async () => {
+  it('drops a connection that misses a heartbeat and keeps one that answers, pinging each once a period', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const hub = new LiveHub({ heartbeatMs: 1000 });
-    const [silent, answering] = [await signedIn(hub), await signedIn(hub)];
+    const { hub, signedIn } = setup({ heartbeatMs: 1000 });
+    const [silent, answering] = [await signedIn(), await signedIn()];
     for (let beat = 0; beat < 3; beat++) {
       vi.advanceTimersByTime(1000);
       answering.emit('pong');
     }
     expect(silent.terminated).toBe(true);
     expect(answering.readyState).toBe(answering.OPEN);
+    expect(answering.pings).toBe(3);
     expect(hub.socketCount(anna.id)).toBe(1);
     await hub.close();
   });
 
-  it('closes a socket whose token stopped being valid at the next heartbeat', async () => {
+  it('re-checks tokens in batches spread over the period, closing a socket whose token stopped being valid', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const hub = new LiveHub({ heartbeatMs: 1000 });
     const valid = { token: true };
-    const socket = await signedIn(hub, valid);
+    const { hub, h, signedIn } = setup({ heartbeatMs: 1000, socketsPerUser: 100 }, handlers({ valid }));
+    const sockets: FakeSocket[] = [];
+    for (let i = 0; i < 60; i++) sockets.push(await signedIn());
+    vi.advanceTimersByTime(1000);
+    // Sixty sockets in thirty slices: thirty queries of two tokens each, not sixty.
+    expect(h.queries).toBe(30);
+    for (const socket of sockets) socket.emit('pong');
     valid.token = false;
     vi.advanceTimersByTime(1000);
-    await vi.waitFor(() => expect(socket.closeCode).toBe(CLOSE_UNAUTHORIZED));
+    await vi.waitFor(() => expect(sockets.every((s) => s.closeCode === CLOSE_UNAUTHORIZED)).toBe(true));
+    expect(hub.socketCount(anna.id)).toBe(0);
     await hub.close();
   });
 
   it('cuts off a reader whose backlog would pass the bound instead of queueing more', async () => {
-    const hub = new LiveHub({ maxBufferedBytes: 100 });
-    const socket = await signedIn(hub);
+    const { hub, signedIn } = setup({ maxBufferedBytes: 100 });
+    const socket = await signedIn();
     const message = { type: 'bid:new' as const, order_id: 1 };
     hub.publish([anna.id], message);
     socket.bufferedAmount = 90;
@@ -82,6 +122,105 @@ describe('live hub upkeep', () => {
     expect(socket.sent.map((m) => JSON.parse(m).type)).toEqual(['auth:ok', 'bid:new']);
     expect(socket.terminated).toBe(true);
     expect(hub.socketCount(anna.id)).toBe(0);
+    await hub.close();
+  });
+
+  it('keeps at most the cap of sockets per user, closing the oldest first', async () => {
+    const { hub, signedIn } = setup({ socketsPerUser: 3 });
+    const sockets: FakeSocket[] = [];
+    for (let i = 0; i < 5; i++) sockets.push(await signedIn());
+    expect(sockets.map((s) => s.closeCode)).toEqual([CLOSE_TOO_MANY_SOCKETS, CLOSE_TOO_MANY_SOCKETS, null, null, null]);
+    expect(hub.socketCount(anna.id)).toBe(3);
+    hub.publish([anna.id], { type: 'bid:new', order_id: 2 });
+    expect(sockets.map((s) => s.sent.length)).toEqual([1, 1, 2, 2, 2]);
+    await hub.close();
+  });
+
+  it('counts open sockets per address, signed in or not, and frees a place when one closes', async () => {
+    const { hub, open, signedIn } = setup({ socketsPerAddress: 2 });
+    const first = open();
+    await signedIn();
+    expect(hub.admits('10.0.0.1')).toBe(false);
+    expect(hub.admits('10.0.0.2')).toBe(true);
+    first.close(1000);
+    expect(hub.admits('10.0.0.1')).toBe(true);
+    await hub.close();
+  });
+});
+
+describe('live hub sign-in', () => {
+  it.each([
+    ['a position', [{ type: 'driver:location', lat: 59.4, lng: 24.7 }]],
+    ['a malformed auth', [{ type: 'auth', token: 12345 }]],
+    ['text that is not JSON', ['hello']],
+  ])('closes a socket whose frames before sign-in are %s, having delivered nothing', async (_case, frames) => {
+    const { hub, open } = setup();
+    const socket = open();
+    for (const frame of frames) socket.frame(frame);
+    expect(socket.closeCode).toBe(CLOSE_UNAUTHORIZED);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    hub.publish([anna.id], { type: 'bid:new', order_id: 1 });
+    expect(socket.sent).toEqual([]);
+    expect(hub.socketCount(anna.id)).toBe(0);
+    await hub.close();
+  });
+});
+
+describe('live hub flood control', () => {
+  it('drops what arrives behind the auth while its token is checked, and closes a socket that floods then', async () => {
+    const seen: unknown[] = [];
+    let accept!: (user: AuthUser | null) => void;
+    const h = handlers({ authenticate: () => new Promise((resolve) => (accept = resolve)), onMessage: (_u, m) => void seen.push(m) });
+    const { hub, open } = setup({ maxDroppedFrames: 10 }, h);
+    const socket = open();
+    socket.frame({ type: 'auth', token: 'good' });
+    socket.frame({ type: 'driver:location', lat: 59.4, lng: 24.7 });
+    accept(anna);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([socket.closeCode, hub.socketCount(anna.id), hub.droppedFrames, seen]).toEqual([null, 1, 1, []]);
+
+    const flooder = open();
+    flooder.frame({ type: 'auth', token: 'good' });
+    for (let i = 0; i < 10; i++) flooder.frame({ type: 'driver:location', lat: 59.4, lng: 24.7 });
+    expect(flooder.closeCode).toBe(CLOSE_FLOODING);
+    await hub.close();
+  });
+
+  it('handles one socket’s frames in order, one at a time, dropping and counting what overflows the queue', async () => {
+    const seen: number[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const h = handlers({
+      onMessage: async (_user, message) => {
+        const n = (message as { n: number }).n;
+        seen.push(n);
+        if (n === 0) await gate;
+      },
+    });
+    const { hub, signedIn } = setup({ queueLength: 3, framesPerSecond: 100 }, h);
+    const socket = await signedIn();
+    for (let n = 0; n < 6; n++) socket.frame({ type: 'x', n });
+    expect(seen).toEqual([0]);
+    release();
+    await vi.waitFor(() => expect(seen).toEqual([0, 1, 2, 3]));
+    expect(hub.droppedFrames).toBe(2);
+    socket.frame({ type: 'x', n: 6 });
+    await vi.waitFor(() => expect(seen).toEqual([0, 1, 2, 3, 6]));
+    expect(socket.closeCode).toBeNull();
+    await hub.close();
+  });
+
+  it('drops frames past the budget of a second and closes a socket that keeps flooding', async () => {
+    const seen: unknown[] = [];
+    const { hub, signedIn } = setup({ framesPerSecond: 5, maxDroppedFrames: 50 }, handlers({ onMessage: (_u, m) => void seen.push(m) }));
+    const socket = await signedIn();
+    for (let n = 0; n < 30; n++) socket.frame({ type: 'x', n });
+    expect(seen).toHaveLength(5);
+    expect(hub.droppedFrames).toBe(25);
+    expect(socket.closeCode).toBeNull();
+    for (let n = 0; n < 100; n++) socket.frame({ type: 'x', n });
+    expect(socket.closeCode).toBe(CLOSE_FLOODING);
+    expect(hub.droppedFrames).toBe(50);
     await hub.close();
   });
 });

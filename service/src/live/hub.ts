@@ -1,5 +1,11 @@
 // The live channel's socket table: which sockets belong to which signed-in user, and the
-// upkeep that keeps the table honest (sign-in deadline, heartbeat, slow readers, revoked tokens).
+// upkeep that keeps the table honest (sign-in deadline, heartbeat, slow readers, revoked tokens,
+// sockets that send more than a person's device ever would).
+//
+// Built for tens of thousands of idle sockets on one instance: a socket costs one small record
+// and no closures of its own (the listeners are shared and find the record through the socket),
+// and the heartbeat visits the sockets in slices spread over its period, re-checking each slice's
+// tokens with one query, so no beat sends a herd of queries or pings at once.
 import type { RawData, WebSocket } from 'ws';
 import type { AuthUser } from '../auth/session.js';
 import { inProcessFanout, type Envelope, type Fanout } from './fanout.js';
@@ -9,44 +15,117 @@ export interface HubOptions {
   fanout?: Fanout;
   /** A socket that has not signed in with `auth` by then is closed. */
   authTimeoutMs?: number;
-  /** Period of the ping that finds dead connections and re-checks tokens. */
+  /** Period in which every socket is pinged once and its token checked again. */
   heartbeatMs?: number;
   /** A socket whose unsent data grows past this is a reader that cannot keep up; it is dropped. */
   maxBufferedBytes?: number;
+  /** Signed-in sockets one user may hold on this instance; a newer one closes the oldest. */
+  socketsPerUser?: number;
+  /** Open sockets, signed in or not, from one address on this instance. */
+  socketsPerAddress?: number;
+  /** Frames of one socket waiting while an earlier one is handled; more are dropped. */
+  queueLength?: number;
+  /** Frames one socket may send in a second; more are dropped. A driver sends one in 5 s. */
+  framesPerSecond?: number;
+  /** A socket that has had this many frames dropped is flooding and is closed. */
+  maxDroppedFrames?: number;
 }
 
-/** What the endpoint supplies for each socket: how to check a token, what to do with its messages. */
+/** What the endpoint supplies: how to check tokens, what to do with a signed-in socket's messages. */
 export interface SocketHandlers {
   authenticate(token: string): Promise<AuthUser | null>;
-  onMessage(user: AuthUser, message: unknown): Promise<void>;
+  /** The user each of the tokens still signs in, for the periodic re-check; a token left out is no longer valid. */
+  currentUsers(tokens: readonly string[]): Promise<Map<string, number>>;
+  onMessage(user: AuthUser, message: unknown): Promise<void> | void;
   onError(error: unknown): void;
 }
 
-interface Member {
+/** One socket's state, signed in or not. */
+interface Conn {
   socket: WebSocket;
-  user: AuthUser;
-  token: string;
   handlers: SocketHandlers;
+  address: string;
+  /** Set by the socket's one `auth` frame; the user once the token is accepted. */
+  token: string | null;
+  user: AuthUser | null;
+  deadline: NodeJS.Timeout | null;
   alive: boolean;
+  /** Heartbeat slice the socket is visited in. */
+  slot: number;
+  /** Frames waiting while one is handled; null when none is being handled. */
+  queue: unknown[] | null;
+  windowStart: number;
+  windowFrames: number;
+  dropped: number;
 }
 
-/** Close code for a socket refused sign-in (no, late or bad `auth`, token revoked). */
+/** Close code for a socket refused sign-in (no, late or bad `auth`, anything before it, token revoked). */
 export const CLOSE_UNAUTHORIZED = 4401;
+/** Close code for the oldest socket of a user who opened more than the cap allows. */
+export const CLOSE_TOO_MANY_SOCKETS = 4409;
+/** Close code for a socket that sent far more frames than it may (RFC 6455 policy violation). */
+export const CLOSE_FLOODING = 1008;
+
+const SLICES = 30;
+const RECHECK_CHUNK = 500;
 
 export class LiveHub {
-  private readonly members = new Map<number, Set<Member>>();
+  private readonly members = new Map<number, Set<Conn>>();
+  private readonly conns = new WeakMap<WebSocket, Conn>();
+  private readonly slots: Array<Set<Conn>> = Array.from({ length: SLICES }, () => new Set());
+  private readonly perAddress = new Map<string, number>();
+  /** Sockets not signed in yet, so that a shutdown closes them too. */
+  private readonly unsigned = new Set<Conn>();
   private readonly fanout: Fanout;
   private readonly authTimeoutMs: number;
   private readonly maxBufferedBytes: number;
-  private readonly heartbeat: NodeJS.Timeout;
+  private readonly socketsPerUser: number;
+  private readonly socketsPerAddress: number;
+  private readonly queueLength: number;
+  private readonly framesPerSecond: number;
+  private readonly maxDroppedFrames: number;
+  private readonly sweeper: NodeJS.Timeout;
+  private nextSlot = 0;
+  private sweepSlot = 0;
+  /** Frames dropped by the queue bound or the rate budget, since start. */
+  droppedFrames = 0;
+
+  // Shared by every socket: the emitter is `this`, and the record is found through it.
+  private readonly onFrame: (this: WebSocket, data: RawData, isBinary: boolean) => void;
+  private readonly onPong: (this: WebSocket) => void;
+  private readonly onClose: (this: WebSocket) => void;
+  private readonly onSocketError: (this: WebSocket, error: Error) => void;
 
   constructor(options: HubOptions = {}) {
     this.fanout = options.fanout ?? inProcessFanout();
     this.authTimeoutMs = options.authTimeoutMs ?? 10_000;
     this.maxBufferedBytes = options.maxBufferedBytes ?? 1024 * 1024;
+    this.socketsPerUser = options.socketsPerUser ?? 10;
+    this.socketsPerAddress = options.socketsPerAddress ?? 1000;
+    this.queueLength = options.queueLength ?? 8;
+    this.framesPerSecond = options.framesPerSecond ?? 20;
+    this.maxDroppedFrames = options.maxDroppedFrames ?? 200;
     this.fanout.subscribe((envelope) => this.deliverLocal(envelope));
-    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? 30_000);
-    this.heartbeat.unref();
+    this.sweeper = setInterval(() => this.sweep(), Math.max(1, Math.floor((options.heartbeatMs ?? 30_000) / SLICES)));
+    this.sweeper.unref();
+
+    const hub = this;
+    this.onFrame = function (data, isBinary) {
+      const conn = hub.conns.get(this);
+      if (conn) hub.frame(conn, data, isBinary);
+    };
+    this.onPong = function () {
+      const conn = hub.conns.get(this);
+      if (conn) conn.alive = true;
+    };
+    this.onClose = function () {
+      const conn = hub.conns.get(this);
+      if (conn) hub.forget(conn);
+    };
+    this.onSocketError = function (error) {
+      // A broken frame or connection; the close that follows removes the socket.
+      hub.conns.get(this)?.handlers.onError(error);
+    };
   }
 
   /** Sends a message to every socket of the given users, on whichever instance they are. */
@@ -64,103 +143,217 @@ export class LiveHub {
     return this.members.get(userId)?.size ?? 0;
   }
 
-  /** Takes a freshly opened socket: it is silent both ways until its `auth` names a valid token. */
-  accept(socket: WebSocket, handlers: SocketHandlers): void {
-    let member: Member | null = null;
-    let checking = false;
-    const deadline = setTimeout(() => socket.close(CLOSE_UNAUTHORIZED, 'auth timeout'), this.authTimeoutMs);
+  /** Whether another socket from this address may open; checked before the handshake. */
+  admits(address: string): boolean {
+    return (this.perAddress.get(address) ?? 0) < this.socketsPerAddress;
+  }
 
-    socket.on('message', (data, isBinary) => {
-      const message = parse(data, isBinary);
-      if (message === undefined) return;
-      if (member) {
-        handlers.onMessage(member.user, message).catch(handlers.onError);
-        return;
-      }
-      // One sign-in attempt at a time; anything else before sign-in is dropped.
-      if (checking || !isAuthMessage(message)) return;
-      checking = true;
-      handlers.authenticate(message.token).then(
-        (user) => {
-          checking = false;
-          if (socket.readyState !== socket.OPEN) return;
-          if (!user) return socket.close(CLOSE_UNAUTHORIZED, 'Invalid token');
-          clearTimeout(deadline);
-          member = { socket, user, token: message.token, handlers, alive: true };
-          this.add(member);
-          this.send(member, JSON.stringify({ type: 'auth:ok' } satisfies LiveMessage));
-        },
-        (error) => {
-          handlers.onError(error);
-          socket.close(1011, 'server error');
-        },
-      );
-    });
-    socket.on('pong', () => {
-      if (member) member.alive = true;
-    });
-    socket.on('close', () => {
-      clearTimeout(deadline);
-      if (member) this.remove(member);
-    });
+  /** Takes a freshly opened socket: it is silent both ways until its first frame, an `auth`, names a valid token. */
+  accept(socket: WebSocket, handlers: SocketHandlers, address = ''): void {
+    const conn: Conn = {
+      socket,
+      handlers,
+      address,
+      token: null,
+      user: null,
+      deadline: setTimeout(closeUnsigned, this.authTimeoutMs, socket),
+      alive: true,
+      slot: 0,
+      queue: null,
+      windowStart: 0,
+      windowFrames: 0,
+      dropped: 0,
+    };
+    this.conns.set(socket, conn);
+    this.unsigned.add(conn);
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    socket.on('message', this.onFrame);
+    socket.on('pong', this.onPong);
+    socket.on('close', this.onClose);
+    socket.on('error', this.onSocketError);
   }
 
   /** Stops the heartbeat and closes every socket; the app calls it when it shuts down. */
   async close(): Promise<void> {
-    clearInterval(this.heartbeat);
-    for (const set of this.members.values()) for (const member of set) member.socket.close(1001, 'shutting down');
+    clearInterval(this.sweeper);
+    for (const set of this.members.values()) for (const conn of set) conn.socket.close(1001, 'shutting down');
+    for (const conn of this.unsigned) conn.socket.close(1001, 'shutting down');
     await this.fanout.close();
+  }
+
+  private frame(conn: Conn, data: RawData, isBinary: boolean): void {
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    if (!conn.user) return this.signIn(conn, data, isBinary);
+    if (!this.withinBudget(conn)) return this.drop(conn);
+    const message = parse(data, isBinary);
+    if (message === undefined) return;
+    if (conn.queue) {
+      if (conn.queue.length >= this.queueLength) return this.drop(conn);
+      conn.queue.push(message);
+      return;
+    }
+    this.handle(conn, message);
+  }
+
+  /**
+   * A socket's first frame must be its `auth`; anything else closes it. The browser sends a
+   * driver's position as soon as the socket is open, so frames behind the `auth` while its token
+   * is checked are dropped, and counted against the flood bound, rather than closing the socket.
+   */
+  private signIn(conn: Conn, data: RawData, isBinary: boolean): void {
+    const { socket } = conn;
+    if (conn.token !== null) return this.drop(conn);
+    const message = parse(data, isBinary);
+    if (!isAuthMessage(message)) return socket.close(CLOSE_UNAUTHORIZED, 'auth first');
+    conn.token = message.token;
+    conn.handlers.authenticate(message.token).then(
+      (user) => {
+        if (socket.readyState !== socket.OPEN) return;
+        if (!user) return socket.close(CLOSE_UNAUTHORIZED, 'Invalid token');
+        clearTimeout(conn.deadline!);
+        conn.deadline = null;
+        this.unsigned.delete(conn);
+        conn.user = user;
+        this.add(conn);
+        this.send(conn, JSON.stringify({ type: 'auth:ok' } satisfies LiveMessage));
+      },
+      (error) => {
+        conn.handlers.onError(error);
+        socket.close(1011, 'server error');
+      },
+    );
+  }
+
+  private withinBudget(conn: Conn): boolean {
+    const now = Date.now();
+    if (now - conn.windowStart >= 1000) {
+      conn.windowStart = now;
+      conn.windowFrames = 0;
+    }
+    return ++conn.windowFrames <= this.framesPerSecond;
+  }
+
+  private drop(conn: Conn): void {
+    this.droppedFrames++;
+    if (++conn.dropped !== this.maxDroppedFrames) return;
+    conn.socket.close(CLOSE_FLOODING, 'too many messages');
+    // Read no more of what it sent, and do not wait for its answer to the close behind its flood.
+    conn.socket.pause();
+    setTimeout(terminate, 1000, conn.socket).unref();
+  }
+
+  /** Handles one frame, then the ones that queued behind it, in order. */
+  private handle(conn: Conn, message: unknown): void {
+    let result: Promise<void> | void = undefined;
+    try {
+      result = conn.handlers.onMessage(conn.user!, message);
+    } catch (error) {
+      conn.handlers.onError(error);
+    }
+    if (!result) return this.next(conn);
+    conn.queue ??= [];
+    result.catch(conn.handlers.onError).finally(() => this.next(conn));
+  }
+
+  private next(conn: Conn): void {
+    const message = conn.queue?.shift();
+    if (message === undefined || conn.socket.readyState !== conn.socket.OPEN) {
+      conn.queue = null;
+      return;
+    }
+    this.handle(conn, message);
   }
 
   private deliverLocal(envelope: Envelope): void {
     if ('disconnect' in envelope) {
-      for (const member of this.members.get(envelope.disconnect) ?? []) member.socket.close(CLOSE_UNAUTHORIZED, 'signed out');
+      for (const conn of this.members.get(envelope.disconnect) ?? []) conn.socket.close(CLOSE_UNAUTHORIZED, 'signed out');
       return;
     }
+    if (!('to' in envelope)) return;
     const text = JSON.stringify(envelope.message);
-    for (const userId of envelope.to) for (const member of this.members.get(userId) ?? []) this.send(member, text);
+    for (const userId of envelope.to) for (const conn of this.members.get(userId) ?? []) this.send(conn, text);
   }
 
-  private send(member: Member, text: string): void {
-    const { socket } = member;
+  private send(conn: Conn, text: string): void {
+    const { socket } = conn;
     if (socket.readyState !== socket.OPEN) return;
     // A close frame would queue behind the backlog, so a reader this far behind is cut off at once.
     if (socket.bufferedAmount + Buffer.byteLength(text) > this.maxBufferedBytes) return void socket.terminate();
     socket.send(text);
   }
 
-  private beat(): void {
-    for (const set of this.members.values()) {
-      for (const member of set) {
-        if (!member.alive) {
-          member.socket.terminate();
-          continue;
-        }
-        member.alive = false;
-        member.socket.ping();
-        // Catches tokens revoked or accounts blocked by any path, even one that did not disconnect.
-        member.handlers.authenticate(member.token).then(
-          (user) => {
-            if (user?.id !== member.user.id) member.socket.close(CLOSE_UNAUTHORIZED, 'Invalid token');
-          },
-          member.handlers.onError,
-        );
+  /** One slice of the heartbeat: a ping to each of its sockets, and one query re-checking their tokens. */
+  private sweep(): void {
+    const slot = this.slots[this.sweepSlot]!;
+    this.sweepSlot = (this.sweepSlot + 1) % SLICES;
+    const byHandlers = new Map<SocketHandlers, Conn[]>();
+    for (const conn of slot) {
+      if (!conn.alive) {
+        conn.socket.terminate();
+        continue;
       }
+      conn.alive = false;
+      conn.socket.ping();
+      const list = byHandlers.get(conn.handlers);
+      if (list) list.push(conn);
+      else byHandlers.set(conn.handlers, [conn]);
+    }
+    for (const [handlers, conns] of byHandlers) {
+      for (let i = 0; i < conns.length; i += RECHECK_CHUNK) void this.recheck(handlers, conns.slice(i, i + RECHECK_CHUNK));
     }
   }
 
-  private add(member: Member): void {
-    const set = this.members.get(member.user.id) ?? new Set();
-    set.add(member);
-    this.members.set(member.user.id, set);
+  // Catches tokens revoked or accounts blocked by any path, even one that did not disconnect.
+  private async recheck(handlers: SocketHandlers, conns: Conn[]): Promise<void> {
+    try {
+      const users = await handlers.currentUsers(conns.map((conn) => conn.token!));
+      for (const conn of conns) if (users.get(conn.token!) !== conn.user!.id) conn.socket.close(CLOSE_UNAUTHORIZED, 'Invalid token');
+    } catch (error) {
+      handlers.onError(error);
+    }
   }
 
-  private remove(member: Member): void {
-    const set = this.members.get(member.user.id);
-    if (!set) return;
-    set.delete(member);
-    if (!set.size) this.members.delete(member.user.id);
+  private add(conn: Conn): void {
+    const userId = conn.user!.id;
+    let set = this.members.get(userId);
+    if (!set) this.members.set(userId, (set = new Set()));
+    if (set.size >= this.socketsPerUser) {
+      // Sets keep insertion order: the first is the oldest.
+      const oldest = set.values().next().value!;
+      this.leave(oldest);
+      oldest.socket.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets');
+    }
+    set.add(conn);
+    conn.slot = this.nextSlot;
+    this.nextSlot = (this.nextSlot + 1) % SLICES;
+    this.slots[conn.slot]!.add(conn);
   }
+
+  /** Takes a signed-in socket out of the table; its frames are no longer handled. */
+  private leave(conn: Conn): void {
+    if (!conn.user) return;
+    this.slots[conn.slot]!.delete(conn);
+    const set = this.members.get(conn.user.id);
+    if (set?.delete(conn) && !set.size) this.members.delete(conn.user.id);
+  }
+
+  private forget(conn: Conn): void {
+    if (conn.deadline) clearTimeout(conn.deadline);
+    this.unsigned.delete(conn);
+    this.leave(conn);
+    this.conns.delete(conn.socket);
+    const count = (this.perAddress.get(conn.address) ?? 1) - 1;
+    if (count > 0) this.perAddress.set(conn.address, count);
+    else this.perAddress.delete(conn.address);
+  }
+}
+
+function terminate(socket: WebSocket): void {
+  socket.terminate();
+}
+
+function closeUnsigned(socket: WebSocket): void {
+  socket.close(CLOSE_UNAUTHORIZED, 'auth timeout');
 }
 
 /** A text frame holding a JSON object, or undefined for anything else. */

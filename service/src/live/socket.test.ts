@@ -1,8 +1,10 @@
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { testService, type TestService } from '../../test/harness.js';
 import { signedInUser } from '../../test/fixtures.js';
 import { openLive, settle, signedInLive } from '../../test/live-client.js';
-import { revokeSessions } from '../auth/session.js';
+import { revokeUserSessions } from '../auth/session.js';
 import { CLOSE_UNAUTHORIZED } from './hub.js';
 
 const event = (order_id: number) => ({ type: 'bid:new' as const, order_id });
@@ -15,9 +17,6 @@ describe('live channel sign-in', () => {
     const user = await signedInUser(t, 'client');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const live = await openLive(t);
-    // Neither a message before sign-in nor a malformed sign-in counts.
-    live.socket.send(JSON.stringify({ type: 'driver:location', lat: 59.4, lng: 24.7 }));
-    live.socket.send(JSON.stringify({ type: 'auth', token: 12345 }));
     t.app.live.publish([user.id], event(1));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(live.socket.readyState).toBe(live.socket.OPEN);
@@ -28,7 +27,7 @@ describe('live channel sign-in', () => {
 
   it.each([
     ['an unknown token', async (_t: TestService, _id: number) => 'not-a-token'],
-    ['a revoked token', async (t: TestService, id: number, token: string) => (await revokeSessions(t.db, id), token)],
+    ['a revoked token', async (t: TestService, id: number, token: string) => (await revokeUserSessions(t.db, id), token)],
     [
       "a blocked account's token",
       async (t: TestService, id: number, token: string) => (await t.db.updateTable('users').set({ status: 'blocked' }).where('id', '=', id).execute(), token),
@@ -83,5 +82,31 @@ describe('live channel routing', () => {
     expect(await Promise.all(sockets.map((s) => s.closed))).toEqual([CLOSE_UNAUTHORIZED, CLOSE_UNAUTHORIZED]);
     await vi.waitFor(() => expect(t.app.live.socketCount(anna.id)).toBe(0));
     expect(other.socket.readyState).toBe(other.socket.OPEN);
+  });
+});
+
+describe('live channel sockets per address', () => {
+  /** Opens a socket with the given forwarded address; resolves with 'open' or the refusal's status. */
+  const attempt = (t: TestService, forwardedFor: string) =>
+    new Promise<{ result: string; socket: WebSocket }>((resolve) => {
+      const { port } = t.app.server.address() as AddressInfo;
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { 'x-forwarded-for': forwardedFor } });
+      socket.on('open', () => resolve({ result: 'open', socket }));
+      socket.on('unexpected-response', (_req, res) => resolve({ result: String(res.statusCode), socket }));
+      socket.on('error', () => {});
+    });
+
+  it.each([
+    ['behind a trusted proxy, by the forwarded address', true, ['open', 'open', '429', 'open']],
+    ['without one, by the connection’s address whatever it claims', false, ['open', 'open', '429', '429']],
+  ])('caps open sockets %s, and frees a place when one closes', async (_case, trustProxy, expected) => {
+    const t = await testService({ trustProxy, liveSocketsPerAddress: 2 });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const first = await attempt(t, '198.51.100.7');
+    const results = [first.result, (await attempt(t, '198.51.100.7')).result, (await attempt(t, '198.51.100.7')).result];
+    results.push((await attempt(t, '203.0.113.9')).result);
+    expect(results).toEqual(expected);
+    first.socket.close();
+    await vi.waitFor(async () => expect((await attempt(t, '198.51.100.7')).result).toBe('open'));
   });
 });

@@ -1,9 +1,12 @@
 // The live channel's endpoint at /ws: sockets sign in with their session token, then drivers
-// report positions on it; everything else they send is ignored.
-import websocket from '@fastify/websocket';
+// report positions on it; everything else they send is ignored. The upgrade is taken straight
+// from the HTTP server, so a socket holds nothing of the request that opened it.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
 import type { App, RouteContext } from '../app.js';
-import { userForToken } from '../auth/session.js';
-import type { LiveHub } from './hub.js';
+import { userForToken, userIdsForTokens } from '../auth/session.js';
+import type { LiveHub, SocketHandlers } from './hub.js';
 import { reportDriverLocation } from './location.js';
 import { isLocationMessage } from './messages.js';
 
@@ -18,20 +21,41 @@ declare module 'fastify' {
 const MAX_FRAME_BYTES = 16 * 1024;
 
 export function registerLiveSocket(app: App, ctx: RouteContext): void {
-  app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  const { db } = ctx.storage;
+  // Positions and events are a few dozen bytes: compressing them would cost memory per socket for nothing.
+  const server = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false, clientTracking: false });
+  const handlers: SocketHandlers = {
+    authenticate: (token) => userForToken(db, token, ctx.now()),
+    currentUsers: (tokens) => userIdsForTokens(db, tokens, ctx.now()),
+    onMessage(user, message) {
+      if (user.role === 'driver' && isLocationMessage(message)) return reportDriverLocation(ctx, user.id, message.lat, message.lng);
+    },
+    onError: (error) => app.log.error(error),
+  };
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    if (new URL(request.url ?? '/', 'http://x').pathname !== '/ws') return refuse(socket, '404 Not Found');
+    const address = clientAddress(request, ctx.settings.trustProxy);
+    if (!ctx.live.admits(address)) return refuse(socket, '429 Too Many Requests');
+    server.handleUpgrade(request, socket, head, (ws) => ctx.live.accept(ws, handlers, address));
+  };
+
   app.decorate('live', ctx.live);
-  app.addHook('onClose', () => ctx.live.close());
-  app.register(async (scope) => {
-    scope.get('/ws', { websocket: true }, (socket, request) => {
-      ctx.live.accept(socket, {
-        authenticate: (token) => userForToken(ctx.storage.db, token),
-        async onMessage(user, message) {
-          if (user.role === 'driver' && isLocationMessage(message)) {
-            await reportDriverLocation(ctx, user.id, message.lat, message.lng);
-          }
-        },
-        onError: (error) => request.log.error(error),
-      });
-    });
+  app.server.on('upgrade', onUpgrade);
+  // Open sockets would hold the server's close open, so they go first.
+  app.addHook('preClose', async () => {
+    app.server.off('upgrade', onUpgrade);
+    await ctx.live.close();
   });
+}
+
+/** The caller's address as the HTTP side reads it: the first forwarded one behind a trusted proxy. */
+export function clientAddress(request: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = trustProxy ? String(request.headers['x-forwarded-for'] ?? '').split(',')[0]!.trim() : '';
+  return forwarded || request.socket.remoteAddress || '';
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }

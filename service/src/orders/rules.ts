@@ -4,8 +4,8 @@ import type { Role } from '../auth/tables.js';
 import { badRequest } from '../errors.js';
 import { ESTONIA, haversineKm, inBox, roundKm } from './geo.js';
 import { eurosToCents } from './money.js';
+import { tooCloseForOrder } from '../../../shared/order-distance.js';
 
-export const MIN_ORDER_KM = 0.3;
 export const ADDRESS_MAX = 300;
 export const DESCRIPTION_MAX = 1000;
 /** A scheduled ride must leave the drivers at least this long to answer. */
@@ -47,8 +47,7 @@ export function checkNewOrder(input: NewOrderInput, now: number): CheckedOrder {
     badRequest('Algus- ja sihtkoht peavad olema Eestis');
   }
   const km = haversineKm(input.pickup_lat, input.pickup_lng, input.dropoff_lat, input.dropoff_lng);
-  // A millimetre of slack: points placed exactly 0.3 km apart may compute a hair short of it.
-  if (km < MIN_ORDER_KM - 1e-6) badRequest('Algus- ja sihtkoht on liiga lähedal!');
+  if (tooCloseForOrder(km)) badRequest('Algus- ja sihtkoht on liiga lähedal!');
   const scheduled_at = input.scheduled_at ? scheduledStart(input.scheduled_at, now) : null;
   return { pickup_address, dropoff_address, description, distance_km: roundKm(km), scheduled_at };
 }

@@ -7,6 +7,7 @@ import { subscriptionOf } from '../drivers/queries.js';
 import { currentSubscriptionStatus, mayBid } from '../drivers/rules.js';
 import { conflict } from '../errors.js';
 import type { SubscriptionStatus } from '../drivers/tables.js';
+import { creditCommissions } from '../referrals/queries.js';
 import { PAID_PERIOD_DAYS, paidUntil, trialUntil } from './rules.js';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -83,8 +84,8 @@ export const findCheckout = (db: DB, provider: string, ref: string) =>
 export type Confirmation = 'paid' | 'already' | 'closed' | 'unknown';
 
 /**
- * Records the payment of a checkout and extends the driver's paid term, once: the checkout
- * closes in the same transaction, and the payment's key is unique besides.
+ * Records the payment of a checkout, extends the driver's paid term and credits the driver's
+ * referrers, once: the checkout closes in the same transaction, and the payment's key is unique besides.
  */
 export async function confirmCheckout(db: DB, provider: string, ref: string, now: number): Promise<Confirmation> {
   return db.transaction().execute(async (trx): Promise<Confirmation> => {
@@ -109,6 +110,7 @@ export async function confirmCheckout(db: DB, provider: string, ref: string, now
     if (!payment) return 'already';
     const current = await lockedSubscription(trx, closed.driver_id, now);
     await setTerm(trx, closed.driver_id, 'active', paidUntil(current, now, closed.period_days), now);
+    await creditCommissions(trx, { id: payment.id, payerId: closed.driver_id, amountCents: closed.amount_cents }, now);
     return 'paid';
   });
 }

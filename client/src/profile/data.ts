@@ -1,0 +1,69 @@
+// Every service call of the profile, its documents and the referral dashboard, typed.
+import { api } from '../shell/api';
+import type { DriverProfile } from '../shell/records';
+
+/** The required documents, in the order the screen lists them; each name is also what is sent. */
+export const DOC_TYPES = ['Juhiluba', 'Kindlustus', 'Auto registreering'] as const;
+
+export interface DriverDocument {
+  doc_type: string;
+  /** "pending", "verified" or "approved" (the same), "rejected"; another value is shown as it comes. */
+  status: string;
+  notes?: string | null;
+}
+
+export interface DocumentCheck {
+  complete: boolean;
+  missing: string[];
+}
+
+export interface CarData {
+  car_make: string;
+  car_model: string;
+  car_year: number | null;
+  car_color: string;
+  license_plate: string;
+}
+
+export interface ReferralMember {
+  name?: string | null;
+  role?: string | null;
+  created_at: string;
+}
+
+/** Every field may be missing: amounts count as 0, levels as empty. */
+export interface ReferralNetwork {
+  referral_code?: string | null;
+  earnings?: { total?: number | null; monthly?: number | null; pending?: number | null } | null;
+  total_referrals?: number | null;
+  level1?: ReferralMember[] | null;
+  level2?: ReferralMember[] | null;
+  level3?: ReferralMember[] | null;
+}
+
+export interface ReferralEarning {
+  /** "subscription"; any other value is a credit from a ride. */
+  source_type: string;
+  from_name?: string | null;
+  level: number;
+  amount: number;
+  created_at: string;
+}
+
+const json = (method: string, body: unknown) => ({ method, body: JSON.stringify(body) });
+
+export const fetchCar = () => api<DriverProfile>('/drivers/profile');
+
+export const saveCar = (car: CarData) => api('/drivers/profile', json('PUT', car));
+
+export const fetchDocuments = () => api<DriverDocument[]>('/documents/my');
+
+export const sendDocument = (docType: string, data: string) => api('/documents/upload', json('POST', { doc_type: docType, data }));
+
+export const fetchDocumentCheck = () => api<DocumentCheck>('/drivers/doc-status');
+
+export const fetchNetwork = () => api<ReferralNetwork>('/referral/network');
+
+export const fetchEarnings = () => api<ReferralEarning[]>('/referral/earnings');
+
+export const sendPayoutRequest = () => api<{ amount: number }>('/referral/request-payout', json('POST', { method: 'bank_transfer' }));

@@ -1,0 +1,117 @@
+// The driver's documents: their review state, an upload card for each type still to be given,
+// the upload itself, and the check at every entry that sends a driver with gaps to the profile.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { errorMessage } from '../shell/api';
+import { goToScreen } from '../shell/screens';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+import { DOC_TYPES, fetchDocumentCheck, fetchDocuments, sendDocument, type DocumentCheck, type DriverDocument } from './data';
+import { sign, type ProfileIcon } from './icons';
+
+interface StatusLook {
+  icon: ProfileIcon | null;
+  text: string;
+  tint: string;
+}
+
+const STATUS_LOOKS: Record<string, StatusLook> = {
+  pending: { icon: 'pending', text: 'Ootel', tint: 'doc-pending' },
+  verified: { icon: 'accepted', text: 'Kinnitatud', tint: 'doc-accepted' },
+  approved: { icon: 'accepted', text: 'Kinnitatud', tint: 'doc-accepted' },
+  rejected: { icon: 'rejected', text: 'Tagasi lükatud', tint: 'doc-rejected' },
+};
+
+export const statusLook = (status: string): StatusLook => (Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status]! : { icon: null, text: status, tint: '' });
+
+function renderDocumentRow(doc: DriverDocument): TemplateResult {
+  const look = statusLook(doc.status);
+  return html`<li class="doc-row ${look.tint}">
+    <span class="doc-status-icon">${look.icon ? sign(look.icon) : nothing}</span>
+    <span class="doc-title">${doc.doc_type} — ${look.text}</span>
+    ${doc.notes ? html`<span class="doc-notes">${doc.notes}</span>` : nothing}
+  </li>`;
+}
+
+/**
+ * The types that get an upload card: those without a document, and those whose document was
+ * rejected, so that a driver can always give a new one (the service replaces the rejected one).
+ */
+export const typesToUpload = (docs: readonly DriverDocument[]): string[] =>
+  DOC_TYPES.filter((type) => !docs.some((doc) => doc.doc_type === type && doc.status !== 'rejected'));
+
+function renderUploadCard(docType: string, reload: () => void): TemplateResult {
+  const picked = (event: Event) => {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    // Cleared, so that choosing the same file again is a new choice.
+    input.value = '';
+    void uploadDocument(docType, file, reload);
+  };
+  return html`<label class="upload-card" data-doc-type=${docType}>
+    <input type="file" class="upload-input" accept="image/*,application/pdf" @change=${picked} />
+    <span class="upload-icon">${sign('upload', 22)}</span>
+    <span class="upload-text"><strong>${docType}</strong><span>Laadi üles</span></span>
+  </label>`;
+}
+
+export function renderDocumentsCard(docs: readonly DriverDocument[], reload: () => void): TemplateResult {
+  return html`<section class="card profile-card" id="documentsSection">
+    <h2 class="profile-title">Dokumendid</h2>
+    ${docs.length ? html`<ul class="doc-list">${docs.map(renderDocumentRow)}</ul>` : nothing}
+    ${typesToUpload(docs).map((type) => renderUploadCard(type, reload))}
+  </section>`;
+}
+
+/** The finished documents card, or null when the list cannot be fetched (left out silently). */
+export async function loadDocumentsSection(reload: () => void): Promise<TemplateResult | null> {
+  try {
+    const docs = await fetchDocuments();
+    return renderDocumentsCard(Array.isArray(docs) ? docs : [], reload);
+  } catch {
+    return null;
+  }
+}
+
+/** The whole file as a data URL: its media type and its content in Base64. */
+export function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('Faili ei õnnestunud lugeda'));
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The service judges the file's size and content; its refusal is shown as it words it. */
+export async function uploadDocument(docType: string, file: File | undefined, reload: () => void): Promise<void> {
+  if (!file) return;
+  try {
+    await sendDocument(docType, await readAsDataUrl(file));
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  toast('Dokument üles laetud!');
+  reload();
+}
+
+const PROFILE_DELAY_MS = 2000;
+
+/** At each driver's entry: names the missing documents, and 2 s later opens the profile, wherever the driver is by then. */
+export async function checkDriverDocs(): Promise<void> {
+  const user = state.currentUser;
+  if (user?.role !== 'driver') return;
+  let check: DocumentCheck;
+  try {
+    check = await fetchDocumentCheck();
+  } catch {
+    return;
+  }
+  const missing = Array.isArray(check?.missing) ? check.missing : [];
+  if (check.complete === true || missing.length === 0) return;
+  toast(`Laadi üles puuduvad dokumendid: ${missing.join(', ')}`, 'info');
+  window.setTimeout(() => {
+    // A sign-out, or another person's entry, in between leaves the screen alone.
+    if (state.currentUser === user) goToScreen('profile');
+  }, PROFILE_DELAY_MS);
+}

@@ -1,0 +1,133 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeService, heldReply, settle, type Handler } from '../shell/fake-service';
+import type { DriverProfile } from '../shell/records';
+import { state } from '../shell/state';
+import { mountPage, text } from '../shell/test-page';
+import { forgetProfile, loadProfile, readCarYear, saveDriverProfile } from './profile';
+import { clientUser, credit, driverUser, network } from './test-fixtures';
+
+const car: Partial<DriverProfile> = { car_make: 'Toyota', car_model: 'Prius', car_year: 2015, car_color: 'Hõbe', license_plate: '123 ABC' };
+
+const service = (over: Record<string, Handler> = {}) =>
+  fakeService({
+    'GET /api/drivers/profile': () => ({ body: car }),
+    'GET /api/referral/network': () => ({ body: network() }),
+    'GET /api/referral/earnings': () => ({ body: [credit()] }),
+    'GET /api/documents/my': () => ({ body: [] }),
+    ...over,
+  });
+
+const sections = () => [...document.querySelectorAll('#profileContent > *')].map((el) => el.querySelector('.profile-title')?.textContent ?? el.className);
+const toasts = () => [...document.querySelectorAll('.toast')].map((el) => [el.className.replace('toast toast-', ''), el.textContent?.trim()]);
+const field = (name: string) => document.querySelector<HTMLInputElement>(`#carForm [name="${name}"]`)!;
+
+beforeEach(() => {
+  mountPage();
+  state.token = 'tok';
+});
+
+describe('profile screen', () => {
+  it('shows a client the user card and the referral dashboard only, the avatar letter as typed', async () => {
+    state.currentUser = { ...clientUser, name: 'ülle' };
+    const requests = service();
+    await loadProfile();
+    expect(sections()).toEqual(['card profile-user', 'Soovita ja teeni']);
+    expect(text('.profile-avatar')).toBe('ü');
+    expect(text('.profile-user-text')).toBe('ülle kadri@example.ee +37255500000');
+    expect(requests.map((r) => r.path)).toEqual(['/api/referral/network', '/api/referral/earnings']);
+  });
+
+  it('shows a driver the car form filled from the profile, then the dashboard and the documents, asked for one after another', async () => {
+    state.currentUser = driverUser;
+    const requests = service();
+    await loadProfile();
+    expect(sections()).toEqual(['card profile-user', 'Auto andmed', 'Soovita ja teeni', 'Dokumendid']);
+    expect(['car_make', 'car_model', 'car_year', 'car_color', 'license_plate'].map((name) => field(name).value)).toEqual(['Toyota', 'Prius', '2015', 'Hõbe', '123 ABC']);
+    expect(requests.map((r) => r.path)).toEqual(['/api/drivers/profile', '/api/referral/network', '/api/referral/earnings', '/api/documents/my']);
+  });
+
+  it('stands a red card in for car data that cannot be fetched, and leaves out sections that fail, silently', async () => {
+    state.currentUser = driverUser;
+    service({
+      'GET /api/drivers/profile': () => ({ status: 500, body: { error: 'Serveri viga' } }),
+      'GET /api/referral/earnings': () => ({ status: 500, body: { error: 'Serveri viga' } }),
+    });
+    await loadProfile();
+    expect(sections()).toEqual(['card profile-user', 'card profile-card profile-failed', 'Dokumendid']);
+    expect(text('.profile-failed')).toBe('Profiili laadimine ebaõnnestus');
+    expect(toasts()).toEqual([]);
+  });
+
+  it('ends two overlapping loads with one copy of each section, from the newer load', async () => {
+    state.currentUser = driverUser;
+    const first = heldReply();
+    let calls = 0;
+    service({ 'GET /api/drivers/profile': (request) => (++calls === 1 ? first.handler(request) : { body: { ...car, car_make: 'Škoda' } }) });
+    const older = loadProfile();
+    const newer = loadProfile();
+    await newer;
+    first.release({ body: car });
+    await older;
+    await settle();
+    expect(sections()).toEqual(['card profile-user', 'Auto andmed', 'Soovita ja teeni', 'Dokumendid']);
+    expect(field('car_make').value).toBe('Škoda');
+  });
+
+  it('draws the form anew on each load, so an unsaved edit gives way to what the service holds', async () => {
+    state.currentUser = driverUser;
+    service();
+    await loadProfile();
+    field('car_make').value = 'Unsaved';
+    await loadProfile();
+    expect(field('car_make').value).toBe('Toyota');
+  });
+
+  it('is emptied by sign-out, and a load still on its way then writes nothing', async () => {
+    state.currentUser = driverUser;
+    const held = heldReply();
+    service({ 'GET /api/referral/network': held.handler });
+    const load = loadProfile();
+    await settle();
+    expect(sections()).toEqual(['card profile-user', 'Auto andmed']);
+    forgetProfile();
+    held.release({ body: network() });
+    await load;
+    expect(sections()).toEqual([]);
+  });
+});
+
+describe('saving the car', () => {
+  it.each([
+    ['', null],
+    ['0', null],
+    ['2015', 2015],
+    ['2015.7', 2015],
+    ['abc', null],
+  ])('reads the year field "%s" as %s', (typed, year) => {
+    expect(readCarYear(typed)).toBe(year);
+  });
+
+  it('sends the texts exactly as typed and keeps them when the service refuses', async () => {
+    state.currentUser = driverUser;
+    let answer = { status: 200, body: {} };
+    const requests = service({ 'PUT /api/drivers/profile': () => answer });
+    await loadProfile();
+    field('car_make').value = ' Toyota ';
+    field('car_year').value = '';
+    document.querySelector<HTMLButtonElement>('#carForm button[type="submit"]')!.click();
+    await settle();
+    expect(requests.at(-1)).toMatchObject({
+      method: 'PUT',
+      body: { car_make: ' Toyota ', car_model: 'Prius', car_year: null, car_color: 'Hõbe', license_plate: '123 ABC' },
+    });
+    expect(toasts()).toEqual([['success', 'Profiil salvestatud!']]);
+
+    answer = { status: 400, body: { error: 'Auto aasta peab olema 1950 kuni 2027' } };
+    field('car_year').value = '1900';
+    await saveDriverProfile();
+    expect(toasts().at(-1)).toEqual(['error', 'Auto aasta peab olema 1950 kuni 2027']);
+    expect(field('car_year').value).toBe('1900');
+    // The screen was not reloaded by either save.
+    expect(requests.filter((r) => r.path === '/api/drivers/profile' && r.method === 'GET')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,122 @@
+// The profile screen for every role: the user card, the driver's car form, the referral
+// dashboard and the driver's documents, rebuilt whole by each load.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { errorMessage } from '../shell/api';
+import { byId } from '../shell/dom';
+import type { DriverProfile, User } from '../shell/records';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+import { fetchCar, saveCar, type CarData } from './data';
+import { loadDocumentsSection } from './documents';
+import { loadReferralDashboard } from './referrals';
+
+const region = (): HTMLElement => byId('profileContent');
+
+function renderUserCard(user: User): TemplateResult {
+  return html`<section class="card profile-user">
+    <span class="avatar profile-avatar">${user.name?.charAt(0) ?? ''}</span>
+    <div class="profile-user-text">
+      <strong>${user.name ?? ''}</strong>
+      <span class="muted">${user.email ?? ''}</span>
+      <span class="muted">${user.phone ?? ''}</span>
+    </div>
+  </section>`;
+}
+
+const text = (value: string | null | undefined) => value ?? '';
+
+function renderCarForm(car: DriverProfile): TemplateResult {
+  const submit = (event: Event) => {
+    event.preventDefault();
+    void saveDriverProfile();
+  };
+  return html`<form class="card profile-card form" id="carForm" @submit=${submit}>
+    <h2 class="profile-title">Auto andmed</h2>
+    <label class="field"><span class="field-label">Mark</span><input class="input" name="car_make" .value=${text(car.car_make)} /></label>
+    <label class="field"><span class="field-label">Mudel</span><input class="input" name="car_model" .value=${text(car.car_model)} /></label>
+    <div class="field-pair">
+      <label class="field"><span class="field-label">Aasta</span><input class="input" name="car_year" type="number" inputmode="numeric" .value=${car.car_year ? String(car.car_year) : ''} /></label>
+      <label class="field"><span class="field-label">Värv</span><input class="input" name="car_color" .value=${text(car.car_color)} /></label>
+    </div>
+    <label class="field"><span class="field-label">Numbrimärk</span><input class="input" name="license_plate" .value=${text(car.license_plate)} /></label>
+    <button type="submit" class="btn btn-primary btn-block">Salvesta</button>
+  </form>`;
+}
+
+const carFailed = html`<section class="card profile-card profile-failed">Profiili laadimine ebaõnnestus</section>`;
+
+let generation = 0;
+
+/** Drops whatever a load still on its way would show; sign-out empties the screen for the next person. */
+export function forgetProfile(): void {
+  generation++;
+  render(nothing, region());
+}
+
+/**
+ * Rebuilds the screen: the first sections replace what was shown, each later one is appended as
+ * it arrives. A newer load (or a sign-out) makes an older one stop writing, so overlapping loads
+ * end with one copy of each section; each load's form is drawn anew, never patched from the last.
+ */
+export async function loadProfile(): Promise<void> {
+  const load = ++generation;
+  const current = () => load === generation;
+  const user = state.currentUser;
+  if (!user) return;
+  const driver = user.role === 'driver';
+  const sections: TemplateResult[] = [renderUserCard(user)];
+  const show = () => render(keyed(load, html`${sections}`), region());
+
+  if (driver) {
+    try {
+      sections.push(renderCarForm(await fetchCar()));
+    } catch {
+      sections.push(carFailed);
+    }
+    if (!current()) return;
+  }
+  show();
+
+  const dashboard = await loadReferralDashboard(loadProfile);
+  if (!current()) return;
+  if (dashboard) {
+    sections.push(dashboard);
+    show();
+  }
+
+  if (!driver) return;
+  const documents = await loadDocumentsSection(loadProfile);
+  if (!current() || !documents) return;
+  sections.push(documents);
+  show();
+}
+
+/** The whole number at the start of the year field; none for an empty field, 0 or no number. */
+export function readCarYear(field: string): number | null {
+  const year = Number.parseInt(field, 10);
+  return Number.isNaN(year) || year === 0 ? null : year;
+}
+
+function readCarForm(form: HTMLFormElement): CarData {
+  const field = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+  return {
+    car_make: field('car_make'),
+    car_model: field('car_model'),
+    car_year: readCarYear(field('car_year')),
+    car_color: field('car_color'),
+    license_plate: field('license_plate'),
+  };
+}
+
+/** Sends the four texts as typed and the year as a number; the form keeps what was typed either way. */
+export async function saveDriverProfile(): Promise<void> {
+  const form = document.getElementById('carForm') as HTMLFormElement | null;
+  if (!form) return;
+  try {
+    await saveCar(readCarForm(form));
+    toast('Profiil salvestatud!');
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+  }
+}

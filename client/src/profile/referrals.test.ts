@@ -1,0 +1,127 @@
+import { render } from 'lit-html';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService } from '../shell/fake-service';
+import { state } from '../shell/state';
+import { mountPage, text } from '../shell/test-page';
+import type { ReferralEarning, ReferralNetwork } from './data';
+import { loadReferralDashboard, renderDashboard, requestPayout } from './referrals';
+import { clientUser, credit, network } from './test-fixtures';
+
+const toasts = () => [...document.querySelectorAll('.toast')].map((el) => [el.className.replace('toast toast-', ''), el.textContent?.trim()]);
+const show = (answer: ReferralNetwork, credits: ReferralEarning[] = []) => render(renderDashboard(answer, credits, () => {}), document.getElementById('profileContent')!);
+const payoutButton = () => document.querySelector<HTMLButtonElement>('.payout button')!;
+const parts = (el: Element | null) => [...(el?.children ?? [])].map((child) => child.textContent!.trim()).join(' ');
+const figures = () => [...document.querySelectorAll('.figure')].map(parts);
+/** Each level's heading, and "Pole veel" when it has nobody. */
+const levels = () => [...document.querySelectorAll('.tree-level')].map((el) => [parts(el.querySelector('.tree-head')), el.querySelector('.tree-empty')?.textContent ?? null]);
+
+beforeEach(() => {
+  mountPage();
+  state.token = 'tok';
+  state.currentUser = clientUser;
+});
+
+describe('referral dashboard', () => {
+  it.each([
+    [9.99, true],
+    [10, false],
+    [10.01, false],
+  ])('with €%s available leaves the payout button disabled: %s', (pending, disabled) => {
+    show(network({ earnings: { total: 20, monthly: 0, pending } }));
+    expect(text('.payout p')).toBe(`Saadaval: €${pending.toFixed(2)} (min €10)`);
+    expect(payoutButton().disabled).toBe(disabled);
+  });
+
+  it('reads a network without earnings, code or levels as zeros and empty levels', () => {
+    show({});
+    expect(figures()).toEqual(['€0.00 Kokku teenitud', '€0.00 See kuu', '0 Soovitatud']);
+    expect(text('.payout p')).toBe('Saadaval: €0.00 (min €10)');
+    expect(payoutButton().disabled).toBe(true);
+    expect(document.querySelector<HTMLInputElement>('.link-box input')!.value).toBe(`${window.location.origin}/?ref=`);
+    expect(levels()).toEqual([
+      ['Tase 1 0 inimest · 10%', 'Pole veel'],
+      ['Tase 2 0 inimest · 5%', 'Pole veel'],
+      ['Tase 3 0 inimest · 2%', 'Pole veel'],
+    ]);
+    expect(text('#referralDashboard')).not.toContain('Teenistuse ajalugu');
+  });
+
+  it('builds the link from the public address and the code, and copies it with a toast at once', () => {
+    const writeText = vi.fn(() => new Promise<void>(() => {}));
+    Object.defineProperty(window.navigator, 'clipboard', { value: { writeText }, configurable: true });
+    show(network());
+    expect(document.querySelector<HTMLInputElement>('.link-box input')!.value).toBe(`${window.location.origin}/?ref=MARI2026`);
+    document.querySelector<HTMLButtonElement>('.link-box button')!.click();
+    expect(writeText).toHaveBeenCalledWith(`${window.location.origin}/?ref=MARI2026`);
+    expect(toasts()).toEqual([['success', 'Link kopeeritud!']]);
+  });
+
+  it('shows each person with a letter avatar by role, the role badge and the name as text', () => {
+    show(
+      network({
+        level1: [
+          { name: '', role: 'client', created_at: new Date().toISOString() },
+          { name: '<i>Ann</i>', role: 'admin', created_at: new Date().toISOString() },
+          { name: 'Jaan', role: 'driver', created_at: new Date(Date.now() - 5 * 60_000).toISOString() },
+          { name: 'Olev', role: 'partner', created_at: new Date().toISOString() },
+        ],
+        level2: [{ name: 'Eva', role: 'client', created_at: new Date().toISOString() }],
+      }),
+    );
+    const members = [...document.querySelectorAll('.member')].map((el) => [
+      el.querySelector('.member-avatar')!.className.replace('member-avatar ', ''),
+      el.querySelector('.member-avatar')!.textContent,
+      el.querySelector('.member-name')!.textContent,
+      el.querySelector('.badge')!.className.replace('badge ', ''),
+      el.querySelector('.member-age')!.textContent,
+    ]);
+    expect(members).toEqual([
+      ['role-client', '?', '', 'badge-grey', 'just nüüd'],
+      ['role-admin', '<', '<i>Ann</i>', 'badge-grey', 'just nüüd'],
+      ['role-driver', 'J', 'Jaan', 'badge-blue', '5 min tagasi'],
+      ['role-other', 'O', 'Olev', 'badge-grey', 'just nüüd'],
+      ['role-client', 'E', 'Eva', 'badge-grey', 'just nüüd'],
+    ]);
+    expect(levels()).toEqual([
+      ['Tase 1 4 inimest · 10%', null],
+      ['Tase 2 1 inimest · 5%', null],
+      ['Tase 3 0 inimest · 2%', 'Pole veel'],
+    ]);
+  });
+
+  it('lists the first 10 credits in the order received, subscription and ride alike', () => {
+    const credits = Array.from({ length: 12 }, (_, i) => credit({ from_name: `Isik ${i + 1}`, level: (i % 3) + 1, amount: i + 0.5, source_type: i === 1 ? 'ride' : 'subscription' }));
+    show(network(), credits);
+    const shown = [...document.querySelectorAll('.credit')];
+    expect(shown).toHaveLength(10);
+    expect(text('.credit:first-child strong')).toBe('Isik 1 · Tase 1');
+    expect(text('.credit:first-child .credit-amount')).toBe('+€0.50');
+    expect(shown.map((el) => el.querySelector('.credit-icon')!.classList.contains('credit-ride'))).toEqual([false, true, ...Array(8).fill(false)]);
+  });
+
+  it('is left out when either request fails', async () => {
+    fakeService({ 'GET /api/referral/network': () => ({ body: network() }), 'GET /api/referral/earnings': () => ({ status: 500, body: { error: 'x' } }) });
+    expect(await loadReferralDashboard(() => {})).toBeNull();
+    fakeService({ 'GET /api/referral/network': () => ({ status: 500, body: { error: 'x' } }), 'GET /api/referral/earnings': () => ({ body: [] }) });
+    expect(await loadReferralDashboard(() => {})).toBeNull();
+  });
+});
+
+describe('payout request', () => {
+  it('files a bank transfer and reports the service\'s amount, then reloads the profile', async () => {
+    const requests = fakeService({ 'POST /api/referral/request-payout': () => ({ body: { amount: 12.5 } }) });
+    const reload = vi.fn();
+    await requestPayout(reload);
+    expect(requests[0]).toMatchObject({ method: 'POST', body: { method: 'bank_transfer' } });
+    expect(toasts()).toEqual([['success', 'Väljamakse taotlus esitatud: €12.50']]);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('shows the refusal and reloads nothing', async () => {
+    fakeService({ 'POST /api/referral/request-payout': () => ({ status: 400, body: { error: 'Väljamakseks peab olema kogunenud vähemalt €10' } }) });
+    const reload = vi.fn();
+    await requestPayout(reload);
+    expect(toasts()).toEqual([['error', 'Väljamakseks peab olema kogunenud vähemalt €10']]);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});

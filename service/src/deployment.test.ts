@@ -1,0 +1,53 @@
+import { spawn } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { checkDeployment } from './deployment.js';
+import { readSettings } from './settings.js';
+
+const TWILIO = { SMS_PROVIDER: 'twilio', TWILIO_ACCOUNT_SID: 'AC1', TWILIO_AUTH_TOKEN: 'secret', TWILIO_FROM: '+3725000000' };
+const STRIPE = { PAYMENTS_PROVIDER: 'stripe', STRIPE_SECRET_KEY: 'sk_live_1', STRIPE_WEBHOOK_SECRET: 'whsec_1' };
+
+describe('starting with the dev providers', () => {
+  it.each<[string, Record<string, string>, RegExp[], RegExp[]]>([
+    ["a developer's machine, nothing set", {}, [], [/PAYMENTS_PROVIDER is dev:/]],
+    ['production, nothing set', { NODE_ENV: 'production' }, [/^SMS_PROVIDER is not set/, /^PAYMENTS_PROVIDER is not set/], []],
+    ['production, only SMS named', { NODE_ENV: 'production', ...TWILIO }, [/^PAYMENTS_PROVIDER is not set/], []],
+    ['production, both dev named', { NODE_ENV: 'production', SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' }, [], [/SMS_PROVIDER is dev in production/, /PAYMENTS_PROVIDER is dev in production/]],
+    ['production, real providers', { NODE_ENV: 'production', ...TWILIO, ...STRIPE }, [], []],
+    ['production, twilio without its token', { NODE_ENV: 'production', ...TWILIO, TWILIO_AUTH_TOKEN: '', ...STRIPE }, [/TWILIO_AUTH_TOKEN/], []],
+    ['an unknown SMS provider', { SMS_PROVIDER: 'pigeon' }, [/"pigeon" is unknown/], [/PAYMENTS_PROVIDER is dev:/]],
+  ])('%s', (_case, env, refusals, warnings) => {
+    const check = checkDeployment(readSettings(env));
+    expect(check.refusals).toHaveLength(refusals.length);
+    refusals.forEach((pattern, i) => expect(check.refusals[i]).toMatch(pattern));
+    expect(check.warnings).toHaveLength(warnings.length);
+    warnings.forEach((pattern, i) => expect(check.warnings[i]).toMatch(pattern));
+  });
+
+  // The service itself, as an operator starts it.
+  const start = (env: Record<string, string>) =>
+    new Promise<{ code: number | null; output: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+        env: { PATH: process.env.PATH ?? '', DATABASE_URL: 'sqlite::memory:', PORT: '0', CLIENT_DIR: '', ...env },
+      });
+      let output = '';
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('listening')) child.kill('SIGTERM');
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.on('exit', (code) => resolve({ code, output }));
+    });
+
+  it('refuses to start in production while a dev provider is implicit, and starts, warning loudly, when it is named', async () => {
+    const [implicit, explicit] = await Promise.all([
+      start({ NODE_ENV: 'production' }),
+      start({ NODE_ENV: 'production', SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' }),
+    ]);
+    expect(implicit.code).toBe(1);
+    expect(implicit.output).toMatch(/Not starting: SMS_PROVIDER is not set/);
+    expect(implicit.output).not.toContain('listening');
+    expect(explicit.output).toMatch(/!!!+\n!! SMS_PROVIDER is dev in production/);
+    expect(explicit.output).toContain('listening');
+  }, 30_000);
+});

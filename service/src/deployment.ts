@@ -1,0 +1,41 @@
+// What the service checks about its settings before it starts: a production machine never runs a
+// developer's stand-in without its operator having named it.
+import { SMS_PROVIDERS, smsSender } from './auth/sms.js';
+import type { Settings } from './settings.js';
+
+export interface DeploymentCheck {
+  /** Reasons not to start at all. */
+  refusals: string[];
+  /** Said loudly at start, but the service runs. */
+  warnings: string[];
+}
+
+export function checkDeployment(settings: Settings): DeploymentCheck {
+  const refusals: string[] = [];
+  const warnings: string[] = [];
+  if (!settings.smsProvider) {
+    refusals.push('SMS_PROVIDER is not set: set it to twilio (with TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN, TWILIO_FROM), or to dev on purpose.');
+  } else if (!(SMS_PROVIDERS as readonly string[]).includes(settings.smsProvider)) {
+    refusals.push(`SMS_PROVIDER "${settings.smsProvider}" is unknown: use one of ${SMS_PROVIDERS.join(', ')}.`);
+  } else if (!smsSender(settings)) {
+    refusals.push(`SMS_PROVIDER is ${settings.smsProvider}, but TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM are not all set.`);
+  }
+  if (!settings.paymentsProvider) {
+    refusals.push('PAYMENTS_PROVIDER is not set: set it to stripe (with STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET), or to dev on purpose.');
+  }
+  if (settings.smsProvider === 'dev' && settings.production) {
+    warnings.push('SMS_PROVIDER is dev in production: no text message is sent, and send-code hands every phone code to whoever asks.');
+  }
+  if (settings.paymentsProvider === 'dev') {
+    warnings.push(
+      settings.production
+        ? 'PAYMENTS_PROVIDER is dev in production: its checkout page activates subscriptions without payment, for anyone.'
+        : 'PAYMENTS_PROVIDER is dev: its checkout page activates subscriptions without payment.',
+    );
+  }
+  if (settings.redisUrl) {
+    // Said plainly at start, so nobody runs several instances believing their events cross over.
+    warnings.push('REDIS_URL is set, but live events reach only the sockets of this instance: run one instance.');
+  }
+  return { refusals, warnings };
+}

@@ -1,0 +1,131 @@
+// Drivers' documents in storage: the driver's own list and uploads, and what the administrators'
+// review reads and decides. The bytes sit in their own table, read only by `documentFile`.
+import type { DB } from '../db/database.js';
+import { conflict } from '../errors.js';
+import { ensureDriverProfile } from '../drivers/queries.js';
+import { DOC_TYPES, isAccepted, type DocType } from './rules.js';
+import type { DocumentStatus } from './tables.js';
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export interface OwnDocument {
+  id: number;
+  doc_type: string;
+  status: string;
+  notes: string | null;
+  uploaded_at: string;
+}
+
+/** The driver's documents in the order of the required types. */
+export async function driverDocuments(db: DB, driverId: number): Promise<OwnDocument[]> {
+  const rows = await db
+    .selectFrom('driver_documents')
+    .select(['id', 'doc_type', 'status', 'notes', 'uploaded_at'])
+    .where('driver_id', '=', driverId)
+    .execute();
+  const rank = (type: string) => DOC_TYPES.indexOf(type as DocType);
+  return rows.sort((a, b) => rank(a.doc_type) - rank(b.doc_type));
+}
+
+export const ALREADY_ACCEPTED = 'See dokument on juba kinnitatud';
+
+export interface NewDocument {
+  docType: DocType;
+  mediaType: string;
+  bytes: Buffer;
+}
+
+/**
+ * Stores a document as pending review, in place of the driver's earlier one of that type unless
+ * that one was accepted. The replacement is a new document, so a review decided on the old one
+ * cannot land on a file its reviewer never saw. Uploads of one driver take turns on the driver's
+ * profile row.
+ */
+export async function storeDocument(db: DB, driverId: number, upload: NewDocument, now: number): Promise<number> {
+  await ensureDriverProfile(db, driverId);
+  return db.transaction().execute(async (trx) => {
+    await trx.updateTable('driver_profiles').set((eb) => ({ user_id: eb.ref('user_id') })).where('user_id', '=', driverId).execute();
+    const held = await trx
+      .selectFrom('driver_documents')
+      .select(['id', 'status'])
+      .where('driver_id', '=', driverId)
+      .where('doc_type', '=', upload.docType)
+      .executeTakeFirst();
+    if (held && isAccepted(held.status)) conflict(ALREADY_ACCEPTED);
+    if (held) await trx.deleteFrom('driver_documents').where('id', '=', held.id).execute();
+    const { id } = await trx
+      .insertInto('driver_documents')
+      .values({
+        driver_id: driverId,
+        doc_type: upload.docType,
+        status: 'pending',
+        notes: null,
+        media_type: upload.mediaType,
+        size_bytes: upload.bytes.length,
+        uploaded_at: iso(now),
+        reviewed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('document_files').values({ document_id: id, bytes: upload.bytes }).execute();
+    return id;
+  });
+}
+
+/** A document as the review list shows it, with its driver. */
+export interface ListedDocument extends OwnDocument {
+  driver_id: number;
+  user_name: string;
+  user_email: string;
+  media_type: string;
+  size_bytes: number;
+}
+
+/** Documents for review, newest first, optionally of one status; `limit` bounds the page. */
+export async function listDocuments(db: DB, options: { status?: DocumentStatus; limit: number }): Promise<ListedDocument[]> {
+  let query = db
+    .selectFrom('driver_documents as d')
+    .innerJoin('users as u', 'u.id', 'd.driver_id')
+    .select([
+      'd.id',
+      'd.driver_id',
+      'd.doc_type',
+      'd.status',
+      'd.notes',
+      'd.media_type',
+      'd.size_bytes',
+      'd.uploaded_at',
+      'u.name as user_name',
+      'u.email as user_email',
+    ])
+    .orderBy('d.uploaded_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .limit(options.limit);
+  if (options.status) query = query.where('d.status', '=', options.status);
+  return query.execute();
+}
+
+/** The stored bytes of a document with the content type they were recognised as, or undefined. */
+export async function documentFile(db: DB, documentId: number): Promise<{ media_type: string; bytes: Buffer } | undefined> {
+  const row = await db
+    .selectFrom('document_files as f')
+    .innerJoin('driver_documents as d', 'd.id', 'f.document_id')
+    .select(['d.media_type', 'f.bytes'])
+    .where('f.document_id', '=', documentId)
+    .executeTakeFirst();
+  return row && { media_type: row.media_type, bytes: Buffer.from(row.bytes) };
+}
+
+/**
+ * An administrator's decision on a pending document. False when there is no such document or it
+ * was already decided (or replaced), so two decisions at once leave one.
+ */
+export async function reviewDocument(db: DB, documentId: number, status: 'approved' | 'rejected', notes: string | null, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('driver_documents')
+    .set({ status, notes, reviewed_at: iso(now) })
+    .where('id', '=', documentId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

@@ -1,0 +1,68 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyError } from 'fastify';
+import type { DomainRoutes } from '../app.js';
+import { requireRole } from '../auth/session.js';
+import { badRequest } from '../errors.js';
+import { driverDocuments, storeDocument } from './queries.js';
+import { decodeDataUrl, detectMediaType, DOC_TYPES, MAX_DATA_URL_CHARS, missingTypes, TOO_LARGE, WRONG_KIND } from './rules.js';
+
+/** The one body of the service that carries a file: the largest allowed file as a data URL, and the JSON around it. */
+export const UPLOAD_BODY_LIMIT = MAX_DATA_URL_CHARS + 1024;
+
+const DocType = Type.Union(DOC_TYPES.map((type) => Type.Literal(type)));
+
+const UploadBody = Type.Object({
+  doc_type: DocType,
+  /** The file as the picker read it, "data:<type>;base64,<content>". */
+  data: Type.String({ maxLength: UPLOAD_BODY_LIMIT }),
+});
+
+const OwnDocumentAnswer = Type.Object({
+  id: Type.Integer(),
+  doc_type: Type.String(),
+  status: Type.String(),
+  notes: Type.Optional(Type.String()),
+  uploaded_at: Type.String(),
+});
+
+const UploadAnswer = Type.Object({ id: Type.Integer(), doc_type: Type.String(), status: Type.String() });
+
+const Refusal = Type.Object({ error: Type.String() });
+
+const DocumentCheck = Type.Object({ complete: Type.Boolean(), missing: Type.Array(Type.String()) });
+
+export const documentRoutes: DomainRoutes = (app, ctx) => {
+  const { storage: { db }, now } = ctx;
+  const preHandler = [ctx.authenticate, requireRole('driver')];
+
+  app.post(
+    '/documents/upload',
+    {
+      schema: { body: UploadBody, response: { 200: UploadAnswer, 413: Refusal } },
+      preHandler,
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      // A body over the limit is a file over 10 MB: say so, as for one that only decodes too large.
+      errorHandler: (error: FastifyError, _request, reply) => {
+        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ error: TOO_LARGE });
+        throw error;
+      },
+    },
+    async (request) => {
+      const decoded = decodeDataUrl(request.body.data);
+      if ('refusal' in decoded) return badRequest(decoded.refusal);
+      const mediaType = detectMediaType(decoded.bytes);
+      if (!mediaType) return badRequest(WRONG_KIND);
+      const id = await storeDocument(db, request.user.id, { docType: request.body.doc_type, mediaType, bytes: decoded.bytes }, now());
+      return { id, doc_type: request.body.doc_type, status: 'pending' };
+    },
+  );
+
+  app.get('/documents/my', { schema: { response: { 200: Type.Array(OwnDocumentAnswer) } }, preHandler }, async (request) =>
+    (await driverDocuments(db, request.user.id)).map(({ notes, ...doc }) => ({ ...doc, ...(notes ? { notes } : {}) })),
+  );
+
+  app.get('/drivers/doc-status', { schema: { response: { 200: DocumentCheck } }, preHandler }, async (request) => {
+    const missing = missingTypes(await driverDocuments(db, request.user.id));
+    return { complete: missing.length === 0, missing };
+  });
+};

@@ -1,0 +1,192 @@
+// The referral programme in storage: the network below a user, commissions credited with the
+// payment that earns them, and payout requests that take a user's available credits at once.
+import { sql } from 'kysely';
+import { intSettings } from '../app-settings/store.js';
+import type { DB } from '../db/database.js';
+import { badRequest } from '../errors.js';
+import { centsToEuros } from '../orders/money.js';
+import { BELOW_MINIMUM, commissionCents, LEVEL_SETTINGS, MIN_PAYOUT_CENTS, tallinnMonthStart, uplineOf } from './rules.js';
+import type { PayoutStatus } from './tables.js';
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export interface RecordedPayment {
+  id: number;
+  payerId: number;
+  amountCents: number;
+}
+
+/**
+ * Credits the payer's upline for a subscription payment. Called inside the transaction that
+ * records the payment, so the credits exist exactly when the payment does; the unique key on
+ * payment and level makes a repeated call credit nothing more.
+ */
+export async function creditCommissions(trx: DB, payment: RecordedPayment, now: number): Promise<void> {
+  const chain = await trx
+    .selectFrom('users as payer')
+    .leftJoin('users as r1', 'r1.id', 'payer.referred_by')
+    .leftJoin('users as r2', 'r2.id', 'r1.referred_by')
+    .select(['payer.referred_by as level1', 'r1.referred_by as level2', 'r2.referred_by as level3'])
+    .where('payer.id', '=', payment.payerId)
+    .executeTakeFirst();
+  if (!chain) return;
+  const upline = uplineOf(payment.payerId, [chain.level1, chain.level2, chain.level3]);
+  if (!upline.length) return;
+  const rates = await intSettings(trx, LEVEL_SETTINGS);
+  const credits = upline
+    .map((userId, i) => ({ userId, level: i + 1, amount: commissionCents(payment.amountCents, rates[LEVEL_SETTINGS[i]!]) }))
+    .filter((credit) => credit.amount > 0)
+    .map(({ userId, level, amount }) => ({
+      user_id: userId,
+      from_user_id: payment.payerId,
+      payment_id: payment.id,
+      level,
+      amount_cents: amount,
+      source_type: 'subscription' as const,
+      created_at: iso(now),
+      payout_id: null,
+    }));
+  if (!credits.length) return;
+  await trx
+    .insertInto('referral_credits')
+    .values(credits)
+    .onConflict((oc) => oc.columns(['payment_id', 'level']).doNothing())
+    .execute();
+}
+
+/** How many people of each level the network answer lists, newest first. */
+export const LEVEL_LIST_LIMIT = 100;
+
+export interface ReferralMember {
+  name: string;
+  role: string;
+  created_at: string;
+}
+
+/** The people on one level below a user: 1 referred by the user, 2 by those, 3 by theirs. */
+function levelMembers(db: DB, userId: number, level: 1 | 2 | 3) {
+  let query = db.selectFrom('users as m').select(['m.name', 'm.role', 'm.created_at']).where('m.id', '!=', userId);
+  if (level === 1) query = query.where('m.referred_by', '=', userId);
+  if (level === 2) query = query.innerJoin('users as p1', 'p1.id', 'm.referred_by').where('p1.referred_by', '=', userId);
+  if (level === 3) {
+    query = query
+      .innerJoin('users as p2', 'p2.id', 'm.referred_by')
+      .innerJoin('users as p1', 'p1.id', 'p2.referred_by')
+      .where('p1.referred_by', '=', userId);
+  }
+  return query.orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(LEVEL_LIST_LIMIT).execute();
+}
+
+export interface Earnings {
+  total: number;
+  monthly: number;
+  pending: number;
+}
+
+/** All credited, credited this calendar month (Tallinn), and still available for a payout; euros. */
+export async function earningsOf(db: DB, userId: number, now: number): Promise<Earnings> {
+  const monthStart = iso(tallinnMonthStart(now));
+  const row = await db
+    .selectFrom('referral_credits')
+    .select([
+      sql<number>`coalesce(sum(amount_cents), 0)`.as('total'),
+      sql<number>`coalesce(sum(case when created_at >= ${monthStart} then amount_cents else 0 end), 0)`.as('monthly'),
+      sql<number>`coalesce(sum(case when payout_id is null then amount_cents else 0 end), 0)`.as('pending'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { total: centsToEuros(Number(row.total)), monthly: centsToEuros(Number(row.monthly)), pending: centsToEuros(Number(row.pending)) };
+}
+
+export async function referralNetwork(db: DB, userId: number, now: number) {
+  const user = await db.selectFrom('users').select('referral_code').where('id', '=', userId).executeTakeFirstOrThrow();
+  const { direct } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('direct'))
+    .where('referred_by', '=', userId)
+    .where('id', '!=', userId)
+    .executeTakeFirstOrThrow();
+  return {
+    referral_code: user.referral_code,
+    earnings: await earningsOf(db, userId, now),
+    total_referrals: Number(direct),
+    level1: await levelMembers(db, userId, 1),
+    level2: await levelMembers(db, userId, 2),
+    level3: await levelMembers(db, userId, 3),
+  };
+}
+
+/** How many credits the history answers with, newest first. */
+export const EARNINGS_LIMIT = 50;
+
+export async function referralEarnings(db: DB, userId: number) {
+  const rows = await db
+    .selectFrom('referral_credits as c')
+    .leftJoin('users as u', 'u.id', 'c.from_user_id')
+    .select(['c.id', 'c.source_type', 'c.level', 'c.amount_cents', 'c.created_at', 'u.name as from_name'])
+    .where('c.user_id', '=', userId)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(EARNINGS_LIMIT)
+    .execute();
+  return rows.map(({ amount_cents, from_name, ...credit }) => ({ ...credit, from_name: from_name ?? '', amount: centsToEuros(amount_cents) }));
+}
+
+/**
+ * Turns every available credit of the user into one payout request, in one transaction: the
+ * credits are claimed by a conditional update, so of requests made at once against one balance
+ * the first takes it all and the others find too little and are refused.
+ */
+export async function requestPayout(db: DB, userId: number, method: string, now: number): Promise<{ id: number; amountCents: number }> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('payout_requests')
+      .values({ user_id: userId, amount_cents: 0, method, status: 'pending', created_at: iso(now), decided_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('referral_credits').set({ payout_id: id }).where('user_id', '=', userId).where('payout_id', 'is', null).execute();
+    const { claimed } = await trx
+      .selectFrom('referral_credits')
+      .select(sql<number>`coalesce(sum(amount_cents), 0)`.as('claimed'))
+      .where('payout_id', '=', id)
+      .executeTakeFirstOrThrow();
+    const amountCents = Number(claimed);
+    // Throwing rolls the request and its claim back together.
+    if (amountCents < MIN_PAYOUT_CENTS) badRequest(BELOW_MINIMUM);
+    await trx.updateTable('payout_requests').set({ amount_cents: amountCents }).where('id', '=', id).execute();
+    return { id, amountCents };
+  });
+}
+
+/** Payout requests for the administrators, pending first, then newest; `limit` bounds the page. */
+export async function listPayouts(db: DB, options: { limit: number }) {
+  const rows = await db
+    .selectFrom('payout_requests as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.id', 'p.user_id', 'u.name', 'u.email', 'p.amount_cents', 'p.method', 'p.status', 'p.created_at', 'p.decided_at'])
+    .orderBy(sql`case when p.status = 'pending' then 0 else 1 end`)
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(options.limit)
+    .execute();
+  return rows.map(({ amount_cents, ...payout }) => ({ ...payout, amount: centsToEuros(amount_cents) }));
+}
+
+/**
+ * An administrator's decision on a pending payout. A rejected request's credits become available
+ * again in the same transaction. False when there is no such request or it was already decided,
+ * so two decisions at once leave one.
+ */
+export async function decidePayout(db: DB, payoutId: number, status: Exclude<PayoutStatus, 'pending'>, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const decided = await trx
+      .updateTable('payout_requests')
+      .set({ status, decided_at: iso(now) })
+      .where('id', '=', payoutId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (decided.numUpdatedRows === 0n) return false;
+    if (status === 'rejected') await trx.updateTable('referral_credits').set({ payout_id: null }).where('payout_id', '=', payoutId).execute();
+    return true;
+  });
+}

@@ -1,0 +1,47 @@
+import { Type } from '@sinclair/typebox';
+import type { DomainRoutes } from '../app.js';
+import { centsToEuros } from '../orders/money.js';
+import { referralEarnings, referralNetwork, requestPayout } from './queries.js';
+
+const Member = Type.Object({ name: Type.String(), role: Type.String(), created_at: Type.String() });
+
+const NetworkAnswer = Type.Object({
+  referral_code: Type.String(),
+  /** Euros: all credited, credited this month, and available for a payout. */
+  earnings: Type.Object({ total: Type.Number(), monthly: Type.Number(), pending: Type.Number() }),
+  /** The people the user referred directly. */
+  total_referrals: Type.Integer(),
+  level1: Type.Array(Member),
+  level2: Type.Array(Member),
+  level3: Type.Array(Member),
+});
+
+const Credit = Type.Object({
+  id: Type.Integer(),
+  source_type: Type.String(),
+  from_name: Type.String(),
+  level: Type.Integer(),
+  amount: Type.Number(),
+  created_at: Type.String(),
+});
+
+const PayoutBody = Type.Object({ method: Type.Literal('bank_transfer') });
+const PayoutAnswer = Type.Object({ id: Type.Integer(), amount: Type.Number(), status: Type.Literal('pending') });
+
+export const referralRoutes: DomainRoutes = (app, ctx) => {
+  const { storage: { db }, now } = ctx;
+  const preHandler = [ctx.authenticate];
+
+  app.get('/referral/network', { schema: { response: { 200: NetworkAnswer } }, preHandler }, async (request) =>
+    referralNetwork(db, request.user.id, now()),
+  );
+
+  app.get('/referral/earnings', { schema: { response: { 200: Type.Array(Credit) } }, preHandler }, async (request) =>
+    referralEarnings(db, request.user.id),
+  );
+
+  app.post('/referral/request-payout', { schema: { body: PayoutBody, response: { 200: PayoutAnswer } }, preHandler }, async (request) => {
+    const { id, amountCents } = await requestPayout(db, request.user.id, request.body.method, now());
+    return { id, amount: centsToEuros(amountCents), status: 'pending' as const };
+  });
+};
