@@ -1,13 +1,16 @@
 // Every benchmark, one after another, then one table of their figures: `npm run bench`.
-// One of them alone, with its own options: `npm run bench -- fleet --drivers 2000 --clients 200`.
+// One of them alone, with its own options: `npm run bench -- page`, or
+// `npm run bench -- fleet --drivers 2000 --clients 200`.
 import { fleetBenchmark } from './fleet.js';
 import { printTable, type Figure } from './figures.js';
+import { pageBenchmark } from './page.js';
 import { pendingOrdersBenchmark } from './pending-orders.js';
 import { adminUsersBenchmark } from './admin-users.js';
 
 const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> = [
   ['pending orders', pendingOrdersBenchmark],
   ['administrators\' users table', adminUsersBenchmark],
+  ['page', pageBenchmark],
   ['fleet', fleetBenchmark],
 ];
 

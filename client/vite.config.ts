@@ -36,7 +36,9 @@ function precompress(): Plugin {
     closeBundle() {
       for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
         const path = join(entry.parentPath, entry.name);
-        if (!entry.isFile() || !TEXT_FILES.has(extname(entry.name)) || relative(outDir, path) === 'index.html') continue;
+        const served = relative(outDir, path);
+        // The manifest (under .vite) is for the build's checks, never served.
+        if (!entry.isFile() || !TEXT_FILES.has(extname(entry.name)) || served === 'index.html' || served.startsWith('.')) continue;
         const bytes = readFileSync(path);
         const copies = {
           br: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
@@ -51,7 +53,8 @@ function precompress(): Plugin {
 export default defineConfig({
   root,
   plugins: [htmlIncludes(), devPageSettings(), serviceWorker(), precompress()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  // The manifest is the build's chunk graph: the page-budget journey reads what each page can load.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

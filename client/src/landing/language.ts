@@ -20,7 +20,8 @@ export async function setLang(lang: string): Promise<void> {
   if (state.currentLang !== lang) return;
   for (const element of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
     const text = textFor(table, element.dataset.i18n ?? '');
-    if (text !== undefined) element.textContent = text;
+    // A text already shown is left as it is: rewriting it would repaint the page for nothing.
+    if (text !== undefined && element.textContent !== text) element.textContent = text;
   }
   // The document stays declared Estonian (the signed-in screens are); the landing region says what it shows.
   if (table) document.getElementById('landingPage')?.setAttribute('lang', lang);
