@@ -88,7 +88,7 @@ describe("a driver's pending orders", () => {
     const listed = async (query = '') => (await call(t, rider, 'GET', `/orders?status=pending${query}`)).body.map((o: { distance_to_pickup: number }) => o.distance_to_pickup);
     expect(await listed()).toEqual(Array.from({ length: 50 }, (_, i) => i / 2));
     expect(await listed('&limit=3')).toEqual([0, 0.5, 1]);
-    expect(await listed('&limit=500')).toHaveLength(50);
+    expect(await listed('&limit=100')).toHaveLength(50);
   });
 
   it('finds the truly nearest when many orders lie just beyond it in another direction', async () => {

@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../app.js';
 import { badRequest } from '../errors.js';
+import { Text } from '../fields.js';
 import { dropSubscription, saveSubscription } from './queries.js';
 import { isPushEndpoint, subscriptionKeys } from './rules.js';
 
 // Every browser's push address is a few hundred characters; the bound keeps the unique index small.
-const Endpoint = Type.String({ minLength: 1, maxLength: 2048 });
-const Key = Type.String({ minLength: 1, maxLength: 200 });
+const Endpoint = Text(2048, { minLength: 1 });
+const Key = Text(200, { minLength: 1 });
 const SubscribeBody = Type.Object({ endpoint: Endpoint, keys: Type.Object({ p256dh: Key, auth: Key }) });
 const UnsubscribeBody = Type.Object({ endpoint: Endpoint });
 const Ok = Type.Object({ ok: Type.Literal(true) });
