@@ -213,10 +213,10 @@ describe('the activity log', () => {
     expect(log.map((e) => e.details)).toEqual([
       '€29.00 (dev), 30 päeva',
       `#${second.uid}`,
-      `#${second.uid} ride: ${second.pickup_address} → ${second.dropoff_address}`,
+      `#${second.uid} ride: Viru väljak 4, Tallinn → Tallinna lennujaam`,
       `#${order.uid} €15.00`,
       `#${order.uid} €15.00`,
-      `#${order.uid} ride: ${order.pickup_address} → ${order.dropoff_address}`,
+      `#${order.uid} ride: Viru väljak 4, Tallinn → Tallinna lennujaam`,
       'mari@example.ee',
       'nobody@example.ee: vale e-post või parool',
       'mari@example.ee: vale e-post või parool',
