@@ -38,18 +38,28 @@ function storedValue(key: FormKey, text: string): number {
   return basisPoints!;
 }
 
+export interface SettingChange {
+  form: FormKey;
+  key: IntSettingKey;
+  /** In the stored unit: hundredths of a percent, or cents. */
+  value: number;
+}
+
 /**
  * The stored settings a save changes, checked all before any is written: an empty field leaves its
  * key as it is, and the first value out of range refuses the whole save, naming its key.
  */
-export function checkSettings(body: Partial<Record<FormKey, string>>): Array<[IntSettingKey, number]> {
-  const changes: Array<[IntSettingKey, number]> = [];
-  for (const key of FORM_KEYS) {
-    const text = body[key]?.trim() ?? '';
-    if (text) changes.push([FORM_SETTINGS[key], storedValue(key, text)]);
+export function checkSettings(body: Partial<Record<FormKey, string>>): SettingChange[] {
+  const changes: SettingChange[] = [];
+  for (const form of FORM_KEYS) {
+    const text = body[form]?.trim() ?? '';
+    if (text) changes.push({ form, key: FORM_SETTINGS[form], value: storedValue(form, text) });
   }
   return changes;
 }
+
+/** A stored value in the form's terms, for the log: 750 is "7.5", 2900 cents is "29". */
+export const formValue = (stored: number) => String(stored / 100);
 
 /** Every setting as administrators read it: percentages, euros and days. */
 export function settingsAnswer(values: Record<IntSettingKey, number>) {

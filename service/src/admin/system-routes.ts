@@ -8,7 +8,7 @@ import { badRequest } from '../errors.js';
 import { notify } from '../notifications/notify.js';
 import { OkAnswer } from '../orders/schemas.js';
 import { ActivityEntry, NotifyAllBody, SettingsBody, SystemSettings } from './schemas.js';
-import { checkSettings, settingsAnswer } from './settings-rules.js';
+import { checkSettings, formValue, settingsAnswer } from './settings-rules.js';
 
 /** The log shows the latest entries only. */
 export const ACTIVITY_LIMIT = 200;
@@ -37,13 +37,15 @@ export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
   app.get('/admin/settings', { schema: { response: { 200: SystemSettings } }, preHandler: asAdmin }, async () => settingsAnswer(await intSettings(db, ALL_SETTINGS)));
 
   app.put('/admin/settings', { schema: { body: SettingsBody, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
-    const changes = checkSettings(request.body);
-    if (changes.length) {
-      await db.transaction().execute(async (trx) => {
-        for (const [key, value] of changes) await putSetting(trx, key, value, now());
-        await recordActivity(trx, actor(request), 'settings.updated', changes.map(([key, value]) => `${key}=${value}`).join(', '), now());
-      });
-    }
+    const checked = checkSettings(request.body);
+    await db.transaction().execute(async (trx) => {
+      const current = await intSettings(trx, checked.map((change) => change.key));
+      // The form sends every field; only what differs is written and named in the log.
+      const changes = checked.filter(({ key, value }) => current[key] !== value);
+      for (const { key, value } of changes) await putSetting(trx, key, value, now());
+      const details = changes.map(({ form, key, value }) => `${form}: ${formValue(current[key])} → ${formValue(value)}`).join(', ');
+      if (changes.length) await recordActivity(trx, actor(request), 'settings.updated', details, now());
+    });
     return { ok: true as const };
   });
 };

@@ -116,8 +116,10 @@ describe('settings', () => {
     expect(await settings(t, admin)).toMatchObject({ ref_level1_percent: 7.5, ref_level2_percent: 5, ref_level3_percent: 0, subscription_price: 34.9 });
     expect((await call(t, admin, 'PUT', '/admin/settings', {})).status).toBe(200);
     expect((await settings(t, admin)).ref_level1_percent).toBe(7.5);
+    expect((await call(t, admin, 'PUT', '/admin/settings', { ref_level1_percent: '7.50', ref_level2_percent: '5', subscription_price: '34.9' })).status).toBe(200);
     const log = await t.db.selectFrom('activity_log').select(['user_name', 'action', 'details']).execute();
-    expect(log).toEqual([{ user_name: 'Ülem', action: 'settings.updated', details: 'ref_level1_basis_points=750, ref_level3_basis_points=0, subscription_price_cents=3490' }]);
+    // Only what changed is named, in the form's terms; a save that changes nothing leaves no entry.
+    expect(log).toEqual([{ user_name: 'Ülem', action: 'settings.updated', details: 'ref_level1_percent: 10 → 7.5, ref_level3_percent: 2 → 0, subscription_price: 29 → 34.9' }]);
   });
 
   it.each([
