@@ -33,9 +33,5 @@ export function checkDeployment(settings: Settings): DeploymentCheck {
         : 'PAYMENTS_PROVIDER is dev: its checkout page activates subscriptions without payment.',
     );
   }
-  if (settings.redisUrl) {
-    // Said plainly at start, so nobody runs several instances believing their events cross over.
-    warnings.push('REDIS_URL is set, but live events reach only the sockets of this instance: run one instance.');
-  }
   return { refusals, warnings };
 }
