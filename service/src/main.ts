@@ -15,6 +15,14 @@ if (refusals.length) process.exit(1);
 const loud = (line: string) => `\n${'!'.repeat(78)}\n!! ${line}\n${'!'.repeat(78)}`;
 for (const warning of warnings) console.warn(settings.production ? loud(warning) : warning);
 
+// With REDIS_URL, live events reach the sockets of every instance sharing that Redis.
+const redisLog: RedisLog = (level, line) => (level === 'error' ? console.error(line) : console.log(line));
+const redis = settings.redisUrl
+  ? await connectRedis(settings.redisUrl, redisLog).catch((error: Error) => {
+      console.error(`Not starting: ${error.message}`);
+      process.exit(1);
+    })
+  : null;
 const storage = await openStorage(settings.databaseUrl);
 if (settings.adminEmail && settings.adminPassword) {
   const { outcome } = await ensureAdmin(storage.db, settings.adminEmail, settings.adminPassword, Date.now());
@@ -26,9 +34,6 @@ if (settings.adminEmail && settings.adminPassword) {
   }[outcome];
   console.log(`Administrator ${settings.adminEmail} ${said}`);
 }
-// With REDIS_URL, live events reach the sockets of every instance sharing that Redis.
-const redisLog: RedisLog = (level, line) => (level === 'error' ? console.error(line) : console.log(line));
-const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, redisLog) : null;
 const live = redis ? new LiveHub({ fanout: redisFanout(redis, redisLog), socketsPerAddress: settings.liveSocketsPerAddress }) : undefined;
 const app = buildApp({ settings, storage, now: Date.now, ...(live ? { live } : {}) });
 

@@ -13,9 +13,11 @@ export interface Throwaway {
 
 const REDIS = '/usr/bin/redis-server';
 
+export const haveRedis = () => existsSync(REDIS);
+
 /** Why the servers cannot be started here, or null when they can. */
 export function missingServers(): string | null {
-  if (!existsSync(REDIS)) return 'redis-server is not installed (Debian package redis-server; .ci/run installs it)';
+  if (!haveRedis()) return 'redis-server is not installed (Debian package redis-server; .ci/run installs it)';
   if (!postgresBin()) return 'PostgreSQL is not installed (Debian package postgresql; .ci/run installs it)';
   return null;
 }

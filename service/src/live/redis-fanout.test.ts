@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startRedis } from '../../test/throwaway-servers.js';
+import { haveRedis, startRedis } from '../../test/throwaway-servers.js';
 import type { Envelope } from './fanout.js';
 import { redisFanout, LIVE_CHANNEL } from './redis-fanout.js';
-import { connectRedis, type RedisLink } from './redis-link.js';
-import { existsSync } from 'node:fs';
+import { connectRedis } from './redis-link.js';
 
-const haveRedis = existsSync('/usr/bin/redis-server');
-if (!haveRedis) console.warn('redis-server is not installed: the Redis fan-out tests are skipped (apt-get install redis-server)');
+const redisHere = haveRedis();
+if (!redisHere) console.warn('redis-server is not installed: the Redis fan-out tests are skipped (apt-get install redis-server)');
 
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -33,7 +32,7 @@ async function instance(url: string) {
   return { link, fanout, received };
 }
 
-describe.skipIf(!haveRedis)('live events through Redis', () => {
+describe.skipIf(!redisHere)('live events through Redis', () => {
   it('reach every instance once, the publishing one at once, a disconnect too; a malformed event is ignored', async () => {
     const redis = await startRedis();
     cleanups.push(redis.stop);

@@ -13,19 +13,25 @@ export interface RedisLink {
 
 export type RedisLog = (level: 'error' | 'info', message: string) => void;
 
-/** Connects both and resolves once both answer; rejects when Redis cannot be reached at start. */
+/** Connects both and resolves once both answer; rejects, naming why, when Redis cannot be reached at start. */
 export async function connectRedis(url: string, log: RedisLog): Promise<RedisLink> {
   // Live events are worth something only now: while Redis is away they are not kept to be sent
   // late (each instance still delivers to its own sockets), and nothing queues without bound.
   const commands = new Redis(url, { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectionName: 'veltmar' });
   const listener = new Redis(url, { lazyConnect: true, connectionName: 'veltmar-listener' });
-  for (const [name, connection] of [['commands', commands], ['listener', listener]] as const) watch(connection, name, log);
+  let first: Error | undefined;
+  const remember = (error: Error) => void (first ??= error);
+  for (const connection of [commands, listener]) connection.on('error', remember);
   try {
     await Promise.all([commands.connect(), listener.connect()]);
   } catch (error) {
     commands.disconnect();
     listener.disconnect();
-    throw new Error(`Redis at REDIS_URL cannot be reached: ${(error as Error).message}`);
+    throw new Error(`Redis at REDIS_URL cannot be reached: ${(first ?? (error as Error)).message}`);
+  }
+  for (const [name, connection] of [['commands', commands], ['listener', listener]] as const) {
+    connection.off('error', remember);
+    watch(connection, name, log);
   }
   return {
     commands,
