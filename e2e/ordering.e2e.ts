@@ -24,7 +24,6 @@ const atHome = (account: Account) =>
 it('orders a ride with a promo code, takes a bid, and cancels a second order', async () => {
   const client = await register(stack, 'Mari Maasikas', 'client', '+37251110001');
   const driver = await register(stack, 'Jaan Juht', 'driver', '+37251110002');
-  await api(stack, 'PUT', '/drivers/location', { lat: tallinnRide.pickup_lat, lng: tallinnRide.pickup_lng }, driver.token);
   await stack.storage.db.insertInto('subscriptions').values({ driver_id: driver.user.id, status: 'active', expires_at: null, updated_at: nowIso() }).execute();
   await stack.storage.db
     .insertInto('promo_codes')
