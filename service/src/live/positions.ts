@@ -119,12 +119,12 @@ export function positionBook(options: PositionOptions): PositionBook {
       driver.lng = lng;
       driver.at = now();
       dirty.add(driverId);
-      const position = { lat, lng };
-      shared?.set(driverId, position);
       const t = performance.now();
       if (driver.relayed?.lat === lat && driver.relayed.lng === lng && t - driver.relayedAt < SAME_FIX_MS) return;
+      const position = { lat, lng };
       driver.relayed = position;
       driver.relayedAt = t;
+      shared?.set(driverId, position);
       relay(driverId, position);
     },
 
