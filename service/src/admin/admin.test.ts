@@ -184,6 +184,15 @@ describe('deleting an account', () => {
     expect(await call(t, admin, 'DELETE', `/admin/users/${client.id}`)).toMatchObject({ status: 404, body: { error: 'Kasutajat ei leitud' } });
   });
 
+  it('is done once when two administrators delete the same account at once', async () => {
+    const t = await testService();
+    const [first, second] = [await asAdmin(t), await signedInUser(t, 'admin')];
+    const gone = await signedInUser(t, 'client');
+    const answers = await Promise.all([first, second].map((admin) => call(t, admin, 'DELETE', `/admin/users/${gone.id}`)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 404]);
+    expect(await t.db.selectFrom('activity_log').select('action').execute()).toEqual([{ action: 'user.deleted' }]);
+  });
+
   it('withdraws a deleted driver’s open bids', async () => {
     const t = await testService();
     const admin = await asAdmin(t);
