@@ -100,6 +100,8 @@ describe('granting a trial', () => {
     expect(await call(t, admin, 'PUT', `/admin/drivers/${client.id}/trial`)).toMatchObject({ status: 400, body: { error: 'Prooviperioodi saab anda ainult juhile' } });
     expect(await call(t, admin, 'PUT', '/admin/drivers/9999/trial')).toMatchObject({ status: 404, body: { error: 'Kasutajat ei leitud' } });
     expect((await t.db.selectFrom('subscriptions').select('status').where('driver_id', '=', paid.id).executeTakeFirstOrThrow()).status).toBe('active');
+    // Only the trial that was granted is in the log.
+    expect(await t.db.selectFrom('activity_log').select(['user_name', 'action']).execute()).toEqual([{ user_name: 'Ülem', action: 'driver.trial_granted' }]);
   });
 });
 
