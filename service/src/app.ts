@@ -12,6 +12,7 @@ import { registerWeb } from './web/serve.js';
 import { LiveHub } from './live/hub.js';
 import { registerLiveSocket } from './live/socket.js';
 import { registerDevCheckout } from './payments/dev-pages.js';
+import { loggedRequest } from './request-log.js';
 import type { Agent } from 'node:https';
 import { vapidKeys, type VapidKeys } from './push/keys.js';
 import { createPushSender, type PushSender } from './push/sender.js';
@@ -26,6 +27,8 @@ export interface AppDeps {
   live?: LiveHub;
   /** The agent pushes go out through; tests trust their local push service with it. */
   pushAgent?: Agent;
+  /** Where the request log goes when `logLevel` is set; standard output when none is given. */
+  logStream?: { write(line: string): void };
 }
 
 export type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
@@ -91,7 +94,9 @@ function memo<T>(make: () => Promise<T>): () => Promise<T> {
 
 export function buildApp(deps: AppDeps): App {
   const app = Fastify({
-    logger: process.env.LOG_LEVEL ? { level: process.env.LOG_LEVEL } : false,
+    logger: deps.settings.logLevel
+      ? { level: deps.settings.logLevel, serializers: { req: loggedRequest }, ...(deps.logStream ? { stream: deps.logStream } : {}) }
+      : false,
     trustProxy: deps.settings.trustProxy,
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -14,6 +14,7 @@ describe('starting with the dev providers', () => {
     ['production, both dev named', { NODE_ENV: 'production', SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' }, [], [/SMS_PROVIDER is dev in production/, /PAYMENTS_PROVIDER is dev in production/]],
     ['production, real providers', { NODE_ENV: 'production', ...TWILIO, ...STRIPE }, [], []],
     ['production, twilio without its token', { NODE_ENV: 'production', ...TWILIO, TWILIO_AUTH_TOKEN: '', ...STRIPE }, [/TWILIO_AUTH_TOKEN/], []],
+    ['Redis with SQLite', { REDIS_URL: 'redis://127.0.0.1:6379' }, [], [/PAYMENTS_PROVIDER is dev:/, /REDIS_URL is set with a SQLite database/]],
     ['an unknown SMS provider', { SMS_PROVIDER: 'pigeon' }, [/"pigeon" is unknown/], [/PAYMENTS_PROVIDER is dev:/]],
   ])('%s', (_case, env, refusals, warnings) => {
     const check = checkDeployment(readSettings(env));
@@ -39,11 +40,14 @@ describe('starting with the dev providers', () => {
       child.on('exit', (code) => resolve({ code, output }));
     });
 
-  it('refuses to start in production while a dev provider is implicit, and starts, warning loudly, when it is named', async () => {
-    const [implicit, explicit] = await Promise.all([
+  it('refuses to start in production while a dev provider is implicit, and starts, warning loudly, when it is named; refuses an unreachable Redis', async () => {
+    const [implicit, explicit, noRedis] = await Promise.all([
       start({ NODE_ENV: 'production' }),
       start({ NODE_ENV: 'production', SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' }),
+      start({ REDIS_URL: 'redis://127.0.0.1:1' }),
     ]);
+    expect(noRedis.code).toBe(1);
+    expect(noRedis.output).toMatch(/Not starting: Redis at REDIS_URL cannot be reached: connect ECONNREFUSED/);
     expect(implicit.code).toBe(1);
     expect(implicit.output).toMatch(/Not starting: SMS_PROVIDER is not set/);
     expect(implicit.output).not.toContain('listening');
