@@ -100,6 +100,8 @@ describe('granting a trial', () => {
     expect(await call(t, admin, 'PUT', `/admin/drivers/${client.id}/trial`)).toMatchObject({ status: 400, body: { error: 'Prooviperioodi saab anda ainult juhile' } });
     expect(await call(t, admin, 'PUT', '/admin/drivers/9999/trial')).toMatchObject({ status: 404, body: { error: 'Kasutajat ei leitud' } });
     expect((await t.db.selectFrom('subscriptions').select('status').where('driver_id', '=', paid.id).executeTakeFirstOrThrow()).status).toBe('active');
+    // Only the trial that was granted is in the log.
+    expect(await t.db.selectFrom('activity_log').select(['user_name', 'action']).execute()).toEqual([{ user_name: 'Ülem', action: 'driver.trial_granted' }]);
   });
 });
 
@@ -182,6 +184,15 @@ describe('deleting an account', () => {
     expect((await call(t, admin, 'GET', '/admin/stats')).body.totalUsers).toBe(users.length);
     // The account is gone for the console too: a second deletion finds nothing.
     expect(await call(t, admin, 'DELETE', `/admin/users/${client.id}`)).toMatchObject({ status: 404, body: { error: 'Kasutajat ei leitud' } });
+  });
+
+  it('is done once when two administrators delete the same account at once', async () => {
+    const t = await testService();
+    const [first, second] = [await asAdmin(t), await signedInUser(t, 'admin')];
+    const gone = await signedInUser(t, 'client');
+    const answers = await Promise.all([first, second].map((admin) => call(t, admin, 'DELETE', `/admin/users/${gone.id}`)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 404]);
+    expect(await t.db.selectFrom('activity_log').select('action').execute()).toEqual([{ action: 'user.deleted' }]);
   });
 
   it('withdraws a deleted driver’s open bids', async () => {

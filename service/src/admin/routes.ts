@@ -63,7 +63,11 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     notSelf(request, id, 'Oma kontot ei saa kustutada');
     const cancelled = await deleteAccount(db, actor(request), id, now());
     live.disconnectUser(id);
-    for (const { orderId, parties } of cancelled) live.publish(parties, { type: 'order:cancelled', order_id: orderId });
+    for (const { orderId, parties } of cancelled) {
+      live.publish(parties, { type: 'order:cancelled', order_id: orderId });
+      // A driver's ride among them stops relaying to its client.
+      for (const party of parties) ctx.positions.ridesChanged(party);
+    }
     return ok;
   });
 
@@ -72,6 +76,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
   app.delete('/admin/orders/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const parties = await deleteOrder(db, actor(request), request.params.id, now());
     live.publish(parties, { type: 'order:removed', order_id: request.params.id });
+    for (const party of parties) ctx.positions.ridesChanged(party);
     return ok;
   });
 

@@ -1,36 +1,31 @@
-// Drivers' latest positions in Redis (REDIS_URL), so that an instance answers the tracking poll
-// and the nearby choice for a driver whose reports reach another instance. One hash, one field a
-// driver: bounded by the number of drivers, a few dozen bytes each. Written on the same
-// connection that publishes the relay, so a client told of a position by the fan-out finds it here.
+// Drivers' latest positions shared through Redis (REDIS_URL), so that an instance answers the
+// tracking read and the nearby list for a driver whose reports reach another instance. One key
+// per driver, replaced by every report and forgotten an hour after the last; while Redis is away
+// each instance answers from its own memory and the database.
 import type { LatLng, SharedPositions } from './positions.js';
 import type { RedisLink, RedisLog } from './redis-link.js';
 
-export const POSITIONS_KEY = 'veltmar:positions';
+const KEY = 'veltmar:position:';
+const KEEP_MS = 3_600_000;
 
-export function redisPositions(link: RedisLink, log: RedisLog, key = POSITIONS_KEY): SharedPositions {
+export function redisPositions(link: RedisLink, log: RedisLog): SharedPositions {
   const { commands } = link;
   return {
     set(driverId, { lat, lng }) {
-      // While Redis is away the book answers from this instance's memory and the database.
+      // While Redis is away the link has said so once; each position lost meanwhile is not worth a line.
       if (commands.status !== 'ready') return;
-      commands.hset(key, String(driverId), `${lat},${lng}`).catch((error: Error) => log('error', `A driver's position did not reach Redis: ${error.message}`));
+      commands.set(KEY + driverId, `${lat},${lng}`, 'PX', KEEP_MS).catch((error: Error) => log('error', `A position was not shared: ${error.message}`));
     },
     async get(driverId) {
       if (commands.status !== 'ready') return null;
-      try {
-        return parsePosition(await commands.hget(key, String(driverId)));
-      } catch (error) {
-        log('error', `A driver's position could not be read from Redis: ${(error as Error).message}`);
-        return null;
-      }
+      return parse(await commands.get(KEY + driverId).catch(() => null));
     },
-    // The connections are the link's, closed by whoever opened it.
+    // The link is the caller's to close.
     close: async () => {},
   };
 }
 
-function parsePosition(text: string | null): LatLng | null {
+function parse(text: string | null): LatLng | null {
   const [lat, lng] = (text ?? '').split(',').map(Number);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat!) > 90 || Math.abs(lng!) > 180) return null;
-  return { lat: lat!, lng: lng! };
+  return Number.isFinite(lat) && Number.isFinite(lng) && text ? { lat: lat!, lng: lng! } : null;
 }

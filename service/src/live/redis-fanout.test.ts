@@ -3,10 +3,9 @@ import { haveRedis, startRedis } from '../../test/throwaway-servers.js';
 import type { Envelope } from './fanout.js';
 import { redisFanout, LIVE_CHANNEL } from './redis-fanout.js';
 import { connectRedis } from './redis-link.js';
-import { redisPositions } from './redis-positions.js';
 
 const redisHere = haveRedis();
-if (!redisHere) console.warn('redis-server is not installed: the tests of live events and positions through Redis are skipped (apt-get install redis-server)');
+if (!redisHere) console.warn('redis-server is not installed: the Redis fan-out tests are skipped (apt-get install redis-server)');
 
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -22,7 +21,6 @@ const until = async (check: () => boolean) => {
 async function instance(url: string) {
   const link = await connectRedis(url, quiet);
   const fanout = redisFanout(link, quiet);
-  const positions = redisPositions(link, quiet);
   const received: Envelope[] = [];
   fanout.subscribe((envelope) => received.push(envelope));
   cleanups.push(async () => {
@@ -31,11 +29,11 @@ async function instance(url: string) {
   });
   // The subscription is confirmed once a ping on the listener answers after it.
   await link.listener.ping();
-  return { link, fanout, positions, received };
+  return { link, fanout, received };
 }
 
 describe.skipIf(!redisHere)('live events through Redis', () => {
-  it('reach every instance once, the publishing one at once, a disconnect too; a malformed event is ignored', async () => {
+  it('reach every instance once, the publishing one at once, a disconnect and a change of rides too; a malformed event is ignored', async () => {
     const redis = await startRedis();
     cleanups.push(redis.stop);
     const [a, b] = [await instance(redis.url), await instance(redis.url)];
@@ -45,20 +43,10 @@ describe.skipIf(!redisHere)('live events through Redis', () => {
     await a.link.commands.publish(LIVE_CHANNEL, '{"from":"x","envelope":{"to":"everyone"}}');
     await a.link.commands.publish(LIVE_CHANNEL, 'not json');
     b.fanout.publish({ disconnect: 7 });
-    await until(() => a.received.length === 2);
-    expect(b.received).toEqual([bid, { disconnect: 7 }]);
-    expect(a.received).toEqual([bid, { disconnect: 7 }]);
-  });
-
-  it("shares a driver's latest position; an unknown driver has none", async () => {
-    const redis = await startRedis();
-    cleanups.push(redis.stop);
-    const [a, b] = [await instance(redis.url), await instance(redis.url)];
-    a.positions.set(5, { lat: 59.437, lng: 24.7536 });
-    a.positions.set(5, { lat: 58.378, lng: -26.729 });
-    await a.link.commands.ping(); // the writes before it are done
-    expect(await b.positions.get(5)).toEqual({ lat: 58.378, lng: -26.729 });
-    expect(await b.positions.get(6)).toBeNull();
+    b.fanout.publish({ ridesOf: 9 });
+    await until(() => a.received.length === 3);
+    expect(b.received).toEqual([bid, { disconnect: 7 }, { ridesOf: 9 }]);
+    expect(a.received).toEqual([bid, { disconnect: 7 }, { ridesOf: 9 }]);
   });
 
   it('keeps delivering locally while Redis is away, and crosses again once it is back', async () => {
@@ -70,9 +58,6 @@ describe.skipIf(!redisHere)('live events through Redis', () => {
     const lost: Envelope = { to: [1], message: { type: 'order:removed', order_id: 1 } };
     expect(() => a.fanout.publish(lost)).not.toThrow();
     expect(a.received).toEqual([lost]);
-    // The position book then answers from memory and the database.
-    expect(() => a.positions.set(5, { lat: 59, lng: 24 })).not.toThrow();
-    expect(await a.positions.get(5)).toBeNull();
 
     redis = await startRedis(redis.port);
     await until(() => a.link.commands.status === 'ready' && b.link.listener.status === 'ready');
