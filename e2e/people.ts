@@ -42,6 +42,8 @@ export async function registerSubscribedDriver(stack: Stack, name: string, phone
     .insertInto('subscriptions')
     .values({ driver_id: driver.user.id, status: 'active', expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString(), updated_at: new Date().toISOString() })
     .execute();
+  // Drivers see and bid on the orders near them: this one's device stands in central Tallinn.
+  await api(stack, 'PUT', '/drivers/location', { lat: tallinnRide.pickup_lat, lng: tallinnRide.pickup_lng }, driver.token);
   return driver;
 }
 

@@ -1,5 +1,9 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openStorage } from './db/database.js';
 import { checkDeployment } from './deployment.js';
 import { readSettings } from './settings.js';
 
@@ -53,5 +57,21 @@ describe('starting with the dev providers', () => {
     expect(implicit.output).not.toContain('listening');
     expect(explicit.output).toMatch(/!!!+\n!! SMS_PROVIDER is dev in production/);
     expect(explicit.output).toContain('listening');
+  }, 30_000);
+
+  it("says at start that the administrator's address belonged to an existing account, now promoted", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltmar-admin-'));
+    try {
+      const storage = await openStorage(`sqlite:${join(dir, 'app.db')}`);
+      await storage.db
+        .insertInto('users')
+        .values({ name: 'Võõras', email: 'boss@example.ee', phone: '+37255500001', password_hash: null, google_sub: null, role: 'client', status: 'active', referral_code: 'VOORAS01', referred_by: null, created_at: '2026-06-01T09:00:00.000Z' })
+        .execute();
+      await storage.close();
+      const started = await start({ DATABASE_URL: `sqlite:${join(dir, 'app.db')}`, ADMIN_EMAIL: 'boss@example.ee', ADMIN_PASSWORD: 'ülemsalasõna' });
+      expect(started.output).toContain('Administrator boss@example.ee is an existing account, now promoted to administrator with the configured password; its earlier sessions are ended');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 30_000);
 });

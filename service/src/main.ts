@@ -6,6 +6,7 @@ import { checkDeployment } from './deployment.js';
 import { LiveHub } from './live/hub.js';
 import { connectRedis, type RedisLog } from './live/redis-link.js';
 import { redisFanout } from './live/redis-fanout.js';
+import { redisPositions } from './live/redis-positions.js';
 import type { AddressInfo } from 'node:net';
 
 const settings = readSettings();
@@ -34,8 +35,10 @@ if (settings.adminEmail && settings.adminPassword) {
   }[outcome];
   console.log(`Administrator ${settings.adminEmail} ${said}`);
 }
-const live = redis ? new LiveHub({ fanout: redisFanout(redis, redisLog), socketsPerAddress: settings.liveSocketsPerAddress }) : undefined;
-const app = buildApp({ settings, storage, now: Date.now, ...(live ? { live } : {}) });
+const shared = redis
+  ? { live: new LiveHub({ fanout: redisFanout(redis, redisLog), socketsPerAddress: settings.liveSocketsPerAddress }), sharedPositions: redisPositions(redis, redisLog) }
+  : {};
+const app = buildApp({ settings, storage, now: Date.now, ...shared });
 
 const shutdown = async () => {
   await app.close();

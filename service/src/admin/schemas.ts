@@ -70,10 +70,10 @@ export const AdminDocument = Type.Object({
 
 export const ReviewBody = Type.Object({
   status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]),
-  notes: Type.Optional(Type.String({ maxLength: 500 })),
+  notes: Type.Optional(Text(500)),
 });
 
 export const FileLinkQuery = Type.Object({
   expires: Type.Integer(),
-  sig: Type.String({ maxLength: 100 }),
+  sig: Text(100),
 });

@@ -33,7 +33,7 @@ async function instance(url: string) {
 }
 
 describe.skipIf(!redisHere)('live events through Redis', () => {
-  it('reach every instance once, the publishing one at once, a disconnect too; a malformed event is ignored', async () => {
+  it('reach every instance once, the publishing one at once, a disconnect and a change of rides too; a malformed event is ignored', async () => {
     const redis = await startRedis();
     cleanups.push(redis.stop);
     const [a, b] = [await instance(redis.url), await instance(redis.url)];
@@ -43,9 +43,10 @@ describe.skipIf(!redisHere)('live events through Redis', () => {
     await a.link.commands.publish(LIVE_CHANNEL, '{"from":"x","envelope":{"to":"everyone"}}');
     await a.link.commands.publish(LIVE_CHANNEL, 'not json');
     b.fanout.publish({ disconnect: 7 });
-    await until(() => a.received.length === 2);
-    expect(b.received).toEqual([bid, { disconnect: 7 }]);
-    expect(a.received).toEqual([bid, { disconnect: 7 }]);
+    b.fanout.publish({ ridesOf: 9 });
+    await until(() => a.received.length === 3);
+    expect(b.received).toEqual([bid, { disconnect: 7 }, { ridesOf: 9 }]);
+    expect(a.received).toEqual([bid, { disconnect: 7 }, { ridesOf: 9 }]);
   });
 
   it('keeps delivering locally while Redis is away, and crosses again once it is back', async () => {

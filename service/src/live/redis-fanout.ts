@@ -56,6 +56,7 @@ function parseWire(text: string): Wire | null {
   if (typeof value?.from !== 'string' || typeof value.envelope !== 'object' || value.envelope === null) return null;
   const { envelope } = value;
   if (Number.isInteger(envelope.disconnect)) return { from: value.from, envelope: { disconnect: envelope.disconnect } };
+  if (Number.isInteger(envelope.ridesOf)) return { from: value.from, envelope: { ridesOf: envelope.ridesOf } };
   if (Array.isArray(envelope.to) && envelope.to.every(Number.isInteger) && typeof envelope.message?.type === 'string') return value as Wire;
   return null;
 }

@@ -8,6 +8,7 @@ import { mayBid } from '../drivers/rules.js';
 import { conflict, forbidden, notFound } from '../errors.js';
 import { promoForOrder, returnPromoUse, takePromoUse } from '../promos/queries.js';
 import { discountCents, normalizePromoCode } from '../promos/rules.js';
+import type { PositionOf } from '../live/positions.js';
 import { insertOrder, visibleOrder } from './queries.js';
 import { checkBid, checkNewOrder, type BidInput, type NewOrderInput } from './rules.js';
 import type { OrderStatus, OrderType } from './tables.js';
@@ -64,9 +65,9 @@ async function lockPending(trx: DB, orderId: number): Promise<boolean> {
   );
 }
 
-/** A subscribed driver's one bid on a pending order; returns the bid's id and the order's client. */
-export async function placeBid(db: DB, driver: AuthUser, orderId: number, input: BidInput, now: number) {
-  const { order } = await visibleOrder(db, orderId, driver);
+/** A subscribed driver's one bid on a pending order near it; returns the bid's id and the order's client. */
+export async function placeBid(db: DB, driver: AuthUser, orderId: number, input: BidInput, now: number, positionOf?: PositionOf) {
+  const { order } = await visibleOrder(db, orderId, driver, positionOf);
   const bid = checkBid(input);
   if (!mayBid(await subscriptionOf(db, driver.id), now)) forbidden(NO_SUBSCRIPTION);
   if (order.status !== 'pending') conflict(NOT_PENDING);
@@ -138,14 +139,15 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number) {
 
 /**
  * The client's cancellation while no ride has started; bids still waiting are turned down. An
- * accepted order gives its code's use back: a cancelled order uses nothing.
+ * accepted order gives its code's use back: a cancelled order uses nothing. Returns the driver
+ * the order was assigned to, if any.
  */
-export async function cancelOrder(db: DB, client: AuthUser, orderId: number): Promise<void> {
+export async function cancelOrder(db: DB, client: AuthUser, orderId: number): Promise<number | null> {
   // Clients see only their own orders, so anyone else's is not found.
   const { order } = await visibleOrder(db, orderId, client);
   const refusal = 'Tellimust ei saa enam tühistada';
   if (order.status !== 'pending' && order.status !== 'accepted') conflict(refusal);
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('orders')
       .set({ status: 'cancelled' })
@@ -154,9 +156,10 @@ export async function cancelOrder(db: DB, client: AuthUser, orderId: number): Pr
       .executeTakeFirst();
     if (!changed(done)) conflict(refusal);
     // The status read above may be stale; the acceptance that counted the use set the discount.
-    const { promo_code_id, discount_cents } = await trx.selectFrom('orders').select(['promo_code_id', 'discount_cents']).where('id', '=', orderId).executeTakeFirstOrThrow();
+    const { promo_code_id, discount_cents, driver_id } = await trx.selectFrom('orders').select(['promo_code_id', 'discount_cents', 'driver_id']).where('id', '=', orderId).executeTakeFirstOrThrow();
     if (promo_code_id !== null && discount_cents !== null) await returnPromoUse(trx, promo_code_id);
     await trx.updateTable('bids').set({ status: 'rejected' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
+    return driver_id;
   });
 }
 

@@ -25,6 +25,18 @@ const status = async (t: TestService, who: TestUser) => (await call(t, who, 'GET
 const payments = (t: TestService) => t.db.selectFrom('payments').select(['driver_id', 'amount_cents']).execute();
 
 describe('dev checkout', () => {
+  it('keeps the checkout reference, which lets anyone pay or cancel, out of the request log', async () => {
+    const lines: string[] = [];
+    const t = await testService({ logLevel: 'info' }, { logStream: { write: (line) => lines.push(line) } });
+    const url = await checkout(t, await signedInUser(t, 'driver'));
+    await t.app.inject({ method: 'GET', url });
+    await press(t, url, 'pay');
+    const ref = url.split('/').pop()!;
+    const logged = lines.map((line) => JSON.parse(line).req?.url).filter(Boolean);
+    expect(logged).toEqual(['/api/subscriptions/checkout', '/pay/dev/…', '/pay/dev/…/pay']);
+    expect(lines.join('')).not.toContain(ref);
+  });
+
   it('shows the stored price on a page of plain forms, and Pay makes the subscription active for 30 days, once', async () => {
     const t = await testService();
     await putSetting(t.db, 'subscription_price_cents', 3450, t.clock.now);

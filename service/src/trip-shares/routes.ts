@@ -40,7 +40,7 @@ export const tripShareRoutes: DomainRoutes = (app, ctx) => {
 
   // Public: the token is the permission. Nobody signs in to follow a trip shared with them.
   app.get('/track/:token', { schema: { params: TokenParams, response: { 200: TripAnswer } } }, async (request, reply) => {
-    const trip = await sharedTrip(db, request.params.token);
+    const trip = await sharedTrip(db, request.params.token, ctx.positions.latest);
     if (!trip) notFound(SHARE_INVALID);
     reply.header('cache-control', 'no-store');
     return trip!;
