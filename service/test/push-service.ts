@@ -40,7 +40,8 @@ export interface PushServiceStandIn {
 
 let certificate: { key: Buffer; cert: Buffer } | undefined;
 
-function testCertificate(): { key: Buffer; cert: Buffer } {
+/** A certificate for 127.0.0.1 made once per run, for the stand-ins that speak TLS. */
+export function testCertificate(): { key: Buffer; cert: Buffer } {
   if (certificate) return certificate;
   const dir = mkdtempSync(join(tmpdir(), 'push-cert-'));
   try {

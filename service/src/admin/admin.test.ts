@@ -132,7 +132,9 @@ describe('blocking an account', () => {
     const log = await t.db.selectFrom('activity_log').select(['user_name', 'action', 'details']).orderBy('id').execute();
     expect(log).toEqual([
       { user_name: 'Ülem', action: 'user.blocked', details: `#${d.id} ${d.name}` },
+      { user_name: d.name, action: 'auth.login_refused', details: `${d.email}: konto on blokeeritud` },
       { user_name: 'Ülem', action: 'user.activated', details: `#${d.id} ${d.name}` },
+      { user_name: d.name, action: 'auth.login', details: d.email },
     ]);
     // Password hashing is slow by design; a busy machine needs the time.
   }, 20_000);
@@ -281,7 +283,7 @@ describe('promo codes', () => {
     expect(await call(t, admin, 'DELETE', `/admin/promo-codes/${made.body.id}`)).toMatchObject({ status: 404 });
     // The order that used it stays.
     expect((await call(t, client, 'GET', `/orders/${order.body.id}`)).status).toBe(200);
-    expect((await t.db.selectFrom('activity_log').select('action').orderBy('id').execute()).map((e) => e.action)).toEqual(['promo.created', 'promo.deleted']);
+    expect((await t.db.selectFrom('activity_log').select('action').orderBy('id').execute()).map((e) => e.action)).toEqual(['promo.created', 'order.posted', 'promo.deleted']);
   });
 });
 

@@ -20,7 +20,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   const ok = { ok: true as const };
 
   app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, preHandler: asClient }, async (request) => {
-    const { id, nearbyDrivers, promoRefusal } = await createOrder(db, request.user.id, request.body, now());
+    const { id, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now());
     const order = await findOrder(db, id);
     await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order!.pickup_address, order_id: id });
     return { ...orderAnswer(order!), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
@@ -55,13 +55,13 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   );
 
   app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
-    const driverId = await cancelOrder(db, request.user, request.params.id);
+    const driverId = await cancelOrder(db, request.user, request.params.id, now());
     if (driverId !== null) ctx.positions.ridesChanged(driverId);
     return ok;
   });
 
   app.put('/bids/:id/accept', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
-    const { orderId, driverId, rejectedDriverIds } = await acceptBid(db, request.user, request.params.id);
+    const { orderId, driverId, rejectedDriverIds } = await acceptBid(db, request.user, request.params.id, now());
     ctx.positions.ridesChanged(driverId);
     live.publish([driverId], { type: 'bid:accepted', order_id: orderId });
     live.publish(rejectedDriverIds, { type: 'bid:rejected', order_id: orderId });
