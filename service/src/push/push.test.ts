@@ -144,6 +144,35 @@ describe('pushes', () => {
     for (const secret of [name, device.keys.auth, device.keys.p256dh]) expect(text).not.toContain(secret);
   });
 
+  it('answers the request at once while its push service does not answer, and gives that push up at its time-out', async () => {
+    const t = await testService({}, { pushAgent: pushService.agent });
+    const client = await signedInUser(t, 'client');
+    await subscribe(t, client);
+    const order = await postOrder(t, client);
+    const release = pushService.hold();
+    // Were the bid waiting for its push, it would wait until the release below.
+    const arrived = pushService.next();
+    expect((await bid(t, await driver(t), order.id)).status).toBe(200);
+    await arrived;
+    release();
+    await t.app.pushes.idle();
+
+    pushService.hold();
+    const logged: object[] = [];
+    const sender = createPushSender({
+      db: t.db,
+      keys: () => vapidKeys(t.db, t.settings, t.clock.now),
+      subject: 'mailto:info@example.ee',
+      agent: pushService.agent,
+      timeoutMs: 200,
+      log: { warn: (details) => logged.push(details) },
+    });
+    sender.send([client.id], { title: 'Teade', body: 'Tekst', data: {} });
+    await sender.idle();
+    expect(logged).toEqual([{ pushService: new URL(pushService.origin).host, reason: expect.stringContaining('timeout') }]);
+    expect(await owners(t)).toHaveLength(1);
+  });
+
   it('goes on when the push service cannot be reached, and sends at most a few at once', async () => {
     const t = await testService();
     const user = await signedInUser(t, 'client');
