@@ -110,10 +110,11 @@ describe.skipIf(missing)('two instances on one PostgreSQL and one Redis', () => 
 
   beforeAll(async () => {
     [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
-    // The test's own connection, to give the driver a paid month; it brings the schema up first.
-    storage = await openStorage(postgres.url);
+    // Both start together on the empty database, as a deployment's instances may.
     const shared = { DATABASE_URL: postgres.url, REDIS_URL: redis.url };
     [a, b] = await Promise.all([startInstance({ ...shared, ADMIN_EMAIL: admin.email, ADMIN_PASSWORD: admin.password }), startInstance(shared)]);
+    // The test's own connection, to give the driver a paid month.
+    storage = await openStorage(postgres.url);
   });
 
   afterAll(async () => {
