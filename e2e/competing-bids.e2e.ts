@@ -1,6 +1,7 @@
 // Two drivers bid on a ride with a single-use promo code: the client's second order goes without
-// the code and says so, the drivers see the code before they bid, the accepted price is the bid
-// less the discount on both sides, and only the driver who won and drove it counts the ride.
+// the code and says so (its toasts letting a tap through to the back arrow), the drivers see the code
+// before they bid, the accepted price is the bid less the discount on both sides, and only the driver
+// who won and drove it counts the ride.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
@@ -91,6 +92,12 @@ it('takes a single-use code off the bid the client chose, and counts the ride fo
   expect(await page.isVisible('#promoApplied')).toBe(true);
   await page.click('#createOrderButton');
   await toast(page, 'Sooduskood on juba ära kasutatud. Tellimus loodi ilma sooduskoodita.');
+  // The posting's two toasts lie over the new order's back arrow, and a tap on it still reaches the arrow.
+  const arrow = (await page.locator('#orderDetailBack').boundingBox())!;
+  const column = (await page.locator('#toastContainer').boundingBox())!;
+  const at = { x: arrow.x + arrow.width / 2, y: arrow.y + arrow.height / 2 };
+  expect(at.x > column.x && at.x < column.x + column.width && at.y > column.y && at.y < column.y + column.height).toBe(true);
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('#orderDetailBack') !== null, at)).toBe(true);
   await page.locator('#orderDetail:not([hidden])').waitFor();
   await page.locator('#orderDetailContent .waiting-card').waitFor();
   expect(await page.locator('#orderDetailContent').innerText()).not.toContain('Sooduskood');
