@@ -7,10 +7,12 @@ import { pageBenchmark } from './page.js';
 import { pendingOrdersBenchmark } from './pending-orders.js';
 import { adminUsersBenchmark } from './admin-users.js';
 import { listQueriesBenchmark } from './list-queries.js';
+import { marketplaceBenchmark } from './marketplace.js';
 
 const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> = [
   ['pending orders', pendingOrdersBenchmark],
   ['lists', listQueriesBenchmark],
+  ['marketplace', marketplaceBenchmark],
   ['administrators\' users table', adminUsersBenchmark],
   ['page', pageBenchmark],
   ['fleet', fleetBenchmark],
