@@ -35,24 +35,27 @@ export async function revenueReport(db: DB, now: number) {
     .select(sql<number>`coalesce(sum(amount_cents), 0)`.as('cents'))
     .executeTakeFirstOrThrow();
   const months = revenueMonths(now);
-  // One pass over the completed orders: the total and one sum per month, by the completion time.
-  const volume = await db
+  // Every sum reads the completed orders' index alone, each month only its own stretch of it.
+  const { total } = await db
     .selectFrom('orders')
-    .select([
-      sql<number>`coalesce(sum(final_price_cents), 0)`.as('total'),
-      ...months.map(({ from, to }, i) =>
-        sql<number>`coalesce(sum(case when completed_at >= ${from} and completed_at < ${to} then final_price_cents else 0 end), 0)`.as(`m${i}`),
-      ),
-    ])
+    .select(sql<number>`coalesce(sum(final_price_cents), 0)`.as('total'))
     .where('status', '=', 'completed')
     .executeTakeFirstOrThrow();
-  const sums = volume as Record<string, unknown>;
+  const [first, ...others] = months.map(({ from, to }, i) =>
+    db
+      .selectFrom('orders')
+      .select([sql<number>`${sql.lit(i)}`.as('m'), sql<number>`coalesce(sum(final_price_cents), 0)`.as('volume')])
+      .where('status', '=', 'completed')
+      .where('completed_at', '>=', from)
+      .where('completed_at', '<', to),
+  );
+  const sums = new Map((await others.reduce((query, month) => query.unionAll(month), first!).execute()).map((row) => [Number(row.m), row.volume]));
   return {
     subscription_revenue: centsToEuros(cents(paid.cents)),
-    total_order_volume: centsToEuros(cents(sums.total)),
+    total_order_volume: centsToEuros(cents(total)),
     active_subscriptions: await subscriptionsIn(db, 'active', now),
     trial_subscriptions: await subscriptionsIn(db, 'trial', now),
-    monthly: months.map(({ month }, i) => ({ month, volume: centsToEuros(cents(sums[`m${i}`])) })),
+    monthly: months.map(({ month }, i) => ({ month, volume: centsToEuros(cents(sums.get(i))) })),
   };
 }
 

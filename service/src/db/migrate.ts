@@ -17,6 +17,10 @@ import { pushMigration } from '../push/migration.js';
 import { documentsMigration } from '../documents/migration.js';
 import { referralsMigration } from '../referrals/migration.js';
 import { pickupIndexMigration } from '../drivers/pickup-index.js';
+import { orderListIndexesMigration } from '../orders/list-index-migration.js';
+import { referralReportIndexesMigration } from '../referrals/report-index-migration.js';
+import { unreadNotificationsMigration } from '../notifications/unread-index-migration.js';
+import { consoleCountIndexesMigration } from '../admin/count-index-migration.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
 export type DomainMigration = (dialect: Dialect) => Migration;
@@ -42,6 +46,10 @@ const migrations: Record<string, DomainMigration> = {
   '030_push': pushMigration,
   '035_activity': activityMigration,
   '036_service_secrets': serviceSecretsMigration,
+  '065_order_list_indexes': orderListIndexesMigration,
+  '066_referral_report_indexes': referralReportIndexesMigration,
+  '067_unread_notifications': unreadNotificationsMigration,
+  '068_console_count_indexes': consoleCountIndexesMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {

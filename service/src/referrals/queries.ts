@@ -165,17 +165,24 @@ export async function requestPayout(db: DB, user: { id: number; name: string }, 
   });
 }
 
-/** Payout requests for the administrators, pending first, then newest; `limit` bounds the page. */
+/**
+ * Payout requests for the administrators, pending first, then newest; `limit` bounds the page.
+ * Two walks down indexes, pending ones then decided ones, so the page costs what it lists however
+ * many requests were ever made.
+ */
 export async function listPayouts(db: DB, options: { limit: number }) {
-  const rows = await db
-    .selectFrom('payout_requests as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['p.id', 'p.user_id', 'u.name', 'u.email', 'p.amount_cents', 'p.method', 'p.status', 'p.created_at', 'p.decided_at'])
-    .orderBy(sql`case when p.status = 'pending' then 0 else 1 end`)
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(options.limit)
-    .execute();
+  const newest = (pending: boolean, limit: number) =>
+    db
+      .selectFrom('payout_requests as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['p.id', 'p.user_id', 'u.name', 'u.email', 'p.amount_cents', 'p.method', 'p.status', 'p.created_at', 'p.decided_at'])
+      .where('p.status', pending ? '=' : '!=', 'pending')
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(limit)
+      .execute();
+  const waiting = await newest(true, options.limit);
+  const rows = waiting.length < options.limit ? [...waiting, ...(await newest(false, options.limit - waiting.length))] : waiting;
   return rows.map(({ amount_cents, ...payout }) => ({ ...payout, amount: centsToEuros(amount_cents) }));
 }
 
