@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness.js';
 import type { AdminUser } from '../client/src/shell/records.js';
+import { ms as shown, times, type Figure } from './figures.js';
 
 const ACCOUNTS = 10_000;
 const RUNS = 5;
@@ -44,7 +45,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
-export async function adminUsersBenchmark(): Promise<void> {
+export async function adminUsersBenchmark(): Promise<Figure[]> {
   const out = mkdtempSync(join(tmpdir(), 'veltmar-bench-'));
   await build({
     configFile: false,
@@ -92,6 +93,13 @@ export async function adminUsersBenchmark(): Promise<void> {
       const label = `search "${value}" (${matches[i]} rows)`;
       console.log(`${label.padEnd(22)}${ms(took).padStart(10)}   ${(took / plain).toFixed(2)}× plain${took < 50 ? '' : '   over the 50 ms goal'}`);
     }
+    const first = median(firsts);
+    const slowest = Math.max(...strokes.map(median));
+    const baseline = `${shown(plain)} plain text nodes`;
+    return [
+      { figure: `users table, first render of ${ACCOUNTS} accounts`, goal: '-', baseline, measured: shown(first), ratio: times(first / plain) },
+      { figure: 'users table, slowest search keystroke', goal: '< 50 ms', baseline, measured: shown(slowest), ratio: times(slowest / plain) },
+    ];
   } finally {
     await browser.close();
     server.close();

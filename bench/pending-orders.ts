@@ -1,16 +1,15 @@
 // A driver's nearby list on a marketplace of 1,000, 10,000 and 100,000 pending orders spread over
 // Estonia (and as many finished ones): the spatial index against reading every pending order and
 // taking the exact distance of each, the list that was answered before the index.
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import pg from 'pg';
-import { openStorage, type Storage } from '../service/src/db/database.js';
+import type { Storage } from '../service/src/db/database.js';
 import { pendingOrdersNear } from '../service/src/drivers/nearby-orders.js';
 import { NEARBY_KM } from '../service/src/drivers/queries.js';
 import { ESTONIA, haversineKm, roundKm } from '../service/src/orders/geo.js';
 import { orderAnswer, type OrderRow } from '../service/src/orders/queries.js';
 import type { OrderStatus } from '../service/src/orders/tables.js';
 import { ms, percentile, random, timings, times, type Figure } from './figures.js';
+import { benchPostgresUrl, freshStorage } from './storage.js';
 
 const SIZES = [1_000, 10_000, 100_000];
 // Drivers in and around the towns, where the orders are wanted.
@@ -70,26 +69,6 @@ async function seed(storage: Storage, pending: number, next: () => number): Prom
   if (storage.dialect === 'postgres') await sql`analyze orders`.execute(db);
 }
 
-async function freshStorage(url: string): Promise<{ storage: Storage; drop(): Promise<void> }> {
-  if (url.startsWith('sqlite:')) {
-    const storage = await openStorage(url);
-    return { storage, drop: () => storage.close() };
-  }
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  const storage = await openStorage(url, schema);
-  return {
-    storage,
-    async drop() {
-      await storage.close();
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    },
-  };
-}
-
 async function measure(url: string, label: string): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const pending of SIZES) {
@@ -132,8 +111,7 @@ const expectedCount = (list: unknown[]) => list.length.toLocaleString('en');
 
 export async function pendingOrdersBenchmark(): Promise<Figure[]> {
   const figures = await measure('sqlite::memory:', 'SQLite');
-  // PostgreSQL too when a server is named (a throwaway one: `eval "$(scripts/test-postgres.sh)"`).
-  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  const url = benchPostgresUrl();
   if (url) figures.push(...(await measure(url, 'PostgreSQL')));
   return figures;
 }

@@ -6,9 +6,11 @@ import { printTable, type Figure } from './figures.js';
 import { pageBenchmark } from './page.js';
 import { pendingOrdersBenchmark } from './pending-orders.js';
 import { adminUsersBenchmark } from './admin-users.js';
+import { listQueriesBenchmark } from './list-queries.js';
 
 const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> = [
   ['pending orders', pendingOrdersBenchmark],
+  ['lists', listQueriesBenchmark],
   ['administrators\' users table', adminUsersBenchmark],
   ['page', pageBenchmark],
   ['fleet', fleetBenchmark],

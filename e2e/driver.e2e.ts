@@ -61,8 +61,6 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
     await page.locator(`.upload-card[data-doc-type="${type}"] input`).setInputFiles({ name: 'dokument.png', mimeType: 'image/png', buffer: PNG });
     await page.locator('.doc-row', { hasText: `${type} — Ootel` }).waitFor();
   }
-  // The cookie banner would cover the bottom navigation.
-  await page.click('[data-cookie="accept"]');
   await page.click('#bottomNav [data-screen="driverHome"]');
 
   // The banner leads to the offer; the checkout page pays and comes back to the start address.

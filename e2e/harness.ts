@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { buildApp, type App } from '../service/src/app.js';
+import { buildApp, type App, type AppDeps } from '../service/src/app.js';
 import { openStorage, type Storage } from '../service/src/db/database.js';
 import { readSettings, type Settings } from '../service/src/settings.js';
 import { startStandIn, type StandIn } from './stand-in.js';
@@ -24,6 +24,16 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('End-to-end tests need Chromium: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+/** Every script error on the page and every refusal by its Content-Security-Policy, as they come. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text());
+  });
+  return errors;
 }
 
 export interface Stack {
@@ -44,7 +54,8 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export async function startStack(overrides: Partial<Settings> = {}): Promise<Stack> {
+/** `deps.pushAgent` sends the service's web pushes to a local push service instead of the device's. */
+export async function startStack(overrides: Partial<Settings> = {}, deps: Pick<AppDeps, 'pushAgent'> = {}): Promise<Stack> {
   if (!existsSync(join(root, 'client/dist/index.html'))) throw new Error('Build the client first: npm run build');
   const dir = mkdtempSync(join(tmpdir(), 'veltmar-e2e-'));
   const standIn = await startStandIn();
@@ -58,7 +69,7 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
   };
 
   let storage = await openStorage(settings.databaseUrl);
-  let app = buildApp({ settings, storage, now: Date.now });
+  let app = buildApp({ settings, storage, now: Date.now, ...deps });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   settings.port = port;
@@ -85,18 +96,13 @@ export async function startStack(overrides: Partial<Settings> = {}): Promise<Sta
       const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 }, locale: 'et-EE', timezoneId: 'Europe/Tallinn', ...options });
       contexts.push(context);
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(String(error)));
-      page.on('console', (message) => {
-        if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text());
-      });
-      return { context, page, errors };
+      return { context, page, errors: pageErrors(page) };
     },
     async restartService() {
       await app.close();
       await storage.close();
       storage = await openStorage(settings.databaseUrl);
-      app = buildApp({ settings, storage, now: Date.now });
+      app = buildApp({ settings, storage, now: Date.now, ...deps });
       await app.listen({ port, host: '127.0.0.1' });
     },
     async stop() {

@@ -72,10 +72,12 @@ beforeAll(async () => {
     registerSubscribedDriver(stack, 'Jaan Juht', '+37255100002'),
     registerSubscribedDriver(stack, 'Peeter Teine', '+37255100003'),
   ]);
+  // Their devices report where they are before the order comes, so it is offered to both.
+  for (const driver of [jaan, peeter]) await api(stack, 'PUT', '/drivers/location', { lat: NEAR_PICKUP.latitude, lng: NEAR_PICKUP.longitude }, driver.token);
   orderId = await postOrder(mari.token);
   const geo = { permissions: ['geolocation'], geolocation: NEAR_PICKUP };
-  client = await signedIn(mari, `/?track=${orderId}`);
-  chosen = await signedIn(jaan, `/?track=${orderId}`, geo);
+  client = await signedIn(mari, `/?order=${orderId}`);
+  chosen = await signedIn(jaan, `/?order=${orderId}`, geo);
   other = await signedIn(peeter, '/', geo);
 });
 

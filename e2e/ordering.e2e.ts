@@ -70,6 +70,8 @@ it('orders a ride with a promo code, takes a bid, and cancels a second order', a
   expect(order.promo_code_id).not.toBeNull();
   expect(await page.textContent('#orderDetailTitle')).toBe(`Tellimus #${order.uid}`);
 
+  // The driver is near enough to be offered the order.
+  await api(stack, 'PUT', '/drivers/location', { lat: 59.44, lng: 24.75 }, driver.token);
   await api(stack, 'POST', `/orders/${order.id}/bids`, { price: 12.5, eta_minutes: 7, message: 'Olen <b>lähedal</b>' }, driver.token);
   const bid = page.locator('#orderDetailContent .bid-card');
   await bid.waitFor({ timeout: 7000 });
@@ -109,28 +111,4 @@ it('orders a ride with a promo code, takes a bid, and cancels a second order', a
   await page.screenshot({ path: resolve(artifacts, 'ordering-home.png'), fullPage: true });
 
   expect(errors).toEqual([]);
-});
-
-it('opens a shared trip for its client and shows a stranger only the home screen', async () => {
-  const owner = await register(stack, 'Kati Kask', 'client', '+37251110003');
-  const stranger = await register(stack, 'Peeter Paju', 'client', '+37251110004');
-  const order = await api<{ id: number; uid: string }>(stack, 'POST', '/orders', tallinnRide, owner.token);
-
-  const own = await atHome(owner);
-  await own.page.goto(`/?track=${order.id}`);
-  await own.page.locator('#orderDetailTitle', { hasText: `#${order.uid}` }).waitFor();
-  expect(await own.page.isVisible('#orderDetail')).toBe(true);
-  expect(new URL(own.page.url()).search).toBe('');
-
-  const other = await atHome(stranger);
-  await other.page.goto(`/?track=${order.id}`);
-  await other.page.locator('#clientGreeting', { hasText: 'Tere, Peeter!' }).waitFor();
-  await other.page.locator('#recentOrders', { hasText: 'Tellimusi pole veel' }).waitFor();
-  await other.page.waitForTimeout(500);
-  expect(await other.page.isVisible('#clientHome')).toBe(true);
-  expect(await other.page.locator('.toast-error').count()).toBe(0);
-  expect(await other.page.textContent('#orderDetailContent')).toBe('');
-  expect(new URL(other.page.url()).search).toBe('');
-
-  expect([...own.errors, ...other.errors]).toEqual([]);
 });

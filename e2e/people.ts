@@ -1,6 +1,6 @@
 // The people of a journey, made through the service's own API where the journey is not about
 // signing up: a phone code, its check, the registration; a driver's paid month; a signed-in page.
-import type { BrowserContextOptions } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { dataUrl, PNG } from '../service/src/documents/test-files.js';
 import type { Stack } from './harness.js';
 
@@ -42,19 +42,26 @@ export async function registerSubscribedDriver(stack: Stack, name: string, phone
     .insertInto('subscriptions')
     .values({ driver_id: driver.user.id, status: 'active', expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString(), updated_at: new Date().toISOString() })
     .execute();
+  // Drivers see and bid on the orders near them: this one's device stands in central Tallinn.
+  await api(stack, 'PUT', '/drivers/location', { lat: tallinnRide.pickup_lat, lng: tallinnRide.pickup_lng }, driver.token);
   return driver;
 }
 
-/** A person on a device where this account is signed in and the cookie question was answered before. */
-export async function signedInPerson(stack: Stack, account: Account, options: BrowserContextOptions = {}) {
-  const person = await stack.person(options);
-  await person.context.addInitScript((token) => {
+/** Signs the account in on this device before its first page, and answers the cookie question. */
+export async function signInBeforehand(context: BrowserContext, account: Account): Promise<void> {
+  await context.addInitScript((token) => {
     if (!window.sessionStorage.getItem('signed-in-once')) {
       window.sessionStorage.setItem('signed-in-once', '1');
       window.localStorage.setItem('sv_token', token);
     }
     window.localStorage.setItem('vm_cookies', 'accepted');
   }, account.token);
+}
+
+/** A person on a device where this account is signed in and the cookie question was answered before. */
+export async function signedInPerson(stack: Stack, account: Account, options: BrowserContextOptions = {}) {
+  const person = await stack.person(options);
+  await signInBeforehand(person.context, account);
   return person;
 }
 

@@ -10,8 +10,10 @@ import { domains } from './domains.js';
 import { compressAnswers } from './web/compress.js';
 import { registerWeb } from './web/serve.js';
 import { LiveHub } from './live/hub.js';
+import { positionBook, type PositionBook, type SharedPositions } from './live/positions.js';
 import { registerLiveSocket } from './live/socket.js';
 import { registerDevCheckout } from './payments/dev-pages.js';
+import { loggedRequest } from './request-log.js';
 import type { Agent } from 'node:https';
 import { vapidKeys, type VapidKeys } from './push/keys.js';
 import { createPushSender, type PushSender } from './push/sender.js';
@@ -26,6 +28,10 @@ export interface AppDeps {
   live?: LiveHub;
   /** The agent pushes go out through; tests trust their local push service with it. */
   pushAgent?: Agent;
+  /** Latest driver positions shared with the other instances (Redis). */
+  sharedPositions?: SharedPositions;
+  /** Where the request log goes when `logLevel` is set; standard output when none is given. */
+  logStream?: { write(line: string): void };
 }
 
 export type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
@@ -40,6 +46,8 @@ export interface RouteContext extends AppDeps {
   push: PushSender;
   /** The service's VAPID pair, read (or made) once. */
   vapidKeys: () => Promise<VapidKeys>;
+  /** Drivers' latest positions; whoever changes a driver's rides under way calls `ridesChanged`. */
+  positions: PositionBook;
 }
 
 function schemaValidator(coerceTypes: false | 'array'): Ajv {
@@ -91,7 +99,9 @@ function memo<T>(make: () => Promise<T>): () => Promise<T> {
 
 export function buildApp(deps: AppDeps): App {
   const app = Fastify({
-    logger: process.env.LOG_LEVEL ? { level: process.env.LOG_LEVEL } : false,
+    logger: deps.settings.logLevel
+      ? { level: deps.settings.logLevel, serializers: { req: loggedRequest }, ...(deps.logStream ? { stream: deps.logStream } : {}) }
+      : false,
     trustProxy: deps.settings.trustProxy,
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -139,7 +149,12 @@ export function buildApp(deps: AppDeps): App {
   // Pushes already queued are tried before storage closes.
   app.addHook('onClose', () => push.idle());
   app.decorate('pushes', push);
-  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db, deps.now), live: deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress }), push, vapidKeys: keys };
+  const live = deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress });
+  const positions = positionBook({ storage: deps.storage, live, now: deps.now, shared: deps.sharedPositions, onError: (error) => app.log.error(error) });
+  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db, deps.now), live, positions, push, vapidKeys: keys };
+  app.decorate('positions', positions);
+  // After the sockets (closed before the server), before the storage the caller closes.
+  app.addHook('onClose', () => positions.close());
   registerLiveSocket(app, ctx);
   registerDevCheckout(app, ctx);
   app.register(

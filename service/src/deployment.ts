@@ -33,9 +33,9 @@ export function checkDeployment(settings: Settings): DeploymentCheck {
         : 'PAYMENTS_PROVIDER is dev: its checkout page activates subscriptions without payment.',
     );
   }
-  if (settings.redisUrl) {
-    // Said plainly at start, so nobody runs several instances believing their events cross over.
-    warnings.push('REDIS_URL is set, but live events reach only the sockets of this instance: run one instance.');
+  if (settings.redisUrl && settings.databaseUrl.startsWith('sqlite:')) {
+    // Instances that share live events but not their data would show each other's people orders they cannot open.
+    warnings.push('REDIS_URL is set with a SQLite database: several instances need one PostgreSQL DATABASE_URL, or each keeps data of its own.');
   }
   return { refusals, warnings };
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testService } from '../test/harness.js';
 import { call, signedInUser } from '../test/fixtures.js';
+import { storeDocument } from './documents/queries.js';
+import { PNG } from './documents/test-files.js';
 import { driver, postOrder } from './orders/test-fixtures.js';
 
 // What PostgreSQL cannot hold is refused by the schemas, the same on both dialects.
@@ -14,9 +16,11 @@ describe('ids and text that storage cannot hold', () => {
     ['a NUL in an address', 'POST', '/orders', { type: 'ride', pickup_address: 'Viru\u0000', pickup_lat: 59.4, pickup_lng: 24.7, dropoff_address: 'Kadriorg', dropoff_lat: 59.44, dropoff_lng: 24.79 }],
     ['a NUL in a chat message', 'POST', '/orders/1/messages', { text: 'tere\u0000' }],
     ['a NUL in a car field', 'PUT', '/drivers/profile', { car_make: 'Toyota\u0000' }],
+    ["a NUL in a document review's notes", 'PUT', '/admin/documents/1/review', { status: 'rejected', notes: 'hägune\u0000' }],
   ])('answers 400 to %s', async (_case, method, url, body) => {
     const t = await testService();
-    const user = await signedInUser(t, url === '/drivers/profile' ? 'driver' : 'client');
+    if (url.startsWith('/admin/documents')) await storeDocument(t.db, (await signedInUser(t, 'driver')).id, { docType: 'Juhiluba', mediaType: 'image/png', bytes: PNG }, t.clock.now);
+    const user = await signedInUser(t, url === '/drivers/profile' ? 'driver' : url.startsWith('/admin') ? 'admin' : 'client');
     const res = await call(t, user, method as 'GET', url, body);
     expect(res.status, JSON.stringify(res.body)).toBe(400);
     expect(res.body.error).toMatch(/^Vigane/);

@@ -3,6 +3,11 @@ import { openStorage } from './db/database.js';
 import { buildApp } from './app.js';
 import { ensureAdmin } from './auth/accounts.js';
 import { checkDeployment } from './deployment.js';
+import { LiveHub } from './live/hub.js';
+import { connectRedis, type RedisLog } from './live/redis-link.js';
+import { redisFanout } from './live/redis-fanout.js';
+import { redisPositions } from './live/redis-positions.js';
+import type { AddressInfo } from 'node:net';
 
 const settings = readSettings();
 const { refusals, warnings } = checkDeployment(settings);
@@ -11,6 +16,14 @@ if (refusals.length) process.exit(1);
 const loud = (line: string) => `\n${'!'.repeat(78)}\n!! ${line}\n${'!'.repeat(78)}`;
 for (const warning of warnings) console.warn(settings.production ? loud(warning) : warning);
 
+// With REDIS_URL, live events reach the sockets of every instance sharing that Redis.
+const redisLog: RedisLog = (level, line) => (level === 'error' ? console.error(line) : console.log(line));
+const redis = settings.redisUrl
+  ? await connectRedis(settings.redisUrl, redisLog).catch((error: Error) => {
+      console.error(`Not starting: ${error.message}`);
+      process.exit(1);
+    })
+  : null;
 const storage = await openStorage(settings.databaseUrl);
 if (settings.adminEmail && settings.adminPassword) {
   const { outcome } = await ensureAdmin(storage.db, settings.adminEmail, settings.adminPassword, Date.now());
@@ -22,10 +35,14 @@ if (settings.adminEmail && settings.adminPassword) {
   }[outcome];
   console.log(`Administrator ${settings.adminEmail} ${said}`);
 }
-const app = buildApp({ settings, storage, now: Date.now });
+const shared = redis
+  ? { live: new LiveHub({ fanout: redisFanout(redis, redisLog), socketsPerAddress: settings.liveSocketsPerAddress }), sharedPositions: redisPositions(redis, redisLog) }
+  : {};
+const app = buildApp({ settings, storage, now: Date.now, ...shared });
 
 const shutdown = async () => {
   await app.close();
+  await redis?.close();
   await storage.close();
   process.exit(0);
 };
@@ -33,4 +50,6 @@ process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`Veltmar listening on http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`);
+// The port bound, which PORT=0 leaves to the system.
+const { port } = app.server.address() as AddressInfo;
+console.log(`Veltmar listening on http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}${redis ? ', sharing live events through Redis' : ''}`);

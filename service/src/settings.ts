@@ -44,6 +44,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Live sockets one address may hold open on one instance. */
   liveSocketsPerAddress: number;
+  /** `info`, `debug`…: requests are logged; empty: nothing is. */
+  logLevel: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -97,6 +99,7 @@ export function readSettings(env: Env = process.env): Settings {
     clientDir: text(env, 'CLIENT_DIR', 'client/dist'),
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',
     liveSocketsPerAddress: int(env, 'LIVE_SOCKETS_PER_ADDRESS', 1000),
+    logLevel: text(env, 'LOG_LEVEL', ''),
   };
 }
 

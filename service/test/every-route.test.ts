@@ -10,6 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openStorage } from '../src/db/database.js';
 import { testSettings } from '../src/settings.js';
+import { storeDocument } from '../src/documents/queries.js';
+import { DOC_TYPES } from '../src/documents/rules.js';
+import { PNG } from '../src/documents/test-files.js';
 import { bid, driver, postOrder } from '../src/orders/test-fixtures.js';
 import { signedInUser } from './fixtures.js';
 import { testService } from './harness.js';
@@ -133,6 +136,8 @@ describe('every route, fuzzed', () => {
     const admin = await signedInUser(t, 'admin');
     const order = await postOrder(t, client);
     await bid(t, near, order.id);
+    // A document waiting for review, so that the console's review routes reach storage.
+    await storeDocument(t.db, near.id, { docType: DOC_TYPES[0], mediaType: 'image/png', bytes: PNG }, t.clock.now);
     const callers = [null, client, near, admin];
 
     const request = fc.record({

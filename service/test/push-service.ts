@@ -4,6 +4,7 @@ import { createECDH, hkdfSync, createDecipheriv, randomBytes, type ECDH } from '
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, createServer } from 'node:https';
+import { connect } from 'node:tls';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,11 @@ export interface PushServiceStandIn {
   origin: string;
   /** Trusts this stand-in's certificate; hand it to the service as its push agent. */
   agent: Agent;
+  /**
+   * Brings every push here, whatever host its endpoint names: a real browser's subscription names
+   * its vendor's push service. The certificate is still checked against this stand-in's own.
+   */
+  anyHostAgent: Agent;
   received: ReceivedPush[];
   /** The status answered for a device's path; 201 when none is set. */
   answer: Map<string, number>;
@@ -34,7 +40,8 @@ export interface PushServiceStandIn {
 
 let certificate: { key: Buffer; cert: Buffer } | undefined;
 
-function testCertificate(): { key: Buffer; cert: Buffer } {
+/** A certificate for 127.0.0.1 made once per run, for the stand-ins that speak TLS. */
+export function testCertificate(): { key: Buffer; cert: Buffer } {
   if (certificate) return certificate;
   const dir = mkdtempSync(join(tmpdir(), 'push-cert-'));
   try {
@@ -71,9 +78,13 @@ export async function startPushService(): Promise<PushServiceStandIn> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const agent = new Agent({ ca: cert, keepAlive: false });
+  const port = (server.address() as AddressInfo).port;
+  const anyHostAgent = new Agent({ keepAlive: false });
+  anyHostAgent.createConnection = () => connect({ host: '127.0.0.1', port, ca: cert, servername: '', checkServerIdentity: () => undefined });
   const stand: PushServiceStandIn = {
-    origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    origin: `https://127.0.0.1:${port}`,
     agent,
+    anyHostAgent,
     received,
     answer,
     delayMs: 0,
@@ -81,6 +92,7 @@ export async function startPushService(): Promise<PushServiceStandIn> {
     next: () => new Promise((resolve) => waiters.push(resolve)),
     close: () => {
       agent.destroy();
+      anyHostAgent.destroy();
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };

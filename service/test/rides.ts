@@ -41,7 +41,7 @@ export async function ride(t: TestService, status: OrderStatus, given: { driver?
 }
 
 /** What location and notification functions need of the service, from a test service. */
-export const serviceContext = (t: TestService) => ({ storage: t.storage, live: t.app.live, now: () => t.clock.now });
+export const serviceContext = (t: TestService) => ({ storage: t.storage, live: t.app.live, positions: t.app.positions, now: () => t.clock.now });
 
 /** A driver's bid on the order, in the given state. */
 export async function placedBid(t: TestService, orderId: number, driverId: number, status: 'pending' | 'accepted' | 'rejected') {

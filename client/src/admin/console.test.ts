@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminUser, Order } from '../shell/records';
-import { fakeService, settle, type Handler } from '../shell/fake-service';
+import { fakeService, heldReply, settle, type Handler } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
 import type { AdminDocument, PromoCode } from './data';
-import { loadAdminDocs } from './docs';
+import { LINK_FRESH_MS, loadAdminDocs } from './docs';
 import { mountConsole } from './frame';
 import { loadAdminOrders } from './orders';
 import { loadAdminData } from './overview';
@@ -57,6 +57,20 @@ describe('the frame', () => {
     await settle();
     expect(requests).toEqual([]);
     expect(shown()).toEqual(['adminTab_notify']);
+  });
+
+  it('marks a section as loading until its list has come, or failed', async () => {
+    const held = heldReply();
+    serve({ 'GET /api/admin/users': held.handler });
+    const section = document.querySelector<HTMLElement>('#adminTab_users')!;
+    showAdminTab('users');
+    await settle();
+    expect(section.dataset.loading).toBe('1');
+    held.release({ status: 500, body: { error: 'Serveri viga' } });
+    await settle();
+    expect(section.dataset.loading).toBe('0');
+    showAdminTab('notify');
+    expect(document.querySelector<HTMLElement>('#adminTab_notify')!.dataset.loading).toBeUndefined();
   });
 });
 
@@ -301,6 +315,38 @@ describe('the document section', () => {
     expect(table.map((r) => [...r.querySelectorAll('[data-act]')].length)).toEqual([2, 0, 0, 0]);
     expect(table.map((r) => badgeOf(r, 2))).toEqual(['badge-yellow', 'badge-green', 'badge-green', 'badge-red']);
     expect(table.map((r) => r.querySelector('a')?.getAttribute('href') ?? null)).toEqual(['/api/admin/documents/1/file?expires=1&sig=a', null, null, null]);
+  });
+
+  it('opens a file from a fresh list, and fetches a list left open too long anew instead', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // Whether the row's own handler kept the tab from opening; the test's page never opens it.
+    let kept = false;
+    const keep = (event: Event) => {
+      kept = event.defaultPrevented;
+      event.preventDefault();
+    };
+    window.addEventListener('click', keep);
+    const view = () => {
+      document.querySelector<HTMLElement>('#adminDocsBody a')!.click();
+      return kept;
+    };
+    try {
+      serve({ 'GET /api/admin/documents': () => ({ body: [doc(1, { file_url: '/api/admin/documents/1/file?expires=1&sig=old' })] }) });
+      await loadAdminDocs();
+      vi.advanceTimersByTime(LINK_FRESH_MS - 1000);
+      expect(view()).toBe(false);
+      vi.advanceTimersByTime(1000);
+      const sent = serve({ 'GET /api/admin/documents': () => ({ body: [doc(1, { file_url: '/api/admin/documents/1/file?expires=2&sig=new' })] }) });
+      expect(view()).toBe(true);
+      await settle();
+      expect(sent.map((r) => r.path)).toEqual(['/api/admin/documents']);
+      expect(toasts()).toEqual(['Link aegus. Nimekiri on värskendatud, ava fail uuesti.']);
+      expect(document.querySelector('#adminDocsBody a')!.getAttribute('href')).toContain('sig=new');
+      expect(view()).toBe(false);
+    } finally {
+      window.removeEventListener('click', keep);
+      vi.useRealTimers();
+    }
   });
 
   it('sends the fixed note with each decision and reloads', async () => {

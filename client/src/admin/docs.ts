@@ -18,10 +18,23 @@ const DECISION: Record<DocDecision, { notes: string; toast: string }> = {
 /** Only the service's own file addresses are linked, whatever else a record might carry. */
 const viewable = (url: string | null | undefined): url is string => typeof url === 'string' && url.startsWith('/api/');
 
+/** The service's file links last five minutes from the list's answer; a little less is trusted here. */
+export const LINK_FRESH_MS = 4 * 60_000;
+/** When the shown list (and so its links) arrived, on this page's clock. */
+let listedAt = 0;
+
+/** A link from a list left open too long would open a refusal: the list is fetched anew instead. */
+function openFile(event: Event): void {
+  if (Date.now() - listedAt < LINK_FRESH_MS) return;
+  event.preventDefault();
+  toast('Link aegus. Nimekiri on värskendatud, ava fail uuesti.', 'info');
+  void loadAdminDocs();
+}
+
 function actions(doc: AdminDocument): TemplateResult {
   return html`<div class="admin-actions">
     ${viewable(doc.file_url)
-      ? html`<a class="icon-btn admin-act" href=${doc.file_url} target="_blank" rel="noopener noreferrer" title="Vaata" aria-label="Vaata">${sign('view')}</a>`
+      ? html`<a class="icon-btn admin-act" href=${doc.file_url} target="_blank" rel="noopener noreferrer" title="Vaata" aria-label="Vaata" @click=${openFile}>${sign('view')}</a>`
       : null}
     ${doc.status === 'pending'
       ? html`<button type="button" class="icon-btn admin-act" title="Kinnita" aria-label="Kinnita" data-act="approve" @click=${() => reviewDoc(doc.id, 'approved')}>
@@ -60,6 +73,7 @@ export async function loadAdminDocs(): Promise<void> {
     toast(errorMessage(error), 'error');
     return;
   }
+  listedAt = Date.now();
   render(renderDocRows(docs), byId('adminDocsBody'));
 }
 

@@ -57,6 +57,16 @@ describe('subscription screen', () => {
     expect(button().textContent?.trim()).toBe('Aktiveeri tellimus');
   });
 
+  it.each([
+    [34.5, '€34.50/kuu'],
+    [40, '€40/kuu'],
+    [null, '€29/kuu'],
+  ])('offers the month at the price the service will charge, %s', async (price, shown) => {
+    fakeService({ 'GET /api/subscriptions/status': () => ({ body: { subscription_status: 'none', subscription_price: price } }) });
+    await loadSubscription();
+    expect(text('.sub-price')).toBe(shown);
+  });
+
   it('leaves for the payment page with the button disabled until then', async () => {
     fakeService({ 'GET /api/subscriptions/status': () => ({ body: { subscription_status: 'none' } }) });
     await loadSubscription();

@@ -1,6 +1,6 @@
 // A window the worker opened for a tapped notification starts at "/?order={id}". The id is taken
 // from the address at start-up; after entry the order opens only if the service shows it to this
-// user, as with a shared trip link; anyone else gets an ordinary start.
+// user; anyone else gets an ordinary start.
 import { api } from '../shell/api';
 import { openRegisteredOrder } from '../shell/registry';
 

@@ -1,5 +1,5 @@
 // The composer's actions end to end inside the page: posting, the promo check, opening orders and
-// shared-trip links, with the service faked.
+// reading a shared trip's link, with the service faked.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../shell/api';
 import { showScreen } from '../shell/screens';
@@ -11,7 +11,6 @@ import { validatePromo } from './promo';
 import { createOrder } from './submission';
 import { mountOrderingScreens } from './test-dom';
 import { captureTrackLink } from './track-capture';
-import { openTrackedOrder } from './track-link';
 
 vi.mock('../shell/api', () => ({ api: vi.fn(), errorMessage: (error: Error) => error.message }));
 vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
@@ -152,29 +151,17 @@ describe('opening an order', () => {
 
 describe('a shared trip link', () => {
   afterEach(() => window.history.replaceState(null, '', '/'));
-
-  it('opens the order the service shows, once, and leaves the rest of the address', async () => {
-    state.currentUser = { id: 1, name: 'X', email: '', phone: '', role: 'client' };
-    window.history.replaceState(null, '', '/?track=12&x=1');
-    captureTrackLink();
-    expect(window.location.search).toBe('?x=1');
-    vi.mocked(api).mockResolvedValue({ id: 12 });
-    await openTrackedOrder();
-    await openTrackedOrder();
-    expect(vi.mocked(api).mock.calls.map(([path]) => path)).toEqual(['/orders/12']);
-    expect(showScreen).toHaveBeenCalledWith('orderDetail');
-  });
+  const TOKEN = 'Ab_-'.repeat(10) + 'xyz';
 
   it.each([
-    ['an order the service refuses', '/?track=12', true],
-    ['a value that is no order id', '/?track=12abc', false],
-  ])('opens nothing for %s, silently', async (_case, address, asked) => {
+    ['a token of the service’s form', `/?track=${TOKEN}&x=1`, TOKEN],
+    ['an order id, as links once were', '/?track=12&x=1', null],
+    ['a token one character short', `/?track=${TOKEN.slice(1)}&x=1`, null],
+    ['a token with other characters', `/?track=${TOKEN.slice(1)}.&x=1`, null],
+  ])('yields %s and leaves the rest of the address', (_case, address, token) => {
     window.history.replaceState(null, '', address);
-    captureTrackLink();
-    vi.mocked(api).mockRejectedValue(new Error('Tellimust ei leitud'));
-    await openTrackedOrder();
-    expect([vi.mocked(api).mock.calls.length > 0, window.location.search]).toEqual([asked, '']);
-    expect(showScreen).not.toHaveBeenCalled();
-    expect(toast).not.toHaveBeenCalled();
+    expect(captureTrackLink()).toBe(token);
+    expect(window.location.search).toBe('?x=1');
+    expect(captureTrackLink()).toBeNull();
   });
 });

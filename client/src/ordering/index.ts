@@ -1,6 +1,6 @@
 // Client ordering, loaded when any role enters (drivers share its order cards and chat, everyone
-// opens orders): registers its screens, the client's entry step and the shared-trip link's opening,
-// and binds the static controls of its screens.
+// opens orders): registers its screens and the client's entry step, and binds the static controls
+// of its screens. A shared trip link is opened by start-up (start.ts), for anyone.
 import './ordering.css';
 import { onLive } from '../shell/live';
 import { onEnter, onShowScreen, registerOrderOpener, registerScreen } from '../shell/registry';
@@ -15,7 +15,6 @@ import { leaveOrderView, loadOrderDetail } from './order-view';
 import { validatePromo } from './promo';
 import { toggleSchedule } from './schedule';
 import { createOrder } from './submission';
-import { openTrackedOrder } from './track-link';
 
 export { openOrder, registerDriverOrderView } from './open-order';
 export { renderOrderCard } from './order-card';
@@ -29,7 +28,6 @@ registerOrderOpener(openOrder);
 onLive('loadOrderDetail', loadOrderDetail);
 
 onEnter('client', loadClientData);
-for (const role of ['client', 'driver', 'admin'] as const) onEnter(role, openTrackedOrder);
 
 const on = (id: string, action: () => void, event = 'click') => byId(id).addEventListener(event, action);
 

@@ -4,8 +4,8 @@ import type { Order } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { bid, order } from './test-fixtures';
-import { mountOrderingScreens, TEST_CONFIG } from './test-dom';
-import { loadOrderDetail, renderOrderView, shareTrip, stopBidPoll, type OrderViewActions } from './order-view';
+import { mountOrderingScreens } from './test-dom';
+import { loadOrderDetail, renderOrderView, shareTrip, stopBidPoll, stopSharing, type OrderViewActions } from './order-view';
 import { startTrackingSoon, stopTracking } from './tracking';
 import { render } from 'lit-html';
 
@@ -16,7 +16,7 @@ vi.mock('./home', () => ({ loadClientData: vi.fn() }));
 
 const driver = { name: 'Jaan Juht', phone: '+3725550000', car_make: 'Toyota', car_model: 'Prius', car_color: 'hall', license_plate: '123 ABC', rating: 4.9, total_rides: 12 };
 
-const noActions: OrderViewActions = { acceptBid() {}, cancelOrder() {}, shareTrip() {}, openChat() {}, openReview() {} };
+const noActions: OrderViewActions = { acceptBid() {}, cancelOrder() {}, shareTrip() {}, stopSharing() {}, openChat() {}, openReview() {} };
 
 function view(record: Order): HTMLElement {
   const region = document.createElement('div');
@@ -40,6 +40,8 @@ describe('what the view shows by status', () => {
     ['accepted', { driver, final_price: 14 }, { driverCard: true, bids: false }, ['Vestlus', 'Tühista tellimus', 'Jaga sõitu']],
     ['accepted without a driver in the answer', { status: 'accepted' as const }, { driverCard: false, bids: false }, ['Tühista tellimus', 'Jaga sõitu']],
     ['in_progress', { driver }, { driverCard: true, bids: false }, ['Vestlus', 'Jaga sõitu']],
+    ['in_progress and shared', { driver, share_url: 'https://veltmar.ee/?track=x' }, { driverCard: true, bids: false }, ['Vestlus', 'Jaga sõitu', 'Lõpeta jagamine']],
+    ['completed after sharing', { driver, share_url: 'https://veltmar.ee/?track=x', _reviewed: true }, { driverCard: false, bids: false }, []],
     ['completed', { driver, _reviewed: false }, { driverCard: false, bids: false }, ['Hinda sõitu']],
     ['completed and rated', { status: 'completed' as const, _reviewed: true }, { driverCard: false, bids: false }, []],
     ['cancelled', { driver }, { driverCard: false, bids: false }, []],
@@ -204,14 +206,24 @@ describe('the bid poll', () => {
 });
 
 describe('sharing the trip', () => {
+  const LINK = 'https://veltmar.ee/?track=' + 'a'.repeat(43);
   afterEach(() => vi.unstubAllGlobals());
+  beforeEach(() => {
+    state.currentOrderId = 42;
+    vi.mocked(api).mockImplementation(async (path, options) =>
+      options?.method === 'POST' ? { share_url: LINK } : options?.method === 'DELETE' ? { ok: true } : order({ id: 42, status: 'accepted', driver, share_url: LINK }),
+    );
+  });
+  const requests = () => vi.mocked(api).mock.calls.map(([path, options]) => `${options?.method ?? 'GET'} ${path}`);
 
-  it('offers the share sheet the public link, and ignores a dismissed sheet', async () => {
+  it('offers the share sheet the link the service issued, ignores a dismissed sheet, and shows the stop button', async () => {
     const share = vi.fn(async () => Promise.reject(new DOMException('', 'AbortError')));
     vi.stubGlobal('navigator', { share });
     await shareTrip(42);
-    expect(share).toHaveBeenCalledWith({ title: 'Veltmar sõit', text: 'Jälgi minu sõitu Veltmaris', url: `${TEST_CONFIG.publicUrl}/?track=42` });
+    expect(share).toHaveBeenCalledWith({ title: 'Veltmar sõit', text: 'Jälgi minu sõitu Veltmaris', url: LINK });
     expect(toast).not.toHaveBeenCalled();
+    expect(requests()).toEqual(['POST /orders/42/share', 'GET /orders/42']);
+    await vi.waitFor(() => expect(document.getElementById('orderDetailContent')!.textContent).toContain('Lõpeta jagamine'));
   });
 
   it.each([
@@ -221,7 +233,23 @@ describe('sharing the trip', () => {
     const clipboard = { writeText: vi.fn(writeText) };
     vi.stubGlobal('navigator', { clipboard });
     await shareTrip(42);
-    expect(clipboard.writeText).toHaveBeenCalledWith(`${TEST_CONFIG.publicUrl}/?track=42`);
+    expect(clipboard.writeText).toHaveBeenCalledWith(LINK);
     expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+
+  it('shares nothing when the service refuses a link, and says why', async () => {
+    const share = vi.fn();
+    vi.stubGlobal('navigator', { share });
+    vi.mocked(api).mockRejectedValue(new Error('Jagada saab ainult käimasolevat sõitu'));
+    await shareTrip(42);
+    expect(share).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('Jagada saab ainult käimasolevat sõitu', 'error');
+  });
+
+  it('stops sharing at the service and reloads the view without the stop button', async () => {
+    vi.mocked(api).mockImplementation(async (_path, options) => (options?.method === 'DELETE' ? { ok: true } : order({ id: 42, status: 'accepted', driver })));
+    await stopSharing(42);
+    expect(requests()).toEqual(['DELETE /orders/42/share', 'GET /orders/42']);
+    expect(toast).toHaveBeenCalledWith('Sõidu jagamine lõpetatud');
   });
 });

@@ -2,7 +2,6 @@
 // actions its status allows. A pending order is reloaded every 5 seconds while it is current.
 import { html, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
-import { appConfig } from '../shell/config';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
 import type { Order, OrderDriver } from '../shell/records';
@@ -27,6 +26,7 @@ export interface OrderViewActions {
   acceptBid(bidId: number): void;
   cancelOrder(orderId: number): void;
   shareTrip(orderId: number): void;
+  stopSharing(orderId: number): void;
   openChat(orderId: number): void;
   openReview(orderId: number): void;
 }
@@ -86,6 +86,9 @@ export function renderOrderView(order: Order, actions: OrderViewActions): Templa
     : null}
   ${underWay(status)
     ? html`<button type="button" class="btn btn-secondary btn-block" @click=${() => actions.shareTrip(order.id)}>${sign('share')} Jaga sõitu</button>`
+    : null}
+  ${underWay(status) && order.share_url
+    ? html`<button type="button" class="btn btn-secondary btn-block" @click=${() => actions.stopSharing(order.id)}>Lõpeta jagamine</button>`
     : null}`;
 }
 
@@ -154,11 +157,20 @@ export async function cancelOrder(orderId: number): Promise<void> {
   void loadClientData();
 }
 
-/** The link opens the order for its parties only; the service refuses everyone else. */
-export const shareLink = (orderId: number) => `${appConfig().publicUrl}/?track=${orderId}`;
-
+/**
+ * Shares the trip's link, which the service issues for this order (the one in force, or a new
+ * one): anyone holding it follows the ride, signed in or not, until the client stops sharing.
+ */
 export async function shareTrip(orderId: number): Promise<void> {
-  const url = shareLink(orderId);
+  let url: string;
+  try {
+    ({ share_url: url } = await api<{ share_url: string }>(`/orders/${orderId}/share`, { method: 'POST' }));
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  // The view shows "Lõpeta jagamine" from now on.
+  if (state.currentOrderId === orderId) void loadOrderDetail(orderId);
   const { navigator } = window;
   if (typeof navigator.share === 'function') {
     try {
@@ -176,10 +188,23 @@ export async function shareTrip(orderId: number): Promise<void> {
   toast('Link kopeeritud!');
 }
 
+/** Voids the link: whoever holds it sees only that it no longer works. */
+export async function stopSharing(orderId: number): Promise<void> {
+  try {
+    await api(`/orders/${orderId}/share`, { method: 'DELETE' });
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  toast('Sõidu jagamine lõpetatud');
+  if (state.currentOrderId === orderId) void loadOrderDetail(orderId);
+}
+
 const orderActions: OrderViewActions = {
   acceptBid: (bidId) => void acceptBid(bidId),
   cancelOrder: (orderId) => void cancelOrder(orderId),
   shareTrip: (orderId) => void shareTrip(orderId),
+  stopSharing: (orderId) => void stopSharing(orderId),
   openChat,
   openReview,
 };

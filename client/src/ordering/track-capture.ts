@@ -1,22 +1,17 @@
-// The shared trip link's order id is taken from the address at start-up, before the page's address
-// is tidied and long before the ordering chunk arrives at entry; entry then opens it.
+// A shared trip link ("/?track=" and the trip's token) is read from the start address, which is
+// then tidied, so the token stays out of the history and of anything the page later links to.
+import { SHARE_TOKEN_PATTERN } from '../../../shared/trip-share';
+
 const PARAM = 'track';
+/** Anything but a token of the service's form opens nothing. */
+const TOKEN = new RegExp(SHARE_TOKEN_PATTERN);
 
-let trackedOrderId: number | null = null;
-
-/** Takes the order id from the address, once, and removes the parameter from it. */
-export function captureTrackLink(): void {
+/** The token of a shared trip in the start address, taken once; null when there is none. */
+export function captureTrackLink(): string | null {
   const url = new URL(window.location.href);
   const value = url.searchParams.get(PARAM);
-  if (value === null) return;
+  if (value === null) return null;
   url.searchParams.delete(PARAM);
   window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
-  trackedOrderId = /^\d+$/.test(value) ? Number(value) : null;
-}
-
-/** The captured id, handed out once. */
-export function takeTrackedOrder(): number | null {
-  const id = trackedOrderId;
-  trackedOrderId = null;
-  return id;
+  return TOKEN.test(value) ? value : null;
 }

@@ -1,14 +1,13 @@
 // Live tracking of the assigned driver on the client's order view: the pickup, the drop-off, a
 // dashed line between them and the car, which glides to each new position over 15 frames. Positions
 // come from the live channel and, as a backup, from a poll every 3 seconds.
-import './live.css';
-import type * as L from 'leaflet';
 import { api } from '../shell/api';
 import { isKnownPosition, onLive } from '../shell/live';
 import type { Order } from '../shell/records';
 import { onLogout, onShowScreen } from '../shell/registry';
 import { state } from '../shell/state';
-import { loadLeaflet, roundIcon, tileLayer, type Leaflet } from './map';
+import { loadLeaflet } from './map';
+import { drawRideMap, glideMarker } from './trip-map';
 
 /** What the position poll answers: nulls while the driver's position is unknown. */
 export interface DriverLocation {
@@ -19,15 +18,6 @@ export interface DriverLocation {
 /** The order view settles before the map is laid out in it. */
 const START_DELAY_MS = 200;
 const POLL_MS = 3000;
-const MOVE_FRAMES = 15;
-const START_ZOOM = 12;
-const FIT_MARGIN_PX = 40;
-const GREEN = '#00C167';
-/** A 16-pixel dot with its 3-pixel border on each side. */
-const POINT_PX = 22;
-
-/** The short credit of the small tracking map, linked to OpenStreetMap's terms. */
-const ATTRIBUTION = '<a href="https://www.openstreetmap.org/copyright">OSM</a>';
 
 /** Counts starts and stops, so a start still waiting for the map library gives way to a later one. */
 let generation = 0;
@@ -47,11 +37,6 @@ function removeMap(): void {
   state.driverMarker = null;
   state.pickupTrackMarker = null;
   state.dropoffTrackMarker = null;
-}
-
-// The car is drawn by the style sheet like the points, with its sign as the marker's text.
-function carIcon(leaflet: Leaflet): L.DivIcon {
-  return leaflet.divIcon({ className: 'track-car', html: '🚗', iconSize: [36, 36], iconAnchor: [18, 18] });
 }
 
 /**
@@ -76,22 +61,13 @@ export async function startTracking(orderId: number, order: Order): Promise<void
   if (start !== generation || !container) return;
 
   removeMap();
-  const pickup = leaflet.latLng(order.pickup_lat, order.pickup_lng);
-  const dropoff = leaflet.latLng(order.dropoff_lat, order.dropoff_lng);
-  const map = leaflet.map(container).setView(pickup, START_ZOOM);
-  tileLayer(leaflet, ATTRIBUTION).addTo(map);
-  state.trackingMap = map;
-  const point = (at: L.LatLng, kind: string, tooltip: string) =>
-    leaflet.marker(at, { icon: roundIcon(leaflet, `track-point track-point-${kind}`, POINT_PX) }).bindTooltip(tooltip).addTo(map);
-  state.pickupTrackMarker = point(pickup, 'pickup', 'Pealekoht');
-  state.dropoffTrackMarker = point(dropoff, 'dropoff', 'Sihtkoht');
-  leaflet.polyline([pickup, dropoff], { color: GREEN, weight: 3, opacity: 0.5, dashArray: '8 8' }).addTo(map);
-
   const { latitude, longitude } = order.driver ?? {};
-  const known = isKnownPosition(latitude, longitude);
-  const car = known ? leaflet.latLng(latitude!, longitude!) : pickup;
-  state.driverMarker = leaflet.marker(car, { icon: carIcon(leaflet), interactive: false }).addTo(map);
-  if (known) map.fitBounds(leaflet.latLngBounds(pickup, car), { padding: [FIT_MARGIN_PX, FIT_MARGIN_PX] });
+  const carAt = isKnownPosition(latitude, longitude) ? { lat: latitude!, lng: longitude! } : null;
+  const drawn = drawRideMap(leaflet, container, { lat: order.pickup_lat, lng: order.pickup_lng }, { lat: order.dropoff_lat, lng: order.dropoff_lng }, carAt);
+  state.trackingMap = drawn.map;
+  state.pickupTrackMarker = drawn.pickup;
+  state.dropoffTrackMarker = drawn.dropoff;
+  state.driverMarker = drawn.car;
 
   stopPoll();
   state.trackingPollInterval = window.setInterval(() => void pollDriverLocation(orderId), POLL_MS);
@@ -113,26 +89,11 @@ export async function pollDriverLocation(orderId: number): Promise<void> {
   if (state.trackingOrderId === orderId && isKnownPosition(position.lat, position.lng)) moveDriverMarker(position.lat!, position.lng!);
 }
 
-/**
- * Glides the car to a new position in 15 equal steps, the first at once and one per display frame.
- * A newer movement does not cancel an older one: it starts from where the car is, its step is
- * applied after the older one's in each frame, and it ends last, at the newest position.
- */
+/** Glides the car to a new position; nothing while there is no live map or no car. */
 export function moveDriverMarker(lat: number, lng: number): void {
   const marker = state.driverMarker;
   if (!state.trackingMap || !marker) return;
-  const from = marker.getLatLng();
-  const stepLat = (lat - from.lat) / MOVE_FRAMES;
-  const stepLng = (lng - from.lng) / MOVE_FRAMES;
-  let step = 0;
-  const advance = (): void => {
-    // The map was rebuilt or removed: this car is gone.
-    if (state.driverMarker !== marker) return;
-    step++;
-    marker.setLatLng(step === MOVE_FRAMES ? [lat, lng] : [from.lat + stepLat * step, from.lng + stepLng * step]);
-    if (step < MOVE_FRAMES) window.requestAnimationFrame(advance);
-  };
-  advance();
+  glideMarker(marker, lat, lng, () => state.driverMarker === marker);
 }
 
 export function stopTracking(): void {

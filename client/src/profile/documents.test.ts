@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, settle } from '../shell/fake-service';
+import { fakeService, heldReply, settle } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, visible } from '../shell/test-page';
 import type { DriverDocument } from './data';
@@ -77,6 +77,22 @@ describe('uploading', () => {
     expect(requests[0]).toMatchObject({ path: '/api/documents/upload', body: { doc_type: 'Auto registreering', data: 'data:image/png;base64,iVBORw==' } });
     expect(toasts()).toEqual([['success', 'Dokument üles laetud!']]);
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('marks the card as sending from the choice until the answer, a refused upload included', async () => {
+    const held = heldReply();
+    fakeService({ 'POST /api/documents/upload': held.handler });
+    showCard([]);
+    const card = document.querySelector<HTMLElement>('.upload-card[data-doc-type="Kindlustus"]')!;
+    const input = card.querySelector('input')!;
+    Object.defineProperty(input, 'files', { value: [png()], configurable: true });
+    input.dispatchEvent(new Event('change'));
+    await settle();
+    expect(card.dataset.uploads).toBe('1');
+    held.release({ status: 400, body: { error: 'Fail on liiga suur (kuni 10 MB)' } });
+    await settle();
+    expect(card.dataset.uploads).toBe('0');
+    expect(toasts()).toEqual([['error', 'Fail on liiga suur (kuni 10 MB)']]);
   });
 
   it('shows the service\'s refusal and does not reload; no file chosen does nothing', async () => {

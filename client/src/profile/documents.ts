@@ -40,17 +40,25 @@ export const typesToUpload = (docs: readonly DriverDocument[]): string[] =>
   DOC_TYPES.filter((type) => !docs.some((doc) => doc.doc_type === type && doc.status !== 'rejected'));
 
 function renderUploadCard(docType: string, reload: () => void): TemplateResult {
-  const picked = (event: Event) => {
+  const picked = async (event: Event) => {
     const input = event.target as HTMLInputElement;
     const file = input.files?.[0];
     // Cleared, so that choosing the same file again is a new choice.
     input.value = '';
-    void uploadDocument(docType, file, reload);
+    if (!file) return;
+    // A phone's photo takes a while to send: the card says so until every upload from it has ended.
+    const card = input.closest<HTMLElement>('.upload-card')!;
+    card.dataset.uploads = String(Number(card.dataset.uploads ?? 0) + 1);
+    try {
+      await uploadDocument(docType, file, reload);
+    } finally {
+      card.dataset.uploads = String(Number(card.dataset.uploads) - 1);
+    }
   };
   return html`<label class="upload-card" data-doc-type=${docType}>
     <input type="file" class="upload-input" accept="image/*,application/pdf" @change=${picked} />
     <span class="upload-icon">${sign('upload', 22)}</span>
-    <span class="upload-text"><strong>${docType}</strong><span>Laadi üles</span></span>
+    <span class="upload-text"><strong>${docType}</strong><span class="upload-idle">Laadi üles</span><span class="upload-busy">Laadin üles…</span></span>
   </label>`;
 }
 

@@ -31,11 +31,14 @@ describe('the console is for administrators only', () => {
     const t = await testService();
     const client = await signedInUser(t, 'client');
     const someDriver = await signedInUser(t, 'driver');
+    // With its proper body and with one it would refuse: the caller is judged before the input.
     for (const [method, path, body] of ROUTES) {
-      for (const who of [client, someDriver]) {
-        expect(await call(t, who, method, path, body), `${method} ${path}`).toMatchObject({ status: 403, body: { error: 'Ligipääs keelatud' } });
+      for (const payload of [body, { junk: '\u0000' }]) {
+        for (const who of [client, someDriver]) {
+          expect(await call(t, who, method, path, payload), `${method} ${path}`).toMatchObject({ status: 403, body: { error: 'Ligipääs keelatud' } });
+        }
+        expect(await call(t, null, method, path, payload), `${method} ${path}`).toMatchObject({ status: 401, body: { error: 'No token' } });
       }
-      expect(await call(t, null, method, path, body), `${method} ${path}`).toMatchObject({ status: 401, body: { error: 'No token' } });
     }
     // Nothing was touched on the way.
     expect(await t.db.selectFrom('users').select('status').where('id', '=', 1).executeTakeFirst()).toEqual({ status: 'active' });
@@ -97,6 +100,8 @@ describe('granting a trial', () => {
     expect(await call(t, admin, 'PUT', `/admin/drivers/${client.id}/trial`)).toMatchObject({ status: 400, body: { error: 'Prooviperioodi saab anda ainult juhile' } });
     expect(await call(t, admin, 'PUT', '/admin/drivers/9999/trial')).toMatchObject({ status: 404, body: { error: 'Kasutajat ei leitud' } });
     expect((await t.db.selectFrom('subscriptions').select('status').where('driver_id', '=', paid.id).executeTakeFirstOrThrow()).status).toBe('active');
+    // Only the trial that was granted is in the log.
+    expect(await t.db.selectFrom('activity_log').select(['user_name', 'action']).execute()).toEqual([{ user_name: 'Ülem', action: 'driver.trial_granted' }]);
   });
 });
 
@@ -127,7 +132,9 @@ describe('blocking an account', () => {
     const log = await t.db.selectFrom('activity_log').select(['user_name', 'action', 'details']).orderBy('id').execute();
     expect(log).toEqual([
       { user_name: 'Ülem', action: 'user.blocked', details: `#${d.id} ${d.name}` },
+      { user_name: d.name, action: 'auth.login_refused', details: `${d.email}: konto on blokeeritud` },
       { user_name: 'Ülem', action: 'user.activated', details: `#${d.id} ${d.name}` },
+      { user_name: d.name, action: 'auth.login', details: d.email },
     ]);
     // Password hashing is slow by design; a busy machine needs the time.
   }, 20_000);
@@ -179,6 +186,15 @@ describe('deleting an account', () => {
     expect((await call(t, admin, 'GET', '/admin/stats')).body.totalUsers).toBe(users.length);
     // The account is gone for the console too: a second deletion finds nothing.
     expect(await call(t, admin, 'DELETE', `/admin/users/${client.id}`)).toMatchObject({ status: 404, body: { error: 'Kasutajat ei leitud' } });
+  });
+
+  it('is done once when two administrators delete the same account at once', async () => {
+    const t = await testService();
+    const [first, second] = [await asAdmin(t), await signedInUser(t, 'admin')];
+    const gone = await signedInUser(t, 'client');
+    const answers = await Promise.all([first, second].map((admin) => call(t, admin, 'DELETE', `/admin/users/${gone.id}`)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 404]);
+    expect(await t.db.selectFrom('activity_log').select('action').execute()).toEqual([{ action: 'user.deleted' }]);
   });
 
   it('withdraws a deleted driver’s open bids', async () => {
@@ -267,7 +283,7 @@ describe('promo codes', () => {
     expect(await call(t, admin, 'DELETE', `/admin/promo-codes/${made.body.id}`)).toMatchObject({ status: 404 });
     // The order that used it stays.
     expect((await call(t, client, 'GET', `/orders/${order.body.id}`)).status).toBe(200);
-    expect((await t.db.selectFrom('activity_log').select('action').orderBy('id').execute()).map((e) => e.action)).toEqual(['promo.created', 'promo.deleted']);
+    expect((await t.db.selectFrom('activity_log').select('action').orderBy('id').execute()).map((e) => e.action)).toEqual(['promo.created', 'order.posted', 'promo.deleted']);
   });
 });
 
@@ -317,6 +333,8 @@ describe('document review', () => {
     const d = await signedInUser(t, 'driver');
     await call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) });
     const [doc] = (await call(t, admin, 'GET', '/admin/documents')).body as any[];
+    // The note is text of the shared kind: a NUL, which PostgreSQL cannot hold, is refused before storage.
+    expect((await call(t, admin, 'PUT', `/admin/documents/${doc.id}/review`, { status: 'rejected', notes: 'udune\u0000' })).status).toBe(400);
     const decide = (status: string) => call(t, admin, 'PUT', `/admin/documents/${doc.id}/review`, { status, notes: status === 'approved' ? 'Kinnitatud' : 'Tagasi lükatud' });
     const answers = await Promise.all([decide('approved'), decide('rejected')]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);

@@ -121,7 +121,15 @@ const UNFINISHED: OrderStatus[] = ['pending', 'accepted', 'in_progress'];
  */
 export async function deleteAccount(db: DB, actor: Actor, id: number, now: number) {
   return db.transaction().execute(async (trx) => {
-    const user = await liveAccount(trx, id);
+    // Claimed first: of two deletions at once the second waits here and then finds nothing.
+    const user = await trx
+      .updateTable('users')
+      .set({ status: 'deleted' })
+      .where('id', '=', id)
+      .where('status', '!=', 'deleted')
+      .returning(['id', 'name', 'phone'])
+      .executeTakeFirst();
+    if (!user) notFound(USER_NOT_FOUND);
     const stopped = await trx
       .selectFrom('orders')
       .select(['id', 'client_id', 'driver_id'])
@@ -144,9 +152,9 @@ export async function deleteAccount(db: DB, actor: Actor, id: number, now: numbe
     await trx.deleteFrom('driver_documents').where('driver_id', '=', id).execute();
     await trx.deleteFrom('subscriptions').where('driver_id', '=', id).execute();
     await trx.deleteFrom('checkout_sessions').where('driver_id', '=', id).where('status', '=', 'open').execute();
-    if (user.phone) {
-      await trx.deleteFrom('phone_codes').where('phone', '=', user.phone).execute();
-      await trx.deleteFrom('phone_verifications').where('phone', '=', user.phone).execute();
+    if (user!.phone) {
+      await trx.deleteFrom('phone_codes').where('phone', '=', user!.phone).execute();
+      await trx.deleteFrom('phone_verifications').where('phone', '=', user!.phone).execute();
     }
     // The car's make and model stay in the riders' history; the plate and the last position go.
     await trx.updateTable('driver_profiles').set({ is_online: 0, license_plate: null, latitude: null, longitude: null, location_updated_at: null }).where('user_id', '=', id).execute();
@@ -164,7 +172,7 @@ export async function deleteAccount(db: DB, actor: Actor, id: number, now: numbe
       })
       .where('id', '=', id)
       .execute();
-    await recordActivity(trx, actor, 'user.deleted', label(user), now);
+    await recordActivity(trx, actor, 'user.deleted', label(user!), now);
 
     return stopped.map((order) => ({
       orderId: order.id,

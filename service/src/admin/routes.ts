@@ -28,6 +28,8 @@ const DOCUMENTS_LIMIT = 500;
 
 export const adminRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live, settings } = ctx;
+  // Checked as the request arrives, before its body is read or judged: whoever is not an
+  // administrator learns nothing of what a console route would accept.
   const asAdmin = [authenticate, requireRole('admin')];
   const ok = { ok: true as const };
   const actor = (request: { user: { id: number; name: string } }) => ({ id: request.user.id, name: request.user.name });
@@ -35,11 +37,11 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     if (request.user.id === id) forbidden(message);
   };
 
-  app.get('/admin/stats', { schema: { response: { 200: AdminStats } }, preHandler: asAdmin }, async () => adminStats(db, now()));
+  app.get('/admin/stats', { schema: { response: { 200: AdminStats } }, onRequest: asAdmin }, async () => adminStats(db, now()));
 
-  app.get('/admin/users', { schema: { response: { 200: Type.Array(AdminUser) } }, preHandler: asAdmin }, async () => adminUsers(db, now()));
+  app.get('/admin/users', { schema: { response: { 200: Type.Array(AdminUser) } }, onRequest: asAdmin }, async () => adminUsers(db, now()));
 
-  app.put('/admin/drivers/:id/trial', { schema: { params: IdParams, response: { 200: TrialAnswer } }, preHandler: asAdmin }, async (request) => {
+  app.put('/admin/drivers/:id/trial', { schema: { params: IdParams, response: { 200: TrialAnswer } }, onRequest: asAdmin }, async (request) => {
     const driver = await liveAccount(db, request.params.id);
     if (driver.role !== 'driver') badRequest('Prooviperioodi saab anda ainult juhile');
     const until = await grantTrial(db, driver.id, now());
@@ -47,7 +49,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     return { ok: true as const, subscription_expires_at: until };
   });
 
-  app.put('/admin/users/:id/status', { schema: { params: IdParams, body: UserStatusBody, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
+  app.put('/admin/users/:id/status', { schema: { params: IdParams, body: UserStatusBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
     const { status } = request.body;
     if (status === 'blocked') notSelf(request, id, 'Oma kontot ei saa blokeerida');
@@ -56,30 +58,35 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     return ok;
   });
 
-  app.delete('/admin/users/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
+  app.delete('/admin/users/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
     notSelf(request, id, 'Oma kontot ei saa kustutada');
     const cancelled = await deleteAccount(db, actor(request), id, now());
     live.disconnectUser(id);
-    for (const { orderId, parties } of cancelled) live.publish(parties, { type: 'order:cancelled', order_id: orderId });
+    for (const { orderId, parties } of cancelled) {
+      live.publish(parties, { type: 'order:cancelled', order_id: orderId });
+      // A driver's ride among them stops relaying to its client.
+      for (const party of parties) ctx.positions.ridesChanged(party);
+    }
     return ok;
   });
 
-  app.get('/admin/orders', { schema: { response: { 200: Type.Array(AdminOrder) } }, preHandler: asAdmin }, async () => adminOrders(db));
+  app.get('/admin/orders', { schema: { response: { 200: Type.Array(AdminOrder) } }, onRequest: asAdmin }, async () => adminOrders(db));
 
-  app.delete('/admin/orders/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
+  app.delete('/admin/orders/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const parties = await deleteOrder(db, actor(request), request.params.id, now());
     live.publish(parties, { type: 'order:removed', order_id: request.params.id });
+    for (const party of parties) ctx.positions.ridesChanged(party);
     return ok;
   });
 
-  app.get('/admin/promo-codes', { schema: { response: { 200: Type.Array(PromoCode) } }, preHandler: asAdmin }, async () => adminPromos(db));
+  app.get('/admin/promo-codes', { schema: { response: { 200: Type.Array(PromoCode) } }, onRequest: asAdmin }, async () => adminPromos(db));
 
-  app.post('/admin/promo-codes', { schema: { body: NewPromoBody, response: { 200: Type.Object({ id: Type.Integer() }) } }, preHandler: asAdmin }, async (request) => ({
+  app.post('/admin/promo-codes', { schema: { body: NewPromoBody, response: { 200: Type.Object({ id: Type.Integer() }) } }, onRequest: asAdmin }, async (request) => ({
     id: await createPromo(db, actor(request), checkNewPromo(request.body), now()),
   }));
 
-  app.delete('/admin/promo-codes/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
+  app.delete('/admin/promo-codes/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     await deletePromo(db, actor(request), request.params.id, now());
     return ok;
   });
@@ -87,7 +94,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
   let secret: Promise<string> | undefined;
   const linkSecret = () => (secret ??= fileLinkSecret(db, settings.fileLinkSecret, now()));
 
-  app.get('/admin/documents', { schema: { response: { 200: Type.Array(AdminDocument) } }, preHandler: asAdmin }, async () => {
+  app.get('/admin/documents', { schema: { response: { 200: Type.Array(AdminDocument) } }, onRequest: asAdmin }, async () => {
     const key = await linkSecret();
     const docs = await listDocuments(db, { limit: DOCUMENTS_LIMIT });
     return docs.map(({ driver_id: _driver, media_type: _type, size_bytes: _size, notes, ...doc }) => ({
@@ -97,7 +104,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     }));
   });
 
-  app.put('/admin/documents/:id/review', { schema: { params: IdParams, body: ReviewBody, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
+  app.put('/admin/documents/:id/review', { schema: { params: IdParams, body: ReviewBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
     const { status, notes } = request.body;
     const doc = await db.selectFrom('driver_documents as d').innerJoin('users as u', 'u.id', 'd.driver_id').select(['d.doc_type', 'u.name']).where('d.id', '=', id).executeTakeFirst();

@@ -87,9 +87,8 @@ export async function pendingOrdersNear(db: DB, lat: number, lng: number, km = N
   return rows.map(({ km: distance, ...order }) => ({ ...orderAnswer(order), distance_to_pickup: roundKm(distance) }));
 }
 
-/** The driver's list of pending orders; empty until the driver has reported a position. */
-export async function driversPendingOrders(db: DB, driverId: number, limit = NEARBY_LIMIT): Promise<OrderAnswer[]> {
-  const position = await db.selectFrom('driver_profiles').select(['latitude', 'longitude']).where('user_id', '=', driverId).executeTakeFirst();
-  if (position?.latitude == null || position.longitude == null) return [];
-  return pendingOrdersNear(db, position.latitude, position.longitude, NEARBY_KM, Math.min(limit, NEARBY_LIMIT));
+/** The driver's list of pending orders from the driver's latest position; empty until there is one. */
+export async function driversPendingOrders(db: DB, position: { lat: number; lng: number } | null, limit = NEARBY_LIMIT): Promise<OrderAnswer[]> {
+  if (!position) return [];
+  return pendingOrdersNear(db, position.lat, position.lng, NEARBY_KM, Math.min(limit, NEARBY_LIMIT));
 }

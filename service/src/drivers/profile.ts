@@ -2,6 +2,7 @@
 // and the driver's changes to it.
 import type { DB } from '../db/database.js';
 import { badRequest } from '../errors.js';
+import type { PositionOf } from '../live/positions.js';
 import { subscriptionState } from '../subscriptions/queries.js';
 import { ensureDriverProfile } from './queries.js';
 import { carText, carYearRefusal } from './rules.js';
@@ -9,16 +10,18 @@ import type { CarBody, DriverProfileAnswer } from './schemas.js';
 
 const present = <T>(value: T | null) => (value === null ? undefined : value);
 
-export async function driverProfile(db: DB, driverId: number, now: number): Promise<DriverProfileAnswer> {
+/** The profile with the driver's latest position, which storage may hold up to a second later. */
+export async function driverProfile(db: DB, driverId: number, now: number, positionOf: PositionOf): Promise<DriverProfileAnswer> {
   const profile = await ensureDriverProfile(db, driverId);
+  const position = await positionOf(driverId);
   return {
     user_id: driverId,
     ...(await subscriptionState(db, driverId, now)),
     is_online: profile.is_online === 1,
     rating: profile.rating,
     total_rides: profile.total_rides,
-    latitude: present(profile.latitude),
-    longitude: present(profile.longitude),
+    latitude: position?.lat,
+    longitude: position?.lng,
     car_make: present(profile.car_make),
     car_model: present(profile.car_model),
     car_color: present(profile.car_color),

@@ -18,12 +18,12 @@ export const driverRoutes: DomainRoutes = (app, ctx) => {
     drivers.setValidatorCompiler(TypeBoxValidatorCompiler);
 
     drivers.get('/drivers/profile', { schema: { response: { 200: DriverProfileAnswer } }, preHandler }, async (request) =>
-      driverProfile(db, request.user.id, now()),
+      driverProfile(db, request.user.id, now(), ctx.positions.latest),
     );
 
     drivers.put('/drivers/profile', { schema: { body: CarBody, response: { 200: DriverProfileAnswer } }, preHandler }, async (request) => {
       await saveCar(db, request.user.id, request.body, now());
-      return driverProfile(db, request.user.id, now());
+      return driverProfile(db, request.user.id, now(), ctx.positions.latest);
     });
 
     drivers.put('/drivers/status', { schema: { body: StatusBody, response: { 200: StatusAnswer } }, preHandler }, async (request) => {
@@ -31,9 +31,9 @@ export const driverRoutes: DomainRoutes = (app, ctx) => {
       return { ok: true as const, is_online: request.body.is_online };
     });
 
-    // Every driver's device sends this every 5 seconds: one update and one indexed lookup.
+    // Every driver's device sends this every 5 seconds: memory only, no query beyond the token's.
     drivers.put('/drivers/location', { schema: { body: Position, response: { 200: OkAnswer } }, preHandler }, async (request) => {
-      await reportDriverLocation(ctx, request.user.id, request.body.lat, request.body.lng);
+      reportDriverLocation(ctx, request.user.id, request.body.lat, request.body.lng);
       return { ok: true as const };
     });
 

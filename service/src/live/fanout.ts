@@ -7,7 +7,9 @@ import type { LiveMessage } from './messages.js';
 export type Envelope =
   | { to: number[]; message: LiveMessage }
   /** Closes every socket of a user (revoked or blocked), wherever it is connected. */
-  | { disconnect: number };
+  | { disconnect: number }
+  /** A driver's rides under way changed: every instance looks them up again before its next relay. */
+  | { ridesOf: number };
 
 export interface Fanout {
   publish(envelope: Envelope): void;

@@ -76,7 +76,8 @@ export class LiveHub {
   private readonly perAddress = new Map<string, number>();
   /** Sockets not signed in yet, so that a shutdown closes them too. */
   private readonly unsigned = new Set<Conn>();
-  private readonly fanout: Fanout;
+  /** How events reach every instance; the position book announces ride changes on it too. */
+  readonly fanout: Fanout;
   private readonly authTimeoutMs: number;
   private readonly maxBufferedBytes: number;
   private readonly socketsPerUser: number;

@@ -30,6 +30,7 @@ describe('driver position', () => {
     expect(await arrivedB).toEqual({ type: 'driver:location', order_id: underWay.order, lat: 59.437, lng: 24.7536 });
     await settle();
     expect([c.received, d.received, driverLive.received]).toEqual([[], [], []]);
+    await t.app.positions.flush();
     expect(await storedPosition(t, accepted.driver.id)).toEqual({ latitude: 59.437, longitude: 24.7536, location_updated_at: '2026-06-01T09:00:00.000Z' });
   });
 

@@ -1,42 +1,24 @@
-// A driver's position: stored for the nearby-orders choice and for the tracking poll, and relayed
-// at once to the clients whose rides that driver is on.
+// A driver's position: relayed at once to the clients whose rides that driver is on, and kept
+// for the nearby-orders choice and the tracking poll.
 import type { RouteContext } from '../app.js';
 import type { DB } from '../db/database.js';
-import { ensureDriverProfile } from '../drivers/queries.js';
+import type { LatLng } from './positions.js';
 
-export type LocationContext = Pick<RouteContext, 'storage' | 'live' | 'now'>;
+export type LocationContext = Pick<RouteContext, 'positions'>;
 
 /** Orders in these states show the driver on the client's map; before and after, the position is private. */
 export const TRACKED_STATUSES = ['accepted', 'in_progress'] as const;
 
 /**
- * Stores a driver's reported position and sends it to the client of every order that driver is
- * on. The same for reports by HTTP and by the live channel; the caller has checked the range.
+ * A driver's reported position, by HTTP or by the live channel; the caller has checked the range.
+ * It is relayed to the clients of the rides the driver is on and stored (see `positionBook`).
  */
-export async function reportDriverLocation(ctx: LocationContext, driverId: number, lat: number, lng: number): Promise<void> {
-  const { db } = ctx.storage;
-  const store = () =>
-    db
-      .updateTable('driver_profiles')
-      .set({ latitude: lat, longitude: lng, location_updated_at: new Date(ctx.now()).toISOString() })
-      .where('user_id', '=', driverId)
-      .executeTakeFirst();
-  // A driver's first report may come before anything else made the profile.
-  if ((await store()).numUpdatedRows === 0n) {
-    await ensureDriverProfile(db, driverId);
-    await store();
-  }
-  const rides = await db
-    .selectFrom('orders')
-    .select(['id', 'client_id'])
-    .where('driver_id', '=', driverId)
-    .where('status', 'in', TRACKED_STATUSES)
-    .execute();
-  for (const ride of rides) ctx.live.publish([ride.client_id], { type: 'driver:location', order_id: ride.id, lat, lng });
+export function reportDriverLocation(ctx: LocationContext, driverId: number, lat: number, lng: number): void {
+  ctx.positions.report(driverId, lat, lng);
 }
 
-/** The latest position of a driver, or nulls when none has been reported. */
-export async function driverPosition(db: DB, driverId: number): Promise<{ lat: number | null; lng: number | null }> {
+/** The position last written to storage, or null when none was; `positions.latest` is up to a second fresher. */
+export async function driverPosition(db: DB, driverId: number): Promise<LatLng | null> {
   const row = await db.selectFrom('driver_profiles').select(['latitude', 'longitude']).where('user_id', '=', driverId).executeTakeFirst();
-  return { lat: row?.latitude ?? null, lng: row?.longitude ?? null };
+  return row?.latitude == null || row.longitude == null ? null : { lat: row.latitude, lng: row.longitude };
 }

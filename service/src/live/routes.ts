@@ -3,7 +3,7 @@ import type { DomainRoutes } from '../app.js';
 import { IdParams } from '../fields.js';
 import { forbidden } from '../errors.js';
 import { visibleOrder } from '../orders/queries.js';
-import { driverPosition, TRACKED_STATUSES } from './location.js';
+import { TRACKED_STATUSES } from './location.js';
 
 const MaybePosition = Type.Object({ lat: Type.Union([Type.Number(), Type.Null()]), lng: Type.Union([Type.Number(), Type.Null()]) });
 const unknown = { lat: null, lng: null };
@@ -19,7 +19,7 @@ export const liveRoutes: DomainRoutes = (app, ctx) => {
       const { order } = await visibleOrder(db, request.params.id, request.user);
       if (order.client_id !== request.user.id) forbidden('Juhi asukohta näeb ainult tellimuse klient');
       const tracked = order.driver_id !== null && (TRACKED_STATUSES as readonly string[]).includes(order.status);
-      return tracked ? driverPosition(db, order.driver_id!) : unknown;
+      return (tracked && (await ctx.positions.latest(order.driver_id!))) || unknown;
     },
   );
 };

@@ -7,6 +7,7 @@ import { WebSocketServer } from 'ws';
 import type { App, RouteContext } from '../app.js';
 import { userForToken, userIdsForTokens } from '../auth/session.js';
 import type { LiveHub, SocketHandlers } from './hub.js';
+import type { PositionBook } from './positions.js';
 import { reportDriverLocation } from './location.js';
 import { isLocationMessage } from './messages.js';
 
@@ -14,6 +15,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The app's live hub, for code that holds the app rather than a route context. */
     live: LiveHub;
+    /** The app's drivers' positions, likewise. */
+    positions: PositionBook;
   }
 }
 
@@ -28,7 +31,7 @@ export function registerLiveSocket(app: App, ctx: RouteContext): void {
     authenticate: (token) => userForToken(db, token, ctx.now()),
     currentUsers: (tokens) => userIdsForTokens(db, tokens, ctx.now()),
     onMessage(user, message) {
-      if (user.role === 'driver' && isLocationMessage(message)) return reportDriverLocation(ctx, user.id, message.lat, message.lng);
+      if (user.role === 'driver' && isLocationMessage(message)) reportDriverLocation(ctx, user.id, message.lat, message.lng);
     },
     onError: (error) => app.log.error(error),
   };

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
 import { settle, signedInLive } from '../../test/live-client.js';
+import { startPushService, testDevice, type PushServiceStandIn } from '../../test/push-service.js';
 import { driver, northKm, postOrder, VIRU } from '../orders/test-fixtures.js';
 import { notify, type NotifyContext } from './notify.js';
 
@@ -40,6 +41,12 @@ describe('notifications', () => {
 });
 
 describe('who hears of a new order', () => {
+  let pushService: PushServiceStandIn;
+  beforeAll(async () => {
+    pushService = await startPushService();
+  });
+  afterAll(() => pushService.close());
+
   it.each([
     ['online and subscribed at the pickup', {}, true],
     ['49 km away', { lat: VIRU.lat + northKm(49) }, true],
@@ -49,12 +56,16 @@ describe('who hears of a new order', () => {
     ['in a trial', { subscription: 'trial' as const }, true],
     ['whose month has run out', { expiresAt: '2026-05-31T00:00:00.000Z' }, false],
     ['with no known position', { lat: null, lng: null }, false],
-  ])('a driver %s: %s', async (_who, setup, told) => {
-    const t = await testService();
+  ])('a driver %s: %s, stored and on the device', async (_who, setup, told) => {
+    const t = await testService({}, { pushAgent: pushService.agent });
     const someone = await driver(t, setup);
+    const device = `${pushService.origin}/push/driver-${someone.id}-${Math.random().toString(36).slice(2)}`;
+    expect((await call(t, someone, 'POST', '/push/subscribe', { endpoint: device, keys: testDevice().keys })).status).toBe(200);
     await postOrder(t, await signedInUser(t, 'client'));
+    await t.app.pushes.idle();
     const stored = await t.db.selectFrom('notifications').select('user_id').execute();
     expect(stored).toEqual(told ? [{ user_id: someone.id }] : []);
+    expect(pushService.received.filter((push) => device.endsWith(push.path)).length).toBe(told ? 1 : 0);
   });
 });
 

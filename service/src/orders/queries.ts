@@ -3,6 +3,8 @@ import type { Insertable, Selectable } from 'kysely';
 import type { AuthUser } from '../auth/session.js';
 import { randomCode } from '../auth/rules.js';
 import type { DB } from '../db/database.js';
+import { driverPosition } from '../live/location.js';
+import type { PositionOf } from '../live/positions.js';
 import { driverCards, type DriverCard } from '../drivers/queries.js';
 import { isReviewed } from '../reviews/queries.js';
 import { notFound } from '../errors.js';
@@ -40,23 +42,27 @@ const hasBid = async (db: DB, orderId: number, driverId: number) =>
   (await db.selectFrom('bids').select('id').where('order_id', '=', orderId).where('driver_id', '=', driverId).executeTakeFirst()) !== undefined;
 
 /** Whether the driver was told of the order, or stands within 50 km of its pickup now. */
-async function offeredTo(db: DB, order: OrderRow, driverId: number): Promise<boolean> {
+async function offeredTo(db: DB, order: OrderRow, driverId: number, positionOf: PositionOf): Promise<boolean> {
   const told = await db.selectFrom('notifications').select('id').where('user_id', '=', driverId).where('order_id', '=', order.id).executeTakeFirst();
   if (told) return true;
-  const at = await db.selectFrom('driver_profiles').select(['latitude', 'longitude']).where('user_id', '=', driverId).executeTakeFirst();
-  return at?.latitude != null && at.longitude != null && haversineKm(at.latitude, at.longitude, order.pickup_lat, order.pickup_lng) <= NEARBY_KM;
+  const at = await positionOf(driverId);
+  return at !== null && haversineKm(at.lat, at.lng, order.pickup_lat, order.pickup_lng) <= NEARBY_KM;
 }
 
-async function driverReach(db: DB, order: OrderRow, user: AuthUser): Promise<DriverReach> {
+async function driverReach(db: DB, order: OrderRow, user: AuthUser, positionOf: PositionOf): Promise<DriverReach> {
   if (user.role !== 'driver' || order.driver_id === user.id) return { hasBid: false, offered: false };
   const bid = await hasBid(db, order.id, user.id);
-  return { hasBid: bid, offered: !bid && order.status === 'pending' && (await offeredTo(db, order, user.id)) };
+  return { hasBid: bid, offered: !bid && order.status === 'pending' && (await offeredTo(db, order, user.id, positionOf)) };
 }
 
-/** The order with the caller's way of seeing it; an order the caller may not see is not found. */
-export async function visibleOrder(db: DB, id: number, user: AuthUser): Promise<{ order: OrderRow; viewer: Viewer }> {
+/**
+ * The order with the caller's way of seeing it; an order the caller may not see is not found.
+ * A driver sees a pending order near where `positionOf` puts it: pass the position book's where
+ * a driver may have just come online.
+ */
+export async function visibleOrder(db: DB, id: number, user: AuthUser, positionOf: PositionOf = (driverId) => driverPosition(db, driverId)): Promise<{ order: OrderRow; viewer: Viewer }> {
   const order = await findOrder(db, id);
-  const viewer = order ? viewerOf(order, user, await driverReach(db, order, user)) : null;
+  const viewer = order ? viewerOf(order, user, await driverReach(db, order, user, positionOf)) : null;
   if (!order || !viewer) notFound(ORDER_NOT_FOUND);
   return { order: order!, viewer: viewer! };
 }

@@ -20,7 +20,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   const ok = { ok: true as const };
 
   app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, preHandler: asClient }, async (request) => {
-    const { id, nearbyDrivers, promoRefusal } = await createOrder(db, request.user.id, request.body, now());
+    const { id, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now());
     const order = await findOrder(db, id);
     await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order!.pickup_address, order_id: id });
     return { ...orderAnswer(order!), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
@@ -29,12 +29,12 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   app.get('/orders', { schema: { querystring: OrderListQuery, response: { 200: Type.Array(OrderAnswer) } }, preHandler: authenticate }, async (request) => {
     const { status, limit } = request.query;
     // A driver's pending orders are those near the driver, not the ones it bid on.
-    if (request.user.role === 'driver' && status === 'pending') return driversPendingOrders(db, request.user.id, limit);
+    if (request.user.role === 'driver' && status === 'pending') return driversPendingOrders(db, await ctx.positions.latest(request.user.id), limit);
     return (await listOrders(db, request.user, status, limit)).map(orderAnswer);
   });
 
   app.get('/orders/:id', { schema: { params: IdParams, response: { 200: OrderAnswer } }, preHandler: authenticate }, async (request) => {
-    const { order, viewer } = await visibleOrder(db, request.params.id, request.user);
+    const { order, viewer } = await visibleOrder(db, request.params.id, request.user, ctx.positions.latest);
     const detail = await orderDetail(db, order, viewer, request.user.id);
     // The shared trip's link is the client's to pass on; nobody else is shown it.
     const token = viewer === 'client' && underWay(order.status) ? await shareToken(db, order.id) : null;
@@ -46,7 +46,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     '/orders/:id/bids',
     { schema: { params: IdParams, body: NewBidBody, response: { 200: BidAnswer } }, preHandler: asDriver },
     async (request) => {
-      const { id, clientId } = await placeBid(db, request.user, request.params.id, request.body, now());
+      const { id, clientId } = await placeBid(db, request.user, request.params.id, request.body, now(), ctx.positions.latest);
       live.publish([clientId], { type: 'bid:new', order_id: request.params.id });
       const bid = await db.selectFrom('bids').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       await notify(ctx, clientId, newBidNotice(request.params.id, request.user.name, bid.price_cents, bid.eta_minutes), { sentLive: true });
@@ -55,12 +55,14 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   );
 
   app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
-    await cancelOrder(db, request.user, request.params.id);
+    const driverId = await cancelOrder(db, request.user, request.params.id, now());
+    if (driverId !== null) ctx.positions.ridesChanged(driverId);
     return ok;
   });
 
   app.put('/bids/:id/accept', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
-    const { orderId, driverId, rejectedDriverIds } = await acceptBid(db, request.user, request.params.id);
+    const { orderId, driverId, rejectedDriverIds } = await acceptBid(db, request.user, request.params.id, now());
+    ctx.positions.ridesChanged(driverId);
     live.publish([driverId], { type: 'bid:accepted', order_id: orderId });
     live.publish(rejectedDriverIds, { type: 'bid:rejected', order_id: orderId });
     live.publish([request.user.id], { type: 'order:accepted', order_id: orderId });
@@ -72,6 +74,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   for (const step of ['start', 'complete'] as const) {
     app.put(`/orders/:id/${step}`, { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asDriver }, async (request) => {
       await advanceRide(db, request.user, request.params.id, step, now());
+      ctx.positions.ridesChanged(request.user.id);
       return ok;
     });
   }

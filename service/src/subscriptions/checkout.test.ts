@@ -25,11 +25,23 @@ const status = async (t: TestService, who: TestUser) => (await call(t, who, 'GET
 const payments = (t: TestService) => t.db.selectFrom('payments').select(['driver_id', 'amount_cents']).execute();
 
 describe('dev checkout', () => {
+  it('keeps the checkout reference, which lets anyone pay or cancel, out of the request log', async () => {
+    const lines: string[] = [];
+    const t = await testService({ logLevel: 'info' }, { logStream: { write: (line) => lines.push(line) } });
+    const url = await checkout(t, await signedInUser(t, 'driver'));
+    await t.app.inject({ method: 'GET', url });
+    await press(t, url, 'pay');
+    const ref = url.split('/').pop()!;
+    const logged = lines.map((line) => JSON.parse(line).req?.url).filter(Boolean);
+    expect(logged).toEqual(['/api/subscriptions/checkout', '/pay/dev/…', '/pay/dev/…/pay']);
+    expect(lines.join('')).not.toContain(ref);
+  });
+
   it('shows the stored price on a page of plain forms, and Pay makes the subscription active for 30 days, once', async () => {
     const t = await testService();
     await putSetting(t.db, 'subscription_price_cents', 3450, t.clock.now);
     const d = await signedInUser(t, 'driver');
-    expect(await status(t, d)).toEqual({ subscription_status: 'none', subscription_expires_at: null });
+    expect(await status(t, d)).toEqual({ subscription_status: 'none', subscription_expires_at: null, subscription_price: 34.5 });
 
     const url = await checkout(t, d);
     expect(url).toMatch(/^\/pay\/dev\/[\w-]{32}$/);
@@ -46,7 +58,7 @@ describe('dev checkout', () => {
     const [first, second] = await Promise.all([press(t, url, 'pay'), press(t, url, 'pay')]);
     for (const res of [first!, second!]) expect([res.statusCode, res.headers.location]).toEqual([303, '/?subscription=success']);
     expect(await payments(t)).toEqual([{ driver_id: d.id, amount_cents: 3450 }]);
-    expect(await status(t, d)).toEqual({ subscription_status: 'active', subscription_expires_at: new Date(t.clock.now + 30 * DAY).toISOString() });
+    expect(await status(t, d)).toEqual({ subscription_status: 'active', subscription_expires_at: new Date(t.clock.now + 30 * DAY).toISOString(), subscription_price: 34.5 });
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(410);
   });
 
@@ -128,6 +140,6 @@ describe('the right to bid', () => {
     const t = await testService();
     const d = await signedInUser(t, 'driver');
     await grantTrial(t.db, d.id, t.clock.now);
-    expect(await status(t, d)).toEqual({ subscription_status: 'trial', subscription_expires_at: new Date(t.clock.now + 7 * DAY).toISOString() });
+    expect(await status(t, d)).toEqual({ subscription_status: 'trial', subscription_expires_at: new Date(t.clock.now + 7 * DAY).toISOString(), subscription_price: 29 });
   });
 });

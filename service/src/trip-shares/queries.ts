@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/database.js';
 import { driverCards } from '../drivers/queries.js';
-import { driverPosition, TRACKED_STATUSES } from '../live/location.js';
+import { TRACKED_STATUSES } from '../live/location.js';
+import type { PositionOf } from '../live/positions.js';
 import type { OrderRow } from '../orders/queries.js';
 import { tripView, type TripAnswer } from './rules.js';
 
@@ -33,8 +34,8 @@ export async function voidShare(db: DB, orderId: number): Promise<void> {
   await db.deleteFrom('trip_shares').where('order_id', '=', orderId).execute();
 }
 
-/** What the link shows, or null when no link in force has this token. */
-export async function sharedTrip(db: DB, token: string): Promise<TripAnswer | null> {
+/** What the link shows, or null when no link in force has this token; the car where `positionOf` last saw it. */
+export async function sharedTrip(db: DB, token: string, positionOf: PositionOf): Promise<TripAnswer | null> {
   const order = await db
     .selectFrom('trip_shares')
     .innerJoin('orders', 'orders.id', 'trip_shares.order_id')
@@ -44,5 +45,5 @@ export async function sharedTrip(db: DB, token: string): Promise<TripAnswer | nu
   if (!order) return null;
   if (!underWay(order.status) || order.driver_id === null) return tripView(order as OrderRow, undefined, null);
   const card = (await driverCards(db, [order.driver_id])).get(order.driver_id);
-  return tripView(order as OrderRow, card, await driverPosition(db, order.driver_id));
+  return tripView(order as OrderRow, card, await positionOf(order.driver_id));
 }

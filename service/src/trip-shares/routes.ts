@@ -7,10 +7,9 @@ import { IdParams } from '../fields.js';
 import { OkAnswer } from '../orders/schemas.js';
 import { issueShare, sharedTrip, shareUrl, underWay, voidShare } from './queries.js';
 import { TripAnswer } from './rules.js';
+import { SHARE_INVALID, SHARE_TOKEN_PATTERN } from '../../../shared/trip-share.js';
 
-export const SHARE_INVALID = 'Jagatud sõidu link ei kehti';
-
-const TokenParams = Type.Object({ token: Type.String({ minLength: 43, maxLength: 43, pattern: '^[A-Za-z0-9_-]+$' }) });
+const TokenParams = Type.Object({ token: Type.String({ pattern: SHARE_TOKEN_PATTERN }) });
 
 export const tripShareRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, settings } = ctx;
@@ -41,7 +40,7 @@ export const tripShareRoutes: DomainRoutes = (app, ctx) => {
 
   // Public: the token is the permission. Nobody signs in to follow a trip shared with them.
   app.get('/track/:token', { schema: { params: TokenParams, response: { 200: TripAnswer } } }, async (request, reply) => {
-    const trip = await sharedTrip(db, request.params.token);
+    const trip = await sharedTrip(db, request.params.token, ctx.positions.latest);
     if (!trip) notFound(SHARE_INVALID);
     reply.header('cache-control', 'no-store');
     return trip!;

@@ -29,7 +29,7 @@ export const firstWord = (name: string) => name.trim().split(/\s+/)[0] ?? '';
 
 const present = (value: string | null | undefined) => (value ? value : undefined);
 
-export function tripView(order: OrderRow, card: DriverCard | undefined, position: { lat: number | null; lng: number | null } | null): TripAnswer {
+export function tripView(order: OrderRow, card: DriverCard | undefined, position: { lat: number; lng: number } | null): TripAnswer {
   if ((order.status !== 'accepted' && order.status !== 'in_progress') || !card) return { status: 'ended' };
   return {
     status: order.status,
@@ -42,6 +42,6 @@ export function tripView(order: OrderRow, card: DriverCard | undefined, position
     },
     pickup: { lat: order.pickup_lat, lng: order.pickup_lng, address: order.pickup_address },
     dropoff: { lat: order.dropoff_lat, lng: order.dropoff_lng, address: order.dropoff_address },
-    ...(position && position.lat !== null && position.lng !== null ? { position: { lat: position.lat, lng: position.lng } } : {}),
+    ...(position ? { position: { lat: position.lat, lng: position.lng } } : {}),
   };
 }

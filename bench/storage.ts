@@ -1,0 +1,28 @@
+// A fresh database for one measurement: in-memory SQLite, or a schema of its own on the PostgreSQL
+// server named by the URL, dropped afterwards.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openStorage, type Storage } from '../service/src/db/database.js';
+
+export async function freshStorage(url: string): Promise<{ storage: Storage; drop(): Promise<void> }> {
+  if (url.startsWith('sqlite:')) {
+    const storage = await openStorage(url);
+    return { storage, drop: () => storage.close() };
+  }
+  const schema = `bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  const storage = await openStorage(url, schema);
+  return {
+    storage,
+    async drop() {
+      await storage.close();
+      await admin.query(`drop schema ${schema} cascade`);
+      await admin.end();
+    },
+  };
+}
+
+/** The PostgreSQL server a benchmark also measures on, when one is named (a throwaway one: `eval "$(scripts/test-postgres.sh)"`). */
+export const benchPostgresUrl = () => process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;

@@ -1,0 +1,100 @@
+import type { KyselyPlugin } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { call, signedInUser } from '../../test/fixtures.js';
+import { testService, type TestService } from '../../test/harness.js';
+import { settle, signedInLive } from '../../test/live-client.js';
+import { placedBid, ride } from '../../test/rides.js';
+import { bid, driver } from '../orders/test-fixtures.js';
+import { positionBook } from './positions.js';
+
+/** A position book of its own over the test's storage, counting the statements it sends. */
+function countedBook(t: TestService) {
+  const counted = { statements: 0 };
+  const counter: KyselyPlugin = {
+    transformQuery: (args) => (counted.statements++, args.node),
+    transformResult: async (args) => args.result,
+  };
+  const book = positionBook({ storage: { ...t.storage, db: t.db.withPlugin(counter) }, live: t.app.live, now: () => t.clock.now, flushIntervalMs: 3_600_000 });
+  return { book, counted };
+}
+
+const stored = (t: TestService, id: number) =>
+  t.db.selectFrom('driver_profiles').select(['latitude', 'longitude', 'location_updated_at']).where('user_id', '=', id).executeTakeFirst();
+
+describe('the position book', () => {
+  it('relays reports with one lookup of the rides until they change, and stores them in one statement', async () => {
+    const t = await testService();
+    const r = await ride(t, 'accepted');
+    const other = await signedInUser(t, 'driver');
+    const clientLive = await signedInLive(t, r.client.token);
+    const { book, counted } = countedBook(t);
+
+    for (let i = 0; i < 10; i++) book.report(r.driver.id, 59.4 + i / 1000, 24.7);
+    book.report(other.id, 58.38, 26.72);
+    await settle();
+    expect(clientLive.received.map((m) => m.lat)).toEqual(Array.from({ length: 10 }, (_, i) => 59.4 + i / 1000));
+    expect(counted.statements).toBe(2);
+
+    book.ridesChanged(r.driver.id);
+    book.report(r.driver.id, 59.5, 24.7);
+    await settle();
+    expect(counted.statements).toBe(3);
+
+    // The driver with a profile keeps it; the one without gets one.
+    t.clock.advance(1000);
+    book.report(other.id, 58.39, 26.73);
+    await book.flush();
+    expect(counted.statements).toBe(4);
+    expect(await stored(t, r.driver.id)).toEqual({ latitude: 59.5, longitude: 24.7, location_updated_at: '2026-06-01T09:00:00.000Z' });
+    expect(await stored(t, other.id)).toEqual({ latitude: 58.39, longitude: 26.73, location_updated_at: '2026-06-01T09:00:01.000Z' });
+    await book.flush();
+    expect(counted.statements).toBe(4);
+    await book.close();
+  });
+
+  it('does not bring back the position of an account deleted meanwhile', async () => {
+    const t = await testService();
+    const admin = await signedInUser(t, 'admin');
+    const rider = await driver(t);
+    t.app.positions.report(rider.id, 59.4, 24.7);
+    expect((await call(t, admin, 'DELETE', `/admin/users/${rider.id}`)).status).toBe(200);
+    await t.app.positions.flush();
+    expect(await stored(t, rider.id)).toMatchObject({ latitude: null, longitude: null });
+  });
+
+  it('follows the driver’s rides as the client accepts, the driver starts and completes, the client cancels', async () => {
+    const t = await testService();
+    const r = await ride(t, 'pending');
+    await placedBid(t, r.order, r.driver.id, 'pending');
+    const later = await ride(t, 'accepted', { driver: r.driver });
+    const [first, second] = await Promise.all([signedInLive(t, r.client.token), signedInLive(t, later.client.token)]);
+    let lat = 59.4;
+    const reported = async () => {
+      t.app.positions.report(r.driver.id, (lat += 0.001), 24.7);
+      await settle();
+      return [first, second].map((live) => live.received.filter((m) => m.type === 'driver:location').length);
+    };
+
+    expect(await reported()).toEqual([0, 1]);
+    const bid = await t.db.selectFrom('bids').select('id').where('order_id', '=', r.order).executeTakeFirstOrThrow();
+    expect((await call(t, r.client, 'PUT', `/bids/${bid.id}/accept`)).status).toBe(200);
+    expect(await reported()).toEqual([1, 2]);
+    expect((await call(t, later.client, 'PUT', `/orders/${later.order}/cancel`)).status).toBe(200);
+    expect(await reported()).toEqual([2, 2]);
+    expect((await call(t, r.driver, 'PUT', `/orders/${r.order}/start`)).status).toBe(200);
+    expect(await reported()).toEqual([3, 2]);
+    expect((await call(t, r.driver, 'PUT', `/orders/${r.order}/complete`)).status).toBe(200);
+    expect(await reported()).toEqual([3, 2]);
+  });
+
+  it('lets a driver open and bid on a nearby order the moment it first reports, before any write', async () => {
+    const t = await testService();
+    const rider = await driver(t, { lat: null, lng: null });
+    const r = await ride(t, 'pending', { driver: rider });
+    expect((await call(t, rider, 'GET', `/orders/${r.order}`)).status).toBe(404);
+    t.app.positions.report(rider.id, 59.44, 24.75);
+    expect((await call(t, rider, 'GET', `/orders/${r.order}`)).status).toBe(200);
+    expect((await bid(t, rider, r.order)).status).toBe(200);
+    expect((await call(t, rider, 'GET', '/drivers/profile')).body).toMatchObject({ latitude: 59.44, longitude: 24.75 });
+  });
+});
