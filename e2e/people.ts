@@ -1,6 +1,7 @@
 // The people of a journey, made through the service's own API where the journey is not about
 // signing up: a phone code, its check, the registration; a driver's paid month; a signed-in page.
 import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
+import { ensureAdmin } from '../service/src/auth/accounts.js';
 import { dataUrl, PNG } from '../service/src/documents/test-files.js';
 import type { Stack } from './harness.js';
 
@@ -75,3 +76,23 @@ export const tallinnRide = {
   dropoff_lat: 59.4225,
   dropoff_lng: 24.7935,
 };
+
+/**
+ * The administrator the deployment's settings name, made at start as the service does, then
+ * signed in through the sign-in form on a device of its own.
+ */
+export async function signedInAdministrator(stack: Stack, viewport = { width: 1280, height: 900 }) {
+  const { adminEmail, adminPassword } = stack.settings;
+  await ensureAdmin(stack.storage.db, adminEmail, adminPassword, Date.now());
+  const person = await stack.person({ viewport });
+  await person.context.addInitScript(() => window.localStorage.setItem('vm_cookies', 'accepted'));
+  const { page } = person;
+  await page.goto('/');
+  await page.locator('[data-open-auth="login"]').first().click();
+  await page.locator('#authScreen:not([hidden])').waitFor();
+  await page.locator('#authScreen .tab', { hasText: 'Logi sisse' }).click();
+  await page.fill('#loginEmail', adminEmail);
+  await page.fill('#loginPassword', adminPassword);
+  await page.locator('#loginForm button[type="submit"]').click();
+  return person;
+}
