@@ -71,7 +71,8 @@ export async function loadProfile(): Promise<void> {
   const show = (more: boolean) => render(keyed(load, html`${sections}${more ? renderSpinnerSoon() : nothing}`), region());
 
   if (driver) {
-    show(true);
+    // An empty screen gets the user card at once; a reload keeps what is shown until the car is in.
+    if (region().childElementCount === 0) show(true);
     try {
       sections.push(renderCarForm(await fetchCar()));
     } catch {
