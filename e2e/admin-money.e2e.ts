@@ -7,10 +7,9 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ensureAdmin } from '../service/src/auth/accounts.js';
 import { tallinnMonth } from '../service/src/admin/rules.js';
 import { startStack, type Stack } from './harness.js';
-import { api, handInDocuments, register, signedInPerson, tallinnRide, type Account } from './people.js';
+import { api, handInDocuments, register, signedInAdministrator, signedInPerson, tallinnRide, type Account } from './people.js';
 
 const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 const ADMIN = { email: 'kassa@veltmar.example', password: 'konsooli-salasõna-2' };
@@ -20,7 +19,6 @@ const DESKTOP = { width: 1280, height: 900 };
 let stack: Stack;
 beforeAll(async () => {
   stack = await startStack({ adminEmail: ADMIN.email, adminPassword: ADMIN.password });
-  await ensureAdmin(stack.storage.db, stack.settings.adminEmail, stack.settings.adminPassword, Date.now());
   mkdirSync(artifacts, { recursive: true });
 });
 afterAll(() => stack?.stop());
@@ -52,15 +50,8 @@ it('sets prices and levels that people are shown and charged, pays a payout, tel
   const mari = await register(stack, 'Mari Klient', 'client', '+37251440003');
 
   // The administrator signs in on a desktop.
-  const boss = await stack.person({ viewport: DESKTOP });
-  await boss.context.addInitScript(() => window.localStorage.setItem('vm_cookies', 'accepted'));
+  const boss = await signedInAdministrator(stack, DESKTOP);
   const page = boss.page;
-  await page.goto('/');
-  await page.locator('[data-open-auth="login"]').first().click();
-  await page.locator('#authScreen .tab', { hasText: 'Logi sisse' }).click();
-  await page.fill('#loginEmail', ADMIN.email);
-  await page.fill('#loginPassword', ADMIN.password);
-  await page.locator('#loginForm button[type="submit"]').click();
   await page.locator('#adminHome:not([hidden]) .admin-stat').first().waitFor();
 
   // Settings: the stored defaults, then level 1 at 7.5 % and a month at €140, kept after a reload.

@@ -176,6 +176,7 @@ describe('the activity log', () => {
     t.clock.advance(1000);
     expect((await call(t, null, 'POST', '/auth/login', { email: 'mari@example.ee', password: 'Vale-Parool-1234' })).status).toBe(401);
     expect((await call(t, null, 'POST', '/auth/login', { email: 'nobody@example.ee', password: 'Vale-Parool-5678' })).status).toBe(401);
+    expect((await call(t, null, 'POST', '/auth/login', { email: 'Mari-Salajane-99', password: 'x' })).status).toBe(401);
     t.clock.advance(1000);
     const signedIn = await call(t, null, 'POST', '/auth/login', { email: 'mari@example.ee', password });
     expect(signedIn.status).toBe(200);
@@ -210,6 +211,7 @@ describe('the activity log', () => {
       ['Mari', 'auth.login'],
       ['', 'auth.login_failed'],
       ['', 'auth.login_failed'],
+      ['', 'auth.login_failed'],
       ['Mari', 'auth.registered'],
     ]);
     expect(log.map((e) => e.details)).toEqual([
@@ -220,6 +222,7 @@ describe('the activity log', () => {
       `#${order.uid} €15.00`,
       `#${order.uid} ride: Viru väljak 4, Tallinn → Tallinna lennujaam`,
       'mari@example.ee',
+      'mitte e-posti aadress: vale e-post või parool',
       'nobody@example.ee: vale e-post või parool',
       'mari@example.ee: vale e-post või parool',
       'client: mari@example.ee',
@@ -227,7 +230,7 @@ describe('the activity log', () => {
     // Neither a password, tried or right, nor the phone code, nor a token, nor a payment session's key.
     const text = JSON.stringify(await t.db.selectFrom('activity_log').selectAll().execute());
     const ref = (url as string).split('/').at(-1)!;
-    for (const secret of [password, 'Vale-Parool-1234', 'Vale-Parool-5678', code, mari.token, near.token, payer.token, ref]) expect(text).not.toContain(secret);
+    for (const secret of [password, 'Vale-Parool-1234', 'Vale-Parool-5678', 'Mari-Salajane-99', code, mari.token, near.token, payer.token, ref]) expect(text).not.toContain(secret);
   }, 20_000);
 
   it(`answers the latest ${ACTIVITY_LIMIT}, newest first`, async () => {

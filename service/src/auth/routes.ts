@@ -7,7 +7,7 @@ import { addressBudgets } from './limits.js';
 import { beginSignIn, forgiveSignIns } from './lockout.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { issueCode, isVerified, takeVerification, verifyCode, withdrawCode } from './phone-codes.js';
-import { checkRegistration, isPhoneNumber, normalizeEmail, normalizePhone, selfChosenRole } from './rules.js';
+import { checkRegistration, isEmail, isPhoneNumber, normalizeEmail, normalizePhone, selfChosenRole } from './rules.js';
 import {
   GoogleBody,
   GoogleClientIdAnswer,
@@ -44,9 +44,11 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
     const user = await db.selectFrom('users').select(['id', 'name', 'status', 'password_hash']).where('email', '=', email).executeTakeFirst();
     // One answer for an unknown e-mail and a wrong password, after the same work.
     const matches = await verifyPassword(request.body.password, user?.password_hash ?? null);
-    // The log names the address tried, never what was typed as the password.
+    // The log names the address tried, never what was typed as the password, nor a text that is no
+    // address at all: that is often a password typed into the wrong field.
     if (!user || !matches) {
-      await recordActivity(db, null, 'auth.login_failed', `${email}: vale e-post või parool`, now());
+      const tried = user || isEmail(email) ? email : 'mitte e-posti aadress';
+      await recordActivity(db, null, 'auth.login_failed', `${tried}: vale e-post või parool`, now());
       fail(401, 'Vale e-post või parool');
     }
     await forgiveSignIns(db, email, request.ip);

@@ -5,7 +5,7 @@ import { decryptPush, startPushService, testDevice, verifyVapid, type PushServic
 import { bid, driver, postOrder } from '../orders/test-fixtures.js';
 import { vapidKeys } from './keys.js';
 import { dropUserPushSubscriptions } from './queries.js';
-import { createPushSender } from './sender.js';
+import { createPushSender, type PushSenderOptions } from './sender.js';
 
 let pushService: PushServiceStandIn;
 beforeEach(async () => {
@@ -20,6 +20,18 @@ async function subscribe(t: TestService, user: TestUser, name = `device-${++devi
   const res = await call(t, user, 'POST', '/push/subscribe', { endpoint: endpointOf(name), keys: device.keys });
   expect(res.status, JSON.stringify(res.body)).toBe(200);
   return { name, device, path: `/push/${name}` };
+}
+
+/** A sender of its own through the local push service, whose warnings land in `logged`. */
+function senderFor(t: TestService, logged: Array<[object, string]>, options: Pick<PushSenderOptions, 'concurrency' | 'timeoutMs'> = {}) {
+  return createPushSender({
+    db: t.db,
+    keys: () => vapidKeys(t.db, t.settings, t.clock.now),
+    subject: 'mailto:info@example.ee',
+    agent: pushService.agent,
+    log: { warn: (details, message) => logged.push([details, message]) },
+    ...options,
+  });
 }
 
 const owners = (t: TestService) => t.db.selectFrom('push_subscriptions').select(['endpoint', 'user_id']).orderBy('id').execute();
@@ -127,13 +139,7 @@ describe('pushes', () => {
     const { name, path, device } = await subscribe(t, user);
     pushService.answer.set(path, status);
     const logged: Array<[object, string]> = [];
-    const sender = createPushSender({
-      db: t.db,
-      keys: () => vapidKeys(t.db, t.settings, t.clock.now),
-      subject: 'mailto:info@example.ee',
-      agent: pushService.agent,
-      log: { warn: (details, message) => logged.push([details, message]) },
-    });
+    const sender = senderFor(t, logged);
 
     sender.send([user.id], { title: 'Teade', body: 'Tekst', data: {} });
     await sender.idle();
@@ -144,27 +150,42 @@ describe('pushes', () => {
     for (const secret of [name, device.keys.auth, device.keys.p256dh]) expect(text).not.toContain(secret);
   });
 
+  it('answers the request at once while its push service does not answer, and gives that push up at its time-out', async () => {
+    const t = await testService({}, { pushAgent: pushService.agent });
+    const client = await signedInUser(t, 'client');
+    await subscribe(t, client);
+    const order = await postOrder(t, client);
+    const release = pushService.hold();
+    // Were the bid waiting for its push, it would wait until the release below.
+    const arrived = pushService.next();
+    expect((await bid(t, await driver(t), order.id)).status).toBe(200);
+    await arrived;
+    release();
+    await t.app.pushes.idle();
+
+    pushService.hold();
+    const logged: Array<[object, string]> = [];
+    const sender = senderFor(t, logged, { timeoutMs: 200 });
+    sender.send([client.id], { title: 'Teade', body: 'Tekst', data: {} });
+    await sender.idle();
+    expect(logged).toEqual([[{ pushService: new URL(pushService.origin).host, reason: expect.stringContaining('timeout') }, 'Push failed']]);
+    expect(await owners(t)).toHaveLength(1);
+  });
+
   it('goes on when the push service cannot be reached, and sends at most a few at once', async () => {
     const t = await testService();
     const user = await signedInUser(t, 'client');
     for (let i = 0; i < 6; i++) await subscribe(t, user);
     await call(t, user, 'POST', '/push/subscribe', { endpoint: 'https://127.0.0.1:1/gone', keys: testDevice().keys });
     pushService.delayMs = 30;
-    const logged: object[] = [];
-    const sender = createPushSender({
-      db: t.db,
-      keys: () => vapidKeys(t.db, t.settings, t.clock.now),
-      subject: 'mailto:info@example.ee',
-      agent: pushService.agent,
-      concurrency: 2,
-      log: { warn: (details) => logged.push(details) },
-    });
+    const logged: Array<[object, string]> = [];
+    const sender = senderFor(t, logged, { concurrency: 2 });
 
     sender.send([user.id], { title: 'Teade', body: 'Tekst', data: {} });
     await sender.idle();
     expect(pushService.received).toHaveLength(6);
     expect(pushService.peak).toBe(2);
-    expect(logged).toEqual([{ pushService: '127.0.0.1:1', reason: expect.stringContaining('ECONNREFUSED') }]);
+    expect(logged).toEqual([[{ pushService: '127.0.0.1:1', reason: expect.stringContaining('ECONNREFUSED') }, 'Push failed']]);
     expect(await owners(t)).toHaveLength(7);
   });
 });

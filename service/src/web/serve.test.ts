@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { testService } from '../../test/harness.js';
 import { fillPage, pageValues } from './page.js';
 import { tileOrigin } from './csp.js';
-import { testSettings } from '../settings.js';
+import { readSettings, testSettings } from '../settings.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'veltmar-web-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -102,8 +102,11 @@ describe('serving the client', () => {
     expect(fillPage('{{PUBLIC_URL}} {{NOT_A_SETTING}}', pageValues(testSettings()))).toBe('http://localhost:8080 {{NOT_A_SETTING}}');
   });
 
-  it('serves no page without a built client', async () => {
-    const { app } = await testService({ clientDir: join(dir, 'missing') });
-    expect((await app.inject({ url: '/' })).statusCode).toBe(404);
+  it('serves no page without a built client, or when CLIENT_DIR is set empty', async () => {
+    for (const clientDir of [join(dir, 'missing'), readSettings({ CLIENT_DIR: '' }).clientDir]) {
+      const { app } = await testService({ clientDir });
+      expect((await app.inject({ url: '/' })).statusCode).toBe(404);
+    }
+    expect(readSettings({}).clientDir).toBe('client/dist');
   });
 });
