@@ -1,7 +1,7 @@
 // The chat of one order between its client and its driver: the whole conversation, reloaded after
 // each message sent and whenever the live channel reports a new message for the open chat.
 import './live.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { parseUtc } from '../shell/format';
 import { onLive } from '../shell/live';
@@ -54,6 +54,16 @@ export function openChat(orderId: number): void {
   if (listedOrderId !== orderId) showMessages(orderId, []);
   showScreen('chat');
   void loadChatMessages(orderId);
+}
+
+/** Sign-out: the next person on the device sees neither these messages nor the unsent text. */
+export function forgetChat(): void {
+  const input = document.getElementById('chatInput') as HTMLInputElement | null;
+  if (input) input.value = '';
+  const region = list();
+  if (region) render(nothing, region);
+  listedOrderId = null;
+  state.currentChatOrderId = null;
 }
 
 /** The back arrow: the chat closes and the screen it was opened from shows again, not reloaded. */

@@ -13,7 +13,7 @@ export type LiveMessage =
   | { type: 'notification'; notification: { title: string; body: string } }
   | { type: 'bid:new'; order_id: number }
   | { type: 'bid:accepted' }
-  | { type: 'bid:rejected' }
+  | { type: 'bid:rejected'; order_id?: number }
   | { type: 'order:accepted'; order_id: number }
   | { type: 'message:new'; order_id: number; sender: string; text: string }
   | { type: 'driver:location'; order_id: number; lat: number; lng: number }
@@ -25,6 +25,7 @@ export interface LiveActions {
   loadChatMessages(orderId: number): void | Promise<void>;
   moveDriverMarker(lat: number, lng: number): void;
   loadDriverData(): void | Promise<void>;
+  loadDriverOrderDetail(orderId: number): void | Promise<void>;
   loadNotifications(): void | Promise<void>;
 }
 
@@ -98,6 +99,8 @@ export function handleWsMessage(msg: LiveMessage): void {
       return;
     case 'bid:rejected':
       toast('Valiti teine juht', 'info');
+      // The losing driver looking at that order sees the bid refused, not still waiting.
+      if (state.currentUser?.role === 'driver' && msg.order_id !== undefined && msg.order_id === state.currentOrderId) run('loadDriverOrderDetail', msg.order_id);
       return;
     case 'order:accepted':
       if (msg.order_id === state.currentOrderId) run('loadOrderDetail', msg.order_id);

@@ -56,7 +56,11 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
 
   app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
     const driverId = await cancelOrder(db, request.user, request.params.id, now());
-    if (driverId !== null) ctx.positions.ridesChanged(driverId);
+    if (driverId !== null) {
+      ctx.positions.ridesChanged(driverId);
+      // The chosen driver, perhaps on the way to the pickup, leaves the ride's view with a word.
+      live.publish([driverId], { type: 'order:cancelled', order_id: request.params.id });
+    }
     return ok;
   });
 
