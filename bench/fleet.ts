@@ -114,17 +114,30 @@ export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
     console.log(`  service memory: ${(idleKiB / 1024).toFixed(0)} MiB before the sockets, ${(connectedKiB / 1024).toFixed(0)} MiB with ${sockets} signed in: ${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB per connected socket`);
     console.log(summary(stats).replace(/^/gm, '  '));
     const load = `${drivers} drivers, ${clients} clients`;
+    const refusedOrUnanswered = refusalCount(stats) + refusalTotal(stats.networkErrors);
     return [
-      { figure: 'relayed position, report to client socket', goal: '', baseline: `p50 ${ms(p50)}`, measured: `p99 ${ms(p99)} (n=${latency.length}, ${load})`, ratio: `${(p99 / p50).toFixed(2)}×` },
-      { figure: 'bids per second', goal: '', baseline: '', measured: `${(bids / runSeconds).toFixed(1)} (${load})`, ratio: '' },
+      { figure: `Fleet load (${load}): relayed position, report to client socket`, goal: '', baseline: `p50 ${ms(p50)}`, measured: `p99 ${ms(p99)} (n=${latency.length})`, ratio: `${(p99 / p50).toFixed(2)}× p50` },
       {
-        figure: 'fleet requests refused for rate / permission / other; unanswered',
+        figure: `Fleet load (${load}): bids per second`,
+        goal: '',
+        baseline: `${(tally.ordersPosted / runSeconds).toFixed(2)} orders per second`,
+        measured: (bids / runSeconds).toFixed(2),
+        ratio: `${(bids / Math.max(1, tally.ordersPosted)).toFixed(2)} bids an order`,
+      },
+      {
+        figure: `Fleet load (${load}): refused for rate / permission / other; unanswered`,
         goal: '0 / 0 / – ; –',
         baseline: `${stats.requests} requests`,
         measured: `${refusalTotal(stats.refused.rate)} / ${refusalTotal(stats.refused.permission)} / ${refusalTotal(stats.refused.other)}; ${refusalTotal(stats.networkErrors)}`,
-        ratio: '',
+        ratio: `${((100 * refusedOrUnanswered) / Math.max(1, stats.requests)).toFixed(2)} % of requests`,
       },
-      { figure: 'service memory per connected socket', goal: '', baseline: `${(idleKiB / 1024).toFixed(0)} MiB idle`, measured: `${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB × ${sockets}`, ratio: `${(connectedKiB / idleKiB).toFixed(2)}×` },
+      {
+        figure: `Fleet load (${load}): service memory per connected socket`,
+        goal: '',
+        baseline: `${(idleKiB / 1024).toFixed(0)} MiB before the sockets`,
+        measured: `${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB × ${sockets}`,
+        ratio: `${(connectedKiB / idleKiB).toFixed(2)}× the memory`,
+      },
     ];
   } finally {
     await service.stop();
