@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, settle, type Handler, type Reply, type Request } from '../shell/fake-service';
+import { fakeService, heldReply, settle, type Handler, type Reply, type Request } from '../shell/fake-service';
 import type { User } from '../shell/records';
 import { onStartup, runStartup } from '../shell/registry';
 import { logout } from '../shell/session';
@@ -50,6 +50,21 @@ describe('sign-in', () => {
     expect(visible('loginError')).toBe(true);
     expect(text('#loginError')).toBe('Vale e-post või parool');
     expect(toasts()).toEqual([]);
+  });
+
+  it('a second submission while the first is on its way sends nothing, and the button comes back', async () => {
+    const held = heldReply();
+    const requests = service({ 'POST /api/auth/login': held.handler });
+    showAuthTab('login');
+    type('loginEmail', 'mari@example.ee');
+    type('loginPassword', 'vale');
+    submit('loginForm');
+    submit('loginForm');
+    const button = document.querySelector<HTMLButtonElement>('#loginForm button[type="submit"]')!;
+    expect([sentTo('/api/auth/login', requests).length, button.disabled]).toEqual([1, true]);
+    held.release({ status: 401, body: { error: 'Vale e-post või parool' } });
+    await settle();
+    expect([sentTo('/api/auth/login', requests).length, button.disabled, text('#loginError')]).toEqual([1, false, 'Vale e-post või parool']);
   });
 
   it('success keeps the token and enters the application without a toast', async () => {
