@@ -15,7 +15,7 @@ const clickActions: [selector: string, action: (element: HTMLElement) => void][]
   ['[data-google-sign-in]', () => googleSignIn()],
   ['[data-send-code]', () => void sendPhoneCode()],
   ['[data-resend-code]', () => void resendCode()],
-  ['[data-verify-otp]', () => void verifyOTP()],
+  ['[data-verify-otp]', (el) => void whilePressed(el, verifyOTP)],
 ];
 
 document.addEventListener('click', (event) => {

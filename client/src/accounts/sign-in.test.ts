@@ -223,6 +223,16 @@ describe('the phone code', () => {
     expect(state.phoneVerified).toBe(false);
   });
 
+  it('a second tap on the check while the first is on its way sends nothing', async () => {
+    const requests = service({ 'POST /api/auth/verify-code': () => ({ body: { ok: true } }) });
+    boxes().forEach((box, i) => (box.value = String(i + 1)));
+    tap('[data-verify-otp]');
+    tap('[data-verify-otp]');
+    await settle();
+    expect(sentTo('/api/auth/verify-code', requests)).toHaveLength(1);
+    expect(toasts()).toEqual([['success', 'Telefon kinnitatud!']]);
+  });
+
   it('typing moves on box by box; backspace in an empty box moves back', () => {
     const [first, second] = boxes();
     first!.focus();
