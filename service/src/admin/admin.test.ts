@@ -169,7 +169,7 @@ describe('deleting an account', () => {
     const admin = await asAdmin(t);
     const done = await ride(t, 'completed');
     const { client, driver: d } = done;
-    await call(t, client, 'POST', `/orders/${done.order}/messages`, { text: 'Aitäh!' });
+    await t.db.insertInto('chat_messages').values({ order_id: done.order, sender_id: client.id, text: 'Aitäh!', created_at: '2026-06-01T09:00:00.000Z' }).execute();
     await t.db.insertInto('reviews').values({ order_id: done.order, client_id: client.id, driver_id: d.id, rating: 5, comment: 'Hea', created_at: '2026-06-01T09:00:00.000Z' }).execute();
     const referred = await signedInUser(t, 'client');
     await t.db.updateTable('users').set({ referred_by: client.id }).where('id', '=', referred.id).execute();
