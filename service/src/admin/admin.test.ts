@@ -139,6 +139,20 @@ describe('blocking an account', () => {
     // Password hashing is slow by design; a busy machine needs the time.
   }, 20_000);
 
+  it('withdraws a blocked driver’s open bids, so no client chooses a driver who cannot drive', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const waiting = await ride(t, 'pending');
+    await placedBid(t, waiting.order, waiting.driver.id, 'pending');
+    const bidId = (await t.db.selectFrom('bids').select('id').executeTakeFirstOrThrow()).id;
+    expect((await call(t, admin, 'PUT', `/admin/users/${waiting.driver.id}/status`, { status: 'blocked' })).status).toBe(200);
+    expect((await call(t, waiting.client, 'GET', `/orders/${waiting.order}`)).body).toMatchObject({ status: 'pending', bids: [] });
+    expect((await call(t, waiting.client, 'PUT', `/bids/${bidId}/accept`)).status).toBe(409);
+    // Active again, the driver may bid anew; the withdrawn bid stays withdrawn.
+    expect((await call(t, admin, 'PUT', `/admin/users/${waiting.driver.id}/status`, { status: 'active' })).status).toBe(200);
+    expect((await t.db.selectFrom('bids').select('status').where('id', '=', bidId).executeTakeFirstOrThrow()).status).toBe('rejected');
+  });
+
   it('refuses an administrator blocking or deleting their own account, and an unknown status', async () => {
     const t = await testService();
     const admin = await asAdmin(t);
@@ -155,7 +169,7 @@ describe('deleting an account', () => {
     const admin = await asAdmin(t);
     const done = await ride(t, 'completed');
     const { client, driver: d } = done;
-    await call(t, client, 'POST', `/orders/${done.order}/messages`, { text: 'Aitäh!' });
+    await t.db.insertInto('chat_messages').values({ order_id: done.order, sender_id: client.id, text: 'Aitäh!', created_at: '2026-06-01T09:00:00.000Z' }).execute();
     await t.db.insertInto('reviews').values({ order_id: done.order, client_id: client.id, driver_id: d.id, rating: 5, comment: 'Hea', created_at: '2026-06-01T09:00:00.000Z' }).execute();
     const referred = await signedInUser(t, 'client');
     await t.db.updateTable('users').set({ referred_by: client.id }).where('id', '=', referred.id).execute();
