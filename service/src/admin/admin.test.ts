@@ -211,6 +211,20 @@ describe('deleting an account', () => {
     expect(await t.db.selectFrom('activity_log').select('action').execute()).toEqual([{ action: 'user.deleted' }]);
   });
 
+  it('is not undone by a block or re-activation arriving at the same moment', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const people = await Promise.all(Array.from({ length: 20 }, (_, i) => signedInUser(t, i % 2 ? 'driver' : 'client')));
+    const answers = await Promise.all(
+      people.flatMap((person, i) => [call(t, admin, 'PUT', `/admin/users/${person.id}/status`, { status: i % 4 < 2 ? 'blocked' : 'active' }), call(t, admin, 'DELETE', `/admin/users/${person.id}`)]),
+    );
+    expect(answers.filter((_, i) => i % 2 === 1).map((a) => a.status)).toEqual(people.map(() => 200));
+    // A status change lands before the deletion (200) or finds the account gone (404).
+    for (const answer of answers.filter((_, i) => i % 2 === 0)) expect([200, 404]).toContain(answer.status);
+    const left = await t.db.selectFrom('users').select('status').where('id', 'in', people.map((p) => p.id)).execute();
+    expect(left.map((row) => row.status)).toEqual(people.map(() => 'deleted'));
+  });
+
   it('withdraws a deleted driver’s open bids', async () => {
     const t = await testService();
     const admin = await asAdmin(t);

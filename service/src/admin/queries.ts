@@ -103,7 +103,9 @@ const label = (user: { id: number; name: string }) => `#${user.id} ${user.name}`
 export async function setUserStatus(db: DB, actor: Actor, id: number, status: 'active' | 'blocked', now: number) {
   return db.transaction().execute(async (trx) => {
     const user = await liveAccount(trx, id);
-    await trx.updateTable('users').set({ status }).where('id', '=', id).execute();
+    // A deletion committing meanwhile has the last word: its account is not brought back as blocked or active.
+    const set = await trx.updateTable('users').set({ status }).where('id', '=', id).where('status', '!=', 'deleted').executeTakeFirst();
+    if (set.numUpdatedRows === 0n) notFound(USER_NOT_FOUND);
     if (status === 'blocked') {
       await revokeUserSessions(trx, id);
       await dropUserPushSubscriptions(trx, id);
