@@ -141,6 +141,7 @@ describe('push endpoints the service would post to', () => {
       'https://0.0.0.0/p',
       'https://[::1]/p',
       'https://[::ffff:127.0.0.1]/p',
+      'https://[::a9fe:a9fe]/p',
       'https://[fd00::1]/p',
       'https://[fe80::1]/p',
     ];
