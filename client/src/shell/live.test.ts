@@ -199,6 +199,8 @@ describe('dispatch', () => {
     ['a bid on another order', { type: 'bid:new', order_id: 6 }, {}, [['Uus pakkumine saabunud!', 'info']]],
     ['the shown order accepted', { type: 'order:accepted', order_id: 5 }, { loadOrderDetail: [[5]] }, []],
     ['another order accepted', { type: 'order:accepted', order_id: 6 }, {}, []],
+    ['the shown ride started or completed', { type: 'order:updated', order_id: 5 }, { loadOrderDetail: [[5]] }, []],
+    ['another ride started or completed', { type: 'order:updated', order_id: 6 }, {}, []],
     ['a rejection', { type: 'bid:rejected' }, {}, [['Valiti teine juht', 'info']]],
     ['a message in the open chat', { type: 'message:new', order_id: 8, sender: 'Jaan', text: 'Olen kohal' }, { loadChatMessages: [[8]] }, []],
     ['a message in another chat', { type: 'message:new', order_id: 5, sender: 'Jaan', text: 'Olen <kohal>' }, {}, [['Jaan: Olen <kohal>', 'info']]],

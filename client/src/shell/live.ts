@@ -14,7 +14,7 @@ export type LiveMessage =
   | { type: 'bid:new'; order_id: number }
   | { type: 'bid:accepted' }
   | { type: 'bid:rejected'; order_id?: number }
-  | { type: 'order:accepted'; order_id: number }
+  | { type: 'order:accepted' | 'order:updated'; order_id: number }
   | { type: 'message:new'; order_id: number; sender: string; text: string }
   | { type: 'driver:location'; order_id: number; lat: number; lng: number }
   | { type: 'order:removed' | 'order:cancelled'; order_id: number };
@@ -103,6 +103,8 @@ export function handleWsMessage(msg: LiveMessage): void {
       if (state.currentUser?.role === 'driver' && msg.order_id !== undefined && msg.order_id === state.currentOrderId) run('loadDriverOrderDetail', msg.order_id);
       return;
     case 'order:accepted':
+    // The driver started or completed the ride: no "Tühista tellimus" on a ride under way, and the rating once it is done.
+    case 'order:updated':
       if (msg.order_id === state.currentOrderId) run('loadOrderDetail', msg.order_id);
       return;
     case 'message:new':

@@ -79,6 +79,8 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     app.put(`/orders/:id/${step}`, { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asDriver }, async (request) => {
       await advanceRide(db, request.user, request.params.id, step, now());
       ctx.positions.ridesChanged(request.user.id);
+      const order = await findOrder(db, request.params.id);
+      if (order) live.publish([order.client_id], { type: 'order:updated', order_id: order.id });
       return ok;
     });
   }

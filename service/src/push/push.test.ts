@@ -4,7 +4,7 @@ import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { decryptPush, startPushService, testDevice, verifyVapid, type PushServiceStandIn, type TestDevice } from '../../test/push-service.js';
 import { bid, driver, postOrder } from '../orders/test-fixtures.js';
 import { vapidKeys } from './keys.js';
-import { dropUserPushSubscriptions } from './queries.js';
+import { DEVICES_PER_USER, dropUserPushSubscriptions } from './queries.js';
 import { createPushSender, type PushSenderOptions } from './sender.js';
 import { publicLookup } from './public-hosts.js';
 import type { LookupAddress } from 'node:dns';
@@ -80,6 +80,23 @@ describe('push subscriptions', () => {
     expect(pushService.received.map((p) => p.path)).toEqual([shared.path]);
   });
 
+  it(`keeps the ${DEVICES_PER_USER} devices an account registered last`, async () => {
+    const t = await trusting();
+    const [user, other] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
+    await subscribe(t, other, 'other');
+    const names = Array.from({ length: DEVICES_PER_USER + 2 }, (_, i) => `many-${i}`);
+    for (const name of names) {
+      await subscribe(t, user, name);
+      t.clock.advance(1000);
+    }
+    // Registering the oldest kept one again makes it the newest.
+    await subscribe(t, user, names[2]);
+    await subscribe(t, user, 'latest');
+    const kept = (await owners(t)).filter((s) => s.user_id === user.id).map((s) => s.endpoint).sort();
+    expect(kept).toEqual([...names.slice(2), 'latest'].filter((name) => name !== names[3]).map(endpointOf).sort());
+    expect((await owners(t)).filter((s) => s.user_id === other.id)).toHaveLength(1);
+  });
+
   it('forgets this device at sign-out, and every device of a blocked or deleted account', async () => {
     const t = await trusting();
     const [user, other] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
@@ -124,6 +141,7 @@ describe('push endpoints the service would post to', () => {
       'https://0.0.0.0/p',
       'https://[::1]/p',
       'https://[::ffff:127.0.0.1]/p',
+      'https://[::a9fe:a9fe]/p',
       'https://[fd00::1]/p',
       'https://[fe80::1]/p',
     ];
