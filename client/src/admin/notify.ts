@@ -3,6 +3,7 @@
 import { html } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { postNotice, type NoticeGroup } from './data';
 
@@ -45,5 +46,5 @@ export const notifySection = () => html`<div class="card admin-notice">
     <select class="input" id="notifyRole">${GROUPS.map(([value, label]) => html`<option value=${value} ?selected=${value === 'all'}>${label}</option>`)}</select>
   </label>
   <label class="field"><span class="field-label">Sisu</span><textarea class="input" id="notifyBody" rows="3" placeholder="Teate sisu..." maxlength="1000"></textarea></label>
-  <button type="button" class="btn btn-primary" id="notifySend" @click=${sendAdminNotify}>Saada teade</button>
+  <button type="button" class="btn btn-primary" id="notifySend" @click=${(event: Event) => void whilePressed(event.currentTarget, sendAdminNotify)}>Saada teade</button>
 </div>`;

@@ -4,6 +4,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { timeAgo } from '../shell/format';
+import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchPayouts, putPayout, type PayoutDecision, type PayoutRequest } from './data';
 import { sign } from './icons';
@@ -12,8 +13,8 @@ import { badge, colourOf, euros } from './parts';
 const STATUS_COLOUR = { pending: 'yellow', paid: 'green', rejected: 'red' } as const;
 
 const decisions = (id: number) => html`<div class="admin-actions">
-  <button type="button" class="icon-btn admin-act admin-act-ok" title="Maksa" aria-label="Maksa" data-act="paid" @click=${() => handlePayout(id, 'paid')}>${sign('check')}</button>
-  <button type="button" class="icon-btn admin-act danger" title="Keeldu" aria-label="Keeldu" data-act="rejected" @click=${() => handlePayout(id, 'rejected')}>${sign('cross')}</button>
+  <button type="button" class="icon-btn admin-act admin-act-ok" title="Maksa" aria-label="Maksa" data-act="paid" @click=${(event: Event) => void whilePressed(event.currentTarget, () => handlePayout(id, 'paid'))}>${sign('check')}</button>
+  <button type="button" class="icon-btn admin-act danger" title="Keeldu" aria-label="Keeldu" data-act="rejected" @click=${(event: Event) => void whilePressed(event.currentTarget, () => handlePayout(id, 'rejected'))}>${sign('cross')}</button>
 </div>`;
 
 export function renderPayoutRow(payout: PayoutRequest): TemplateResult {

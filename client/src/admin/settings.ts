@@ -5,6 +5,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { state } from '../shell/state';
+import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchSettings, putSettings, type SystemSettings } from './data';
 
@@ -80,7 +81,7 @@ export async function saveSettings(): Promise<void> {
 export const settingsSection = () => html`<div class="card admin-settings">
     <h2 class="section-title">Süsteemi seaded</h2>
     <div class="admin-settings-form" id="adminSettingsForm"></div>
-    <button type="button" class="btn btn-primary" id="settingsSave" @click=${saveSettings}>Salvesta seaded</button>
+    <button type="button" class="btn btn-primary" id="settingsSave" @click=${(event: Event) => void whilePressed(event.currentTarget, saveSettings)}>Salvesta seaded</button>
   </div>
   <div class="card">
     <h2 class="section-title">MLM komisjoni tasemed</h2>

@@ -8,6 +8,7 @@ import { timeAgo } from '../shell/format';
 import type { Bid, Order } from '../shell/records';
 import { goToScreen, showScreen } from '../shell/screens';
 import { state } from '../shell/state';
+import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { openChat } from '../ordering/chat';
 import { renderAgreedPrice, renderDiscountLine, renderRoute } from '../ordering/order-card';
@@ -65,7 +66,8 @@ function renderClient(client: NonNullable<Order['client']>, assigned: boolean): 
 function renderBidForm(orderId: number): TemplateResult {
   const submit = (event: Event) => {
     event.preventDefault();
-    void placeBid(orderId);
+    const form = event.currentTarget as HTMLFormElement;
+    void whilePressed(form.querySelector('button[type="submit"]'), () => placeBid(orderId));
   };
   return html`<form class="card form bid-form" novalidate @submit=${submit}>
     <h3>Tee pakkumine</h3>
@@ -108,8 +110,8 @@ function renderRideActions(order: ViewedOrder): TemplateResult {
   return html`<div class="ride-actions">
     <button type="button" class="btn btn-secondary" @click=${() => openChat(order.id)}>${sign('chat')}Vestlus</button>
     ${order.status === 'accepted'
-      ? html`<button type="button" class="btn btn-primary" @click=${() => void startRide(order.id)}>Alusta sõitu</button>`
-      : html`<button type="button" class="btn btn-blue" @click=${() => void completeRide(order.id)}>Lõpeta sõit</button>`}
+      ? html`<button type="button" class="btn btn-primary" @click=${(event: Event) => void whilePressed(event.currentTarget, () => startRide(order.id))}>Alusta sõitu</button>`
+      : html`<button type="button" class="btn btn-blue" @click=${(event: Event) => void whilePressed(event.currentTarget, () => completeRide(order.id))}>Lõpeta sõit</button>`}
   </div>`;
 }
 

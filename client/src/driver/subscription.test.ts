@@ -49,6 +49,19 @@ describe('subscription screen', () => {
     expect(text('.sub-ok')).toBe('Kõik toimib! Saate vastu võtta tellimusi ja teha pakkumisi.');
   });
 
+  it('shows the spinner while a slow answer is on its way', async () => {
+    vi.useFakeTimers();
+    const held = heldReply();
+    fakeService({ 'GET /api/subscriptions/status': held.handler });
+    const loading = loadSubscription();
+    vi.advanceTimersByTime(200);
+    expect(document.querySelector('#subscriptionContent .spinner')).not.toBeNull();
+    vi.useRealTimers();
+    held.release({ body: { subscription_status: 'none' } });
+    await loading;
+    expect([document.querySelector('#subscriptionContent .spinner'), text('.sub-price')]).toEqual([null, '€29/kuu']);
+  });
+
   it.each(['expired', 'none', undefined])('offers the subscription for status %s', async (status) => {
     fakeService({ 'GET /api/subscriptions/status': () => ({ body: { subscription_status: status } }) });
     await loadSubscription();

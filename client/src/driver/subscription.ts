@@ -2,6 +2,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { beginRegionLoad } from '../shell/loading';
 import { toast } from '../shell/toast';
 import { fetchSubscriptionState, requestCheckout, type SubscriptionState } from './data';
 import { calendarDate } from './dates';
@@ -47,10 +48,13 @@ export const renderSubscription = (subscription: SubscriptionState): TemplateRes
 
 const region = (): HTMLElement => byId('subscriptionContent');
 
+/** A slow answer shows the spinner, not an empty screen. */
 export async function loadSubscription(): Promise<void> {
+  const load = beginRegionLoad(region(), 'subscription');
   try {
-    render(renderSubscription(await fetchSubscriptionState()), region());
+    load.show(renderSubscription(await fetchSubscriptionState()));
   } catch (error) {
+    load.end();
     toast(errorMessage(error), 'error');
   }
 }

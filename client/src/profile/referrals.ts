@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { appConfig } from '../shell/config';
 import { timeAgo } from '../shell/format';
+import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchEarnings, fetchNetwork, sendPayoutRequest, type ReferralEarning, type ReferralMember, type ReferralNetwork } from './data';
 import { sign } from './icons';
@@ -94,7 +95,7 @@ export function renderDashboard(network: ReferralNetwork, credits: readonly Refe
     <div class="payout">
       <h3 class="profile-subtitle">Väljamakse</h3>
       <p>Saadaval: ${euros(pending)} (min €10)</p>
-      <button type="button" class="btn btn-primary btn-block" ?disabled=${pending < MIN_PAYOUT} @click=${() => void requestPayout(reload)}>Taotle väljamakset</button>
+      <button type="button" class="btn btn-primary btn-block" ?disabled=${pending < MIN_PAYOUT} @click=${(event: Event) => void whilePressed(event.currentTarget, () => requestPayout(reload))}>Taotle väljamakset</button>
     </div>
   </section>`;
 }

@@ -56,7 +56,11 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
 
   app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
     const driverId = await cancelOrder(db, request.user, request.params.id, now());
-    if (driverId !== null) ctx.positions.ridesChanged(driverId);
+    if (driverId !== null) {
+      ctx.positions.ridesChanged(driverId);
+      // The chosen driver, perhaps on the way to the pickup, leaves the ride's view with a word.
+      live.publish([driverId], { type: 'order:cancelled', order_id: request.params.id });
+    }
     return ok;
   });
 
@@ -75,6 +79,8 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     app.put(`/orders/:id/${step}`, { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asDriver }, async (request) => {
       await advanceRide(db, request.user, request.params.id, step, now());
       ctx.positions.ridesChanged(request.user.id);
+      const order = await findOrder(db, request.params.id);
+      if (order) live.publish([order.client_id], { type: 'order:updated', order_id: order.id });
       return ok;
     });
   }

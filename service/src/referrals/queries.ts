@@ -34,10 +34,14 @@ export async function creditCommissions(trx: DB, payment: RecordedPayment, now: 
   if (!chain) return;
   const upline = uplineOf(payment.payerId, [chain.level1, chain.level2, chain.level3]);
   if (!upline.length) return;
+  // A deleted account is owed nothing: nobody is left to pay. The levels above it keep theirs.
+  const deleted = new Set(
+    (await trx.selectFrom('users').select('id').where('id', 'in', upline).where('status', '=', 'deleted').execute()).map((row) => row.id),
+  );
   const rates = await intSettings(trx, LEVEL_SETTINGS);
   const credits = upline
     .map((userId, i) => ({ userId, level: i + 1, amount: commissionCents(payment.amountCents, rates[LEVEL_SETTINGS[i]!]) }))
-    .filter((credit) => credit.amount > 0)
+    .filter((credit) => credit.amount > 0 && !deleted.has(credit.userId))
     .map(({ userId, level, amount }) => ({
       user_id: userId,
       from_user_id: payment.payerId,

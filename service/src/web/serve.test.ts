@@ -48,6 +48,18 @@ describe('serving the client', () => {
     expect(JSON.parse(jsonLd)).toEqual({ name: settings.companyName, url: settings.publicUrl });
   });
 
+  it('revalidates the page by its tag: unchanged is a 304 with no body, in any encoding', async () => {
+    const { app } = await testService(settings);
+    const first = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/"[\w-]{22}"$/);
+    expect((await app.inject({ url: '/' })).headers.etag).toBe(etag);
+    for (const [sent, status] of [[etag, 304], [`"x", ${etag.slice(2)}`, 304], ['*', 304], ['W/"other"', 200]] as const) {
+      const again = await app.inject({ url: '/?ref=KATI2024', headers: { 'if-none-match': sent, 'accept-encoding': 'gzip' } });
+      expect({ sent, status: again.statusCode, empty: again.body === '' }).toEqual({ sent, status, empty: status === 304 });
+    }
+  });
+
   it('caches hashed bundles for good and revalidates the background worker', async () => {
     const { app } = await testService(settings);
     const bundle = await app.inject({ url: '/assets/main-Ab12.js' });
