@@ -154,7 +154,9 @@ async function relayed(loads: Array<ReturnType<typeof loadProcess>>, seconds: nu
   const samples = answers.flatMap((a) => a.samples);
   const lost = answers.reduce((sum, a) => sum + a.lost, 0);
   const closed = answers.reduce((sum, a) => sum + a.closed, 0);
-  return { n: samples.length, p50: percentile(samples, 0.5), p99: percentile(samples, 0.99), max: Math.max(...samples), lost, closed };
+  // None arriving in time reads as an unbounded latency, not as none measured.
+  const at = (share: number) => (samples.length ? percentile(samples, share) : Infinity);
+  return { n: samples.length, p50: at(0.5), p99: at(0.99), max: samples.length ? Math.max(...samples) : Infinity, lost, closed };
 }
 
 export async function socketsBenchmark(args: string[]): Promise<Figure[]> {
