@@ -8,7 +8,6 @@
 // socket count (20,000 for 19,000 sockets; `ulimit -n 20000` where the hard limit allows). The load
 // runs in processes of its own, each under 7,000 sockets.
 import { fork, type ChildProcess } from 'node:child_process';
-import { randomBytes, createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +15,7 @@ import { parseArgs } from 'node:util';
 import { openStorage } from '../service/src/db/database.js';
 import WebSocket from 'ws';
 import { freePort, startService } from '../fleet/src/service.js';
+import { signedInAccounts } from './accounts.js';
 import { ms, percentile, times, type Figure } from './figures.js';
 import type { Answer, Job, Pair } from './sockets-load.js';
 
@@ -53,50 +53,14 @@ function openFileLimit(): number {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const kib = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB (${(bytes / 1024).toFixed(1)} KiB)`;
 
-interface Account {
-  id: number;
-  token: string;
-}
-
 /** Drivers, their clients each on one accepted ride, and idle clients, with a session each. */
 async function seed(url: string, drivers: number, idle: number) {
   const storage = await openStorage(url);
   const { db } = storage;
   const at = new Date().toISOString();
-  const make = async (role: 'driver' | 'client', count: number, tag: string): Promise<Account[]> => {
-    const accounts: Account[] = [];
-    for (let start = 0; start < count; start += 500) {
-      const n = Math.min(500, count - start);
-      const rows = await db
-        .insertInto('users')
-        .values(
-          Array.from({ length: n }, (_, i) => ({
-            name: `${tag} ${start + i}`,
-            email: `${tag}${start + i}@bench.invalid`,
-            phone: '',
-            password_hash: null,
-            google_sub: null,
-            role,
-            status: 'active' as const,
-            referral_code: `${tag.toUpperCase()}${start + i}`,
-            referred_by: null,
-            created_at: at,
-          })),
-        )
-        .returning('id')
-        .execute();
-      const sessions = rows.map(({ id }) => ({ id, token: randomBytes(32).toString('base64url') }));
-      await db
-        .insertInto('sessions')
-        .values(sessions.map(({ id, token }) => ({ token_hash: createHash('sha256').update(token).digest('hex'), user_id: id, created_at: at, last_used_at: at })))
-        .execute();
-      accounts.push(...sessions);
-    }
-    return accounts;
-  };
-  const driverAccounts = await make('driver', drivers, 'd');
-  const riders = await make('client', drivers, 'r');
-  const idleAccounts = await make('client', idle, 'i');
+  const driverAccounts = await signedInAccounts(db, 'driver', drivers, 'd');
+  const riders = await signedInAccounts(db, 'client', drivers, 'r');
+  const idleAccounts = await signedInAccounts(db, 'client', idle, 'i');
   for (let start = 0; start < drivers; start += 500) {
     const slice = driverAccounts.slice(start, start + 500);
     await db.insertInto('driver_profiles').values(slice.map(({ id }) => ({ user_id: id, is_online: 1 as const, rating: 5, total_rides: 0 }))).execute();
