@@ -13,9 +13,9 @@ import { startService } from '../fleet/src/service.js';
 import { signedInAccounts } from './accounts.js';
 import { ms, percentile, type Figure } from './figures.js';
 import type { LoadAnswer, LoadJob } from './http-load.js';
-import { NOOP_PATH } from './positions-service.js';
 
 const PROCESSES = 3;
+const NOOP_PATH = '/api/bench/noop';
 const IN_FLIGHT = 32;
 
 async function seed(url: string, drivers: number): Promise<string[]> {
@@ -94,7 +94,7 @@ export async function positionsBenchmark(args: string[]): Promise<Figure[]> {
       mode: 'api',
       output: 'inherit',
       entry: join(import.meta.dirname, 'positions-service.ts'),
-      env: { DATABASE_URL: url, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' },
+      env: { DATABASE_URL: url, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev', BENCH_NOOP_PATH: NOOP_PATH },
     });
     console.log(`position reports: ${tokens.length} drivers, ${PROCESSES} load processes, ${seconds} s per measurement`);
     const report = { url: service.url, method: 'PUT' as const, path: '/api/drivers/location', seconds };
