@@ -12,7 +12,7 @@ import { demoClient, newTally } from '../fleet/src/clients.js';
 import { inLanes, prepareFleet } from '../fleet/src/fleet.js';
 import { latencyProbe, percentile } from '../fleet/src/probe.js';
 import { seededRandom } from '../fleet/src/random.js';
-import { startService } from '../fleet/src/service.js';
+import { freePort, startService } from '../fleet/src/service.js';
 import type { Figure } from './figures.js';
 import { newStats, refusalCount, summary } from '../fleet/src/stats.js';
 
@@ -48,12 +48,9 @@ export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
   const interest = Math.min(1, 12 / drivers);
 
   const dir = mkdtempSync(join(tmpdir(), 'veltmar-fleet-bench-'));
-  const service = await startService({
-    mode: 'api',
-    output: 'ignore',
-    // More threads for password hashing only shortens the sign-up of thousands of accounts.
-    env: { DATABASE_URL: values.database ?? `sqlite:${join(dir, 'bench.db')}`, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev', UV_THREADPOOL_SIZE: '16' },
-  });
+  const env = { PORT: String(await freePort()), DATABASE_URL: values.database ?? `sqlite:${join(dir, 'bench.db')}`, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' };
+  // More threads for password hashing only shortens the sign-up of thousands of accounts.
+  let service = await startService({ mode: 'api', output: 'ignore', env: { ...env, UV_THREADPOOL_SIZE: '16' } });
   console.log(`fleet load: ${drivers} drivers, ${clients} clients, ${seconds} s, speed ×${speedFactor}, each device its own loopback address`);
 
   const stats = newStats();
@@ -82,6 +79,10 @@ export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
     await inLanes(people, 32, async (person) => void ((await person.prepare()) && clientsReady++));
     console.log(`  signed up ${fleet.drivers.length} drivers and ${clientsReady} clients in ${((Date.now() - signUpStart) / 1000).toFixed(1)} s`);
 
+    // The sockets are counted in a service started afresh on the same database, so the memory the
+    // sign-ups left behind is not in the figure; the sessions are stored and stay valid.
+    await service.stop();
+    service = await startService({ mode: 'api', output: 'ignore', env });
     await sleep(2000);
     const idleKiB = residentKiB(service.pid);
     await Promise.all([fleet.goOnline(), ...people.map((person) => person.connect())]);
@@ -113,11 +114,30 @@ export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
     console.log(`  service memory: ${(idleKiB / 1024).toFixed(0)} MiB before the sockets, ${(connectedKiB / 1024).toFixed(0)} MiB with ${sockets} signed in: ${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB per connected socket`);
     console.log(summary(stats).replace(/^/gm, '  '));
     const load = `${drivers} drivers, ${clients} clients`;
+    const refusedOrUnanswered = refusalCount(stats) + refusalTotal(stats.networkErrors);
     return [
-      { figure: 'relayed position, report to client socket', goal: '', baseline: `p50 ${ms(p50)}`, measured: `p99 ${ms(p99)} (n=${latency.length}, ${load})`, ratio: `${(p99 / p50).toFixed(2)}×` },
-      { figure: 'bids per second', goal: '', baseline: '', measured: `${(bids / runSeconds).toFixed(1)} (${load})`, ratio: '' },
-      { figure: 'fleet refusals: rate / permission / other', goal: '0 / 0 / –', baseline: '', measured: `${refusalTotal(stats.refused.rate)} / ${refusalTotal(stats.refused.permission)} / ${refusalTotal(stats.refused.other)}`, ratio: '' },
-      { figure: 'service memory per connected socket', goal: '', baseline: `${(idleKiB / 1024).toFixed(0)} MiB idle`, measured: `${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB × ${sockets}`, ratio: `${(connectedKiB / idleKiB).toFixed(2)}×` },
+      { figure: `Fleet load (${load}): relayed position, report to client socket`, goal: '', baseline: `p50 ${ms(p50)}`, measured: `p99 ${ms(p99)} (n=${latency.length})`, ratio: `${(p99 / p50).toFixed(2)}× p50` },
+      {
+        figure: `Fleet load (${load}): bids per second`,
+        goal: '',
+        baseline: `${(tally.ordersPosted / runSeconds).toFixed(2)} orders per second`,
+        measured: (bids / runSeconds).toFixed(2),
+        ratio: `${(bids / Math.max(1, tally.ordersPosted)).toFixed(2)} bids an order`,
+      },
+      {
+        figure: `Fleet load (${load}): refused for rate / permission / other; unanswered`,
+        goal: '0 / 0 / – ; –',
+        baseline: `${stats.requests} requests`,
+        measured: `${refusalTotal(stats.refused.rate)} / ${refusalTotal(stats.refused.permission)} / ${refusalTotal(stats.refused.other)}; ${refusalTotal(stats.networkErrors)}`,
+        ratio: `${((100 * refusedOrUnanswered) / Math.max(1, stats.requests)).toFixed(2)} % of requests`,
+      },
+      {
+        figure: `Fleet load (${load}): service memory per connected socket`,
+        goal: '',
+        baseline: `${(idleKiB / 1024).toFixed(0)} MiB before the sockets`,
+        measured: `${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB × ${sockets}`,
+        ratio: `${(connectedKiB / idleKiB).toFixed(2)}× the memory`,
+      },
     ];
   } finally {
     await service.stop();

@@ -87,7 +87,7 @@ async function marketplace(db: DB, n: number) {
   await db.insertInto('chat_messages').values(rows((i) => ({ order_id: chatted, sender_id: i % 2 ? client.id : driver.id, text: `Sõnum ${i}`, created_at: at(n - i) }))).execute();
   await db.insertInto('notifications').values(rows((i) => ({ user_id: client.id, title: 'Uus pakkumine', body: `Pakkumine ${i}`, order_id: bidOn, is_read: (i % 2) as 0 | 1, created_at: at(i) }))).execute();
   await db.insertInto('promo_codes').values(rows((i) => ({ code: `KOOD${i}`, discount_percent: 10, discount_fixed_cents: 0, max_uses: null, used_count: 0, min_order_km: 0, expires_at: null, created_at: at(i) }))).execute();
-  await db.insertInto('driver_documents').values(rows((i) => ({ driver_id: bidders[i]!.id, doc_type: 'license', status: 'pending' as const, notes: null, media_type: 'image/png', size_bytes: 100, uploaded_at: at(i), reviewed_at: null }))).execute();
+  await db.insertInto('driver_documents').values(rows((i) => ({ driver_id: bidders[i]!.id, doc_type: 'Juhiluba', status: 'pending' as const, notes: null, media_type: 'image/png', size_bytes: 100, uploaded_at: at(i), reviewed_at: null }))).execute();
 
   // Three levels below the client, `n` people on each, and a credit for every payment they made.
   const level = async (role: Role, referredBy: number) => {

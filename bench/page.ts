@@ -18,7 +18,8 @@ import { landingTransfer } from '../e2e/transfer.js';
 import type { Figure } from './figures.js';
 
 const root = resolve(import.meta.dirname, '..');
-const RUNS = 3;
+// Lighthouse's simulated figures move with the machine's load: the median of five.
+const RUNS = 5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;

@@ -16,7 +16,7 @@ const toast = (page: Page, text: string) => page.locator('#toastContainer .toast
 const visible = (page: Page, id: string) => page.locator(`#${id}:not([hidden])`);
 
 /** Fills the registration form and confirms the phone with the code the dev provider hands back. */
-async function registerThroughForm(page: Page, person: { name: string; email: string; phone: string; role: 'client' | 'driver' }) {
+async function registerThroughForm(page: Page, person: { name: string; email: string; phone: string; role: 'client' | 'driver' }, pasteCode = false) {
   await page.goto('/');
   // Answered as it appears: on a narrow phone it covers the form's last button.
   await page.click('[data-cookie="accept"]');
@@ -27,7 +27,18 @@ async function registerThroughForm(page: Page, person: { name: string; email: st
   await page.fill('#regPhone', person.phone);
   await page.click('#sendCodeBtn');
   await visible(page, 'otpModal').waitFor();
-  await expect.poll(() => page.locator('.otp-box').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value).join(''))).toMatch(/^[0-9A-Z]{4}$/);
+  const code = () => page.locator('.otp-box').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value).join(''));
+  await expect.poll(code).toMatch(/^[0-9A-Z]{4}$/);
+  if (pasteCode) {
+    // As a person pastes the code from the message: all of it into the first box.
+    const sent = await code();
+    for (const box of await page.locator('.otp-box').all()) await box.fill('');
+    await page.evaluate((text) => navigator.clipboard.writeText(text), sent);
+    await page.locator('.otp-box').first().focus();
+    await page.keyboard.press('Control+V');
+    expect(await code()).toBe(sent);
+    expect(await page.locator('.otp-box.filled').count()).toBe(4);
+  }
   await page.click('[data-verify-otp]');
   await toast(page, 'Telefon kinnitatud!').waitFor();
   await page.locator('#otpModal').waitFor({ state: 'hidden' });
@@ -43,10 +54,10 @@ async function registerThroughForm(page: Page, person: { name: string; email: st
 }
 
 describe('accounts', () => {
-  it('registers a client with a phone code, greets her, signs out and in again', async () => {
-    const { page, errors } = await stack.person();
+  it('registers a client with a pasted phone code, greets her, signs out and in again, and leaves no form filled', async () => {
+    const { page, errors } = await stack.person({ permissions: ['clipboard-read', 'clipboard-write'] });
     // Spaces as people type them: the code is sent for the trimmed number, registration gets it as typed.
-    await registerThroughForm(page, { name: 'Mari Maasikas', email: 'mari@example.ee', phone: ' +372 5555 0101 ', role: 'client' });
+    await registerThroughForm(page, { name: 'Mari Maasikas', email: 'mari@example.ee', phone: ' +372 5555 0101 ', role: 'client' }, true);
     await visible(page, 'clientHome').waitFor();
     await expect.poll(() => page.locator('#clientGreeting').textContent()).toBe('Tere, Mari!');
     expect(await page.locator('#userChip').textContent()).toContain('Klient');
@@ -67,6 +78,14 @@ describe('accounts', () => {
     await page.locator('#loginForm button[type="submit"]').click();
     await visible(page, 'clientHome').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('sv_token'))).toBeTruthy();
+
+    // On a shared phone the next person finds neither form holding anything of hers.
+    await page.click('#userChip');
+    await page.locator('#userMenu button', { hasText: 'Logi välja' }).click();
+    await visible(page, 'loginForm').waitFor();
+    const fields = ['loginEmail', 'loginPassword', 'regName', 'regEmail', 'regPassword'];
+    expect(await Promise.all(fields.map((id) => page.inputValue(`#${id}`)))).toEqual(['', '', '', '', '']);
+    expect(await page.isHidden('#registerForm')).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -106,6 +125,8 @@ describe('accounts', () => {
     // Another user's words reach this client as a toast: a chat line from her driver.
     const token = await page.evaluate(() => localStorage.getItem('sv_token'));
     const driver = await registerSubscribedDriver(stack, `<i>Juku</i> "Tamm"`, '+37255550104');
+    // Near the pickup, so the order is offered to the driver.
+    await api(stack, 'PUT', '/drivers/location', { lat: tallinnRide.pickup_lat, lng: tallinnRide.pickup_lng }, driver.token);
     const order = await api<{ id: number }>(stack, 'POST', '/orders', tallinnRide, token!);
     const bid = await api<{ id: number }>(stack, 'POST', `/orders/${order.id}/bids`, { price: 9, eta_minutes: 4 }, driver.token);
     await api(stack, 'PUT', `/bids/${bid.id}/accept`, undefined, token!);

@@ -7,9 +7,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ensureAdmin } from '../service/src/auth/accounts.js';
 import { startStack, type Stack } from './harness.js';
-import { api, handInDocuments, register, registerSubscribedDriver, signedInPerson, tallinnRide, type Account } from './people.js';
+import { api, handInDocuments, signedInAdministrator, register, registerSubscribedDriver, signedInPerson, tallinnRide, type Account } from './people.js';
 
 const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 const ADMIN = { email: 'ylem@veltmar.example', password: 'konsooli-salasõna-1' };
@@ -17,7 +16,6 @@ const ADMIN = { email: 'ylem@veltmar.example', password: 'konsooli-salasõna-1' 
 let stack: Stack;
 beforeAll(async () => {
   stack = await startStack({ adminEmail: ADMIN.email, adminPassword: ADMIN.password });
-  await ensureAdmin(stack.storage.db, stack.settings.adminEmail, stack.settings.adminPassword, Date.now());
   mkdirSync(artifacts, { recursive: true });
 });
 afterAll(() => stack?.stop());
@@ -58,15 +56,7 @@ it('runs the marketplace from the console', async () => {
   await driver.page.locator('#driverBanner', { hasText: 'Tellimus puudub' }).waitFor();
 
   // The administrator signs in with the configured account on a desktop.
-  const boss = await stack.person({ viewport: { width: 1280, height: 900 } });
-  await boss.context.addInitScript(() => window.localStorage.setItem('vm_cookies', 'accepted'));
-  await boss.page.goto('/');
-  await boss.page.locator('[data-open-auth="login"]').first().click();
-  await boss.page.locator('#authScreen:not([hidden])').waitFor();
-  await boss.page.locator('#authScreen .tab', { hasText: 'Logi sisse' }).click();
-  await boss.page.fill('#loginEmail', ADMIN.email);
-  await boss.page.fill('#loginPassword', ADMIN.password);
-  await boss.page.locator('#loginForm button[type="submit"]').click();
+  const boss = await signedInAdministrator(stack);
 
   const page = boss.page;
   await page.locator('#adminHome:not([hidden]) .admin-stat').first().waitFor();

@@ -26,7 +26,8 @@ interface Instance {
 function startInstance(env: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'development', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: '', ...env },
+    // Only what the test names: a setting of the machine's own (an SMS provider, say) would change the journey.
+    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -110,10 +111,11 @@ describe.skipIf(missing)('two instances on one PostgreSQL and one Redis', () => 
 
   beforeAll(async () => {
     [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
-    // The test's own connection, to give the driver a paid month; it brings the schema up first.
-    storage = await openStorage(postgres.url);
+    // Both start together on the empty database, as a deployment's instances may.
     const shared = { DATABASE_URL: postgres.url, REDIS_URL: redis.url };
     [a, b] = await Promise.all([startInstance({ ...shared, ADMIN_EMAIL: admin.email, ADMIN_PASSWORD: admin.password }), startInstance(shared)]);
+    // The test's own connection, to give the driver a paid month.
+    storage = await openStorage(postgres.url);
   });
 
   afterAll(async () => {

@@ -1,22 +1,22 @@
 // Notifications and the background worker on real phones: a notice arriving as a toast, the dot
 // and the panel; the worker's copies carrying a reload with the network down; a tapped
-// notification's window at "/?order={id}"; the manifest; and a device that really subscribes to
-// pushes, hears of a bid through its push service, and is forgotten at sign-out.
+// notification's window at "/?order={id}"; the manifest; and a phone that really subscribes to
+// pushes, is shown a bid that the service pushed to it, and is forgotten at sign-out.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startPushService, verifyVapid, type PushServiceStandIn } from '../service/test/push-service.js';
 import { startStack, type Stack } from './harness.js';
-import { api, register, registerSubscribedDriver, signedInPerson, tallinnRide, type Account } from './people.js';
-import { pushDevice, startDeviceRegistration, type DeviceRegistrationStandIn } from './push-device.js';
+import { api, register, registerSubscribedDriver, signedInPerson, signInBeforehand, tallinnRide, type Account } from './people.js';
+import { pushDevice, startDeviceService, type DeviceServiceStandIn } from './push-device.js';
 
 const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 const NEAR_PICKUP = { latitude: 59.438, longitude: 24.75 };
 
 let stack: Stack;
 let pushService: PushServiceStandIn;
-let deviceRegistration: DeviceRegistrationStandIn;
+let deviceService: DeviceServiceStandIn;
 let mari: Account;
 let kati: Account;
 let jaan: Account;
@@ -24,7 +24,7 @@ let jaan: Account;
 beforeAll(async () => {
   mkdirSync(artifacts, { recursive: true });
   pushService = await startPushService();
-  deviceRegistration = await startDeviceRegistration();
+  deviceService = await startDeviceService();
   stack = await startStack({}, { pushAgent: pushService.anyHostAgent });
   [mari, kati, jaan] = await Promise.all([
     register(stack, 'Mari Maasikas', 'client', '+37255300001'),
@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.stop();
   await pushService?.close();
-  await deviceRegistration?.close();
+  await deviceService?.close();
 });
 
 /** Opens `path` signed in and waits until the live channel has accepted the session. */
@@ -47,6 +47,29 @@ async function openSignedIn(page: Page, path: string): Promise<void> {
   await page.goto(path);
   const socket = await channel;
   await socket.waitForEvent('framereceived', { predicate: (frame) => String(frame.payload).includes('auth:ok') });
+}
+
+/** The notifications the worker is showing, with the properties it sets. */
+function shownNotifications(page: Page) {
+  return page.evaluate(async () => {
+    const shown = await (await navigator.serviceWorker.ready).getNotifications();
+    // Chromium has these properties; the type tables leave them out.
+    type Shown = Notification & { badge: string; vibrate: readonly number[]; renotify: boolean; actions: ReadonlyArray<{ action: string; title: string }> };
+    return shown.map((notification) => {
+      const n = notification as Shown;
+      return {
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+        data: n.data as unknown,
+        icon: new URL(n.icon).pathname,
+        badge: new URL(n.badge).pathname,
+        vibrate: [...n.vibrate],
+        renotify: n.renotify,
+        actions: n.actions.map((action) => ({ action: action.action, title: action.title })),
+      };
+    });
+  });
 }
 
 const postRide = () => api<{ id: number }>(stack, 'POST', '/orders', tallinnRide, mari.token);
@@ -61,14 +84,14 @@ describe('the notifications panel', () => {
     await postRide();
     await page.locator('#toastContainer .toast', { hasText: `Uus tellimus: ${tallinnRide.pickup_address}` }).waitFor();
     await page.locator('#notifDot:not([hidden])').waitFor();
-    await page.screenshot({ path: resolve(artifacts, 'notifications-toast-and-dot.png') });
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 6000 }).toBe(0);
+    await page.locator('.top-bar').screenshot({ path: resolve(artifacts, 'notifications-dot.png') });
 
     await page.locator('#notifBell').click();
     const entry = page.locator('#notifList .notif-item.unread', { hasText: 'Uus tellimus' });
     await entry.waitFor();
     await expect(entry.locator('.notif-item-body').textContent()).resolves.toBe(tallinnRide.pickup_address);
     await page.locator('#notifOverlay:not([hidden])').waitFor();
-    await expect.poll(() => page.locator('.toast').count(), { timeout: 6000 }).toBe(0);
     await page.screenshot({ path: resolve(artifacts, 'notifications-panel.png') });
 
     await page.getByRole('button', { name: 'Märgi loetuks' }).click();
@@ -148,7 +171,7 @@ describe('a window opened from a notification', () => {
 describe('the installable application', () => {
   it('links a valid manifest whose icons load, and the browser finds the application installable', async () => {
     // A phone with a profile of its own: the browser offers no installation in a private window.
-    const phone = await pushDevice(stack, deviceRegistration);
+    const phone = await pushDevice(stack, deviceService);
     const { context, page } = phone;
     await page.goto('/');
     const cdp = await context.newCDPSession(page);
@@ -194,17 +217,11 @@ describe('the installable application', () => {
 });
 
 describe('a device subscribed to pushes', () => {
-  it('registers its own subscription, hears of a bid through its push service, and is forgotten at sign-out', async () => {
-    const device = await pushDevice(stack, deviceRegistration);
+  it('registers its own subscription, shows the bid the service pushed to it, and at sign-out is forgotten until the next user signs in', async () => {
+    const device = await pushDevice(stack, deviceService);
     try {
       const { page } = device;
-      await page.addInitScript((token) => {
-        if (!window.sessionStorage.getItem('signed-in-once')) {
-          window.sessionStorage.setItem('signed-in-once', '1');
-          window.localStorage.setItem('sv_token', token);
-        }
-        window.localStorage.setItem('vm_cookies', 'accepted');
-      }, mari.token);
+      await signInBeforehand(device.context, mari);
       const logged: string[] = [];
       page.on('console', (message) => logged.push(message.text()));
       await page.goto('/');
@@ -214,7 +231,7 @@ describe('a device subscribed to pushes', () => {
       await expect.poll(() => logged, { timeout: 15_000 }).toContain('Push subscribed');
       const subscription = await page.evaluate(async () => (await (await navigator.serviceWorker.ready).pushManager.getSubscription())!.toJSON());
       const { key } = await api<{ key: string }>(stack, 'GET', '/push/vapid-key', undefined, mari.token);
-      expect(deviceRegistration.registrations.at(-1)!.get('sender')).toBe(key);
+      expect(deviceService.registrations.at(-1)!.get('sender')).toBe(key);
       const rows = await stack.storage.db.selectFrom('push_subscriptions').select(['user_id', 'endpoint', 'p256dh', 'auth']).execute();
       expect(rows).toEqual([{ user_id: mari.user.id, endpoint: subscription.endpoint, p256dh: subscription.keys!.p256dh, auth: subscription.keys!.auth }]);
 
@@ -227,20 +244,38 @@ describe('a device subscribed to pushes', () => {
       expect(push.path).toBe(endpoint.pathname);
       expect((await verifyVapid(push.headers.authorization as string, key, endpoint.origin)).sub).toMatch(/^mailto:/);
       expect(push.headers['content-encoding']).toBe('aes128gcm');
-      // The aes128gcm header: salt, record size, the sender's one-time P-256 key; then one record
-      // of the payload, its delimiter and the tag. Only the device's private key opens it.
-      const keyLength = push.body[20]!;
-      expect(keyLength).toBe(65);
-      expect(push.body[21]).toBe(0x04);
-      const expected = { title: 'Uus pakkumine', body: 'Jaan Juht: €12.50, kohal 7 min', data: { order_id: id } };
-      expect(push.body.length - (21 + keyLength) - 1 - 16).toBe(Buffer.byteLength(JSON.stringify(expected)));
       expect(push.body.includes(Buffer.from('Uus pakkumine'))).toBe(false);
+
+      // Handed down to the phone, which opens it with its subscription's private key; the worker shows it.
+      deviceService.deliver(push.body);
+      await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toEqual([
+        {
+          title: 'Uus pakkumine',
+          body: 'Jaan Juht: €12.50, kohal 7 min',
+          tag: `order-${id}`,
+          data: { order_id: id },
+          icon: '/images/icon-192.svg',
+          badge: '/images/icon-192.svg',
+          vibrate: [200, 100, 200],
+          renotify: true,
+          actions: [{ action: 'open', title: 'Ava' }],
+        },
+      ]);
 
       // "Logi välja": this device stops hearing about Mari's orders.
       await page.locator('#userChip').click();
       await page.getByRole('menuitem', { name: 'Logi välja' }).click();
       await page.locator('#authScreen:not([hidden])').waitFor();
-      await expect.poll(() => stack.storage.db.selectFrom('push_subscriptions').select('id').execute()).toEqual([]);
+      const owners = () => stack.storage.db.selectFrom('push_subscriptions').select(['user_id', 'endpoint']).execute();
+      await expect.poll(owners).toEqual([]);
+
+      // Kati signs in on the same phone: its subscription is hers now, without a question.
+      await page.fill('#loginEmail', '37255300002@example.ee');
+      await page.fill('#loginPassword', 'salasõna123');
+      await page.locator('#loginForm button[type="submit"]').click();
+      await page.locator('#clientHome:not([hidden])').waitFor();
+      await expect.poll(owners, { timeout: 10_000 }).toEqual([{ user_id: kati.user.id, endpoint: subscription.endpoint }]);
+      expect(deviceService.registrations.filter((form) => form.get('X-subtype')?.startsWith('wp:'))).toHaveLength(1);
       expect(device.errors).toEqual([]);
     } finally {
       await device.close();

@@ -112,3 +112,63 @@ it('orders a ride with a promo code, takes a bid, and cancels a second order', a
 
   expect(errors).toEqual([]);
 });
+
+it('never shows the order it leaves while the next one loads, and drops a late answer for an order no longer shown', async () => {
+  const client = await register(stack, 'Kati Kask', 'client', '+37251110003');
+  const driver = await register(stack, 'Peeter Paju', 'driver', '+37251110004');
+  await stack.storage.db.insertInto('subscriptions').values({ driver_id: driver.user.id, status: 'active', expires_at: null, updated_at: nowIso() }).execute();
+  await api(stack, 'PUT', '/drivers/location', { lat: 59.44, lng: 24.75 }, driver.token);
+  const first = await api<{ id: number; uid: string }>(stack, 'POST', '/orders', tallinnRide, client.token);
+  const second = await api<{ id: number; uid: string }>(stack, 'POST', '/orders', { ...tallinnRide, type: 'delivery' }, client.token);
+  await api(stack, 'POST', `/orders/${first.id}/bids`, { price: 9, eta_minutes: 3, message: 'Esimene' }, driver.token);
+  await api(stack, 'POST', `/orders/${second.id}/bids`, { price: 7, eta_minutes: 4, message: 'Teine' }, driver.token);
+
+  const { page, errors } = await atHome(client);
+  /** Holds the service's answers for the order until the returned release is called. */
+  const holdAnswer = async (orderId: number) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api/orders/${orderId}`, async (route) => {
+      await gate;
+      await route.continue().catch(() => {});
+    });
+    return async () => {
+      release();
+      await page.unroute(`**/api/orders/${orderId}`);
+    };
+  };
+  const content = page.locator('#orderDetailContent');
+  const open = async (orderId: number) => {
+    if (await page.isVisible('#orderDetail')) await page.click('#orderDetailBack');
+    await page.locator(`#activeOrders [data-order-id="${orderId}"]`).click();
+  };
+
+  await page.goto('/');
+  await open(first.id);
+  await content.locator('.bid-card', { hasText: 'Esimene' }).waitFor();
+  await page.locator('#orderDetailTitle', { hasText: `#${first.uid}` }).waitFor();
+
+  // The second order's answer is slow: meanwhile the screen shows a spinner, no title or button of the first.
+  const releaseSecond = await holdAnswer(second.id);
+  await open(second.id);
+  await content.locator('.loading-state .spinner').waitFor();
+  expect(await page.textContent('#orderDetailTitle')).toBe('Tellimus');
+  expect(await content.locator('button, .bid-card').count()).toBe(0);
+  await page.screenshot({ path: resolve(artifacts, 'ordering-next-order-loading.png') });
+  await releaseSecond();
+  await content.locator('.bid-card', { hasText: 'Teine' }).waitFor();
+  await page.locator('#orderDetailTitle', { hasText: `#${second.uid}` }).waitFor();
+
+  // The first order is opened again and left for the second before its answer comes: that answer is dropped.
+  const releaseFirst = await holdAnswer(first.id);
+  await open(first.id);
+  await content.locator('.loading-state').waitFor();
+  await open(second.id);
+  await content.locator('.bid-card', { hasText: 'Teine' }).waitFor();
+  await releaseFirst();
+  await page.waitForTimeout(500);
+  expect(await page.textContent('#orderDetailTitle')).toBe(`Tellimus #${second.uid}`);
+  expect(await content.locator('.bid-card').allInnerTexts()).toEqual([expect.stringContaining('Teine')]);
+
+  expect(errors).toEqual([]);
+});

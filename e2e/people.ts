@@ -1,6 +1,7 @@
 // The people of a journey, made through the service's own API where the journey is not about
 // signing up: a phone code, its check, the registration; a driver's paid month; a signed-in page.
-import type { BrowserContextOptions } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
+import { ensureAdmin } from '../service/src/auth/accounts.js';
 import { dataUrl, PNG } from '../service/src/documents/test-files.js';
 import type { Stack } from './harness.js';
 
@@ -47,16 +48,21 @@ export async function registerSubscribedDriver(stack: Stack, name: string, phone
   return driver;
 }
 
-/** A person on a device where this account is signed in and the cookie question was answered before. */
-export async function signedInPerson(stack: Stack, account: Account, options: BrowserContextOptions = {}) {
-  const person = await stack.person(options);
-  await person.context.addInitScript((token) => {
+/** Signs the account in on this device before its first page, and answers the cookie question. */
+export async function signInBeforehand(context: BrowserContext, account: Account): Promise<void> {
+  await context.addInitScript((token) => {
     if (!window.sessionStorage.getItem('signed-in-once')) {
       window.sessionStorage.setItem('signed-in-once', '1');
       window.localStorage.setItem('sv_token', token);
     }
     window.localStorage.setItem('vm_cookies', 'accepted');
   }, account.token);
+}
+
+/** A person on a device where this account is signed in and the cookie question was answered before. */
+export async function signedInPerson(stack: Stack, account: Account, options: BrowserContextOptions = {}) {
+  const person = await stack.person(options);
+  await signInBeforehand(person.context, account);
   return person;
 }
 
@@ -70,3 +76,23 @@ export const tallinnRide = {
   dropoff_lat: 59.4225,
   dropoff_lng: 24.7935,
 };
+
+/**
+ * The administrator the deployment's settings name, made at start as the service does, then
+ * signed in through the sign-in form on a device of its own.
+ */
+export async function signedInAdministrator(stack: Stack, viewport = { width: 1280, height: 900 }) {
+  const { adminEmail, adminPassword } = stack.settings;
+  await ensureAdmin(stack.storage.db, adminEmail, adminPassword, Date.now());
+  const person = await stack.person({ viewport });
+  await person.context.addInitScript(() => window.localStorage.setItem('vm_cookies', 'accepted'));
+  const { page } = person;
+  await page.goto('/');
+  await page.locator('[data-open-auth="login"]').first().click();
+  await page.locator('#authScreen:not([hidden])').waitFor();
+  await page.locator('#authScreen .tab', { hasText: 'Logi sisse' }).click();
+  await page.fill('#loginEmail', adminEmail);
+  await page.fill('#loginPassword', adminPassword);
+  await page.locator('#loginForm button[type="submit"]').click();
+  return person;
+}

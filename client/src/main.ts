@@ -9,7 +9,7 @@ import './ordering/start';
 import './driver/start';
 import './notifications/start';
 import { registerFeature } from './shell/registry';
-import { startApp } from './shell/startup';
+import { startWhenShown } from './shell/startup';
 
 registerFeature(['client', 'driver', 'admin'], () => import('./ordering/index'));
 registerFeature(['driver'], () => import('./driver/index'));
@@ -17,4 +17,4 @@ registerFeature(['admin'], () => import('./admin/index'));
 registerFeature(['client', 'driver', 'admin'], () => import('./notifications/index'));
 registerFeature(['client', 'driver', 'admin'], () => import('./profile/index'));
 
-startApp();
+startWhenShown();

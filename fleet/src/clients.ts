@@ -1,7 +1,7 @@
 // Simulated clients for the load run: each posts an order, takes the first bid, follows the car,
 // asks the driver one thing in the chat, rates the ride and after a pause orders again.
 import { account, type SessionStore } from './accounts.js';
-import { cityFor, randomPointIn } from './geo.js';
+import { cityFor, haversineKm, randomPointIn, type City, type Point } from './geo.js';
 import { api, ok, type Device } from './http.js';
 import { openLive, type LiveLink, type LiveMessage } from './live.js';
 import type { LatencyProbe } from './probe.js';
@@ -41,6 +41,17 @@ const BID_WAIT_MS = 60_000;
 const POLL_MS = 5000;
 const RIDE_LIMIT_MS = 15 * 60_000;
 
+/** A ride worth ordering goes at least this far; the service refuses the very shortest. */
+const SHORTEST_RIDE_KM = 1;
+
+/** A pickup and a drop-off in the city, the drop-off redrawn (a bounded number of times) while too near. */
+export function ridePoints(city: City, random: Random): [Point, Point] {
+  const pickup = randomPointIn(city, random);
+  let dropoff = randomPointIn(city, random);
+  for (let tries = 0; tries < 20 && haversineKm(pickup, dropoff) < SHORTEST_RIDE_KM; tries++) dropoff = randomPointIn(city, random);
+  return [pickup, dropoff];
+}
+
 export function demoClient(options: ClientOptions): DemoClient {
   const { device, random, tally } = options;
   let link: LiveLink | null = null;
@@ -70,7 +81,7 @@ export function demoClient(options: ClientOptions): DemoClient {
 
   async function oneRide(): Promise<void> {
     const city = cityFor(random);
-    const [pickup, dropoff] = [randomPointIn(city, random), randomPointIn(city, random)];
+    const [pickup, dropoff] = ridePoints(city, random);
     const posted = await api<{ id: number }>(device, 'POST', '/orders', {
       type: random() < 0.8 ? 'ride' : 'delivery',
       pickup_address: `${city}, proovitellimus`,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bidChance, bidDelayMs, bidFor, BID_MESSAGES, chatReply, NEARBY_KM } from './decisions.js';
-import { haversineKm } from './geo.js';
+import { ridePoints } from './clients.js';
+import { CITIES, haversineKm } from './geo.js';
 import { seededRandom } from './random.js';
 import { along, etaMinutes, kmPerReport } from './route.js';
 
@@ -83,5 +84,19 @@ describe('the drive', () => {
     [15, 30],
   ])('tells a client %s km away it arrives in %s min', (km, minutes) => {
     expect(etaMinutes(km)).toBe(minutes);
+  });
+});
+
+describe('the simulated clients', () => {
+  it('order rides of at least a kilometre in the city they are in', () => {
+    const random = seededRandom(9);
+    for (const city of ['Tallinn', 'Tartu'] as const) {
+      for (let i = 0; i < 300; i++) {
+        const [pickup, dropoff] = ridePoints(city, random);
+        expect(haversineKm(pickup, dropoff)).toBeGreaterThanOrEqual(1);
+        const box = CITIES[city];
+        for (const point of [pickup, dropoff]) expect(point.lat >= box.minLat && point.lat <= box.maxLat && point.lng >= box.minLng && point.lng <= box.maxLng).toBe(true);
+      }
+    }
   });
 });

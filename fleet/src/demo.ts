@@ -20,7 +20,8 @@ function count(name: string, fallback: number, { min, max }: { min: number; max:
   return value;
 }
 
-const size = Math.floor(count('FLEET_SIZE', 12, { min: 1, max: 500 }));
+// The service hands one address 200 phone codes in 15 minutes, and every new driver needs one.
+const size = Math.floor(count('FLEET_SIZE', 12, { min: 1, max: 200 }));
 const speedFactor = count('FLEET_SPEED', 1, { min: 0.1, max: 1000 });
 const seed = env.FLEET_SEED ? Math.floor(count('FLEET_SEED', 0, { min: 0, max: 2 ** 31 })) : undefined;
 

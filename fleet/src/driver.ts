@@ -64,11 +64,18 @@ const CARS = [
 const COLOURS = ['valge', 'must', 'hõbedane', 'hall', 'sinine', 'punane'];
 const PLATE_LETTERS = 'ABCDEFGHKLMNPRSTVX';
 
-/** A bid the client never answers (the order was cancelled or left) is forgotten after this. */
+/** A bid the client never answers (the order was left open) is forgotten after this. */
 const BID_FORGOTTEN_MS = 3 * 60_000;
+/**
+ * A driver waiting on a bid looks at the order this often, as its page would: the service tells
+ * nobody who bid when the client cancels an order still open.
+ */
+const BID_CHECK_MS = 10_000;
 /** Chat lines closer together than this get one answer. */
 const REPLY_PAUSE_MS = 5000;
 const RECENT_RIDES = 5;
+/** New orders noticed while busy, looked at once the driver is free again, newest first. */
+const MISSED_ORDERS = 5;
 const REMEMBERED_ORDERS = 200;
 /** Fixes wander this much around where the car really is. */
 const FIX_NOISE_M = 8;
@@ -85,9 +92,10 @@ export function demoDriver(options: DriverOptions): DemoDriver {
   let stopped = false;
   let ticking = false;
   let ride: Ride | null = null;
-  let pendingBid: { orderId: number; since: number } | null = null;
+  let pendingBid: { orderId: number; since: number; checkedAt: number } | null = null;
   let lastReplyAt = 0;
   const seen: number[] = [];
+  let missed: number[] = [];
   const recentRides: number[] = [];
 
   const order = async (id: number) => {
@@ -149,7 +157,7 @@ export function demoDriver(options: DriverOptions): DemoDriver {
     if (ticking || stopped) return;
     ticking = true;
     try {
-      if (pendingBid && Date.now() - pendingBid.since > BID_FORGOTTEN_MS) pendingBid = null;
+      if (pendingBid) await checkBid(pendingBid);
       if (ride) await drive(ride);
       await report(ride ? jitter(position, FIX_NOISE_M, random) : jitter(position, FIX_NOISE_M / 2, random));
     } finally {
@@ -178,6 +186,32 @@ export function demoDriver(options: DriverOptions): DemoDriver {
 
   function endRide(): void {
     ride = null;
+    void lookAtMissed();
+  }
+
+  function letBidGo(): void {
+    pendingBid = null;
+    void lookAtMissed();
+  }
+
+  /** Free again: the orders that came while busy, as the page's list would show them. */
+  async function lookAtMissed(): Promise<void> {
+    const waiting = missed.reverse();
+    missed = [];
+    for (const orderId of waiting) {
+      if (stopped || ride || pendingBid) return;
+      await consider(orderId);
+    }
+  }
+
+  /** A bid on an order that was cancelled, taken or left unanswered too long is let go. */
+  async function checkBid(bid: NonNullable<typeof pendingBid>): Promise<void> {
+    const now = Date.now();
+    if (now - bid.since > BID_FORGOTTEN_MS) return letBidGo();
+    if (now - bid.checkedAt < BID_CHECK_MS) return;
+    bid.checkedAt = now;
+    const shown = await order(bid.orderId);
+    if (pendingBid === bid && shown?.status !== 'pending') letBidGo();
   }
 
   async function onMessage(message: LiveMessage): Promise<void> {
@@ -192,7 +226,11 @@ export function demoDriver(options: DriverOptions): DemoDriver {
         if (orderId !== undefined) await accepted(orderId);
         return;
       case 'bid:rejected':
-        if (pendingBid?.orderId === orderId) pendingBid = null;
+        if (pendingBid?.orderId === orderId) letBidGo();
+        return;
+      case 'order:cancelled':
+        // The client called off the ride this driver was chosen for: it stops where it is.
+        if (ride?.orderId === orderId) endRide();
         return;
       case 'message:new':
         if (orderId !== undefined && (ride?.orderId === orderId || recentRides.includes(orderId))) await answer(orderId, String(message.text ?? ''));
@@ -202,7 +240,12 @@ export function demoDriver(options: DriverOptions): DemoDriver {
 
   /** A new order nearby: look at it, maybe bid after the time it takes to type one. */
   async function consider(orderId: number): Promise<void> {
-    if (stopped || ride || pendingBid || seen.includes(orderId)) return;
+    if (stopped || seen.includes(orderId)) return;
+    if (ride || pendingBid) {
+      if (!missed.includes(orderId)) missed.push(orderId);
+      if (missed.length > MISSED_ORDERS) missed.shift();
+      return;
+    }
     seen.push(orderId);
     if (seen.length > REMEMBERED_ORDERS) seen.shift();
     if (random() >= options.interest) return;
@@ -210,20 +253,21 @@ export function demoDriver(options: DriverOptions): DemoDriver {
     if (!shown || shown.status !== 'pending' || ride || pendingBid) return;
     const km = haversineKm(position, pointOf(shown.pickup_lat, shown.pickup_lng));
     if (random() >= bidChance(km)) return;
-    pendingBid = { orderId, since: Date.now() };
+    pendingBid = { orderId, since: Date.now(), checkedAt: Date.now() };
     await sleep(bidDelayMs(random));
     if (stopped || ride || pendingBid?.orderId !== orderId) return;
     const estimate = await api<{ estimated: number }>(device, 'GET', `/estimate?distance_km=${shown.distance_km}`);
     const bid = bidFor(ok(estimate) ? estimate.body.estimated : 3 + shown.distance_km, km, random);
     if (ok(await api(device, 'POST', `/orders/${orderId}/bids`, bid))) device.stats.bids++;
-    else pendingBid = null;
+    else letBidGo();
   }
 
   async function accepted(orderId: number): Promise<void> {
     pendingBid = null;
     if (ride) return;
     const won = await order(orderId);
-    if (!won) return;
+    // Called off again before the driver set out (its cancel may have come while this was asked).
+    if (!won || won.status !== 'accepted' || ride) return void lookAtMissed();
     ride = { orderId, pickup: pointOf(won.pickup_lat, won.pickup_lng), dropoff: pointOf(won.dropoff_lat, won.dropoff_lng), phase: 'to_pickup', from: position, travelledKm: 0 };
     recentRides.push(orderId);
     if (recentRides.length > RECENT_RIDES) recentRides.shift();

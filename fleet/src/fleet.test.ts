@@ -1,6 +1,7 @@
 // A small fleet against a real service in its own process: the drivers sign up, subscribe and go
 // online; a client's order nearby gets bids; the chosen driver drives it, answers the chat and
 // completes it; at the end every driver is offline and nothing was refused for rate or permission.
+// Orders the client cancels, still open or under way, are let go and the drivers bid on the next.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,3 +86,45 @@ it('bids on a nearby order, drives it, answers the chat, completes it and goes o
   expect(fleet.stats.refused.rate.size + fleet.stats.refused.permission.size).toBe(0);
   expect(fleet.stats.ridesDone).toBe(1);
 });
+
+it('lets go of an order the client cancels, open or under way, and bids on the next one', async () => {
+  const fleet = await startFleet({ url: service.url, size: 4, seed: 12, speedFactor: 300, sessions: memorySessions(), log: () => {} });
+  const client: Device = { base: new URL(service.url), stats: newStats() };
+  client.token = (await signUp(client, demoIdentity('client', seededRandom(2))))!.token;
+  const near = fleet.drivers[0]!.position;
+  const post = async () =>
+    (
+      await api<{ id: number }>(client, 'POST', '/orders', {
+        type: 'ride',
+        pickup_address: 'Proov',
+        pickup_lat: near.lat,
+        pickup_lng: near.lng,
+        dropoff_address: 'Proovi sihtkoht',
+        dropoff_lat: near.lat + 0.01,
+        dropoff_lng: near.lng,
+      })
+    ).body.id;
+  const bidders = async (orderId: number) =>
+    (await api<{ bids: Array<{ id: number; driver_id: number }> }>(client, 'GET', `/orders/${orderId}`)).body.bids ?? [];
+
+  // An open order with bids, cancelled: the service tells none of the bidders.
+  const open = await post();
+  await new Promise((resolve) => setTimeout(resolve, 12_000));
+  const waiting = (await bidders(open)).map((bid) => bid.driver_id);
+  expect(waiting.length).toBeGreaterThanOrEqual(1);
+  expect((await api(client, 'PUT', `/orders/${open}/cancel`)).status).toBe(200);
+
+  // The next order gets a bid from one of them, which is then chosen and cancelled on its way.
+  const next = await post();
+  let chosen: { id: number; driver_id: number } | undefined;
+  await until(async () => (chosen = (await bidders(next)).find((bid) => waiting.includes(bid.driver_id))) !== undefined, 30_000, 'a bid from a driver who bid before');
+  expect((await api(client, 'PUT', `/bids/${chosen!.id}/accept`)).status).toBe(200);
+  expect((await api(client, 'PUT', `/orders/${next}/cancel`)).status).toBe(200);
+
+  // Free again, the chosen driver bids on a third order, and never tried to start the cancelled ride.
+  const third = await post();
+  await until(async () => (await bidders(third)).some((bid) => bid.driver_id === chosen!.driver_id), 30_000, 'the chosen driver to bid again');
+  await fleet.stop();
+  expect([...fleet.stats.refused.other.keys(), ...fleet.stats.refused.permission.keys()].filter((key) => /start|complete/.test(key))).toEqual([]);
+  expect(fleet.stats.refused.rate.size + fleet.stats.refused.permission.size).toBe(0);
+}, 120_000);

@@ -3,7 +3,7 @@
 // one machine every device is its own address to the service, as separate phones would be.
 import http from 'node:http';
 import https from 'node:https';
-import { recordAnswer, type Stats } from './stats.js';
+import { recordAnswer, recordNetworkError, type Stats } from './stats.js';
 
 export interface Device {
   /** The service's base address, e.g. http://127.0.0.1:8080 */
@@ -63,14 +63,14 @@ export function request<T = any>(device: Device, method: string, path: string, b
           }
           finish({ status, body: parsed as T });
         });
-        response.on('error', () => fail());
+        response.on('error', fail);
       },
     );
-    const fail = () => {
-      if (!settled) device.stats.networkErrors++;
+    function fail(error: NodeJS.ErrnoException): void {
+      if (!settled) recordNetworkError(device.stats, method, url.pathname, error.code ?? error.message);
       finish({ status: 0, body: null as T });
-    };
-    outgoing.on('timeout', () => outgoing.destroy(new Error('timeout')));
+    }
+    outgoing.on('timeout', () => outgoing.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })));
     outgoing.on('error', fail);
     outgoing.end(payload);
   });

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { newStats, recordAnswer, refusalCount } from './stats.js';
+import { newStats, recordAnswer, recordNetworkError, refusalCount } from './stats.js';
 
-it('sorts the service’s answers into rate, permission and other refusals by route', () => {
+it('sorts the service’s answers into rate, permission and other refusals by route, and unanswered requests by error', () => {
   const stats = newStats();
   const answers: Array<[string, string, number]> = [
     ['PUT', '/api/drivers/location', 200],
@@ -14,11 +14,13 @@ it('sorts the service’s answers into rate, permission and other refusals by ro
     ['GET', '/api/estimate?distance_km=2.5', 400],
   ];
   for (const [method, path, status] of answers) recordAnswer(stats, method, path, status);
-  expect(stats.requests).toBe(8);
+  recordNetworkError(stats, 'PUT', '/api/drivers/location', 'ECONNRESET');
+  expect(stats.requests).toBe(9);
   expect(Object.fromEntries(Object.entries(stats.refused).map(([kind, counts]) => [kind, Object.fromEntries(counts)]))).toEqual({
     rate: { 'POST /api/auth/send-code 429': 1 },
     permission: { 'GET /api/orders/:id 401': 1, 'PUT /api/orders/:id/start 403': 1 },
     other: { 'POST /api/orders/:id/bids 404': 2, 'GET /api/estimate 400': 1 },
   });
   expect(refusalCount(stats)).toBe(6);
+  expect(Object.fromEntries(stats.networkErrors)).toEqual({ 'PUT /api/drivers/location ECONNRESET': 1 });
 });

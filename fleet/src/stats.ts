@@ -4,7 +4,8 @@ export interface Stats {
   requests: number;
   /** Refusals by kind, each under "METHOD /path status" (identifiers as ":id"). */
   refused: { rate: Map<string, number>; permission: Map<string, number>; other: Map<string, number> };
-  networkErrors: number;
+  /** Requests that got no answer, under "METHOD /path CODE" (the socket's error code). */
+  networkErrors: Map<string, number>;
   socketDrops: number;
   bids: number;
   ridesDone: number;
@@ -12,7 +13,7 @@ export interface Stats {
 }
 
 export function newStats(): Stats {
-  return { requests: 0, refused: { rate: new Map(), permission: new Map(), other: new Map() }, networkErrors: 0, socketDrops: 0, bids: 0, ridesDone: 0, chatReplies: 0 };
+  return { requests: 0, refused: { rate: new Map(), permission: new Map(), other: new Map() }, networkErrors: new Map(), socketDrops: 0, bids: 0, ridesDone: 0, chatReplies: 0 };
 }
 
 /** 429 is a rate refusal, 401 and 403 a permission refusal; anything else at 400 or above is "other". */
@@ -20,10 +21,17 @@ export function recordAnswer(stats: Stats, method: string, path: string, status:
   stats.requests++;
   if (status < 400) return;
   const kind = status === 429 ? 'rate' : status === 401 || status === 403 ? 'permission' : 'other';
-  const key = `${method} ${path.split('?')[0]!.replace(/\/\d+(?=\/|$)/g, '/:id')} ${status}`;
-  const counts = stats.refused[kind];
-  counts.set(key, (counts.get(key) ?? 0) + 1);
+  count(stats.refused[kind], routeKey(method, path, status));
 }
+
+/** A request that got no answer: the connection failed, was reset or timed out. */
+export function recordNetworkError(stats: Stats, method: string, path: string, code: string): void {
+  stats.requests++;
+  count(stats.networkErrors, routeKey(method, path, code));
+}
+
+const routeKey = (method: string, path: string, outcome: number | string) => `${method} ${path.split('?')[0]!.replace(/\/\d+(?=\/|$)/g, '/:id')} ${outcome}`;
+const count = (counts: Map<string, number>, key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
 
 const total = (counts: Map<string, number>) => [...counts.values()].reduce((sum, n) => sum + n, 0);
 
@@ -34,7 +42,7 @@ export function summary(stats: Stats): string {
     `refused for rate ${total(stats.refused.rate)}${detail(stats.refused.rate)}`,
     `refused for permission ${total(stats.refused.permission)}${detail(stats.refused.permission)}`,
     `other refusals ${total(stats.refused.other)}${detail(stats.refused.other)}`,
-    `network errors ${stats.networkErrors}, live channel drops ${stats.socketDrops}`,
+    `network errors ${total(stats.networkErrors)}${detail(stats.networkErrors)}, live channel drops ${stats.socketDrops}`,
   ].join('\n');
 }
 

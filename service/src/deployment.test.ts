@@ -20,6 +20,9 @@ describe('starting with the dev providers', () => {
     ['production, twilio without its token', { NODE_ENV: 'production', ...TWILIO, TWILIO_AUTH_TOKEN: '', ...STRIPE }, [/TWILIO_AUTH_TOKEN/], []],
     ['Redis with SQLite', { REDIS_URL: 'redis://127.0.0.1:6379' }, [], [/PAYMENTS_PROVIDER is dev:/, /REDIS_URL is set with a SQLite database/]],
     ['an unknown SMS provider', { SMS_PROVIDER: 'pigeon' }, [/"pigeon" is unknown/], [/PAYMENTS_PROVIDER is dev:/]],
+    ['an unknown payments provider', { PAYMENTS_PROVIDER: 'cash' }, [/"cash" is unknown/], []],
+    ['stripe without its webhook secret', { NODE_ENV: 'production', ...TWILIO, ...STRIPE, STRIPE_WEBHOOK_SECRET: '' }, [/STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET are not both set/], []],
+    ['stripe without its key', { ...STRIPE, STRIPE_SECRET_KEY: '' }, [/STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET are not both set/], []],
   ])('%s', (_case, env, refusals, warnings) => {
     const check = checkDeployment(readSettings(env));
     expect(check.refusals).toHaveLength(refusals.length);

@@ -3,6 +3,9 @@
 import { SMS_PROVIDERS, smsSender } from './auth/sms.js';
 import type { Settings } from './settings.js';
 
+/** The payment providers the service can take subscriptions through. */
+export const PAYMENTS_PROVIDERS = ['dev', 'stripe'] as const;
+
 export interface DeploymentCheck {
   /** Reasons not to start at all. */
   refusals: string[];
@@ -22,6 +25,11 @@ export function checkDeployment(settings: Settings): DeploymentCheck {
   }
   if (!settings.paymentsProvider) {
     refusals.push('PAYMENTS_PROVIDER is not set: set it to stripe (with STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET), or to dev on purpose.');
+  } else if (!(PAYMENTS_PROVIDERS as readonly string[]).includes(settings.paymentsProvider)) {
+    refusals.push(`PAYMENTS_PROVIDER "${settings.paymentsProvider}" is unknown: use one of ${PAYMENTS_PROVIDERS.join(', ')}.`);
+  } else if (settings.paymentsProvider === 'stripe' && (!settings.stripeSecretKey || !settings.stripeWebhookSecret)) {
+    // Without the key no checkout opens; without the webhook secret no payment is ever recorded.
+    refusals.push('PAYMENTS_PROVIDER is stripe, but STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET are not both set.');
   }
   if (settings.smsProvider === 'dev' && settings.production) {
     warnings.push('SMS_PROVIDER is dev in production: no text message is sent, and send-code hands every phone code to whoever asks.');

@@ -13,8 +13,10 @@ import { pushRoutes } from './push/routes.js';
 import { notificationRoutes } from './notifications/routes.js';
 import { tripShareRoutes } from './trip-shares/routes.js';
 import { adminRoutes } from './admin/routes.js';
+import { adminMoneyRoutes } from './admin/money-routes.js';
+import { adminSystemRoutes } from './admin/system-routes.js';
 import { documentRoutes } from './documents/routes.js';
 import { referralRoutes } from './referrals/routes.js';
 
 /** Every domain's API routes, registered under /api in this order. */
-export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes, pushRoutes, notificationRoutes, tripShareRoutes, adminRoutes, documentRoutes, referralRoutes];
+export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes, pushRoutes, notificationRoutes, tripShareRoutes, adminRoutes, adminMoneyRoutes, adminSystemRoutes, documentRoutes, referralRoutes];

@@ -1,6 +1,6 @@
 import { readSettings } from './settings.js';
 import { openStorage } from './db/database.js';
-import { buildApp } from './app.js';
+import { buildApp, type AppDeps } from './app.js';
 import { ensureAdmin } from './auth/accounts.js';
 import { checkDeployment } from './deployment.js';
 import { LiveHub } from './live/hub.js';
@@ -16,7 +16,7 @@ if (refusals.length) process.exit(1);
 const loud = (line: string) => `\n${'!'.repeat(78)}\n!! ${line}\n${'!'.repeat(78)}`;
 for (const warning of warnings) console.warn(settings.production ? loud(warning) : warning);
 
-// With REDIS_URL, live events reach the sockets of every instance sharing that Redis.
+// With REDIS_URL, live events and drivers' latest positions are shared by every instance on that Redis.
 const redisLog: RedisLog = (level, line) => (level === 'error' ? console.error(line) : console.log(line));
 const redis = settings.redisUrl
   ? await connectRedis(settings.redisUrl, redisLog).catch((error: Error) => {
@@ -35,7 +35,7 @@ if (settings.adminEmail && settings.adminPassword) {
   }[outcome];
   console.log(`Administrator ${settings.adminEmail} ${said}`);
 }
-const shared = redis
+const shared: Pick<AppDeps, 'live' | 'sharedPositions'> = redis
   ? { live: new LiveHub({ fanout: redisFanout(redis, redisLog), socketsPerAddress: settings.liveSocketsPerAddress }), sharedPositions: redisPositions(redis, redisLog) }
   : {};
 const app = buildApp({ settings, storage, now: Date.now, ...shared });

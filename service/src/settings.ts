@@ -96,7 +96,8 @@ export function readSettings(env: Env = process.env): Settings {
     companySeat: text(env, 'COMPANY_SEAT', 'Tallinn, Eesti'),
     contactEmail: text(env, 'CONTACT_EMAIL', 'info@example.ee'),
     redisUrl: text(env, 'REDIS_URL', ''),
-    clientDir: text(env, 'CLIENT_DIR', 'client/dist'),
+    // Set but empty means no page at all: the service answers the API only.
+    clientDir: env.CLIENT_DIR === undefined ? 'client/dist' : env.CLIENT_DIR.trim(),
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',
     liveSocketsPerAddress: int(env, 'LIVE_SOCKETS_PER_ADDRESS', 1000),
     logLevel: text(env, 'LOG_LEVEL', ''),

@@ -33,6 +33,8 @@ export interface PushServiceStandIn {
   delayMs: number;
   /** The most pushes that were open at the same time. */
   peak: number;
+  /** Holds every answer back until the returned release is called. */
+  hold(): () => void;
   /** Resolves with the next push that arrives. */
   next(): Promise<ReceivedPush>;
   close(): Promise<void>;
@@ -40,7 +42,8 @@ export interface PushServiceStandIn {
 
 let certificate: { key: Buffer; cert: Buffer } | undefined;
 
-function testCertificate(): { key: Buffer; cert: Buffer } {
+/** A certificate for 127.0.0.1 made once per run, for the stand-ins that speak TLS. */
+export function testCertificate(): { key: Buffer; cert: Buffer } {
   if (certificate) return certificate;
   const dir = mkdtempSync(join(tmpdir(), 'push-cert-'));
   try {
@@ -61,6 +64,7 @@ export async function startPushService(): Promise<PushServiceStandIn> {
   const answer = new Map<string, number>();
   const waiters: Array<(push: ReceivedPush) => void> = [];
   let open = 0;
+  let gate: Promise<void> = Promise.resolve();
   const server = createServer({ key, cert }, (req, res) => {
     stand.peak = Math.max(stand.peak, ++open);
     const chunks: Buffer[] = [];
@@ -69,9 +73,12 @@ export async function startPushService(): Promise<PushServiceStandIn> {
       const push = { path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       received.push(push);
       waiters.shift()?.(push);
+      const held = gate;
       setTimeout(() => {
-        open--;
-        res.writeHead(answer.get(push.path) ?? 201).end();
+        void held.then(() => {
+          open--;
+          if (!res.destroyed) res.writeHead(answer.get(push.path) ?? 201).end();
+        });
       }, stand.delayMs);
     });
   });
@@ -89,10 +96,17 @@ export async function startPushService(): Promise<PushServiceStandIn> {
     delayMs: 0,
     peak: 0,
     next: () => new Promise((resolve) => waiters.push(resolve)),
+    hold() {
+      let release!: () => void;
+      gate = new Promise((resolve) => (release = resolve));
+      return release;
+    },
     close: () => {
       agent.destroy();
       anyHostAgent.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      return closed;
     },
   };
   return stand;

@@ -1,5 +1,6 @@
 // The sign-in screen's controls, found by their data attributes through listeners on the document,
 // and the accounts' start-up steps: Google preparation and referral capture.
+import { whilePressed } from '../shell/press';
 import { onLogout, onStartup } from '../shell/registry';
 import { showAuthTab, type AuthTab } from './auth-tabs';
 import { googleSignIn, initGoogleAuth } from './google';
@@ -14,7 +15,7 @@ const clickActions: [selector: string, action: (element: HTMLElement) => void][]
   ['[data-google-sign-in]', () => googleSignIn()],
   ['[data-send-code]', () => void sendPhoneCode()],
   ['[data-resend-code]', () => void resendCode()],
-  ['[data-verify-otp]', () => void verifyOTP()],
+  ['[data-verify-otp]', (el) => void whilePressed(el, verifyOTP)],
 ];
 
 document.addEventListener('click', (event) => {
@@ -28,8 +29,11 @@ document.addEventListener('click', (event) => {
 document.addEventListener('submit', (event) => {
   const form = event.target;
   if (!(form instanceof HTMLFormElement)) return;
-  if (form.id === 'loginForm') void handleLogin(event);
-  else if (form.id === 'registerForm') void handleRegister(event);
+  const action = form.id === 'loginForm' ? handleLogin : form.id === 'registerForm' ? handleRegister : null;
+  if (!action) return;
+  // Never the browser's own submission, which would put the password in the address.
+  event.preventDefault();
+  void whilePressed(form.querySelector('button[type="submit"]'), () => action(event));
 });
 
 document.addEventListener('change', (event) => {

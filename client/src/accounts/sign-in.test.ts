@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, settle, type Handler, type Reply, type Request } from '../shell/fake-service';
+import { fakeService, heldReply, settle, type Handler, type Reply, type Request } from '../shell/fake-service';
 import type { User } from '../shell/records';
 import { onStartup, runStartup } from '../shell/registry';
 import { logout } from '../shell/session';
@@ -50,6 +50,21 @@ describe('sign-in', () => {
     expect(visible('loginError')).toBe(true);
     expect(text('#loginError')).toBe('Vale e-post või parool');
     expect(toasts()).toEqual([]);
+  });
+
+  it('a second submission while the first is on its way sends nothing, and the button comes back', async () => {
+    const held = heldReply();
+    const requests = service({ 'POST /api/auth/login': held.handler });
+    showAuthTab('login');
+    type('loginEmail', 'mari@example.ee');
+    type('loginPassword', 'vale');
+    submit('loginForm');
+    submit('loginForm');
+    const button = document.querySelector<HTMLButtonElement>('#loginForm button[type="submit"]')!;
+    expect([sentTo('/api/auth/login', requests).length, button.disabled]).toEqual([1, true]);
+    held.release({ status: 401, body: { error: 'Vale e-post või parool' } });
+    await settle();
+    expect([sentTo('/api/auth/login', requests).length, button.disabled, text('#loginError')]).toEqual([1, false, 'Vale e-post või parool']);
   });
 
   it('success keeps the token and enters the application without a toast', async () => {
@@ -206,6 +221,16 @@ describe('the phone code', () => {
     expect(document.activeElement).toBe(boxes()[0]);
     expect(visible('otpModal')).toBe(true);
     expect(state.phoneVerified).toBe(false);
+  });
+
+  it('a second tap on the check while the first is on its way sends nothing', async () => {
+    const requests = service({ 'POST /api/auth/verify-code': () => ({ body: { ok: true } }) });
+    boxes().forEach((box, i) => (box.value = String(i + 1)));
+    tap('[data-verify-otp]');
+    tap('[data-verify-otp]');
+    await settle();
+    expect(sentTo('/api/auth/verify-code', requests)).toHaveLength(1);
+    expect(toasts()).toEqual([['success', 'Telefon kinnitatud!']]);
   });
 
   it('typing moves on box by box; backspace in an empty box moves back', () => {

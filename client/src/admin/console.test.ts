@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminUser, Order } from '../shell/records';
-import { fakeService, settle, type Handler } from '../shell/fake-service';
+import { fakeService, heldReply, settle, type Handler } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
 import type { AdminDocument, PromoCode } from './data';
@@ -57,6 +57,20 @@ describe('the frame', () => {
     await settle();
     expect(requests).toEqual([]);
     expect(shown()).toEqual(['adminTab_notify']);
+  });
+
+  it('marks a section as loading until its list has come, or failed', async () => {
+    const held = heldReply();
+    serve({ 'GET /api/admin/users': held.handler });
+    const section = document.querySelector<HTMLElement>('#adminTab_users')!;
+    showAdminTab('users');
+    await settle();
+    expect(section.dataset.loading).toBe('1');
+    held.release({ status: 500, body: { error: 'Serveri viga' } });
+    await settle();
+    expect(section.dataset.loading).toBe('0');
+    showAdminTab('notify');
+    expect(document.querySelector<HTMLElement>('#adminTab_notify')!.dataset.loading).toBeUndefined();
   });
 });
 

@@ -57,3 +57,74 @@ export const postPromo = (promo: NewPromo) => api('/admin/promo-codes', json('PO
 export const removePromo = (id: number) => api(`/admin/promo-codes/${id}`, { method: 'DELETE' });
 export const fetchDocuments = () => api<AdminDocument[]>('/admin/documents');
 export const putReview = (id: number, status: DocDecision, notes: string) => api(`/admin/documents/${id}/review`, json('PUT', { status, notes }));
+
+export interface MonthVolume {
+  /** "2026-03". */
+  month?: string | null;
+  /** Euros. */
+  volume?: number | null;
+}
+
+export interface RevenueReport {
+  /** Euros. */
+  subscription_revenue: number;
+  /** Euros. */
+  total_order_volume: number;
+  active_subscriptions: number;
+  trial_subscriptions: number;
+  /** Oldest first; may be missing. */
+  monthly?: MonthVolume[] | null;
+}
+
+export interface TopReferrer {
+  name?: string | null;
+  email?: string | null;
+  role: string;
+  referral_code?: string | null;
+  direct_referrals: number;
+  /** Euros. */
+  total_earned?: number | null;
+}
+
+export interface ReferralNetworkReport {
+  topReferrers: TopReferrer[];
+  /** Euros. */
+  totalCommissions: number;
+  /** Euros. */
+  pendingPayouts: number;
+}
+
+export interface PayoutRequest {
+  id: number;
+  name: string;
+  email: string;
+  /** Euros. */
+  amount: number;
+  method?: string | null;
+  status: string;
+  created_at: string;
+}
+
+export type PayoutDecision = 'paid' | 'rejected';
+
+export interface ActivityLogEntry {
+  created_at: string;
+  /** Empty for the system itself. */
+  user_name?: string | null;
+  action: string;
+  details?: string | null;
+}
+
+export type NoticeGroup = 'all' | 'client' | 'driver';
+
+/** The four keys the form edits, and others the service keeps, which stay here unshown. */
+export type SystemSettings = Record<string, number | string | null | undefined>;
+
+export const fetchRevenue = () => api<RevenueReport>('/admin/revenue');
+export const fetchReferralNetwork = () => api<ReferralNetworkReport>('/admin/referral-network');
+export const fetchPayouts = () => api<PayoutRequest[]>('/admin/payouts');
+export const putPayout = (id: number, status: PayoutDecision) => api(`/admin/payouts/${id}`, json('PUT', { status }));
+export const fetchActivityLog = () => api<ActivityLogEntry[]>('/admin/activity-log');
+export const postNotice = (title: string, body: string, role: NoticeGroup) => api<{ sent: number }>('/admin/notify-all', json('POST', { title, body, role }));
+export const fetchSettings = () => api<SystemSettings>('/admin/settings');
+export const putSettings = (values: Record<string, string>) => api('/admin/settings', json('PUT', values));

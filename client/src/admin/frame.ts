@@ -2,20 +2,32 @@
 // at each administrator's entry, with the overview shown and every loader registered.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { byId } from '../shell/dom';
+import { activitySection, loadAdminLog } from './activity';
 import { docsSection, loadAdminDocs } from './docs';
 import { sign } from './icons';
 import { loadAdminOrders, ordersSection } from './orders';
 import { loadAdminData, overviewSection } from './overview';
+import { notifySection } from './notify';
+import { loadAdminPayouts, payoutsSection } from './payouts';
 import { loadAdminPromos, promosSection } from './promos';
+import { loadAdminReferrals, referralsSection } from './referrals';
+import { loadAdminRevenue, revenueSection } from './revenue';
+import { loadAdminSettings, settingsSection } from './settings';
 import { markAdminTab, registerTabLoader, sectionId, showAdminTab, TABS, type AdminTab, type TabEntry } from './tabs';
 import { loadAdminUsers, usersSection } from './users';
 
-const SECTIONS: Partial<Record<AdminTab, () => TemplateResult>> = {
+const SECTIONS: Record<AdminTab, () => TemplateResult> = {
   overview: overviewSection,
   users: usersSection,
   orders: ordersSection,
   promos: promosSection,
   docs: docsSection,
+  revenue: revenueSection,
+  referrals: referralsSection,
+  payouts: payoutsSection,
+  activity: activitySection,
+  notify: notifySection,
+  settings: settingsSection,
 };
 
 registerTabLoader('overview', loadAdminData);
@@ -23,6 +35,11 @@ registerTabLoader('users', loadAdminUsers);
 registerTabLoader('orders', loadAdminOrders);
 registerTabLoader('promos', loadAdminPromos);
 registerTabLoader('docs', loadAdminDocs);
+registerTabLoader('revenue', loadAdminRevenue);
+registerTabLoader('referrals', loadAdminReferrals);
+registerTabLoader('payouts', loadAdminPayouts);
+registerTabLoader('activity', loadAdminLog);
+registerTabLoader('settings', loadAdminSettings);
 
 const tabButton = ({ tab, label, icon, counted }: TabEntry) =>
   html`<button type="button" class="admin-tab" role="tab" data-tab=${tab} aria-selected="false" @click=${() => showAdminTab(tab)}>
@@ -30,7 +47,7 @@ const tabButton = ({ tab, label, icon, counted }: TabEntry) =>
   </button>`;
 
 const section = ({ tab }: TabEntry) =>
-  html`<section class="admin-section" id=${sectionId(tab)} role="tabpanel" hidden>${SECTIONS[tab]?.() ?? nothing}</section>`;
+  html`<section class="admin-section" id=${sectionId(tab)} role="tabpanel" hidden>${SECTIONS[tab]()}</section>`;
 
 /** A fresh console: the previous administrator's lists, search and forms are gone. */
 export function mountConsole(): void {

@@ -2,6 +2,7 @@
 // it draws the console at entry and loads the overview; "Panel" reloads the overview figures
 // without changing the selected tab.
 import './admin.css';
+import './reports.css';
 import { onEnter, registerScreen } from '../shell/registry';
 import { mountConsole } from './frame';
 import { loadAdminData } from './overview';

@@ -6,14 +6,11 @@ import { timeAgo } from '../shell/format';
 import type { Order } from '../shell/records';
 import { toast } from '../shell/toast';
 import { fetchOrders, fetchStats, type AdminStats } from './data';
-import { badge, colourOf } from './parts';
+import { badge, colourOf, figure } from './parts';
 import { setTabCounter } from './tabs';
 
 const RECENT = 5;
 const RECENT_COLOUR = { completed: 'green', pending: 'yellow', cancelled: 'red' } as const;
-
-const figure = (value: string | number, label: string) =>
-  html`<div class="admin-stat"><strong class="admin-stat-value">${value}</strong><span class="admin-stat-label">${label}</span></div>`;
 
 export function renderStats(stats: AdminStats): TemplateResult {
   return html`${figure(stats.totalUsers, 'Kasutajad')}${figure(stats.totalOrders, 'Tellimused')}${figure(stats.activeSubs, 'Aktiivsed tellimused')}${figure(

@@ -12,3 +12,15 @@ export function colourOf(table: Record<string, Colour>, value: string | null | u
 
 /** A count or amount as the service sent it; a missing one reads as 0. */
 export const orZero = (value: number | null | undefined) => value ?? 0;
+
+/** One figure card of a section's row of figures. */
+export const figure = (value: string | number, label: string) =>
+  html`<div class="admin-stat"><strong class="admin-stat-value">${value}</strong><span class="admin-stat-label">${label}</span></div>`;
+
+/** Euros with two decimals, a point and no grouping (7.5 is €7.50); a missing amount reads €0.00. */
+export const euros = (amount: number | null | undefined) => `€${orZero(amount).toFixed(2)}`;
+
+const AVATAR_ROLES = new Set(['client', 'driver', 'admin']);
+
+/** The avatar's colour class by role: client blue, driver green, admin red, any other grey. */
+export const avatarClass = (role: string | null | undefined) => `admin-avatar admin-avatar-${role && AVATAR_ROLES.has(role) ? role : 'other'}`;

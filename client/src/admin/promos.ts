@@ -3,6 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { parseUtc } from '../shell/format';
+import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchPromos, postPromo, removePromo, type NewPromo, type PromoCode } from './data';
 import { sign } from './icons';
@@ -100,7 +101,7 @@ export const promosSection = () => html`<div class="admin-head">
     <label class="field"><span class="field-label">Kood</span><input class="input admin-caps" id="promoCode" placeholder="SUMMER20" autocomplete="off" /></label>
     <label class="field"><span class="field-label">Allahindlus %</span><input class="input" id="promoPercent" type="number" placeholder="15" min="0" max="100" /></label>
     <label class="field"><span class="field-label">Fikseeritud €</span><input class="input" id="promoFixed" type="number" placeholder="5" min="0" step="0.5" /></label>
-    <button type="button" class="btn btn-primary" id="promoCreate" @click=${createPromoCode}>Lisa</button>
+    <button type="button" class="btn btn-primary" id="promoCreate" @click=${(event: Event) => void whilePressed(event.currentTarget, createPromoCode)}>Lisa</button>
   </div>
   <div class="admin-table-wrap">
     <table class="admin-table">

@@ -50,10 +50,20 @@ export function markAdminTab(tab: AdminTab): void {
   }
 }
 
-/** Switches to the tab and starts its loader without waiting; a tab already shown loads again. */
+/**
+ * Switches to the tab and starts its loader without waiting; a tab already shown loads again.
+ * The section says it is loading (admin.css draws a bar) until every load started here has ended.
+ */
 export function showAdminTab(tab: AdminTab): void {
   markAdminTab(tab);
-  void loaders.get(tab)?.();
+  const loader = loaders.get(tab);
+  if (!loader) return;
+  const section = document.getElementById(sectionId(tab));
+  const loading = (step: number) => {
+    if (section) section.dataset.loading = String(Number(section.dataset.loading ?? 0) + step);
+  };
+  loading(1);
+  void Promise.resolve(loader()).finally(() => loading(-1));
 }
 
 /** The small number after the label of the users or orders tab. */

@@ -13,11 +13,10 @@ import { toast } from '../shell/toast';
 import { fetchUsers, putTrial, putUserStatus, removeUser } from './data';
 import { sign } from './icons';
 import { loadAdminData } from './overview';
-import { badge, colourOf } from './parts';
+import { avatarClass, badge, colourOf } from './parts';
 
 const ROLE_BADGE = { driver: 'blue', admin: 'red' } as const;
 const SUBSCRIPTION_BADGE = { active: 'green', trial: 'yellow' } as const;
-const AVATAR = new Set(['client', 'driver', 'admin']);
 
 const mayGetTrial = (user: AdminUser) => user.role === 'driver' && user.subscription_status !== 'active' && user.subscription_status !== 'trial';
 
@@ -42,7 +41,7 @@ export function renderUserCells(user: AdminUser): TemplateResult {
   const isDriver = user.role === 'driver';
   return html`<td>
       <div class="admin-person">
-        <span class="admin-avatar admin-avatar-${AVATAR.has(user.role) ? user.role : 'other'}">${(user.name ?? '').charAt(0)}</span>
+        <span class=${avatarClass(user.role)}>${(user.name ?? '').charAt(0)}</span>
         <div class="admin-person-text"><span class="admin-person-name">${user.name}</span><span class="muted">${user.email}</span></div>
       </div>
     </td>

@@ -2,7 +2,7 @@
 // language, today's bar (by the UTC date) fully opaque.
 import { html, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { ref } from 'lit-html/directives/ref.js';
+import { barHeight } from '../shell/bar-height';
 import { byId } from '../shell/dom';
 import { state } from '../shell/state';
 import { fetchEarningsChart, type ChartPeriod, type EarningsChart, type EarningsDay } from './data';
@@ -43,12 +43,6 @@ export const utcToday = (now: Date): string => now.toISOString().slice(0, 10);
 /** The weekday of the calendar date itself, whatever the device's zone. */
 export const weekdayName = (date: string, locale: string): string =>
   new Date(`${date}T00:00:00Z`).toLocaleDateString(locale, { weekday: 'short', timeZone: 'UTC' });
-
-/**
- * A bar's height, set on the element itself: the page's policy refuses style attributes, which is
- * how a style binding writes its first value.
- */
-const barHeight = (percent: number) => ref((bar) => bar instanceof HTMLElement && bar.style.setProperty('height', `${percent}%`));
 
 const euros = (amount: number | null | undefined): string => `€${Number(amount ?? 0).toFixed(2)}`;
 

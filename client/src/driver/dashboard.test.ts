@@ -108,6 +108,12 @@ describe('dashboard', () => {
     expect(document.querySelector('#driverBanner button')?.textContent?.trim() ?? null).toBe(button);
   });
 
+  it('names the price the service will charge on its button', async () => {
+    fakeService({ 'GET /api/drivers/profile': () => ({ body: profile({ subscription_status: 'none', subscription_price: 19.9 }) }) });
+    await loadDriverData();
+    expect(document.querySelector('#driverBanner button')?.textContent?.trim()).toBe('Aktiveeri — €19.90/kuu');
+  });
+
   it('shows availability and statistics, and keeps them when a later load fails', async () => {
     fakeService({ 'GET /api/drivers/profile': () => ({ body: profile({ is_online: true }) }) });
     await loadDriverData();

@@ -13,11 +13,12 @@ import { openOrder } from '../ordering/open-order';
 import { renderDiscountLine, renderRoute } from '../ordering/order-card';
 import { fetchDriverProfile, fetchNearbyOrders, setAvailability } from './data';
 import { sign } from './icons';
+import { activateLabel } from './price';
 import { isSubscribed } from './rights';
 
-type Standing = Pick<DriverProfile, 'subscription_status' | 'is_online' | 'rating' | 'total_rides'>;
+type Standing = Pick<DriverProfile, 'subscription_status' | 'subscription_price' | 'is_online' | 'rating' | 'total_rides'>;
 
-export function renderBanner({ subscription_status }: Pick<DriverProfile, 'subscription_status'>): TemplateResult {
+export function renderBanner({ subscription_status, subscription_price }: Pick<DriverProfile, 'subscription_status' | 'subscription_price'>): TemplateResult {
   if (isSubscribed(subscription_status)) {
     return html`<div class="sub-banner sub-banner-on">
       <strong class="sub-banner-title">Tellimus aktiivne</strong>
@@ -27,7 +28,7 @@ export function renderBanner({ subscription_status }: Pick<DriverProfile, 'subsc
   return html`<div class="sub-banner sub-banner-off">
     <strong class="sub-banner-title">Tellimus puudub</strong>
     <span class="sub-banner-line">Aktiveerige tellimus, et näha ja vastu võtta tellimusi</span>
-    <button type="button" class="btn btn-primary" @click=${() => goToScreen('subscription')}>Aktiveeri — €29/kuu</button>
+    <button type="button" class="btn btn-primary" @click=${() => goToScreen('subscription')}>${activateLabel(subscription_price)}</button>
   </div>`;
 }
 

@@ -21,6 +21,8 @@ export interface SubscriptionState {
   subscription_status?: string | null;
   /** UTC; empty when the right has no end. */
   subscription_expires_at?: string | null;
+  /** Euros a paid month costs now. */
+  subscription_price?: number | null;
 }
 
 export interface CheckoutAnswer {

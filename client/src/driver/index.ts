@@ -25,6 +25,7 @@ registerDriverOrderView(loadDriverOrderDetail);
 onEnter('driver', loadDriverData);
 onEnter('driver', startLocationTracking);
 onLive('loadDriverData', loadDriverData);
+onLive('loadDriverOrderDetail', loadDriverOrderDetail);
 
 for (const slot of document.querySelectorAll<HTMLElement>('[data-driver-icon]')) slot.replaceChildren(sign(slot.dataset.driverIcon as DriverIcon, 20));
 document.getElementById('nearbyRefresh')?.addEventListener('click', () => void loadNearbyOrders());

@@ -137,6 +137,15 @@ describe('order view', () => {
     expect(state.currentOrderId).toBe(9);
   });
 
+  it('names the price the service will charge on the prompt of a driver without a subscription', async () => {
+    fakeService({
+      'GET /api/orders/9': () => ({ body: order() }),
+      'GET /api/drivers/profile': () => ({ body: { subscription_status: 'expired', subscription_price: 34.5 } }),
+    });
+    await loadDriverOrderDetail(9);
+    expect(text('.subscribe-prompt button')).toBe('Aktiveeri — €34.50/kuu');
+  });
+
   it('offers the assigned driver the call link, the chat and the next step of the ride', async () => {
     const mine = { driver_id: ME, bids: [bid({ status: 'accepted' })] };
     serve(order({ ...mine, status: 'accepted' }));

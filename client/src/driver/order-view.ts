@@ -8,6 +8,7 @@ import { timeAgo } from '../shell/format';
 import type { Bid, Order } from '../shell/records';
 import { goToScreen, showScreen } from '../shell/screens';
 import { state } from '../shell/state';
+import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { openChat } from '../ordering/chat';
 import { renderAgreedPrice, renderDiscountLine, renderRoute } from '../ordering/order-card';
@@ -15,6 +16,7 @@ import { bidArea, BID_STATE_TEXT, readBid, type BidArea } from './bid';
 import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { advanceRide, fetchDriverProfile, fetchOrder, sendBid } from './data';
 import { sign } from './icons';
+import { activateLabel } from './price';
 import { isSubscribed } from './rights';
 
 type ViewedOrder = Pick<
@@ -64,7 +66,8 @@ function renderClient(client: NonNullable<Order['client']>, assigned: boolean): 
 function renderBidForm(orderId: number): TemplateResult {
   const submit = (event: Event) => {
     event.preventDefault();
-    void placeBid(orderId);
+    const form = event.currentTarget as HTMLFormElement;
+    void whilePressed(form.querySelector('button[type="submit"]'), () => placeBid(orderId));
   };
   return html`<form class="card form bid-form" novalidate @submit=${submit}>
     <h3>Tee pakkumine</h3>
@@ -86,13 +89,13 @@ function renderSentBid(bid: Bid): TemplateResult {
   </div>`;
 }
 
-function renderBidArea(area: BidArea, orderId: number): TemplateResult | null {
+function renderBidArea(area: BidArea, orderId: number, price: number | null | undefined): TemplateResult | null {
   switch (area.kind) {
     case 'subscribe':
       return html`<div class="card subscribe-prompt">
         ${sign('card', 28)}
         <p>Pakkumise tegemiseks aktiveerige tellimus</p>
-        <button type="button" class="btn btn-primary" @click=${() => goToScreen('subscription')}>Aktiveeri — €29/kuu</button>
+        <button type="button" class="btn btn-primary" @click=${() => goToScreen('subscription')}>${activateLabel(price)}</button>
       </div>`;
     case 'form':
       return renderBidForm(orderId);
@@ -107,28 +110,30 @@ function renderRideActions(order: ViewedOrder): TemplateResult {
   return html`<div class="ride-actions">
     <button type="button" class="btn btn-secondary" @click=${() => openChat(order.id)}>${sign('chat')}Vestlus</button>
     ${order.status === 'accepted'
-      ? html`<button type="button" class="btn btn-primary" @click=${() => void startRide(order.id)}>Alusta sõitu</button>`
-      : html`<button type="button" class="btn btn-blue" @click=${() => void completeRide(order.id)}>Lõpeta sõit</button>`}
+      ? html`<button type="button" class="btn btn-primary" @click=${(event: Event) => void whilePressed(event.currentTarget, () => startRide(order.id))}>Alusta sõitu</button>`
+      : html`<button type="button" class="btn btn-blue" @click=${(event: Event) => void whilePressed(event.currentTarget, () => completeRide(order.id))}>Lõpeta sõit</button>`}
   </div>`;
 }
 
-export function renderDriverOrder(order: ViewedOrder, userId: number | undefined, subscribed: boolean): TemplateResult {
+/** `price`: what a month costs now, shown on the way to the subscription. */
+export function renderDriverOrder(order: ViewedOrder, userId: number | undefined, subscribed: boolean, price?: number | null): TemplateResult {
   const assigned = userId !== undefined && order.driver_id === userId;
   const riding = assigned && (order.status === 'accepted' || order.status === 'in_progress');
   return html`${renderOrderSummary(order)}
     ${order.client ? renderClient(order.client, assigned) : null}
-    ${renderBidArea(bidArea(order, userId, subscribed), order.id)}
+    ${renderBidArea(bidArea(order, userId, subscribed), order.id, price)}
     ${assigned ? renderAgreedPrice(order) : null}
     ${riding ? renderRideActions(order) : null}`;
 }
 
 /** The profile is asked on every load; a failure only hides the form behind the subscription prompt. */
-async function mayBid(): Promise<boolean> {
-  if (state.currentUser?.role !== 'driver') return false;
+async function standing(): Promise<{ subscribed: boolean; price?: number | null }> {
+  if (state.currentUser?.role !== 'driver') return { subscribed: false };
   try {
-    return isSubscribed((await fetchDriverProfile()).subscription_status);
+    const profile = await fetchDriverProfile();
+    return { subscribed: isSubscribed(profile.subscription_status), price: profile.subscription_price };
   } catch {
-    return false;
+    return { subscribed: false };
   }
 }
 
@@ -146,8 +151,8 @@ export async function loadDriverOrderDetail(id: number): Promise<void> {
   }
   if (!load.isCurrent()) return;
   state.currentOrderId = id;
-  const subscribed = await mayBid();
-  load.show(renderDriverOrder(order, state.currentUser?.id, subscribed));
+  const { subscribed, price } = await standing();
+  load.show(renderDriverOrder(order, state.currentUser?.id, subscribed, price));
 }
 
 const fieldValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';

@@ -49,12 +49,35 @@ describe('subscription screen', () => {
     expect(text('.sub-ok')).toBe('Kõik toimib! Saate vastu võtta tellimusi ja teha pakkumisi.');
   });
 
+  it('shows the spinner while a slow answer is on its way', async () => {
+    vi.useFakeTimers();
+    const held = heldReply();
+    fakeService({ 'GET /api/subscriptions/status': held.handler });
+    const loading = loadSubscription();
+    vi.advanceTimersByTime(200);
+    expect(document.querySelector('#subscriptionContent .spinner')).not.toBeNull();
+    vi.useRealTimers();
+    held.release({ body: { subscription_status: 'none' } });
+    await loading;
+    expect([document.querySelector('#subscriptionContent .spinner'), text('.sub-price')]).toEqual([null, '€29/kuu']);
+  });
+
   it.each(['expired', 'none', undefined])('offers the subscription for status %s', async (status) => {
     fakeService({ 'GET /api/subscriptions/status': () => ({ body: { subscription_status: status } }) });
     await loadSubscription();
     expect(text('.sub-price')).toBe('€29/kuu');
     expect(document.querySelectorAll('.sub-benefits li')).toHaveLength(5);
     expect(button().textContent?.trim()).toBe('Aktiveeri tellimus');
+  });
+
+  it.each([
+    [34.5, '€34.50/kuu'],
+    [40, '€40/kuu'],
+    [null, '€29/kuu'],
+  ])('offers the month at the price the service will charge, %s', async (price, shown) => {
+    fakeService({ 'GET /api/subscriptions/status': () => ({ body: { subscription_status: 'none', subscription_price: price } }) });
+    await loadSubscription();
+    expect(text('.sub-price')).toBe(shown);
   });
 
   it('leaves for the payment page with the button disabled until then', async () => {

@@ -2,10 +2,12 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { beginRegionLoad } from '../shell/loading';
 import { toast } from '../shell/toast';
 import { fetchSubscriptionState, requestCheckout, type SubscriptionState } from './data';
 import { calendarDate } from './dates';
 import { sign } from './icons';
+import { priceText } from './price';
 import { isSubscribed } from './rights';
 
 const BENEFITS = [
@@ -29,34 +31,37 @@ function renderActive({ subscription_status, subscription_expires_at }: Subscrip
 }
 
 /** While the payment page is being asked for, the button is disabled and says so. */
-function renderOffer(redirecting: boolean): TemplateResult {
+function renderOffer(redirecting: boolean, price: number | null | undefined): TemplateResult {
   return html`<div class="card sub-offer">
     <span class="sub-offer-icon">${sign('van', 40)}</span>
-    <div class="sub-price"><strong>€29</strong><span>/kuu</span></div>
+    <div class="sub-price"><strong>${priceText(price)}</strong><span>/kuu</span></div>
     <p class="sub-offer-line">Juhi igakuine tellimus</p>
     <ul class="sub-benefits">${BENEFITS.map((text) => html`<li>${sign('check', 16)}<span>${text}</span></li>`)}</ul>
-    <button type="button" id="subscribeButton" class="btn btn-primary btn-block" ?disabled=${redirecting} @click=${() => void startSubscription()}>
+    <button type="button" id="subscribeButton" class="btn btn-primary btn-block" ?disabled=${redirecting} @click=${() => void startSubscription(price)}>
       ${redirecting ? html`<span class="spinner spinner-small" aria-hidden="true"></span>Suunamine...` : html`${sign('card')}Aktiveeri tellimus`}
     </button>
   </div>`;
 }
 
 export const renderSubscription = (subscription: SubscriptionState): TemplateResult =>
-  isSubscribed(subscription.subscription_status) ? renderActive(subscription) : renderOffer(false);
+  isSubscribed(subscription.subscription_status) ? renderActive(subscription) : renderOffer(false, subscription.subscription_price);
 
 const region = (): HTMLElement => byId('subscriptionContent');
 
+/** A slow answer shows the spinner, not an empty screen. */
 export async function loadSubscription(): Promise<void> {
+  const load = beginRegionLoad(region(), 'subscription');
   try {
-    render(renderSubscription(await fetchSubscriptionState()), region());
+    load.show(renderSubscription(await fetchSubscriptionState()));
   } catch (error) {
+    load.end();
     toast(errorMessage(error), 'error');
   }
 }
 
 /** The service names the payment page; the application leaves for it and comes back at start-up. */
-export async function startSubscription(): Promise<void> {
-  render(renderOffer(true), region());
+export async function startSubscription(price?: number | null): Promise<void> {
+  render(renderOffer(true, price), region());
   try {
     const { url } = await requestCheckout();
     if (url) {
@@ -67,5 +72,5 @@ export async function startSubscription(): Promise<void> {
   } catch (error) {
     toast(`Makse viga: ${errorMessage(error)}`, 'error');
   }
-  render(renderOffer(false), region());
+  render(renderOffer(false, price), region());
 }

@@ -1,6 +1,7 @@
 // A driver's offer as the client compares it: driver, car, rating, price, arrival, distance.
 import { html, type TemplateResult } from 'lit-html';
 import type { Bid } from '../shell/records';
+import { whilePressed } from '../shell/press';
 import { sign } from './icons';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -17,7 +18,7 @@ export const bidCarLine = (bid: Pick<Bid, 'car_make' | 'car_model' | 'car_year' 
 /** A missing or zero distance is unknown, not "0 km". */
 export const pickupDistance = (km: number | null | undefined) => (km ? String(km) : '?');
 
-export function renderBidCard(bid: Bid, onAccept: (bidId: number) => void): TemplateResult {
+export function renderBidCard(bid: Bid, onAccept: (bidId: number) => void | Promise<void>): TemplateResult {
   return html`<div class="card bid-card" data-bid-id=${bid.id}>
     <div class="person">
       <div class="avatar">${initial(bid.driver_name)}</div>
@@ -33,6 +34,6 @@ export function renderBidCard(bid: Bid, onAccept: (bidId: number) => void): Temp
       <div class="bid-figure"><strong>${pickupDistance(bid.distance_to_pickup)} km</strong><span>Kaugus</span></div>
     </div>
     ${bid.message ? html`<p class="bid-message">"${bid.message}"</p>` : null}
-    <button type="button" class="btn btn-primary btn-block" @click=${() => onAccept(bid.id)}>${sign('check')} Vali juht</button>
+    <button type="button" class="btn btn-primary btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => onAccept(bid.id))}>${sign('check')} Vali juht</button>
   </div>`;
 }

@@ -1,9 +1,10 @@
 // The chat of one order between its client and its driver: the whole conversation, reloaded after
 // each message sent and whenever the live channel reports a new message for the open chat.
 import './live.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { parseUtc } from '../shell/format';
+import { renderSpinnerSoon } from '../shell/loading';
 import { onLive } from '../shell/live';
 import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
@@ -47,13 +48,31 @@ function showMessages(orderId: number, messages: ChatMessage[]): void {
   region.scrollTop = region.scrollHeight;
 }
 
+/** Another order's chat: none of its messages, and the spinner if they are slow to come. */
+function showWaiting(): void {
+  const region = list();
+  if (!region) return;
+  listedOrderId = null;
+  render(renderSpinnerSoon(), region);
+}
+
 export function openChat(orderId: number): void {
   state.currentChatOrderId = orderId;
   state.chatBackScreen = state.currentUser?.role === 'driver' ? 'driverOrderDetail' : 'orderDetail';
   placeLiveIcons();
-  if (listedOrderId !== orderId) showMessages(orderId, []);
+  if (listedOrderId !== orderId) showWaiting();
   showScreen('chat');
   void loadChatMessages(orderId);
+}
+
+/** Sign-out: the next person on the device sees neither these messages nor the unsent text. */
+export function forgetChat(): void {
+  const input = document.getElementById('chatInput') as HTMLInputElement | null;
+  if (input) input.value = '';
+  const region = list();
+  if (region) render(nothing, region);
+  listedOrderId = null;
+  state.currentChatOrderId = null;
 }
 
 /** The back arrow: the chat closes and the screen it was opened from shows again, not reloaded. */
@@ -68,6 +87,8 @@ export async function loadChatMessages(orderId: number): Promise<void> {
   try {
     messages = await api<ChatMessage[]>(`/orders/${orderId}/messages`);
   } catch {
+    // A chat that never loaded shows no spinner forever: it is empty, as at its start.
+    if (orderId === state.currentChatOrderId && listedOrderId !== orderId) showMessages(orderId, []);
     return;
   }
   // An answer for a chat that has since been closed or replaced belongs to no list on screen.

@@ -3,7 +3,7 @@
 // of its screens. A shared trip link is opened by start-up (start.ts), for anyone.
 import './ordering.css';
 import { onLive } from '../shell/live';
-import { onEnter, onShowScreen, registerOrderOpener, registerScreen } from '../shell/registry';
+import { onEnter, onLogout, onShowScreen, registerOrderOpener, registerScreen } from '../shell/registry';
 import { showScreen } from '../shell/screens';
 import { byId } from '../shell/dom';
 import type { OrderType } from '../shell/records';
@@ -14,6 +14,7 @@ import { openOrder } from './open-order';
 import { leaveOrderView, loadOrderDetail } from './order-view';
 import { validatePromo } from './promo';
 import { toggleSchedule } from './schedule';
+import { forgetOrdering } from './sign-out';
 import { createOrder } from './submission';
 
 export { openOrder, registerDriverOrderView } from './open-order';
@@ -28,6 +29,7 @@ registerOrderOpener(openOrder);
 onLive('loadOrderDetail', loadOrderDetail);
 
 onEnter('client', loadClientData);
+onLogout(forgetOrdering);
 
 const on = (id: string, action: () => void, event = 'click') => byId(id).addEventListener(event, action);
 

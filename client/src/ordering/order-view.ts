@@ -4,6 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
+import { oneAtATime } from '../shell/press';
 import type { Order, OrderDriver } from '../shell/records';
 import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
@@ -23,7 +24,7 @@ const cancellable = (status: string) => status === 'pending' || status === 'acce
 
 /** What the view's buttons do; the view itself only renders. */
 export interface OrderViewActions {
-  acceptBid(bidId: number): void;
+  acceptBid(bidId: number): void | Promise<void>;
   cancelOrder(orderId: number): void;
   shareTrip(orderId: number): void;
   stopSharing(orderId: number): void;
@@ -133,7 +134,8 @@ export async function loadOrderDetail(orderId: number): Promise<void> {
   else stopTracking();
 }
 
-export async function acceptBid(bidId: number): Promise<void> {
+/** One choice at a time: a tap on a second bid while the first is being accepted is ignored. */
+export const acceptBid = oneAtATime(async (bidId: number): Promise<void> => {
   try {
     await api(`/bids/${bidId}/accept`, { method: 'PUT' });
   } catch (error) {
@@ -142,7 +144,7 @@ export async function acceptBid(bidId: number): Promise<void> {
   }
   toast('Juht valitud!');
   if (state.currentOrderId !== null) void loadOrderDetail(state.currentOrderId);
-}
+});
 
 export async function cancelOrder(orderId: number): Promise<void> {
   if (!window.confirm('Oled kindel, et soovid tellimuse tühistada?')) return;
@@ -201,7 +203,7 @@ export async function stopSharing(orderId: number): Promise<void> {
 }
 
 const orderActions: OrderViewActions = {
-  acceptBid: (bidId) => void acceptBid(bidId),
+  acceptBid,
   cancelOrder: (orderId) => void cancelOrder(orderId),
   shareTrip: (orderId) => void shareTrip(orderId),
   stopSharing: (orderId) => void stopSharing(orderId),

@@ -3,6 +3,7 @@ import './live.css';
 import { html, render } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { closeModal, openModal } from '../shell/modal';
+import { whilePressed } from '../shell/press';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { loadOrderDetail } from './order-view';
@@ -58,6 +59,6 @@ document.addEventListener('click', (event) => {
   if (target.dataset.reviewStar) {
     state.reviewRating = Number(target.dataset.reviewStar);
     renderReviewStars();
-  } else if (target.dataset.review === 'submit') void submitReview();
+  } else if (target.dataset.review === 'submit') void whilePressed(target, submitReview);
   else closeModal(MODAL_ID);
 });

@@ -47,7 +47,9 @@ export function drawRideMap(leaflet: Leaflet, container: HTMLElement, from: LatL
   const dropoff = point(dropoffAt, 'dropoff', 'Sihtkoht');
   leaflet.polyline([pickupAt, dropoffAt], { color: GREEN, weight: 3, opacity: 0.5, dashArray: '8 8' }).addTo(map);
   const car = leaflet.marker(carAt ? leaflet.latLng(carAt.lat, carAt.lng) : pickupAt, { icon: carIcon(leaflet), interactive: false }).addTo(map);
-  if (carAt) map.fitBounds(leaflet.latLngBounds(pickupAt, car.getLatLng()), { padding: [FIT_MARGIN_PX, FIT_MARGIN_PX] });
+  // Without animation: a newer rendering may remove this map at once, and a zoom still animating
+  // on a removed map fails in the library.
+  if (carAt) map.fitBounds(leaflet.latLngBounds(pickupAt, car.getLatLng()), { padding: [FIT_MARGIN_PX, FIT_MARGIN_PX], animate: false });
   return { map, pickup, dropoff, car };
 }
 

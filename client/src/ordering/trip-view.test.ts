@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, settle, type Reply } from '../shell/fake-service';
+import { fakeService, heldReply, settle, type Reply } from '../shell/fake-service';
 import { closeTripView, showTripView, type SharedTrip } from './trip-view';
 import { mountOrderingScreens } from './test-dom';
 
@@ -36,7 +36,7 @@ async function tick(): Promise<void> {
 
 beforeEach(() => {
   mountOrderingScreens();
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(320);
   // Each glide runs to its end at once.
@@ -53,7 +53,8 @@ describe('a shared trip', () => {
   it('shows the driver, car, plate and points as text, follows the car every 3 s, and then only that the ride ended', async () => {
     const requests = serving({ body: underWay({ lat: 59.44, lng: 24.76 }) }, { body: underWay({ lat: 59.43, lng: 24.78 }) }, { body: { status: 'ended' } });
     showTripView(TOKEN);
-    expect(view()!.querySelector('.loading-state')).not.toBeNull();
+    // Nothing flickers for a quick answer: the spinner waits 150 ms.
+    expect(view()!.querySelector('.loading-state')).toBeNull();
     await settle();
 
     expect(content()).toBe('Juht leitud < <b>Jaan</b> Toyota Prius · valge 123ABC KustViru väljak 4 KuhuÜlemiste');
@@ -85,6 +86,19 @@ describe('a shared trip', () => {
     expect(mapShown()).toBe(false);
     await tick();
     expect(requests).toHaveLength(3);
+  });
+
+  it('shows the spinner while a slow first answer is awaited', async () => {
+    const { handler, release } = heldReply();
+    fakeService({ [`GET ${PATH}`]: handler });
+    showTripView(TOKEN);
+    await settle();
+    expect(view()!.querySelector('.loading-state')).toBeNull();
+    vi.advanceTimersByTime(150);
+    expect(view()!.querySelector('.loading-state')).not.toBeNull();
+    release({ body: underWay({ lat: 59.44, lng: 24.76 }) });
+    await settle();
+    expect([view()!.querySelector('.loading-state'), content()]).toEqual([null, expect.stringContaining('Toyota Prius')]);
   });
 
   it('closes to the page beneath it and asks no more', async () => {

@@ -5,7 +5,7 @@ import './trip-view.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { SHARE_INVALID } from '../../../shared/trip-share';
 import { api, errorMessage } from '../shell/api';
-import { renderSpinner } from '../shell/loading';
+import { beginRegionLoad } from '../shell/loading';
 import { loadLeaflet } from './map';
 import { statusBadge } from './status';
 import { drawRideMap, glideMarker, type LatLng, type RideMap } from './trip-map';
@@ -23,8 +23,8 @@ export interface SharedTrip {
   position?: LatLng;
 }
 
-/** What the view shows: the trip, a link that no longer works, or the first answer awaited. */
-export type TripState = { kind: 'loading' } | { kind: 'trip'; trip: SharedTrip } | { kind: 'invalid'; message: string };
+/** What the view shows: the trip, or a link that no longer works. */
+export type TripState = { kind: 'trip'; trip: SharedTrip } | { kind: 'invalid'; message: string };
 
 const POLL_MS = 3000;
 
@@ -56,7 +56,6 @@ function renderUnderWay(trip: SharedTrip): TemplateResult {
 }
 
 export function renderTripContent(view: TripState): TemplateResult {
-  if (view.kind === 'loading') return renderSpinner();
   if (view.kind === 'invalid') return html`<div class="card trip-card trip-over"><strong>${view.message}</strong></div>`;
   if (view.trip.status === 'ended') return html`<div class="card trip-card trip-over"><strong>Sõit on lõppenud</strong></div>`;
   return renderUnderWay(view.trip);
@@ -123,19 +122,24 @@ async function showOnMap(view: OpenView, trip: SharedTrip): Promise<void> {
 async function refresh(view: OpenView): Promise<void> {
   if (view.asking) return;
   view.asking = true;
+  // The first look shows the spinner if it is slow; later ones keep the trip shown meanwhile.
+  const load = beginRegionLoad(view.root.querySelector<HTMLElement>('#tripContent')!, `trip:${view.token}`);
   let state: TripState;
   try {
     state = { kind: 'trip', trip: await fetchSharedTrip(view.token) };
   } catch (error) {
     const message = errorMessage(error);
     // Only the service's refusal of the link ends the view; a lost connection is retried.
-    if (message !== SHARE_INVALID) return;
+    if (message !== SHARE_INVALID) {
+      load.end();
+      return;
+    }
     state = { kind: 'invalid', message };
   } finally {
     view.asking = false;
   }
   if (view.closed) return;
-  render(renderTripContent(state), view.root.querySelector<HTMLElement>('#tripContent')!);
+  load.show(renderTripContent(state));
   const over = state.kind === 'invalid' || state.trip.status === 'ended';
   if (over) stopPoll(view);
   await showOnMap(view, state.kind === 'trip' ? state.trip : { status: 'ended' });
@@ -152,7 +156,6 @@ export function showTripView(token: string): void {
   const view: OpenView = { token, root, timer: null, ride: null, closed: false, asking: false };
   current = view;
   render(frame(closeTripView), root);
-  render(renderTripContent({ kind: 'loading' }), root.querySelector<HTMLElement>('#tripContent')!);
   void refresh(view);
   view.timer = window.setInterval(() => void refresh(view), POLL_MS);
 }

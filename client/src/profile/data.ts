@@ -34,6 +34,8 @@ export interface ReferralMember {
 /** Every field may be missing: amounts count as 0, levels as empty. */
 export interface ReferralNetwork {
   referral_code?: string | null;
+  /** Each level's commission in percent as the service credits it, level 1 first. */
+  level_percents?: number[] | null;
   earnings?: { total?: number | null; monthly?: number | null; pending?: number | null } | null;
   total_referrals?: number | null;
   level1?: ReferralMember[] | null;

@@ -82,13 +82,24 @@ describe('profile screen', () => {
     expect(field('car_make').value).toBe('Toyota');
   });
 
+  it('shows the user card at once and the spinner below the sections while more are on their way', async () => {
+    state.currentUser = driverUser;
+    const held = heldReply();
+    service({ 'GET /api/drivers/profile': held.handler });
+    const load = loadProfile();
+    expect(sections()).toEqual(['card profile-user', 'loading-state loading-soon']);
+    held.release({ body: car });
+    await load;
+    expect(sections()).toEqual(['card profile-user', 'Auto andmed', 'Soovita ja teeni', 'Dokumendid']);
+  });
+
   it('is emptied by sign-out, and a load still on its way then writes nothing', async () => {
     state.currentUser = driverUser;
     const held = heldReply();
     service({ 'GET /api/referral/network': held.handler });
     const load = loadProfile();
     await settle();
-    expect(sections()).toEqual(['card profile-user', 'Auto andmed']);
+    expect(sections()).toEqual(['card profile-user', 'Auto andmed', 'loading-state loading-soon']);
     forgetProfile();
     held.release({ body: network() });
     await load;

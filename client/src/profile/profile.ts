@@ -4,6 +4,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { renderSpinnerSoon } from '../shell/loading';
 import type { DriverProfile, User } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
@@ -66,9 +67,12 @@ export async function loadProfile(): Promise<void> {
   if (!user) return;
   const driver = user.role === 'driver';
   const sections: TemplateResult[] = [renderUserCard(user)];
-  const show = () => render(keyed(load, html`${sections}`), region());
+  // Below the sections so far, the spinner while more are on their way (a slow answer only).
+  const show = (more: boolean) => render(keyed(load, html`${sections}${more ? renderSpinnerSoon() : nothing}`), region());
 
   if (driver) {
+    // An empty screen gets the user card at once; a reload keeps what is shown until the car is in.
+    if (region().childElementCount === 0) show(true);
     try {
       sections.push(renderCarForm(await fetchCar()));
     } catch {
@@ -76,20 +80,18 @@ export async function loadProfile(): Promise<void> {
     }
     if (!current()) return;
   }
-  show();
+  show(true);
 
   const dashboard = await loadReferralDashboard(loadProfile);
   if (!current()) return;
-  if (dashboard) {
-    sections.push(dashboard);
-    show();
-  }
+  if (dashboard) sections.push(dashboard);
+  show(driver);
 
   if (!driver) return;
   const documents = await loadDocumentsSection(loadProfile);
-  if (!current() || !documents) return;
-  sections.push(documents);
-  show();
+  if (!current()) return;
+  if (documents) sections.push(documents);
+  show(false);
 }
 
 /** The whole number at the start of the year field; none for an empty field, 0 or no number. */

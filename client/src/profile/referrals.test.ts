@@ -46,6 +46,14 @@ describe('referral dashboard', () => {
     expect(text('#referralDashboard')).not.toContain('Teenistuse ajalugu');
   });
 
+  it('shows the percentages the service credits, in the chips and the tree', () => {
+    show(network({ level_percents: [7.5, 0, 2] }));
+    expect([...document.querySelectorAll('.level-chip')].map(parts)).toEqual(['7.5% Tase 1', '0% Tase 2', '2% Tase 3']);
+    expect(levels().map(([head]) => head!.split(' · ')[1])).toEqual(['7.5%', '0%', '2%']);
+    show(network({ level_percents: null }));
+    expect([...document.querySelectorAll('.level-chip')].map(parts)).toEqual(['10% Tase 1', '5% Tase 2', '2% Tase 3']);
+  });
+
   it('builds the link from the public address and the code, and copies it with a toast at once', () => {
     const writeText = vi.fn(() => new Promise<void>(() => {}));
     Object.defineProperty(window.navigator, 'clipboard', { value: { writeText }, configurable: true });

@@ -4,16 +4,25 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { appConfig } from '../shell/config';
 import { timeAgo } from '../shell/format';
+import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchEarnings, fetchNetwork, sendPayoutRequest, type ReferralEarning, type ReferralMember, type ReferralNetwork } from './data';
 import { sign } from './icons';
 
-/** The dashboard's fixed percentages; what is credited is the service's business. */
+/** The three levels with the usual percentages, shown until the service names the ones it credits. */
 const LEVELS = [
-  { key: 'level1', label: 'Tase 1', percent: '10%', tint: 'level-1' },
-  { key: 'level2', label: 'Tase 2', percent: '5%', tint: 'level-2' },
-  { key: 'level3', label: 'Tase 3', percent: '2%', tint: 'level-3' },
+  { key: 'level1', label: 'Tase 1', usual: 10, tint: 'level-1' },
+  { key: 'level2', label: 'Tase 2', usual: 5, tint: 'level-2' },
+  { key: 'level3', label: 'Tase 3', usual: 2, tint: 'level-3' },
 ] as const;
+
+type Level = (typeof LEVELS)[number];
+
+/** A level's percentage as the next payment credits it: "7.5%"; the usual one when the service names none. */
+export function levelPercent(network: Pick<ReferralNetwork, 'level_percents'>, index: number): string {
+  const stated = Array.isArray(network.level_percents) ? network.level_percents[index] : undefined;
+  return `${typeof stated === 'number' && Number.isFinite(stated) ? stated : LEVELS[index]!.usual}%`;
+}
 
 const MIN_PAYOUT = 10;
 const HISTORY_SHOWN = 10;
@@ -35,9 +44,9 @@ function renderMember(member: ReferralMember): TemplateResult {
   </li>`;
 }
 
-function renderLevel(level: (typeof LEVELS)[number], members: readonly ReferralMember[]): TemplateResult {
+function renderLevel(level: Level, percent: string, members: readonly ReferralMember[]): TemplateResult {
   return html`<div class="tree-level ${level.tint}">
-    <div class="tree-head"><span class="level-badge">${level.label}</span><span>${members.length} inimest · ${level.percent}</span></div>
+    <div class="tree-head"><span class="level-badge">${level.label}</span><span>${members.length} inimest · ${percent}</span></div>
     ${members.length ? html`<ul class="member-list">${members.map(renderMember)}</ul>` : html`<p class="muted tree-empty">Pole veel</p>`}
   </div>`;
 }
@@ -66,7 +75,7 @@ export function renderDashboard(network: ReferralNetwork, credits: readonly Refe
   return html`<section class="card profile-card referral" id="referralDashboard">
     <h2 class="profile-title">Soovita ja teeni</h2>
     <div class="level-chips">
-      ${LEVELS.map((level) => html`<div class="level-chip ${level.tint}"><strong>${level.percent}</strong><span>${level.label}</span></div>`)}
+      ${LEVELS.map((level, i) => html`<div class="level-chip ${level.tint}"><strong>${levelPercent(network, i)}</strong><span>${level.label}</span></div>`)}
     </div>
     <div class="link-box">
       <input class="input" readonly aria-label="Soovituslink" .value=${referralLink(network.referral_code)} @click=${(e: Event) => (e.target as HTMLInputElement).select()} />
@@ -78,7 +87,7 @@ export function renderDashboard(network: ReferralNetwork, credits: readonly Refe
       <div class="figure"><strong>${Number(network.total_referrals) || 0}</strong><span>Soovitatud</span></div>
     </div>
     <h3 class="profile-subtitle">Soovituste puu</h3>
-    <div class="tree">${LEVELS.map((level) => renderLevel(level, list(network[level.key])))}</div>
+    <div class="tree">${LEVELS.map((level, i) => renderLevel(level, levelPercent(network, i), list(network[level.key])))}</div>
     ${credits.length
       ? html`<h3 class="profile-subtitle">Teenistuse ajalugu</h3>
           <ul class="credit-list">${credits.slice(0, HISTORY_SHOWN).map(renderCredit)}</ul>`
@@ -86,7 +95,7 @@ export function renderDashboard(network: ReferralNetwork, credits: readonly Refe
     <div class="payout">
       <h3 class="profile-subtitle">Väljamakse</h3>
       <p>Saadaval: ${euros(pending)} (min €10)</p>
-      <button type="button" class="btn btn-primary btn-block" ?disabled=${pending < MIN_PAYOUT} @click=${() => void requestPayout(reload)}>Taotle väljamakset</button>
+      <button type="button" class="btn btn-primary btn-block" ?disabled=${pending < MIN_PAYOUT} @click=${(event: Event) => void whilePressed(event.currentTarget, () => requestPayout(reload))}>Taotle väljamakset</button>
     </div>
   </section>`;
 }

@@ -47,6 +47,7 @@ const actions = {
   loadChatMessages: vi.fn(),
   moveDriverMarker: vi.fn(),
   loadDriverData: vi.fn(),
+  loadDriverOrderDetail: vi.fn(),
   loadNotifications: vi.fn(),
 } satisfies LiveActions;
 for (const [name, action] of Object.entries(actions)) onLive(name as keyof LiveActions, action);
@@ -198,6 +199,8 @@ describe('dispatch', () => {
     ['a bid on another order', { type: 'bid:new', order_id: 6 }, {}, [['Uus pakkumine saabunud!', 'info']]],
     ['the shown order accepted', { type: 'order:accepted', order_id: 5 }, { loadOrderDetail: [[5]] }, []],
     ['another order accepted', { type: 'order:accepted', order_id: 6 }, {}, []],
+    ['the shown ride started or completed', { type: 'order:updated', order_id: 5 }, { loadOrderDetail: [[5]] }, []],
+    ['another ride started or completed', { type: 'order:updated', order_id: 6 }, {}, []],
     ['a rejection', { type: 'bid:rejected' }, {}, [['Valiti teine juht', 'info']]],
     ['a message in the open chat', { type: 'message:new', order_id: 8, sender: 'Jaan', text: 'Olen kohal' }, { loadChatMessages: [[8]] }, []],
     ['a message in another chat', { type: 'message:new', order_id: 5, sender: 'Jaan', text: 'Olen <kohal>' }, {}, [['Jaan: Olen <kohal>', 'info']]],
@@ -211,6 +214,16 @@ describe('dispatch', () => {
     for (const name of Object.keys(actions) as (keyof LiveActions)[]) expect(call(name)).toEqual(started[name] ?? []);
     expect(toasts()).toEqual(shown);
     expect(showScreen).not.toHaveBeenCalled();
+  });
+
+  it('shows a losing driver who is looking at the order its refused bid; a client or another order only the toast', () => {
+    handleWsMessage({ type: 'bid:rejected', order_id: 5 });
+    state.currentUser = { ...state.currentUser!, role: 'driver' };
+    handleWsMessage({ type: 'bid:rejected', order_id: 6 });
+    expect(actions.loadDriverOrderDetail).not.toHaveBeenCalled();
+    handleWsMessage({ type: 'bid:rejected', order_id: 5 });
+    expect(call('loadDriverOrderDetail')).toEqual([[5]]);
+    expect(toasts()).toHaveLength(3);
   });
 
   it('takes a driver whose bid was accepted to the dashboard and reloads it; a client only sees the toast', () => {

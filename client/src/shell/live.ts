@@ -13,8 +13,8 @@ export type LiveMessage =
   | { type: 'notification'; notification: { title: string; body: string } }
   | { type: 'bid:new'; order_id: number }
   | { type: 'bid:accepted' }
-  | { type: 'bid:rejected' }
-  | { type: 'order:accepted'; order_id: number }
+  | { type: 'bid:rejected'; order_id?: number }
+  | { type: 'order:accepted' | 'order:updated'; order_id: number }
   | { type: 'message:new'; order_id: number; sender: string; text: string }
   | { type: 'driver:location'; order_id: number; lat: number; lng: number }
   | { type: 'order:removed' | 'order:cancelled'; order_id: number };
@@ -25,6 +25,7 @@ export interface LiveActions {
   loadChatMessages(orderId: number): void | Promise<void>;
   moveDriverMarker(lat: number, lng: number): void;
   loadDriverData(): void | Promise<void>;
+  loadDriverOrderDetail(orderId: number): void | Promise<void>;
   loadNotifications(): void | Promise<void>;
 }
 
@@ -98,8 +99,12 @@ export function handleWsMessage(msg: LiveMessage): void {
       return;
     case 'bid:rejected':
       toast('Valiti teine juht', 'info');
+      // The losing driver looking at that order sees the bid refused, not still waiting.
+      if (state.currentUser?.role === 'driver' && msg.order_id !== undefined && msg.order_id === state.currentOrderId) run('loadDriverOrderDetail', msg.order_id);
       return;
     case 'order:accepted':
+    // The driver started or completed the ride: no "Tühista tellimus" on a ride under way, and the rating once it is done.
+    case 'order:updated':
       if (msg.order_id === state.currentOrderId) run('loadOrderDetail', msg.order_id);
       return;
     case 'message:new':

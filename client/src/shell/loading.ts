@@ -10,6 +10,10 @@ export const SPINNER_DELAY_MS = 150;
 export const renderSpinner = (): TemplateResult =>
   html`<div class="loading-state" role="status"><span class="spinner"></span><span class="visually-hidden">Laadimine...</span></div>`;
 
+/** The spinner for a part of a screen still on its way: drawn at once, seen only after 150 ms. */
+export const renderSpinnerSoon = (): TemplateResult =>
+  html`<div class="loading-state loading-soon" role="status"><span class="spinner"></span><span class="visually-hidden">Laadimine...</span></div>`;
+
 interface RegionState {
   /** Counts the loads begun, so only the latest may write. */
   loads: number;

@@ -98,6 +98,8 @@ export interface City {
 export interface DriverProfile {
   /** `active` or `trial` may bid; any other value means no subscription. */
   subscription_status: string;
+  /** Euros a paid month costs now. */
+  subscription_price?: number | null;
   is_online: boolean;
   rating: number;
   total_rides: number;

@@ -4,7 +4,7 @@ import { fakeService, heldReply, settle, type Handler } from './fake-service';
 import type { City, User } from './records';
 import { onEnter, onEnterAll, onLogout, onSignOut, onStartup, registerFeature, registerOrderOpener, SIGN_OUT_TASK_MS, type StartupStep } from './registry';
 import { logout } from './session';
-import { startApp } from './startup';
+import { startApp, startWhenShown } from './startup';
 import { state } from './state';
 import { mountPage, text, visible } from './test-page';
 
@@ -61,6 +61,23 @@ describe('start-up', () => {
     expect(log).not.toContain('cookieBanner');
     vi.advanceTimersByTime(1);
     expect(log.at(-1)).toBe('cookieBanner');
+  });
+
+  it('waits for the landing page to be painted once without a token, and starts once; with one at once', () => {
+    service(() => ({ body: mari }));
+    startWhenShown();
+    vi.advanceTimersToNextFrame();
+    expect(log).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    expect(log[0]).toBe('googleAuth');
+    vi.advanceTimersByTime(2000);
+    expect(log.filter((step) => step === 'googleAuth')).toHaveLength(1);
+
+    log.length = 0;
+    window.localStorage.setItem('sv_token', 'tok-1');
+    startWhenShown();
+    expect(log[0]).toBe('googleAuth');
+    expect(visible('app')).toBe(true);
   });
 
   it('with a token: the frame at once with placeholders, then the home screen of the role', async () => {

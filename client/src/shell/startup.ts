@@ -4,12 +4,14 @@ import { enterApp } from './enter';
 import { placeIcons } from './icons';
 import { showRegion } from './regions';
 import { runStartup } from './registry';
-import { initialState, state } from './state';
+import { initialState, state, TOKEN_KEY } from './state';
 import { installUserMenu } from './user-menu';
 import { registerWorker } from './worker-link';
 
 const LANGUAGE_DELAY_MS = 100;
 const COOKIE_BANNER_DELAY_MS = 1500;
+/** A window that paints no frames (a tab opened in the background) starts after this. */
+const UNPAINTED_START_MS = 500;
 
 export function startApp(): void {
   Object.assign(state, initialState());
@@ -31,4 +33,22 @@ export function startApp(): void {
   } else {
     showRegion('landingPage');
   }
+}
+
+/**
+ * Start-up for this window. A visitor without a session sees the landing page as it was served, so
+ * start-up waits until that has been painted once: nothing start-up asks for delays the first view.
+ * A held session starts at once, so nobody signed in is shown the landing page.
+ */
+export function startWhenShown(): void {
+  if (window.localStorage.getItem(TOKEN_KEY)) return startApp();
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    startApp();
+  };
+  // The second frame's callback runs once the first frame is on the screen.
+  window.requestAnimationFrame(() => window.requestAnimationFrame(start));
+  window.setTimeout(start, UNPAINTED_START_MS);
 }

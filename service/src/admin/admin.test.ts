@@ -132,10 +132,26 @@ describe('blocking an account', () => {
     const log = await t.db.selectFrom('activity_log').select(['user_name', 'action', 'details']).orderBy('id').execute();
     expect(log).toEqual([
       { user_name: 'Ülem', action: 'user.blocked', details: `#${d.id} ${d.name}` },
+      { user_name: d.name, action: 'auth.login_refused', details: `${d.email}: konto on blokeeritud` },
       { user_name: 'Ülem', action: 'user.activated', details: `#${d.id} ${d.name}` },
+      { user_name: d.name, action: 'auth.login', details: d.email },
     ]);
     // Password hashing is slow by design; a busy machine needs the time.
   }, 20_000);
+
+  it('withdraws a blocked driver’s open bids, so no client chooses a driver who cannot drive', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const waiting = await ride(t, 'pending');
+    await placedBid(t, waiting.order, waiting.driver.id, 'pending');
+    const bidId = (await t.db.selectFrom('bids').select('id').executeTakeFirstOrThrow()).id;
+    expect((await call(t, admin, 'PUT', `/admin/users/${waiting.driver.id}/status`, { status: 'blocked' })).status).toBe(200);
+    expect((await call(t, waiting.client, 'GET', `/orders/${waiting.order}`)).body).toMatchObject({ status: 'pending', bids: [] });
+    expect((await call(t, waiting.client, 'PUT', `/bids/${bidId}/accept`)).status).toBe(409);
+    // Active again, the driver may bid anew; the withdrawn bid stays withdrawn.
+    expect((await call(t, admin, 'PUT', `/admin/users/${waiting.driver.id}/status`, { status: 'active' })).status).toBe(200);
+    expect((await t.db.selectFrom('bids').select('status').where('id', '=', bidId).executeTakeFirstOrThrow()).status).toBe('rejected');
+  });
 
   it('refuses an administrator blocking or deleting their own account, and an unknown status', async () => {
     const t = await testService();
@@ -153,7 +169,7 @@ describe('deleting an account', () => {
     const admin = await asAdmin(t);
     const done = await ride(t, 'completed');
     const { client, driver: d } = done;
-    await call(t, client, 'POST', `/orders/${done.order}/messages`, { text: 'Aitäh!' });
+    await t.db.insertInto('chat_messages').values({ order_id: done.order, sender_id: client.id, text: 'Aitäh!', created_at: '2026-06-01T09:00:00.000Z' }).execute();
     await t.db.insertInto('reviews').values({ order_id: done.order, client_id: client.id, driver_id: d.id, rating: 5, comment: 'Hea', created_at: '2026-06-01T09:00:00.000Z' }).execute();
     const referred = await signedInUser(t, 'client');
     await t.db.updateTable('users').set({ referred_by: client.id }).where('id', '=', referred.id).execute();
@@ -193,6 +209,20 @@ describe('deleting an account', () => {
     const answers = await Promise.all([first, second].map((admin) => call(t, admin, 'DELETE', `/admin/users/${gone.id}`)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 404]);
     expect(await t.db.selectFrom('activity_log').select('action').execute()).toEqual([{ action: 'user.deleted' }]);
+  });
+
+  it('is not undone by a block or re-activation arriving at the same moment', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const people = await Promise.all(Array.from({ length: 20 }, (_, i) => signedInUser(t, i % 2 ? 'driver' : 'client')));
+    const answers = await Promise.all(
+      people.flatMap((person, i) => [call(t, admin, 'PUT', `/admin/users/${person.id}/status`, { status: i % 4 < 2 ? 'blocked' : 'active' }), call(t, admin, 'DELETE', `/admin/users/${person.id}`)]),
+    );
+    expect(answers.filter((_, i) => i % 2 === 1).map((a) => a.status)).toEqual(people.map(() => 200));
+    // A status change lands before the deletion (200) or finds the account gone (404).
+    for (const answer of answers.filter((_, i) => i % 2 === 0)) expect([200, 404]).toContain(answer.status);
+    const left = await t.db.selectFrom('users').select('status').where('id', 'in', people.map((p) => p.id)).execute();
+    expect(left.map((row) => row.status)).toEqual(people.map(() => 'deleted'));
   });
 
   it('withdraws a deleted driver’s open bids', async () => {
@@ -281,7 +311,7 @@ describe('promo codes', () => {
     expect(await call(t, admin, 'DELETE', `/admin/promo-codes/${made.body.id}`)).toMatchObject({ status: 404 });
     // The order that used it stays.
     expect((await call(t, client, 'GET', `/orders/${order.body.id}`)).status).toBe(200);
-    expect((await t.db.selectFrom('activity_log').select('action').orderBy('id').execute()).map((e) => e.action)).toEqual(['promo.created', 'promo.deleted']);
+    expect((await t.db.selectFrom('activity_log').select('action').orderBy('id').execute()).map((e) => e.action)).toEqual(['promo.created', 'order.posted', 'promo.deleted']);
   });
 });
 

@@ -96,15 +96,21 @@ export async function liveAccount(db: DB, id: number) {
 
 const label = (user: { id: number; name: string }) => `#${user.id} ${user.name}`;
 
-/** Blocks or re-activates an account; blocking signs it out everywhere and takes a driver offline. */
+/**
+ * Blocks or re-activates an account; blocking signs it out everywhere, takes a driver offline and
+ * withdraws its open bids, so that no client chooses a driver who can no longer drive.
+ */
 export async function setUserStatus(db: DB, actor: Actor, id: number, status: 'active' | 'blocked', now: number) {
   return db.transaction().execute(async (trx) => {
     const user = await liveAccount(trx, id);
-    await trx.updateTable('users').set({ status }).where('id', '=', id).execute();
+    // A deletion committing meanwhile has the last word: its account is not brought back as blocked or active.
+    const set = await trx.updateTable('users').set({ status }).where('id', '=', id).where('status', '!=', 'deleted').executeTakeFirst();
+    if (set.numUpdatedRows === 0n) notFound(USER_NOT_FOUND);
     if (status === 'blocked') {
       await revokeUserSessions(trx, id);
       await dropUserPushSubscriptions(trx, id);
       await trx.updateTable('driver_profiles').set({ is_online: 0 }).where('user_id', '=', id).execute();
+      await trx.updateTable('bids').set({ status: 'rejected' }).where('driver_id', '=', id).where('status', '=', 'pending').execute();
     }
     await recordActivity(trx, actor, status === 'blocked' ? 'user.blocked' : 'user.activated', label(user), now);
     return user;

@@ -77,3 +77,75 @@ export const FileLinkQuery = Type.Object({
   expires: Type.Integer(),
   sig: Text(100),
 });
+
+export const RevenueReport = Type.Object({
+  /** Every recorded subscription payment. */
+  subscription_revenue: Type.Number(),
+  /** The final prices of completed orders. */
+  total_order_volume: Type.Number(),
+  active_subscriptions: Type.Integer(),
+  trial_subscriptions: Type.Integer(),
+  /** The last twelve Tallinn calendar months, oldest first, each "YYYY-MM". */
+  monthly: Type.Array(Type.Object({ month: Type.String(), volume: Type.Number() })),
+});
+
+export const ReferralNetworkReport = Type.Object({
+  topReferrers: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      email: Type.String(),
+      role: Type.String(),
+      referral_code: Type.String(),
+      direct_referrals: Type.Integer(),
+      total_earned: Type.Number(),
+    }),
+  ),
+  totalCommissions: Type.Number(),
+  pendingPayouts: Type.Number(),
+});
+
+export const AdminPayout = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  amount: Type.Number(),
+  method: Type.String(),
+  status: Type.String(),
+  created_at: Type.String(),
+});
+
+export const PayoutDecisionBody = Type.Object({ status: Type.Union([Type.Literal('paid'), Type.Literal('rejected')]) });
+
+export const ActivityEntry = Type.Object({
+  id: Type.Integer(),
+  created_at: Type.String(),
+  /** Empty for the system itself and for sign-ins refused before an account was known. */
+  user_name: Type.String(),
+  action: Type.String(),
+  details: Type.String(),
+});
+
+export const NotifyAllBody = Type.Object({
+  title: Text(120),
+  body: Text(1000),
+  role: Type.Union([Type.Literal('all'), Type.Literal('client'), Type.Literal('driver')]),
+});
+
+/** The form's four fields as typed; an empty or missing one leaves its setting as it is. */
+export const SettingsBody = Type.Object({
+  ref_level1_percent: Type.Optional(Text(20)),
+  ref_level2_percent: Type.Optional(Text(20)),
+  ref_level3_percent: Type.Optional(Text(20)),
+  subscription_price: Type.Optional(Text(20)),
+});
+
+/** Percentages, euros and days. */
+export const SystemSettings = Type.Object({
+  ref_level1_percent: Type.Number(),
+  ref_level2_percent: Type.Number(),
+  ref_level3_percent: Type.Number(),
+  subscription_price: Type.Number(),
+  fare_base: Type.Number(),
+  fare_per_km: Type.Number(),
+  trial_days: Type.Integer(),
+});

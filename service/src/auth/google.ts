@@ -1,5 +1,6 @@
 // Google sign-in: the ID token is checked against Google's published keys (signature, audience,
 // issuer, expiry) and then matched to an account.
+import { recordActivity } from '../activity/record.js';
 import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
 import type { DB } from '../db/database.js';
 import { badRequest, conflict, fail } from '../errors.js';
@@ -62,8 +63,9 @@ export async function googleAccount(db: DB, identity: GoogleIdentity, role: Role
   }
   // An address Google has not confirmed may belong to someone else; it must not claim the address here.
   if (!identity.emailVerified) badRequest('Google konto e-posti aadress pole kinnitatud');
-  return insertUser(db, {
-    name: identity.name || identity.email.split('@')[0]!.slice(0, 100),
+  const name = identity.name || identity.email.split('@')[0]!.slice(0, 100);
+  const id = await insertUser(db, {
+    name,
     email: identity.email,
     phone: '',
     password_hash: null,
@@ -73,4 +75,6 @@ export async function googleAccount(db: DB, identity: GoogleIdentity, role: Role
     referred_by: null,
     created_at: new Date(now).toISOString(),
   });
+  await recordActivity(db, { id, name }, 'auth.registered', `${role}: ${identity.email} (Google)`, now);
+  return id;
 }

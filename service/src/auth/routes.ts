@@ -1,4 +1,5 @@
 import type { App, DomainRoutes } from '../app.js';
+import { recordActivity } from '../activity/record.js';
 import { badRequest, conflict, fail, forbidden, notFound } from '../errors.js';
 import { EMAIL_TAKEN, emailTaken, referrerId, signedIn, USER_FIELDS, withReferralCode } from './accounts.js';
 import { googleAccount, googleTokenChecker } from './google.js';
@@ -6,7 +7,7 @@ import { addressBudgets } from './limits.js';
 import { beginSignIn, forgiveSignIns } from './lockout.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { issueCode, isVerified, takeVerification, verifyCode, withdrawCode } from './phone-codes.js';
-import { checkRegistration, isPhoneNumber, normalizeEmail, normalizePhone, selfChosenRole } from './rules.js';
+import { checkRegistration, isEmail, isPhoneNumber, normalizeEmail, normalizePhone, selfChosenRole } from './rules.js';
 import {
   GoogleBody,
   GoogleClientIdAnswer,
@@ -40,12 +41,23 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
   app.post('/auth/login', { schema: { body: LoginBody, response: { 200: SignInAnswer } }, onRequest: budgets.login }, async (request) => {
     const email = normalizeEmail(request.body.email);
     await beginSignIn(db, email, request.ip, now());
-    const user = await db.selectFrom('users').select(['id', 'status', 'password_hash']).where('email', '=', email).executeTakeFirst();
+    const user = await db.selectFrom('users').select(['id', 'name', 'status', 'password_hash']).where('email', '=', email).executeTakeFirst();
     // One answer for an unknown e-mail and a wrong password, after the same work.
     const matches = await verifyPassword(request.body.password, user?.password_hash ?? null);
-    if (!user || !matches) fail(401, 'Vale e-post või parool');
+    // The log names the address tried, never what was typed as the password, nor a text that is no
+    // address at all: that is often a password typed into the wrong field.
+    if (!user || !matches) {
+      const tried = user || isEmail(email) ? email : 'mitte e-posti aadress';
+      await recordActivity(db, null, 'auth.login_failed', `${tried}: vale e-post või parool`, now());
+      fail(401, 'Vale e-post või parool');
+    }
     await forgiveSignIns(db, email, request.ip);
-    if (user!.status !== 'active') forbidden(BLOCKED);
+    const account = { id: user!.id, name: user!.name };
+    if (user!.status !== 'active') {
+      await recordActivity(db, account, 'auth.login_refused', `${email}: konto on blokeeritud`, now());
+      forbidden(BLOCKED);
+    }
+    await recordActivity(db, account, 'auth.login', email, now());
     return signedIn(db, user!.id, now());
   });
 
@@ -64,7 +76,9 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
         if (!(await takeVerification(trx, phone, now()))) badRequest(PHONE_NOT_VERIFIED);
         const created_at = new Date(now()).toISOString();
         const row = { name, email, phone, password_hash, google_sub: null, role, status: 'active' as const, referral_code, referred_by, created_at };
-        return (await trx.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow()).id;
+        const { id } = await trx.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+        await recordActivity(trx, { id, name }, 'auth.registered', `${role}: ${email}`, now());
+        return id;
       }),
     );
     return signedIn(db, id, now());
@@ -103,8 +117,12 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
     const role = selfChosenRole(request.body.role);
     const identity = await checkGoogleToken(request.body.credential);
     const id = await googleAccount(db, identity, role, now());
-    const { status } = await db.selectFrom('users').select('status').where('id', '=', id).executeTakeFirstOrThrow();
-    if (status !== 'active') forbidden(BLOCKED);
+    const { status, name } = await db.selectFrom('users').select(['status', 'name']).where('id', '=', id).executeTakeFirstOrThrow();
+    if (status !== 'active') {
+      await recordActivity(db, { id, name }, 'auth.login_refused', 'Google: konto on blokeeritud', now());
+      forbidden(BLOCKED);
+    }
+    await recordActivity(db, { id, name }, 'auth.google_login', 'Google', now());
     return signedIn(db, id, now());
   });
 

@@ -72,6 +72,21 @@ describe('bearer sessions', () => {
     expect(await t.db.selectFrom('sessions').select('user_id').execute()).toEqual([{ user_id: fresh.id }]);
   });
 
+  const DAY = 24 * 60 * 60_000;
+  it.each([
+    [200, 'last used a minute short of 30 days ago, signed in 89 days ago', SESSION_IDLE_MS - 60_000, 89 * DAY],
+    [401, 'last used 30 days ago', SESSION_IDLE_MS, SESSION_IDLE_MS],
+    [200, 'used a minute ago, signed in a minute short of 90 days ago', 60_000, SESSION_MAX_MS - 60_000],
+    [401, 'used a minute ago, signed in 90 days ago', 60_000, SESSION_MAX_MS],
+    [401, 'signed in and last used six years ago', 6 * 365 * DAY, 6 * 365 * DAY],
+  ])('answers %i to a session %s', async (status, _case, idle, age) => {
+    const t = await testService();
+    const user = await signedInUser(t, 'client');
+    const iso = (ago: number) => new Date(t.clock.now - ago).toISOString();
+    await t.db.updateTable('sessions').set({ last_used_at: iso(idle), created_at: iso(age) }).where('user_id', '=', user.id).execute();
+    expect(await call(t, user, 'GET', '/auth/me')).toMatchObject({ status, ...(status === 401 ? { body: { error: 'Invalid token' } } : {}) });
+  });
+
   it('keeps only the hash of a token', async () => {
     const { db } = await testService();
     const { token } = await userWithToken(db);

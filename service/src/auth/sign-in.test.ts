@@ -96,6 +96,27 @@ describe('sign-in', () => {
     expect((await from('203.0.113.1', 'salasõna')).statusCode).toBe(200);
   }, 30_000);
 
+  // Failures already counted for the account, as [how many, from where, minutes ago], then the right password from 192.0.2.7.
+  const other = (i: number) => `198.51.100.${i}`;
+  it.each<[number, string, Array<[number, (i: number) => string, number]>]>([
+    [200, 'ten failures from ten other addresses (the victim)', [[10, other, 1]]],
+    [200, 'nine failures from this address', [[9, () => '192.0.2.7', 1]]],
+    [429, 'ten failures from this address (the attacker)', [[10, () => '192.0.2.7', 1]]],
+    [200, 'ten failures from this address, the last 15 minutes ago', [[10, () => '192.0.2.7', 15]]],
+    [200, '99 failures within the hour from everywhere', [[99, other, 30]]],
+    [429, '100 failures within the hour from everywhere (an attack on the account)', [[100, other, 30]]],
+    [200, '100 failures from everywhere, an hour ago', [[100, other, 60]]],
+  ])('answers %i to the right password after %s', async (status, _case, failures) => {
+    const t = await testService();
+    const user = await withPassword(t, 'salasõna');
+    const failed_at = (minutesAgo: number) => new Date(t.clock.now - minutesAgo * 60_000).toISOString();
+    const rows = failures.flatMap(([n, address, minutesAgo]) => Array.from({ length: n }, (_, i) => ({ email: user.email, address: address(i), failed_at: failed_at(minutesAgo) })));
+    await t.db.insertInto('sign_in_failures').values(rows).execute();
+    const res = await login(t, user.email, 'salasõna');
+    expect(res.statusCode).toBe(status);
+    if (status === 429) expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
   it('gives each action its own generous budget per address, whatever X-Forwarded-For claims', async () => {
     const t = await testService();
     const post = (url: string, payload: object) =>

@@ -3,6 +3,7 @@ import { testService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
 import { settle, signedInLive } from '../../test/live-client.js';
 import { placedBid, ride } from '../../test/rides.js';
+import { CHAT_CLOSED } from './rules.js';
 
 describe('order chat', () => {
   it('lets the two parties talk in order of sending and tells the other party live', async () => {
@@ -56,6 +57,20 @@ describe('order chat', () => {
     const pending = await call(t, client, 'GET', `/orders/${order}/messages`);
     expect(pending).toMatchObject({ status: 409, body: { error: 'Vestlus avaneb, kui tellimusel on juht' } });
     expect((await call(t, client, 'GET', `/orders/${order + 1000}/messages`)).status).toBe(404);
+  });
+
+  // A finished ride's chat stays readable to both, but takes no more: after a cancellation, or the
+  // other party's account deleted, a message would only reach someone no longer in the ride.
+  it.each(['completed', 'cancelled'] as const)('keeps a %s ride’s chat readable and takes no new message', async (status) => {
+    const t = await testService();
+    const { order, client, driver } = await ride(t, 'in_progress');
+    await call(t, client, 'POST', `/orders/${order}/messages`, { text: 'Olen värava juures' });
+    await t.db.updateTable('orders').set({ status }).where('id', '=', order).execute();
+    for (const who of [client, driver]) {
+      expect(await call(t, who, 'POST', `/orders/${order}/messages`, { text: 'Veel üks' })).toMatchObject({ status: 409, body: { error: CHAT_CLOSED } });
+      expect((await call(t, who, 'GET', `/orders/${order}/messages`)).body.map((m: { text: string }) => m.text)).toEqual(['Olen värava juures']);
+    }
+    expect(await t.db.selectFrom('notifications').select('user_id').execute()).toEqual([{ user_id: driver.id }]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { chatNotice } from '../notifications/notices.js';
 import { notify } from '../notifications/notify.js';
 import { visibleOrder } from '../orders/queries.js';
 import { addMessage, listMessages } from './queries.js';
-import { messageText, otherParty } from './rules.js';
+import { checkChatOpen, messageText, otherParty } from './rules.js';
 
 const ChatMessage = Type.Object({
   id: Type.Integer(),
@@ -36,7 +36,9 @@ export const chatRoutes: DomainRoutes = (app, ctx) => {
     { preHandler: ctx.authenticate, schema: { params: IdParams, body: NewMessage, response: { 201: ChatMessage } } },
     async (request, reply) => {
       const orderId = request.params.id;
-      const recipient = otherParty((await visibleOrder(db, orderId, request.user)).order, request.user.id);
+      const { order } = await visibleOrder(db, orderId, request.user);
+      const recipient = otherParty(order, request.user.id);
+      checkChatOpen(order);
       const text = messageText(request.body.text);
       const saved = await addMessage(db, { order_id: orderId, sender_id: request.user.id, text, created_at: new Date(ctx.now()).toISOString() });
       ctx.live.publish([recipient], { type: 'message:new', order_id: orderId, sender: request.user.name, text });

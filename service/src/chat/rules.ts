@@ -7,6 +7,16 @@ export interface OrderParties {
   driver_id: number | null;
 }
 
+export const CHAT_CLOSED = 'Sõit on lõppenud, vestlusesse ei saa enam kirjutada';
+
+/**
+ * New messages belong to a ride under way, as the order views offer the chat only then. After it
+ * is completed or cancelled (also by an account's deletion) both sides can still read it.
+ */
+export function checkChatOpen(order: { status: string }): void {
+  if (order.status !== 'accepted' && order.status !== 'in_progress') conflict(CHAT_CLOSED);
+}
+
 /**
  * The chat belongs to the order's client and its assigned driver; refuses everyone else.
  * Returns the party on the other side of the conversation.

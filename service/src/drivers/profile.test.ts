@@ -15,6 +15,7 @@ describe('driver profile', () => {
       user_id: newcomer.id,
       subscription_status: 'none',
       subscription_expires_at: null,
+      subscription_price: 29,
       is_online: false,
       rating: 5,
       total_rides: 0,

@@ -10,6 +10,8 @@ export const DriverProfileAnswer = Type.Object({
   subscription_status: Type.String(),
   /** UTC; null when the right has no end, or there is none. */
   subscription_expires_at: Type.Union([Type.String(), Type.Null()]),
+  /** Euros a paid month costs now, for the offer's button. */
+  subscription_price: Type.Number(),
   is_online: Type.Boolean(),
   rating: Type.Number(),
   total_rides: Type.Integer(),

@@ -38,4 +38,41 @@ describe('bid events', () => {
       { user_id: chosen.id, title: 'Teie pakkumine võeti vastu', order_id: id },
     ]);
   });
+
+  it('tell the client, and only the client, of the ride started and completed', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const [chosen, other] = [await driver(t), await driver(t)];
+    const order = await postOrder(t, client);
+    await bid(t, chosen, order.id);
+    await bid(t, other, order.id);
+    const bids = (await call(t, client, 'GET', `/orders/${order.id}`)).body.bids as Array<{ id: number; driver_id: number }>;
+    await call(t, client, 'PUT', `/bids/${bids.find((b) => b.driver_id === chosen.id)!.id}/accept`);
+    const [clientLive, otherLive] = await Promise.all([client, other].map((u) => signedInLive(t, u.token)));
+
+    for (const step of ['start', 'complete']) expect((await call(t, chosen, 'PUT', `/orders/${order.id}/${step}`)).status).toBe(200);
+    await settle();
+    expect(clientLive!.received).toEqual([
+      { type: 'order:updated', order_id: order.id },
+      { type: 'order:updated', order_id: order.id },
+    ]);
+    expect(otherLive!.received).toEqual([]);
+  });
+
+  it('tell the chosen driver, and only that driver, of the client cancelling the ride', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const [chosen, other] = [await driver(t), await driver(t)];
+    const order = await postOrder(t, client);
+    await bid(t, chosen, order.id);
+    await bid(t, other, order.id);
+    const bids = (await call(t, client, 'GET', `/orders/${order.id}`)).body.bids as Array<{ id: number; driver_id: number }>;
+    await call(t, client, 'PUT', `/bids/${bids.find((b) => b.driver_id === chosen.id)!.id}/accept`);
+    const [chosenLive, otherLive] = await Promise.all([chosen, other].map((u) => signedInLive(t, u.token)));
+
+    expect((await call(t, client, 'PUT', `/orders/${order.id}/cancel`)).status).toBe(200);
+    await settle();
+    expect(chosenLive!.received).toEqual([{ type: 'order:cancelled', order_id: order.id }]);
+    expect(otherLive!.received).toEqual([]);
+  });
 });

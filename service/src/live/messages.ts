@@ -17,7 +17,9 @@ export type LiveMessage =
   | { type: 'order:accepted'; order_id: number }
   /** An administrator deleted the order. */
   | { type: 'order:removed'; order_id: number }
-  /** The order was cancelled for its parties (an account it needs was deleted). */
+  /** The driver started or completed the ride: its client's open view shows the new state. */
+  | { type: 'order:updated'; order_id: number }
+  /** The order was cancelled for its parties (its client cancelled it, or an account it needs was deleted). */
   | { type: 'order:cancelled'; order_id: number }
   | { type: 'message:new'; order_id: number; sender: string; text: string }
   | { type: 'driver:location'; order_id: number; lat: number; lng: number }

@@ -8,13 +8,13 @@ import { bid, driver } from '../orders/test-fixtures.js';
 import { positionBook } from './positions.js';
 
 /** A position book of its own over the test's storage, counting the statements it sends. */
-function countedBook(t: TestService) {
+function countedBook(t: TestService, relayEveryMs = 100) {
   const counted = { statements: 0 };
   const counter: KyselyPlugin = {
     transformQuery: (args) => (counted.statements++, args.node),
     transformResult: async (args) => args.result,
   };
-  const book = positionBook({ storage: { ...t.storage, db: t.db.withPlugin(counter) }, live: t.app.live, now: () => t.clock.now, flushIntervalMs: 3_600_000 });
+  const book = positionBook({ storage: { ...t.storage, db: t.db.withPlugin(counter) }, live: t.app.live, now: () => t.clock.now, flushIntervalMs: 3_600_000, relayEveryMs });
   return { book, counted };
 }
 
@@ -22,7 +22,7 @@ const stored = (t: TestService, id: number) =>
   t.db.selectFrom('driver_profiles').select(['latitude', 'longitude', 'location_updated_at']).where('user_id', '=', id).executeTakeFirst();
 
 describe('the position book', () => {
-  it('relays reports with one lookup of the rides until they change, and stores them in one statement', async () => {
+  it('relays reports at most once a window, the latest winning, with one lookup of the rides until they change, and stores them in one statement', async () => {
     const t = await testService();
     const r = await ride(t, 'accepted');
     const other = await signedInUser(t, 'driver');
@@ -32,12 +32,14 @@ describe('the position book', () => {
     for (let i = 0; i < 10; i++) book.report(r.driver.id, 59.4 + i / 1000, 24.7);
     book.report(other.id, 58.38, 26.72);
     await settle();
-    expect(clientLive.received.map((m) => m.lat)).toEqual(Array.from({ length: 10 }, (_, i) => 59.4 + i / 1000));
+    // The first goes out at once; the nine within its window are coalesced into one relay of the latest.
+    expect(clientLive.received.map((m) => m.lat)).toEqual([59.4]);
+    await expect.poll(() => clientLive.received.map((m) => m.lat)).toEqual([59.4, 59.4 + 9 / 1000]);
     expect(counted.statements).toBe(2);
 
     book.ridesChanged(r.driver.id);
     book.report(r.driver.id, 59.5, 24.7);
-    await settle();
+    await expect.poll(() => clientLive.received.at(-1)?.lat).toBe(59.5);
     expect(counted.statements).toBe(3);
 
     // The driver with a profile keeps it; the one without gets one.
@@ -68,9 +70,11 @@ describe('the position book', () => {
     await placedBid(t, r.order, r.driver.id, 'pending');
     const later = await ride(t, 'accepted', { driver: r.driver });
     const [first, second] = await Promise.all([signedInLive(t, r.client.token), signedInLive(t, later.client.token)]);
+    // A book of its own, without a relay window, hears of every change the routes announce.
+    const book = positionBook({ storage: t.storage, live: t.app.live, now: () => t.clock.now, relayEveryMs: 0 });
     let lat = 59.4;
     const reported = async () => {
-      t.app.positions.report(r.driver.id, (lat += 0.001), 24.7);
+      book.report(r.driver.id, (lat += 0.001), 24.7);
       await settle();
       return [first, second].map((live) => live.received.filter((m) => m.type === 'driver:location').length);
     };
@@ -85,6 +89,7 @@ describe('the position book', () => {
     expect(await reported()).toEqual([3, 2]);
     expect((await call(t, r.driver, 'PUT', `/orders/${r.order}/complete`)).status).toBe(200);
     expect(await reported()).toEqual([3, 2]);
+    await book.close();
   });
 
   it('lets a driver open and bid on a nearby order the moment it first reports, before any write', async () => {

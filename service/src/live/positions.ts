@@ -1,5 +1,6 @@
 // Drivers' latest positions, off the request path. A report only updates memory and relays the
-// position at once to the clients of the driver's rides under way; those rides are kept in memory
+// position at once to the clients of the driver's rides under way, at most once a second a driver
+// (reports in between are coalesced: the latest goes out when the second is up); those rides are kept in memory
 // too, looked up once per driver and forgotten when one of them changes (accept, start, complete,
 // cancel), so a report costs no query. Positions reach the database in one statement a second,
 // for the nearby-orders choice after a restart and for the order views; a crash loses at most
@@ -44,6 +45,8 @@ export interface PositionOptions {
   now: () => number;
   shared?: SharedPositions;
   flushIntervalMs?: number;
+  /** A driver's position reaches its clients at most this often; the latest report wins. */
+  relayEveryMs?: number;
   /** Rides in memory are looked up again after this long, in case a change was not announced. */
   ridesTtlMs?: number;
   onError?: (error: unknown) => void;
@@ -54,6 +57,8 @@ interface Driver extends LatLng {
   at: number;
   relayed: LatLng | null;
   relayedAt: number;
+  /** The relay of the latest report, waiting for the driver's second to be up. */
+  held: ReturnType<typeof setTimeout> | null;
 }
 
 type Ride = { orderId: number; clientId: number };
@@ -64,6 +69,7 @@ const SAME_FIX_MS = 2000;
 export function positionBook(options: PositionOptions): PositionBook {
   const { storage, live, now, shared } = options;
   const ridesTtlMs = options.ridesTtlMs ?? 60_000;
+  const relayEveryMs = options.relayEveryMs ?? 1000;
   const onError = options.onError ?? (() => {});
   const drivers = new Map<number, Driver>();
   // A lookup in flight is shared by the reports that wait for it, which keeps their order.
@@ -92,6 +98,14 @@ export function positionBook(options: PositionOptions): PositionBook {
     }, onError);
   }
 
+  function relayLatest(driverId: number, driver: Driver): void {
+    const position = { lat: driver.lat, lng: driver.lng };
+    driver.relayed = position;
+    driver.relayedAt = now();
+    shared?.set(driverId, position);
+    relay(driverId, position);
+  }
+
   live.fanout.subscribe((envelope) => {
     if ('ridesOf' in envelope) rides.delete(envelope.ridesOf);
   });
@@ -114,18 +128,22 @@ export function positionBook(options: PositionOptions): PositionBook {
   const book: PositionBook = {
     report(driverId, lat, lng) {
       let driver = drivers.get(driverId);
-      if (!driver) drivers.set(driverId, (driver = { lat, lng, at: 0, relayed: null, relayedAt: -Infinity }));
+      if (!driver) drivers.set(driverId, (driver = { lat, lng, at: 0, relayed: null, relayedAt: -Infinity, held: null }));
       driver.lat = lat;
       driver.lng = lng;
       driver.at = now();
       dirty.add(driverId);
-      const t = performance.now();
-      if (driver.relayed?.lat === lat && driver.relayed.lng === lng && t - driver.relayedAt < SAME_FIX_MS) return;
-      const position = { lat, lng };
-      driver.relayed = position;
-      driver.relayedAt = t;
-      shared?.set(driverId, position);
-      relay(driverId, position);
+      if (driver.held) return;
+      // On the service's clock, like the stored time of a report.
+      const since = now() - driver.relayedAt;
+      if (driver.relayed?.lat === lat && driver.relayed.lng === lng && since < SAME_FIX_MS) return;
+      if (since >= relayEveryMs) return relayLatest(driverId, driver);
+      const waiting = driver;
+      waiting.held = setTimeout(() => {
+        waiting.held = null;
+        if (waiting.relayed?.lat !== waiting.lat || waiting.relayed.lng !== waiting.lng) relayLatest(driverId, waiting);
+      }, relayEveryMs - since);
+      waiting.held.unref();
     },
 
     latest: async (driverId) => {
@@ -150,6 +168,7 @@ export function positionBook(options: PositionOptions): PositionBook {
 
     async close() {
       clearInterval(flusher);
+      for (const driver of drivers.values()) if (driver.held) clearTimeout(driver.held);
       await book.flush();
       await shared?.close();
     },

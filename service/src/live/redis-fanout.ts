@@ -45,6 +45,18 @@ export function redisFanout(link: RedisLink, log: RedisLog, channel = LIVE_CHANN
   };
 }
 
+type KeysOf<T> = T extends unknown ? keyof T : never;
+/** Each field that names a kind of envelope (`message` rides with `to`). */
+type Kind = Exclude<KeysOf<Envelope>, 'message'>;
+
+// One check per kind: a kind added to `Envelope` without its check here does not compile, so no
+// kind is dropped between instances unnoticed.
+const shapes: { [K in Kind]: (envelope: any) => boolean } = {
+  to: (envelope) => Array.isArray(envelope.to) && envelope.to.every(Number.isInteger) && typeof envelope.message?.type === 'string',
+  disconnect: (envelope) => Number.isInteger(envelope.disconnect),
+  ridesOf: (envelope) => Number.isInteger(envelope.ridesOf),
+};
+
 /** What another instance published, or null for anything not of that shape. */
 function parseWire(text: string): Wire | null {
   let value: any;
@@ -54,9 +66,6 @@ function parseWire(text: string): Wire | null {
     return null;
   }
   if (typeof value?.from !== 'string' || typeof value.envelope !== 'object' || value.envelope === null) return null;
-  const { envelope } = value;
-  if (Number.isInteger(envelope.disconnect)) return { from: value.from, envelope: { disconnect: envelope.disconnect } };
-  if (Number.isInteger(envelope.ridesOf)) return { from: value.from, envelope: { ridesOf: envelope.ridesOf } };
-  if (Array.isArray(envelope.to) && envelope.to.every(Number.isInteger) && typeof envelope.message?.type === 'string') return value as Wire;
-  return null;
+  const kinds = Object.keys(value.envelope).filter((key): key is Kind => Object.hasOwn(shapes, key));
+  return kinds.length === 1 && shapes[kinds[0]!](value.envelope) ? (value as Wire) : null;
 }

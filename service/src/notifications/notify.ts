@@ -20,22 +20,43 @@ export interface NotifyOptions {
   sentLive?: boolean;
 }
 
-/** Stores one notification per addressee, publishes each to its own addressee only, and queues the pushes. */
-export async function notify(ctx: NotifyContext, userIds: number | readonly number[], notice: Notice, options: NotifyOptions = {}): Promise<void> {
+/**
+ * Rows per insert: six values each keeps a batch far inside both dialects' limits on the values of
+ * one statement, however many addressees a broadcast has.
+ */
+const BATCH = 500;
+
+const batches = <T>(items: readonly T[]) => Array.from({ length: Math.ceil(items.length / BATCH) }, (_, i) => items.slice(i * BATCH, (i + 1) * BATCH));
+
+/**
+ * Stores one notification per addressee, in batches inside one transaction (all are stored or
+ * none), publishes each to its own addressee only, and queues the pushes. Returns how many were told.
+ */
+export async function notify(ctx: NotifyContext, userIds: number | readonly number[], notice: Notice, options: NotifyOptions = {}): Promise<number> {
   const recipients = [...new Set(typeof userIds === 'number' ? [userIds] : userIds)];
-  if (!recipients.length) return;
+  if (!recipients.length) return 0;
   const orderId = notice.order_id ?? null;
   const createdAt = new Date(ctx.now()).toISOString();
-  const rows = await ctx.storage.db
-    .insertInto('notifications')
-    .values(recipients.map((user_id) => ({ user_id, title: notice.title, body: notice.body, order_id: orderId, is_read: 0 as const, created_at: createdAt })))
-    .returning(['id', 'user_id'])
-    .execute();
+  const rows = await ctx.storage.db.transaction().execute(async (trx) => {
+    const stored: Array<{ id: number; user_id: number }> = [];
+    for (const batch of batches(recipients)) {
+      stored.push(
+        ...(await trx
+          .insertInto('notifications')
+          .values(batch.map((user_id) => ({ user_id, title: notice.title, body: notice.body, order_id: orderId, is_read: 0 as const, created_at: createdAt })))
+          .returning(['id', 'user_id'])
+          .execute()),
+      );
+    }
+    return stored;
+  });
   for (const { id, user_id } of options.sentLive ? [] : rows) {
     ctx.live.publish([user_id], {
       type: 'notification',
       notification: { id, title: notice.title, body: notice.body, ...(orderId === null ? {} : { order_id: orderId }) },
     });
   }
-  ctx.push.send(recipients, pushPayload(notice));
+  // The devices of a batch of users are looked up in one query each.
+  for (const batch of batches(recipients)) ctx.push.send(batch, pushPayload(notice));
+  return recipients.length;
 }

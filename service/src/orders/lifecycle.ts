@@ -1,6 +1,7 @@
 // The changes of an order's state. Each is a conditional update inside a transaction whose
 // changed-row count decides: the first of two racing requests changes the row, the second
 // finds it in its new state and is refused, on SQLite and on PostgreSQL alike.
+import { recordActivity } from '../activity/record.js';
 import type { AuthUser } from '../auth/session.js';
 import type { DB } from '../db/database.js';
 import { ensureDriverProfile, nearbyDriverIds, subscriptionOf } from '../drivers/queries.js';
@@ -19,6 +20,7 @@ export const NO_SUBSCRIPTION = 'Tellimus puudub';
 export const ALREADY_BID = 'Olete sellele tellimusele juba pakkumise teinud';
 
 const iso = (ms: number) => new Date(ms).toISOString();
+const euroText = (cents: number | null) => (cents === null ? '' : ` €${(cents / 100).toFixed(2)}`);
 const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
 
 /**
@@ -26,14 +28,14 @@ const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 
  * used goes unused, and the answer says why (`promoRefusal`). The code's use is only promised
  * here; it is counted when a bid is accepted.
  */
-export async function createOrder(db: DB, clientId: number, input: NewOrderInput & { type: OrderType; promo_code?: string }, now: number) {
+export async function createOrder(db: DB, client: Pick<AuthUser, 'id' | 'name'>, input: NewOrderInput & { type: OrderType; promo_code?: string }, now: number) {
   const checked = checkNewOrder(input, now);
   const code = normalizePromoCode(input.promo_code ?? '');
   const { id, promoRefusal } = await db.transaction().execute(async (trx) => {
     const { promo, refusal } = code ? await promoForOrder(trx, code, checked.distance_km, now) : { promo: null, refusal: null };
     const id = await insertOrder(trx, {
       ...checked,
-      client_id: clientId,
+      client_id: client.id,
       driver_id: null,
       type: input.type,
       status: 'pending',
@@ -49,6 +51,8 @@ export async function createOrder(db: DB, clientId: number, input: NewOrderInput
       created_at: iso(now),
       completed_at: null,
     });
+    const { uid } = await trx.selectFrom('orders').select('uid').where('id', '=', id).executeTakeFirstOrThrow();
+    await recordActivity(trx, client, 'order.posted', `#${uid} ${input.type}: ${checked.pickup_address} → ${checked.dropoff_address}`, now);
     return { id, promoRefusal: refusal };
   });
   const nearbyDrivers = await nearbyDriverIds(db, input.pickup_lat, input.pickup_lng, now);
@@ -91,7 +95,7 @@ export async function placeBid(db: DB, driver: AuthUser, orderId: number, input:
  * accepted with the bid's driver and the agreed price (the bid less the order's discount), and the
  * code's use counted, all at once. Returns who is to be told what.
  */
-export async function acceptBid(db: DB, client: AuthUser, bidId: number) {
+export async function acceptBid(db: DB, client: AuthUser, bidId: number, now: number) {
   const bid = await db
     .selectFrom('bids')
     .innerJoin('orders', 'orders.id', 'bids.order_id')
@@ -101,6 +105,7 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number) {
       'bids.price_cents',
       'bids.status',
       'orders.client_id',
+      'orders.uid',
       'orders.status as order_status',
       'orders.promo_code_id',
       'orders.discount_percent',
@@ -126,6 +131,7 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number) {
     const accepted = await trx.updateTable('bids').set({ status: 'accepted' }).where('id', '=', bidId).where('status', '=', 'pending').executeTakeFirst();
     if (!changed(accepted)) conflict('Pakkumine ei ole enam saadaval');
     if (bid!.promo_code_id !== null) await takePromoUse(trx, bid!.promo_code_id);
+    await recordActivity(trx, client, 'order.accepted', `#${bid!.uid}${euroText(bid!.price_cents - (discount ?? 0))}`, now);
     const rejected = await trx
       .updateTable('bids')
       .set({ status: 'rejected' })
@@ -142,7 +148,7 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number) {
  * accepted order gives its code's use back: a cancelled order uses nothing. Returns the driver
  * the order was assigned to, if any.
  */
-export async function cancelOrder(db: DB, client: AuthUser, orderId: number): Promise<number | null> {
+export async function cancelOrder(db: DB, client: AuthUser, orderId: number, now: number): Promise<number | null> {
   // Clients see only their own orders, so anyone else's is not found.
   const { order } = await visibleOrder(db, orderId, client);
   const refusal = 'Tellimust ei saa enam tühistada';
@@ -159,6 +165,7 @@ export async function cancelOrder(db: DB, client: AuthUser, orderId: number): Pr
     const { promo_code_id, discount_cents, driver_id } = await trx.selectFrom('orders').select(['promo_code_id', 'discount_cents', 'driver_id']).where('id', '=', orderId).executeTakeFirstOrThrow();
     if (promo_code_id !== null && discount_cents !== null) await returnPromoUse(trx, promo_code_id);
     await trx.updateTable('bids').set({ status: 'rejected' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
+    await recordActivity(trx, client, 'order.cancelled', `#${order.uid}`, now);
     return driver_id;
   });
 }
@@ -190,6 +197,7 @@ export async function advanceRide(db: DB, driver: AuthUser, orderId: number, ste
         .set((eb) => ({ total_rides: eb('total_rides', '+', 1) }))
         .where('user_id', '=', driver.id)
         .execute();
+      await recordActivity(trx, driver, 'order.completed', `#${order.uid}${euroText(order.final_price_cents)}`, now);
     }
   });
 }

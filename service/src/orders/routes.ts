@@ -20,7 +20,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   const ok = { ok: true as const };
 
   app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, preHandler: asClient }, async (request) => {
-    const { id, nearbyDrivers, promoRefusal } = await createOrder(db, request.user.id, request.body, now());
+    const { id, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now());
     const order = await findOrder(db, id);
     await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order!.pickup_address, order_id: id });
     return { ...orderAnswer(order!), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
@@ -55,13 +55,17 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   );
 
   app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
-    const driverId = await cancelOrder(db, request.user, request.params.id);
-    if (driverId !== null) ctx.positions.ridesChanged(driverId);
+    const driverId = await cancelOrder(db, request.user, request.params.id, now());
+    if (driverId !== null) {
+      ctx.positions.ridesChanged(driverId);
+      // The chosen driver, perhaps on the way to the pickup, leaves the ride's view with a word.
+      live.publish([driverId], { type: 'order:cancelled', order_id: request.params.id });
+    }
     return ok;
   });
 
   app.put('/bids/:id/accept', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
-    const { orderId, driverId, rejectedDriverIds } = await acceptBid(db, request.user, request.params.id);
+    const { orderId, driverId, rejectedDriverIds } = await acceptBid(db, request.user, request.params.id, now());
     ctx.positions.ridesChanged(driverId);
     live.publish([driverId], { type: 'bid:accepted', order_id: orderId });
     live.publish(rejectedDriverIds, { type: 'bid:rejected', order_id: orderId });
@@ -75,6 +79,8 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     app.put(`/orders/:id/${step}`, { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asDriver }, async (request) => {
       await advanceRide(db, request.user, request.params.id, step, now());
       ctx.positions.ridesChanged(request.user.id);
+      const order = await findOrder(db, request.params.id);
+      if (order) live.publish([order.client_id], { type: 'order:updated', order_id: order.id });
       return ok;
     });
   }

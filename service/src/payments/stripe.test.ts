@@ -95,7 +95,7 @@ describe('card provider webhook', () => {
       expect([res.statusCode, res.json()]).toEqual([200, { received: true }]);
     }
     expect(await paymentRefs(t)).toEqual([SESSION]);
-    expect(await subscriptionOf(t, d)).toEqual({ subscription_status: 'active', subscription_expires_at: '2026-07-01T09:00:00.000Z' });
+    expect(await subscriptionOf(t, d)).toEqual({ subscription_status: 'active', subscription_expires_at: '2026-07-01T09:00:00.000Z', subscription_price: 29 });
   });
 
   it('takes a signature among several, from a rotated secret', async () => {

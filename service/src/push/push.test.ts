@@ -4,8 +4,10 @@ import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { decryptPush, startPushService, testDevice, verifyVapid, type PushServiceStandIn, type TestDevice } from '../../test/push-service.js';
 import { bid, driver, postOrder } from '../orders/test-fixtures.js';
 import { vapidKeys } from './keys.js';
-import { dropUserPushSubscriptions } from './queries.js';
-import { createPushSender } from './sender.js';
+import { DEVICES_PER_USER, dropUserPushSubscriptions } from './queries.js';
+import { createPushSender, type PushSenderOptions } from './sender.js';
+import { publicLookup } from './public-hosts.js';
+import type { LookupAddress } from 'node:dns';
 
 let pushService: PushServiceStandIn;
 beforeEach(async () => {
@@ -22,11 +24,26 @@ async function subscribe(t: TestService, user: TestUser, name = `device-${++devi
   return { name, device, path: `/push/${name}` };
 }
 
+/** A sender of its own through the local push service, whose warnings land in `logged`. */
+function senderFor(t: TestService, logged: Array<[object, string]>, options: Pick<PushSenderOptions, 'concurrency' | 'timeoutMs'> = {}) {
+  return createPushSender({
+    db: t.db,
+    keys: () => vapidKeys(t.db, t.settings, t.clock.now),
+    subject: 'mailto:info@example.ee',
+    agent: pushService.agent,
+    log: { warn: (details, message) => logged.push([details, message]) },
+    ...options,
+  });
+}
+
+/** A service that trusts the local push service (on 127.0.0.1) as the tests' stand-in for a public one. */
+const trusting = () => testService({}, { pushAgent: pushService.agent });
+
 const owners = (t: TestService) => t.db.selectFrom('push_subscriptions').select(['endpoint', 'user_id']).orderBy('id').execute();
 
 describe('push subscriptions', () => {
   it('takes an https endpoint with real keys, written in standard or url-safe base64', async () => {
-    const t = await testService();
+    const t = await trusting();
     const user = await signedInUser(t, 'client');
     const { keys } = testDevice();
     const urlSafe = { p256dh: Buffer.from(keys.p256dh, 'base64').toString('base64url'), auth: Buffer.from(keys.auth, 'base64').toString('base64url') };
@@ -45,7 +62,7 @@ describe('push subscriptions', () => {
   });
 
   it('moves a device to whoever signed in on it last, and only that user hears of it', async () => {
-    const t = await testService({}, { pushAgent: pushService.agent });
+    const t = await trusting();
     const [first, second] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
     const shared = await subscribe(t, first, 'shared');
     await subscribe(t, second, 'shared', shared.device);
@@ -63,8 +80,25 @@ describe('push subscriptions', () => {
     expect(pushService.received.map((p) => p.path)).toEqual([shared.path]);
   });
 
+  it(`keeps the ${DEVICES_PER_USER} devices an account registered last`, async () => {
+    const t = await trusting();
+    const [user, other] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
+    await subscribe(t, other, 'other');
+    const names = Array.from({ length: DEVICES_PER_USER + 2 }, (_, i) => `many-${i}`);
+    for (const name of names) {
+      await subscribe(t, user, name);
+      t.clock.advance(1000);
+    }
+    // Registering the oldest kept one again makes it the newest.
+    await subscribe(t, user, names[2]);
+    await subscribe(t, user, 'latest');
+    const kept = (await owners(t)).filter((s) => s.user_id === user.id).map((s) => s.endpoint).sort();
+    expect(kept).toEqual([...names.slice(2), 'latest'].filter((name) => name !== names[3]).map(endpointOf).sort());
+    expect((await owners(t)).filter((s) => s.user_id === other.id)).toHaveLength(1);
+  });
+
   it('forgets this device at sign-out, and every device of a blocked or deleted account', async () => {
-    const t = await testService();
+    const t = await trusting();
     const [user, other] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
     const phone = await subscribe(t, user);
     const laptop = await subscribe(t, user);
@@ -87,9 +121,65 @@ describe('push subscriptions', () => {
   });
 });
 
+describe('push endpoints the service would post to', () => {
+  // An endpoint is an address the service later posts to: one inside this machine, the cloud's
+  // metadata service or a private network would let any user make the service call it.
+  it('refuses an endpoint on this machine or a private network, and never posts to one registered earlier', async () => {
+    const t = await testService();
+    const user = await signedInUser(t, 'client');
+    const { keys } = testDevice();
+    const inward = [
+      'https://127.0.0.1/p',
+      'https://2130706433/p',
+      'https://localhost:8443/p',
+      'https://api.localhost/p',
+      'https://169.254.169.254/latest/meta-data',
+      'https://10.0.0.8/p',
+      'https://172.20.1.1/p',
+      'https://192.168.1.1/p',
+      'https://100.64.0.1/p',
+      'https://0.0.0.0/p',
+      'https://[::1]/p',
+      'https://[::ffff:127.0.0.1]/p',
+      'https://[::a9fe:a9fe]/p',
+      'https://[fd00::1]/p',
+      'https://[fe80::1]/p',
+    ];
+    for (const endpoint of inward) expect((await call(t, user, 'POST', '/push/subscribe', { endpoint, keys })).status, endpoint).toBe(400);
+    for (const endpoint of ['https://fcm.googleapis.com/fcm/send/x', 'https://8.8.8.8/p', 'https://[2a00:1450:4001::1]/p']) {
+      expect((await call(t, user, 'POST', '/push/subscribe', { endpoint, keys })).status, endpoint).toBe(200);
+    }
+    expect(await owners(t)).toHaveLength(3);
+
+    // A device stored before the rule (here the local push service, by address and by name) hears nothing.
+    await t.db.deleteFrom('push_subscriptions').execute();
+    const device = testDevice();
+    const port = new URL(pushService.origin).port;
+    for (const endpoint of [`${pushService.origin}/push/early`, `https://localhost:${port}/push/early`]) {
+      await t.db.insertInto('push_subscriptions').values({ user_id: user.id, endpoint, p256dh: device.keys.p256dh, auth: device.keys.auth, created_at: '2026-01-01T00:00:00Z' }).execute();
+    }
+    const logged: Array<[object, string]> = [];
+    const sender = createPushSender({ db: t.db, keys: () => vapidKeys(t.db, t.settings, t.clock.now), subject: 'mailto:info@example.ee', log: { warn: (d, m) => logged.push([d, m]) } });
+    sender.send([user.id], { title: 'Teade', body: 'Tekst', data: {} });
+    await sender.idle();
+    expect(pushService.received).toEqual([]);
+    expect(logged.map(([, message]) => message)).toEqual(['Push refused', 'Push refused']);
+  });
+
+  it('refuses, when the push leaves, a name that resolves to an inward address', async () => {
+    const resolving = (address: string, family: number) => (_host: string, _options: object, done: (e: null, a: LookupAddress[]) => void) => done(null, [{ address, family }]);
+    const outcome = (lookup: ReturnType<typeof publicLookup>, all: boolean) =>
+      new Promise<unknown>((resolve) => lookup('push.example', { all }, (error: Error | null, address: unknown) => resolve(error ? (error as NodeJS.ErrnoException).code : address)));
+    expect(await outcome(publicLookup(resolving('169.254.169.254', 4)), false)).toBe('EPUSHHOST');
+    expect(await outcome(publicLookup(resolving('::ffff:10.0.0.1', 6)), true)).toBe('EPUSHHOST');
+    expect(await outcome(publicLookup(resolving('142.250.74.10', 4)), false)).toBe('142.250.74.10');
+    expect(await outcome(publicLookup(resolving('142.250.74.10', 4)), true)).toEqual([{ address: '142.250.74.10', family: 4 }]);
+  });
+});
+
 describe('pushes', () => {
   it('sends a new bid to the client as an encrypted push under the service key, after the answer', async () => {
-    const t = await testService({}, { pushAgent: pushService.agent });
+    const t = await trusting();
     const client = await signedInUser(t, 'client');
     const { key } = (await call(t, client, 'GET', '/push/vapid-key')).body as { key: string };
     const { device, path } = await subscribe(t, client);
@@ -107,7 +197,7 @@ describe('pushes', () => {
   });
 
   it('keeps the VAPID pair it made across restarts, and prefers a configured one', async () => {
-    const t = await testService();
+    const t = await trusting();
     const made = await vapidKeys(t.db, t.settings, t.clock.now);
     expect(await vapidKeys(t.db, t.settings, t.clock.now)).toEqual(made);
     const configured = { vapidPublicKey: 'BPublic', vapidPrivateKey: 'private' };
@@ -122,18 +212,12 @@ describe('pushes', () => {
     [500, 'keeps'],
     [413, 'keeps'],
   ] as const)('a push answered %i %s the device; failures are logged without its address or keys', async (status, outcome) => {
-    const t = await testService();
+    const t = await trusting();
     const user = await signedInUser(t, 'client');
     const { name, path, device } = await subscribe(t, user);
     pushService.answer.set(path, status);
     const logged: Array<[object, string]> = [];
-    const sender = createPushSender({
-      db: t.db,
-      keys: () => vapidKeys(t.db, t.settings, t.clock.now),
-      subject: 'mailto:info@example.ee',
-      agent: pushService.agent,
-      log: { warn: (details, message) => logged.push([details, message]) },
-    });
+    const sender = senderFor(t, logged);
 
     sender.send([user.id], { title: 'Teade', body: 'Tekst', data: {} });
     await sender.idle();
@@ -144,27 +228,42 @@ describe('pushes', () => {
     for (const secret of [name, device.keys.auth, device.keys.p256dh]) expect(text).not.toContain(secret);
   });
 
+  it('answers the request at once while its push service does not answer, and gives that push up at its time-out', async () => {
+    const t = await trusting();
+    const client = await signedInUser(t, 'client');
+    await subscribe(t, client);
+    const order = await postOrder(t, client);
+    const release = pushService.hold();
+    // Were the bid waiting for its push, it would wait until the release below.
+    const arrived = pushService.next();
+    expect((await bid(t, await driver(t), order.id)).status).toBe(200);
+    await arrived;
+    release();
+    await t.app.pushes.idle();
+
+    pushService.hold();
+    const logged: Array<[object, string]> = [];
+    const sender = senderFor(t, logged, { timeoutMs: 200 });
+    sender.send([client.id], { title: 'Teade', body: 'Tekst', data: {} });
+    await sender.idle();
+    expect(logged).toEqual([[{ pushService: new URL(pushService.origin).host, reason: expect.stringContaining('timeout') }, 'Push failed']]);
+    expect(await owners(t)).toHaveLength(1);
+  });
+
   it('goes on when the push service cannot be reached, and sends at most a few at once', async () => {
-    const t = await testService();
+    const t = await trusting();
     const user = await signedInUser(t, 'client');
     for (let i = 0; i < 6; i++) await subscribe(t, user);
     await call(t, user, 'POST', '/push/subscribe', { endpoint: 'https://127.0.0.1:1/gone', keys: testDevice().keys });
     pushService.delayMs = 30;
-    const logged: object[] = [];
-    const sender = createPushSender({
-      db: t.db,
-      keys: () => vapidKeys(t.db, t.settings, t.clock.now),
-      subject: 'mailto:info@example.ee',
-      agent: pushService.agent,
-      concurrency: 2,
-      log: { warn: (details) => logged.push(details) },
-    });
+    const logged: Array<[object, string]> = [];
+    const sender = senderFor(t, logged, { concurrency: 2 });
 
     sender.send([user.id], { title: 'Teade', body: 'Tekst', data: {} });
     await sender.idle();
     expect(pushService.received).toHaveLength(6);
     expect(pushService.peak).toBe(2);
-    expect(logged).toEqual([{ pushService: '127.0.0.1:1', reason: expect.stringContaining('ECONNREFUSED') }]);
+    expect(logged).toEqual([[{ pushService: '127.0.0.1:1', reason: expect.stringContaining('ECONNREFUSED') }, 'Push failed']]);
     expect(await owners(t)).toHaveLength(7);
   });
 });

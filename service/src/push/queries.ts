@@ -6,7 +6,16 @@ export interface DeviceSubscription {
   auth: string;
 }
 
-/** Registers a device for a user; a device last registered by someone else moves to this user. */
+/**
+ * The devices one account keeps: a person's phones, tablets and computers are far fewer. Without a
+ * bound, one account could register any number of addresses and have each notice posted to all.
+ */
+export const DEVICES_PER_USER = 10;
+
+/**
+ * Registers a device for a user; a device last registered by someone else moves to this user.
+ * Beyond `DEVICES_PER_USER`, the devices registered longest ago are forgotten.
+ */
 export async function saveSubscription(db: DB, userId: number, device: DeviceSubscription, now: number): Promise<void> {
   const created_at = new Date(now).toISOString();
   await db
@@ -14,6 +23,9 @@ export async function saveSubscription(db: DB, userId: number, device: DeviceSub
     .values({ user_id: userId, ...device, created_at })
     .onConflict((oc) => oc.column('endpoint').doUpdateSet({ user_id: userId, p256dh: device.p256dh, auth: device.auth, created_at }))
     .execute();
+  const newestFirst = await db.selectFrom('push_subscriptions').select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  const stale = newestFirst.slice(DEVICES_PER_USER).map((row) => row.id);
+  if (stale.length) await db.deleteFrom('push_subscriptions').where('id', 'in', stale).execute();
 }
 
 /** Forgets this device for this user only (sign-out); another user's registration of it stays. */

@@ -3,7 +3,7 @@ import type { DomainRoutes } from '../app.js';
 import { badRequest } from '../errors.js';
 import { Text } from '../fields.js';
 import { dropSubscription, saveSubscription } from './queries.js';
-import { isPushEndpoint, subscriptionKeys } from './rules.js';
+import { subscriptionKeys } from './rules.js';
 
 // Every browser's push address is a few hundred characters; the bound keeps the unique index small.
 const Endpoint = Text(2048, { minLength: 1 });
@@ -21,7 +21,7 @@ export const pushRoutes: DomainRoutes = (app, ctx) => {
 
   app.post('/push/subscribe', { preHandler: ctx.authenticate, schema: { body: SubscribeBody, response: { 200: Ok } } }, async (request) => {
     const { endpoint, keys } = request.body;
-    if (!isPushEndpoint(endpoint)) badRequest('Vigane tõuketeadete aadress');
+    if (!ctx.push.accepts(endpoint)) badRequest('Vigane tõuketeadete aadress');
     const device = subscriptionKeys(keys.p256dh, keys.auth);
     if (!device) badRequest('Vigased tõuketeadete võtmed');
     await saveSubscription(db, request.user.id, { endpoint, ...device! }, ctx.now());

@@ -1,16 +1,20 @@
 // Pushes leave after the request that caused them has been answered, a few at a time, so that a
 // slow or failing push service never fails or slows anyone's request. A device the push service
 // says is gone is forgotten; any other failure is logged without the device's address or keys.
+// Only public push services are posted to (see public-hosts.ts), unless a test trusts its own.
 import type { Agent } from 'node:https';
 import { sendNotification, WebPushError } from 'web-push';
 import type { DB } from '../db/database.js';
 import type { VapidKeys } from './keys.js';
+import { isInternalHost, publicPushAgent } from './public-hosts.js';
 import { dropEndpoint, subscriptionsOf, type DeviceSubscription } from './queries.js';
-import type { PushPayload } from './rules.js';
+import { isPushEndpoint, type PushPayload } from './rules.js';
 
 export interface PushSender {
   /** Queues a push to every device of these users and returns at once. */
   send(userIds: readonly number[], payload: PushPayload): void;
+  /** Whether a device at this address may be registered: https, and a public push service. */
+  accepts(endpoint: string): boolean;
   /** Resolves once everything queued so far has been tried (shutdown, tests). */
   idle(): Promise<void>;
 }
@@ -25,7 +29,8 @@ export interface PushSenderOptions {
   /** Whom the push services may contact about our pushes (mailto: or https:). */
   subject: string;
   log: PushLog;
-  /** The agent the requests go out through; tests trust their local push service with it. */
+  /** The agent the requests go out through; tests trust their local push service with it, which
+   *  lifts the public-address rule. Without one, pushes reach public addresses only. */
   agent?: Agent;
   concurrency?: number;
   timeoutMs?: number;
@@ -41,6 +46,8 @@ const GONE = new Set([404, 410]);
 
 export function createPushSender(options: PushSenderOptions): PushSender {
   const concurrency = options.concurrency ?? CONCURRENCY;
+  const agent = options.agent ?? publicPushAgent();
+  const accepts = (endpoint: string) => isPushEndpoint(endpoint) && (options.agent !== undefined || !isInternalHost(new URL(endpoint).hostname));
   const waiting: Array<() => Promise<void>> = [];
   let running = 0;
   let scheduled = 0;
@@ -74,6 +81,11 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   };
 
   const deliver = async (device: DeviceSubscription, body: string) => {
+    // A device registered before the rule held is not posted to either.
+    if (!accepts(device.endpoint)) {
+      options.log.warn({ pushService: hostOf(device.endpoint), reason: 'not a public push service' }, 'Push refused');
+      return;
+    }
     const keys = await options.keys();
     try {
       await sendNotification({ endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } }, body, {
@@ -81,7 +93,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
         TTL: TTL_SECONDS,
         timeout: options.timeoutMs ?? TIMEOUT_MS,
         contentEncoding: 'aes128gcm',
-        ...(options.agent ? { agent: options.agent } : {}),
+        agent,
       });
     } catch (error) {
       if (error instanceof WebPushError && GONE.has(error.statusCode)) {
@@ -93,6 +105,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   };
 
   return {
+    accepts,
     send(userIds, payload) {
       if (!userIds.length) return;
       const body = JSON.stringify(payload);

@@ -1,14 +1,16 @@
 // The referral programme in storage: the network below a user, commissions credited with the
 // payment that earns them, and payout requests that take a user's available credits at once.
 import { sql } from 'kysely';
+import { recordActivity, type Actor } from '../activity/record.js';
 import { intSettings } from '../app-settings/store.js';
 import type { DB } from '../db/database.js';
 import { badRequest } from '../errors.js';
 import { centsToEuros } from '../orders/money.js';
-import { BELOW_MINIMUM, commissionCents, LEVEL_SETTINGS, MIN_PAYOUT_CENTS, tallinnMonthStart, uplineOf } from './rules.js';
+import { basisPointsToPercent, BELOW_MINIMUM, commissionCents, LEVEL_SETTINGS, MIN_PAYOUT_CENTS, tallinnMonthStart, uplineOf } from './rules.js';
 import type { PayoutStatus } from './tables.js';
 
 const iso = (ms: number) => new Date(ms).toISOString();
+const euroText = (cents: number) => `€${(cents / 100).toFixed(2)}`;
 
 export interface RecordedPayment {
   id: number;
@@ -32,10 +34,14 @@ export async function creditCommissions(trx: DB, payment: RecordedPayment, now: 
   if (!chain) return;
   const upline = uplineOf(payment.payerId, [chain.level1, chain.level2, chain.level3]);
   if (!upline.length) return;
+  // A deleted account is owed nothing: nobody is left to pay. The levels above it keep theirs.
+  const deleted = new Set(
+    (await trx.selectFrom('users').select('id').where('id', 'in', upline).where('status', '=', 'deleted').execute()).map((row) => row.id),
+  );
   const rates = await intSettings(trx, LEVEL_SETTINGS);
   const credits = upline
     .map((userId, i) => ({ userId, level: i + 1, amount: commissionCents(payment.amountCents, rates[LEVEL_SETTINGS[i]!]) }))
-    .filter((credit) => credit.amount > 0)
+    .filter((credit) => credit.amount > 0 && !deleted.has(credit.userId))
     .map(({ userId, level, amount }) => ({
       user_id: userId,
       from_user_id: payment.payerId,
@@ -106,8 +112,11 @@ export async function referralNetwork(db: DB, userId: number, now: number) {
     .where('referred_by', '=', userId)
     .where('id', '!=', userId)
     .executeTakeFirstOrThrow();
+  const rates = await intSettings(db, LEVEL_SETTINGS);
   return {
     referral_code: user.referral_code,
+    // The percentages the dashboard shows are the ones the next payment credits.
+    level_percents: LEVEL_SETTINGS.map((key) => basisPointsToPercent(rates[key])),
     earnings: await earningsOf(db, userId, now),
     total_referrals: Number(direct),
     level1: await levelMembers(db, userId, 1),
@@ -137,7 +146,8 @@ export async function referralEarnings(db: DB, userId: number) {
  * credits are claimed by a conditional update, so of requests made at once against one balance
  * the first takes it all and the others find too little and are refused.
  */
-export async function requestPayout(db: DB, userId: number, method: string, now: number): Promise<{ id: number; amountCents: number }> {
+export async function requestPayout(db: DB, user: { id: number; name: string }, method: string, now: number): Promise<{ id: number; amountCents: number }> {
+  const userId = user.id;
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('payout_requests')
@@ -154,6 +164,7 @@ export async function requestPayout(db: DB, userId: number, method: string, now:
     // Throwing rolls the request and its claim back together.
     if (amountCents < MIN_PAYOUT_CENTS) badRequest(BELOW_MINIMUM);
     await trx.updateTable('payout_requests').set({ amount_cents: amountCents }).where('id', '=', id).execute();
+    await recordActivity(trx, user, 'payout.requested', `#${id} ${euroText(amountCents)}`, now);
     return { id, amountCents };
   });
 }
@@ -173,20 +184,23 @@ export async function listPayouts(db: DB, options: { limit: number }) {
 }
 
 /**
- * An administrator's decision on a pending payout. A rejected request's credits become available
- * again in the same transaction. False when there is no such request or it was already decided,
- * so two decisions at once leave one.
+ * An administrator's decision on a pending payout, recorded in the activity log with it. A
+ * rejected request's credits become available again in the same transaction. False when there is
+ * no such request or it was already decided, so two decisions at once leave one.
  */
-export async function decidePayout(db: DB, payoutId: number, status: Exclude<PayoutStatus, 'pending'>, now: number): Promise<boolean> {
+export async function decidePayout(db: DB, payoutId: number, status: Exclude<PayoutStatus, 'pending'>, now: number, actor: Actor = null): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const decided = await trx
       .updateTable('payout_requests')
       .set({ status, decided_at: iso(now) })
       .where('id', '=', payoutId)
       .where('status', '=', 'pending')
+      .returning(['user_id', 'amount_cents'])
       .executeTakeFirst();
-    if (decided.numUpdatedRows === 0n) return false;
+    if (!decided) return false;
     if (status === 'rejected') await trx.updateTable('referral_credits').set({ payout_id: null }).where('payout_id', '=', payoutId).execute();
+    const owner = await trx.selectFrom('users').select('name').where('id', '=', decided.user_id).executeTakeFirst();
+    await recordActivity(trx, actor, status === 'paid' ? 'payout.paid' : 'payout.rejected', `#${payoutId} ${owner?.name ?? ''} ${euroText(decided.amount_cents)}`, now);
     return true;
   });
 }

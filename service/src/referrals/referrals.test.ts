@@ -87,6 +87,17 @@ describe('commissions', () => {
   });
 });
 
+describe('a deleted referrer', () => {
+  it('is credited nothing more, while the levels above keep their commission', async () => {
+    const t = await testService();
+    const admin = await signedInUser(t, 'admin');
+    const [top, gone, payer] = await chain(t, ['client', 'driver', 'driver']);
+    expect((await call(t, admin, 'DELETE', `/admin/users/${gone!.id}`)).status).toBe(200);
+    await payMonth(t, payer!);
+    expect(await credits(t)).toEqual([{ user_id: top!.id, level: 2, amount_cents: 145 }]);
+  });
+});
+
 describe('the network', () => {
   it('lists three levels newest first, counts direct referrals, and shows this month apart from the total', async () => {
     const t = await testService();

@@ -7,6 +7,8 @@ const Member = Type.Object({ name: Type.String(), role: Type.String(), created_a
 
 const NetworkAnswer = Type.Object({
   referral_code: Type.String(),
+  /** Each level's commission in percent, level 1 first. */
+  level_percents: Type.Array(Type.Number()),
   /** Euros: all credited, credited this month, and available for a payout. */
   earnings: Type.Object({ total: Type.Number(), monthly: Type.Number(), pending: Type.Number() }),
   /** The people the user referred directly. */
@@ -41,7 +43,7 @@ export const referralRoutes: DomainRoutes = (app, ctx) => {
   );
 
   app.post('/referral/request-payout', { schema: { body: PayoutBody, response: { 200: PayoutAnswer } }, preHandler }, async (request) => {
-    const { id, amountCents } = await requestPayout(db, request.user.id, request.body.method, now());
+    const { id, amountCents } = await requestPayout(db, request.user, request.body.method, now());
     return { id, amount: centsToEuros(amountCents), status: 'pending' as const };
   });
 };

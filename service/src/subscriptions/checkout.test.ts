@@ -41,7 +41,7 @@ describe('dev checkout', () => {
     const t = await testService();
     await putSetting(t.db, 'subscription_price_cents', 3450, t.clock.now);
     const d = await signedInUser(t, 'driver');
-    expect(await status(t, d)).toEqual({ subscription_status: 'none', subscription_expires_at: null });
+    expect(await status(t, d)).toEqual({ subscription_status: 'none', subscription_expires_at: null, subscription_price: 34.5 });
 
     const url = await checkout(t, d);
     expect(url).toMatch(/^\/pay\/dev\/[\w-]{32}$/);
@@ -58,7 +58,7 @@ describe('dev checkout', () => {
     const [first, second] = await Promise.all([press(t, url, 'pay'), press(t, url, 'pay')]);
     for (const res of [first!, second!]) expect([res.statusCode, res.headers.location]).toEqual([303, '/?subscription=success']);
     expect(await payments(t)).toEqual([{ driver_id: d.id, amount_cents: 3450 }]);
-    expect(await status(t, d)).toEqual({ subscription_status: 'active', subscription_expires_at: new Date(t.clock.now + 30 * DAY).toISOString() });
+    expect(await status(t, d)).toEqual({ subscription_status: 'active', subscription_expires_at: new Date(t.clock.now + 30 * DAY).toISOString(), subscription_price: 34.5 });
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(410);
   });
 
@@ -140,6 +140,6 @@ describe('the right to bid', () => {
     const t = await testService();
     const d = await signedInUser(t, 'driver');
     await grantTrial(t.db, d.id, t.clock.now);
-    expect(await status(t, d)).toEqual({ subscription_status: 'trial', subscription_expires_at: new Date(t.clock.now + 7 * DAY).toISOString() });
+    expect(await status(t, d)).toEqual({ subscription_status: 'trial', subscription_expires_at: new Date(t.clock.now + 7 * DAY).toISOString(), subscription_price: 29 });
   });
 });

@@ -1,6 +1,7 @@
 // Subscriptions in storage: the state a driver holds, checkouts and their one-time confirmation,
 // and trials. Every change of a driver's term takes that driver's subscription row lock first,
 // so two payments confirmed at once both count.
+import { recordActivity } from '../activity/record.js';
 import { intSettings } from '../app-settings/store.js';
 import type { DB } from '../db/database.js';
 import { subscriptionOf } from '../drivers/queries.js';
@@ -16,12 +17,19 @@ export interface SubscriptionState {
   subscription_status: SubscriptionStatus;
   /** Null when the right has no end, or there is none. */
   subscription_expires_at: string | null;
+  /** What the next paid month costs, euros: the offer shows what the checkout will charge. */
+  subscription_price: number;
 }
 
-/** What a driver holds now; a right past its end reads `expired`. */
+/** What a driver holds now (a right past its end reads `expired`), and the price of a month. */
 export async function subscriptionState(db: DB, driverId: number, now: number): Promise<SubscriptionState> {
   const subscription = await subscriptionOf(db, driverId);
-  return { subscription_status: currentSubscriptionStatus(subscription, now), subscription_expires_at: subscription?.expires_at ?? null };
+  const { amountCents } = await subscriptionPrice(db);
+  return {
+    subscription_status: currentSubscriptionStatus(subscription, now),
+    subscription_expires_at: subscription?.expires_at ?? null,
+    subscription_price: amountCents / 100,
+  };
 }
 
 /** The current price of one paid period, as the administrators set it. */
@@ -111,6 +119,8 @@ export async function confirmCheckout(db: DB, provider: string, ref: string, now
     const current = await lockedSubscription(trx, closed.driver_id, now);
     await setTerm(trx, closed.driver_id, 'active', paidUntil(current, now, closed.period_days), now);
     await creditCommissions(trx, { id: payment.id, payerId: closed.driver_id, amountCents: closed.amount_cents }, now);
+    const payer = await trx.selectFrom('users').select(['id', 'name']).where('id', '=', closed.driver_id).executeTakeFirst();
+    await recordActivity(trx, payer ?? null, 'payment.recorded', `€${(closed.amount_cents / 100).toFixed(2)} (${provider}), ${closed.period_days} päeva`, now);
     return 'paid';
   });
 }

@@ -7,6 +7,8 @@ import { openCheckout, subscriptionPrice, subscriptionState } from './queries.js
 export const SubscriptionStateAnswer = Type.Object({
   subscription_status: Type.String(),
   subscription_expires_at: Type.Union([Type.String(), Type.Null()]),
+  /** Euros a paid month costs now. */
+  subscription_price: Type.Number(),
 });
 /** Without `url` the service cannot take payments now. */
 const CheckoutAnswer = Type.Object({ url: Type.Optional(Type.String()) });

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { testService } from '../../test/harness.js';
 import { fillPage, pageValues } from './page.js';
 import { tileOrigin } from './csp.js';
-import { testSettings } from '../settings.js';
+import { readSettings, testSettings } from '../settings.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'veltmar-web-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -46,6 +46,18 @@ describe('serving the client', () => {
     const jsonLd = /<script type="application\/ld\+json">(.*?)<\/script>/.exec(body)![1]!;
     expect(jsonLd).not.toContain('<');
     expect(JSON.parse(jsonLd)).toEqual({ name: settings.companyName, url: settings.publicUrl });
+  });
+
+  it('revalidates the page by its tag: unchanged is a 304 with no body, in any encoding', async () => {
+    const { app } = await testService(settings);
+    const first = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/"[\w-]{22}"$/);
+    expect((await app.inject({ url: '/' })).headers.etag).toBe(etag);
+    for (const [sent, status] of [[etag, 304], [`"x", ${etag.slice(2)}`, 304], ['*', 304], ['W/"other"', 200]] as const) {
+      const again = await app.inject({ url: '/?ref=KATI2024', headers: { 'if-none-match': sent, 'accept-encoding': 'gzip' } });
+      expect({ sent, status: again.statusCode, empty: again.body === '' }).toEqual({ sent, status, empty: status === 304 });
+    }
   });
 
   it('caches hashed bundles for good and revalidates the background worker', async () => {
@@ -102,8 +114,11 @@ describe('serving the client', () => {
     expect(fillPage('{{PUBLIC_URL}} {{NOT_A_SETTING}}', pageValues(testSettings()))).toBe('http://localhost:8080 {{NOT_A_SETTING}}');
   });
 
-  it('serves no page without a built client', async () => {
-    const { app } = await testService({ clientDir: join(dir, 'missing') });
-    expect((await app.inject({ url: '/' })).statusCode).toBe(404);
+  it('serves no page without a built client, or when CLIENT_DIR is set empty', async () => {
+    for (const clientDir of [join(dir, 'missing'), readSettings({ CLIENT_DIR: '' }).clientDir]) {
+      const { app } = await testService({ clientDir });
+      expect((await app.inject({ url: '/' })).statusCode).toBe(404);
+    }
+    expect(readSettings({}).clientDir).toBe('client/dist');
   });
 });

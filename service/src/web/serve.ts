@@ -1,6 +1,7 @@
 // Serves the built client beside the API: the page filled from the settings, the hashed bundles
-// with a long cache, everything else revalidated, each in the best encoding the browser accepts,
+// with a long cache, everything else revalidated (the page by its tag), each in the best encoding the browser accepts,
 // and the security headers on every answer.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import helmet from '@fastify/helmet';
@@ -13,6 +14,13 @@ import { chooseEncoding, compressOnce, varyOnEncoding } from './compress.js';
 import { fillPage, pageValues } from './page.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Whether an If-None-Match header names the tag (weak comparison, as revalidation uses). */
+function tagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
 
 /** Registers the headers and the client's files on the root app; called after the API. */
 export function registerWeb(app: App, settings: Settings): void {
@@ -33,10 +41,13 @@ export function registerWeb(app: App, settings: Settings): void {
       const page = fillPage(readFileSync(pageFile, 'utf8'), pageValues(settings));
       // The page is filled once, so it is compressed once too, at the strongest levels.
       const compressed = compressOnce(page);
+      // Revalidation costs a 304 while the page is the same: the tag is its text's, whatever the encoding.
+      const etag = `W/"${createHash('sha256').update(page).digest('base64url').slice(0, 22)}"`;
       // Start addresses carry their parameters in the query (/?ref=..., /?subscription=success).
       const answerPage = async (request: FastifyRequest, reply: FastifyReply) => {
-        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('etag', etag);
         reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
+        if (tagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
         const encoding = chooseEncoding(request.headers['accept-encoding']);
         if (!encoding) return reply.send(page);
         return reply.header('content-encoding', encoding).send(compressed[encoding]);

@@ -1,0 +1,54 @@
+// The referral network section ("MLM"): how many referrers, the commissions credited, the
+// payouts waiting, and the table of the best referrers.
+import { html, render, type TemplateResult } from 'lit-html';
+import { errorMessage } from '../shell/api';
+import { byId } from '../shell/dom';
+import { toast } from '../shell/toast';
+import { fetchReferralNetwork, type ReferralNetworkReport, type TopReferrer } from './data';
+import { avatarClass, badge, euros, figure } from './parts';
+
+export function renderReferrerRow(referrer: TopReferrer): TemplateResult {
+  return html`<tr>
+    <td>
+      <div class="admin-person">
+        <span class=${avatarClass(referrer.role)}>${(referrer.name ?? '').charAt(0) || '?'}</span>
+        <div class="admin-person-text"><span class="admin-person-name">${referrer.name}</span><span class="muted">${referrer.email}</span></div>
+      </div>
+    </td>
+    <td><strong class="admin-code">${referrer.referral_code || '-'}</strong></td>
+    <td>${badge(referrer.role, referrer.role === 'driver' ? 'blue' : 'grey')}</td>
+    <td><strong>${referrer.direct_referrals}</strong></td>
+    <td><strong class="admin-money">${euros(referrer.total_earned)}</strong></td>
+  </tr>`;
+}
+
+export const renderReferrerRows = (referrers: readonly TopReferrer[]) =>
+  referrers.length ? html`${referrers.map(renderReferrerRow)}` : html`<tr><td colspan="5" class="admin-empty">Soovitajaid pole veel</td></tr>`;
+
+export const renderReferralFigures = (report: ReferralNetworkReport) =>
+  html`${figure(report.topReferrers.length, 'Soovitajad')}${figure(euros(report.totalCommissions), 'Komisjonid kokku')}${figure(
+    euros(report.pendingPayouts),
+    'Ootel väljamaksed',
+  )}`;
+
+export async function loadAdminReferrals(): Promise<void> {
+  let report: ReferralNetworkReport;
+  try {
+    report = await fetchReferralNetwork();
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  const referrers = report.topReferrers ?? [];
+  render(renderReferralFigures({ ...report, topReferrers: referrers }), byId('adminReferralStats'));
+  render(renderReferrerRows(referrers), byId('adminReferrersBody'));
+}
+
+export const referralsSection = () => html`<div id="adminReferralStats" class="admin-stats"></div>
+  <h3 class="admin-subtitle">Parimad soovitajad</h3>
+  <div class="admin-table-wrap">
+    <table class="admin-table">
+      <thead><tr><th>Kasutaja</th><th>Kood</th><th>Roll</th><th>Otsesed</th><th>Teenitud</th></tr></thead>
+      <tbody id="adminReferrersBody"></tbody>
+    </table>
+  </div>`;

@@ -1,0 +1,71 @@
+// The revenue section: subscription revenue, order volume, running and trial subscriptions, and
+// the order volume of each month as a bar chart.
+import { html, render, type TemplateResult } from 'lit-html';
+import { errorMessage } from '../shell/api';
+import { barHeight } from '../shell/bar-height';
+import { byId } from '../shell/dom';
+import { toast } from '../shell/toast';
+import { fetchRevenue, type MonthVolume, type RevenueReport } from './data';
+import { figure, orZero } from './parts';
+
+/** A month without orders still shows a bar this high, in percent of the chart. */
+const MIN_BAR_PERCENT = 5;
+
+export interface MonthBar {
+  /** Above the bar: whole euros. */
+  value: string;
+  /** Percent of the chart's height. */
+  height: number;
+  /** Below the bar: the month's number. */
+  label: string;
+}
+
+/**
+ * The bars against the largest month, never a reference below €1, so that cents are not drawn
+ * at full height; every bar at least a stub.
+ */
+export function monthBars(monthly: readonly MonthVolume[]): MonthBar[] {
+  const volumes = monthly.map((entry) => orZero(entry.volume));
+  const reference = Math.max(1, ...volumes);
+  return monthly.map((entry, i) => ({
+    value: `€${Math.round(volumes[i]!)}`,
+    height: Math.max(MIN_BAR_PERCENT, (volumes[i]! / reference) * 100),
+    label: entry.month ? entry.month.slice(5) : '',
+  }));
+}
+
+const bar = ({ value, height, label }: MonthBar) => html`<div class="rev-col">
+  <span class="rev-value">${value}</span>
+  <div class="rev-track"><div class="rev-bar" ${barHeight(height)}></div></div>
+  <span class="rev-label">${label}</span>
+</div>`;
+
+export function renderRevenueChart(monthly: readonly MonthVolume[] | null | undefined): TemplateResult {
+  if (!monthly?.length) return html`<p class="admin-empty">Andmeid pole veel</p>`;
+  return html`<div class="rev-chart">${monthBars(monthly).map(bar)}</div>`;
+}
+
+export const renderRevenueFigures = (report: RevenueReport) =>
+  html`${figure(`€${report.subscription_revenue}`, 'Tellimuste tulu')}${figure(`€${Math.round(report.total_order_volume)}`, 'Tellimuste käive')}${figure(
+    report.active_subscriptions,
+    'Aktiivsed tellijad',
+  )}${figure(report.trial_subscriptions, 'Prooviperioodil')}`;
+
+export async function loadAdminRevenue(): Promise<void> {
+  let report: RevenueReport;
+  try {
+    report = await fetchRevenue();
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  render(renderRevenueFigures(report), byId('adminRevenueStats'));
+  render(renderRevenueChart(report.monthly), byId('adminRevenueChart'));
+}
+
+export const revenueSection = () => html`<div id="adminRevenueStats" class="admin-stats"></div>
+  <div class="card rev-card">
+    <h3 class="admin-subtitle">Kuutulu ülevaade</h3>
+    <div id="adminRevenueChart"></div>
+    <div class="rev-legend"><span class="rev-mark" aria-hidden="true"></span>Tellimuste käive</div>
+  </div>`;

@@ -1,0 +1,89 @@
+// The settings section: the three referral levels and the month's price as the service keeps
+// them, saved as typed, and the level boxes below. A zero is shown and sent as 0, so a level can
+// be switched off.
+import { html, render, type TemplateResult } from 'lit-html';
+import { errorMessage } from '../shell/api';
+import { byId } from '../shell/dom';
+import { state } from '../shell/state';
+import { whilePressed } from '../shell/press';
+import { toast } from '../shell/toast';
+import { fetchSettings, putSettings, type SystemSettings } from './data';
+
+interface FormKey {
+  key: string;
+  label: string;
+  /** The level box's label and the value it shows when the service sends none. */
+  level?: { label: string; fallback: number };
+}
+
+export const SETTING_FIELDS: readonly FormKey[] = [
+  { key: 'ref_level1_percent', label: 'Tase 1 komisjon (%)', level: { label: 'Tase 1 (otsene)', fallback: 10 } },
+  { key: 'ref_level2_percent', label: 'Tase 2 komisjon (%)', level: { label: 'Tase 2', fallback: 5 } },
+  { key: 'ref_level3_percent', label: 'Tase 3 komisjon (%)', level: { label: 'Tase 3', fallback: 2 } },
+  { key: 'subscription_price', label: 'Tellimuse hind (€)' },
+];
+
+const fieldId = (key: string) => `setting_${key}`;
+
+/** A stored value as its field shows it: empty only when the service sends none. */
+export const fieldText = (value: SystemSettings[string]) => (value === null || value === undefined || value === '' ? '' : String(value));
+
+export function renderSettingsForm(settings: SystemSettings): TemplateResult {
+  return html`${SETTING_FIELDS.map(
+    ({ key, label }) => html`<label class="field"><span class="field-label">${label}</span>
+      <input class="input" type="number" id=${fieldId(key)} data-key=${key} step="0.5" min="0" inputmode="decimal" .value=${fieldText(settings[key])} />
+    </label>`,
+  )}`;
+}
+
+export function renderLevelBoxes(settings: SystemSettings): TemplateResult {
+  return html`${SETTING_FIELDS.filter((field) => field.level).map(({ key, level }) => {
+    const shown = fieldText(settings[key]) || String(level!.fallback);
+    return html`<div class="admin-level"><strong class="admin-level-value">${shown}%</strong><span class="admin-level-label">${level!.label}</span></div>`;
+  })}`;
+}
+
+export async function loadAdminSettings(): Promise<void> {
+  try {
+    state.adminSettings = await fetchSettings();
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  const settings = state.adminSettings as SystemSettings;
+  // Drawn anew, so that fields show what the service holds, not what was typed before.
+  render(null, byId('adminSettingsForm'));
+  render(renderSettingsForm(settings), byId('adminSettingsForm'));
+  render(renderLevelBoxes(settings), byId('adminLevels'));
+}
+
+/** Each field that exists, with its text as typed, an empty one included; nothing before the form was built. */
+export function readSettingsForm(): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const { key } of SETTING_FIELDS) {
+    const field = document.getElementById(fieldId(key)) as HTMLInputElement | null;
+    if (field) values[key] = field.value;
+  }
+  return values;
+}
+
+export async function saveSettings(): Promise<void> {
+  try {
+    await putSettings(readSettingsForm());
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  toast('Seaded salvestatud!');
+  void loadAdminSettings();
+}
+
+export const settingsSection = () => html`<div class="card admin-settings">
+    <h2 class="section-title">Süsteemi seaded</h2>
+    <div class="admin-settings-form" id="adminSettingsForm"></div>
+    <button type="button" class="btn btn-primary" id="settingsSave" @click=${(event: Event) => void whilePressed(event.currentTarget, saveSettings)}>Salvesta seaded</button>
+  </div>
+  <div class="card">
+    <h2 class="section-title">MLM komisjoni tasemed</h2>
+    <div class="admin-levels" id="adminLevels"></div>
+  </div>`;

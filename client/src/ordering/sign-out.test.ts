@@ -1,0 +1,43 @@
+// A second person on the same phone: after sign-out the ordering screens hold nothing of the first.
+import { html, render } from 'lit-html';
+import { expect, it } from 'vitest';
+import { state } from '../shell/state';
+import chat from './chat.html?raw';
+import { renderChatMessage } from './chat';
+import { toggleSchedule } from './schedule';
+import { forgetOrdering } from './sign-out';
+import { mountOrderingScreens } from './test-dom';
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+it('empties the composer, its estimate, code and time, the order view, and the chat with its unsent text', () => {
+  mountOrderingScreens();
+  document.body.insertAdjacentHTML('beforeend', `<section id="chat">${chat}</section>`);
+  state.currentUser = { id: 1, name: 'Mari', email: '', phone: '', role: 'client' };
+  state.pickupData = { lat: 59.437, lng: 24.7536, address: 'Mari kodu' };
+  state.dropoffData = { lat: 59.4225, lng: 24.7935, address: 'Mari töö' };
+  state.appliedPromo = { code: 'SUMMER20', discount_percent: 20 };
+  byId<HTMLInputElement>('pickupInput').value = 'Mari kodu';
+  byId<HTMLInputElement>('dropoffInput').value = 'Mari töö';
+  byId<HTMLTextAreaElement>('orderDescription').value = 'Uksekood 1234';
+  byId<HTMLInputElement>('promoInput').value = 'SUMMER20';
+  byId<HTMLInputElement>('promoInput').disabled = true;
+  byId('promoApplied').hidden = false;
+  byId('estimateBlock').hidden = false;
+  byId('distanceCard').hidden = false;
+  if (!state.scheduleEnabled) toggleSchedule();
+  render(html`${renderChatMessage({ sender_id: 2, sender_name: 'Jaan', text: 'Olen nurga peal', created_at: '2026-05-01 10:00:00' })}`, byId('chatMessages'));
+  byId<HTMLInputElement>('chatInput').value = 'pooleli sõnum';
+  Object.assign(state, { currentOrderId: 5, currentChatOrderId: 5 });
+  render(html`<button>Tühista tellimus</button>`, byId('orderDetailContent'));
+  byId('orderDetailTitle').textContent = 'Tellimus #ZGFWC40N';
+
+  forgetOrdering();
+
+  const fields = ['pickupInput', 'dropoffInput', 'orderDescription', 'promoInput', 'chatInput'].map((id) => byId<HTMLInputElement>(id).value);
+  expect(fields).toEqual(['', '', '', '', '']);
+  expect(['distanceCard', 'estimateBlock', 'promoApplied', 'scheduleTime'].map((id) => byId(id).hidden)).toEqual([true, true, true, true]);
+  expect(byId<HTMLInputElement>('promoInput').disabled).toBe(false);
+  expect([byId('chatMessages').textContent?.trim(), byId('orderDetailContent').textContent?.trim(), byId('orderDetailTitle').textContent]).toEqual(['', '', 'Tellimus']);
+  expect([state.pickupData, state.dropoffData, state.appliedPromo, state.scheduleEnabled, state.currentOrderId, state.currentChatOrderId]).toEqual([null, null, null, false, null, null]);
+});

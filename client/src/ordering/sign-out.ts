@@ -1,0 +1,23 @@
+// After sign-out the next person on the phone finds nothing of the one who left in the ordering
+// screens: not the composer's points, estimate, text, code or time, not the last order's view, nor
+// the chat's messages or unsent text.
+import { nothing, render } from 'lit-html';
+import { byId } from '../shell/dom';
+import { state } from '../shell/state';
+import { forgetChat } from './chat';
+import { resetComposer } from './composer';
+import { clearAppliedPromo } from './promo';
+import { toggleSchedule } from './schedule';
+
+export function forgetOrdering(): void {
+  resetComposer();
+  byId('estimateBlock').hidden = true;
+  clearAppliedPromo();
+  byId<HTMLInputElement>('promoInput').value = '';
+  if (state.scheduleEnabled) toggleSchedule();
+  forgetChat();
+  render(nothing, byId('orderDetailContent'));
+  byId('orderDetailTitle').textContent = 'Tellimus';
+  state.currentOrderId = null;
+  state.reviewOrderId = null;
+}

@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import { testService, type TestService } from '../../test/harness.js';
+import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
+import { putSetting } from '../app-settings/store.js';
+import { insertOrder } from '../orders/queries.js';
+import { TOP_REFERRERS } from './reports.js';
+
+const asAdmin = (t: TestService) => signedInUser(t, 'admin', 'Ülem');
+
+/** A person who registered through `above`'s link. */
+async function referred(t: TestService, above: TestUser, role: 'client' | 'driver' = 'driver', name?: string): Promise<TestUser> {
+  const person = await signedInUser(t, role, name);
+  await t.db.updateTable('users').set({ referred_by: above.id }).where('id', '=', person.id).execute();
+  return person;
+}
+
+/** A paid month on the dev checkout. */
+async function payMonth(t: TestService, driver: TestUser) {
+  const { url } = (await call(t, driver, 'POST', '/subscriptions/checkout')).body;
+  const paid = await t.app.inject({ method: 'POST', url: `${url}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+  expect(paid.statusCode).toBe(303);
+}
+
+/** An order in `status`, completed at `completedAt` for `cents`. */
+async function order(t: TestService, client: TestUser, status: 'completed' | 'cancelled' | 'in_progress', cents: number, completedAt: string) {
+  await insertOrder(t.db, {
+    client_id: client.id,
+    driver_id: null,
+    type: 'ride',
+    status,
+    pickup_address: 'A',
+    pickup_lat: 59.43,
+    pickup_lng: 24.75,
+    dropoff_address: 'B',
+    dropoff_lat: 59.41,
+    dropoff_lng: 24.83,
+    distance_km: 5,
+    description: '',
+    scheduled_at: null,
+    final_price_cents: cents,
+    promo_code_id: null,
+    created_at: completedAt,
+    completed_at: status === 'completed' ? completedAt : null,
+  });
+}
+
+describe('the money tabs are for administrators only', () => {
+  it('refuses clients, drivers and callers without a token, and decides nothing for them', async () => {
+    const t = await testService();
+    const payer = await signedInUser(t, 'client');
+    const ROUTES = [
+      ['GET', '/admin/revenue'],
+      ['GET', '/admin/referral-network'],
+      ['GET', '/admin/payouts'],
+      ['PUT', '/admin/payouts/1', { status: 'paid' }],
+    ] as const;
+    for (const [method, path, body] of ROUTES) {
+      for (const who of [payer, await signedInUser(t, 'driver')]) {
+        expect(await call(t, who, method, path, body), `${method} ${path}`).toMatchObject({ status: 403, body: { error: 'Ligipääs keelatud' } });
+      }
+      expect((await call(t, null, method, path, body)).status).toBe(401);
+    }
+  });
+});
+
+describe('revenue', () => {
+  it('sums every payment and the completed orders, counts running rights, and gives twelve Tallinn months oldest first', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    // Today is 1 June 2026 in Tallinn; the chart runs from July 2025 to June 2026.
+    const client = await signedInUser(t, 'client');
+    await order(t, client, 'completed', 1250, '2026-06-01T08:00:00.000Z');
+    await order(t, client, 'completed', 1, '2026-05-31T21:00:00.000Z'); // 00:00 on 1 June in Tallinn
+    await order(t, client, 'completed', 700, '2026-05-31T20:59:59.000Z'); // still May in Tallinn
+    await order(t, client, 'completed', 333, '2025-07-15T12:00:00.000Z');
+    await order(t, client, 'completed', 5000, '2025-06-30T20:59:59.000Z'); // June 2025: before the chart, in the total
+    await order(t, client, 'cancelled', 9999, '2026-06-01T08:00:00.000Z');
+    await order(t, client, 'in_progress', 9999, '2026-06-01T08:00:00.000Z');
+    const driver = await signedInUser(t, 'driver');
+    await putSetting(t.db, 'subscription_price_cents', 2950, t.clock.now);
+    await payMonth(t, driver);
+    await payMonth(t, driver);
+    const trial = await signedInUser(t, 'driver');
+    expect((await call(t, admin, 'PUT', `/admin/drivers/${trial.id}/trial`)).status).toBe(200);
+
+    const { status, body } = await call(t, admin, 'GET', '/admin/revenue');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ subscription_revenue: 59, total_order_volume: 72.84, active_subscriptions: 1, trial_subscriptions: 1 });
+    expect(body.monthly).toHaveLength(12);
+    expect(body.monthly[0]).toEqual({ month: '2025-07', volume: 3.33 });
+    expect(body.monthly.slice(1, 10).every((m: { volume: number }) => m.volume === 0)).toBe(true);
+    expect(body.monthly.slice(9)).toEqual([
+      { month: '2026-04', volume: 0 },
+      { month: '2026-05', volume: 7 },
+      { month: '2026-06', volume: 12.51 },
+    ]);
+  });
+
+  it('answers zeros and twelve empty months on an empty marketplace', async () => {
+    const t = await testService();
+    const { body } = await call(t, await asAdmin(t), 'GET', '/admin/revenue');
+    expect(body).toMatchObject({ subscription_revenue: 0, total_order_volume: 0, active_subscriptions: 0, trial_subscriptions: 0 });
+    expect(body.monthly.map((m: { volume: number }) => m.volume)).toEqual(Array(12).fill(0));
+  });
+});
+
+describe('the referral network', () => {
+  it('ranks referrers by direct referrals, then commissions, and sums credits and pending payouts', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const [anna, bert, cecilia] = [await signedInUser(t, 'client', 'Anna'), await signedInUser(t, 'driver', 'Bert'), await signedInUser(t, 'client', 'Cecilia')];
+    await referred(t, anna);
+    const bertsFirst = await referred(t, bert);
+    await referred(t, bert, 'client');
+    const annasSecond = await referred(t, anna);
+    await putSetting(t.db, 'ref_level1_basis_points', 10_000, t.clock.now);
+    await putSetting(t.db, 'subscription_price_cents', 1500, t.clock.now);
+    await payMonth(t, annasSecond); // Anna earns €15, Bert nothing yet
+    await payMonth(t, bertsFirst); // Bert €15
+    await payMonth(t, bertsFirst); // Bert €30
+    await referred(t, cecilia); // one referral, nothing earned
+    // A deleted referral is counted nowhere.
+    const gone = await referred(t, cecilia);
+    expect((await call(t, admin, 'DELETE', `/admin/users/${gone.id}`)).status).toBe(200);
+    expect((await call(t, anna, 'POST', '/referral/request-payout', { method: 'bank_transfer' })).status).toBe(200);
+
+    const { body } = await call(t, admin, 'GET', '/admin/referral-network');
+    expect(body.topReferrers.map((r: { name: string; direct_referrals: number; total_earned: number }) => [r.name, r.direct_referrals, r.total_earned])).toEqual([
+      ['Bert', 2, 30],
+      ['Anna', 2, 15],
+      ['Cecilia', 1, 0],
+    ]);
+    expect(body.topReferrers[0]).toEqual({ name: 'Bert', email: bert.email, role: 'driver', referral_code: expect.any(String), direct_referrals: 2, total_earned: 30 });
+    expect(body).toMatchObject({ totalCommissions: 45, pendingPayouts: 15 });
+  });
+
+  it(`lists at most ${TOP_REFERRERS}`, async () => {
+    const t = await testService();
+    const people = [];
+    for (let i = 0; i < TOP_REFERRERS + 3; i++) people.push(await signedInUser(t, 'client'));
+    await t.db.updateTable('users').set({ referred_by: people[0]!.id }).where('id', 'in', people.slice(1).map((p) => p.id)).execute();
+    for (const person of people.slice(1)) await referred(t, person, 'client');
+    const { body } = await call(t, await asAdmin(t), 'GET', '/admin/referral-network');
+    expect(body.topReferrers).toHaveLength(TOP_REFERRERS);
+    expect(body.topReferrers[0]).toMatchObject({ email: people[0]!.email, direct_referrals: TOP_REFERRERS + 2 });
+  });
+});
+
+describe('payout decisions', () => {
+  /** A user with `cents` of available credit and a pending request for it. */
+  async function pendingRequest(t: TestService, name: string, cents: number) {
+    const user = await signedInUser(t, 'client', name);
+    await putSetting(t.db, 'ref_level1_basis_points', 10_000, t.clock.now);
+    await putSetting(t.db, 'subscription_price_cents', cents, t.clock.now);
+    await payMonth(t, await referred(t, user));
+    const { body } = await call(t, user, 'POST', '/referral/request-payout', { method: 'bank_transfer' });
+    return { user, id: body.id as number };
+  }
+  const available = async (t: TestService, user: TestUser) => (await call(t, user, 'GET', '/referral/network')).body.earnings.pending;
+
+  it('are taken once: a second is refused, two at once leave one, and an unknown request is not found', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const { user, id } = await pendingRequest(t, 'Mari', 1234);
+    t.clock.advance(60_000);
+    const later = await pendingRequest(t, 'Jaan', 2000);
+    expect((await call(t, admin, 'GET', '/admin/payouts')).body.map((p: { id: number }) => p.id)).toEqual([later.id, id]);
+
+    const decide = (status: string) => call(t, admin, 'PUT', `/admin/payouts/${id}`, { status });
+    const answers = await Promise.all([decide('paid'), decide('rejected')]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.status === 409)!.body).toEqual({ error: 'Väljamakse taotlus on juba otsustatud' });
+    const won = answers[0]!.status === 200 ? 'paid' : 'rejected';
+    expect(await available(t, user)).toBe(won === 'rejected' ? 12.34 : 0);
+    expect(await decide('rejected')).toMatchObject({ status: 409 });
+    expect(await call(t, admin, 'PUT', '/admin/payouts/999', { status: 'paid' })).toMatchObject({ status: 404 });
+    expect(await call(t, admin, 'PUT', `/admin/payouts/${id}`, { status: 'pending' })).toMatchObject({ status: 400 });
+
+    // Pending first, then the decided ones, newest first.
+    const list = (await call(t, admin, 'GET', '/admin/payouts')).body;
+    expect(list).toEqual([
+      { id: later.id, name: 'Jaan', email: later.user.email, amount: 20, method: 'bank_transfer', status: 'pending', created_at: expect.any(String) },
+      { id, name: 'Mari', email: user.email, amount: 12.34, method: 'bank_transfer', status: won, created_at: expect.any(String) },
+    ]);
+    const log = await t.db.selectFrom('activity_log').select(['user_name', 'action', 'details']).where('action', 'like', 'payout.%').orderBy('id').execute();
+    expect(log).toEqual([
+      { user_name: 'Mari', action: 'payout.requested', details: `#${id} €12.34` },
+      { user_name: 'Jaan', action: 'payout.requested', details: `#${later.id} €20.00` },
+      { user_name: 'Ülem', action: `payout.${won}`, details: `#${id} Mari €12.34` },
+    ]);
+  });
+
+  it('return a rejected request’s amount to the available credit, so it can be asked for again', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const { user, id } = await pendingRequest(t, 'Mari', 1500);
+    expect(await available(t, user)).toBe(0);
+    expect((await call(t, admin, 'PUT', `/admin/payouts/${id}`, { status: 'rejected' })).status).toBe(200);
+    expect(await available(t, user)).toBe(15);
+    const again = await call(t, user, 'POST', '/referral/request-payout', { method: 'bank_transfer' });
+    expect(again.body.amount).toBe(15);
+    expect((await call(t, admin, 'PUT', `/admin/payouts/${again.body.id}`, { status: 'paid' })).status).toBe(200);
+    expect(await available(t, user)).toBe(0);
+    expect((await call(t, admin, 'GET', '/admin/referral-network')).body.pendingPayouts).toBe(0);
+  });
+});

@@ -1,0 +1,51 @@
+// The console's log, broadcast notices and settings. Administrators only, as every /admin route.
+import { Type } from '@sinclair/typebox';
+import type { DomainRoutes } from '../app.js';
+import { latestActivity, recordActivity } from '../activity/record.js';
+import { INT_SETTINGS, intSettings, putSetting, type IntSettingKey } from '../app-settings/store.js';
+import { requireRole } from '../auth/session.js';
+import { badRequest } from '../errors.js';
+import { notify } from '../notifications/notify.js';
+import { OkAnswer } from '../orders/schemas.js';
+import { ActivityEntry, NotifyAllBody, SettingsBody, SystemSettings } from './schemas.js';
+import { checkSettings, formValue, settingsAnswer } from './settings-rules.js';
+
+/** The log shows the latest entries only. */
+export const ACTIVITY_LIMIT = 200;
+const ALL_SETTINGS = Object.keys(INT_SETTINGS) as IntSettingKey[];
+
+export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
+  const { storage: { db }, now, authenticate } = ctx;
+  const asAdmin = [authenticate, requireRole('admin')];
+  const actor = (request: { user: { id: number; name: string } }) => ({ id: request.user.id, name: request.user.name });
+
+  app.get('/admin/activity-log', { schema: { response: { 200: Type.Array(ActivityEntry) } }, preHandler: asAdmin }, async () => latestActivity(db, ACTIVITY_LIMIT));
+
+  app.post('/admin/notify-all', { schema: { body: NotifyAllBody, response: { 200: Type.Object({ sent: Type.Integer() }) } }, preHandler: asAdmin }, async (request) => {
+    const title = request.body.title.trim();
+    const body = request.body.body.trim();
+    const { role } = request.body;
+    if (!title || !body) badRequest('Täida pealkiri ja sisu!');
+    let addressees = db.selectFrom('users').select('id').where('status', '=', 'active');
+    if (role !== 'all') addressees = addressees.where('role', '=', role);
+    const ids = (await addressees.execute()).map((row) => row.id);
+    const sent = await notify(ctx, ids, { title, body, order_id: null });
+    await recordActivity(db, actor(request), 'notice.sent', `${role}, ${sent} kasutajat: ${title}`, now());
+    return { sent };
+  });
+
+  app.get('/admin/settings', { schema: { response: { 200: SystemSettings } }, preHandler: asAdmin }, async () => settingsAnswer(await intSettings(db, ALL_SETTINGS)));
+
+  app.put('/admin/settings', { schema: { body: SettingsBody, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
+    const checked = checkSettings(request.body);
+    await db.transaction().execute(async (trx) => {
+      const current = await intSettings(trx, checked.map((change) => change.key));
+      // The form sends every field; only what differs is written and named in the log.
+      const changes = checked.filter(({ key, value }) => current[key] !== value);
+      for (const { key, value } of changes) await putSetting(trx, key, value, now());
+      const details = changes.map(({ form, key, value }) => `${form}: ${formValue(current[key])} → ${formValue(value)}`).join(', ');
+      if (changes.length) await recordActivity(trx, actor(request), 'settings.updated', details, now());
+    });
+    return { ok: true as const };
+  });
+};
