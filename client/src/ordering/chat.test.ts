@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeService, settle, type Reply } from '../shell/fake-service';
+import { fakeService, heldReply, settle, type Reply } from '../shell/fake-service';
 import { handleWsMessage } from '../shell/live';
 import type { User } from '../shell/records';
 import { showScreen } from '../shell/screens';
@@ -87,6 +87,17 @@ describe('opening and leaving', () => {
     openChat(42);
     await settle();
     expect(rows()).toEqual([]);
+    expect(document.querySelector('#chatMessages .spinner')).toBeNull();
+  });
+
+  it('shows the spinner, not an empty chat, while its messages are on their way', async () => {
+    const held = heldReply();
+    fakeService({ 'GET /api/orders/41/messages': held.handler });
+    openChat(41);
+    expect(document.querySelector('#chatMessages .loading-soon .spinner')).not.toBeNull();
+    held.release({ body: conversation });
+    await settle();
+    expect([document.querySelector('#chatMessages .spinner'), rows()]).toEqual([null, expect.arrayContaining([expect.objectContaining({ text: 'Tulen kohe' })])]);
   });
 
   it('left through the navigation, the chat still reloads on new messages without a toast; after its back arrow they toast', async () => {

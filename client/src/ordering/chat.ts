@@ -4,6 +4,7 @@ import './live.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { parseUtc } from '../shell/format';
+import { renderSpinnerSoon } from '../shell/loading';
 import { onLive } from '../shell/live';
 import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
@@ -47,11 +48,19 @@ function showMessages(orderId: number, messages: ChatMessage[]): void {
   region.scrollTop = region.scrollHeight;
 }
 
+/** Another order's chat: none of its messages, and the spinner if they are slow to come. */
+function showWaiting(): void {
+  const region = list();
+  if (!region) return;
+  listedOrderId = null;
+  render(renderSpinnerSoon(), region);
+}
+
 export function openChat(orderId: number): void {
   state.currentChatOrderId = orderId;
   state.chatBackScreen = state.currentUser?.role === 'driver' ? 'driverOrderDetail' : 'orderDetail';
   placeLiveIcons();
-  if (listedOrderId !== orderId) showMessages(orderId, []);
+  if (listedOrderId !== orderId) showWaiting();
   showScreen('chat');
   void loadChatMessages(orderId);
 }
@@ -78,6 +87,8 @@ export async function loadChatMessages(orderId: number): Promise<void> {
   try {
     messages = await api<ChatMessage[]>(`/orders/${orderId}/messages`);
   } catch {
+    // A chat that never loaded shows no spinner forever: it is empty, as at its start.
+    if (orderId === state.currentChatOrderId && listedOrderId !== orderId) showMessages(orderId, []);
     return;
   }
   // An answer for a chat that has since been closed or replaced belongs to no list on screen.
