@@ -7,6 +7,8 @@ import { pageBenchmark } from './page.js';
 import { pendingOrdersBenchmark } from './pending-orders.js';
 import { adminUsersBenchmark } from './admin-users.js';
 import { listQueriesBenchmark } from './list-queries.js';
+import { positionsBenchmark } from './positions.js';
+import { socketsBenchmark } from './sockets.js';
 
 const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> = [
   ['pending orders', pendingOrdersBenchmark],
@@ -14,6 +16,8 @@ const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> 
   ['administrators\' users table', adminUsersBenchmark],
   ['page', pageBenchmark],
   ['fleet', fleetBenchmark],
+  ['positions', positionsBenchmark],
+  ['sockets', socketsBenchmark],
 ];
 
 const [only, ...args] = process.argv.slice(2);
