@@ -4,7 +4,7 @@ import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { settle, signedInLive } from '../../test/live-client.js';
 import { placedBid, ride } from '../../test/rides.js';
 import { hashPassword } from '../auth/passwords.js';
-import { driver, orderBody } from '../orders/test-fixtures.js';
+import { driver, orderBody, postOrder } from '../orders/test-fixtures.js';
 import { checkNewPromo, currentMonthRange } from './rules.js';
 import { dataUrl, PDF, PNG } from '../documents/test-files.js';
 import { FILE_LINK_MS } from './file-links.js';
@@ -223,6 +223,27 @@ describe('deleting an account', () => {
     for (const answer of answers.filter((_, i) => i % 2 === 0)) expect([200, 404]).toContain(answer.status);
     const left = await t.db.selectFrom('users').select('status').where('id', 'in', people.map((p) => p.id)).execute();
     expect(left.map((row) => row.status)).toEqual(people.map(() => 'deleted'));
+  });
+
+  // What an account does while an administrator blocks or deletes it lands wholly before (and is
+  // cleared with the rest) or is refused: no pending order of a deleted client for drivers to bid
+  // on, no open bid of a blocked driver to be chosen, no trial of a deleted driver.
+  it('leaves nothing behind of what the account was doing at the same moment', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const { id: order } = await postOrder(t, await signedInUser(t, 'client'));
+    const clients = await Promise.all(Array.from({ length: 10 }, () => signedInUser(t, 'client')));
+    const bidders = await Promise.all(Array.from({ length: 10 }, () => driver(t)));
+    const trialists = await Promise.all(Array.from({ length: 10 }, () => signedInUser(t, 'driver')));
+    await Promise.all([
+      ...clients.flatMap((c) => [call(t, c, 'POST', '/orders', orderBody()), call(t, admin, 'DELETE', `/admin/users/${c.id}`)]),
+      ...bidders.flatMap((d) => [call(t, d, 'POST', `/orders/${order}/bids`, { price: 10, eta_minutes: 5 }), call(t, admin, 'PUT', `/admin/users/${d.id}/status`, { status: 'blocked' })]),
+      ...trialists.flatMap((d) => [call(t, admin, 'PUT', `/admin/drivers/${d.id}/trial`), call(t, admin, 'DELETE', `/admin/users/${d.id}`)]),
+    ]);
+    const pendingOrders = await t.db.selectFrom('orders').select('id').where('client_id', 'in', clients.map((c) => c.id)).where('status', '=', 'pending').execute();
+    const openBids = await t.db.selectFrom('bids').select('id').where('order_id', '=', order).where('status', '=', 'pending').execute();
+    const trials = await t.db.selectFrom('subscriptions').select('driver_id').where('driver_id', 'in', trialists.map((d) => d.id)).execute();
+    expect({ pendingOrders, openBids, trials }).toEqual({ pendingOrders: [], openBids: [], trials: [] });
   });
 
   it('withdraws a deleted driver’s open bids', async () => {
