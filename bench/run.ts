@@ -8,6 +8,7 @@ import { pendingOrdersBenchmark } from './pending-orders.js';
 import { adminUsersBenchmark } from './admin-users.js';
 import { listQueriesBenchmark } from './list-queries.js';
 import { positionsBenchmark } from './positions.js';
+import { signInHerdBenchmark } from './sign-in-herd.js';
 import { socketsBenchmark } from './sockets.js';
 
 const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> = [
@@ -17,6 +18,7 @@ const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> 
   ['page', pageBenchmark],
   ['fleet', fleetBenchmark],
   ['positions', positionsBenchmark],
+  ['sign-in herd', signInHerdBenchmark],
   ['sockets', socketsBenchmark],
 ];
 
