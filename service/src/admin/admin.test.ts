@@ -8,6 +8,7 @@ import { driver, orderBody, postOrder } from '../orders/test-fixtures.js';
 import { checkNewPromo, currentMonthRange } from './rules.js';
 import { dataUrl, PDF, PNG } from '../documents/test-files.js';
 import { FILE_LINK_MS } from './file-links.js';
+import { testDevice } from '../../test/push-service.js';
 
 const asAdmin = async (t: TestService) => signedInUser(t, 'admin', 'Ülem');
 
@@ -233,12 +234,13 @@ describe('deleting an account', () => {
     const admin = await asAdmin(t);
     const { id: order } = await postOrder(t, await signedInUser(t, 'client'));
     const some = (make: () => Promise<TestUser>) => Promise.all(Array.from({ length: 10 }, make));
-    const [clients, bidders, goingOnline, trialists, uploaders] = [
+    const [clients, bidders, goingOnline, trialists, uploaders, subscribers] = [
       await some(() => signedInUser(t, 'client')),
       await some(() => driver(t)),
       await some(() => driver(t, { online: false })),
       await some(() => signedInUser(t, 'driver')),
       await some(() => signedInUser(t, 'driver')),
+      await some(() => signedInUser(t, 'client')),
     ];
     const block = (u: TestUser) => call(t, admin, 'PUT', `/admin/users/${u.id}/status`, { status: 'blocked' });
     const remove = (u: TestUser) => call(t, admin, 'DELETE', `/admin/users/${u.id}`);
@@ -248,6 +250,7 @@ describe('deleting an account', () => {
       ...goingOnline.flatMap((d) => [call(t, d, 'PUT', '/drivers/status', { is_online: true }), block(d)]),
       ...trialists.flatMap((d) => [call(t, admin, 'PUT', `/admin/drivers/${d.id}/trial`), remove(d)]),
       ...uploaders.flatMap((d) => [call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) }), remove(d)]),
+      ...subscribers.flatMap((c, i) => [call(t, c, 'POST', '/push/subscribe', { endpoint: `https://push.example/race-${i}`, keys: testDevice().keys }), block(c)]),
     ]);
     const ids = (people: TestUser[]) => people.map((p) => p.id);
     expect({
@@ -256,7 +259,8 @@ describe('deleting an account', () => {
       online: await t.db.selectFrom('driver_profiles').select('user_id').where('user_id', 'in', ids(goingOnline)).where('is_online', '=', 1).execute(),
       trials: await t.db.selectFrom('subscriptions').select('driver_id').where('driver_id', 'in', ids(trialists)).execute(),
       documents: await t.db.selectFrom('driver_documents').select('id').where('driver_id', 'in', ids(uploaders)).execute(),
-    }).toEqual({ pendingOrders: [], openBids: [], online: [], trials: [], documents: [] });
+      devices: await t.db.selectFrom('push_subscriptions').select('id').where('user_id', 'in', ids(subscribers)).execute(),
+    }).toEqual({ pendingOrders: [], openBids: [], online: [], trials: [], documents: [], devices: [] });
   });
 
   it('withdraws a deleted driver’s open bids', async () => {
