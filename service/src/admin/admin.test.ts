@@ -234,13 +234,14 @@ describe('deleting an account', () => {
     const admin = await asAdmin(t);
     const { id: order } = await postOrder(t, await signedInUser(t, 'client'));
     const some = (make: () => Promise<TestUser>) => Promise.all(Array.from({ length: 10 }, make));
-    const [clients, bidders, goingOnline, trialists, uploaders, subscribers] = [
+    const [clients, bidders, goingOnline, trialists, uploaders, subscribers, carOwners] = [
       await some(() => signedInUser(t, 'client')),
       await some(() => driver(t)),
       await some(() => driver(t, { online: false })),
       await some(() => signedInUser(t, 'driver')),
       await some(() => signedInUser(t, 'driver')),
       await some(() => signedInUser(t, 'client')),
+      await some(() => driver(t)),
     ];
     const block = (u: TestUser) => call(t, admin, 'PUT', `/admin/users/${u.id}/status`, { status: 'blocked' });
     const remove = (u: TestUser) => call(t, admin, 'DELETE', `/admin/users/${u.id}`);
@@ -251,6 +252,7 @@ describe('deleting an account', () => {
       ...trialists.flatMap((d) => [call(t, admin, 'PUT', `/admin/drivers/${d.id}/trial`), remove(d)]),
       ...uploaders.flatMap((d) => [call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) }), remove(d)]),
       ...subscribers.flatMap((c, i) => [call(t, c, 'POST', '/push/subscribe', { endpoint: `https://push.example/race-${i}`, keys: testDevice().keys }), block(c)]),
+      ...carOwners.flatMap((d) => [call(t, d, 'PUT', '/drivers/profile', { car_make: 'Škoda', car_model: 'Octavia', car_color: 'hall', license_plate: '123ABC' }), remove(d)]),
     ]);
     const ids = (people: TestUser[]) => people.map((p) => p.id);
     expect({
@@ -260,7 +262,8 @@ describe('deleting an account', () => {
       trials: await t.db.selectFrom('subscriptions').select('driver_id').where('driver_id', 'in', ids(trialists)).execute(),
       documents: await t.db.selectFrom('driver_documents').select('id').where('driver_id', 'in', ids(uploaders)).execute(),
       devices: await t.db.selectFrom('push_subscriptions').select('id').where('user_id', 'in', ids(subscribers)).execute(),
-    }).toEqual({ pendingOrders: [], openBids: [], online: [], trials: [], documents: [], devices: [] });
+      plates: await t.db.selectFrom('driver_profiles').select('license_plate').where('user_id', 'in', ids(carOwners)).where('license_plate', 'is not', null).execute(),
+    }).toEqual({ pendingOrders: [], openBids: [], online: [], trials: [], documents: [], devices: [], plates: [] });
   });
 
   it('withdraws a deleted driver’s open bids', async () => {

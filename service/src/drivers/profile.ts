@@ -36,17 +36,21 @@ export async function saveCar(db: DB, driverId: number, car: CarBody, now: numbe
   const refusal = carYearRefusal(car.car_year, now);
   if (refusal) badRequest(refusal);
   await ensureDriverProfile(db, driverId);
-  await db
-    .updateTable('driver_profiles')
-    .set({
-      car_make: carText(car.car_make),
-      car_model: carText(car.car_model),
-      car_color: carText(car.car_color),
-      license_plate: carText(car.license_plate),
-      car_year: car.car_year ?? null,
-    })
-    .where('user_id', '=', driverId)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    // A deletion committing meanwhile has cleared the plate; it is not written back.
+    if (!(await lockAccount(trx, driverId, ['active']))) fail(401, 'Invalid token');
+    await trx
+      .updateTable('driver_profiles')
+      .set({
+        car_make: carText(car.car_make),
+        car_model: carText(car.car_model),
+        car_color: carText(car.car_color),
+        license_plate: carText(car.license_plate),
+        car_year: car.car_year ?? null,
+      })
+      .where('user_id', '=', driverId)
+      .execute();
+  });
 }
 
 /** Online or offline; a driver blocked or deleted while the request ran stays offline. */
