@@ -5,7 +5,8 @@
 // (the client and the driver with the longest history, the referrer with the widest network), and
 // the order, chat and shared trip they look at are the same at both sizes, so a ratio above a few
 // times is a query that reads what its answer does not hold.
-// `npm run bench -- marketplace --explain` also prints each route's query plans on the large one.
+// `npm run bench -- marketplace --explain` also prints each route's query plans on the large one;
+// `--only WORDS` measures only the routes whose name holds WORDS.
 import { CompiledQuery, createQueryId, sql, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type RootOperationNode } from 'kysely';
 import { performance } from 'node:perf_hooks';
 import { buildApp, type App } from '../service/src/app.js';
@@ -222,6 +223,8 @@ async function seed(db: DB, size: Size): Promise<Seeded> {
   return { admin, client, driver, referrer, viewed, chatted, trackToken };
 }
 
+const SEEDED_TABLES = ['users', 'orders', 'bids', 'chat_messages', 'reviews', 'notifications', 'payments', 'referral_credits', 'payout_requests', 'activity_log'];
+
 type Tokens = Record<'admin' | 'client' | 'driver' | 'referrer', string>;
 const ROUTES: Array<[string, (s: Seeded) => { who: keyof Tokens | null; url: string }]> = [
   ["a client's orders", () => ({ who: 'client', url: '/api/orders' })],
@@ -283,7 +286,7 @@ interface Measured {
   bytes: number;
 }
 
-async function measureSize(url: string, size: Size, runs: number, plans: boolean): Promise<Measured[]> {
+async function measureSize(url: string, size: Size, routes: typeof ROUTES, runs: number, plans: boolean): Promise<Measured[]> {
   const { storage, drop } = await freshStorage(url);
   const log = statementLog();
   const app: App = buildApp({ settings: testSettings(), storage: { ...storage, db: storage.db.withPlugin(log) }, now: () => NOW });
@@ -292,7 +295,8 @@ async function measureSize(url: string, size: Size, runs: number, plans: boolean
     const started = performance.now();
     const seeded = await seed(storage.db, size);
     if (storage.dialect === 'postgres') await sql`analyze`.execute(storage.db);
-    console.log(`  seeded ${size.orders.toLocaleString('en')} orders, ${size.users.toLocaleString('en')} accounts in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const counts = await Promise.all(SEEDED_TABLES.map(async (table) => `${table} ${Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(storage.db)).rows[0]!.n).toLocaleString('en')}`));
+    console.log(`  seeded in ${((performance.now() - started) / 1000).toFixed(1)} s: ${counts.join(', ')}`);
     const tokens: Tokens = {
       admin: await createSession(storage.db, seeded.admin, NOW),
       client: await createSession(storage.db, seeded.client, NOW),
@@ -300,7 +304,7 @@ async function measureSize(url: string, size: Size, runs: number, plans: boolean
       referrer: await createSession(storage.db, seeded.referrer, NOW),
     };
     const results: Measured[] = [];
-    for (const [name, route] of ROUTES) {
+    for (const [name, route] of routes) {
       const { who, url: path } = route(seeded);
       const ask = () => app.inject({ method: 'GET', url: path, headers: who ? { authorization: `Bearer ${tokens[who]}` } : {} });
       const first = await ask();
@@ -329,10 +333,10 @@ async function measureSize(url: string, size: Size, runs: number, plans: boolean
   }
 }
 
-async function measure(url: string, label: string, plans: boolean): Promise<Figure[]> {
+async function measure(url: string, label: string, routes: typeof ROUTES, plans: boolean): Promise<Figure[]> {
   const small: Size = { orders: LARGE.orders * SMALL_SHARE, users: LARGE.users * SMALL_SHARE, activity: LARGE.activity * SMALL_SHARE };
-  const [few, many] = [await measureSize(url, small, RUNS, false), await measureSize(url, LARGE, RUNS, plans)];
-  return ROUTES.map(([name], i) => {
+  const [few, many] = [await measureSize(url, small, routes, RUNS, false), await measureSize(url, LARGE, routes, RUNS, plans)];
+  return routes.map(([name], i) => {
     const [a, b] = [few[i]!, many[i]!];
     console.log(`${label}, ${name}: small p50 ${ms(a.p50)} p99 ${ms(a.p99)} (${a.rows} rows), large p50 ${ms(b.p50)} p99 ${ms(b.p99)} (${b.rows} rows)`);
     return {
@@ -347,8 +351,10 @@ async function measure(url: string, label: string, plans: boolean): Promise<Figu
 
 export async function marketplaceBenchmark(args: string[]): Promise<Figure[]> {
   const plans = args.includes('--explain');
-  const figures = await measure('sqlite::memory:', 'SQLite', plans);
+  const only = args.includes('--only') ? args[args.indexOf('--only') + 1] ?? '' : '';
+  const routes = ROUTES.filter(([name]) => name.includes(only));
+  const figures = await measure('sqlite::memory:', 'SQLite', routes, plans);
   const url = benchPostgresUrl();
-  if (url) figures.push(...(await measure(url, 'PostgreSQL', plans)));
+  if (url) figures.push(...(await measure(url, 'PostgreSQL', routes, plans)));
   return figures;
 }

@@ -8,6 +8,9 @@ import { pendingOrdersBenchmark } from './pending-orders.js';
 import { adminUsersBenchmark } from './admin-users.js';
 import { listQueriesBenchmark } from './list-queries.js';
 import { marketplaceBenchmark } from './marketplace.js';
+import { positionsBenchmark } from './positions.js';
+import { signInHerdBenchmark } from './sign-in-herd.js';
+import { socketsBenchmark } from './sockets.js';
 
 const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> = [
   ['pending orders', pendingOrdersBenchmark],
@@ -16,15 +19,29 @@ const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> 
   ['administrators\' users table', adminUsersBenchmark],
   ['page', pageBenchmark],
   ['fleet', fleetBenchmark],
+  ['positions', positionsBenchmark],
+  ['sign-in herd', signInHerdBenchmark],
+  ['sockets', socketsBenchmark],
 ];
 
 const [only, ...args] = process.argv.slice(2);
 if (only && !benchmarks.some(([name]) => name === only)) throw new Error(`No benchmark "${only}"; there are: ${benchmarks.map(([name]) => name).join(', ')}`);
 const figures: Figure[] = [];
+const failed: string[] = [];
 for (const [name, run] of benchmarks) {
   if (only && name !== only) continue;
   console.log(`# ${name}`);
-  figures.push(...((await run(args)) ?? []));
+  try {
+    figures.push(...((await run(args)) ?? []));
+  } catch (error) {
+    // One benchmark that cannot run does not take the others' figures with it.
+    console.error(`# ${name} failed:`, error);
+    failed.push(name);
+  }
 }
 console.log('\n# figures');
 printTable(figures);
+if (failed.length) {
+  console.log(`\nNot measured, the benchmark failed (see above): ${failed.join(', ')}`);
+  process.exitCode = 1;
+}

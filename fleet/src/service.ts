@@ -19,6 +19,8 @@ export interface ServiceOptions {
   env: Record<string, string>;
   output: 'inherit' | 'ignore';
   readyTimeoutMs?: number;
+  /** In `api` mode, another entry than the service's own (a benchmark's service with a yardstick route). */
+  entry?: string;
 }
 
 /** A port nothing listens on right now. */
@@ -36,7 +38,7 @@ export function freePort(): Promise<number> {
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const port = options.env.PORT ?? String(await freePort());
   const host = options.env.HOST ?? '127.0.0.1';
-  const args = options.mode === 'start' ? [resolve(root, 'scripts/start.mjs')] : ['--import', 'tsx', resolve(root, 'service/src/main.ts')];
+  const args = options.mode === 'start' ? [resolve(root, 'scripts/start.mjs')] : ['--import', 'tsx', options.entry ?? resolve(root, 'service/src/main.ts')];
   const env = { ...process.env, ...(options.mode === 'api' ? { CLIENT_DIR: '' } : {}), ...options.env, PORT: port, HOST: host };
   // A process group of its own: Ctrl-C reaches the fleet alone, which takes its drivers offline
   // before it stops the service.

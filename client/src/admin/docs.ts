@@ -4,6 +4,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { timeAgo } from '../shell/format';
+import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchDocuments, putReview, type AdminDocument, type DocDecision } from './data';
 import { sign } from './icons';
@@ -37,10 +38,10 @@ function actions(doc: AdminDocument): TemplateResult {
       ? html`<a class="icon-btn admin-act" href=${doc.file_url} target="_blank" rel="noopener noreferrer" title="Vaata" aria-label="Vaata" @click=${openFile}>${sign('view')}</a>`
       : null}
     ${doc.status === 'pending'
-      ? html`<button type="button" class="icon-btn admin-act" title="Kinnita" aria-label="Kinnita" data-act="approve" @click=${() => reviewDoc(doc.id, 'approved')}>
+      ? html`<button type="button" class="icon-btn admin-act" title="Kinnita" aria-label="Kinnita" data-act="approve" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'approved'))}>
             ${sign('check')}
           </button>
-          <button type="button" class="icon-btn admin-act danger" title="Lükka tagasi" aria-label="Lükka tagasi" data-act="reject" @click=${() => reviewDoc(doc.id, 'rejected')}>
+          <button type="button" class="icon-btn admin-act danger" title="Lükka tagasi" aria-label="Lükka tagasi" data-act="reject" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'rejected'))}>
             ${sign('cross')}
           </button>`
       : null}

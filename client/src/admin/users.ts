@@ -9,6 +9,7 @@ import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import type { AdminUser } from '../shell/records';
 import { state } from '../shell/state';
+import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchUsers, putTrial, putUserStatus, removeUser } from './data';
 import { sign } from './icons';
@@ -24,11 +25,11 @@ function actions(user: AdminUser): TemplateResult {
   const active = user.status === 'active';
   return html`<div class="admin-actions">
     ${mayGetTrial(user)
-      ? html`<button type="button" class="icon-btn admin-act" title="Grant trial" aria-label="Grant trial" data-act="trial" @click=${() => grantTrial(user.id)}>
+      ? html`<button type="button" class="icon-btn admin-act" title="Grant trial" aria-label="Grant trial" data-act="trial" @click=${(event: Event) => void whilePressed(event.currentTarget, () => grantTrial(user.id))}>
           ${sign('check')}
         </button>`
       : null}
-    <button type="button" class="icon-btn admin-act" title="Blokeeri/aktiveeri" aria-label="Blokeeri/aktiveeri" data-act="status" @click=${() => toggleUserStatus(user.id, user.status)}>
+    <button type="button" class="icon-btn admin-act" title="Blokeeri/aktiveeri" aria-label="Blokeeri/aktiveeri" data-act="status" @click=${(event: Event) => void whilePressed(event.currentTarget, () => toggleUserStatus(user.id, user.status))}>
       ${sign(active ? 'block' : 'activate')}
     </button>
     <button type="button" class="icon-btn admin-act danger" title="Kustuta" aria-label="Kustuta" data-act="delete" @click=${() => deleteUser(user.id, user.name)}>

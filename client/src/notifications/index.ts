@@ -3,15 +3,16 @@
 import './notifications.css';
 import { byId } from '../shell/dom';
 import { onLive } from '../shell/live';
-import { onEnter, onEnterAll, onSignOut } from '../shell/registry';
+import { onEnter, onEnterAll, onLogout, onSignOut } from '../shell/registry';
 import { openLinkedOrder } from './order-link';
-import { loadNotifications, markAllRead, toggleNotifications } from './panel';
+import { forgetNotifications, loadNotifications, markAllRead, toggleNotifications } from './panel';
 import { dropDeviceSubscription, subscribePush } from './push';
 
 onEnterAll('loadNotifications', loadNotifications);
 onEnterAll('subscribePush', subscribePush);
 onLive('loadNotifications', loadNotifications);
 onSignOut(dropDeviceSubscription);
+onLogout(forgetNotifications);
 for (const role of ['client', 'driver', 'admin'] as const) onEnter(role, openLinkedOrder);
 
 byId('notifBell').addEventListener('click', toggleNotifications);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, settle } from '../shell/fake-service';
+import { fakeService, heldReply, settle } from '../shell/fake-service';
 import type { NotificationItem } from '../shell/records';
 import { onSignOut, registerOrderOpener } from '../shell/registry';
 import { logout } from '../shell/session';
 import { state } from '../shell/state';
 import { mountPage, text, visible } from '../shell/test-page';
 import { captureOrderLink, openLinkedOrder } from './order-link';
-import { loadNotifications, markAllRead, toggleNotifications } from './panel';
+import { forgetNotifications, loadNotifications, markAllRead, toggleNotifications } from './panel';
 import { dropDeviceSubscription, subscribePush, urlBase64ToBytes } from './push';
 
 const item = (over: Partial<NotificationItem> = {}): NotificationItem => ({
@@ -78,6 +78,21 @@ describe('the notifications panel', () => {
     toggleNotifications();
     expect(byClass('notifPanel', 'open')).toBe(false);
     expect(visible('notifOverlay')).toBe(false);
+  });
+
+  it('sign-out closes the open panel and empties list and dot; a list the previous session asked for is not shown', async () => {
+    fakeService({ 'GET /api/notifications': () => ({ body: { unread: 1, notifications: [item()] } }) });
+    await loadNotifications();
+    toggleNotifications();
+    const held = heldReply();
+    fakeService({ 'GET /api/notifications': held.handler });
+    const late = loadNotifications();
+
+    forgetNotifications();
+    expect([byClass('notifPanel', 'open'), visible('notifOverlay'), visible('notifDot'), entries().length]).toEqual([false, false, false, 0]);
+    held.release({ body: { unread: 3, notifications: [item(), item({ id: 2 })] } });
+    await late;
+    expect([visible('notifDot'), entries().length]).toEqual([false, 0]);
   });
 
   it('a failed "Märgi loetuks" says so and does not reload', async () => {

@@ -1,6 +1,6 @@
 // The bell's unread dot and the panel of notifications that slides in over a dimmed page. The panel
 // shows the list of the last load; opening it does not reload it.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { timeAgo } from '../shell/format';
@@ -15,7 +15,11 @@ export function renderNotification(item: NotificationItem): TemplateResult {
   </div>`;
 }
 
+/** Counts sign-outs, so that a list asked for by the previous session is never shown to the next. */
+let session = 0;
+
 export async function loadNotifications(): Promise<void> {
+  const asked = session;
   let list: NotificationList;
   try {
     list = await api<NotificationList>('/notifications');
@@ -23,16 +27,31 @@ export async function loadNotifications(): Promise<void> {
     // Background work: the previous list and dot stay.
     return;
   }
+  if (asked !== session) return;
   byId('notifDot').hidden = !(list.unread > 0);
   render(list.notifications.length ? html`${list.notifications.map(renderNotification)}` : html`<div class="notif-empty">Teateid pole</div>`, byId('notifList'));
 }
 
 export function toggleNotifications(): void {
+  setOpen(!byId('notifPanel').classList.contains('open'));
+}
+
+function setOpen(open: boolean): void {
   const panel = byId('notifPanel');
-  const open = !panel.classList.contains('open');
   panel.classList.toggle('open', open);
   panel.inert = !open;
   byId('notifOverlay').hidden = !open;
+}
+
+/**
+ * Sign-out, also one the service forces while the panel is open: the next person on the device
+ * sees neither the panel nor the list nor the dot of the one who left.
+ */
+export function forgetNotifications(): void {
+  session++;
+  setOpen(false);
+  render(nothing, byId('notifList'));
+  byId('notifDot').hidden = true;
 }
 
 export async function markAllRead(): Promise<void> {

@@ -4,7 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
-import { oneAtATime } from '../shell/press';
+import { oneAtATime, whilePressed } from '../shell/press';
 import type { Order, OrderDriver } from '../shell/records';
 import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
@@ -25,9 +25,9 @@ const cancellable = (status: string) => status === 'pending' || status === 'acce
 /** What the view's buttons do; the view itself only renders. */
 export interface OrderViewActions {
   acceptBid(bidId: number): void | Promise<void>;
-  cancelOrder(orderId: number): void;
-  shareTrip(orderId: number): void;
-  stopSharing(orderId: number): void;
+  cancelOrder(orderId: number): void | Promise<void>;
+  shareTrip(orderId: number): void | Promise<void>;
+  stopSharing(orderId: number): void | Promise<void>;
   openChat(orderId: number): void;
   openReview(orderId: number): void;
 }
@@ -80,16 +80,16 @@ export function renderOrderView(order: Order, actions: OrderViewActions): Templa
   return html`${renderSummary(order)} ${order.driver && underWay(status) ? renderDriverCard(order, order.driver, actions) : null}
   ${status === 'pending' ? renderBids(order, actions) : null}
   ${cancellable(status)
-    ? html`<button type="button" class="btn btn-danger btn-block" @click=${() => actions.cancelOrder(order.id)}>Tühista tellimus</button>`
+    ? html`<button type="button" class="btn btn-danger btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.cancelOrder(order.id))}>Tühista tellimus</button>`
     : null}
   ${status === 'completed' && order._reviewed !== true
     ? html`<button type="button" class="btn btn-primary btn-block" @click=${() => actions.openReview(order.id)}>Hinda sõitu</button>`
     : null}
   ${underWay(status)
-    ? html`<button type="button" class="btn btn-secondary btn-block" @click=${() => actions.shareTrip(order.id)}>${sign('share')} Jaga sõitu</button>`
+    ? html`<button type="button" class="btn btn-secondary btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.shareTrip(order.id))}>${sign('share')} Jaga sõitu</button>`
     : null}
   ${underWay(status) && order.share_url
-    ? html`<button type="button" class="btn btn-secondary btn-block" @click=${() => actions.stopSharing(order.id)}>Lõpeta jagamine</button>`
+    ? html`<button type="button" class="btn btn-secondary btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.stopSharing(order.id))}>Lõpeta jagamine</button>`
     : null}`;
 }
 
@@ -204,9 +204,9 @@ export async function stopSharing(orderId: number): Promise<void> {
 
 const orderActions: OrderViewActions = {
   acceptBid,
-  cancelOrder: (orderId) => void cancelOrder(orderId),
-  shareTrip: (orderId) => void shareTrip(orderId),
-  stopSharing: (orderId) => void stopSharing(orderId),
+  cancelOrder,
+  shareTrip,
+  stopSharing,
   openChat,
   openReview,
 };

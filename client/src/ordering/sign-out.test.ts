@@ -10,9 +10,9 @@ import { mountOrderingScreens } from './test-dom';
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
-it('empties the composer, its estimate, code and time, the order view, and the chat with its unsent text', () => {
+it('empties the composer, its estimate, code and time, the order view and its rating dialog, and the chat with its unsent text', () => {
   mountOrderingScreens();
-  document.body.insertAdjacentHTML('beforeend', `<section id="chat">${chat}</section>`);
+  document.body.insertAdjacentHTML('beforeend', `<section id="chat">${chat}</section><div id="reviewModal"></div>`);
   state.currentUser = { id: 1, name: 'Mari', email: '', phone: '', role: 'client' };
   state.pickupData = { lat: 59.437, lng: 24.7536, address: 'Mari kodu' };
   state.dropoffData = { lat: 59.4225, lng: 24.7935, address: 'Mari töö' };
@@ -36,7 +36,7 @@ it('empties the composer, its estimate, code and time, the order view, and the c
 
   const fields = ['pickupInput', 'dropoffInput', 'orderDescription', 'promoInput', 'chatInput'].map((id) => byId<HTMLInputElement>(id).value);
   expect(fields).toEqual(['', '', '', '', '']);
-  expect(['distanceCard', 'estimateBlock', 'promoApplied', 'scheduleTime'].map((id) => byId(id).hidden)).toEqual([true, true, true, true]);
+  expect(['distanceCard', 'estimateBlock', 'promoApplied', 'scheduleTime', 'reviewModal'].map((id) => byId(id).hidden)).toEqual([true, true, true, true, true]);
   expect(byId<HTMLInputElement>('promoInput').disabled).toBe(false);
   expect([byId('chatMessages').textContent?.trim(), byId('orderDetailContent').textContent?.trim(), byId('orderDetailTitle').textContent]).toEqual(['', '', 'Tellimus']);
   expect([state.pickupData, state.dropoffData, state.appliedPromo, state.scheduleEnabled, state.currentOrderId, state.currentChatOrderId]).toEqual([null, null, null, false, null, null]);

@@ -1,8 +1,9 @@
 // After sign-out the next person on the phone finds nothing of the one who left in the ordering
-// screens: not the composer's points, estimate, text, code or time, not the last order's view, nor
-// the chat's messages or unsent text.
+// screens: not the composer's points, estimate, text, code or time, not the last order's view or
+// its open rating, nor the chat's messages or unsent text.
 import { nothing, render } from 'lit-html';
 import { byId } from '../shell/dom';
+import { closeModal } from '../shell/modal';
 import { state } from '../shell/state';
 import { forgetChat } from './chat';
 import { resetComposer } from './composer';
@@ -20,4 +21,5 @@ export function forgetOrdering(): void {
   byId('orderDetailTitle').textContent = 'Tellimus';
   state.currentOrderId = null;
   state.reviewOrderId = null;
+  closeModal('reviewModal');
 }

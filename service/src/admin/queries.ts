@@ -11,12 +11,11 @@ import { conflict, notFound } from '../errors.js';
 import { centsToEuros } from '../orders/money.js';
 import { orderAnswer } from '../orders/queries.js';
 import type { OrderStatus } from '../orders/tables.js';
-import { isUniqueViolation } from '../auth/accounts.js';
+import { isUniqueViolation, USER_NOT_FOUND } from '../auth/accounts.js';
 import { currentMonthRange, type CheckedPromo } from './rules.js';
 
 /** The name other people's history shows for an account that was deleted. */
 export const DELETED_NAME = 'Kustutatud kasutaja';
-export const USER_NOT_FOUND = 'Kasutajat ei leitud';
 
 // The console fetches each list whole and searches it in the page; the bounds keep one answer
 // within what a page can hold, far above what the marketplace has.

@@ -5,18 +5,35 @@ import { conflict } from '../errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { normalizeEmail, randomCode } from './rules.js';
 import { createSession, revokeUserSessions } from './session.js';
-import type { UsersTable } from './tables.js';
+import type { UserStatus, UsersTable } from './tables.js';
 
 /** The columns of the `User` record that sign-in answers and `/auth/me` carry. */
 export const USER_FIELDS = ['id', 'name', 'email', 'phone', 'role', 'status', 'referral_code', 'created_at'] as const;
 
 const REFERRAL_CODE_LENGTH = 8;
 export const EMAIL_TAKEN = 'See e-post on juba kasutusel';
+export const USER_NOT_FOUND = 'Kasutajat ei leitud';
 
 /** A unique-constraint failure on either dialect. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/**
+ * Takes the account's row lock while its status is one of `statuses` (a write that changes
+ * nothing). A change made in the same transaction is then ordered wholly before or after a block
+ * or deletion committing at the same moment, which also write the row, never beside it. False when
+ * the account is no longer in such a state.
+ */
+export async function lockAccount(trx: DB, userId: number, statuses: readonly UserStatus[]): Promise<boolean> {
+  const locked = await trx
+    .updateTable('users')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', userId)
+    .where('status', 'in', statuses)
+    .executeTakeFirst();
+  return locked.numUpdatedRows > 0n;
 }
 
 export const emailTaken = async (db: DB, email: string) =>

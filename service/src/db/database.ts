@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrate.js';
 
@@ -42,6 +42,51 @@ function preparedOnce(file: SQLite.Database) {
   };
 }
 
+/**
+ * SQLite's one connection, handed to the queries that wait for it first come, first served. The
+ * query builder's own lock wakes every waiter at each release and all but one wait again, so
+ * thousands of queries queued at once (the live channel's sign-ins after a restart) cost the
+ * square of their number: 16,000 token look-ups took 30 s at once against half a second one after
+ * another. Only one caller at a time ever reaches that lock here.
+ */
+class QueuedSqliteDriver extends SqliteDriver {
+  private readonly waiting: Array<() => void> = [];
+  private head = 0;
+  private busy = false;
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.busy = true;
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    if (this.head === this.waiting.length) {
+      this.waiting.length = this.head = 0;
+      this.busy = false;
+      return;
+    }
+    // Handed on while still busy, so that nobody arriving now goes before it.
+    const next = this.waiting[this.head++]!;
+    if (this.head > 1024 && this.head * 2 > this.waiting.length) {
+      this.waiting.splice(0, this.head);
+      this.head = 0;
+    }
+    next();
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver(this.config);
+  }
+}
+
 function openSqlite(path: string): Storage {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const file = new SQLite(path);
@@ -50,7 +95,7 @@ function openSqlite(path: string): Storage {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(file) }) });
+  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: preparedOnce(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -98,15 +98,15 @@ describe('live hub upkeep', () => {
   it('re-checks tokens in batches spread over the period, closing a socket whose token stopped being valid', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const valid = { token: true };
-    const { hub, h, signedIn } = setup({ heartbeatMs: 1000, socketsPerUser: 100 }, handlers({ valid }));
+    const { hub, h, signedIn } = setup({ heartbeatMs: 3000, socketsPerUser: 100 }, handlers({ valid }));
     const sockets: FakeSocket[] = [];
     for (let i = 0; i < 60; i++) sockets.push(await signedIn());
-    vi.advanceTimersByTime(1000);
-    // Sixty sockets in thirty slices: thirty queries of two tokens each, not sixty.
+    vi.advanceTimersByTime(3000);
+    // Sixty sockets in thirty slices of 100 ms: thirty queries of two tokens each, not sixty.
     expect(h.queries).toBe(30);
     for (const socket of sockets) socket.emit('pong');
     valid.token = false;
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(3000);
     await vi.waitFor(() => expect(sockets.every((s) => s.closeCode === CLOSE_UNAUTHORIZED)).toBe(true));
     expect(hub.socketCount(anna.id)).toBe(0);
     await hub.close();

@@ -66,13 +66,18 @@ export const CLOSE_TOO_MANY_SOCKETS = 4409;
 /** Close code for a socket that sent far more frames than it may (RFC 6455 policy violation). */
 export const CLOSE_FLOODING = 1008;
 
-const SLICES = 30;
+/**
+ * The heartbeat visits one slice of the sockets this often: at 19,000 sockets and a 30 s period, a
+ * slice is about 60 sockets, pinged and re-checked in one small query that holds the loop well
+ * under a millisecond. Slices of a second (600 sockets) held it long enough to show in the relay's p99.
+ */
+const SLICE_MS = 100;
 const RECHECK_CHUNK = 500;
 
 export class LiveHub {
   private readonly members = new Map<number, Set<Conn>>();
   private readonly conns = new WeakMap<WebSocket, Conn>();
-  private readonly slots: Array<Set<Conn>> = Array.from({ length: SLICES }, () => new Set());
+  private readonly slots: Array<Set<Conn>>;
   private readonly perAddress = new Map<string, number>();
   /** Sockets not signed in yet, so that a shutdown closes them too. */
   private readonly unsigned = new Set<Conn>();
@@ -107,7 +112,9 @@ export class LiveHub {
     this.framesPerSecond = options.framesPerSecond ?? 20;
     this.maxDroppedFrames = options.maxDroppedFrames ?? 200;
     this.fanout.subscribe((envelope) => this.deliverLocal(envelope));
-    this.sweeper = setInterval(() => this.sweep(), Math.max(1, Math.floor((options.heartbeatMs ?? 30_000) / SLICES)));
+    const heartbeatMs = options.heartbeatMs ?? 30_000;
+    this.slots = Array.from({ length: Math.max(1, Math.round(heartbeatMs / SLICE_MS)) }, () => new Set());
+    this.sweeper = setInterval(() => this.sweep(), heartbeatMs / this.slots.length);
     this.sweeper.unref();
 
     const hub = this;
@@ -286,7 +293,7 @@ export class LiveHub {
   /** One slice of the heartbeat: a ping to each of its sockets, and one query re-checking their tokens. */
   private sweep(): void {
     const slot = this.slots[this.sweepSlot]!;
-    this.sweepSlot = (this.sweepSlot + 1) % SLICES;
+    this.sweepSlot = (this.sweepSlot + 1) % this.slots.length;
     const byHandlers = new Map<SocketHandlers, Conn[]>();
     for (const conn of slot) {
       if (!conn.alive) {
@@ -326,7 +333,7 @@ export class LiveHub {
     }
     set.add(conn);
     conn.slot = this.nextSlot;
-    this.nextSlot = (this.nextSlot + 1) % SLICES;
+    this.nextSlot = (this.nextSlot + 1) % this.slots.length;
     this.slots[conn.slot]!.add(conn);
   }
 

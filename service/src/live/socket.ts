@@ -37,7 +37,7 @@ export function registerLiveSocket(app: App, ctx: RouteContext): void {
   };
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
+    socket.on('error', destroyOnError);
     if (new URL(request.url ?? '/', 'http://x').pathname !== '/ws') return refuse(socket, '404 Not Found');
     const address = clientAddress(request, ctx.settings.trustProxy);
     if (!ctx.live.admits(address)) return refuse(socket, '429 Too Many Requests');
@@ -57,6 +57,11 @@ export function registerLiveSocket(app: App, ctx: RouteContext): void {
 export function clientAddress(request: IncomingMessage, trustProxy: boolean): string {
   const forwarded = trustProxy ? String(request.headers['x-forwarded-for'] ?? '').split(',')[0]!.trim() : '';
   return forwarded || request.socket.remoteAddress || '';
+}
+
+/** Shared by every connection, so that none holds a closure of its own for it. */
+function destroyOnError(this: Duplex): void {
+  this.destroy();
 }
 
 function refuse(socket: Duplex, status: string): void {

@@ -6,7 +6,8 @@ import type { AuthUser } from '../auth/session.js';
 import type { DB } from '../db/database.js';
 import { ensureDriverProfile, nearbyDriverIds, subscriptionOf } from '../drivers/queries.js';
 import { mayBid } from '../drivers/rules.js';
-import { conflict, forbidden, notFound } from '../errors.js';
+import { conflict, fail, forbidden, notFound } from '../errors.js';
+import { lockAccount } from '../auth/accounts.js';
 import { promoForOrder, returnPromoUse, takePromoUse } from '../promos/queries.js';
 import { discountCents, normalizePromoCode } from '../promos/rules.js';
 import type { PositionOf } from '../live/positions.js';
@@ -32,6 +33,8 @@ export async function createOrder(db: DB, client: Pick<AuthUser, 'id' | 'name'>,
   const checked = checkNewOrder(input, now);
   const code = normalizePromoCode(input.promo_code ?? '');
   const { id, promoRefusal } = await db.transaction().execute(async (trx) => {
+    // An account blocked or deleted while this request ran posts nothing.
+    if (!(await lockAccount(trx, client.id, ['active']))) fail(401, 'Invalid token');
     const { promo, refusal } = code ? await promoForOrder(trx, code, checked.distance_km, now) : { promo: null, refusal: null };
     const id = await insertOrder(trx, {
       ...checked,
@@ -77,6 +80,8 @@ export async function placeBid(db: DB, driver: AuthUser, orderId: number, input:
   if (order.status !== 'pending') conflict(NOT_PENDING);
   await ensureDriverProfile(db, driver.id);
   const id = await db.transaction().execute(async (trx) => {
+    // A driver blocked or deleted while this request ran bids nothing (both withdraw open bids).
+    if (!(await lockAccount(trx, driver.id, ['active']))) fail(401, 'Invalid token');
     if (!(await lockPending(trx, orderId))) conflict(NOT_PENDING);
     const row = await trx
       .insertInto('bids')

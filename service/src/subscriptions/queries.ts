@@ -6,7 +6,8 @@ import { intSettings } from '../app-settings/store.js';
 import type { DB } from '../db/database.js';
 import { subscriptionOf } from '../drivers/queries.js';
 import { currentSubscriptionStatus, mayBid } from '../drivers/rules.js';
-import { conflict } from '../errors.js';
+import { lockAccount, USER_NOT_FOUND } from '../auth/accounts.js';
+import { conflict, notFound } from '../errors.js';
 import type { SubscriptionStatus } from '../drivers/tables.js';
 import { creditCommissions } from '../referrals/queries.js';
 import { PAID_PERIOD_DAYS, paidUntil, trialUntil } from './rules.js';
@@ -63,6 +64,8 @@ export async function grantTrial(db: DB, driverId: number, now: number): Promise
   const { trial_days } = await intSettings(db, ['trial_days']);
   const until = trialUntil(now, trial_days);
   await db.transaction().execute(async (trx) => {
+    // A deletion committing meanwhile leaves no trial behind for the account it removed.
+    if (!(await lockAccount(trx, driverId, ['active', 'blocked']))) notFound(USER_NOT_FOUND);
     if (mayBid(await lockedSubscription(trx, driverId, now), now)) conflict(RIGHT_RUNNING);
     await setTerm(trx, driverId, 'trial', until, now);
   });

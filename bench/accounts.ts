@@ -1,0 +1,43 @@
+// Accounts for the load benchmarks, written straight into storage with a session each, since
+// signing thousands up through the API would measure password hashing.
+import { createHash, randomBytes } from 'node:crypto';
+import type { DB } from '../service/src/db/database.js';
+
+export interface Account {
+  id: number;
+  token: string;
+}
+
+/** `count` active accounts of the role, named `<tag> <n>`, each with a fresh session. */
+export async function signedInAccounts(db: DB, role: 'driver' | 'client', count: number, tag: string): Promise<Account[]> {
+  const at = new Date().toISOString();
+  const accounts: Account[] = [];
+  for (let start = 0; start < count; start += 500) {
+    const n = Math.min(500, count - start);
+    const rows = await db
+      .insertInto('users')
+      .values(
+        Array.from({ length: n }, (_, i) => ({
+          name: `${tag} ${start + i}`,
+          email: `${tag}${start + i}@bench.invalid`,
+          phone: '',
+          password_hash: null,
+          google_sub: null,
+          role,
+          status: 'active' as const,
+          referral_code: `${tag.toUpperCase()}${start + i}`,
+          referred_by: null,
+          created_at: at,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const sessions = rows.map(({ id }) => ({ id, token: randomBytes(32).toString('base64url') }));
+    await db
+      .insertInto('sessions')
+      .values(sessions.map(({ id, token }) => ({ token_hash: createHash('sha256').update(token).digest('hex'), user_id: id, created_at: at, last_used_at: at })))
+      .execute();
+    accounts.push(...sessions);
+  }
+  return accounts;
+}

@@ -1,0 +1,27 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { openStorage } from './database.js';
+
+describe('the SQLite connection', () => {
+  it('serves thousands of queries and transactions queued at once in the order they came', async () => {
+    const storage = await openStorage('sqlite::memory:');
+    const { db } = storage;
+    await sql`create table seen (n integer)`.execute(db);
+    const order: number[] = [];
+    const work = Array.from({ length: 3000 }, (_, n) =>
+      n % 100 === 0
+        ? db.transaction().execute(async (trx) => {
+            await sql`insert into seen values (${n})`.execute(trx);
+            // Another query's turn cannot come inside the transaction.
+            await sql`insert into seen values (${n + 0.5})`.execute(trx);
+            order.push(n);
+          })
+        : sql<{ n: number }>`select ${n} as n`.execute(db).then(({ rows }) => void order.push(rows[0]!.n)),
+    );
+    await Promise.all(work);
+    expect(order).toEqual(Array.from({ length: 3000 }, (_, n) => n));
+    const { rows } = await sql<{ n: number }>`select n from seen order by rowid`.execute(db);
+    expect(rows.map((r) => r.n)).toEqual(Array.from({ length: 30 }, (_, i) => [i * 100, i * 100 + 0.5]).flat());
+    await storage.close();
+  });
+});
