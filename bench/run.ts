@@ -25,10 +25,21 @@ const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> 
 const [only, ...args] = process.argv.slice(2);
 if (only && !benchmarks.some(([name]) => name === only)) throw new Error(`No benchmark "${only}"; there are: ${benchmarks.map(([name]) => name).join(', ')}`);
 const figures: Figure[] = [];
+const failed: string[] = [];
 for (const [name, run] of benchmarks) {
   if (only && name !== only) continue;
   console.log(`# ${name}`);
-  figures.push(...((await run(args)) ?? []));
+  try {
+    figures.push(...((await run(args)) ?? []));
+  } catch (error) {
+    // One benchmark that cannot run does not take the others' figures with it.
+    console.error(`# ${name} failed:`, error);
+    failed.push(name);
+  }
 }
 console.log('\n# figures');
 printTable(figures);
+if (failed.length) {
+  console.log(`\nNot measured, the benchmark failed (see above): ${failed.join(', ')}`);
+  process.exitCode = 1;
+}

@@ -8,6 +8,7 @@ import { driver, orderBody, postOrder } from '../orders/test-fixtures.js';
 import { checkNewPromo, currentMonthRange } from './rules.js';
 import { dataUrl, PDF, PNG } from '../documents/test-files.js';
 import { FILE_LINK_MS } from './file-links.js';
+import { testDevice } from '../../test/push-service.js';
 
 const asAdmin = async (t: TestService) => signedInUser(t, 'admin', 'Ülem');
 
@@ -227,23 +228,42 @@ describe('deleting an account', () => {
 
   // What an account does while an administrator blocks or deletes it lands wholly before (and is
   // cleared with the rest) or is refused: no pending order of a deleted client for drivers to bid
-  // on, no open bid of a blocked driver to be chosen, no trial of a deleted driver.
+  // on, no open bid or online switch of a blocked driver, no trial or document of a deleted one.
   it('leaves nothing behind of what the account was doing at the same moment', async () => {
     const t = await testService();
     const admin = await asAdmin(t);
     const { id: order } = await postOrder(t, await signedInUser(t, 'client'));
-    const clients = await Promise.all(Array.from({ length: 10 }, () => signedInUser(t, 'client')));
-    const bidders = await Promise.all(Array.from({ length: 10 }, () => driver(t)));
-    const trialists = await Promise.all(Array.from({ length: 10 }, () => signedInUser(t, 'driver')));
+    const some = (make: () => Promise<TestUser>) => Promise.all(Array.from({ length: 10 }, make));
+    const [clients, bidders, goingOnline, trialists, uploaders, subscribers, carOwners] = [
+      await some(() => signedInUser(t, 'client')),
+      await some(() => driver(t)),
+      await some(() => driver(t, { online: false })),
+      await some(() => signedInUser(t, 'driver')),
+      await some(() => signedInUser(t, 'driver')),
+      await some(() => signedInUser(t, 'client')),
+      await some(() => driver(t)),
+    ];
+    const block = (u: TestUser) => call(t, admin, 'PUT', `/admin/users/${u.id}/status`, { status: 'blocked' });
+    const remove = (u: TestUser) => call(t, admin, 'DELETE', `/admin/users/${u.id}`);
     await Promise.all([
-      ...clients.flatMap((c) => [call(t, c, 'POST', '/orders', orderBody()), call(t, admin, 'DELETE', `/admin/users/${c.id}`)]),
-      ...bidders.flatMap((d) => [call(t, d, 'POST', `/orders/${order}/bids`, { price: 10, eta_minutes: 5 }), call(t, admin, 'PUT', `/admin/users/${d.id}/status`, { status: 'blocked' })]),
-      ...trialists.flatMap((d) => [call(t, admin, 'PUT', `/admin/drivers/${d.id}/trial`), call(t, admin, 'DELETE', `/admin/users/${d.id}`)]),
+      ...clients.flatMap((c) => [call(t, c, 'POST', '/orders', orderBody()), remove(c)]),
+      ...bidders.flatMap((d) => [call(t, d, 'POST', `/orders/${order}/bids`, { price: 10, eta_minutes: 5 }), block(d)]),
+      ...goingOnline.flatMap((d) => [call(t, d, 'PUT', '/drivers/status', { is_online: true }), block(d)]),
+      ...trialists.flatMap((d) => [call(t, admin, 'PUT', `/admin/drivers/${d.id}/trial`), remove(d)]),
+      ...uploaders.flatMap((d) => [call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) }), remove(d)]),
+      ...subscribers.flatMap((c, i) => [call(t, c, 'POST', '/push/subscribe', { endpoint: `https://push.example/race-${i}`, keys: testDevice().keys }), block(c)]),
+      ...carOwners.flatMap((d) => [call(t, d, 'PUT', '/drivers/profile', { car_make: 'Škoda', car_model: 'Octavia', car_color: 'hall', license_plate: '123ABC' }), remove(d)]),
     ]);
-    const pendingOrders = await t.db.selectFrom('orders').select('id').where('client_id', 'in', clients.map((c) => c.id)).where('status', '=', 'pending').execute();
-    const openBids = await t.db.selectFrom('bids').select('id').where('order_id', '=', order).where('status', '=', 'pending').execute();
-    const trials = await t.db.selectFrom('subscriptions').select('driver_id').where('driver_id', 'in', trialists.map((d) => d.id)).execute();
-    expect({ pendingOrders, openBids, trials }).toEqual({ pendingOrders: [], openBids: [], trials: [] });
+    const ids = (people: TestUser[]) => people.map((p) => p.id);
+    expect({
+      pendingOrders: await t.db.selectFrom('orders').select('id').where('client_id', 'in', ids(clients)).where('status', '=', 'pending').execute(),
+      openBids: await t.db.selectFrom('bids').select('id').where('order_id', '=', order).where('status', '=', 'pending').execute(),
+      online: await t.db.selectFrom('driver_profiles').select('user_id').where('user_id', 'in', ids(goingOnline)).where('is_online', '=', 1).execute(),
+      trials: await t.db.selectFrom('subscriptions').select('driver_id').where('driver_id', 'in', ids(trialists)).execute(),
+      documents: await t.db.selectFrom('driver_documents').select('id').where('driver_id', 'in', ids(uploaders)).execute(),
+      devices: await t.db.selectFrom('push_subscriptions').select('id').where('user_id', 'in', ids(subscribers)).execute(),
+      plates: await t.db.selectFrom('driver_profiles').select('license_plate').where('user_id', 'in', ids(carOwners)).where('license_plate', 'is not', null).execute(),
+    }).toEqual({ pendingOrders: [], openBids: [], online: [], trials: [], documents: [], devices: [], plates: [] });
   });
 
   it('withdraws a deleted driver’s open bids', async () => {

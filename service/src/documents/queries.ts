@@ -1,7 +1,8 @@
 // Drivers' documents in storage: the driver's own list and uploads, and what the administrators'
 // review reads and decides. The bytes sit in their own table, read only by `documentFile`.
 import type { DB } from '../db/database.js';
-import { conflict } from '../errors.js';
+import { lockAccount } from '../auth/accounts.js';
+import { conflict, fail } from '../errors.js';
 import { ensureDriverProfile } from '../drivers/queries.js';
 import { DOC_TYPES, isAccepted, type DocType } from './rules.js';
 import type { DocumentStatus } from './tables.js';
@@ -39,12 +40,14 @@ export interface NewDocument {
  * Stores a document as pending review, in place of the driver's earlier one of that type unless
  * that one was accepted. The replacement is a new document, so a review decided on the old one
  * cannot land on a file its reviewer never saw. Uploads of one driver take turns on the driver's
- * profile row.
+ * account row.
  */
 export async function storeDocument(db: DB, driverId: number, upload: NewDocument, now: number): Promise<number> {
   await ensureDriverProfile(db, driverId);
   return db.transaction().execute(async (trx) => {
-    await trx.updateTable('driver_profiles').set((eb) => ({ user_id: eb.ref('user_id') })).where('user_id', '=', driverId).execute();
+    // The account's row lock orders two uploads of one driver, and an upload against the account's
+    // deletion: a file of a deleted account is never left behind.
+    if (!(await lockAccount(trx, driverId, ['active']))) fail(401, 'Invalid token');
     const held = await trx
       .selectFrom('driver_documents')
       .select(['id', 'status'])

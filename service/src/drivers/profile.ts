@@ -1,7 +1,8 @@
 // The driver's own profile as the dashboard, the order view and the profile screen read it,
 // and the driver's changes to it.
 import type { DB } from '../db/database.js';
-import { badRequest } from '../errors.js';
+import { lockAccount } from '../auth/accounts.js';
+import { badRequest, fail } from '../errors.js';
 import type { PositionOf } from '../live/positions.js';
 import { subscriptionState } from '../subscriptions/queries.js';
 import { ensureDriverProfile } from './queries.js';
@@ -35,20 +36,28 @@ export async function saveCar(db: DB, driverId: number, car: CarBody, now: numbe
   const refusal = carYearRefusal(car.car_year, now);
   if (refusal) badRequest(refusal);
   await ensureDriverProfile(db, driverId);
-  await db
-    .updateTable('driver_profiles')
-    .set({
-      car_make: carText(car.car_make),
-      car_model: carText(car.car_model),
-      car_color: carText(car.car_color),
-      license_plate: carText(car.license_plate),
-      car_year: car.car_year ?? null,
-    })
-    .where('user_id', '=', driverId)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    // A deletion committing meanwhile has cleared the plate; it is not written back.
+    if (!(await lockAccount(trx, driverId, ['active']))) fail(401, 'Invalid token');
+    await trx
+      .updateTable('driver_profiles')
+      .set({
+        car_make: carText(car.car_make),
+        car_model: carText(car.car_model),
+        car_color: carText(car.car_color),
+        license_plate: carText(car.license_plate),
+        car_year: car.car_year ?? null,
+      })
+      .where('user_id', '=', driverId)
+      .execute();
+  });
 }
 
+/** Online or offline; a driver blocked or deleted while the request ran stays offline. */
 export async function setOnline(db: DB, driverId: number, online: boolean): Promise<void> {
   await ensureDriverProfile(db, driverId);
-  await db.updateTable('driver_profiles').set({ is_online: online ? 1 : 0 }).where('user_id', '=', driverId).execute();
+  await db.transaction().execute(async (trx) => {
+    if (online && !(await lockAccount(trx, driverId, ['active']))) fail(401, 'Invalid token');
+    await trx.updateTable('driver_profiles').set({ is_online: online ? 1 : 0 }).where('user_id', '=', driverId).execute();
+  });
 }

@@ -1,4 +1,6 @@
+import { lockAccount } from '../auth/accounts.js';
 import type { DB } from '../db/database.js';
+import { fail } from '../errors.js';
 
 export interface DeviceSubscription {
   endpoint: string;
@@ -18,14 +20,18 @@ export const DEVICES_PER_USER = 10;
  */
 export async function saveSubscription(db: DB, userId: number, device: DeviceSubscription, now: number): Promise<void> {
   const created_at = new Date(now).toISOString();
-  await db
-    .insertInto('push_subscriptions')
-    .values({ user_id: userId, ...device, created_at })
-    .onConflict((oc) => oc.column('endpoint').doUpdateSet({ user_id: userId, p256dh: device.p256dh, auth: device.auth, created_at }))
-    .execute();
-  const newestFirst = await db.selectFrom('push_subscriptions').select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  const stale = newestFirst.slice(DEVICES_PER_USER).map((row) => row.id);
-  if (stale.length) await db.deleteFrom('push_subscriptions').where('id', 'in', stale).execute();
+  await db.transaction().execute(async (trx) => {
+    // An account blocked or deleted meanwhile (both forget its devices) registers none.
+    if (!(await lockAccount(trx, userId, ['active']))) fail(401, 'Invalid token');
+    await trx
+      .insertInto('push_subscriptions')
+      .values({ user_id: userId, ...device, created_at })
+      .onConflict((oc) => oc.column('endpoint').doUpdateSet({ user_id: userId, p256dh: device.p256dh, auth: device.auth, created_at }))
+      .execute();
+    const newestFirst = await trx.selectFrom('push_subscriptions').select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    const stale = newestFirst.slice(DEVICES_PER_USER).map((row) => row.id);
+    if (stale.length) await trx.deleteFrom('push_subscriptions').where('id', 'in', stale).execute();
+  });
 }
 
 /** Forgets this device for this user only (sign-out); another user's registration of it stays. */
