@@ -260,4 +260,13 @@ describe('dispatch', () => {
     expect(goToScreen).toHaveBeenLastCalledWith('driverHome');
     expect(toasts().at(-1)).toEqual(['Tellimus tühistati', 'info']);
   });
+
+  it('tells a driver of a cancelled ride on any screen, reloading the bell, and leaves only a view of that ride', () => {
+    document.body.innerHTML = '<section id="driverHome"></section><section id="driverOrderDetail" hidden></section>';
+    state.currentUser = { ...state.currentUser!, role: 'driver' };
+    handleWsMessage({ type: 'order:cancelled', order_id: 6 });
+    expect(goToScreen).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([['Tellimus tühistati', 'info']]);
+    expect(actions.loadNotifications).toHaveBeenCalledTimes(1);
+  });
 });

@@ -67,16 +67,18 @@ let reconnectTimer: number | null = null;
 const ORDER_SCREENS = ['orderDetail', 'driverOrderDetail', 'chat'];
 
 /**
- * An order that an administrator took away: a view or chat of it gives way to the home screen.
- * A deleted order stops being the current one, so no poll keeps asking for it.
+ * An order that an administrator took away, or that was cancelled: a view or chat of it gives way
+ * to the home screen with a toast. A deleted order stops being the current one, so no poll keeps
+ * asking for it. A cancelled one is told wherever its party is, and its notice fills the bell.
  */
 function leaveGoneOrder(orderId: number, message: string, deleted: boolean): void {
   const shown = ORDER_SCREENS.find((id) => document.getElementById(id)?.hidden === false);
   const showsIt = shown === 'chat' ? state.currentChatOrderId === orderId : shown !== undefined && state.currentOrderId === orderId;
   if (deleted && state.currentOrderId === orderId) state.currentOrderId = null;
-  if (!showsIt || !state.currentUser) return;
+  if (!deleted) run('loadNotifications');
+  if (!state.currentUser || (!showsIt && deleted)) return;
   toast(message, 'info');
-  goToScreen(HOME_SCREEN[roleKind(state.currentUser.role)]);
+  if (showsIt) goToScreen(HOME_SCREEN[roleKind(state.currentUser.role)]);
 }
 
 /** Dispatches one parsed message; a type not listed here is ignored. */

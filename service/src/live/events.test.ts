@@ -74,5 +74,8 @@ describe('bid events', () => {
     await settle();
     expect(chosenLive!.received).toEqual([{ type: 'order:cancelled', order_id: order.id }]);
     expect(otherLive!.received).toEqual([]);
+    // Kept for the bell and pushed, for a driver whose window is closed.
+    const stored = await t.db.selectFrom('notifications').select(['user_id', 'title', 'order_id']).where('title', '=', 'Klient tühistas sõidu').execute();
+    expect(stored).toEqual([{ user_id: chosen.id, title: 'Klient tühistas sõidu', order_id: order.id }]);
   });
 });

@@ -15,6 +15,13 @@ export const acceptedBidNotice = (orderId: number, pickupAddress: string): Notic
   order_id: orderId,
 });
 
+/** To the driver whose ride the client called off, maybe on the way to the pickup. */
+export const cancelledRideNotice = (orderId: number, pickupAddress: string): Notice => ({
+  title: 'Klient tühistas sõidu',
+  body: pickupAddress,
+  order_id: orderId,
+});
+
 export const chatNotice = (orderId: number, senderName: string, text: string): Notice => ({
   title: `Sõnum: ${senderName}`,
   body: text,

@@ -4,7 +4,7 @@ import { intSettings } from '../app-settings/store.js';
 import { requireRole } from '../auth/session.js';
 import { driversPendingOrders } from '../drivers/nearby-orders.js';
 import { notify } from '../notifications/notify.js';
-import { acceptedBidNotice, newBidNotice } from '../notifications/notices.js';
+import { acceptedBidNotice, cancelledRideNotice, newBidNotice } from '../notifications/notices.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from './money.js';
 import { findOrder, listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
@@ -58,8 +58,11 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     const driverId = await cancelOrder(db, request.user, request.params.id, now());
     if (driverId !== null) {
       ctx.positions.ridesChanged(driverId);
-      // The chosen driver, perhaps on the way to the pickup, leaves the ride's view with a word.
+      // The chosen driver, perhaps on the way to the pickup, is told wherever it is: the window
+      // leaves the ride's view with a toast, the bell and a push keep the word.
       live.publish([driverId], { type: 'order:cancelled', order_id: request.params.id });
+      const order = await findOrder(db, request.params.id);
+      await notify(ctx, driverId, cancelledRideNotice(request.params.id, order!.pickup_address), { sentLive: true });
     }
     return ok;
   });
