@@ -1,5 +1,5 @@
-// Accounts for the load benchmarks, written straight into storage with a session each, since
-// signing thousands up through the API would measure password hashing.
+// Accounts and rides for the load benchmarks, written straight into storage (accounts with a
+// session each), since signing thousands up through the API would measure password hashing.
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from '../service/src/db/database.js';
 
@@ -40,4 +40,40 @@ export async function signedInAccounts(db: DB, role: 'driver' | 'client', count:
     accounts.push(...sessions);
   }
   return accounts;
+}
+
+/** A ride across central Tallinn accepted by each driver for its client; answers each driver's order. */
+export async function acceptedRides(db: DB, rides: Array<{ driverId: number; clientId: number }>): Promise<Map<number, number>> {
+  const at = new Date().toISOString();
+  const orders = new Map<number, number>();
+  for (let start = 0; start < rides.length; start += 500) {
+    const rows = await db
+      .insertInto('orders')
+      .values(
+        rides.slice(start, start + 500).map(({ driverId, clientId }, i) => ({
+          uid: `B${String(start + i).padStart(7, '0')}`,
+          client_id: clientId,
+          driver_id: driverId,
+          type: 'ride' as const,
+          status: 'accepted' as const,
+          pickup_address: 'Viru väljak 4, Tallinn',
+          pickup_lat: 59.4372,
+          pickup_lng: 24.7536,
+          dropoff_address: 'Lennujaama tee 2, Tallinn',
+          dropoff_lat: 59.4133,
+          dropoff_lng: 24.8328,
+          distance_km: 5.2,
+          description: '',
+          scheduled_at: null,
+          final_price_cents: 1200,
+          promo_code_id: null,
+          created_at: at,
+          completed_at: null,
+        })),
+      )
+      .returning(['id', 'driver_id'])
+      .execute();
+    for (const row of rows) orders.set(row.driver_id!, row.id);
+  }
+  return orders;
 }

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openStorage } from '../service/src/db/database.js';
 import { startService } from '../fleet/src/service.js';
-import { signedInAccounts } from './accounts.js';
+import { acceptedRides, signedInAccounts } from './accounts.js';
 import { ms, percentile, type Figure } from './figures.js';
 import type { LoadAnswer, LoadJob } from './http-load.js';
 
@@ -22,32 +22,7 @@ async function seed(url: string, drivers: number): Promise<string[]> {
   const storage = await openStorage(url);
   const accounts = await signedInAccounts(storage.db, 'driver', drivers, 'd');
   const riders = await signedInAccounts(storage.db, 'client', Math.ceil(drivers / 10), 'r');
-  const at = new Date().toISOString();
-  await storage.db
-    .insertInto('orders')
-    .values(
-      riders.map((rider, i) => ({
-        uid: `P${String(i).padStart(7, '0')}`,
-        client_id: rider.id,
-        driver_id: accounts[i * 10]!.id,
-        type: 'ride' as const,
-        status: 'accepted' as const,
-        pickup_address: 'Viru väljak 4, Tallinn',
-        pickup_lat: 59.4372,
-        pickup_lng: 24.7536,
-        dropoff_address: 'Lennujaama tee 2, Tallinn',
-        dropoff_lat: 59.4133,
-        dropoff_lng: 24.8328,
-        distance_km: 5.2,
-        description: '',
-        scheduled_at: null,
-        final_price_cents: 1200,
-        promo_code_id: null,
-        created_at: at,
-        completed_at: null,
-      })),
-    )
-    .execute();
+  await acceptedRides(storage.db, riders.map((rider, i) => ({ driverId: accounts[i * 10]!.id, clientId: rider.id })));
   await storage.close();
   return accounts.map((a) => a.token);
 }

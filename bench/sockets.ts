@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 import { openStorage } from '../service/src/db/database.js';
 import WebSocket from 'ws';
 import { freePort, startService } from '../fleet/src/service.js';
-import { signedInAccounts } from './accounts.js';
+import { acceptedRides, signedInAccounts } from './accounts.js';
 import { ms, percentile, times, type Figure } from './figures.js';
 import type { Answer, Job, Pair } from './sockets-load.js';
 
@@ -57,41 +57,14 @@ const kib = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB (${(bytes / 1024
 async function seed(url: string, drivers: number, idle: number) {
   const storage = await openStorage(url);
   const { db } = storage;
-  const at = new Date().toISOString();
   const driverAccounts = await signedInAccounts(db, 'driver', drivers, 'd');
   const riders = await signedInAccounts(db, 'client', drivers, 'r');
   const idleAccounts = await signedInAccounts(db, 'client', idle, 'i');
   for (let start = 0; start < drivers; start += 500) {
     const slice = driverAccounts.slice(start, start + 500);
     await db.insertInto('driver_profiles').values(slice.map(({ id }) => ({ user_id: id, is_online: 1 as const, rating: 5, total_rides: 0 }))).execute();
-    await db
-      .insertInto('orders')
-      .values(
-        slice.map((driver, i) => ({
-          uid: `B${String(start + i).padStart(7, '0')}`,
-          client_id: riders[start + i]!.id,
-          driver_id: driver.id,
-          type: 'ride' as const,
-          status: 'accepted' as const,
-          pickup_address: 'Viru väljak 4, Tallinn',
-          pickup_lat: 59.4372,
-          pickup_lng: 24.7536,
-          dropoff_address: 'Lennujaama tee 2, Tallinn',
-          dropoff_lat: 59.4133,
-          dropoff_lng: 24.8328,
-          distance_km: 5.2,
-          description: '',
-          scheduled_at: null,
-          final_price_cents: 1200,
-          promo_code_id: null,
-          created_at: at,
-          completed_at: null,
-        })),
-      )
-      .execute();
   }
-  const orders = await db.selectFrom('orders').select(['id', 'driver_id']).execute();
-  const orderOf = new Map(orders.map((o) => [o.driver_id!, o.id]));
+  const orderOf = await acceptedRides(db, driverAccounts.map((driver, i) => ({ driverId: driver.id, clientId: riders[i]!.id })));
   await storage.close();
   const pairs: Pair[] = driverAccounts.map((driver, i) => ({ driver: driver.token, client: riders[i]!.token, order: orderOf.get(driver.id)! }));
   return { pairs, idle: idleAccounts.map((a) => a.token) };

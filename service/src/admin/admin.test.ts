@@ -164,6 +164,15 @@ describe('blocking an account', () => {
   });
 });
 
+/** Those of `people` with a payout request filed after their account's deletion (by the log's order). */
+async function latePayouts(t: TestService, people: TestUser[]) {
+  const log = await t.db.selectFrom('activity_log').select(['id', 'user_id', 'action', 'details']).where('action', 'in', ['payout.requested', 'user.deleted']).execute();
+  return people.filter((person) => {
+    const deleted = log.find((entry) => entry.action === 'user.deleted' && entry.details.startsWith(`#${person.id} `));
+    return log.some((entry) => entry.action === 'payout.requested' && entry.user_id === person.id && (!deleted || entry.id > deleted.id));
+  }).map((person) => person.id);
+}
+
 describe('deleting an account', () => {
   it('removes the person but keeps the other party’s history, naming them "Kustutatud kasutaja"', async () => {
     const t = await testService();
@@ -234,7 +243,7 @@ describe('deleting an account', () => {
     const admin = await asAdmin(t);
     const { id: order } = await postOrder(t, await signedInUser(t, 'client'));
     const some = (make: () => Promise<TestUser>) => Promise.all(Array.from({ length: 10 }, make));
-    const [clients, bidders, goingOnline, trialists, uploaders, subscribers, carOwners] = [
+    const [clients, bidders, goingOnline, trialists, uploaders, subscribers, carOwners, earners] = [
       await some(() => signedInUser(t, 'client')),
       await some(() => driver(t)),
       await some(() => driver(t, { online: false })),
@@ -242,7 +251,12 @@ describe('deleting an account', () => {
       await some(() => signedInUser(t, 'driver')),
       await some(() => signedInUser(t, 'client')),
       await some(() => driver(t)),
+      await some(() => signedInUser(t, 'client')),
     ];
+    for (const [i, earner] of earners.entries()) {
+      const { id: payment } = await t.db.insertInto('payments').values({ driver_id: earner.id, provider: 'dev', ref: `race-${i}`, amount_cents: 2900, created_at: '2026-06-01T09:00:00.000Z' }).returning('id').executeTakeFirstOrThrow();
+      await t.db.insertInto('referral_credits').values({ user_id: earner.id, from_user_id: null, payment_id: payment, level: 1, amount_cents: 2000, source_type: 'subscription', created_at: '2026-06-01T09:00:00.000Z', payout_id: null }).execute();
+    }
     const block = (u: TestUser) => call(t, admin, 'PUT', `/admin/users/${u.id}/status`, { status: 'blocked' });
     const remove = (u: TestUser) => call(t, admin, 'DELETE', `/admin/users/${u.id}`);
     await Promise.all([
@@ -253,6 +267,7 @@ describe('deleting an account', () => {
       ...uploaders.flatMap((d) => [call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) }), remove(d)]),
       ...subscribers.flatMap((c, i) => [call(t, c, 'POST', '/push/subscribe', { endpoint: `https://push.example/race-${i}`, keys: testDevice().keys }), block(c)]),
       ...carOwners.flatMap((d) => [call(t, d, 'PUT', '/drivers/profile', { car_make: 'Škoda', car_model: 'Octavia', car_color: 'hall', license_plate: '123ABC' }), remove(d)]),
+      ...earners.flatMap((c) => [call(t, c, 'POST', '/referral/request-payout', { method: 'bank_transfer' }), remove(c)]),
     ]);
     const ids = (people: TestUser[]) => people.map((p) => p.id);
     expect({
@@ -263,7 +278,8 @@ describe('deleting an account', () => {
       documents: await t.db.selectFrom('driver_documents').select('id').where('driver_id', 'in', ids(uploaders)).execute(),
       devices: await t.db.selectFrom('push_subscriptions').select('id').where('user_id', 'in', ids(subscribers)).execute(),
       plates: await t.db.selectFrom('driver_profiles').select('license_plate').where('user_id', 'in', ids(carOwners)).where('license_plate', 'is not', null).execute(),
-    }).toEqual({ pendingOrders: [], openBids: [], online: [], trials: [], documents: [], devices: [], plates: [] });
+      latePayouts: await latePayouts(t, earners),
+    }).toEqual({ pendingOrders: [], openBids: [], online: [], trials: [], documents: [], devices: [], plates: [], latePayouts: [] });
   });
 
   it('withdraws a deleted driver’s open bids', async () => {

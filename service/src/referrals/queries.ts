@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { recordActivity, type Actor } from '../activity/record.js';
 import { intSettings } from '../app-settings/store.js';
 import type { DB } from '../db/database.js';
-import { badRequest } from '../errors.js';
+import { lockAccount } from '../auth/accounts.js';
+import { badRequest, fail } from '../errors.js';
 import { centsToEuros } from '../orders/money.js';
 import { basisPointsToPercent, BELOW_MINIMUM, commissionCents, LEVEL_SETTINGS, MIN_PAYOUT_CENTS, tallinnMonthStart, uplineOf } from './rules.js';
 import type { PayoutStatus } from './tables.js';
@@ -149,6 +150,8 @@ export async function referralEarnings(db: DB, userId: number) {
 export async function requestPayout(db: DB, user: { id: number; name: string }, method: string, now: number): Promise<{ id: number; amountCents: number }> {
   const userId = user.id;
   return db.transaction().execute(async (trx) => {
+    // An account blocked or deleted while this request ran files nothing.
+    if (!(await lockAccount(trx, userId, ['active']))) fail(401, 'Invalid token');
     const { id } = await trx
       .insertInto('payout_requests')
       .values({ user_id: userId, amount_cents: 0, method, status: 'pending', created_at: iso(now), decided_at: null })
