@@ -294,7 +294,8 @@ async function measureSize(url: string, size: Size, routes: typeof ROUTES, runs:
     await app.ready();
     const started = performance.now();
     const seeded = await seed(storage.db, size);
-    if (storage.dialect === 'postgres') await sql`analyze`.execute(storage.db);
+    // As autovacuum leaves a database that has been running a while: statistics and the visibility map.
+    if (storage.dialect === 'postgres') await sql`vacuum analyze`.execute(storage.db);
     const counts = await Promise.all(SEEDED_TABLES.map(async (table) => `${table} ${Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(storage.db)).rows[0]!.n).toLocaleString('en')}`));
     console.log(`  seeded in ${((performance.now() - started) / 1000).toFixed(1)} s: ${counts.join(', ')}`);
     const tokens: Tokens = {

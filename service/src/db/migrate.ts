@@ -21,6 +21,7 @@ import { orderListIndexesMigration } from '../orders/list-index-migration.js';
 import { referralReportIndexesMigration } from '../referrals/report-index-migration.js';
 import { unreadNotificationsMigration } from '../notifications/unread-index-migration.js';
 import { consoleCountIndexesMigration } from '../admin/count-index-migration.js';
+import { referralNetworkIndexMigration } from '../referrals/network-index-migration.js';
 
 /** A migration that may need to know the dialect (identity columns differ). */
 export type DomainMigration = (dialect: Dialect) => Migration;
@@ -50,6 +51,7 @@ const migrations: Record<string, DomainMigration> = {
   '066_referral_report_indexes': referralReportIndexesMigration,
   '067_unread_notifications': unreadNotificationsMigration,
   '068_console_count_indexes': consoleCountIndexesMigration,
+  '069_referral_network_index': referralNetworkIndexMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
