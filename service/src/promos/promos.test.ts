@@ -3,6 +3,7 @@ import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
 import { bid, driver, northKm, orderBody, postOrder, VIRU } from '../orders/test-fixtures.js';
 import { discountCents, normalizePromoCode, promoRefusal } from './rules.js';
+import { PROMO_CHECKS, PROMO_CHECKS_BUSY } from './routes.js';
 
 const NOW = Date.parse('2026-06-01T09:00:00Z');
 
@@ -76,6 +77,18 @@ describe('validating a promo code', () => {
     expect(await call(t, null, 'POST', '/promo/validate', { code: 'SUMMER20' })).toMatchObject({ status: 401 });
     // Checking a code does not use it.
     expect(await usedCount(t)).toBe(0);
+  });
+
+  it('stops an account guessing codes, and only that account', async () => {
+    const t = await testService();
+    const [guesser, other] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
+    await issue(t, 'SUMMER20', { percent: 20 });
+    const guesses = await Promise.all(Array.from({ length: PROMO_CHECKS.max }, (_, i) => call(t, guesser, 'POST', '/promo/validate', { code: `KOOD${i}` })));
+    expect(guesses.map((res) => res.status)).toEqual(Array(PROMO_CHECKS.max).fill(400));
+    const stopped = await call(t, guesser, 'POST', '/promo/validate', { code: 'SUMMER20' });
+    expect(stopped).toMatchObject({ status: 429, body: { error: PROMO_CHECKS_BUSY } });
+    expect(Number(stopped.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await call(t, other, 'POST', '/promo/validate', { code: 'SUMMER20' })).status).toBe(200);
   });
 });
 

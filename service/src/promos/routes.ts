@@ -1,7 +1,9 @@
+import rateLimit from '@fastify/rate-limit';
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { FastifyRequest } from 'fastify';
+import type { App, DomainRoutes } from '../app.js';
 import { Text } from '../fields.js';
-import { badRequest } from '../errors.js';
+import { badRequest, tooMany } from '../errors.js';
 import { centsToEuros } from '../orders/money.js';
 import { usablePromo } from './queries.js';
 import { normalizePromoCode } from './rules.js';
@@ -13,14 +15,32 @@ export const PromoAnswer = Type.Object({
   discount_fixed: Type.Number(),
 });
 
-export const promoRoutes: DomainRoutes = (app, { storage: { db }, now, authenticate }) => {
-  app.post(
-    '/promo/validate',
-    { schema: { body: Type.Object({ code: Text(50) }), response: { 200: PromoAnswer } }, preHandler: authenticate },
-    async (request) => {
-      if (!normalizePromoCode(request.body.code)) badRequest('Sisesta sooduskood');
-      const promo = await usablePromo(db, request.body.code, now());
-      return { code: promo.code, discount_percent: promo.discount_percent, discount_fixed: centsToEuros(promo.discount_fixed_cents) };
-    },
-  );
+/** A client types a code a few times at most; more is someone guessing codes. */
+export const PROMO_CHECKS = { max: 20, windowMs: 10 * 60_000 } as const;
+export const PROMO_CHECKS_BUSY = 'Liiga palju sooduskoodi katseid. Proovi hiljem uuesti.';
+
+export const promoRoutes: DomainRoutes = async (api, { storage: { db }, now, authenticate }) => {
+  await api.register(async (scope) => {
+    const app = scope as App;
+    await app.register(rateLimit, { global: false });
+    const perAccount = app.createRateLimit({
+      max: PROMO_CHECKS.max,
+      timeWindow: PROMO_CHECKS.windowMs,
+      keyGenerator: (request: FastifyRequest) => `promo:${request.user.id}`,
+    });
+    const checksLeft = async (request: FastifyRequest) => {
+      const result = await perAccount(request);
+      if (!result.isAllowed && result.isExceeded) tooMany(PROMO_CHECKS_BUSY, result.ttl);
+    };
+
+    app.post(
+      '/promo/validate',
+      { schema: { body: Type.Object({ code: Text(50) }), response: { 200: PromoAnswer } }, preHandler: [authenticate, checksLeft] },
+      async (request) => {
+        if (!normalizePromoCode(request.body.code)) badRequest('Sisesta sooduskood');
+        const promo = await usablePromo(db, request.body.code, now());
+        return { code: promo.code, discount_percent: promo.discount_percent, discount_fixed: centsToEuros(promo.discount_fixed_cents) };
+      },
+    );
+  });
 };
