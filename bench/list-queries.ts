@@ -121,7 +121,7 @@ const LISTS: Array<[string, (p: People) => { who: { token: string }; url: string
 ];
 
 /** How many rows an answer lists: the array, or the longest array in it. */
-function listed(body: unknown): number {
+export function listed(body: unknown): number {
   if (Array.isArray(body)) return body.length;
   return Math.max(0, ...Object.values(body as Record<string, unknown>).filter(Array.isArray).map((list) => (list as unknown[]).length));
 }

@@ -17,6 +17,8 @@ import type { OrderStatus } from '../service/src/orders/tables.js';
 import { testSettings } from '../service/src/settings.js';
 import { newShareToken } from '../service/src/trip-shares/queries.js';
 import { ms, percentile, random, timings, times, type Figure } from './figures.js';
+import { listed } from './list-queries.js';
+import { DRIVERS } from './pending-orders.js';
 import { benchPostgresUrl, freshStorage } from './storage.js';
 
 const LARGE = { orders: 100_000, users: 20_000, activity: 300_000 };
@@ -24,13 +26,8 @@ const SMALL_SHARE = 0.01;
 const RUNS = 300;
 const NOW = Date.parse('2026-06-15T09:00:00Z');
 const DAY = 86_400_000;
-const TOWNS = [
-  { lat: 59.437, lng: 24.7536 },
-  { lat: 58.378, lng: 26.729 },
-  { lat: 58.385, lng: 24.497 },
-  { lat: 59.377, lng: 28.19 },
-  { lat: 58.25, lng: 22.48 },
-];
+// Orders and drivers around the towns the nearby-list benchmark puts its drivers in.
+const TOWNS = DRIVERS;
 const TALLINN = TOWNS[0]!;
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -248,12 +245,6 @@ const ROUTES: Array<[string, (s: Seeded) => { who: keyof Tokens | null; url: str
   ["the console's payouts", () => ({ who: 'admin', url: '/api/admin/payouts' })],
   ["the console's activity log", () => ({ who: 'admin', url: '/api/admin/activity-log' })],
 ];
-
-/** How many rows an answer lists: the array, or the longest array in it. */
-function listed(body: unknown): number {
-  if (Array.isArray(body)) return body.length;
-  return Math.max(0, ...Object.values(body as Record<string, unknown>).filter(Array.isArray).map((list) => (list as unknown[]).length));
-}
 
 /** Keeps the statements the query builder runs while `recording` is set, for their plans. */
 function statementLog(): KyselyPlugin & { recording: boolean; nodes: RootOperationNode[] } {

@@ -12,8 +12,8 @@ import { ms, percentile, random, timings, times, type Figure } from './figures.j
 import { benchPostgresUrl, freshStorage } from './storage.js';
 
 const SIZES = [1_000, 10_000, 100_000];
-// Drivers in and around the towns, where the orders are wanted.
-const DRIVERS = [
+// Drivers in and around the towns (Tallinn, Tartu, Pärnu, Narva, Kuressaare), where the orders are wanted.
+export const DRIVERS = [
   { lat: 59.437, lng: 24.7536 },
   { lat: 58.378, lng: 26.729 },
   { lat: 58.385, lng: 24.497 },
