@@ -22,6 +22,13 @@ const LAST = ['Tamm', 'Saar', 'Sepp', 'Mägi', 'Kask', 'Kukk', 'Rebane', 'Ilves'
 /** Letters an e-mail address keeps: Estonian ones lose their marks. */
 const ascii = (text: string) => text.normalize('NFD').replace(/[^A-Za-z]/g, '').toLowerCase();
 
+/**
+ * Phone numbers are handed out one after another from a random start, so no two accounts of one run
+ * share a number: a second code for the same number within a minute is refused for rate, and among
+ * thousands of numbers drawn at random two would meet.
+ */
+let nextPhone = randomInt(10_000_000);
+
 /** A person for a demo account: "(demo)" in the name, an address under the reserved demo.invalid. */
 export function demoIdentity(role: Role, random: Random): Identity {
   const first = pick(random, FIRST);
@@ -32,7 +39,7 @@ export function demoIdentity(role: Role, random: Random): Identity {
     name: `${first} ${last} (demo)`,
     email: `${role === 'driver' ? 'juht' : 'klient'}.${ascii(first)}.${ascii(last)}.${tag}@demo.invalid`,
     // Not from the seed: a replayed run must not ask a code for a phone that just had one.
-    phone: `+3725${String(randomInt(10_000_000)).padStart(7, '0')}`,
+    phone: `+3725${String(nextPhone++ % 10_000_000).padStart(7, '0')}`,
     // Random and never shown: the fleet signs in with its stored session, not with this.
     password: randomBytes(18).toString('base64url'),
   };

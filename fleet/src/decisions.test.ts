@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bidChance, bidDelayMs, bidFor, BID_MESSAGES, chatReply, NEARBY_KM } from './decisions.js';
+import { demoIdentity } from './accounts.js';
 import { ridePoints } from './clients.js';
 import { CITIES, haversineKm } from './geo.js';
 import { seededRandom } from './random.js';
@@ -98,5 +99,14 @@ describe('the simulated clients', () => {
         for (const point of [pickup, dropoff]) expect(point.lat >= box.minLat && point.lat <= box.maxLat && point.lng >= box.minLng && point.lng <= box.maxLng).toBe(true);
       }
     }
+  });
+});
+
+describe('demo accounts', () => {
+  it('never give two accounts of one run the same phone number', () => {
+    const random = seededRandom(4);
+    const phones = Array.from({ length: 20_000 }, (_, i) => demoIdentity(i % 2 ? 'driver' : 'client', random).phone);
+    expect(new Set(phones).size).toBe(phones.length);
+    for (const phone of phones) expect(phone).toMatch(/^\+3725\d{7}$/);
   });
 });
