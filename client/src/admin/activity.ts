@@ -1,10 +1,9 @@
 // The activity log section: what people and the system did, newest first, as the service keeps it.
 import { html, render, type TemplateResult } from 'lit-html';
-import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { parseUtc } from '../shell/format';
-import { toast } from '../shell/toast';
 import { fetchActivityLog, type ActivityLogEntry } from './data';
+import { loadAndDraw } from './parts';
 
 /** The instant in the device's zone as an Estonian numeric date and time: 1.04.2026, 11:30:00. */
 export const logTime = (createdAt: string) => parseUtc(createdAt).toLocaleString('et-EE');
@@ -21,16 +20,7 @@ export function renderLogRow(entry: ActivityLogEntry): TemplateResult {
 export const renderLogRows = (entries: readonly ActivityLogEntry[]) =>
   entries.length ? html`${entries.map(renderLogRow)}` : html`<tr><td colspan="4" class="admin-empty">Logi tühi</td></tr>`;
 
-export async function loadAdminLog(): Promise<void> {
-  let entries: ActivityLogEntry[];
-  try {
-    entries = await fetchActivityLog();
-  } catch (error) {
-    toast(errorMessage(error), 'error');
-    return;
-  }
-  render(renderLogRows(entries), byId('adminLogBody'));
-}
+export const loadAdminLog = () => loadAndDraw(fetchActivityLog, (entries) => render(renderLogRows(entries), byId('adminLogBody')));
 
 export const activitySection = () => html`<div class="admin-head"><h2 class="section-title">Tegevuste logi</h2></div>
   <div class="admin-table-wrap">

@@ -8,7 +8,7 @@ import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchDocuments, putReview, type AdminDocument, type DocDecision } from './data';
 import { sign } from './icons';
-import { badge, colourOf } from './parts';
+import { loadAndDraw, badge, colourOf } from './parts';
 
 const DOC_BADGE = { pending: 'yellow', verified: 'green', approved: 'green', rejected: 'red' } as const;
 const DECISION: Record<DocDecision, { notes: string; toast: string }> = {
@@ -66,17 +66,11 @@ export function renderDocRow(doc: AdminDocument): TemplateResult {
 export const renderDocRows = (docs: AdminDocument[]) =>
   docs.length ? html`${docs.map(renderDocRow)}` : html`<tr><td colspan="5" class="admin-empty">Dokumente pole</td></tr>`;
 
-export async function loadAdminDocs(): Promise<void> {
-  let docs: AdminDocument[];
-  try {
-    docs = await fetchDocuments();
-  } catch (error) {
-    toast(errorMessage(error), 'error');
-    return;
-  }
-  listedAt = Date.now();
-  render(renderDocRows(docs), byId('adminDocsBody'));
-}
+export const loadAdminDocs = () =>
+  loadAndDraw(fetchDocuments, (docs) => {
+    listedAt = Date.now();
+    render(renderDocRows(docs), byId('adminDocsBody'));
+  });
 
 export async function reviewDoc(id: number, status: DocDecision): Promise<void> {
   try {

@@ -10,7 +10,7 @@ import { toast } from '../shell/toast';
 import { fetchOrders, removeOrder } from './data';
 import { sign } from './icons';
 import { loadAdminData } from './overview';
-import { badge, type Colour } from './parts';
+import { loadAndDraw, badge, type Colour } from './parts';
 
 const STATUS: Record<string, { label: string; colour: Colour }> = {
   pending: { label: 'Ootab', colour: 'yellow' },
@@ -47,18 +47,14 @@ export function renderOrderRow(order: Order): TemplateResult {
   </tr>`;
 }
 
-export async function loadAdminOrders(): Promise<void> {
-  try {
-    state.adminOrders = await fetchOrders();
-  } catch (error) {
-    toast(errorMessage(error), 'error');
-    return;
-  }
-  render(
-    repeat(state.adminOrders, (order) => order.id, renderOrderRow),
-    byId('adminOrdersBody'),
-  );
-}
+export const loadAdminOrders = () =>
+  loadAndDraw(fetchOrders, (orders) => {
+    state.adminOrders = orders;
+    render(
+      repeat(orders, (order) => order.id, renderOrderRow),
+      byId('adminOrdersBody'),
+    );
+  });
 
 export async function deleteOrder(id: number): Promise<void> {
   if (!window.confirm('Kustuta tellimus?')) return;

@@ -1,5 +1,7 @@
 // Small pieces every section of the console draws: badges by colour, and a colour by table.
 import { html } from 'lit-html';
+import { errorMessage } from '../shell/api';
+import { toast } from '../shell/toast';
 
 export type Colour = 'green' | 'yellow' | 'red' | 'blue' | 'grey';
 
@@ -24,3 +26,18 @@ const AVATAR_ROLES = new Set(['client', 'driver', 'admin']);
 
 /** The avatar's colour class by role: client blue, driver green, admin red, any other grey. */
 export const avatarClass = (role: string | null | undefined) => `admin-avatar admin-avatar-${role && AVATAR_ROLES.has(role) ? role : 'other'}`;
+
+/**
+ * A section's load: the record fetched, then drawn. A failed fetch is told and the section keeps what
+ * it showed.
+ */
+export async function loadAndDraw<T>(fetch: () => Promise<T>, draw: (record: T) => void): Promise<void> {
+  let record: T;
+  try {
+    record = await fetch();
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  draw(record);
+}

@@ -8,7 +8,7 @@ import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchPayouts, putPayout, type PayoutDecision, type PayoutRequest } from './data';
 import { sign } from './icons';
-import { badge, colourOf, euros } from './parts';
+import { loadAndDraw, badge, colourOf, euros } from './parts';
 
 const STATUS_COLOUR = { pending: 'yellow', paid: 'green', rejected: 'red' } as const;
 
@@ -31,16 +31,7 @@ export function renderPayoutRow(payout: PayoutRequest): TemplateResult {
 export const renderPayoutRows = (payouts: readonly PayoutRequest[]) =>
   payouts.length ? html`${payouts.map(renderPayoutRow)}` : html`<tr><td colspan="6" class="admin-empty">Taotlusi pole</td></tr>`;
 
-export async function loadAdminPayouts(): Promise<void> {
-  let payouts: PayoutRequest[];
-  try {
-    payouts = await fetchPayouts();
-  } catch (error) {
-    toast(errorMessage(error), 'error');
-    return;
-  }
-  render(renderPayoutRows(payouts), byId('adminPayoutsBody'));
-}
+export const loadAdminPayouts = () => loadAndDraw(fetchPayouts, (payouts) => render(renderPayoutRows(payouts), byId('adminPayoutsBody')));
 
 /** No confirmation; the referral figures follow at their tab's next selection. */
 export async function handlePayout(id: number, status: PayoutDecision): Promise<void> {

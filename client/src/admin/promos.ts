@@ -7,7 +7,7 @@ import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchPromos, postPromo, removePromo, type NewPromo, type PromoCode } from './data';
 import { sign } from './icons';
-import { orZero } from './parts';
+import { loadAndDraw, orZero } from './parts';
 
 /** Every code the form makes allows this many uses. */
 const MAX_USES = 500;
@@ -46,16 +46,7 @@ export function renderPromoRow(promo: PromoCode): TemplateResult {
   </tr>`;
 }
 
-export async function loadAdminPromos(): Promise<void> {
-  let promos: PromoCode[];
-  try {
-    promos = await fetchPromos();
-  } catch (error) {
-    toast(errorMessage(error), 'error');
-    return;
-  }
-  render(html`${promos.map(renderPromoRow)}`, byId('adminPromosBody'));
-}
+export const loadAdminPromos = () => loadAndDraw(fetchPromos, (promos) => render(html`${promos.map(renderPromoRow)}`, byId('adminPromosBody')));
 
 const field = (id: string) => byId<HTMLInputElement>(id);
 

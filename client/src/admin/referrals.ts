@@ -1,11 +1,9 @@
 // The referral network section ("MLM"): how many referrers, the commissions credited, the
 // payouts waiting, and the table of the best referrers.
 import { html, render, type TemplateResult } from 'lit-html';
-import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
-import { toast } from '../shell/toast';
 import { fetchReferralNetwork, type ReferralNetworkReport, type TopReferrer } from './data';
-import { avatarClass, badge, euros, figure } from './parts';
+import { loadAndDraw, avatarClass, badge, euros, figure } from './parts';
 
 export function renderReferrerRow(referrer: TopReferrer): TemplateResult {
   return html`<tr>
@@ -31,18 +29,12 @@ export const renderReferralFigures = (report: ReferralNetworkReport) =>
     'Ootel väljamaksed',
   )}`;
 
-export async function loadAdminReferrals(): Promise<void> {
-  let report: ReferralNetworkReport;
-  try {
-    report = await fetchReferralNetwork();
-  } catch (error) {
-    toast(errorMessage(error), 'error');
-    return;
-  }
-  const referrers = report.topReferrers ?? [];
-  render(renderReferralFigures({ ...report, topReferrers: referrers }), byId('adminReferralStats'));
-  render(renderReferrerRows(referrers), byId('adminReferrersBody'));
-}
+export const loadAdminReferrals = () =>
+  loadAndDraw(fetchReferralNetwork, (report) => {
+    const referrers = report.topReferrers ?? [];
+    render(renderReferralFigures({ ...report, topReferrers: referrers }), byId('adminReferralStats'));
+    render(renderReferrerRows(referrers), byId('adminReferrersBody'));
+  });
 
 export const referralsSection = () => html`<div id="adminReferralStats" class="admin-stats"></div>
   <h3 class="admin-subtitle">Parimad soovitajad</h3>

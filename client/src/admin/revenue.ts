@@ -1,12 +1,10 @@
 // The revenue section: subscription revenue, order volume, running and trial subscriptions, and
 // the order volume of each month as a bar chart.
 import { html, render, type TemplateResult } from 'lit-html';
-import { errorMessage } from '../shell/api';
 import { barHeight } from '../shell/bar-height';
 import { byId } from '../shell/dom';
-import { toast } from '../shell/toast';
 import { fetchRevenue, type MonthVolume, type RevenueReport } from './data';
-import { figure, orZero } from './parts';
+import { loadAndDraw, figure, orZero } from './parts';
 
 /** A month without orders still shows a bar this high, in percent of the chart. */
 const MIN_BAR_PERCENT = 5;
@@ -51,17 +49,11 @@ export const renderRevenueFigures = (report: RevenueReport) =>
     'Aktiivsed tellijad',
   )}${figure(report.trial_subscriptions, 'Prooviperioodil')}`;
 
-export async function loadAdminRevenue(): Promise<void> {
-  let report: RevenueReport;
-  try {
-    report = await fetchRevenue();
-  } catch (error) {
-    toast(errorMessage(error), 'error');
-    return;
-  }
-  render(renderRevenueFigures(report), byId('adminRevenueStats'));
-  render(renderRevenueChart(report.monthly), byId('adminRevenueChart'));
-}
+export const loadAdminRevenue = () =>
+  loadAndDraw(fetchRevenue, (report) => {
+    render(renderRevenueFigures(report), byId('adminRevenueStats'));
+    render(renderRevenueChart(report.monthly), byId('adminRevenueChart'));
+  });
 
 export const revenueSection = () => html`<div id="adminRevenueStats" class="admin-stats"></div>
   <div class="card rev-card">

@@ -8,6 +8,7 @@ import { state } from '../shell/state';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchSettings, putSettings, type SystemSettings } from './data';
+import { loadAndDraw } from './parts';
 
 interface FormKey {
   key: string;
@@ -43,19 +44,14 @@ export function renderLevelBoxes(settings: SystemSettings): TemplateResult {
   })}`;
 }
 
-export async function loadAdminSettings(): Promise<void> {
-  try {
-    state.adminSettings = await fetchSettings();
-  } catch (error) {
-    toast(errorMessage(error), 'error');
-    return;
-  }
-  const settings = state.adminSettings as SystemSettings;
-  // Drawn anew, so that fields show what the service holds, not what was typed before.
-  render(null, byId('adminSettingsForm'));
-  render(renderSettingsForm(settings), byId('adminSettingsForm'));
-  render(renderLevelBoxes(settings), byId('adminLevels'));
-}
+export const loadAdminSettings = () =>
+  loadAndDraw(fetchSettings, (settings) => {
+    state.adminSettings = settings;
+    // Drawn anew, so that fields show what the service holds, not what was typed before.
+    render(null, byId('adminSettingsForm'));
+    render(renderSettingsForm(settings), byId('adminSettingsForm'));
+    render(renderLevelBoxes(settings), byId('adminLevels'));
+  });
 
 /** Each field that exists, with its text as typed, an empty one included; nothing before the form was built. */
 export function readSettingsForm(): Record<string, string> {

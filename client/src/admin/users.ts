@@ -14,7 +14,7 @@ import { toast } from '../shell/toast';
 import { fetchUsers, putTrial, putUserStatus, removeUser } from './data';
 import { sign } from './icons';
 import { loadAdminData } from './overview';
-import { avatarClass, badge, colourOf } from './parts';
+import { loadAndDraw, avatarClass, badge, colourOf } from './parts';
 
 const ROLE_BADGE = { driver: 'blue', admin: 'red' } as const;
 const SUBSCRIPTION_BADGE = { active: 'green', trial: 'yellow' } as const;
@@ -115,15 +115,11 @@ export function filterAdminUsers(): void {
   renderAdminUsers(search ? state.adminUsers.filter((user) => matchesSearch(user, search)) : state.adminUsers);
 }
 
-export async function loadAdminUsers(): Promise<void> {
-  try {
-    state.adminUsers = await fetchUsers();
-  } catch (error) {
-    toast(errorMessage(error), 'error');
-    return;
-  }
-  renderAdminUsers(state.adminUsers);
-}
+export const loadAdminUsers = () =>
+  loadAndDraw(fetchUsers, (users) => {
+    state.adminUsers = users;
+    renderAdminUsers(users);
+  });
 
 export async function grantTrial(userId: number): Promise<void> {
   try {

@@ -7,12 +7,13 @@ import { state } from './state';
 /** Quicker answers than this show no spinner at all, so they never flicker. */
 export const SPINNER_DELAY_MS = 150;
 
-export const renderSpinner = (): TemplateResult =>
-  html`<div class="loading-state" role="status"><span class="spinner"></span><span class="visually-hidden">Laadimine...</span></div>`;
+const spinnerView = (classes: string): TemplateResult =>
+  html`<div class=${classes} role="status"><span class="spinner"></span><span class="visually-hidden">Laadimine...</span></div>`;
+
+export const renderSpinner = (): TemplateResult => spinnerView('loading-state');
 
 /** The spinner for a part of a screen still on its way: drawn at once, seen only after 150 ms. */
-export const renderSpinnerSoon = (): TemplateResult =>
-  html`<div class="loading-state loading-soon" role="status"><span class="spinner"></span><span class="visually-hidden">Laadimine...</span></div>`;
+export const renderSpinnerSoon = (): TemplateResult => spinnerView('loading-state loading-soon');
 
 interface RegionState {
   /** Counts the loads begun, so only the latest may write. */
