@@ -2,6 +2,7 @@
 // session each), since signing thousands up through the API would measure password hashing.
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from '../service/src/db/database.js';
+import { acrossTallinn } from '../service/test/rides.js';
 
 export interface Account {
   id: number;
@@ -56,15 +57,7 @@ export async function acceptedRides(db: DB, rides: Array<{ driverId: number; cli
           driver_id: driverId,
           type: 'ride' as const,
           status: 'accepted' as const,
-          pickup_address: 'Viru väljak 4, Tallinn',
-          pickup_lat: 59.4372,
-          pickup_lng: 24.7536,
-          dropoff_address: 'Lennujaama tee 2, Tallinn',
-          dropoff_lat: 59.4133,
-          dropoff_lng: 24.8328,
-          distance_km: 5.2,
-          description: '',
-          scheduled_at: null,
+          ...acrossTallinn,
           final_price_cents: 1200,
           promo_code_id: null,
           created_at: at,

@@ -13,6 +13,19 @@ export interface Ride {
   driver: TestUser;
 }
 
+/** The route of every stored test ride: from the old town's edge to the airport. */
+export const acrossTallinn = {
+  pickup_address: 'Viru väljak 4, Tallinn',
+  pickup_lat: 59.4372,
+  pickup_lng: 24.7536,
+  dropoff_address: 'Lennujaama tee 2, Tallinn',
+  dropoff_lat: 59.4133,
+  dropoff_lng: 24.8328,
+  distance_km: 5.2,
+  description: '',
+  scheduled_at: null,
+};
+
 export async function ride(t: TestService, status: OrderStatus, given: { driver?: TestUser } = {}): Promise<Ride> {
   const client = await signedInUser(t, 'client');
   const driver = given.driver ?? (await signedInUser(t, 'driver'));
@@ -23,15 +36,7 @@ export async function ride(t: TestService, status: OrderStatus, given: { driver?
     driver_id: status === 'pending' ? null : driver.id,
     type: 'ride',
     status,
-    pickup_address: 'Viru väljak 4, Tallinn',
-    pickup_lat: 59.4372,
-    pickup_lng: 24.7536,
-    dropoff_address: 'Lennujaama tee 2, Tallinn',
-    dropoff_lat: 59.4133,
-    dropoff_lng: 24.8328,
-    distance_km: 5.2,
-    description: '',
-    scheduled_at: null,
+    ...acrossTallinn,
     final_price_cents: status === 'pending' ? null : 1200,
     promo_code_id: null,
     created_at: at,
