@@ -2,9 +2,8 @@
 // mobile carrier puts many people behind one address; the strict limits are per account
 // (`lockout.ts`) and per phone number (`phone-codes.ts`). The counters are @fastify/rate-limit's.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyRequest } from 'fastify';
 import type { App } from '../app.js';
-import { tooMany } from '../errors.js';
+import { budgetGuard, type Guard } from '../rate-guard.js';
 
 export const ADDRESS_WINDOW_MS = 15 * 60_000;
 /** Requests per address in 15 minutes, counted apart for each action. */
@@ -13,21 +12,13 @@ export type AddressAction = keyof typeof ADDRESS_BUDGETS;
 
 export const ADDRESS_BUSY = 'Sellelt aadressilt on tehtud liiga palju päringuid. Proovi hiljem uuesti.';
 
-type Guard = (request: FastifyRequest) => Promise<void>;
-
 /**
  * A preHandler per action. `request.ip` is the socket address unless a trusted proxy is
  * configured, so a made-up X-Forwarded-For header does not start a fresh count.
  */
 export async function addressBudgets(app: App): Promise<Record<AddressAction, Guard>> {
   await app.register(rateLimit, { global: false });
-  const guard = (max: number): Guard => {
-    const limiter = app.createRateLimit({ max, timeWindow: ADDRESS_WINDOW_MS });
-    return async (request) => {
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) tooMany(ADDRESS_BUSY, result.ttl);
-    };
-  };
+  const guard = (max: number): Guard => budgetGuard(app, { max, timeWindow: ADDRESS_WINDOW_MS }, ADDRESS_BUSY);
   return {
     login: guard(ADDRESS_BUDGETS.login),
     register: guard(ADDRESS_BUDGETS.register),

@@ -3,7 +3,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { App, DomainRoutes } from '../app.js';
 import { Text } from '../fields.js';
-import { badRequest, tooMany } from '../errors.js';
+import { badRequest } from '../errors.js';
+import { budgetGuard } from '../rate-guard.js';
 import { centsToEuros } from '../orders/money.js';
 import { usablePromo } from './queries.js';
 import { normalizePromoCode } from './rules.js';
@@ -23,15 +24,11 @@ export const promoRoutes: DomainRoutes = async (api, { storage: { db }, now, aut
   await api.register(async (scope) => {
     const app = scope as App;
     await app.register(rateLimit, { global: false });
-    const perAccount = app.createRateLimit({
-      max: PROMO_CHECKS.max,
-      timeWindow: PROMO_CHECKS.windowMs,
-      keyGenerator: (request: FastifyRequest) => `promo:${request.user.id}`,
-    });
-    const checksLeft = async (request: FastifyRequest) => {
-      const result = await perAccount(request);
-      if (!result.isAllowed && result.isExceeded) tooMany(PROMO_CHECKS_BUSY, result.ttl);
-    };
+    const checksLeft = budgetGuard(
+      app,
+      { max: PROMO_CHECKS.max, timeWindow: PROMO_CHECKS.windowMs, keyGenerator: (request: FastifyRequest) => `promo:${request.user.id}` },
+      PROMO_CHECKS_BUSY,
+    );
 
     app.post(
       '/promo/validate',

@@ -1,0 +1,16 @@
+// A budget of requests as a preHandler: over it, the request is refused with 429, the wait and a
+// message the user can act on. The counters are @fastify/rate-limit's, which the calling scope registers.
+import type { CreateRateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyRequest } from 'fastify';
+import type { App } from './app.js';
+import { tooMany } from './errors.js';
+
+export type Guard = (request: FastifyRequest) => Promise<void>;
+
+export function budgetGuard(app: App, options: CreateRateLimitOptions, busy: string): Guard {
+  const limiter = app.createRateLimit(options);
+  return async (request) => {
+    const result = await limiter(request);
+    if (!result.isAllowed && result.isExceeded) tooMany(busy, result.ttl);
+  };
+}
