@@ -4,7 +4,7 @@ import { SMS_PROVIDERS, smsSender } from './auth/sms.js';
 import type { Settings } from './settings.js';
 
 /** The payment providers the service can take subscriptions through. */
-export const PAYMENTS_PROVIDERS = ['dev', 'stripe'] as const;
+const PAYMENTS_PROVIDERS = ['dev', 'stripe'] as const;
 
 export interface DeploymentCheck {
   /** Reasons not to start at all. */

@@ -11,7 +11,7 @@ import { referralNetworkReport, revenueReport } from './reports.js';
 import { AdminPayout, PayoutDecisionBody, ReferralNetworkReport, RevenueReport } from './schemas.js';
 
 /** The payout list's bound: every pending request comes first, then the newest decided ones. */
-export const PAYOUTS_LIMIT = 500;
+const PAYOUTS_LIMIT = 500;
 
 export const adminMoneyRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate } = ctx;

@@ -9,10 +9,10 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const cents = (value: unknown) => Number(value ?? 0);
 
 /** How many calendar months the revenue chart covers, the current one last. */
-export const REVENUE_MONTHS = 12;
+const REVENUE_MONTHS = 12;
 
 /** The last `REVENUE_MONTHS` Tallinn months, oldest first: label and [from, to) as stored timestamps. */
-export function revenueMonths(now: number): Array<{ month: string; from: string; to: string }> {
+function revenueMonths(now: number): Array<{ month: string; from: string; to: string }> {
   return Array.from({ length: REVENUE_MONTHS }, (_, i) => {
     const { year, month } = tallinnMonth(now, REVENUE_MONTHS - 1 - i);
     return { month: `${year}-${String(month).padStart(2, '0')}`, from: tallinnMonthStart(year, month), to: tallinnMonthStart(year, month + 1) };

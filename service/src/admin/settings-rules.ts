@@ -13,16 +13,16 @@ export const FORM_SETTINGS = {
 } as const satisfies Record<string, IntSettingKey>;
 
 export type FormKey = keyof typeof FORM_SETTINGS;
-export const FORM_KEYS = Object.keys(FORM_SETTINGS) as FormKey[];
+const FORM_KEYS = Object.keys(FORM_SETTINGS) as FormKey[];
 
 /** Levels move in steps of half a percent. */
 const PERCENT_STEP_BASIS_POINTS = 50;
 /** No month's right to bid costs more; it keeps a mistyped price from reaching a checkout. */
-export const PRICE_MAX_CENTS = 1_000_000;
+const PRICE_MAX_CENTS = 1_000_000;
 const PRICE = /^(\d{1,5})(?:\.(\d{1,2}))?$/;
 
 /** Euros as typed ("29", "29.5", "29.99") to whole cents, digit by digit; null for anything else. */
-export function eurosTextToCents(text: string): number | null {
+function eurosTextToCents(text: string): number | null {
   const m = PRICE.exec(text);
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null;
 }

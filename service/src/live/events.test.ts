@@ -1,9 +1,17 @@
 // Bids and their acceptance, end to end over real sockets: each event reaches its users only.
 import { describe, expect, it } from 'vitest';
-import { testService } from '../../test/harness.js';
-import { call, signedInUser } from '../../test/fixtures.js';
+import { testService, type TestService } from '../../test/harness.js';
+import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { settle, signedInLive } from '../../test/live-client.js';
 import { bid, driver, postOrder } from '../orders/test-fixtures.js';
+
+/** Both drivers bid on the order and the client accepts the chosen one's bid. */
+async function acceptOfTwoBids(t: TestService, client: TestUser, chosen: TestUser, other: TestUser, orderId: number) {
+  await bid(t, chosen, orderId);
+  await bid(t, other, orderId);
+  const bids = (await call(t, client, 'GET', `/orders/${orderId}`)).body.bids as Array<{ id: number; driver_id: number }>;
+  expect((await call(t, client, 'PUT', `/bids/${bids.find((b) => b.driver_id === chosen.id)!.id}/accept`)).status).toBe(200);
+}
 
 describe('bid events', () => {
   it('tell the client of each bid, then the chosen driver, the other bidders and the client of the choice', async () => {
@@ -15,10 +23,7 @@ describe('bid events', () => {
       [client, chosen, other, bystander].map((u) => signedInLive(t, u.token)),
     );
 
-    await bid(t, chosen, order.id);
-    await bid(t, other, order.id);
-    const bids = (await call(t, client, 'GET', `/orders/${order.id}`)).body.bids as Array<{ id: number; driver_id: number }>;
-    await call(t, client, 'PUT', `/bids/${bids.find((b) => b.driver_id === chosen.id)!.id}/accept`);
+    await acceptOfTwoBids(t, client, chosen, other, order.id);
     await settle();
 
     const id = order.id;
@@ -44,10 +49,7 @@ describe('bid events', () => {
     const client = await signedInUser(t, 'client');
     const [chosen, other] = [await driver(t), await driver(t)];
     const order = await postOrder(t, client);
-    await bid(t, chosen, order.id);
-    await bid(t, other, order.id);
-    const bids = (await call(t, client, 'GET', `/orders/${order.id}`)).body.bids as Array<{ id: number; driver_id: number }>;
-    await call(t, client, 'PUT', `/bids/${bids.find((b) => b.driver_id === chosen.id)!.id}/accept`);
+    await acceptOfTwoBids(t, client, chosen, other, order.id);
     const [clientLive, otherLive] = await Promise.all([client, other].map((u) => signedInLive(t, u.token)));
 
     for (const step of ['start', 'complete']) expect((await call(t, chosen, 'PUT', `/orders/${order.id}/${step}`)).status).toBe(200);
@@ -64,10 +66,7 @@ describe('bid events', () => {
     const client = await signedInUser(t, 'client');
     const [chosen, other] = [await driver(t), await driver(t)];
     const order = await postOrder(t, client);
-    await bid(t, chosen, order.id);
-    await bid(t, other, order.id);
-    const bids = (await call(t, client, 'GET', `/orders/${order.id}`)).body.bids as Array<{ id: number; driver_id: number }>;
-    await call(t, client, 'PUT', `/bids/${bids.find((b) => b.driver_id === chosen.id)!.id}/accept`);
+    await acceptOfTwoBids(t, client, chosen, other, order.id);
     const [chosenLive, otherLive] = await Promise.all([chosen, other].map((u) => signedInLive(t, u.token)));
 
     expect((await call(t, client, 'PUT', `/orders/${order.id}/cancel`)).status).toBe(200);

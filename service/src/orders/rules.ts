@@ -12,7 +12,7 @@ export const DESCRIPTION_MAX = 1000;
 /** A scheduled ride must leave the drivers at least this long to answer. */
 export const SCHEDULE_LEAD_MS = 5 * 60_000;
 /** How far ahead a ride may be booked. */
-export const SCHEDULE_HORIZON_DAYS = 90;
+const SCHEDULE_HORIZON_DAYS = 90;
 
 export interface NewOrderInput {
   pickup_address: string;

@@ -124,7 +124,7 @@ export const NewOrderBody = Type.Object({
 });
 
 /** A list of orders shows the newest 50 unless asked for fewer, and never more than 100. */
-export const ORDERS_PER_LIST = 50;
+const ORDERS_PER_LIST = 50;
 export const OrderListQuery = Type.Object({
   status: Type.Optional(OrderStatusSchema),
   limit: Limit(ORDERS_PER_LIST, 100),

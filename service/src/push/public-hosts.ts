@@ -32,7 +32,7 @@ for (const [network, prefix] of [
 }
 
 /** Whether this written-out address is one the service must not post to (IPv4-mapped IPv6 included). */
-export function isInternalAddress(address: string): boolean {
+function isInternalAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 0) return false;
   return internal.check(address, family === 4 ? 'ipv4' : 'ipv6');
