@@ -3,25 +3,20 @@
 // checkout charges; the referrer files a payout from her profile, which is paid here; a ride the
 // journey drives shows in the revenue and its chart; a notice to drivers reaches a driver's open
 // page as a toast and in the bell, and no client's; the log lists all of it, newest first.
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { tallinnMonth } from '../service/src/admin/rules.js';
-import { startStack, type Stack } from './harness.js';
+import { stackPerFile } from './file-stack.js';
+import { artifacts, type Stack } from './harness.js';
 import { api, handInDocuments, register, signedInAdministrator, signedInPerson, tallinnRide, type Account } from './people.js';
 
-const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 const ADMIN = { email: 'kassa@veltmar.example', password: 'konsooli-salasõna-2' };
 const PHONE_VIEW = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 900 };
 
 let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack({ adminEmail: ADMIN.email, adminPassword: ADMIN.password });
-  mkdirSync(artifacts, { recursive: true });
-});
-afterAll(() => stack?.stop());
+stackPerFile((started) => (stack = started), { adminEmail: ADMIN.email, adminPassword: ADMIN.password });
 
 const toast = (page: Page, text: string) => page.locator('#toastContainer .toast-text', { hasText: text }).first().waitFor();
 const cardsOf = (page: Page, region: string) =>

@@ -3,22 +3,17 @@
 // a client out at her next call, a promo code that the composer takes and later refuses, and a
 // driver's document seen in a tab of its own and approved.
 // A client's and a driver's pages never fetch a file of the console.
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStack, type Stack } from './harness.js';
+import { expect, it } from 'vitest';
+import { stackPerFile } from './file-stack.js';
+import { artifacts, type Stack } from './harness.js';
 import { api, handInDocuments, signedInAdministrator, register, registerSubscribedDriver, signedInPerson, tallinnRide, type Account } from './people.js';
 
-const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 const ADMIN = { email: 'ylem@veltmar.example', password: 'konsooli-salasõna-1' };
 
 let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack({ adminEmail: ADMIN.email, adminPassword: ADMIN.password });
-  mkdirSync(artifacts, { recursive: true });
-});
-afterAll(() => stack?.stop());
+stackPerFile((started) => (stack = started), { adminEmail: ADMIN.email, adminPassword: ADMIN.password });
 
 const toast = (page: Page, text: string) => page.locator('#toastContainer .toast-text', { hasText: text }).first().waitFor();
 const consoleFiles = (page: Page) => {

@@ -2,21 +2,15 @@
 // the code and says so (its toasts letting a tap through to the back arrow), the drivers see the code
 // before they bid, the accepted price is the bid less the discount on both sides, and only the driver
 // who won and drove it counts the ride.
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { expect, it, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness.js';
+import { stackPerFile } from './file-stack.js';
+import { artifacts, type Stack } from './harness.js';
 import { api, register, registerSubscribedDriver, signedInPerson, type Account } from './people.js';
 
-const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
-
 let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-  mkdirSync(artifacts, { recursive: true });
-});
-afterAll(() => stack?.stop());
+stackPerFile((started) => (stack = started));
 
 const HOME = { latitude: 59.437, longitude: 24.7536 };
 const NEARBY = { latitude: 59.44, longitude: 24.75 };

@@ -1,21 +1,15 @@
 // A driver's first day: registration with a phone code, the documents handed in, paying for the
 // subscription on the checkout page, going online at the device's position, bidding on a client's
 // order nearby, being chosen, driving it from start to completion, and finding it under rides and earnings.
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { expect, it, onTestFailed } from 'vitest';
 import { PNG } from '../service/src/documents/test-files.js';
-import { startStack, type Stack } from './harness.js';
+import { stackPerFile } from './file-stack.js';
+import { artifacts, type Stack } from './harness.js';
 import { api, register, signedInPerson } from './people.js';
 
-const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
-
 let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-  mkdirSync(artifacts, { recursive: true });
-});
-afterAll(() => stack?.stop());
+stackPerFile((started) => (stack = started));
 
 // Tallinn's old town, and a pickup about 1.5 km from it.
 const DEVICE = { latitude: 59.437, longitude: 24.7536 };

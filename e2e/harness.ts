@@ -13,6 +13,9 @@ import { startStandIn, type StandIn } from './stand-in.js';
 
 const root = resolve(import.meta.dirname, '..');
 
+/** Where journeys leave their screenshots. */
+export const artifacts = join(root, '.e2e-artifacts');
+
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;

@@ -1,20 +1,14 @@
 // A client's order from the map to a chosen driver: address search, a tap on the map, the
 // estimate, a promo code, posting, a driver's bid arriving by the poll, choosing it; then a second
 // order cancelled and found under the history.
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStack, type Stack } from './harness.js';
+import { expect, it } from 'vitest';
+import { stackPerFile } from './file-stack.js';
+import { artifacts, type Stack } from './harness.js';
 import { api, register, signedInPerson, tallinnRide, type Account } from './people.js';
 
-const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
-
 let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-  mkdirSync(artifacts, { recursive: true });
-});
-afterAll(() => stack?.stop());
+stackPerFile((started) => (stack = started));
 
 const nowIso = () => new Date().toISOString();
 

@@ -2,22 +2,16 @@
 // handed in, the car's data kept, and a second person who joins through the first one's link,
 // becomes a driver and pays, showing up on the first one's dashboard with the credit, which is paid
 // out once it reaches €10.
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
+import { expect, it, onTestFailed } from 'vitest';
 import { PDF, PNG } from '../service/src/documents/test-files.js';
-import { startStack, type Stack } from './harness.js';
+import { stackPerFile } from './file-stack.js';
+import { artifacts, type Stack } from './harness.js';
 import { api, register, signedInPerson } from './people.js';
 
-const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
-
 let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-  mkdirSync(artifacts, { recursive: true });
-});
-afterAll(() => stack?.stop());
+stackPerFile((started) => (stack = started));
 
 const toast = (page: Page, message: string) => page.locator('#toastContainer .toast', { hasText: message }).first();
 const noToasts = (page: Page) => expect.poll(() => page.locator('.toast').count(), { timeout: 6000 }).toBe(0);

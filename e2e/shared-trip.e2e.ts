@@ -1,21 +1,15 @@
 // A trip its client shares: "Jaga sõitu" copies the link, someone with no account opens it in a
 // browser of their own and follows the car; stopping the share voids the link at once; a link
 // shared again shows, after the ride, only that it has ended.
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness.js';
+import { stackPerFile } from './file-stack.js';
+import { artifacts, type Stack } from './harness.js';
 import { api, register, registerSubscribedDriver, signedInPerson, tallinnRide } from './people.js';
 
-const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
-
 let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-  mkdirSync(artifacts, { recursive: true });
-});
-afterAll(() => stack?.stop());
+stackPerFile((started) => (stack = started));
 
 const PRIVATE = ['+37251330001', '+37251330002', 'Kati', 'Kask', 'Tamm', 'Uksekood 4321', '€', 'Vestlus', 'Helista'];
 
