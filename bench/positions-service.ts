@@ -2,14 +2,13 @@
 // does nothing, the yardstick the position report benchmark measures the report route against, at
 // the path the benchmark names in BENCH_NOOP_PATH.
 import { buildApp } from '../service/src/app.js';
-import { authenticate } from '../service/src/auth/session.js';
 import { openStorage } from '../service/src/db/database.js';
 import { readSettings } from '../service/src/settings.js';
 
 const settings = readSettings();
 const storage = await openStorage(settings.databaseUrl);
 const app = buildApp({ settings, storage, now: Date.now });
-app.get(process.env.BENCH_NOOP_PATH!, { preHandler: authenticate(storage.db, Date.now) }, async () => ({ ok: true }));
+app.get(process.env.BENCH_NOOP_PATH!, { preHandler: app.authenticate }, async () => ({ ok: true }));
 process.on('SIGTERM', async () => {
   await app.close();
   await storage.close();

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import { userForToken } from '../service/src/auth/session.js';
+import { sessionForToken } from '../service/src/auth/session.js';
 import { openStorage } from '../service/src/db/database.js';
 import { signedInAccounts } from './accounts.js';
 import { ms, times, type Figure } from './figures.js';
@@ -19,7 +19,7 @@ export async function signInHerdBenchmark(args: string[]): Promise<Figure[]> {
   const storage = await openStorage(`sqlite:${join(dir, 'bench.db')}`);
   try {
     const tokens = (await signedInAccounts(storage.db, 'client', count, 'c')).map((a) => a.token);
-    const lookUp = (token: string) => userForToken(storage.db, token, Date.now());
+    const lookUp = (token: string) => sessionForToken(storage.db, token, Date.now());
     await Promise.all(tokens.slice(0, 100).map(lookUp));
     let start = performance.now();
     for (const token of tokens) await lookUp(token);

@@ -6,6 +6,7 @@ import type { Settings } from './settings.js';
 import type { Storage } from './db/database.js';
 import { AppError } from './errors.js';
 import { authenticate } from './auth/session.js';
+import { sessionCache, type SessionCache } from './auth/session-cache.js';
 import { domains } from './domains.js';
 import { compressAnswers } from './web/compress.js';
 import { registerWeb } from './web/serve.js';
@@ -34,12 +35,21 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The signed-in guard of every route, for routes added by code that holds the app. */
+    authenticate: RouteContext['authenticate'];
+  }
+}
+
 export type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
 
 /** A domain's routes: registered under `/api` with the shared deps and the `authenticate` guard. */
 export type DomainRoutes = (app: App, ctx: RouteContext) => Promise<void> | void;
 export interface RouteContext extends AppDeps {
   authenticate: ReturnType<typeof authenticate>;
+  /** Signed-in sessions, kept in memory; signing out goes through it so every instance forgets the token. */
+  sessions: SessionCache;
   /** Publishes live events to users: `ctx.live.publish([userId], message)`. */
   live: LiveHub;
   /** Sends web pushes after the answer: `ctx.push.send([userId], payload)`. */
@@ -151,7 +161,9 @@ export function buildApp(deps: AppDeps): App {
   app.decorate('pushes', push);
   const live = deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress });
   const positions = positionBook({ storage: deps.storage, live, now: deps.now, shared: deps.sharedPositions, onError: (error) => app.log.error(error) });
-  const ctx: RouteContext = { ...deps, authenticate: authenticate(deps.storage.db, deps.now), live, positions, push, vapidKeys: keys };
+  const sessions = sessionCache({ db: deps.storage.db, now: deps.now, fanout: live.fanout });
+  const ctx: RouteContext = { ...deps, authenticate: authenticate(sessions.userFor), sessions, live, positions, push, vapidKeys: keys };
+  app.decorate('authenticate', ctx.authenticate);
   app.decorate('positions', positions);
   // After the sockets (closed before the server), before the storage the caller closes.
   app.addHook('onClose', () => positions.close());

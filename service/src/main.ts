@@ -25,8 +25,13 @@ const redis = settings.redisUrl
     })
   : null;
 const storage = await openStorage(settings.databaseUrl);
+const shared: Pick<AppDeps, 'live' | 'sharedPositions'> = redis
+  ? { live: new LiveHub({ fanout: redisFanout(redis, redisLog), socketsPerAddress: settings.liveSocketsPerAddress }), sharedPositions: redisPositions(redis, redisLog) }
+  : {};
 if (settings.adminEmail && settings.adminPassword) {
-  const { outcome } = await ensureAdmin(storage.db, settings.adminEmail, settings.adminPassword, Date.now());
+  const { id, outcome } = await ensureAdmin(storage.db, settings.adminEmail, settings.adminPassword, Date.now());
+  // The other instances still hold the ended sessions and their sockets.
+  if (outcome === 'promoted' || outcome === 'reset') shared.live?.disconnectUser(id);
   const said = {
     created: 'created',
     promoted: 'is an existing account, now promoted to administrator with the configured password; its earlier sessions are ended',
@@ -35,9 +40,6 @@ if (settings.adminEmail && settings.adminPassword) {
   }[outcome];
   console.log(`Administrator ${settings.adminEmail} ${said}`);
 }
-const shared: Pick<AppDeps, 'live' | 'sharedPositions'> = redis
-  ? { live: new LiveHub({ fanout: redisFanout(redis, redisLog), socketsPerAddress: settings.liveSocketsPerAddress }), sharedPositions: redisPositions(redis, redisLog) }
-  : {};
 const app = buildApp({ settings, storage, now: Date.now, ...shared });
 
 const shutdown = async () => {

@@ -44,7 +44,7 @@ async function freshStorage(): Promise<Storage> {
 }
 
 /** `beforeReady` sees the app before its routes are registered (the route fuzz collects them). */
-export async function testService(overrides: Partial<Settings> = {}, deps: Pick<AppDeps, 'pushAgent' | 'logStream'> = {}, beforeReady?: (app: App) => void): Promise<TestService> {
+export async function testService(overrides: Partial<Settings> = {}, deps: Pick<AppDeps, 'pushAgent' | 'logStream' | 'live'> = {}, beforeReady?: (app: App) => void): Promise<TestService> {
   const storage = await freshStorage();
   const settings = testSettings(overrides);
   const clock = {

@@ -20,7 +20,7 @@ import {
   UserRecord,
   VerifyCodeBody,
 } from './schemas.js';
-import { revokeToken, bearerToken } from './session.js';
+import { bearerToken } from './session.js';
 import { smsSender } from './sms.js';
 
 const BLOCKED = 'Konto on blokeeritud';
@@ -33,7 +33,7 @@ export const authRoutes: DomainRoutes = async (api, ctx) => {
 
 const SMS_FAILED = 'SMS-i saatmine ebaõnnestus. Proovi mõne minuti pärast uuesti.';
 
-const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now, authenticate }) => {
+const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now, authenticate, sessions }) => {
   const budgets = await addressBudgets(app);
   const checkGoogleToken = googleTokenChecker(settings, now);
   const sms = smsSender(settings);
@@ -130,7 +130,7 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
   app.post('/auth/logout', { schema: { response: { 200: OkAnswer } } }, async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) fail(401, 'No token');
-    await revokeToken(db, token!);
+    await sessions.signOut(token!);
     return { ok: true as const };
   });
 

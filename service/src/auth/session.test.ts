@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { testService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
+import { buildApp } from '../app.js';
+import { inProcessFanout } from '../live/fanout.js';
+import { LiveHub } from '../live/hub.js';
+import { SESSION_MEMORY_MS } from './session-cache.js';
 import { createSession, revokeUserSessions, SESSION_IDLE_MS, SESSION_MAX_MS } from './session.js';
 
 async function userWithToken(db: Awaited<ReturnType<typeof testService>>['db'], status: 'active' | 'blocked' = 'active') {
@@ -24,18 +28,41 @@ describe('bearer sessions', () => {
     expect(res.json()).toEqual({ error: message });
   });
 
-  it('admits a live token and refuses it once revoked or the account is blocked', async () => {
-    const { app, db } = await testService();
-    const { id, token } = await userWithToken(db);
-    const me = () => app.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+  it('admits a live token and refuses it once revoked or the account is blocked behind the service\'s back, when its memory is stale', async () => {
+    const t = await testService();
+    const { id, token } = await userWithToken(t.db);
+    const me = () => t.app.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
     expect((await me()).json()).toMatchObject({ id, name: 'Mari', role: 'client' });
 
-    await db.updateTable('users').set({ status: 'blocked' }).where('id', '=', id).execute();
+    await t.db.updateTable('users').set({ status: 'blocked' }).where('id', '=', id).execute();
+    expect((await me()).statusCode).toBe(200);
+    t.clock.advance(SESSION_MEMORY_MS);
     expect((await me()).json()).toEqual({ error: 'Invalid token' });
 
-    await db.updateTable('users').set({ status: 'active' }).where('id', '=', id).execute();
-    await revokeUserSessions(db, id);
+    await t.db.updateTable('users').set({ status: 'active' }).where('id', '=', id).execute();
+    await revokeUserSessions(t.db, id);
     expect((await me()).json()).toEqual({ error: 'Invalid token' });
+  });
+
+  it('forgets a session at once on every instance when it is signed out or its account blocked', async () => {
+    // Two instances on one database, their events shared as Redis shares them.
+    const fanout = inProcessFanout();
+    const t = await testService({}, { live: new LiveHub({ fanout }) });
+    const other = buildApp({ settings: t.settings, storage: t.storage, now: () => t.clock.now, live: new LiveHub({ fanout }) });
+    await other.ready();
+    const admin = await signedInUser(t, 'admin');
+    const user = await signedInUser(t, 'driver');
+    const phone = { ...user, token: await createSession(t.db, user.id, t.clock.now) };
+    const me = (who: typeof user) => other.inject({ url: '/api/auth/me', headers: { authorization: `Bearer ${who.token}` } }).then((res) => res.statusCode);
+    try {
+      expect([await me(user), await me(phone)]).toEqual([200, 200]);
+      expect((await call(t, user, 'POST', '/auth/logout')).status).toBe(200);
+      expect([await me(user), await me(phone)]).toEqual([401, 200]);
+      expect((await call(t, admin, 'PUT', `/admin/users/${user.id}/status`, { status: 'blocked' })).status).toBe(200);
+      expect(await me(phone)).toBe(401);
+    } finally {
+      await other.close();
+    }
   });
 
   it('signs out the presented token only, harmlessly twice, and refuses a call without one', async () => {

@@ -18,7 +18,8 @@ declare module 'fastify' {
   }
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+/** What is kept of a token, and what names it between instances. */
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const iso = (ms: number) => new Date(ms).toISOString();
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -62,22 +63,30 @@ export function bearerToken(header: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
-/** The active account a token belongs to, or null when it is unknown, revoked, ended or blocked. */
-export async function userForToken(db: DB, token: string, now: number): Promise<AuthUser | null> {
+/** A live session: whom it signs in, and when it ends unless it is used again. */
+export interface Session {
+  user: AuthUser;
+  endsAt: number;
+}
+
+/** The session of a token whose account is active, or null when it is unknown, revoked, ended or blocked. */
+export async function sessionForToken(db: DB, token: string, now: number): Promise<Session | null> {
   const tokenHash = hashToken(token);
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.name', 'users.email', 'users.role', 'users.status', 'sessions.last_used_at'])
+    .select(['users.id', 'users.name', 'users.email', 'users.role', 'users.status', 'sessions.last_used_at', 'sessions.created_at'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.last_used_at', '>', iso(now - SESSION_IDLE_MS))
     .where('sessions.created_at', '>', iso(now - SESSION_MAX_MS))
     .executeTakeFirst();
   if (!row || row.status !== 'active') return null;
+  let usedAt = Date.parse(row.last_used_at);
   if (row.last_used_at <= iso(now - USE_RESOLUTION_MS)) {
     await db.updateTable('sessions').set({ last_used_at: iso(now) }).where('token_hash', '=', tokenHash).execute();
+    usedAt = now;
   }
-  return { id: row.id, name: row.name, email: row.email, role: row.role };
+  return { user: { id: row.id, name: row.name, email: row.email, role: row.role }, endsAt: Math.min(usedAt + SESSION_IDLE_MS, Date.parse(row.created_at) + SESSION_MAX_MS) };
 }
 
 /** Of the given tokens, those that still sign in an active account (by `userForToken`'s rules), each with its user's id. */
@@ -96,12 +105,15 @@ export async function userIdsForTokens(db: DB, tokens: readonly string[], now: n
   return new Map(rows.map((row) => [byHash.get(row.token_hash)!, row.id]));
 }
 
+/** The account a bearer token signs in right now, or null. */
+export type UserForToken = (token: string) => Promise<AuthUser | null>;
+
 /** preHandler for every signed-in route: sets `request.user` or refuses with 401. */
-export function authenticate(db: DB, now: () => number) {
+export function authenticate(userFor: UserForToken) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) fail(401, 'No token');
-    const user = await userForToken(db, token!, now());
+    const user = await userFor(token!);
     if (!user) fail(401, 'Invalid token');
     request.user = user!;
   };

@@ -177,6 +177,8 @@ describe('administrator at start', () => {
     await createSession(t.db, holder.id, t.clock.now);
     expect((await call(t, holder, 'GET', '/auth/me')).body.role).toBe(role);
     expect(await ensureAdmin(t.db, holder.email, 'ülemsalasõna', t.clock.now)).toEqual({ id: holder.id, outcome });
+    // As a starting instance tells those already running.
+    t.app.live.disconnectUser(holder.id);
     expect(await call(t, holder, 'GET', '/auth/me')).toMatchObject({ status: 401, body: { error: 'Invalid token' } });
     expect(await t.db.selectFrom('sessions').select('user_id').where('user_id', '=', holder.id).execute()).toEqual([]);
     expect((await call(t, second, 'GET', '/auth/me')).status).toBe(200);

@@ -6,8 +6,10 @@ import type { LiveMessage } from './messages.js';
 
 export type Envelope =
   | { to: number[]; message: LiveMessage }
-  /** Closes every socket of a user (revoked or blocked), wherever it is connected. */
+  /** Every session of a user ended (blocked, deleted, promoted): its sockets close and its sessions are forgotten, wherever they are. */
   | { disconnect: number }
+  /** One session ended (its token's hash): every instance forgets it. */
+  | { signedOut: string }
   /** A driver's rides under way changed: every instance looks them up again before its next relay. */
   | { ridesOf: number };
 

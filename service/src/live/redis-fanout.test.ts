@@ -33,7 +33,7 @@ async function instance(url: string) {
 }
 
 describe.skipIf(!redisHere)('live events through Redis', () => {
-  it('reach every instance once, the publishing one at once, a disconnect and a change of rides too; a malformed event is ignored', async () => {
+  it('reach every instance once, the publishing one at once, a disconnect, a change of rides and a sign-out too; a malformed event is ignored', async () => {
     const redis = await startRedis();
     cleanups.push(redis.stop);
     const [a, b] = [await instance(redis.url), await instance(redis.url)];
@@ -44,9 +44,12 @@ describe.skipIf(!redisHere)('live events through Redis', () => {
     await a.link.commands.publish(LIVE_CHANNEL, 'not json');
     b.fanout.publish({ disconnect: 7 });
     b.fanout.publish({ ridesOf: 9 });
-    await until(() => a.received.length === 3);
-    expect(b.received).toEqual([bid, { disconnect: 7 }, { ridesOf: 9 }]);
-    expect(a.received).toEqual([bid, { disconnect: 7 }, { ridesOf: 9 }]);
+    const signedOut = { signedOut: 'ab'.repeat(32) };
+    b.fanout.publish(signedOut);
+    await a.link.commands.publish(LIVE_CHANNEL, '{"from":"x","envelope":{"signedOut":"not a hash"}}');
+    await until(() => a.received.length === 4);
+    expect(b.received).toEqual([bid, { disconnect: 7 }, { ridesOf: 9 }, signedOut]);
+    expect(a.received).toEqual([bid, { disconnect: 7 }, { ridesOf: 9 }, signedOut]);
   });
 
   it('keeps delivering locally while Redis is away, and crosses again once it is back', async () => {

@@ -54,6 +54,7 @@ type Kind = Exclude<KeysOf<Envelope>, 'message'>;
 const shapes: { [K in Kind]: (envelope: any) => boolean } = {
   to: (envelope) => Array.isArray(envelope.to) && envelope.to.every(Number.isInteger) && typeof envelope.message?.type === 'string',
   disconnect: (envelope) => Number.isInteger(envelope.disconnect),
+  signedOut: (envelope) => typeof envelope.signedOut === 'string' && /^[0-9a-f]{64}$/.test(envelope.signedOut),
   ridesOf: (envelope) => Number.isInteger(envelope.ridesOf),
 };
 

@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { App, RouteContext } from '../app.js';
-import { userForToken, userIdsForTokens } from '../auth/session.js';
+import { userIdsForTokens } from '../auth/session.js';
 import type { LiveHub, SocketHandlers } from './hub.js';
 import type { PositionBook } from './positions.js';
 import { reportDriverLocation } from './location.js';
@@ -28,7 +28,7 @@ export function registerLiveSocket(app: App, ctx: RouteContext): void {
   // Positions and events are a few dozen bytes: compressing them would cost memory per socket for nothing.
   const server = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false, clientTracking: false });
   const handlers: SocketHandlers = {
-    authenticate: (token) => userForToken(db, token, ctx.now()),
+    authenticate: ctx.sessions.userFor,
     currentUsers: (tokens) => userIdsForTokens(db, tokens, ctx.now()),
     onMessage(user, message) {
       if (user.role === 'driver' && isLocationMessage(message)) reportDriverLocation(ctx, user.id, message.lat, message.lng);

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../app.js';
@@ -24,13 +24,16 @@ function tagMatches(header: string | undefined, etag: string): boolean {
 
 /** Registers the headers and the client's files on the root app; called after the API. */
 export function registerWeb(app: App, settings: Settings): void {
-  app.register(helmet, {
+  // Built once, not per answer: every answer carries the same headers but the policy's socket
+  // origin, which the built middleware reads from each request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
     // Google's sign-in popup must be able to report back to the page.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // The tile servers require a Referer, and Google's sign-in checks the page's origin by it.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
 
   const root = settings.clientDir ? resolve(settings.clientDir) : '';
   if (!root || !existsSync(root)) return;
