@@ -2,6 +2,7 @@
 // every device connecting from its own 127.x address so the per-address budgets apply as they would
 // to that many phones. Prints the delivery latency of relayed positions, bids per second, refusals
 // and the service's memory per connected socket.
+// On the embedded SQLite, and on PostgreSQL too when a server is named (see `benchPostgresUrl`).
 //   npm run bench -- fleet --drivers 2000 --clients 200 [--seconds 120] [--speed 10] [--database URL]
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { latencyProbe, percentile } from '../fleet/src/probe.js';
 import { seededRandom } from '../fleet/src/random.js';
 import { freePort, startService } from '../fleet/src/service.js';
 import type { Figure } from './figures.js';
+import { benchPostgresUrl, freshPostgresDatabase } from './storage.js';
 import { newStats, refusalCount, summary } from '../fleet/src/stats.js';
 
 /** Device n's source address: 127.<net>.x.y, never 127.0.0.1 itself. */
@@ -29,6 +31,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const refusalTotal = (counts: Map<string, number>) => [...counts.values()].reduce((sum, n) => sum + n, 0);
 
+interface FleetRun {
+  drivers: number;
+  clients: number;
+  seconds: number;
+  speedFactor: number;
+  /** The service's DATABASE_URL, or none for an SQLite file of the run's own. */
+  database?: string;
+  store: string;
+}
+
 export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
   const { values } = parseArgs({
     args,
@@ -40,18 +52,28 @@ export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
       database: { type: 'string' },
     },
   });
-  const drivers = Number(values.drivers);
-  const clients = Number(values.clients);
-  const seconds = Number(values.seconds);
-  const speedFactor = Number(values.speed);
+  const run = { drivers: Number(values.drivers), clients: Number(values.clients), seconds: Number(values.seconds), speedFactor: Number(values.speed) };
+  if (values.database) return fleetRun({ ...run, database: values.database, store: values.database.startsWith('sqlite:') ? 'SQLite' : 'PostgreSQL' });
+  const figures = await fleetRun({ ...run, store: 'SQLite' });
+  const postgres = benchPostgresUrl();
+  if (!postgres) return figures;
+  const own = await freshPostgresDatabase(postgres);
+  try {
+    return [...figures, ...(await fleetRun({ ...run, database: own.url, store: 'PostgreSQL' }))];
+  } finally {
+    await own.drop();
+  }
+}
+
+async function fleetRun({ drivers, clients, seconds, speedFactor, database, store }: FleetRun): Promise<Figure[]> {
   // About a dozen drivers look at each order however large the fleet, as in a real city.
   const interest = Math.min(1, 12 / drivers);
 
   const dir = mkdtempSync(join(tmpdir(), 'veltmar-fleet-bench-'));
-  const env = { PORT: String(await freePort()), DATABASE_URL: values.database ?? `sqlite:${join(dir, 'bench.db')}`, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' };
+  const env = { PORT: String(await freePort()), DATABASE_URL: database ?? `sqlite:${join(dir, 'bench.db')}`, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' };
   // More threads for password hashing only shortens the sign-up of thousands of accounts.
   let service = await startService({ mode: 'api', output: 'ignore', env: { ...env, UV_THREADPOOL_SIZE: '16' } });
-  console.log(`fleet load: ${drivers} drivers, ${clients} clients, ${seconds} s, speed ×${speedFactor}, each device its own loopback address`);
+  console.log(`fleet load on ${store}: ${drivers} drivers, ${clients} clients, ${seconds} s, speed ×${speedFactor}, each device its own loopback address`);
 
   const stats = newStats();
   const probe = latencyProbe();
@@ -113,7 +135,7 @@ export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
     );
     console.log(`  service memory: ${(idleKiB / 1024).toFixed(0)} MiB before the sockets, ${(connectedKiB / 1024).toFixed(0)} MiB with ${sockets} signed in: ${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB per connected socket`);
     console.log(summary(stats).replace(/^/gm, '  '));
-    const load = `${drivers} drivers, ${clients} clients`;
+    const load = `${drivers} drivers, ${clients} clients, ${store}`;
     const refusedOrUnanswered = refusalCount(stats) + refusalTotal(stats.networkErrors);
     return [
       { figure: `Fleet load (${load}): relayed position, report to client socket`, goal: '', baseline: `p50 ${ms(p50)}`, measured: `p99 ${ms(p99)} (n=${latency.length})`, ratio: `${(p99 / p50).toFixed(2)}× p50` },

@@ -26,3 +26,23 @@ export async function freshStorage(url: string): Promise<{ storage: Storage; dro
 
 /** The PostgreSQL server a benchmark also measures on, when one is named (a throwaway one: `eval "$(scripts/test-postgres.sh)"`). */
 export const benchPostgresUrl = () => process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+
+/**
+ * An empty database of its own on the PostgreSQL server of `url`, for a service started as a
+ * process (which uses the database's default schema), dropped afterwards.
+ */
+export async function freshPostgresDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    async drop() {
+      await admin.query(`drop database ${name} with (force)`);
+      await admin.end();
+    },
+  };
+}
