@@ -2,9 +2,9 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
-import { fillPage, pageValues } from '../service/src/web/page';
-import { readSettings } from '../service/src/settings';
-import { serviceWorker } from './worker-plugin';
+import { fillPage, pageValues } from '../service/src/web/page.js';
+import { readSettings } from '../service/src/settings.js';
+import { serviceWorker } from './worker-plugin.js';
 
 const root = resolve(import.meta.dirname);
 
