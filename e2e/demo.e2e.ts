@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { freePort } from '../fleet/src/service.js';
 import { chromiumPath } from './harness.js';
+import { registerThroughForm } from './people.js';
 import { startStandIn, type StandIn } from './stand-in.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -96,16 +97,7 @@ it('lets one person order, get bids, follow the car, chat and rate with the demo
   // Registration as a client with the phone code the development service hands to the form.
   await page.goto('/');
   await page.locator('#landingPage [data-open-auth="register"]').first().click();
-  await page.fill('#regName', 'Mari Proovija');
-  await page.fill('#regEmail', 'mari.proovija@example.ee');
-  await page.fill('#regPhone', '+37255501234');
-  await page.click('#sendCodeBtn');
-  await page.locator('#otpModal:not([hidden])').waitFor();
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.otp-box')].every((box) => box.value !== ''));
-  await page.click('[data-verify-otp]');
-  await page.locator('#phoneVerifiedBadge:not([hidden])').waitFor();
-  await page.fill('#regPassword', 'salasõna123');
-  await page.locator('#registerForm button[type="submit"]').click();
+  await registerThroughForm(page, { name: 'Mari Proovija', email: 'mari.proovija@example.ee', phone: '+37255501234', role: 'client' });
   await page.locator('#clientHome:not([hidden])').waitFor();
   await page.click('[data-cookie="accept"]');
 

@@ -6,7 +6,7 @@ import { expect, it, onTestFailed } from 'vitest';
 import { PNG } from '../service/src/documents/test-files.js';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
-import { api, register, signedInPerson } from './people.js';
+import { api, register, registerThroughForm, signedInPerson } from './people.js';
 
 let stack: Stack;
 stackPerFile((started) => (stack = started));
@@ -33,17 +33,7 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   // Answered as it appears: on a narrow phone it covers the form's last button and the navigation.
   await page.click('[data-cookie="accept"]');
   await page.locator('#landingHeader [data-open-auth="register"]').click();
-  await page.fill('#regName', 'Jaan Juht');
-  await page.fill('#regEmail', 'jaan@example.ee');
-  await page.fill('#regPhone', '+37251220002');
-  await page.click('#sendCodeBtn');
-  await page.locator('#otpModal:not([hidden])').waitFor();
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.otp-box')].every((box) => box.value !== ''));
-  await page.click('[data-verify-otp]');
-  await page.locator('#phoneVerifiedBadge:not([hidden])').waitFor();
-  await page.fill('#regPassword', 'salasõna123');
-  await page.locator('.role-option', { hasText: 'Juht' }).click();
-  await page.locator('#registerForm button[type="submit"]').click();
+  await registerThroughForm(page, { name: 'Jaan Juht', email: 'jaan@example.ee', phone: '+37251220002', role: 'driver' });
 
   const banner = page.locator('#driverBanner');
   await banner.getByText('Tellimus puudub').waitFor();

@@ -1,6 +1,7 @@
 // The people of a journey, made through the service's own API where the journey is not about
 // signing up: a phone code, its check, the registration; a driver's paid month; a signed-in page.
-import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
+// Where it is, `registerThroughForm` fills the form as a person does.
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { ensureAdmin } from '../service/src/auth/accounts.js';
 import { dataUrl, PNG } from '../service/src/documents/test-files.js';
 import type { Stack } from './harness.js';
@@ -20,6 +21,24 @@ export async function api<T = unknown>(stack: Stack, method: string, path: strin
   const answer = (await response.json()) as T;
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
   return answer;
+}
+
+/**
+ * Fills the open registration form and sends it, the phone confirmed with the code the development
+ * service hands to the form. The caller opens the form, from the landing page or a referral link.
+ */
+export async function registerThroughForm(page: Page, person: { name: string; email: string; phone: string; role: 'client' | 'driver' }): Promise<void> {
+  await page.fill('#regName', person.name);
+  await page.fill('#regEmail', person.email);
+  await page.fill('#regPhone', person.phone);
+  await page.click('#sendCodeBtn');
+  await page.locator('#otpModal:not([hidden])').waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.otp-box')].every((box) => box.value !== ''));
+  await page.click('[data-verify-otp]');
+  await page.locator('#phoneVerifiedBadge:not([hidden])').waitFor();
+  await page.fill('#regPassword', 'salasõna123');
+  if (person.role === 'driver') await page.locator('.role-option', { hasText: 'Juht' }).click();
+  await page.locator('#registerForm button[type="submit"]').click();
 }
 
 export async function register(stack: Stack, name: string, role: 'client' | 'driver', phone: string): Promise<Account> {

@@ -8,7 +8,7 @@ import { expect, it, onTestFailed } from 'vitest';
 import { PDF, PNG } from '../service/src/documents/test-files.js';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
-import { api, register, signedInPerson } from './people.js';
+import { api, register, registerThroughForm, signedInPerson } from './people.js';
 
 let stack: Stack;
 stackPerFile((started) => (stack = started));
@@ -68,17 +68,7 @@ it('checks documents at entry, takes uploads and car data, and credits the refer
   const jaan = await stack.person();
   await jaan.page.goto(`/?ref=${referral_code}`);
   await jaan.page.locator('#landingPage [data-open-auth="register"]').first().click();
-  await jaan.page.fill('#regName', 'Jaan Juht');
-  await jaan.page.fill('#regEmail', 'jaan@example.ee');
-  await jaan.page.fill('#regPhone', '+37251330002');
-  await jaan.page.click('#sendCodeBtn');
-  await jaan.page.locator('#otpModal:not([hidden])').waitFor();
-  await jaan.page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.otp-box')].every((box) => box.value !== ''));
-  await jaan.page.click('[data-verify-otp]');
-  await jaan.page.locator('#phoneVerifiedBadge:not([hidden])').waitFor();
-  await jaan.page.fill('#regPassword', 'salasõna123');
-  await jaan.page.locator('.role-option', { hasText: 'Juht' }).click();
-  await jaan.page.locator('#registerForm button[type="submit"]').click();
+  await registerThroughForm(jaan.page, { name: 'Jaan Juht', email: 'jaan@example.ee', phone: '+37251330002', role: 'driver' });
   await profileShown(jaan.page);
   await jaan.page.click('[data-cookie="accept"]');
   await jaan.page.click('#bottomNav [data-screen="subscription"]');
