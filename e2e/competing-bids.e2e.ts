@@ -7,7 +7,7 @@ import { expect, it, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
-import { api, register, registerSubscribedDriver, signedInPerson, type Account } from './people.js';
+import { api, register, registerSubscribedDriver, signedInPerson, tallinnRide, type Account } from './people.js';
 
 let stack: Stack;
 stackPerFile((started) => (stack = started));
@@ -154,4 +154,35 @@ it('takes a single-use code off the bid the client chose, and counts the ride fo
   expect(lost.figures).toEqual(['€0.00', '0']);
   await loser.page.screenshot({ path: resolve(artifacts, 'competing-bids-loser-earnings.png'), fullPage: true });
   expect([...client.errors, ...winner.errors, ...loser.errors]).toEqual([]);
+});
+
+it('tells a driver who was told of an order but bids after another won that it no longer waits, and shows it without the bid form', async () => {
+  const mari = await register(stack, 'Mari Kolmas', 'client', '+37251440011');
+  const jaan = await registerSubscribedDriver(stack, 'Jaan Kiire', '+37251440012');
+  const peeter = await registerSubscribedDriver(stack, 'Peeter Hiline', '+37251440013');
+  for (const driver of [jaan, peeter]) await api(stack, 'PUT', '/drivers/status', { is_online: true }, driver.token);
+  // Told by where they were last stored, within a second of their reports.
+  const stored = () => stack.storage.db.selectFrom('driver_profiles').select('user_id').where('user_id', 'in', [jaan.user.id, peeter.user.id]).where('latitude', 'is not', null).execute();
+  await expect.poll(async () => (await stored()).length).toBe(2);
+  const order = await api<{ id: number }>(stack, 'POST', '/orders', tallinnRide, mari.token);
+  expect(await stack.storage.db.selectFrom('notifications').select('user_id').where('order_id', '=', order.id).where('user_id', '=', peeter.user.id).execute()).toHaveLength(1);
+
+  // Peeter opens the order from its notice and starts on a bid while Jaan's is taken.
+  const late = await signedInPerson(stack, peeter);
+  await late.page.goto(`/?order=${order.id}`);
+  await late.page.locator('#bidPrice').waitFor();
+  const { id: bidId } = await api<{ id: number }>(stack, 'POST', `/orders/${order.id}/bids`, { price: 12, eta_minutes: 4, message: '' }, jaan.token);
+  await api(stack, 'PUT', `/bids/${bidId}/accept`, undefined, mari.token);
+  await late.page.fill('#bidPrice', '11');
+  await late.page.fill('#bidEta', '6');
+  await late.page.getByRole('button', { name: 'Saada pakkumine' }).click();
+  await toast(late.page, 'Tellimus ei oota enam pakkumisi');
+  expect(await late.page.inputValue('#bidPrice')).toBe('11');
+
+  // Opened again, the taken order shows as it is now, with nothing to bid on and no error.
+  await late.page.goto(`/?order=${order.id}`);
+  await late.page.locator('#driverOrderContent', { hasText: 'Viru väljak 4, Tallinn' }).waitFor();
+  expect(await late.page.locator('#driverOrderContent #bidPrice').count()).toBe(0);
+  expect(await late.page.locator('.toast.error, .toast-error').count()).toBe(0);
+  await late.page.screenshot({ path: resolve(artifacts, 'competing-bids-late-driver.png') });
 });

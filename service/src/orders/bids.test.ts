@@ -49,12 +49,15 @@ describe('bidding', () => {
     expect(await bid(t, late, order.id, { price: 0.5 })).toMatchObject({ status: 400, body: { error: 'Hind peab olema 1 kuni 10000 eurot' } });
     expect(await bid(t, client, order.id)).toMatchObject({ status: 403 });
 
+    // Told of the second order when it was posted, the late driver learns that it is no longer
+    // waiting; the first was posted before it came, so once taken it is none of its business.
     const other = await postOrder(t, client);
     await call(t, client, 'PUT', `/orders/${other.id}/cancel`);
-    expect(await bid(t, late, other.id)).toMatchObject({ status: 404, body: { error: 'Tellimust ei leitud' } });
+    expect(await bid(t, late, other.id)).toMatchObject({ status: 409, body: { error: 'Tellimus ei oota enam pakkumisi' } });
+    expect(await call(t, late, 'GET', `/orders/${other.id}`)).toMatchObject({ status: 200, body: { status: 'cancelled', bids: [] } });
 
     await call(t, client, 'PUT', `/bids/${bidIds[0]}/accept`);
-    expect(await bid(t, late, order.id)).toMatchObject({ status: 404 });
+    expect(await bid(t, late, order.id)).toMatchObject({ status: 404, body: { error: 'Tellimust ei leitud' } });
   });
 });
 

@@ -41,18 +41,20 @@ export const findOrder = (db: DB, id: number) => db.selectFrom('orders').selectA
 const hasBid = async (db: DB, orderId: number, driverId: number) =>
   (await db.selectFrom('bids').select('id').where('order_id', '=', orderId).where('driver_id', '=', driverId).executeTakeFirst()) !== undefined;
 
-/** Whether the driver was told of the order, or stands within 50 km of its pickup now. */
-async function offeredTo(db: DB, order: OrderRow, driverId: number, positionOf: PositionOf): Promise<boolean> {
-  const told = await db.selectFrom('notifications').select('id').where('user_id', '=', driverId).where('order_id', '=', order.id).executeTakeFirst();
-  if (told) return true;
+const toldOf = async (db: DB, orderId: number, driverId: number) =>
+  (await db.selectFrom('notifications').select('id').where('user_id', '=', driverId).where('order_id', '=', orderId).executeTakeFirst()) !== undefined;
+
+async function nearPickup(order: OrderRow, driverId: number, positionOf: PositionOf): Promise<boolean> {
   const at = await positionOf(driverId);
   return at !== null && haversineKm(at.lat, at.lng, order.pickup_lat, order.pickup_lng) <= NEARBY_KM;
 }
 
 async function driverReach(db: DB, order: OrderRow, user: AuthUser, positionOf: PositionOf): Promise<DriverReach> {
-  if (user.role !== 'driver' || order.driver_id === user.id) return { hasBid: false, offered: false };
-  const bid = await hasBid(db, order.id, user.id);
-  return { hasBid: bid, offered: !bid && order.status === 'pending' && (await offeredTo(db, order, user.id, positionOf)) };
+  const none = { hasBid: false, told: false, near: false };
+  if (user.role !== 'driver' || order.driver_id === user.id) return none;
+  if (await hasBid(db, order.id, user.id)) return { ...none, hasBid: true };
+  if (await toldOf(db, order.id, user.id)) return { ...none, told: true };
+  return { ...none, near: order.status === 'pending' && (await nearPickup(order, user.id, positionOf)) };
 }
 
 /**

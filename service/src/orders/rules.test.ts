@@ -146,19 +146,22 @@ describe('a bid', () => {
 describe('who sees an order', () => {
   const CLIENT = 1;
   const DRIVER = 2;
-  const none = { hasBid: false, offered: false };
-  const bid = { hasBid: true, offered: false };
-  const offered = { hasBid: false, offered: true };
+  const none = { hasBid: false, told: false, near: false };
+  const bid = { ...none, hasBid: true };
+  const told = { ...none, told: true };
+  const near = { ...none, near: true };
   it.each([
     ['its client', { status: 'accepted', driver_id: DRIVER }, { id: CLIENT, role: 'client' }, none, 'client'],
-    ['another client', { status: 'pending', driver_id: null }, { id: 9, role: 'client' }, offered, null],
+    ['another client', { status: 'pending', driver_id: null }, { id: 9, role: 'client' }, told, null],
     ['an administrator', { status: 'completed', driver_id: DRIVER }, { id: 9, role: 'admin' }, none, 'admin'],
-    ['a driver offered it, while pending', { status: 'pending', driver_id: null }, { id: 9, role: 'driver' }, offered, 'driver'],
-    ['a driver neither offered it nor bidding, while pending', { status: 'pending', driver_id: null }, { id: 9, role: 'driver' }, none, null],
+    ['a driver told of it, while pending', { status: 'pending', driver_id: null }, { id: 9, role: 'driver' }, told, 'driver'],
+    ['a driver near its pickup, while pending', { status: 'pending', driver_id: null }, { id: 9, role: 'driver' }, near, 'driver'],
+    ['a driver neither told of it, near nor bidding, while pending', { status: 'pending', driver_id: null }, { id: 9, role: 'driver' }, none, null],
     ['a driver who bid, while pending', { status: 'pending', driver_id: null }, { id: 9, role: 'driver' }, bid, 'driver'],
     ['a driver who bid, once accepted', { status: 'accepted', driver_id: DRIVER }, { id: 9, role: 'driver' }, bid, 'driver'],
-    ['a driver offered it who never bid, once accepted', { status: 'accepted', driver_id: DRIVER }, { id: 9, role: 'driver' }, offered, null],
-    ['a driver, on a cancelled order it never bid on', { status: 'cancelled', driver_id: null }, { id: 9, role: 'driver' }, offered, null],
+    ['a driver told of it who never bid, once accepted', { status: 'accepted', driver_id: DRIVER }, { id: 9, role: 'driver' }, told, 'driver'],
+    ['a driver near it who was never told of it, once accepted', { status: 'accepted', driver_id: DRIVER }, { id: 9, role: 'driver' }, near, null],
+    ['a driver near it, on a cancelled order it never bid on', { status: 'cancelled', driver_id: null }, { id: 9, role: 'driver' }, near, null],
     ['the assigned driver', { status: 'completed', driver_id: DRIVER }, { id: DRIVER, role: 'driver' }, bid, 'assigned'],
   ] as const)('%s', (_case, order, user, reach, viewer) => {
     expect(viewerOf({ client_id: CLIENT, ...order }, user, reach)).toBe(viewer);

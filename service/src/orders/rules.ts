@@ -151,9 +151,10 @@ export function checkBid(input: BidInput): { price_cents: number; eta_minutes: n
 // - the assigned driver: the order, the client's name and phone, and its own bid; other drivers'
 //   bids appear only as their id, driver and state, so the count of bids is right but nobody
 //   learns a competitor's price, message or car;
-// - another driver: one it bid on, or a pending order it was offered (told of it, or within 50 km
-//   of its pickup now), with the client's name but not the phone, and the bids as above; a driver
-//   cannot walk the order numbers to read every client's addresses across the country;
+// - another driver: one it bid on or was told of (also once it is taken, so a late look or bid
+//   learns that it is no longer waiting), or a pending one within 50 km of its pickup now, with the
+//   client's name but not the phone, and the bids as above; a driver cannot walk the order numbers
+//   to read every client's addresses across the country;
 // - anyone else: nothing; the order is answered as not found, so its existence is not revealed.
 export type Viewer = 'client' | 'admin' | 'assigned' | 'driver';
 
@@ -166,8 +167,10 @@ export interface OrderAccess {
 /** What ties a driver to an order it is not assigned to. */
 export interface DriverReach {
   hasBid: boolean;
-  /** Told of the order, or its pickup within 50 km of the driver's position now. */
-  offered: boolean;
+  /** Told of the order when it was posted. */
+  told: boolean;
+  /** Its pickup within 50 km of the driver's position now (worked out only while it is pending). */
+  near: boolean;
 }
 
 /** How the caller sees the order, or null when the caller may not see it. */
@@ -176,5 +179,5 @@ export function viewerOf(order: OrderAccess, user: { id: number; role: Role }, r
   if (order.client_id === user.id) return 'client';
   if (user.role !== 'driver') return null;
   if (order.driver_id === user.id) return 'assigned';
-  return reach.hasBid || (order.status === 'pending' && reach.offered) ? 'driver' : null;
+  return reach.hasBid || reach.told || (order.status === 'pending' && reach.near) ? 'driver' : null;
 }
