@@ -161,9 +161,6 @@ it('tells a driver who was told of an order but bids after another won that it n
   const jaan = await registerSubscribedDriver(stack, 'Jaan Kiire', '+37251440012');
   const peeter = await registerSubscribedDriver(stack, 'Peeter Hiline', '+37251440013');
   for (const driver of [jaan, peeter]) await api(stack, 'PUT', '/drivers/status', { is_online: true }, driver.token);
-  // Told by where they were last stored, within a second of their reports.
-  const stored = () => stack.storage.db.selectFrom('driver_profiles').select('user_id').where('user_id', 'in', [jaan.user.id, peeter.user.id]).where('latitude', 'is not', null).execute();
-  await expect.poll(async () => (await stored()).length).toBe(2);
   const order = await api<{ id: number }>(stack, 'POST', '/orders', tallinnRide, mari.token);
   expect(await stack.storage.db.selectFrom('notifications').select('user_id').where('order_id', '=', order.id).where('user_id', '=', peeter.user.id).execute()).toHaveLength(1);
 

@@ -7,6 +7,17 @@ import { driver, northKm, postOrder, VIRU } from '../orders/test-fixtures.js';
 import { notify, type NotifyContext } from './notify.js';
 
 describe('notifications', () => {
+  it('chooses the drivers of a new order by where they reported a moment ago, not by their last stored position', async () => {
+    const t = await testService();
+    const arrived = await driver(t, { lat: 58.38, lng: 26.72 });
+    const left = await driver(t);
+    await call(t, arrived, 'PUT', '/drivers/location', VIRU);
+    await call(t, left, 'PUT', '/drivers/location', { lat: 58.38, lng: 26.72 });
+    const order = await postOrder(t, await signedInUser(t, 'client'));
+    expect(order.drivers_notified).toBe(1);
+    expect(await t.db.selectFrom('notifications').select('user_id').execute()).toEqual([{ user_id: arrived.id }]);
+  });
+
   it('tells exactly the drivers counted for a new order, stored and live', async () => {
     const t = await testService();
     const [near, alsoNear, offline] = [await driver(t), await driver(t), await driver(t, { online: false })];

@@ -20,6 +20,8 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   const ok = { ok: true as const };
 
   app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, preHandler: asClient }, async (request) => {
+    // The drivers are chosen by their stored positions: those reported in the last second are stored first.
+    await ctx.positions.flush();
     const { id, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now());
     const order = await findOrder(db, id);
     await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order!.pickup_address, order_id: id });
