@@ -34,6 +34,17 @@ const until = async (what: () => Promise<boolean> | boolean, timeoutMs: number, 
   }
 };
 
+/** A ride from where a driver stands to a kilometre or so away. */
+const rideFrom = (near: { lat: number; lng: number }) => ({
+  type: 'ride',
+  pickup_address: 'Proov',
+  pickup_lat: near.lat,
+  pickup_lng: near.lng,
+  dropoff_address: 'Proovi sihtkoht',
+  dropoff_lat: near.lat + 0.01,
+  dropoff_lng: near.lng,
+});
+
 it('bids on a nearby order, drives it, answers the chat, completes it and goes offline', async () => {
   const sessions = memorySessions();
   // This seed starts all four in Tallinn, so several are near the order and one bid is all but sure.
@@ -49,15 +60,7 @@ it('bids on a nearby order, drives it, answers the chat, completes it and goes o
   // The pickup is where the first driver stands; the drop-off a kilometre or so away.
   const near = fleet.drivers[0]!.position;
   expect(fleet.drivers.filter((d) => haversineKm(d.position, near) < 15).length).toBe(4);
-  const posted = await api<{ id: number; drivers_notified: number }>(client, 'POST', '/orders', {
-    type: 'ride',
-    pickup_address: 'Proov',
-    pickup_lat: near.lat,
-    pickup_lng: near.lng,
-    dropoff_address: 'Proovi sihtkoht',
-    dropoff_lat: near.lat + 0.01,
-    dropoff_lng: near.lng,
-  });
+  const posted = await api<{ id: number; drivers_notified: number }>(client, 'POST', '/orders', rideFrom(near));
   expect(posted.body.drivers_notified).toBeGreaterThanOrEqual(1);
   const orderId = posted.body.id;
 
@@ -92,18 +95,7 @@ it('lets go of an order the client cancels, open or under way, and bids on the n
   const client: Device = { base: new URL(service.url), stats: newStats() };
   client.token = (await signUp(client, demoIdentity('client', seededRandom(2))))!.token;
   const near = fleet.drivers[0]!.position;
-  const post = async () =>
-    (
-      await api<{ id: number }>(client, 'POST', '/orders', {
-        type: 'ride',
-        pickup_address: 'Proov',
-        pickup_lat: near.lat,
-        pickup_lng: near.lng,
-        dropoff_address: 'Proovi sihtkoht',
-        dropoff_lat: near.lat + 0.01,
-        dropoff_lng: near.lng,
-      })
-    ).body.id;
+  const post = async () => (await api<{ id: number }>(client, 'POST', '/orders', rideFrom(near))).body.id;
   const bidders = async (orderId: number) =>
     (await api<{ bids: Array<{ id: number; driver_id: number }> }>(client, 'GET', `/orders/${orderId}`)).body.bids ?? [];
 

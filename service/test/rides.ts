@@ -31,7 +31,7 @@ export async function ride(t: TestService, status: OrderStatus, given: { driver?
   const driver = given.driver ?? (await signedInUser(t, 'driver'));
   await ensureDriverProfile(t.db, driver.id);
   const at = new Date(t.clock.now).toISOString();
-  const order = await insertOrder(t.db, {
+  const { id: order } = await insertOrder(t.db, {
     client_id: client.id,
     driver_id: status === 'pending' ? null : driver.id,
     type: 'ride',

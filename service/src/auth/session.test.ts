@@ -4,8 +4,8 @@ import { call, signedInUser } from '../../test/fixtures.js';
 import { buildApp } from '../app.js';
 import { inProcessFanout } from '../live/fanout.js';
 import { LiveHub } from '../live/hub.js';
-import { SESSION_MEMORY_MS } from './session-cache.js';
-import { createSession, revokeUserSessions, SESSION_IDLE_MS, SESSION_MAX_MS } from './session.js';
+import { SESSION_MEMORY_MS, sessionCache } from './session-cache.js';
+import { createSession, hashToken, revokeToken, revokeUserSessions, SESSION_IDLE_MS, SESSION_MAX_MS } from './session.js';
 
 async function userWithToken(db: Awaited<ReturnType<typeof testService>>['db'], status: 'active' | 'blocked' = 'active') {
   const { id } = await db
@@ -112,6 +112,33 @@ describe('bearer sessions', () => {
     const iso = (ago: number) => new Date(t.clock.now - ago).toISOString();
     await t.db.updateTable('sessions').set({ last_used_at: iso(idle), created_at: iso(age) }).where('user_id', '=', user.id).execute();
     expect(await call(t, user, 'GET', '/auth/me')).toMatchObject({ status, ...(status === 401 ? { body: { error: 'Invalid token' } } : {}) });
+  });
+
+  it('holds a session in memory no longer than the session lasts', async () => {
+    const t = await testService();
+    const user = await signedInUser(t, 'client');
+    // Signed in 10 s short of 90 days ago: it ends sooner than memory would let go of it.
+    const signedInAt = new Date(t.clock.now - SESSION_MAX_MS + 10_000).toISOString();
+    await t.db.updateTable('sessions').set({ created_at: signedInAt, last_used_at: new Date(t.clock.now).toISOString() }).where('user_id', '=', user.id).execute();
+    const me = () => call(t, user, 'GET', '/auth/me').then((res) => res.status);
+    expect(await me()).toBe(200);
+    t.clock.advance(9_000);
+    expect(await me()).toBe(200);
+    t.clock.advance(1_000);
+    expect(await me()).toBe(401);
+  });
+
+  it('does not keep a lookup that was under way when its session was announced ended', async () => {
+    const t = await testService();
+    const user = await signedInUser(t, 'client');
+    const fanout = inProcessFanout();
+    const sessions = sessionCache({ db: t.db, now: () => t.clock.now, fanout });
+    const underWay = sessions.userFor(user.token);
+    fanout.publish({ signedOut: hashToken(user.token) });
+    expect(await underWay).toMatchObject({ id: user.id });
+    // Gone from storage with no word to this instance: only a lookup that was not kept sees it.
+    await revokeToken(t.db, user.token);
+    expect(await sessions.userFor(user.token)).toBeNull();
   });
 
   it('keeps only the hash of a token', async () => {

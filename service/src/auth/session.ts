@@ -89,7 +89,7 @@ export async function sessionForToken(db: DB, token: string, now: number): Promi
   return { user: { id: row.id, name: row.name, email: row.email, role: row.role }, endsAt: Math.min(usedAt + SESSION_IDLE_MS, Date.parse(row.created_at) + SESSION_MAX_MS) };
 }
 
-/** Of the given tokens, those that still sign in an active account (by `userForToken`'s rules), each with its user's id. */
+/** Of the given tokens, those that still sign in an active account (by `sessionForToken`'s rules), each with its user's id. */
 export async function userIdsForTokens(db: DB, tokens: readonly string[], now: number): Promise<Map<string, number>> {
   if (!tokens.length) return new Map();
   const byHash = new Map(tokens.map((token) => [hashToken(token), token]));

@@ -32,11 +32,11 @@ const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 
 export async function createOrder(db: DB, client: Pick<AuthUser, 'id' | 'name'>, input: NewOrderInput & { type: OrderType; promo_code?: string }, now: number) {
   const checked = checkNewOrder(input, now);
   const code = normalizePromoCode(input.promo_code ?? '');
-  const { id, promoRefusal } = await db.transaction().execute(async (trx) => {
+  const { order, promoRefusal } = await db.transaction().execute(async (trx) => {
     // An account blocked or deleted while this request ran posts nothing.
     if (!(await lockAccount(trx, client.id, ['active']))) fail(401, 'Invalid token');
     const { promo, refusal } = code ? await promoForOrder(trx, code, checked.distance_km, now) : { promo: null, refusal: null };
-    const id = await insertOrder(trx, {
+    const order = await insertOrder(trx, {
       ...checked,
       client_id: client.id,
       driver_id: null,
@@ -54,12 +54,11 @@ export async function createOrder(db: DB, client: Pick<AuthUser, 'id' | 'name'>,
       created_at: iso(now),
       completed_at: null,
     });
-    const { uid } = await trx.selectFrom('orders').select('uid').where('id', '=', id).executeTakeFirstOrThrow();
-    await recordActivity(trx, client, 'order.posted', `#${uid} ${input.type}: ${checked.pickup_address} → ${checked.dropoff_address}`, now);
-    return { id, promoRefusal: refusal };
+    await recordActivity(trx, client, 'order.posted', `#${order.uid} ${input.type}: ${checked.pickup_address} → ${checked.dropoff_address}`, now);
+    return { order, promoRefusal: refusal };
   });
   const nearbyDrivers = await nearbyDriverIds(db, input.pickup_lat, input.pickup_lng, now);
-  return { id, nearbyDrivers, promoRefusal };
+  return { order, nearbyDrivers, promoRefusal };
 }
 
 /**
@@ -111,6 +110,7 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number, now: nu
       'bids.status',
       'orders.client_id',
       'orders.uid',
+      'orders.pickup_address',
       'orders.status as order_status',
       'orders.promo_code_id',
       'orders.discount_percent',
@@ -144,16 +144,16 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number, now: nu
       .where('status', '=', 'pending')
       .returning('driver_id')
       .execute();
-    return { orderId: bid!.order_id, driverId: bid!.driver_id, rejectedDriverIds: rejected.map((r) => r.driver_id) };
+    return { orderId: bid!.order_id, pickupAddress: bid!.pickup_address, driverId: bid!.driver_id, rejectedDriverIds: rejected.map((r) => r.driver_id) };
   });
 }
 
 /**
  * The client's cancellation while no ride has started; bids still waiting are turned down. An
  * accepted order gives its code's use back: a cancelled order uses nothing. Returns the driver
- * the order was assigned to, if any.
+ * the order was assigned to, if any, and its pickup.
  */
-export async function cancelOrder(db: DB, client: AuthUser, orderId: number, now: number): Promise<number | null> {
+export async function cancelOrder(db: DB, client: AuthUser, orderId: number, now: number): Promise<{ driverId: number | null; pickupAddress: string }> {
   // Clients see only their own orders, so anyone else's is not found.
   const { order } = await visibleOrder(db, orderId, client);
   const refusal = 'Tellimust ei saa enam tühistada';
@@ -171,7 +171,7 @@ export async function cancelOrder(db: DB, client: AuthUser, orderId: number, now
     if (promo_code_id !== null && discount_cents !== null) await returnPromoUse(trx, promo_code_id);
     await trx.updateTable('bids').set({ status: 'rejected' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
     await recordActivity(trx, client, 'order.cancelled', `#${order.uid}`, now);
-    return driver_id;
+    return { driverId: driver_id, pickupAddress: order.pickup_address };
   });
 }
 
@@ -181,7 +181,8 @@ const RIDE_STEPS = {
 } as const satisfies Record<string, { from: OrderStatus; to: OrderStatus; refusal: string }>;
 
 /** The assigned driver's start or completion of the ride; completing counts the driver's ride. */
-export async function advanceRide(db: DB, driver: AuthUser, orderId: number, step: keyof typeof RIDE_STEPS, now: number): Promise<void> {
+/** The assigned driver's next step of the ride; returns the order's client, who is to be told. */
+export async function advanceRide(db: DB, driver: AuthUser, orderId: number, step: keyof typeof RIDE_STEPS, now: number): Promise<number> {
   const { order } = await visibleOrder(db, orderId, driver);
   const { from, to, refusal } = RIDE_STEPS[step];
   if (order.driver_id !== driver.id) forbidden(NOT_YOUR_RIDE);
@@ -205,4 +206,5 @@ export async function advanceRide(db: DB, driver: AuthUser, orderId: number, ste
       await recordActivity(trx, driver, 'order.completed', `#${order.uid}${euroText(order.final_price_cents)}`, now);
     }
   });
+  return order.client_id;
 }

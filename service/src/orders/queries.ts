@@ -21,17 +21,17 @@ export type BidRow = Selectable<BidsTable>;
 export const ORDER_NOT_FOUND = 'Tellimust ei leitud';
 const UID_LENGTH = 8;
 
-/** Inserts an order under a fresh display code; a clash of codes takes another one. */
-export async function insertOrder(db: DB, order: Omit<Insertable<OrdersTable>, 'id' | 'uid'>): Promise<number> {
+/** Inserts an order under a fresh display code (a clash of codes takes another one); answers the stored row. */
+export async function insertOrder(db: DB, order: Omit<Insertable<OrdersTable>, 'id' | 'uid'>): Promise<OrderRow> {
   for (let attempt = 1; ; attempt++) {
     // No statement fails on a clash, so this is safe inside a PostgreSQL transaction.
     const row = await db
       .insertInto('orders')
       .values({ ...order, uid: randomCode(UID_LENGTH) })
       .onConflict((oc) => oc.column('uid').doNothing())
-      .returning('id')
+      .returningAll()
       .executeTakeFirst();
-    if (row) return row.id;
+    if (row) return row;
     if (attempt === 5) throw new Error('No free order code after 5 tries');
   }
 }

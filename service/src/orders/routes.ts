@@ -7,7 +7,7 @@ import { notify } from '../notifications/notify.js';
 import { acceptedBidNotice, cancelledRideNotice, newBidNotice } from '../notifications/notices.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from './money.js';
-import { findOrder, listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
+import { listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
 import { estimateCents } from './rules.js';
 import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
 import { IdParams } from '../fields.js';
@@ -22,10 +22,9 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, preHandler: asClient }, async (request) => {
     // The drivers are chosen by their stored positions: those reported in the last second are stored first.
     await ctx.positions.flush();
-    const { id, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now());
-    const order = await findOrder(db, id);
-    await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order!.pickup_address, order_id: id });
-    return { ...orderAnswer(order!), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
+    const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now());
+    await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order.pickup_address, order_id: order.id });
+    return { ...orderAnswer(order), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
   });
 
   app.get('/orders', { schema: { querystring: OrderListQuery, response: { 200: Type.Array(OrderAnswer) } }, preHandler: authenticate }, async (request) => {
@@ -57,35 +56,32 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   );
 
   app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
-    const driverId = await cancelOrder(db, request.user, request.params.id, now());
+    const { driverId, pickupAddress } = await cancelOrder(db, request.user, request.params.id, now());
     if (driverId !== null) {
       ctx.positions.ridesChanged(driverId);
       // The chosen driver, perhaps on the way to the pickup, is told wherever it is: the window
       // leaves the ride's view with a toast, the bell and a push keep the word.
       live.publish([driverId], { type: 'order:cancelled', order_id: request.params.id });
-      const order = await findOrder(db, request.params.id);
-      await notify(ctx, driverId, cancelledRideNotice(request.params.id, order!.pickup_address), { sentLive: true });
+      await notify(ctx, driverId, cancelledRideNotice(request.params.id, pickupAddress), { sentLive: true });
     }
     return ok;
   });
 
   app.put('/bids/:id/accept', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
-    const { orderId, driverId, rejectedDriverIds } = await acceptBid(db, request.user, request.params.id, now());
+    const { orderId, pickupAddress, driverId, rejectedDriverIds } = await acceptBid(db, request.user, request.params.id, now());
     ctx.positions.ridesChanged(driverId);
     live.publish([driverId], { type: 'bid:accepted', order_id: orderId });
     live.publish(rejectedDriverIds, { type: 'bid:rejected', order_id: orderId });
     live.publish([request.user.id], { type: 'order:accepted', order_id: orderId });
-    const order = await findOrder(db, orderId);
-    await notify(ctx, driverId, acceptedBidNotice(orderId, order!.pickup_address), { sentLive: true });
+    await notify(ctx, driverId, acceptedBidNotice(orderId, pickupAddress), { sentLive: true });
     return ok;
   });
 
   for (const step of ['start', 'complete'] as const) {
     app.put(`/orders/:id/${step}`, { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asDriver }, async (request) => {
-      await advanceRide(db, request.user, request.params.id, step, now());
+      const clientId = await advanceRide(db, request.user, request.params.id, step, now());
       ctx.positions.ridesChanged(request.user.id);
-      const order = await findOrder(db, request.params.id);
-      if (order) live.publish([order.client_id], { type: 'order:updated', order_id: order.id });
+      live.publish([clientId], { type: 'order:updated', order_id: request.params.id });
       return ok;
     });
   }
