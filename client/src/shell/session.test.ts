@@ -50,7 +50,7 @@ describe('start-up', () => {
   it('without a token: its steps in order, the delayed ones on time, and the landing page', () => {
     service(() => ({ body: mari }));
     startApp();
-    expect(log).toEqual(['googleAuth', 'subscriptionReturn', 'landingScroll', 'installOffer', 'referralCapture']);
+    expect(log).toEqual(['googleAuth', 'subscriptionReturn', 'landingScroll', 'referralCapture']);
     expect(visible('landingPage')).toBe(true);
     expect(visible('authScreen') || visible('app')).toBe(false);
     vi.advanceTimersByTime(99);
@@ -63,21 +63,30 @@ describe('start-up', () => {
     expect(log.at(-1)).toBe('cookieBanner');
   });
 
-  it('waits for the landing page to be painted once without a token, and starts once; with one at once', () => {
+  it('listens for the install offer at once, waits for the landing page to be painted once without a token, and starts once; with one at once', () => {
     service(() => ({ body: mari }));
     startWhenShown();
+    expect(log).toEqual(['installOffer']);
     vi.advanceTimersToNextFrame();
-    expect(log).toEqual([]);
+    expect(log).toEqual(['installOffer']);
     vi.advanceTimersToNextFrame();
-    expect(log[0]).toBe('googleAuth');
+    expect(log[1]).toBe('googleAuth');
     vi.advanceTimersByTime(2000);
-    expect(log.filter((step) => step === 'googleAuth')).toHaveLength(1);
+    expect(log.filter((step) => step === 'googleAuth' || step === 'installOffer')).toEqual(['installOffer', 'googleAuth']);
 
     log.length = 0;
     window.localStorage.setItem('sv_token', 'tok-1');
     startWhenShown();
-    expect(log[0]).toBe('googleAuth');
+    expect(log.slice(0, 2)).toEqual(['installOffer', 'googleAuth']);
     expect(visible('app')).toBe(true);
+  });
+
+  it('keeps an install offer the platform made before start-up began', () => {
+    service(() => ({ body: mari }));
+    const offer = new Event('beforeinstallprompt') as BeforeInstallPromptEvent;
+    state.deferredPrompt = offer;
+    startApp();
+    expect(state.deferredPrompt).toBe(offer);
   });
 
   it('with a token: the frame at once with placeholders, then the home screen of the role', async () => {

@@ -14,7 +14,8 @@ const COOKIE_BANNER_DELAY_MS = 1500;
 const UNPAINTED_START_MS = 500;
 
 export function startApp(): void {
-  Object.assign(state, initialState());
+  // The install offer is listened for before start-up, so one already held is kept.
+  Object.assign(state, initialState(), { deferredPrompt: state.deferredPrompt });
   placeIcons();
   runStartup('googleAuth');
   installUserMenu();
@@ -25,7 +26,6 @@ export function startApp(): void {
   runStartup('landingScroll');
   window.setTimeout(() => runStartup('language'), LANGUAGE_DELAY_MS);
   window.setTimeout(() => runStartup('cookieBanner'), COOKIE_BANNER_DELAY_MS);
-  runStartup('installOffer');
   runStartup('referralCapture');
   if (signedIn) {
     const landing = document.getElementById('landingPage');
@@ -38,9 +38,12 @@ export function startApp(): void {
 /**
  * Start-up for this window. A visitor without a session sees the landing page as it was served, so
  * start-up waits until that has been painted once: nothing start-up asks for delays the first view.
- * A held session starts at once, so nobody signed in is shown the landing page.
+ * A held session starts at once, so nobody signed in is shown the landing page. The platform's
+ * install offer is listened for from the very start, before either: it may come before the first
+ * frame, and an offer missed is not made again.
  */
 export function startWhenShown(): void {
+  runStartup('installOffer');
   if (window.localStorage.getItem(TOKEN_KEY)) return startApp();
   let started = false;
   const start = () => {
