@@ -1,5 +1,6 @@
-// The landing page as a first-time visitor gets it: bytes over the wire with compression against
-// the same page sent uncompressed, and Lighthouse's mobile run of the landing page and the sign-in
+// What each page costs a first-time visitor, counted at the network (the background worker's
+// fetches too): the landing page and each role's first signed-in page with compression, against
+// the same visit sent uncompressed; and Lighthouse's mobile run of the landing page and the sign-in
 // screen against a trivial page served beside them, all in one run on the machine's Chromium.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,12 +10,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { buildApp } from '../service/src/app.js';
 import { openStorage } from '../service/src/db/database.js';
 import { readSettings } from '../service/src/settings.js';
-import { chromiumPath } from '../e2e/harness.js';
-import { landingTransfer } from '../e2e/transfer.js';
+import { chromiumPath, startStack } from '../e2e/harness.js';
+import { api, register, registerSubscribedDriver, signInBeforehand, type Account } from '../e2e/people.js';
+import { clientToOrderForm, countingRelay, homeVisit, landingVisit, mapLibraryFiles, splitMapLibrary, visitTransfer } from '../e2e/transfer.js';
+import { ensureAdmin } from '../service/src/auth/accounts.js';
 import type { Figure } from './figures.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -74,8 +77,53 @@ async function medianRun(port: number, url: string, staleToken = false): Promise
   };
 }
 
+/** Bytes of each page's first visit, compressed and uncompressed, through a counting relay. */
+async function transferFigures(): Promise<Figure[]> {
+  const stack = await startStack();
+  const relay = await countingRelay(stack.url);
+  try {
+    const client = await register(stack, 'Mari Maasikas', 'client', '+37251190001');
+    const driver = await registerSubscribedDriver(stack, 'Jaan Juht', '+37251190002');
+    await ensureAdmin(stack.storage.db, stack.settings.adminEmail, stack.settings.adminPassword, Date.now());
+    const admin = await api<Account>(stack, 'POST', '/auth/login', { email: stack.settings.adminEmail, password: stack.settings.adminPassword });
+    const mapFiles = mapLibraryFiles(stack.settings.clientDir);
+    const pages = [
+      { figure: 'Landing page, first visit', goal: '≤ 35 kB', visit: landingVisit },
+      { figure: 'Client up to the order form, first visit (the map library apart)', goal: '≤ 60 kB', visit: clientToOrderForm, account: client },
+      { figure: "Driver's dashboard, first visit", goal: '≤ 60 kB', visit: homeVisit('#driverHome:not([hidden])'), account: driver },
+      { figure: 'Console, first visit', goal: '≤ 70 kB', visit: homeVisit('#adminConsole .admin-tab'), account: admin },
+    ];
+    const figures: Figure[] = [];
+    for (const { figure, goal, visit, account } of pages) {
+      const options = (headers: Record<string, string>) => ({
+        geolocation: { latitude: 59.43, longitude: 24.745 },
+        permissions: ['geolocation'],
+        extraHTTPHeaders: headers,
+        prepare: account ? (context: BrowserContext) => signInBeforehand(context, account) : undefined,
+      });
+      const compressed = await visitTransfer(stack.browser, relay, visit, options({}));
+      const identity = await visitTransfer(stack.browser, relay, visit, options({ 'accept-encoding': 'identity' }));
+      const sent = splitMapLibrary(compressed, mapFiles);
+      const plain = splitMapLibrary(identity, mapFiles);
+      const map = sent.map ? `; the map library ${kB(sent.map)} besides` : '';
+      figures.push({
+        figure: `${figure}, bytes at the network`,
+        goal,
+        baseline: `${kB(plain.rest)} uncompressed`,
+        measured: `${kB(sent.rest)} in ${compressed.answers} answers${map}`,
+        ratio: (sent.rest / plain.rest).toFixed(3),
+      });
+    }
+    return figures;
+  } finally {
+    await relay.close();
+    await stack.stop();
+  }
+}
+
 export async function pageBenchmark(): Promise<Figure[]> {
   execFileSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const transfers = await transferFigures();
   const dir = mkdtempSync(join(tmpdir(), 'veltmar-bench-page-'));
   const settings = { ...readSettings({}), databaseUrl: `sqlite:${join(dir, 'app.db')}`, clientDir: join(root, 'client/dist') };
   const storage = await openStorage(settings.databaseUrl);
@@ -91,17 +139,12 @@ export async function pageBenchmark(): Promise<Figure[]> {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const compressed = await landingTransfer(browser, site);
-    const identity = await landingTransfer(browser, site, { 'accept-encoding': 'identity' });
-    await browser.close();
-
     const base = await medianRun(chrome.port, trivialUrl);
     const landing = await medianRun(chrome.port, site);
     const signIn = await medianRun(chrome.port, site, true);
     const lcpRatio = (run: Run) => `${(run.lcp / base.lcp).toFixed(2)}× trivial`;
     return [
-      { figure: 'Landing page, first visit, bytes transferred', measured: kB(compressed.bytes), baseline: `${kB(identity.bytes)} uncompressed`, ratio: (compressed.bytes / identity.bytes).toFixed(3), goal: '≤ 45 kB' },
+      ...transfers,
       { figure: 'Lighthouse mobile performance, landing page', measured: String(landing.performance), baseline: `${base.performance} trivial page`, ratio: (landing.performance / base.performance).toFixed(2), goal: '100' },
       { figure: 'Lighthouse mobile LCP, landing page', measured: seconds(landing.lcp), baseline: `${seconds(base.lcp)} trivial page`, ratio: lcpRatio(landing), goal: '≤ 1.2 s' },
       { figure: 'Lighthouse mobile performance, sign-in', measured: String(signIn.performance), baseline: `${base.performance} trivial page`, ratio: (signIn.performance / base.performance).toFixed(2), goal: '100' },

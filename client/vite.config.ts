@@ -50,11 +50,54 @@ function precompress(): Plugin {
   };
 }
 
+const SHARED_CODE = /client[\\/]src[\\/]|node_modules[\\/](lit-html|lucide)[\\/]/;
+// The icon set's modules: the barrel makes every icon look eager, yet the page's own icons stay in its entry.
+const SIGNED_IN_ALWAYS = /node_modules[\\/]lucide[\\/]/;
+
+// The modules the page's entry imports statically, whatever their depth: known once the module
+// graph is built, which is before the chunks are planned.
+function eagerModules(): Plugin & { modules: Set<string> } {
+  const modules = new Set<string>();
+  return {
+    name: 'eager-modules',
+    apply: 'build',
+    modules,
+    buildEnd() {
+      modules.clear();
+      const visit = (id: string) => {
+        if (modules.has(id)) return;
+        modules.add(id);
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
+      };
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) visit(id);
+    },
+  };
+}
+
+const eager = eagerModules();
+
 export default defineConfig({
   root,
-  plugins: [htmlIncludes(), devPageSettings(), serviceWorker(), precompress()],
+  plugins: [htmlIncludes(), devPageSettings(), serviceWorker(), precompress(), eager],
   // The manifest is the build's chunk graph: the page-budget journey reads what each page can load.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the signed-in features share travels as one file, not as a dozen of a few
+            // hundred bytes, each costing its headers and its round trip. The page's eager
+            // modules stay in its entry, and the map library in its own chunk.
+            { name: 'signed-in', test: (id) => SIGNED_IN_ALWAYS.test(id) || (!eager.modules.has(id) && SHARED_CODE.test(id)), minShareCount: 2, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

@@ -1,14 +1,21 @@
-// What a page downloads: a first visit to the landing page stays within its byte budget over a real
-// HTTP connection, and the build's chunk graph keeps the map library and every signed-in feature out
-// of it, and the administrators' console out of every other role's page.
+// What a page downloads, counted at the network (the background worker's fetches too): a first
+// visit to the landing page and each role's first signed-in page stay within their byte budgets
+// over a real HTTP connection, and the build's chunk graph keeps the map library and every
+// signed-in feature out of the landing page, and the administrators' console out of every other
+// role's page.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness.js';
-import { register, registerSubscribedDriver, signedInPerson } from './people.js';
-import { landingTransfer } from './transfer.js';
+import { ensureAdmin } from '../service/src/auth/accounts.js';
+import { api, register, registerSubscribedDriver, signInBeforehand, type Account } from './people.js';
+import { clientToOrderForm, countingRelay, homeVisit, landingVisit, mapLibraryFiles, splitMapLibrary, visitTransfer, type CountingRelay } from './transfer.js';
 
-const LANDING_BUDGET_BYTES = 45_000;
+const LANDING_BUDGET_BYTES = 35_000;
+const CLIENT_BUDGET_BYTES = 60_000;
+const DRIVER_BUDGET_BYTES = 60_000;
+const CONSOLE_BUDGET_BYTES = 70_000;
+const MAP_LIBRARY_BUDGET_BYTES = 45_000;
 
 interface Chunk {
   file: string;
@@ -21,6 +28,7 @@ interface Chunk {
 const manifest: Record<string, Chunk> = JSON.parse(readFileSync(resolve(import.meta.dirname, '../client/dist/.vite/manifest.json'), 'utf8'));
 const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!;
 const LEAFLET = '../node_modules/leaflet/dist/leaflet-src.js';
+const LEAFLET_SHEET = '../node_modules/leaflet/dist/leaflet.css';
 const ADMIN = 'src/admin/index.ts';
 // Every signed-in feature is an `index.ts` the page's entry imports lazily.
 const features = (manifest[entryKey]!.dynamicImports ?? []).filter((key) => /^src\/\w+\/index\.ts$/.test(key));
@@ -72,37 +80,55 @@ describe('the chunk graph', () => {
   });
 });
 
-describe('what a browser downloads', () => {
-  it(`a first visit to the landing page transfers under ${LANDING_BUDGET_BYTES / 1000} kB, in the page's eager chunks only`, async () => {
-    const transfer = await landingTransfer(stack.browser, `${stack.url}/`);
-    expect(transfer.bytes).toBeLessThan(LANDING_BUDGET_BYTES);
+describe('what a browser downloads, counted at the network', () => {
+  let relay: CountingRelay;
+  beforeAll(async () => {
+    relay = await countingRelay(stack.url);
+  });
+  afterAll(() => relay?.close());
+
+  it(`a first visit to the landing page transfers at most ${LANDING_BUDGET_BYTES / 1000} kB, in the page's eager chunks only`, async () => {
+    const transfer = await visitTransfer(stack.browser, relay, landingVisit);
+    expect(transfer.bytes).toBeLessThanOrEqual(LANDING_BUDGET_BYTES);
     const eager = filesOf(reach([entryKey], false));
     const assets = paths(transfer.urls).filter((path) => path.startsWith('/assets/'));
     expect(assets.length).toBeGreaterThan(0);
     for (const asset of assets) expect(eager.has(asset), asset).toBe(true);
+    expect(transfer.errors).toEqual([]);
   });
 
-  it("a client's and a driver's pages, the map included, load no file of the console", async () => {
+  it("each role's first signed-in page stays within its budget, and a client's and a driver's load no file of the console", async () => {
     const elsewhere = filesOf([...reach([entryKey], false), ...reach(features.filter((key) => key !== ADMIN), true)]);
     const adminOnly = [...filesOf(reach([ADMIN], true))].filter((file) => !elsewhere.has(file));
     expect(adminOnly).toContain(`/${manifest[ADMIN]!.file}`);
+    const mapLibrary = mapLibraryFiles(stack.settings.clientDir);
+    expect(mapLibrary).toEqual([...filesOf([LEAFLET, LEAFLET_SHEET])]);
 
     const client = await register(stack, 'Mari Maasikas', 'client', '+37251190001');
     const driver = await registerSubscribedDriver(stack, 'Jaan Juht', '+37251190002');
-    for (const [account, home] of [[client, '#clientHome'], [driver, '#driverHome']] as const) {
-      const { page, errors } = await signedInPerson(stack, account, { geolocation: { latitude: 59.43, longitude: 24.745 }, permissions: ['geolocation'] });
-      const loaded: string[] = [];
-      page.on('response', (response) => void loaded.push(response.url()));
-      await page.goto('/');
-      await page.locator(`${home}:not([hidden])`).waitFor();
+    await ensureAdmin(stack.storage.db, stack.settings.adminEmail, stack.settings.adminPassword, Date.now());
+    const admin = await api<Account>(stack, 'POST', '/auth/login', { email: stack.settings.adminEmail, password: stack.settings.adminPassword });
+    const journeys = [
+      { who: 'a client up to the order form, its map drawn', account: client, budget: CLIENT_BUDGET_BYTES, visit: clientToOrderForm },
+      { who: "a driver's dashboard", account: driver, budget: DRIVER_BUDGET_BYTES, visit: homeVisit('#driverHome:not([hidden])') },
+      { who: 'the console', account: admin, budget: CONSOLE_BUDGET_BYTES, visit: homeVisit('#adminConsole .admin-tab') },
+    ];
+    for (const { who, account, budget, visit } of journeys) {
+      const transfer = await visitTransfer(stack.browser, relay, visit, {
+        geolocation: { latitude: 59.43, longitude: 24.745 },
+        permissions: ['geolocation'],
+        prepare: (context) => signInBeforehand(context, account),
+      });
+      const { rest, map } = splitMapLibrary(transfer, mapLibrary);
+      expect({ who, within: rest <= budget, bytes: rest }).toEqual({ who, within: true, bytes: expect.any(Number) });
       if (account === client) {
-        await page.click('#orderNowCard');
-        await page.locator('#newOrderMap .leaflet-tile-loaded').first().waitFor();
-        expect(paths(loaded)).toContain(`/${manifest[LEAFLET]!.file}`);
+        expect(mapLibrary.every((path) => transfer.byPath.has(path))).toBe(true);
+        expect(map).toBeLessThanOrEqual(MAP_LIBRARY_BUDGET_BYTES);
+      } else {
+        expect(map, who).toBe(0);
       }
-      await page.waitForLoadState('networkidle');
-      expect(paths(loaded).filter((path) => adminOnly.includes(path))).toEqual([]);
-      expect(errors).toEqual([]);
+      if (account !== admin) expect(paths(transfer.urls).filter((path) => adminOnly.includes(path)), who).toEqual([]);
+      expect(transfer.errors, who).toEqual([]);
     }
   });
 });

@@ -8,13 +8,17 @@ import './accounts/index';
 import './ordering/start';
 import './driver/start';
 import './notifications/start';
+import { loadWithScreen } from './shell/enter';
 import { registerFeature } from './shell/registry';
 import { startWhenShown } from './shell/startup';
 
-registerFeature(['client', 'driver', 'admin'], () => import('./ordering/index'));
+registerFeature(['client', 'admin'], () => import('./ordering/index'));
 registerFeature(['driver'], () => import('./driver/index'));
 registerFeature(['admin'], () => import('./admin/index'));
 registerFeature(['client', 'driver', 'admin'], () => import('./notifications/index'));
-registerFeature(['client', 'driver', 'admin'], () => import('./profile/index'));
+// A driver's entry checks the documents; the others fetch the profile when they first open it.
+const profile = () => import('./profile/index');
+registerFeature(['driver'], profile);
+loadWithScreen('profile', profile);
 
 startWhenShown();

@@ -9,10 +9,10 @@ import { timeAgo } from '../shell/format';
 import type { DriverProfile, Order } from '../shell/records';
 import { goToScreen } from '../shell/screens';
 import { toast } from '../shell/toast';
-import { openOrder } from '../ordering/open-order';
 import { renderDiscountLine, renderRoute } from '../ordering/order-card';
 import { fetchDriverProfile, fetchNearbyOrders, setAvailability } from './data';
 import { sign } from './icons';
+import { openDriverOrder } from './order-view';
 import { activateLabel } from './price';
 import { isSubscribed } from './rights';
 
@@ -91,7 +91,7 @@ type NearbyOrder = Pick<
 
 export function renderNearbyCard(order: NearbyOrder): TemplateResult {
   const waiting = order.status === 'pending' || order.status === 'accepted';
-  return html`<button type="button" class="order-card nearby-card ${waiting ? 'order-card-live' : ''}" data-order-id=${order.id} @click=${() => openOrder(order.id)}>
+  return html`<button type="button" class="order-card nearby-card ${waiting ? 'order-card-live' : ''}" data-order-id=${order.id} @click=${() => openDriverOrder(order.id)}>
     <div class="order-card-top">
       <span class="order-uid">#${order.uid}</span>
       ${order.distance_to_pickup ? html`<span class="badge badge-blue">${order.distance_to_pickup} km eemal</span>` : null}

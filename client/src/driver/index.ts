@@ -2,13 +2,12 @@
 // steps and the order view that opening an order leads a driver to.
 import './driver.css';
 import { onLive } from '../shell/live';
-import { onEnter, registerScreen } from '../shell/registry';
-import { registerDriverOrderView } from '../ordering/open-order';
+import { onEnter, registerOrderOpener, registerScreen } from '../shell/registry';
 import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { loadEarnings } from './earnings';
 import { sign, type DriverIcon } from './icons';
 import { startLocationTracking } from './location';
-import { leaveDriverOrder, loadDriverOrderDetail } from './order-view';
+import { leaveDriverOrder, loadDriverOrderDetail, openDriverOrder } from './order-view';
 import { loadDriverRides } from './rides';
 import { loadSubscription } from './subscription';
 
@@ -19,7 +18,7 @@ registerScreen('driverHome', () => {
 registerScreen('driverRides', loadDriverRides);
 registerScreen('earnings', loadEarnings);
 registerScreen('subscription', loadSubscription);
-registerDriverOrderView(loadDriverOrderDetail);
+registerOrderOpener(openDriverOrder);
 
 // The nearby list is not loaded at entry: it fills when the driver asks for it or goes online.
 onEnter('driver', loadDriverData);

@@ -137,6 +137,13 @@ async function standing(): Promise<{ subscribed: boolean; price?: number | null 
   }
 }
 
+/** How a driver opens an order anywhere (a card, a notice): the driver's own view, shown at once. */
+export function openDriverOrder(id: number): void {
+  state.currentOrderId = id;
+  void loadDriverOrderDetail(id);
+  showScreen('driverOrderDetail');
+}
+
 /** Another order than the one shown first empties the view; an answer overtaken by a newer load is dropped. */
 export async function loadDriverOrderDetail(id: number): Promise<void> {
   const load = beginRegionLoad(byId('driverOrderContent'), `order:${id}`);

@@ -5,7 +5,7 @@ import { api } from '../shell/api';
 import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
-import { openOrder, registerDriverOrderView } from './open-order';
+import { openOrder } from './open-order';
 import { loadOrderDetail } from './order-view';
 import { validatePromo } from './promo';
 import { createOrder } from './submission';
@@ -132,20 +132,12 @@ describe('the promo check', () => {
 });
 
 describe('opening an order', () => {
-  const driverView = vi.fn();
-  registerDriverOrderView(driverView);
-
-  it.each([
-    ['driver', 'driverOrderDetail', true],
-    ['client', 'orderDetail', false],
-    ['admin', 'orderDetail', false],
-  ])('as %s lands on %s', (role, screen, driverLoads) => {
-    driverView.mockClear();
+  it.each(['client', 'admin'])('as %s lands on the order view', (role) => {
     state.currentUser = { id: 1, name: 'X', email: '', phone: '', role };
     openOrder(31);
     expect(state.currentOrderId).toBe(31);
-    expect(showScreen).toHaveBeenCalledWith(screen);
-    expect([driverView.mock.calls.length > 0, vi.mocked(loadOrderDetail).mock.calls.length > 0]).toEqual([driverLoads, !driverLoads]);
+    expect(showScreen).toHaveBeenCalledWith('orderDetail');
+    expect(loadOrderDetail).toHaveBeenCalledWith(31);
   });
 });
 

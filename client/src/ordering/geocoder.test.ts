@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { City } from '../shell/records';
 import { state } from '../shell/state';
-import { addressFromReverse, buildSuggestions, localMatches, nearestCityName, reverseGeocode, type PlaceResult } from './geocoder';
+import { fakeService } from '../shell/fake-service';
+import { addressFromReverse, buildSuggestions, loadCities, localMatches, nearestCityName, reverseGeocode, type PlaceResult } from './geocoder';
 
 const tartu: City = { name: 'Tartu', name_et: 'Tartu', name_ru: 'Тарту', county: 'Tartu', lat: 58.378, lng: 26.729 };
 const tallinn: City = { name: 'Tallinn', name_et: 'Tallinn', name_ru: 'Таллин', county: 'Harju', lat: 59.437, lng: 24.7536 };
@@ -99,5 +100,18 @@ describe('suggestions', () => {
     const many = Array.from({ length: 5 }, (_, i) => ({ ...elva, name: `Elva ${i}` }));
     expect(localMatches('ТАЛ', cities).map((c) => c.name)).toEqual(['Tallinn']);
     expect(localMatches('elva', many).map((c) => c.name)).toEqual(['Elva 0', 'Elva 1', 'Elva 2']);
+  });
+});
+
+describe("the client's city list", () => {
+  it.each([
+    ['the service answers', () => ({ body: cities }), cities],
+    ['the service fails', () => ({ status: 500, body: { error: 'Serveri viga' } }), []],
+    ['the network fails', () => Promise.reject(new TypeError('Failed to fetch')), []],
+  ])('when %s, holds what arrived', async (_case, answer, expected) => {
+    state.cities = [];
+    fakeService({ 'GET /api/cities': answer });
+    await loadCities();
+    expect(state.cities).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 // Addresses for positions and places for typed text: the geocoder first, the service's city list
 // as fallback and as a local source of suggestions. The geocoder's base address is a setting.
+import { api } from '../shell/api';
 import { appConfig } from '../shell/config';
 import { haversine } from '../shell/format';
 import type { City } from '../shell/records';
@@ -118,4 +119,16 @@ export function buildSuggestions(results: PlaceResult[], cities: City[]): Sugges
     (city): Suggestion => ({ name: city.name, detail: `${city.county} maakond`, address: `${city.name}, ${city.county}`, lat: city.lat, lng: city.lng, local: true }),
   );
   return [...places, ...local];
+}
+
+/**
+ * The service's city list, fetched at a client's entry beside the home screen's loads. Only the
+ * composer's place search reads it, and it works with none, so a failure leaves the list empty.
+ */
+export async function loadCities(): Promise<void> {
+  try {
+    state.cities = await api<City[]>('/cities');
+  } catch {
+    // The geocoder's places still come; only the local suggestions are missing.
+  }
 }

@@ -8,6 +8,7 @@ import { showScreen } from '../shell/screens';
 import { byId } from '../shell/dom';
 import type { OrderType } from '../shell/records';
 import { initOrderMap, searchLocation, selectOrderType, useMyLocation } from './composer';
+import { loadCities } from './geocoder';
 import { loadClientData, loadMyOrders } from './home';
 import { sign, type OrderingIcon } from './icons';
 import { openOrder } from './open-order';
@@ -17,7 +18,7 @@ import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { createOrder } from './submission';
 
-export { openOrder, registerDriverOrderView } from './open-order';
+export { openOrder } from './open-order';
 export { renderOrderCard } from './order-card';
 export { loadOrderDetail } from './order-view';
 
@@ -29,6 +30,7 @@ registerOrderOpener(openOrder);
 onLive('loadOrderDetail', loadOrderDetail);
 
 onEnter('client', loadClientData);
+onEnter('client', loadCities);
 onLogout(forgetOrdering);
 
 const on = (id: string, action: () => void, event = 'click') => byId(id).addEventListener(event, action);

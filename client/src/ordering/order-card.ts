@@ -1,10 +1,10 @@
 // One order as a tappable card, on the client's lists and the driver's rides list.
 import { html, type TemplateResult } from 'lit-html';
+import { openRegisteredOrder } from '../shell/registry';
 import { timeAgo } from '../shell/format';
 import type { Order } from '../shell/records';
 import { sign } from './icons';
 import { discountTerms } from './promo';
-import { openOrder } from './open-order';
 import { statusBadge } from './status';
 
 type CardOrder = Pick<Order, 'id' | 'uid' | 'status' | 'pickup_address' | 'dropoff_address' | 'distance_km' | 'final_price' | 'created_at'>;
@@ -53,7 +53,7 @@ export function renderAgreedPrice(order: PricedOrder): TemplateResult | null {
 }
 
 export function renderOrderCard(order: CardOrder): TemplateResult {
-  return html`<button type="button" class="order-card ${isLive(order.status) ? 'order-card-live' : ''}" data-order-id=${order.id} @click=${() => openOrder(order.id)}>
+  return html`<button type="button" class="order-card ${isLive(order.status) ? 'order-card-live' : ''}" data-order-id=${order.id} @click=${() => openRegisteredOrder(order.id)}>
     <div class="order-card-top"><span class="order-uid">#${order.uid}</span>${renderBadge(order.status)}</div>
     ${renderRoute(order)}
     <div class="order-meta">

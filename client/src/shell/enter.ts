@@ -1,8 +1,8 @@
 // Entering the signed-in application, from a stored token or after a fresh sign-in.
 import { api } from './api';
 import { showRegion } from './regions';
-import type { City, User } from './records';
-import { loadFeatures, loadOnce, runEnter, runEnterAll } from './registry';
+import type { User } from './records';
+import { loadFeatures, loadOnce, registerScreen, runEnter, runEnterAll, screenLoader, type FeatureLoader, type ScreenId } from './registry';
 import { HOME_SCREEN, roleKind } from './roles';
 import { showScreen } from './screens';
 import { setupNav } from './nav';
@@ -16,6 +16,25 @@ const PUSH_DELAY_MS = 2000;
 // The frame's own sheet, the same for every role; the frame stays out of sight until it applies.
 const frameStyles = () => import('./frame.css');
 const FEATURES_FAILED = 'Rakenduse laadimine ebaõnnestus. Kontrolli ühendust ja laadi leht uuesti.';
+
+/**
+ * A feature only one screen needs, for the roles that do not load it at entry: fetched the first
+ * time that screen is asked for, whose loader it then replaces with its own and runs. A chunk that
+ * fails to arrive is told with the same toast as at entry, and asked for again the next time.
+ */
+export function loadWithScreen(id: ScreenId, load: FeatureLoader): void {
+  const fetchThenLoad = async () => {
+    try {
+      await loadOnce(load);
+    } catch {
+      toast(FEATURES_FAILED, 'error');
+      return;
+    }
+    const loader = screenLoader(id);
+    if (loader !== fetchThenLoad) void loader?.();
+  };
+  registerScreen(id, fetchThenLoad);
+}
 
 /**
  * Fetches the user and builds the frame for the role. An entry overtaken by sign-out (or by a
@@ -41,19 +60,11 @@ export async function enterApp(): Promise<void> {
   if (!isCurrentEntry(entry)) return;
   state.currentUser = user;
   fillTopBar(user);
-  // The role's features arrive while the city list is fetched.
   const role = roleKind(user.role);
-  const features = Promise.all([styled, loadFeatures(role)]).then(
+  const ready = await Promise.all([styled, loadFeatures(role)]).then(
     () => true,
     () => false,
   );
-
-  try {
-    state.cities = await api<City[]>('/cities');
-  } catch {
-    // Only the composer's place search uses the list, and it works with none.
-  }
-  const ready = await features;
   if (!isCurrentEntry(entry)) return;
   if (!ready) {
     // Without its screens' code the frame would be an empty shell; the token stays for the reload.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enterApp } from './enter';
 import { fakeService, heldReply, settle, type Handler } from './fake-service';
-import type { City, User } from './records';
+import type { User } from './records';
 import { onEnter, onEnterAll, onLogout, onSignOut, onStartup, registerFeature, registerOrderOpener, SIGN_OUT_TASK_MS, type StartupStep } from './registry';
 import { logout } from './session';
 import { startApp, startWhenShown } from './startup';
@@ -23,10 +23,9 @@ const opened: number[] = [];
 registerOrderOpener((id) => opened.push(id));
 
 const mari: User = { id: 7, name: 'mari Maasikas', email: 'mari@example.ee', phone: '+3725551234', role: 'client' };
-const tallinn: City = { name: 'Tallinn', name_et: 'Tallinn', county: 'Harjumaa', lat: 59.437, lng: 24.7536 };
 
-function service(me: Handler, cities: Handler = () => ({ body: [tallinn] })) {
-  return fakeService({ 'GET /api/auth/me': me, 'GET /api/cities': cities });
+function service(me: Handler) {
+  return fakeService({ 'GET /api/auth/me': me });
 }
 
 const chip = (): string[] => ['.avatar', '.user-name', '.user-role'].map((part) => text(`#userChip ${part}`));
@@ -99,7 +98,6 @@ describe('start-up', () => {
     await settle();
     expect(requests.map((r) => [r.path, r.headers.get('authorization')])).toContainEqual(['/api/auth/me', 'Bearer tok-1']);
     expect(chip()).toEqual(['M', 'mari Maasikas', 'Klient']);
-    expect(state.cities).toEqual([tallinn]);
     expect(visible('clientHome')).toBe(true);
     expect(log.filter((entry) => !steps.includes(entry as StartupStep))).toEqual(['connectWebSocket', 'enter:client', 'loadNotifications']);
     vi.advanceTimersByTime(2000);
@@ -169,14 +167,6 @@ describe('entering', () => {
     expect(log).toContain(`enter:${role === 'driver' ? 'driver' : 'admin'}`);
   });
 
-  it('goes on with an empty city list when the cities cannot be fetched', async () => {
-    state.cities = [];
-    service(() => ({ body: mari }), () => ({ status: 500, body: {} }));
-    await enterApp();
-    expect(state.cities).toEqual([]);
-    expect(visible('clientHome')).toBe(true);
-    expect(navLabels()).toEqual(['Avaleht', 'Telli', 'Ajalugu', 'Profiil']);
-  });
 
   it('signing out as a driver and in as a client rebuilds the frame for the client', async () => {
     service(() => ({ body: { ...mari, role: 'driver' } }));

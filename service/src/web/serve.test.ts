@@ -17,6 +17,8 @@ writeFileSync(
 );
 writeFileSync(join(dir, 'assets', 'main-Ab12.js'), 'console.log(1)');
 writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("push", () => {})');
+mkdirSync(join(dir, 'images'));
+writeFileSync(join(dir, 'images', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 
 const settings = {
   clientDir: dir,
@@ -60,7 +62,7 @@ describe('serving the client', () => {
     }
   });
 
-  it('caches hashed bundles for good and revalidates the background worker', async () => {
+  it('caches hashed bundles for good, the icons for an hour, and revalidates the background worker', async () => {
     const { app } = await testService(settings);
     const bundle = await app.inject({ url: '/assets/main-Ab12.js' });
     expect(bundle.statusCode).toBe(200);
@@ -69,6 +71,8 @@ describe('serving the client', () => {
     expect(worker.statusCode).toBe(200);
     expect(worker.headers['cache-control']).toBe('no-cache');
     expect(worker.headers['content-type']).toMatch(/javascript/);
+    // The icons are kept for a visit, so the browser's icon fetch and the page's images share one copy.
+    expect((await app.inject({ url: '/images/icon.svg' })).headers['cache-control']).toBe('public, max-age=3600');
   });
 
   it('answers 404 for unknown paths, JSON under /api', async () => {
@@ -79,7 +83,7 @@ describe('serving the client', () => {
     expect({ status: api.statusCode, body: api.json() }).toEqual({ status: 404, body: { error: 'Ei leitud' } });
   });
 
-  it('sends a strict Content-Security-Policy and nosniff, on the API too', async () => {
+  it('sends a strict Content-Security-Policy on documents and the worker only, and nosniff on every answer', async () => {
     const { app } = await testService(settings);
     const res = await app.inject({ url: '/', headers: { host: 'veltmar.ee' } });
     const csp = Object.fromEntries(
@@ -101,7 +105,18 @@ describe('serving the client', () => {
     });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
-    expect((await app.inject({ url: '/api/auth/google-client-id' })).headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    // The worker runs under the policy it is served with.
+    expect((await app.inject({ url: '/sw.js' })).headers['content-security-policy']).toContain("default-src 'self'");
+
+    // Answers no browser runs as a document carry nosniff and none of the document's headers.
+    for (const url of ['/api/auth/google-client-id', '/api/nothing-here', '/assets/main-Ab12.js', '/images/icon.svg']) {
+      const answer = await app.inject({ url });
+      expect({ url, nosniff: answer.headers['x-content-type-options'] }).toEqual({ url, nosniff: 'nosniff' });
+      for (const name of ['content-security-policy', 'cross-origin-opener-policy', 'referrer-policy', 'x-frame-options', 'strict-transport-security']) {
+        expect(answer.headers[name], `${url} ${name}`).toBeUndefined();
+      }
+    }
 
     // A made-up Host header cannot add directives.
     const forged = await app.inject({ url: '/', headers: { host: "evil.example; script-src *" } });

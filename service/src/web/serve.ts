@@ -1,6 +1,6 @@
 // Serves the built client beside the API: the page filled from the settings, the hashed bundles
 // with a long cache, everything else revalidated (the page by its tag), each in the best encoding the browser accepts,
-// and the security headers on every answer.
+// and the security headers: the page's policy on documents and the worker, nosniff on every answer.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
@@ -14,6 +14,9 @@ import { chooseEncoding, compressOnce, varyOnEncoding } from './compress.js';
 import { fillPage, pageValues } from './page.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The icons keep their addresses; an hour lets the browser's icon fetch and the page's images
+// share one copy within a visit, where revalidating each would cost a round trip apiece.
+const IMAGES = 'public, max-age=3600';
 
 /** Whether an If-None-Match header names the tag (weak comparison, as revalidation uses). */
 function tagMatches(header: string | undefined, etag: string): boolean {
@@ -22,18 +25,46 @@ function tagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
+/**
+ * Whether an answer is something a browser runs as a document or a worker: only those carry the
+ * page's policy and its relatives. The API's JSON, the bundles and the images are never run as a
+ * document, so the headers that only a document obeys would be bytes on every one of them.
+ */
+function isDocument(url: string, contentType: unknown): boolean {
+  return String(contentType ?? '').startsWith('text/html') || url.split('?')[0] === WORKER_PATH;
+}
+
+const WORKER_PATH = '/sw.js';
+
 /** Registers the headers and the client's files on the root app; called after the API. */
 export function registerWeb(app: App, settings: Settings): void {
-  // Built once, not per answer: every answer carries the same headers but the policy's socket
-  // origin, which the built middleware reads from each request.
-  const securityHeaders = helmet({
+  // Built once, not per answer: every document carries the same headers but the policy's socket
+  // origin, which the built middleware reads from each request. Headers that today's browsers no
+  // longer read (or read as their default) are left out.
+  const documentHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
     // Google's sign-in popup must be able to report back to the page.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // The tile servers require a Referer, and Google's sign-in checks the page's origin by it.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The policy's frame-ancestors says it for today's browsers; this says it for older ones.
+    xFrameOptions: { action: 'deny' },
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
   });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
+  // Every answer: no content is ever run as something its type does not say.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!isDocument(request.url, reply.getHeader('content-type')) || reply.hasHeader('content-security-policy')) return done(null, payload);
+    documentHeaders(request.raw, reply.raw, (error) => (error ? done(error as Error) : done(null, payload)));
+  });
 
   const root = settings.clientDir ? resolve(settings.clientDir) : '';
   if (!root || !existsSync(root)) return;
@@ -68,8 +99,12 @@ export function registerWeb(app: App, settings: Settings): void {
       preCompressed: true,
       globIgnore: ['index.html', '**/*.br', '**/*.gz'],
       cacheControl: false,
+      // Revalidation goes by the tag alone, and the files are too small for ranges.
+      lastModified: false,
+      acceptRanges: false,
       setHeaders: (reply, path) => {
-        reply.header('cache-control', relative(root, path).startsWith(`assets${sep}`) ? IMMUTABLE : 'no-cache');
+        const served = relative(root, path);
+        reply.header('cache-control', served.startsWith(`assets${sep}`) ? IMMUTABLE : served.startsWith(`images${sep}`) ? IMAGES : 'no-cache');
       },
     });
   });
