@@ -12,7 +12,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { buildApp } from '../service/src/app.js';
-import { openStorage } from '../service/src/db/database.js';
+import { openStorage } from '../service/src/storage.js';
 import { readSettings } from '../service/src/settings.js';
 import { chromiumPath, startStack } from '../e2e/harness.js';
 import { api, register, registerSubscribedDriver, signInBeforehand, type Account } from '../e2e/people.js';
