@@ -1,5 +1,6 @@
 // The composer's upper half: the order type, the map with its two points, the position buttons,
 // the address search and the straight-line distance.
+import './composer.css';
 import type { LeafletMouseEvent, Marker } from 'leaflet';
 import { html, render } from 'lit-html';
 import { byId } from '../shell/dom';

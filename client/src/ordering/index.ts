@@ -1,7 +1,6 @@
 // Client ordering, loaded when any role enters (drivers share its order cards and chat, everyone
 // opens orders): registers its screens and the client's entry step, and binds the static controls
 // of its screens. A shared trip link is opened by start-up (start.ts), for anyone.
-import './ordering.css';
 import { onLive } from '../shell/live';
 import { onEnter, onLogout, onShowScreen, registerOrderOpener, registerScreen } from '../shell/registry';
 import { showScreen } from '../shell/screens';

@@ -1,4 +1,5 @@
 // One order as a tappable card, on the client's lists and the driver's rides list.
+import './ordering.css';
 import { html, type TemplateResult } from 'lit-html';
 import { openRegisteredOrder } from '../shell/registry';
 import { timeAgo } from '../shell/format';
