@@ -25,7 +25,7 @@ import { benchPostgresUrl, freshStorage } from './storage.js';
 const LARGE = { orders: 100_000, users: 20_000, activity: 300_000 };
 const SMALL_SHARE = 0.01;
 const RUNS = 300;
-const NOW = Date.parse('2026-06-15T09:00:00Z');
+export const NOW = Date.parse('2026-06-15T09:00:00Z');
 const DAY = 86_400_000;
 // Orders and drivers around the towns the nearby-list benchmark puts its drivers in.
 const TOWNS = DRIVERS;
@@ -39,13 +39,13 @@ async function bulk<T>(db: DB, rows: T[], insert: (db: DB, batch: T[]) => Promis
   });
 }
 
-interface Size {
+export interface Size {
   orders: number;
   users: number;
   activity: number;
 }
 
-interface Seeded {
+export interface Seeded {
   admin: number;
   client: number;
   driver: number;
@@ -63,7 +63,7 @@ interface Seeded {
  * with the credits they earned three levels up; payout requests and the activity log.
  * Histories are skewed as in life: a few clients and drivers have many orders, most have few.
  */
-async function seed(db: DB, size: Size): Promise<Seeded> {
+export async function seed(db: DB, size: Size): Promise<Seeded> {
   const next = random(7);
   const pick = <T>(list: T[], skew = 1) => list[Math.floor(list.length * next() ** skew)]!;
   const users = Array.from({ length: size.users }, (_, i) => {

@@ -1,6 +1,7 @@
 // Every benchmark, one after another, then one table of their figures: `npm run bench`.
 // One of them alone, with its own options: `npm run bench -- page`, or
 // `npm run bench -- fleet --drivers 2000 --clients 200`.
+import { consoleBenchmark } from './console.js';
 import { fleetBenchmark } from './fleet.js';
 import { printTable, type Figure } from './figures.js';
 import { pageBenchmark } from './page.js';
@@ -16,6 +17,7 @@ const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> 
   ['pending orders', pendingOrdersBenchmark],
   ['lists', listQueriesBenchmark],
   ['marketplace', marketplaceBenchmark],
+  ['console', consoleBenchmark],
   ['administrators\' users table', adminUsersBenchmark],
   ['page', pageBenchmark],
   ['fleet', fleetBenchmark],

@@ -11,6 +11,7 @@ import { orderRoutes } from './orders/routes.js';
 import { ordersMigration } from './orders/migration.js';
 import { orderDiscountsMigration } from './orders/discount-migration.js';
 import { orderListIndexesMigration } from './orders/list-index-migration.js';
+import { orderTotalsMigration } from './orders/totals-migration.js';
 import { promoRoutes } from './promos/routes.js';
 import { promosMigration } from './promos/migration.js';
 import { chatRoutes } from './chat/routes.js';
@@ -23,6 +24,7 @@ import { driversMigration } from './drivers/migration.js';
 import { pickupIndexMigration } from './drivers/pickup-index-migration.js';
 import { subscriptionRoutes } from './subscriptions/routes.js';
 import { subscriptionsMigration } from './subscriptions/migration.js';
+import { paymentTotalsMigration } from './subscriptions/payment-totals-migration.js';
 import { paymentRoutes } from './payments/routes.js';
 import { pushRoutes } from './push/routes.js';
 import { pushMigration } from './push/migration.js';
@@ -53,13 +55,13 @@ export const domains: Domain[] = [
   { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration } },
   { routes: [], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
-  { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration } },
+  { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '075_order_totals': orderTotalsMigration } },
   { routes: [promoRoutes], migrations: { '004_promos': promosMigration } },
   { routes: [chatRoutes], migrations: { '007_chat': chatMigration } },
   { routes: [reviewRoutes], migrations: { '008_reviews': reviewsMigration } },
   { routes: [liveRoutes], migrations: {} },
   { routes: [driverRoutes], migrations: { '003_drivers': driversMigration, '020_pending_pickup_index': pickupIndexMigration } },
-  { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration } },
+  { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration, '076_payment_totals': paymentTotalsMigration } },
   { routes: [paymentRoutes], migrations: {} },
   { routes: [pushRoutes], migrations: { '030_push': pushMigration } },
   { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration } },

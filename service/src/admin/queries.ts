@@ -10,6 +10,8 @@ import { currentSubscriptionStatus } from '../drivers/rules.js';
 import { conflict, notFound } from '../errors.js';
 import { centsToEuros } from '../orders/money.js';
 import { orderAnswer } from '../orders/queries.js';
+import { countOrders } from '../orders/totals.js';
+import { paidCents } from '../subscriptions/payment-totals.js';
 import type { OrderStatus } from '../orders/tables.js';
 import { isUniqueViolation, USER_NOT_FOUND } from '../auth/accounts.js';
 import { currentMonthRange, type CheckedPromo } from './rules.js';
@@ -28,25 +30,17 @@ const count = (row: { n: number | string | bigint } | undefined) => Number(row?.
 
 export async function adminStats(db: DB, now: number) {
   const users = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('status', '!=', 'deleted').executeTakeFirst();
-  const orders = await db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
   const subs = await db
     .selectFrom('subscriptions')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('status', '=', 'active')
     .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', iso(now))]))
     .executeTakeFirst();
-  const month = currentMonthRange(now);
-  const revenue = await db
-    .selectFrom('payments')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), sql<number>`0`).as('cents'))
-    .where('created_at', '>=', month.from)
-    .where('created_at', '<', month.to)
-    .executeTakeFirst();
   return {
     totalUsers: count(users as { n: number }),
-    totalOrders: count(orders as { n: number }),
+    totalOrders: await countOrders(db),
     activeSubs: count(subs as { n: number }),
-    monthlyRevenue: centsToEuros(Number(revenue?.cents ?? 0)),
+    monthlyRevenue: centsToEuros(await paidCents(db, currentMonthRange(now))),
   };
 }
 

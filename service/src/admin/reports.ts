@@ -3,6 +3,8 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
 import { centsToEuros } from '../orders/money.js';
+import { completedVolumes } from '../orders/totals.js';
+import { paidCents } from '../subscriptions/payment-totals.js';
 import { tallinnMonth, tallinnMonthStart } from './rules.js';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -30,32 +32,15 @@ async function subscriptionsIn(db: DB, status: 'active' | 'trial', now: number):
 }
 
 export async function revenueReport(db: DB, now: number) {
-  const paid = await db
-    .selectFrom('payments')
-    .select(sql<number>`coalesce(sum(amount_cents), 0)`.as('cents'))
-    .executeTakeFirstOrThrow();
   const months = revenueMonths(now);
-  // Every sum reads the completed orders' index alone, each month only its own stretch of it.
-  const { total } = await db
-    .selectFrom('orders')
-    .select(sql<number>`coalesce(sum(final_price_cents), 0)`.as('total'))
-    .where('status', '=', 'completed')
-    .executeTakeFirstOrThrow();
-  const [first, ...others] = months.map(({ from, to }, i) =>
-    db
-      .selectFrom('orders')
-      .select([sql<number>`${sql.lit(i)}`.as('m'), sql<number>`coalesce(sum(final_price_cents), 0)`.as('volume')])
-      .where('status', '=', 'completed')
-      .where('completed_at', '>=', from)
-      .where('completed_at', '<', to),
-  );
-  const sums = new Map((await others.reduce((query, month) => query.unionAll(month), first!).execute()).map((row) => [Number(row.m), row.volume]));
+  // The running totals, not the orders and payments themselves: a few thousand small rows at any size.
+  const volumes = await completedVolumes(db, months);
   return {
-    subscription_revenue: centsToEuros(cents(paid.cents)),
-    total_order_volume: centsToEuros(cents(total)),
+    subscription_revenue: centsToEuros(await paidCents(db)),
+    total_order_volume: centsToEuros(volumes.total),
     active_subscriptions: await subscriptionsIn(db, 'active', now),
     trial_subscriptions: await subscriptionsIn(db, 'trial', now),
-    monthly: months.map(({ month }, i) => ({ month, volume: centsToEuros(cents(sums.get(i))) })),
+    monthly: months.map(({ month }, i) => ({ month, volume: centsToEuros(volumes.ranges[i]!) })),
   };
 }
 

@@ -30,29 +30,39 @@ function distanceKm(lat: number, lng: number, latColumn: string, lngColumn: stri
     power(sin(radians(${rowLat} - ${pLat}) / 2), 2) + cos(radians(${pLat})) * cos(radians(${rowLat})) * power(sin(radians(${rowLng} - ${pLng}) / 2), 2))))`;
 }
 
+/** The first circle's radius, and how much wider each next one is. */
+const FIRST_REACH_KM = 0.1;
+const WIDER = 2.5;
+/** A box of half-side r holds only points within r·√2 of its centre; a margin covers the box's taper. */
+const BOX_TO_CIRCLE = 1.5;
+
 /**
- * SQLite: the R*Tree has no nearest-first order, so the query widens a circle around the driver
- * (1 km, then 2.5 times wider each step, up to the radius) until it holds enough orders, each step
- * counting only what the index finds in that circle's box; then it takes the nearest in the last
- * circle. All in one statement, so a dense city and an empty county cost about the same.
+ * SQLite: the R*Tree has no nearest-first order, so the query widens a box around the driver
+ * (100 m, then 2.5 times wider each step, up to the radius) until the index counts enough
+ * orders in it, which it does from its own nodes without any distance. The nearest `limit` are
+ * then within the circle around that box (any box holding `limit` orders has them within its
+ * corners' reach), so only that circle's orders get an exact distance. All in one statement, so a
+ * crowded centre and an empty county cost about the same.
  */
 async function nearestOnSqlite(db: DB, lat: number, lng: number, km: number, limit: number): Promise<Ranked[]> {
   const dLat = 180 / Math.PI / (EARTH_DIAMETER_KM / 2);
-  const dLng = dLat / Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
+  // 1 % wider east and west: a degree of longitude is shorter towards the box's northern edge.
+  const dLng = (1.01 * dLat) / Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
   const distance = distanceKm(lat, lng, 'lat', 'lng', 'min');
-  // The pending pickups within `r` km, found through the box around that circle.
-  const within = (r: RawBuilder<number>) => sql`min_lat <= ${lat} + ${r} * ${dLat} and max_lat >= ${lat} - ${r} * ${dLat}
-    and min_lng <= ${lng} + ${r} * ${dLng} and max_lng >= ${lng} - ${r} * ${dLng} and ${distance} <= ${r}`;
-  const first = sql<number>`cast(${Math.min(1, km)} as double precision)`;
-  const wider = sql<number>`min(reach * 2.5, ${km})`;
+  const box = (r: RawBuilder<number>) => sql`min_lat <= ${lat} + ${r} * ${dLat} and max_lat >= ${lat} - ${r} * ${dLat}
+    and min_lng <= ${lng} + ${r} * ${dLng} and max_lng >= ${lng} - ${r} * ${dLng}`;
+  const first = sql<number>`cast(${Math.min(FIRST_REACH_KM, km)} as double precision)`;
+  const wider = sql<number>`min(reach * ${sql.lit(WIDER)}, ${km})`;
+  // The last box held enough: its circle; or the radius was reached: the radius itself.
+  const circle = sql<number>`case when found >= ${limit} then min(reach * ${sql.lit(BOX_TO_CIRCLE)}, ${km}) else ${km} end`;
   const { rows } = await sql<Ranked>`with recursive ring(reach, found) as (
-      select ${first}, (select count(*) from pending_pickups where ${within(first)})
+      select ${first}, (select count(*) from pending_pickups where ${box(first)})
       union all
-      select ${wider}, (select count(*) from pending_pickups where ${within(wider)}) from ring where found < ${limit} and reach < ${km}
-    ), circle as (select max(reach) as reach from ring)
-    select o.*, r.km from (
-      select id, ${distance} as km from pending_pickups, circle where ${within(sql`circle.reach`)} order by km, id desc limit ${limit}
-    ) r join orders o on o.id = r.id order by r.km, o.id desc`.execute(db);
+      select ${wider}, (select count(*) from pending_pickups where ${box(wider)}) from ring where found < ${limit} and reach < ${km}
+    ), last(r) as (select ${circle} from ring order by reach desc limit 1)
+    select o.*, n.km from (
+      select id, ${distance} as km from pending_pickups, last where ${box(sql`last.r`)} and ${distance} <= last.r order by km, id desc limit ${limit}
+    ) n join orders o on o.id = n.id order by n.km, o.id desc`.execute(db);
   return rows;
 }
 

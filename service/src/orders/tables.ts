@@ -48,7 +48,17 @@ export interface BidsTable {
   created_at: string;
 }
 
+/** Running totals per status and UTC hour, kept by triggers on `orders` (`totals.ts`). */
+export interface OrderTotalsTable {
+  status: OrderStatus;
+  /** The first 13 characters of the hour's timestamps: "2026-06-15T09". */
+  hour: string;
+  orders: number;
+  volume_cents: number;
+}
+
 export interface OrderTables {
   orders: OrdersTable;
   bids: BidsTable;
+  order_totals: OrderTotalsTable;
 }

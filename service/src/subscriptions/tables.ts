@@ -29,7 +29,16 @@ export interface PaymentsTable {
   created_at: string;
 }
 
+/** Running totals per UTC hour, kept by triggers on `payments` (`payment-totals.ts`). */
+export interface PaymentTotalsTable {
+  /** The first 13 characters of the hour's timestamps: "2026-06-15T09". */
+  hour: string;
+  payments: number;
+  amount_cents: number;
+}
+
 export interface SubscriptionTables {
   checkout_sessions: CheckoutSessionsTable;
   payments: PaymentsTable;
+  payment_totals: PaymentTotalsTable;
 }
