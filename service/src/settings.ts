@@ -1,5 +1,6 @@
 // Every setting of the service, read from the environment once at start.
 // Defaults make a fresh checkout run with `npm start` and nothing else.
+import { phoneCountries } from './auth/phone-numbers.js';
 
 export interface Settings {
   port: number;
@@ -44,6 +45,14 @@ export interface Settings {
   trustProxy: boolean;
   /** Live sockets one address may hold open on one instance. */
   liveSocketsPerAddress: number;
+  /** Countries whose numbers are sent phone codes (two-letter codes). */
+  phoneCountries: string[];
+  /** Phone codes sent in an hour, at most: to one number, from one address, from one network (/24, /48). */
+  codesPerPhone: number;
+  codesPerAddress: number;
+  codesPerNetwork: number;
+  /** Phone codes the whole service sends in a day (UTC), at most: the ceiling of the text-message bill. */
+  codesPerDay: number;
   /** `info`, `debug`…: requests are logged; empty: nothing is. */
   logLevel: string;
 }
@@ -100,6 +109,11 @@ export function readSettings(env: Env = process.env): Settings {
     clientDir: env.CLIENT_DIR === undefined ? 'client/dist' : env.CLIENT_DIR.trim(),
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',
     liveSocketsPerAddress: int(env, 'LIVE_SOCKETS_PER_ADDRESS', 1000),
+    phoneCountries: phoneCountries(text(env, 'PHONE_COUNTRIES', 'EE,LV,LT,FI')),
+    codesPerPhone: int(env, 'SMS_CODES_PER_PHONE', 5),
+    codesPerAddress: int(env, 'SMS_CODES_PER_ADDRESS', 10),
+    codesPerNetwork: int(env, 'SMS_CODES_PER_NETWORK', 50),
+    codesPerDay: int(env, 'SMS_CODES_PER_DAY', 1000),
     logLevel: text(env, 'LOG_LEVEL', ''),
   };
 }

@@ -1,6 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './database.js';
 import { authMigration, sessionUseMigration, signInFailuresMigration } from '../auth/migration.js';
+import { phoneFormMigration } from '../auth/phone-migration.js';
 import { appSettingsMigration } from '../app-settings/migration.js';
 import { driversMigration } from '../drivers/migration.js';
 import { promosMigration } from '../promos/migration.js';
@@ -52,6 +53,7 @@ const migrations: Record<string, DomainMigration> = {
   '067_unread_notifications': unreadNotificationsMigration,
   '068_console_count_indexes': consoleCountIndexesMigration,
   '069_referral_network_index': referralNetworkIndexMigration,
+  '075_phone_form': phoneFormMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
