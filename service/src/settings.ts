@@ -53,6 +53,11 @@ export interface Settings {
   codesPerNetwork: number;
   /** Phone codes the whole service sends in a day (UTC), at most: the ceiling of the text-message bill. */
   codesPerDay: number;
+  /** Orders one client may have waiting for a driver at once, and post in an hour. */
+  pendingOrdersPerClient: number;
+  ordersPerHour: number;
+  /** The three referral levels together may not exceed this percentage of a payment. */
+  referralLevelsCapPercent: number;
   /** `info`, `debug`…: requests are logged; empty: nothing is. */
   logLevel: string;
 }
@@ -114,6 +119,9 @@ export function readSettings(env: Env = process.env): Settings {
     codesPerAddress: int(env, 'SMS_CODES_PER_ADDRESS', 10),
     codesPerNetwork: int(env, 'SMS_CODES_PER_NETWORK', 50),
     codesPerDay: int(env, 'SMS_CODES_PER_DAY', 1000),
+    pendingOrdersPerClient: int(env, 'PENDING_ORDERS_PER_CLIENT', 3),
+    ordersPerHour: int(env, 'ORDERS_PER_HOUR', 10),
+    referralLevelsCapPercent: int(env, 'REFERRAL_LEVELS_CAP_PERCENT', 50),
     logLevel: text(env, 'LOG_LEVEL', ''),
   };
 }

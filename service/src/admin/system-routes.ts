@@ -8,7 +8,7 @@ import { badRequest } from '../errors.js';
 import { notify } from '../notifications/notify.js';
 import { OkAnswer } from '../orders/schemas.js';
 import { ActivityEntry, NotifyAllBody, SettingsBody, SystemSettings } from './schemas.js';
-import { checkSettings, formValue, settingsAnswer } from './settings-rules.js';
+import { checkLevelsCap, checkSettings, formValue, LEVEL_KEYS, settingsAnswer } from './settings-rules.js';
 
 /** The log shows the latest entries only. */
 export const ACTIVITY_LIMIT = 200;
@@ -39,7 +39,8 @@ export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
   app.put('/admin/settings', { schema: { body: SettingsBody, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
     const checked = checkSettings(request.body);
     await db.transaction().execute(async (trx) => {
-      const current = await intSettings(trx, checked.map((change) => change.key));
+      const current = await intSettings(trx, [...new Set([...LEVEL_KEYS, ...checked.map((change) => change.key)])]);
+      checkLevelsCap(current, checked, ctx.settings.referralLevelsCapPercent);
       // The form sends every field; only what differs is written and named in the log.
       const changes = checked.filter(({ key, value }) => current[key] !== value);
       for (const { key, value } of changes) await putSetting(trx, key, value, now());

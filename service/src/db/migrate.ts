@@ -5,6 +5,7 @@ import { phoneFormMigration } from '../auth/phone-migration.js';
 import { appSettingsMigration } from '../app-settings/migration.js';
 import { driversMigration } from '../drivers/migration.js';
 import { promosMigration } from '../promos/migration.js';
+import { promoRefusalsMigration } from '../promos/refusals-migration.js';
 import { ordersMigration } from '../orders/migration.js';
 import { notificationsMigration } from '../notifications/migration.js';
 import { chatMigration } from '../chat/migration.js';
@@ -54,6 +55,7 @@ const migrations: Record<string, DomainMigration> = {
   '068_console_count_indexes': consoleCountIndexesMigration,
   '069_referral_network_index': referralNetworkIndexMigration,
   '075_phone_form': phoneFormMigration,
+  '076_promo_refusals': promoRefusalsMigration,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {

@@ -7,6 +7,7 @@ import { notify } from '../notifications/notify.js';
 import { acceptedBidNotice, cancelledRideNotice, newBidNotice } from '../notifications/notices.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from './money.js';
+import { postingLimits } from './posting-budget.js';
 import { listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
 import { estimateCents } from './rules.js';
 import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
@@ -22,7 +23,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, preHandler: asClient }, async (request) => {
     // The drivers are chosen by their stored positions: those reported in the last second are stored first.
     await ctx.positions.flush();
-    const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now());
+    const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now(), postingLimits(ctx.settings));
     await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order.pickup_address, order_id: order.id });
     return { ...orderAnswer(order), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
   });
