@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DomainMigration } from '../db/migrate.js';
+import type { DomainMigration } from '../db/dialect.js';
 import { e164 } from './phone-numbers.js';
 
 const BATCH = 1000;

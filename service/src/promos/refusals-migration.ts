@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { withId } from '../db/columns.js';
-import type { DomainMigration } from '../db/migrate.js';
+import type { DomainMigration } from '../db/dialect.js';
 
 /** Refused codes per account, for the one budget of both the code check and posted orders. */
 export const promoRefusalsMigration: DomainMigration = (dialect) => ({

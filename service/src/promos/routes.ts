@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { lockAccount } from '../auth/accounts.js';
 import { Text } from '../fields.js';
 import { badRequest, fail, tooMany } from '../errors.js';
