@@ -19,9 +19,9 @@ export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
   const asAdmin = [authenticate, requireRole('admin')];
   const actor = (request: { user: { id: number; name: string } }) => ({ id: request.user.id, name: request.user.name });
 
-  app.get('/admin/activity-log', { schema: { response: { 200: Type.Array(ActivityEntry) } }, preHandler: asAdmin }, async () => latestActivity(db, ACTIVITY_LIMIT));
+  app.get('/admin/activity-log', { schema: { response: { 200: Type.Array(ActivityEntry) } }, onRequest: asAdmin }, async () => latestActivity(db, ACTIVITY_LIMIT));
 
-  app.post('/admin/notify-all', { schema: { body: NotifyAllBody, response: { 200: Type.Object({ sent: Type.Integer() }) } }, preHandler: asAdmin }, async (request) => {
+  app.post('/admin/notify-all', { schema: { body: NotifyAllBody, response: { 200: Type.Object({ sent: Type.Integer() }) } }, onRequest: asAdmin }, async (request) => {
     const title = request.body.title.trim();
     const body = request.body.body.trim();
     const { role } = request.body;
@@ -34,9 +34,9 @@ export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
     return { sent };
   });
 
-  app.get('/admin/settings', { schema: { response: { 200: SystemSettings } }, preHandler: asAdmin }, async () => settingsAnswer(await intSettings(db, ALL_SETTINGS)));
+  app.get('/admin/settings', { schema: { response: { 200: SystemSettings } }, onRequest: asAdmin }, async () => settingsAnswer(await intSettings(db, ALL_SETTINGS)));
 
-  app.put('/admin/settings', { schema: { body: SettingsBody, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
+  app.put('/admin/settings', { schema: { body: SettingsBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const checked = checkSettings(request.body);
     await db.transaction().execute(async (trx) => {
       const current = await intSettings(trx, [...new Set([...LEVEL_KEYS, ...checked.map((change) => change.key)])]);

@@ -144,7 +144,7 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
     return { ok: true as const };
   });
 
-  app.get('/auth/me', { schema: { response: { 200: UserRecord } }, preHandler: authenticate }, async (request) => {
+  app.get('/auth/me', { schema: { response: { 200: UserRecord } }, onRequest: authenticate }, async (request) => {
     const user = await db.selectFrom('users').select(USER_FIELDS).where('id', '=', request.user.id).executeTakeFirst();
     return user ?? notFound();
   });
