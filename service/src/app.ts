@@ -15,6 +15,7 @@ import { positionBook, type PositionBook, type SharedPositions } from './live/po
 import { registerLiveSocket } from './live/socket.js';
 import { registerDevCheckout } from './payments/dev-pages.js';
 import { loggedRequest } from './request-log.js';
+import { answerServerError, loggedError } from './server-errors.js';
 import type { Agent } from 'node:https';
 import { vapidKeys, type VapidKeys } from './push/keys.js';
 import { createPushSender, type PushSender } from './push/sender.js';
@@ -31,7 +32,9 @@ export interface AppDeps {
   pushAgent?: Agent;
   /** Latest driver positions shared with the other instances (Redis). */
   sharedPositions?: SharedPositions;
-  /** Where the request log goes when `logLevel` is set; standard output when none is given. */
+  /** Whether the Redis that `REDIS_URL` names is connected; absent when none is named. */
+  redisReady?: () => boolean;
+  /** Where the log goes; standard output when none is given. */
   logStream?: { write(line: string): void };
 }
 
@@ -58,6 +61,8 @@ export interface RouteContext extends AppDeps {
   vapidKeys: () => Promise<VapidKeys>;
   /** Drivers' latest positions; whoever changes a driver's rides under way calls `ridesChanged`. */
   positions: PositionBook;
+  /** Set when the instance is stopping, so that readiness answers 503 before the listener closes. */
+  lifecycle: { stopping: boolean };
 }
 
 function schemaValidator(coerceTypes: false | 'array'): Ajv {
@@ -95,8 +100,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The queue of web pushes; tests and shutdown wait for it with `idle()`. */
     pushes: PushSender;
+    /** `stopping` turns readiness to 503 (a SIGTERM sets it first). */
+    lifecycle: RouteContext['lifecycle'];
   }
 }
+
+/** How long a stopping instance goes on trying the pushes already queued. */
+const PUSH_DRAIN_MS = 3000;
 
 /** One shared answer; a failure is not kept, so the next caller tries again. */
 function memo<T>(make: () => Promise<T>): () => Promise<T> {
@@ -109,9 +119,8 @@ function memo<T>(make: () => Promise<T>): () => Promise<T> {
 
 export function buildApp(deps: AppDeps): App {
   const app = Fastify({
-    logger: deps.settings.logLevel
-      ? { level: deps.settings.logLevel, serializers: { req: loggedRequest }, ...(deps.logStream ? { stream: deps.logStream } : {}) }
-      : false,
+    // Errors are logged at any level; LOG_LEVEL adds the request lines.
+    logger: { level: deps.settings.logLevel || 'error', serializers: { req: loggedRequest, err: loggedError }, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     trustProxy: deps.settings.trustProxy,
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -125,6 +134,7 @@ export function buildApp(deps: AppDeps): App {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) {
+      if (error.status >= 500) return answerServerError(error, request, reply);
       if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
       return reply.status(error.status).send({ error: error.message });
     }
@@ -136,8 +146,7 @@ export function buildApp(deps: AppDeps): App {
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send({ error: 'Vigane päring' });
     }
-    request.log.error(error);
-    return reply.status(500).send({ error: 'Serveri viga' });
+    return answerServerError(error, request, reply);
   });
 
   // The browser names its JSON content type on every request, also on the PUTs and POSTs that
@@ -156,13 +165,20 @@ export function buildApp(deps: AppDeps): App {
     log: app.log,
     ...(deps.pushAgent ? { agent: deps.pushAgent } : {}),
   });
-  // Pushes already queued are tried before storage closes.
-  app.addHook('onClose', () => push.idle());
+  // Pushes already queued are tried before storage closes, for a bounded time: a slow push
+  // service must not hold a stopping instance.
+  app.addHook('onClose', async () => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(resolve, PUSH_DRAIN_MS, 'late')));
+    if ((await Promise.race([push.idle(), late]).finally(() => clearTimeout(timer))) === 'late') app.log.error('Pushes still queued at shutdown were dropped');
+  });
   app.decorate('pushes', push);
   const live = deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress });
   const positions = positionBook({ storage: deps.storage, live, now: deps.now, shared: deps.sharedPositions, onError: (error) => app.log.error(error) });
   const sessions = sessionCache({ db: deps.storage.db, now: deps.now, fanout: live.fanout });
-  const ctx: RouteContext = { ...deps, authenticate: authenticate(sessions.userFor), sessions, live, positions, push, vapidKeys: keys };
+  const lifecycle = { stopping: false };
+  app.decorate('lifecycle', lifecycle);
+  const ctx: RouteContext = { ...deps, authenticate: authenticate(sessions.userFor), sessions, live, positions, push, vapidKeys: keys, lifecycle };
   app.decorate('authenticate', ctx.authenticate);
   app.decorate('positions', positions);
   // After the sockets (closed before the server), before the storage the caller closes.

@@ -17,6 +17,7 @@ import { adminMoneyRoutes } from './admin/money-routes.js';
 import { adminSystemRoutes } from './admin/system-routes.js';
 import { documentRoutes } from './documents/routes.js';
 import { referralRoutes } from './referrals/routes.js';
+import { healthRoutes } from './health/routes.js';
 
 /** Every domain's API routes, registered under /api in this order. */
-export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes, pushRoutes, notificationRoutes, tripShareRoutes, adminRoutes, adminMoneyRoutes, adminSystemRoutes, documentRoutes, referralRoutes];
+export const domains: DomainRoutes[] = [healthRoutes, authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes, pushRoutes, notificationRoutes, tripShareRoutes, adminRoutes, adminMoneyRoutes, adminSystemRoutes, documentRoutes, referralRoutes];

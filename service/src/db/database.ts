@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+import { Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrate.js';
+import { postgresDatabase, type StoreLog } from './postgres.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type DB = Kysely<Database>;
@@ -75,6 +76,12 @@ class QueuedSqliteDriver extends SqliteDriver {
     }
     next();
   }
+
+  // A failed statement can end the transaction itself (SQLITE_FULL, SQLITE_IOERR roll it back):
+  // the rollback that follows then fails too, and must not replace the error that says why.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.rollbackTransaction(connection).catch(() => undefined);
+  }
 }
 
 class QueuedSqliteDialect extends SqliteDialect {
@@ -99,25 +106,25 @@ function openSqlite(path: string): Storage {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-function openPostgres(url: string, searchPath?: string): Storage {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    ...(searchPath ? { options: `-c search_path=${searchPath}` } : {}),
-  });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
-}
-
 /**
  * Opens `sqlite:PATH`, `sqlite::memory:` or `postgres://...` and brings its schema up to date.
- * `searchPath` confines a PostgreSQL connection to one schema (tests run each app in its own).
+ * `searchPath` confines a PostgreSQL connection to one schema (tests run each app in its own);
+ * `log` hears of connections lost, with the server's host and database name at most.
  */
-export async function openStorage(url: string, searchPath?: string): Promise<Storage> {
-  let storage: Storage;
-  if (url.startsWith('sqlite:')) storage = openSqlite(url.slice('sqlite:'.length));
-  else if (url.startsWith('postgres://') || url.startsWith('postgresql://')) storage = openPostgres(url, searchPath);
-  else throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url}"`);
-  await migrateToLatest(storage.db, storage.dialect);
-  return storage;
+export async function openStorage(url: string, searchPath?: string, log: StoreLog = (line) => console.error(line)): Promise<Storage> {
+  if (url.startsWith('sqlite:')) {
+    const storage = openSqlite(url.slice('sqlite:'.length));
+    await migrateToLatest(storage.db, storage.dialect);
+    return storage;
+  }
+  if (!url.startsWith('postgres://') && !url.startsWith('postgresql://')) throw new Error('DATABASE_URL must start with sqlite: or postgres://');
+  // Migrations run without the statement limits: building an index on a large table may take longer.
+  const migrating = postgresDatabase(url, { searchPath, log, limited: false });
+  try {
+    await migrateToLatest(migrating, 'postgres');
+  } finally {
+    await migrating.destroy();
+  }
+  const db = postgresDatabase(url, { searchPath, log });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
 }
