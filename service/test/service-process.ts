@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { createSession } from '../src/auth/session.js';
 import type { Role } from '../src/auth/tables.js';
-import { openStorage } from '../src/db/database.js';
+import { openStorage } from '../src/storage.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 

@@ -4,10 +4,9 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import type { Database } from './schema.js';
-import { migrateToLatest } from './migrate.js';
+import type { Dialect } from './dialect.js';
 import { postgresDatabase, type StoreLog } from './postgres.js';
 
-export type Dialect = 'sqlite' | 'postgres';
 export type DB = Kysely<Database>;
 
 export interface Storage {
@@ -107,24 +106,15 @@ function openSqlite(path: string): Storage {
 }
 
 /**
- * Opens `sqlite:PATH`, `sqlite::memory:` or `postgres://...` and brings its schema up to date.
- * `searchPath` confines a PostgreSQL connection to one schema (tests run each app in its own);
- * `log` hears of connections lost, with the server's host and database name at most.
+ * Connects to `sqlite:PATH`, `sqlite::memory:` or `postgres://...`, schema as it stands (`openStorage`
+ * brings it up to date). `searchPath` confines a PostgreSQL connection to one schema (tests run each app in its own);
+ * `log` hears of PostgreSQL connections lost, with the server's host and database name at most;
+ * `limited: false` lifts the statement limits (migrations).
  */
-export async function openStorage(url: string, searchPath?: string, log: StoreLog = (line) => console.error(line)): Promise<Storage> {
-  if (url.startsWith('sqlite:')) {
-    const storage = openSqlite(url.slice('sqlite:'.length));
-    await migrateToLatest(storage.db, storage.dialect);
-    return storage;
-  }
+export function connectStorage(url: string, searchPath?: string, { log = (line) => console.error(line), limited = true }: { log?: StoreLog; limited?: boolean } = {}): Storage {
+  if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length));
+  // The address itself is not repeated: it may hold a password.
   if (!url.startsWith('postgres://') && !url.startsWith('postgresql://')) throw new Error('DATABASE_URL must start with sqlite: or postgres://');
-  // Migrations run without the statement limits: building an index on a large table may take longer.
-  const migrating = postgresDatabase(url, { searchPath, log, limited: false });
-  try {
-    await migrateToLatest(migrating, 'postgres');
-  } finally {
-    await migrating.destroy();
-  }
-  const db = postgresDatabase(url, { searchPath, log });
+  const db = postgresDatabase(url, { searchPath, log, limited });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -3,7 +3,7 @@
 // is named, and the instance is not stopping). Cheap and open to anyone: they tell nothing else.
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 
 /** How long the store may take over its trivial query before the instance is called not ready. */
 export const READY_QUERY_LIMIT_MS = 1000;
