@@ -25,7 +25,9 @@ export function loggedError(error: unknown): { type: string; message: string; st
 export function answerServerError(error: unknown, request: Pick<FastifyRequest, 'method' | 'routeOptions' | 'log'>, reply: Pick<FastifyReply, 'header' | 'status'>) {
   const route = `${request.method} ${request.routeOptions.url ?? '(no route)'}`;
   const unavailable = !(error instanceof AppError) && storeUnavailable(error);
-  request.log.error({ err: error, route }, unavailable ? 'storage unavailable' : 'server error');
+  // A refusal of 5xx made on purpose (a provider that failed, one not configured) says why in its message.
+  if (error instanceof AppError) request.log.error({ route, status: error.status, reason: error.message }, 'server error');
+  else request.log.error({ err: error, route }, unavailable ? 'storage unavailable' : 'server error');
   const answer = error instanceof AppError ? error : unavailable ? storeUnavailableError() : new AppError(500, 'Serveri viga');
   if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
   return reply.status(answer.status).send({ error: answer.message });
