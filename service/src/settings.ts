@@ -58,8 +58,10 @@ export interface Settings {
   ordersPerHour: number;
   /** The three referral levels together may not exceed this percentage of a payment. */
   referralLevelsCapPercent: number;
-  /** `info`, `debug`…: requests are logged; empty: nothing is. */
+  /** `info`, `debug`…: requests are logged too; empty: errors only. */
   logLevel: string;
+  /** After SIGTERM, how long readiness answers 503 before the listener closes. */
+  shutdownDrainMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,6 +125,7 @@ export function readSettings(env: Env = process.env): Settings {
     ordersPerHour: int(env, 'ORDERS_PER_HOUR', 10),
     referralLevelsCapPercent: int(env, 'REFERRAL_LEVELS_CAP_PERCENT', 50),
     logLevel: text(env, 'LOG_LEVEL', ''),
+    shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', 2000),
   };
 }
 
