@@ -97,9 +97,7 @@ export async function visitTransfer(
     page.on('requestfinished', (request) => void urls.push(request.url()));
     relay.take();
     await visit(page);
-    await page.waitForLoadState('networkidle');
-    // What start-up fetches a moment after the network first settles (the worker, the language).
-    await page.waitForTimeout(300);
+    // The visit's end: no request for half a second, so every answer has passed the relay.
     await page.waitForLoadState('networkidle');
     return { ...relay.take(), urls: urls.filter((url) => !url.startsWith('data:')), errors };
   } finally {

@@ -5,6 +5,7 @@ import type { DomainRoutes } from './route-context.js';
 import type { DomainMigration } from './db/dialect.js';
 import { authRoutes } from './auth/routes.js';
 import { authMigration, sessionUseMigration, signInFailuresMigration } from './auth/migration.js';
+import { phoneFormMigration } from './auth/phone-migration.js';
 import { appSettingsMigration } from './app-settings/migration.js';
 import { cityRoutes } from './cities/routes.js';
 import { orderRoutes } from './orders/routes.js';
@@ -14,6 +15,7 @@ import { orderListIndexesMigration } from './orders/list-index-migration.js';
 import { orderTotalsMigration } from './orders/totals-migration.js';
 import { promoRoutes } from './promos/routes.js';
 import { promosMigration } from './promos/migration.js';
+import { promoRefusalsMigration } from './promos/refusals-migration.js';
 import { chatRoutes } from './chat/routes.js';
 import { chatMigration } from './chat/migration.js';
 import { reviewRoutes } from './reviews/routes.js';
@@ -43,6 +45,7 @@ import { documentRoutes } from './documents/routes.js';
 import { documentsMigration } from './documents/migration.js';
 import { referralRoutes } from './referrals/routes.js';
 import { referralsMigration } from './referrals/migration.js';
+import { healthRoutes } from './health/routes.js';
 import { referralReportIndexesMigration } from './referrals/report-index-migration.js';
 import { referralNetworkIndexMigration } from './referrals/network-index-migration.js';
 
@@ -52,16 +55,17 @@ export interface Domain {
 }
 
 export const domains: Domain[] = [
-  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration } },
+  { routes: [healthRoutes], migrations: {} },
+  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration } },
   { routes: [], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
   { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '075_order_totals': orderTotalsMigration } },
-  { routes: [promoRoutes], migrations: { '004_promos': promosMigration } },
+  { routes: [promoRoutes], migrations: { '004_promos': promosMigration, '076_promo_refusals': promoRefusalsMigration } },
   { routes: [chatRoutes], migrations: { '007_chat': chatMigration } },
   { routes: [reviewRoutes], migrations: { '008_reviews': reviewsMigration } },
   { routes: [liveRoutes], migrations: {} },
   { routes: [driverRoutes], migrations: { '003_drivers': driversMigration, '020_pending_pickup_index': pickupIndexMigration } },
-  { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration, '076_payment_totals': paymentTotalsMigration } },
+  { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration, '077_payment_totals': paymentTotalsMigration } },
   { routes: [paymentRoutes], migrations: {} },
   { routes: [pushRoutes], migrations: { '030_push': pushMigration } },
   { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration } },
