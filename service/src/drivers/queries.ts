@@ -50,8 +50,8 @@ export async function driverCards(db: DB, ids: readonly number[]): Promise<Map<n
 export const NEARBY_KM = 50;
 
 /**
- * The online drivers with a right to bid whose last position lies within `km` of the point:
- * a box on the position index first, then the exact distance.
+ * The online drivers with a right to bid whose last position lies within `km` of the point,
+ * nearest first: a box on the position index first, then the exact distance.
  */
 export async function nearbyDriverIds(db: DB, lat: number, lng: number, now: number, km = NEARBY_KM): Promise<number[]> {
   const box = boxAround(lat, lng, km);
@@ -70,6 +70,8 @@ export async function nearbyDriverIds(db: DB, lat: number, lng: number, now: num
     .where('s.status', 'in', ['active', 'trial'])
     .execute();
   return rows
-    .filter((row) => mayBid(row, now) && haversineKm(lat, lng, row.latitude!, row.longitude!) <= km)
-    .map((row) => row.user_id);
+    .map((row) => ({ row, km: haversineKm(lat, lng, row.latitude!, row.longitude!) }))
+    .filter(({ row, km: away }) => mayBid(row, now) && away <= km)
+    .sort((a, b) => a.km - b.km)
+    .map(({ row }) => row.user_id);
 }

@@ -78,6 +78,28 @@ describe('who hears of a new order', () => {
     expect(stored).toEqual(told ? [{ user_id: someone.id }] : []);
     expect(pushService.received.filter((push) => device.endsWith(push.path)).length).toBe(told ? 1 : 0);
   });
+
+  it('pushes a new order to the nearest 20 drivers only, and stores it and tells it live to every one', async () => {
+    const t = await testService({}, { pushAgent: pushService.agent });
+    // Farthest first, so that the nearest are not simply the first accounts.
+    const drivers = [];
+    for (let km = 22; km >= 1; km--) drivers.push({ km, who: await driver(t, { lat: VIRU.lat + northKm(km) }) });
+    const devices = new Map<string, number>();
+    for (const { km, who } of drivers) {
+      const device = `${pushService.origin}/push/nearest-${who.id}-${Math.random().toString(36).slice(2)}`;
+      devices.set(new URL(device).pathname, km);
+      expect((await call(t, who, 'POST', '/push/subscribe', { endpoint: device, keys: testDevice().keys })).status).toBe(200);
+    }
+    const nearLive = await signedInLive(t, drivers[0]!.who.token);
+    const told = nearLive.next('notification');
+    const order = await postOrder(t, await signedInUser(t, 'client'));
+    await t.app.pushes.idle();
+    expect(order.drivers_notified).toBe(22);
+    expect((await t.db.selectFrom('notifications').select('user_id').where('order_id', '=', order.id).execute()).length).toBe(22);
+    expect(await told).toMatchObject({ type: 'notification', notification: { order_id: order.id } });
+    const pushedKm = pushService.received.map((push) => devices.get(push.path)).filter((km) => km !== undefined);
+    expect(pushedKm.sort((a, b) => a! - b!)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
 });
 
 describe('the notifications list', () => {

@@ -14,6 +14,12 @@ import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
 import { IdParams } from '../fields.js';
 import { BidAnswer, EstimateAnswer, EstimateQuery, NewBidBody, NewOrderBody, OkAnswer, OrderAnswer, OrderListQuery } from './schemas.js';
 
+/**
+ * How many of a new order's drivers, the nearest, get it on their devices; the others are told on
+ * the live channel and in their notices, so an order in a busy city does not cost thousands of pushes.
+ */
+const PUSHED_DRIVERS = 20;
+
 export const orderRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live } = ctx;
   const asClient = [authenticate, requireRole('client')];
@@ -24,7 +30,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     // The drivers are chosen by their stored positions: those reported in the last second are stored first.
     await ctx.positions.flush();
     const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now(), postingLimits(ctx.settings));
-    await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order.pickup_address, order_id: order.id });
+    await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order.pickup_address, order_id: order.id }, { pushTo: PUSHED_DRIVERS });
     return { ...orderAnswer(order), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
   });
 
