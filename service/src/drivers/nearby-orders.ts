@@ -74,18 +74,21 @@ async function nearestOnSqlite(db: DB, lat: number, lng: number, km: number, lim
  */
 async function nearestOnPostgres(db: DB, lat: number, lng: number, km: number, limit: number): Promise<Ranked[]> {
   const from = sql`point(cast(${lat} as double precision), cast(${lng} as double precision) * ${sql.lit(LNG_SCALE)})`;
-  for (let reach = limit * 4; ; reach *= 8) {
-    const { rows } = await sql<Ranked & { plane: number; plane_reach: number; candidates: number }>`select * from (
-        select c.*, max(c.plane) over () as plane_reach, count(*) over () as candidates from (
-          select o.*, ${distanceKm(lat, lng, 'pickup_lat', 'pickup_lng', 'least')} as km, ${pickupPoint} <-> ${from} as plane
-          from orders o where status = 'pending' order by ${pickupPoint} <-> ${from} limit ${reach}
-        ) c
-      ) r order by km, id desc limit ${limit}`.execute(db);
+  for (let reach = limit * 2; ; reach *= 8) {
+    // The candidates carry only what ranks them; the orders' rows are joined for the kept ones.
+    const { rows } = await sql<Ranked & { plane_reach: number; candidates: number }>`select o.*, r.km, r.plane_reach, r.candidates from (
+        select id, km, plane_reach, candidates from (
+          select c.*, max(c.plane) over () as plane_reach, count(*) over () as candidates from (
+            select id, ${distanceKm(lat, lng, 'pickup_lat', 'pickup_lng', 'least')} as km, ${pickupPoint} <-> ${from} as plane
+            from orders where status = 'pending' order by ${pickupPoint} <-> ${from} limit ${reach}
+          ) c
+        ) ranked order by km, id desc limit ${limit}
+      ) r join orders o on o.id = r.id order by r.km, o.id desc`.execute(db);
     const kept = rows.filter((row) => row.km <= km);
     const first = rows[0];
     const needed = kept.length >= limit ? kept[limit - 1]!.km : km;
     if (!first || first.candidates < reach || first.plane_reach * KM_PER_DEGREE * PLANE_TO_TRUE_MIN >= needed) {
-      return kept.map(({ plane: _plane, plane_reach: _reach, candidates: _candidates, ...order }) => order);
+      return kept.map(({ plane_reach: _reach, candidates: _candidates, ...order }) => order);
     }
   }
 }
