@@ -119,3 +119,33 @@ export async function ensureAdmin(db: DB, email: string, password: string, now: 
   });
   return { id, outcome: 'created' };
 }
+
+/** What sign-in checks of the account an e-mail names. */
+export const accountByEmail = (db: DB, email: string) =>
+  db.selectFrom('users').select(['id', 'name', 'status', 'password_hash']).where('email', '=', email).executeTakeFirst();
+
+export const accountStanding = (db: DB, id: number) => db.selectFrom('users').select(['status', 'name']).where('id', '=', id).executeTakeFirstOrThrow();
+
+export async function insertAccount(trx: DB, row: Insertable<UsersTable>): Promise<number> {
+  return (await trx.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** Whether a blocked account holds the phone. */
+export const phoneBlocked = async (db: DB, phone: string) =>
+  (await db.selectFrom('users').select('id').where('phone', '=', phone).where('status', '=', 'blocked').executeTakeFirst()) !== undefined;
+
+/** The `User` record, or undefined when there is no such account. */
+export const findUserRecord = (db: DB, id: number) => db.selectFrom('users').select(USER_FIELDS).where('id', '=', id).executeTakeFirst();
+
+/** The active accounts, of one role or of all. */
+export async function activeAccountIds(db: DB, role?: UsersTable['role']): Promise<number[]> {
+  let query = db.selectFrom('users').select('id').where('status', '=', 'active');
+  if (role) query = query.where('role', '=', role);
+  return (await query.execute()).map((row) => row.id);
+}
+
+/** Blocks or re-activates an account; false when it no longer exists (a deletion has the last word). */
+export async function setAccountStatus(trx: DB, id: number, status: 'active' | 'blocked'): Promise<boolean> {
+  const set = await trx.updateTable('users').set({ status }).where('id', '=', id).where('status', '!=', 'deleted').executeTakeFirst();
+  return set.numUpdatedRows > 0n;
+}

@@ -1,7 +1,7 @@
 import type { App, DomainRoutes } from '../route-context.js';
 import { recordActivity } from '../activity/record.js';
 import { badRequest, conflict, fail, forbidden, notFound } from '../errors.js';
-import { EMAIL_TAKEN, emailTaken, referrerId, signedIn, USER_FIELDS, withReferralCode } from './accounts.js';
+import { accountByEmail, accountStanding, EMAIL_TAKEN, emailTaken, insertAccount, phoneBlocked, referrerId, findUserRecord, signedIn, withReferralCode } from './accounts.js';
 import { googleAccount, googleTokenChecker } from './google.js';
 import { addressBudgets } from './limits.js';
 import { beginSignIn, forgiveSignIns } from './lockout.js';
@@ -12,7 +12,6 @@ import {
   GoogleBody,
   GoogleClientIdAnswer,
   LoginBody,
-  OkAnswer,
   RegisterBody,
   SendCodeAnswer,
   SendCodeBody,
@@ -21,6 +20,7 @@ import {
   VerifyCodeBody,
 } from './schemas.js';
 import { bearerToken } from './session.js';
+import { OkAnswer } from '../../../shared/contract/common.js';
 import { smsSender } from './sms.js';
 
 const BLOCKED = 'Konto on blokeeritud';
@@ -41,7 +41,7 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
   app.post('/auth/login', { schema: { body: LoginBody, response: { 200: SignInAnswer } }, onRequest: budgets.login }, async (request) => {
     const email = normalizeEmail(request.body.email);
     await beginSignIn(db, email, request.ip, now());
-    const user = await db.selectFrom('users').select(['id', 'name', 'status', 'password_hash']).where('email', '=', email).executeTakeFirst();
+    const user = await accountByEmail(db, email);
     // One answer for an unknown e-mail and a wrong password, after the same work.
     const matches = await verifyPassword(request.body.password, user?.password_hash ?? null);
     // The log names the address tried, never what was typed as the password, nor a text that is no
@@ -76,7 +76,7 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
         if (!(await takeVerification(trx, phone, now()))) badRequest(PHONE_NOT_VERIFIED);
         const created_at = new Date(now()).toISOString();
         const row = { name, email, phone, password_hash, google_sub: null, role, status: 'active' as const, referral_code, referred_by, created_at };
-        const { id } = await trx.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+        const id = await insertAccount(trx, row);
         await recordActivity(trx, { id, name }, 'auth.registered', `${role}: ${email}`, now());
         return id;
       }),
@@ -103,8 +103,7 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
   app.post('/auth/verify-code', { schema: { body: VerifyCodeBody, response: { 200: OkAnswer } }, onRequest: budgets.verifyCode }, async (request) => {
     const phone = normalizePhone(request.body.phone);
     // A blocked person does not come back as a new account on the same phone.
-    const blocked = await db.selectFrom('users').select('id').where('phone', '=', phone).where('status', '=', 'blocked').executeTakeFirst();
-    if (blocked) forbidden(BLOCKED);
+    if (await phoneBlocked(db, phone)) forbidden(BLOCKED);
     await verifyCode(db, phone, request.body.code, now());
     return { ok: true as const };
   });
@@ -117,7 +116,7 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
     const role = selfChosenRole(request.body.role);
     const identity = await checkGoogleToken(request.body.credential);
     const id = await googleAccount(db, identity, role, now());
-    const { status, name } = await db.selectFrom('users').select(['status', 'name']).where('id', '=', id).executeTakeFirstOrThrow();
+    const { status, name } = await accountStanding(db, id);
     if (status !== 'active') {
       await recordActivity(db, { id, name }, 'auth.login_refused', 'Google: konto on blokeeritud', now());
       forbidden(BLOCKED);
@@ -135,7 +134,7 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
   });
 
   app.get('/auth/me', { schema: { response: { 200: UserRecord } }, preHandler: authenticate }, async (request) => {
-    const user = await db.selectFrom('users').select(USER_FIELDS).where('id', '=', request.user.id).executeTakeFirst();
+    const user = await findUserRecord(db, request.user.id);
     return user ?? notFound();
   });
 };

@@ -5,7 +5,7 @@ import type { App, DomainRoutes } from '../route-context.js';
 import { Text } from '../fields.js';
 import { badRequest } from '../errors.js';
 import { budgetGuard } from '../rate-guard.js';
-import { centsToEuros } from '../orders/money.js';
+import { centsToEuros } from '../common/money.js';
 import { usablePromo } from './queries.js';
 import { normalizePromoCode } from './rules.js';
 
