@@ -1,5 +1,6 @@
 // Every setting of the service, read from the environment once at start.
 // Defaults make a fresh checkout run with `npm start` and nothing else.
+import { PASSWORD_COST, type PasswordCost } from './auth/passwords.js';
 
 export interface Settings {
   port: number;
@@ -46,6 +47,8 @@ export interface Settings {
   liveSocketsPerAddress: number;
   /** `info`, `debug`…: requests are logged; empty: nothing is. */
   logLevel: string;
+  /** The scrypt cost of new password hashes; not read from the environment, only tests lower it. */
+  passwordCost: PasswordCost;
 }
 
 type Env = Record<string, string | undefined>;
@@ -101,10 +104,14 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',
     liveSocketsPerAddress: int(env, 'LIVE_SOCKETS_PER_ADDRESS', 1000),
     logLevel: text(env, 'LOG_LEVEL', ''),
+    passwordCost: PASSWORD_COST,
   };
 }
 
-/** Settings for tests: an in-memory database and no built client unless asked for. */
+/** The cheapest scrypt cost: tests sign in thousands of times and test the production cost once. */
+export const TEST_PASSWORD_COST: PasswordCost = { N: 16, r: 1, p: 1 };
+
+/** Settings for tests: an in-memory database, cheap password hashes and no built client unless asked for. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), databaseUrl: 'sqlite::memory:', clientDir: '', ...overrides };
+  return { ...readSettings({}), databaseUrl: 'sqlite::memory:', clientDir: '', passwordCost: TEST_PASSWORD_COST, ...overrides };
 }

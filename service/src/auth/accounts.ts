@@ -2,7 +2,7 @@
 import type { Insertable } from 'kysely';
 import type { DB } from '../db/database.js';
 import { conflict } from '../errors.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, verifyPassword, type PasswordCost } from './passwords.js';
 import { normalizeEmail, randomCode } from './rules.js';
 import { createSession, revokeUserSessions } from './session.js';
 import type { UserStatus, UsersTable } from './tables.js';
@@ -59,7 +59,7 @@ export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'referral_code'>;
 
 export const insertUser = (db: DB, user: NewUser) =>
   withReferralCode(db, user.email, async (referral_code) =>
-    (await db.insertInto('users').values({ ...user, referral_code }).returning('id').executeTakeFirstOrThrow()).id,
+    insertAccount(db, { ...user, referral_code }),
   );
 
 /** The referrer named by a registration's code; an unknown or empty code names nobody. */
@@ -93,19 +93,19 @@ export interface AdminAtStart {
  * address before holds tokens that would become an administrator's, so an account that changes
  * loses every session; one that is already the administrator with this password keeps them.
  */
-export async function ensureAdmin(db: DB, email: string, password: string, now: number): Promise<AdminAtStart> {
+export async function ensureAdmin(db: DB, email: string, password: string, now: number, cost: PasswordCost): Promise<AdminAtStart> {
   const address = normalizeEmail(email);
   const existing = await db.selectFrom('users').select(['id', 'role', 'status', 'password_hash']).where('email', '=', address).executeTakeFirst();
   if (existing) {
-    const unchanged = existing.role === 'admin' && existing.status === 'active' && (await verifyPassword(password, existing.password_hash));
+    const unchanged = existing.role === 'admin' && existing.status === 'active' && (await verifyPassword(password, existing.password_hash, cost));
     if (unchanged) return { id: existing.id, outcome: 'unchanged' };
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ role: 'admin', status: 'active', password_hash: await hashPassword(password) }).where('id', '=', existing.id).execute();
+      await trx.updateTable('users').set({ role: 'admin', status: 'active', password_hash: await hashPassword(password, cost) }).where('id', '=', existing.id).execute();
       await revokeUserSessions(trx, existing.id);
     });
     return { id: existing.id, outcome: existing.role === 'admin' ? 'reset' : 'promoted' };
   }
-  const password_hash = await hashPassword(password);
+  const password_hash = await hashPassword(password, cost);
   const id = await insertUser(db, {
     name: 'Administraator',
     email: address,

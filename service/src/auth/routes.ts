@@ -43,7 +43,7 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
     await beginSignIn(db, email, request.ip, now());
     const user = await accountByEmail(db, email);
     // One answer for an unknown e-mail and a wrong password, after the same work.
-    const matches = await verifyPassword(request.body.password, user?.password_hash ?? null);
+    const matches = await verifyPassword(request.body.password, user?.password_hash ?? null, settings.passwordCost);
     // The log names the address tried, never what was typed as the password, nor a text that is no
     // address at all: that is often a password typed into the wrong field.
     if (!user || !matches) {
@@ -67,7 +67,7 @@ const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now
     // Only the holder of a verified phone learns whether an e-mail already has an account.
     if (!(await isVerified(db, phone, now()))) badRequest(PHONE_NOT_VERIFIED);
     if (await emailTaken(db, email)) conflict(EMAIL_TAKEN);
-    const password_hash = await hashPassword(request.body.password);
+    const password_hash = await hashPassword(request.body.password, settings.passwordCost);
     const referred_by = await referrerId(db, request.body.referral_code ?? '');
 
     const id = await withReferralCode(db, email, (referral_code) =>
