@@ -45,10 +45,12 @@ export interface Settings {
   trustProxy: boolean;
   /** Live sockets one address may hold open on one instance. */
   liveSocketsPerAddress: number;
-  /** `info`, `debug`…: requests are logged; empty: nothing is. */
+  /** `info`, `debug`…: requests are logged too; empty: errors only. */
   logLevel: string;
   /** The scrypt cost of new password hashes; not read from the environment, only tests lower it. */
   passwordCost: PasswordCost;
+  /** After SIGTERM, how long readiness answers 503 before the listener closes. */
+  shutdownDrainMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -105,6 +107,7 @@ export function readSettings(env: Env = process.env): Settings {
     liveSocketsPerAddress: int(env, 'LIVE_SOCKETS_PER_ADDRESS', 1000),
     logLevel: text(env, 'LOG_LEVEL', ''),
     passwordCost: PASSWORD_COST,
+    shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', 2000),
   };
 }
 
