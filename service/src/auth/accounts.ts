@@ -130,10 +130,6 @@ export async function insertAccount(trx: DB, row: Insertable<UsersTable>): Promi
   return (await trx.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
 
-/** Whether a blocked account holds the phone. */
-export const phoneBlocked = async (db: DB, phone: string) =>
-  (await db.selectFrom('users').select('id').where('phone', '=', phone).where('status', '=', 'blocked').executeTakeFirst()) !== undefined;
-
 /** The `User` record, or undefined when there is no such account. */
 export const findUserRecord = (db: DB, id: number) => db.selectFrom('users').select(USER_FIELDS).where('id', '=', id).executeTakeFirst();
 

@@ -16,7 +16,7 @@ const NotificationList = Type.Object({ unread: Type.Integer(), notifications: Ty
 export const notificationRoutes: DomainRoutes = (app, ctx) => {
   const { db } = ctx.storage;
 
-  app.get('/notifications', { preHandler: ctx.authenticate, schema: { response: { 200: NotificationList } } }, async (request) => {
+  app.get('/notifications', { onRequest: ctx.authenticate, schema: { response: { 200: NotificationList } } }, async (request) => {
     const { rows, unread } = await latestNotices(db, request.user.id);
     return {
       unread,
@@ -24,7 +24,7 @@ export const notificationRoutes: DomainRoutes = (app, ctx) => {
     };
   });
 
-  app.put('/notifications/read-all', { preHandler: ctx.authenticate, schema: { response: { 200: OkAnswer } } }, async (request) => {
+  app.put('/notifications/read-all', { onRequest: ctx.authenticate, schema: { response: { 200: OkAnswer } } }, async (request) => {
     await markAllRead(db, request.user.id);
     return { ok: true as const };
   });

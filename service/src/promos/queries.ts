@@ -19,16 +19,9 @@ async function heldUses(db: DB, promoId: number): Promise<number> {
 }
 
 /** The code's row and why it cannot be used now (null when it can). */
-async function promoStanding(db: DB, code: string, now: number) {
+export async function promoStanding(db: DB, code: string, now: number) {
   const promo = await findPromo(db, code);
   return { promo, refusal: promoRefusal(promo, now, promo ? await heldUses(db, promo.id) : 0) };
-}
-
-/** The code's row when it may be used now; otherwise the refusal, as a 400. */
-export async function usablePromo(db: DB, code: string, now: number) {
-  const { promo, refusal } = await promoStanding(db, code, now);
-  if (refusal) badRequest(refusal);
-  return promo!;
 }
 
 /**
