@@ -14,6 +14,7 @@ import { reviewsAccountStep, reviewsOrderStep } from '../reviews/forget.js';
 import { referralsAccountStep } from '../referrals/forget.js';
 import { activityAccountStep } from '../activity/forget.js';
 import { tripSharesOrderStep } from '../trip-shares/forget.js';
+import { promosAccountStep } from '../promos/forget.js';
 
 export const accountSteps: AccountStep[] = [
   ordersAccountStep,
@@ -26,6 +27,7 @@ export const accountSteps: AccountStep[] = [
   reviewsAccountStep,
   referralsAccountStep,
   activityAccountStep,
+  promosAccountStep,
   // Last: it empties the row the others may still read.
   authAccountStep,
 ];
