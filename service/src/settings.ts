@@ -92,7 +92,7 @@ export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   // The dev providers are the defaults on a developer's machine only.
   const devDefault = production ? '' : 'dev';
-  return {
+  const settings: Settings = {
     production,
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -141,6 +141,11 @@ export function readSettings(env: Env = process.env): Settings {
     passwordCost: PASSWORD_COST,
     shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', 2000),
   };
+  // The server cannot wait longer for a request's headers than for the whole request.
+  if (settings.httpRequestTimeoutMs > 0 && settings.httpHeadersTimeoutMs > settings.httpRequestTimeoutMs) {
+    throw new Error('Setting HTTP_HEADERS_TIMEOUT_MS must not exceed HTTP_REQUEST_TIMEOUT_MS');
+  }
+  return settings;
 }
 
 /** The cheapest scrypt cost: tests sign in thousands of times and test the production cost once. */
