@@ -43,6 +43,7 @@ beforeEach(() => {
 
 afterEach(() => {
   logout();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -129,6 +130,8 @@ describe('start-up', () => {
     ],
   ])('a stored token while the service %s: kept, the frame says so, asks again and enters once it answers', async (_case, failing) => {
     window.localStorage.setItem('sv_token', 'tok-1');
+    // Each wait in the middle of its range: 1 s before the second question, 2 s before the third.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     let me = failing;
     const requests = service((request) => me(request));
     const asked = () => requests.filter((r) => r.path === '/api/auth/me').length;
@@ -139,7 +142,7 @@ describe('start-up', () => {
     expect(log).not.toContain('connectWebSocket');
 
     // Asked again after the back-off, and still failing: still waiting, token kept.
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(asked()).toBe(2);
     expect(visible('offlineNotice')).toBe(true);
