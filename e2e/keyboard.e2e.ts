@@ -20,26 +20,18 @@ const describeFocus = (page: Page) =>
     return `<${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}> "${(el.textContent ?? '').trim().slice(0, 40)}"`;
   });
 
-const focusMatches = (page: Page, selector: string, text?: string) =>
-  page.evaluate(
-    ([s, t]) => {
-      const el = document.activeElement;
-      return Boolean(el && el !== document.body && el.matches(s!) && (t === undefined || (el.textContent ?? '').includes(t)));
-    },
-    [selector, text] as const,
-  );
+/** Whether focus is on `selector` (holding `text`), run in the page. */
+function isFocused([selector, text]: readonly [string, string | undefined]): boolean {
+  const el = document.activeElement;
+  return Boolean(el && el !== document.body && el.matches(selector) && (text === undefined || (el.textContent ?? '').includes(text)));
+}
+
+const focusMatches = (page: Page, selector: string, text?: string) => page.evaluate(isFocused, [selector, text] as const);
 
 /** Waits until focus is on `selector` (focus may follow a reload); fails naming what has it instead. */
 async function expectFocus(page: Page, selector: string, text?: string): Promise<void> {
   try {
-    await page.waitForFunction(
-      ([s, t]) => {
-        const el = document.activeElement;
-        return Boolean(el && el !== document.body && el.matches(s!) && (t === undefined || (el.textContent ?? '').includes(t)));
-      },
-      [selector, text] as const,
-      { timeout: 7000 },
-    );
+    await page.waitForFunction(isFocused, [selector, text] as const, { timeout: 7000 });
   } catch {
     expect(`focus on ${await describeFocus(page)}`).toBe(`focus on ${selector}${text ? ` "${text}"` : ''}`);
   }
