@@ -11,7 +11,7 @@ let stack: Stack;
 let adminToken: string;
 beforeAll(async () => {
   stack = await startStack({ adminEmail: 'ylem@veltmar.example', adminPassword: 'konsooli-salasõna-1' });
-  await ensureAdmin(stack.storage.db, stack.settings.adminEmail, stack.settings.adminPassword, Date.now());
+  await ensureAdmin(stack.storage.db, stack.settings.adminEmail, stack.settings.adminPassword, Date.now(), stack.settings.passwordCost);
   ({ token: adminToken } = await api<{ token: string }>(stack, 'POST', '/auth/login', { email: stack.settings.adminEmail, password: stack.settings.adminPassword }));
 });
 afterAll(() => stack?.stop());
