@@ -15,9 +15,8 @@ import { buildApp } from '../service/src/app.js';
 import { openStorage } from '../service/src/storage.js';
 import { readSettings } from '../service/src/settings.js';
 import { chromiumPath, startStack } from '../e2e/harness.js';
-import { api, register, registerSubscribedDriver, signInBeforehand, type Account } from '../e2e/people.js';
+import { administratorAccount, register, registerSubscribedDriver, signInBeforehand } from '../e2e/people.js';
 import { clientToOrderForm, countingRelay, homeVisit, landingVisit, mapLibraryFiles, splitMapLibrary, visitTransfer } from '../e2e/transfer.js';
-import { ensureAdmin } from '../service/src/auth/accounts.js';
 import type { Figure } from './figures.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -84,8 +83,7 @@ async function transferFigures(): Promise<Figure[]> {
   try {
     const client = await register(stack, 'Mari Maasikas', 'client', '+37251190001');
     const driver = await registerSubscribedDriver(stack, 'Jaan Juht', '+37251190002');
-    await ensureAdmin(stack.storage.db, stack.settings.adminEmail, stack.settings.adminPassword, Date.now());
-    const admin = await api<Account>(stack, 'POST', '/auth/login', { email: stack.settings.adminEmail, password: stack.settings.adminPassword });
+    const admin = await administratorAccount(stack);
     const mapFiles = mapLibraryFiles(stack.settings.clientDir);
     const pages = [
       { figure: 'Landing page, first visit', goal: '≤ 35 kB', visit: landingVisit },

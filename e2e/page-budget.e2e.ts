@@ -7,8 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness.js';
-import { ensureAdmin } from '../service/src/auth/accounts.js';
-import { api, register, registerSubscribedDriver, signInBeforehand, type Account } from './people.js';
+import { administratorAccount, register, registerSubscribedDriver, signInBeforehand } from './people.js';
 import { clientToOrderForm, countingRelay, homeVisit, landingVisit, mapLibraryFiles, splitMapLibrary, visitTransfer, type CountingRelay } from './transfer.js';
 
 const LANDING_BUDGET_BYTES = 35_000;
@@ -106,8 +105,7 @@ describe('what a browser downloads, counted at the network', () => {
 
     const client = await register(stack, 'Mari Maasikas', 'client', '+37251190001');
     const driver = await registerSubscribedDriver(stack, 'Jaan Juht', '+37251190002');
-    await ensureAdmin(stack.storage.db, stack.settings.adminEmail, stack.settings.adminPassword, Date.now());
-    const admin = await api<Account>(stack, 'POST', '/auth/login', { email: stack.settings.adminEmail, password: stack.settings.adminPassword });
+    const admin = await administratorAccount(stack);
     const journeys = [
       { who: 'a client up to the order form, its map drawn', account: client, budget: CLIENT_BUDGET_BYTES, visit: clientToOrderForm },
       { who: "a driver's dashboard", account: driver, budget: DRIVER_BUDGET_BYTES, visit: homeVisit('#driverHome:not([hidden])') },

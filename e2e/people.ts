@@ -113,6 +113,13 @@ export const tallinnRide = {
   dropoff_lng: 24.7935,
 };
 
+/** The administrator the deployment's settings name, made as the service does at start, signed in through the API. */
+export async function administratorAccount(stack: Stack): Promise<Account> {
+  const { adminEmail: email, adminPassword: password, passwordCost } = stack.settings;
+  await ensureAdmin(stack.storage.db, email, password, Date.now(), passwordCost);
+  return api<Account>(stack, 'POST', '/auth/login', { email, password });
+}
+
 /**
  * The administrator the deployment's settings name, made at start as the service does, then
  * signed in through the sign-in form on a device of its own.
