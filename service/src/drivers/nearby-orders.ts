@@ -30,15 +30,18 @@ function distanceKm(lat: number, lng: number, latColumn: string, lngColumn: stri
     power(sin(radians(${rowLat} - ${pLat}) / 2), 2) + cos(radians(${pLat})) * cos(radians(${rowLat})) * power(sin(radians(${rowLng} - ${pLng}) / 2), 2))))`;
 }
 
-/** The first circle's radius, and how much wider each next one is. */
+/**
+ * The first box's half side, and how much wider each next one is: counting a box in the index is
+ * cheap, measuring distances is not, and a small step keeps the last box near the 50 it needs.
+ */
 const FIRST_REACH_KM = 0.1;
-const WIDER = 2.5;
+const WIDER = 1.6;
 /** A box of half-side r holds only points within r·√2 of its centre; a margin covers the box's taper. */
 const BOX_TO_CIRCLE = 1.5;
 
 /**
  * SQLite: the R*Tree has no nearest-first order, so the query widens a box around the driver
- * (100 m, then 2.5 times wider each step, up to the radius) until the index counts enough
+ * (100 m, then 1.6 times wider each step, up to the radius) until the index counts enough
  * orders in it, which it does from its own nodes without any distance. The nearest `limit` are
  * then within the circle around that box (any box holding `limit` orders has them within its
  * corners' reach), so only that circle's orders get an exact distance. All in one statement, so a
