@@ -4,13 +4,14 @@
 import { recordActivity } from '../activity/record.js';
 import type { AuthUser } from '../auth/session.js';
 import type { DB } from '../db/database.js';
-import { ensureDriverProfile, nearbyDriverIds, subscriptionOf } from '../drivers/queries.js';
+import { ensureDriverProfile, subscriptionOf } from '../drivers/queries.js';
 import { mayBid } from '../drivers/rules.js';
 import { conflict, fail, forbidden, notFound } from '../errors.js';
 import { lockAccount } from '../auth/accounts.js';
 import { promoForOrder, returnPromoUse, takePromoUse } from '../promos/queries.js';
 import { discountCents, normalizePromoCode } from '../promos/rules.js';
 import type { PositionOf } from '../live/positions.js';
+import { newOrderAudience } from './audience.js';
 import { insertOrder, visibleOrder } from './queries.js';
 import { checkBid, checkNewOrder, type BidInput, type NewOrderInput } from './rules.js';
 import type { OrderStatus, OrderType } from './tables.js';
@@ -57,7 +58,7 @@ export async function createOrder(db: DB, client: Pick<AuthUser, 'id' | 'name'>,
     await recordActivity(trx, client, 'order.posted', `#${order.uid} ${input.type}: ${checked.pickup_address} → ${checked.dropoff_address}`, now);
     return { order, promoRefusal: refusal };
   });
-  const nearbyDrivers = await nearbyDriverIds(db, input.pickup_lat, input.pickup_lng, now);
+  const nearbyDrivers = await newOrderAudience(db, order, now);
   return { order, nearbyDrivers, promoRefusal };
 }
 

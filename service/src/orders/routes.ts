@@ -5,6 +5,7 @@ import { requireRole } from '../auth/session.js';
 import { driversPendingOrders } from '../drivers/nearby-orders.js';
 import { notify } from '../notifications/notify.js';
 import { acceptedBidNotice, cancelledRideNotice, newBidNotice } from '../notifications/notices.js';
+import { takenOrderAudience } from './audience.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from './money.js';
 import { listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
@@ -23,6 +24,8 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     // The drivers are chosen by their stored positions: those reported in the last second are stored first.
     await ctx.positions.flush();
     const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now());
+    // The open dashboards list it at once; the notice is the bell's and the device's.
+    live.publish(nearbyDrivers, { type: 'order:new', order_id: order.id });
     await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order.pickup_address, order_id: order.id });
     return { ...orderAnswer(order), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
   });
@@ -36,7 +39,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
 
   app.get('/orders/:id', { schema: { params: IdParams, response: { 200: OrderAnswer } }, preHandler: authenticate }, async (request) => {
     const { order, viewer } = await visibleOrder(db, request.params.id, request.user, ctx.positions.latest);
-    const detail = await orderDetail(db, order, viewer, request.user.id);
+    const detail = await orderDetail(db, order, viewer, request.user.id, ctx.positions.latest);
     // The shared trip's link is the client's to pass on; nobody else is shown it.
     const token = viewer === 'client' && underWay(order.status) ? await shareToken(db, order.id) : null;
     return token ? { ...detail, share_url: shareUrl(ctx.settings.publicUrl, token) } : detail;
@@ -57,7 +60,9 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
 
   app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
     const { driverId, pickupAddress } = await cancelOrder(db, request.user, request.params.id, now());
-    if (driverId !== null) {
+    // An order still waiting leaves the lists of the drivers it was offered to, bidders included.
+    if (driverId === null) live.publish(await takenOrderAudience(db, request.params.id, now()), { type: 'order:taken', order_id: request.params.id });
+    else {
       ctx.positions.ridesChanged(driverId);
       // The chosen driver, perhaps on the way to the pickup, is told wherever it is: the window
       // leaves the ride's view with a toast, the bell and a push keep the word.
@@ -72,6 +77,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     ctx.positions.ridesChanged(driverId);
     live.publish([driverId], { type: 'bid:accepted', order_id: orderId });
     live.publish(rejectedDriverIds, { type: 'bid:rejected', order_id: orderId });
+    live.publish(await takenOrderAudience(db, orderId, now(), [driverId, ...rejectedDriverIds]), { type: 'order:taken', order_id: orderId });
     live.publish([request.user.id], { type: 'order:accepted', order_id: orderId });
     await notify(ctx, driverId, acceptedBidNotice(orderId, pickupAddress), { sentLive: true });
     return ok;
