@@ -4,7 +4,8 @@
 // answered now against every order as the history was answered before it had a bound.
 import { performance } from 'node:perf_hooks';
 import type { KyselyPlugin } from 'kysely';
-import { buildApp, type App } from '../service/src/app.js';
+import { buildApp } from '../service/src/app.js';
+import type { App } from '../service/src/route-context.js';
 import { createSession } from '../service/src/auth/session.js';
 import type { Role } from '../service/src/auth/tables.js';
 import type { DB, Storage } from '../service/src/db/database.js';

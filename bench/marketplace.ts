@@ -9,7 +9,8 @@
 // `--only WORDS` measures only the routes whose name holds WORDS.
 import { CompiledQuery, createQueryId, sql, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type RootOperationNode } from 'kysely';
 import { performance } from 'node:perf_hooks';
-import { buildApp, type App } from '../service/src/app.js';
+import { buildApp } from '../service/src/app.js';
+import type { App } from '../service/src/route-context.js';
 import { createSession } from '../service/src/auth/session.js';
 import type { Role } from '../service/src/auth/tables.js';
 import type { DB, Storage } from '../service/src/db/database.js';

@@ -11,7 +11,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../service/src/app.js';
-import { openStorage } from '../service/src/db/database.js';
+import { openStorage } from '../service/src/storage.js';
 import { readSettings } from '../service/src/settings.js';
 import { chromiumPath } from '../e2e/harness.js';
 import { landingTransfer } from '../e2e/transfer.js';

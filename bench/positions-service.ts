@@ -2,7 +2,7 @@
 // does nothing, the yardstick the position report benchmark measures the report route against, at
 // the path the benchmark names in BENCH_NOOP_PATH.
 import { buildApp } from '../service/src/app.js';
-import { openStorage } from '../service/src/db/database.js';
+import { openStorage } from '../service/src/storage.js';
 import { readSettings } from '../service/src/settings.js';
 
 const settings = readSettings();

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openStorage } from '../service/src/db/database.js';
+import { openStorage } from '../service/src/storage.js';
 import { startService } from '../fleet/src/service.js';
 import { acceptedRides, signedInAccounts } from './accounts.js';
 import { ms, percentile, type Figure } from './figures.js';

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { sessionForToken } from '../service/src/auth/session.js';
-import { openStorage } from '../service/src/db/database.js';
+import { openStorage } from '../service/src/storage.js';
 import { signedInAccounts } from './accounts.js';
 import { ms, times, type Figure } from './figures.js';
 

@@ -12,7 +12,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openStorage } from '../service/src/db/database.js';
+import { openStorage } from '../service/src/storage.js';
 import WebSocket from 'ws';
 import { freePort, startService } from '../fleet/src/service.js';
 import { acceptedRides, signedInAccounts } from './accounts.js';

@@ -2,7 +2,8 @@
 // server named by the URL, dropped afterwards.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { openStorage, type Storage } from '../service/src/db/database.js';
+import { openStorage } from '../service/src/storage.js';
+import { type Storage } from '../service/src/db/database.js';
 
 export async function freshStorage(url: string): Promise<{ storage: Storage; drop(): Promise<void> }> {
   if (url.startsWith('sqlite:')) {

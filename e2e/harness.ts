@@ -6,8 +6,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { buildApp, type App, type AppDeps } from '../service/src/app.js';
-import { openStorage, type Storage } from '../service/src/db/database.js';
+import { buildApp } from '../service/src/app.js';
+import type { App, AppDeps } from '../service/src/route-context.js';
+import { openStorage } from '../service/src/storage.js';
+import { type Storage } from '../service/src/db/database.js';
 import { readSettings, type Settings } from '../service/src/settings.js';
 import { startStandIn, type StandIn } from './stand-in.js';
 

@@ -7,7 +7,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { openStorage, type Storage } from '../service/src/db/database.js';
+import { openStorage } from '../service/src/storage.js';
+import { type Storage } from '../service/src/db/database.js';
 import { missingServers, startPostgres, startRedis, type Throwaway } from '../service/test/throwaway-servers.js';
 import { tallinnRide } from './people.js';
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { expect, it } from 'vitest';
 import { buildApp } from './app.js';
-import { openStorage } from './db/database.js';
+import { openStorage } from './storage.js';
 import { testSettings } from './settings.js';
 
 it('coerces address values to their types but takes a JSON body as sent', async () => {

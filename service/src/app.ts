@@ -1,102 +1,22 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { FastifyValidationResult } from 'fastify/types/schema.js';
-import { Ajv } from 'ajv';
+// Builds the whole service as one Fastify instance from its deps; no globals, so tests build many.
+import Fastify, { type FastifyError } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Settings } from './settings.js';
-import type { Storage } from './db/database.js';
+import type { App, AppDeps, RouteContext } from './route-context.js';
 import { AppError } from './errors.js';
 import { authenticate } from './auth/session.js';
-import { sessionCache, type SessionCache } from './auth/session-cache.js';
+import { sessionCache } from './auth/session-cache.js';
 import { domains } from './domains.js';
+import { useSchemaValidators } from './validation.js';
+import { acceptEmptyJson } from './json-body.js';
 import { compressAnswers } from './web/compress.js';
 import { registerWeb } from './web/serve.js';
 import { LiveHub } from './live/hub.js';
-import { positionBook, type PositionBook, type SharedPositions } from './live/positions.js';
+import { positionBook } from './live/positions.js';
 import { registerLiveSocket } from './live/socket.js';
 import { registerDevCheckout } from './payments/dev-pages.js';
 import { loggedRequest } from './request-log.js';
-import type { Agent } from 'node:https';
-import { vapidKeys, type VapidKeys } from './push/keys.js';
-import { createPushSender, type PushSender } from './push/sender.js';
-
-/** What every domain's routes are built from; tests build as many apps as they like. */
-export interface AppDeps {
-  settings: Settings;
-  storage: Storage;
-  /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
-  now: () => number;
-  /** The live channel's hub; an in-process one is made when none is given. */
-  live?: LiveHub;
-  /** The agent pushes go out through; tests trust their local push service with it. */
-  pushAgent?: Agent;
-  /** Latest driver positions shared with the other instances (Redis). */
-  sharedPositions?: SharedPositions;
-  /** Where the request log goes when `logLevel` is set; standard output when none is given. */
-  logStream?: { write(line: string): void };
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The signed-in guard of every route, for routes added by code that holds the app. */
-    authenticate: RouteContext['authenticate'];
-  }
-}
-
-export type App = FastifyInstance<any, any, any, any, TypeBoxTypeProvider>;
-
-/** A domain's routes: registered under `/api` with the shared deps and the `authenticate` guard. */
-export type DomainRoutes = (app: App, ctx: RouteContext) => Promise<void> | void;
-export interface RouteContext extends AppDeps {
-  authenticate: ReturnType<typeof authenticate>;
-  /** Signed-in sessions, kept in memory; signing out goes through it so every instance forgets the token. */
-  sessions: SessionCache;
-  /** Publishes live events to users: `ctx.live.publish([userId], message)`. */
-  live: LiveHub;
-  /** Sends web pushes after the answer: `ctx.push.send([userId], payload)`. */
-  push: PushSender;
-  /** The service's VAPID pair, read (or made) once. */
-  vapidKeys: () => Promise<VapidKeys>;
-  /** Drivers' latest positions; whoever changes a driver's rides under way calls `ridesChanged`. */
-  positions: PositionBook;
-}
-
-function schemaValidator(coerceTypes: false | 'array'): Ajv {
-  return new Ajv({ coerceTypes, useDefaults: true, removeAdditional: false, allErrors: false, strict: false });
-}
-
-type Validate = ((data: unknown) => boolean) & { errors?: FastifyValidationResult['errors'] };
-
-/**
- * An address's numbers are written as plain decimals: the coercion alone would read "0x10" as 16
- * and "1e400" as Infinity. Applies to the top-level number fields of a query or path schema.
- */
-function decimalsOnly(schema: any, validate: Validate): Validate {
-  const numeric = Object.entries<any>(schema?.properties ?? {})
-    .filter(([, field]) => field.type === 'integer' || field.type === 'number')
-    .map(([name]) => name);
-  if (!numeric.length) return validate;
-  const check: Validate = (data: unknown) => {
-    const bad = numeric.find((name) => {
-      const value = (data as Record<string, unknown> | null)?.[name];
-      return typeof value === 'string' && !/^-?\d+(\.\d+)?$/.test(value);
-    });
-    if (bad) {
-      check.errors = [{ instancePath: `/${bad}`, schemaPath: `#/properties/${bad}/type`, keyword: 'type', params: {}, message: 'must be a decimal number' }];
-      return false;
-    }
-    const valid = validate(data);
-    check.errors = validate.errors ?? null;
-    return valid;
-  };
-  return check;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The queue of web pushes; tests and shutdown wait for it with `idle()`. */
-    pushes: PushSender;
-  }
-}
+import { vapidKeys } from './push/keys.js';
+import { createPushSender } from './push/sender.js';
 
 /** One shared answer; a failure is not kept, so the next caller tries again. */
 function memo<T>(make: () => Promise<T>): () => Promise<T> {
@@ -116,12 +36,7 @@ export function buildApp(deps: AppDeps): App {
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // Addresses carry every value as text, so query and path values are coerced to their types;
-  // a JSON body already has its types, and coercing it would turn a sent null into 0.
-  const validators = { body: schemaValidator(false), url: schemaValidator('array') };
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    httpPart === 'body' ? validators.body.compile(schema) : decimalsOnly(schema, validators.url.compile(schema) as Validate),
-  );
+  useSchemaValidators(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) {
@@ -140,13 +55,7 @@ export function buildApp(deps: AppDeps): App {
     return reply.status(500).send({ error: 'Serveri viga' });
   });
 
-  // The browser names its JSON content type on every request, also on the PUTs and POSTs that
-  // carry no body (accepting a bid, a ride's start, the checkout): an empty body is no body.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
-    body === '' ? done(null, undefined) : parseJson(request, body as string, done),
-  );
+  acceptEmptyJson(app);
 
   const keys = memo(() => vapidKeys(deps.storage.db, deps.settings, deps.now()));
   const push = createPushSender({
@@ -172,7 +81,7 @@ export function buildApp(deps: AppDeps): App {
   app.register(
     async (api) => {
       compressAnswers(api);
-      for (const register of domains) await register(api as App, ctx);
+      for (const domain of domains) for (const register of domain.routes) await register(api as App, ctx);
       api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Ei leitud' }));
     },
     { prefix: '/api' },

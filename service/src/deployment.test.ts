@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openStorage } from './db/database.js';
+import { openStorage } from './storage.js';
 import { checkDeployment } from './deployment.js';
 import { readSettings } from './settings.js';
 

@@ -1,22 +1,77 @@
-import type { DomainRoutes } from './app.js';
+// Every domain of the service: its API routes, registered under /api in this order, and its
+// migrations, named `NNN_what` so that names sort in the order they run. A new domain, or a new
+// migration of one, is a line here.
+import type { DomainRoutes } from './route-context.js';
+import type { DomainMigration } from './db/dialect.js';
 import { authRoutes } from './auth/routes.js';
-import { orderRoutes } from './orders/routes.js';
-import { promoRoutes } from './promos/routes.js';
+import { authMigration, sessionUseMigration, signInFailuresMigration } from './auth/migration.js';
+import { appSettingsMigration } from './app-settings/migration.js';
 import { cityRoutes } from './cities/routes.js';
+import { orderRoutes } from './orders/routes.js';
+import { ordersMigration } from './orders/migration.js';
+import { orderDiscountsMigration } from './orders/discount-migration.js';
+import { orderListIndexesMigration } from './orders/list-index-migration.js';
+import { promoRoutes } from './promos/routes.js';
+import { promosMigration } from './promos/migration.js';
 import { chatRoutes } from './chat/routes.js';
+import { chatMigration } from './chat/migration.js';
 import { reviewRoutes } from './reviews/routes.js';
+import { reviewsMigration } from './reviews/migration.js';
 import { liveRoutes } from './live/routes.js';
 import { driverRoutes } from './drivers/routes.js';
+import { driversMigration } from './drivers/migration.js';
+import { pickupIndexMigration } from './drivers/pickup-index-migration.js';
 import { subscriptionRoutes } from './subscriptions/routes.js';
+import { subscriptionsMigration } from './subscriptions/migration.js';
 import { paymentRoutes } from './payments/routes.js';
 import { pushRoutes } from './push/routes.js';
+import { pushMigration } from './push/migration.js';
 import { notificationRoutes } from './notifications/routes.js';
+import { notificationsMigration } from './notifications/migration.js';
+import { unreadNotificationsMigration } from './notifications/unread-index-migration.js';
 import { tripShareRoutes } from './trip-shares/routes.js';
+import { tripSharesMigration } from './trip-shares/migration.js';
+import { activityMigration } from './activity/migration.js';
 import { adminRoutes } from './admin/routes.js';
 import { adminMoneyRoutes } from './admin/money-routes.js';
 import { adminSystemRoutes } from './admin/system-routes.js';
+import { serviceSecretsMigration } from './admin/migration.js';
+import { consoleCountIndexesMigration } from './admin/count-index-migration.js';
 import { documentRoutes } from './documents/routes.js';
+import { documentsMigration } from './documents/migration.js';
 import { referralRoutes } from './referrals/routes.js';
+import { referralsMigration } from './referrals/migration.js';
+import { referralReportIndexesMigration } from './referrals/report-index-migration.js';
+import { referralNetworkIndexMigration } from './referrals/network-index-migration.js';
 
-/** Every domain's API routes, registered under /api in this order. */
-export const domains: DomainRoutes[] = [authRoutes, cityRoutes, orderRoutes, promoRoutes, chatRoutes, reviewRoutes, liveRoutes, driverRoutes, subscriptionRoutes, paymentRoutes, pushRoutes, notificationRoutes, tripShareRoutes, adminRoutes, adminMoneyRoutes, adminSystemRoutes, documentRoutes, referralRoutes];
+export interface Domain {
+  routes: DomainRoutes[];
+  migrations: Record<string, DomainMigration>;
+}
+
+export const domains: Domain[] = [
+  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration } },
+  { routes: [], migrations: { '002_app_settings': appSettingsMigration } },
+  { routes: [cityRoutes], migrations: {} },
+  { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration } },
+  { routes: [promoRoutes], migrations: { '004_promos': promosMigration } },
+  { routes: [chatRoutes], migrations: { '007_chat': chatMigration } },
+  { routes: [reviewRoutes], migrations: { '008_reviews': reviewsMigration } },
+  { routes: [liveRoutes], migrations: {} },
+  { routes: [driverRoutes], migrations: { '003_drivers': driversMigration, '020_pending_pickup_index': pickupIndexMigration } },
+  { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration } },
+  { routes: [paymentRoutes], migrations: {} },
+  { routes: [pushRoutes], migrations: { '030_push': pushMigration } },
+  { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration } },
+  { routes: [tripShareRoutes], migrations: { '011_trip_shares': tripSharesMigration } },
+  { routes: [], migrations: { '035_activity': activityMigration } },
+  {
+    routes: [adminRoutes, adminMoneyRoutes, adminSystemRoutes],
+    migrations: { '036_service_secrets': serviceSecretsMigration, '068_console_count_indexes': consoleCountIndexesMigration },
+  },
+  { routes: [documentRoutes], migrations: { '025_documents': documentsMigration } },
+  { routes: [referralRoutes], migrations: { '026_referrals': referralsMigration, '066_referral_report_indexes': referralReportIndexesMigration, '069_referral_network_index': referralNetworkIndexMigration } },
+];
+
+/** Every domain's migrations by name; two domains never share a name. */
+export const migrations: Record<string, DomainMigration> = Object.assign({}, ...domains.map((domain) => domain.migrations));

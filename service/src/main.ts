@@ -1,6 +1,7 @@
 import { readSettings } from './settings.js';
-import { openStorage } from './db/database.js';
-import { buildApp, type AppDeps } from './app.js';
+import { openStorage } from './storage.js';
+import { buildApp } from './app.js';
+import type { AppDeps } from './route-context.js';
 import { ensureAdmin } from './auth/accounts.js';
 import { checkDeployment } from './deployment.js';
 import { LiveHub } from './live/hub.js';

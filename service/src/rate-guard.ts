@@ -2,7 +2,7 @@
 // message the user can act on. The counters are @fastify/rate-limit's, which the calling scope registers.
 import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
-import type { App } from './app.js';
+import type { App } from './route-context.js';
 import { tooMany } from './errors.js';
 
 export type Guard = (request: FastifyRequest) => Promise<void>;

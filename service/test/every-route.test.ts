@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { openStorage } from '../src/db/database.js';
+import { openStorage } from '../src/storage.js';
 import { testSettings } from '../src/settings.js';
 import { storeDocument } from '../src/documents/queries.js';
 import { DOC_TYPES } from '../src/documents/rules.js';

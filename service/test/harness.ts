@@ -4,8 +4,10 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterEach } from 'vitest';
-import { buildApp, type App, type AppDeps } from '../src/app.js';
-import { openStorage, type Storage } from '../src/db/database.js';
+import { buildApp } from '../src/app.js';
+import type { App, AppDeps } from '../src/route-context.js';
+import { openStorage } from '../src/storage.js';
+import { type Storage } from '../src/db/database.js';
 import { testSettings, type Settings } from '../src/settings.js';
 
 export interface TestService {

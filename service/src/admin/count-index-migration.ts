@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DomainMigration } from '../db/migrate.js';
+import type { DomainMigration } from '../db/dialect.js';
 
 // The console's counts and money sums read indexes alone, without visiting a row: accounts by
 // status, subscriptions by status and end, payments by time with their amounts.

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DomainMigration } from '../db/migrate.js';
+import type { DomainMigration } from '../db/dialect.js';
 
 export const serviceSecretsMigration: DomainMigration = () => ({
   async up(db: Kysely<any>) {

@@ -1,7 +1,7 @@
 // The console's money tabs: revenue, the referral network and the payout requests with their
 // decision. Administrators only, as every /admin route.
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { requireRole } from '../auth/session.js';
 import { conflict, notFound } from '../errors.js';
 import { IdParams } from '../fields.js';

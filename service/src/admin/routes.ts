@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { requireRole } from '../auth/session.js';
 import { badRequest, conflict, fail, forbidden, notFound } from '../errors.js';
 import { IdParams } from '../fields.js';

@@ -1,6 +1,6 @@
 // The console's log, broadcast notices and settings. Administrators only, as every /admin route.
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { latestActivity, recordActivity } from '../activity/record.js';
 import { INT_SETTINGS, intSettings, putSetting, type IntSettingKey } from '../app-settings/store.js';
 import { requireRole } from '../auth/session.js';

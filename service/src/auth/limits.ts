@@ -2,7 +2,7 @@
 // mobile carrier puts many people behind one address; the strict limits are per account
 // (`lockout.ts`) and per phone number (`phone-codes.ts`). The counters are @fastify/rate-limit's.
 import rateLimit from '@fastify/rate-limit';
-import type { App } from '../app.js';
+import type { App } from '../route-context.js';
 import { budgetGuard, type Guard } from '../rate-guard.js';
 
 export const ADDRESS_WINDOW_MS = 15 * 60_000;

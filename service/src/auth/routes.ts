@@ -1,4 +1,4 @@
-import type { App, DomainRoutes } from '../app.js';
+import type { App, DomainRoutes } from '../route-context.js';
 import { recordActivity } from '../activity/record.js';
 import { badRequest, conflict, fail, forbidden, notFound } from '../errors.js';
 import { EMAIL_TAKEN, emailTaken, referrerId, signedIn, USER_FIELDS, withReferralCode } from './accounts.js';

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { IdParams, Limit, Text } from '../fields.js';
 import { chatNotice } from '../notifications/notices.js';
 import { notify } from '../notifications/notify.js';

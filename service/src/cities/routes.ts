@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { CITIES } from './data.js';
 
 const CityRecord = Type.Object({

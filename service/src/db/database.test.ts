@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openStorage } from './database.js';
+import { openStorage } from '../storage.js';
 
 describe('the SQLite connection', () => {
   it('serves thousands of queries and transactions queued at once in the order they came', async () => {

@@ -4,9 +4,8 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import type { Database } from './schema.js';
-import { migrateToLatest } from './migrate.js';
+import type { Dialect } from './dialect.js';
 
-export type Dialect = 'sqlite' | 'postgres';
 export type DB = Kysely<Database>;
 
 export interface Storage {
@@ -110,14 +109,11 @@ function openPostgres(url: string, searchPath?: string): Storage {
 }
 
 /**
- * Opens `sqlite:PATH`, `sqlite::memory:` or `postgres://...` and brings its schema up to date.
- * `searchPath` confines a PostgreSQL connection to one schema (tests run each app in its own).
+ * Connects to `sqlite:PATH`, `sqlite::memory:` or `postgres://...`, schema as it stands (`openStorage`
+ * brings it up to date). `searchPath` confines a PostgreSQL connection to one schema (tests run each app in its own).
  */
-export async function openStorage(url: string, searchPath?: string): Promise<Storage> {
-  let storage: Storage;
-  if (url.startsWith('sqlite:')) storage = openSqlite(url.slice('sqlite:'.length));
-  else if (url.startsWith('postgres://') || url.startsWith('postgresql://')) storage = openPostgres(url, searchPath);
-  else throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url}"`);
-  await migrateToLatest(storage.db, storage.dialect);
-  return storage;
+export function connectStorage(url: string, searchPath?: string): Storage {
+  if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length));
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) return openPostgres(url, searchPath);
+  throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url}"`);
 }

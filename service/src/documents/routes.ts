@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyError } from 'fastify';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { Text } from '../fields.js';
 import { requireRole } from '../auth/session.js';
 import { badRequest } from '../errors.js';

@@ -1,5 +1,5 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type { App, DomainRoutes } from '../app.js';
+import type { App, DomainRoutes } from '../route-context.js';
 import { requireRole } from '../auth/session.js';
 import { reportDriverLocation } from '../live/location.js';
 import { Position } from '../live/messages.js';

@@ -1,10 +1,11 @@
 // A driver's position: relayed at once to the clients whose rides that driver is on, and kept
 // for the nearby-orders choice and the tracking poll.
-import type { RouteContext } from '../app.js';
 import type { DB } from '../db/database.js';
-import type { LatLng } from './positions.js';
+import type { LatLng, PositionBook } from './positions.js';
 
-export type LocationContext = Pick<RouteContext, 'positions'>;
+export interface LocationContext {
+  positions: PositionBook;
+}
 
 /** Orders in these states show the driver on the client's map; before and after, the position is private. */
 export const TRACKED_STATUSES = ['accepted', 'in_progress'] as const;

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { IdParams } from '../fields.js';
 import { forbidden } from '../errors.js';
 import { visibleOrder } from '../orders/queries.js';

@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import type { App, RouteContext } from '../app.js';
+import type { App, RouteContext } from '../route-context.js';
 import { userIdsForTokens } from '../auth/session.js';
 import type { LiveHub, SocketHandlers } from './hub.js';
 import type { PositionBook } from './positions.js';

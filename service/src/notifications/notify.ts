@@ -1,6 +1,6 @@
 // The one way the service tells users something: the notice is stored for the panel, sent at once
 // on the live channel to whoever is connected, and pushed to the addressees' devices after the answer.
-import type { RouteContext } from '../app.js';
+import type { RouteContext } from '../route-context.js';
 import { pushPayload } from '../push/rules.js';
 
 export interface Notice {

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 
 /** The panel shows the latest ones; older notices stay stored but are not sent. */
 const LIST_LIMIT = 50;

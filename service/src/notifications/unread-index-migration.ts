@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DomainMigration } from '../db/migrate.js';
+import type { DomainMigration } from '../db/dialect.js';
 
 // The panel's unread count reads the unread notices only, not a long history of read ones.
 export const unreadNotificationsMigration: DomainMigration = () => ({

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DomainMigration } from '../db/migrate.js';
+import type { DomainMigration } from '../db/dialect.js';
 
 // An order keeps the terms of the code it was posted with, and the discount taken at acceptance.
 export const orderDiscountsMigration: DomainMigration = () => ({

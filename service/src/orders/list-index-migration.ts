@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DomainMigration } from '../db/migrate.js';
+import type { DomainMigration } from '../db/dialect.js';
 
 // Indexes that keep the order lists and sums bounded by what they answer on a marketplace of a
 // hundred thousand orders: the console's list and a driver's rides come newest first straight off

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { intSettings } from '../app-settings/store.js';
 import { requireRole } from '../auth/session.js';
 import { driversPendingOrders } from '../drivers/nearby-orders.js';

@@ -2,7 +2,7 @@
 // forms posting back here, no script and no inline style, so the page keeps the site's strict
 // CSP. The session's key in the address is what lets the page act, once.
 import { Type } from '@sinclair/typebox';
-import type { App, RouteContext } from '../app.js';
+import type { App, RouteContext } from '../route-context.js';
 import { cancelCheckout, confirmCheckout, findCheckout } from '../subscriptions/queries.js';
 import { builtStylesheet, escapeHtml } from '../web/page.js';
 import { devProvider } from './provider.js';

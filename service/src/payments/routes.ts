@@ -1,7 +1,7 @@
 // The card provider's webhook: its signed word that a checkout was paid. The signature covers
 // the exact bytes sent, so this route reads its body as text before anything parses it.
 import { Type } from '@sinclair/typebox';
-import type { App, DomainRoutes } from '../app.js';
+import type { App, DomainRoutes } from '../route-context.js';
 import { badRequest, fail } from '../errors.js';
 import { confirmCheckout } from '../subscriptions/queries.js';
 import { paidSession, validSignature } from './stripe.js';

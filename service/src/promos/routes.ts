@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import type { App, DomainRoutes } from '../app.js';
+import type { App, DomainRoutes } from '../route-context.js';
 import { Text } from '../fields.js';
 import { badRequest } from '../errors.js';
 import { budgetGuard } from '../rate-guard.js';

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { badRequest } from '../errors.js';
 import { Text } from '../fields.js';
 import { dropSubscription, saveSubscription } from './queries.js';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DomainMigration } from '../db/migrate.js';
+import type { DomainMigration } from '../db/dialect.js';
 
 // The walk down a user's network and the console's count of direct referrals read the referred
 // accounts' ids from the index alone (PostgreSQL keeps no row id in an index, SQLite always does).

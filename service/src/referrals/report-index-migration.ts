@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DomainMigration } from '../db/migrate.js';
+import type { DomainMigration } from '../db/dialect.js';
 
 // The console's referral report counts everyone's direct referrals and sums everyone's credits:
 // both from an index alone, without visiting the rows. Payouts are listed newest first off an

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { centsToEuros } from '../orders/money.js';
 import { referralEarnings, referralNetwork, requestPayout } from './queries.js';
 

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { withId } from '../db/columns.js';
-import type { DomainMigration } from '../db/migrate.js';
+import type { DomainMigration } from '../db/dialect.js';
 
 export const reviewsMigration: DomainMigration = (dialect) => ({
   async up(db: Kysely<any>) {

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { IdParams, Text } from '../fields.js';
 import { isUniqueViolation } from '../auth/accounts.js';
 import { visibleOrder } from '../orders/queries.js';

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { DomainRoutes } from '../app.js';
+import type { DomainRoutes } from '../route-context.js';
 import { requireRole } from '../auth/session.js';
 import { conflict, notFound } from '../errors.js';
 import { visibleOrder } from '../orders/queries.js';

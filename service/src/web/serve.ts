@@ -7,7 +7,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import helmet from 'helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { App } from '../app.js';
+import type { App } from '../route-context.js';
 import type { Settings } from '../settings.js';
 import { cspDirectives } from './csp.js';
 import { chooseEncoding, compressOnce, varyOnEncoding } from './compress.js';
