@@ -109,7 +109,7 @@ describe('bid form checks', () => {
     await settle();
     expect(requests.find((r) => r.method === 'POST')?.body).toEqual({ price: 14.3, eta_minutes: 7, message: 'Tulen <kohe>' });
     expect(toasts()).toEqual([['success', 'Pakkumine saadetud!']]);
-    expect(text('.bid-sent')).toBe('Pakkumine saadetud €14.3Hind 7 minSaabumine Ootab...Staatus');
+    expect(text('.bid-sent')).toBe('Pakkumine saadetud €14.30Hind 7 minSaabumine Ootab...Staatus');
   });
 
   it('keeps what was typed when the service refuses', async () => {

@@ -5,7 +5,7 @@ import type { DriverProfile } from '../shell/records';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
-import { timeAgo } from '../shell/format';
+import { euroText, timeAgo } from '../shell/format';
 import type { Bid, Order } from '../shell/records';
 import { goToScreen, showScreen } from '../shell/screens';
 import { state } from '../shell/state';
@@ -96,7 +96,7 @@ function renderSentBid(bid: Bid): TemplateResult {
   return html`<div class="card bid-sent bid-sent-${bid.status}">
     <strong class="bid-sent-title">${sign('check')}${SENT_BID_TITLE[bid.status] ?? 'Pakkumine saadetud'}</strong>
     <div class="bid-figures">
-      <div class="bid-figure"><strong>€${bid.price}</strong><span>Hind</span></div>
+      <div class="bid-figure"><strong>${euroText(bid.price)}</strong><span>Hind</span></div>
       <div class="bid-figure"><strong>${bid.eta_minutes} min</strong><span>Saabumine</span></div>
       <div class="bid-figure"><strong>${BID_STATE_TEXT[bid.status] ?? 'Ootab...'}</strong><span>Staatus</span></div>
     </div>
