@@ -125,7 +125,7 @@ it('takes a single-use code off the bid the client chose, and counts the ride fo
   const agreed = page.locator('#orderDetailContent .agreed-price');
   await agreed.waitFor();
   const priceLines = (text: string) => text.split('\n').map((line) => line.trim()).filter(Boolean);
-  expect(priceLines(await agreed.innerText())).toEqual(['Pakkumine', '€15.5', 'Sooduskood', '-€2.33', 'Kokkulepitud hind', '€13.17']);
+  expect(priceLines(await agreed.innerText())).toEqual(['Pakkumine', '€15.50', 'Sooduskood', '-€2.33', 'Kokkulepitud hind', '€13.17']);
   await toast(loser.page, 'Valiti teine juht');
   await expect.poll(() => page.locator('.toast').count(), { timeout: 8000 }).toBe(0);
   await page.screenshot({ path: resolve(artifacts, 'competing-bids-client.png') });
@@ -134,7 +134,7 @@ it('takes a single-use code off the bid the client chose, and counts the ride fo
   await winner.page.locator('#driverOrderDetail:not([hidden]) .won-banner').waitFor();
   const driverPrice = driverView.locator('.agreed-price');
   await driverPrice.waitFor();
-  expect(priceLines(await driverPrice.innerText())).toEqual(['Pakkumine', '€15.5', 'Sooduskood', '-€2.33', 'Kokkulepitud hind', '€13.17']);
+  expect(priceLines(await driverPrice.innerText())).toEqual(['Pakkumine', '€15.50', 'Sooduskood', '-€2.33', 'Kokkulepitud hind', '€13.17']);
   await winner.page.getByRole('button', { name: 'Alusta sõitu' }).click();
   await toast(winner.page, 'Sõit alustatud!');
   winner.page.once('dialog', (dialog) => void dialog.accept());
