@@ -23,6 +23,7 @@ import { navigationLink, nextStop } from './navigation';
 import { activateLabel } from './price';
 import { removeRideMap, showRideMap } from './ride-map';
 import { isSubscribed } from './rights';
+import { backTo, noteOrderCode } from '../shell/history';
 
 type ViewedOrder = Pick<
   Order,
@@ -194,7 +195,9 @@ export async function loadDriverOrderDetail(id: number): Promise<void> {
   const subscribed = isSubscribed(profile?.subscription_status);
   const mayBid = bidArea(order, state.currentUser?.id, subscribed).kind === 'form';
   const estimate = mayBid ? await fetchEstimate(order.distance_km).catch(() => null) : null;
-  if (load.show(renderDriverOrder(order, state.currentUser?.id, { subscribed, price: profile?.subscription_price, estimate }))) drawRideMapOf(order, profile);
+  if (!load.show(renderDriverOrder(order, state.currentUser?.id, { subscribed, price: profile?.subscription_price, estimate }))) return;
+  noteOrderCode(id, order.uid);
+  drawRideMapOf(order, profile);
 }
 
 /** The client chose this driver: the ride opens at once, with a buzz where the device has one. */
@@ -245,6 +248,8 @@ export async function completeRide(id: number): Promise<void> {
 
 /** The header's back control: home with a fresh list. */
 export function leaveDriverOrder(): void {
-  showScreen('driverHome');
-  void loadNearbyOrders();
+  backTo('driverHome', () => {
+    showScreen('driverHome');
+    void loadNearbyOrders();
+  });
 }

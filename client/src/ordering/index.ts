@@ -3,10 +3,12 @@
 // of its screens. A shared trip link is opened by start-up (start.ts), for anyone.
 import './ordering.css';
 import { onLive } from '../shell/live';
-import { onEnter, onLogout, onShowScreen, registerOrderOpener, registerScreen } from '../shell/registry';
+import { backTo } from '../shell/history';
+import { onEnter, onLogout, onShowScreen, registerChatOpener, registerOrderOpener, registerScreen } from '../shell/registry';
 import { showScreen } from '../shell/screens';
 import { byId } from '../shell/dom';
 import type { OrderType } from '../shell/records';
+import { openChat } from './chat';
 import { initOrderMap, searchLocation, selectOrderType, useMyLocation } from './composer';
 import { loadClientData, loadMyOrders } from './home';
 import { sign, type OrderingIcon } from './icons';
@@ -25,6 +27,7 @@ registerScreen('clientHome', loadClientData);
 registerScreen('myOrders', loadMyOrders);
 onShowScreen('newOrder', initOrderMap);
 registerOrderOpener(openOrder);
+registerChatOpener(openChat);
 // New bids and the acceptance of the shown order arrive on the live channel and reload its view.
 onLive('loadOrderDetail', loadOrderDetail);
 
@@ -42,7 +45,7 @@ function bindScreens(): void {
     void loadMyOrders();
   });
 
-  on('newOrderBack', () => showScreen('clientHome'));
+  on('newOrderBack', () => backTo('clientHome', () => showScreen('clientHome')));
   for (const option of document.querySelectorAll<HTMLElement>('[data-order-type]')) {
     option.addEventListener('click', () => selectOrderType(option.dataset.orderType as OrderType));
   }

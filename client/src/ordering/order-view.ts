@@ -16,6 +16,7 @@ import { sign } from './icons';
 import { renderAgreedPrice, renderBadge, renderDiscountLine, renderRoute } from './order-card';
 import { openReview } from './review';
 import { startTrackingSoon, stopTracking } from './tracking';
+import { backTo, noteOrderCode } from '../shell/history';
 
 const BID_POLL_MS = 5000;
 
@@ -128,6 +129,7 @@ export async function loadOrderDetail(orderId: number): Promise<void> {
     return;
   }
   if (!load.show(renderOrderView(order, orderActions))) return;
+  noteOrderCode(orderId, order.uid);
   byId('orderDetailTitle').textContent = `Tellimus #${order.uid}`;
   manageBidPoll(orderId, order.status);
   if (order.driver && underWay(order.status)) startTrackingSoon(orderId, order);
@@ -213,6 +215,8 @@ const orderActions: OrderViewActions = {
 
 /** The header's back arrow: home, reloaded. */
 export function leaveOrderView(): void {
-  showScreen('clientHome');
-  void loadClientData();
+  backTo('clientHome', () => {
+    showScreen('clientHome');
+    void loadClientData();
+  });
 }

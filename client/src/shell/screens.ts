@@ -1,4 +1,5 @@
 // One screen of the frame is visible at a time; the navigation entry of the shown screen is active.
+import { recordScreen } from './history';
 import { focusElement } from './layers';
 import { runShowScreen, screenLoader } from './registry';
 
@@ -12,6 +13,7 @@ export function showScreen(id: string): void {
   }
   window.scrollTo(0, 0);
   focusElement(document.getElementById(id)?.querySelector<HTMLElement>('h1'));
+  recordScreen(id);
   runShowScreen(id);
 }
 

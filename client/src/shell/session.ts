@@ -2,6 +2,7 @@
 import { showRegion } from './regions';
 import { runLogout, runSignOut } from './registry';
 import { state, TOKEN_KEY } from './state';
+import { forgetPlaces } from './history';
 
 let generation = 0;
 
@@ -48,6 +49,7 @@ export function logout(): void {
   stopInterval('bidPollInterval');
   stopInterval('driverLocationInterval');
   runLogout();
+  forgetPlaces();
   showRegion('authScreen');
   if (token) void revokeOnService(token);
 }

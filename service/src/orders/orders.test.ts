@@ -220,6 +220,13 @@ describe('one order', () => {
     expect(await call(t, await signedInUser(t, 'client'), 'GET', `/orders/${order.id}`)).toMatchObject(notFound);
     expect(await call(t, await driver(t), 'GET', `/orders/${order.id}`)).toMatchObject(notFound);
     expect(await call(t, client, 'GET', `/orders/${order.id + 1}`)).toMatchObject(notFound);
+
+    // By its display code, in the address's case or not, under the same rules.
+    expect(await call(t, client, 'GET', `/orders/code/${order.uid.toLowerCase()}`)).toMatchObject({ status: 200, body: { id: order.id } });
+    expect(await call(t, chosen, 'GET', `/orders/code/${order.uid}`)).toMatchObject({ status: 200, body: { id: order.id } });
+    expect(await call(t, await signedInUser(t, 'client'), 'GET', `/orders/code/${order.uid}`)).toMatchObject(notFound);
+    expect(await call(t, client, 'GET', '/orders/code/NOSUCH00')).toMatchObject(notFound);
+    expect((await call(t, client, 'GET', '/orders/code/a%27b')).status).toBe(400);
   });
 
   it('lets a driver read a pending order only when told of it, within 50 km of its pickup now, or bidding on it', async () => {

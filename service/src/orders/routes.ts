@@ -8,11 +8,12 @@ import { acceptedBidNotice, cancelledRideNotice, newBidNotice } from '../notific
 import { takenOrderAudience } from './audience.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from './money.js';
-import { listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
+import { listOrders, ORDER_NOT_FOUND, orderAnswer, orderDetail, visibleOrder } from './queries.js';
+import { notFound } from '../errors.js';
 import { estimateCents } from './rules.js';
 import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
 import { IdParams } from '../fields.js';
-import { BidAnswer, EstimateAnswer, EstimateQuery, NewBidBody, NewOrderBody, OkAnswer, OrderAnswer, OrderListQuery } from './schemas.js';
+import { BidAnswer, EstimateAnswer, EstimateQuery, NewBidBody, NewOrderBody, OkAnswer, OrderAnswer, OrderIdAnswer, OrderListQuery, UidParams } from './schemas.js';
 
 export const orderRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live } = ctx;
@@ -45,6 +46,14 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     return token ? { ...detail, share_url: shareUrl(ctx.settings.publicUrl, token) } : detail;
   });
 
+
+  // An address names an order by its display code; the window opens it by its id, seen by the same rules.
+  app.get('/orders/code/:uid', { schema: { params: UidParams, response: { 200: OrderIdAnswer } }, preHandler: authenticate }, async (request) => {
+    const found = await db.selectFrom('orders').select('id').where('uid', '=', request.params.uid.toUpperCase()).executeTakeFirst();
+    if (!found) notFound(ORDER_NOT_FOUND);
+    const { order } = await visibleOrder(db, found!.id, request.user, ctx.positions.latest);
+    return { id: order.id };
+  });
 
   app.post(
     '/orders/:id/bids',

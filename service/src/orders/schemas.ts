@@ -140,3 +140,8 @@ export const EstimateQuery = Type.Object({ distance_km: Text(40) });
 export const EstimateAnswer = Type.Object({ estimated: Type.Number(), low: Type.Number(), high: Type.Number() });
 
 export const OkAnswer = Type.Object({ ok: Type.Literal(true) });
+
+/** An order's display code as an address carries it: letters and digits, in either case. */
+export const UidParams = Type.Object({ uid: Type.String({ minLength: 1, maxLength: 16, pattern: '^[A-Za-z0-9]+$' }) });
+
+export const OrderIdAnswer = Type.Object({ id: Type.Integer() });
