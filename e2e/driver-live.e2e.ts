@@ -68,3 +68,35 @@ it('lists a new order by itself, opens the ride for the winner and takes it off 
   await jaan.page.screenshot({ path: resolve(artifacts, 'driver-live-won-ride-360.png'), fullPage: true });
   expect([...jaan.errors, ...peeter.errors]).toEqual([]);
 });
+
+it('shows a completed ride and its receipt to the client and to the driver', async () => {
+  const mari = await register(stack, 'Mari Kviitung', 'client', '+37251450011');
+  const jaan = await registerSubscribedDriver(stack, 'Jaan Kviitung', '+37251450012');
+  await api(stack, 'PUT', '/drivers/profile', { car_make: 'Toyota', car_model: 'Prius', car_color: 'valge', license_plate: '321 KVT', car_year: 2020 }, jaan.token);
+  await api(stack, 'PUT', '/drivers/status', { is_online: true }, jaan.token);
+  const order = await api<{ id: number; uid: string }>(stack, 'POST', '/orders', tallinnRide, mari.token);
+  const { id: bidId } = await api<{ id: number }>(stack, 'POST', `/orders/${order.id}/bids`, { price: 8.5, eta_minutes: 4, message: '' }, jaan.token);
+  await api(stack, 'PUT', `/bids/${bidId}/accept`, undefined, mari.token);
+  for (const step of ['start', 'complete']) await api(stack, 'PUT', `/orders/${order.id}/${step}`, undefined, jaan.token);
+
+  for (const [account, view, name] of [[mari, '#orderDetailContent', 'client'], [jaan, '#driverOrderContent', 'driver']] as const) {
+    const { page, errors } = await signedInPerson(stack, account);
+    await page.goto(`/#/order/${order.uid}`);
+    const summary = page.locator(`${view} .ride-summary`);
+    await summary.waitFor();
+    expect(await summary.locator('.price-total').innerText()).toContain('€8.50');
+    expect(await summary.locator('.plate').innerText()).toBe('321 KVT');
+    expect(await summary.locator('.ride-fact span').allTextContents()).toEqual(['Vastu võetud', 'Alustatud', 'Lõpetatud', 'Kestus', 'Vahemaa']);
+    await summary.getByRole('button', { name: 'Kviitung' }).click();
+    const receipt = page.locator('#receiptModal:not([hidden])');
+    await receipt.waitFor();
+    expect(await receipt.locator('.receipt-issuer').innerText()).toContain(stack.settings.companyName);
+    expect(await receipt.locator('.receipt-number').innerText()).toBe(`Tellimus #${order.uid} · Sõit`);
+    await page.screenshot({ path: resolve(artifacts, `receipt-${name}.png`) });
+    // Back closes the receipt before it leaves the order.
+    await page.goBack();
+    await page.locator('#receiptModal').waitFor({ state: 'hidden' });
+    await summary.waitFor();
+    expect(errors).toEqual([]);
+  }
+});

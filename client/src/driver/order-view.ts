@@ -15,6 +15,7 @@ import { openChat } from '../ordering/chat';
 import { fetchEstimate, formatEstimate, type EstimateAnswer } from '../ordering/estimate';
 import { openOrder } from '../ordering/open-order';
 import { renderAgreedPrice, renderDiscountLine, renderRoute } from '../ordering/order-card';
+import { renderRideSummary, type RideRecord } from '../ordering/receipt';
 import { bidArea, BID_STATE_TEXT, readBid, type BidArea } from './bid';
 import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { advanceRide, fetchDriverProfile, fetchOrder, sendBid } from './data';
@@ -25,30 +26,8 @@ import { removeRideMap, showRideMap } from './ride-map';
 import { isSubscribed } from './rights';
 import { backTo, noteOrderCode } from '../shell/history';
 
-type ViewedOrder = Pick<
-  Order,
-  | 'id'
-  | 'uid'
-  | 'status'
-  | 'type'
-  | 'distance_km'
-  | 'pickup_address'
-  | 'dropoff_address'
-  | 'pickup_lat'
-  | 'pickup_lng'
-  | 'dropoff_lat'
-  | 'dropoff_lng'
-  | 'description'
-  | 'created_at'
-  | 'bids'
-  | 'client'
-  | 'driver_id'
-  | 'final_price'
-  | 'discount_percent'
-  | 'discount_fixed'
-  | 'discount'
-  | 'bid_price'
->;
+type ViewedOrder = RideRecord &
+  Pick<Order, 'id' | 'status' | 'pickup_lat' | 'pickup_lng' | 'dropoff_lat' | 'dropoff_lng' | 'description' | 'created_at' | 'bids' | 'driver_id' | 'discount_percent' | 'discount_fixed'>;
 
 const BADGE_COLOUR: Record<string, string> = { pending: 'yellow', accepted: 'blue' };
 
@@ -158,7 +137,7 @@ export function renderDriverOrder(order: ViewedOrder, userId: number | undefined
     ${riding ? renderRideRoute(order) : null}
     ${order.client ? renderClient(order.client, assigned) : null}
     ${renderBidArea(bidArea(order, userId, subscribed), order.id, price, estimate)}
-    ${assigned ? renderAgreedPrice(order) : null}
+    ${assigned && order.status === 'completed' ? renderRideSummary(order) : assigned ? renderAgreedPrice(order) : null}
     ${riding ? renderRideActions(order) : null}`;
 }
 

@@ -15,6 +15,7 @@ import { sign, type OrderingIcon } from './icons';
 import { openOrder } from './open-order';
 import { leaveOrderView, loadOrderDetail } from './order-view';
 import { validatePromo } from './promo';
+import { bindReceipt } from './receipt';
 import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { createOrder } from './submission';
@@ -59,6 +60,7 @@ function bindScreens(): void {
   on('createOrderButton', () => void createOrder());
 
   on('orderDetailBack', leaveOrderView);
+  bindReceipt();
 }
 
 // Module scripts run after the page is parsed, so the static screens are in place.

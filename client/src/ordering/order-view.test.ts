@@ -41,9 +41,9 @@ describe('what the view shows by status', () => {
     ['accepted without a driver in the answer', { status: 'accepted' as const }, { driverCard: false, bids: false }, ['Tühista tellimus', 'Jaga sõitu']],
     ['in_progress', { driver }, { driverCard: true, bids: false }, ['Vestlus', 'Jaga sõitu']],
     ['in_progress and shared', { driver, share_url: 'https://veltmar.ee/?track=x' }, { driverCard: true, bids: false }, ['Vestlus', 'Jaga sõitu', 'Lõpeta jagamine']],
-    ['completed after sharing', { driver, share_url: 'https://veltmar.ee/?track=x', _reviewed: true }, { driverCard: false, bids: false }, []],
-    ['completed', { driver, _reviewed: false }, { driverCard: false, bids: false }, ['Hinda sõitu']],
-    ['completed and rated', { status: 'completed' as const, _reviewed: true }, { driverCard: false, bids: false }, []],
+    ['completed after sharing', { driver, share_url: 'https://veltmar.ee/?track=x', _reviewed: true }, { driverCard: false, bids: false }, ['Kviitung']],
+    ['completed', { driver, _reviewed: false }, { driverCard: false, bids: false }, ['Kviitung', 'Hinda sõitu']],
+    ['completed and rated', { status: 'completed' as const, _reviewed: true }, { driverCard: false, bids: false }, ['Kviitung']],
     ['cancelled', { driver }, { driverCard: false, bids: false }, []],
   ])('%s', (status, fields, shown, actions) => {
     const region = view(order({ status: status.split(' ')[0] as Order['status'], ...fields }));

@@ -14,6 +14,7 @@ import { openChat } from './chat';
 import { loadClientData } from './home';
 import { sign } from './icons';
 import { renderAgreedPrice, renderBadge, renderDiscountLine, renderRoute } from './order-card';
+import { renderRideSummary } from './receipt';
 import { openReview } from './review';
 import { startTrackingSoon, stopTracking } from './tracking';
 import { backTo, noteOrderCode } from '../shell/history';
@@ -79,7 +80,7 @@ function renderBids(order: Order, actions: OrderViewActions): TemplateResult {
 export function renderOrderView(order: Order, actions: OrderViewActions): TemplateResult {
   const { status } = order;
   return html`${renderSummary(order)} ${order.driver && underWay(status) ? renderDriverCard(order, order.driver, actions) : null}
-  ${status === 'pending' ? renderBids(order, actions) : null}
+  ${status === 'pending' ? renderBids(order, actions) : null} ${status === 'completed' ? renderRideSummary(order) : null}
   ${cancellable(status)
     ? html`<button type="button" class="btn btn-danger btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.cancelOrder(order.id))}>Tühista tellimus</button>`
     : null}

@@ -106,17 +106,34 @@ describe('screens as history entries', () => {
     expect(w.shown()).toBe(HOME);
   });
 
+  it('keeps a guard beneath the first screen: Back there closes an open layer, and with none open goes on out', async () => {
+    const w = await freshWindow();
+    w.screens.showScreen(HOME);
+    await w.history.enterPlaces(HOME, ALLOWED, () => true);
+    const { openModal } = await import('./modal');
+    openModal('reviewModal');
+    await w.back();
+    expect([document.getElementById('reviewModal')!.hidden, w.shown(), address()]).toEqual([true, HOME, '/']);
+
+    // Back reaches the guard with nothing open: the guard passes it on, out of the page.
+    const goBack = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { guard: true } }));
+    expect(goBack).toHaveBeenCalledTimes(1);
+    goBack.mockRestore();
+  });
+
   it('lets an in-app back arrow go Back when Back leads where it points, and otherwise show the screen anew', async () => {
     const w = await freshWindow();
     w.screens.showScreen(HOME);
     await w.history.enterPlaces(HOME, ALLOWED, () => true);
     const fallback = vi.fn();
-    const goBack = vi.spyOn(window.history, 'back');
+    const goBack = vi.spyOn(window.history, 'back').mockImplementation(() => {});
     w.registry.openRegisteredOrder(42);
     w.history.backTo(HOME, fallback);
     expect([goBack.mock.calls.length, fallback.mock.calls.length]).toEqual([1, 0]);
     w.history.backTo('myOrders', fallback);
     expect([goBack.mock.calls.length, fallback.mock.calls.length]).toEqual([1, 1]);
+    goBack.mockRestore();
   });
 });
 

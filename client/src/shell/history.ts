@@ -31,6 +31,8 @@ const codes = new Map<number, string>();
 let current: Entry | null = null;
 /** The place the window opened at, kept until an entry can go there. */
 let startPlace: Place | null = null;
+/** Whether the window opened on an entry of its own (a reload), not on a fresh address. */
+let startHeld = false;
 /** While a place is being restored, its screens add no entries of their own. */
 let restoring = false;
 let goTo: (screen: string) => void = () => {};
@@ -130,7 +132,12 @@ let allowedScreens: ReadonlySet<string> = new Set();
 export async function enterPlaces(home: string, allowed: ReadonlySet<string>, stillCurrent: () => boolean): Promise<void> {
   homeScreen = home;
   allowedScreens = allowed;
-  write({ place: { screen: home }, depth: 0 }, 'replace');
+  const reloaded = startHeld;
+  startHeld = false;
+  // A window's first entry gets a guard beneath the home screen, so that Back on the home screen
+  // still reaches the page (to close an open layer) before it leaves the application.
+  if (!reloaded) window.history.replaceState({ guard: true }, '', window.location.pathname);
+  write({ place: { screen: home }, depth: 0 }, reloaded ? 'replace' : 'push');
   const wanted = startPlace;
   startPlace = null;
   if (!wanted || !opens(wanted, allowed) || wanted.screen === home) return;
@@ -138,7 +145,8 @@ export async function enterPlaces(home: string, allowed: ReadonlySet<string>, st
   // The user may have moved on while the order's code was being looked up.
   if (!place || !stillCurrent() || current?.place.screen !== home) return;
   show(place);
-  write({ place, depth: 0 }, 'replace');
+  // A reload keeps its entry; a link opened afresh leads Back to the home screen.
+  write({ place, depth: reloaded ? 0 : 1 }, reloaded ? 'replace' : 'push');
 }
 
 /**
@@ -156,6 +164,11 @@ function onPopState(event: PopStateEvent): void {
   // An open dialog, sheet or menu closes, and the window stays on the entry it was on.
   if (closeTopLayer()) {
     window.history.pushState(current, '', addressOf(current.place, homeScreen));
+    return;
+  }
+  // Back from the home screen with nothing open: on out of the application, as Back goes.
+  if ((event.state as { guard?: boolean } | null)?.guard) {
+    window.history.back();
     return;
   }
   const entry = event.state as Entry | null;
@@ -177,7 +190,8 @@ export function forgetPlaces(): void {
 /** Start-up, once: where the window opened, and Back and Forward from then on. */
 export function installHistory(navigate: (screen: string) => void): void {
   goTo = navigate;
-  const held = (window.history.state as Entry | null)?.place;
-  startPlace = held ?? parseAddress(window.location.hash);
+  const held = window.history.state as (Entry & { guard?: boolean }) | null;
+  startHeld = Boolean(held?.place || held?.guard);
+  startPlace = held?.place ?? parseAddress(window.location.hash);
   window.addEventListener('popstate', onPopState);
 }

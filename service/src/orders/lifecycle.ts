@@ -147,7 +147,7 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number, now: nu
   return db.transaction().execute(async (trx) => {
     const took = await trx
       .updateTable('orders')
-      .set({ status: 'accepted', driver_id: bid!.driver_id, final_price_cents: bid!.price_cents - (discount ?? 0), discount_cents: discount })
+      .set({ status: 'accepted', driver_id: bid!.driver_id, final_price_cents: bid!.price_cents - (discount ?? 0), discount_cents: discount, accepted_at: iso(now) })
       .where('id', '=', bid!.order_id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
@@ -210,7 +210,7 @@ export async function advanceRide(db: DB, driver: AuthUser, orderId: number, ste
   await db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('orders')
-      .set({ status: to, ...(step === 'complete' ? { completed_at: iso(now) } : {}) })
+      .set({ status: to, ...(step === 'complete' ? { completed_at: iso(now) } : { started_at: iso(now) }) })
       .where('id', '=', orderId)
       .where('driver_id', '=', driver.id)
       .where('status', '=', from)

@@ -117,6 +117,8 @@ export function orderAnswer(order: OrderRow): OrderAnswer {
     final_price: order.final_price_cents === null ? undefined : centsToEuros(order.final_price_cents),
     driver_id: optional(order.driver_id),
     created_at: order.created_at,
+    accepted_at: optional(order.accepted_at),
+    started_at: optional(order.started_at),
     completed_at: optional(order.completed_at),
     ...discountFields(order),
   };
@@ -184,7 +186,8 @@ export async function orderDetail(db: DB, order: OrderRow, viewer: Viewer, userI
   }
   return {
     ...orderAnswer(order),
-    driver: driverCard && viewer !== 'driver' ? driverAnswer(driverCard, order) : undefined,
+    // The assigned driver reads its own card too: the ride's receipt names driver, car and plate.
+    driver: driverCard && (viewer !== 'driver' || order.driver_id === userId) ? driverAnswer(driverCard, order) : undefined,
     client,
     bids: await Promise.all(
       bids.map(async (bid) => {

@@ -91,6 +91,8 @@ export const OrderAnswer = Type.Object({
   bid_price: Type.Optional(Type.Number()),
   driver_id: Type.Optional(Type.Integer()),
   created_at: Type.String(),
+  accepted_at: Type.Optional(Type.String()),
+  started_at: Type.Optional(Type.String()),
   completed_at: Type.Optional(Type.String()),
 
   driver: Type.Optional(DriverAnswer),
