@@ -60,7 +60,7 @@ function renderBidForm(orderId: number, estimate: EstimateAnswer | null): Templa
     void whilePressed(form.querySelector('button[type="submit"]'), () => placeBid(orderId));
   };
   return html`<form class="card form bid-form" novalidate @submit=${submit}>
-    <h3>Tee pakkumine</h3>
+    <h2>Tee pakkumine</h2>
     <label class="field"><span class="field-label">Hind (€)</span><input id="bidPrice" class="input" type="number" min="1" step="0.5" placeholder=${estimate ? estimate.estimated.toFixed(2) : '15.00'} inputmode="decimal">
       ${estimate ? html`<span class="field-hint">Hinnanguline hind ${formatEstimate(estimate).price} (${formatEstimate(estimate).range})</span>` : null}</label>
     <label class="field"><span class="field-label">Saabumine (min)</span><input id="bidEta" class="input" type="number" min="1" placeholder="10" inputmode="numeric"></label>
