@@ -65,7 +65,7 @@ function renderDriverLine(driver: Order['driver']): TemplateResult | null {
 /** The completed ride's card in the order views, with the button that opens the receipt. */
 export function renderRideSummary(order: RideRecord): TemplateResult {
   return html`<div class="card ride-summary">
-    <h3 class="card-title">Sõidu kokkuvõte</h3>
+    <h2 class="card-title">Sõidu kokkuvõte</h2>
     ${renderAgreedPrice(order)} ${renderDriverLine(order.driver)} ${renderFacts(order)}
     <button type="button" class="btn btn-secondary btn-block" @click=${() => openReceipt(order)}>Kviitung</button>
   </div>`;
