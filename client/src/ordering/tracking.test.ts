@@ -62,13 +62,13 @@ afterEach(() => {
 });
 
 describe('starting', () => {
-  it('without a known driver position fits the pickup and the drop-off, with the car on the pickup, the points and the dashed line', async () => {
-    const fit = vi.spyOn(L.Map.prototype, 'fitBounds');
+  it('without a known driver position shows the pickup at zoom 12 with the car on it, the points and the dashed line', async () => {
     await startTracking(41, order({ latitude: null, longitude: null }));
     const map = state.trackingMap!;
     expect(document.getElementById('trackingBlock')!.hidden).toBe(false);
     expect(state.trackingOrderId).toBe(41);
-    expect((fit.mock.calls[0]![0] as L.LatLngBounds).equals(L.latLngBounds([PICKUP.lat, PICKUP.lng], [DROPOFF.lat, DROPOFF.lng]))).toBe(true);
+    expect(map.getZoom()).toBe(12);
+    expect(map.getCenter()).toMatchObject(PICKUP);
     expect(carAt()).toEqual([PICKUP.lat, PICKUP.lng]);
     expect(state.pickupTrackMarker!.getTooltip()!.getContent()).toBe('Pealekoht');
     expect(state.dropoffTrackMarker!.getTooltip()!.getContent()).toBe('Sihtkoht');
@@ -89,13 +89,13 @@ describe('starting', () => {
     expect(line.options).toMatchObject({ color: '#00C167', weight: 3, opacity: 0.5, dashArray: '8 8' });
   });
 
-  it('with a known driver position puts the car there and fits the pickup, the drop-off and the car with 40-pixel margins, at once', async () => {
+  it('with a known driver position puts the car there and fits the pickup and the car with 40-pixel margins, at once', async () => {
     const fit = vi.spyOn(L.Map.prototype, 'fitBounds');
     await startTracking(41, order({ latitude: 59.45, longitude: 24.7 }));
     expect(carAt()).toEqual([59.45, 24.7]);
     expect(fit).toHaveBeenCalledTimes(1);
     const [bounds, options] = fit.mock.calls[0]!;
-    expect((bounds as L.LatLngBounds).equals(L.latLngBounds([[PICKUP.lat, PICKUP.lng], [DROPOFF.lat, DROPOFF.lng], [59.45, 24.7]]))).toBe(true);
+    expect((bounds as L.LatLngBounds).equals(L.latLngBounds([PICKUP.lat, PICKUP.lng], [59.45, 24.7]))).toBe(true);
     // Without animation, so a map replaced at once by a newer rendering has no zoom still running.
     expect(options).toMatchObject({ padding: [40, 40], animate: false });
   });

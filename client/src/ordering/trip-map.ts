@@ -34,8 +34,8 @@ function carIcon(leaflet: Leaflet): L.DivIcon {
 }
 
 /**
- * Draws the ride in `container` with the pickup, the drop-off and the car in view; without a
- * known position the car waits on the pickup.
+ * Draws the ride in `container`, centred on the pickup at zoom 12. A known car position is
+ * fitted into view with the pickup; without one the car waits on the pickup.
  */
 export function drawRideMap(leaflet: Leaflet, container: HTMLElement, from: LatLng, to: LatLng, carAt: LatLng | null): RideMap {
   const pickupAt = leaflet.latLng(from.lat, from.lng);
@@ -50,7 +50,7 @@ export function drawRideMap(leaflet: Leaflet, container: HTMLElement, from: LatL
   const car = leaflet.marker(carAt ? leaflet.latLng(carAt.lat, carAt.lng) : pickupAt, { icon: carIcon(leaflet), interactive: false }).addTo(map);
   // Without animation: a newer rendering may remove this map at once, and a zoom still animating
   // on a removed map fails in the library.
-  map.fitBounds(leaflet.latLngBounds([pickupAt, dropoffAt, car.getLatLng()]), { padding: [FIT_MARGIN_PX, FIT_MARGIN_PX], animate: false });
+  if (carAt) map.fitBounds(leaflet.latLngBounds(pickupAt, car.getLatLng()), { padding: [FIT_MARGIN_PX, FIT_MARGIN_PX], animate: false });
   return { map, pickup, dropoff, car };
 }
 
