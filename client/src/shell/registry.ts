@@ -139,6 +139,17 @@ export function runLogout(): void {
   runAll(logoutSteps);
 }
 
+/** Where the sign-in screen tells why the session ended without its user signing out. */
+let sessionEndedNotice: ((message: string) => void) | undefined;
+
+export function onSessionEndedNotice(show: (message: string) => void): void {
+  sessionEndedNotice = show;
+}
+
+export function showSessionEndedNotice(message: string): void {
+  sessionEndedNotice?.(message);
+}
+
 /**
  * Work that still needs the session that is ending (dropping this device's push subscription):
  * each task gets the token that was just forgotten. They run after the sign-in screen is shown.

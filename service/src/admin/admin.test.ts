@@ -107,7 +107,7 @@ describe('granting a trial', () => {
 });
 
 async function withPassword(t: TestService, user: TestUser, password: string) {
-  await t.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute();
+  await t.db.updateTable('users').set({ password_hash: await hashPassword(password, t.settings.passwordCost) }).where('id', '=', user.id).execute();
 }
 const login = (t: TestService, email: string, password: string) => call(t, null, 'POST', '/auth/login', { email, password });
 
@@ -120,7 +120,7 @@ describe('blocking an account', () => {
     const socket = await signedInLive(t, d.token);
 
     expect((await call(t, admin, 'PUT', `/admin/users/${d.id}/status`, { status: 'blocked' })).status).toBe(200);
-    expect(await socket.closed).toBe(4401);
+    expect(await socket.closed).toBe(4403);
     expect(await call(t, d, 'GET', '/auth/me')).toMatchObject({ status: 401, body: { error: 'Invalid token' } });
     expect(await login(t, d.email, 'salasõna1')).toMatchObject({ status: 403, body: { error: 'Konto on blokeeritud' } });
     const phone = (await t.db.selectFrom('users').select('phone').where('id', '=', d.id).executeTakeFirstOrThrow()).phone;
