@@ -12,6 +12,7 @@ import { estimateCents } from './rules.js';
 import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
 import { IdParams } from '../fields.js';
 import { BidAnswer, EstimateAnswer, EstimateQuery, NewBidBody, NewOrderBody, OkAnswer, OrderAnswer, OrderListQuery } from './schemas.js';
+import { onceOnly } from '../idempotency/guard.js';
 
 export const orderRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live } = ctx;
@@ -19,7 +20,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   const asDriver = [authenticate, requireRole('driver')];
   const ok = { ok: true as const };
 
-  app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, preHandler: asClient }, async (request) => {
+  app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, ...onceOnly(ctx, asClient) }, async (request) => {
     // The drivers are chosen by their stored positions: those reported in the last second are stored first.
     await ctx.positions.flush();
     const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now());
@@ -45,7 +46,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
 
   app.post(
     '/orders/:id/bids',
-    { schema: { params: IdParams, body: NewBidBody, response: { 200: BidAnswer } }, preHandler: asDriver },
+    { schema: { params: IdParams, body: NewBidBody, response: { 200: BidAnswer } }, ...onceOnly(ctx, asDriver) },
     async (request) => {
       const { id, clientId } = await placeBid(db, request.user, request.params.id, request.body, now(), ctx.positions.latest);
       live.publish([clientId], { type: 'bid:new', order_id: request.params.id });
