@@ -72,10 +72,10 @@ async function claim(db: DB, scope: string, key: string, hash: string, now: numb
 }
 
 /**
- * Route options that make a creating route answer a repeated key once: `guards` run first (the
- * signed-in check), then the key is looked at. Spread into the route's options.
+ * Route options that make a creating route answer a repeated key once, spread into its options.
+ * The key is looked at once the caller has been judged (`onRequest`) and the body validated.
  */
-export function onceOnly<Kept>(ctx: RouteContext, guards: preHandlerHookHandler | preHandlerHookHandler[], options: OnceOptions<Kept> = {}) {
+export function onceOnly<Kept>(ctx: RouteContext, options: OnceOptions<Kept> = {}) {
   const { db } = ctx.storage;
   const scopeOf = options.scope ?? ((request: FastifyRequest) => `user:${request.user.id}`);
   const fingerprintOf = options.fingerprint ?? ((request: FastifyRequest) => request.body);
@@ -130,5 +130,5 @@ export function onceOnly<Kept>(ctx: RouteContext, guards: preHandlerHookHandler 
       .catch((error: unknown) => request.log.error({ err: error }, 'an idempotency key could not be released'));
   };
 
-  return { preHandler: [...([] as preHandlerHookHandler[]).concat(guards), check as preHandlerHookHandler], preSerialization: store, onResponse: release };
+  return { preHandler: check as preHandlerHookHandler, preSerialization: store, onResponse: release };
 }
