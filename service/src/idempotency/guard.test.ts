@@ -121,10 +121,11 @@ describe('Idempotency-Key', () => {
     const later = await send(t, client, '/orders', orderBody(), 'daily');
     expect([later.status, later.replayed]).toEqual([200, false]);
     expect(later.body.id).not.toBe(first.body.id);
-    await send(t, client, '/orders', orderBody(), 'another');
+    // Clients of their own: one holds only a few waiting orders.
+    await send(t, await signedInUser(t, 'client'), '/orders', orderBody(), 'another');
     t.clock.advance(KEPT_MS + 1000);
     // The purge runs with the next keyed request, in the background.
-    await send(t, client, '/orders', orderBody(), 'last');
+    expect((await send(t, await signedInUser(t, 'client'), '/orders', orderBody(), 'last')).status).toBe(200);
     await expect.poll(async () => (await t.db.selectFrom('idempotency_keys').select('key').execute()).map((row) => row.key)).toEqual(['last']);
   });
 
