@@ -32,7 +32,8 @@ describe.skipIf(onPostgres())('SIGKILL while orders are being written', () => {
   it.each(stores)('%s: every acknowledged order is there afterwards', async (_store, storeUrl) => {
     const url = await storeUrl();
     const clients = await seedSignedIn(url, WRITERS);
-    const service = await startService({ DATABASE_URL: url });
+    // Many orders from a few clients in a minute: the posting budgets are not what is tested here.
+    const service = await startService({ DATABASE_URL: url, PENDING_ORDERS_PER_CLIENT: '1000000', ORDERS_PER_HOUR: '1000000' });
     const acknowledged: number[] = [];
     let killed = false;
     // Each writer posts one order after another until the process is gone.
