@@ -58,6 +58,12 @@ export interface Settings {
   ordersPerHour: number;
   /** The three referral levels together may not exceed this percentage of a payment. */
   referralLevelsCapPercent: number;
+  /** How long a request's headers, and the whole request, may take to arrive; how long an idle kept-alive connection stays. */
+  httpHeadersTimeoutMs: number;
+  httpRequestTimeoutMs: number;
+  httpKeepAliveTimeoutMs: number;
+  /** HTTP connections one address may hold open (behind TRUST_PROXY: requests under way for the address the proxy names). */
+  httpConnectionsPerAddress: number;
   /** `info`, `debug`…: requests are logged too; empty: errors only. */
   logLevel: string;
   /** After SIGTERM, how long readiness answers 503 before the listener closes. */
@@ -124,6 +130,10 @@ export function readSettings(env: Env = process.env): Settings {
     pendingOrdersPerClient: int(env, 'PENDING_ORDERS_PER_CLIENT', 3),
     ordersPerHour: int(env, 'ORDERS_PER_HOUR', 10),
     referralLevelsCapPercent: int(env, 'REFERRAL_LEVELS_CAP_PERCENT', 50),
+    httpHeadersTimeoutMs: int(env, 'HTTP_HEADERS_TIMEOUT_MS', 10_000),
+    httpRequestTimeoutMs: int(env, 'HTTP_REQUEST_TIMEOUT_MS', 120_000),
+    httpKeepAliveTimeoutMs: int(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 10_000),
+    httpConnectionsPerAddress: int(env, 'HTTP_CONNECTIONS_PER_ADDRESS', 200),
     logLevel: text(env, 'LOG_LEVEL', ''),
     shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', 2000),
   };
