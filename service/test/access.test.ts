@@ -10,10 +10,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openStorage } from '../src/storage.js';
 import { testSettings } from '../src/settings.js';
-import { insertOrder } from '../src/orders/queries.js';
-import type { OrderStatus } from '../src/orders/tables.js';
 import { bid, driver as subscribedDriver, orderBody } from '../src/orders/test-fixtures.js';
-import { acrossTallinn } from './rides.js';
+import { storedOrder } from './rides.js';
 import { storeDocument } from '../src/documents/queries.js';
 import { PNG } from '../src/documents/test-files.js';
 import { call, signedInUser, type TestUser } from './fixtures.js';
@@ -143,22 +141,6 @@ const registered: string[] = [];
   await storage.close();
 }
 
-async function order(t: TestService, client: TestUser, driver: TestUser, status: OrderStatus) {
-  const at = new Date(t.clock.now).toISOString();
-  const { id } = await insertOrder(t.db, {
-    client_id: client.id,
-    driver_id: status === 'pending' ? null : driver.id,
-    type: 'ride',
-    status,
-    ...acrossTallinn,
-    final_price_cents: status === 'pending' ? null : 1200,
-    promo_code_id: null,
-    created_at: at,
-    completed_at: status === 'completed' ? at : null,
-  });
-  return id;
-}
-
 async function world(): Promise<World> {
   const t = await testService();
   const client = await signedInUser(t, 'client');
@@ -177,10 +159,10 @@ async function world(): Promise<World> {
   await t.db.updateTable('users').set({ status: 'blocked' }).where('id', '=', users.blocked.id).execute();
   await t.db.updateTable('users').set({ status: 'deleted' }).where('id', '=', users.deleted.id).execute();
   const orders = {
-    pending: await order(t, client, driver, 'pending'),
-    accepted: await order(t, client, driver, 'accepted'),
-    started: await order(t, client, driver, 'in_progress'),
-    completed: await order(t, client, driver, 'completed'),
+    pending: await storedOrder(t, client.id, driver.id, 'pending'),
+    accepted: await storedOrder(t, client.id, driver.id, 'accepted'),
+    started: await storedOrder(t, client.id, driver.id, 'in_progress'),
+    completed: await storedOrder(t, client.id, driver.id, 'completed'),
   };
   const rivalBid = (await bid(t, rival, orders.pending, { price: 23 })).body.id as number;
   const { id: promo } = await t.db
