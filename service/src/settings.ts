@@ -1,5 +1,6 @@
 // Every setting of the service, read from the environment once at start.
 // Defaults make a fresh checkout run with `npm start` and nothing else.
+import { PASSWORD_COST, type PasswordCost } from './auth/passwords.js';
 import { phoneCountries } from './auth/phone-numbers.js';
 
 export interface Settings {
@@ -66,6 +67,8 @@ export interface Settings {
   httpConnectionsPerAddress: number;
   /** `info`, `debug`…: requests are logged too; empty: errors only. */
   logLevel: string;
+  /** The scrypt cost of new password hashes; not read from the environment, only tests lower it. */
+  passwordCost: PasswordCost;
   /** After SIGTERM, how long readiness answers 503 before the listener closes. */
   shutdownDrainMs: number;
 }
@@ -89,7 +92,7 @@ export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   // The dev providers are the defaults on a developer's machine only.
   const devDefault = production ? '' : 'dev';
-  return {
+  const settings: Settings = {
     production,
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -135,11 +138,20 @@ export function readSettings(env: Env = process.env): Settings {
     httpKeepAliveTimeoutMs: int(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 10_000),
     httpConnectionsPerAddress: int(env, 'HTTP_CONNECTIONS_PER_ADDRESS', 200),
     logLevel: text(env, 'LOG_LEVEL', ''),
+    passwordCost: PASSWORD_COST,
     shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', 2000),
   };
+  // The server cannot wait longer for a request's headers than for the whole request.
+  if (settings.httpRequestTimeoutMs > 0 && settings.httpHeadersTimeoutMs > settings.httpRequestTimeoutMs) {
+    throw new Error('Setting HTTP_HEADERS_TIMEOUT_MS must not exceed HTTP_REQUEST_TIMEOUT_MS');
+  }
+  return settings;
 }
 
-/** Settings for tests: an in-memory database and no built client unless asked for. */
+/** The cheapest scrypt cost: tests sign in thousands of times and test the production cost once. */
+export const TEST_PASSWORD_COST: PasswordCost = { N: 16, r: 1, p: 1 };
+
+/** Settings for tests: an in-memory database, cheap password hashes and no built client unless asked for. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), databaseUrl: 'sqlite::memory:', clientDir: '', ...overrides };
+  return { ...readSettings({}), databaseUrl: 'sqlite::memory:', clientDir: '', passwordCost: TEST_PASSWORD_COST, ...overrides };
 }

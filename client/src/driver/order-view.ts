@@ -8,6 +8,7 @@ import { timeAgo } from '../shell/format';
 import type { Bid, Order } from '../shell/records';
 import { goToScreen, showScreen } from '../shell/screens';
 import { state } from '../shell/state';
+import { focusIfLost } from '../shell/layers';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { openChat } from '../ordering/chat';
@@ -168,6 +169,7 @@ export async function placeBid(id: number): Promise<void> {
   }
   toast('Pakkumine saadetud!');
   await loadDriverOrderDetail(id);
+  focusIfLost(document.querySelector<HTMLElement>('#driverOrderContent .bid-sent-title'));
 }
 
 export async function startRide(id: number): Promise<void> {

@@ -4,6 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
+import { focusIfLost } from '../shell/layers';
 import { oneAtATime, whilePressed } from '../shell/press';
 import type { Order, OrderDriver } from '../shell/records';
 import { showScreen } from '../shell/screens';
@@ -143,7 +144,10 @@ export const acceptBid = oneAtATime(async (bidId: number): Promise<void> => {
     return;
   }
   toast('Juht valitud!');
-  if (state.currentOrderId !== null) void loadOrderDetail(state.currentOrderId);
+  if (state.currentOrderId === null) return;
+  await loadOrderDetail(state.currentOrderId);
+  // The bids went with the choice: focus goes on to the chosen driver.
+  focusIfLost(document.querySelector<HTMLElement>('#orderDetailContent .driver-card .card-title'));
 });
 
 export async function cancelOrder(orderId: number): Promise<void> {

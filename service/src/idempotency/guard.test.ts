@@ -184,3 +184,14 @@ describe('a registration sent again', () => {
     expect(stranger).toEqual({ status: 422, body: { error: 'See Idempotency-Key on juba kasutatud teise päringu jaoks' }, replayed: false });
   });
 });
+
+describe('a deleted account', () => {
+  it('takes its kept answers with it', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const admin = await signedInUser(t, 'admin');
+    await send(t, client, '/orders', orderBody(), 'before-deletion');
+    expect((await call(t, admin, 'DELETE', `/admin/users/${client.id}`)).status).toBe(200);
+    expect(await t.db.selectFrom('idempotency_keys').select('key').execute()).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../route-context.js';
-import { centsToEuros } from '../orders/money.js';
+import { centsToEuros } from '../common/money.js';
 import { referralEarnings, referralNetwork, requestPayout } from './queries.js';
 import { onceOnly } from '../idempotency/guard.js';
 

@@ -1,7 +1,6 @@
 // Builders for the referral tests: people registered through someone's link, and credit to pay out.
-import { expect } from 'vitest';
 import type { TestService } from '../../test/harness.js';
-import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
+import { payOnDevCheckout, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { putSetting } from '../app-settings/store.js';
 
 /** A new person who registered through `above`'s link. */
@@ -18,18 +17,10 @@ export async function chain(t: TestService, roles: Array<'client' | 'driver'>): 
   return people;
 }
 
-/** A paid month on the dev checkout, as the driver's Pay button records it. */
-export async function payMonth(t: TestService, driver: TestUser): Promise<string> {
-  const { url } = (await call(t, driver, 'POST', '/subscriptions/checkout')).body;
-  const paid = await t.app.inject({ method: 'POST', url: `${url}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
-  expect(paid.statusCode).toBe(303);
-  return (url as string).split('/').at(-1)!;
-}
-
 /** Gives a user available credit straight from a payment of that size by their level-1 referral. */
 export async function creditOf(t: TestService, user: TestUser, cents: number) {
   const payer = await referred(t, user, 'driver');
   await putSetting(t.db, 'ref_level1_basis_points', 10_000, t.clock.now);
   await putSetting(t.db, 'subscription_price_cents', cents, t.clock.now);
-  await payMonth(t, payer);
+  await payOnDevCheckout(t, payer);
 }
