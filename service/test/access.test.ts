@@ -31,6 +31,8 @@ interface World {
   users: Record<Exclude<Actor, 'nobody'>, TestUser>;
   orders: Record<'pending' | 'accepted' | 'started' | 'completed', number>;
   rivalBid: number;
+  /** The pending order's display code. */
+  pendingUid: string;
   promo: number;
   document: number;
   payout: number;
@@ -39,7 +41,7 @@ interface World {
 interface Row {
   /** Who is let in; everyone else is refused. `open`: anyone, no check to make. */
   allow: Actor[] | 'open';
-  path?: (w: World) => number;
+  path?: (w: World) => number | string;
   body?: (w: World) => unknown;
   /** The route's guard refuses by role (`requireRole`), as it arrives: a broken body changes nothing. */
   byRole?: true;
@@ -81,6 +83,7 @@ const ACCESS: Record<string, Row> = {
 
   'POST /api/orders': { allow: ['client', 'otherClient'], byRole, body: () => orderBody() },
   'GET /api/orders/:id': { allow: ['client', 'unsubscribedDriver', 'driver', 'admin'], path: pending },
+  'GET /api/orders/code/:uid': { allow: ['client', 'unsubscribedDriver', 'driver', 'admin'], path: (w) => w.pendingUid },
   'PUT /api/orders/:id/cancel': { allow: ['client'], byRole, path: pending },
   'PUT /api/bids/:id/accept': { allow: ['client'], byRole, path: (w) => w.rivalBid },
   'POST /api/orders/:id/share': { allow: ['client'], byRole, path: (w) => w.orders.started },
@@ -176,12 +179,13 @@ async function world(): Promise<World> {
     .values({ user_id: client.id, amount_cents: 1000, method: 'bank_transfer', status: 'pending', created_at: new Date(t.clock.now).toISOString(), decided_at: null })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { t, users, orders, rivalBid, promo, document, payout };
+  const { uid: pendingUid } = await t.db.selectFrom('orders').select('uid').where('id', '=', orders.pending).executeTakeFirstOrThrow();
+  return { t, users, orders, rivalBid, pendingUid, promo, document, payout };
 }
 
 async function request(w: World, route: string, row: Row, actor: Actor, body = row.body?.(w)) {
   const [method, pattern] = route.split(' ') as [string, string];
-  const url = pattern.replace(':id', String(row.path?.(w) ?? 1)).replace(/^\/api/, '');
+  const url = pattern.replace(/:u?id/, String(row.path?.(w) ?? 1)).replace(/^\/api/, '');
   const user = actor === 'nobody' ? null : w.users[actor];
   return call(w.t, user, method as 'GET', url, body);
 }
