@@ -11,6 +11,7 @@ import { cityRoutes } from './cities/routes.js';
 import { orderRoutes } from './orders/routes.js';
 import { ordersMigration } from './orders/migration.js';
 import { orderDiscountsMigration } from './orders/discount-migration.js';
+import { orderRideTimesMigration } from './orders/ride-times-migration.js';
 import { orderListIndexesMigration } from './orders/list-index-migration.js';
 import { orderTotalsMigration } from './orders/totals-migration.js';
 import { promoRoutes } from './promos/routes.js';
@@ -46,6 +47,7 @@ import { documentsMigration } from './documents/migration.js';
 import { referralRoutes } from './referrals/routes.js';
 import { referralsMigration } from './referrals/migration.js';
 import { healthRoutes } from './health/routes.js';
+import { idempotencyMigration } from './idempotency/migration.js';
 import { referralReportIndexesMigration } from './referrals/report-index-migration.js';
 import { referralNetworkIndexMigration } from './referrals/network-index-migration.js';
 
@@ -56,16 +58,17 @@ export interface Domain {
 
 export const domains: Domain[] = [
   { routes: [healthRoutes], migrations: {} },
+  { routes: [], migrations: { '080_idempotency_keys': idempotencyMigration } },
   { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration } },
   { routes: [], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
-  { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '075_order_totals': orderTotalsMigration } },
+  { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration } },
   { routes: [promoRoutes], migrations: { '004_promos': promosMigration, '076_promo_refusals': promoRefusalsMigration } },
   { routes: [chatRoutes], migrations: { '007_chat': chatMigration } },
   { routes: [reviewRoutes], migrations: { '008_reviews': reviewsMigration } },
   { routes: [liveRoutes], migrations: {} },
   { routes: [driverRoutes], migrations: { '003_drivers': driversMigration, '020_pending_pickup_index': pickupIndexMigration } },
-  { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration, '077_payment_totals': paymentTotalsMigration } },
+  { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration, '079_payment_totals': paymentTotalsMigration } },
   { routes: [paymentRoutes], migrations: {} },
   { routes: [pushRoutes], migrations: { '030_push': pushMigration } },
   { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration } },
