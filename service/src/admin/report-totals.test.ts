@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
-import { totalsDrift } from '../db/running-totals.js';
+import { sql } from 'kysely';
+import { periodOf, periodSql, totalsDrift } from '../db/running-totals.js';
 import { bid, driver, postOrder } from '../orders/test-fixtures.js';
 import { ORDER_TOTALS } from '../orders/totals.js';
 import { PAYMENT_TOTALS } from '../subscriptions/payment-totals.js';
@@ -61,9 +62,24 @@ describe("the console's running totals", () => {
     await postOrder(t, client);
     await t.db.updateTable('order_totals').set((eb) => ({ orders: eb('orders', '+', 1) })).execute();
     await t.db.deleteFrom('payment_totals').execute();
-    await t.db.insertInto('payment_totals').values({ hour: '2026-01-01T00', payments: 1, amount_cents: 100 }).execute();
+    await t.db.insertInto('payment_totals').values({ period: '2026-01-01a', payments: 1, amount_cents: 100 }).execute();
     const found = await drift(t);
-    expect(found.orders).toEqual([{ key: { status: 'pending', hour: expect.any(String) }, kept: { orders: 2, volume_cents: 0 }, counted: { orders: 1, volume_cents: 0 } }]);
-    expect(found.payments).toEqual([{ key: { hour: '2026-01-01T00' }, kept: { payments: 1, amount_cents: 100 }, counted: { payments: 0, amount_cents: 0 } }]);
+    expect(found.orders).toEqual([{ key: { status: 'pending', period: expect.any(String) }, kept: { orders: 2, volume_cents: 0 }, counted: { orders: 1, volume_cents: 0 } }]);
+    expect(found.payments).toEqual([{ key: { period: '2026-01-01a' }, kept: { payments: 1, amount_cents: 100 }, counted: { payments: 0, amount_cents: 0 } }]);
+  });
+
+  it('count each moment in the period a Tallinn month starts at or runs in, the same in the database as in the service', async () => {
+    const t = await testService();
+    const cases = [
+      ['2026-05-31T20:59:59.999Z', '2026-05-31a'], // 23:59 on 31 May in Tallinn, summer time
+      ['2026-05-31T21:00:00.000Z', '2026-05-31b'], // midnight on 1 June
+      ['2026-11-30T21:30:00.000Z', '2026-11-30b'], // 23:30 on 30 November, winter time
+      ['2026-11-30T22:00:00.000Z', '2026-11-30c'], // midnight on 1 December
+      ['2026-12-01T00:00:00.000Z', '2026-12-01a'],
+    ];
+    for (const [at, period] of cases) {
+      const row = await sql<{ p: string }>`select ${periodSql(`cast('${at}' as text)`)} as p`.execute(t.db);
+      expect({ at, service: periodOf(at!), database: row.rows[0]!.p }).toEqual({ at, service: period, database: period });
+    }
   });
 });

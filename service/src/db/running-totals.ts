@@ -22,8 +22,22 @@ export interface RunningTotals {
   reads: string[];
 }
 
-/** The hour a stored timestamp falls in, as totals kept per hour name it ("2026-06-15T09"). */
-export const hourOf = (timestamp: string) => timestamp.slice(0, 13);
+/**
+ * The stretch of time a stored timestamp counts in, for totals kept over time: its UTC day in
+ * three parts, before 21:00, the hour from 21:00, and from 22:00 on ("2026-05-31a", "…b", "…c").
+ * A Tallinn month begins at 21:00 or 22:00 UTC (summer or winter time), always where a part
+ * begins, so any month is a range of these, three a day however many rows they sum.
+ */
+export function periodOf(timestamp: string): string {
+  const hour = Number(timestamp.slice(11, 13));
+  return `${timestamp.slice(0, 10)}${hour >= 22 ? 'c' : hour === 21 ? 'b' : 'a'}`;
+}
+
+/** `periodOf` in SQL, over a timestamp expression; the same on both stores. */
+export function periodSql(timestamp: string): RawBuilder<unknown> {
+  const hour = `substr(${timestamp}, 12, 2)`;
+  return sql.raw(`substr(${timestamp}, 1, 10) || case when ${hour} >= '22' then 'c' when ${hour} = '21' then 'b' else 'a' end`);
+}
 
 const ids = (names: string[]) => sql.raw(names.join(', '));
 

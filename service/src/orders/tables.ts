@@ -51,11 +51,11 @@ export interface BidsTable {
   created_at: string;
 }
 
-/** Running totals per status and UTC hour, kept by triggers on `orders` (`totals.ts`). */
+/** Running totals per status and period, kept by triggers on `orders` (`totals.ts`). */
 export interface OrderTotalsTable {
   status: OrderStatus;
-  /** The first 13 characters of the hour's timestamps: "2026-06-15T09". */
-  hour: string;
+  /** A third of a UTC day, `periodOf`: "2026-06-15a". */
+  period: string;
   orders: number;
   volume_cents: number;
 }

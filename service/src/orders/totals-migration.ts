@@ -12,10 +12,10 @@ export const orderTotalsMigration: DomainMigration = (dialect) => ({
       db.schema
         .createTable('order_totals')
         .addColumn('status', 'text', (c) => c.notNull())
-        .addColumn('hour', 'text', (c) => c.notNull())
+        .addColumn('period', 'text', (c) => c.notNull())
         .addColumn('orders', 'bigint', (c) => c.notNull())
         .addColumn('volume_cents', 'bigint', (c) => c.notNull())
-        .addPrimaryKeyConstraint('order_totals_key', ['status', 'hour'])
+        .addPrimaryKeyConstraint('order_totals_key', ['status', 'period'])
         .execute(),
     );
   },

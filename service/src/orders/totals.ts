@@ -1,18 +1,18 @@
-// The orders' running totals, for the console's reports: per status and UTC hour, how many orders
-// and what they were agreed at, kept by triggers on `orders` (`db/running-totals.ts`) through
-// posting, each step of the lifecycle, an administrator's deletion and an account's erasure. A
-// completed order counts in the hour it was completed, any other in the hour it was posted;
-// Tallinn's months begin on whole UTC hours, so any month is a range of these hours.
+// The orders' running totals, for the console's reports: per status and period (a third of a UTC
+// day, `periodOf`), how many orders and what they were agreed at, kept by triggers on `orders`
+// (`db/running-totals.ts`) through posting, each step of the lifecycle, an administrator's
+// deletion and an account's erasure. A completed order counts when it was completed, any other
+// when it was posted; any Tallinn month is a range of periods.
 import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
-import { hourOf, type RunningTotals } from '../db/running-totals.js';
+import { periodOf, periodSql, type RunningTotals } from '../db/running-totals.js';
 
 export const ORDER_TOTALS: RunningTotals = {
   table: 'order_totals',
   source: 'orders',
   keys: {
     status: (row) => sql.raw(`${row}.status`),
-    hour: (row) => sql.raw(`substr(case when ${row}.status = 'completed' and ${row}.completed_at is not null then ${row}.completed_at else ${row}.created_at end, 1, 13)`),
+    period: (row) => periodSql(`case when ${row}.status = 'completed' and ${row}.completed_at is not null then ${row}.completed_at else ${row}.created_at end`),
   },
   sums: {
     orders: () => sql.lit(1),
@@ -36,8 +36,8 @@ export async function completedVolumes(db: DB, ranges: Array<{ from: string; to:
     ...ranges.map(({ from, to }, i) =>
       completed
         .select([sql<number>`${sql.lit(i)}`.as('m'), volume.as('volume')])
-        .where('hour', '>=', hourOf(from))
-        .where('hour', '<', hourOf(to)),
+        .where('period', '>=', periodOf(from))
+        .where('period', '<', periodOf(to)),
     ),
   ];
   const [first, ...others] = parts;

@@ -10,7 +10,7 @@ export const paymentTotalsMigration: DomainMigration = (dialect) => ({
     await startTotals(db as DB, dialect, PAYMENT_TOTALS, () =>
       db.schema
         .createTable('payment_totals')
-        .addColumn('hour', 'text', (c) => c.primaryKey())
+        .addColumn('period', 'text', (c) => c.primaryKey())
         .addColumn('payments', 'bigint', (c) => c.notNull())
         .addColumn('amount_cents', 'bigint', (c) => c.notNull())
         .execute(),

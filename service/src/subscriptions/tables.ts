@@ -41,10 +41,10 @@ export interface PaymentsTable {
   created_at: string;
 }
 
-/** Running totals per UTC hour, kept by triggers on `payments` (`payment-totals.ts`). */
+/** Running totals per period, kept by triggers on `payments` (`payment-totals.ts`). */
 export interface PaymentTotalsTable {
-  /** The first 13 characters of the hour's timestamps: "2026-06-15T09". */
-  hour: string;
+  /** A third of a UTC day, `periodOf`: "2026-06-15a". */
+  period: string;
   payments: number;
   amount_cents: number;
 }
