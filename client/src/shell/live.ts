@@ -16,7 +16,8 @@ import { logout, SESSION_ENDED_NOTICE } from './session';
 export type LiveMessage =
   | { type: 'notification'; notification: { title: string; body: string } }
   | { type: 'bid:new'; order_id: number }
-  | { type: 'bid:accepted' }
+  | { type: 'bid:accepted'; order_id: number }
+  | { type: 'order:new' | 'order:taken'; order_id: number }
   | { type: 'bid:rejected'; order_id?: number }
   | { type: 'order:accepted' | 'order:updated'; order_id: number }
   | { type: 'message:new'; order_id: number; sender: string; text: string }
@@ -32,6 +33,9 @@ export interface LiveActions {
   moveDriverMarker(lat: number, lng: number): void;
   loadDriverData(): void | Promise<void>;
   loadDriverOrderDetail(orderId: number): void | Promise<void>;
+  loadNearbyOrders(): void | Promise<void>;
+  dropNearbyOrder(orderId: number): void;
+  openWonRide(orderId: number): void;
   loadNotifications(): void | Promise<void>;
 }
 
@@ -67,6 +71,11 @@ let reconnectTimer: number | null = null;
 let outageCode = 0;
 
 const ORDER_SCREENS = ['orderDetail', 'driverOrderDetail', 'chat'];
+
+const isShown = (screen: string) => document.getElementById(screen)?.hidden === false;
+
+/** The driver's view holds this order: it is drawn again to show the order no longer waits. */
+const holdsDriverOrder = (orderId: number) => state.currentUser?.role === 'driver' && orderId === state.currentOrderId;
 
 /**
  * An order that an administrator took away, or that was cancelled: a view or chat of it gives way
@@ -120,15 +129,28 @@ export function handleWsMessage(msg: LiveMessage): void {
       return;
     case 'bid:accepted':
       toast('Teie pakkumine võeti vastu!', 'success');
-      if (state.currentUser!.role === 'driver') {
-        showScreen('driverHome');
-        run('loadDriverData');
-      }
+      // The won ride opens at once, wherever the driver was.
+      if (state.currentUser!.role !== 'driver') return;
+      run('dropNearbyOrder', msg.order_id);
+      run('openWonRide', msg.order_id);
       return;
     case 'bid:rejected':
       toast('Valiti teine juht', 'info');
+      if (msg.order_id === undefined) return;
+      run('dropNearbyOrder', msg.order_id);
       // The losing driver looking at that order sees the bid refused, not still waiting.
-      if (state.currentUser?.role === 'driver' && msg.order_id !== undefined && msg.order_id === state.currentOrderId) run('loadDriverOrderDetail', msg.order_id);
+      if (holdsDriverOrder(msg.order_id)) run('loadDriverOrderDetail', msg.order_id);
+      return;
+    case 'order:new':
+      // An open dashboard lists it without a tap; another screen's list is loaded when shown.
+      if (isShown('driverHome')) run('loadNearbyOrders');
+      return;
+    case 'order:taken':
+      run('dropNearbyOrder', msg.order_id);
+      if (!holdsDriverOrder(msg.order_id)) return;
+      // A driver typing a bid on it learns at once that it would be refused.
+      if (isShown('driverOrderDetail')) toast('Tellimus ei oota enam pakkumisi', 'info');
+      run('loadDriverOrderDetail', msg.order_id);
       return;
     case 'order:accepted':
     // The driver started or completed the ride: no "Tühista tellimus" on a ride under way, and the rating once it is done.
