@@ -45,6 +45,7 @@ import { documentsMigration } from './documents/migration.js';
 import { referralRoutes } from './referrals/routes.js';
 import { referralsMigration } from './referrals/migration.js';
 import { healthRoutes } from './health/routes.js';
+import { idempotencyMigration } from './idempotency/migration.js';
 import { referralReportIndexesMigration } from './referrals/report-index-migration.js';
 import { referralNetworkIndexMigration } from './referrals/network-index-migration.js';
 
@@ -55,6 +56,7 @@ export interface Domain {
 
 export const domains: Domain[] = [
   { routes: [healthRoutes], migrations: {} },
+  { routes: [], migrations: { '080_idempotency_keys': idempotencyMigration } },
   { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration } },
   { routes: [], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
