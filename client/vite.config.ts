@@ -50,7 +50,8 @@ function precompress(): Plugin {
   };
 }
 
-const SHARED_CODE = /client[\\/]src[\\/]|node_modules[\\/](lit-html|lucide)[\\/]/;
+// The client's own modules, those it shares with the service (`shared/`), lit's directives and the icons.
+const SHARED_CODE = /[\\/](client[\\/]src|shared)[\\/]|node_modules[\\/](lit-html|lucide)[\\/]/;
 // The icon set's modules: the barrel makes every icon look eager, yet the page's own icons stay in its entry.
 const SIGNED_IN_ALWAYS = /node_modules[\\/]lucide[\\/]/;
 

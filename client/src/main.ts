@@ -16,9 +16,7 @@ registerFeature(['client', 'admin'], () => import('./ordering/index'));
 registerFeature(['driver'], () => import('./driver/index'));
 registerFeature(['admin'], () => import('./admin/index'));
 registerFeature(['client', 'driver', 'admin'], () => import('./notifications/index'));
-// A driver's entry checks the documents; the others fetch the profile when they first open it.
-const profile = () => import('./profile/index');
-registerFeature(['driver'], profile);
-loadWithScreen('profile', profile);
+// Every role fetches the profile when it first opens it.
+loadWithScreen('profile', () => import('./profile/index'));
 
 startWhenShown();

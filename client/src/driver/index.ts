@@ -4,6 +4,7 @@ import './driver.css';
 import { onLive } from '../shell/live';
 import { onEnter, registerOrderOpener, registerScreen } from '../shell/registry';
 import { dropNearbyOrder, loadDriverData, loadNearbyOrders } from './dashboard';
+import { checkDriverDocs } from './documents-check';
 import { loadEarnings } from './earnings';
 import { sign, type DriverIcon } from './icons';
 import { startLocationTracking } from './location';
@@ -23,6 +24,7 @@ registerOrderOpener(openDriverOrder);
 // The nearby list is not loaded at entry: it fills when the driver asks for it or goes online.
 onEnter('driver', loadDriverData);
 onEnter('driver', startLocationTracking);
+onEnter('driver', checkDriverDocs);
 onLive('loadDriverData', loadDriverData);
 onLive('loadDriverOrderDetail', loadDriverOrderDetail);
 onLive('loadNearbyOrders', loadNearbyOrders);

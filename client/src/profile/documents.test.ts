@@ -4,7 +4,8 @@ import { fakeService, heldReply, settle } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, visible } from '../shell/test-page';
 import type { DriverDocument } from './data';
-import { checkDriverDocs, renderDocumentsCard, uploadDocument } from './documents';
+import { checkDriverDocs } from '../driver/documents-check';
+import { renderDocumentsCard, uploadDocument } from './documents';
 import { clientUser, driverUser } from './test-fixtures';
 import './index';
 

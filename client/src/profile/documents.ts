@@ -1,11 +1,11 @@
 // The driver's documents: their review state, an upload card for each type still to be given,
-// the upload itself, and the check at every entry that sends a driver with gaps to the profile.
+// and the upload itself (the check at each entry is the driver workspace's, `driver/documents-check.ts`).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { goToScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
-import { DOC_TYPES, fetchDocumentCheck, fetchDocuments, sendDocument, type DocumentCheck, type DriverDocument } from './data';
+import { DOC_TYPES, fetchDocuments, sendDocument, type DriverDocument } from './data';
 import { sign, type ProfileIcon } from './icons';
 
 interface StatusLook {
@@ -103,23 +103,3 @@ export async function uploadDocument(docType: string, file: File | undefined, re
   reload();
 }
 
-const PROFILE_DELAY_MS = 2000;
-
-/** At each driver's entry: names the missing documents, and 2 s later opens the profile, wherever the driver is by then. */
-export async function checkDriverDocs(): Promise<void> {
-  const user = state.currentUser;
-  if (user?.role !== 'driver') return;
-  let check: DocumentCheck;
-  try {
-    check = await fetchDocumentCheck();
-  } catch {
-    return;
-  }
-  const missing = Array.isArray(check?.missing) ? check.missing : [];
-  if (check.complete === true || missing.length === 0) return;
-  toast(`Laadi üles puuduvad dokumendid: ${missing.join(', ')}`, 'info');
-  window.setTimeout(() => {
-    // A sign-out, or another person's entry, in between leaves the screen alone.
-    if (state.currentUser === user) goToScreen('profile');
-  }, PROFILE_DELAY_MS);
-}

@@ -1,10 +1,8 @@
-// The profile for every role, with the referral dashboard and the driver's documents, and the
-// documents check at each driver's entry.
+// The profile for every role, with the referral dashboard and the driver's documents; fetched
+// when the profile is first opened.
 import './profile.css';
-import { onEnter, onLogout, registerScreen } from '../shell/registry';
-import { checkDriverDocs } from './documents';
+import { onLogout, registerScreen } from '../shell/registry';
 import { forgetProfile, loadProfile } from './profile';
 
 registerScreen('profile', loadProfile);
-onEnter('driver', checkDriverDocs);
 onLogout(forgetProfile);

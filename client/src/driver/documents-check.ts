@@ -1,0 +1,27 @@
+// At each driver's entry, the documents still to be handed in: named in a toast, and the profile,
+// where they are uploaded, opened 2 s later. The profile's own code arrives with its screen.
+import { goToScreen } from '../shell/screens';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
+import { fetchDocumentCheck, type DocumentCheck } from '../profile/data';
+
+const PROFILE_DELAY_MS = 2000;
+
+/** At each driver's entry: names the missing documents, and 2 s later opens the profile, wherever the driver is by then. */
+export async function checkDriverDocs(): Promise<void> {
+  const user = state.currentUser;
+  if (user?.role !== 'driver') return;
+  let check: DocumentCheck;
+  try {
+    check = await fetchDocumentCheck();
+  } catch {
+    return;
+  }
+  const missing = Array.isArray(check?.missing) ? check.missing : [];
+  if (check.complete === true || missing.length === 0) return;
+  toast(`Laadi üles puuduvad dokumendid: ${missing.join(', ')}`, 'info');
+  window.setTimeout(() => {
+    // A sign-out, or another person's entry, in between leaves the screen alone.
+    if (state.currentUser === user) goToScreen('profile');
+  }, PROFILE_DELAY_MS);
+}
