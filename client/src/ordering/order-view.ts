@@ -74,7 +74,7 @@ function renderDriverCard(order: Order, driver: OrderDriver, actions: OrderViewA
 function renderRideHelp(): TemplateResult {
   const { contactEmail, contactPhone } = appConfig();
   return html`<div class="card ride-help">
-    <a class="btn btn-danger" href="tel:112">${sign('phone')} Hädaabi 112</a>
+    <a class="btn ride-help-emergency" href="tel:112">${sign('phone')} Hädaabi 112</a>
     <div class="ride-help-support">
       <strong>Kasutajatugi</strong>
       ${contactPhone ? html`<a href=${`tel:${contactPhone.replace(/\s+/g, '')}`}>${contactPhone}</a>` : null}
