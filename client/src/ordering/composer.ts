@@ -9,7 +9,7 @@ import type { MapPoint, OrderType } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { updatePriceEstimate } from './estimate';
-import { buildSuggestions, localMatches, reverseGeocode, searchPlaces, type Suggestion } from './geocoder';
+import { buildSuggestions, cityList, localMatches, reverseGeocode, searchPlaces, type Suggestion } from './geocoder';
 import { sign } from './icons';
 import { loadLeaflet, roundIcon, tileLayer, type Leaflet } from './map';
 
@@ -149,8 +149,8 @@ export function searchLocation(kind: PointKind): void {
     return;
   }
   state.searchTimeout = window.setTimeout(async () => {
-    const local = localMatches(text, state.cities);
-    const suggestions = buildSuggestions(await searchPlaces(text), local);
+    const [places, cities] = await Promise.all([searchPlaces(text), cityList()]);
+    const suggestions = buildSuggestions(places, localMatches(text, cities));
     const list = suggestionList(kind);
     if (!suggestions.length) {
       list.hidden = true;

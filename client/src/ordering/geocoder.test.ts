@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { City } from '../shell/records';
 import { state } from '../shell/state';
 import { fakeService } from '../shell/fake-service';
-import { addressFromReverse, buildSuggestions, loadCities, localMatches, nearestCityName, reverseGeocode, type PlaceResult } from './geocoder';
+import { addressFromReverse, buildSuggestions, cityList, localMatches, nearestCityName, reverseGeocode, type PlaceResult } from './geocoder';
 
 const tartu: City = { name: 'Tartu', name_et: 'Tartu', name_ru: 'Тарту', county: 'Tartu', lat: 58.378, lng: 26.729 };
 const tallinn: City = { name: 'Tallinn', name_et: 'Tallinn', name_ru: 'Таллин', county: 'Harju', lat: 59.437, lng: 24.7536 };
@@ -111,7 +111,18 @@ describe("the client's city list", () => {
   ])('when %s, holds what arrived', async (_case, answer, expected) => {
     state.cities = [];
     fakeService({ 'GET /api/cities': answer });
-    await loadCities();
+    expect(await cityList()).toEqual(expected);
     expect(state.cities).toEqual(expected);
+  });
+
+  it('is fetched once it has arrived, and asked for again after a failure', async () => {
+    state.cities = [];
+    let fails = true;
+    const requests = fakeService({ 'GET /api/cities': () => (fails ? { status: 500, body: {} } : { body: cities }) });
+    await cityList();
+    fails = false;
+    await cityList();
+    await cityList();
+    expect([requests.length, state.cities]).toEqual([2, cities]);
   });
 });

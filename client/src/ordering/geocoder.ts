@@ -81,7 +81,7 @@ export async function reverseGeocode(lat: number, lng: number): Promise<string> 
   } catch {
     // Unreachable or not JSON: the city list answers instead.
   }
-  return nearestCityName(lat, lng);
+  return nearestCityName(lat, lng, await cityList());
 }
 
 /** At most five places in Estonia; a failed search counts as none. */
@@ -122,13 +122,16 @@ export function buildSuggestions(results: PlaceResult[], cities: City[]): Sugges
 }
 
 /**
- * The service's city list, fetched at a client's entry beside the home screen's loads. Only the
- * composer's place search reads it, and it works with none, so a failure leaves the list empty.
+ * The service's city list, fetched the first time it is needed (a search, or an address the
+ * geocoder could not give), not at entry: most visits never need it. It works with none, so a
+ * failure leaves it empty, to be asked for again the next time.
  */
-export async function loadCities(): Promise<void> {
+export async function cityList(): Promise<City[]> {
+  if (state.cities.length) return state.cities;
   try {
     state.cities = await api<City[]>('/cities');
   } catch {
     // The geocoder's places still come; only the local suggestions are missing.
   }
+  return state.cities;
 }

@@ -9,7 +9,6 @@ import { byId } from '../shell/dom';
 import type { OrderType } from '../shell/records';
 import { openChat } from './chat';
 import { initOrderMap, searchLocation, selectOrderType, useMyLocation } from './composer';
-import { loadCities } from './geocoder';
 import { loadClientData, loadMyOrders } from './home';
 import { sign, type OrderingIcon } from './icons';
 import { openOrder } from './open-order';
@@ -33,7 +32,6 @@ registerChatOpener(openChat);
 onLive('loadOrderDetail', loadOrderDetail);
 
 onEnter('client', loadClientData);
-onEnter('client', loadCities);
 onLogout(forgetOrdering);
 
 const on = (id: string, action: () => void, event = 'click') => byId(id).addEventListener(event, action);

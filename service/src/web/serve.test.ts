@@ -115,8 +115,10 @@ describe('serving the client', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
     expect(res.headers['x-frame-options']).toBe('DENY');
-    // The worker runs under the policy it is served with.
-    expect((await app.inject({ url: '/sw.js' })).headers['content-security-policy']).toContain("default-src 'self'");
+    // The worker runs under a policy of its own: it only fetches, and only from where the page does.
+    expect((await app.inject({ url: '/sw.js' })).headers['content-security-policy']).toBe(
+      "default-src 'none'; connect-src 'self' https://nominatim.openstreetmap.org https://accounts.google.com/gsi/ https://*.tile.openstreetmap.org",
+    );
 
     // Answers no browser runs as a document carry nosniff and none of the document's headers.
     for (const url of ['/api/auth/google-client-id', '/api/nothing-here', '/assets/main-Ab12.js', '/images/icon.svg']) {

@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../route-context.js';
 import type { Settings } from '../settings.js';
-import { cspDirectives } from './csp.js';
+import { cspDirectives, workerPolicy } from './csp.js';
 import { chooseEncoding, compressOnce, varyOnEncoding } from './compress.js';
 import { fillPage, pageValues } from './page.js';
 
@@ -25,16 +25,15 @@ function tagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
-/**
- * Whether an answer is something a browser runs as a document or a worker: only those carry the
- * page's policy and its relatives. The API's JSON, the bundles and the images are never run as a
- * document, so the headers that only a document obeys would be bytes on every one of them.
- */
-function isDocument(url: string, contentType: unknown): boolean {
-  return String(contentType ?? '').startsWith('text/html') || url.split('?')[0] === WORKER_PATH;
-}
-
 const WORKER_PATH = '/sw.js';
+
+/**
+ * Only a document (an HTML answer) carries the page's policy and its relatives, and the worker
+ * a policy of its own. The API's JSON, the bundles and the images are never run as a document,
+ * so the headers that only a document obeys would be bytes on every one of them.
+ */
+const isDocument = (contentType: unknown) => String(contentType ?? '').startsWith('text/html');
+const isWorker = (url: string) => url.split('?')[0] === WORKER_PATH;
 
 /** Registers the headers and the client's files on the root app; called after the API. */
 export function registerWeb(app: App, settings: Settings): void {
@@ -61,8 +60,11 @@ export function registerWeb(app: App, settings: Settings): void {
     reply.header('x-content-type-options', 'nosniff');
     done();
   });
+  const ownPolicy = workerPolicy(settings);
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (!isDocument(request.url, reply.getHeader('content-type')) || reply.hasHeader('content-security-policy')) return done(null, payload);
+    if (reply.hasHeader('content-security-policy')) return done(null, payload);
+    if (isWorker(request.url)) reply.header('content-security-policy', ownPolicy);
+    if (!isDocument(reply.getHeader('content-type'))) return done(null, payload);
     documentHeaders(request.raw, reply.raw, (error) => (error ? done(error as Error) : done(null, payload)));
   });
 
