@@ -8,7 +8,8 @@ import type { PositionOf } from '../live/positions.js';
 import { driverCards, type DriverCard } from '../drivers/queries.js';
 import { isReviewed } from '../reviews/queries.js';
 import { notFound } from '../errors.js';
-import { haversineKm, roundKm } from './geo.js';
+import { roundKm } from './geo.js';
+import { greatCircleKm } from '../../../shared/geo.js';
 import { centsToEuros } from '../common/money.js';
 import { viewerOf, type DriverReach, type Viewer } from './rules.js';
 import { NEARBY_KM } from '../drivers/queries.js';
@@ -46,7 +47,7 @@ const toldOf = async (db: DB, orderId: number, driverId: number) =>
 
 async function nearPickup(order: OrderRow, driverId: number, positionOf: PositionOf): Promise<boolean> {
   const at = await positionOf(driverId);
-  return at !== null && haversineKm(at.lat, at.lng, order.pickup_lat, order.pickup_lng) <= NEARBY_KM;
+  return at !== null && greatCircleKm(at.lat, at.lng, order.pickup_lat, order.pickup_lng) <= NEARBY_KM;
 }
 
 async function driverReach(db: DB, order: OrderRow, user: AuthUser, positionOf: PositionOf): Promise<DriverReach> {
@@ -136,7 +137,7 @@ function car(card: DriverCard) {
 
 const distanceToPickup = (card: DriverCard | undefined, order: OrderRow) =>
   card && card.latitude !== null && card.longitude !== null
-    ? roundKm(haversineKm(card.latitude, card.longitude, order.pickup_lat, order.pickup_lng))
+    ? roundKm(greatCircleKm(card.latitude, card.longitude, order.pickup_lat, order.pickup_lng))
     : undefined;
 
 function bidAnswer(bid: BidRow, order: OrderRow, card: DriverCard | undefined, full: boolean): BidAnswer {
