@@ -11,19 +11,7 @@ import { CLOSE_BLOCKED, CLOSE_UNAUTHORIZED } from '../../../shared/live-close';
 import { reconnectDelayMs } from '../../../shared/reconnect';
 import { API } from './api';
 import { logout, SESSION_ENDED_NOTICE } from './session';
-
-/** The messages the service sends that the client acts on; any other type that arrives is ignored. */
-export type LiveMessage =
-  | { type: 'notification'; notification: { title: string; body: string } }
-  | { type: 'bid:new'; order_id: number }
-  | { type: 'bid:accepted' }
-  | { type: 'bid:rejected'; order_id?: number }
-  | { type: 'order:accepted' | 'order:updated'; order_id: number }
-  | { type: 'message:new'; order_id: number; sender: string; text: string }
-  | { type: 'driver:location'; order_id: number; lat: number; lng: number }
-  | { type: 'order:removed' | 'order:cancelled'; order_id: number }
-  /** The service took the token: from now on events reach this socket. */
-  | { type: 'auth:ok' };
+import type { LiveMessage } from '../../../shared/contract/live';
 
 /** The features' operations the channel starts; each is started and not waited for. */
 export interface LiveActions {
@@ -128,7 +116,7 @@ export function handleWsMessage(msg: LiveMessage): void {
     case 'bid:rejected':
       toast('Valiti teine juht', 'info');
       // The losing driver looking at that order sees the bid refused, not still waiting.
-      if (state.currentUser?.role === 'driver' && msg.order_id !== undefined && msg.order_id === state.currentOrderId) run('loadDriverOrderDetail', msg.order_id);
+      if (state.currentUser?.role === 'driver' && msg.order_id === state.currentOrderId) run('loadDriverOrderDetail', msg.order_id);
       return;
     case 'order:accepted':
     // The driver started or completed the ride: no "Tühista tellimus" on a ride under way, and the rating once it is done.
