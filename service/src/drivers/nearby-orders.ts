@@ -5,7 +5,7 @@ import { SqliteAdapter, sql, type RawBuilder } from 'kysely';
 import type { DB } from '../db/database.js';
 import { roundKm } from '../orders/geo.js';
 import { orderAnswer, type OrderRow } from '../orders/queries.js';
-import type { OrderAnswer } from '../orders/schemas.js';
+import type { OrderAnswer } from '../../../shared/contract/orders.js';
 import { pickupPoint, LNG_SCALE } from './pickup-index.js';
 import { NEARBY_KM } from './queries.js';
 

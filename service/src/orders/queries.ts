@@ -13,7 +13,7 @@ import { greatCircleKm } from '../../../shared/geo.js';
 import { centsToEuros } from '../common/money.js';
 import { viewerOf, type DriverReach, type Viewer } from './rules.js';
 import { NEARBY_KM } from '../drivers/queries.js';
-import type { BidAnswer, DriverAnswer, OrderAnswer } from './schemas.js';
+import type { BidAnswer, DriverAnswer, OrderAnswer } from '../../../shared/contract/orders.js';
 import type { BidsTable, OrdersTable, OrderStatus } from './tables.js';
 
 export type OrderRow = Selectable<OrdersTable>;

@@ -13,7 +13,8 @@ import { estimateCents } from './rules.js';
 import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
 import { IdParams } from '../fields.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
-import { BidAnswer, EstimateAnswer, EstimateQuery, NewBidBody, NewOrderBody, OrderAnswer, OrderListQuery } from './schemas.js';
+import { EstimateQuery, NewBidBody, NewOrderBody, OrderListQuery } from './schemas.js';
+import { BidAnswer, EstimateAnswer, OrderAnswer } from '../../../shared/contract/orders.js';
 
 export const orderRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live } = ctx;
