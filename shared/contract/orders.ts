@@ -79,6 +79,9 @@ export const OrderAnswer = Type.Object({
   bid_price: Type.Optional(Type.Number()),
   driver_id: Type.Optional(Type.Integer()),
   created_at: Type.String(),
+  /** When the client chose a bid, when the ride started and ended. */
+  accepted_at: Type.Optional(Type.String()),
+  started_at: Type.Optional(Type.String()),
   completed_at: Type.Optional(Type.String()),
 
   driver: Type.Optional(DriverAnswer),

@@ -5,6 +5,7 @@ import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { bid, order } from './test-fixtures';
 import { mountOrderingScreens } from './test-dom';
+import type { BidSort } from './bid-card';
 import { loadOrderDetail, renderOrderView, shareTrip, stopBidPoll, stopSharing, type OrderViewActions } from './order-view';
 import { startTrackingSoon, stopTracking } from './tracking';
 import { render } from 'lit-html';
@@ -16,11 +17,11 @@ vi.mock('./home', () => ({ loadClientData: vi.fn() }));
 
 const driver = { id: 7, name: 'Jaan Juht', phone: '+3725550000', car_make: 'Toyota', car_model: 'Prius', car_color: 'hall', license_plate: '123 ABC', rating: 4.9, total_rides: 12 };
 
-const noActions: OrderViewActions = { acceptBid() {}, cancelOrder() {}, shareTrip() {}, stopSharing() {}, openChat() {}, openReview() {} };
+const noActions: OrderViewActions = { acceptBid() {}, cancelOrder() {}, shareTrip() {}, stopSharing() {}, openChat() {}, openReview() {}, sortBids() {} };
 
-function view(record: Order): HTMLElement {
+function view(record: Order, by?: BidSort): HTMLElement {
   const region = document.createElement('div');
-  render(renderOrderView(record, noActions), region);
+  render(renderOrderView(record, noActions, by), region);
   return region;
 }
 
@@ -41,9 +42,9 @@ describe('what the view shows by status', () => {
     ['accepted without a driver in the answer', { status: 'accepted' as const }, { driverCard: false, bids: false }, ['Tühista tellimus', 'Jaga sõitu']],
     ['in_progress', { driver }, { driverCard: true, bids: false }, ['Vestlus', 'Jaga sõitu']],
     ['in_progress and shared', { driver, share_url: 'https://veltmar.ee/?track=x' }, { driverCard: true, bids: false }, ['Vestlus', 'Jaga sõitu', 'Lõpeta jagamine']],
-    ['completed after sharing', { driver, share_url: 'https://veltmar.ee/?track=x', _reviewed: true }, { driverCard: false, bids: false }, []],
-    ['completed', { driver, _reviewed: false }, { driverCard: false, bids: false }, ['Hinda sõitu']],
-    ['completed and rated', { status: 'completed' as const, _reviewed: true }, { driverCard: false, bids: false }, []],
+    ['completed after sharing', { driver, share_url: 'https://veltmar.ee/?track=x', _reviewed: true }, { driverCard: false, bids: false }, ['Kviitung']],
+    ['completed', { driver, _reviewed: false }, { driverCard: false, bids: false }, ['Kviitung', 'Hinda sõitu']],
+    ['completed and rated', { status: 'completed' as const, _reviewed: true }, { driverCard: false, bids: false }, ['Kviitung']],
     ['cancelled', { driver }, { driverCard: false, bids: false }, []],
   ])('%s', (status, fields, shown, actions) => {
     const region = view(order({ status: status.split(' ')[0] as Order['status'], ...fields }));
@@ -62,7 +63,7 @@ describe('what the view shows by status', () => {
     const region = view(order({ status: 'accepted', driver, final_price: 14.5 }));
     expect(region.querySelector('.driver-card')!.textContent).toMatch(/Teie juht\s+J\s+Jaan Juht\s+Toyota Prius · hall · 123 ABC\s+★ 4.9 · 12 sõitu/);
     expect(region.querySelector('a')!.getAttribute('href')).toBe('tel:+3725550000');
-    expect(region.querySelector('.agreed-price')!.textContent).toMatch(/Kokkulepitud hind\s*€14.5/);
+    expect(region.querySelector('.agreed-price')!.textContent).toMatch(/Kokkulepitud hind\s*€14.50/);
     expect(view(order({ status: 'accepted', driver, final_price: 0 })).querySelector('.agreed-price')).toBeNull();
   });
 
@@ -77,7 +78,7 @@ describe('what the view shows by status', () => {
   it('shows the bid, the discount and the agreed price once a bid with a code is accepted, also when nothing is left to pay', () => {
     const priced = (fields: Partial<Order>) =>
       [...view(order({ status: 'accepted', driver, discount_percent: 15, ...fields })).querySelectorAll('.price-line')].map((line) => [...line.children].map((part) => part.textContent).join(' '));
-    expect(priced({ final_price: 9.77, discount: 1.73, bid_price: 11.5 })).toEqual(['Pakkumine €11.5', 'Sooduskood -€1.73', 'Kokkulepitud hind €9.77']);
+    expect(priced({ final_price: 9.77, discount: 1.73, bid_price: 11.5 })).toEqual(['Pakkumine €11.50', 'Sooduskood -€1.73', 'Kokkulepitud hind €9.77']);
     expect(priced({ final_price: 0, discount: 4, bid_price: 4, discount_percent: 0, discount_fixed: 5 })).toEqual(['Pakkumine €4', 'Sooduskood -€4', 'Kokkulepitud hind €0']);
   });
 
@@ -85,6 +86,29 @@ describe('what the view shows by status', () => {
     const region = view(order({ bids: [bid({ id: 1 }), bid({ id: 2, status: 'rejected' }), bid({ id: 3 })] }));
     expect(region.querySelector('.count-badge')!.textContent).toBe('2');
     expect([...region.querySelectorAll<HTMLElement>('.bid-card')].map((card) => card.dataset.bidId)).toEqual(['1', '3']);
+  });
+
+  it.each<[BidSort | undefined, number[]]>([
+    [undefined, [2, 4, 1, 3]],
+    ['eta', [3, 1, 2, 4]],
+    // The new driver's untried five stars rank last; equal ratings go to the cheaper.
+    ['rating', [1, 2, 4, 3]],
+  ])('lists the waiting bids by %s', (by, ids) => {
+    const bids = [
+      bid({ id: 1, price: 12, eta_minutes: 4, rating: 4.9, total_rides: 30 }),
+      bid({ id: 2, price: 8, eta_minutes: 9, rating: 4.7, total_rides: 2 }),
+      bid({ id: 3, price: 14, eta_minutes: 2, rating: 5, total_rides: 0 }),
+      bid({ id: 4, price: 9.5, eta_minutes: 11, rating: 4.7, total_rides: 8 }),
+    ];
+    const region = view(order({ bids }), by);
+    expect([...region.querySelectorAll<HTMLElement>('.bid-card')].map((card) => Number(card.dataset.bidId))).toEqual(ids);
+    expect(region.querySelector('.bid-sort-option[aria-pressed="true"]')?.textContent).toBe({ price: 'Hind', eta: 'Saabumine', rating: 'Reiting' }[by ?? 'price']);
+  });
+
+  it('names the driver and the price on each choice, and shows a driver with no rides as new', () => {
+    const region = view(order({ bids: [bid({ driver_name: 'Mari Mets', price: 9.5, total_rides: 0 }), bid({ id: 2, driver_name: '', price: 7 })] }));
+    expect([...region.querySelectorAll('.bid-choose')].map((button) => button.getAttribute('aria-label'))).toEqual(['Vali juht, €7', 'Vali juht Mari Mets, €9.50']);
+    expect(region.querySelector('.bid-card:last-child .person-rating')?.textContent).toBe('Uus juht');
   });
 
   it('waits with a spinner while no bid is pending', () => {

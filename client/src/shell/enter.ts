@@ -4,9 +4,10 @@ import { reconnectDelayMs } from '../../../shared/reconnect';
 import { showRegion } from './regions';
 import type { City, User } from './records';
 import { loadFeatures, loadOnce, onLogout, runEnter, runEnterAll } from './registry';
+import { enterPlaces } from './history';
 import { HOME_SCREEN, roleKind } from './roles';
 import { showScreen } from './screens';
-import { setupNav } from './nav';
+import { NAV_ENTRIES, setupNav } from './nav';
 import { beginEntry, isCurrentEntry, logout, SESSION_ENDED_NOTICE } from './session';
 import { state } from './state';
 import { toast } from './toast';
@@ -105,6 +106,8 @@ export async function enterApp(): Promise<void> {
   runEnterAll('connectWebSocket');
   showScreen(HOME_SCREEN[role]);
   runEnter(role);
+  // A reload, a link or an address typed before signing in leads on from the home screen.
+  void enterPlaces(HOME_SCREEN[role], new Set([...NAV_ENTRIES[role].map((entry) => entry.screen), 'profile']), () => isCurrentEntry(entry));
   runEnterAll('loadNotifications');
   window.setTimeout(() => {
     if (isCurrentEntry(entry)) runEnterAll('subscribePush');

@@ -6,7 +6,11 @@ import { goToScreen, navAction, showScreen } from './screens';
 import { state } from './state';
 import { toast } from './toast';
 
-vi.mock('./toast', () => ({ toast: vi.fn() }));
+vi.mock('./toast', () => {
+  const toast = vi.fn();
+  // Counted toasts are told apart in their own test; here each reads as its first showing.
+  return { toast, countedToast: vi.fn((_key: string, message: (count: number) => string, type?: string) => toast(message(1), type)) };
+});
 vi.mock('./screens', () => ({ showScreen: vi.fn(), goToScreen: vi.fn(), navAction: vi.fn() }));
 
 /** Stands in for the browser's WebSocket: the test opens, closes and feeds each connection by hand. */
@@ -53,6 +57,9 @@ const actions = {
   loadDriverData: vi.fn(),
   loadDriverOrderDetail: vi.fn(),
   loadNotifications: vi.fn(),
+  loadNearbyOrders: vi.fn(),
+  dropNearbyOrder: vi.fn(),
+  openWonRide: vi.fn(),
 } satisfies LiveActions;
 for (const [name, action] of Object.entries(actions)) onLive(name as keyof LiveActions, action);
 
@@ -347,19 +354,40 @@ describe('dispatch', () => {
     expect(toasts()).toHaveLength(3);
   });
 
-  it('takes a driver whose bid was accepted to the dashboard and reloads it; a client only sees the toast', () => {
-    handleWsMessage({ type: 'bid:accepted', order_id: 5 });
-    expect(showScreen).not.toHaveBeenCalled();
-    expect(actions.loadDriverData).not.toHaveBeenCalled();
+  it('opens the won ride for a driver, wherever it was; a client only sees the toast', () => {
+    handleWsMessage({ type: 'bid:accepted', order_id: 7 });
+    expect(actions.openWonRide).not.toHaveBeenCalled();
 
     state.currentUser = { ...state.currentUser!, role: 'driver' };
-    handleWsMessage({ type: 'bid:accepted', order_id: 5 });
-    expect(showScreen).toHaveBeenCalledWith('driverHome');
-    expect(actions.loadDriverData).toHaveBeenCalledTimes(1);
+    handleWsMessage({ type: 'bid:accepted', order_id: 7 });
+    expect(call('openWonRide')).toEqual([[7]]);
+    expect(call('dropNearbyOrder')).toEqual([[7]]);
+    expect(showScreen).not.toHaveBeenCalled();
     expect(toasts()).toEqual([
       ['Teie pakkumine võeti vastu!', 'success'],
       ['Teie pakkumine võeti vastu!', 'success'],
     ]);
+  });
+
+  it.each<[string, string, LiveMessage, Partial<Record<keyof LiveActions, unknown[][]>>, unknown[][]]>([
+    ['a new order with the dashboard shown', 'driverHome', { type: 'order:new', order_id: 6 }, { loadNearbyOrders: [[]] }, []],
+    ['a new order on another screen', 'driverRides', { type: 'order:new', order_id: 6 }, {}, []],
+    ['another order taken', 'driverOrderDetail', { type: 'order:taken', order_id: 6 }, { dropNearbyOrder: [[6]] }, []],
+    [
+      'the order being bid on taken',
+      'driverOrderDetail',
+      { type: 'order:taken', order_id: 5 },
+      { dropNearbyOrder: [[5]], loadDriverOrderDetail: [[5]] },
+      [['Tellimus ei oota enam pakkumisi', 'info']],
+    ],
+    ['the order last opened taken, seen from the dashboard', 'driverHome', { type: 'order:taken', order_id: 5 }, { dropNearbyOrder: [[5]], loadDriverOrderDetail: [[5]] }, []],
+    ['a lost bid', 'driverHome', { type: 'bid:rejected', order_id: 6 }, { dropNearbyOrder: [[6]] }, [['Valiti teine juht', 'info']]],
+  ])('keeps a driver’s list and view current: %s', (_case, screen, msg, started, shown) => {
+    document.body.innerHTML = ['driverHome', 'driverRides', 'driverOrderDetail'].map((id) => `<section id="${id}" ${id === screen ? '' : 'hidden'}></section>`).join('');
+    state.currentUser = { ...state.currentUser!, role: 'driver' };
+    handleWsMessage(msg);
+    for (const name of Object.keys(actions) as (keyof LiveActions)[]) expect(call(name)).toEqual(started[name] ?? []);
+    expect(toasts()).toEqual(shown);
   });
 
   it('leaves the view or chat of an order an administrator deleted, and only that order', () => {

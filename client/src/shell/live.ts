@@ -6,7 +6,7 @@ import { onEnterAll, onLogout } from './registry';
 import { HOME_SCREEN, roleKind } from './roles';
 import { goToScreen, navAction, showScreen } from './screens';
 import { state } from './state';
-import { toast } from './toast';
+import { countedToast, toast } from './toast';
 import { CLOSE_BLOCKED, CLOSE_UNAUTHORIZED } from '../../../shared/live-close';
 import { reconnectDelayMs } from '../../../shared/reconnect';
 import { API } from './api';
@@ -20,6 +20,9 @@ export interface LiveActions {
   moveDriverMarker(lat: number, lng: number): void;
   loadDriverData(): void | Promise<void>;
   loadDriverOrderDetail(orderId: number): void | Promise<void>;
+  loadNearbyOrders(): void | Promise<void>;
+  dropNearbyOrder(orderId: number): void;
+  openWonRide(orderId: number): void;
   loadNotifications(): void | Promise<void>;
 }
 
@@ -55,6 +58,15 @@ let reconnectTimer: number | null = null;
 let outageCode = 0;
 
 const ORDER_SCREENS = ['orderDetail', 'driverOrderDetail', 'chat'];
+
+const plural = new Intl.PluralRules('et');
+/** "Uus pakkumine saabunud!", then "3 uut pakkumist saabunud!" as more arrive. */
+export const newBidsText = (count: number) => (plural.select(count) === 'one' ? 'Uus pakkumine saabunud!' : `${count} uut pakkumist saabunud!`);
+
+const isShown = (screen: string) => document.getElementById(screen)?.hidden === false;
+
+/** The driver's view holds this order: it is drawn again to show the order no longer waits. */
+const holdsDriverOrder = (orderId: number) => state.currentUser?.role === 'driver' && orderId === state.currentOrderId;
 
 /**
  * An order that an administrator took away, or that was cancelled: a view or chat of it gives way
@@ -103,20 +115,35 @@ export function handleWsMessage(msg: LiveMessage): void {
       run('loadNotifications');
       return;
     case 'bid:new':
-      if (msg.order_id === state.currentOrderId) run('loadOrderDetail', msg.order_id);
-      toast('Uus pakkumine saabunud!', 'info');
+      if (msg.order_id !== state.currentOrderId) return toast('Uus pakkumine saabunud!', 'info');
+      run('loadOrderDetail', msg.order_id);
+      // Bids on the order being watched fold into one line that counts them.
+      countedToast(`bids:${msg.order_id}`, newBidsText, 'info');
       return;
     case 'bid:accepted':
       toast('Teie pakkumine võeti vastu!', 'success');
-      if (state.currentUser!.role === 'driver') {
-        showScreen('driverHome');
-        run('loadDriverData');
-      }
+      // The won ride opens at once, wherever the driver was.
+      if (state.currentUser!.role !== 'driver') return;
+      run('dropNearbyOrder', msg.order_id);
+      run('openWonRide', msg.order_id);
       return;
     case 'bid:rejected':
       toast('Valiti teine juht', 'info');
+      if (msg.order_id === undefined) return;
+      run('dropNearbyOrder', msg.order_id);
       // The losing driver looking at that order sees the bid refused, not still waiting.
-      if (state.currentUser?.role === 'driver' && msg.order_id === state.currentOrderId) run('loadDriverOrderDetail', msg.order_id);
+      if (holdsDriverOrder(msg.order_id)) run('loadDriverOrderDetail', msg.order_id);
+      return;
+    case 'order:new':
+      // An open dashboard lists it without a tap; another screen's list is loaded when shown.
+      if (isShown('driverHome')) run('loadNearbyOrders');
+      return;
+    case 'order:taken':
+      run('dropNearbyOrder', msg.order_id);
+      if (!holdsDriverOrder(msg.order_id)) return;
+      // A driver typing a bid on it learns at once that it would be refused.
+      if (isShown('driverOrderDetail')) toast('Tellimus ei oota enam pakkumisi', 'info');
+      run('loadDriverOrderDetail', msg.order_id);
       return;
     case 'order:accepted':
     // The driver started or completed the ride: no "Tühista tellimus" on a ride under way, and the rating once it is done.

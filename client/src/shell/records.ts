@@ -9,9 +9,11 @@ import type { AdminOrder as AdminOrderSchema } from '../../../shared/contract/or
 // The records the service answers are its schemas' types: a changed answer fails this type check.
 export type Role = 'client' | 'driver' | 'admin';
 export type OrderStatus = Static<typeof OrderStatusSchema>;
-export type Order = Static<typeof OrderAnswer>;
+type BidRecord = Static<typeof BidAnswer>;
+/** A bid as its order's client sees it, in full (a driver's view may leave the other drivers' terms out). */
+export type Bid = BidRecord & Required<Pick<BidRecord, 'driver_name' | 'rating' | 'total_rides' | 'price' | 'eta_minutes'>>;
+export type Order = Omit<Static<typeof OrderAnswer>, 'bids'> & { bids?: Bid[] };
 export type OrderType = Order['type'];
-export type Bid = Static<typeof BidAnswer>;
 export type OrderDriver = Static<typeof DriverAnswer>;
 /** The fields of the account record the page reads. */
 export type User = Pick<Static<typeof UserRecord>, 'id' | 'name' | 'email' | 'phone' | 'role'>;

@@ -193,3 +193,14 @@ export function registerOrderOpener(open: (id: number) => void): void {
 export function openRegisteredOrder(id: number): void {
   orderOpener?.(id);
 }
+
+/** How an order's chat opens, filled by the ordering feature; an address of a chat arrives through it. */
+let chatOpener: ((orderId: number) => void) | undefined;
+
+export function registerChatOpener(open: (orderId: number) => void): void {
+  chatOpener = open;
+}
+
+export function openRegisteredChat(orderId: number): void {
+  chatOpener?.(orderId);
+}

@@ -1,4 +1,5 @@
 // One screen of the frame is visible at a time; the navigation entry of the shown screen is active.
+import { recordScreen } from './history';
 import { focusElement, focusIfLost } from './layers';
 import { runShowScreen, screenLoader } from './registry';
 
@@ -15,6 +16,7 @@ export function showScreen(id: string): void {
   focusElement(heading);
   // A heading its loader has yet to fill is not drawn: it takes focus once it is, if nothing else has.
   if (heading && document.activeElement !== heading) window.requestAnimationFrame(() => heading.closest('[hidden]') || focusIfLost(heading));
+  recordScreen(id);
   runShowScreen(id);
 }
 

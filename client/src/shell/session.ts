@@ -2,6 +2,7 @@
 import { showRegion } from './regions';
 import { runLogout, runSignOut, showSessionEndedNotice } from './registry';
 import { state, TOKEN_KEY } from './state';
+import { forgetPlaces } from './history';
 
 let generation = 0;
 
@@ -52,6 +53,7 @@ export function logout(notice?: string): void {
   stopInterval('bidPollInterval');
   stopInterval('driverLocationInterval');
   runLogout();
+  forgetPlaces();
   showRegion('authScreen');
   if (notice) showSessionEndedNotice(notice);
   if (token) void revokeOnService(token);

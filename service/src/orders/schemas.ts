@@ -35,3 +35,7 @@ export const NewBidBody = Type.Object({
 
 export const EstimateQuery = Type.Object({ distance_km: Text(40) });
 
+/** An order's display code as an address carries it: letters and digits, in either case. */
+export const UidParams = Type.Object({ uid: Type.String({ minLength: 1, maxLength: 16, pattern: '^[A-Za-z0-9]+$' }) });
+
+export const OrderIdAnswer = Type.Object({ id: Type.Integer() });
