@@ -329,7 +329,7 @@ describe('dispatch', () => {
     ['another order accepted', { type: 'order:accepted', order_id: 6 }, {}, []],
     ['the shown ride started or completed', { type: 'order:updated', order_id: 5 }, { loadOrderDetail: [[5]] }, []],
     ['another ride started or completed', { type: 'order:updated', order_id: 6 }, {}, []],
-    ['a rejection', { type: 'bid:rejected', order_id: 6 }, {}, [['Valiti teine juht', 'info']]],
+    ['a rejection', { type: 'bid:rejected', order_id: 6 }, { dropNearbyOrder: [[6]] }, [['Valiti teine juht', 'info']]],
     ['a message in the open chat', { type: 'message:new', order_id: 8, sender: 'Jaan', text: 'Olen kohal' }, { loadChatMessages: [[8]] }, []],
     ['a message in another chat', { type: 'message:new', order_id: 5, sender: 'Jaan', text: 'Olen <kohal>' }, {}, [['Jaan: Olen <kohal>', 'info']]],
     ['a position of the tracked ride', { type: 'driver:location', order_id: 9, lat: 59.43, lng: 24.75 }, { moveDriverMarker: [[59.43, 24.75]] }, []],

@@ -129,7 +129,6 @@ export function handleWsMessage(msg: LiveMessage): void {
       return;
     case 'bid:rejected':
       toast('Valiti teine juht', 'info');
-      if (msg.order_id === undefined) return;
       run('dropNearbyOrder', msg.order_id);
       // The losing driver looking at that order sees the bid refused, not still waiting.
       if (holdsDriverOrder(msg.order_id)) run('loadDriverOrderDetail', msg.order_id);
