@@ -2,7 +2,7 @@
 // as fallback and as a local source of suggestions. The geocoder's base address is a setting.
 import { api } from '../shell/api';
 import { appConfig } from '../shell/config';
-import { haversine } from '../shell/format';
+import { greatCircleKm } from '../../../shared/geo';
 import type { City } from '../shell/records';
 import { state } from '../shell/state';
 
@@ -61,7 +61,7 @@ export function nearestCityName(lat: number, lng: number, cities: City[] = state
   let nearest: City | undefined;
   let best = Infinity;
   for (const city of cities) {
-    const distance = haversine(lat, lng, city.lat, city.lng);
+    const distance = greatCircleKm(lat, lng, city.lat, city.lng);
     if (distance < best) {
       best = distance;
       nearest = city;
