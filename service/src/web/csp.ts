@@ -46,9 +46,10 @@ export function cspDirectives(settings: Settings) {
 
 /**
  * The background worker's own policy: it runs no page, it only fetches on the page's behalf
- * (the site, the map tiles, the geocoder, Google's sign-in files), so that is all it allows.
+ * (the site, the map tiles, the geocoder, Google's sign-in files) and shows notifications with
+ * the site's icons, so that is all it allows.
  */
 export function workerPolicy(settings: Settings): string {
   const reach = ["'self'", new URL(settings.geocoderUrl).origin, GOOGLE_SIGN_IN, tileOrigin(settings.tileUrl)];
-  return `default-src 'none'; connect-src ${reach.join(' ')}`;
+  return `default-src 'none'; img-src 'self'; connect-src ${reach.join(' ')}`;
 }

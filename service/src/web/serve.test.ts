@@ -117,7 +117,7 @@ describe('serving the client', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
     // The worker runs under a policy of its own: it only fetches, and only from where the page does.
     expect((await app.inject({ url: '/sw.js' })).headers['content-security-policy']).toBe(
-      "default-src 'none'; connect-src 'self' https://nominatim.openstreetmap.org https://accounts.google.com/gsi/ https://*.tile.openstreetmap.org",
+      "default-src 'none'; img-src 'self'; connect-src 'self' https://nominatim.openstreetmap.org https://accounts.google.com/gsi/ https://*.tile.openstreetmap.org",
     );
 
     // Answers no browser runs as a document carry nosniff and none of the document's headers.
