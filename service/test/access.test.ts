@@ -3,8 +3,9 @@
 // one, two clients, a driver without and one with a subscription, a blocked and a deleted account,
 // an administrator) with a request that would succeed for whoever may make it. Those who may are
 // let in (no 401, 403 or 404); everyone else is refused with one of those, never answered 2xx, and
-// a caller refused for who they are is refused so before the body is read (a broken body changes
-// nothing). A second part looks at what is answered: no field of someone else's.
+// a caller refused for who they are is refused so before what is sent is read (a broken id, query
+// or body changes nothing: no 400 before 401 or 403). A second part looks at what is answered: no
+// field of someone else's.
 import type { RouteOptions } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -183,11 +184,14 @@ async function world(): Promise<World> {
   return { t, users, orders, rivalBid, pendingUid, promo, document, payout };
 }
 
-async function request(w: World, route: string, row: Row, actor: Actor, body = row.body?.(w)) {
+/** No route takes these: an id that is no number, a query of wrong types, a body of no shape. */
+const BROKEN = { id: 'abc', query: '?limit=abc&status=%00&period=%00&distance_km=x', body: { broken: '\u0000' } };
+
+async function request(w: World, route: string, row: Row, actor: Actor, broken = false) {
   const [method, pattern] = route.split(' ') as [string, string];
-  const url = pattern.replace(/:u?id/, String(row.path?.(w) ?? 1)).replace(/^\/api/, '');
+  const path = pattern.replace(/:u?id/, broken ? BROKEN.id : String(row.path?.(w) ?? 1)).replace(/^\/api/, '');
   const user = actor === 'nobody' ? null : w.users[actor];
-  return call(w.t, user, method as 'GET', url, body);
+  return call(w.t, user, method as 'GET', broken ? path + BROKEN.query : path, broken ? BROKEN.body : row.body?.(w));
 }
 
 describe('the access table', () => {
@@ -206,8 +210,8 @@ describe('the access table', () => {
       expect([actor, answer.status], JSON.stringify(answer.body)).toEqual([actor, expect.toBeOneOf([401, 403, 404])]);
       const refusedForRole = row.byRole && !row.allow.some((allowed) => ROLE[allowed] === ROLE[actor]);
       if (answer.status === 401 || (answer.status === 403 && refusedForRole)) {
-        // Judged before the body is read: whatever is sent, the same refusal.
-        const broken = await request(w, route, row, actor, { broken: '\u0000' });
+        // Judged before what is sent is read: whatever the address, query or body, the same refusal.
+        const broken = await request(w, route, row, actor, true);
         expect([actor, broken.status]).toEqual([actor, answer.status]);
       }
     }
