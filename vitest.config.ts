@@ -12,6 +12,7 @@ const postgres = process.env.TEST_DATABASE_URL
 export default defineConfig({
   test: {
     testTimeout: 30_000,
+    globalSetup: ['service/test/log-scan.setup.ts'],
     hookTimeout: 30_000,
     projects: [
       { extends: true, test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'happy-dom' } },

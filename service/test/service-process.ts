@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { hashToken } from '../src/auth/session.js';
 import type { Role } from '../src/auth/tables.js';
 import { openStorage } from '../src/storage.js';
+import { capturedLog } from './log-capture.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -20,10 +21,12 @@ export interface ServiceProcess {
 
 /** Starts the service on a free port with only the settings named, and resolves once it listens. */
 export function startService(env: Record<string, string>): Promise<ServiceProcess> {
+  // The suite keeps the log and reads it for secrets.
+  const captured = capturedLog();
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
     // Only what the test names: a setting of the machine's own would change what is tested.
-    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: '', ...env },
+    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: '', ...(captured ? { LOG_LEVEL: 'info' } : {}), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -31,6 +34,7 @@ export function startService(env: Record<string, string>): Promise<ServiceProces
   return new Promise((done, fail) => {
     const onData = (data: Buffer) => {
       output += data;
+      captured?.write(String(data));
       const url = /listening on (http:\/\/[\d.]+:\d+)/.exec(output)?.[1];
       if (url) done({ url, child, output: () => output, exited });
     };
