@@ -167,7 +167,7 @@ it('a client: the menu and the notices by keyboard, then from home to a posted o
   expect(errors).toEqual([]);
 });
 
-it('a driver: from the dashboard to a placed bid, chosen, and the ride started and completed', async () => {
+it('a driver: from the dashboard to a placed bid, chosen, and the won ride started and completed', async () => {
   const client = await register(stack, 'Kati Klient', 'client', '+37253330003');
   const driver = await registerSubscribedDriver(stack, 'Peeter Juht', '+37253330004');
   await api(stack, 'PUT', '/drivers/status', { is_online: true }, driver.token);
@@ -197,16 +197,8 @@ it('a driver: from the dashboard to a placed bid, chosen, and the ride started a
 
   const bid = await stack.storage.db.selectFrom('bids').select(['id']).where('order_id', '=', order.id).executeTakeFirstOrThrow();
   await api(stack, 'PUT', `/bids/${bid.id}/accept`, undefined, client.token);
-  // Chosen: the dashboard shows again, and focus is at its top.
-  await page.locator('#driverHome:not([hidden])').waitFor();
-  await expectFocus(page, '#driverHome h1');
-
-  await tabTo(page, '#bottomNav [data-screen="driverRides"]');
-  await page.keyboard.press('Enter');
-  await expectFocus(page, '#driverRides h1');
-  await page.locator(`#driverRidesList [data-order-id="${order.id}"]`).waitFor();
-  await tabTo(page, `#driverRidesList [data-order-id="${order.id}"]`);
-  await page.keyboard.press('Enter');
+  // Chosen: the won ride opens at once, and focus is at its top.
+  await page.locator('#driverOrderContent button', { hasText: 'Alusta sõitu' }).waitFor();
   await expectFocus(page, '#driverOrderDetail h1');
 
   await tabTo(page, '#driverOrderContent button', 'Alusta sõitu');
