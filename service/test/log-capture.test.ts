@@ -30,6 +30,8 @@ describe('the scan of the suite logs', () => {
       '{"req":{"url":"/api/admin/documents/3/file?expires=1&sig=…"}}',
       `{"err":{"type":"Error","message":"x","stack":"Error: x\\n    at /work/service/src/orders/routes.ts:12:3"},"route":"POST /api/orders"}`,
       '{"msg":"request completed","res":{"statusCode":200},"responseTime":3.2}',
+      '{"route":"GET /api/track/:token","msg":"storage unavailable"}',
+      '{"route":"POST /pay/dev/:ref/pay","msg":"server error"}',
     ];
     writeFileSync(join(dir, 'one.log'), lines.join('\n'));
     expect(secretsIn(dir)).toEqual([]);

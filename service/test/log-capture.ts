@@ -22,8 +22,9 @@ const SECRETS: Array<[string, RegExp]> = [
   ['a token field', /"(token|access_token|id_token)"\s*:\s*"[^"]/i],
   // Session and share tokens are 256 random bits in base64url: 43 characters.
   ['a 256-bit token', /(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{43}(?![A-Za-z0-9_-])/],
-  ['a checkout reference', /\/pay\/dev\/(?!…)[^\s"/?#]+/],
-  ['a shared trip token', /\/track\/(?!…)[^\s"/?#]+/],
+  // Masked ("…") in the request lines; a route's own pattern (":ref", ":token") is no secret.
+  ['a checkout reference', /\/pay\/dev\/(?![…:])[^\s"/?#]+/],
+  ['a shared trip token', /\/track\/(?![…:])[^\s"/?#]+/],
   ['a signed link', /[?&]sig=(?!…)[^&\s"#]+/],
   // The dev provider says its codes on purpose; the logger never may.
   ['a phone code', /"code"\s*:\s*"[0-9A-Z]{4,8}"/],
