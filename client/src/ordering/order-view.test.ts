@@ -15,7 +15,7 @@ vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
 vi.mock('./tracking', () => ({ startTrackingSoon: vi.fn(), stopTracking: vi.fn() }));
 vi.mock('./home', () => ({ loadClientData: vi.fn() }));
 
-const driver = { name: 'Jaan Juht', phone: '+3725550000', car_make: 'Toyota', car_model: 'Prius', car_color: 'hall', license_plate: '123 ABC', rating: 4.9, total_rides: 12 };
+const driver = { id: 7, name: 'Jaan Juht', phone: '+3725550000', car_make: 'Toyota', car_model: 'Prius', car_color: 'hall', license_plate: '123 ABC', rating: 4.9, total_rides: 12 };
 
 const noActions: OrderViewActions = { acceptBid() {}, cancelOrder() {}, shareTrip() {}, stopSharing() {}, openChat() {}, openReview() {}, sortBids() {} };
 
@@ -59,10 +59,14 @@ describe('what the view shows by status', () => {
     expect(view(order({ status: 'accepted', driver: { ...driver, name: 'ëlo Kask' } })).querySelector('.driver-card .avatar')!.textContent).toBe('ë');
   });
 
-  it('shows the driver with a call link and the agreed price, and none for a price of 0', () => {
+  it('shows the driver with the plate boxed, a call link and the agreed price, and none for a price of 0', () => {
     const region = view(order({ status: 'accepted', driver, final_price: 14.5 }));
-    expect(region.querySelector('.driver-card')!.textContent).toMatch(/Teie juht\s+J\s+Jaan Juht\s+Toyota Prius · hall · 123 ABC\s+★ 4.9 · 12 sõitu/);
+    expect(region.querySelector('.driver-card')!.textContent).toMatch(/Teie juht\s+J\s+Jaan Juht\s+Toyota Prius · hall\s+★ 4.9 · 12 sõitu\s+123 ABC/);
+    expect(region.querySelector('.driver-card .plate')!.textContent).toBe('123 ABC');
     expect(region.querySelector('a')!.getAttribute('href')).toBe('tel:+3725550000');
+    // During the ride: the emergency number and the company's support.
+    expect(region.querySelector('.ride-help a')!.getAttribute('href')).toBe('tel:112');
+    expect(region.querySelector('.ride-help')!.textContent).toContain('Kasutajatugi');
     expect(region.querySelector('.agreed-price')!.textContent).toMatch(/Kokkulepitud hind\s*€14.50/);
     expect(view(order({ status: 'accepted', driver, final_price: 0 })).querySelector('.agreed-price')).toBeNull();
   });
@@ -120,7 +124,7 @@ describe('what the view shows by status', () => {
 
   it.each([
     ['a full bid', {}, { avatar: 'J', car: 'Toyota Prius 2019 · hall · 123 ABC', distance: '2.4 km', message: null }],
-    ['no name, no car, no distance', { driver_name: '', car_make: undefined, car_model: undefined, car_year: null, car_color: undefined, license_plate: undefined, distance_to_pickup: undefined }, { avatar: '?', car: '   ·  · ', distance: '? km', message: null }],
+    ['no name, no car, no distance', { driver_name: '', car_make: undefined, car_model: undefined, car_year: undefined, car_color: undefined, license_plate: undefined, distance_to_pickup: undefined }, { avatar: '?', car: '   ·  · ', distance: '? km', message: null }],
     ['a zero distance and a message', { distance_to_pickup: 0, message: 'Olen <b>lähedal</b>' }, { avatar: 'J', car: 'Toyota Prius 2019 · hall · 123 ABC', distance: '? km', message: '"Olen <b>lähedal</b>"' }],
   ])('a bid card for %s', (_case, fields, shown) => {
     const card = view(order({ bids: [bid(fields)] })).querySelector('.bid-card')!;

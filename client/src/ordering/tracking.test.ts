@@ -6,16 +6,18 @@ import type { Order } from '../shell/records';
 import { runLogout } from '../shell/registry';
 import { fakeService, settle, type Reply } from '../shell/fake-service';
 import { state } from '../shell/state';
-import { moveDriverMarker, startTracking, startTrackingSoon, stopTracking } from './tracking';
+import { arrivalMinutes, moveDriverMarker, startTracking, startTrackingSoon, stopTracking } from './tracking';
 import trackingHtml from './tracking.html?raw';
 
 const PICKUP = { lat: 59.437, lng: 24.7536 };
 const DROPOFF = { lat: 59.4165, lng: 24.7994 };
 
-function order(driverPosition?: { latitude: number | null; longitude: number | null }): Order {
+function order(driverPosition?: { latitude?: number; longitude?: number }): Order {
   return {
     id: 41,
     uid: 'VM-41',
+    client_id: 1,
+    description: '',
     type: 'ride',
     status: 'accepted',
     pickup_address: 'Vabaduse väljak',
@@ -26,7 +28,7 @@ function order(driverPosition?: { latitude: number | null; longitude: number | n
     dropoff_lng: DROPOFF.lng,
     distance_km: 4.2,
     created_at: '2026-01-10T10:00:00Z',
-    driver: { name: 'Jaan', phone: '+3725550000', rating: 4.8, total_rides: 12, ...driverPosition },
+    driver: { id: 7, name: 'Jaan', phone: '+3725550000', rating: 4.8, total_rides: 12, ...driverPosition },
   };
 }
 
@@ -61,9 +63,32 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('the arrival time while the driver comes', () => {
+  it.each([
+    // 2.5 km north at 25 km/h: 6 minutes.
+    [{ lat: PICKUP.lat + 2.5 / 111.195, lng: PICKUP.lng }, 6],
+    // Next to the pickup: still a minute, not none.
+    [{ lat: PICKUP.lat + 0.00001, lng: PICKUP.lng }, 1],
+  ])('from %j is %i min', (from, minutes) => {
+    expect(arrivalMinutes(from, PICKUP)).toBe(minutes);
+  });
+
+  it('is recomputed from each position, said to be an estimate, and not shown once the ride is under way', async () => {
+    const eta = () => document.getElementById('trackingEta')!;
+    await startTracking(41, order({ latitude: PICKUP.lat + 5 / 111.195, longitude: PICKUP.lng }));
+    expect(eta().textContent).toBe('Juht saabub umbes 12 min pärast (hinnang)');
+    moveDriverMarker(PICKUP.lat + 1 / 111.195, PICKUP.lng);
+    expect(eta().textContent).toBe('Juht saabub umbes 3 min pärast (hinnang)');
+
+    await startTracking(41, { ...order({ latitude: PICKUP.lat, longitude: PICKUP.lng }), status: 'in_progress' });
+    moveDriverMarker(PICKUP.lat + 1 / 111.195, PICKUP.lng);
+    expect(eta().hidden).toBe(true);
+  });
+});
+
 describe('starting', () => {
   it('without a known driver position shows the pickup at zoom 12 with the car on it, the points and the dashed line', async () => {
-    await startTracking(41, order({ latitude: null, longitude: null }));
+    await startTracking(41, order({ latitude: undefined, longitude: undefined }));
     const map = state.trackingMap!;
     expect(document.getElementById('trackingBlock')!.hidden).toBe(false);
     expect(state.trackingOrderId).toBe(41);
