@@ -126,8 +126,8 @@ export const ActivityEntry = Type.Object({
 });
 
 export const NotifyAllBody = Type.Object({
-  title: Text(120),
-  body: Text(1000),
+  title: Text(120, { title: 'Pealkiri' }),
+  body: Text(1000, { title: 'Sisu' }),
   role: Type.Union([Type.Literal('all'), Type.Literal('client'), Type.Literal('driver')]),
 });
 

@@ -4,6 +4,7 @@ import { badRequest, conflict, fail, forbidden, notFound } from '../errors.js';
 import { EMAIL_TAKEN, emailTaken, referrerId, signedIn, USER_FIELDS, withReferralCode } from './accounts.js';
 import { googleAccount, googleTokenChecker } from './google.js';
 import { addressBudgets } from './limits.js';
+import { ownAccountRoutes } from './own-account-routes.js';
 import { beginSignIn, forgiveSignIns } from './lockout.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { issueCode, isVerified, takeVerification, verifyCode, withdrawCode } from './phone-codes.js';
@@ -33,10 +34,12 @@ export const authRoutes: DomainRoutes = async (api, ctx) => {
 
 const SMS_FAILED = 'SMS-i saatmine ebaõnnestus. Proovi mõne minuti pärast uuesti.';
 
-const accountRoutes: DomainRoutes = async (app, { storage: { db }, settings, now, authenticate, sessions }) => {
+const accountRoutes: DomainRoutes = async (app, ctx) => {
+  const { storage: { db }, settings, now, authenticate, sessions } = ctx;
   const budgets = await addressBudgets(app);
   const checkGoogleToken = googleTokenChecker(settings, now);
   const sms = smsSender(settings);
+  ownAccountRoutes(app, ctx, budgets, sms);
 
   app.post('/auth/login', { schema: { body: LoginBody, response: { 200: SignInAnswer } }, onRequest: budgets.login }, async (request) => {
     const email = normalizeEmail(request.body.email);

@@ -32,7 +32,7 @@ export const promoRoutes: DomainRoutes = async (api, { storage: { db }, now, aut
 
     app.post(
       '/promo/validate',
-      { schema: { body: Type.Object({ code: Text(50) }), response: { 200: PromoAnswer } }, preHandler: [authenticate, checksLeft] },
+      { schema: { body: Type.Object({ code: Text(50, { title: 'Sooduskood' }) }), response: { 200: PromoAnswer } }, preHandler: [authenticate, checksLeft] },
       async (request) => {
         if (!normalizePromoCode(request.body.code)) badRequest('Sisesta sooduskood');
         const promo = await usablePromo(db, request.body.code, now());
