@@ -142,3 +142,73 @@ describe('saving the car', () => {
     expect(requests.filter((r) => r.path === '/api/drivers/profile' && r.method === 'GET')).toHaveLength(1);
   });
 });
+
+describe('editing the account', () => {
+  const form = (id: string) => document.getElementById(id) as HTMLFormElement;
+  const input = (id: string, name: string) => form(id).elements.namedItem(name) as HTMLInputElement;
+  const submit = (id: string) => form(id).dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+
+  it('saves the name and e-mail, then shows them on the card and in the top bar', async () => {
+    state.currentUser = clientUser;
+    const saved = { ...clientUser, name: '😀 Kadri', email: 'uus@example.ee' };
+    const requests = service({ 'PUT /api/auth/me': () => ({ body: saved }) });
+    await loadProfile();
+    input('accountForm', 'name').value = '😀 Kadri';
+    input('accountForm', 'email').value = 'uus@example.ee';
+    submit('accountForm');
+    await settle();
+    expect(requests.find((r) => r.path === '/api/auth/me')!.body).toEqual({ name: '😀 Kadri', email: 'uus@example.ee' });
+    expect(state.currentUser).toEqual(saved);
+    expect(text('.profile-avatar')).toBe('😀');
+    expect(text('.profile-user-text')).toBe('😀 Kadri uus@example.ee +37255500000');
+    expect(text('#userChip .user-name')).toBe('😀 Kadri');
+    expect(toasts()).toEqual([['success', 'Andmed salvestatud!']]);
+  });
+
+  it('shows a refusal in a toast and keeps what was typed', async () => {
+    state.currentUser = clientUser;
+    service({ 'PUT /api/auth/me': () => ({ status: 409, body: { error: 'See e-post on juba kasutusel' } }) });
+    await loadProfile();
+    input('accountForm', 'email').value = 'teine@example.ee';
+    submit('accountForm');
+    await settle();
+    expect(toasts()).toEqual([['error', 'See e-post on juba kasutusel']]);
+    expect(input('accountForm', 'email').value).toBe('teine@example.ee');
+    expect(state.currentUser).toEqual(clientUser);
+  });
+
+  it('sends a code to the new number first, then changes the phone with it', async () => {
+    state.currentUser = clientUser;
+    const requests = service({
+      'POST /api/auth/send-code': () => ({ body: { ok: true, code: 'K7Q2' } }),
+      'PUT /api/auth/me/phone': () => ({ body: { ...clientUser, phone: '+37255577777' } }),
+    });
+    await loadProfile();
+    expect(form('phoneForm').querySelector<HTMLElement>('.phone-code-step')!.hidden).toBe(true);
+    input('phoneForm', 'phone').value = ' +372 5557 7777 ';
+    document.querySelector<HTMLElement>('[data-profile-send-code]')!.click();
+    await settle();
+    expect(form('phoneForm').querySelector<HTMLElement>('.phone-code-step')!.hidden).toBe(false);
+    expect(input('phoneForm', 'code').value).toBe('K7Q2');
+    submit('phoneForm');
+    await settle();
+    expect(requests.filter((r) => r.method !== 'GET').map((r) => [r.path, r.body])).toEqual([
+      ['/api/auth/send-code', { phone: '+372 5557 7777' }],
+      ['/api/auth/me/phone', { phone: '+372 5557 7777', code: 'K7Q2' }],
+    ]);
+    expect(text('.profile-user-text')).toBe('Kadri kadri@example.ee +37255577777');
+  });
+
+  it('changes the password with the current one and empties the fields', async () => {
+    state.currentUser = clientUser;
+    const requests = service({ 'PUT /api/auth/password': () => ({ body: { ok: true } }) });
+    await loadProfile();
+    input('passwordForm', 'current_password').value = 'vana parool';
+    input('passwordForm', 'new_password').value = 'uus parool';
+    submit('passwordForm');
+    await settle();
+    expect(requests.find((r) => r.path === '/api/auth/password')!.body).toEqual({ current_password: 'vana parool', new_password: 'uus parool' });
+    expect(input('passwordForm', 'current_password').value).toBe('');
+    expect(toasts()).toEqual([['success', 'Parool muudetud! Teised seadmed logiti välja.']]);
+  });
+});

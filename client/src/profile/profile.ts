@@ -8,20 +8,27 @@ import { renderSpinnerSoon } from '../shell/loading';
 import type { DriverProfile, User } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
+import { renderAccountEdit } from './account-edit';
 import { fetchCar, saveCar, type CarData } from './data';
 import { loadDocumentsSection } from './documents';
 import { loadReferralDashboard } from './referrals';
 
 const region = (): HTMLElement => byId('profileContent');
 
+/** The name's first character as typed: a letter of two code units (an emoji, a rare script) whole. */
+const firstCharacter = (name: string | undefined) => [...(name ?? '')][0] ?? '';
+
 function renderUserCard(user: User): TemplateResult {
   return html`<section class="card profile-user">
-    <span class="avatar profile-avatar">${user.name?.charAt(0) ?? ''}</span>
-    <div class="profile-user-text">
-      <strong>${user.name ?? ''}</strong>
-      <span class="muted">${user.email ?? ''}</span>
-      <span class="muted">${user.phone ?? ''}</span>
+    <div class="profile-user-head">
+      <span class="avatar profile-avatar">${firstCharacter(user.name)}</span>
+      <div class="profile-user-text">
+        <strong>${user.name ?? ''}</strong>
+        <span class="muted">${user.email ?? ''}</span>
+        <span class="muted">${user.phone ?? ''}</span>
+      </div>
     </div>
+    ${renderAccountEdit(user, loadProfile)}
   </section>`;
 }
 
