@@ -15,8 +15,12 @@ import { positionBook } from './live/positions.js';
 import { registerLiveSocket } from './live/socket.js';
 import { registerDevCheckout } from './payments/dev-pages.js';
 import { loggedRequest } from './request-log.js';
+import { answerServerError, loggedError } from './server-errors.js';
 import { vapidKeys } from './push/keys.js';
 import { createPushSender } from './push/sender.js';
+
+/** How long a stopping instance goes on trying the pushes already queued. */
+const PUSH_DRAIN_MS = 3000;
 
 /** One shared answer; a failure is not kept, so the next caller tries again. */
 function memo<T>(make: () => Promise<T>): () => Promise<T> {
@@ -29,9 +33,8 @@ function memo<T>(make: () => Promise<T>): () => Promise<T> {
 
 export function buildApp(deps: AppDeps): App {
   const app = Fastify({
-    logger: deps.settings.logLevel
-      ? { level: deps.settings.logLevel, serializers: { req: loggedRequest }, ...(deps.logStream ? { stream: deps.logStream } : {}) }
-      : false,
+    // Errors are logged at any level; LOG_LEVEL adds the request lines.
+    logger: { level: deps.settings.logLevel || 'error', serializers: { req: loggedRequest, err: loggedError }, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     trustProxy: deps.settings.trustProxy,
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -40,6 +43,7 @@ export function buildApp(deps: AppDeps): App {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) {
+      if (error.status >= 500) return answerServerError(error, request, reply);
       if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
       return reply.status(error.status).send({ error: error.message });
     }
@@ -50,8 +54,7 @@ export function buildApp(deps: AppDeps): App {
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send({ error: 'Vigane päring' });
     }
-    request.log.error(error);
-    return reply.status(500).send({ error: 'Serveri viga' });
+    return answerServerError(error, request, reply);
   });
 
   acceptEmptyJson(app);
@@ -64,13 +67,20 @@ export function buildApp(deps: AppDeps): App {
     log: app.log,
     ...(deps.pushAgent ? { agent: deps.pushAgent } : {}),
   });
-  // Pushes already queued are tried before storage closes.
-  app.addHook('onClose', () => push.idle());
+  // Pushes already queued are tried before storage closes, for a bounded time: a slow push
+  // service must not hold a stopping instance.
+  app.addHook('onClose', async () => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(resolve, PUSH_DRAIN_MS, 'late')));
+    if ((await Promise.race([push.idle(), late]).finally(() => clearTimeout(timer))) === 'late') app.log.error('Pushes still queued at shutdown were dropped');
+  });
   app.decorate('pushes', push);
   const live = deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress });
   const positions = positionBook({ storage: deps.storage, live, now: deps.now, shared: deps.sharedPositions, onError: (error) => app.log.error(error) });
   const sessions = sessionCache({ db: deps.storage.db, now: deps.now, fanout: live.fanout });
-  const ctx: RouteContext = { ...deps, authenticate: authenticate(sessions.userFor), sessions, live, positions, push, vapidKeys: keys };
+  const lifecycle = { stopping: false };
+  app.decorate('lifecycle', lifecycle);
+  const ctx: RouteContext = { ...deps, authenticate: authenticate(sessions.userFor), sessions, live, positions, push, vapidKeys: keys, lifecycle };
   app.decorate('authenticate', ctx.authenticate);
   app.decorate('positions', positions);
   // After the sockets (closed before the server), before the storage the caller closes.

@@ -41,6 +41,7 @@ import { documentRoutes } from './documents/routes.js';
 import { documentsMigration } from './documents/migration.js';
 import { referralRoutes } from './referrals/routes.js';
 import { referralsMigration } from './referrals/migration.js';
+import { healthRoutes } from './health/routes.js';
 import { referralReportIndexesMigration } from './referrals/report-index-migration.js';
 import { referralNetworkIndexMigration } from './referrals/network-index-migration.js';
 
@@ -50,6 +51,7 @@ export interface Domain {
 }
 
 export const domains: Domain[] = [
+  { routes: [healthRoutes], migrations: {} },
   { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration } },
   { routes: [], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },

@@ -9,6 +9,10 @@ import { connectRedis, type RedisLog } from './live/redis-link.js';
 import { redisFanout } from './live/redis-fanout.js';
 import { redisPositions } from './live/redis-positions.js';
 import type { AddressInfo } from 'node:net';
+import { gracefulStop } from './shutdown.js';
+
+/** What closing may take after the drain: requests under way, sockets, queued pushes, storage. */
+const SHUTDOWN_BOUND_MS = 10_000;
 
 const settings = readSettings();
 const { refusals, warnings } = checkDeployment(settings);
@@ -41,16 +45,18 @@ if (settings.adminEmail && settings.adminPassword) {
   }[outcome];
   console.log(`Administrator ${settings.adminEmail} ${said}`);
 }
-const app = buildApp({ settings, storage, now: Date.now, ...shared });
+const app = buildApp({ settings, storage, now: Date.now, ...shared, ...(redis ? { redisReady: () => redis.commands.status === 'ready' && redis.listener.status === 'ready' } : {}) });
 
-const shutdown = async () => {
-  await app.close();
-  await redis?.close();
-  await storage.close();
-  process.exit(0);
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+const stop = gracefulStop({
+  app,
+  after: [...(redis ? [{ name: 'Redis', close: () => redis.close() }] : []), { name: 'storage', close: () => storage.close() }],
+  boundMs: SHUTDOWN_BOUND_MS,
+  log: (line) => console.log(line),
+  exit: (code) => process.exit(code),
+});
+// Ctrl-C on a developer's machine has no load balancer to tell: it closes at once.
+process.on('SIGINT', () => void stop('SIGINT', 0));
+process.on('SIGTERM', () => void stop('SIGTERM', settings.shutdownDrainMs));
 
 await app.listen({ port: settings.port, host: settings.host });
 // The port bound, which PORT=0 leaves to the system.

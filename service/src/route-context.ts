@@ -24,7 +24,9 @@ export interface AppDeps {
   pushAgent?: Agent;
   /** Latest driver positions shared with the other instances (Redis). */
   sharedPositions?: SharedPositions;
-  /** Where the request log goes when `logLevel` is set; standard output when none is given. */
+  /** Whether the Redis that `REDIS_URL` names is connected; absent when none is named. */
+  redisReady?: () => boolean;
+  /** Where the log goes; standard output when none is given. */
   logStream?: { write(line: string): void };
 }
 
@@ -45,6 +47,8 @@ export interface RouteContext extends AppDeps {
   vapidKeys: () => Promise<VapidKeys>;
   /** Drivers' latest positions; whoever changes a driver's rides under way calls `ridesChanged`. */
   positions: PositionBook;
+  /** Set when the instance is stopping, so that readiness answers 503 before the listener closes. */
+  lifecycle: { stopping: boolean };
 }
 
 declare module 'fastify' {
@@ -53,5 +57,7 @@ declare module 'fastify' {
     authenticate: RouteContext['authenticate'];
     /** The queue of web pushes; tests and shutdown wait for it with `idle()`. */
     pushes: PushSender;
+    /** `stopping` turns readiness to 503 (a SIGTERM sets it first). */
+    lifecycle: RouteContext['lifecycle'];
   }
 }

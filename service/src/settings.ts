@@ -44,8 +44,10 @@ export interface Settings {
   trustProxy: boolean;
   /** Live sockets one address may hold open on one instance. */
   liveSocketsPerAddress: number;
-  /** `info`, `debug`…: requests are logged; empty: nothing is. */
+  /** `info`, `debug`…: requests are logged too; empty: errors only. */
   logLevel: string;
+  /** After SIGTERM, how long readiness answers 503 before the listener closes. */
+  shutdownDrainMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -101,6 +103,7 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',
     liveSocketsPerAddress: int(env, 'LIVE_SOCKETS_PER_ADDRESS', 1000),
     logLevel: text(env, 'LOG_LEVEL', ''),
+    shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', 2000),
   };
 }
 

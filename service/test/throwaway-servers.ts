@@ -1,7 +1,7 @@
 // Throwaway Redis and PostgreSQL servers of the machine's Debian packages, on free loopback ports,
 // for tests of several service instances. Each is gone, data and all, after `stop()`.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, chownSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, chownSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,7 +34,19 @@ export async function startRedis(port?: number): Promise<Throwaway & { port: num
   };
 }
 
-export async function startPostgres(): Promise<Throwaway> {
+/** A PostgreSQL server that tests can also take away and bring back on its port, data kept. */
+export interface ThrowawayPostgres extends Throwaway {
+  /** `pg_ctl -m fast stop`: connections are ended, the port refuses. */
+  halt(): void;
+  /** Starts it again where it was, with its data. */
+  resume(): void;
+  /** SIGSTOP to the server and every backend: connections stay open and nothing answers (a partition). */
+  freeze(): void;
+  /** SIGCONT after `freeze`. */
+  thaw(): void;
+}
+
+export async function startPostgres(): Promise<ThrowawayPostgres> {
   const bin = postgresBin()!;
   const dir = mkdtempSync(join(tmpdir(), 'veltmar-pg-'));
   const port = await freePort();
@@ -44,11 +56,31 @@ export async function startPostgres(): Promise<Throwaway> {
   const run = (args: string[]) => (root ? execFileSync('runuser', ['-u', 'postgres', '--', ...args], { stdio: 'ignore' }) : execFileSync(args[0]!, args.slice(1), { stdio: 'ignore' }));
   run([join(bin, 'initdb'), '-D', join(dir, 'data'), '-U', 'postgres', '-A', 'trust']);
   const ctl = (...args: string[]) => run([join(bin, 'pg_ctl'), '-D', join(dir, 'data'), ...args]);
-  ctl('-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, '-l', join(dir, 'log'), '-w', 'start');
+  const start = () => ctl('-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, '-l', join(dir, 'log'), '-w', 'start');
+  start();
+  // The server's own process and its children (one backend per connection, the helpers).
+  const processes = () => {
+    const main = Number(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(main)], { encoding: 'utf8' }).split('\n').map(Number).filter(Boolean);
+    return [main, ...children];
+  };
+  let frozen: number[] = [];
+  const thaw = () => {
+    for (const pid of frozen.splice(0)) process.kill(pid, 'SIGCONT');
+  };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt: () => ctl('-m', 'fast', '-w', 'stop'),
+    resume: start,
+    freeze() {
+      frozen = processes();
+      for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+    },
+    thaw,
     async stop() {
-      ctl('-m', 'immediate', '-w', 'stop');
+      thaw();
+      // Already halted by the test, perhaps.
+      if (existsSync(join(dir, 'data', 'postmaster.pid'))) ctl('-m', 'immediate', '-w', 'stop');
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -44,7 +44,7 @@ export async function sendPhoneCode(): Promise<void> {
     return;
   }
   render(html`Saatsime koodi numbrile <strong>${phone}</strong>`, byId('otpSentTo'));
-  openModal('otpModal');
+  openModal('otpModal', { focus: boxes()[0], onDismiss: reopenSending });
   clearBoxes();
   // A development service answers with the code itself; the user still confirms it.
   if (typeof answer.code === 'string' || typeof answer.code === 'number') {
@@ -57,6 +57,16 @@ export async function sendPhoneCode(): Promise<void> {
   startOtpTimer();
   button.textContent = 'Saadetud ✓';
   button.classList.add('sent');
+}
+
+/** The dialog left without a code: the number can be mended and a code asked for again. */
+function reopenSending(): HTMLElement {
+  stopCountdown();
+  const button = sendButton();
+  button.disabled = false;
+  button.textContent = 'Saada kood';
+  button.classList.remove('sent');
+  return phoneField();
 }
 
 export function resendCode(): Promise<void> {
@@ -139,9 +149,10 @@ export async function verifyOTP(): Promise<void> {
   }
   // A countdown still running is left to run out unseen.
   state.phoneVerified = true;
-  closeModal('otpModal');
   byId('phoneVerifiedBadge').hidden = false;
   phoneField().readOnly = true;
   sendButton().hidden = true;
+  // The button that opened the dialog is gone: the form goes on at the password.
+  closeModal('otpModal', byId('regPassword'));
   toast('Telefon kinnitatud!', 'success');
 }

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, heldReply, settle, type Handler, type Reply, type Request } from '../shell/fake-service';
 import type { User } from '../shell/records';
+import { installLayers } from '../shell/layers';
+import { installModals, openModal } from '../shell/modal';
 import { onStartup, runStartup } from '../shell/registry';
 import { logout } from '../shell/session';
 import { startApp } from '../shell/startup';
@@ -24,6 +26,11 @@ const submit = (id: string) => byId<HTMLFormElement>(id).dispatchEvent(new Event
 const toasts = () => [...document.querySelectorAll('#toastContainer .toast')].map((item) => [item.className.replace('toast toast-', ''), item.textContent?.trim()]);
 const boxes = () => [...document.querySelectorAll<HTMLInputElement>('#otpModal .otp-box')];
 const sentTo = (path: string, requests: Request[]) => requests.filter((r) => r.path === path);
+
+beforeAll(() => {
+  installLayers();
+  installModals();
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
@@ -238,6 +245,30 @@ describe('the phone code', () => {
     expect(visible('otpModal')).toBe(false);
   });
 
+  it.each([
+    ['its close button', () => tap('#otpModal [data-modal-close]')],
+    ['Escape', () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))],
+  ])('left by %s, the dialog lets the number be mended and a code be asked for again', async (_how, leave) => {
+    const requests = service({ 'POST /api/auth/send-code': () => ({ body: { ok: true } }) });
+    type('regPhone', '+3725551243');
+    tap('#sendCodeBtn');
+    await settle();
+    expect(document.activeElement).toBe(boxes()[0]);
+    leave();
+    expect(visible('otpModal')).toBe(false);
+    const button = byId<HTMLButtonElement>('sendCodeBtn');
+    expect([button.textContent, button.disabled, button.classList.contains('sent')]).toEqual(['Saada kood', false, false]);
+    expect(document.activeElement?.id).toBe('regPhone');
+    // The countdown of the abandoned code stops with it.
+    vi.advanceTimersByTime(60_000);
+    expect(text('#otpCountdown')).toBe('');
+    type('regPhone', '+3725551234');
+    tap('#sendCodeBtn');
+    await settle();
+    expect(sentTo('/api/auth/send-code', requests).map((r) => r.body)).toEqual([{ phone: '+3725551243' }, { phone: '+3725551234' }]);
+    expect(visible('otpModal')).toBe(true);
+  });
+
   it('"Saada uuesti" waits a minute, counting 0:59 down to 0:01, after each send', async () => {
     const requests = service({ 'POST /api/auth/send-code': () => ({ body: { ok: true } }) });
     type('regPhone', '+3725551234');
@@ -317,7 +348,7 @@ async function verifiedForm(phone = ' +372 5551234 '): Promise<void> {
   type('regEmail', 'mari@example.ee');
   type('regPassword', 'salasõna');
   type('regPhone', phone);
-  byId('otpModal').hidden = false;
+  openModal('otpModal');
   boxes().forEach((box, i) => (box.value = String(i + 1)));
   tap('[data-verify-otp]');
   await settle();
@@ -339,6 +370,8 @@ describe('registration', () => {
     expect(sentTo('/api/auth/verify-code', requests)[0]!.body).toEqual({ phone: '+372 5551234', code: '1234' });
     expect([visible('otpModal'), visible('phoneVerifiedBadge'), visible('sendCodeBtn')]).toEqual([false, true, false]);
     expect(byId<HTMLInputElement>('regPhone').readOnly).toBe(true);
+    // The button that opened the dialog is gone; the form goes on at the password.
+    expect(document.activeElement?.id).toBe('regPassword');
     expect(toasts()).toEqual([['success', 'Telefon kinnitatud!']]);
     tap('#registerForm input[value="driver"]');
     expect(visible('driverNotice')).toBe(true);

@@ -3,6 +3,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { holdFocus, releaseFocus } from '../shell/layers';
 import { timeAgo } from '../shell/format';
 import type { NotificationItem, NotificationList } from '../shell/records';
 import { toast } from '../shell/toast';
@@ -38,9 +39,12 @@ export function toggleNotifications(): void {
 
 function setOpen(open: boolean): void {
   const panel = byId('notifPanel');
+  if (open === panel.classList.contains('open')) return;
   panel.classList.toggle('open', open);
   panel.inert = !open;
   byId('notifOverlay').hidden = !open;
+  if (open) holdFocus(panel, { close: () => setOpen(false) });
+  else releaseFocus(panel);
 }
 
 /**

@@ -62,6 +62,8 @@ export function openChat(orderId: number): void {
   placeLiveIcons();
   if (listedOrderId !== orderId) showWaiting();
   showScreen('chat');
+  // The first thing typed lands in the message box.
+  document.getElementById('chatInput')?.focus();
   void loadChatMessages(orderId);
 }
 

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeService, settle, type Reply } from '../shell/fake-service';
 import type { Order } from '../shell/records';
+import { installModals } from '../shell/modal';
 import { state } from '../shell/state';
 import { mountPage, text, visible } from '../shell/test-page';
 import { openReview } from './review';
@@ -35,6 +36,8 @@ function service(review: () => Reply) {
 
 const sent = (requests: ReturnType<typeof service>) => requests.filter((r) => r.method === 'POST').map((r) => r.body);
 
+beforeAll(installModals);
+
 beforeEach(() => {
   mountPage();
   state.token = 'tok';
@@ -48,11 +51,14 @@ describe('the review dialog', () => {
     expect(visible('reviewModal')).toBe(true);
     expect(text('#reviewModal .modal-title')).toBe('Hinda sõitu');
     expect(litStars()).toBe(5);
+    expect(document.activeElement).toBe(document.querySelector('[data-review-star="5"]'));
     tap('[data-review="submit"]');
     await settle();
     expect(sent(requests)).toEqual([{ rating: 5, comment: '' }]);
     expect(toasts()).toEqual(['Hinnang saadetud!']);
     expect(visible('reviewModal')).toBe(false);
+    // The button that opened it goes with the reload; focus waits on the order's heading.
+    expect(document.activeElement?.id).toBe('orderDetailTitle');
     expect(requests.at(-1)!.path).toBe('/api/orders/41');
   });
 
@@ -61,6 +67,9 @@ describe('the review dialog', () => {
     openReview(41);
     tap('[data-review-star="3"]');
     expect(litStars()).toBe(3);
+    // Lit stars show the rating; only the chosen one says it is chosen.
+    const pressed = [...document.querySelectorAll('#reviewStars .review-star')].map((star) => star.getAttribute('aria-pressed'));
+    expect(pressed).toEqual(['false', 'false', 'true', 'false', 'false']);
     expect(state.reviewRating).toBe(3);
     comment().value = '  Hiljaks jäi ';
     tap('[data-review="submit"]');
@@ -87,7 +96,7 @@ describe('the review dialog', () => {
     openReview(41);
     tap('[data-review-star="1"]');
     comment().value = 'Halb';
-    tap(`[data-review="${control}"]`);
+    tap(control === "close" ? "#reviewModal [data-modal-close]" : `[data-review="${control}"]`);
     await settle();
     expect(visible('reviewModal')).toBe(false);
     expect(requests).toEqual([]);

@@ -2,6 +2,7 @@
 import './live.css';
 import { html, render } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
+import { focusElement } from '../shell/layers';
 import { closeModal, openModal } from '../shell/modal';
 import { whilePressed } from '../shell/press';
 import { state } from '../shell/state';
@@ -20,7 +21,8 @@ export function renderReviewStars(): void {
   if (!row) return;
   render(
     html`${STARS.map(
-      (i) => html`<button type="button" class="review-star ${i <= state.reviewRating ? 'on' : ''}" data-review-star=${i} aria-label=${`${i} / 5`}>★</button>`,
+      (i) =>
+        html`<button type="button" class="review-star ${i <= state.reviewRating ? 'on' : ''}" data-review-star=${i} aria-label=${`${i} / 5`} aria-pressed=${String(i === state.reviewRating)}>★</button>`,
     )}`,
     row,
   );
@@ -32,7 +34,7 @@ export function openReview(orderId: number): void {
   renderReviewStars();
   const field = comment();
   if (field) field.value = '';
-  openModal(MODAL_ID);
+  openModal(MODAL_ID, { focus: document.querySelector<HTMLElement>(`[data-review-star="${state.reviewRating}"]`) });
 }
 
 export async function submitReview(): Promise<void> {
@@ -48,7 +50,9 @@ export async function submitReview(): Promise<void> {
     return;
   }
   toast('Hinnang saadetud!', 'success');
+  // The button that opened the dialog goes with the reload: focus waits on the order's heading.
   closeModal(MODAL_ID);
+  focusElement(document.getElementById('orderDetailTitle'));
   // The reloaded view no longer offers the rating: the service marks the order as reviewed.
   if (state.currentOrderId === orderId) void loadOrderDetail(orderId);
 }
@@ -60,5 +64,5 @@ document.addEventListener('click', (event) => {
     state.reviewRating = Number(target.dataset.reviewStar);
     renderReviewStars();
   } else if (target.dataset.review === 'submit') void whilePressed(target, submitReview);
-  else closeModal(MODAL_ID);
+  else if (target.dataset.review === 'skip') closeModal(MODAL_ID);
 });

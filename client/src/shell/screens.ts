@@ -1,6 +1,8 @@
 // One screen of the frame is visible at a time; the navigation entry of the shown screen is active.
+import { focusElement } from './layers';
 import { runShowScreen, screenLoader } from './registry';
 
+/** Focus goes to the shown screen's heading, so a keyboard or a screen reader starts at its top. */
 export function showScreen(id: string): void {
   for (const screen of document.querySelectorAll<HTMLElement>('#app .screen')) screen.hidden = screen.id !== id;
   for (const entry of document.querySelectorAll<HTMLElement>('#bottomNav [data-screen]')) {
@@ -9,6 +11,7 @@ export function showScreen(id: string): void {
     entry.toggleAttribute('aria-current', active);
   }
   window.scrollTo(0, 0);
+  focusElement(document.getElementById(id)?.querySelector<HTMLElement>('h1'));
   runShowScreen(id);
 }
 

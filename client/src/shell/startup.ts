@@ -5,6 +5,8 @@ import { placeIcons } from './icons';
 import { showRegion } from './regions';
 import { runStartup } from './registry';
 import { initialState, state, TOKEN_KEY } from './state';
+import { installLayers } from './layers';
+import { installModals } from './modal';
 import { installUserMenu } from './user-menu';
 import { registerWorker } from './worker-link';
 
@@ -18,6 +20,8 @@ export function startApp(): void {
   Object.assign(state, initialState(), { deferredPrompt: state.deferredPrompt });
   placeIcons();
   runStartup('googleAuth');
+  installLayers();
+  installModals();
   installUserMenu();
   runStartup('subscriptionReturn');
   const signedIn = Boolean(state.token);

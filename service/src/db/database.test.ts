@@ -24,4 +24,17 @@ describe('the SQLite connection', () => {
     expect(rows.map((r) => r.n)).toEqual(Array.from({ length: 30 }, (_, i) => [i * 100, i * 100 + 0.5]).flat());
     await storage.close();
   });
+
+  it('keeps the error that ended a transaction when the rollback after it fails too', async () => {
+    const storage = await openStorage('sqlite::memory:');
+    // The transaction is already gone when the callback fails, as after SQLITE_FULL: the rollback fails.
+    const failing = storage.db.transaction().execute(async (trx) => {
+      await sql`rollback`.execute(trx);
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    });
+    await expect(failing).rejects.toMatchObject({ code: 'SQLITE_FULL' });
+    // The connection is usable afterwards.
+    expect((await sql<{ n: number }>`select 1 as n`.execute(storage.db)).rows).toEqual([{ n: 1 }]);
+    await storage.close();
+  });
 });

@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+import { Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import type { Database } from './schema.js';
 import type { Dialect } from './dialect.js';
+import { postgresDatabase, type StoreLog } from './postgres.js';
 
 export type DB = Kysely<Database>;
 
@@ -74,6 +75,12 @@ class QueuedSqliteDriver extends SqliteDriver {
     }
     next();
   }
+
+  // A failed statement can end the transaction itself (SQLITE_FULL, SQLITE_IOERR roll it back):
+  // the rollback that follows then fails too, and must not replace the error that says why.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.rollbackTransaction(connection).catch(() => undefined);
+  }
 }
 
 class QueuedSqliteDialect extends SqliteDialect {
@@ -98,22 +105,16 @@ function openSqlite(path: string): Storage {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-function openPostgres(url: string, searchPath?: string): Storage {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    ...(searchPath ? { options: `-c search_path=${searchPath}` } : {}),
-  });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
-}
-
 /**
  * Connects to `sqlite:PATH`, `sqlite::memory:` or `postgres://...`, schema as it stands (`openStorage`
- * brings it up to date). `searchPath` confines a PostgreSQL connection to one schema (tests run each app in its own).
+ * brings it up to date). `searchPath` confines a PostgreSQL connection to one schema (tests run each app in its own);
+ * `log` hears of PostgreSQL connections lost, with the server's host and database name at most;
+ * `limited: false` lifts the statement limits (migrations).
  */
-export function connectStorage(url: string, searchPath?: string): Storage {
+export function connectStorage(url: string, searchPath?: string, { log = (line) => console.error(line), limited = true }: { log?: StoreLog; limited?: boolean } = {}): Storage {
   if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length));
-  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) return openPostgres(url, searchPath);
-  throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url}"`);
+  // The address itself is not repeated: it may hold a password.
+  if (!url.startsWith('postgres://') && !url.startsWith('postgresql://')) throw new Error('DATABASE_URL must start with sqlite: or postgres://');
+  const db = postgresDatabase(url, { searchPath, log, limited });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -65,6 +65,8 @@ export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_TOO_MANY_SOCKETS = 4409;
 /** Close code for a socket that sent far more frames than it may (RFC 6455 policy violation). */
 export const CLOSE_FLOODING = 1008;
+/** The instance is stopping (a restart, a deployment): the client comes back within about a second. */
+export const CLOSE_RESTARTING = 1012;
 
 /**
  * The heartbeat visits one slice of the sockets this often: at 19,000 sockets and a 30 s period, a
@@ -184,8 +186,8 @@ export class LiveHub {
   /** Stops the heartbeat and closes every socket; the app calls it when it shuts down. */
   async close(): Promise<void> {
     clearInterval(this.sweeper);
-    for (const set of this.members.values()) for (const conn of set) conn.socket.close(1001, 'shutting down');
-    for (const conn of this.unsigned) conn.socket.close(1001, 'shutting down');
+    for (const set of this.members.values()) for (const conn of set) conn.socket.close(CLOSE_RESTARTING, 'restarting');
+    for (const conn of this.unsigned) conn.socket.close(CLOSE_RESTARTING, 'restarting');
     await this.fanout.close();
   }
 
