@@ -11,6 +11,7 @@ import { toast } from './toast';
 /** The messages the service sends that the client acts on; any other type that arrives is ignored. */
 export type LiveMessage =
   | { type: 'notification'; notification: { title: string; body: string } }
+  | { type: 'notifications:read' }
   | { type: 'bid:new'; order_id: number }
   | { type: 'bid:accepted' }
   | { type: 'bid:rejected'; order_id?: number }
@@ -86,6 +87,10 @@ export function handleWsMessage(msg: LiveMessage): void {
   switch (msg.type) {
     case 'notification':
       toast(`${msg.notification.title}: ${msg.notification.body}`, 'info');
+      run('loadNotifications');
+      return;
+    // Read in another tab or on another device of the account: the dot and the list follow quietly.
+    case 'notifications:read':
       run('loadNotifications');
       return;
     case 'bid:new':

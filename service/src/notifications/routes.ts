@@ -38,6 +38,8 @@ export const notificationRoutes: DomainRoutes = (app, ctx) => {
 
   app.put('/notifications/read-all', { preHandler: ctx.authenticate, schema: { response: { 200: Type.Object({ ok: Type.Literal(true) }) } } }, async (request) => {
     await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', request.user.id).where('is_read', '=', 0).execute();
+    // Every tab and device of the account takes the read state at once, not at its next reload.
+    ctx.live.publish([request.user.id], { type: 'notifications:read' });
     return { ok: true as const };
   });
 };
