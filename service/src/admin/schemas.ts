@@ -137,6 +137,7 @@ export const SettingsBody = Type.Object({
   ref_level2_percent: Type.Optional(Text(20)),
   ref_level3_percent: Type.Optional(Text(20)),
   subscription_price: Type.Optional(Text(20)),
+  bids_need_approved_documents: Type.Optional(Type.Boolean()),
 });
 
 /** Percentages, euros and days. */
@@ -148,4 +149,5 @@ export const SystemSettings = Type.Object({
   fare_base: Type.Number(),
   fare_per_km: Type.Number(),
   trial_days: Type.Integer(),
+  bids_need_approved_documents: Type.Boolean(),
 });

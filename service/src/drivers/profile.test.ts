@@ -17,6 +17,7 @@ describe('driver profile', () => {
       subscription_expires_at: null,
       subscription_price: 29,
       is_online: false,
+      documents_needed: [],
       rating: 5,
       total_rides: 0,
     });

@@ -13,6 +13,8 @@ export const DriverProfileAnswer = Type.Object({
   /** Euros a paid month costs now, for the offer's button. */
   subscription_price: Type.Number(),
   is_online: Type.Boolean(),
+  /** The documents still to be approved before this driver may go online and bid; empty when none are asked for. */
+  documents_needed: Type.Array(Type.String()),
   rating: Type.Number(),
   total_rides: Type.Integer(),
   /** Absent until the first position report. */
