@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness.js';
-import { api, registerSubscribedDriver, tallinnRide } from './people.js';
+import { answerCookies, api, registerSubscribedDriver, tallinnRide } from './people.js';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -18,8 +18,7 @@ const visible = (page: Page, id: string) => page.locator(`#${id}:not([hidden])`)
 /** Fills the registration form and confirms the phone with the code the dev provider hands back. */
 async function registerThroughForm(page: Page, person: { name: string; email: string; phone: string; role: 'client' | 'driver' }, pasteCode = false) {
   await page.goto('/');
-  // Answered as it appears: on a narrow phone it covers the form's last button.
-  await page.click('[data-cookie="accept"]');
+  await answerCookies(page, 'accept');
   await page.locator('#landingPage [data-open-auth="register"]').first().click();
   await visible(page, 'registerForm').waitFor();
   await page.fill('#regName', person.name);

@@ -145,10 +145,12 @@ it('sets prices and levels that people are shown and charged, pays a payout, tel
   await driver.page.locator('#notifDot:not([hidden])').waitFor();
   await driver.page.click('#notifBell');
   await driver.page.locator('#notifList .notif-item-title', { hasText: 'Hooldus täna' }).waitFor();
-  // Only for the picture: the panel's slide and the toasts settle.
-  await driver.page.waitForTimeout(4500);
-  await driver.page.screenshot({ path: resolve(artifacts, 'admin-notice-driver-390.png') });
+  // Only for the picture: the toasts have gone, and the panel's slide is shown at its end.
+  await driver.page.locator('#toastContainer .toast').first().waitFor({ state: 'detached' });
+  await driver.page.screenshot({ path: resolve(artifacts, 'admin-notice-driver-390.png'), animations: 'disabled' });
   expect(await referrer.page.locator('#toastContainer .toast-text', { hasText: 'Hooldus täna' }).count()).toBe(0);
+  const ritasNotices = await api<{ notifications: Array<{ title: string }> }>(stack, 'GET', '/notifications', undefined, rita.token);
+  expect(ritasNotices.notifications.filter((notice) => notice.title.includes('Hooldus'))).toEqual([]);
 
   // The log: the journey's actions, newest first.
   await page.click('.admin-tab[data-tab="activity"]');

@@ -8,8 +8,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { freePort } from '../fleet/src/service.js';
-import { chromiumPath } from './harness.js';
-import { registerThroughForm } from './people.js';
+import { chromiumPath, pageCaughtUp } from './harness.js';
+import { answerCookies, registerThroughForm } from './people.js';
 import { startStandIn, type StandIn } from './stand-in.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -99,7 +99,7 @@ it('lets one person order, get bids, follow the car, chat and rate with the demo
   await page.locator('#landingPage [data-open-auth="register"]').first().click();
   await registerThroughForm(page, { name: 'Mari Proovija', email: 'mari.proovija@example.ee', phone: '+37255501234', role: 'client' });
   await page.locator('#clientHome:not([hidden])').waitFor();
-  await page.click('[data-cookie="accept"]');
+  await answerCookies(page, 'accept');
 
   // From Viru väljak to Ülemiste.
   await page.click('#orderNowCard');
@@ -140,9 +140,10 @@ it('lets one person order, get bids, follow the car, chat and rate with the demo
   const rate = page.getByRole('button', { name: 'Hinda sõitu' });
   await expect.poll(async () => {
     await page.locator('#orderDetailBack').click();
+    const fetched = page.waitForResponse((response) => /\/api\/orders\/\d+$/.test(response.url()));
     await page.locator('#clientHome [data-order-id]').first().click();
-    await page.locator('#orderDetailContent').waitFor();
-    await page.waitForTimeout(500);
+    await (await fetched).finished();
+    await pageCaughtUp(page);
     return rate.isVisible();
   }, { timeout: 60_000, interval: 2000 }).toBe(true);
   await rate.click();

@@ -6,7 +6,7 @@ import { expect, it, onTestFailed } from 'vitest';
 import { PNG } from '../service/src/documents/test-files.js';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
-import { api, register, registerThroughForm, signedInPerson } from './people.js';
+import { answerCookies, api, register, registerThroughForm, signedInPerson } from './people.js';
 
 let stack: Stack;
 stackPerFile((started) => (stack = started));
@@ -30,8 +30,7 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
 
   // Registration as a driver; the development service hands the phone code to the form.
   await page.goto('/');
-  // Answered as it appears: on a narrow phone it covers the form's last button and the navigation.
-  await page.click('[data-cookie="accept"]');
+  await answerCookies(page, 'accept');
   await page.locator('#landingHeader [data-open-auth="register"]').click();
   await registerThroughForm(page, { name: 'Jaan Juht', email: 'jaan@example.ee', phone: '+37251220002', role: 'driver' });
 

@@ -41,6 +41,13 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Resolves once the page has run a task queued now: an answer the page has received (a response
+ * seen as finished) has then been read and drawn.
+ */
+export const pageCaughtUp = (page: Page): Promise<unknown> =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+
 export interface Stack {
   /** Base address of the running service, e.g. http://127.0.0.1:43121 */
   url: string;

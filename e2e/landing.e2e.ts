@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LANGS, loadTable, type Lang, type Table } from '../client/src/landing/translations.js';
 import { startStack, type Stack } from './harness.js';
+import { answerCookies } from './people.js';
 
 const artifacts = resolve(import.meta.dirname, '../.e2e-artifacts');
 
@@ -14,6 +15,20 @@ beforeAll(async () => {
   stack = await startStack({ companyName: 'Sõit & Pakk OÜ', companyRegNo: '12345678', companySeat: 'Tartu, Eesti', contactEmail: 'tugi@example.ee' });
 });
 afterAll(() => stack?.stop());
+
+/**
+ * Opens the page on a clock that moves only when told to, and moves it on in small steps until the
+ * page has started (start-up waits for a painted frame, at most half a second, and first draws the
+ * icons), so that its delayed steps count from the present moment, give or take a step.
+ */
+async function startedOnPausedClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto('/');
+  const started = page.locator('#notifBell svg');
+  for (let waited = 0; waited <= 600 && (await started.count()) === 0; waited += 10) await page.clock.runFor(10);
+  await started.waitFor({ state: 'attached' });
+}
 
 const keyedTexts = (page: Page): Promise<Record<string, string>> =>
   page.$$eval('#landingPage [data-i18n]', (elements) =>
@@ -135,17 +150,21 @@ describe('landing page', () => {
 });
 
 describe('cookie banner and legal pages', () => {
-  it('keeps the banner away on reload once a choice is made', async () => {
+  it('comes 1.5 s after start-up, and stays away on reload once a choice is made', async () => {
     const { page } = await stack.person();
-    await page.goto('/');
+    await startedOnPausedClock(page);
+    await page.clock.runFor(1480);
     expect(await page.isHidden('#cookieBanner')).toBe(true);
-    await page.waitForSelector('#cookieBanner', { state: 'visible', timeout: 5000 });
-    await page.click('[data-cookie="decline"]');
-    expect(await page.isHidden('#cookieBanner')).toBe(true);
+    await page.clock.runFor(20);
+    await page.locator('#cookieBanner').waitFor();
+    await answerCookies(page, 'decline');
     expect(await page.evaluate(() => localStorage.getItem('vm_cookies'))).toBe('declined');
-    await page.reload();
-    await page.waitForTimeout(2000);
-    expect(await page.isHidden('#cookieBanner')).toBe(true);
+
+    // The same device opens the page again.
+    const again = await page.context().newPage();
+    await startedOnPausedClock(again);
+    await again.clock.runFor(3000);
+    expect(await again.isHidden('#cookieBanner')).toBe(true);
   });
 
   it('opens the legal pages from the footer, and "Tagasi" returns to the landing page', async () => {
@@ -171,7 +190,6 @@ describe('cookie banner and legal pages', () => {
     const { page } = await stack.person();
     await page.goto('/');
     await page.click('#landingHeader [data-open-auth="login"]');
-    await page.waitForSelector('#cookieBanner', { state: 'visible', timeout: 5000 });
     await page.click('#cookieBanner [data-legal="privacy"]');
     expect(await page.isVisible('#privacyPage')).toBe(true);
     expect(await page.isHidden('#authScreen')).toBe(true);
@@ -186,7 +204,7 @@ describe('install banner', () => {
   it('comes 5 s after the platform\'s offer; "Paigalda" installs and says so', async () => {
     mkdirSync(artifacts, { recursive: true });
     const { page, errors } = await stack.person();
-    await page.goto('/');
+    await startedOnPausedClock(page);
     // Headless Chromium never offers installation by itself; this stands in for its announcement.
     await page.evaluate(() => {
       const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
@@ -195,11 +213,11 @@ describe('install banner', () => {
       });
       window.dispatchEvent(offer);
     });
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(4900);
     expect(await page.isHidden('#installBanner')).toBe(true);
-    await page.waitForSelector('#installBanner', { state: 'visible', timeout: 2000 });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${artifacts}/install-banner-phone.png` });
+    await page.clock.runFor(100);
+    await page.locator('#installBanner').waitFor();
+    await page.screenshot({ path: `${artifacts}/install-banner-phone.png`, animations: 'disabled' });
     await page.click('[data-install="accept"]');
     await page.waitForSelector('.toast:has-text("Rakendus paigaldatud!")');
     expect(await page.isHidden('#installBanner')).toBe(true);
@@ -216,13 +234,12 @@ describe('looks', () => {
     mkdirSync(artifacts, { recursive: true });
     const { page, errors } = await stack.person({ viewport });
     await page.goto('/');
-    await page.waitForSelector('#cookieBanner', { state: 'visible', timeout: 5000 });
-    await page.screenshot({ path: `${artifacts}/landing-${name}-top.png` });
-    await page.click('[data-cookie="accept"]');
+    await page.locator('#cookieBanner').waitFor();
+    await page.screenshot({ path: `${artifacts}/landing-${name}-top.png`, animations: 'disabled' });
+    await answerCookies(page, 'accept');
     await page.click('[data-i18n="faq3_q"]');
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${artifacts}/landing-${name}.png`, fullPage: true });
+    await page.screenshot({ path: `${artifacts}/landing-${name}.png`, fullPage: true, animations: 'disabled' });
     await page.click('#landingHeader [data-lang="ru"]');
     await page.screenshot({ path: `${artifacts}/landing-${name}-ru.png`, fullPage: true });
     await page.click('#landingHeader [data-lang="en"]');

@@ -64,6 +64,27 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Where the element's centre comes to rest: the same on three animation frames in a row. */
+function settledCentre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    (within) =>
+      new Promise<{ x: number; y: number }>((done) => {
+        let last = '';
+        let same = 0;
+        const look = () => {
+          const box = document.querySelector(within)!.getBoundingClientRect();
+          const now = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+          same = JSON.stringify(now) === last ? same + 1 : 0;
+          last = JSON.stringify(now);
+          if (same === 2) done(now);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    selector,
+  );
+}
+
 beforeAll(async () => {
   mkdirSync(artifacts, { recursive: true });
   stack = await startStack();
@@ -134,11 +155,11 @@ describe('a ride live', () => {
       pickup.x,
       { timeout: 12_000 },
     );
-    // The glide is over in a quarter second; the car then stays where the driver is.
-    await page.waitForTimeout(500);
-    const after = await centre(page, '#trackingMap .track-car');
-    await page.waitForTimeout(3500);
-    expect(await centre(page, '#trackingMap .track-car')).toEqual(after);
+    // Once the glide is over the car stays where the driver is, through the next position poll.
+    const after = await settledCentre(page, '#trackingMap .track-car');
+    const poll = await page.waitForResponse((response) => response.url().endsWith(`/api/orders/${orderId}/driver-location`));
+    await poll.finished();
+    expect(await settledCentre(page, '#trackingMap .track-car')).toEqual(after);
     await page.locator('#trackingBlock').screenshot({ path: resolve(artifacts, 'live-tracking-moved.png') });
     await page.screenshot({ path: resolve(artifacts, 'live-order-view.png') });
   });

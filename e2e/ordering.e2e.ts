@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { stackPerFile } from './file-stack.js';
-import { artifacts, type Stack } from './harness.js';
+import { artifacts, pageCaughtUp, type Stack } from './harness.js';
 import { api, register, signedInPerson, tallinnRide, type Account } from './people.js';
 
 let stack: Stack;
@@ -159,8 +159,10 @@ it('never shows the order it leaves while the next one loads, and drops a late a
   await content.locator('.loading-state').waitFor();
   await open(second.id);
   await content.locator('.bid-card', { hasText: 'Teine' }).waitFor();
+  const lateAnswer = page.waitForResponse((response) => response.url().endsWith(`/api/orders/${first.id}`));
   await releaseFirst();
-  await page.waitForTimeout(500);
+  await (await lateAnswer).finished();
+  await pageCaughtUp(page);
   expect(await page.textContent('#orderDetailTitle')).toBe(`Tellimus #${second.uid}`);
   expect(await content.locator('.bid-card').allInnerTexts()).toEqual([expect.stringContaining('Teine')]);
 

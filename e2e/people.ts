@@ -67,6 +67,16 @@ export async function registerSubscribedDriver(stack: Stack, name: string, phone
   return driver;
 }
 
+/**
+ * Answers the cookie question as a person does: waits for the banner to come up, presses
+ * "Nõustun" or "Keeldun", and sees it go.
+ */
+export async function answerCookies(page: Page, choice: 'accept' | 'decline'): Promise<void> {
+  const banner = page.locator('#cookieBanner');
+  await banner.getByRole('button', { name: choice === 'accept' ? 'Nõustun' : 'Keeldun' }).click();
+  await banner.waitFor({ state: 'hidden' });
+}
+
 /** Signs the account in on this device before its first page, and answers the cookie question. */
 export async function signInBeforehand(context: BrowserContext, account: Account): Promise<void> {
   await context.addInitScript((token) => {

@@ -1,8 +1,12 @@
 // Long texts from people on a 390 px phone: the pages never scroll sideways, and in the console, whose
 // tables do scroll under their fixed first column, a long name leaves the row's buttons reachable.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startStack, type Stack } from './harness.js';
-import { api, register, registerSubscribedDriver, signedInAdministrator, signedInPerson, tallinnRide } from './people.js';
+// On 360 and 390 px phones the cookie banner, while it waits for an answer, covers nothing a person
+// must reach.
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifacts, startStack, type Stack } from './harness.js';
+import { api, answerCookies, register, registerSubscribedDriver, signedInAdministrator, signedInPerson, tallinnRide } from './people.js';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -51,4 +55,59 @@ it('keeps the client home and order view within the phone width for a name and a
   await page.locator('.driver-card').waitFor({ timeout: 7000 });
   expect(await width()).toBe(390);
   expect(errors).toEqual([]);
+});
+
+/**
+ * The controls (or texts) of `selector` that a finger cannot touch once the person has scrolled
+ * them as far up as the page allows to the middle of the window: what lies over each one's centre.
+ */
+const coveredControls = (page: Page, selector: string) =>
+  page.evaluate((within) => {
+    const covered: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>(within)) {
+      if (!control.checkVisibility()) continue;
+      control.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+      const box = control.getBoundingClientRect();
+      const touched = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (!touched || !control.contains(touched)) covered.push(`${control.outerHTML.slice(0, 90)} under ${touched?.closest('[id]')?.id ?? 'nothing'}`);
+    }
+    return covered;
+  }, selector);
+
+describe.each([360, 390])('the cookie banner at %i px', (width) => {
+  const viewport = { width, height: width === 360 ? 640 : 844 };
+  // A radio button is drawn by its label, which is what a finger touches.
+  const controls = ':is(a, button, input:not([type="radio"]), label:has(> input[type="radio"]), select, textarea, summary)';
+
+  it('leaves the landing page, the registration form and the legal pages within reach', async () => {
+    const { page, errors } = await stack.person({ viewport });
+    await page.goto('/');
+    await page.locator('#cookieBanner').waitFor();
+    expect(await coveredControls(page, `#landingPage ${controls}`)).toEqual([]);
+
+    await page.locator('#landingHeader [data-open-auth="register"]').click();
+    await page.locator('#registerForm').waitFor();
+    expect(await coveredControls(page, `#authScreen ${controls}`)).toEqual([]);
+
+    await page.locator('#cookieBanner [data-legal="privacy"]').click();
+    await page.locator('#privacyPage').waitFor();
+    expect(await coveredControls(page, `#privacyPage :is(${controls}, h2, p, li)`)).toEqual([]);
+    await page.screenshot({ path: resolve(artifacts, `cookie-banner-privacy-${width}.png`) });
+    await page.locator('#privacyPage [data-legal-back]').click();
+    await answerCookies(page, 'decline');
+    expect(errors).toEqual([]);
+  });
+
+  it('leaves the signed-in frame and its navigation within reach', async () => {
+    const client = await register(stack, 'Kärt Küpsis', 'client', `+3725155${width}`);
+    const { context, page, errors } = await stack.person({ viewport });
+    await context.addInitScript((token) => window.localStorage.setItem('sv_token', token), client.token);
+    await page.goto('/');
+    await page.locator('#clientHome:not([hidden]) #activeOrders').waitFor();
+    await page.locator('#cookieBanner').waitFor();
+    expect(await coveredControls(page, `#app ${controls}`)).toEqual([]);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.screenshot({ path: resolve(artifacts, `cookie-banner-home-${width}.png`) });
+    expect(errors).toEqual([]);
+  });
 });

@@ -8,7 +8,7 @@ import { expect, it, onTestFailed } from 'vitest';
 import { PDF, PNG } from '../service/src/documents/test-files.js';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
-import { api, register, registerThroughForm, signedInPerson } from './people.js';
+import { answerCookies, api, register, registerThroughForm, signedInPerson } from './people.js';
 
 let stack: Stack;
 stackPerFile((started) => (stack = started));
@@ -70,7 +70,8 @@ it('checks documents at entry, takes uploads and car data, and credits the refer
   await jaan.page.locator('#landingPage [data-open-auth="register"]').first().click();
   await registerThroughForm(jaan.page, { name: 'Jaan Juht', email: 'jaan@example.ee', phone: '+37251330002', role: 'driver' });
   await profileShown(jaan.page);
-  await jaan.page.click('[data-cookie="accept"]');
+  // Jaan registered while the cookie banner came up; he answers it now.
+  await answerCookies(jaan.page, 'accept');
   await jaan.page.click('#bottomNav [data-screen="subscription"]');
   await jaan.page.click('#subscribeButton');
   await jaan.page.waitForURL(/\/pay\/dev\//);
