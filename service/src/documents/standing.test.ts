@@ -3,13 +3,14 @@ import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { bid, driver, postOrder } from '../orders/test-fixtures.js';
 import { storeDocument } from './queries.js';
+import type { DocType } from './rules.js';
 import { PNG } from './test-files.js';
 
 /** A driver online at the pickup, its documents in the given states (a type left out is not handed in). */
 async function driverWith(t: TestService, documents: Record<string, 'pending' | 'approved' | 'verified' | 'rejected'>) {
   const d = await driver(t, { online: false });
   for (const [docType, status] of Object.entries(documents)) {
-    const id = await storeDocument(t.db, d.id, { docType, mediaType: 'image/png', bytes: PNG }, t.clock.now);
+    const id = await storeDocument(t.db, d.id, { docType: docType as DocType, mediaType: 'image/png', bytes: PNG }, t.clock.now);
     await t.db.updateTable('driver_documents').set({ status }).where('id', '=', id).execute();
   }
   return d;
