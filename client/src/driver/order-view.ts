@@ -17,7 +17,7 @@ import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { advanceRide, fetchDriverProfile, fetchOrder, sendBid } from './data';
 import { sign } from './icons';
 import { activateLabel } from './price';
-import { isSubscribed } from './rights';
+import { isSubscribed, renderDocumentsNeeded } from './rights';
 
 type ViewedOrder = Pick<
   Order,
@@ -97,6 +97,8 @@ function renderBidArea(area: BidArea, orderId: number, price: number | null | un
         <p>Pakkumise tegemiseks aktiveerige tellimus</p>
         <button type="button" class="btn btn-primary" @click=${() => goToScreen('subscription')}>${activateLabel(price)}</button>
       </div>`;
+    case 'documents':
+      return renderDocumentsNeeded(area.needed, 'Pakkumiseks');
     case 'form':
       return renderBidForm(orderId);
     case 'sent':
@@ -116,22 +118,22 @@ function renderRideActions(order: ViewedOrder): TemplateResult {
 }
 
 /** `price`: what a month costs now, shown on the way to the subscription. */
-export function renderDriverOrder(order: ViewedOrder, userId: number | undefined, subscribed: boolean, price?: number | null): TemplateResult {
+export function renderDriverOrder(order: ViewedOrder, userId: number | undefined, subscribed: boolean, price?: number | null, documentsNeeded: readonly string[] = []): TemplateResult {
   const assigned = userId !== undefined && order.driver_id === userId;
   const riding = assigned && (order.status === 'accepted' || order.status === 'in_progress');
   return html`${renderOrderSummary(order)}
     ${order.client ? renderClient(order.client, assigned) : null}
-    ${renderBidArea(bidArea(order, userId, subscribed), order.id, price)}
+    ${renderBidArea(bidArea(order, userId, subscribed, documentsNeeded), order.id, price)}
     ${assigned ? renderAgreedPrice(order) : null}
     ${riding ? renderRideActions(order) : null}`;
 }
 
 /** The profile is asked on every load; a failure only hides the form behind the subscription prompt. */
-async function standing(): Promise<{ subscribed: boolean; price?: number | null }> {
+async function standing(): Promise<{ subscribed: boolean; price?: number | null; documentsNeeded?: string[] }> {
   if (state.currentUser?.role !== 'driver') return { subscribed: false };
   try {
     const profile = await fetchDriverProfile();
-    return { subscribed: isSubscribed(profile.subscription_status), price: profile.subscription_price };
+    return { subscribed: isSubscribed(profile.subscription_status), price: profile.subscription_price, documentsNeeded: profile.documents_needed ?? [] };
   } catch {
     return { subscribed: false };
   }
@@ -151,8 +153,8 @@ export async function loadDriverOrderDetail(id: number): Promise<void> {
   }
   if (!load.isCurrent()) return;
   state.currentOrderId = id;
-  const { subscribed, price } = await standing();
-  load.show(renderDriverOrder(order, state.currentUser?.id, subscribed, price));
+  const { subscribed, price, documentsNeeded } = await standing();
+  load.show(renderDriverOrder(order, state.currentUser?.id, subscribed, price, documentsNeeded));
 }
 
 const fieldValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
