@@ -7,6 +7,7 @@ import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { DOC_TYPES, fetchDocumentCheck, fetchDocuments, sendDocument, type DocumentCheck, type DriverDocument } from './data';
 import { sign, type ProfileIcon } from './icons';
+import { uploadable } from './photo-upload';
 
 interface StatusLook {
   icon: ProfileIcon | null;
@@ -90,11 +91,19 @@ export function readAsDataUrl(file: Blob): Promise<string> {
   });
 }
 
-/** The service judges the file's size and content; its refusal is shown as it words it. */
+/**
+ * A file over the limit is refused here and a large photo scaled first; the service still judges
+ * the content, and its refusal is shown as it words it.
+ */
 export async function uploadDocument(docType: string, file: File | undefined, reload: () => void): Promise<void> {
   if (!file) return;
+  const sent = await uploadable(file);
+  if ('refusal' in sent) {
+    toast(sent.refusal, 'error');
+    return;
+  }
   try {
-    await sendDocument(docType, await readAsDataUrl(file));
+    await sendDocument(docType, await readAsDataUrl(sent));
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;

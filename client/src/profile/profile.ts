@@ -41,13 +41,14 @@ function renderCarForm(car: DriverProfile): TemplateResult {
   };
   return html`<form class="card profile-card form" id="carForm" @submit=${submit}>
     <h2 class="profile-title">Auto andmed</h2>
-    <label class="field"><span class="field-label">Mark</span><input class="input" name="car_make" .value=${text(car.car_make)} /></label>
-    <label class="field"><span class="field-label">Mudel</span><input class="input" name="car_model" .value=${text(car.car_model)} /></label>
+    <label class="field"><span class="field-label">Mark</span><input class="input" name="car_make" maxlength="50" .value=${text(car.car_make)} /></label>
+    <label class="field"><span class="field-label">Mudel</span><input class="input" name="car_model" maxlength="50" .value=${text(car.car_model)} /></label>
     <div class="field-pair">
-      <label class="field"><span class="field-label">Aasta</span><input class="input" name="car_year" type="number" inputmode="numeric" .value=${car.car_year ? String(car.car_year) : ''} /></label>
-      <label class="field"><span class="field-label">Värv</span><input class="input" name="car_color" .value=${text(car.car_color)} /></label>
+      <!-- Any step: "2016.7" is taken as 2016 rather than stopped by the browser's own bubble. -->
+      <label class="field"><span class="field-label">Aasta</span><input class="input" name="car_year" type="number" step="any" inputmode="numeric" .value=${car.car_year ? String(car.car_year) : ''} /></label>
+      <label class="field"><span class="field-label">Värv</span><input class="input" name="car_color" maxlength="30" .value=${text(car.car_color)} /></label>
     </div>
-    <label class="field"><span class="field-label">Numbrimärk</span><input class="input" name="license_plate" .value=${text(car.license_plate)} /></label>
+    <label class="field"><span class="field-label">Numbrimärk</span><input class="input" name="license_plate" maxlength="15" .value=${text(car.license_plate)} /></label>
     <button type="submit" class="btn btn-primary btn-block">Salvesta</button>
   </form>`;
 }
