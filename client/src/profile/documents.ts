@@ -8,6 +8,7 @@ import { toast } from '../shell/toast';
 import { DOC_TYPES, fetchDocumentCheck, fetchDocuments, sendDocument, type DocumentCheck, type DriverDocument } from './data';
 import { sign, type ProfileIcon } from './icons';
 import { uploadable } from './photo-upload';
+import { showDocumentsNext } from './scroll';
 
 interface StatusLook {
   icon: ProfileIcon | null;
@@ -71,11 +72,12 @@ export function renderDocumentsCard(docs: readonly DriverDocument[], reload: () 
   </section>`;
 }
 
-/** The finished documents card, or null when the list cannot be fetched (left out silently). */
-export async function loadDocumentsSection(reload: () => void): Promise<TemplateResult | null> {
+/** The finished documents card with the list it shows, or null when the list cannot be fetched (left out silently). */
+export async function loadDocumentsSection(reload: () => void): Promise<{ card: TemplateResult; docs: DriverDocument[] } | null> {
   try {
-    const docs = await fetchDocuments();
-    return renderDocumentsCard(Array.isArray(docs) ? docs : [], reload);
+    const answer = await fetchDocuments();
+    const docs = Array.isArray(answer) ? answer : [];
+    return { card: renderDocumentsCard(docs, reload), docs };
   } catch {
     return null;
   }
@@ -129,6 +131,8 @@ export async function checkDriverDocs(): Promise<void> {
   toast(`Laadi üles puuduvad dokumendid: ${missing.join(', ')}`, 'info');
   window.setTimeout(() => {
     // A sign-out, or another person's entry, in between leaves the screen alone.
-    if (state.currentUser === user) goToScreen('profile');
+    if (state.currentUser !== user) return;
+    showDocumentsNext();
+    goToScreen('profile');
   }, PROFILE_DELAY_MS);
 }

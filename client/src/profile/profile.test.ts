@@ -41,7 +41,7 @@ describe('profile screen', () => {
     state.currentUser = driverUser;
     const requests = service();
     await loadProfile();
-    expect(sections()).toEqual(['card profile-user', 'Auto andmed', 'Soovita ja teeni', 'Dokumendid']);
+    expect(sections()).toEqual(['Esimese sõiduni', 'card profile-user', 'Auto andmed', 'Soovita ja teeni', 'Dokumendid']);
     expect(['car_make', 'car_model', 'car_year', 'car_color', 'license_plate'].map((name) => field(name).value)).toEqual(['Toyota', 'Prius', '2015', 'Hõbe', '123 ABC']);
     expect(requests.map((r) => r.path)).toEqual(['/api/drivers/profile', '/api/referral/network', '/api/referral/earnings', '/api/documents/my']);
   });
@@ -69,7 +69,7 @@ describe('profile screen', () => {
     first.release({ body: car });
     await older;
     await settle();
-    expect(sections()).toEqual(['card profile-user', 'Auto andmed', 'Soovita ja teeni', 'Dokumendid']);
+    expect(sections()).toEqual(['Esimese sõiduni', 'card profile-user', 'Auto andmed', 'Soovita ja teeni', 'Dokumendid']);
     expect(field('car_make').value).toBe('Škoda');
   });
 
@@ -90,7 +90,7 @@ describe('profile screen', () => {
     expect(sections()).toEqual(['card profile-user', 'loading-state loading-soon']);
     held.release({ body: car });
     await load;
-    expect(sections()).toEqual(['card profile-user', 'Auto andmed', 'Soovita ja teeni', 'Dokumendid']);
+    expect(sections()).toEqual(['Esimese sõiduni', 'card profile-user', 'Auto andmed', 'Soovita ja teeni', 'Dokumendid']);
   });
 
   it('is emptied by sign-out, and a load still on its way then writes nothing', async () => {
@@ -210,5 +210,51 @@ describe('editing the account', () => {
     expect(requests.find((r) => r.path === '/api/auth/password')!.body).toEqual({ current_password: 'vana parool', new_password: 'uus parool' });
     expect(input('passwordForm', 'current_password').value).toBe('');
     expect(toasts()).toEqual([['success', 'Parool muudetud! Teised seadmed logiti välja.']]);
+  });
+});
+
+describe("a new driver's checklist", () => {
+  const steps = () =>
+    [...document.querySelectorAll('.checklist-step')].map((el) => [el.classList.contains('checklist-done'), [...el.querySelectorAll('.checklist-text > *')].map((part) => part.textContent).join(': ')]);
+  const handedIn = [
+    { doc_type: 'Juhiluba', status: 'approved' },
+    { doc_type: 'Kindlustus', status: 'pending' },
+    { doc_type: 'Auto registreering', status: 'rejected' },
+  ];
+
+  it('shows each step with its state at the top until all are done', async () => {
+    state.currentUser = driverUser;
+    service({ 'GET /api/drivers/profile': () => ({ body: { car_make: 'Toyota', subscription_status: 'none' } }), 'GET /api/documents/my': () => ({ body: handedIn }) });
+    await loadProfile();
+    expect(sections()[0]).toBe('Esimese sõiduni');
+    expect(steps()).toEqual([
+      [false, 'Auto andmed: Mark, mudel ja numbrimärk'],
+      [false, 'Dokumendid: 2/3 üles laetud'],
+      [false, 'Tellimus: Aktiveeri, et pakkumisi teha'],
+    ]);
+  });
+
+  it('counts approved documents where the marketplace asks for them, and is gone once the driver is ready', async () => {
+    state.currentUser = driverUser;
+    const ready = { ...car, subscription_status: 'trial' };
+    const docs = handedIn.map((doc) => ({ ...doc, status: 'approved' }));
+    service({ 'GET /api/drivers/profile': () => ({ body: { ...ready, documents_needed: ['Kindlustus'] } }), 'GET /api/documents/my': () => ({ body: [docs[0], { ...docs[1], status: 'pending' }, docs[2]] }) });
+    await loadProfile();
+    expect(steps()).toEqual([
+      [true, 'Auto andmed: Sisestatud'],
+      [false, 'Dokumendid: 2/3 kinnitatud'],
+      [true, 'Tellimus: Aktiivne'],
+    ]);
+    service({ 'GET /api/drivers/profile': () => ({ body: ready }), 'GET /api/documents/my': () => ({ body: docs }) });
+    await loadProfile();
+    expect(sections()).toEqual(['card profile-user', 'Auto andmed', 'Soovita ja teeni', 'Dokumendid']);
+  });
+
+  it('leads the subscription step to its screen', async () => {
+    state.currentUser = driverUser;
+    service({ 'GET /api/drivers/profile': () => ({ body: { ...car, subscription_status: 'none' } }), 'GET /api/documents/my': () => ({ body: handedIn }) });
+    await loadProfile();
+    document.querySelectorAll<HTMLElement>('.checklist-step')[2]!.click();
+    expect(document.getElementById('subscription')!.hidden).toBe(false);
   });
 });

@@ -9,6 +9,8 @@ import type { DriverProfile, User } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { renderAccountEdit } from './account-edit';
+import { readinessSteps, renderChecklist } from './checklist';
+import { takeDocumentsNext } from './scroll';
 import { fetchCar, saveCar, type CarData } from './data';
 import { loadDocumentsSection } from './documents';
 import { loadReferralDashboard } from './referrals';
@@ -78,11 +80,13 @@ export async function loadProfile(): Promise<void> {
   // Below the sections so far, the spinner while more are on their way (a slow answer only).
   const show = (more: boolean) => render(keyed(load, html`${sections}${more ? renderSpinnerSoon() : nothing}`), region());
 
+  let car: DriverProfile | null = null;
   if (driver) {
     // An empty screen gets the user card at once; a reload keeps what is shown until the car is in.
     if (region().childElementCount === 0) show(true);
     try {
-      sections.push(renderCarForm(await fetchCar()));
+      car = await fetchCar();
+      sections.push(renderCarForm(car));
     } catch {
       sections.push(carFailed);
     }
@@ -98,8 +102,12 @@ export async function loadProfile(): Promise<void> {
   if (!driver) return;
   const documents = await loadDocumentsSection(loadProfile);
   if (!current()) return;
-  if (documents) sections.push(documents);
+  if (documents) sections.push(documents.card);
+  // Known only once the car and the documents are in: the way to the first ride goes on top.
+  const steps = car && documents ? readinessSteps(car, documents.docs) : [];
+  if (steps.length) sections.unshift(renderChecklist(steps));
   show(false);
+  if (documents && takeDocumentsNext()) document.getElementById('documentsSection')?.scrollIntoView({ block: 'start' });
 }
 
 /** The whole number at the start of the year field; none for an empty field, 0 or no number. */
