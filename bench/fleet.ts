@@ -70,7 +70,15 @@ async function fleetRun({ drivers, clients, seconds, speedFactor, database, stor
   const interest = Math.min(1, 12 / drivers);
 
   const dir = mkdtempSync(join(tmpdir(), 'veltmar-fleet-bench-'));
-  const env = { PORT: String(await freePort()), DATABASE_URL: database ?? `sqlite:${join(dir, 'bench.db')}`, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' };
+  const env = {
+    PORT: String(await freePort()),
+    DATABASE_URL: database ?? `sqlite:${join(dir, 'bench.db')}`,
+    SMS_PROVIDER: 'dev',
+    PAYMENTS_PROVIDER: 'dev',
+    // The devices sit 250 to a /24, and the whole load signs up within the hour.
+    SMS_CODES_PER_NETWORK: '250',
+    SMS_CODES_PER_DAY: String(drivers + clients),
+  };
   // More threads for password hashing only shortens the sign-up of thousands of accounts.
   let service = await startService({ mode: 'api', output: 'ignore', env: { ...env, UV_THREADPOOL_SIZE: '16' } });
   console.log(`fleet load on ${store}: ${drivers} drivers, ${clients} clients, ${seconds} s, speed ×${speedFactor}, each device its own loopback address`);

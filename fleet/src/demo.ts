@@ -20,7 +20,8 @@ function count(name: string, fallback: number, { min, max }: { min: number; max:
   return value;
 }
 
-// The service hands one address 200 phone codes in 15 minutes, and every new driver needs one.
+// Every new driver needs a phone code, all from this one address: the service the demo starts hands
+// it 200 an hour; a service joined with FLEET_URL hands it what that service is set to.
 const size = Math.floor(count('FLEET_SIZE', 12, { min: 1, max: 200 }));
 const speedFactor = count('FLEET_SPEED', 1, { min: 0.1, max: 1000 });
 const seed = env.FLEET_SEED ? Math.floor(count('FLEET_SEED', 0, { min: 0, max: 2 ** 31 })) : undefined;
@@ -45,6 +46,8 @@ if (!url) {
       // Named on purpose: demo drivers sign up with the handed-back phone code and pay on the dev checkout.
       SMS_PROVIDER: env.SMS_PROVIDER ?? 'dev',
       PAYMENTS_PROVIDER: env.PAYMENTS_PROVIDER ?? 'dev',
+      SMS_CODES_PER_ADDRESS: env.SMS_CODES_PER_ADDRESS ?? '200',
+      SMS_CODES_PER_NETWORK: env.SMS_CODES_PER_NETWORK ?? '200',
     },
   });
   url = service.url;

@@ -1,6 +1,7 @@
 // The live channel as a page keeps it: sign in with the token as the first frame, hand every
-// message on, and after a close that was not ours reconnect after 3, 6, 9, 12 and then 15 s.
+// message on, and after a close that was not ours reconnect on the page's own schedule.
 import WebSocket from 'ws';
+import { reconnectDelayMs } from '../../shared/reconnect.js';
 import type { Device } from './http.js';
 
 export type LiveMessage = { type: string; [field: string]: unknown };
@@ -13,14 +14,13 @@ export interface LiveLink {
   close(): void;
 }
 
-export const reconnectDelayMs = (closesInARow: number) => Math.min(3000 * closesInARow, 15_000);
-
 export function openLive(device: Device, onMessage: (message: LiveMessage) => void): LiveLink {
   const address = new URL('/ws', device.base);
   address.protocol = device.base.protocol === 'https:' ? 'wss:' : 'ws:';
   let socket: WebSocket | null = null;
   let signedIn = false;
   let closesInARow = 0;
+  let outageCode = 0;
   let ended = false;
   let retry: NodeJS.Timeout | undefined;
   let markReady: () => void;
@@ -46,12 +46,13 @@ export function openLive(device: Device, onMessage: (message: LiveMessage) => vo
       onMessage(message);
     });
     current.on('error', () => {}); // the close that follows is what counts
-    current.on('close', () => {
+    current.on('close', (code) => {
       signedIn = false;
       if (ended) return;
       device.stats.socketDrops++;
       closesInARow++;
-      retry = setTimeout(connect, reconnectDelayMs(closesInARow));
+      if (closesInARow === 1) outageCode = code;
+      retry = setTimeout(connect, reconnectDelayMs(closesInARow, outageCode));
     });
   };
   connect();

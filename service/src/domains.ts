@@ -5,6 +5,7 @@ import type { DomainRoutes } from './route-context.js';
 import type { DomainMigration } from './db/dialect.js';
 import { authRoutes } from './auth/routes.js';
 import { authMigration, sessionUseMigration, signInFailuresMigration } from './auth/migration.js';
+import { phoneFormMigration } from './auth/phone-migration.js';
 import { appSettingsMigration } from './app-settings/migration.js';
 import { cityRoutes } from './cities/routes.js';
 import { orderRoutes } from './orders/routes.js';
@@ -13,6 +14,7 @@ import { orderDiscountsMigration } from './orders/discount-migration.js';
 import { orderListIndexesMigration } from './orders/list-index-migration.js';
 import { promoRoutes } from './promos/routes.js';
 import { promosMigration } from './promos/migration.js';
+import { promoRefusalsMigration } from './promos/refusals-migration.js';
 import { chatRoutes } from './chat/routes.js';
 import { chatMigration } from './chat/migration.js';
 import { reviewRoutes } from './reviews/routes.js';
@@ -52,11 +54,11 @@ export interface Domain {
 
 export const domains: Domain[] = [
   { routes: [healthRoutes], migrations: {} },
-  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration } },
+  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration } },
   { routes: [], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
   { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration } },
-  { routes: [promoRoutes], migrations: { '004_promos': promosMigration } },
+  { routes: [promoRoutes], migrations: { '004_promos': promosMigration, '076_promo_refusals': promoRefusalsMigration } },
   { routes: [chatRoutes], migrations: { '007_chat': chatMigration } },
   { routes: [reviewRoutes], migrations: { '008_reviews': reviewsMigration } },
   { routes: [liveRoutes], migrations: {} },

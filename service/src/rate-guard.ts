@@ -1,4 +1,4 @@
-// A budget of requests as a preHandler: over it, the request is refused with 429, the wait and a
+// A budget of requests as a request hook: over it, the request is refused with 429, the wait and a
 // message the user can act on. The counters are @fastify/rate-limit's, which the calling scope registers.
 import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';

@@ -31,9 +31,9 @@ describe('a failure that says the store cannot answer now', () => {
 });
 
 /** A service whose log (errors only, no LOG_LEVEL) is kept as parsed lines. */
-async function loggedService(beforeReady?: Parameters<typeof testService>[2]) {
+async function loggedService(beforeReady?: Parameters<typeof testService>[2], overrides: Parameters<typeof testService>[0] = {}) {
   const lines: string[] = [];
-  const t = await testService({}, { logStream: { write: (line) => void lines.push(line) } }, beforeReady);
+  const t = await testService(overrides, { logStream: { write: (line) => void lines.push(line) } }, beforeReady);
   return { t, logged: () => lines.map((line) => JSON.parse(line) as Record<string, any>) };
 }
 
@@ -57,7 +57,8 @@ describe('server errors in the log, with no LOG_LEVEL', () => {
   });
 
   it.skipIf(onPostgres())('a full disk answers 503 to retry, and the log says SQLITE_FULL', async () => {
-    const { t, logged } = await loggedService();
+    // One client fills the disk with orders, more than its posting budget would let it.
+    const { t, logged } = await loggedService(undefined, { pendingOrdersPerClient: 1000, ordersPerHour: 1000 });
     const client = await signedInUser(t, 'client');
     // The file may grow no further: the next page a write needs is a full disk.
     const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(t.db);

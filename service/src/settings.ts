@@ -1,5 +1,6 @@
 // Every setting of the service, read from the environment once at start.
 // Defaults make a fresh checkout run with `npm start` and nothing else.
+import { phoneCountries } from './auth/phone-numbers.js';
 
 export interface Settings {
   port: number;
@@ -44,6 +45,19 @@ export interface Settings {
   trustProxy: boolean;
   /** Live sockets one address may hold open on one instance. */
   liveSocketsPerAddress: number;
+  /** Countries whose numbers are sent phone codes (two-letter codes). */
+  phoneCountries: string[];
+  /** Phone codes sent in an hour, at most: to one number, from one address, from one network (/24, /48). */
+  codesPerPhone: number;
+  codesPerAddress: number;
+  codesPerNetwork: number;
+  /** Phone codes the whole service sends in a day (UTC), at most: the ceiling of the text-message bill. */
+  codesPerDay: number;
+  /** Orders one client may have waiting for a driver at once, and post in an hour. */
+  pendingOrdersPerClient: number;
+  ordersPerHour: number;
+  /** The three referral levels together may not exceed this percentage of a payment. */
+  referralLevelsCapPercent: number;
   /** `info`, `debug`…: requests are logged too; empty: errors only. */
   logLevel: string;
   /** After SIGTERM, how long readiness answers 503 before the listener closes. */
@@ -102,6 +116,14 @@ export function readSettings(env: Env = process.env): Settings {
     clientDir: env.CLIENT_DIR === undefined ? 'client/dist' : env.CLIENT_DIR.trim(),
     trustProxy: text(env, 'TRUST_PROXY', '') === '1',
     liveSocketsPerAddress: int(env, 'LIVE_SOCKETS_PER_ADDRESS', 1000),
+    phoneCountries: phoneCountries(text(env, 'PHONE_COUNTRIES', 'EE,LV,LT,FI')),
+    codesPerPhone: int(env, 'SMS_CODES_PER_PHONE', 5),
+    codesPerAddress: int(env, 'SMS_CODES_PER_ADDRESS', 10),
+    codesPerNetwork: int(env, 'SMS_CODES_PER_NETWORK', 50),
+    codesPerDay: int(env, 'SMS_CODES_PER_DAY', 1000),
+    pendingOrdersPerClient: int(env, 'PENDING_ORDERS_PER_CLIENT', 3),
+    ordersPerHour: int(env, 'ORDERS_PER_HOUR', 10),
+    referralLevelsCapPercent: int(env, 'REFERRAL_LEVELS_CAP_PERCENT', 50),
     logLevel: text(env, 'LOG_LEVEL', ''),
     shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', 2000),
   };

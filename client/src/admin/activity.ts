@@ -23,7 +23,7 @@ export const renderLogRows = (entries: readonly ActivityLogEntry[]) =>
 export const loadAdminLog = () => loadAndDraw(fetchActivityLog, (entries) => render(renderLogRows(entries), byId('adminLogBody')));
 
 export const activitySection = () => html`<div class="admin-head"><h2 class="section-title">Tegevuste logi</h2></div>
-  <div class="admin-table-wrap">
+  <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Tegevuste logi">
     <table class="admin-table">
       <thead><tr><th>Aeg</th><th>Kasutaja</th><th>Tegevus</th><th>Detailid</th></tr></thead>
       <tbody id="adminLogBody"></tbody>

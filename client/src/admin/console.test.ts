@@ -91,7 +91,7 @@ describe('the overview', () => {
     ]);
     expect(text('.admin-tab[data-tab="users"] .admin-tab-count')).toBe('12');
     expect(text('.admin-tab[data-tab="orders"] .admin-tab-count')).toBe('34');
-    expect(text('#adminRecentOrders h3')).toBe('Viimased tellimused');
+    expect(text('#adminRecentOrders h2')).toBe('Viimased tellimused');
     const recent = rows('adminRecentOrders tbody');
     expect(recent).toHaveLength(5);
     expect(cells(recent[0]!).slice(0, 4)).toEqual(['U1', 'Viru väljak 4, Tallinn → Lennujaam, Tallinn', '-', 'completed']);

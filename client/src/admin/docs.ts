@@ -84,7 +84,7 @@ export async function reviewDoc(id: number, status: DocDecision): Promise<void> 
 }
 
 export const docsSection = () => html`<div class="admin-head"><h2 class="section-title">Dokumendid</h2></div>
-  <div class="admin-table-wrap">
+  <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Dokumendid">
     <table class="admin-table">
       <thead><tr><th>Kasutaja</th><th>Tüüp</th><th>Staatus</th><th>Kuupäev</th><th>Tegevused</th></tr></thead>
       <tbody id="adminDocsBody"></tbody>

@@ -70,9 +70,9 @@ export async function deleteOrder(id: number): Promise<void> {
 }
 
 export const ordersSection = () => html`<div class="admin-head"><h2 class="section-title">Tellimused</h2></div>
-  <div class="admin-table-wrap">
+  <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Tellimused">
     <table class="admin-table">
-      <thead><tr><th>#</th><th>Tüüp</th><th>Marsruut</th><th>Klient</th><th>Juht</th><th>Hind</th><th>Staatus</th><th>Kuupäev</th><th></th></tr></thead>
+      <thead><tr><th>#</th><th>Tüüp</th><th>Marsruut</th><th>Klient</th><th>Juht</th><th>Hind</th><th>Staatus</th><th>Kuupäev</th><th><span class="visually-hidden">Tegevused</span></th></tr></thead>
       <tbody id="adminOrdersBody"></tbody>
     </table>
   </div>`;

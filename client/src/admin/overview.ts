@@ -28,8 +28,8 @@ const recentRow = (order: Order) => html`<tr>
 </tr>`;
 
 export function renderRecentOrders(orders: Order[]): TemplateResult {
-  return html`<h3 class="admin-subtitle">Viimased tellimused</h3>
-    <div class="admin-table-wrap">
+  return html`<h2 class="admin-subtitle">Viimased tellimused</h2>
+    <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Viimased tellimused">
       <table class="admin-table">
         <thead><tr><th>#</th><th>Marsruut</th><th>Klient</th><th>Staatus</th><th>Kuupäev</th></tr></thead>
         <tbody>${orders.slice(0, RECENT).map(recentRow)}</tbody>

@@ -46,7 +46,7 @@ export async function handlePayout(id: number, status: PayoutDecision): Promise<
 }
 
 export const payoutsSection = () => html`<div class="admin-head"><h2 class="section-title">Väljamakse taotlused</h2></div>
-  <div class="admin-table-wrap">
+  <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Väljamakse taotlused">
     <table class="admin-table">
       <thead><tr><th>Kasutaja</th><th>Summa</th><th>Meetod</th><th>Staatus</th><th>Kuupäev</th><th>Tegevused</th></tr></thead>
       <tbody id="adminPayoutsBody"></tbody>

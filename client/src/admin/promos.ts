@@ -94,9 +94,9 @@ export const promosSection = () => html`<div class="admin-head">
     <label class="field"><span class="field-label">Fikseeritud €</span><input class="input" id="promoFixed" type="number" placeholder="5" min="0" step="0.5" /></label>
     <button type="button" class="btn btn-primary" id="promoCreate" @click=${(event: Event) => void whilePressed(event.currentTarget, createPromoCode)}>Lisa</button>
   </div>
-  <div class="admin-table-wrap">
+  <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Sooduskoodid">
     <table class="admin-table">
-      <thead><tr><th>Kood</th><th>Allahindlus</th><th>Kasutatud</th><th>Max</th><th>Min km</th><th>Kehtib</th><th></th></tr></thead>
+      <thead><tr><th>Kood</th><th>Allahindlus</th><th>Kasutatud</th><th>Max</th><th>Min km</th><th>Kehtib</th><th><span class="visually-hidden">Tegevused</span></th></tr></thead>
       <tbody id="adminPromosBody"></tbody>
     </table>
   </div>`;

@@ -37,8 +37,8 @@ export const loadAdminReferrals = () =>
   });
 
 export const referralsSection = () => html`<div id="adminReferralStats" class="admin-stats"></div>
-  <h3 class="admin-subtitle">Parimad soovitajad</h3>
-  <div class="admin-table-wrap">
+  <h2 class="admin-subtitle">Parimad soovitajad</h2>
+  <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Parimad soovitajad">
     <table class="admin-table">
       <thead><tr><th>Kasutaja</th><th>Kood</th><th>Roll</th><th>Otsesed</th><th>Teenitud</th></tr></thead>
       <tbody id="adminReferrersBody"></tbody>

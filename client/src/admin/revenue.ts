@@ -57,7 +57,7 @@ export const loadAdminRevenue = () =>
 
 export const revenueSection = () => html`<div id="adminRevenueStats" class="admin-stats"></div>
   <div class="card rev-card">
-    <h3 class="admin-subtitle">Kuutulu ülevaade</h3>
+    <h2 class="admin-subtitle">Kuutulu ülevaade</h2>
     <div id="adminRevenueChart"></div>
     <div class="rev-legend"><span class="rev-mark" aria-hidden="true"></span>Tellimuste käive</div>
   </div>`;

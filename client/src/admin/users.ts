@@ -159,7 +159,7 @@ export async function deleteUser(id: number, name: string): Promise<void> {
 
 export const usersSection = () => html`<div class="admin-head"><h2 class="section-title">Kasutajad</h2></div>
   <input type="search" id="adminUserSearch" class="input admin-search" placeholder="Otsi nime või e-posti järgi..." autocomplete="off" @input=${filterAdminUsers} />
-  <div class="admin-table-wrap admin-users-wrap" id="adminUsersWrap" @scroll=${followScroll}>
+  <div class="admin-table-wrap admin-users-wrap" id="adminUsersWrap" tabindex="0" role="region" aria-label="Kasutajad" @scroll=${followScroll}>
     <table class="admin-table admin-users">
       <thead><tr><th>Kasutaja</th><th>Telefon</th><th>Roll</th><th>Staatus</th><th>Tellimus</th><th>Auto</th><th>Sõidud</th><th>Tegevused</th></tr></thead>
       <tbody id="adminUsersBody"></tbody>

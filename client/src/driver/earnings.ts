@@ -28,7 +28,7 @@ export function renderEarnings(orders: EarnedOrder[]): TemplateResult {
       <div class="stat-card"><strong class="stat-value">${completed.length}</strong><span class="stat-label">Sõite</span></div>
     </div>
     <div class="card recent-rides">
-      <h3>Viimased sõidud</h3>
+      <h2>Viimased sõidud</h2>
       ${completed.length
         ? completed.slice(0, RECENT_ROWS).map(
             (order) => html`<div class="recent-ride">

@@ -70,7 +70,7 @@ function renderBidForm(orderId: number): TemplateResult {
     void whilePressed(form.querySelector('button[type="submit"]'), () => placeBid(orderId));
   };
   return html`<form class="card form bid-form" novalidate @submit=${submit}>
-    <h3>Tee pakkumine</h3>
+    <h2>Tee pakkumine</h2>
     <label class="field"><span class="field-label">Hind (€)</span><input id="bidPrice" class="input" type="number" min="1" step="0.5" placeholder="15.00" inputmode="decimal"></label>
     <label class="field"><span class="field-label">Saabumine (min)</span><input id="bidEta" class="input" type="number" min="1" placeholder="10" inputmode="numeric"></label>
     <label class="field"><span class="field-label">Sõnum kliendile (valikuline)</span><input id="bidMessage" class="input" type="text" maxlength="200" placeholder="Nt. Olen kohe kohal!"></label>

@@ -16,7 +16,7 @@ beforeEach(() => {
 it('lists every order in the order received, says so when there are none, and keeps the list on failure', async () => {
   fakeService({ 'GET /api/orders': () => ({ body: [] }) });
   await loadDriverRides();
-  expect([text('#driverRidesList h3'), text('#driverRidesList p')]).toEqual(['Sõite pole veel', 'Tehke esimene pakkumine!']);
+  expect([text('#driverRidesList h2'), text('#driverRidesList p')]).toEqual(['Sõite pole veel', 'Tehke esimene pakkumine!']);
 
   fakeService({ 'GET /api/orders': () => ({ body: [order(2, 'completed'), order(1, 'accepted')] }) });
   await loadDriverRides();

@@ -10,7 +10,7 @@ import { fetchDriverOrders } from './data';
 
 export function renderRides(orders: Order[]): TemplateResult {
   if (!orders.length) {
-    return html`<div class="empty-state"><h3>Sõite pole veel</h3><p>Tehke esimene pakkumine!</p></div>`;
+    return html`<div class="empty-state"><h2>Sõite pole veel</h2><p>Tehke esimene pakkumine!</p></div>`;
   }
   return html`${orders.map(renderOrderCard)}`;
 }

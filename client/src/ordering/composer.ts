@@ -24,6 +24,7 @@ const POINT_SIZE = 28;
 
 const MARKER_KEY = { pickup: 'pickupMarker', dropoff: 'dropoffMarker' } as const;
 const DATA_KEY = { pickup: 'pickupData', dropoff: 'dropoffData' } as const;
+const POINT_NAME = { pickup: 'Lähtekoht', dropoff: 'Sihtkoht' } as const;
 
 const field = (kind: PointKind) => byId<HTMLInputElement>(`${kind}Input`);
 const suggestionList = (kind: PointKind) => byId(`${kind}Suggestions`);
@@ -93,7 +94,8 @@ export function setMapPoint(kind: PointKind, lat: number, lng: number, address: 
   const map = state.orderMap;
   if (!map || !L) return;
   state[MARKER_KEY[kind]]?.remove();
-  const marker: Marker = L.marker([lat, lng], { draggable: true, icon: roundIcon(L, `map-point map-point-${kind}`, POINT_SIZE) }).addTo(map);
+  // Out of the tab order: the address fields do what dragging does, by keyboard.
+  const marker: Marker = L.marker([lat, lng], { draggable: true, keyboard: false, title: POINT_NAME[kind], icon: roundIcon(L, `map-point map-point-${kind}`, POINT_SIZE) }).addTo(map);
   marker.on('dragend', () => {
     // Until the new address arrives the point keeps its previous position and address.
     const moved = marker.getLatLng();

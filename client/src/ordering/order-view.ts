@@ -47,7 +47,7 @@ function renderSummary(order: Order): TemplateResult {
 
 function renderDriverCard(order: Order, driver: OrderDriver, actions: OrderViewActions): TemplateResult {
   return html`<div class="card driver-card">
-    <h3 class="card-title">Teie juht</h3>
+    <h2 class="card-title">Teie juht</h2>
     <div class="person">
       <div class="avatar">${initial(driver.name)}</div>
       <div class="person-text">

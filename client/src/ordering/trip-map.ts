@@ -10,7 +10,8 @@ const START_ZOOM = 12;
 const FIT_MARGIN_PX = 40;
 const GREEN = '#00C167';
 /** A 16-pixel dot with its 3-pixel border on each side. */
-const POINT_PX = 22;
+/** The smallest target a finger or a pointer is given (24 px). */
+const POINT_PX = 24;
 
 /** The short credit of the small ride maps, linked to OpenStreetMap's terms. */
 const ATTRIBUTION = '<a href="https://www.openstreetmap.org/copyright">OSM</a>';
@@ -42,7 +43,7 @@ export function drawRideMap(leaflet: Leaflet, container: HTMLElement, from: LatL
   const map = leaflet.map(container).setView(pickupAt, START_ZOOM);
   tileLayer(leaflet, ATTRIBUTION).addTo(map);
   const point = (at: L.LatLng, kind: string, tooltip: string) =>
-    leaflet.marker(at, { icon: roundIcon(leaflet, `track-point track-point-${kind}`, POINT_PX) }).bindTooltip(tooltip).addTo(map);
+    leaflet.marker(at, { title: tooltip, icon: roundIcon(leaflet, `track-point track-point-${kind}`, POINT_PX) }).bindTooltip(tooltip).addTo(map);
   const pickup = point(pickupAt, 'pickup', 'Pealekoht');
   const dropoff = point(dropoffAt, 'dropoff', 'Sihtkoht');
   leaflet.polyline([pickupAt, dropoffAt], { color: GREEN, weight: 3, opacity: 0.5, dashArray: '8 8' }).addTo(map);

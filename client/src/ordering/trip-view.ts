@@ -5,6 +5,7 @@ import './trip-view.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { SHARE_INVALID } from '../../../shared/trip-share';
 import { api, errorMessage } from '../shell/api';
+import { holdFocus, releaseFocus } from '../shell/layers';
 import { beginRegionLoad } from '../shell/loading';
 import { loadLeaflet } from './map';
 import { statusBadge } from './status';
@@ -74,11 +75,11 @@ interface OpenView {
 let current: OpenView | null = null;
 
 function frame(close: () => void): TemplateResult {
-  return html`<header class="trip-head">
+  return html`<div class="trip-head">
       <img class="trip-logo" src="/images/favicon.svg" alt="" width="28" height="28">
       <h1 class="trip-title" id="tripTitle">Jagatud sõit</h1>
       <button type="button" class="btn btn-secondary btn-sm" @click=${close}>Sulge</button>
-    </header>
+    </div>
     <div class="trip-content" id="tripContent"></div>
     <div class="trip-map" id="tripMap" hidden></div>`;
 }
@@ -96,6 +97,7 @@ export function closeTripView(): void {
   stopPoll(view);
   view.ride?.map.remove();
   view.root.remove();
+  releaseFocus(view.root);
   current = null;
 }
 
@@ -151,11 +153,13 @@ export function showTripView(token: string): void {
   const root = document.createElement('div');
   root.className = 'trip-view';
   root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-labelledby', 'tripTitle');
   document.body.append(root);
   const view: OpenView = { token, root, timer: null, ride: null, closed: false, asking: false };
   current = view;
   render(frame(closeTripView), root);
+  holdFocus(root, { close: closeTripView, focus: root.querySelector<HTMLElement>('#tripTitle') });
   void refresh(view);
   view.timer = window.setInterval(() => void refresh(view), POLL_MS);
 }

@@ -32,9 +32,10 @@ class FakeSocket extends EventTarget {
   serverSends(data: string): void {
     this.dispatchEvent(new MessageEvent('message', { data }));
   }
-  drops(): void {
+  /** The connection ends: 1006 when it is lost, the service's own code when it closes it. */
+  drops(code = 1006, reason = ''): void {
     this.readyState = 3;
-    this.dispatchEvent(new Event('close'));
+    this.dispatchEvent(Object.assign(new Event('close'), { code, reason }));
   }
 }
 
@@ -70,6 +71,7 @@ beforeEach(() => {
 
 afterEach(() => {
   endWebSocket();
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -89,16 +91,35 @@ describe('connecting', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('waits 3, 6, 9, 12 and then 15 s after each close in a row, and never gives up', () => {
+  // The longest wait the spread allows: every draw at the top of its range.
+  it.each([
+    ['a lost connection', 1006, [2000, 4000, 8000, 15_000, 15_000, 15_000]],
+    ['a restart of the service', 1012, [1000, 2000, 4000, 4000, 4000]],
+  ])('after %s waits at most a doubling ceiling after each close in a row, and never gives up', (_, code, ceilings) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.999_999);
     connectWebSocket();
-    for (const delay of [3000, 6000, 9000, 12000, 15000, 15000, 15000]) {
+    latest().serverOpens();
+    for (const [i, ceiling] of ceilings.entries()) {
       const before = sockets().length;
-      latest().drops();
-      vi.advanceTimersByTime(delay - 1);
+      // The first close tells what kind of outage it is; the failed attempts after it are lost connections.
+      latest().drops(i === 0 ? code : 1006);
+      vi.advanceTimersByTime(ceiling - 2);
       expect(sockets()).toHaveLength(before);
       vi.advanceTimersByTime(1);
       expect(sockets()).toHaveLength(before + 1);
     }
+  });
+
+  it('spreads the retries of pages dropped together instead of sending them at one instant', () => {
+    const waits: number[] = [];
+    vi.spyOn(window, 'setTimeout').mockImplementation(((_: () => void, ms: number) => (waits.push(ms), 0)) as typeof window.setTimeout);
+    for (let page = 0; page < 50; page++) {
+      state.wsRetries = 0;
+      connectWebSocket();
+      latest().drops(1012);
+    }
+    expect(new Set(waits).size).toBeGreaterThan(40);
+    expect(Math.max(...waits)).toBeLessThan(1000);
   });
 
   it('after a single drop healed at the first attempt says only that the connection is back', () => {

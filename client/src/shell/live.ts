@@ -1,12 +1,13 @@
 // The live channel: one WebSocket to the service while someone is signed in. It signs in with the
-// session token after every open, reconnects by itself after every close with a growing delay, and
-// ends only at sign-out. What other users did arrives here and is dispatched to the features, which
+// session token after every open, reconnects by itself after every close with a growing, randomly
+// spread delay (`shared/reconnect.ts`), and ends only at sign-out. What other users did arrives here and is dispatched to the features, which
 // hand in their operations through `onLive` (the shell never imports a feature).
 import { onEnterAll, onLogout } from './registry';
 import { HOME_SCREEN, roleKind } from './roles';
 import { goToScreen, showScreen } from './screens';
 import { state } from './state';
 import { toast } from './toast';
+import { reconnectDelayMs } from '../../../shared/reconnect';
 
 /** The messages the service sends that the client acts on; any other type that arrives is ignored. */
 export type LiveMessage =
@@ -47,14 +48,8 @@ export function isKnownPosition(lat: unknown, lng: unknown): boolean {
   return typeof lat === 'number' && typeof lng === 'number' && lat !== 0 && lng !== 0;
 }
 
-const RETRY_STEP_MS = 3000;
-const RETRY_MAX_MS = 15000;
 /** The close that makes an outage worth telling the user: a single drop that heals at once is not. */
 const LOSS_TOAST_AT = 2;
-
-function reconnectDelay(retries: number): number {
-  return Math.min(RETRY_STEP_MS * retries, RETRY_MAX_MS);
-}
 
 function wsAddress(): string {
   const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
@@ -64,6 +59,8 @@ function wsAddress(): string {
 /** Connections ended by sign-out: their close, however late it is reported, counts for nothing. */
 const ended = new WeakSet<WebSocket>();
 let reconnectTimer: number | null = null;
+/** The code of the close that began the present outage: a restart is retried sooner. */
+let outageCode = 0;
 
 const ORDER_SCREENS = ['orderDetail', 'driverOrderDetail', 'chat'];
 
@@ -150,11 +147,12 @@ export function connectWebSocket(): void {
   });
   socket.addEventListener('message', (event) => receive(event.data));
   // A failed attempt to connect also ends here: an error is always followed by its close.
-  socket.addEventListener('close', () => {
+  socket.addEventListener('close', (event) => {
     if (ended.has(socket)) return;
     state.wsRetries += 1;
+    if (state.wsRetries === 1) outageCode = event.code;
     if (state.wsRetries === LOSS_TOAST_AT) toast('Ühendus katkes, taastamine...', 'error');
-    reconnectTimer = window.setTimeout(connectWebSocket, reconnectDelay(state.wsRetries));
+    reconnectTimer = window.setTimeout(connectWebSocket, reconnectDelayMs(state.wsRetries, outageCode));
   });
 }
 

@@ -125,7 +125,8 @@ describe('blocking an account', () => {
     expect(await login(t, d.email, 'salasõna1')).toMatchObject({ status: 403, body: { error: 'Konto on blokeeritud' } });
     const phone = (await t.db.selectFrom('users').select('phone').where('id', '=', d.id).executeTakeFirstOrThrow()).phone;
     const { body } = await call(t, null, 'POST', '/auth/send-code', { phone });
-    expect(await call(t, null, 'POST', '/auth/verify-code', { phone, code: body.code })).toMatchObject({ status: 403, body: { error: 'Konto on blokeeritud' } });
+    // Its number is not told apart from others: the code is answered, but none was made.
+    expect(await call(t, null, 'POST', '/auth/verify-code', { phone, code: body.code })).toMatchObject({ status: 400, body: { error: 'Kood on aegunud või kehtetu. Telli uus kood.' } });
     expect((await t.db.selectFrom('driver_profiles').select('is_online').where('user_id', '=', d.id).executeTakeFirstOrThrow()).is_online).toBe(0);
 
     expect((await call(t, admin, 'PUT', `/admin/users/${d.id}/status`, { status: 'active' })).status).toBe(200);

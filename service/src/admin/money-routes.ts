@@ -17,13 +17,13 @@ export const adminMoneyRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate } = ctx;
   const asAdmin = [authenticate, requireRole('admin')];
 
-  app.get('/admin/revenue', { schema: { response: { 200: RevenueReport } }, preHandler: asAdmin }, async () => revenueReport(db, now()));
+  app.get('/admin/revenue', { schema: { response: { 200: RevenueReport } }, onRequest: asAdmin }, async () => revenueReport(db, now()));
 
-  app.get('/admin/referral-network', { schema: { response: { 200: ReferralNetworkReport } }, preHandler: asAdmin }, async () => referralNetworkReport(db));
+  app.get('/admin/referral-network', { schema: { response: { 200: ReferralNetworkReport } }, onRequest: asAdmin }, async () => referralNetworkReport(db));
 
-  app.get('/admin/payouts', { schema: { response: { 200: Type.Array(AdminPayout) } }, preHandler: asAdmin }, async () => listPayouts(db, { limit: PAYOUTS_LIMIT }));
+  app.get('/admin/payouts', { schema: { response: { 200: Type.Array(AdminPayout) } }, onRequest: asAdmin }, async () => listPayouts(db, { limit: PAYOUTS_LIMIT }));
 
-  app.put('/admin/payouts/:id', { schema: { params: IdParams, body: PayoutDecisionBody, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
+  app.put('/admin/payouts/:id', { schema: { params: IdParams, body: PayoutDecisionBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
     if (!(await decidePayout(db, id, request.body.status, now(), { id: request.user.id, name: request.user.name }))) {
       const exists = await db.selectFrom('payout_requests').select('id').where('id', '=', id).executeTakeFirst();

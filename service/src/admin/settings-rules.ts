@@ -60,6 +60,20 @@ export function checkSettings(body: Partial<Record<FormKey, string>> & { bids_ne
   return changes;
 }
 
+/** The stored referral levels, whose sum is capped. */
+export const LEVEL_KEYS = ['ref_level1_basis_points', 'ref_level2_basis_points', 'ref_level3_basis_points'] as const satisfies readonly IntSettingKey[];
+
+export const levelsOverCap = (capPercent: number) => `Kolme taseme komisjonid kokku võivad olla kuni ${capPercent} %`;
+
+/**
+ * Refuses a save after which the three levels together would credit more than `capPercent` of a
+ * payment; `stored` holds the levels as they are, which the save's changes replace.
+ */
+export function checkLevelsCap(stored: Partial<Record<IntSettingKey, number>>, changes: readonly SettingChange[], capPercent: number): void {
+  const total = LEVEL_KEYS.reduce((sum, key) => sum + (changes.find((change) => change.key === key)?.value ?? stored[key] ?? 0), 0);
+  if (total > capPercent * 100) badRequest(levelsOverCap(capPercent));
+}
+
 /** A stored value in the form's terms, for the log: 750 is "7.5", 2900 cents is "29", a switch "sees" or "väljas". */
 export const formValue = (key: IntSettingKey, stored: number) => (key === 'bids_need_approved_documents' ? (stored ? 'sees' : 'väljas') : String(stored / 100));
 

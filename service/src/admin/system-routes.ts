@@ -8,7 +8,7 @@ import { badRequest } from '../errors.js';
 import { notify } from '../notifications/notify.js';
 import { OkAnswer } from '../orders/schemas.js';
 import { ActivityEntry, NotifyAllBody, SettingsBody, SystemSettings } from './schemas.js';
-import { checkSettings, formValue, settingsAnswer } from './settings-rules.js';
+import { checkLevelsCap, checkSettings, formValue, LEVEL_KEYS, settingsAnswer } from './settings-rules.js';
 
 /** The log shows the latest entries only. */
 export const ACTIVITY_LIMIT = 200;
@@ -19,9 +19,9 @@ export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
   const asAdmin = [authenticate, requireRole('admin')];
   const actor = (request: { user: { id: number; name: string } }) => ({ id: request.user.id, name: request.user.name });
 
-  app.get('/admin/activity-log', { schema: { response: { 200: Type.Array(ActivityEntry) } }, preHandler: asAdmin }, async () => latestActivity(db, ACTIVITY_LIMIT));
+  app.get('/admin/activity-log', { schema: { response: { 200: Type.Array(ActivityEntry) } }, onRequest: asAdmin }, async () => latestActivity(db, ACTIVITY_LIMIT));
 
-  app.post('/admin/notify-all', { schema: { body: NotifyAllBody, response: { 200: Type.Object({ sent: Type.Integer() }) } }, preHandler: asAdmin }, async (request) => {
+  app.post('/admin/notify-all', { schema: { body: NotifyAllBody, response: { 200: Type.Object({ sent: Type.Integer() }) } }, onRequest: asAdmin }, async (request) => {
     const title = request.body.title.trim();
     const body = request.body.body.trim();
     const { role } = request.body;
@@ -34,12 +34,13 @@ export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
     return { sent };
   });
 
-  app.get('/admin/settings', { schema: { response: { 200: SystemSettings } }, preHandler: asAdmin }, async () => settingsAnswer(await intSettings(db, ALL_SETTINGS)));
+  app.get('/admin/settings', { schema: { response: { 200: SystemSettings } }, onRequest: asAdmin }, async () => settingsAnswer(await intSettings(db, ALL_SETTINGS)));
 
-  app.put('/admin/settings', { schema: { body: SettingsBody, response: { 200: OkAnswer } }, preHandler: asAdmin }, async (request) => {
+  app.put('/admin/settings', { schema: { body: SettingsBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const checked = checkSettings(request.body);
     await db.transaction().execute(async (trx) => {
-      const current = await intSettings(trx, checked.map((change) => change.key));
+      const current = await intSettings(trx, [...new Set([...LEVEL_KEYS, ...checked.map((change) => change.key)])]);
+      checkLevelsCap(current, checked, ctx.settings.referralLevelsCapPercent);
       // The form sends every field; only what differs is written and named in the log.
       const changes = checked.filter(({ key, value }) => current[key] !== value);
       for (const { key, value } of changes) await putSetting(trx, key, value, now());

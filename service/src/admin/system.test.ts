@@ -146,6 +146,24 @@ describe('settings', () => {
     expect(await t.db.selectFrom('activity_log').selectAll().execute()).toEqual([]);
   });
 
+  it.each([
+    ['three levels of 100 %', { ref_level1_percent: '100', ref_level2_percent: '100', ref_level3_percent: '100' }, 50, 400],
+    ['one level raised past what the stored two leave', { ref_level1_percent: '43.5' }, 50, 400],
+    ['levels that reach the cap exactly', { ref_level1_percent: '30', ref_level2_percent: '15', ref_level3_percent: '5' }, 50, 200],
+    ['one level lowered while another rises', { ref_level1_percent: '40', ref_level2_percent: '8' }, 50, 200],
+    ['levels within a cap set higher', { ref_level1_percent: '60', ref_level2_percent: '20', ref_level3_percent: '10' }, 90, 200],
+  ])('cap the three levels together: %s', async (_case, body, cap, status) => {
+    const t = await testService({ referralLevelsCapPercent: cap });
+    const admin = await asAdmin(t);
+    const before = await settings(t, admin);
+    const res = await call(t, admin, 'PUT', '/admin/settings', body);
+    expect(res.status).toBe(status);
+    if (status === 400) {
+      expect(res.body).toEqual({ error: `Kolme taseme komisjonid kokku võivad olla kuni ${cap} %` });
+      expect(await settings(t, admin)).toEqual(before);
+    }
+  });
+
   it('are what the next checkout charges and what the next payment credits', async () => {
     const t = await testService();
     const admin = await asAdmin(t);

@@ -13,7 +13,7 @@ export type AddressAction = keyof typeof ADDRESS_BUDGETS;
 export const ADDRESS_BUSY = 'Sellelt aadressilt on tehtud liiga palju päringuid. Proovi hiljem uuesti.';
 
 /**
- * A preHandler per action. `request.ip` is the socket address unless a trusted proxy is
+ * An onRequest guard per action. `request.ip` is the socket address unless a trusted proxy is
  * configured, so a made-up X-Forwarded-For header does not start a fresh count.
  */
 export async function addressBudgets(app: App): Promise<Record<AddressAction, Guard>> {

@@ -5,9 +5,9 @@ import { badRequest, conflict, fail } from '../errors.js';
 import { signedIn, userRecord } from './accounts.js';
 import type { AddressAction } from './limits.js';
 import { forgiveSignIns } from './lockout.js';
+import { networkOf } from '../client-network.js';
 import {
   checkNewPassword,
-  CODE_NOT_VALID,
   PHONE_TAKEN,
   phoneTaken,
   resetTarget,
@@ -18,8 +18,8 @@ import {
   updateAccount,
 } from './own-account.js';
 import { verifyPassword } from './passwords.js';
-import { issueCode, spendCode, withdrawCode } from './phone-codes.js';
-import { isPhoneNumber, normalizePhone } from './rules.js';
+import { CODE_NOT_VALID, codeBudgets, issueCode, spendCode, withdrawCode } from './phone-codes.js';
+import { codeRecipient } from './phone-numbers.js';
 import { AccountBody, OkAnswer, PasswordChangeBody, PhoneChangeBody, ResetCodeBody, ResetPasswordBody, SendCodeAnswer, SignInAnswer, UserRecord } from './schemas.js';
 import type { Guard } from '../rate-guard.js';
 import { bearerToken } from './session.js';
@@ -33,6 +33,7 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
     now,
     authenticate,
     live,
+    settings,
   } = ctx;
 
   // The same answer, after the same work, whether or not the e-mail or number has an account: a
@@ -40,8 +41,9 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
   // so the provider's time does not tell the two apart.
   app.post('/auth/password-reset/send-code', { schema: { body: ResetCodeBody, response: { 200: SendCodeAnswer } }, onRequest: budgets.reset }, async (request) => {
     if (!sms) fail(503, 'SMS-i saatmine pole praegu võimalik');
-    const target = await resetTarget(db, request.body.login);
-    const issued = await issueCode(db, target.key, request.ip, now());
+    const target = await resetTarget(db, request.body.login, settings.phoneCountries);
+    const origin = { address: request.ip, network: networkOf(request.ip) };
+    const issued = await issueCode(db, target.key, origin, now(), codeBudgets(settings));
     if (target.accounts.length) {
       void sms!.send(target.key, `Veltmar parooli taastamise kood: ${issued.code}`).catch(async (error: unknown) => {
         request.log.warn({ err: error }, 'password reset code not sent');
@@ -53,7 +55,7 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
 
   app.post('/auth/password-reset', { schema: { body: ResetPasswordBody, response: { 200: SignInAnswer } }, onRequest: budgets.reset }, async (request) => {
     checkNewPassword(request.body.password);
-    const target = await resetTarget(db, request.body.login);
+    const target = await resetTarget(db, request.body.login, settings.phoneCountries);
     await spendCode(db, target.key, request.body.code, now());
     // Only the holder of the code learns that the name has no account, or several.
     if (target.accounts.length > 1) badRequest(SEVERAL_ACCOUNTS);
@@ -71,8 +73,7 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
 
   // The new number is proven first: its code comes from `/auth/send-code`, with registration's limits.
   app.put('/auth/me/phone', { schema: { body: PhoneChangeBody, response: { 200: UserRecord } }, preHandler: authenticate, onRequest: budgets.verifyCode }, async (request) => {
-    const phone = normalizePhone(request.body.phone);
-    if (!isPhoneNumber(phone)) badRequest('Vigane telefoninumber');
+    const phone = codeRecipient(request.body.phone, settings.phoneCountries);
     if ((await userRecord(db, request.user.id)).phone === phone) badRequest(SAME_PHONE);
     await spendCode(db, phone, request.body.code, now());
     if (await phoneTaken(db, phone, request.user.id)) conflict(PHONE_TAKEN);

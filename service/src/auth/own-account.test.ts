@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { EMAIL_TAKEN } from './accounts.js';
-import { CODE_NOT_VALID, PHONE_TAKEN, SAME_PHONE } from './own-account.js';
+import { PHONE_TAKEN, SAME_PHONE } from './own-account.js';
 import { WRONG_PASSWORD } from './own-account-routes.js';
 import { hashPassword } from './passwords.js';
-import { CODE_LIFETIME_MS, RESEND_PAUSE_MS } from './phone-codes.js';
+import { CODE_LIFETIME_MS, CODE_NOT_VALID, RESEND_PAUSE_MS } from './phone-codes.js';
 import { createSession } from './session.js';
 
 const PASSWORD = 'vana parool';

@@ -6,10 +6,10 @@ import { recordActivity } from '../activity/record.js';
 import { badRequest, conflict } from '../errors.js';
 import { EMAIL_TAKEN, isUniqueViolation, lockAccount, USER_FIELDS } from './accounts.js';
 import { hashPassword } from './passwords.js';
-import { isEmail, isPhoneNumber, normalizeEmail, normalizePhone, PASSWORD_MIN } from './rules.js';
+import { codeRecipient } from './phone-numbers.js';
+import { isEmail, normalizeEmail, PASSWORD_MIN } from './rules.js';
 import { hashToken } from './session.js';
 
-export const CODE_NOT_VALID = 'Kood on aegunud või kehtetu. Telli uus kood.';
 export const SEVERAL_ACCOUNTS = 'Selle numbriga on mitu kontot. Taasta parool e-posti aadressiga.';
 export const PHONE_TAKEN = 'See telefoninumber on juba teisel kontol';
 export const SAME_PHONE = 'See on juba sinu telefoninumber';
@@ -32,7 +32,8 @@ export interface ResetTarget {
   accounts: ResetAccount[];
 }
 
-export async function resetTarget(db: DB, login: string): Promise<ResetTarget> {
+/** `countries`: where codes are sent, as for registration. */
+export async function resetTarget(db: DB, login: string, countries: readonly string[]): Promise<ResetTarget> {
   const typed = login.trim();
   const query = db.selectFrom('users').select(['id', 'name', 'email', 'phone']).where('status', '=', 'active').where('phone', '!=', '');
   if (typed.includes('@')) {
@@ -41,8 +42,7 @@ export async function resetTarget(db: DB, login: string): Promise<ResetTarget> {
     const account = await query.where('email', '=', email).executeTakeFirst();
     return account ? { key: account.phone, accounts: [account] } : { key: `email:${email}`, accounts: [] };
   }
-  const phone = normalizePhone(typed);
-  if (!isPhoneNumber(phone)) badRequest('Vigane telefoninumber');
+  const phone = codeRecipient(typed, countries);
   return { key: phone, accounts: await query.where('phone', '=', phone).orderBy('id').limit(2).execute() };
 }
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call } from '../../test/fixtures.js';
-import { SENDS_PER_ADDRESS } from './phone-codes.js';
 import { CODE_ALPHABET } from './rules.js';
 
 const PHONE = '+37255512345';
@@ -171,32 +170,6 @@ describe('phone codes', () => {
     expect(second.status).toBe(200);
     if (second.body.code !== first) expect((await verify(t, first)).body).toEqual({ error: 'Vale kood' });
     expect((await verify(t, second.body.code)).body).toEqual({ ok: true });
-  });
-
-  it('caps sends per phone in an hour and, generously, per address in 15 minutes', async () => {
-    const t = await testService();
-    for (let i = 0; i < 5; i++) {
-      expect((await sendCode(t)).status).toBe(200);
-      t.clock.advance(61_000);
-    }
-    expect(await sendCode(t)).toEqual({ status: 429, body: { error: 'Liiga palju koodipäringuid. Proovi hiljem uuesti.' }, retryAfter: 60 * 60 - 5 * 61 });
-    // Another phone from another address is not held back; an hour after the first send the phone is free again.
-    expect((await sendCode(t, '+37255500000', '10.0.0.9')).status).toBe(200);
-    t.clock.advance(60 * 60_000 - 5 * 61_000);
-    expect((await sendCode(t)).status).toBe(200);
-
-    // Many people behind one carrier's address: the old hourly 20 is far from the cap.
-    const u = await testService();
-    for (let i = 0; i < SENDS_PER_ADDRESS; i++) expect((await sendCode(u, `+3725550${String(i).padStart(4, '0')}`, '10.0.0.1')).status).toBe(200);
-    expect(await sendCode(u, '+37255560000', '10.0.0.1')).toMatchObject({ status: 429, retryAfter: 15 * 60 });
-    expect((await sendCode(u, '+37255560000', '10.0.0.2')).status).toBe(200);
-    u.clock.advance(15 * 60_000);
-    expect((await sendCode(u, '+37255560000', '10.0.0.1')).status).toBe(200);
-  });
-
-  it.each(['12345', '+372 abc 1234', '+3725551234567890'])('refuses the phone number %j', async (phone) => {
-    const t = await testService();
-    expect(await sendCode(t, phone)).toEqual({ status: 400, body: { error: 'Vigane telefoninumber' } });
   });
 
   it('refuses to send while the configured provider is not available', async () => {

@@ -7,8 +7,10 @@ import { addressBudgets } from './limits.js';
 import { ownAccountRoutes } from './own-account-routes.js';
 import { beginSignIn, forgiveSignIns } from './lockout.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { issueCode, isVerified, takeVerification, verifyCode, withdrawCode } from './phone-codes.js';
-import { checkRegistration, isEmail, isPhoneNumber, normalizeEmail, normalizePhone, selfChosenRole } from './rules.js';
+import { CeilingReached, CODE_NOT_VALID, codeBudgets, firstCeilingRefusal, isBlockedPhone, issueCode, isVerified, takeVerification, verifyCode, withdrawCode } from './phone-codes.js';
+import { codeRecipient, storedPhone } from './phone-numbers.js';
+import { checkRegistration, isEmail, normalizeEmail, selfChosenRole } from './rules.js';
+import { networkOf } from '../client-network.js';
 import {
   GoogleBody,
   GoogleClientIdAnswer,
@@ -66,7 +68,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
 
   app.post('/auth/register', { schema: { body: RegisterBody, response: { 200: SignInAnswer } }, onRequest: budgets.register }, async (request) => {
     const { name, email, role } = checkRegistration(request.body);
-    const phone = normalizePhone(request.body.phone);
+    const phone = storedPhone(request.body.phone);
     // Only the holder of a verified phone learns whether an e-mail already has an account.
     if (!(await isVerified(db, phone, now()))) badRequest(PHONE_NOT_VERIFIED);
     if (await emailTaken(db, email)) conflict(EMAIL_TAKEN);
@@ -88,26 +90,34 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
   });
 
   app.post('/auth/send-code', { schema: { body: SendCodeBody, response: { 200: SendCodeAnswer } } }, async (request) => {
-    const phone = normalizePhone(request.body.phone);
-    if (!isPhoneNumber(phone)) badRequest('Vigane telefoninumber');
+    const phone = codeRecipient(request.body.phone, settings.phoneCountries);
     if (!sms) fail(503, 'SMS-i saatmine pole praegu võimalik');
-    const issued = await issueCode(db, phone, request.ip, now());
-    try {
-      await sms!.send(phone, `Veltmar kood: ${issued.code}`);
-    } catch (error) {
-      // The provider's failure is not the caller's: the send counts against no pause or cap.
-      request.log.warn({ err: error }, 'phone code not sent');
-      await withdrawCode(db, issued);
-      fail(502, SMS_FAILED);
+    // A blocked account's number is answered as any other, counted as any other, and sent nothing.
+    const blocked = await isBlockedPhone(db, phone);
+    const origin = { address: request.ip, network: networkOf(request.ip) };
+    const issued = await issueCode(db, phone, origin, now(), codeBudgets(settings), !blocked).catch(async (error: unknown) => {
+      if (error instanceof CeilingReached && (await firstCeilingRefusal(db, error.day))) {
+        request.log.error({ day: error.day, ceiling: settings.codesPerDay }, 'phone codes stopped for the day: SMS_CODES_PER_DAY reached');
+      }
+      throw error;
+    });
+    if (!blocked) {
+      try {
+        await sms!.send(phone, `Veltmar kood: ${issued.code}`);
+      } catch (error) {
+        // The provider's failure is not the caller's: the send counts against no pause or cap.
+        request.log.warn({ err: error }, 'phone code not sent');
+        await withdrawCode(db, issued);
+        fail(502, SMS_FAILED);
+      }
     }
     return sms!.revealsCode ? { ok: true as const, code: issued.code } : { ok: true as const };
   });
 
   app.post('/auth/verify-code', { schema: { body: VerifyCodeBody, response: { 200: OkAnswer } }, onRequest: budgets.verifyCode }, async (request) => {
-    const phone = normalizePhone(request.body.phone);
-    // A blocked person does not come back as a new account on the same phone.
-    const blocked = await db.selectFrom('users').select('id').where('phone', '=', phone).where('status', '=', 'blocked').executeTakeFirst();
-    if (blocked) forbidden(BLOCKED);
+    const phone = storedPhone(request.body.phone);
+    // A blocked person does not come back as a new account on the same phone, and is not told why.
+    if (await isBlockedPhone(db, phone)) badRequest(CODE_NOT_VALID);
     await verifyCode(db, phone, request.body.code, now());
     return { ok: true as const };
   });
@@ -137,7 +147,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
     return { ok: true as const };
   });
 
-  app.get('/auth/me', { schema: { response: { 200: UserRecord } }, preHandler: authenticate }, async (request) => {
+  app.get('/auth/me', { schema: { response: { 200: UserRecord } }, onRequest: authenticate }, async (request) => {
     const user = await db.selectFrom('users').select(USER_FIELDS).where('id', '=', request.user.id).executeTakeFirst();
     return user ?? notFound();
   });

@@ -15,11 +15,6 @@ export function randomCode(length: number): string {
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
-/** One form for a phone however it was typed: the code is sent for the trimmed number, registration sends it as typed. */
-export const normalizePhone = (phone: string) => phone.replace(/\s+/g, '');
-
-export const isPhoneNumber = (phone: string) => /^\+?\d{7,15}$/.test(phone);
-
 // Shape only; whether the address receives mail is not the service's to know.
 export const isEmail = (email: string) => /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
 

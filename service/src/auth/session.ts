@@ -108,7 +108,10 @@ export async function userIdsForTokens(db: DB, tokens: readonly string[], now: n
 /** The account a bearer token signs in right now, or null. */
 export type UserForToken = (token: string) => Promise<AuthUser | null>;
 
-/** preHandler for every signed-in route: sets `request.user` or refuses with 401. */
+/**
+ * The guard of every signed-in route, run as its `onRequest` hook: before the body is read or
+ * checked, so nobody learns what a route takes before who may call it. Sets `request.user` or refuses with 401.
+ */
 export function authenticate(userFor: UserForToken) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
@@ -119,7 +122,7 @@ export function authenticate(userFor: UserForToken) {
   };
 }
 
-/** preHandler that admits only the given roles; runs after `authenticate`. */
+/** The guard that admits only the given roles; runs after `authenticate`, as an `onRequest` hook too. */
 export function requireRole(...roles: Role[]) {
   return async (request: FastifyRequest) => {
     if (!roles.includes(request.user.role)) forbidden();

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testService } from '../../test/harness.js';
-import { call } from '../../test/fixtures.js';
+import { call, signedInUser } from '../../test/fixtures.js';
 
 const SID = 'AC0123456789abcdef';
 const PHONE = '+37255512345';
@@ -62,7 +62,20 @@ describe('phone codes by text message', () => {
     for (let i = 0; i < 6; i++) expect(await sendCode(t)).toMatchObject({ status: 502, body: { error: 'SMS-i saatmine ebaõnnestus. Proovi mõne minuti pärast uuesti.' } });
     expect(await t.db.selectFrom('phone_code_sends').selectAll().execute()).toEqual([]);
     expect(await t.db.selectFrom('phone_codes').selectAll().execute()).toEqual([]);
+    expect(await t.db.selectFrom('phone_code_days').select('sent').execute()).toEqual([{ sent: 0 }]);
     expect((await sendCode(t)).status).toBe(200);
+  });
+
+  it("sends nothing to a blocked account's number, and answers as for any other", async () => {
+    const api = await messagesApi([SENT]);
+    const t = await twilioService(api.url);
+    const blocked = await signedInUser(t, 'client');
+    await t.db.updateTable('users').set({ phone: PHONE, status: 'blocked' }).where('id', '=', blocked.id).execute();
+    const answer = await sendCode(t);
+    expect({ status: answer.status, body: answer.body }).toEqual({ status: 200, body: { ok: true } });
+    expect(api.calls).toEqual([]);
+    expect(await t.db.selectFrom('phone_codes').selectAll().execute()).toEqual([]);
+    expect((await call(t, null, 'POST', '/auth/verify-code', { phone: PHONE, code: 'ABCD' })).body).toEqual({ error: 'Kood on aegunud või kehtetu. Telli uus kood.' });
   });
 
   it('an unreachable provider is the same failure', async () => {

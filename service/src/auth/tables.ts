@@ -41,7 +41,7 @@ export interface SignInFailuresTable {
 
 /** The live phone code of a number; at most one per phone, replaced by every new send. */
 export interface PhoneCodesTable {
-  /** Phone in its normal form (spaces removed). */
+  /** Phone in its international form (E.164). */
   phone: string;
   /** SHA-256 of phone and code, hex; the code itself is never stored. */
   code_hash: string;
@@ -50,12 +50,23 @@ export interface PhoneCodesTable {
   attempts: number;
 }
 
-/** One row per code sent, for the resend pause and the hourly caps per phone and per address. */
+/** One row per code sent, for the resend pause and the hourly caps per phone, address and network. */
 export interface PhoneCodeSendsTable {
   id: Generated<number>;
   phone: string;
   address: string;
+  /** The address's network: its /24 (IPv4) or /48 (IPv6), as "10.1.2.0/24". */
+  network: string;
   sent_at: string;
+}
+
+/** Codes sent by the whole service in one day, for the daily ceiling every instance shares. */
+export interface PhoneCodeDaysTable {
+  /** The UTC day, "2026-06-01". */
+  day: string;
+  sent: number;
+  /** 1 once the operator has been told that the ceiling refused a code that day. */
+  alerted: number;
 }
 
 /** A phone proven by its code, usable for one registration until `verified_until`. */
@@ -70,5 +81,6 @@ export interface AuthTables {
   sign_in_failures: SignInFailuresTable;
   phone_codes: PhoneCodesTable;
   phone_code_sends: PhoneCodeSendsTable;
+  phone_code_days: PhoneCodeDaysTable;
   phone_verifications: PhoneVerificationsTable;
 }

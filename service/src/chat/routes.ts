@@ -24,7 +24,7 @@ export const chatRoutes: DomainRoutes = (app, ctx) => {
 
   app.get(
     '/orders/:id/messages',
-    { preHandler: ctx.authenticate, schema: { params: IdParams, querystring: MessagesQuery, response: { 200: Type.Array(ChatMessage) } } },
+    { onRequest: ctx.authenticate, schema: { params: IdParams, querystring: MessagesQuery, response: { 200: Type.Array(ChatMessage) } } },
     async (request) => {
       otherParty((await visibleOrder(db, request.params.id, request.user)).order, request.user.id);
       return listMessages(db, request.params.id, request.query.limit);
@@ -33,7 +33,7 @@ export const chatRoutes: DomainRoutes = (app, ctx) => {
 
   app.post(
     '/orders/:id/messages',
-    { preHandler: ctx.authenticate, schema: { params: IdParams, body: NewMessage, response: { 201: ChatMessage } } },
+    { onRequest: ctx.authenticate, schema: { params: IdParams, body: NewMessage, response: { 201: ChatMessage } } },
     async (request, reply) => {
       const orderId = request.params.id;
       const { order } = await visibleOrder(db, orderId, request.user);

@@ -12,5 +12,5 @@ const CityRecord = Type.Object({
 });
 
 export const cityRoutes: DomainRoutes = (app, { authenticate }) => {
-  app.get('/cities', { schema: { response: { 200: Type.Array(CityRecord) } }, preHandler: authenticate }, async () => CITIES);
+  app.get('/cities', { schema: { response: { 200: Type.Array(CityRecord) } }, onRequest: authenticate }, async () => CITIES);
 };

@@ -34,13 +34,13 @@ const DocumentCheck = Type.Object({ complete: Type.Boolean(), missing: Type.Arra
 
 export const documentRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now } = ctx;
-  const preHandler = [ctx.authenticate, requireRole('driver')];
+  const onRequest = [ctx.authenticate, requireRole('driver')];
 
   app.post(
     '/documents/upload',
     {
       schema: { body: UploadBody, response: { 200: UploadAnswer, 413: Refusal } },
-      preHandler,
+      onRequest,
       bodyLimit: UPLOAD_BODY_LIMIT,
       // A body over the limit is a file over 10 MB: say so, as for one that only decodes too large.
       errorHandler: (error: FastifyError, _request, reply) => {
@@ -58,11 +58,11 @@ export const documentRoutes: DomainRoutes = (app, ctx) => {
     },
   );
 
-  app.get('/documents/my', { schema: { response: { 200: Type.Array(OwnDocumentAnswer) } }, preHandler }, async (request) =>
+  app.get('/documents/my', { schema: { response: { 200: Type.Array(OwnDocumentAnswer) } }, onRequest }, async (request) =>
     (await driverDocuments(db, request.user.id)).map(({ notes, ...doc }) => ({ ...doc, ...(notes ? { notes } : {}) })),
   );
 
-  app.get('/drivers/doc-status', { schema: { response: { 200: DocumentCheck } }, preHandler }, async (request) => {
+  app.get('/drivers/doc-status', { schema: { response: { 200: DocumentCheck } }, onRequest }, async (request) => {
     const missing = missingTypes(await driverDocuments(db, request.user.id));
     return { complete: missing.length === 0, missing };
   });

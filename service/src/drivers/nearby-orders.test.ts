@@ -40,7 +40,8 @@ const orderNorth = (t: TestService, client: TestUser, km: number, name = `${km} 
 
 describe("a driver's pending orders", () => {
   it('lists the pending orders within 50 km of the stored position, nearest first, with the distance in one decimal', async () => {
-    const t = await testService();
+    // One client posts them all: more than it could hold waiting under the default cap.
+    const t = await testService({ pendingOrdersPerClient: 10 });
     const client = await signedInUser(t, 'client');
     // Posted out of distance order, so the order of the answer is the service's doing.
     for (const km of [30.04, 50.1, 2.26, 49.9, 0]) await orderNorth(t, client, km);

@@ -14,7 +14,7 @@ export const liveRoutes: DomainRoutes = (app, ctx) => {
   // The client's backup for the live channel: where the assigned driver was last reported.
   app.get(
     '/orders/:id/driver-location',
-    { preHandler: ctx.authenticate, schema: { params: IdParams, response: { 200: MaybePosition } } },
+    { onRequest: ctx.authenticate, schema: { params: IdParams, response: { 200: MaybePosition } } },
     async (request) => {
       const { order } = await visibleOrder(db, request.params.id, request.user);
       if (order.client_id !== request.user.id) forbidden('Juhi asukohta näeb ainult tellimuse klient');

@@ -17,7 +17,7 @@ const NotificationList = Type.Object({ unread: Type.Integer(), notifications: Ty
 export const notificationRoutes: DomainRoutes = (app, ctx) => {
   const { db } = ctx.storage;
 
-  app.get('/notifications', { preHandler: ctx.authenticate, schema: { response: { 200: NotificationList } } }, async (request) => {
+  app.get('/notifications', { onRequest: ctx.authenticate, schema: { response: { 200: NotificationList } } }, async (request) => {
     const userId = request.user.id;
     const [rows, count] = await Promise.all([
       db
@@ -36,7 +36,7 @@ export const notificationRoutes: DomainRoutes = (app, ctx) => {
     };
   });
 
-  app.put('/notifications/read-all', { preHandler: ctx.authenticate, schema: { response: { 200: Type.Object({ ok: Type.Literal(true) }) } } }, async (request) => {
+  app.put('/notifications/read-all', { onRequest: ctx.authenticate, schema: { response: { 200: Type.Object({ ok: Type.Literal(true) }) } } }, async (request) => {
     await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', request.user.id).where('is_read', '=', 0).execute();
     // Every tab and device of the account takes the read state at once, not at its next reload.
     ctx.live.publish([request.user.id], { type: 'notifications:read' });

@@ -10,7 +10,9 @@ import { requireApprovedDocuments } from '../documents/standing.js';
 import { conflict, fail, forbidden, notFound } from '../errors.js';
 import { lockAccount } from '../auth/accounts.js';
 import { promoForOrder, returnPromoUse, takePromoUse } from '../promos/queries.js';
+import { countPromoRefusal, PROMO_PAUSED, promoPause } from '../promos/refusals.js';
 import { discountCents, normalizePromoCode } from '../promos/rules.js';
+import { checkPostingBudget, type PostingLimits } from './posting-budget.js';
 import type { PositionOf } from '../live/positions.js';
 import { insertOrder, visibleOrder } from './queries.js';
 import { checkBid, checkNewOrder, type BidInput, type NewOrderInput } from './rules.js';
@@ -26,17 +28,25 @@ const euroText = (cents: number | null) => (cents === null ? '' : ` €${(cents 
 const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 0n;
 
 /**
- * Posts an order with its promo code, if any. A code never refuses an order: one that cannot be
- * used goes unused, and the answer says why (`promoRefusal`). The code's use is only promised
- * here; it is counted when a bid is accepted.
+ * Posts an order with its promo code, if any, within the client's posting budget. A code never
+ * refuses an order: one that cannot be used goes unused, and the answer says why (`promoRefusal`);
+ * each such refusal counts against the account's budget of refused codes, and past it the code is
+ * not checked at all. The code's use is only promised here; it is counted when a bid is accepted.
  */
-export async function createOrder(db: DB, client: Pick<AuthUser, 'id' | 'name'>, input: NewOrderInput & { type: OrderType; promo_code?: string }, now: number) {
+export async function createOrder(
+  db: DB,
+  client: Pick<AuthUser, 'id' | 'name'>,
+  input: NewOrderInput & { type: OrderType; promo_code?: string },
+  now: number,
+  limits: PostingLimits,
+) {
   const checked = checkNewOrder(input, now);
   const code = normalizePromoCode(input.promo_code ?? '');
   const { order, promoRefusal } = await db.transaction().execute(async (trx) => {
     // An account blocked or deleted while this request ran posts nothing.
     if (!(await lockAccount(trx, client.id, ['active']))) fail(401, 'Invalid token');
-    const { promo, refusal } = code ? await promoForOrder(trx, code, checked.distance_km, now) : { promo: null, refusal: null };
+    await checkPostingBudget(trx, client.id, now, limits);
+    const { promo, refusal } = code ? await orderPromo(trx, client.id, code, checked.distance_km, now) : { promo: null, refusal: null };
     const order = await insertOrder(trx, {
       ...checked,
       client_id: client.id,
@@ -60,6 +70,14 @@ export async function createOrder(db: DB, client: Pick<AuthUser, 'id' | 'name'>,
   });
   const nearbyDrivers = await nearbyDriverIds(db, input.pickup_lat, input.pickup_lng, now);
   return { order, nearbyDrivers, promoRefusal };
+}
+
+/** The code for a new order, or why it goes without: refusals are counted, and past their budget none is checked. */
+async function orderPromo(trx: DB, clientId: number, code: string, distanceKm: number, now: number) {
+  if (await promoPause(trx, clientId, now)) return { promo: null, refusal: PROMO_PAUSED };
+  const outcome = await promoForOrder(trx, code, distanceKm, now);
+  if (outcome.refusal) await countPromoRefusal(trx, clientId, now);
+  return outcome;
 }
 
 /**

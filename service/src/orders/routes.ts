@@ -7,6 +7,7 @@ import { notify } from '../notifications/notify.js';
 import { acceptedBidNotice, cancelledRideNotice, newBidNotice } from '../notifications/notices.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from './money.js';
+import { postingLimits } from './posting-budget.js';
 import { listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
 import { estimateCents } from './rules.js';
 import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
@@ -19,22 +20,22 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   const asDriver = [authenticate, requireRole('driver')];
   const ok = { ok: true as const };
 
-  app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, preHandler: asClient }, async (request) => {
+  app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, onRequest: asClient }, async (request) => {
     // The drivers are chosen by their stored positions: those reported in the last second are stored first.
     await ctx.positions.flush();
-    const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now());
+    const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now(), postingLimits(ctx.settings));
     await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order.pickup_address, order_id: order.id });
     return { ...orderAnswer(order), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
   });
 
-  app.get('/orders', { schema: { querystring: OrderListQuery, response: { 200: Type.Array(OrderAnswer) } }, preHandler: authenticate }, async (request) => {
+  app.get('/orders', { schema: { querystring: OrderListQuery, response: { 200: Type.Array(OrderAnswer) } }, onRequest: authenticate }, async (request) => {
     const { status, limit } = request.query;
     // A driver's pending orders are those near the driver, not the ones it bid on.
     if (request.user.role === 'driver' && status === 'pending') return driversPendingOrders(db, await ctx.positions.latest(request.user.id), limit);
     return (await listOrders(db, request.user, status, limit)).map(orderAnswer);
   });
 
-  app.get('/orders/:id', { schema: { params: IdParams, response: { 200: OrderAnswer } }, preHandler: authenticate }, async (request) => {
+  app.get('/orders/:id', { schema: { params: IdParams, response: { 200: OrderAnswer } }, onRequest: authenticate }, async (request) => {
     const { order, viewer } = await visibleOrder(db, request.params.id, request.user, ctx.positions.latest);
     const detail = await orderDetail(db, order, viewer, request.user.id);
     // The shared trip's link is the client's to pass on; nobody else is shown it.
@@ -45,7 +46,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
 
   app.post(
     '/orders/:id/bids',
-    { schema: { params: IdParams, body: NewBidBody, response: { 200: BidAnswer } }, preHandler: asDriver },
+    { schema: { params: IdParams, body: NewBidBody, response: { 200: BidAnswer } }, onRequest: asDriver },
     async (request) => {
       const { id, clientId } = await placeBid(db, request.user, request.params.id, request.body, now(), ctx.positions.latest);
       live.publish([clientId], { type: 'bid:new', order_id: request.params.id });
@@ -55,7 +56,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     },
   );
 
-  app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
+  app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asClient }, async (request) => {
     const { driverId, pickupAddress } = await cancelOrder(db, request.user, request.params.id, now());
     if (driverId !== null) {
       ctx.positions.ridesChanged(driverId);
@@ -67,7 +68,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     return ok;
   });
 
-  app.put('/bids/:id/accept', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
+  app.put('/bids/:id/accept', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asClient }, async (request) => {
     const { orderId, pickupAddress, driverId, rejectedDriverIds } = await acceptBid(db, request.user, request.params.id, now());
     ctx.positions.ridesChanged(driverId);
     live.publish([driverId], { type: 'bid:accepted', order_id: orderId });
@@ -78,7 +79,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   });
 
   for (const step of ['start', 'complete'] as const) {
-    app.put(`/orders/:id/${step}`, { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asDriver }, async (request) => {
+    app.put(`/orders/:id/${step}`, { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asDriver }, async (request) => {
       const clientId = await advanceRide(db, request.user, request.params.id, step, now());
       ctx.positions.ridesChanged(request.user.id);
       live.publish([clientId], { type: 'order:updated', order_id: request.params.id });

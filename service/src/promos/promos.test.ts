@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
-import { call, signedInUser } from '../../test/fixtures.js';
+import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { bid, driver, northKm, orderBody, postOrder, VIRU } from '../orders/test-fixtures.js';
 import { discountCents, normalizePromoCode, promoRefusal } from './rules.js';
-import { PROMO_CHECKS, PROMO_CHECKS_BUSY } from './routes.js';
+import { PROMO_CHECKS_BUSY, PROMO_REFUSALS } from './refusals.js';
 
 const NOW = Date.parse('2026-06-01T09:00:00Z');
 
@@ -83,12 +83,48 @@ describe('validating a promo code', () => {
     const t = await testService();
     const [guesser, other] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
     await issue(t, 'SUMMER20', { percent: 20 });
-    const guesses = await Promise.all(Array.from({ length: PROMO_CHECKS.max }, (_, i) => call(t, guesser, 'POST', '/promo/validate', { code: `KOOD${i}` })));
-    expect(guesses.map((res) => res.status)).toEqual(Array(PROMO_CHECKS.max).fill(400));
+    const guesses = await Promise.all(Array.from({ length: PROMO_REFUSALS.max }, (_, i) => call(t, guesser, 'POST', '/promo/validate', { code: `KOOD${i}` })));
+    expect(guesses.map((res) => res.status)).toEqual(Array(PROMO_REFUSALS.max).fill(400));
     const stopped = await call(t, guesser, 'POST', '/promo/validate', { code: 'SUMMER20' });
-    expect(stopped).toMatchObject({ status: 429, body: { error: PROMO_CHECKS_BUSY } });
-    expect(Number(stopped.headers['retry-after'])).toBeGreaterThan(0);
+    expect(stopped).toMatchObject({ status: 429, body: { error: PROMO_CHECKS_BUSY }, headers: { 'retry-after': String(PROMO_REFUSALS.windowMs / 1000) } });
     expect((await call(t, other, 'POST', '/promo/validate', { code: 'SUMMER20' })).status).toBe(200);
+    t.clock.advance(PROMO_REFUSALS.windowMs);
+    expect((await call(t, guesser, 'POST', '/promo/validate', { code: 'SUMMER20' })).status).toBe(200);
+  });
+
+  it('counts only refusals: a right code checked again and again is never stopped', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    await issue(t, 'SUMMER20', { percent: 20 });
+    for (let i = 0; i < PROMO_REFUSALS.max + 5; i++) expect((await call(t, client, 'POST', '/promo/validate', { code: 'summer20' })).status).toBe(200);
+  });
+});
+
+describe('refused codes by the check and by posted orders', () => {
+  const check = (t: TestService, client: TestUser, code: string) => call(t, client, 'POST', '/promo/validate', { code });
+  const order = (t: TestService, client: TestUser, code: string) => call(t, client, 'POST', '/orders', orderBody({ promo_code: code }));
+
+  it.each([
+    ['all by the check', PROMO_REFUSALS.max, 0],
+    ['all by orders', 0, PROMO_REFUSALS.max],
+    ['half by each', PROMO_REFUSALS.max / 2, PROMO_REFUSALS.max / 2],
+  ])('share one budget (%s): past it the check is stopped and an order goes without its code, told why', async (_case, checks, orders) => {
+    const t = await testService({ pendingOrdersPerClient: 100, ordersPerHour: 100 });
+    const client = await signedInUser(t, 'client');
+    await issue(t, 'SUMMER20', { percent: 20 });
+    for (let i = 0; i < checks; i++) expect((await check(t, client, `ARVA${i}`)).status).toBe(400);
+    for (let i = 0; i < orders; i++) expect((await order(t, client, `ARVA${i}`)).body.promo_refusal).toBe('Sooduskoodi ei leitud');
+
+    expect(await check(t, client, 'SUMMER20')).toMatchObject({ status: 429, body: { error: PROMO_CHECKS_BUSY } });
+    const paused = await order(t, client, 'SUMMER20');
+    expect(paused).toMatchObject({ status: 200, body: { promo_refusal: 'Sooduskoodid on mõneks ajaks peatatud' } });
+    expect(paused.body).not.toHaveProperty('discount_percent');
+    const stored = await t.db.selectFrom('orders').select('promo_code_id').where('id', '=', paused.body.id).executeTakeFirstOrThrow();
+    expect(stored.promo_code_id).toBeNull();
+
+    t.clock.advance(PROMO_REFUSALS.windowMs);
+    expect((await order(t, client, 'SUMMER20')).body).toMatchObject({ discount_percent: 20 });
+    expect((await order(t, client, 'SUMMER20')).body).not.toHaveProperty('promo_refusal');
   });
 });
 
@@ -108,7 +144,7 @@ async function acceptOnly(t: TestService, client: Awaited<ReturnType<typeof sign
 
 describe('an order with a promo code', () => {
   it('is never refused for its code: one that cannot be used is left off, and the answer says why', async () => {
-    const t = await testService();
+    const t = await testService({ pendingOrdersPerClient: 10 });
     const client = await signedInUser(t, 'client');
     await issue(t, 'PIKK', { minKm: 3 });
     await issue(t, 'VANA', { expiresAt: '2026-05-31T00:00:00.000Z' });

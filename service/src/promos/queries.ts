@@ -1,5 +1,4 @@
 import type { DB } from '../db/database.js';
-import { badRequest } from '../errors.js';
 import { normalizePromoCode, promoDistanceRefusal, promoRefusal } from './rules.js';
 
 export const findPromo = (db: DB, code: string) =>
@@ -17,16 +16,9 @@ async function heldUses(db: DB, promoId: number): Promise<number> {
 }
 
 /** The code's row and why it cannot be used now (null when it can). */
-async function promoStanding(db: DB, code: string, now: number) {
+export async function promoStanding(db: DB, code: string, now: number) {
   const promo = await findPromo(db, code);
   return { promo, refusal: promoRefusal(promo, now, promo ? await heldUses(db, promo.id) : 0) };
-}
-
-/** The code's row when it may be used now; otherwise the refusal, as a 400. */
-export async function usablePromo(db: DB, code: string, now: number) {
-  const { promo, refusal } = await promoStanding(db, code, now);
-  if (refusal) badRequest(refusal);
-  return promo!;
 }
 
 /**

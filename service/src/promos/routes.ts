@@ -1,12 +1,11 @@
-import rateLimit from '@fastify/rate-limit';
 import { Type } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
-import type { App, DomainRoutes } from '../route-context.js';
+import type { DomainRoutes } from '../route-context.js';
+import { lockAccount } from '../auth/accounts.js';
 import { Text } from '../fields.js';
-import { badRequest } from '../errors.js';
-import { budgetGuard } from '../rate-guard.js';
+import { badRequest, fail, tooMany } from '../errors.js';
 import { centsToEuros } from '../orders/money.js';
-import { usablePromo } from './queries.js';
+import { promoStanding } from './queries.js';
+import { countPromoRefusal, PROMO_CHECKS_BUSY, promoPause } from './refusals.js';
 import { normalizePromoCode } from './rules.js';
 
 export const PromoAnswer = Type.Object({
@@ -16,28 +15,22 @@ export const PromoAnswer = Type.Object({
   discount_fixed: Type.Number(),
 });
 
-/** A client types a code a few times at most; more is someone guessing codes. */
-export const PROMO_CHECKS = { max: 20, windowMs: 10 * 60_000 } as const;
-export const PROMO_CHECKS_BUSY = 'Liiga palju sooduskoodi katseid. Proovi hiljem uuesti.';
-
-export const promoRoutes: DomainRoutes = async (api, { storage: { db }, now, authenticate }) => {
-  await api.register(async (scope) => {
-    const app = scope as App;
-    await app.register(rateLimit, { global: false });
-    const checksLeft = budgetGuard(
-      app,
-      { max: PROMO_CHECKS.max, timeWindow: PROMO_CHECKS.windowMs, keyGenerator: (request: FastifyRequest) => `promo:${request.user.id}` },
-      PROMO_CHECKS_BUSY,
-    );
-
-    app.post(
-      '/promo/validate',
-      { schema: { body: Type.Object({ code: Text(50, { title: 'Sooduskood' }) }), response: { 200: PromoAnswer } }, preHandler: [authenticate, checksLeft] },
-      async (request) => {
-        if (!normalizePromoCode(request.body.code)) badRequest('Sisesta sooduskood');
-        const promo = await usablePromo(db, request.body.code, now());
-        return { code: promo.code, discount_percent: promo.discount_percent, discount_fixed: centsToEuros(promo.discount_fixed_cents) };
-      },
-    );
+export const promoRoutes: DomainRoutes = (app, { storage: { db }, now, authenticate }) => {
+  app.post('/promo/validate', { schema: { body: Type.Object({ code: Text(50, { title: 'Sooduskood' }) }), response: { 200: PromoAnswer } }, onRequest: authenticate }, async (request) => {
+    if (!normalizePromoCode(request.body.code)) badRequest('Sisesta sooduskood');
+    const userId = request.user.id;
+    // The refusal is counted in the transaction and answered after it, so the count stays.
+    const checked = await db.transaction().execute(async (trx) => {
+      if (!(await lockAccount(trx, userId, ['active']))) fail(401, 'Invalid token');
+      const pause = await promoPause(trx, userId, now());
+      if (pause) return { pause };
+      const standing = await promoStanding(trx, request.body.code, now());
+      if (standing.refusal) await countPromoRefusal(trx, userId, now());
+      return standing;
+    });
+    if ('pause' in checked) return tooMany(PROMO_CHECKS_BUSY, checked.pause);
+    if (checked.refusal) return badRequest(checked.refusal);
+    const promo = checked.promo!;
+    return { code: promo.code, discount_percent: promo.discount_percent, discount_fixed: centsToEuros(promo.discount_fixed_cents) };
   });
 };

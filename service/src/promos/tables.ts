@@ -19,6 +19,14 @@ export interface PromoCodesTable {
   created_at: string;
 }
 
+/** One refused code of an account, kept for the refusal budget's window. */
+export interface PromoRefusalsTable {
+  id: Generated<number>;
+  user_id: number;
+  refused_at: string;
+}
+
 export interface PromoTables {
   promo_codes: PromoCodesTable;
+  promo_refusals: PromoRefusalsTable;
 }

@@ -15,11 +15,11 @@ const Ok = Type.Object({ ok: Type.Literal(true) });
 export const pushRoutes: DomainRoutes = (app, ctx) => {
   const { db } = ctx.storage;
 
-  app.get('/push/vapid-key', { preHandler: ctx.authenticate, schema: { response: { 200: Type.Object({ key: Type.String() }) } } }, async () => ({
+  app.get('/push/vapid-key', { onRequest: ctx.authenticate, schema: { response: { 200: Type.Object({ key: Type.String() }) } } }, async () => ({
     key: (await ctx.vapidKeys()).publicKey,
   }));
 
-  app.post('/push/subscribe', { preHandler: ctx.authenticate, schema: { body: SubscribeBody, response: { 200: Ok } } }, async (request) => {
+  app.post('/push/subscribe', { onRequest: ctx.authenticate, schema: { body: SubscribeBody, response: { 200: Ok } } }, async (request) => {
     const { endpoint, keys } = request.body;
     if (!ctx.push.accepts(endpoint)) badRequest('Vigane tõuketeadete aadress');
     const device = subscriptionKeys(keys.p256dh, keys.auth);
@@ -29,7 +29,7 @@ export const pushRoutes: DomainRoutes = (app, ctx) => {
   });
 
   // Sign-out: this device stops hearing about this account.
-  app.post('/push/unsubscribe', { preHandler: ctx.authenticate, schema: { body: UnsubscribeBody, response: { 200: Ok } } }, async (request) => {
+  app.post('/push/unsubscribe', { onRequest: ctx.authenticate, schema: { body: UnsubscribeBody, response: { 200: Ok } } }, async (request) => {
     await dropSubscription(db, request.user.id, request.body.endpoint);
     return { ok: true as const };
   });

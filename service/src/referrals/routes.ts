@@ -32,17 +32,17 @@ const PayoutAnswer = Type.Object({ id: Type.Integer(), amount: Type.Number(), st
 
 export const referralRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now } = ctx;
-  const preHandler = [ctx.authenticate];
+  const onRequest = [ctx.authenticate];
 
-  app.get('/referral/network', { schema: { response: { 200: NetworkAnswer } }, preHandler }, async (request) =>
+  app.get('/referral/network', { schema: { response: { 200: NetworkAnswer } }, onRequest }, async (request) =>
     referralNetwork(db, request.user.id, now()),
   );
 
-  app.get('/referral/earnings', { schema: { response: { 200: Type.Array(Credit) } }, preHandler }, async (request) =>
+  app.get('/referral/earnings', { schema: { response: { 200: Type.Array(Credit) } }, onRequest }, async (request) =>
     referralEarnings(db, request.user.id),
   );
 
-  app.post('/referral/request-payout', { schema: { body: PayoutBody, response: { 200: PayoutAnswer } }, preHandler }, async (request) => {
+  app.post('/referral/request-payout', { schema: { body: PayoutBody, response: { 200: PayoutAnswer } }, onRequest }, async (request) => {
     const { id, amountCents } = await requestPayout(db, request.user, request.body.method, now());
     return { id, amount: centsToEuros(amountCents), status: 'pending' as const };
   });

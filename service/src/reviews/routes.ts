@@ -17,7 +17,7 @@ export const reviewRoutes: DomainRoutes = (app, ctx) => {
   app.post(
     '/orders/:id/review',
     {
-      preHandler: ctx.authenticate,
+      onRequest: ctx.authenticate,
       schema: { params: IdParams, body: NewReview, response: { 201: Type.Object({ driver_rating: Type.Number() }) } },
     },
     async (request, reply) => {

@@ -18,11 +18,11 @@ export const subscriptionRoutes: DomainRoutes = (app, ctx) => {
   const asDriver = [ctx.authenticate, requireRole('driver')];
   const provider = paymentProvider(ctx.settings);
 
-  app.get('/subscriptions/status', { schema: { response: { 200: SubscriptionStateAnswer } }, preHandler: asDriver }, async (request) =>
+  app.get('/subscriptions/status', { schema: { response: { 200: SubscriptionStateAnswer } }, onRequest: asDriver }, async (request) =>
     subscriptionState(db, request.user.id, now()),
   );
 
-  app.post('/subscriptions/checkout', { schema: { response: { 200: CheckoutAnswer } }, preHandler: asDriver }, async (request) => {
+  app.post('/subscriptions/checkout', { schema: { response: { 200: CheckoutAnswer } }, onRequest: asDriver }, async (request) => {
     const price = await subscriptionPrice(db);
     const started = await provider.startCheckout({ driverId: request.user.id, ...price });
     if (!started) return {};

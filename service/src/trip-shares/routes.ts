@@ -24,7 +24,7 @@ export const tripShareRoutes: DomainRoutes = (app, ctx) => {
 
   app.post(
     '/orders/:id/share',
-    { schema: { params: IdParams, response: { 200: Type.Object({ share_url: Type.String() }) } }, preHandler: asClient },
+    { schema: { params: IdParams, response: { 200: Type.Object({ share_url: Type.String() }) } }, onRequest: asClient },
     async (request) => {
       const order = await ownOrder(request.params.id, request.user);
       if (!underWay(order.status)) conflict('Jagada saab ainult käimasolevat sõitu');
@@ -32,7 +32,7 @@ export const tripShareRoutes: DomainRoutes = (app, ctx) => {
     },
   );
 
-  app.delete('/orders/:id/share', { schema: { params: IdParams, response: { 200: OkAnswer } }, preHandler: asClient }, async (request) => {
+  app.delete('/orders/:id/share', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asClient }, async (request) => {
     const order = await ownOrder(request.params.id, request.user);
     await voidShare(db, order.id);
     return { ok: true as const };

@@ -1,0 +1,50 @@
+// Which phone numbers the service sends codes to, and the one form a number is kept in. Every
+// code is a paid text message, so a number must be valid, in a country the operator serves, and
+// not in a range that bills the sender (premium, shared cost) or leaves the national networks
+// (satellite and international networks, which belong to no country).
+import { isSupportedCountry, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
+import { badRequest } from '../errors.js';
+
+/** A number typed without a country code is an Estonian one. */
+const HOME_COUNTRY: CountryCode = 'EE';
+
+export const PHONE_INVALID = 'Vigane telefoninumber';
+export const PHONE_PAID_RANGE = 'Lisatasuliste ja satelliitnumbrite jaoks koodi ei saadeta';
+
+const COSTLY_TYPES = new Set(['PREMIUM_RATE', 'SHARED_COST']);
+const countryNames = new Intl.DisplayNames(['et'], { type: 'region' });
+
+export const countryNotAllowed = (allowed: readonly string[]) =>
+  `Koodi saadame ainult numbritele riikidest: ${allowed.map((code) => countryNames.of(code) ?? code).join(', ')}`;
+
+/** The setting's country list, checked at start: two-letter codes the phone library knows. */
+export function phoneCountries(list: string): string[] {
+  const codes = list.split(',').map((code) => code.trim().toUpperCase()).filter(Boolean);
+  const unknown = codes.filter((code) => !isSupportedCountry(code));
+  if (!codes.length || unknown.length) throw new Error(`Setting PHONE_COUNTRIES must list two-letter country codes, got "${list}"`);
+  return codes;
+}
+
+/**
+ * The international form (E.164) of a typed number, or null when it is no valid number. Stored
+ * phones and every lookup use it, so "55512345" and "+372 5551 2345" are one phone.
+ */
+export function e164(typed: string): string | null {
+  const parsed = parsePhoneNumberFromString(typed.trim(), HOME_COUNTRY);
+  return parsed?.isValid() ? parsed.number : null;
+}
+
+/** The form kept for a typed number: its international form, or the text without spaces when it is none. */
+export const storedPhone = (typed: string) => e164(typed) ?? typed.replace(/\s+/g, '');
+
+/** The international form of a number a code may be sent to; otherwise a 400 that says why not. */
+export function codeRecipient(typed: string, allowed: readonly string[]): string {
+  const parsed = parsePhoneNumberFromString(typed.trim(), HOME_COUNTRY);
+  if (!parsed) return badRequest(PHONE_INVALID);
+  // A calling code of no country is a satellite's, an international network's or a paid service's.
+  if (!parsed.country) return badRequest(PHONE_PAID_RANGE);
+  if (!parsed.isValid()) return badRequest(PHONE_INVALID);
+  if (COSTLY_TYPES.has(parsed.getType() ?? '')) return badRequest(PHONE_PAID_RANGE);
+  if (!allowed.includes(parsed.country)) return badRequest(countryNotAllowed(allowed));
+  return parsed.number;
+}
