@@ -67,12 +67,12 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
     return signedIn(db, account.id, now());
   });
 
-  app.put('/auth/me', { schema: { body: AccountBody, response: { 200: UserRecord } }, preHandler: authenticate }, async (request) =>
+  app.put('/auth/me', { schema: { body: AccountBody, response: { 200: UserRecord } }, onRequest: authenticate }, async (request) =>
     updateAccount(db, request.user.id, request.body, now()),
   );
 
   // The new number is proven first: its code comes from `/auth/send-code`, with registration's limits.
-  app.put('/auth/me/phone', { schema: { body: PhoneChangeBody, response: { 200: UserRecord } }, preHandler: authenticate, onRequest: budgets.verifyCode }, async (request) => {
+  app.put('/auth/me/phone', { schema: { body: PhoneChangeBody, response: { 200: UserRecord } }, onRequest: [authenticate, budgets.verifyCode] }, async (request) => {
     const phone = codeRecipient(request.body.phone, settings.phoneCountries);
     if ((await userRecord(db, request.user.id)).phone === phone) badRequest(SAME_PHONE);
     await spendCode(db, phone, request.body.code, now());
@@ -80,7 +80,7 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
     return setPhone(db, request.user.id, phone, now());
   });
 
-  app.put('/auth/password', { schema: { body: PasswordChangeBody, response: { 200: OkAnswer } }, preHandler: authenticate, onRequest: budgets.login }, async (request) => {
+  app.put('/auth/password', { schema: { body: PasswordChangeBody, response: { 200: OkAnswer } }, onRequest: [authenticate, budgets.login] }, async (request) => {
     const { id, name } = request.user;
     const stored = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
     if (!(await verifyPassword(request.body.current_password, stored.password_hash))) badRequest(WRONG_PASSWORD);
