@@ -15,7 +15,7 @@ const PASSWORD = 'vana parool';
 /** A client with a password, its phone and a second session on another device. */
 async function account(t: TestService) {
   const user = await signedInUser(t, 'client');
-  await t.db.updateTable('users').set({ password_hash: await hashPassword(PASSWORD) }).where('id', '=', user.id).execute();
+  await t.db.updateTable('users').set({ password_hash: await hashPassword(PASSWORD, t.settings.passwordCost) }).where('id', '=', user.id).execute();
   const { phone } = await t.db.selectFrom('users').select('phone').where('id', '=', user.id).executeTakeFirstOrThrow();
   const elsewhere: TestUser = { ...user, token: await createSession(t.db, user.id, t.clock.now) };
   return { user, phone, elsewhere };
