@@ -79,6 +79,9 @@ async function walk(page: Page, steps: [state: string, reach: () => Promise<unkn
 
 const shown = (page: Page, selector: string) => page.locator(selector).first().waitFor();
 
+/** A walk checks many states twice over; on a busy machine that takes longer than one journey. */
+const WALK_MS = 150_000;
+
 let client: Account;
 let driver: Account;
 /** Orders of the client: one waiting with a bid, one under way, one completed. */
@@ -151,7 +154,7 @@ it('a visitor: the landing page, its banners, the legal pages, sign-in, registra
     }],
   ]);
   expect(found).toEqual([]);
-});
+}, WALK_MS);
 
 it('a client: home, the menu, the notifications, the composer, each kind of order, the chat, the rating, the history and the profile', async () => {
   const { page } = await signedInPerson(stack, client, { geolocation: { latitude: 59.43, longitude: 24.745 }, permissions: ['geolocation'] });
@@ -206,7 +209,7 @@ it('a client: home, the menu, the notifications, the composer, each kind of orde
     }],
   ]);
   expect(found).toEqual([]);
-});
+}, WALK_MS);
 
 it('a driver: the dashboard, an order to bid on, a ride under way, the rides, the earnings, the subscription and the profile', async () => {
   const { page } = await signedInPerson(stack, driver, { geolocation: { latitude: tallinnRide.pickup_lat, longitude: tallinnRide.pickup_lng }, permissions: ['geolocation'] });
@@ -245,7 +248,7 @@ it('a driver: the dashboard, an order to bid on, a ride under way, the rides, th
     }],
   ]);
   expect(found).toEqual([]);
-});
+}, WALK_MS);
 
 it('an administrator: every tab of the console', async () => {
   const { page } = await signedInAdministrator(stack);
@@ -263,4 +266,4 @@ it('an administrator: every tab of the console', async () => {
     ]),
   );
   expect(found).toEqual([]);
-});
+}, WALK_MS);

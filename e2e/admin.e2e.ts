@@ -68,12 +68,12 @@ it('runs the marketplace from the console', async () => {
   await driver.page.reload();
   await driver.page.locator('#driverBanner', { hasText: 'Prooviperiood' }).waitFor();
 
-  // Mari is blocked: her open page is signed out at its next call and cannot sign in again.
+  // Mari is blocked: her open page goes to the sign-in screen at once, says why, and she cannot sign in again.
   await page.fill('#adminUserSearch', 'mari');
   await page.locator(`#adminUsersBody tr[data-user="${mari.user.id}"] [data-act="status"]`).click();
   await toast(page, 'Kasutaja blokeeritud');
-  await client.page.locator('#bottomNav [data-screen="myOrders"]').click();
   await client.page.locator('#authScreen:not([hidden])').waitFor();
+  await client.page.locator('#loginError', { hasText: 'Konto on blokeeritud' }).waitFor();
   await client.page.locator('#authScreen .tab', { hasText: 'Logi sisse' }).click();
   await client.page.fill('#loginEmail', `${'+37251330001'.slice(1)}@example.ee`);
   await client.page.fill('#loginPassword', 'salasõna123');

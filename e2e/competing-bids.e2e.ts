@@ -125,17 +125,16 @@ it('takes a single-use code off the bid the client chose, and counts the ride fo
   const agreed = page.locator('#orderDetailContent .agreed-price');
   await agreed.waitFor();
   const priceLines = (text: string) => text.split('\n').map((line) => line.trim()).filter(Boolean);
-  expect(priceLines(await agreed.innerText())).toEqual(['Pakkumine', '€15.5', 'Sooduskood', '-€2.33', 'Kokkulepitud hind', '€13.17']);
+  expect(priceLines(await agreed.innerText())).toEqual(['Pakkumine', '€15.50', 'Sooduskood', '-€2.33', 'Kokkulepitud hind', '€13.17']);
   await toast(loser.page, 'Valiti teine juht');
   await expect.poll(() => page.locator('.toast').count(), { timeout: 8000 }).toBe(0);
   await page.screenshot({ path: resolve(artifacts, 'competing-bids-client.png') });
 
-  await winner.page.locator('#driverHome:not([hidden])').waitFor();
-  await winner.page.click('#bottomNav [data-screen="driverRides"]');
-  await winner.page.locator(`#driverRidesList [data-order-id="${withCode!.id}"]`).click();
+  // Winning opens the ride on the winner's screen.
+  await winner.page.locator('#driverOrderDetail:not([hidden]) .won-banner').waitFor();
   const driverPrice = driverView.locator('.agreed-price');
   await driverPrice.waitFor();
-  expect(priceLines(await driverPrice.innerText())).toEqual(['Pakkumine', '€15.5', 'Sooduskood', '-€2.33', 'Kokkulepitud hind', '€13.17']);
+  expect(priceLines(await driverPrice.innerText())).toEqual(['Pakkumine', '€15.50', 'Sooduskood', '-€2.33', 'Kokkulepitud hind', '€13.17']);
   await winner.page.getByRole('button', { name: 'Alusta sõitu' }).click();
   await toast(winner.page, 'Sõit alustatud!');
   winner.page.once('dialog', (dialog) => void dialog.accept());
@@ -156,7 +155,7 @@ it('takes a single-use code off the bid the client chose, and counts the ride fo
   expect([...client.errors, ...winner.errors, ...loser.errors]).toEqual([]);
 });
 
-it('tells a driver who was told of an order but bids after another won that it no longer waits, and shows it without the bid form', async () => {
+it('tells a driver typing a bid on an order another won that it no longer waits, and shows it without the bid form', async () => {
   const mari = await register(stack, 'Mari Kolmas', 'client', '+37251440011');
   const jaan = await registerSubscribedDriver(stack, 'Jaan Kiire', '+37251440012');
   const peeter = await registerSubscribedDriver(stack, 'Peeter Hiline', '+37251440013');
@@ -168,13 +167,12 @@ it('tells a driver who was told of an order but bids after another won that it n
   const late = await signedInPerson(stack, peeter);
   await late.page.goto(`/?order=${order.id}`);
   await late.page.locator('#bidPrice').waitFor();
+  await late.page.fill('#bidPrice', '11');
   const { id: bidId } = await api<{ id: number }>(stack, 'POST', `/orders/${order.id}/bids`, { price: 12, eta_minutes: 4, message: '' }, jaan.token);
   await api(stack, 'PUT', `/bids/${bidId}/accept`, undefined, mari.token);
-  await late.page.fill('#bidPrice', '11');
-  await late.page.fill('#bidEta', '6');
-  await late.page.getByRole('button', { name: 'Saada pakkumine' }).click();
+  // Told at once, before sending a bid that would be refused: the form gives way.
   await toast(late.page, 'Tellimus ei oota enam pakkumisi');
-  expect(await late.page.inputValue('#bidPrice')).toBe('11');
+  await late.page.locator('#driverOrderContent #bidPrice').waitFor({ state: 'detached' });
 
   // Opened again, the taken order shows as it is now, with nothing to bid on and no error.
   await late.page.goto(`/?order=${order.id}`);

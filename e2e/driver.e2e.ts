@@ -99,7 +99,7 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   await page.getByRole('button', { name: 'Saada pakkumine' }).click();
   await toast('Pakkumine saadetud!');
   await view.locator('.bid-sent').waitFor();
-  expect(await view.locator('.bid-figures').textContent()).toContain('€11.5');
+  expect(await view.locator('.bid-figures').textContent()).toContain('€11.50');
   expect(await view.locator('.bid-figures').textContent()).toContain('Ootab...');
   await snapshot('driver-order-view.png');
 
@@ -116,7 +116,8 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   await bidCard.getByRole('button', { name: 'Vali juht' }).click();
   await toast('Teie pakkumine võeti vastu!');
   await clientSide.page.getByText('Teie juht').waitFor();
-  await page.locator('#driverHome:not([hidden])').waitFor();
+  // Winning opens the ride.
+  await page.locator('#driverOrderDetail:not([hidden]) .won-banner').waitFor();
 
   // The ride, reached from the rides list.
   await page.click('#bottomNav [data-screen="driverRides"]');
@@ -145,7 +146,7 @@ it('registers, subscribes, bids nearby, drives the ride and sees it under rides 
   expect(await page.locator('#earningsBody .recent-ride').textContent()).toContain(`#${posted.uid}`);
   expect(await page.locator('.chart-bar').count()).toBe(7);
   const today = page.locator('.chart-bar.today');
-  expect(await today.getAttribute('title')).toBe('€11.5');
+  expect(await today.getAttribute('title')).toBe('€11.50');
   expect(await today.evaluate((bar) => bar.style.height)).toBe('100%');
   expect(await page.locator('.chart-foot').textContent()).toContain('Kokku: €11.50');
   await snapshot('driver-earnings.png');

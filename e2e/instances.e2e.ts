@@ -159,7 +159,7 @@ describe.skipIf(missing)('two instances on one PostgreSQL and one Redis', () => 
     // periodic token re-check would have said the token is no longer valid.
     const { token } = await api(a!, 'POST', '/auth/login', admin);
     await api(a!, 'PUT', `/admin/users/${driver.user.id}/status`, { status: 'blocked' }, token);
-    expect(await seen('The close of the socket on the other instance', driverLive.closed)).toEqual({ code: 4401, reason: 'signed out' });
-    expect(await seen('The close of the socket on the same instance', driverOnA.closed)).toEqual({ code: 4401, reason: 'signed out' });
+    expect(await seen('The close of the socket on the other instance', driverLive.closed)).toEqual({ code: 4403, reason: 'blocked' });
+    expect(await seen('The close of the socket on the same instance', driverOnA.closed)).toEqual({ code: 4403, reason: 'blocked' });
   });
 });

@@ -127,7 +127,7 @@ describe('a ride live', () => {
   it('tells the chosen driver and the other bidder, and the client starts following the car', async () => {
     await client.page.locator('.bid-card', { hasText: 'Jaan Juht' }).getByRole('button', { name: 'Vali juht' }).click();
     await toast(chosen.page, 'Teie pakkumine võeti vastu!').waitFor();
-    await chosen.page.locator('#driverHome:not([hidden])').waitFor();
+    await chosen.page.locator('#driverOrderDetail:not([hidden]) .won-banner').waitFor();
     await toast(other.page, 'Valiti teine juht').waitFor();
     await expect(toast(other.page, 'Teie pakkumine võeti vastu!').count()).resolves.toBe(0);
 

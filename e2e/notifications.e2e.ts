@@ -132,10 +132,11 @@ describe('the background worker', () => {
 
     await context.setOffline(true);
     await page.reload();
-    // The page and its files come from the copies; the service cannot confirm the token, so the
-    // sign-in screen shows, as it does whenever the service cannot be reached at entry.
-    await page.locator('#authScreen:not([hidden])').waitFor();
-    await expect(page.locator('#authScreen').evaluate((element) => getComputedStyle(element).display)).resolves.not.toBe('inline');
+    // The page and its files come from the copies; the service cannot be reached, so the frame
+    // says so and keeps the session for when it can.
+    await page.locator('#offlineNotice').waitFor();
+    await expect(page.locator('#app').evaluate((element) => getComputedStyle(element).visibility)).resolves.toBe('visible');
+    expect(await page.evaluate(() => localStorage.getItem('sv_token'))).toBe(kati.token);
     await expect(page.evaluate(() => fetch('/api/cities').then(() => 'answered', (error: Error) => error.name))).resolves.toBe('TypeError');
     await expect(page.evaluate(() => fetch('/images/never-fetched.svg').then(() => 'answered', (error: Error) => error.name))).resolves.toBe('TypeError');
     await page.screenshot({ path: resolve(artifacts, 'worker-offline.png') });

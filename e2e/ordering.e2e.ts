@@ -78,7 +78,7 @@ it('orders a ride with a promo code, takes a bid, and cancels a second order', a
   const driverCard = page.locator('#orderDetailContent .driver-card');
   await driverCard.waitFor();
   expect(await driverCard.textContent()).toContain('Jaan Juht');
-  expect(await page.textContent('#orderDetailContent .agreed-price')).toContain('€12.5');
+  expect(await page.textContent('#orderDetailContent .agreed-price')).toContain('€12.50');
   expect(await page.locator('#orderDetailContent .bid-card').count()).toBe(0);
   await page.screenshot({ path: resolve(artifacts, 'ordering-driver-chosen.png'), fullPage: true });
 

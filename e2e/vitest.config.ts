@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // A condition a journey polls for may take a while on a busy machine; the default 1 s is a
+    // fixed time in disguise. The test's own timeout still bounds a condition that never comes.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

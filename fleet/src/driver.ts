@@ -71,8 +71,8 @@ const PLATE_LETTERS = 'ABCDEFGHKLMNPRSTVX';
 /** A bid the client never answers (the order was left open) is forgotten after this. */
 const BID_FORGOTTEN_MS = 3 * 60_000;
 /**
- * A driver waiting on a bid looks at the order this often, as its page would: the service tells
- * nobody who bid when the client cancels an order still open.
+ * A driver waiting on a bid looks at the order this often, as its page would, in case a word of
+ * the order's end (`order:taken`, `bid:rejected`) was lost with a dropped socket.
  */
 const BID_CHECK_MS = 10_000;
 /** Chat lines closer together than this get one answer. */
@@ -226,6 +226,14 @@ export function demoDriver(options: DriverOptions): DemoDriver {
         if (typeof id === 'number') await consider(id);
         return;
       }
+      case 'order:new':
+        if (orderId !== undefined) await consider(orderId);
+        return;
+      case 'order:taken':
+        // Another driver won it or the client called it off: a bid being typed is not sent.
+        missed = missed.filter((id) => id !== orderId);
+        if (pendingBid?.orderId === orderId) letBidGo();
+        return;
       case 'bid:accepted':
         if (orderId !== undefined) await accepted(orderId);
         return;

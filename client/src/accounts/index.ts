@@ -1,7 +1,7 @@
 // The sign-in screen's controls, found by their data attributes through listeners on the document,
 // and the accounts' start-up steps: Google preparation and referral capture.
 import { whilePressed } from '../shell/press';
-import { onLogout, onStartup } from '../shell/registry';
+import { onLogout, onSessionEndedNotice, onStartup } from '../shell/registry';
 import { showAuthTab, type AuthTab } from './auth-tabs';
 import { googleSignIn, initGoogleAuth } from './google';
 import { handleLogin } from './login';
@@ -9,6 +9,7 @@ import { otpBack, otpNext, resendCode, sendPhoneCode, verifyOTP } from './phone'
 import { captureReferral } from './referral';
 import { handlePasswordReset, sendResetCode, showPasswordReset } from './reset';
 import { handleRegister, selectRole, type SelectableRole } from './register';
+import { showFormError } from './form-error';
 import { clearAuthForms } from './sign-out';
 
 const clickActions: [selector: string, action: (element: HTMLElement) => void][] = [
@@ -57,3 +58,4 @@ document.addEventListener('keydown', (event) => {
 onStartup('googleAuth', initGoogleAuth);
 onStartup('referralCapture', captureReferral);
 onLogout(clearAuthForms);
+onSessionEndedNotice((message) => showFormError('loginError', message));

@@ -240,7 +240,7 @@ describe('the orders section', () => {
     await loadAdminOrders();
     const table = rows('adminOrdersBody');
     expect(table.map((r) => cells(r).slice(0, 7))).toEqual([
-      ['U1', 'Sõit', 'Viru väljak → Tartu mnt 1 5.25 km', 'Mari', 'Jüri', '€12.5', 'Käimas'],
+      ['U1', 'Sõit', 'Viru väljak → Tartu mnt 1 5.25 km', 'Mari', 'Jüri', '€12.50', 'Käimas'],
       ['U2', 'Pakk', 'Viru väljak 4 → Lennujaam 5.25 km', '-', '-', '-', 'disputed'],
       ['U3', 'Sõit', 'Viru väljak 4 → Lennujaam 5.25 km', 'Mari', '-', '-', 'Kinnitatud'],
     ]);

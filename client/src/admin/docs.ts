@@ -80,7 +80,7 @@ export async function reviewDoc(id: number, status: DocDecision): Promise<void> 
     return;
   }
   toast(DECISION[status].toast);
-  void loadAdminDocs();
+  await loadAdminDocs();
 }
 
 export const docsSection = () => html`<div class="admin-head"><h2 class="section-title">Dokumendid</h2></div>

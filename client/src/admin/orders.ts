@@ -3,7 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
-import { timeAgo } from '../shell/format';
+import { euroText, timeAgo } from '../shell/format';
 import type { Order } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
@@ -38,7 +38,7 @@ export function renderOrderRow(order: Order): TemplateResult {
     </td>
     <td>${order.client_name || '-'}</td>
     <td>${order.driver_name || '-'}</td>
-    <td>${order.final_price ? `€${order.final_price}` : '-'}</td>
+    <td>${order.final_price ? euroText(order.final_price) : '-'}</td>
     <td>${orderStatusBadge(order.status)}</td>
     <td>${timeAgo(order.created_at)}</td>
     <td>

@@ -2,7 +2,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
-import { parseUtc } from '../shell/format';
+import { euroText, parseUtc } from '../shell/format';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchPromos, postPromo, removePromo, type NewPromo, type PromoCode } from './data';
@@ -31,7 +31,7 @@ export function readPromoForm(code: string, percent: string, fixed: string): New
   return { code: text, discount_percent: wholeNumber(percent), discount_fixed: decimalNumber(fixed), max_uses: MAX_USES };
 }
 
-const discount = (promo: PromoCode) => (promo.discount_percent ? `${promo.discount_percent}%` : `€${promo.discount_fixed}`);
+const discount = (promo: PromoCode) => (promo.discount_percent ? `${promo.discount_percent}%` : euroText(promo.discount_fixed));
 const validity = (promo: PromoCode) => (promo.expires_at ? parseUtc(promo.expires_at).toLocaleDateString('et-EE') : '∞');
 
 export function renderPromoRow(promo: PromoCode): TemplateResult {

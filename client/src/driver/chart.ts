@@ -6,6 +6,7 @@ import { barHeight } from '../shell/bar-height';
 import { byId } from '../shell/dom';
 import { state } from '../shell/state';
 import { fetchEarningsChart, type ChartPeriod, type EarningsChart, type EarningsDay } from './data';
+import { euroText } from '../shell/format';
 
 interface ChartTexts {
   title: string;
@@ -62,7 +63,7 @@ export function renderChart(chart: EarningsChart & { days: EarningsDay[] }, peri
       ${chart.days.map(
         (day, i) => html`<div class="chart-col">
           <div class="chart-track">
-            <div class=${classMap({ 'chart-bar': true, today: day.date === today })} title="€${day.earned}" ${barHeight(heights[i]!)}></div>
+            <div class=${classMap({ 'chart-bar': true, today: day.date === today })} title=${euroText(day.earned)} ${barHeight(heights[i]!)}></div>
           </div>
           <span class="chart-day">${weekdayName(day.date, texts.locale)}</span>
         </div>`,

@@ -3,7 +3,7 @@ import type { DriverProfile, Order } from '../shell/records';
 import { fakeService, settle, type Reply } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
-import { loadDriverData, loadNearbyOrders, toggleDriverStatus } from './dashboard';
+import { dropNearbyOrder, loadDriverData, loadNearbyOrders, toggleDriverStatus } from './dashboard';
 
 const profile = (over: Partial<DriverProfile> = {}): DriverProfile => ({
   subscription_status: 'active',
@@ -80,6 +80,26 @@ describe('nearby list', () => {
     expect(cards().map((c) => c.classList.contains('order-card-live'))).toEqual([true, true, false]);
     expect(cards()[2]!.querySelector('b')).toBeNull();
     expect(cards()[2]!.textContent).toContain('<b>Tartu</b>');
+  });
+
+  it('lets an order taken meanwhile leave the list without a request, down to the empty card, and no other session’s list', async () => {
+    const requests = fakeService({
+      'GET /api/drivers/profile': () => ({ body: profile() }),
+      'GET /api/orders?status=pending': () => ({ body: [order(), order({ id: 8, uid: 'VM-8' })] }),
+    });
+    await loadNearbyOrders();
+    requests.length = 0;
+    dropNearbyOrder(99);
+    dropNearbyOrder(7);
+    expect(cards().map((card) => card.getAttribute('data-order-id'))).toEqual(['8']);
+    dropNearbyOrder(8);
+    expect(text('#nearbyOrders')).toBe('Lähedasi tellimusi pole praegu');
+    expect(requests).toEqual([]);
+
+    await loadNearbyOrders();
+    state.currentUser = { ...state.currentUser!, id: 6 };
+    dropNearbyOrder(7);
+    expect(cards()).toHaveLength(2);
   });
 
   it('keeps the list and reports the service message when the orders cannot be fetched', async () => {

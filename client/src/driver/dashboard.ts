@@ -8,6 +8,7 @@ import { beginRegionLoad } from '../shell/loading';
 import { timeAgo } from '../shell/format';
 import type { DriverProfile, Order } from '../shell/records';
 import { goToScreen } from '../shell/screens';
+import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { openOrder } from '../ordering/open-order';
 import { renderDiscountLine, renderRoute } from '../ordering/order-card';
@@ -121,6 +122,9 @@ export function renderNearbyList(profile: Pick<DriverProfile, 'latitude' | 'long
   return html`${orders.map(renderNearbyCard)}`;
 }
 
+/** What the nearby list shows now, so an order taken meanwhile can leave it without a request. */
+let listed: { userId: number | undefined; profile: Pick<DriverProfile, 'latitude' | 'longitude'> | null; orders: Order[] } | null = null;
+
 /** The list is asked for whatever the position; which orders are near is the service's decision. */
 export async function loadNearbyOrders(): Promise<void> {
   const load = beginRegionLoad(byId('nearbyOrders'), 'nearby');
@@ -133,5 +137,14 @@ export async function loadNearbyOrders(): Promise<void> {
     if (load.isCurrent()) toast(errorMessage(error), 'error');
     return;
   }
-  load.show(renderNearbyList(profile, orders));
+  if (load.show(renderNearbyList(profile, orders))) listed = { userId: state.currentUser?.id, profile, orders };
 }
+
+/** An order another driver won or its client cancelled leaves the list as soon as the service says so. */
+export function dropNearbyOrder(orderId: number): void {
+  // A list drawn for an earlier session is not this driver's to redraw.
+  if (listed?.userId !== state.currentUser?.id || !listed?.orders.some((order) => order.id === orderId)) return;
+  listed = { ...listed, orders: listed.orders.filter((order) => order.id !== orderId) };
+  render(renderNearbyList(listed.profile, listed.orders), byId('nearbyOrders'));
+}
+

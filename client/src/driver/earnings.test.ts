@@ -78,7 +78,7 @@ describe('earnings screen', () => {
     expect([...document.querySelectorAll('#earningsBody .stat-card')].map((c) => c.textContent)).toEqual(['€106.00Kokku teenitud', '12Sõite']);
     const rows = [...document.querySelectorAll('.recent-ride')];
     expect(rows.map((r) => r.querySelector('strong')?.textContent)).toEqual(Array.from({ length: 10 }, (_, i) => `#R${i + 1}`));
-    expect(rows[0]!.querySelector('.recent-price')?.textContent).toBe('€10.1');
+    expect(rows[0]!.querySelector('.recent-price')?.textContent).toBe('€10.10');
     expect(rows[0]!.querySelector('.recent-date')?.textContent).toBe(new Date('2026-03-10T08:00:00Z').toLocaleDateString('et-EE'));
     expect(bars()).toEqual([]);
   });
@@ -95,7 +95,7 @@ describe('earnings screen', () => {
     serve([], { week: { days: week([0, 12.5, 25]), total: 37.5, rides: 3 } });
     await loadEarnings();
     expect(bars().map((b) => b.style.height)).toEqual(['3%', '50%', '100%']);
-    expect(bars().map((b) => b.getAttribute('title'))).toEqual(['€0', '€12.5', '€25']);
+    expect(bars().map((b) => b.getAttribute('title'))).toEqual(['€0', '€12.50', '€25']);
     expect(bars().map((b) => b.classList.contains('today'))).toEqual([false, false, true]);
     expect([...document.querySelectorAll('.chart-day')].map((d) => d.textContent)).toEqual(['E', 'T', 'K']);
     expect(tabs()).toEqual(['Nädal*', 'Kuu']);

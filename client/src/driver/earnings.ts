@@ -10,6 +10,7 @@ import { toast } from '../shell/toast';
 import { chartRegion, loadEarningsChart } from './chart';
 import { fetchDriverOrders } from './data';
 import { calendarDate } from './dates';
+import { euroText } from '../shell/format';
 
 const RECENT_ROWS = 10;
 
@@ -33,7 +34,7 @@ export function renderEarnings(orders: EarnedOrder[]): TemplateResult {
         ? completed.slice(0, RECENT_ROWS).map(
             (order) => html`<div class="recent-ride">
               <div><strong>#${order.uid}</strong><span class="recent-date">${calendarDate(order.completed_at)}</span></div>
-              <strong class="recent-price">${order.final_price === null || order.final_price === undefined ? '-' : `€${order.final_price}`}</strong>
+              <strong class="recent-price">${order.final_price === null || order.final_price === undefined ? '-' : euroText(order.final_price)}</strong>
             </div>`,
           )
         : html`<p class="muted">Lõpetatud sõite pole veel</p>`}

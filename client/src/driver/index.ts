@@ -4,11 +4,11 @@ import './driver.css';
 import { onLive } from '../shell/live';
 import { onEnter, registerScreen } from '../shell/registry';
 import { registerDriverOrderView } from '../ordering/open-order';
-import { loadDriverData, loadNearbyOrders } from './dashboard';
+import { dropNearbyOrder, loadDriverData, loadNearbyOrders } from './dashboard';
 import { loadEarnings } from './earnings';
 import { sign, type DriverIcon } from './icons';
 import { startLocationTracking } from './location';
-import { leaveDriverOrder, loadDriverOrderDetail } from './order-view';
+import { leaveDriverOrder, loadDriverOrderDetail, openWonRide } from './order-view';
 import { loadDriverRides } from './rides';
 import { loadSubscription } from './subscription';
 
@@ -26,6 +26,9 @@ onEnter('driver', loadDriverData);
 onEnter('driver', startLocationTracking);
 onLive('loadDriverData', loadDriverData);
 onLive('loadDriverOrderDetail', loadDriverOrderDetail);
+onLive('loadNearbyOrders', loadNearbyOrders);
+onLive('dropNearbyOrder', dropNearbyOrder);
+onLive('openWonRide', openWonRide);
 
 for (const slot of document.querySelectorAll<HTMLElement>('[data-driver-icon]')) slot.replaceChildren(sign(slot.dataset.driverIcon as DriverIcon, 20));
 document.getElementById('nearbyRefresh')?.addEventListener('click', () => void loadNearbyOrders());

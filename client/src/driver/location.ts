@@ -2,6 +2,7 @@
 // availability, by HTTP and, while the live channel is open, on the channel too.
 import { state } from '../shell/state';
 import { reportLocation } from './data';
+import { moveOwnCar } from './ride-map';
 
 const REPORT_PERIOD_MS = 5000;
 
@@ -13,6 +14,7 @@ const SOCKET_OPEN = 1;
 function report({ coords }: GeolocationPosition): void {
   const lat = coords.latitude;
   const lng = coords.longitude;
+  moveOwnCar(lat, lng);
   reportLocation(lat, lng).catch(() => {
     // A lost report is replaced by the next one in 5 seconds.
   });

@@ -4,6 +4,7 @@ import { fakeService, settle } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, text, visible } from '../shell/test-page';
 import { bidArea, readBid } from './bid';
+import { navigationLink } from './navigation';
 import { completeRide, loadDriverOrderDetail } from './order-view';
 
 const ME = 5;
@@ -24,6 +25,10 @@ const order = (over: Partial<Order> = {}): Order =>
     bids: [],
     client: { name: 'ülle Klient', phone: '+372 5555 1234' },
     driver_id: null,
+    pickup_lat: 58.38,
+    pickup_lng: 26.72,
+    dropoff_lat: 58.37,
+    dropoff_lng: 26.75,
     ...over,
   }) as Order;
 
@@ -58,6 +63,16 @@ describe('bid area', () => {
     ['accepted for another driver, never bid', { status: 'accepted' }, false, 'none'],
   ])('%s', (_case, over, subscribed, kind, needed) => {
     expect(bidArea(order(over), ME, subscribed, needed).kind).toBe(kind);
+  });
+});
+
+describe('the way to the next stop', () => {
+  it.each([
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126', 'geo:59.4,24.7?q=59.4,24.7'],
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) Safari/604.1', 'https://maps.apple.com/?daddr=59.4,24.7'],
+    ['a desktop browser', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126', 'https://www.google.com/maps/dir/?api=1&destination=59.4,24.7'],
+  ])('opens the maps of %s', (_case, agent, link) => {
+    expect(navigationLink({ lat: 59.4, lng: 24.7 }, agent)).toBe(link);
   });
 });
 
@@ -97,7 +112,7 @@ describe('bid form checks', () => {
     await settle();
     expect(requests.find((r) => r.method === 'POST')?.body).toEqual({ price: 14.3, eta_minutes: 7, message: 'Tulen <kohe>' });
     expect(toasts()).toEqual([['success', 'Pakkumine saadetud!']]);
-    expect(text('.bid-sent')).toBe('Pakkumine saadetud €14.3Hind 7 minSaabumine Ootab...Staatus');
+    expect(text('.bid-sent')).toBe('Pakkumine saadetud €14.30Hind 7 minSaabumine Ootab...Staatus');
   });
 
   it('keeps what was typed when the service refuses', async () => {
@@ -149,18 +164,43 @@ describe('order view', () => {
     expect(text('.subscribe-prompt button')).toBe('Aktiveeri — €34.50/kuu');
   });
 
-  it('offers the assigned driver the call link, the chat and the next step of the ride', async () => {
+  it('offers the assigned driver the banner, the call link, the chat, the way to the next stop and the next step of the ride', async () => {
     const mine = { driver_id: ME, bids: [bid({ status: 'accepted' })] };
     serve(order({ ...mine, status: 'accepted' }));
     await loadDriverOrderDetail(9);
+    expect(text('.won-banner')).toBe('Teie pakkumine võeti vastu!Sõitke kliendi juurde');
+    expect(text('.bid-sent-title')).toBe('Pakkumine vastu võetud');
     expect(document.querySelector('.client-card a')?.getAttribute('href')).toBe('tel:+372 5555 1234');
     expect(text('.ride-actions')).toBe('Vestlus Alusta sõitu');
     expect(document.querySelector('.driver-order-card .badge')?.classList.contains('badge-blue')).toBe(true);
+    expect(document.getElementById('driverRideMap')).not.toBeNull();
+    expect(text('.driver-ride-map .field-hint')).toBe('Pealekoht: Raekoja plats 1');
+    expect(document.querySelector('.driver-ride-map a')?.getAttribute('href')).toBe(navigationLink({ lat: 58.38, lng: 26.72 }, window.navigator.userAgent));
 
     serve(order({ ...mine, status: 'in_progress' }));
     await loadDriverOrderDetail(9);
+    expect(document.querySelector('.won-banner')).toBeNull();
     expect(text('.ride-actions')).toBe('Vestlus Lõpeta sõit');
     expect(document.querySelector('.driver-order-card .badge')?.classList.contains('badge-green')).toBe(true);
+    expect(text('.driver-ride-map .field-hint')).toBe('Sihtkoht: Ülemiste');
+  });
+
+  it("gives the price field the order's estimate as its hint, and the usual one when there is none", async () => {
+    const routes = (estimate: () => { status?: number; body: unknown }) =>
+      fakeService({
+        'GET /api/orders/9': () => ({ body: order() }),
+        'GET /api/drivers/profile': () => ({ body: { subscription_status: 'active' } }),
+        'GET /api/estimate?distance_km=6.1': estimate,
+      });
+    routes(() => ({ body: { estimated: 8.4, low: 7.1, high: 9.7 } }));
+    await loadDriverOrderDetail(9);
+    expect(document.getElementById('bidPrice')?.getAttribute('placeholder')).toBe('8.40');
+    expect(text('.bid-form .field-hint')).toBe('Hinnanguline hind €8 (€7 – €10)');
+
+    routes(() => ({ status: 500, body: { error: 'Serveri viga' } }));
+    await loadDriverOrderDetail(9);
+    expect(document.getElementById('bidPrice')?.getAttribute('placeholder')).toBe('15.00');
+    expect(document.querySelector('.bid-form .field-hint')).toBeNull();
   });
 
   it('shows only the order card for a cancelled order without a client or description', async () => {

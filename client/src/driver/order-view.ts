@@ -1,44 +1,34 @@
 // The driver's view of one order: the order and client cards, the bid area, and once this driver
 // was chosen, the chat and the ride's start and completion.
 import { html, type TemplateResult } from 'lit-html';
+import type { DriverProfile } from '../shell/records';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
-import { timeAgo } from '../shell/format';
+import { euroText, timeAgo } from '../shell/format';
 import type { Bid, Order } from '../shell/records';
 import { goToScreen, showScreen } from '../shell/screens';
 import { state } from '../shell/state';
+import { focusIfLost } from '../shell/layers';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { openChat } from '../ordering/chat';
+import { fetchEstimate, formatEstimate, type EstimateAnswer } from '../ordering/estimate';
+import { openOrder } from '../ordering/open-order';
 import { renderAgreedPrice, renderDiscountLine, renderRoute } from '../ordering/order-card';
+import { renderRideSummary, type RideRecord } from '../ordering/receipt';
 import { bidArea, BID_STATE_TEXT, readBid, type BidArea } from './bid';
 import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { advanceRide, fetchDriverProfile, fetchOrder, sendBid } from './data';
 import { sign } from './icons';
+import { navigationLink, nextStop } from './navigation';
 import { activateLabel } from './price';
+import { removeRideMap, showRideMap } from './ride-map';
 import { isSubscribed, renderDocumentsNeeded } from './rights';
+import { backTo, noteOrderCode } from '../shell/history';
 
-type ViewedOrder = Pick<
-  Order,
-  | 'id'
-  | 'uid'
-  | 'status'
-  | 'type'
-  | 'distance_km'
-  | 'pickup_address'
-  | 'dropoff_address'
-  | 'description'
-  | 'created_at'
-  | 'bids'
-  | 'client'
-  | 'driver_id'
-  | 'final_price'
-  | 'discount_percent'
-  | 'discount_fixed'
-  | 'discount'
-  | 'bid_price'
->;
+type ViewedOrder = RideRecord &
+  Pick<Order, 'id' | 'status' | 'pickup_lat' | 'pickup_lng' | 'dropoff_lat' | 'dropoff_lng' | 'description' | 'created_at' | 'bids' | 'driver_id' | 'discount_percent' | 'discount_fixed'>;
 
 const BADGE_COLOUR: Record<string, string> = { pending: 'yellow', accepted: 'blue' };
 
@@ -63,7 +53,8 @@ function renderClient(client: NonNullable<Order['client']>, assigned: boolean): 
   </div>`;
 }
 
-function renderBidForm(orderId: number): TemplateResult {
+/** The price field's hint is the fare the service estimates for the order's distance, when it answers. */
+function renderBidForm(orderId: number, estimate: EstimateAnswer | null): TemplateResult {
   const submit = (event: Event) => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
@@ -71,25 +62,29 @@ function renderBidForm(orderId: number): TemplateResult {
   };
   return html`<form class="card form bid-form" novalidate @submit=${submit}>
     <h2>Tee pakkumine</h2>
-    <label class="field"><span class="field-label">Hind (€)</span><input id="bidPrice" class="input" type="number" min="1" step="0.5" placeholder="15.00" inputmode="decimal"></label>
+    <label class="field"><span class="field-label">Hind (€)</span><input id="bidPrice" class="input" type="number" min="1" step="0.5" placeholder=${estimate ? estimate.estimated.toFixed(2) : '15.00'} inputmode="decimal">
+      ${estimate ? html`<span class="field-hint">Hinnanguline hind ${formatEstimate(estimate).price} (${formatEstimate(estimate).range})</span>` : null}</label>
     <label class="field"><span class="field-label">Saabumine (min)</span><input id="bidEta" class="input" type="number" min="1" placeholder="10" inputmode="numeric"></label>
     <label class="field"><span class="field-label">Sõnum kliendile (valikuline)</span><input id="bidMessage" class="input" type="text" maxlength="200" placeholder="Nt. Olen kohe kohal!"></label>
     <button type="submit" class="btn btn-primary btn-block">${sign('send')}Saada pakkumine</button>
   </form>`;
 }
 
+/** The card's heading says what became of the bid once the client chose. */
+const SENT_BID_TITLE: Record<string, string> = { accepted: 'Pakkumine vastu võetud', rejected: 'Valiti teine juht' };
+
 function renderSentBid(bid: Bid): TemplateResult {
-  return html`<div class="card bid-sent">
-    <strong class="bid-sent-title">${sign('check')}Pakkumine saadetud</strong>
+  return html`<div class="card bid-sent bid-sent-${bid.status}">
+    <strong class="bid-sent-title">${sign('check')}${SENT_BID_TITLE[bid.status] ?? 'Pakkumine saadetud'}</strong>
     <div class="bid-figures">
-      <div class="bid-figure"><strong>€${bid.price}</strong><span>Hind</span></div>
+      <div class="bid-figure"><strong>${euroText(bid.price)}</strong><span>Hind</span></div>
       <div class="bid-figure"><strong>${bid.eta_minutes} min</strong><span>Saabumine</span></div>
       <div class="bid-figure"><strong>${BID_STATE_TEXT[bid.status] ?? 'Ootab...'}</strong><span>Staatus</span></div>
     </div>
   </div>`;
 }
 
-function renderBidArea(area: BidArea, orderId: number, price: number | null | undefined): TemplateResult | null {
+function renderBidArea(area: BidArea, orderId: number, price: number | null | undefined, estimate: EstimateAnswer | null): TemplateResult | null {
   switch (area.kind) {
     case 'subscribe':
       return html`<div class="card subscribe-prompt">
@@ -100,7 +95,7 @@ function renderBidArea(area: BidArea, orderId: number, price: number | null | un
     case 'documents':
       return renderDocumentsNeeded(area.needed, 'Pakkumiseks');
     case 'form':
-      return renderBidForm(orderId);
+      return renderBidForm(orderId, estimate);
     case 'sent':
       return renderSentBid(area.bid);
     case 'none':
@@ -117,26 +112,53 @@ function renderRideActions(order: ViewedOrder): TemplateResult {
   </div>`;
 }
 
-/** `price`: what a month costs now, shown on the way to the subscription. */
-export function renderDriverOrder(order: ViewedOrder, userId: number | undefined, subscribed: boolean, price?: number | null, documentsNeeded: readonly string[] = []): TemplateResult {
+/** The ride's map and the way to its next stop: the pickup until the ride starts, then the drop-off. */
+function renderRideRoute(order: ViewedOrder): TemplateResult {
+  const stop = nextStop(order);
+  return html`<div class="card driver-ride-map">
+    <div id="driverRideMap" class="tracking-map"></div>
+    <a class="btn btn-primary btn-block" href=${navigationLink(stop, window.navigator.userAgent)} target="_blank" rel="noopener">${sign('arrow')}Navigeeri</a>
+    <span class="field-hint">${order.status === 'accepted' ? 'Pealekoht' : 'Sihtkoht'}: ${stop.address}</span>
+  </div>`;
+}
+
+export interface DriverStanding {
+  subscribed: boolean;
+  /** What a month costs now, shown on the way to the subscription. */
+  price?: number | null;
+  /** The service's fare estimate for the order, the bid form's hint. */
+  estimate?: EstimateAnswer | null;
+  /** Documents still to be approved before bidding, where the marketplace asks for them. */
+  documentsNeeded?: readonly string[];
+}
+
+export function renderDriverOrder(order: ViewedOrder, userId: number | undefined, { subscribed, price, estimate = null, documentsNeeded = [] }: DriverStanding): TemplateResult {
   const assigned = userId !== undefined && order.driver_id === userId;
   const riding = assigned && (order.status === 'accepted' || order.status === 'in_progress');
-  return html`${renderOrderSummary(order)}
+  return html`${assigned && order.status === 'accepted'
+      ? html`<div class="won-banner" role="status"><strong>Teie pakkumine võeti vastu!</strong><span>Sõitke kliendi juurde</span></div>`
+      : null}
+    ${renderOrderSummary(order)}
+    ${riding ? renderRideRoute(order) : null}
     ${order.client ? renderClient(order.client, assigned) : null}
-    ${renderBidArea(bidArea(order, userId, subscribed, documentsNeeded), order.id, price)}
-    ${assigned ? renderAgreedPrice(order) : null}
+    ${renderBidArea(bidArea(order, userId, subscribed, documentsNeeded), order.id, price, estimate)}
+    ${assigned && order.status === 'completed' ? renderRideSummary(order) : assigned ? renderAgreedPrice(order) : null}
     ${riding ? renderRideActions(order) : null}`;
 }
 
 /** The profile is asked on every load; a failure only hides the form behind the subscription prompt. */
-async function standing(): Promise<{ subscribed: boolean; price?: number | null; documentsNeeded?: string[] }> {
-  if (state.currentUser?.role !== 'driver') return { subscribed: false };
-  try {
-    const profile = await fetchDriverProfile();
-    return { subscribed: isSubscribed(profile.subscription_status), price: profile.subscription_price, documentsNeeded: profile.documents_needed ?? [] };
-  } catch {
-    return { subscribed: false };
-  }
+async function driverProfile(): Promise<DriverProfile | null> {
+  if (state.currentUser?.role !== 'driver') return null;
+  return fetchDriverProfile().catch(() => null);
+}
+
+const known = (lat: number | null | undefined, lng: number | null | undefined) => (lat && lng ? { lat, lng } : null);
+
+/** The map lays out once the view holding its box is drawn. */
+function drawRideMapOf(order: Order, profile: DriverProfile | null): void {
+  const container = document.getElementById('driverRideMap');
+  if (!container) return removeRideMap();
+  void showRideMap(container, order.id, { lat: order.pickup_lat, lng: order.pickup_lng }, { lat: order.dropoff_lat, lng: order.dropoff_lng }, known(profile?.latitude, profile?.longitude));
 }
 
 /** Another order than the one shown first empties the view; an answer overtaken by a newer load is dropped. */
@@ -153,8 +175,20 @@ export async function loadDriverOrderDetail(id: number): Promise<void> {
   }
   if (!load.isCurrent()) return;
   state.currentOrderId = id;
-  const { subscribed, price, documentsNeeded } = await standing();
-  load.show(renderDriverOrder(order, state.currentUser?.id, subscribed, price, documentsNeeded));
+  const profile = await driverProfile();
+  const subscribed = isSubscribed(profile?.subscription_status);
+  const documentsNeeded = profile?.documents_needed ?? [];
+  const mayBid = bidArea(order, state.currentUser?.id, subscribed, documentsNeeded).kind === 'form';
+  const estimate = mayBid ? await fetchEstimate(order.distance_km).catch(() => null) : null;
+  if (!load.show(renderDriverOrder(order, state.currentUser?.id, { subscribed, price: profile?.subscription_price, estimate, documentsNeeded }))) return;
+  noteOrderCode(id, order.uid);
+  drawRideMapOf(order, profile);
+}
+
+/** The client chose this driver: the ride opens at once, with a buzz where the device has one. */
+export function openWonRide(id: number): void {
+  window.navigator.vibrate?.([200, 100, 200]);
+  openOrder(id);
 }
 
 const fieldValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
@@ -170,6 +204,7 @@ export async function placeBid(id: number): Promise<void> {
   }
   toast('Pakkumine saadetud!');
   await loadDriverOrderDetail(id);
+  focusIfLost(document.querySelector<HTMLElement>('#driverOrderContent .bid-sent-title'));
 }
 
 export async function startRide(id: number): Promise<void> {
@@ -199,6 +234,8 @@ export async function completeRide(id: number): Promise<void> {
 
 /** The header's back control: home with a fresh list. */
 export function leaveDriverOrder(): void {
-  showScreen('driverHome');
-  void loadNearbyOrders();
+  backTo('driverHome', () => {
+    showScreen('driverHome');
+    void loadNearbyOrders();
+  });
 }

@@ -4,6 +4,7 @@ const { toast, showAuthTab } = vi.hoisted(() => ({ toast: vi.fn(), showAuthTab: 
 vi.mock('../shell/toast', () => ({ toast }));
 vi.mock('../accounts/auth-tabs', () => ({ showAuthTab }));
 
+import { installLayers } from '../shell/layers';
 import { runStartup } from '../shell/registry';
 import { showRegion } from '../shell/regions';
 import { state } from '../shell/state';
@@ -260,10 +261,21 @@ describe('legal pages', () => {
     ['footer_privacy', 'privacyPage', 'termsPage'],
     ['footer_terms', 'termsPage', 'privacyPage'],
   ])('%s opens its page from the footer; "Tagasi" without a session shows the landing page', (link, page, other) => {
+    const opener = document.querySelector<HTMLElement>(`[data-i18n="${link}"]`)!;
+    opener.focus();
     click(`[data-i18n="${link}"]`);
     expect([shown(page), shown(other), shown('landingPage')]).toEqual([true, false, false]);
+    expect(document.activeElement).toBe(document.querySelector(`#${page} h1`));
     click(`#${page} [data-legal-back]`);
     expect([shown(page), shown('landingPage'), shown('authScreen')]).toEqual([false, true, false]);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('Escape is "Tagasi"', () => {
+    installLayers();
+    click('[data-i18n="footer_terms"]');
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect([shown('termsPage'), shown('landingPage')]).toEqual([false, true]);
   });
 
   it('opened over the sign-in screen, "Tagasi" leads to the landing page, not back to sign-in', () => {

@@ -3,6 +3,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Bid } from '../shell/records';
 import { whilePressed } from '../shell/press';
 import { sign } from './icons';
+import { euroText } from '../shell/format';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -29,7 +30,7 @@ export function renderBidCard(bid: Bid, onAccept: (bidId: number) => void | Prom
       </div>
     </div>
     <div class="bid-figures">
-      <div class="bid-figure"><strong>€${bid.price}</strong><span>Hind</span></div>
+      <div class="bid-figure"><strong>${euroText(bid.price)}</strong><span>Hind</span></div>
       <div class="bid-figure"><strong>${bid.eta_minutes} min</strong><span>Saabumine</span></div>
       <div class="bid-figure"><strong>${pickupDistance(bid.distance_to_pickup)} km</strong><span>Kaugus</span></div>
     </div>

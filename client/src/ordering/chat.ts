@@ -10,6 +10,7 @@ import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { placeLiveIcons } from './live-icons';
+import { backTo } from '../shell/history';
 
 /** One message of an order's chat, as the service lists it. */
 export interface ChatMessage {
@@ -79,8 +80,9 @@ export function forgetChat(): void {
 
 /** The back arrow: the chat closes and the screen it was opened from shows again, not reloaded. */
 export function goBackFromChat(): void {
+  const back = state.chatBackScreen;
   state.currentChatOrderId = null;
-  showScreen(state.chatBackScreen);
+  backTo(back, () => showScreen(back));
 }
 
 /** Fetches and shows the order's messages; a failure keeps what the list showed. */

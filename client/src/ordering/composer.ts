@@ -161,8 +161,11 @@ export function searchLocation(kind: PointKind): void {
 }
 
 export function selectAddress(kind: PointKind, lat: number | string, lng: number | string, name: string): void {
+  const chosenByKeyboard = suggestionList(kind).contains(document.activeElement);
   hideSuggestions(kind);
   setMapPoint(kind, Number(lat), Number(lng), name);
+  // The chosen suggestion goes with its list: the keyboard goes on from the address it filled.
+  if (chosenByKeyboard) field(kind).focus();
 }
 
 function spinner(): HTMLElement {

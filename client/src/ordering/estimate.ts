@@ -19,14 +19,19 @@ export function formatEstimate(answer: EstimateAnswer): { price: string; range: 
   return { price: euros(answer.estimated), range: `${euros(answer.low)} – ${euros(answer.high)}` };
 }
 
+/** The service's estimate for a distance; a failure of any kind is an error. */
+export async function fetchEstimate(distanceKm: number): Promise<EstimateAnswer> {
+  const response = await window.fetch(`/api/estimate?distance_km=${distanceKm}`);
+  const body: unknown = await response.json();
+  if (!isEstimate(body)) throw new Error('no estimate');
+  return body;
+}
+
 /** Answers apply in arrival order: a late answer for an older distance may replace a newer one. */
 export async function updatePriceEstimate(distanceKm: number): Promise<void> {
   const block = byId('estimateBlock');
   try {
-    const response = await window.fetch(`/api/estimate?distance_km=${distanceKm}`);
-    const body: unknown = await response.json();
-    if (!isEstimate(body)) throw new Error('no estimate');
-    const { price, range } = formatEstimate(body);
+    const { price, range } = formatEstimate(await fetchEstimate(distanceKm));
     byId('estimatePrice').textContent = price;
     byId('estimateRange').textContent = range;
     block.hidden = false;

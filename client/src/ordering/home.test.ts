@@ -102,7 +102,7 @@ describe('order cards', () => {
   it.each([
     [undefined, null],
     [0, null],
-    [12.5, '€12.5'],
+    [12.5, '€12.50'],
   ])('with final price %j shows %j', async (finalPrice, shown) => {
     const element = await card({ final_price: finalPrice });
     expect(element.querySelector('.meta-price')?.textContent ?? null).toBe(shown);
@@ -112,7 +112,7 @@ describe('order cards', () => {
     const items = [...(await card({ final_price: 12.5 })).querySelectorAll('.meta-item')];
     expect(items.map((item) => [item.textContent, item.querySelector('svg') !== null])).toEqual([
       ['164.2 km', true],
-      ['€12.5', true],
+      ['€12.50', true],
       [expect.any(String), true],
     ]);
   });

@@ -3,16 +3,19 @@
 // of its screens. A shared trip link is opened by start-up (start.ts), for anyone.
 import './ordering.css';
 import { onLive } from '../shell/live';
-import { onEnter, onLogout, onShowScreen, registerOrderOpener, registerScreen } from '../shell/registry';
+import { backTo } from '../shell/history';
+import { onEnter, onLogout, onShowScreen, registerChatOpener, registerOrderOpener, registerScreen } from '../shell/registry';
 import { showScreen } from '../shell/screens';
 import { byId } from '../shell/dom';
 import type { OrderType } from '../shell/records';
+import { openChat } from './chat';
 import { initOrderMap, searchLocation, selectOrderType, useMyLocation } from './composer';
 import { loadClientData, loadMyOrders } from './home';
 import { sign, type OrderingIcon } from './icons';
 import { openOrder } from './open-order';
 import { leaveOrderView, loadOrderDetail } from './order-view';
 import { validatePromo } from './promo';
+import { bindReceipt } from './receipt';
 import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { createOrder } from './submission';
@@ -25,6 +28,7 @@ registerScreen('clientHome', loadClientData);
 registerScreen('myOrders', loadMyOrders);
 onShowScreen('newOrder', initOrderMap);
 registerOrderOpener(openOrder);
+registerChatOpener(openChat);
 // New bids and the acceptance of the shown order arrive on the live channel and reload its view.
 onLive('loadOrderDetail', loadOrderDetail);
 
@@ -42,7 +46,7 @@ function bindScreens(): void {
     void loadMyOrders();
   });
 
-  on('newOrderBack', () => showScreen('clientHome'));
+  on('newOrderBack', () => backTo('clientHome', () => showScreen('clientHome')));
   for (const option of document.querySelectorAll<HTMLElement>('[data-order-type]')) {
     option.addEventListener('click', () => selectOrderType(option.dataset.orderType as OrderType));
   }
@@ -56,6 +60,7 @@ function bindScreens(): void {
   on('createOrderButton', () => void createOrder());
 
   on('orderDetailBack', leaveOrderView);
+  bindReceipt();
 }
 
 // Module scripts run after the page is parsed, so the static screens are in place.

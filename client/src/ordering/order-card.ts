@@ -1,6 +1,6 @@
 // One order as a tappable card, on the client's lists and the driver's rides list.
 import { html, type TemplateResult } from 'lit-html';
-import { timeAgo } from '../shell/format';
+import { euroText, timeAgo } from '../shell/format';
 import type { Order } from '../shell/records';
 import { sign } from './icons';
 import { discountTerms } from './promo';
@@ -45,10 +45,10 @@ export function renderAgreedPrice(order: PricedOrder): TemplateResult | null {
   if (!order.final_price && !discounted) return null;
   return html`<div class="agreed-price">
     ${discounted
-      ? html`<div class="price-line"><span>Pakkumine</span><span>€${order.bid_price}</span></div>
-          <div class="price-line"><span>Sooduskood</span><span>-€${order.discount}</span></div>`
+      ? html`<div class="price-line"><span>Pakkumine</span><span>${euroText(order.bid_price ?? 0)}</span></div>
+          <div class="price-line"><span>Sooduskood</span><span>-${euroText(order.discount ?? 0)}</span></div>`
       : null}
-    <div class="price-line price-total"><span>Kokkulepitud hind</span><strong>€${order.final_price ?? 0}</strong></div>
+    <div class="price-line price-total"><span>Kokkulepitud hind</span><strong>${euroText(order.final_price ?? 0)}</strong></div>
   </div>`;
 }
 
@@ -58,7 +58,7 @@ export function renderOrderCard(order: CardOrder): TemplateResult {
     ${renderRoute(order)}
     <div class="order-meta">
       <span class="meta-item">${sign('route', 14)}${order.distance_km} km</span>
-      ${order.final_price ? html`<span class="meta-item meta-price">${sign('price', 14)}€${order.final_price}</span>` : null}
+      ${order.final_price ? html`<span class="meta-item meta-price">${sign('price', 14)}${euroText(order.final_price)}</span>` : null}
       <span class="meta-item">${sign('clock', 14)}${timeAgo(order.created_at)}</span>
     </div>
   </button>`;

@@ -41,9 +41,9 @@ describe('what the view shows by status', () => {
     ['accepted without a driver in the answer', { status: 'accepted' as const }, { driverCard: false, bids: false }, ['Tühista tellimus', 'Jaga sõitu']],
     ['in_progress', { driver }, { driverCard: true, bids: false }, ['Vestlus', 'Jaga sõitu']],
     ['in_progress and shared', { driver, share_url: 'https://veltmar.ee/?track=x' }, { driverCard: true, bids: false }, ['Vestlus', 'Jaga sõitu', 'Lõpeta jagamine']],
-    ['completed after sharing', { driver, share_url: 'https://veltmar.ee/?track=x', _reviewed: true }, { driverCard: false, bids: false }, []],
-    ['completed', { driver, _reviewed: false }, { driverCard: false, bids: false }, ['Hinda sõitu']],
-    ['completed and rated', { status: 'completed' as const, _reviewed: true }, { driverCard: false, bids: false }, []],
+    ['completed after sharing', { driver, share_url: 'https://veltmar.ee/?track=x', _reviewed: true }, { driverCard: false, bids: false }, ['Kviitung']],
+    ['completed', { driver, _reviewed: false }, { driverCard: false, bids: false }, ['Kviitung', 'Hinda sõitu']],
+    ['completed and rated', { status: 'completed' as const, _reviewed: true }, { driverCard: false, bids: false }, ['Kviitung']],
     ['cancelled', { driver }, { driverCard: false, bids: false }, []],
   ])('%s', (status, fields, shown, actions) => {
     const region = view(order({ status: status.split(' ')[0] as Order['status'], ...fields }));
@@ -62,7 +62,7 @@ describe('what the view shows by status', () => {
     const region = view(order({ status: 'accepted', driver, final_price: 14.5 }));
     expect(region.querySelector('.driver-card')!.textContent).toMatch(/Teie juht\s+J\s+Jaan Juht\s+Toyota Prius · hall · 123 ABC\s+★ 4.9 · 12 sõitu/);
     expect(region.querySelector('a')!.getAttribute('href')).toBe('tel:+3725550000');
-    expect(region.querySelector('.agreed-price')!.textContent).toMatch(/Kokkulepitud hind\s*€14.5/);
+    expect(region.querySelector('.agreed-price')!.textContent).toMatch(/Kokkulepitud hind\s*€14.50/);
     expect(view(order({ status: 'accepted', driver, final_price: 0 })).querySelector('.agreed-price')).toBeNull();
   });
 
@@ -77,7 +77,7 @@ describe('what the view shows by status', () => {
   it('shows the bid, the discount and the agreed price once a bid with a code is accepted, also when nothing is left to pay', () => {
     const priced = (fields: Partial<Order>) =>
       [...view(order({ status: 'accepted', driver, discount_percent: 15, ...fields })).querySelectorAll('.price-line')].map((line) => [...line.children].map((part) => part.textContent).join(' '));
-    expect(priced({ final_price: 9.77, discount: 1.73, bid_price: 11.5 })).toEqual(['Pakkumine €11.5', 'Sooduskood -€1.73', 'Kokkulepitud hind €9.77']);
+    expect(priced({ final_price: 9.77, discount: 1.73, bid_price: 11.5 })).toEqual(['Pakkumine €11.50', 'Sooduskood -€1.73', 'Kokkulepitud hind €9.77']);
     expect(priced({ final_price: 0, discount: 4, bid_price: 4, discount_percent: 0, discount_fixed: 5 })).toEqual(['Pakkumine €4', 'Sooduskood -€4', 'Kokkulepitud hind €0']);
   });
 

@@ -4,6 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
+import { focusIfLost } from '../shell/layers';
 import { oneAtATime, whilePressed } from '../shell/press';
 import type { Order, OrderDriver } from '../shell/records';
 import { showScreen } from '../shell/screens';
@@ -14,8 +15,10 @@ import { openChat } from './chat';
 import { loadClientData } from './home';
 import { sign } from './icons';
 import { renderAgreedPrice, renderBadge, renderDiscountLine, renderRoute } from './order-card';
+import { renderRideSummary } from './receipt';
 import { openReview } from './review';
 import { startTrackingSoon, stopTracking } from './tracking';
+import { backTo, noteOrderCode } from '../shell/history';
 
 const BID_POLL_MS = 5000;
 
@@ -78,7 +81,7 @@ function renderBids(order: Order, actions: OrderViewActions): TemplateResult {
 export function renderOrderView(order: Order, actions: OrderViewActions): TemplateResult {
   const { status } = order;
   return html`${renderSummary(order)} ${order.driver && underWay(status) ? renderDriverCard(order, order.driver, actions) : null}
-  ${status === 'pending' ? renderBids(order, actions) : null}
+  ${status === 'pending' ? renderBids(order, actions) : null} ${status === 'completed' ? renderRideSummary(order) : null}
   ${cancellable(status)
     ? html`<button type="button" class="btn btn-danger btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.cancelOrder(order.id))}>Tühista tellimus</button>`
     : null}
@@ -128,6 +131,7 @@ export async function loadOrderDetail(orderId: number): Promise<void> {
     return;
   }
   if (!load.show(renderOrderView(order, orderActions))) return;
+  noteOrderCode(orderId, order.uid);
   byId('orderDetailTitle').textContent = `Tellimus #${order.uid}`;
   manageBidPoll(orderId, order.status);
   if (order.driver && underWay(order.status)) startTrackingSoon(orderId, order);
@@ -143,7 +147,10 @@ export const acceptBid = oneAtATime(async (bidId: number): Promise<void> => {
     return;
   }
   toast('Juht valitud!');
-  if (state.currentOrderId !== null) void loadOrderDetail(state.currentOrderId);
+  if (state.currentOrderId === null) return;
+  await loadOrderDetail(state.currentOrderId);
+  // The bids went with the choice: focus goes on to the chosen driver.
+  focusIfLost(document.querySelector<HTMLElement>('#orderDetailContent .driver-card .card-title'));
 });
 
 export async function cancelOrder(orderId: number): Promise<void> {
@@ -213,6 +220,8 @@ const orderActions: OrderViewActions = {
 
 /** The header's back arrow: home, reloaded. */
 export function leaveOrderView(): void {
-  showScreen('clientHome');
-  void loadClientData();
+  backTo('clientHome', () => {
+    showScreen('clientHome');
+    void loadClientData();
+  });
 }

@@ -7,20 +7,21 @@ import type { PromoCheck } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { sign } from './icons';
+import { euroText } from '../shell/format';
 
 /** The code as the service stores it: trimmed, in capitals. */
 export const normalizeCode = (text: string) => text.trim().toUpperCase();
 
 /** A percentage wins whenever there is one; otherwise the fixed amount. */
 export function promoText(code: string, answer: PromoCheck): string {
-  const discount = answer.discount_percent ? `-${answer.discount_percent}% allahindlus!` : `-€${answer.discount_fixed ?? 0} soodustus!`;
+  const discount = answer.discount_percent ? `-${answer.discount_percent}% allahindlus!` : `-${euroText(answer.discount_fixed ?? 0)} soodustus!`;
   return `${code}: ${discount}`;
 }
 
 /** The code as drivers and the client read it on an order: "-15%" or "-€5". */
 export function discountTerms(order: { discount_percent?: number | null; discount_fixed?: number | null }): string | null {
   if (order.discount_percent) return `-${order.discount_percent}%`;
-  if (order.discount_fixed) return `-€${order.discount_fixed}`;
+  if (order.discount_fixed) return `-${euroText(order.discount_fixed)}`;
   return null;
 }
 

@@ -77,7 +77,7 @@ describe('promo codes', () => {
   it.each([
     [{ discount_percent: 0, discount_fixed: 5 }, 'SUMMER20: -€5 soodustus!'],
     [{ discount_percent: 15, discount_fixed: 5 }, 'SUMMER20: -15% allahindlus!'],
-    [{ discount_percent: null, discount_fixed: 2.5 }, 'SUMMER20: -€2.5 soodustus!'],
+    [{ discount_percent: null, discount_fixed: 2.5 }, 'SUMMER20: -€2.50 soodustus!'],
   ])('reads %j as %j', (answer, text) => {
     expect(promoText('SUMMER20', answer)).toBe(text);
   });

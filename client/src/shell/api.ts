@@ -1,6 +1,6 @@
 // The one way to the service: JSON both ways, the session's bearer token, and every failure as an
 // error carrying a message the user can read. A missing or rejected token signs the user out.
-import { logout } from './session';
+import { logout, SESSION_ENDED_NOTICE } from './session';
 import { state } from './state';
 
 export const API = '/api';
@@ -28,12 +28,18 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     const response = await window.fetch(API + path, { method: options.method ?? 'GET', headers, body: options.body });
     // Parsed whatever the status: a body that is not JSON fails with the parser's own message.
     const body: unknown = await response.json();
-    if (!response.ok) throw new Error(errorField(body) || 'Request failed');
+    if (!response.ok) throw Object.assign(new Error(errorField(body) || 'Request failed'), { status: response.status });
     return body as T;
   } catch (error) {
-    if (error instanceof Error && SIGN_OUT_MESSAGES.has(error.message)) logout();
+    // Signed in until now: the sign-in screen says the session has ended.
+    if (error instanceof Error && SIGN_OUT_MESSAGES.has(error.message)) logout(state.token ? SESSION_ENDED_NOTICE : undefined);
     throw error;
   }
+}
+
+/** The status of the service's refusal, or undefined when no answer came (a network failure, a text that is not JSON). */
+export function failureStatus(error: unknown): number | undefined {
+  return error instanceof Error && 'status' in error && typeof error.status === 'number' ? error.status : undefined;
 }
 
 /** The text a failure shows to the user. */

@@ -1,11 +1,13 @@
 // Deployment settings the service writes into the page: the public address (share and referral
-// links), the map tiles and the geocoder. The development server fills them from the same
+// links), the map tiles, the geocoder, and the operating company that issues the receipts. The development server fills them from the same
 // settings; the client keeps no addresses of its own.
 
 export interface AppConfig {
   publicUrl: string;
   tileUrl: string;
   geocoderUrl: string;
+  companyName: string;
+  companyRegNo: string;
 }
 
 function stored(): Partial<AppConfig> {
@@ -22,11 +24,13 @@ const nonEmpty = (value: unknown): value is string => typeof value === 'string' 
 
 /** Reads the page's settings; a missing public address is the page's own origin, a missing map or geocoder address stays empty. */
 export function readAppConfig(): AppConfig {
-  const { publicUrl, tileUrl, geocoderUrl } = stored();
+  const { publicUrl, tileUrl, geocoderUrl, companyName, companyRegNo } = stored();
   return {
     publicUrl: (nonEmpty(publicUrl) ? publicUrl : window.location.origin).replace(/\/+$/, ''),
     tileUrl: nonEmpty(tileUrl) ? tileUrl : '',
     geocoderUrl: nonEmpty(geocoderUrl) ? geocoderUrl.replace(/\/+$/, '') : '',
+    companyName: nonEmpty(companyName) ? companyName : '',
+    companyRegNo: nonEmpty(companyRegNo) ? companyRegNo : '',
   };
 }
 

@@ -1,12 +1,14 @@
 // Entering the signed-in application, from a stored token or after a fresh sign-in.
-import { api } from './api';
+import { api, failureStatus } from './api';
+import { reconnectDelayMs } from '../../../shared/reconnect';
 import { showRegion } from './regions';
 import type { City, User } from './records';
-import { loadFeatures, loadOnce, runEnter, runEnterAll } from './registry';
+import { loadFeatures, loadOnce, onLogout, runEnter, runEnterAll } from './registry';
+import { enterPlaces } from './history';
 import { HOME_SCREEN, roleKind } from './roles';
 import { showScreen } from './screens';
-import { setupNav } from './nav';
-import { beginEntry, isCurrentEntry, logout } from './session';
+import { NAV_ENTRIES, setupNav } from './nav';
+import { beginEntry, isCurrentEntry, logout, SESSION_ENDED_NOTICE } from './session';
 import { state } from './state';
 import { toast } from './toast';
 import { fillTopBar, showTopBarPlaceholders } from './top-bar';
@@ -16,6 +18,52 @@ const PUSH_DELAY_MS = 2000;
 // The frame's own sheet, the same for every role; the frame stays out of sight until it applies.
 const frameStyles = () => import('./frame.css');
 const FEATURES_FAILED = 'Rakenduse laadimine ebaõnnestus. Kontrolli ühendust ja laadi leht uuesti.';
+
+/**
+ * The signed-in user. Only the service's word that the token is not valid (401) forgets it; while
+ * the service cannot be reached or fails, the frame says so and asks again, sooner when the device
+ * comes back online or the user asks, so a phone opened in a lift enters once it has a signal.
+ * Null when the entry ended meanwhile (signed out, or overtaken by a newer entry).
+ */
+async function fetchUser(entry: number): Promise<User | null> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const user = await api<User>('/auth/me');
+      if (isCurrentEntry(entry)) showOffline(false);
+      return user;
+    } catch (error) {
+      if (!isCurrentEntry(entry)) return null;
+      if (failureStatus(error) === 401) {
+        logout(SESSION_ENDED_NOTICE);
+        return null;
+      }
+      showOffline(true);
+      await nextAttempt(attempt);
+      if (!isCurrentEntry(entry)) return null;
+    }
+  }
+}
+
+function showOffline(shown: boolean): void {
+  const notice = document.getElementById('offlineNotice');
+  if (notice) notice.hidden = !shown;
+}
+
+/** Resolves after the back-off, or at once when the device comes online or the user asks. */
+function nextAttempt(attempt: number): Promise<void> {
+  return new Promise((resolve) => {
+    const retry = document.getElementById('offlineRetry');
+    const done = () => {
+      window.clearTimeout(timer);
+      window.removeEventListener('online', done);
+      retry?.removeEventListener('click', done);
+      resolve();
+    };
+    const timer = window.setTimeout(done, reconnectDelayMs(attempt, 0));
+    window.addEventListener('online', done);
+    retry?.addEventListener('click', done);
+  });
+}
 
 /**
  * Fetches the user and builds the frame for the role. An entry overtaken by sign-out (or by a
@@ -30,15 +78,8 @@ export async function enterApp(): Promise<void> {
   showTopBarPlaceholders();
   showRegion('app');
 
-  let user: User;
-  try {
-    user = await api<User>('/auth/me');
-  } catch {
-    // The service cannot confirm the token: it is forgotten, and the sign-in screen shows.
-    if (isCurrentEntry(entry)) logout();
-    return;
-  }
-  if (!isCurrentEntry(entry)) return;
+  const user = await fetchUser(entry);
+  if (!user || !isCurrentEntry(entry)) return;
   state.currentUser = user;
   fillTopBar(user);
   // The role's features arrive while the city list is fetched.
@@ -65,8 +106,12 @@ export async function enterApp(): Promise<void> {
   runEnterAll('connectWebSocket');
   showScreen(HOME_SCREEN[role]);
   runEnter(role);
+  // A reload, a link or an address typed before signing in leads on from the home screen.
+  void enterPlaces(HOME_SCREEN[role], new Set([...NAV_ENTRIES[role].map((entry) => entry.screen), 'profile']), () => isCurrentEntry(entry));
   runEnterAll('loadNotifications');
   window.setTimeout(() => {
     if (isCurrentEntry(entry)) runEnterAll('subscribePush');
   }, PUSH_DELAY_MS);
 }
+
+onLogout(() => showOffline(false));

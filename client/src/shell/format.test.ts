@@ -1,5 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { esc, haversine, timeAgo } from './format';
+import { esc, euroText, haversine, timeAgo } from './format';
+
+describe('euroText', () => {
+  it.each([
+    [5, '€5'],
+    [0, '€0'],
+    [5.5, '€5.50'],
+    [13.17, '€13.17'],
+    // Sums of cents in floating point still read as cents.
+    [0.1 + 0.2, '€0.30'],
+  ])('shows %j as %s', (amount, shown) => {
+    expect(euroText(amount)).toBe(shown);
+  });
+});
 
 describe('timeAgo', () => {
   const now = new Date('2025-03-10T12:00:00Z');

@@ -1,4 +1,4 @@
-// Helpers every screen uses: literal text, relative time in Estonian, great-circle distance.
+// Helpers every screen uses: literal text, money, relative time in Estonian, great-circle distance.
 
 const MARKUP: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -6,6 +6,11 @@ const MARKUP: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;',
 export function esc(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
   return String(value).replace(/[&<>"']/g, (ch) => MARKUP[ch]!);
+}
+
+/** An amount in euros as money reads: whole euros bare ("€5"), any cents with two decimals ("€5.50"). */
+export function euroText(amount: number): string {
+  return Number.isInteger(amount) ? `€${amount}` : `€${amount.toFixed(2)}`;
 }
 
 const ZONE_DESIGNATOR = /(?:Z|[+-]\d\d:?\d\d)$/i;

@@ -44,6 +44,17 @@ export function focusElement(element: HTMLElement | null | undefined): void {
 }
 
 /** The topmost layer still on the page: one whose region was drawn anew is forgotten. */
+/** Nothing holds focus: the focused control was removed or hidden, and the browser fell back to the page. */
+export function focusLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !active.isConnected;
+}
+
+/** Focus moves to `element` only when nothing holds it, so a user who moved on meanwhile is not pulled back. */
+export function focusIfLost(element: HTMLElement | null | undefined): void {
+  if (focusLost()) focusElement(element);
+}
+
 function topLayer(): Layer | undefined {
   while (stack.length && !stack[stack.length - 1]!.element.isConnected) stack.pop();
   return stack[stack.length - 1];

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectWebSocket, endWebSocket, handleWsMessage, onLive, type LiveActions, type LiveMessage } from './live';
-import { runEnterAll, runLogout } from './registry';
-import { goToScreen, showScreen } from './screens';
+import { onSessionEndedNotice, runEnterAll, runLogout } from './registry';
+import { goToScreen, navAction, showScreen } from './screens';
 import { state } from './state';
 import { toast } from './toast';
 
 vi.mock('./toast', () => ({ toast: vi.fn() }));
-vi.mock('./screens', () => ({ showScreen: vi.fn(), goToScreen: vi.fn() }));
+vi.mock('./screens', () => ({ showScreen: vi.fn(), goToScreen: vi.fn(), navAction: vi.fn() }));
 
 /** Stands in for the browser's WebSocket: the test opens, closes and feeds each connection by hand. */
 class FakeSocket extends EventTarget {
@@ -25,9 +25,11 @@ class FakeSocket extends EventTarget {
   close(): void {
     this.closeCalls++;
   }
+  /** The connection opens and the service takes the token the page sends first. */
   serverOpens(): void {
     this.readyState = 1;
     this.dispatchEvent(new Event('open'));
+    this.serverSends('{"type":"auth:ok"}');
   }
   serverSends(data: string): void {
     this.dispatchEvent(new MessageEvent('message', { data }));
@@ -50,6 +52,9 @@ const actions = {
   loadDriverData: vi.fn(),
   loadDriverOrderDetail: vi.fn(),
   loadNotifications: vi.fn(),
+  loadNearbyOrders: vi.fn(),
+  dropNearbyOrder: vi.fn(),
+  openWonRide: vi.fn(),
 } satisfies LiveActions;
 for (const [name, action] of Object.entries(actions)) onLive(name as keyof LiveActions, action);
 
@@ -168,6 +173,103 @@ describe('connecting', () => {
   });
 });
 
+describe('catching up after a reconnection', () => {
+  const showing = (screen: string) => {
+    document.body.innerHTML = `<div id="app">${['clientHome', 'orderDetail', 'driverOrderDetail', 'chat', 'profile']
+      .map((id) => `<section id="${id}" class="screen"${id === screen ? '' : ' hidden'}></section>`)
+      .join('')}</div>`;
+  };
+  const reconnect = () => {
+    latest().drops();
+    vi.runOnlyPendingTimers();
+    latest().serverOpens();
+  };
+
+  it.each<[string, Partial<Record<keyof LiveActions, unknown[][]>>, string[]]>([
+    ['orderDetail', { loadOrderDetail: [[5]] }, []],
+    ['driverOrderDetail', { loadDriverOrderDetail: [[5]] }, []],
+    ['chat', { loadChatMessages: [[8]] }, []],
+    ['clientHome', {}, ['clientHome']],
+    ['profile', {}, ['profile']],
+  ])('on %s loads again what it shows, and the unread count', (screen, loads, loaded) => {
+    Object.assign(state, { currentOrderId: 5, currentChatOrderId: 8 });
+    showing(screen);
+    connectWebSocket();
+    latest().serverOpens();
+    expect(actions.loadNotifications).not.toHaveBeenCalled();
+    reconnect();
+    for (const name of ['loadOrderDetail', 'loadDriverOrderDetail', 'loadChatMessages'] as const) expect(actions[name].mock.calls).toEqual(loads[name] ?? []);
+    expect(vi.mocked(navAction).mock.calls).toEqual(loaded.map((id) => [id]));
+    expect(actions.loadNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits until the service has taken the session: a socket refused after it opens catches up nothing and restores nothing', () => {
+    showing('clientHome');
+    connectWebSocket();
+    latest().serverOpens();
+    latest().drops();
+    vi.runOnlyPendingTimers();
+    latest().readyState = 1;
+    latest().dispatchEvent(new Event('open'));
+    expect([vi.mocked(navAction).mock.calls, toasts()]).toEqual([[], []]);
+  });
+});
+
+describe('a close that ends the session', () => {
+  const notices: string[] = [];
+  onSessionEndedNotice((message) => notices.push(message));
+  const serviceAnswers = (answer: () => Promise<Response>) => vi.stubGlobal('fetch', vi.fn(answer));
+  const answered = (status: number) => () => Promise.resolve(new Response('{}', { status }));
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+
+  beforeEach(() => {
+    notices.length = 0;
+    window.localStorage.setItem('sv_token', 'tok-1');
+  });
+
+  it('signs a blocked account out at once with "Konto on blokeeritud", and never reconnects', async () => {
+    serviceAnswers(answered(401));
+    connectWebSocket();
+    latest().serverOpens();
+    latest().drops(4403, 'blocked');
+    await flush();
+    expect([state.token, window.localStorage.getItem('sv_token'), notices]).toEqual([null, null, ['Konto on blokeeritud']]);
+    vi.advanceTimersByTime(60_000);
+    expect(sockets()).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['a session the service no longer knows signs out with the session-ended text', answered(401), ['Seanss on lõppenud, logi uuesti sisse'], 1],
+    ['a session the service still knows reconnects as after a drop', answered(200), [], 2],
+    ['no answer from the service reconnects as after a drop', () => Promise.reject(new TypeError('Failed to fetch')), [], 2],
+    ['a service error reconnects as after a drop', answered(503), [], 2],
+  ])('a refused sign-in (4401): %s', async (_, answer, expected, socketCount) => {
+    serviceAnswers(answer);
+    connectWebSocket();
+    latest().serverOpens();
+    latest().drops(4401, 'Invalid token');
+    await flush();
+    expect(notices).toEqual(expected);
+    expect(state.token).toBe(expected.length ? null : 'tok-1');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(sockets()).toHaveLength(socketCount);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a refusal whose check comes back after sign-out does nothing more', async () => {
+    let answer!: (response: Response) => void;
+    serviceAnswers(() => new Promise((resolve) => (answer = resolve)));
+    connectWebSocket();
+    latest().serverOpens();
+    latest().drops(4401);
+    runLogout();
+    answer(new Response('{}', { status: 401 }));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([notices, sockets().length]).toEqual([[], 1]);
+  });
+});
+
 describe('ending by sign-out', () => {
   it('closes the open connection, and its close schedules nothing even when reported after the next entry', () => {
     connectWebSocket();
@@ -248,19 +350,40 @@ describe('dispatch', () => {
     expect(toasts()).toHaveLength(3);
   });
 
-  it('takes a driver whose bid was accepted to the dashboard and reloads it; a client only sees the toast', () => {
-    handleWsMessage({ type: 'bid:accepted' });
-    expect(showScreen).not.toHaveBeenCalled();
-    expect(actions.loadDriverData).not.toHaveBeenCalled();
+  it('opens the won ride for a driver, wherever it was; a client only sees the toast', () => {
+    handleWsMessage({ type: 'bid:accepted', order_id: 7 });
+    expect(actions.openWonRide).not.toHaveBeenCalled();
 
     state.currentUser = { ...state.currentUser!, role: 'driver' };
-    handleWsMessage({ type: 'bid:accepted' });
-    expect(showScreen).toHaveBeenCalledWith('driverHome');
-    expect(actions.loadDriverData).toHaveBeenCalledTimes(1);
+    handleWsMessage({ type: 'bid:accepted', order_id: 7 });
+    expect(call('openWonRide')).toEqual([[7]]);
+    expect(call('dropNearbyOrder')).toEqual([[7]]);
+    expect(showScreen).not.toHaveBeenCalled();
     expect(toasts()).toEqual([
       ['Teie pakkumine võeti vastu!', 'success'],
       ['Teie pakkumine võeti vastu!', 'success'],
     ]);
+  });
+
+  it.each<[string, string, LiveMessage, Partial<Record<keyof LiveActions, unknown[][]>>, unknown[][]]>([
+    ['a new order with the dashboard shown', 'driverHome', { type: 'order:new', order_id: 6 }, { loadNearbyOrders: [[]] }, []],
+    ['a new order on another screen', 'driverRides', { type: 'order:new', order_id: 6 }, {}, []],
+    ['another order taken', 'driverOrderDetail', { type: 'order:taken', order_id: 6 }, { dropNearbyOrder: [[6]] }, []],
+    [
+      'the order being bid on taken',
+      'driverOrderDetail',
+      { type: 'order:taken', order_id: 5 },
+      { dropNearbyOrder: [[5]], loadDriverOrderDetail: [[5]] },
+      [['Tellimus ei oota enam pakkumisi', 'info']],
+    ],
+    ['the order last opened taken, seen from the dashboard', 'driverHome', { type: 'order:taken', order_id: 5 }, { dropNearbyOrder: [[5]], loadDriverOrderDetail: [[5]] }, []],
+    ['a lost bid', 'driverHome', { type: 'bid:rejected', order_id: 6 }, { dropNearbyOrder: [[6]] }, [['Valiti teine juht', 'info']]],
+  ])('keeps a driver’s list and view current: %s', (_case, screen, msg, started, shown) => {
+    document.body.innerHTML = ['driverHome', 'driverRides', 'driverOrderDetail'].map((id) => `<section id="${id}" ${id === screen ? '' : 'hidden'}></section>`).join('');
+    state.currentUser = { ...state.currentUser!, role: 'driver' };
+    handleWsMessage(msg);
+    for (const name of Object.keys(actions) as (keyof LiveActions)[]) expect(call(name)).toEqual(started[name] ?? []);
+    expect(toasts()).toEqual(shown);
   });
 
   it('leaves the view or chat of an order an administrator deleted, and only that order', () => {

@@ -4,22 +4,28 @@
 // hand in their operations through `onLive` (the shell never imports a feature).
 import { onEnterAll, onLogout } from './registry';
 import { HOME_SCREEN, roleKind } from './roles';
-import { goToScreen, showScreen } from './screens';
+import { goToScreen, navAction, showScreen } from './screens';
 import { state } from './state';
 import { toast } from './toast';
+import { CLOSE_BLOCKED, CLOSE_UNAUTHORIZED } from '../../../shared/live-close';
 import { reconnectDelayMs } from '../../../shared/reconnect';
+import { API } from './api';
+import { logout, SESSION_ENDED_NOTICE } from './session';
 
 /** The messages the service sends that the client acts on; any other type that arrives is ignored. */
 export type LiveMessage =
   | { type: 'notification'; notification: { title: string; body: string } }
   | { type: 'notifications:read' }
   | { type: 'bid:new'; order_id: number }
-  | { type: 'bid:accepted' }
+  | { type: 'bid:accepted'; order_id: number }
+  | { type: 'order:new' | 'order:taken'; order_id: number }
   | { type: 'bid:rejected'; order_id?: number }
   | { type: 'order:accepted' | 'order:updated'; order_id: number }
   | { type: 'message:new'; order_id: number; sender: string; text: string }
   | { type: 'driver:location'; order_id: number; lat: number; lng: number }
-  | { type: 'order:removed' | 'order:cancelled'; order_id: number };
+  | { type: 'order:removed' | 'order:cancelled'; order_id: number }
+  /** The service took the token: from now on events reach this socket. */
+  | { type: 'auth:ok' };
 
 /** The features' operations the channel starts; each is started and not waited for. */
 export interface LiveActions {
@@ -28,6 +34,9 @@ export interface LiveActions {
   moveDriverMarker(lat: number, lng: number): void;
   loadDriverData(): void | Promise<void>;
   loadDriverOrderDetail(orderId: number): void | Promise<void>;
+  loadNearbyOrders(): void | Promise<void>;
+  dropNearbyOrder(orderId: number): void;
+  openWonRide(orderId: number): void;
   loadNotifications(): void | Promise<void>;
 }
 
@@ -64,6 +73,11 @@ let outageCode = 0;
 
 const ORDER_SCREENS = ['orderDetail', 'driverOrderDetail', 'chat'];
 
+const isShown = (screen: string) => document.getElementById(screen)?.hidden === false;
+
+/** The driver's view holds this order: it is drawn again to show the order no longer waits. */
+const holdsDriverOrder = (orderId: number) => state.currentUser?.role === 'driver' && orderId === state.currentOrderId;
+
 /**
  * An order that an administrator took away, or that was cancelled: a view or chat of it gives way
  * to the home screen with a toast. A deleted order stops being the current one, so no poll keeps
@@ -79,9 +93,33 @@ function leaveGoneOrder(orderId: number, message: string, deleted: boolean): voi
   if (showsIt) goToScreen(HOME_SCREEN[roleKind(state.currentUser.role)]);
 }
 
+/** Whether the socket now signing in replaces one that closed: it says so, and what it missed is fetched, once it is in. */
+let catchUpPending = false;
+
+/**
+ * Back after a close: events sent meanwhile were lost, so the shown screen is loaded again (the
+ * order view with its bids and status, the chat, the home lists, a driver's nearby list), and the
+ * unread count with it.
+ */
+function catchUp(): void {
+  const shown = document.querySelector<HTMLElement>('#app .screen:not([hidden])')?.id;
+  if (shown === 'orderDetail' && state.currentOrderId !== null) run('loadOrderDetail', state.currentOrderId);
+  else if (shown === 'driverOrderDetail' && state.currentOrderId !== null) run('loadDriverOrderDetail', state.currentOrderId);
+  else if (shown === 'chat' && state.currentChatOrderId !== null) run('loadChatMessages', state.currentChatOrderId);
+  else if (shown) navAction(shown);
+  run('loadNotifications');
+}
+
 /** Dispatches one parsed message; a type not listed here is ignored. */
 export function handleWsMessage(msg: LiveMessage): void {
   switch (msg.type) {
+    case 'auth:ok':
+      // Told only once the service took the session: a refused one is never "restored".
+      if (!catchUpPending) return;
+      catchUpPending = false;
+      toast('Ühendus taastatud', 'success');
+      catchUp();
+      return;
     case 'notification':
       toast(`${msg.notification.title}: ${msg.notification.body}`, 'info');
       run('loadNotifications');
@@ -96,15 +134,28 @@ export function handleWsMessage(msg: LiveMessage): void {
       return;
     case 'bid:accepted':
       toast('Teie pakkumine võeti vastu!', 'success');
-      if (state.currentUser!.role === 'driver') {
-        showScreen('driverHome');
-        run('loadDriverData');
-      }
+      // The won ride opens at once, wherever the driver was.
+      if (state.currentUser!.role !== 'driver') return;
+      run('dropNearbyOrder', msg.order_id);
+      run('openWonRide', msg.order_id);
       return;
     case 'bid:rejected':
       toast('Valiti teine juht', 'info');
+      if (msg.order_id === undefined) return;
+      run('dropNearbyOrder', msg.order_id);
       // The losing driver looking at that order sees the bid refused, not still waiting.
-      if (state.currentUser?.role === 'driver' && msg.order_id !== undefined && msg.order_id === state.currentOrderId) run('loadDriverOrderDetail', msg.order_id);
+      if (holdsDriverOrder(msg.order_id)) run('loadDriverOrderDetail', msg.order_id);
+      return;
+    case 'order:new':
+      // An open dashboard lists it without a tap; another screen's list is loaded when shown.
+      if (isShown('driverHome')) run('loadNearbyOrders');
+      return;
+    case 'order:taken':
+      run('dropNearbyOrder', msg.order_id);
+      if (!holdsDriverOrder(msg.order_id)) return;
+      // A driver typing a bid on it learns at once that it would be refused.
+      if (isShown('driverOrderDetail')) toast('Tellimus ei oota enam pakkumisi', 'info');
+      run('loadDriverOrderDetail', msg.order_id);
       return;
     case 'order:accepted':
     // The driver started or completed the ride: no "Tühista tellimus" on a ride under way, and the rating once it is done.
@@ -142,18 +193,43 @@ export function connectWebSocket(): void {
   state.ws = socket;
   socket.addEventListener('open', () => {
     socket.send(JSON.stringify({ type: 'auth', token: state.token }));
-    if (state.wsRetries > 0) toast('Ühendus taastatud', 'success');
+    catchUpPending = state.wsRetries > 0;
     state.wsRetries = 0;
   });
   socket.addEventListener('message', (event) => receive(event.data));
   // A failed attempt to connect also ends here: an error is always followed by its close.
   socket.addEventListener('close', (event) => {
     if (ended.has(socket)) return;
-    state.wsRetries += 1;
-    if (state.wsRetries === 1) outageCode = event.code;
-    if (state.wsRetries === LOSS_TOAST_AT) toast('Ühendus katkes, taastamine...', 'error');
-    reconnectTimer = window.setTimeout(connectWebSocket, reconnectDelayMs(state.wsRetries, outageCode));
+    if (event.code === CLOSE_BLOCKED) return logout(BLOCKED_NOTICE);
+    if (event.code === CLOSE_UNAUTHORIZED) return void signOutIfEnded(socket, event.code);
+    reconnectLater(event.code);
   });
+}
+
+function reconnectLater(code: number): void {
+  state.wsRetries += 1;
+  if (state.wsRetries === 1) outageCode = code;
+  if (state.wsRetries === LOSS_TOAST_AT) toast('Ühendus katkes, taastamine...', 'error');
+  reconnectTimer = window.setTimeout(connectWebSocket, reconnectDelayMs(state.wsRetries, outageCode));
+}
+
+const BLOCKED_NOTICE = 'Konto on blokeeritud';
+
+/**
+ * The service refused this socket's session. It does so too for a sign-in frame that came late,
+ * so the service is asked once: a session it no longer knows (401) signs the page out at once;
+ * one it still knows, or no answer, is followed by an ordinary reconnection.
+ */
+async function signOutIfEnded(socket: WebSocket, code: number): Promise<void> {
+  let status = 0;
+  try {
+    status = (await window.fetch(`${API}/auth/me`, { headers: { Authorization: `Bearer ${state.token}` } })).status;
+  } catch {
+    // Offline: the session may well hold; the channel tries again as after any drop.
+  }
+  if (ended.has(socket) || state.ws !== socket) return;
+  if (status === 401) logout(SESSION_ENDED_NOTICE);
+  else reconnectLater(code);
 }
 
 /** Sign-out: the connection is closed, a pending reconnection cancelled, and nothing follows. */

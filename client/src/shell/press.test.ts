@@ -18,6 +18,38 @@ function slowWork() {
   return work;
 }
 
+describe('focus after a pressed button', () => {
+  // The browser drops focus to the page when the focused button is disabled; happy-dom does not.
+  const dropFocus = () => (document.activeElement as HTMLElement | null)?.blur();
+
+  it.each([
+    ['the button when it stays', () => {}, 'button'],
+    ['the heading of its screen when the work redrew it away', () => document.querySelector('#list')!.replaceChildren(), 'h1'],
+    ['the heading of its dialog before the screen behind', () => document.querySelector('#inDialog')!.remove(), 'h2'],
+  ])('comes back to %s', async (_case, redraw, expected) => {
+    document.body.innerHTML = `<section class="screen"><h1>Tellimus</h1><div id="list"><button id="press" type="button">Saada</button></div>
+      <div role="dialog"><h2>Hinda sõitu</h2><button id="inDialog" type="button">Saada</button></div></section>`;
+    const button = document.querySelector<HTMLElement>(expected === 'h2' ? '#inDialog' : '#press')!;
+    button.focus();
+    await whilePressed(button, async () => {
+      dropFocus();
+      redraw();
+    });
+    expect(document.activeElement).toBe(expected === 'button' ? button : document.querySelector(expected));
+  });
+
+  it('stays where the work put it, and is not taken when the button was not focused', async () => {
+    document.body.innerHTML = '<section class="screen"><h1>Tellimus</h1><button type="button">Saada</button><input id="next"></section>';
+    const button = document.querySelector('button')!;
+    button.focus();
+    await whilePressed(button, async () => document.getElementById('next')!.focus());
+    expect(document.activeElement?.id).toBe('next');
+    dropFocus();
+    await whilePressed(button, async () => {});
+    expect(document.activeElement).toBe(document.body);
+  });
+});
+
 describe('a pressed button', () => {
   it.each([
     ['answered', false],

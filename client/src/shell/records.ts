@@ -69,6 +69,9 @@ export interface Order {
   discount?: number | null;
   bid_price?: number | null;
   created_at: string;
+  /** When the client chose a bid, when the ride started and ended. */
+  accepted_at?: string | null;
+  started_at?: string | null;
   completed_at?: string | null;
   driver_id?: number | null;
   driver?: OrderDriver | null;

@@ -139,6 +139,17 @@ export function runLogout(): void {
   runAll(logoutSteps);
 }
 
+/** Where the sign-in screen tells why the session ended without its user signing out. */
+let sessionEndedNotice: ((message: string) => void) | undefined;
+
+export function onSessionEndedNotice(show: (message: string) => void): void {
+  sessionEndedNotice = show;
+}
+
+export function showSessionEndedNotice(message: string): void {
+  sessionEndedNotice?.(message);
+}
+
 /**
  * Work that still needs the session that is ending (dropping this device's push subscription):
  * each task gets the token that was just forgotten. They run after the sign-in screen is shown.
@@ -181,4 +192,15 @@ export function registerOrderOpener(open: (id: number) => void): void {
 
 export function openRegisteredOrder(id: number): void {
   orderOpener?.(id);
+}
+
+/** How an order's chat opens, filled by the ordering feature; an address of a chat arrives through it. */
+let chatOpener: ((orderId: number) => void) | undefined;
+
+export function registerChatOpener(open: (orderId: number) => void): void {
+  chatOpener = open;
+}
+
+export function openRegisteredChat(orderId: number): void {
+  chatOpener?.(orderId);
 }

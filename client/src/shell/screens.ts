@@ -1,5 +1,6 @@
 // One screen of the frame is visible at a time; the navigation entry of the shown screen is active.
-import { focusElement } from './layers';
+import { recordScreen } from './history';
+import { focusElement, focusIfLost } from './layers';
 import { runShowScreen, screenLoader } from './registry';
 
 /** Focus goes to the shown screen's heading, so a keyboard or a screen reader starts at its top. */
@@ -11,7 +12,11 @@ export function showScreen(id: string): void {
     entry.toggleAttribute('aria-current', active);
   }
   window.scrollTo(0, 0);
-  focusElement(document.getElementById(id)?.querySelector<HTMLElement>('h1'));
+  const heading = document.getElementById(id)?.querySelector<HTMLElement>('h1');
+  focusElement(heading);
+  // A heading its loader has yet to fill is not drawn: it takes focus once it is, if nothing else has.
+  if (heading && document.activeElement !== heading) window.requestAnimationFrame(() => heading.closest('[hidden]') || focusIfLost(heading));
+  recordScreen(id);
   runShowScreen(id);
 }
 

@@ -43,6 +43,7 @@ beforeEach(() => {
 
 afterEach(() => {
   logout();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -106,18 +107,9 @@ describe('start-up', () => {
     expect(log.at(-1)).toBe('subscribePush');
   });
 
-  it.each<[string, Handler]>([
-    ['rejects it', () => ({ status: 401, body: { error: 'Invalid token' } })],
-    ['fails otherwise', () => ({ status: 500, body: { error: 'Andmebaas on maas' } })],
-    [
-      'is unreachable',
-      () => {
-        throw new TypeError('Failed to fetch');
-      },
-    ],
-  ])('a stored token while the service %s: the sign-in screen, not the landing page, and the token is gone', async (_case, me) => {
+  it('a stored token the service rejects (401): the sign-in screen, not the landing page, and the token is gone', async () => {
     window.localStorage.setItem('sv_token', 'stale');
-    service(me);
+    service(() => ({ status: 401, body: { error: 'Invalid token' } }));
     startApp();
     await settle();
     expect(window.localStorage.getItem('sv_token')).toBeNull();
@@ -125,6 +117,61 @@ describe('start-up', () => {
     expect(visible('authScreen')).toBe(true);
     expect(visible('landingPage') || visible('app')).toBe(false);
     expect(log).not.toContain('connectWebSocket');
+  });
+
+  it.each<[string, Handler]>([
+    ['fails (5xx)', () => ({ status: 503, body: { error: 'Teenus on ajutiselt kättesaamatu' } })],
+    ['answers with a page that is not JSON', () => ({ status: 502, raw: '<html>Bad gateway</html>' })],
+    [
+      'is unreachable',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('a stored token while the service %s: kept, the frame says so, asks again and enters once it answers', async (_case, failing) => {
+    window.localStorage.setItem('sv_token', 'tok-1');
+    // Each wait in the middle of its range: 1 s before the second question, 2 s before the third.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    let me = failing;
+    const requests = service((request) => me(request));
+    const asked = () => requests.filter((r) => r.path === '/api/auth/me').length;
+    startApp();
+    await settle();
+    expect([window.localStorage.getItem('sv_token'), state.token]).toEqual(['tok-1', 'tok-1']);
+    expect([visible('app'), visible('offlineNotice'), visible('authScreen')]).toEqual([true, true, false]);
+    expect(log).not.toContain('connectWebSocket');
+
+    // Asked again after the back-off, and still failing: still waiting, token kept.
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(asked()).toBe(2);
+    expect(visible('offlineNotice')).toBe(true);
+
+    // The device is back online: asked at once, and the entry goes on.
+    me = () => ({ body: mari });
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(asked()).toBe(3);
+    expect(visible('offlineNotice')).toBe(false);
+    expect(visible('clientHome')).toBe(true);
+    expect(log).toContain('connectWebSocket');
+  });
+
+  it('the notice\'s "Proovi uuesti" asks at once; signing out while waiting ends the retries', async () => {
+    window.localStorage.setItem('sv_token', 'tok-1');
+    const requests = service(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    const asked = () => requests.filter((r) => r.path === '/api/auth/me').length;
+    startApp();
+    await settle();
+    document.getElementById('offlineRetry')!.click();
+    await settle();
+    expect(asked()).toBe(2);
+    logout();
+    expect(visible('offlineNotice')).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked()).toBe(2);
   });
 });
 

@@ -1,9 +1,13 @@
 // Signing out, and the count of sessions that lets an entry abandoned by sign-out build nothing.
 import { showRegion } from './regions';
-import { runLogout, runSignOut } from './registry';
+import { runLogout, runSignOut, showSessionEndedNotice } from './registry';
 import { state, TOKEN_KEY } from './state';
+import { forgetPlaces } from './history';
 
 let generation = 0;
+
+/** What the sign-in screen says when the service ended the session (signed out elsewhere, expired, revoked). */
+export const SESSION_ENDED_NOTICE = 'Seanss on lõppenud, logi uuesti sisse';
 
 /** Starts a new entry; every earlier one is abandoned from now on. */
 export function beginEntry(): number {
@@ -37,9 +41,10 @@ async function revokeOnService(token: string): Promise<void> {
 
 /**
  * Forgets the session, stops its periodic work and shows the sign-in screen at once; the service
- * is told afterwards, so the user never waits for it. Harmless when signed out.
+ * is told afterwards, so the user never waits for it. Harmless when signed out. `notice` says on
+ * the sign-in screen why a session ended that its user did not end.
  */
-export function logout(): void {
+export function logout(notice?: string): void {
   generation++;
   const token = state.token;
   state.token = null;
@@ -48,6 +53,8 @@ export function logout(): void {
   stopInterval('bidPollInterval');
   stopInterval('driverLocationInterval');
   runLogout();
+  forgetPlaces();
   showRegion('authScreen');
+  if (notice) showSessionEndedNotice(notice);
   if (token) void revokeOnService(token);
 }

@@ -5,8 +5,10 @@ import { placeIcons } from './icons';
 import { showRegion } from './regions';
 import { runStartup } from './registry';
 import { initialState, state, TOKEN_KEY } from './state';
+import { installHistory } from './history';
 import { installLayers } from './layers';
 import { installModals } from './modal';
+import { goToScreen } from './screens';
 import { installUserMenu } from './user-menu';
 import { registerWorker } from './worker-link';
 
@@ -24,6 +26,7 @@ export function startApp(): void {
   installModals();
   installUserMenu();
   runStartup('subscriptionReturn');
+  installHistory(goToScreen);
   const signedIn = Boolean(state.token);
   if (signedIn) void enterApp();
   registerWorker();

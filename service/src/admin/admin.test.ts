@@ -120,7 +120,7 @@ describe('blocking an account', () => {
     const socket = await signedInLive(t, d.token);
 
     expect((await call(t, admin, 'PUT', `/admin/users/${d.id}/status`, { status: 'blocked' })).status).toBe(200);
-    expect(await socket.closed).toBe(4401);
+    expect(await socket.closed).toBe(4403);
     expect(await call(t, d, 'GET', '/auth/me')).toMatchObject({ status: 401, body: { error: 'Invalid token' } });
     expect(await login(t, d.email, 'salasõna1')).toMatchObject({ status: 403, body: { error: 'Konto on blokeeritud' } });
     const phone = (await t.db.selectFrom('users').select('phone').where('id', '=', d.id).executeTakeFirstOrThrow()).phone;

@@ -54,7 +54,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     const { status } = request.body;
     if (status === 'blocked') notSelf(request, id, 'Oma kontot ei saa blokeerida');
     await setUserStatus(db, actor(request), id, status, now());
-    if (status === 'blocked') live.disconnectUser(id);
+    if (status === 'blocked') live.disconnectUser(id, 'blocked');
     return ok;
   });
 

@@ -52,8 +52,9 @@ describe("a driver's pending orders", () => {
 
     // Neither availability nor the right to bid changes what is offered.
     const rider = await driver(t, { online: false, subscription: null });
+    // A pickup where the driver stands is 0.1 km away: 0 would read as no distance known.
     expect(await pending(t, rider)).toEqual([
-      ['0 km', 0],
+      ['0 km', 0.1],
       ['2.26 km', 2.3],
       ['30.04 km', 30],
       ['49.9 km', 49.9],
@@ -87,8 +88,8 @@ describe("a driver's pending orders", () => {
       .execute();
     const rider = await driver(t);
     const listed = async (query = '') => (await call(t, rider, 'GET', `/orders?status=pending${query}`)).body.map((o: { distance_to_pickup: number }) => o.distance_to_pickup);
-    expect(await listed()).toEqual(Array.from({ length: 50 }, (_, i) => i / 2));
-    expect(await listed('&limit=3')).toEqual([0, 0.5, 1]);
+    expect(await listed()).toEqual(Array.from({ length: 50 }, (_, i) => Math.max(0.1, i / 2)));
+    expect(await listed('&limit=3')).toEqual([0.1, 0.5, 1]);
     expect(await listed('&limit=100')).toHaveLength(50);
   });
 

@@ -3,7 +3,7 @@
 // spatial index of pending pickups in one query.
 import { SqliteAdapter, sql, type RawBuilder } from 'kysely';
 import type { DB } from '../db/database.js';
-import { roundKm } from '../orders/geo.js';
+import { pickupKm } from '../orders/geo.js';
 import { orderAnswer, type OrderRow } from '../orders/queries.js';
 import type { OrderAnswer } from '../orders/schemas.js';
 import { pickupPoint, LNG_SCALE } from './pickup-index.js';
@@ -84,7 +84,7 @@ async function nearestOnPostgres(db: DB, lat: number, lng: number, km: number, l
 export async function pendingOrdersNear(db: DB, lat: number, lng: number, km = NEARBY_KM, limit = NEARBY_LIMIT): Promise<OrderAnswer[]> {
   const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   const rows = await (onSqlite ? nearestOnSqlite : nearestOnPostgres)(db, lat, lng, km, limit);
-  return rows.map(({ km: distance, ...order }) => ({ ...orderAnswer(order), distance_to_pickup: roundKm(distance) }));
+  return rows.map(({ km: distance, ...order }) => ({ ...orderAnswer(order), distance_to_pickup: pickupKm(distance) }));
 }
 
 /** The driver's list of pending orders from the driver's latest position; empty until there is one. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { settle, signedInLive } from '../../test/live-client.js';
-import { bid, driver, postOrder } from '../orders/test-fixtures.js';
+import { bid, driver, northKm, postOrder, VIRU } from '../orders/test-fixtures.js';
 
 /** Both drivers bid on the order and the client accepts the chosen one's bid. */
 async function acceptOfTwoBids(t: TestService, client: TestUser, chosen: TestUser, other: TestUser, orderId: number) {
@@ -35,7 +35,8 @@ describe('bid events', () => {
     ]);
     expect(chosenLive!.received).toEqual([{ type: 'bid:accepted', order_id: id }]);
     expect(otherLive!.received).toEqual([{ type: 'bid:rejected', order_id: id }]);
-    expect(bystanderLive!.received).toEqual([]);
+    // A driver the order was offered to, who did not bid, sees it leave the list.
+    expect(bystanderLive!.received).toEqual([{ type: 'order:taken', order_id: id }]);
     // Stored for the panel (and pushed); the live events above already told the window.
     const stored = await t.db.selectFrom('notifications').select(['user_id', 'title', 'order_id']).where('title', '!=', 'Uus tellimus').orderBy('id').execute();
     expect(stored).toEqual([
@@ -79,5 +80,33 @@ describe('bid events', () => {
     // Kept for the bell and pushed, for a driver whose window is closed.
     const stored = await t.db.selectFrom('notifications').select(['user_id', 'title', 'order_id']).where('title', '=', 'Klient tühistas sõidu').execute();
     expect(stored).toEqual([{ user_id: chosen.id, title: 'Klient tühistas sõidu', order_id: order.id }]);
+  });
+});
+
+describe('order events for the drivers it is offered to', () => {
+  it('tell the drivers within reach of a new order, and when a pending order is cancelled, them and its bidders', async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const near = await driver(t);
+    const bidder = await driver(t);
+    const others = [
+      await driver(t, { lat: VIRU.lat + northKm(60) }),
+      await driver(t, { online: false }),
+      await driver(t, { subscription: null }),
+    ];
+    const [nearLive, bidderLive, ...otherLives] = await Promise.all([near, bidder, ...others].map((u) => signedInLive(t, u.token)));
+
+    const order = await postOrder(t, client);
+    await settle();
+    for (const live of [nearLive, bidderLive]) expect(live!.received.filter((m) => m.type === 'order:new')).toEqual([{ type: 'order:new', order_id: order.id }]);
+    await bid(t, bidder, order.id);
+    // The bidder has since gone offline: having bid, it still hears the order end.
+    await t.db.updateTable('driver_profiles').set({ is_online: 0 }).where('user_id', '=', bidder.id).execute();
+    for (const live of [nearLive, bidderLive]) live!.received.length = 0;
+
+    expect((await call(t, client, 'PUT', `/orders/${order.id}/cancel`)).status).toBe(200);
+    await settle();
+    for (const live of [nearLive, bidderLive]) expect(live!.received).toEqual([{ type: 'order:taken', order_id: order.id }]);
+    for (const live of otherLives) expect(live!.received.filter((m) => String(m.type).startsWith('order:'))).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import type { LiveMessage } from './messages.js';
 export type Envelope =
   | { to: number[]; message: LiveMessage }
   /** Every session of a user ended (blocked, deleted, promoted): its sockets close and its sessions are forgotten, wherever they are. */
-  | { disconnect: number }
+  | { disconnect: number; blocked?: true }
   /** One session ended (its token's hash): every instance forgets it. */
   | { signedOut: string }
   /** A driver's rides under way changed: every instance looks them up again before its next relay. */

@@ -10,6 +10,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { AuthUser } from '../auth/session.js';
 import { inProcessFanout, type Envelope, type Fanout } from './fanout.js';
 import { isAuthMessage, type LiveMessage } from './messages.js';
+import { CLOSE_BLOCKED, CLOSE_UNAUTHORIZED } from '../../../shared/live-close.js';
 
 export interface HubOptions {
   fanout?: Fanout;
@@ -59,8 +60,9 @@ interface Conn {
   dropped: number;
 }
 
-/** Close code for a socket refused sign-in (no, late or bad `auth`, anything before it, token revoked). */
-export const CLOSE_UNAUTHORIZED = 4401;
+// A socket refused sign-in (no, late or bad `auth`, anything before it, token revoked) closes with
+// CLOSE_UNAUTHORIZED, a blocked account's with CLOSE_BLOCKED: the page tells the two apart.
+export { CLOSE_BLOCKED, CLOSE_UNAUTHORIZED };
 /** Close code for the oldest socket of a user who opened more than the cap allows. */
 export const CLOSE_TOO_MANY_SOCKETS = 4409;
 /** Close code for a socket that sent far more frames than it may (RFC 6455 policy violation). */
@@ -144,8 +146,8 @@ export class LiveHub {
   }
 
   /** Closes every socket of a user: call it when the user's sessions are revoked or the account blocked. */
-  disconnectUser(userId: number): void {
-    this.fanout.publish({ disconnect: userId });
+  disconnectUser(userId: number, why: 'ended' | 'blocked' = 'ended'): void {
+    this.fanout.publish(why === 'blocked' ? { disconnect: userId, blocked: true } : { disconnect: userId });
   }
 
   /** How many signed-in sockets this instance holds for a user. */
@@ -276,7 +278,10 @@ export class LiveHub {
 
   private deliverLocal(envelope: Envelope): void {
     if ('disconnect' in envelope) {
-      for (const conn of this.members.get(envelope.disconnect) ?? []) conn.socket.close(CLOSE_UNAUTHORIZED, 'signed out');
+      for (const conn of this.members.get(envelope.disconnect) ?? []) {
+        if (envelope.blocked) conn.socket.close(CLOSE_BLOCKED, 'blocked');
+        else conn.socket.close(CLOSE_UNAUTHORIZED, 'signed out');
+      }
       return;
     }
     if (!('to' in envelope)) return;

@@ -15,6 +15,10 @@ export type LiveMessage =
   | { type: 'bid:accepted'; order_id: number }
   | { type: 'bid:rejected'; order_id: number }
   | { type: 'order:accepted'; order_id: number }
+  /** A new order is offered to this driver: an open nearby list shows it. */
+  | { type: 'order:new'; order_id: number }
+  /** An order offered to this driver no longer waits for bids (another driver's was chosen, or it was cancelled). */
+  | { type: 'order:taken'; order_id: number }
   /** An administrator deleted the order. */
   | { type: 'order:removed'; order_id: number }
   /** The driver started or completed the ride: its client's open view shows the new state. */

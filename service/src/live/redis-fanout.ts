@@ -46,14 +46,14 @@ export function redisFanout(link: RedisLink, log: RedisLog, channel = LIVE_CHANN
 }
 
 type KeysOf<T> = T extends unknown ? keyof T : never;
-/** Each field that names a kind of envelope (`message` rides with `to`). */
-type Kind = Exclude<KeysOf<Envelope>, 'message'>;
+/** Each field that names a kind of envelope (`message` rides with `to`, `blocked` with `disconnect`). */
+type Kind = Exclude<KeysOf<Envelope>, 'message' | 'blocked'>;
 
 // One check per kind: a kind added to `Envelope` without its check here does not compile, so no
 // kind is dropped between instances unnoticed.
 const shapes: { [K in Kind]: (envelope: any) => boolean } = {
   to: (envelope) => Array.isArray(envelope.to) && envelope.to.every(Number.isInteger) && typeof envelope.message?.type === 'string',
-  disconnect: (envelope) => Number.isInteger(envelope.disconnect),
+  disconnect: (envelope) => Number.isInteger(envelope.disconnect) && (envelope.blocked === undefined || envelope.blocked === true),
   signedOut: (envelope) => typeof envelope.signedOut === 'string' && /^[0-9a-f]{64}$/.test(envelope.signedOut),
   ridesOf: (envelope) => Number.isInteger(envelope.ridesOf),
 };

@@ -47,7 +47,8 @@ describe('notifications', () => {
       notification: { id: mine.id, title: 'Uus tellimus', body: 'Viru väljak 4, Tallinn', order_id: order.id },
     });
     await settle();
-    expect(nearLive.received).toHaveLength(1);
+    // Besides the notice, the live word that puts it in an open nearby list.
+    expect(nearLive.received).toEqual([{ type: 'order:new', order_id: order.id }, await arrived]);
     expect(offlineLive.received).toEqual([]);
   });
 });

@@ -115,6 +115,7 @@ describe('the ride', () => {
     expect(await step(client, 'start')).toMatchObject({ status: 403 });
     expect(await step(chosen, 'complete')).toMatchObject({ status: 409, body: { error: 'Lõpetada saab ainult alustatud sõitu' } });
 
+    t.clock.advance(5 * 60_000);
     expect(await step(chosen, 'start')).toMatchObject({ status: 200 });
     expect(await step(chosen, 'start')).toMatchObject({ status: 409, body: { error: 'Sõitu saab alustada ainult kinnitatud tellimusel' } });
     t.clock.advance(20 * 60_000);
@@ -122,7 +123,12 @@ describe('the ride', () => {
     expect(await step(chosen, 'complete')).toMatchObject({ status: 409 });
 
     const done = (await call(t, client, 'GET', `/orders/${order.id}`)).body;
-    expect(done).toMatchObject({ status: 'completed', completed_at: '2026-06-01T09:20:00.000Z', final_price: 10 });
+    // The receipt's times: accepted, started 5 minutes later, completed 20 minutes after that.
+    const times = { accepted_at: '2026-06-01T09:00:00.000Z', started_at: '2026-06-01T09:05:00.000Z', completed_at: '2026-06-01T09:25:00.000Z' };
+    expect(done).toMatchObject({ status: 'completed', ...times, final_price: 10 });
+    // The driver reads them too, with its own card (car and plate) for the receipt.
+    const driven = (await call(t, chosen, 'GET', `/orders/${order.id}`)).body;
+    expect(driven).toMatchObject({ ...times, driver: { id: chosen.id } });
     // The ride is over: the client no longer follows the driver's position.
     expect(done.driver).not.toHaveProperty('latitude');
     const profile = await t.db.selectFrom('driver_profiles').select('total_rides').where('user_id', '=', chosen.id).executeTakeFirstOrThrow();

@@ -15,6 +15,12 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
 /** Kilometres to one decimal, the precision every distance is stored and shown with. */
 export const roundKm = (km: number) => Math.round(km * 10) / 10;
 
+/**
+ * A driver's distance to a pickup, to one decimal but never 0: the screens read 0 as "no
+ * position known", so a driver standing at the pickup would show as one of unknown whereabouts.
+ */
+export const pickupKm = (km: number) => Math.max(0.1, roundKm(km));
+
 export interface Box {
   minLat: number;
   maxLat: number;

@@ -4,7 +4,7 @@
 import { recordActivity } from '../activity/record.js';
 import type { AuthUser } from '../auth/session.js';
 import type { DB } from '../db/database.js';
-import { countCompletedRide, ensureDriverProfile, nearbyDriverIds, subscriptionOf } from '../drivers/queries.js';
+import { countCompletedRide, ensureDriverProfile, subscriptionOf } from '../drivers/queries.js';
 import { mayBid } from '../drivers/rules.js';
 import { requireApprovedDocuments } from '../documents/standing.js';
 import { conflict, fail, forbidden, notFound } from '../errors.js';
@@ -14,6 +14,7 @@ import { countPromoRefusal, PROMO_PAUSED, promoPause } from '../promos/refusals.
 import { discountCents, normalizePromoCode } from '../promos/rules.js';
 import { checkPostingBudget, type PostingLimits } from './posting-budget.js';
 import type { PositionOf } from '../live/positions.js';
+import { newOrderAudience } from './audience.js';
 import { insertOrder, visibleOrder } from './queries.js';
 import { checkBid, checkNewOrder, type BidInput, type NewOrderInput } from './rules.js';
 import type { OrderStatus, OrderType } from './tables.js';
@@ -68,7 +69,7 @@ export async function createOrder(
     await recordActivity(trx, client, 'order.posted', `#${order.uid} ${input.type}: ${checked.pickup_address} → ${checked.dropoff_address}`, now);
     return { order, promoRefusal: refusal };
   });
-  const nearbyDrivers = await nearbyDriverIds(db, input.pickup_lat, input.pickup_lng, now);
+  const nearbyDrivers = await newOrderAudience(db, order, now);
   return { order, nearbyDrivers, promoRefusal };
 }
 
@@ -148,7 +149,7 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number, now: nu
   return db.transaction().execute(async (trx) => {
     const took = await trx
       .updateTable('orders')
-      .set({ status: 'accepted', driver_id: bid!.driver_id, final_price_cents: bid!.price_cents - (discount ?? 0), discount_cents: discount })
+      .set({ status: 'accepted', driver_id: bid!.driver_id, final_price_cents: bid!.price_cents - (discount ?? 0), discount_cents: discount, accepted_at: iso(now) })
       .where('id', '=', bid!.order_id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
@@ -211,7 +212,7 @@ export async function advanceRide(db: DB, driver: AuthUser, orderId: number, ste
   await db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('orders')
-      .set({ status: to, ...(step === 'complete' ? { completed_at: iso(now) } : {}) })
+      .set({ status: to, ...(step === 'complete' ? { completed_at: iso(now) } : { started_at: iso(now) }) })
       .where('id', '=', orderId)
       .where('driver_id', '=', driver.id)
       .where('status', '=', from)

@@ -154,6 +154,23 @@ describe('one order', () => {
     });
   });
 
+  it("gives a bidder's distance from where it last reported, and a driver at the pickup a distance, not none", async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const order = await postOrder(t, client);
+    const atPickup = await driver(t);
+    // Stored far away; its report a moment ago, not yet written, puts it 1.5 km from the pickup.
+    const justOnline = await driver(t, { lat: VIRU.lat + northKm(30) });
+    expect((await call(t, justOnline, 'PUT', '/drivers/location', { lat: VIRU.lat + northKm(1.5), lng: VIRU.lng })).status).toBe(200);
+    for (const who of [atPickup, justOnline]) expect((await bid(t, who, order.id)).status).toBe(200);
+
+    const bids = (await call(t, client, 'GET', `/orders/${order.id}`)).body.bids as Array<{ driver_id: number; distance_to_pickup: number }>;
+    expect(bids.map((b) => [b.driver_id, b.distance_to_pickup])).toEqual([
+      [atPickup.id, 0.1],
+      [justOnline.id, 1.5],
+    ]);
+  });
+
   it("shows drivers the client's phone only once assigned, and never another driver's offer", async () => {
     const t = await testService();
     const client = await signedInUser(t, 'client');
@@ -203,6 +220,13 @@ describe('one order', () => {
     expect(await call(t, await signedInUser(t, 'client'), 'GET', `/orders/${order.id}`)).toMatchObject(notFound);
     expect(await call(t, await driver(t), 'GET', `/orders/${order.id}`)).toMatchObject(notFound);
     expect(await call(t, client, 'GET', `/orders/${order.id + 1}`)).toMatchObject(notFound);
+
+    // By its display code, in the address's case or not, under the same rules.
+    expect(await call(t, client, 'GET', `/orders/code/${order.uid.toLowerCase()}`)).toMatchObject({ status: 200, body: { id: order.id } });
+    expect(await call(t, chosen, 'GET', `/orders/code/${order.uid}`)).toMatchObject({ status: 200, body: { id: order.id } });
+    expect(await call(t, await signedInUser(t, 'client'), 'GET', `/orders/code/${order.uid}`)).toMatchObject(notFound);
+    expect(await call(t, client, 'GET', '/orders/code/NOSUCH00')).toMatchObject(notFound);
+    expect((await call(t, client, 'GET', '/orders/code/a%27b')).status).toBe(400);
   });
 
   it('lets a driver read a pending order only when told of it, within 50 km of its pickup now, or bidding on it', async () => {

@@ -4,11 +4,11 @@ import type { AuthUser } from '../auth/session.js';
 import { randomCode } from '../auth/rules.js';
 import type { DB } from '../db/database.js';
 import { driverPosition } from '../live/location.js';
-import type { PositionOf } from '../live/positions.js';
+import type { LatLng, PositionOf } from '../live/positions.js';
 import { driverCards, type DriverCard } from '../drivers/queries.js';
 import { isReviewed } from '../reviews/queries.js';
 import { notFound } from '../errors.js';
-import { haversineKm, roundKm } from './geo.js';
+import { haversineKm, pickupKm } from './geo.js';
 import { centsToEuros } from '../common/money.js';
 import { viewerOf, type DriverReach, type Viewer } from './rules.js';
 import { NEARBY_KM } from '../drivers/queries.js';
@@ -117,6 +117,8 @@ export function orderAnswer(order: OrderRow): OrderAnswer {
     final_price: order.final_price_cents === null ? undefined : centsToEuros(order.final_price_cents),
     driver_id: optional(order.driver_id),
     created_at: order.created_at,
+    accepted_at: optional(order.accepted_at),
+    started_at: optional(order.started_at),
     completed_at: optional(order.completed_at),
     ...discountFields(order),
   };
@@ -134,12 +136,12 @@ function car(card: DriverCard) {
   };
 }
 
-const distanceToPickup = (card: DriverCard | undefined, order: OrderRow) =>
-  card && card.latitude !== null && card.longitude !== null
-    ? roundKm(haversineKm(card.latitude, card.longitude, order.pickup_lat, order.pickup_lng))
-    : undefined;
+const distanceToPickup = (at: LatLng | null, order: OrderRow) => (at ? pickupKm(haversineKm(at.lat, at.lng, order.pickup_lat, order.pickup_lng)) : undefined);
 
-function bidAnswer(bid: BidRow, order: OrderRow, card: DriverCard | undefined, full: boolean): BidAnswer {
+const storedPosition = (card: DriverCard | undefined): LatLng | null =>
+  card && card.latitude !== null && card.longitude !== null ? { lat: card.latitude, lng: card.longitude } : null;
+
+function bidAnswer(bid: BidRow, order: OrderRow, card: DriverCard | undefined, at: LatLng | null, full: boolean): BidAnswer {
   const head = { id: bid.id, driver_id: bid.driver_id, status: bid.status };
   if (!full) return head;
   return {
@@ -148,7 +150,7 @@ function bidAnswer(bid: BidRow, order: OrderRow, card: DriverCard | undefined, f
     ...(card ? car(card) : {}),
     price: centsToEuros(bid.price_cents),
     eta_minutes: bid.eta_minutes,
-    distance_to_pickup: distanceToPickup(card, order),
+    distance_to_pickup: distanceToPickup(at, order),
     message: bid.message || undefined,
     created_at: bid.created_at,
   };
@@ -165,8 +167,12 @@ function driverAnswer(card: DriverCard, order: OrderRow): DriverAnswer {
   };
 }
 
-/** One order as `viewer` may see it, with its parties and bids (see `viewerOf` for who sees what). */
-export async function orderDetail(db: DB, order: OrderRow, viewer: Viewer, userId: number): Promise<OrderAnswer> {
+/**
+ * One order as `viewer` may see it, with its parties and bids (see `viewerOf` for who sees what).
+ * A bidder's distance to the pickup is taken from `positionOf` (the position book's latest, where
+ * the stored one may lag a second behind a driver that just came online), else the stored one.
+ */
+export async function orderDetail(db: DB, order: OrderRow, viewer: Viewer, userId: number, positionOf?: PositionOf): Promise<OrderAnswer> {
   const allBids = await db.selectFrom('bids').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
   const bids = viewer === 'client' ? allBids.filter((bid) => bid.status !== 'rejected') : allBids;
   const fullBid = (bid: BidRow) => viewer === 'client' || viewer === 'admin' || bid.driver_id === userId;
@@ -180,9 +186,16 @@ export async function orderDetail(db: DB, order: OrderRow, viewer: Viewer, userI
   }
   return {
     ...orderAnswer(order),
-    driver: driverCard && viewer !== 'driver' ? driverAnswer(driverCard, order) : undefined,
+    // The assigned driver reads its own card too: the ride's receipt names driver, car and plate.
+    driver: driverCard && (viewer !== 'driver' || order.driver_id === userId) ? driverAnswer(driverCard, order) : undefined,
     client,
-    bids: bids.map((bid) => bidAnswer(bid, order, cards.get(bid.driver_id), fullBid(bid))),
+    bids: await Promise.all(
+      bids.map(async (bid) => {
+        const card = cards.get(bid.driver_id);
+        const at = fullBid(bid) ? ((await positionOf?.(bid.driver_id)) ?? storedPosition(card)) : null;
+        return bidAnswer(bid, order, card, at, fullBid(bid));
+      }),
+    ),
     _reviewed: await isReviewed(db, order.id),
   };
 }

@@ -5,15 +5,17 @@ import { requireRole } from '../auth/session.js';
 import { driversPendingOrders } from '../drivers/nearby-orders.js';
 import { notify } from '../notifications/notify.js';
 import { acceptedBidNotice, cancelledRideNotice, newBidNotice } from '../notifications/notices.js';
+import { takenOrderAudience } from './audience.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from '../common/money.js';
 import { postingLimits } from './posting-budget.js';
-import { findBid, listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
+import { findBid, listOrders, ORDER_NOT_FOUND, orderAnswer, orderDetail, visibleOrder } from './queries.js';
+import { notFound } from '../errors.js';
 import { estimateCents } from './rules.js';
 import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
 import { IdParams } from '../fields.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
-import { BidAnswer, EstimateAnswer, EstimateQuery, NewBidBody, NewOrderBody, OrderAnswer, OrderListQuery } from './schemas.js';
+import { BidAnswer, EstimateAnswer, EstimateQuery, NewBidBody, NewOrderBody, OrderAnswer, OrderIdAnswer, OrderListQuery, UidParams } from './schemas.js';
 
 export const orderRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live } = ctx;
@@ -25,6 +27,8 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     // The drivers are chosen by their stored positions: those reported in the last second are stored first.
     await ctx.positions.flush();
     const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now(), postingLimits(ctx.settings));
+    // The open dashboards list it at once; the notice is the bell's and the device's.
+    live.publish(nearbyDrivers, { type: 'order:new', order_id: order.id });
     await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order.pickup_address, order_id: order.id });
     return { ...orderAnswer(order), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
   });
@@ -38,12 +42,20 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
 
   app.get('/orders/:id', { schema: { params: IdParams, response: { 200: OrderAnswer } }, onRequest: authenticate }, async (request) => {
     const { order, viewer } = await visibleOrder(db, request.params.id, request.user, ctx.positions.latest);
-    const detail = await orderDetail(db, order, viewer, request.user.id);
+    const detail = await orderDetail(db, order, viewer, request.user.id, ctx.positions.latest);
     // The shared trip's link is the client's to pass on; nobody else is shown it.
     const token = viewer === 'client' && underWay(order.status) ? await shareToken(db, order.id) : null;
     return token ? { ...detail, share_url: shareUrl(ctx.settings.publicUrl, token) } : detail;
   });
 
+
+  // An address names an order by its display code; the window opens it by its id, seen by the same rules.
+  app.get('/orders/code/:uid', { schema: { params: UidParams, response: { 200: OrderIdAnswer } }, onRequest: authenticate }, async (request) => {
+    const found = await db.selectFrom('orders').select('id').where('uid', '=', request.params.uid.toUpperCase()).executeTakeFirst();
+    if (!found) notFound(ORDER_NOT_FOUND);
+    const { order } = await visibleOrder(db, found!.id, request.user, ctx.positions.latest);
+    return { id: order.id };
+  });
 
   app.post(
     '/orders/:id/bids',
@@ -59,7 +71,9 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
 
   app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asClient }, async (request) => {
     const { driverId, pickupAddress } = await cancelOrder(db, request.user, request.params.id, now());
-    if (driverId !== null) {
+    // An order still waiting leaves the lists of the drivers it was offered to, bidders included.
+    if (driverId === null) live.publish(await takenOrderAudience(db, request.params.id, now()), { type: 'order:taken', order_id: request.params.id });
+    else {
       ctx.positions.ridesChanged(driverId);
       // The chosen driver, perhaps on the way to the pickup, is told wherever it is: the window
       // leaves the ride's view with a toast, the bell and a push keep the word.
@@ -74,6 +88,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     ctx.positions.ridesChanged(driverId);
     live.publish([driverId], { type: 'bid:accepted', order_id: orderId });
     live.publish(rejectedDriverIds, { type: 'bid:rejected', order_id: orderId });
+    live.publish(await takenOrderAudience(db, orderId, now(), [driverId, ...rejectedDriverIds]), { type: 'order:taken', order_id: orderId });
     live.publish([request.user.id], { type: 'order:accepted', order_id: orderId });
     await notify(ctx, driverId, acceptedBidNotice(orderId, pickupAddress), { sentLive: true });
     return ok;

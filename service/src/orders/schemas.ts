@@ -83,6 +83,8 @@ export const OrderAnswer = Type.Object({
   bid_price: Type.Optional(Type.Number()),
   driver_id: Type.Optional(Type.Integer()),
   created_at: Type.String(),
+  accepted_at: Type.Optional(Type.String()),
+  started_at: Type.Optional(Type.String()),
   completed_at: Type.Optional(Type.String()),
 
   driver: Type.Optional(DriverAnswer),
@@ -131,3 +133,7 @@ export const NewBidBody = Type.Object({
 export const EstimateQuery = Type.Object({ distance_km: Text(40) });
 export const EstimateAnswer = Type.Object({ estimated: Type.Number(), low: Type.Number(), high: Type.Number() });
 
+/** An order's display code as an address carries it: letters and digits, in either case. */
+export const UidParams = Type.Object({ uid: Type.String({ minLength: 1, maxLength: 16, pattern: '^[A-Za-z0-9]+$' }) });
+
+export const OrderIdAnswer = Type.Object({ id: Type.Integer() });

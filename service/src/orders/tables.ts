@@ -34,6 +34,9 @@ export interface OrdersTable {
   /** What the code took off the accepted bid; null before acceptance or without a code. */
   discount_cents: number | null;
   created_at: string;
+  /** When the client chose a bid, and when its driver started the ride; null before. */
+  accepted_at: string | null;
+  started_at: string | null;
   completed_at: string | null;
 }
 

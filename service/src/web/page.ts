@@ -2,7 +2,7 @@
  * The served page (the client's built index.html) is a template, filled once at start from the
  * settings. Tokens:
  *
- *   {{APP_CONFIG}}      the JSON {"publicUrl","tileUrl","geocoderUrl"} the client starts from,
+ *   {{APP_CONFIG}}      the JSON {"publicUrl","tileUrl","geocoderUrl","companyName","companyRegNo"} the client starts from,
  *                       HTML-escaped for an attribute value: <meta name="app-config" content="{{APP_CONFIG}}">
  *   {{PUBLIC_URL}}      the service's public address
  *   {{COMPANY_NAME}}    the operating company's name
@@ -29,7 +29,13 @@ export const jsonForScript = (value: string) =>
 
 export function pageValues(settings: Settings): Record<string, string> {
   return {
-    APP_CONFIG: JSON.stringify({ publicUrl: settings.publicUrl, tileUrl: settings.tileUrl, geocoderUrl: settings.geocoderUrl }),
+    APP_CONFIG: JSON.stringify({
+      publicUrl: settings.publicUrl,
+      tileUrl: settings.tileUrl,
+      geocoderUrl: settings.geocoderUrl,
+      companyName: settings.companyName,
+      companyRegNo: settings.companyRegNo,
+    }),
     PUBLIC_URL: settings.publicUrl,
     COMPANY_NAME: settings.companyName,
     COMPANY_REG_NO: settings.companyRegNo,

@@ -40,7 +40,14 @@ describe('serving the client', () => {
     const config = /content="([^"]*)"/.exec(body)![1]!;
     expect(config).not.toMatch(/[<>"]/);
     const decoded = config.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
-    expect(JSON.parse(decoded)).toEqual({ publicUrl: settings.publicUrl, tileUrl: settings.tileUrl, geocoderUrl: settings.geocoderUrl });
+    expect(JSON.parse(decoded)).toEqual({
+      publicUrl: settings.publicUrl,
+      tileUrl: settings.tileUrl,
+      geocoderUrl: settings.geocoderUrl,
+      companyName: settings.companyName,
+      // Not set here: the placeholder the settings default to.
+      companyRegNo: '00000000',
+    });
     expect(body).toContain('<footer>Sõit &amp; Pakk &quot;OÜ&quot; &lt;/script&gt;&lt;b&gt; 00000000 info@example.ee</footer>');
 
     const jsonLd = /<script type="application\/ld\+json">(.*?)<\/script>/.exec(body)![1]!;
