@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, heldReply, settle, type Handler } from '../shell/fake-service';
 import type { DriverProfile } from '../shell/records';
 import { state } from '../shell/state';
@@ -256,5 +256,32 @@ describe("a new driver's checklist", () => {
     await loadProfile();
     document.querySelectorAll<HTMLElement>('.checklist-step')[2]!.click();
     expect(document.getElementById('subscription')!.hidden).toBe(false);
+  });
+});
+
+describe('the data file', () => {
+  it('downloads what the service holds as a JSON file, and says why when it cannot', async () => {
+    state.currentUser = clientUser;
+    const file = { exported_at: '2026-06-01T09:00:00.000Z', users: [{ id: 6, name: 'Kadri' }] };
+    service({ 'GET /api/auth/me/export': () => ({ body: file }) });
+    const saved: Array<{ name: string; href: string }> = [];
+    const clicks = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ name: this.download, href: this.href });
+    });
+    const made = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:file');
+    await loadProfile();
+    document.querySelector<HTMLElement>('[data-download-my-data]')!.click();
+    await settle();
+    expect(saved).toEqual([{ name: 'veltmar-minu-andmed.json', href: 'blob:file' }]);
+    expect(JSON.parse(await (made.mock.calls[0]![0] as Blob).text())).toEqual(file);
+    expect(toasts()).toEqual([['success', 'Andmed laaditud alla']]);
+
+    service({ 'GET /api/auth/me/export': () => ({ status: 503, body: { error: 'Teenus pole praegu kättesaadav' } }) });
+    document.querySelector<HTMLElement>('[data-download-my-data]')!.click();
+    await settle();
+    expect(saved).toHaveLength(1);
+    expect(toasts().at(-1)).toEqual(['error', 'Teenus pole praegu kättesaadav']);
+    clicks.mockRestore();
+    made.mockRestore();
   });
 });

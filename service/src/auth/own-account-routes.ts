@@ -6,6 +6,7 @@ import { signedIn, userRecord } from './accounts.js';
 import type { AddressAction } from './limits.js';
 import { forgiveSignIns } from './lockout.js';
 import { networkOf } from '../client-network.js';
+import { personalData } from '../export/lists.js';
 import {
   checkNewPassword,
   PHONE_TAKEN,
@@ -20,7 +21,7 @@ import {
 import { verifyPassword } from './passwords.js';
 import { CODE_NOT_VALID, codeBudgets, issueCode, spendCode, withdrawCode } from './phone-codes.js';
 import { codeRecipient } from './phone-numbers.js';
-import { AccountBody, OkAnswer, PasswordChangeBody, PhoneChangeBody, ResetCodeBody, ResetPasswordBody, SendCodeAnswer, SignInAnswer, UserRecord } from './schemas.js';
+import { AccountBody, OkAnswer, PersonalDataFile, PasswordChangeBody, PhoneChangeBody, ResetCodeBody, ResetPasswordBody, SendCodeAnswer, SignInAnswer, UserRecord } from './schemas.js';
 import type { Guard } from '../rate-guard.js';
 import { bearerToken } from './session.js';
 import type { SmsSender } from './sms.js';
@@ -65,6 +66,12 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
     live.disconnectUser(account.id);
     await forgiveSignIns(db, account.email, request.ip);
     return signedIn(db, account.id, now());
+  });
+
+  // The file of everything held about the person, as the privacy policy promises.
+  app.get('/auth/me/export', { schema: { response: { 200: PersonalDataFile } }, onRequest: authenticate }, async (request, reply) => {
+    reply.header('content-disposition', `attachment; filename="veltmar-andmed-${request.user.id}.json"`);
+    return personalData(db, request.user.id, now());
   });
 
   app.put('/auth/me', { schema: { body: AccountBody, response: { 200: UserRecord } }, onRequest: authenticate }, async (request) =>
