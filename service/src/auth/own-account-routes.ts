@@ -5,10 +5,12 @@ import { badRequest, conflict, fail } from '../errors.js';
 import { signedIn, userRecord } from './accounts.js';
 import type { AddressAction } from './limits.js';
 import { forgiveSignIns } from './lockout.js';
+import { deleteAccountAndTell } from '../admin/deletion.js';
 import { networkOf } from '../client-network.js';
 import { personalData } from '../export/lists.js';
 import {
   checkNewPassword,
+  deletionRefusal,
   PHONE_TAKEN,
   phoneTaken,
   resetTarget,
@@ -21,7 +23,7 @@ import {
 import { verifyPassword } from './passwords.js';
 import { CODE_NOT_VALID, codeBudgets, issueCode, spendCode, withdrawCode } from './phone-codes.js';
 import { codeRecipient } from './phone-numbers.js';
-import { AccountBody, OkAnswer, PersonalDataFile, PasswordChangeBody, PhoneChangeBody, ResetCodeBody, ResetPasswordBody, SendCodeAnswer, SignInAnswer, UserRecord } from './schemas.js';
+import { AccountBody, DeleteAccountBody, OkAnswer, PersonalDataFile, PasswordChangeBody, PhoneChangeBody, ResetCodeBody, ResetPasswordBody, SendCodeAnswer, SignInAnswer, UserRecord } from './schemas.js';
 import type { Guard } from '../rate-guard.js';
 import { bearerToken } from './session.js';
 import type { SmsSender } from './sms.js';
@@ -85,6 +87,18 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
     await spendCode(db, phone, request.body.code, now());
     if (await phoneTaken(db, phone, request.user.id)) conflict(PHONE_TAKEN);
     return setPhone(db, request.user.id, phone, now());
+  });
+
+  // Closing one's own account: the password asked again, and nothing left half done. The rest is
+  // the console's deletion: the same path.
+  app.post('/auth/me/delete', { schema: { body: DeleteAccountBody, response: { 200: OkAnswer } }, onRequest: [authenticate, budgets.login] }, async (request) => {
+    const { id, name } = request.user;
+    const stored = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(request.body.password, stored.password_hash))) badRequest(WRONG_PASSWORD);
+    const refusal = await deletionRefusal(db, id);
+    if (refusal) conflict(refusal);
+    await deleteAccountAndTell(ctx, { id, name }, id);
+    return { ok: true as const };
   });
 
   app.put('/auth/password', { schema: { body: PasswordChangeBody, response: { 200: OkAnswer } }, onRequest: [authenticate, budgets.login] }, async (request) => {

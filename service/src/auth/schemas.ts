@@ -71,3 +71,5 @@ export const PasswordChangeBody = Type.Object({
 
 /** Everything held about a person: `exported_at`, then each table's rows as the domains read them. */
 export const PersonalDataFile = Type.Record(Type.String(), Type.Unknown());
+
+export const DeleteAccountBody = Type.Object({ password: Text(200, { title: 'Parool' }) });
