@@ -69,7 +69,8 @@ export async function positionsBenchmark(args: string[]): Promise<Figure[]> {
       mode: 'api',
       output: 'inherit',
       entry: join(import.meta.dirname, 'positions-service.ts'),
-      env: { DATABASE_URL: url, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev', BENCH_NOOP_PATH: NOOP_PATH },
+      // Every load process connects from this one address, with more connections than one client holds.
+      env: { DATABASE_URL: url, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev', BENCH_NOOP_PATH: NOOP_PATH, HTTP_CONNECTIONS_PER_ADDRESS: '100000' },
     });
     console.log(`position reports: ${tokens.length} drivers, ${PROCESSES} load processes, ${seconds} s per measurement`);
     const report = { url: service.url, method: 'PUT' as const, path: '/api/drivers/location', seconds };

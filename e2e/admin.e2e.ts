@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
-import { api, handInDocuments, signedInAdministrator, register, registerSubscribedDriver, signedInPerson, tallinnRide, type Account } from './people.js';
+import { api, handInDocuments, payOnDevCheckout, signedInAdministrator, register, registerSubscribedDriver, signedInPerson, tallinnRide, type Account } from './people.js';
 
 const ADMIN = { email: 'ylem@veltmar.example', password: 'konsooli-salasõna-1' };
 
@@ -24,20 +24,13 @@ const consoleFiles = (page: Page) => {
   return fetched;
 };
 
-/** A driver's paid month through the dev checkout, so the overview has a payment to count. */
-async function payMonth(driver: Account): Promise<void> {
-  const { url } = await api<{ url: string }>(stack, 'POST', '/subscriptions/checkout', undefined, driver.token);
-  const paid = await fetch(`${stack.url}${new URL(url, stack.url).pathname}/pay`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
-  expect(paid.status).toBeLessThan(400);
-}
-
 it('runs the marketplace from the console', async () => {
   const mari = await register(stack, 'Mari Maasikas', 'client', '+37251330001');
   const jaan = await register(stack, 'Jaan Juht', 'driver', '+37251330002');
   await handInDocuments(stack, jaan);
   const peeter = await registerSubscribedDriver(stack, 'Peeter Sõidumees', '+37251330003');
   await stack.storage.db.deleteFrom('subscriptions').where('driver_id', '=', peeter.user.id).execute();
-  await payMonth(peeter);
+  await payOnDevCheckout(stack, peeter.token);
   await api(stack, 'POST', '/orders', tallinnRide, mari.token);
 
   // The people whose pages stay open while the administrator works.

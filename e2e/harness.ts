@@ -10,7 +10,7 @@ import { buildApp } from '../service/src/app.js';
 import type { App, AppDeps } from '../service/src/route-context.js';
 import { openStorage } from '../service/src/storage.js';
 import { type Storage } from '../service/src/db/database.js';
-import { readSettings, type Settings } from '../service/src/settings.js';
+import { readSettings, TEST_PASSWORD_COST, type Settings } from '../service/src/settings.js';
 import { startStandIn, type StandIn } from './stand-in.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -75,6 +75,8 @@ export async function startStack(overrides: Partial<Settings> = {}, deps: Pick<A
     ...readSettings({}),
     databaseUrl: `sqlite:${join(dir, 'app.db')}`,
     clientDir: join(root, 'client/dist'),
+    // Journeys sign in many times; the production cost is tested in the service's suite.
+    passwordCost: TEST_PASSWORD_COST,
     tileUrl: `${standIn.url}/tiles/{z}/{x}/{y}.png`,
     geocoderUrl: standIn.url,
     ...overrides,

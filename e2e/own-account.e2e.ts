@@ -15,6 +15,8 @@ const shown = (page: Page, selector: string) => page.locator(`${selector}:not([h
 
 it('sets a forgotten password with a code on one phone, signed in there and signed out on the other', async () => {
   const mari = await register(stack, 'Mari Maasikas', 'client', '+37251440001');
+  // As if she registered long ago: the code of her registration holds back no new one.
+  await stack.storage.db.deleteFrom('phone_code_sends').execute();
   const before = await signedInPerson(stack, mari);
   await before.page.goto('/');
   await shown(before.page, '#clientHome');

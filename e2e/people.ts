@@ -23,6 +23,13 @@ export async function api<T = unknown>(stack: Stack, method: string, path: strin
   return answer;
 }
 
+/** A paid period on the dev checkout, its Pay pressed as the page's form posts it. */
+export async function payOnDevCheckout(stack: Stack, token: string): Promise<void> {
+  const { url } = await api<{ url: string }>(stack, 'POST', '/subscriptions/checkout', undefined, token);
+  const paid = await fetch(`${stack.url}${new URL(url, stack.url).pathname}/pay`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+  if (paid.status !== 303) throw new Error(`the dev checkout answered ${paid.status}`);
+}
+
 /**
  * Fills the open registration form and sends it, the phone confirmed with the code the development
  * service hands to the form. The caller opens the form, from the landing page or a referral link.
@@ -112,7 +119,7 @@ export const tallinnRide = {
  */
 export async function signedInAdministrator(stack: Stack, viewport = { width: 1280, height: 900 }) {
   const { adminEmail, adminPassword } = stack.settings;
-  await ensureAdmin(stack.storage.db, adminEmail, adminPassword, Date.now());
+  await ensureAdmin(stack.storage.db, adminEmail, adminPassword, Date.now(), stack.settings.passwordCost);
   const person = await stack.person({ viewport });
   await person.context.addInitScript(() => window.localStorage.setItem('vm_cookies', 'accepted'));
   const { page } = person;

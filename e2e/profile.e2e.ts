@@ -8,7 +8,7 @@ import { expect, it, onTestFailed } from 'vitest';
 import { PDF, PNG } from '../service/src/documents/test-files.js';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
-import { answerCookies, api, register, registerThroughForm, signedInPerson } from './people.js';
+import { answerCookies, api, payOnDevCheckout, register, registerThroughForm, signedInPerson } from './people.js';
 
 let stack: Stack;
 stackPerFile((started) => (stack = started));
@@ -102,11 +102,7 @@ it('checks documents at entry, takes uploads and car data, and credits the refer
 
   // Three more of Jaan's months bring Mari to €11.60, which she asks to be paid out whole.
   const jaanToken = (await jaan.page.evaluate(() => window.localStorage.getItem('sv_token')))!;
-  for (let month = 0; month < 3; month++) {
-    const { url } = await api<{ url: string }>(stack, 'POST', '/subscriptions/checkout', undefined, jaanToken);
-    const paid = await fetch(`${stack.url}${url}/pay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, redirect: 'manual' });
-    expect(paid.status).toBe(303);
-  }
+  for (let month = 0; month < 3; month++) await payOnDevCheckout(stack, jaanToken);
   await page.click('#userChip');
   await page.getByRole('menuitem', { name: 'Profiil' }).click();
   await page.locator('.payout p', { hasText: 'Saadaval: €11.60 (min €10)' }).waitFor();

@@ -21,7 +21,8 @@ function count(name: string, fallback: number, { min, max }: { min: number; max:
 }
 
 // Every new driver needs a phone code, all from this one address: the service the demo starts hands
-// it 200 an hour; a service joined with FLEET_URL hands it what that service is set to.
+// it 200 an hour (and room for 200 drivers' connections); a service joined with FLEET_URL hands it
+// what that service is set to.
 const size = Math.floor(count('FLEET_SIZE', 12, { min: 1, max: 200 }));
 const speedFactor = count('FLEET_SPEED', 1, { min: 0.1, max: 1000 });
 const seed = env.FLEET_SEED ? Math.floor(count('FLEET_SEED', 0, { min: 0, max: 2 ** 31 })) : undefined;
@@ -48,6 +49,8 @@ if (!url) {
       PAYMENTS_PROVIDER: env.PAYMENTS_PROVIDER ?? 'dev',
       SMS_CODES_PER_ADDRESS: env.SMS_CODES_PER_ADDRESS ?? '200',
       SMS_CODES_PER_NETWORK: env.SMS_CODES_PER_NETWORK ?? '200',
+      // Each driver keeps its connections, all from this one address.
+      HTTP_CONNECTIONS_PER_ADDRESS: env.HTTP_CONNECTIONS_PER_ADDRESS ?? '1000',
     },
   });
   url = service.url;

@@ -27,6 +27,10 @@ export interface DemoDriver {
   readonly userId: number;
   /** Where the car is now (the reports wander a few metres around it). */
   readonly position: Point;
+  /** The order this driver is typing a bid for or waits on an answer to, if any. */
+  readonly biddingOn: number | undefined;
+  /** Whether the driver has looked at the order (and so decided whether to bid). */
+  hasSeen(orderId: number): boolean;
   /** Account, car and subscription; false when the driver cannot work on this service. */
   prepare(): Promise<boolean>;
   goOnline(): Promise<void>;
@@ -295,6 +299,10 @@ export function demoDriver(options: DriverOptions): DemoDriver {
     get position() {
       return position;
     },
+    get biddingOn() {
+      return pendingBid?.orderId;
+    },
+    hasSeen: (orderId: number) => seen.includes(orderId),
     prepare,
     goOnline,
     stop,

@@ -99,11 +99,20 @@ it('lets go of an order the client cancels, open or under way, and bids on the n
   const bidders = async (orderId: number) =>
     (await api<{ bids: Array<{ id: number; driver_id: number }> }>(client, 'GET', `/orders/${orderId}`)).body.bids ?? [];
 
-  // An open order with bids, cancelled: the service tells none of the bidders.
+  // An open order with bids, cancelled: the service tells none of the bidders. Cancelled once every
+  // driver has looked at it and each one that chose to bid has bid.
   const open = await post();
-  await new Promise((resolve) => setTimeout(resolve, 12_000));
-  const waiting = (await bidders(open)).map((bid) => bid.driver_id);
-  expect(waiting.length).toBeGreaterThanOrEqual(1);
+  let waiting: number[] = [];
+  await until(
+    async () => {
+      if (!fleet.drivers.every((driver) => driver.hasSeen(open))) return false;
+      waiting = (await bidders(open)).map((bid) => bid.driver_id);
+      const choosing = fleet.drivers.filter((driver) => driver.biddingOn === open).map((driver) => driver.userId);
+      return waiting.length >= 1 && choosing.every((id) => waiting.includes(id));
+    },
+    30_000,
+    'every driver that chose to bid on the open order to have bid',
+  );
   expect((await api(client, 'PUT', `/orders/${open}/cancel`)).status).toBe(200);
 
   // The next order gets a bid from one of them, which is then chosen and cancelled on its way.

@@ -9,6 +9,7 @@ import { domains } from './domains.js';
 import { refusalText, useSchemaValidators } from './validation.js';
 import { acceptEmptyJson } from './json-body.js';
 import { compressAnswers } from './web/compress.js';
+import { capPerAddress, limitedServer } from './web/connection-limits.js';
 import { registerWeb } from './web/serve.js';
 import { LiveHub } from './live/hub.js';
 import { positionBook } from './live/positions.js';
@@ -37,7 +38,9 @@ export function buildApp(deps: AppDeps): App {
     logger: { level: deps.settings.logLevel || 'error', serializers: { req: loggedRequest, err: loggedError }, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     trustProxy: deps.settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    serverFactory: (handler) => limitedServer(deps.settings, handler),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  capPerAddress(app, deps.settings);
 
   useSchemaValidators(app);
 

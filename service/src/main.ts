@@ -34,7 +34,7 @@ const shared: Pick<AppDeps, 'live' | 'sharedPositions'> = redis
   ? { live: new LiveHub({ fanout: redisFanout(redis, redisLog), socketsPerAddress: settings.liveSocketsPerAddress }), sharedPositions: redisPositions(redis, redisLog) }
   : {};
 if (settings.adminEmail && settings.adminPassword) {
-  const { id, outcome } = await ensureAdmin(storage.db, settings.adminEmail, settings.adminPassword, Date.now());
+  const { id, outcome } = await ensureAdmin(storage.db, settings.adminEmail, settings.adminPassword, Date.now(), settings.passwordCost);
   // The other instances still hold the ended sessions and their sockets.
   if (outcome === 'promoted' || outcome === 'reset') shared.live?.disconnectUser(id);
   const said = {

@@ -1,5 +1,6 @@
 // Every setting of the service, read from the environment once at start.
 // Defaults make a fresh checkout run with `npm start` and nothing else.
+import { PASSWORD_COST, type PasswordCost } from './auth/passwords.js';
 import { phoneCountries } from './auth/phone-numbers.js';
 
 export interface Settings {
@@ -58,8 +59,16 @@ export interface Settings {
   ordersPerHour: number;
   /** The three referral levels together may not exceed this percentage of a payment. */
   referralLevelsCapPercent: number;
+  /** How long a request's headers, and the whole request, may take to arrive; how long an idle kept-alive connection stays. */
+  httpHeadersTimeoutMs: number;
+  httpRequestTimeoutMs: number;
+  httpKeepAliveTimeoutMs: number;
+  /** HTTP connections one address may hold open (behind TRUST_PROXY: requests under way for the address the proxy names). */
+  httpConnectionsPerAddress: number;
   /** `info`, `debug`…: requests are logged too; empty: errors only. */
   logLevel: string;
+  /** The scrypt cost of new password hashes; not read from the environment, only tests lower it. */
+  passwordCost: PasswordCost;
   /** After SIGTERM, how long readiness answers 503 before the listener closes. */
   shutdownDrainMs: number;
 }
@@ -83,7 +92,7 @@ export function readSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production';
   // The dev providers are the defaults on a developer's machine only.
   const devDefault = production ? '' : 'dev';
-  return {
+  const settings: Settings = {
     production,
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -124,12 +133,25 @@ export function readSettings(env: Env = process.env): Settings {
     pendingOrdersPerClient: int(env, 'PENDING_ORDERS_PER_CLIENT', 3),
     ordersPerHour: int(env, 'ORDERS_PER_HOUR', 10),
     referralLevelsCapPercent: int(env, 'REFERRAL_LEVELS_CAP_PERCENT', 50),
+    httpHeadersTimeoutMs: int(env, 'HTTP_HEADERS_TIMEOUT_MS', 10_000),
+    httpRequestTimeoutMs: int(env, 'HTTP_REQUEST_TIMEOUT_MS', 120_000),
+    httpKeepAliveTimeoutMs: int(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 10_000),
+    httpConnectionsPerAddress: int(env, 'HTTP_CONNECTIONS_PER_ADDRESS', 200),
     logLevel: text(env, 'LOG_LEVEL', ''),
+    passwordCost: PASSWORD_COST,
     shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', 2000),
   };
+  // The server cannot wait longer for a request's headers than for the whole request.
+  if (settings.httpRequestTimeoutMs > 0 && settings.httpHeadersTimeoutMs > settings.httpRequestTimeoutMs) {
+    throw new Error('Setting HTTP_HEADERS_TIMEOUT_MS must not exceed HTTP_REQUEST_TIMEOUT_MS');
+  }
+  return settings;
 }
 
-/** Settings for tests: an in-memory database and no built client unless asked for. */
+/** The cheapest scrypt cost: tests sign in thousands of times and test the production cost once. */
+export const TEST_PASSWORD_COST: PasswordCost = { N: 16, r: 1, p: 1 };
+
+/** Settings for tests: an in-memory database, cheap password hashes and no built client unless asked for. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), databaseUrl: 'sqlite::memory:', clientDir: '', ...overrides };
+  return { ...readSettings({}), databaseUrl: 'sqlite::memory:', clientDir: '', passwordCost: TEST_PASSWORD_COST, ...overrides };
 }

@@ -47,3 +47,15 @@ export async function call(t: TestService, user: TestUser | null, method: Method
   });
   return { status: res.statusCode, body: res.json() as any, headers: res.headers };
 }
+
+/** Presses Pay on the dev checkout page at `url`, as the driver's browser posts the form. */
+export const pressDevPay = (t: TestService, url: string) =>
+  t.app.inject({ method: 'POST', url: `${url}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+
+/** A paid period on the dev checkout, as the driver's Pay button records it; answers the checkout's ref. */
+export async function payOnDevCheckout(t: TestService, driver: TestUser): Promise<string> {
+  const { url } = (await call(t, driver, 'POST', '/subscriptions/checkout')).body;
+  const paid = await pressDevPay(t, url);
+  if (paid.statusCode !== 303) throw new Error(`the dev checkout answered ${paid.statusCode}`);
+  return (url as string).split('/').at(-1)!;
+}

@@ -11,6 +11,8 @@ export interface LiveClient {
   closed: Promise<number>;
   /** Resolves with the next message of the given type. */
   next(type: string): Promise<any>;
+  /** Resolves once `count` messages have been received in all. */
+  receivedCount(count: number): Promise<void>;
 }
 
 /** Opens a real socket; the app starts listening on a free port the first time. */
@@ -21,15 +23,19 @@ export async function openLive(t: TestService): Promise<LiveClient> {
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
   const received: any[] = [];
   const waiters: Array<{ type: string; resolve: (m: any) => void }> = [];
+  let counted: Array<{ count: number; resolve: () => void }> = [];
   socket.on('message', (data) => {
     const message = JSON.parse(String(data));
     const i = waiters.findIndex((w) => w.type === message.type);
     if (i >= 0) waiters.splice(i, 1)[0]!.resolve(message);
     if (message.type !== 'auth:ok') received.push(message);
+    counted = counted.filter((waiter) => (received.length >= waiter.count ? (waiter.resolve(), false) : true));
   });
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
   const next = (type: string) => new Promise<any>((resolve) => waiters.push({ type, resolve }));
-  return { socket, received, closed, next };
+  const receivedCount = (count: number) =>
+    new Promise<void>((resolve) => (received.length >= count ? resolve() : counted.push({ count, resolve })));
+  return { socket, received, closed, next, receivedCount };
 }
 
 /** A socket signed in with the token, ready to receive. */
@@ -41,5 +47,8 @@ export async function signedInLive(t: TestService, token: string): Promise<LiveC
   return client;
 }
 
-/** Lets in-flight frames land before a test asserts that nothing arrived. */
+/**
+ * Lets in-flight frames land before a test asserts that nothing (more) arrived; what a test expects
+ * to arrive it waits for with `receivedCount` first.
+ */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 30));

@@ -107,7 +107,7 @@ describe('granting a trial', () => {
 });
 
 async function withPassword(t: TestService, user: TestUser, password: string) {
-  await t.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute();
+  await t.db.updateTable('users').set({ password_hash: await hashPassword(password, t.settings.passwordCost) }).where('id', '=', user.id).execute();
 }
 const login = (t: TestService, email: string, password: string) => call(t, null, 'POST', '/auth/login', { email, password });
 

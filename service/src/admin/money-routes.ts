@@ -5,8 +5,8 @@ import type { DomainRoutes } from '../route-context.js';
 import { requireRole } from '../auth/session.js';
 import { conflict, notFound } from '../errors.js';
 import { IdParams } from '../fields.js';
-import { OkAnswer } from '../orders/schemas.js';
-import { decidePayout, listPayouts } from '../referrals/queries.js';
+import { OkAnswer } from '../../../shared/contract/common.js';
+import { decidePayout, listPayouts, payoutExists } from '../referrals/queries.js';
 import { referralNetworkReport, revenueReport } from './reports.js';
 import { AdminPayout, PayoutDecisionBody, ReferralNetworkReport, RevenueReport } from './schemas.js';
 
@@ -26,8 +26,7 @@ export const adminMoneyRoutes: DomainRoutes = (app, ctx) => {
   app.put('/admin/payouts/:id', { schema: { params: IdParams, body: PayoutDecisionBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
     if (!(await decidePayout(db, id, request.body.status, now(), { id: request.user.id, name: request.user.name }))) {
-      const exists = await db.selectFrom('payout_requests').select('id').where('id', '=', id).executeTakeFirst();
-      if (!exists) notFound('Väljamakse taotlust ei leitud');
+      if (!(await payoutExists(db, id))) notFound('Väljamakse taotlust ei leitud');
       conflict('Väljamakse taotlus on juba otsustatud');
     }
     return { ok: true as const };

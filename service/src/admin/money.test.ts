@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
-import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
+import { call, payOnDevCheckout, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { putSetting } from '../app-settings/store.js';
 import { insertOrder } from '../orders/queries.js';
 import { TOP_REFERRERS } from './reports.js';
@@ -12,13 +12,6 @@ async function referred(t: TestService, above: TestUser, role: 'client' | 'drive
   const person = await signedInUser(t, role, name);
   await t.db.updateTable('users').set({ referred_by: above.id }).where('id', '=', person.id).execute();
   return person;
-}
-
-/** A paid month on the dev checkout. */
-async function payMonth(t: TestService, driver: TestUser) {
-  const { url } = (await call(t, driver, 'POST', '/subscriptions/checkout')).body;
-  const paid = await t.app.inject({ method: 'POST', url: `${url}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
-  expect(paid.statusCode).toBe(303);
 }
 
 /** An order in `status`, completed at `completedAt` for `cents`. */
@@ -78,8 +71,8 @@ describe('revenue', () => {
     await order(t, client, 'in_progress', 9999, '2026-06-01T08:00:00.000Z');
     const driver = await signedInUser(t, 'driver');
     await putSetting(t.db, 'subscription_price_cents', 2950, t.clock.now);
-    await payMonth(t, driver);
-    await payMonth(t, driver);
+    await payOnDevCheckout(t, driver);
+    await payOnDevCheckout(t, driver);
     const trial = await signedInUser(t, 'driver');
     expect((await call(t, admin, 'PUT', `/admin/drivers/${trial.id}/trial`)).status).toBe(200);
 
@@ -115,9 +108,9 @@ describe('the referral network', () => {
     const annasSecond = await referred(t, anna);
     await putSetting(t.db, 'ref_level1_basis_points', 10_000, t.clock.now);
     await putSetting(t.db, 'subscription_price_cents', 1500, t.clock.now);
-    await payMonth(t, annasSecond); // Anna earns €15, Bert nothing yet
-    await payMonth(t, bertsFirst); // Bert €15
-    await payMonth(t, bertsFirst); // Bert €30
+    await payOnDevCheckout(t, annasSecond); // Anna earns €15, Bert nothing yet
+    await payOnDevCheckout(t, bertsFirst); // Bert €15
+    await payOnDevCheckout(t, bertsFirst); // Bert €30
     await referred(t, cecilia); // one referral, nothing earned
     // A deleted referral is counted nowhere.
     const gone = await referred(t, cecilia);
@@ -152,7 +145,7 @@ describe('payout decisions', () => {
     const user = await signedInUser(t, 'client', name);
     await putSetting(t.db, 'ref_level1_basis_points', 10_000, t.clock.now);
     await putSetting(t.db, 'subscription_price_cents', cents, t.clock.now);
-    await payMonth(t, await referred(t, user));
+    await payOnDevCheckout(t, await referred(t, user));
     const { body } = await call(t, user, 'POST', '/referral/request-payout', { method: 'bank_transfer' });
     return { user, id: body.id as number };
   }

@@ -1,6 +1,5 @@
 // What the console reads and changes in storage. Every change runs in one transaction with its
 // activity-log entry; the live side effects (closing sockets, telling parties) follow the commit.
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { recordActivity, type Actor } from '../activity/record.js';
 import { revokeUserSessions } from '../auth/session.js';
@@ -8,14 +7,14 @@ import { dropUserPushSubscriptions } from '../push/queries.js';
 import type { DB } from '../db/database.js';
 import { currentSubscriptionStatus } from '../drivers/rules.js';
 import { conflict, notFound } from '../errors.js';
-import { centsToEuros } from '../orders/money.js';
-import { orderAnswer } from '../orders/queries.js';
-import type { OrderStatus } from '../orders/tables.js';
-import { isUniqueViolation, USER_NOT_FOUND } from '../auth/accounts.js';
+import { centsToEuros } from '../common/money.js';
+import { biddersOf, findOrder, ORDER_NOT_FOUND, orderAnswer, withdrawPendingBids } from '../orders/queries.js';
+import { takeOffline } from '../drivers/profile.js';
+import { claimForDeletion } from '../auth/forget.js';
+import { forgetAccount, forgetOrder } from '../forget/lists.js';
+import { isUniqueViolation, setAccountStatus, USER_NOT_FOUND } from '../auth/accounts.js';
+import { insertPromo, removePromo } from '../promos/queries.js';
 import { currentMonthRange, type CheckedPromo } from './rules.js';
-
-/** The name other people's history shows for an account that was deleted. */
-export const DELETED_NAME = 'Kustutatud kasutaja';
 
 // The console fetches each list whole and searches it in the page; the bounds keep one answer
 // within what a page can hold, far above what the marketplace has.
@@ -103,88 +102,30 @@ export async function setUserStatus(db: DB, actor: Actor, id: number, status: 'a
   return db.transaction().execute(async (trx) => {
     const user = await liveAccount(trx, id);
     // A deletion committing meanwhile has the last word: its account is not brought back as blocked or active.
-    const set = await trx.updateTable('users').set({ status }).where('id', '=', id).where('status', '!=', 'deleted').executeTakeFirst();
-    if (set.numUpdatedRows === 0n) notFound(USER_NOT_FOUND);
+    if (!(await setAccountStatus(trx, id, status))) notFound(USER_NOT_FOUND);
     if (status === 'blocked') {
       await revokeUserSessions(trx, id);
       await dropUserPushSubscriptions(trx, id);
-      await trx.updateTable('driver_profiles').set({ is_online: 0 }).where('user_id', '=', id).execute();
-      await trx.updateTable('bids').set({ status: 'rejected' }).where('driver_id', '=', id).where('status', '=', 'pending').execute();
+      await takeOffline(trx, id);
+      await withdrawPendingBids(trx, id);
     }
     await recordActivity(trx, actor, status === 'blocked' ? 'user.blocked' : 'user.activated', label(user), now);
     return user;
   });
 }
 
-const UNFINISHED: OrderStatus[] = ['pending', 'accepted', 'in_progress'];
-
 /**
- * Removes an account and its personal data. The row stays, emptied and marked deleted, because
- * other people's orders, payments, reviews and chats refer to it; they show it as "Kustutatud
- * kasutaja". Its documents go with their files. Orders that cannot go on without this party are cancelled, its open bids withdrawn.
- * Answers the cancelled orders with the parties who must hear of them.
+ * Removes an account and its personal data, domain by domain (`forget/lists.ts`). Orders that
+ * cannot go on without this party are cancelled, its open bids withdrawn. Answers the cancelled
+ * orders with the parties who must hear of them.
  */
 export async function deleteAccount(db: DB, actor: Actor, id: number, now: number) {
   return db.transaction().execute(async (trx) => {
-    // Claimed first: of two deletions at once the second waits here and then finds nothing.
-    const user = await trx
-      .updateTable('users')
-      .set({ status: 'deleted' })
-      .where('id', '=', id)
-      .where('status', '!=', 'deleted')
-      .returning(['id', 'name', 'phone'])
-      .executeTakeFirst();
-    if (!user) notFound(USER_NOT_FOUND);
-    const stopped = await trx
-      .selectFrom('orders')
-      .select(['id', 'client_id', 'driver_id'])
-      .where('status', 'in', UNFINISHED)
-      .where((eb) => eb.or([eb('client_id', '=', id), eb('driver_id', '=', id)]))
-      .execute();
-    const stoppedIds = stopped.map((o) => o.id);
-    const bidders = stoppedIds.length
-      ? await trx.selectFrom('bids').select(['order_id', 'driver_id']).where('order_id', 'in', stoppedIds).where('status', '=', 'pending').execute()
-      : [];
-    if (stoppedIds.length) {
-      await trx.updateTable('orders').set({ status: 'cancelled' }).where('id', 'in', stoppedIds).execute();
-      await trx.updateTable('bids').set({ status: 'rejected' }).where('order_id', 'in', stoppedIds).where('status', '=', 'pending').execute();
-    }
-    await trx.updateTable('bids').set({ status: 'rejected' }).where('driver_id', '=', id).where('status', '=', 'pending').execute();
-
-    await revokeUserSessions(trx, id);
-    await dropUserPushSubscriptions(trx, id);
-    await trx.deleteFrom('notifications').where('user_id', '=', id).execute();
-    await trx.deleteFrom('driver_documents').where('driver_id', '=', id).execute();
-    await trx.deleteFrom('subscriptions').where('driver_id', '=', id).execute();
-    await trx.deleteFrom('checkout_sessions').where('driver_id', '=', id).where('status', '=', 'open').execute();
-    if (user!.phone) {
-      await trx.deleteFrom('phone_codes').where('phone', '=', user!.phone).execute();
-      await trx.deleteFrom('phone_verifications').where('phone', '=', user!.phone).execute();
-    }
-    // The car's make and model stay in the riders' history; the plate and the last position go.
-    await trx.updateTable('driver_profiles').set({ is_online: 0, license_plate: null, latitude: null, longitude: null, location_updated_at: null }).where('user_id', '=', id).execute();
-    await trx
-      .updateTable('users')
-      .set({
-        name: DELETED_NAME,
-        email: `deleted-${id}@deleted.invalid`,
-        phone: '',
-        password_hash: null,
-        google_sub: null,
-        status: 'deleted',
-        // Unguessable, so nobody registers under a referrer who is gone.
-        referral_code: `X${randomBytes(12).toString('hex').toUpperCase()}`,
-      })
-      .where('id', '=', id)
-      .execute();
-    await recordActivity(trx, actor, 'user.deleted', label(user!), now);
-
-    return stopped.map((order) => ({
-      orderId: order.id,
-      parties: [order.client_id, order.driver_id, ...bidders.filter((b) => b.order_id === order.id).map((b) => b.driver_id)].filter(
-        (party): party is number => party !== null && party !== id,
-      ),
-    }));
+    const account = await claimForDeletion(trx, id);
+    if (!account) notFound(USER_NOT_FOUND);
+    const stopped = await forgetAccount(trx, account!);
+    await recordActivity(trx, actor, 'user.deleted', label(account!), now);
+    return stopped;
   });
 }
 
@@ -203,20 +144,15 @@ export async function adminOrders(db: DB, limit = ORDERS_LIMIT) {
   return rows.map(({ client_name, driver_name, ...order }) => ({ ...orderAnswer(order), client_name, driver_name: driver_name ?? undefined }));
 }
 
-/** Removes an order with its bids, chat and review; answers everyone whose view showed it. */
+/** Removes an order with everything that refers to it; answers everyone whose view showed it. */
 export async function deleteOrder(db: DB, actor: Actor, id: number, now: number) {
   return db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('orders').select(['id', 'uid', 'client_id', 'driver_id']).where('id', '=', id).executeTakeFirst();
-    if (!order) notFound('Tellimust ei leitud');
-    const bidders = await trx.selectFrom('bids').select('driver_id').where('order_id', '=', id).execute();
-    await trx.deleteFrom('reviews').where('order_id', '=', id).execute();
-    await trx.deleteFrom('chat_messages').where('order_id', '=', id).execute();
-    await trx.deleteFrom('bids').where('order_id', '=', id).execute();
-    await trx.updateTable('notifications').set({ order_id: null }).where('order_id', '=', id).execute();
-    await trx.deleteFrom('orders').where('id', '=', id).execute();
+    const order = await findOrder(trx, id);
+    if (!order) notFound(ORDER_NOT_FOUND);
+    const bidders = await biddersOf(trx, id);
+    await forgetOrder(trx, id);
     await recordActivity(trx, actor, 'order.deleted', `#${order!.uid}`, now);
-    const parties = new Set([order!.client_id, ...(order!.driver_id === null ? [] : [order!.driver_id]), ...bidders.map((b) => b.driver_id)]);
-    return [...parties];
+    return [...new Set([order!.client_id, ...(order!.driver_id === null ? [] : [order!.driver_id]), ...bidders])];
   });
 }
 
@@ -230,11 +166,7 @@ export const PROMO_TAKEN = 'Selline sooduskood on juba olemas';
 export async function createPromo(db: DB, actor: Actor, promo: CheckedPromo, now: number): Promise<number> {
   try {
     return await db.transaction().execute(async (trx) => {
-      const { id } = await trx
-        .insertInto('promo_codes')
-        .values({ ...promo, used_count: 0, min_order_km: 0, expires_at: null, created_at: iso(now) })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await insertPromo(trx, promo, now);
       const discount = promo.discount_percent ? `${promo.discount_percent}%` : `€${centsToEuros(promo.discount_fixed_cents)}`;
       await recordActivity(trx, actor, 'promo.created', `${promo.code} (${discount})`, now);
       return id;
@@ -247,7 +179,7 @@ export async function createPromo(db: DB, actor: Actor, promo: CheckedPromo, now
 
 export async function deletePromo(db: DB, actor: Actor, id: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const promo = await trx.deleteFrom('promo_codes').where('id', '=', id).returning('code').executeTakeFirst();
+    const promo = await removePromo(trx, id);
     if (!promo) notFound('Sooduskoodi ei leitud');
     await recordActivity(trx, actor, 'promo.deleted', promo!.code, now);
   });

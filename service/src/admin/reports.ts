@@ -2,7 +2,7 @@
 // the referral programme seen from above. Sums are taken in cents and answered in euros.
 import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
-import { centsToEuros } from '../orders/money.js';
+import { centsToEuros } from '../common/money.js';
 import { tallinnMonth, tallinnMonthStart } from './rules.js';
 
 const iso = (ms: number) => new Date(ms).toISOString();

@@ -4,7 +4,7 @@ import { deleteAccountAndTell } from './deletion.js';
 import { requireRole } from '../auth/session.js';
 import { badRequest, conflict, fail, forbidden, notFound } from '../errors.js';
 import { IdParams } from '../fields.js';
-import { OkAnswer } from '../orders/schemas.js';
+import { OkAnswer } from '../../../shared/contract/common.js';
 import { recordActivity } from '../activity/record.js';
 import { grantTrial } from '../subscriptions/queries.js';
 import {
@@ -19,7 +19,7 @@ import {
   setUserStatus,
 } from './queries.js';
 import { checkNewPromo } from './rules.js';
-import { documentFile, listDocuments, reviewDocument } from '../documents/queries.js';
+import { documentFile, documentWithOwner, listDocuments, reviewDocument } from '../documents/queries.js';
 import { fileLinkSecret, fileLinkValid, signedFileUrl } from './file-links.js';
 import { AdminDocument, AdminOrder, AdminStats, AdminUser, FileLinkQuery, NewPromoBody, PromoCode, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
 
@@ -101,7 +101,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
   app.put('/admin/documents/:id/review', { schema: { params: IdParams, body: ReviewBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
     const { status, notes } = request.body;
-    const doc = await db.selectFrom('driver_documents as d').innerJoin('users as u', 'u.id', 'd.driver_id').select(['d.doc_type', 'u.name']).where('d.id', '=', id).executeTakeFirst();
+    const doc = await documentWithOwner(db, id);
     if (!doc) notFound('Dokumenti ei leitud');
     if (!(await reviewDocument(db, id, status, notes?.trim() || null, now()))) conflict('Dokument on juba üle vaadatud');
     await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}`, now());

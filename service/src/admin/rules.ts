@@ -1,7 +1,7 @@
 // Pure rules of the administrators' console: what a new promo code must be, and the calendar
 // month that the overview's revenue counts.
 import { badRequest } from '../errors.js';
-import { eurosToCents } from '../orders/money.js';
+import { eurosToCents } from '../common/money.js';
 import { tallinnToUtc } from '../orders/rules.js';
 import { normalizePromoCode } from '../promos/rules.js';
 

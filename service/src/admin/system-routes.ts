@@ -4,9 +4,10 @@ import type { DomainRoutes } from '../route-context.js';
 import { latestActivity, recordActivity } from '../activity/record.js';
 import { INT_SETTINGS, intSettings, putSetting, type IntSettingKey } from '../app-settings/store.js';
 import { requireRole } from '../auth/session.js';
+import { activeAccountIds } from '../auth/accounts.js';
 import { badRequest } from '../errors.js';
 import { notify } from '../notifications/notify.js';
-import { OkAnswer } from '../orders/schemas.js';
+import { OkAnswer } from '../../../shared/contract/common.js';
 import { ActivityEntry, NotifyAllBody, SettingsBody, SystemSettings } from './schemas.js';
 import { checkLevelsCap, checkSettings, formValue, LEVEL_KEYS, settingsAnswer } from './settings-rules.js';
 
@@ -26,9 +27,7 @@ export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
     const body = request.body.body.trim();
     const { role } = request.body;
     if (!title || !body) badRequest('Täida pealkiri ja sisu!');
-    let addressees = db.selectFrom('users').select('id').where('status', '=', 'active');
-    if (role !== 'all') addressees = addressees.where('role', '=', role);
-    const ids = (await addressees.execute()).map((row) => row.id);
+    const ids = await activeAccountIds(db, role === 'all' ? undefined : role);
     const sent = await notify(ctx, ids, { title, body, order_id: null });
     await recordActivity(db, actor(request), 'notice.sent', `${role}, ${sent} kasutajat: ${title}`, now());
     return { sent };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
-import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
+import { call, payOnDevCheckout, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { settle, signedInLive } from '../../test/live-client.js';
 import { intSettings, putSetting } from '../app-settings/store.js';
 import { bid, driver, postOrder } from '../orders/test-fixtures.js';
@@ -173,8 +173,7 @@ describe('settings', () => {
     expect((await call(t, admin, 'PUT', '/admin/settings', { ref_level1_percent: '7.5', subscription_price: '40' })).status).toBe(200);
     expect((await call(t, payer, 'GET', '/subscriptions/status')).body.subscription_price).toBe(40);
     expect((await call(t, referrer, 'GET', '/referral/network')).body.level_percents).toEqual([7.5, 5, 2]);
-    const { url } = (await call(t, payer, 'POST', '/subscriptions/checkout')).body;
-    await t.app.inject({ method: 'POST', url: `${url}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    await payOnDevCheckout(t, payer);
     expect(await t.db.selectFrom('payments').select('amount_cents').execute()).toEqual([{ amount_cents: 4000 }]);
     expect((await call(t, referrer, 'GET', '/referral/network')).body.earnings.total).toBe(3);
   });
@@ -216,8 +215,7 @@ describe('the activity log', () => {
     expect((await call(t, mari, 'PUT', `/orders/${second.id}/cancel`)).status).toBe(200);
     t.clock.advance(1000);
     const payer = await signedInUser(t, 'driver', 'Maksja');
-    const { url } = (await call(t, payer, 'POST', '/subscriptions/checkout')).body;
-    await t.app.inject({ method: 'POST', url: `${url}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    const ref = await payOnDevCheckout(t, payer);
 
     const log = (await call(t, admin, 'GET', '/admin/activity-log')).body as Array<{ user_name: string; action: string; details: string; created_at: string }>;
     expect(log.map((e) => [e.user_name, e.action])).toEqual([
@@ -248,7 +246,6 @@ describe('the activity log', () => {
     ]);
     // Neither a password, tried or right, nor the phone code, nor a token, nor a payment session's key.
     const text = JSON.stringify(await t.db.selectFrom('activity_log').selectAll().execute());
-    const ref = (url as string).split('/').at(-1)!;
     for (const secret of [password, 'Vale-Parool-1234', 'Vale-Parool-5678', 'Mari-Salajane-99', code, mari.token, near.token, payer.token, ref]) expect(text).not.toContain(secret);
   }, 20_000);
 

@@ -2,7 +2,7 @@
 import type { Insertable } from 'kysely';
 import type { DB } from '../db/database.js';
 import { conflict } from '../errors.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, verifyPassword, type PasswordCost } from './passwords.js';
 import { normalizeEmail, randomCode } from './rules.js';
 import { createSession, revokeUserSessions } from './session.js';
 import type { UserStatus, UsersTable } from './tables.js';
@@ -59,7 +59,7 @@ export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'referral_code'>;
 
 export const insertUser = (db: DB, user: NewUser) =>
   withReferralCode(db, user.email, async (referral_code) =>
-    (await db.insertInto('users').values({ ...user, referral_code }).returning('id').executeTakeFirstOrThrow()).id,
+    insertAccount(db, { ...user, referral_code }),
   );
 
 /** The referrer named by a registration's code; an unknown or empty code names nobody. */
@@ -93,19 +93,19 @@ export interface AdminAtStart {
  * address before holds tokens that would become an administrator's, so an account that changes
  * loses every session; one that is already the administrator with this password keeps them.
  */
-export async function ensureAdmin(db: DB, email: string, password: string, now: number): Promise<AdminAtStart> {
+export async function ensureAdmin(db: DB, email: string, password: string, now: number, cost: PasswordCost): Promise<AdminAtStart> {
   const address = normalizeEmail(email);
   const existing = await db.selectFrom('users').select(['id', 'role', 'status', 'password_hash']).where('email', '=', address).executeTakeFirst();
   if (existing) {
-    const unchanged = existing.role === 'admin' && existing.status === 'active' && (await verifyPassword(password, existing.password_hash));
+    const unchanged = existing.role === 'admin' && existing.status === 'active' && (await verifyPassword(password, existing.password_hash, cost));
     if (unchanged) return { id: existing.id, outcome: 'unchanged' };
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ role: 'admin', status: 'active', password_hash: await hashPassword(password) }).where('id', '=', existing.id).execute();
+      await trx.updateTable('users').set({ role: 'admin', status: 'active', password_hash: await hashPassword(password, cost) }).where('id', '=', existing.id).execute();
       await revokeUserSessions(trx, existing.id);
     });
     return { id: existing.id, outcome: existing.role === 'admin' ? 'reset' : 'promoted' };
   }
-  const password_hash = await hashPassword(password);
+  const password_hash = await hashPassword(password, cost);
   const id = await insertUser(db, {
     name: 'Administraator',
     email: address,
@@ -118,4 +118,30 @@ export async function ensureAdmin(db: DB, email: string, password: string, now: 
     created_at: new Date(now).toISOString(),
   });
   return { id, outcome: 'created' };
+}
+
+/** What sign-in checks of the account an e-mail names. */
+export const accountByEmail = (db: DB, email: string) =>
+  db.selectFrom('users').select(['id', 'name', 'status', 'password_hash']).where('email', '=', email).executeTakeFirst();
+
+export const accountStanding = (db: DB, id: number) => db.selectFrom('users').select(['status', 'name']).where('id', '=', id).executeTakeFirstOrThrow();
+
+export async function insertAccount(trx: DB, row: Insertable<UsersTable>): Promise<number> {
+  return (await trx.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** The `User` record, or undefined when there is no such account. */
+export const findUserRecord = (db: DB, id: number) => db.selectFrom('users').select(USER_FIELDS).where('id', '=', id).executeTakeFirst();
+
+/** The active accounts, of one role or of all. */
+export async function activeAccountIds(db: DB, role?: UsersTable['role']): Promise<number[]> {
+  let query = db.selectFrom('users').select('id').where('status', '=', 'active');
+  if (role) query = query.where('role', '=', role);
+  return (await query.execute()).map((row) => row.id);
+}
+
+/** Blocks or re-activates an account; false when it no longer exists (a deletion has the last word). */
+export async function setAccountStatus(trx: DB, id: number, status: 'active' | 'blocked'): Promise<boolean> {
+  const set = await trx.updateTable('users').set({ status }).where('id', '=', id).where('status', '!=', 'deleted').executeTakeFirst();
+  return set.numUpdatedRows > 0n;
 }

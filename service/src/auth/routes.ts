@@ -1,7 +1,7 @@
 import type { App, DomainRoutes } from '../route-context.js';
 import { recordActivity } from '../activity/record.js';
 import { badRequest, conflict, fail, forbidden, notFound } from '../errors.js';
-import { EMAIL_TAKEN, emailTaken, referrerId, signedIn, USER_FIELDS, withReferralCode } from './accounts.js';
+import { accountByEmail, accountStanding, EMAIL_TAKEN, emailTaken, insertAccount, referrerId, findUserRecord, signedIn, withReferralCode } from './accounts.js';
 import { googleAccount, googleTokenChecker } from './google.js';
 import { addressBudgets } from './limits.js';
 import { ownAccountRoutes } from './own-account-routes.js';
@@ -15,7 +15,6 @@ import {
   GoogleBody,
   GoogleClientIdAnswer,
   LoginBody,
-  OkAnswer,
   RegisterBody,
   SendCodeAnswer,
   SendCodeBody,
@@ -24,6 +23,7 @@ import {
   VerifyCodeBody,
 } from './schemas.js';
 import { bearerToken } from './session.js';
+import { OkAnswer } from '../../../shared/contract/common.js';
 import { smsSender } from './sms.js';
 
 const BLOCKED = 'Konto on blokeeritud';
@@ -46,9 +46,9 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
   app.post('/auth/login', { schema: { body: LoginBody, response: { 200: SignInAnswer } }, onRequest: budgets.login }, async (request) => {
     const email = normalizeEmail(request.body.email);
     await beginSignIn(db, email, request.ip, now());
-    const user = await db.selectFrom('users').select(['id', 'name', 'status', 'password_hash']).where('email', '=', email).executeTakeFirst();
+    const user = await accountByEmail(db, email);
     // One answer for an unknown e-mail and a wrong password, after the same work.
-    const matches = await verifyPassword(request.body.password, user?.password_hash ?? null);
+    const matches = await verifyPassword(request.body.password, user?.password_hash ?? null, settings.passwordCost);
     // The log names the address tried, never what was typed as the password, nor a text that is no
     // address at all: that is often a password typed into the wrong field.
     if (!user || !matches) {
@@ -72,7 +72,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
     // Only the holder of a verified phone learns whether an e-mail already has an account.
     if (!(await isVerified(db, phone, now()))) badRequest(PHONE_NOT_VERIFIED);
     if (await emailTaken(db, email)) conflict(EMAIL_TAKEN);
-    const password_hash = await hashPassword(request.body.password);
+    const password_hash = await hashPassword(request.body.password, settings.passwordCost);
     const referred_by = await referrerId(db, request.body.referral_code ?? '');
 
     const id = await withReferralCode(db, email, (referral_code) =>
@@ -81,7 +81,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
         if (!(await takeVerification(trx, phone, now()))) badRequest(PHONE_NOT_VERIFIED);
         const created_at = new Date(now()).toISOString();
         const row = { name, email, phone, password_hash, google_sub: null, role, status: 'active' as const, referral_code, referred_by, created_at };
-        const { id } = await trx.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+        const id = await insertAccount(trx, row);
         await recordActivity(trx, { id, name }, 'auth.registered', `${role}: ${email}`, now());
         return id;
       }),
@@ -130,7 +130,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
     const role = selfChosenRole(request.body.role);
     const identity = await checkGoogleToken(request.body.credential);
     const id = await googleAccount(db, identity, role, now());
-    const { status, name } = await db.selectFrom('users').select(['status', 'name']).where('id', '=', id).executeTakeFirstOrThrow();
+    const { status, name } = await accountStanding(db, id);
     if (status !== 'active') {
       await recordActivity(db, { id, name }, 'auth.login_refused', 'Google: konto on blokeeritud', now());
       forbidden(BLOCKED);
@@ -148,7 +148,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
   });
 
   app.get('/auth/me', { schema: { response: { 200: UserRecord } }, onRequest: authenticate }, async (request) => {
-    const user = await db.selectFrom('users').select(USER_FIELDS).where('id', '=', request.user.id).executeTakeFirst();
+    const user = await findUserRecord(db, request.user.id);
     return user ?? notFound();
   });
 };

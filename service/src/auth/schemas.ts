@@ -37,7 +37,6 @@ export const VerifyCodeBody = Type.Object({
   phone: Text(32, { title: 'Telefon' }),
   code: Text(8, { title: 'Kood' }),
 });
-export const OkAnswer = Type.Object({ ok: Type.Literal(true) });
 
 export const GoogleBody = Type.Object({
   credential: Text(8192),

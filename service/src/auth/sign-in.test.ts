@@ -4,12 +4,12 @@ import { call, signedInUser } from '../../test/fixtures.js';
 import { ensureAdmin } from './accounts.js';
 import { ADDRESS_BUDGETS, ADDRESS_BUSY } from './limits.js';
 import { FAILURES_PER_ACCOUNT, FAILURES_PER_ACCOUNT_AND_ADDRESS, TOO_MANY_SIGN_INS } from './lockout.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, PASSWORD_COST, verifyPassword } from './passwords.js';
 import { createSession } from './session.js';
 
 async function withPassword(t: TestService, password: string, status: 'active' | 'blocked' = 'active') {
   const user = await signedInUser(t, 'client');
-  await t.db.updateTable('users').set({ password_hash: await hashPassword(password), status }).where('id', '=', user.id).execute();
+  await t.db.updateTable('users').set({ password_hash: await hashPassword(password, t.settings.passwordCost), status }).where('id', '=', user.id).execute();
   return user;
 }
 
@@ -136,32 +136,33 @@ describe('sign-in', () => {
 });
 
 describe('passwords', () => {
-  it('keeps the cost beside each hash, so older parameters still verify', async () => {
-    const hash = await hashPassword('salasõna');
+  it('hashes with the production cost and keeps the cost beside each hash, so older parameters still verify', async () => {
+    const hash = await hashPassword('salasõna', PASSWORD_COST);
     expect(hash).toMatch(/^scrypt\$16384\$8\$5\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{88}$/);
-    expect(await hashPassword('salasõna')).not.toBe(hash);
+    expect(await hashPassword('salasõna', PASSWORD_COST)).not.toBe(hash);
+    expect(await verifyPassword('salasõna', hash, PASSWORD_COST)).toBe(true);
     const older = hash.replace('$16384$', '$1024$');
-    expect(await verifyPassword('salasõna', older)).toBe(false);
+    expect(await verifyPassword('salasõna', older, PASSWORD_COST)).toBe(false);
     const [, , , , salt] = older.split('$');
     const { scryptSync } = await import('node:crypto');
     const key = scryptSync('salasõna', Buffer.from(salt!, 'base64'), 32, { N: 1024, r: 8, p: 1 }).toString('base64');
-    expect(await verifyPassword('salasõna', `scrypt$1024$8$1$${salt}$${key}`)).toBe(true);
-    expect(await verifyPassword('salasõnA', `scrypt$1024$8$1$${salt}$${key}`)).toBe(false);
+    expect(await verifyPassword('salasõna', `scrypt$1024$8$1$${salt}$${key}`, PASSWORD_COST)).toBe(true);
+    expect(await verifyPassword('salasõnA', `scrypt$1024$8$1$${salt}$${key}`, PASSWORD_COST)).toBe(false);
   });
 });
 
 describe('administrator at start', () => {
   it('creates the administrator, or makes the account of that e-mail an active administrator with that password', async () => {
     const t = await testService();
-    const { id } = await ensureAdmin(t.db, ' Boss@Example.ee', 'ülemsalasõna', t.clock.now);
+    const { id } = await ensureAdmin(t.db, ' Boss@Example.ee', 'ülemsalasõna', t.clock.now, t.settings.passwordCost);
     const session = (await login(t, 'boss@example.ee', 'ülemsalasõna')).json();
     expect(session.user).toMatchObject({ id, role: 'admin', status: 'active' });
     // Again at the next start: the same account, no second one, and the administrator stays signed in.
-    expect(await ensureAdmin(t.db, 'boss@example.ee', 'ülemsalasõna', t.clock.now)).toEqual({ id, outcome: 'unchanged' });
+    expect(await ensureAdmin(t.db, 'boss@example.ee', 'ülemsalasõna', t.clock.now, t.settings.passwordCost)).toEqual({ id, outcome: 'unchanged' });
     expect((await call(t, { id, token: session.token, name: '', email: '' }, 'GET', '/auth/me')).status).toBe(200);
 
     const blocked = await withPassword(t, 'vana parool', 'blocked');
-    expect(await ensureAdmin(t.db, blocked.email, 'uus parool', t.clock.now)).toEqual({ id: blocked.id, outcome: 'promoted' });
+    expect(await ensureAdmin(t.db, blocked.email, 'uus parool', t.clock.now, t.settings.passwordCost)).toEqual({ id: blocked.id, outcome: 'promoted' });
     expect((await login(t, blocked.email, 'vana parool')).statusCode).toBe(401);
     expect((await login(t, blocked.email, 'uus parool')).json().user).toMatchObject({ id: blocked.id, role: 'admin', status: 'active' });
     expect(await t.db.selectFrom('users').select('id').where('role', '=', 'admin').execute()).toHaveLength(2);
@@ -176,7 +177,7 @@ describe('administrator at start', () => {
     const second = await signedInUser(t, 'client');
     await createSession(t.db, holder.id, t.clock.now);
     expect((await call(t, holder, 'GET', '/auth/me')).body.role).toBe(role);
-    expect(await ensureAdmin(t.db, holder.email, 'ülemsalasõna', t.clock.now)).toEqual({ id: holder.id, outcome });
+    expect(await ensureAdmin(t.db, holder.email, 'ülemsalasõna', t.clock.now, t.settings.passwordCost)).toEqual({ id: holder.id, outcome });
     // As a starting instance tells those already running.
     t.app.live.disconnectUser(holder.id);
     expect(await call(t, holder, 'GET', '/auth/me')).toMatchObject({ status: 401, body: { error: 'Invalid token' } });

@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { connect, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
@@ -56,6 +58,28 @@ describe('document upload', () => {
     // Every other route keeps its small limit.
     const big = await call(t, d, 'PUT', '/drivers/profile', { car_make: 'x'.repeat(2 * 1024 * 1024) });
     expect(big.status).toBe(413);
+  });
+
+  it('answers a 15 MB upload sent slowly with its words, not a reset connection', async () => {
+    const t = await testService();
+    const d = await signedInUser(t, 'driver');
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const size = 15 * 1024 * 1024;
+    const socket = connect({ port: (t.app.server.address() as AddressInfo).port, host: '127.0.0.1' });
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    const failed = new Promise<Error>((done) => socket.once('error', done));
+    socket.write(`POST /api/documents/upload HTTP/1.1\r\nHost: veltmar\r\nAuthorization: Bearer ${d.token}\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`);
+    // As a phone uploads: a piece at a time, each once the last has left.
+    const piece = Buffer.alloc(256 * 1024, 'A');
+    for (let sent = 0; sent < size && !socket.destroyed; sent += piece.length) {
+      if (!socket.write(piece.subarray(0, Math.min(piece.length, size - sent)))) await Promise.race([once(socket, 'drain'), failed]);
+    }
+    expect(socket.destroyed).toBe(false);
+    await expect.poll(() => answer, { timeout: 20_000 }).toMatch(/\r\n\r\n\{"error":"[^"]+"\}$/);
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer.endsWith(JSON.stringify({ error: TOO_LARGE }))).toBe(true);
+    socket.destroy();
   });
 });
 

@@ -132,3 +132,7 @@ export async function reviewDocument(db: DB, documentId: number, status: 'approv
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/** A document's type and its driver's name, as the console's log names it. */
+export const documentWithOwner = (db: DB, id: number) =>
+  db.selectFrom('driver_documents as d').innerJoin('users as u', 'u.id', 'd.driver_id').select(['d.doc_type', 'u.name']).where('d.id', '=', id).executeTakeFirst();

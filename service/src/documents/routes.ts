@@ -4,11 +4,14 @@ import type { DomainRoutes } from '../route-context.js';
 import { Text } from '../fields.js';
 import { requireRole } from '../auth/session.js';
 import { badRequest } from '../errors.js';
+import { discardBody } from '../web/discard-body.js';
 import { driverDocuments, storeDocument } from './queries.js';
 import { decodeDataUrl, detectMediaType, DOC_TYPES, MAX_DATA_URL_CHARS, missingTypes, TOO_LARGE, WRONG_KIND } from './rules.js';
 
 /** The one body of the service that carries a file: the largest allowed file as a data URL, and the JSON around it. */
 export const UPLOAD_BODY_LIMIT = MAX_DATA_URL_CHARS + 1024;
+/** An upload this far past the limit is not read to its end before it is refused. */
+const DISCARD_LIMIT = 4 * UPLOAD_BODY_LIMIT;
 
 const DocType = Type.Union(DOC_TYPES.map((type) => Type.Literal(type)));
 
@@ -42,10 +45,12 @@ export const documentRoutes: DomainRoutes = (app, ctx) => {
       schema: { body: UploadBody, response: { 200: UploadAnswer, 413: Refusal } },
       onRequest,
       bodyLimit: UPLOAD_BODY_LIMIT,
-      // A body over the limit is a file over 10 MB: say so, as for one that only decodes too large.
-      errorHandler: (error: FastifyError, _request, reply) => {
-        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ error: TOO_LARGE });
-        throw error;
+      // A body over the limit is a file over 10 MB: say so, as for one that only decodes too large,
+      // once the rest of it has arrived, so the uploading page reads the answer.
+      errorHandler: async (error: FastifyError, request, reply) => {
+        if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
+        await discardBody(request.raw, DISCARD_LIMIT);
+        return reply.status(413).send({ error: TOO_LARGE });
       },
     },
     async (request) => {

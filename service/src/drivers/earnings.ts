@@ -1,7 +1,7 @@
 // The driver's earnings per UTC day over the last week or month: completed rides' final prices,
 // counted on the day of their completion.
 import type { DB } from '../db/database.js';
-import { centsToEuros } from '../orders/money.js';
+import { centsToEuros } from '../common/money.js';
 import { chartDates, type ChartPeriod } from './rules.js';
 import type { EarningsChartAnswer } from './schemas.js';
 

@@ -64,3 +64,8 @@ export async function setOnline(db: DB, driverId: number, online: boolean): Prom
     await trx.updateTable('driver_profiles').set({ is_online: online ? 1 : 0 }).where('user_id', '=', driverId).execute();
   });
 }
+
+/** Takes a blocked driver off the nearby lists at once. */
+export async function takeOffline(trx: DB, driverId: number): Promise<void> {
+  await trx.updateTable('driver_profiles').set({ is_online: 0 }).where('user_id', '=', driverId).execute();
+}

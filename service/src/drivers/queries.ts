@@ -73,3 +73,13 @@ export async function nearbyDriverIds(db: DB, lat: number, lng: number, now: num
     .filter((row) => mayBid(row, now) && haversineKm(lat, lng, row.latitude!, row.longitude!) <= km)
     .map((row) => row.user_id);
 }
+
+/** Counted in the transaction that completes the ride. */
+export async function countCompletedRide(trx: DB, driverId: number): Promise<void> {
+  await trx.updateTable('driver_profiles').set((eb) => ({ total_rides: eb('total_rides', '+', 1) })).where('user_id', '=', driverId).execute();
+}
+
+/** The rating the driver's reviews average to, written with the review that changed it. */
+export async function setDriverRating(trx: DB, driverId: number, rating: number): Promise<void> {
+  await trx.updateTable('driver_profiles').set({ rating }).where('user_id', '=', driverId).execute();
+}

@@ -2,7 +2,7 @@ import type { App, DomainRoutes } from '../route-context.js';
 import { requireRole } from '../auth/session.js';
 import { reportDriverLocation } from '../live/location.js';
 import { Position } from '../live/messages.js';
-import { OkAnswer } from '../orders/schemas.js';
+import { OkAnswer } from '../../../shared/contract/common.js';
 import { earningsChart } from './earnings.js';
 import { driverProfile, saveCar, setOnline } from './profile.js';
 import { CarBody, ChartQuery, DriverProfileAnswer, EarningsChartAnswer, StatusAnswer, StatusBody } from './schemas.js';

@@ -1,5 +1,5 @@
 // Pure rules of drivers' rights.
-import type { SubscriptionsTable } from './tables.js';
+import type { SubscriptionsTable } from '../subscriptions/tables.js';
 
 type Subscription = Pick<SubscriptionsTable, 'status' | 'expires_at'>;
 

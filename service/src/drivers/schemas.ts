@@ -1,7 +1,7 @@
 // The driver's own records and the bodies of the driver's routes.
 import { Type, type Static } from '@sinclair/typebox';
 import { Text } from '../fields.js';
-import { CarFields } from '../orders/schemas.js';
+import { CarFields } from '../../../shared/contract/common.js';
 
 /** The signed-in driver's profile: standing, availability, last position, car and right to bid. */
 export const DriverProfileAnswer = Type.Object({

@@ -1,4 +1,4 @@
-// A driver's car, standing and last position, and the subscription that lets a driver bid.
+// A driver's car, standing and last position.
 
 export interface DriverProfilesTable {
   /** The driver's user id; one profile per driver account. */
@@ -18,19 +18,6 @@ export interface DriverProfilesTable {
   location_updated_at: string | null;
 }
 
-export type SubscriptionStatus = 'active' | 'trial' | 'expired' | 'cancelled' | 'none';
-
-/** The driver's current subscription right, one row per driver; payments are recorded apart. */
-export interface SubscriptionsTable {
-  driver_id: number;
-  /** `active` is paid, `trial` granted by an administrator; anything else gives no right to bid. */
-  status: SubscriptionStatus;
-  /** When the right ends; null for a right without end. */
-  expires_at: string | null;
-  updated_at: string;
-}
-
 export interface DriverTables {
   driver_profiles: DriverProfilesTable;
-  subscriptions: SubscriptionsTable;
 }

@@ -24,6 +24,7 @@ describe('bid events', () => {
     );
 
     await acceptOfTwoBids(t, client, chosen, other, order.id);
+    await Promise.all([clientLive!.receivedCount(3), chosenLive!.receivedCount(1), otherLive!.receivedCount(1)]);
     await settle();
 
     const id = order.id;
@@ -53,6 +54,7 @@ describe('bid events', () => {
     const [clientLive, otherLive] = await Promise.all([client, other].map((u) => signedInLive(t, u.token)));
 
     for (const step of ['start', 'complete']) expect((await call(t, chosen, 'PUT', `/orders/${order.id}/${step}`)).status).toBe(200);
+    await clientLive!.receivedCount(2);
     await settle();
     expect(clientLive!.received).toEqual([
       { type: 'order:updated', order_id: order.id },
@@ -70,6 +72,7 @@ describe('bid events', () => {
     const [chosenLive, otherLive] = await Promise.all([chosen, other].map((u) => signedInLive(t, u.token)));
 
     expect((await call(t, client, 'PUT', `/orders/${order.id}/cancel`)).status).toBe(200);
+    await chosenLive!.receivedCount(1);
     await settle();
     expect(chosenLive!.received).toEqual([{ type: 'order:cancelled', order_id: order.id }]);
     expect(otherLive!.received).toEqual([]);

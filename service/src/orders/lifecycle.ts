@@ -4,7 +4,7 @@
 import { recordActivity } from '../activity/record.js';
 import type { AuthUser } from '../auth/session.js';
 import type { DB } from '../db/database.js';
-import { ensureDriverProfile, nearbyDriverIds, subscriptionOf } from '../drivers/queries.js';
+import { countCompletedRide, ensureDriverProfile, nearbyDriverIds, subscriptionOf } from '../drivers/queries.js';
 import { mayBid } from '../drivers/rules.js';
 import { requireApprovedDocuments } from '../documents/standing.js';
 import { conflict, fail, forbidden, notFound } from '../errors.js';
@@ -218,11 +218,7 @@ export async function advanceRide(db: DB, driver: AuthUser, orderId: number, ste
       .executeTakeFirst();
     if (!changed(done)) conflict(refusal);
     if (step === 'complete') {
-      await trx
-        .updateTable('driver_profiles')
-        .set((eb) => ({ total_rides: eb('total_rides', '+', 1) }))
-        .where('user_id', '=', driver.id)
-        .execute();
+      await countCompletedRide(trx, driver.id);
       await recordActivity(trx, driver, 'order.completed', `#${order.uid}${euroText(order.final_price_cents)}`, now);
     }
   });

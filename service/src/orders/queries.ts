@@ -9,7 +9,7 @@ import { driverCards, type DriverCard } from '../drivers/queries.js';
 import { isReviewed } from '../reviews/queries.js';
 import { notFound } from '../errors.js';
 import { haversineKm, roundKm } from './geo.js';
-import { centsToEuros } from './money.js';
+import { centsToEuros } from '../common/money.js';
 import { viewerOf, type DriverReach, type Viewer } from './rules.js';
 import { NEARBY_KM } from '../drivers/queries.js';
 import type { BidAnswer, DriverAnswer, OrderAnswer } from './schemas.js';
@@ -186,3 +186,14 @@ export async function orderDetail(db: DB, order: OrderRow, viewer: Viewer, userI
     _reviewed: await isReviewed(db, order.id),
   };
 }
+
+/** Withdraws a driver's open bids (blocked or deleted): no client chooses a driver who can no longer drive. */
+export async function withdrawPendingBids(trx: DB, driverId: number): Promise<void> {
+  await trx.updateTable('bids').set({ status: 'rejected' }).where('driver_id', '=', driverId).where('status', '=', 'pending').execute();
+}
+
+/** The drivers who bid on the order. */
+export const biddersOf = async (db: DB, orderId: number): Promise<number[]> =>
+  (await db.selectFrom('bids').select('driver_id').where('order_id', '=', orderId).execute()).map((b) => b.driver_id);
+
+export const findBid = (db: DB, id: number) => db.selectFrom('bids').selectAll().where('id', '=', id).executeTakeFirstOrThrow();

@@ -6,13 +6,14 @@ import { driversPendingOrders } from '../drivers/nearby-orders.js';
 import { notify } from '../notifications/notify.js';
 import { acceptedBidNotice, cancelledRideNotice, newBidNotice } from '../notifications/notices.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
-import { centsToEuros } from './money.js';
+import { centsToEuros } from '../common/money.js';
 import { postingLimits } from './posting-budget.js';
-import { listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
+import { findBid, listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
 import { estimateCents } from './rules.js';
 import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
 import { IdParams } from '../fields.js';
-import { BidAnswer, EstimateAnswer, EstimateQuery, NewBidBody, NewOrderBody, OkAnswer, OrderAnswer, OrderListQuery } from './schemas.js';
+import { OkAnswer } from '../../../shared/contract/common.js';
+import { BidAnswer, EstimateAnswer, EstimateQuery, NewBidBody, NewOrderBody, OrderAnswer, OrderListQuery } from './schemas.js';
 
 export const orderRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live } = ctx;
@@ -50,7 +51,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     async (request) => {
       const { id, clientId } = await placeBid(db, request.user, request.params.id, request.body, now(), ctx.positions.latest);
       live.publish([clientId], { type: 'bid:new', order_id: request.params.id });
-      const bid = await db.selectFrom('bids').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      const bid = await findBid(db, id);
       await notify(ctx, clientId, newBidNotice(request.params.id, request.user.name, bid.price_cents, bid.eta_minutes), { sentLive: true });
       return { id, driver_id: bid.driver_id, status: bid.status, price: centsToEuros(bid.price_cents), eta_minutes: bid.eta_minutes, message: bid.message, created_at: bid.created_at };
     },

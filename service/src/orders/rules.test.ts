@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../errors.js';
 import { boxAround, haversineKm, inBox } from './geo.js';
-import { eurosToCents } from './money.js';
+import { eurosToCents } from '../common/money.js';
 import { checkBid, checkNewOrder, estimateCents, scheduledStart, tallinnToUtc, viewerOf } from './rules.js';
 
 const NOW = Date.parse('2026-06-01T09:00:00Z');

@@ -4,7 +4,7 @@ import type { Role } from '../auth/tables.js';
 import { badRequest } from '../errors.js';
 import { isPlainDecimal } from '../fields.js';
 import { ESTONIA, haversineKm, inBox, roundKm } from './geo.js';
-import { eurosToCents } from './money.js';
+import { eurosToCents } from '../common/money.js';
 import { tooCloseForOrder } from '../../../shared/order-distance.js';
 
 export const ADDRESS_MAX = 300;

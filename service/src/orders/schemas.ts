@@ -2,6 +2,7 @@
 // euros, distances kilometres; a field that does not apply is left out rather than sent empty.
 import { Type, type Static } from '@sinclair/typebox';
 import { Limit, Text } from '../fields.js';
+import { CarFields } from '../../../shared/contract/common.js';
 
 // Generous before trimming; the rules hold the kept text to its own limits.
 const TYPED_ADDRESS_MAX = 500;
@@ -23,15 +24,6 @@ const RoutePoints = {
   dropoff_address: Type.String(),
   dropoff_lat: Type.Number(),
   dropoff_lng: Type.Number(),
-};
-
-/** A driver's car as bids and orders show it; a field the driver left empty is left out. */
-export const CarFields = {
-  car_make: Type.Optional(Type.String()),
-  car_model: Type.Optional(Type.String()),
-  car_color: Type.Optional(Type.String()),
-  license_plate: Type.Optional(Type.String()),
-  car_year: Type.Optional(Type.Integer()),
 };
 
 /** A bid. Fields after `status` are present wherever the reader may see the bid in full. */
@@ -139,4 +131,3 @@ export const NewBidBody = Type.Object({
 export const EstimateQuery = Type.Object({ distance_km: Text(40) });
 export const EstimateAnswer = Type.Object({ estimated: Type.Number(), low: Type.Number(), high: Type.Number() });
 
-export const OkAnswer = Type.Object({ ok: Type.Literal(true) });

@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { ensureDriverProfile } from '../drivers/queries.js';
-import type { SubscriptionStatus } from '../drivers/tables.js';
+import type { SubscriptionStatus } from '../subscriptions/tables.js';
 
 export const VIRU = { lat: 59.437, lng: 24.7536 };
 /** Degrees of latitude for a distance due north. */

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
-import { PROVIDER_DOWN } from './stripe.js';
+import { PROVIDER_DOWN, validSignature } from './stripe.js';
 
 const SECRET = 'whsec_test_secret';
 const SESSION = 'cs_test_a1b2c3';
@@ -88,6 +88,17 @@ describe('card checkout', () => {
 });
 
 describe('card provider webhook', () => {
+  it('checks a fixed signature computed apart from this code, so the recipe the other cases sign with is the provider\'s', () => {
+    // HMAC-SHA256 of "<t>.<payload>" under the secret, computed once with `openssl dgst -sha256 -hmac`.
+    const payload = '{"id":"evt_test_1","type":"checkout.session.completed","data":{"object":{"id":"cs_test_1","payment_status":"paid"}}}';
+    const header = 't=1700000000,v1=327542c2080e2ae95cead33defffaca6ec1479f4238c4cc5bd46d0656c96513f';
+    const at = 1_700_000_000_000;
+    expect(validSignature(payload, header, 'whsec_test_secret', at)).toBe(true);
+    expect(signature(payload, 1_700_000_000, 'whsec_test_secret')).toBe(header);
+    expect(validSignature(payload.replace('paid', 'unpaid'), header, 'whsec_test_secret', at)).toBe(false);
+    expect(validSignature(payload, header, 'whsec_test_secreT', at)).toBe(false);
+  });
+
   it('records the payment once when the same signed event arrives twice', async () => {
     const { t, d } = await startedCheckout();
     for (let i = 0; i < 2; i++) {

@@ -1,4 +1,7 @@
+import type { Insertable } from 'kysely';
 import type { DB } from '../db/database.js';
+import type { PromoCodesTable } from './tables.js';
+import { badRequest } from '../errors.js';
 import { normalizePromoCode, promoDistanceRefusal, promoRefusal } from './rules.js';
 
 export const findPromo = (db: DB, code: string) =>
@@ -51,3 +54,14 @@ export async function returnPromoUse(trx: DB, promoId: number): Promise<void> {
     .where('used_count', '>', 0)
     .execute();
 }
+
+export type NewPromo = Pick<Insertable<PromoCodesTable>, 'code' | 'discount_percent' | 'discount_fixed_cents' | 'max_uses'>;
+
+/** A new code, unused, for any distance and without end. */
+export async function insertPromo(trx: DB, promo: NewPromo, now: number): Promise<number> {
+  const row = { ...promo, used_count: 0, min_order_km: 0, expires_at: null, created_at: new Date(now).toISOString() };
+  return (await trx.insertInto('promo_codes').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** Deletes the code; answers it, or undefined when there was none. */
+export const removePromo = (trx: DB, id: number) => trx.deleteFrom('promo_codes').where('id', '=', id).returning('code').executeTakeFirst();

@@ -3,7 +3,7 @@ import type { DomainRoutes } from '../route-context.js';
 import { lockAccount } from '../auth/accounts.js';
 import { Text } from '../fields.js';
 import { badRequest, fail, tooMany } from '../errors.js';
-import { centsToEuros } from '../orders/money.js';
+import { centsToEuros } from '../common/money.js';
 import { promoStanding } from './queries.js';
 import { countPromoRefusal, PROMO_CHECKS_BUSY, promoPause } from './refusals.js';
 import { normalizePromoCode } from './rules.js';

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../route-context.js';
+import { OkAnswer } from '../../../shared/contract/common.js';
 import { badRequest } from '../errors.js';
 import { Text } from '../fields.js';
 import { dropSubscription, saveSubscription } from './queries.js';
@@ -10,7 +11,6 @@ const Endpoint = Text(2048, { minLength: 1 });
 const Key = Text(200, { minLength: 1 });
 const SubscribeBody = Type.Object({ endpoint: Endpoint, keys: Type.Object({ p256dh: Key, auth: Key }) });
 const UnsubscribeBody = Type.Object({ endpoint: Endpoint });
-const Ok = Type.Object({ ok: Type.Literal(true) });
 
 export const pushRoutes: DomainRoutes = (app, ctx) => {
   const { db } = ctx.storage;
@@ -19,7 +19,7 @@ export const pushRoutes: DomainRoutes = (app, ctx) => {
     key: (await ctx.vapidKeys()).publicKey,
   }));
 
-  app.post('/push/subscribe', { onRequest: ctx.authenticate, schema: { body: SubscribeBody, response: { 200: Ok } } }, async (request) => {
+  app.post('/push/subscribe', { onRequest: ctx.authenticate, schema: { body: SubscribeBody, response: { 200: OkAnswer } } }, async (request) => {
     const { endpoint, keys } = request.body;
     if (!ctx.push.accepts(endpoint)) badRequest('Vigane tõuketeadete aadress');
     const device = subscriptionKeys(keys.p256dh, keys.auth);
@@ -29,7 +29,7 @@ export const pushRoutes: DomainRoutes = (app, ctx) => {
   });
 
   // Sign-out: this device stops hearing about this account.
-  app.post('/push/unsubscribe', { onRequest: ctx.authenticate, schema: { body: UnsubscribeBody, response: { 200: Ok } } }, async (request) => {
+  app.post('/push/unsubscribe', { onRequest: ctx.authenticate, schema: { body: UnsubscribeBody, response: { 200: OkAnswer } } }, async (request) => {
     await dropSubscription(db, request.user.id, request.body.endpoint);
     return { ok: true as const };
   });

@@ -6,7 +6,7 @@ import { intSettings } from '../app-settings/store.js';
 import type { DB } from '../db/database.js';
 import { lockAccount } from '../auth/accounts.js';
 import { badRequest, fail } from '../errors.js';
-import { centsToEuros } from '../orders/money.js';
+import { centsToEuros } from '../common/money.js';
 import { basisPointsToPercent, BELOW_MINIMUM, commissionCents, LEVEL_SETTINGS, MIN_PAYOUT_CENTS, tallinnMonthStart, uplineOf } from './rules.js';
 import type { PayoutStatus } from './tables.js';
 
@@ -214,3 +214,6 @@ export async function decidePayout(db: DB, payoutId: number, status: Exclude<Pay
     return true;
   });
 }
+
+export const payoutExists = async (db: DB, id: number) =>
+  (await db.selectFrom('payout_requests').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
-import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
+import { call, payOnDevCheckout, pressDevPay, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { putSetting } from '../app-settings/store.js';
 import { confirmCheckout, openCheckout } from '../subscriptions/queries.js';
 import { decidePayout, EARNINGS_LIMIT, listPayouts } from './queries.js';
@@ -20,14 +20,6 @@ async function chain(t: TestService, roles: Array<'client' | 'driver'>): Promise
   return people;
 }
 
-/** A paid month on the dev checkout, as the driver's Pay button records it. */
-async function payMonth(t: TestService, driver: TestUser): Promise<string> {
-  const { url } = (await call(t, driver, 'POST', '/subscriptions/checkout')).body;
-  const paid = await t.app.inject({ method: 'POST', url: `${url}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
-  expect(paid.statusCode).toBe(303);
-  return (url as string).split('/').at(-1)!;
-}
-
 const network = async (t: TestService, who: TestUser) => (await call(t, who, 'GET', '/referral/network')).body;
 const earnings = async (t: TestService, who: TestUser) => (await call(t, who, 'GET', '/referral/earnings')).body as Array<Record<string, unknown>>;
 const payout = (t: TestService, who: TestUser) => call(t, who, 'POST', '/referral/request-payout', { method: 'bank_transfer' });
@@ -38,7 +30,7 @@ async function creditOf(t: TestService, user: TestUser, cents: number) {
   const payer = await referred(t, user, 'driver');
   await putSetting(t.db, 'ref_level1_basis_points', 10_000, t.clock.now);
   await putSetting(t.db, 'subscription_price_cents', cents, t.clock.now);
-  await payMonth(t, payer);
+  await payOnDevCheckout(t, payer);
 }
 
 describe('commissions', () => {
@@ -47,7 +39,7 @@ describe('commissions', () => {
     await putSetting(t.db, 'subscription_price_cents', 2999, t.clock.now);
     await putSetting(t.db, 'ref_level1_basis_points', 750, t.clock.now);
     const [fourth, third, second, first, payer] = await chain(t, ['client', 'driver', 'client', 'driver', 'driver']);
-    await payMonth(t, payer!);
+    await payOnDevCheckout(t, payer!);
     // 7.5 % of €29.99 is 224.925 cents; 5 % is 149.95; 2 % is 59.98. The fourth level above gets nothing.
     expect(await credits(t)).toEqual([
       { user_id: first!.id, level: 1, amount_cents: 224 },
@@ -65,7 +57,7 @@ describe('commissions', () => {
     const t = await testService();
     const [referrer, payer] = await chain(t, ['client', 'driver']);
     const { url } = (await call(t, payer!, 'POST', '/subscriptions/checkout')).body;
-    const pay = () => t.app.inject({ method: 'POST', url: `${url}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    const pay = () => pressDevPay(t, url);
     await Promise.all([pay(), pay()]);
     expect(await confirmCheckout(t.db, 'dev', (url as string).split('/').at(-1)!, t.clock.now)).toBe('already');
     // The card provider's webhook records through the same confirmation; its event may arrive twice at once.
@@ -81,8 +73,8 @@ describe('commissions', () => {
     const t = await testService();
     await putSetting(t.db, 'ref_level2_basis_points', 0, t.clock.now);
     const [, , payer] = await chain(t, ['client', 'client', 'driver']);
-    await payMonth(t, payer!);
-    await payMonth(t, await signedInUser(t, 'driver'));
+    await payOnDevCheckout(t, payer!);
+    await payOnDevCheckout(t, await signedInUser(t, 'driver'));
     expect((await credits(t)).map((c) => c.level)).toEqual([1]);
   });
 });
@@ -93,7 +85,7 @@ describe('a deleted referrer', () => {
     const admin = await signedInUser(t, 'admin');
     const [top, gone, payer] = await chain(t, ['client', 'driver', 'driver']);
     expect((await call(t, admin, 'DELETE', `/admin/users/${gone!.id}`)).status).toBe(200);
-    await payMonth(t, payer!);
+    await payOnDevCheckout(t, payer!);
     expect(await credits(t)).toEqual([{ user_id: top!.id, level: 2, amount_cents: 145 }]);
   });
 });
@@ -108,7 +100,7 @@ describe('the network', () => {
     t.clock.advance(60_000);
     const b = await referred(t, me, 'client', 'Bea');
     await referred(t, a2, 'client');
-    await payMonth(t, a);
+    await payOnDevCheckout(t, a);
     const answer = await network(t, me);
     expect(answer).toMatchObject({ referral_code: expect.any(String), total_referrals: 2 });
     expect(answer.level1.map((m: { name: string }) => m.name)).toEqual(['Bea', a.name]);
@@ -126,7 +118,7 @@ describe('the network', () => {
     const [me, payer] = await chain(t, ['client', 'driver']);
     for (let i = 0; i < EARNINGS_LIMIT + 2; i++) {
       t.clock.advance(1000);
-      await payMonth(t, payer!);
+      await payOnDevCheckout(t, payer!);
     }
     const list = await earnings(t, me!);
     expect(list).toHaveLength(EARNINGS_LIMIT);

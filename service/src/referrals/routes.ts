@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../route-context.js';
-import { centsToEuros } from '../orders/money.js';
+import { centsToEuros } from '../common/money.js';
 import { referralEarnings, referralNetwork, requestPayout } from './queries.js';
 
 const Member = Type.Object({ name: Type.String(), role: Type.String(), created_at: Type.String() });

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
+import { setDriverRating } from '../drivers/queries.js';
 
 /** Whether the client has rated the order: the order answer's `_reviewed`. */
 export async function isReviewed(db: DB, orderId: number): Promise<boolean> {
@@ -19,7 +20,7 @@ export async function addReview(
       .select(sql<number>`round(avg(rating), 2)`.as('rating'))
       .where('driver_id', '=', review.driver_id)
       .executeTakeFirstOrThrow();
-    await trx.updateTable('driver_profiles').set({ rating: Number(rating) }).where('user_id', '=', review.driver_id).execute();
+    await setDriverRating(trx, review.driver_id, Number(rating));
     return Number(rating);
   });
 }

@@ -8,7 +8,7 @@ import { subscriptionOf } from '../drivers/queries.js';
 import { currentSubscriptionStatus, mayBid } from '../drivers/rules.js';
 import { lockAccount, USER_NOT_FOUND } from '../auth/accounts.js';
 import { conflict, notFound } from '../errors.js';
-import type { SubscriptionStatus } from '../drivers/tables.js';
+import type { SubscriptionStatus } from './tables.js';
 import { creditCommissions } from '../referrals/queries.js';
 import { PAID_PERIOD_DAYS, paidUntil, trialUntil } from './rules.js';
 

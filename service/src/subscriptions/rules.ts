@@ -1,6 +1,6 @@
 // Pure rules of the subscription's term.
 import { mayBid } from '../drivers/rules.js';
-import type { SubscriptionsTable } from '../drivers/tables.js';
+import type { SubscriptionsTable } from './tables.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,5 +1,17 @@
 import type { Generated } from 'kysely';
 
+export type SubscriptionStatus = 'active' | 'trial' | 'expired' | 'cancelled' | 'none';
+
+/** The driver's current subscription right, one row per driver; payments are recorded apart. */
+export interface SubscriptionsTable {
+  driver_id: number;
+  /** `active` is paid, `trial` granted by an administrator; anything else gives no right to bid. */
+  status: SubscriptionStatus;
+  /** When the right ends; null for a right without end. */
+  expires_at: string | null;
+  updated_at: string;
+}
+
 export type CheckoutStatus = 'open' | 'paid' | 'cancelled';
 
 /** A checkout a driver started with a payment provider; closed once, by payment or cancellation. */
@@ -30,6 +42,7 @@ export interface PaymentsTable {
 }
 
 export interface SubscriptionTables {
+  subscriptions: SubscriptionsTable;
   checkout_sessions: CheckoutSessionsTable;
   payments: PaymentsTable;
 }

@@ -4,7 +4,7 @@ import { requireRole } from '../auth/session.js';
 import { conflict, notFound } from '../errors.js';
 import { visibleOrder } from '../orders/queries.js';
 import { IdParams } from '../fields.js';
-import { OkAnswer } from '../orders/schemas.js';
+import { OkAnswer } from '../../../shared/contract/common.js';
 import { issueShare, sharedTrip, shareUrl, underWay, voidShare } from './queries.js';
 import { TripAnswer } from './rules.js';
 import { SHARE_INVALID, SHARE_TOKEN_PATTERN } from '../../../shared/trip-share.js';

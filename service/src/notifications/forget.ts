@@ -1,0 +1,16 @@
+import type { AccountStep, OrderStep } from '../forget/steps.js';
+
+/** A deleted account's bell goes; another person's notices of a deleted order stay, without the order. */
+export const notificationsAccountStep: AccountStep = {
+  tables: ['notifications'],
+  async forget(trx, { id }) {
+    await trx.deleteFrom('notifications').where('user_id', '=', id).execute();
+  },
+};
+
+export const notificationsOrderStep: OrderStep = {
+  tables: ['notifications'],
+  async forget(trx, orderId) {
+    await trx.updateTable('notifications').set({ order_id: null }).where('order_id', '=', orderId).execute();
+  },
+};

@@ -1,0 +1,46 @@
+import type { AccountStep, OrderStep } from '../forget/steps.js';
+import type { OrderStatus } from './tables.js';
+import { withdrawPendingBids } from './queries.js';
+
+const UNFINISHED: OrderStatus[] = ['pending', 'accepted', 'in_progress'];
+
+/**
+ * Orders stay in the other party's history. Those that cannot go on without the deleted party are
+ * cancelled, with their open bids, and answered with everyone who must hear of it; the deleted
+ * driver's open bids elsewhere are withdrawn.
+ */
+export const ordersAccountStep: AccountStep = {
+  tables: ['orders', 'bids'],
+  async forget(trx, { id }) {
+    const stopped = await trx
+      .selectFrom('orders')
+      .select(['id', 'client_id', 'driver_id'])
+      .where('status', 'in', UNFINISHED)
+      .where((eb) => eb.or([eb('client_id', '=', id), eb('driver_id', '=', id)]))
+      .execute();
+    const stoppedIds = stopped.map((o) => o.id);
+    const bidders = stoppedIds.length
+      ? await trx.selectFrom('bids').select(['order_id', 'driver_id']).where('order_id', 'in', stoppedIds).where('status', '=', 'pending').execute()
+      : [];
+    if (stoppedIds.length) {
+      await trx.updateTable('orders').set({ status: 'cancelled' }).where('id', 'in', stoppedIds).execute();
+      await trx.updateTable('bids').set({ status: 'rejected' }).where('order_id', 'in', stoppedIds).where('status', '=', 'pending').execute();
+    }
+    await withdrawPendingBids(trx, id);
+    return stopped.map((order) => ({
+      orderId: order.id,
+      parties: [order.client_id, order.driver_id, ...bidders.filter((b) => b.order_id === order.id).map((b) => b.driver_id)].filter(
+        (party): party is number => party !== null && party !== id,
+      ),
+    }));
+  },
+};
+
+/** The order itself and its bids; run after the other domains' steps, which refer to the order. */
+export const ordersOrderStep: OrderStep = {
+  tables: ['orders', 'bids'],
+  async forget(trx, orderId) {
+    await trx.deleteFrom('bids').where('order_id', '=', orderId).execute();
+    await trx.deleteFrom('orders').where('id', '=', orderId).execute();
+  },
+};

@@ -1,0 +1,104 @@
+import { connect, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { testService, type TestService } from '../../test/harness.js';
+
+async function listening(t: TestService): Promise<number> {
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return (t.app.server.address() as AddressInfo).port;
+}
+
+interface Held {
+  socket: Socket;
+  answer: string;
+  closed: Promise<number>;
+}
+
+/** A request that stops before its headers end, from `localAddress`. */
+function halfSent(port: number, localAddress: string): Held {
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
+  const held: Held = { socket, answer: '', closed: new Promise((done) => socket.once('close', () => done(Date.now()))) };
+  socket.on('data', (chunk) => (held.answer += chunk));
+  socket.on('error', () => {});
+  socket.write('GET /api/auth/google-client-id HTTP/1.1\r\nHost: veltmar\r\nX-Slow: ');
+  return held;
+}
+
+/** A whole request from `localAddress`, on a connection of its own. */
+function whole(port: number, localAddress: string, path = PUBLIC, headers = ''): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('error', fail);
+    socket.on('close', () => done(answer));
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: veltmar\r\nConnection: close\r\n${headers}\r\n`);
+  });
+}
+
+/** A route anyone may call. */
+const PUBLIC = '/api/auth/google-client-id';
+const statusOf = (answer: string) => Number(answer.split(' ')[1]);
+
+describe('connections one address holds', () => {
+  it('refuses half-sent requests past the cap at once, closes the rest at the header limit, and answers another address meanwhile', async () => {
+    const t = await testService({ httpConnectionsPerAddress: 20, httpHeadersTimeoutMs: 1000, httpRequestTimeoutMs: 2000 });
+    const port = await listening(t);
+    const started = Date.now();
+    const flood = Array.from({ length: 300 }, () => halfSent(port, '127.0.0.2'));
+    onTestFinished(() => flood.forEach((held) => held.socket.destroy()));
+
+    // Every one past the first 20 is refused with the reason, and its connection closed.
+    await expect.poll(() => flood.filter((held) => held.socket.destroyed).length, { timeout: 20_000 }).toBe(280);
+    const refused = flood.filter((held) => held.socket.destroyed);
+    for (const held of refused) expect(held.answer).toMatch(/^HTTP\/1\.1 429 [\s\S]*Sellelt aadressilt on avatud liiga palju ühendusi/);
+    // Another address is answered while the 20 still hang.
+    expect(statusOf(await whole(port, '127.0.0.3'))).toBe(200);
+    expect(flood.filter((held) => !held.socket.destroyed)).toHaveLength(20);
+
+    // The 20 are closed by the header limit (1 s, looked for every second), not Node's 60 s.
+    const closedAt = await Promise.all(flood.map((held) => held.closed));
+    expect(Math.max(...closedAt) - started).toBeLessThan(15_000);
+    // With them gone, the address is answered again.
+    expect(statusOf(await whole(port, '127.0.0.2'))).toBe(200);
+  });
+
+  it("lets the live channel's sockets out of the count, which caps them itself", async () => {
+    const t = await testService({ httpConnectionsPerAddress: 2 });
+    const port = await listening(t);
+    const upgrade = 'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+    const sockets: Socket[] = [];
+    try {
+      // One at a time, so each is upgraded before the next one counts.
+      for (let i = 0; i < 4; i++) {
+        const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.4' });
+        sockets.push(socket);
+        const answer = new Promise<string>((done) => socket.once('data', (chunk) => done(String(chunk))));
+        socket.write(`GET /ws HTTP/1.1\r\nHost: veltmar\r\n${upgrade}\r\n`);
+        expect(statusOf(await answer)).toBe(101);
+      }
+      expect(statusOf(await whole(port, '127.0.0.4'))).toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+
+  it('behind a trusted proxy, caps the requests under way for the address the proxy names', async () => {
+    const t = await testService({ trustProxy: true, httpConnectionsPerAddress: 1 });
+    const port = await listening(t);
+    // The proxy's one address carries two clients; a second connection of the proxy is no second client.
+    const forwarded = (address: string) => `X-Forwarded-For: ${address}\r\n`;
+    const answers = await Promise.all([whole(port, '127.0.0.5', PUBLIC, forwarded('198.51.100.1')), whole(port, '127.0.0.5', PUBLIC, forwarded('198.51.100.2'))]);
+    expect(answers.map(statusOf)).toEqual([200, 200]);
+
+    // A sign-in whose body is still on its way holds the one place of its client.
+    const slow = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.5' });
+    onTestFinished(() => void slow.destroy());
+    slow.on('error', () => {});
+    slow.write(`POST /api/auth/login HTTP/1.1\r\nHost: veltmar\r\n${forwarded('198.51.100.1')}Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":`);
+    await expect.poll(async () => statusOf(await whole(port, '127.0.0.5', PUBLIC, forwarded('198.51.100.1')))).toBe(429);
+    expect(statusOf(await whole(port, '127.0.0.5', PUBLIC, forwarded('198.51.100.2')))).toBe(200);
+    slow.destroy();
+    await expect.poll(async () => statusOf(await whole(port, '127.0.0.5', PUBLIC, forwarded('198.51.100.1')))).toBe(200);
+  });
+});
