@@ -1,10 +1,11 @@
-// Which tables of the migrated store hold a user's id, read from the store itself (SQLite and
-// PostgreSQL): a column that points at users, or is named for one of an account's roles.
+// Which tables of the migrated store hold a user's or an order's id, read from the store itself
+// (SQLite and PostgreSQL): a column that points at users or orders, or is named for one of an
+// account's roles or for an order. Both stores must agree.
 import { sql } from 'kysely';
 import type { DB } from '../src/db/database.js';
 import { onPostgres } from './harness.js';
 
-interface Reference {
+export interface Reference {
   table: string;
   column: string;
   target: string | null;
@@ -40,9 +41,8 @@ export async function references(db: DB): Promise<Reference[]> {
   );
 }
 
-const namesAccount = ({ column, target }: Reference) => target === 'users' || /(^|_)(user|driver|client|sender)_id$/.test(column);
+export const namesAccount = ({ column, target }: Reference) => target === 'users' || /(^|_)(user|driver|client|sender)_id$/.test(column);
+export const namesOrder = ({ column, target }: Reference) => target === 'orders' || /(^|_)order_id$/.test(column);
 
-/** The tables that hold a user id, sorted. */
-export async function tablesHoldingAUser(db: DB): Promise<string[]> {
-  return [...new Set((await references(db)).filter(namesAccount).map((reference) => reference.table))].sort();
-}
+/** The tables with a column that `names`, sorted. */
+export const holding = (all: Reference[], names: (reference: Reference) => boolean) => [...new Set(all.filter(names).map((reference) => reference.table))].sort();

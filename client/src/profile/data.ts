@@ -79,3 +79,5 @@ export const changePhone = (phone: string, code: string) => api<User>('/auth/me/
 export const changePassword = (current_password: string, new_password: string) => api('/auth/password', json('PUT', { current_password, new_password }));
 
 export const fetchMyData = () => api<Record<string, unknown>>('/auth/me/export');
+
+export const deleteMyAccount = (password: string) => api('/auth/me/delete', json('POST', { password }));

@@ -4,6 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
+import { renderDeleteAccount } from './account-delete';
 import { fetchMyData } from './data';
 
 export async function downloadMyData(): Promise<void> {
@@ -30,4 +31,5 @@ export const renderMyData = (): TemplateResult => html`<div class="profile-priva
   <button type="button" class="btn btn-secondary" data-download-my-data @click=${(event: Event) => void whilePressed(event.currentTarget, downloadMyData)}>
     Laadi alla minu andmed
   </button>
+  ${renderDeleteAccount()}
 </div>`;

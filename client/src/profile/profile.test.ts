@@ -285,3 +285,39 @@ describe('the data file', () => {
     made.mockRestore();
   });
 });
+
+describe('deleting the account', () => {
+  const password = () => document.querySelector<HTMLInputElement>('#deleteAccountForm [name="password"]')!;
+  const submit = () => document.getElementById('deleteAccountForm')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+
+  it('asks the yes/no question, sends the password, and signs this device out', async () => {
+    state.currentUser = clientUser;
+    const requests = service({ 'POST /api/auth/me/delete': () => ({ body: { ok: true } }) });
+    const confirm = vi.fn().mockReturnValue(true);
+    window.confirm = confirm;
+    await loadProfile();
+    password().value = 'salasõna';
+    submit();
+    await settle();
+    expect(confirm).toHaveBeenCalledWith('Kustuta konto jäädavalt? Seda ei saa tagasi võtta!');
+    expect(requests.find((r) => r.path === '/api/auth/me/delete')!.body).toEqual({ password: 'salasõna' });
+    expect(state.token).toBeNull();
+    expect(toasts()).toEqual([['success', 'Konto kustutatud']]);
+  });
+
+  it.each([
+    ['a "no" to the question', false, null],
+    ['a refusal', true, 'Sul on sõit pooleli. Lõpeta või tühista see enne konto kustutamist.'],
+  ])('stays signed in after %s', async (_case, answer, refusal) => {
+    state.currentUser = clientUser;
+    const requests = service({ 'POST /api/auth/me/delete': () => ({ status: 409, body: { error: refusal } }) });
+    window.confirm = vi.fn().mockReturnValue(answer);
+    await loadProfile();
+    password().value = 'salasõna';
+    submit();
+    await settle();
+    expect(requests.some((r) => r.path === '/api/auth/me/delete')).toBe(answer);
+    expect(state.token).toBe('tok');
+    expect(toasts()).toEqual(refusal ? [['error', refusal]] : []);
+  });
+});

@@ -23,7 +23,8 @@ import {
 import { verifyPassword } from './passwords.js';
 import { CODE_NOT_VALID, codeBudgets, issueCode, spendCode, withdrawCode } from './phone-codes.js';
 import { codeRecipient } from './phone-numbers.js';
-import { AccountBody, DeleteAccountBody, OkAnswer, PersonalDataFile, PasswordChangeBody, PhoneChangeBody, ResetCodeBody, ResetPasswordBody, SendCodeAnswer, SignInAnswer, UserRecord } from './schemas.js';
+import { OkAnswer } from '../../../shared/contract/common.js';
+import { AccountBody, DeleteAccountBody, PersonalDataFile, PasswordChangeBody, PhoneChangeBody, ResetCodeBody, ResetPasswordBody, SendCodeAnswer, SignInAnswer, UserRecord } from './schemas.js';
 import type { Guard } from '../rate-guard.js';
 import { bearerToken } from './session.js';
 import type { SmsSender } from './sms.js';
@@ -63,7 +64,7 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
     // Only the holder of the code learns that the name has no account, or several.
     if (target.accounts.length > 1) badRequest(SEVERAL_ACCOUNTS);
     const account = target.accounts[0] ?? badRequest(CODE_NOT_VALID);
-    if (!(await setPassword(db, account, request.body.password, 'auth.password_reset', now()))) badRequest(CODE_NOT_VALID);
+    if (!(await setPassword(db, account, request.body.password, settings.passwordCost, 'auth.password_reset', now()))) badRequest(CODE_NOT_VALID);
     // Every device of the account is signed out at once, on every instance.
     live.disconnectUser(account.id);
     await forgiveSignIns(db, account.email, request.ip);
@@ -94,7 +95,7 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
   app.post('/auth/me/delete', { schema: { body: DeleteAccountBody, response: { 200: OkAnswer } }, onRequest: [authenticate, budgets.login] }, async (request) => {
     const { id, name } = request.user;
     const stored = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
-    if (!(await verifyPassword(request.body.password, stored.password_hash))) badRequest(WRONG_PASSWORD);
+    if (!(await verifyPassword(request.body.password, stored.password_hash, settings.passwordCost))) badRequest(WRONG_PASSWORD);
     const refusal = await deletionRefusal(db, id);
     if (refusal) conflict(refusal);
     await deleteAccountAndTell(ctx, { id, name }, id);
@@ -104,10 +105,10 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
   app.put('/auth/password', { schema: { body: PasswordChangeBody, response: { 200: OkAnswer } }, onRequest: [authenticate, budgets.login] }, async (request) => {
     const { id, name } = request.user;
     const stored = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
-    if (!(await verifyPassword(request.body.current_password, stored.password_hash))) badRequest(WRONG_PASSWORD);
+    if (!(await verifyPassword(request.body.current_password, stored.password_hash, settings.passwordCost))) badRequest(WRONG_PASSWORD);
     checkNewPassword(request.body.new_password);
     const token = bearerToken(request.headers.authorization)!;
-    if (!(await setPassword(db, { id, name }, request.body.new_password, 'auth.password_changed', now(), token))) fail(401, 'Invalid token');
+    if (!(await setPassword(db, { id, name }, request.body.new_password, settings.passwordCost, 'auth.password_changed', now(), token))) fail(401, 'Invalid token');
     // The other devices' sockets close and their sessions are forgotten; this device's socket
     // reconnects with its token, which still holds.
     live.disconnectUser(id);

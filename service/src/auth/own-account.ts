@@ -5,7 +5,7 @@ import type { DB } from '../db/database.js';
 import { recordActivity } from '../activity/record.js';
 import { badRequest, conflict } from '../errors.js';
 import { EMAIL_TAKEN, isUniqueViolation, lockAccount, USER_FIELDS } from './accounts.js';
-import { hashPassword } from './passwords.js';
+import { hashPassword, type PasswordCost } from './passwords.js';
 import { codeRecipient } from './phone-numbers.js';
 import { isEmail, normalizeEmail, PASSWORD_MIN } from './rules.js';
 import { hashToken } from './session.js';
@@ -69,8 +69,8 @@ export function checkNewPassword(password: string): void {
  * Sets an active account's password and ends its sessions, all of them or all but the one of
  * `keepToken` (the device the change was made on). False when the account is no longer active.
  */
-export async function setPassword(db: DB, account: { id: number; name: string }, password: string, action: string, now: number, keepToken?: string): Promise<boolean> {
-  const password_hash = await hashPassword(password);
+export async function setPassword(db: DB, account: { id: number; name: string }, password: string, cost: PasswordCost, action: string, now: number, keepToken?: string): Promise<boolean> {
+  const password_hash = await hashPassword(password, cost);
   return db.transaction().execute(async (trx) => {
     if (!(await lockAccount(trx, account.id, ['active']))) return false;
     await trx.updateTable('users').set({ password_hash }).where('id', '=', account.id).execute();

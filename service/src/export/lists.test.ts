@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
-import { tablesHoldingAUser } from '../../test/schema-references.js';
+import { holding, namesAccount, references } from '../../test/schema-references.js';
 
 const at = '2026-06-01T08:00:00.000Z';
 
@@ -47,7 +47,7 @@ describe('the file of a person\'s data', () => {
     const file = res.json() as Record<string, any>;
 
     // A table that can hold a person's rows and is missing here is a table the file forgets.
-    const empty = (await tablesHoldingAUser(t.db)).filter((table) => !(file[table]?.length > 0));
+    const empty = holding(await references(t.db), namesAccount).filter((table) => !(file[table]?.length > 0));
     expect(empty).toEqual([]);
 
     expect(file.exported_at).toBe(new Date(t.clock.now).toISOString());
