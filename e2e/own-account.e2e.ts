@@ -1,11 +1,13 @@
 // A person looks after their own account: a forgotten password set anew by a phone code on one
-// phone, which ends the session on the other; then the name changed on the profile.
+// phone, which ends the session on the other; the name changed on the profile; the data file
+// downloaded and the account deleted.
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it, onTestFailed } from 'vitest';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
-import { register, signedInPerson } from './people.js';
+import { api, register, signedInPerson, tallinnRide } from './people.js';
 
 let stack: Stack;
 stackPerFile((started) => (stack = started));
@@ -72,5 +74,50 @@ it('sets a forgotten password with a code on one phone, signed in there and sign
   await toast(page, 'Andmed salvestatud!').waitFor();
   await expect.poll(() => page.locator('.profile-user-text strong').textContent()).toBe('Mari Mustikas');
   await expect.poll(() => page.locator('#userChip .user-name').textContent()).toBe('Mari Mustikas');
+  expect(errors).toEqual([]);
+});
+
+it('downloads her data, deletes her account and cannot sign in again, while the driver of her past ride still sees it', async () => {
+  const kati = await register(stack, 'Kati Kask', 'client', '+37251440002');
+  const jaan = await register(stack, 'Jaan Juht', 'driver', '+37251440003');
+  const ride = await api<{ id: number }>(stack, 'POST', '/orders', tallinnRide, kati.token);
+  await stack.storage.db.updateTable('orders').set({ status: 'completed', driver_id: jaan.user.id, completed_at: new Date().toISOString() }).where('id', '=', ride.id).execute();
+
+  const { page, errors } = await signedInPerson(stack, kati);
+  onTestFailed(async () => {
+    await page.screenshot({ path: resolve(artifacts, 'own-data-failure.png'), fullPage: true });
+  });
+  await page.goto('/');
+  await shown(page, '#clientHome');
+  await page.click('#userChip');
+  await page.locator('#userMenu [data-menu="profile"]').click();
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Laadi alla minu andmed' }).click();
+  const file = JSON.parse(await readFile((await (await download).path())!, 'utf8'));
+  expect(file.users).toEqual([expect.objectContaining({ name: 'Kati Kask', email: '37251440002@example.ee' })]);
+  expect(file.orders.map((order: { id: number }) => order.id)).toEqual([ride.id]);
+  expect(JSON.stringify(file)).not.toContain('token_hash');
+
+  await page.locator('.profile-delete summary', { hasText: 'Kustuta konto' }).click();
+  await page.fill('#deleteAccountForm [name="password"]', 'salasõna123');
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.locator('#deleteAccountForm').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: resolve(artifacts, `account-delete-${width}.png`) });
+  }
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Kustuta konto jäädavalt' }).click();
+  await toast(page, 'Konto kustutatud').waitFor();
+  await shown(page, '#authScreen');
+
+  await page.locator('#authScreen .tab', { hasText: 'Logi sisse' }).click();
+  await page.fill('#loginEmail', '37251440002@example.ee');
+  await page.fill('#loginPassword', 'salasõna123');
+  await page.locator('#loginForm button[type="submit"]').click();
+  await expect.poll(() => page.locator('#loginError').textContent()).toBe('Vale e-post või parool');
+
+  const seen = await api<{ status: string; client: { name: string } }>(stack, 'GET', `/orders/${ride.id}`, undefined, jaan.token);
+  expect(seen).toMatchObject({ status: 'completed', client: { name: 'Kustutatud kasutaja' } });
   expect(errors).toEqual([]);
 });

@@ -77,3 +77,7 @@ export const sendPhoneCode = (phone: string) => api<{ code?: unknown }>('/auth/s
 export const changePhone = (phone: string, code: string) => api<User>('/auth/me/phone', json('PUT', { phone, code }));
 
 export const changePassword = (current_password: string, new_password: string) => api('/auth/password', json('PUT', { current_password, new_password }));
+
+export const fetchMyData = () => api<Record<string, unknown>>('/auth/me/export');
+
+export const deleteMyAccount = (password: string) => api('/auth/me/delete', json('POST', { password }));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, heldReply, settle, type Handler } from '../shell/fake-service';
 import type { DriverProfile } from '../shell/records';
 import { state } from '../shell/state';
@@ -256,5 +256,68 @@ describe("a new driver's checklist", () => {
     await loadProfile();
     document.querySelectorAll<HTMLElement>('.checklist-step')[2]!.click();
     expect(document.getElementById('subscription')!.hidden).toBe(false);
+  });
+});
+
+describe('the data file', () => {
+  it('downloads what the service holds as a JSON file, and says why when it cannot', async () => {
+    state.currentUser = clientUser;
+    const file = { exported_at: '2026-06-01T09:00:00.000Z', users: [{ id: 6, name: 'Kadri' }] };
+    service({ 'GET /api/auth/me/export': () => ({ body: file }) });
+    const saved: Array<{ name: string; href: string }> = [];
+    const clicks = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ name: this.download, href: this.href });
+    });
+    const made = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:file');
+    await loadProfile();
+    document.querySelector<HTMLElement>('[data-download-my-data]')!.click();
+    await settle();
+    expect(saved).toEqual([{ name: 'veltmar-minu-andmed.json', href: 'blob:file' }]);
+    expect(JSON.parse(await (made.mock.calls[0]![0] as Blob).text())).toEqual(file);
+    expect(toasts()).toEqual([['success', 'Andmed laaditud alla']]);
+
+    service({ 'GET /api/auth/me/export': () => ({ status: 503, body: { error: 'Teenus pole praegu kättesaadav' } }) });
+    document.querySelector<HTMLElement>('[data-download-my-data]')!.click();
+    await settle();
+    expect(saved).toHaveLength(1);
+    expect(toasts().at(-1)).toEqual(['error', 'Teenus pole praegu kättesaadav']);
+    clicks.mockRestore();
+    made.mockRestore();
+  });
+});
+
+describe('deleting the account', () => {
+  const password = () => document.querySelector<HTMLInputElement>('#deleteAccountForm [name="password"]')!;
+  const submit = () => document.getElementById('deleteAccountForm')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+
+  it('asks the yes/no question, sends the password, and signs this device out', async () => {
+    state.currentUser = clientUser;
+    const requests = service({ 'POST /api/auth/me/delete': () => ({ body: { ok: true } }) });
+    const confirm = vi.fn().mockReturnValue(true);
+    window.confirm = confirm;
+    await loadProfile();
+    password().value = 'salasõna';
+    submit();
+    await settle();
+    expect(confirm).toHaveBeenCalledWith('Kustuta konto jäädavalt? Seda ei saa tagasi võtta!');
+    expect(requests.find((r) => r.path === '/api/auth/me/delete')!.body).toEqual({ password: 'salasõna' });
+    expect(state.token).toBeNull();
+    expect(toasts()).toEqual([['success', 'Konto kustutatud']]);
+  });
+
+  it.each([
+    ['a "no" to the question', false, null],
+    ['a refusal', true, 'Sul on sõit pooleli. Lõpeta või tühista see enne konto kustutamist.'],
+  ])('stays signed in after %s', async (_case, answer, refusal) => {
+    state.currentUser = clientUser;
+    const requests = service({ 'POST /api/auth/me/delete': () => ({ status: 409, body: { error: refusal } }) });
+    window.confirm = vi.fn().mockReturnValue(answer);
+    await loadProfile();
+    password().value = 'salasõna';
+    submit();
+    await settle();
+    expect(requests.some((r) => r.path === '/api/auth/me/delete')).toBe(answer);
+    expect(state.token).toBe('tok');
+    expect(toasts()).toEqual(refusal ? [['error', refusal]] : []);
   });
 });

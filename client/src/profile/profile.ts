@@ -10,6 +10,7 @@ import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { renderAccountEdit } from './account-edit';
 import { readinessSteps, renderChecklist } from './checklist';
+import { renderMyData } from './my-data';
 import { takeDocumentsNext } from './scroll';
 import { fetchCar, saveCar, type CarData } from './data';
 import { loadDocumentsSection } from './documents';
@@ -30,7 +31,7 @@ function renderUserCard(user: User): TemplateResult {
         <span class="muted">${user.phone ?? ''}</span>
       </div>
     </div>
-    ${renderAccountEdit(user, loadProfile)}
+    ${renderAccountEdit(user, loadProfile)} ${renderMyData()}
   </section>`;
 }
 

@@ -5,9 +5,12 @@ import { badRequest, conflict, fail } from '../errors.js';
 import { signedIn, userRecord } from './accounts.js';
 import type { AddressAction } from './limits.js';
 import { forgiveSignIns } from './lockout.js';
+import { deleteAccountAndTell } from '../admin/deletion.js';
 import { networkOf } from '../client-network.js';
+import { personalData } from '../export/lists.js';
 import {
   checkNewPassword,
+  deletionRefusal,
   PHONE_TAKEN,
   phoneTaken,
   resetTarget,
@@ -21,7 +24,7 @@ import { verifyPassword } from './passwords.js';
 import { CODE_NOT_VALID, codeBudgets, issueCode, spendCode, withdrawCode } from './phone-codes.js';
 import { codeRecipient } from './phone-numbers.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
-import { AccountBody, PasswordChangeBody, PhoneChangeBody, ResetCodeBody, ResetPasswordBody, SendCodeAnswer, SignInAnswer, UserRecord } from './schemas.js';
+import { AccountBody, DeleteAccountBody, PersonalDataFile, PasswordChangeBody, PhoneChangeBody, ResetCodeBody, ResetPasswordBody, SendCodeAnswer, SignInAnswer, UserRecord } from './schemas.js';
 import type { Guard } from '../rate-guard.js';
 import { bearerToken } from './session.js';
 import type { SmsSender } from './sms.js';
@@ -68,6 +71,12 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
     return signedIn(db, account.id, now());
   });
 
+  // The file of everything held about the person, as the privacy policy promises.
+  app.get('/auth/me/export', { schema: { response: { 200: PersonalDataFile } }, onRequest: authenticate }, async (request, reply) => {
+    reply.header('content-disposition', `attachment; filename="veltmar-andmed-${request.user.id}.json"`);
+    return personalData(db, request.user.id, now());
+  });
+
   app.put('/auth/me', { schema: { body: AccountBody, response: { 200: UserRecord } }, onRequest: authenticate }, async (request) =>
     updateAccount(db, request.user.id, request.body, now()),
   );
@@ -79,6 +88,18 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
     await spendCode(db, phone, request.body.code, now());
     if (await phoneTaken(db, phone, request.user.id)) conflict(PHONE_TAKEN);
     return setPhone(db, request.user.id, phone, now());
+  });
+
+  // Closing one's own account: the password asked again, and nothing left half done. The rest is
+  // the console's deletion: the same path.
+  app.post('/auth/me/delete', { schema: { body: DeleteAccountBody, response: { 200: OkAnswer } }, onRequest: [authenticate, budgets.login] }, async (request) => {
+    const { id, name } = request.user;
+    const stored = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(request.body.password, stored.password_hash, settings.passwordCost))) badRequest(WRONG_PASSWORD);
+    const refusal = await deletionRefusal(db, id);
+    if (refusal) conflict(refusal);
+    await deleteAccountAndTell(ctx, { id, name }, id);
+    return { ok: true as const };
   });
 
   app.put('/auth/password', { schema: { body: PasswordChangeBody, response: { 200: OkAnswer } }, onRequest: [authenticate, budgets.login] }, async (request) => {

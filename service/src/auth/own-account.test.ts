@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { EMAIL_TAKEN } from './accounts.js';
-import { PHONE_TAKEN, SAME_PHONE } from './own-account.js';
+import { PAYOUT_PENDING, PHONE_TAKEN, RIDE_UNDER_WAY, SAME_PHONE } from './own-account.js';
+import { driver, postOrder } from '../orders/test-fixtures.js';
 import { WRONG_PASSWORD } from './own-account-routes.js';
 import { hashPassword } from './passwords.js';
 import { CODE_LIFETIME_MS, CODE_NOT_VALID, RESEND_PAUSE_MS } from './phone-codes.js';
@@ -224,5 +225,48 @@ describe('editing the account', () => {
       '/auth/password': { current_password: PASSWORD, new_password: 'uus parool' },
     };
     for (const [url, body] of Object.entries(bodies)) expect((await call(t, null, 'PUT', url, body)).body).toEqual({ error: 'No token' });
+  });
+});
+
+describe("deleting one's own account", () => {
+  const remove = (t: TestService, user: TestUser, password: string) => call(t, user, 'POST', '/auth/me/delete', { password });
+
+  it.each([
+    ['a wrong password', null, 400, WRONG_PASSWORD],
+    ['a ride agreed and not yet over', 'accepted', 409, RIDE_UNDER_WAY],
+    ['a ride under way', 'in_progress', 409, RIDE_UNDER_WAY],
+    ['a payout waiting', 'payout', 409, PAYOUT_PENDING],
+  ] as const)('refuses it with %s and changes nothing', async (_case, standing, status, error) => {
+    const t = await testService();
+    const { user } = await account(t);
+    if (standing === 'payout') {
+      await t.db.insertInto('payout_requests').values({ user_id: user.id, amount_cents: 1200, method: 'bank_transfer', status: 'pending', created_at: new Date(t.clock.now).toISOString() }).execute();
+    } else if (standing) {
+      const { id } = await postOrder(t, user);
+      await t.db.updateTable('orders').set({ status: standing, driver_id: (await driver(t)).id }).where('id', '=', id).execute();
+    }
+    const res = await remove(t, user, standing ? PASSWORD : 'vale');
+    expect({ status: res.status, body: res.body }).toEqual({ status, body: { error } });
+    expect((await me(t, user)).status).toBe(200);
+  });
+
+  it('closes the account at once: no sign-in, no session, a waiting order cancelled, and the driver of a past ride still sees it', async () => {
+    const t = await testService();
+    const { user, elsewhere } = await account(t);
+    const d = await driver(t);
+    const past = await postOrder(t, user);
+    await t.db.updateTable('orders').set({ status: 'completed', driver_id: d.id }).where('id', '=', past.id).execute();
+    const waiting = await postOrder(t, user);
+
+    expect((await remove(t, user, PASSWORD)).body).toEqual({ ok: true });
+    for (const session of [user, elsewhere]) expect((await me(t, session)).body).toEqual({ error: 'Invalid token' });
+    expect((await login(t, user.email, PASSWORD)).body).toEqual({ error: 'Vale e-post või parool' });
+    const seen = await call(t, d, 'GET', `/orders/${past.id}`);
+    expect(seen.status).toBe(200);
+    expect(seen.body).toMatchObject({ status: 'completed', client: { name: 'Kustutatud kasutaja' } });
+    const left = await t.db.selectFrom('orders').select('status').where('id', '=', waiting.id).executeTakeFirstOrThrow();
+    expect(left.status).toBe('cancelled');
+    const log = await t.db.selectFrom('activity_log').select(['action', 'user_id']).where('action', '=', 'user.deleted').execute();
+    expect(log).toEqual([{ action: 'user.deleted', user_id: user.id }]);
   });
 });

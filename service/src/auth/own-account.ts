@@ -13,6 +13,21 @@ import { hashToken } from './session.js';
 export const SEVERAL_ACCOUNTS = 'Selle numbriga on mitu kontot. Taasta parool e-posti aadressiga.';
 export const PHONE_TAKEN = 'See telefoninumber on juba teisel kontol';
 export const SAME_PHONE = 'See on juba sinu telefoninumber';
+export const RIDE_UNDER_WAY = 'Sul on sõit pooleli. Lõpeta või tühista see enne konto kustutamist.';
+export const PAYOUT_PENDING = 'Sul on väljamakse ootel. Konto saab kustutada, kui see on otsustatud.';
+
+/** What must be settled before a person deletes their own account: a ride agreed or under way, a payout waiting. */
+export async function deletionRefusal(db: DB, userId: number): Promise<string | null> {
+  const ride = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', 'in', ['accepted', 'in_progress'])
+    .where((eb) => eb.or([eb('client_id', '=', userId), eb('driver_id', '=', userId)]))
+    .executeTakeFirst();
+  if (ride) return RIDE_UNDER_WAY;
+  const payout = await db.selectFrom('payout_requests').select('id').where('user_id', '=', userId).where('status', '=', 'pending').executeTakeFirst();
+  return payout ? PAYOUT_PENDING : null;
+}
 
 /** The accounts whose password a reset may set: active, with a phone to send the code to. */
 interface ResetAccount {

@@ -67,3 +67,8 @@ export const PasswordChangeBody = Type.Object({
   current_password: Text(200, { title: 'Praegune parool' }),
   new_password: Text(200, { title: 'Uus parool' }),
 });
+
+/** Everything held about a person: `exported_at`, then each table's rows as the domains read them. */
+export const PersonalDataFile = Type.Record(Type.String(), Type.Unknown());
+
+export const DeleteAccountBody = Type.Object({ password: Text(200, { title: 'Parool' }) });
