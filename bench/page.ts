@@ -103,6 +103,7 @@ export async function pageBenchmark(): Promise<Figure[]> {
     return [
       { figure: 'Landing page, first visit, bytes transferred', measured: kB(compressed.bytes), baseline: `${kB(identity.bytes)} uncompressed`, ratio: (compressed.bytes / identity.bytes).toFixed(3), goal: '≤ 45 kB' },
       { figure: 'Lighthouse mobile performance, landing page', measured: String(landing.performance), baseline: `${base.performance} trivial page`, ratio: (landing.performance / base.performance).toFixed(2), goal: '100' },
+      { figure: 'Lighthouse accessibility, landing page', measured: String(landing.accessibility), baseline: `${base.accessibility} trivial page`, ratio: (landing.accessibility / base.accessibility).toFixed(2), goal: '100' },
       { figure: 'Lighthouse mobile LCP, landing page', measured: seconds(landing.lcp), baseline: `${seconds(base.lcp)} trivial page`, ratio: lcpRatio(landing), goal: '≤ 1.2 s' },
       { figure: 'Lighthouse mobile performance, sign-in', measured: String(signIn.performance), baseline: `${base.performance} trivial page`, ratio: (signIn.performance / base.performance).toFixed(2), goal: '100' },
       { figure: 'Lighthouse mobile LCP, sign-in', measured: seconds(signIn.lcp), baseline: `${seconds(base.lcp)} trivial page`, ratio: lcpRatio(signIn), goal: '≤ 1.2 s' },

@@ -156,7 +156,7 @@ it('a visitor: the landing page, its banners, the legal pages, sign-in, registra
   expect(found).toEqual([]);
 }, WALK_MS);
 
-it('a client: home, the menu, the notifications, the composer, each kind of order, the chat, the rating, the history and the profile', async () => {
+it('a client: home, the menu, the notifications, the composer, each kind of order, the chat, the rating, the receipt, the history and the profile', async () => {
   const { page } = await signedInPerson(stack, client, { geolocation: { latitude: 59.43, longitude: 24.745 }, permissions: ['geolocation'] });
   const found = await walk(page, [
     ['home', async () => {
@@ -198,6 +198,11 @@ it('a client: home, the menu, the notifications, the composer, each kind of orde
       await page.getByRole('button', { name: 'Hinda sõitu' }).click();
       await shown(page, '#reviewModal:not([hidden])');
     }],
+    ['receipt dialog', async () => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Kviitung' }).click();
+      await shown(page, '#receiptModal:not([hidden]) .receipt');
+    }],
     ['history', async () => {
       await page.keyboard.press('Escape');
       await page.locator('#bottomNav [data-screen="myOrders"]').click();
@@ -211,7 +216,7 @@ it('a client: home, the menu, the notifications, the composer, each kind of orde
   expect(found).toEqual([]);
 }, WALK_MS);
 
-it('a driver: the dashboard, an order to bid on, a ride under way, the rides, the earnings, the subscription and the profile', async () => {
+it('a driver: the dashboard, an order to bid on, a ride under way, a completed ride and its receipt, the rides, the earnings, the subscription and the profile', async () => {
   const { page } = await signedInPerson(stack, driver, { geolocation: { latitude: tallinnRide.pickup_lat, longitude: tallinnRide.pickup_lng }, permissions: ['geolocation'] });
   const other = await api<{ id: number }>(stack, 'POST', '/orders', { ...tallinnRide, pickup_address: 'Kaubamaja, Tallinn' }, client.token);
   const found = await walk(page, [
@@ -229,7 +234,16 @@ it('a driver: the dashboard, an order to bid on, a ride under way, the rides, th
       await page.goto(`/?order=${orders.underWay}`);
       await shown(page, '#driverOrderContent button:has-text("Alusta sõitu"), #driverOrderContent button:has-text("Lõpeta sõit")');
     }],
+    ['completed ride with its summary', async () => {
+      await page.goto(`/?order=${orders.completed}`);
+      await shown(page, '#driverOrderContent .ride-summary');
+    }],
+    ['receipt dialog', async () => {
+      await page.getByRole('button', { name: 'Kviitung' }).click();
+      await shown(page, '#receiptModal:not([hidden]) .receipt');
+    }],
     ['rides', async () => {
+      await page.keyboard.press('Escape');
       await page.locator('#bottomNav [data-screen="driverRides"]').click();
       await shown(page, '#driverRidesList .order-card, #driverRidesList .ride-card');
     }],

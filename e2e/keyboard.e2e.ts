@@ -46,6 +46,48 @@ async function tabTo(page: Page, selector: string, text?: string, key: 'Tab' | '
   throw new Error(`${key} never reached ${selector}${text ? ` "${text}"` : ''}; focus is on ${await describeFocus(page)}`);
 }
 
+it('a visitor: the cookie question first, then the phone-code dialog left by Escape and by its close button', async () => {
+  const { page, errors } = await stack.person();
+  await page.goto('/');
+  await page.locator('#cookieBanner:not([hidden])').waitFor();
+  // Asked before the page behind it: the first Tab is the banner's.
+  await page.keyboard.press('Tab');
+  await expectFocus(page, '#cookieBanner *');
+  await tabTo(page, '[data-cookie="accept"]');
+  await page.keyboard.press('Enter');
+  await expectFocus(page, '#landingPage h1');
+
+  await tabTo(page, '#landingPage [data-open-auth="register"]');
+  await page.keyboard.press('Enter');
+  await page.locator('#registerForm:not([hidden])').waitFor();
+  await expectFocus(page, '#authScreen h1');
+  await tabTo(page, '#regPhone');
+  await page.keyboard.type('+37253339999');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, '#sendCodeBtn');
+  await page.keyboard.press('Enter');
+  await expectFocus(page, '#otpModal .otp-box');
+  for (let i = 0; i < 9; i++) await page.keyboard.press('Tab');
+  await expectFocus(page, '#otpModal *');
+  await page.keyboard.press('Escape');
+  expect(await page.locator('#otpModal').isHidden()).toBe(true);
+  // Left without a code, the number can be mended and a code asked for again.
+  await expectFocus(page, '#regPhone');
+  await page.keyboard.press('Tab');
+  await expectFocus(page, '#sendCodeBtn', 'Saada kood');
+
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('+37253339998');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expectFocus(page, '#otpModal .otp-box');
+  await tabTo(page, '#otpModal [data-modal-close]');
+  await page.keyboard.press('Enter');
+  expect(await page.locator('#otpModal').isHidden()).toBe(true);
+  expect(errors).toEqual([]);
+});
+
 it('a client: the menu and the notices by keyboard, then from home to a posted order, a chosen driver and a rating', async () => {
   const client = await register(stack, 'Mari Maasikas', 'client', '+37253330001');
   const driver = await registerSubscribedDriver(stack, 'Jaan Juht', '+37253330002');
@@ -125,7 +167,7 @@ it('a client: the menu and the notices by keyboard, then from home to a posted o
   expect(errors).toEqual([]);
 });
 
-it('a driver: from the dashboard to a placed bid, chosen, and the ride started and completed', async () => {
+it('a driver: from the dashboard to a placed bid, chosen, and the won ride started and completed', async () => {
   const client = await register(stack, 'Kati Klient', 'client', '+37253330003');
   const driver = await registerSubscribedDriver(stack, 'Peeter Juht', '+37253330004');
   await api(stack, 'PUT', '/drivers/status', { is_online: true }, driver.token);
@@ -155,16 +197,8 @@ it('a driver: from the dashboard to a placed bid, chosen, and the ride started a
 
   const bid = await stack.storage.db.selectFrom('bids').select(['id']).where('order_id', '=', order.id).executeTakeFirstOrThrow();
   await api(stack, 'PUT', `/bids/${bid.id}/accept`, undefined, client.token);
-  // Chosen: the dashboard shows again, and focus is at its top.
-  await page.locator('#driverHome:not([hidden])').waitFor();
-  await expectFocus(page, '#driverHome h1');
-
-  await tabTo(page, '#bottomNav [data-screen="driverRides"]');
-  await page.keyboard.press('Enter');
-  await expectFocus(page, '#driverRides h1');
-  await page.locator(`#driverRidesList [data-order-id="${order.id}"]`).waitFor();
-  await tabTo(page, `#driverRidesList [data-order-id="${order.id}"]`);
-  await page.keyboard.press('Enter');
+  // Chosen: the won ride opens at once, and focus is at its top.
+  await page.locator('#driverOrderContent button', { hasText: 'Alusta sõitu' }).waitFor();
   await expectFocus(page, '#driverOrderDetail h1');
 
   await tabTo(page, '#driverOrderContent button', 'Alusta sõitu');

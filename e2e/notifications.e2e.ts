@@ -263,20 +263,24 @@ describe('a device subscribed to pushes', () => {
         },
       ]);
 
-      // "Logi välja": this device stops hearing about Mari's orders.
+      // "Logi välja": this device stops hearing about Mari's orders, on the service and in the browser.
       await page.locator('#userChip').click();
       await page.getByRole('menuitem', { name: 'Logi välja' }).click();
       await page.locator('#authScreen:not([hidden])').waitFor();
       const owners = () => stack.storage.db.selectFrom('push_subscriptions').select(['user_id', 'endpoint']).execute();
       await expect.poll(owners).toEqual([]);
+      const current = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).pushManager.getSubscription())?.endpoint ?? null);
+      await expect.poll(current).toBeNull();
 
-      // Kati signs in on the same phone: its subscription is hers now, without a question.
+      // Kati signs in on the same phone: it subscribes afresh for her, without a question.
       await page.fill('#loginEmail', '37255300002@example.ee');
       await page.fill('#loginPassword', 'salasõna123');
       await page.locator('#loginForm button[type="submit"]').click();
       await page.locator('#clientHome:not([hidden])').waitFor();
-      await expect.poll(owners, { timeout: 10_000 }).toEqual([{ user_id: kati.user.id, endpoint: subscription.endpoint }]);
-      expect(deviceService.registrations.filter((form) => form.get('X-subtype')?.startsWith('wp:'))).toHaveLength(1);
+      await expect.poll(current, { timeout: 15_000 }).not.toBeNull();
+      const katis = (await current())!;
+      expect(katis).not.toBe(subscription.endpoint);
+      await expect.poll(owners, { timeout: 10_000 }).toEqual([{ user_id: kati.user.id, endpoint: katis }]);
       expect(device.errors).toEqual([]);
     } finally {
       await device.close();

@@ -68,6 +68,7 @@ export function buildApp(deps: AppDeps): App {
     keys,
     subject: `mailto:${deps.settings.contactEmail}`,
     log: app.log,
+    now: deps.now,
     ...(deps.pushAgent ? { agent: deps.pushAgent } : {}),
   });
   // Pushes already queued are tried before storage closes, for a bounded time: a slow push

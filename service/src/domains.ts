@@ -29,6 +29,7 @@ import { subscriptionsMigration } from './subscriptions/migration.js';
 import { paymentRoutes } from './payments/routes.js';
 import { pushRoutes } from './push/routes.js';
 import { pushMigration } from './push/migration.js';
+import { pushSessionMigration } from './push/session-migration.js';
 import { notificationRoutes } from './notifications/routes.js';
 import { notificationsMigration } from './notifications/migration.js';
 import { unreadNotificationsMigration } from './notifications/unread-index-migration.js';
@@ -45,6 +46,7 @@ import { documentsMigration } from './documents/migration.js';
 import { referralRoutes } from './referrals/routes.js';
 import { referralsMigration } from './referrals/migration.js';
 import { healthRoutes } from './health/routes.js';
+import { idempotencyMigration } from './idempotency/migration.js';
 import { referralReportIndexesMigration } from './referrals/report-index-migration.js';
 import { referralNetworkIndexMigration } from './referrals/network-index-migration.js';
 
@@ -55,6 +57,7 @@ export interface Domain {
 
 export const domains: Domain[] = [
   { routes: [healthRoutes], migrations: {} },
+  { routes: [], migrations: { '080_idempotency_keys': idempotencyMigration } },
   { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration } },
   { routes: [], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
@@ -66,7 +69,7 @@ export const domains: Domain[] = [
   { routes: [driverRoutes], migrations: { '003_drivers': driversMigration, '020_pending_pickup_index': pickupIndexMigration } },
   { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration } },
   { routes: [paymentRoutes], migrations: {} },
-  { routes: [pushRoutes], migrations: { '030_push': pushMigration } },
+  { routes: [pushRoutes], migrations: { '030_push': pushMigration, '081_push_sessions': pushSessionMigration } },
   { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration } },
   { routes: [tripShareRoutes], migrations: { '011_trip_shares': tripSharesMigration } },
   { routes: [], migrations: { '035_activity': activityMigration } },

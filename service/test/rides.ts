@@ -30,10 +30,15 @@ export async function ride(t: TestService, status: OrderStatus, given: { driver?
   const client = await signedInUser(t, 'client');
   const driver = given.driver ?? (await signedInUser(t, 'driver'));
   await ensureDriverProfile(t.db, driver.id);
+  return { order: await storedOrder(t, client.id, driver.id, status), client, driver };
+}
+
+/** The client's order across Tallinn in the given state, the driver assigned unless it is pending. */
+export async function storedOrder(t: TestService, clientId: number, driverId: number, status: OrderStatus): Promise<number> {
   const at = new Date(t.clock.now).toISOString();
-  const { id: order } = await insertOrder(t.db, {
-    client_id: client.id,
-    driver_id: status === 'pending' ? null : driver.id,
+  const { id } = await insertOrder(t.db, {
+    client_id: clientId,
+    driver_id: status === 'pending' ? null : driverId,
     type: 'ride',
     status,
     ...acrossTallinn,
@@ -42,7 +47,7 @@ export async function ride(t: TestService, status: OrderStatus, given: { driver?
     created_at: at,
     completed_at: status === 'completed' ? at : null,
   });
-  return { order, client, driver };
+  return id;
 }
 
 /** What location and notification functions need of the service, from a test service. */

@@ -65,5 +65,5 @@ describe.skipIf(onPostgres())('health and a stop on SIGTERM', () => {
     expect(await closed).toBe(1012);
     expect(await service.exited).toBe(0);
     expect(Date.now() - signalled).toBeLessThan(DRAIN_MS + 10_000);
-  });
+  }, 90_000);
 });

@@ -40,7 +40,7 @@ export async function handleRegister(event: Event): Promise<void> {
   };
   let answer: SignInAnswer;
   try {
-    answer = await api<SignInAnswer>('/auth/register', { method: 'POST', body: JSON.stringify(body) });
+    answer = await api<SignInAnswer>('/auth/register', { method: 'POST', body: JSON.stringify(body), creates: true });
   } catch (error) {
     // The referral code stays for the next attempt.
     showFormError('registerError', errorMessage(error));

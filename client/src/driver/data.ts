@@ -48,7 +48,7 @@ export const reportLocation = (lat: number, lng: number) => api('/drivers/locati
 
 export const fetchOrder = (id: number) => api<Order>(`/orders/${id}`);
 
-export const sendBid = (id: number, bid: NewBid) => api(`/orders/${id}/bids`, json('POST', bid));
+export const sendBid = (id: number, bid: NewBid) => api(`/orders/${id}/bids`, { ...json('POST', bid), creates: true });
 
 export const advanceRide = (id: number, step: 'start' | 'complete') => api(`/orders/${id}/${step}`, { method: 'PUT' });
 
@@ -59,4 +59,4 @@ export const fetchEarningsChart = (period: ChartPeriod) => api<EarningsChart>(`/
 
 export const fetchSubscriptionState = () => api<SubscriptionState>('/subscriptions/status');
 
-export const requestCheckout = () => api<CheckoutAnswer>('/subscriptions/checkout', { method: 'POST' });
+export const requestCheckout = () => api<CheckoutAnswer>('/subscriptions/checkout', { method: 'POST', creates: true });

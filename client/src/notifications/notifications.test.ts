@@ -121,6 +121,7 @@ describe('push subscription', () => {
     const subscription = {
       endpoint: 'https://push.example/device-1',
       getKey: (name: string) => new Uint8Array(name === 'p256dh' ? [251, 255, 191] : [1, 2]).buffer,
+      unsubscribe: vi.fn(async () => true),
     };
     const pushManager = {
       getSubscription: vi.fn(async () => (existing ? subscription : null)),
@@ -128,7 +129,7 @@ describe('push subscription', () => {
     };
     state._swReg = { pushManager } as unknown as ServiceWorkerRegistration;
     vi.stubGlobal('PushManager', class {});
-    return pushManager;
+    return Object.assign(pushManager, { subscription });
   }
 
   function permission(answer: NotificationPermission) {
@@ -192,8 +193,8 @@ describe('push subscription', () => {
     expect(document.querySelector('#toastContainer .toast')).toBeNull();
   });
 
-  it('at sign-out asks the service to drop this device with the token being signed out', async () => {
-    device(true);
+  it('at sign-out asks the service to drop this device with the token being signed out, and ends the browser\'s subscription', async () => {
+    const { subscription } = device(true);
     onSignOut(dropDeviceSubscription);
     const requests = fakeService({ 'POST /api/push/unsubscribe': () => ({ body: { ok: true } }) });
     logout();
@@ -204,6 +205,18 @@ describe('push subscription', () => {
       ['/api/push/unsubscribe', { endpoint: 'https://push.example/device-1' }, 'Bearer tok-1'],
       ['/api/auth/logout', undefined, 'Bearer tok-1'],
     ]);
+    expect(subscription.unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('signed out without a signal, the device still ends its own subscription', async () => {
+    const { subscription } = device(true);
+    fakeService({
+      'POST /api/push/unsubscribe': () => {
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    await expect(dropDeviceSubscription('tok-1')).rejects.toThrow('Failed to fetch');
+    expect(subscription.unsubscribe).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,6 @@
-// Registers this device for web pushes under the signed-in user, and at sign-out asks the service
-// to forget it for that user, so the device stops showing the former user's orders.
+// Registers this device for web pushes under the signed-in user's session, and at sign-out asks the
+// service to forget it and ends the browser's subscription, so the device stops showing the former
+// user's orders.
 import { api } from '../shell/api';
 import { state } from '../shell/state';
 
@@ -45,14 +46,20 @@ export async function subscribePush(): Promise<void> {
 
 /**
  * Sign-out: the token is already forgotten, so the call carries the one captured at sign-out, and
- * goes around the request client, whose token refusal would sign out again.
+ * goes around the request client, whose token refusal would sign out again. The browser's own
+ * subscription ends too, also when the service cannot be reached, so the device takes no push for
+ * the former user whatever the service still holds; the next sign-in subscribes anew.
  */
 export async function dropDeviceSubscription(token: string): Promise<void> {
   const subscription = await state._swReg?.pushManager?.getSubscription();
   if (!subscription) return;
-  await window.fetch('/api/push/unsubscribe', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ endpoint: subscription.endpoint }),
-  });
+  try {
+    await window.fetch('/api/push/unsubscribe', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ endpoint: subscription.endpoint }),
+    });
+  } finally {
+    await subscription.unsubscribe();
+  }
 }

@@ -10,7 +10,29 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 /** First character of the name as typed ("ülle" shows "ü"), "?" without one. */
 export const initial = (name: string | null | undefined) => (name ? [...name][0]! : '?');
 
-export const ratingLine = (rating: unknown, totalRides: unknown) => `★ ${text(rating)} · ${text(totalRides)} sõitu`;
+/** A driver's standing; one with no ride yet is new, not a driver rated five out of nothing. */
+export const ratingLine = (rating: unknown, totalRides: unknown) => (Number(totalRides) > 0 ? `★ ${text(rating)} · ${text(totalRides)} sõitu` : 'Uus juht');
+
+/** How the client can order the bids: cheapest, soonest there, best rated first. */
+export type BidSort = 'price' | 'eta' | 'rating';
+
+export const BID_SORTS: Array<[BidSort, string]> = [
+  ['price', 'Hind'],
+  ['eta', 'Saabumine'],
+  ['rating', 'Reiting'],
+];
+
+const byKey: Record<BidSort, (a: Bid, b: Bid) => number> = {
+  price: (a, b) => a.price - b.price,
+  eta: (a, b) => a.eta_minutes - b.eta_minutes,
+  // A new driver's five stars are no record: drivers with rides come first among equals.
+  rating: (a, b) => (Number(b.total_rides) > 0 ? b.rating : 0) - (Number(a.total_rides) > 0 ? a.rating : 0),
+};
+
+/** The bids in the chosen order; ties go to the cheaper, then to the earlier bid. */
+export function sortBids(bids: readonly Bid[], by: BidSort): Bid[] {
+  return [...bids].sort((a, b) => byKey[by](a, b) || a.price - b.price || a.id - b.id);
+}
 
 /** Make, model and year, then colour and plate after " · ", a missing value as empty text. */
 export const bidCarLine = (bid: Pick<Bid, 'car_make' | 'car_model' | 'car_year' | 'car_color' | 'license_plate'>) =>
@@ -20,6 +42,7 @@ export const bidCarLine = (bid: Pick<Bid, 'car_make' | 'car_model' | 'car_year' 
 export const pickupDistance = (km: number | null | undefined) => (km ? String(km) : '?');
 
 export function renderBidCard(bid: Bid, onAccept: (bidId: number) => void | Promise<void>): TemplateResult {
+  const choose = `Vali juht ${bid.driver_name || ''}, ${euroText(bid.price)}`.replace(/\s+,/, ',');
   return html`<div class="card bid-card" data-bid-id=${bid.id}>
     <div class="person">
       <div class="avatar">${initial(bid.driver_name)}</div>
@@ -29,12 +52,12 @@ export function renderBidCard(bid: Bid, onAccept: (bidId: number) => void | Prom
         <div class="person-rating">${ratingLine(bid.rating, bid.total_rides)}</div>
       </div>
     </div>
-    <div class="bid-figures">
+    <div class="bid-figures bid-row">
       <div class="bid-figure"><strong>${euroText(bid.price)}</strong><span>Hind</span></div>
       <div class="bid-figure"><strong>${bid.eta_minutes} min</strong><span>Saabumine</span></div>
       <div class="bid-figure"><strong>${pickupDistance(bid.distance_to_pickup)} km</strong><span>Kaugus</span></div>
+      <button type="button" class="btn btn-primary bid-choose" aria-label=${choose} @click=${(event: Event) => void whilePressed(event.currentTarget, async () => onAccept(bid.id))}>${sign('check')} Vali juht</button>
     </div>
     ${bid.message ? html`<p class="bid-message">"${bid.message}"</p>` : null}
-    <button type="button" class="btn btn-primary btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => onAccept(bid.id))}>${sign('check')} Vali juht</button>
   </div>`;
 }

@@ -5,6 +5,7 @@ import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { bid, order } from './test-fixtures';
 import { mountOrderingScreens } from './test-dom';
+import type { BidSort } from './bid-card';
 import { loadOrderDetail, renderOrderView, shareTrip, stopBidPoll, stopSharing, type OrderViewActions } from './order-view';
 import { startTrackingSoon, stopTracking } from './tracking';
 import { render } from 'lit-html';
@@ -16,11 +17,11 @@ vi.mock('./home', () => ({ loadClientData: vi.fn() }));
 
 const driver = { name: 'Jaan Juht', phone: '+3725550000', car_make: 'Toyota', car_model: 'Prius', car_color: 'hall', license_plate: '123 ABC', rating: 4.9, total_rides: 12 };
 
-const noActions: OrderViewActions = { acceptBid() {}, cancelOrder() {}, shareTrip() {}, stopSharing() {}, openChat() {}, openReview() {} };
+const noActions: OrderViewActions = { acceptBid() {}, cancelOrder() {}, shareTrip() {}, stopSharing() {}, openChat() {}, openReview() {}, sortBids() {} };
 
-function view(record: Order): HTMLElement {
+function view(record: Order, by?: BidSort): HTMLElement {
   const region = document.createElement('div');
-  render(renderOrderView(record, noActions), region);
+  render(renderOrderView(record, noActions, by), region);
   return region;
 }
 
@@ -85,6 +86,29 @@ describe('what the view shows by status', () => {
     const region = view(order({ bids: [bid({ id: 1 }), bid({ id: 2, status: 'rejected' }), bid({ id: 3 })] }));
     expect(region.querySelector('.count-badge')!.textContent).toBe('2');
     expect([...region.querySelectorAll<HTMLElement>('.bid-card')].map((card) => card.dataset.bidId)).toEqual(['1', '3']);
+  });
+
+  it.each<[BidSort | undefined, number[]]>([
+    [undefined, [2, 4, 1, 3]],
+    ['eta', [3, 1, 2, 4]],
+    // The new driver's untried five stars rank last; equal ratings go to the cheaper.
+    ['rating', [1, 2, 4, 3]],
+  ])('lists the waiting bids by %s', (by, ids) => {
+    const bids = [
+      bid({ id: 1, price: 12, eta_minutes: 4, rating: 4.9, total_rides: 30 }),
+      bid({ id: 2, price: 8, eta_minutes: 9, rating: 4.7, total_rides: 2 }),
+      bid({ id: 3, price: 14, eta_minutes: 2, rating: 5, total_rides: 0 }),
+      bid({ id: 4, price: 9.5, eta_minutes: 11, rating: 4.7, total_rides: 8 }),
+    ];
+    const region = view(order({ bids }), by);
+    expect([...region.querySelectorAll<HTMLElement>('.bid-card')].map((card) => Number(card.dataset.bidId))).toEqual(ids);
+    expect(region.querySelector('.bid-sort-option[aria-pressed="true"]')?.textContent).toBe({ price: 'Hind', eta: 'Saabumine', rating: 'Reiting' }[by ?? 'price']);
+  });
+
+  it('names the driver and the price on each choice, and shows a driver with no rides as new', () => {
+    const region = view(order({ bids: [bid({ driver_name: 'Mari Mets', price: 9.5, total_rides: 0 }), bid({ id: 2, driver_name: '', price: 7 })] }));
+    expect([...region.querySelectorAll('.bid-choose')].map((button) => button.getAttribute('aria-label'))).toEqual(['Vali juht, €7', 'Vali juht Mari Mets, €9.50']);
+    expect(region.querySelector('.bid-card:last-child .person-rating')?.textContent).toBe('Uus juht');
   });
 
   it('waits with a spinner while no bid is pending', () => {

@@ -1,6 +1,6 @@
 // The client's view of one order: its card, the assigned driver, the bids while it waits, and the
 // actions its status allows. A pending order is reloaded every 5 seconds while it is current.
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
@@ -10,7 +10,7 @@ import type { Order, OrderDriver } from '../shell/records';
 import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
-import { initial, ratingLine, renderBidCard } from './bid-card';
+import { BID_SORTS, initial, ratingLine, renderBidCard, sortBids, type BidSort } from './bid-card';
 import { openChat } from './chat';
 import { loadClientData } from './home';
 import { sign } from './icons';
@@ -33,6 +33,7 @@ export interface OrderViewActions {
   stopSharing(orderId: number): void | Promise<void>;
   openChat(orderId: number): void;
   openReview(orderId: number): void;
+  sortBids(by: BidSort): void;
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -67,21 +68,31 @@ function renderDriverCard(order: Order, driver: OrderDriver, actions: OrderViewA
   </div>`;
 }
 
-function renderBids(order: Order, actions: OrderViewActions): TemplateResult {
-  const bids = (order.bids ?? []).filter((bid) => bid.status === 'pending');
+function renderBidSort(by: BidSort, actions: OrderViewActions): TemplateResult {
+  return html`<div class="bid-sort" role="group" aria-label="Järjesta pakkumised">
+    ${BID_SORTS.map(
+      ([key, label]) =>
+        html`<button type="button" class="bid-sort-option ${key === by ? 'active' : ''}" aria-pressed=${String(key === by)} @click=${() => actions.sortBids(key)}>${label}</button>`,
+    )}
+  </div>`;
+}
+
+function renderBids(order: Order, actions: OrderViewActions, by: BidSort): TemplateResult {
+  const bids = sortBids((order.bids ?? []).filter((bid) => bid.status === 'pending'), by);
   return html`<div class="bids">
     <div class="section-title">Pakkumised <span class="count-badge">${bids.length}</span></div>
+    ${bids.length > 1 ? renderBidSort(by, actions) : null}
     ${bids.length
       ? bids.map((bid) => renderBidCard(bid, actions.acceptBid))
       : html`<div class="card waiting-card"><span class="spinner"></span><span>Ootame juhtide pakkumisi...</span></div>`}
   </div>`;
 }
 
-/** The content region for one order, by its status. */
-export function renderOrderView(order: Order, actions: OrderViewActions): TemplateResult {
+/** The content region for one order, by its status; waiting bids in the order `by` (cheapest first). */
+export function renderOrderView(order: Order, actions: OrderViewActions, by: BidSort = 'price'): TemplateResult {
   const { status } = order;
   return html`${renderSummary(order)} ${order.driver && underWay(status) ? renderDriverCard(order, order.driver, actions) : null}
-  ${status === 'pending' ? renderBids(order, actions) : null} ${status === 'completed' ? renderRideSummary(order) : null}
+  ${status === 'pending' ? renderBids(order, actions, by) : null} ${status === 'completed' ? renderRideSummary(order) : null}
   ${cancellable(status)
     ? html`<button type="button" class="btn btn-danger btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.cancelOrder(order.id))}>Tühista tellimus</button>`
     : null}
@@ -130,7 +141,8 @@ export async function loadOrderDetail(orderId: number): Promise<void> {
     toast(errorMessage(error), 'error');
     return;
   }
-  if (!load.show(renderOrderView(order, orderActions))) return;
+  shown = order;
+  if (!load.show(renderOrderView(order, orderActions, bidSort))) return;
   noteOrderCode(orderId, order.uid);
   byId('orderDetailTitle').textContent = `Tellimus #${order.uid}`;
   manageBidPoll(orderId, order.status);
@@ -209,6 +221,16 @@ export async function stopSharing(orderId: number): Promise<void> {
   if (state.currentOrderId === orderId) void loadOrderDetail(orderId);
 }
 
+/** The client's choice of order for the bids, kept while the window is open; the last order drawn. */
+let bidSort: BidSort = 'price';
+let shown: Order | null = null;
+
+/** Draws the shown order's bids in another order, without asking the service again. */
+export function sortShownBids(by: BidSort): void {
+  bidSort = by;
+  if (shown) render(renderOrderView(shown, orderActions, bidSort), byId('orderDetailContent'));
+}
+
 const orderActions: OrderViewActions = {
   acceptBid,
   cancelOrder,
@@ -216,6 +238,7 @@ const orderActions: OrderViewActions = {
   stopSharing,
   openChat,
   openReview,
+  sortBids: sortShownBids,
 };
 
 /** The header's back arrow: home, reloaded. */

@@ -82,7 +82,7 @@ export async function createOrder(): Promise<void> {
   button.disabled = true;
   button.replaceChildren(spinner, ' Otsimine...');
   try {
-    const order = await api<Order>('/orders', { method: 'POST', body: JSON.stringify(orderBody(draft as OrderDraft & { pickup: MapPoint; dropoff: MapPoint })) });
+    const order = await api<Order>('/orders', { method: 'POST', body: JSON.stringify(orderBody(draft as OrderDraft & { pickup: MapPoint; dropoff: MapPoint })), creates: true });
     const message = postedMessage(order.drivers_notified);
     toast(message.text, message.kind);
     if (order.promo_refusal) {

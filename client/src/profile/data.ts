@@ -60,7 +60,7 @@ export const saveCar = (car: CarData) => api('/drivers/profile', json('PUT', car
 
 export const fetchDocuments = () => api<DriverDocument[]>('/documents/my');
 
-export const sendDocument = (docType: string, data: string) => api('/documents/upload', json('POST', { doc_type: docType, data }));
+export const sendDocument = (docType: string, data: string) => api('/documents/upload', { ...json('POST', { doc_type: docType, data }), creates: true });
 
 export const fetchDocumentCheck = () => api<DocumentCheck>('/drivers/doc-status');
 
@@ -68,7 +68,7 @@ export const fetchNetwork = () => api<ReferralNetwork>('/referral/network');
 
 export const fetchEarnings = () => api<ReferralEarning[]>('/referral/earnings');
 
-export const sendPayoutRequest = () => api<{ amount: number }>('/referral/request-payout', json('POST', { method: 'bank_transfer' }));
+export const sendPayoutRequest = () => api<{ amount: number }>('/referral/request-payout', { ...json('POST', { method: 'bank_transfer' }), creates: true });
 
 export const saveAccount = (account: { name: string; email: string }) => api<User>('/auth/me', json('PUT', account));
 

@@ -80,3 +80,51 @@ describe('api requests', () => {
     expect(requests[0]!.headers.get('content-type')).toBe('text/plain');
   });
 });
+
+describe('an action that creates', () => {
+  const post = (body: unknown) => api('/orders', { method: 'POST', body: JSON.stringify(body), creates: true });
+  const keys = (requests: Array<{ headers: Headers }>) => requests.map((request) => request.headers.get('Idempotency-Key'));
+
+  it('sent again after a network failure, a server error or "under way" carries the same key; after an answer, a new one', async () => {
+    const answers: Array<Reply | 'offline'> = ['offline', { status: 503, body: { error: 'Teenus on ajutiselt kättesaamatu' } }, { status: 409, body: { error: 'Sama päring on veel pooleli' } }, { body: { id: 1 } }, { body: { id: 2 } }];
+    const requests = fakeService({
+      'POST /api/orders': () => {
+        const answer = answers.shift()!;
+        if (answer === 'offline') throw new TypeError('Failed to fetch');
+        return answer;
+      },
+    });
+    for (let attempt = 0; attempt < 3; attempt++) await expect(post({ pickup: 'Viru' })).rejects.toThrow();
+    await post({ pickup: 'Viru' });
+    await post({ pickup: 'Viru' });
+    const [first, ...rest] = keys(requests);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(rest).toEqual([first, first, first, expect.not.stringMatching(first!)]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', { status: 400, body: { error: 'Vigane väli: pickup' } }],
+    ['a success', { body: { id: 1 } }],
+  ])('after %s, the same form sent again is a new action', async (_name, reply) => {
+    const requests = fakeService({ 'POST /api/orders': () => reply });
+    await post({ pickup: 'Viru' }).catch(() => undefined);
+    await post({ pickup: 'Viru' }).catch(() => undefined);
+    const [first, second] = keys(requests);
+    expect(second).not.toBe(first);
+  });
+
+  it('another body is another action; a request that creates nothing carries no key', async () => {
+    const requests = fakeService({
+      'POST /api/orders': () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'GET /api/orders': () => ({ body: [] }),
+    });
+    await post({ pickup: 'Viru' }).catch(() => undefined);
+    await post({ pickup: 'Kadriorg' }).catch(() => undefined);
+    await api('/orders');
+    const [viru, kadriorg, list] = keys(requests);
+    expect(kadriorg).not.toBe(viru);
+    expect(list).toBeNull();
+  });
+});

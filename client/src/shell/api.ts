@@ -10,6 +10,30 @@ export interface ApiOptions {
   /** Already written as JSON text. */
   body?: string;
   headers?: Record<string, string>;
+  /**
+   * The request makes something (an order, a bid, an account): it carries an `Idempotency-Key`,
+   * the same for the same action sent again, so a retry after a lost answer makes nothing twice.
+   */
+  creates?: boolean;
+}
+
+/**
+ * Keys of actions not yet answered for good, by what they send: the same action (same address and
+ * body) sent again after a network failure or a server error reuses its key; once the service has
+ * answered it, the next one is a new action. A few are kept, the oldest forgotten first.
+ */
+const unanswered = new Map<string, string>();
+const ACTIONS_KEPT = 20;
+
+function actionKey(action: string): string {
+  let key = unanswered.get(action);
+  if (!key) {
+    // Random bits by hand: randomUUID is missing on a page not served over https.
+    key = Array.from(window.crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    unanswered.set(action, key);
+    if (unanswered.size > ACTIONS_KEPT) unanswered.delete(unanswered.keys().next().value!);
+  }
+  return key;
 }
 
 const SIGN_OUT_MESSAGES = new Set(['Invalid token', 'No token']);
@@ -24,8 +48,13 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   const headers = new Headers({ 'Content-Type': 'application/json' });
   if (state.token) headers.set('Authorization', `Bearer ${state.token}`);
   for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+  const action = options.creates ? `${options.method ?? 'GET'} ${path} ${options.body ?? ''}` : null;
+  if (action) headers.set('Idempotency-Key', actionKey(action));
   try {
     const response = await window.fetch(API + path, { method: options.method ?? 'GET', headers, body: options.body });
+    // Answered for good: a refusal changed nothing, so trying again is a new action. A 409 may be
+    // the first request still under way, and a 5xx may have come after the action was done.
+    if (action && response.status < 500 && response.status !== 409) unanswered.delete(action);
     // Parsed whatever the status: a body that is not JSON fails with the parser's own message.
     const body: unknown = await response.json();
     if (!response.ok) throw Object.assign(new Error(errorField(body) || 'Request failed'), { status: response.status });

@@ -3,7 +3,8 @@ import { setupNav } from './nav';
 import { onShowScreen, registerScreen, type ScreenId } from './registry';
 import { showScreen } from './screens';
 import { state } from './state';
-import { toast } from './toast';
+import { countedToast, toast } from './toast';
+import { newBidsText } from './live';
 import { mountPage, text, visible } from './test-page';
 import { fillTopBar } from './top-bar';
 import { installUserMenu } from './user-menu';
@@ -55,6 +56,24 @@ describe('toasts', () => {
     expect(shown()).toEqual(['Teade 2', 'Teade 3', 'Teade 4', 'Teade 5']);
     vi.advanceTimersByTime(800);
     expect(shown()).toEqual([]);
+  });
+
+  it('folds the repeats of a counted toast into one line that counts them and lives 4000 ms from the last', () => {
+    vi.useFakeTimers();
+    const shown = () => [...document.querySelectorAll('#toastContainer .toast')].map((item) => item.textContent?.trim());
+    for (let i = 0; i < 3; i++) {
+      countedToast('bids:5', newBidsText);
+      vi.advanceTimersByTime(1000);
+    }
+    toast('Juht valitud!');
+    countedToast('bids:6', newBidsText);
+    expect(shown()).toEqual(['3 uut pakkumist saabunud!', 'Juht valitud!', 'Uus pakkumine saabunud!']);
+    vi.advanceTimersByTime(3000);
+    expect(shown()).toEqual(['Juht valitud!', 'Uus pakkumine saabunud!']);
+    vi.advanceTimersByTime(1000);
+    // Gone: the next one counts from one again.
+    countedToast('bids:5', newBidsText);
+    expect(shown()).toEqual(['Uus pakkumine saabunud!']);
   });
 
   it('shows markup in a message as the characters it is', () => {

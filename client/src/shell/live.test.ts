@@ -5,7 +5,11 @@ import { goToScreen, navAction, showScreen } from './screens';
 import { state } from './state';
 import { toast } from './toast';
 
-vi.mock('./toast', () => ({ toast: vi.fn() }));
+vi.mock('./toast', () => {
+  const toast = vi.fn();
+  // Counted toasts are told apart in their own test; here each reads as its first showing.
+  return { toast, countedToast: vi.fn((_key: string, message: (count: number) => string, type?: string) => toast(message(1), type)) };
+});
 vi.mock('./screens', () => ({ showScreen: vi.fn(), goToScreen: vi.fn(), navAction: vi.fn() }));
 
 /** Stands in for the browser's WebSocket: the test opens, closes and feeds each connection by hand. */

@@ -6,7 +6,7 @@ import { onEnterAll, onLogout } from './registry';
 import { HOME_SCREEN, roleKind } from './roles';
 import { goToScreen, navAction, showScreen } from './screens';
 import { state } from './state';
-import { toast } from './toast';
+import { countedToast, toast } from './toast';
 import { CLOSE_BLOCKED, CLOSE_UNAUTHORIZED } from '../../../shared/live-close';
 import { reconnectDelayMs } from '../../../shared/reconnect';
 import { API } from './api';
@@ -73,6 +73,10 @@ let outageCode = 0;
 
 const ORDER_SCREENS = ['orderDetail', 'driverOrderDetail', 'chat'];
 
+const plural = new Intl.PluralRules('et');
+/** "Uus pakkumine saabunud!", then "3 uut pakkumist saabunud!" as more arrive. */
+export const newBidsText = (count: number) => (plural.select(count) === 'one' ? 'Uus pakkumine saabunud!' : `${count} uut pakkumist saabunud!`);
+
 const isShown = (screen: string) => document.getElementById(screen)?.hidden === false;
 
 /** The driver's view holds this order: it is drawn again to show the order no longer waits. */
@@ -129,8 +133,10 @@ export function handleWsMessage(msg: LiveMessage): void {
       run('loadNotifications');
       return;
     case 'bid:new':
-      if (msg.order_id === state.currentOrderId) run('loadOrderDetail', msg.order_id);
-      toast('Uus pakkumine saabunud!', 'info');
+      if (msg.order_id !== state.currentOrderId) return toast('Uus pakkumine saabunud!', 'info');
+      run('loadOrderDetail', msg.order_id);
+      // Bids on the order being watched fold into one line that counts them.
+      countedToast(`bids:${msg.order_id}`, newBidsText, 'info');
       return;
     case 'bid:accepted':
       toast('Teie pakkumine võeti vastu!', 'success');

@@ -333,22 +333,51 @@ describe('ending the session on the service', () => {
     expect(requests.map((r) => [r.method, r.path, r.headers.get('authorization')])).toEqual([['POST', '/api/auth/logout', 'Bearer tok-9']]);
   });
 
+  it('a service that refuses the token changes nothing and asks nothing more', async () => {
+    const requests = fakeService({ 'POST /api/auth/logout': () => ({ status: 401, body: { error: 'Invalid token' } }) });
+    state.token = 'tok-9';
+    logout();
+    await settle();
+    expect(visible('authScreen')).toBe(true);
+    startApp();
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(log.filter((entry) => !steps.includes(entry as StartupStep))).toEqual(['logout']);
+  });
+
   it.each<[string, Handler]>([
-    ['refuses the token', () => ({ status: 401, body: { error: 'Invalid token' } })],
     [
-      'is unreachable',
+      'cannot be reached',
       () => {
         throw new TypeError('Failed to fetch');
       },
     ],
-  ])('a service that %s changes nothing and asks nothing more', async (_case, reply) => {
-    const requests = fakeService({ 'POST /api/auth/logout': reply });
-    state.token = 'tok-9';
+    ['fails', () => ({ status: 503, body: { error: 'Teenus on ajutiselt kättesaamatu' } })],
+  ])('a sign-out the service %s is sent again when the page is next online, once, and at the next opening too', async (_case, failing) => {
+    let reply = failing;
+    const requests = fakeService({ 'POST /api/auth/logout': (request) => reply(request) });
+    const sent = () => requests.map((r) => r.headers.get('authorization'));
+    state.token = 'tok-1';
     logout();
     await settle();
-    expect(requests).toHaveLength(1);
-    expect(visible('authScreen')).toBe(true);
-    expect(log).toEqual(['logout']);
+    state.token = 'tok-2';
+    logout();
+    await settle();
+    expect(sent()).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+
+    // The window is opened again while the service is still away: both are tried, and kept.
+    startApp();
+    await settle();
+    expect(sent().slice(2)).toEqual(['Bearer tok-1']);
+
+    reply = () => ({ body: { ok: true } });
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(sent().slice(3)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(sent()).toHaveLength(5);
   });
 
   it('signed out already: nothing is sent', async () => {

@@ -4,6 +4,7 @@ import { enterApp } from './enter';
 import { placeIcons } from './icons';
 import { showRegion } from './regions';
 import { runStartup } from './registry';
+import { resendSignOuts } from './session';
 import { initialState, state, TOKEN_KEY } from './state';
 import { installHistory } from './history';
 import { installLayers } from './layers';
@@ -30,6 +31,9 @@ export function startApp(): void {
   const signedIn = Boolean(state.token);
   if (signedIn) void enterApp();
   registerWorker();
+  // A sign-out made without a signal reaches the service at the next chance.
+  void resendSignOuts();
+  window.addEventListener('online', () => void resendSignOuts());
   runStartup('landingScroll');
   window.setTimeout(() => runStartup('language'), LANGUAGE_DELAY_MS);
   window.setTimeout(() => runStartup('cookieBanner'), COOKIE_BANNER_DELAY_MS);

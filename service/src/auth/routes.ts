@@ -25,6 +25,8 @@ import {
 import { bearerToken } from './session.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
 import { smsSender } from './sms.js';
+import { onceOnly, OTHER_REQUEST } from '../idempotency/guard.js';
+import type { Static } from '@sinclair/typebox';
 
 const BLOCKED = 'Konto on blokeeritud';
 const PHONE_NOT_VERIFIED = 'Telefon pole kinnitatud';
@@ -66,7 +68,22 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
     return signedIn(db, user!.id, now());
   });
 
-  app.post('/auth/register', { schema: { body: RegisterBody, response: { 200: SignInAnswer } }, onRequest: budgets.register }, async (request) => {
+  // A registration sent again after its answer was lost signs in to the account it made. There is no
+  // account yet, so the key is the phone's; the password is neither part of the stored fingerprint
+  // nor of the answer kept (which holds no token): a repeat proves it against the account's hash.
+  const registerOnce = onceOnly<{ user_id: number }>(ctx, {
+    scope: (request) => `phone:${storedPhone((request.body as Static<typeof RegisterBody>).phone)}`,
+    fingerprint: (request) => ({ ...(request.body as Static<typeof RegisterBody>), password: undefined }),
+    keep: (answer: { user: { id: number } }) => ({ user_id: answer.user.id }),
+    replay: async ({ user_id }, request) => {
+      const user = await db.selectFrom('users').select(['status', 'password_hash']).where('id', '=', user_id).executeTakeFirst();
+      if (!user || !(await verifyPassword((request.body as Static<typeof RegisterBody>).password, user.password_hash, settings.passwordCost))) fail(422, OTHER_REQUEST);
+      if (user!.status !== 'active') forbidden(BLOCKED);
+      return signedIn(db, user_id, now());
+    },
+  });
+
+  app.post('/auth/register', { schema: { body: RegisterBody, response: { 200: SignInAnswer } }, onRequest: budgets.register, ...registerOnce }, async (request) => {
     const { name, email, role } = checkRegistration(request.body);
     const phone = storedPhone(request.body.phone);
     // Only the holder of a verified phone learns whether an e-mail already has an account.

@@ -15,5 +15,6 @@ import type { ActivityTables } from '../activity/tables.js';
 import type { AdminTables } from '../admin/tables.js';
 import type { DocumentTables } from '../documents/tables.js';
 import type { ReferralTables } from '../referrals/tables.js';
+import type { IdempotencyTables } from '../idempotency/tables.js';
 
-export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables, SubscriptionTables, PushTables, TripShareTables, ActivityTables, DocumentTables, ReferralTables, AdminTables {}
+export interface Database extends AuthTables, AppSettingsTables, DriverTables, PromoTables, OrderTables, NotificationTables, ChatTables, ReviewTables, SubscriptionTables, PushTables, TripShareTables, ActivityTables, DocumentTables, ReferralTables, AdminTables, IdempotencyTables {}

@@ -7,6 +7,7 @@ import { badRequest } from '../errors.js';
 import { discardBody } from '../web/discard-body.js';
 import { driverDocuments, storeDocument } from './queries.js';
 import { decodeDataUrl, detectMediaType, DOC_TYPES, MAX_DATA_URL_CHARS, missingTypes, TOO_LARGE, WRONG_KIND } from './rules.js';
+import { onceOnly } from '../idempotency/guard.js';
 
 /** The one body of the service that carries a file: the largest allowed file as a data URL, and the JSON around it. */
 export const UPLOAD_BODY_LIMIT = MAX_DATA_URL_CHARS + 1024;
@@ -44,6 +45,7 @@ export const documentRoutes: DomainRoutes = (app, ctx) => {
     {
       schema: { body: UploadBody, response: { 200: UploadAnswer, 413: Refusal } },
       onRequest,
+      ...onceOnly(ctx),
       bodyLimit: UPLOAD_BODY_LIMIT,
       // A body over the limit is a file over 10 MB: say so, as for one that only decodes too large,
       // once the rest of it has arrived, so the uploading page reads the answer.

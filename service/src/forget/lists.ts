@@ -15,6 +15,7 @@ import { referralsAccountStep } from '../referrals/forget.js';
 import { activityAccountStep } from '../activity/forget.js';
 import { tripSharesOrderStep } from '../trip-shares/forget.js';
 import { promosAccountStep } from '../promos/forget.js';
+import { idempotencyAccountStep } from '../idempotency/forget.js';
 
 export const accountSteps: AccountStep[] = [
   ordersAccountStep,
@@ -28,6 +29,7 @@ export const accountSteps: AccountStep[] = [
   referralsAccountStep,
   activityAccountStep,
   promosAccountStep,
+  idempotencyAccountStep,
   // Last: it empties the row the others may still read.
   authAccountStep,
 ];

@@ -16,6 +16,7 @@ import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
 import { IdParams } from '../fields.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
 import { BidAnswer, EstimateAnswer, EstimateQuery, NewBidBody, NewOrderBody, OrderAnswer, OrderIdAnswer, OrderListQuery, UidParams } from './schemas.js';
+import { onceOnly } from '../idempotency/guard.js';
 
 export const orderRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live } = ctx;
@@ -23,7 +24,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   const asDriver = [authenticate, requireRole('driver')];
   const ok = { ok: true as const };
 
-  app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, onRequest: asClient }, async (request) => {
+  app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, onRequest: asClient, ...onceOnly(ctx) }, async (request) => {
     // The drivers are chosen by their stored positions: those reported in the last second are stored first.
     await ctx.positions.flush();
     const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now(), postingLimits(ctx.settings));
@@ -59,7 +60,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
 
   app.post(
     '/orders/:id/bids',
-    { schema: { params: IdParams, body: NewBidBody, response: { 200: BidAnswer } }, onRequest: asDriver },
+    { schema: { params: IdParams, body: NewBidBody, response: { 200: BidAnswer } }, onRequest: asDriver, ...onceOnly(ctx) },
     async (request) => {
       const { id, clientId } = await placeBid(db, request.user, request.params.id, request.body, now(), ctx.positions.latest);
       live.publish([clientId], { type: 'bid:new', order_id: request.params.id });

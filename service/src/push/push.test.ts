@@ -3,6 +3,8 @@ import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { decryptPush, startPushService, testDevice, verifyVapid, type PushServiceStandIn, type TestDevice } from '../../test/push-service.js';
 import { bid, driver, postOrder } from '../orders/test-fixtures.js';
+import { ensureAdmin } from '../auth/accounts.js';
+import { createSession, hashToken } from '../auth/session.js';
 import { vapidKeys } from './keys.js';
 import { DEVICES_PER_USER, dropUserPushSubscriptions } from './queries.js';
 import { createPushSender, type PushSenderOptions } from './sender.js';
@@ -32,6 +34,7 @@ function senderFor(t: TestService, logged: Array<[object, string]>, options: Pic
     subject: 'mailto:info@example.ee',
     agent: pushService.agent,
     log: { warn: (details, message) => logged.push([details, message]) },
+    now: () => t.clock.now,
     ...options,
   });
 }
@@ -121,6 +124,59 @@ describe('push subscriptions', () => {
   });
 });
 
+describe('a subscription belongs to the session that registered it', () => {
+  /** One account signed in on two devices, each registered under its own session. */
+  async function twoDevices(t: TestService, names = ['phone', 'laptop']) {
+    const user = await signedInUser(t, 'client');
+    const laptop: TestUser = { ...user, token: await createSession(t.db, user.id, t.clock.now) };
+    return { user, laptop, phone: await subscribe(t, user, names[0]), laptopDevice: await subscribe(t, laptop, names[1]) };
+  }
+  /** Which devices a bid on the user's new order reaches; the order is posted from a session of its own. */
+  async function reached(t: TestService, user: TestUser): Promise<string[]> {
+    pushService.received.length = 0;
+    const order = await postOrder(t, { ...user, token: await createSession(t.db, user.id, t.clock.now) });
+    await bid(t, await driver(t), order.id);
+    await t.app.pushes.idle();
+    return pushService.received.map((push) => push.path).sort();
+  }
+
+  it.each<[string, (t: TestService, user: TestUser) => Promise<unknown>, string[]]>([
+    ['its sign-out', (t, user) => call(t, user, 'POST', '/auth/logout'), ['/push/laptop']],
+    // Thirty days without use, or ninety since the sign-in, end a session though its row waits to be cleared.
+    [
+      'its end unused',
+      async (t, user) => {
+        await t.db.updateTable('sessions').set({ last_used_at: new Date(t.clock.now - 31 * 86_400_000).toISOString() }).where('token_hash', '=', hashToken(user.token)).execute();
+      },
+      ['/push/laptop'],
+    ],
+  ])('ending it by %s tells its device nothing more', async (_, end, stillReached) => {
+    const t = await trusting();
+    const { user } = await twoDevices(t);
+    expect(await reached(t, user)).toEqual(['/push/laptop', '/push/phone']);
+    await end(t, user);
+    expect(await reached(t, user)).toEqual(stillReached);
+  });
+
+  it('leaves no row behind for a session that ended, and moves a device re-registered under a new session', async () => {
+    const t = await trusting();
+    const { user, laptop, phone } = await twoDevices(t);
+    expect((await call(t, user, 'POST', '/auth/logout')).status).toBe(200);
+    expect((await owners(t)).map((row) => row.endpoint)).toEqual([endpointOf('laptop')]);
+    // A promotion by the settings ends every session of the account, and so its registrations.
+    const promoted = await twoDevices(t, ['desk', 'tablet']);
+    await ensureAdmin(t.db, promoted.user.email, 'uus-salasõna-1', t.clock.now, t.settings.passwordCost);
+    expect((await owners(t)).filter((row) => row.user_id === promoted.user.id)).toEqual([]);
+    // The phone signs in again: its device comes back under the new session, not the ended one.
+    const again: TestUser = { ...user, token: await createSession(t.db, user.id, t.clock.now) };
+    await subscribe(t, again, 'phone', phone.device);
+    expect(await t.db.selectFrom('push_subscriptions').select(['endpoint', 'session_hash']).orderBy('endpoint').execute()).toEqual([
+      { endpoint: endpointOf('laptop'), session_hash: hashToken(laptop.token) },
+      { endpoint: endpointOf('phone'), session_hash: hashToken(again.token) },
+    ]);
+  });
+});
+
 describe('push endpoints the service would post to', () => {
   // An endpoint is an address the service later posts to: one inside this machine, the cloud's
   // metadata service or a private network would let any user make the service call it.
@@ -159,7 +215,7 @@ describe('push endpoints the service would post to', () => {
       await t.db.insertInto('push_subscriptions').values({ user_id: user.id, endpoint, p256dh: device.keys.p256dh, auth: device.keys.auth, created_at: '2026-01-01T00:00:00Z' }).execute();
     }
     const logged: Array<[object, string]> = [];
-    const sender = createPushSender({ db: t.db, keys: () => vapidKeys(t.db, t.settings, t.clock.now), subject: 'mailto:info@example.ee', log: { warn: (d, m) => logged.push([d, m]) } });
+    const sender = createPushSender({ db: t.db, keys: () => vapidKeys(t.db, t.settings, t.clock.now), subject: 'mailto:info@example.ee', log: { warn: (d, m) => logged.push([d, m]) }, now: () => t.clock.now });
     sender.send([user.id], { title: 'Teade', body: 'Tekst', data: {} });
     await sender.idle();
     expect(pushService.received).toEqual([]);

@@ -1,4 +1,5 @@
 import { lockAccount } from '../auth/accounts.js';
+import { SESSION_IDLE_MS, SESSION_MAX_MS } from '../auth/session.js';
 import type { DB } from '../db/database.js';
 import { fail } from '../errors.js';
 
@@ -15,18 +16,19 @@ export interface DeviceSubscription {
 export const DEVICES_PER_USER = 10;
 
 /**
- * Registers a device for a user; a device last registered by someone else moves to this user.
- * Beyond `DEVICES_PER_USER`, the devices registered longest ago are forgotten.
+ * Registers a device for a user's session (`sessionHash`, its token's hash); a device last
+ * registered by someone else, or by another session, moves to this one. Beyond `DEVICES_PER_USER`,
+ * the devices registered longest ago are forgotten.
  */
-export async function saveSubscription(db: DB, userId: number, device: DeviceSubscription, now: number): Promise<void> {
+export async function saveSubscription(db: DB, userId: number, sessionHash: string, device: DeviceSubscription, now: number): Promise<void> {
   const created_at = new Date(now).toISOString();
   await db.transaction().execute(async (trx) => {
     // An account blocked or deleted meanwhile (both forget its devices) registers none.
     if (!(await lockAccount(trx, userId, ['active']))) fail(401, 'Invalid token');
     await trx
       .insertInto('push_subscriptions')
-      .values({ user_id: userId, ...device, created_at })
-      .onConflict((oc) => oc.column('endpoint').doUpdateSet({ user_id: userId, p256dh: device.p256dh, auth: device.auth, created_at }))
+      .values({ user_id: userId, ...device, created_at, session_hash: sessionHash })
+      .onConflict((oc) => oc.column('endpoint').doUpdateSet({ user_id: userId, p256dh: device.p256dh, auth: device.auth, created_at, session_hash: sessionHash }))
       .execute();
     const newestFirst = await trx.selectFrom('push_subscriptions').select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
     const stale = newestFirst.slice(DEVICES_PER_USER).map((row) => row.id);
@@ -49,7 +51,20 @@ export async function dropEndpoint(db: DB, endpoint: string): Promise<void> {
   await db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).execute();
 }
 
-export async function subscriptionsOf(db: DB, userIds: readonly number[]): Promise<DeviceSubscription[]> {
+/** The devices the users' live sessions registered: a session that ended unused or too old tells nothing, though its row waits to be cleared. */
+export async function subscriptionsOf(db: DB, userIds: readonly number[], now: number): Promise<DeviceSubscription[]> {
   if (!userIds.length) return [];
-  return db.selectFrom('push_subscriptions').select(['endpoint', 'p256dh', 'auth']).where('user_id', 'in', userIds).execute();
+  const iso = (ms: number) => new Date(ms).toISOString();
+  return db
+    .selectFrom('push_subscriptions')
+    .leftJoin('sessions', 'sessions.token_hash', 'push_subscriptions.session_hash')
+    .select(['push_subscriptions.endpoint', 'push_subscriptions.p256dh', 'push_subscriptions.auth'])
+    .where('push_subscriptions.user_id', 'in', userIds)
+    .where((eb) =>
+      eb.or([
+        eb('push_subscriptions.session_hash', 'is', null),
+        eb.and([eb('sessions.last_used_at', '>', iso(now - SESSION_IDLE_MS)), eb('sessions.created_at', '>', iso(now - SESSION_MAX_MS))]),
+      ]),
+    )
+    .execute();
 }

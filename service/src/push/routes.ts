@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../route-context.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
+import { bearerToken, hashToken } from '../auth/session.js';
 import { badRequest } from '../errors.js';
 import { Text } from '../fields.js';
 import { dropSubscription, saveSubscription } from './queries.js';
@@ -24,7 +25,8 @@ export const pushRoutes: DomainRoutes = (app, ctx) => {
     if (!ctx.push.accepts(endpoint)) badRequest('Vigane tõuketeadete aadress');
     const device = subscriptionKeys(keys.p256dh, keys.auth);
     if (!device) badRequest('Vigased tõuketeadete võtmed');
-    await saveSubscription(db, request.user.id, { endpoint, ...device! }, ctx.now());
+    // The guard has taken this very token: the device belongs to its session.
+    await saveSubscription(db, request.user.id, hashToken(bearerToken(request.headers.authorization)!), { endpoint, ...device! }, ctx.now());
     return { ok: true as const };
   });
 

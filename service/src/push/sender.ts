@@ -34,6 +34,8 @@ export interface PushSenderOptions {
   agent?: Agent;
   concurrency?: number;
   timeoutMs?: number;
+  /** The service's clock: a session past its end registers no device. */
+  now: () => number;
 }
 
 const CONCURRENCY = 8;
@@ -114,7 +116,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
       setImmediate(() => {
         scheduled--;
         enqueue(async () => {
-          for (const device of await subscriptionsOf(options.db, userIds)) enqueue(() => deliver(device, body));
+          for (const device of await subscriptionsOf(options.db, userIds, options.now())) enqueue(() => deliver(device, body));
         });
         pump();
       });

@@ -10,6 +10,8 @@ export interface PushSubscriptionsTable {
   p256dh: string;
   auth: string;
   created_at: string;
+  /** The session that registered it (its token's hash); null for a registration kept from before sessions were linked. */
+  session_hash: string | null;
 }
 
 /** The service's own VAPID pair when none is configured: one row, kept so subscriptions outlive restarts. */

@@ -2,36 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, payOnDevCheckout, pressDevPay, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { putSetting } from '../app-settings/store.js';
+import { chain, creditOf, referred } from './test-fixtures.js';
 import { confirmCheckout, openCheckout } from '../subscriptions/queries.js';
 import { decidePayout, EARNINGS_LIMIT, listPayouts } from './queries.js';
 import { BELOW_MINIMUM } from './rules.js';
-
-/** A new person who registered through `above`'s link. */
-async function referred(t: TestService, above: TestUser, role: 'client' | 'driver', name?: string): Promise<TestUser> {
-  const person = await signedInUser(t, role, name);
-  await t.db.updateTable('users').set({ referred_by: above.id }).where('id', '=', person.id).execute();
-  return person;
-}
-
-/** A chain of referrals, top first: each person registered through the one before. */
-async function chain(t: TestService, roles: Array<'client' | 'driver'>): Promise<TestUser[]> {
-  const people = [await signedInUser(t, roles[0]!)];
-  for (const role of roles.slice(1)) people.push(await referred(t, people.at(-1)!, role));
-  return people;
-}
 
 const network = async (t: TestService, who: TestUser) => (await call(t, who, 'GET', '/referral/network')).body;
 const earnings = async (t: TestService, who: TestUser) => (await call(t, who, 'GET', '/referral/earnings')).body as Array<Record<string, unknown>>;
 const payout = (t: TestService, who: TestUser) => call(t, who, 'POST', '/referral/request-payout', { method: 'bank_transfer' });
 const credits = (t: TestService) => t.db.selectFrom('referral_credits').select(['user_id', 'level', 'amount_cents']).orderBy('level').execute();
-
-/** Gives a user available credit straight from a payment of that size by their level-1 referral. */
-async function creditOf(t: TestService, user: TestUser, cents: number) {
-  const payer = await referred(t, user, 'driver');
-  await putSetting(t.db, 'ref_level1_basis_points', 10_000, t.clock.now);
-  await putSetting(t.db, 'subscription_price_cents', cents, t.clock.now);
-  await payOnDevCheckout(t, payer);
-}
 
 describe('commissions', () => {
   it('credit three levels above the payer in whole cents, rounded down, by the stored percentages', async () => {

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../route-context.js';
 import { centsToEuros } from '../common/money.js';
 import { referralEarnings, referralNetwork, requestPayout } from './queries.js';
+import { onceOnly } from '../idempotency/guard.js';
 
 const Member = Type.Object({ name: Type.String(), role: Type.String(), created_at: Type.String() });
 
@@ -42,7 +43,7 @@ export const referralRoutes: DomainRoutes = (app, ctx) => {
     referralEarnings(db, request.user.id),
   );
 
-  app.post('/referral/request-payout', { schema: { body: PayoutBody, response: { 200: PayoutAnswer } }, onRequest }, async (request) => {
+  app.post('/referral/request-payout', { schema: { body: PayoutBody, response: { 200: PayoutAnswer } }, onRequest, ...onceOnly(ctx) }, async (request) => {
     const { id, amountCents } = await requestPayout(db, request.user, request.body.method, now());
     return { id, amount: centsToEuros(amountCents), status: 'pending' as const };
   });

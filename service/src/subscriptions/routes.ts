@@ -3,6 +3,7 @@ import type { DomainRoutes } from '../route-context.js';
 import { requireRole } from '../auth/session.js';
 import { paymentProvider } from '../payments/provider.js';
 import { openCheckout, subscriptionPrice, subscriptionState } from './queries.js';
+import { onceOnly } from '../idempotency/guard.js';
 
 export const SubscriptionStateAnswer = Type.Object({
   subscription_status: Type.String(),
@@ -22,7 +23,7 @@ export const subscriptionRoutes: DomainRoutes = (app, ctx) => {
     subscriptionState(db, request.user.id, now()),
   );
 
-  app.post('/subscriptions/checkout', { schema: { response: { 200: CheckoutAnswer } }, onRequest: asDriver }, async (request) => {
+  app.post('/subscriptions/checkout', { schema: { response: { 200: CheckoutAnswer } }, onRequest: asDriver, ...onceOnly(ctx) }, async (request) => {
     const price = await subscriptionPrice(db);
     const started = await provider.startCheckout({ driverId: request.user.id, ...price });
     if (!started) return {};
