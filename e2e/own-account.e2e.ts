@@ -27,6 +27,7 @@ it('sets a forgotten password with a code on one phone, signed in there and sign
   const { page, errors } = phone;
   onTestFailed(async () => {
     await page.screenshot({ path: resolve(artifacts, 'own-account-failure.png'), fullPage: true });
+    await before.page.screenshot({ path: resolve(artifacts, 'own-account-failure-other.png'), fullPage: true });
   });
   await phone.context.addInitScript(() => window.localStorage.setItem('vm_cookies', 'accepted'));
   await page.goto('/');
@@ -50,10 +51,10 @@ it('sets a forgotten password with a code on one phone, signed in there and sign
   await toast(page, 'Parool muudetud! Teised seadmed logiti välja.').waitFor();
   await shown(page, '#clientHome');
 
-  // The other phone's session ended: its next request finds the token refused and signs out.
+  // The other phone's session ended: opened again, the refused token is forgotten and the visitor's page shows.
   await before.page.reload();
-  await shown(before.page, '#authScreen');
-  expect(await before.page.evaluate(() => localStorage.getItem('sv_token'))).toBeNull();
+  await expect.poll(() => before.page.evaluate(() => localStorage.getItem('sv_token'))).toBeNull();
+  await before.page.locator('[data-open-auth="login"]').first().click();
   await before.page.locator('#authScreen .tab', { hasText: 'Logi sisse' }).click();
   await before.page.fill('#loginEmail', '37251440001@example.ee');
   await before.page.fill('#loginPassword', 'salasõna123');
