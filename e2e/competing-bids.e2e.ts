@@ -75,6 +75,8 @@ it('takes a single-use code off the bid the client chose, and counts the ride fo
   await page.fill('#promoInput', 'ainuke');
   await page.click('#promoApply');
   await page.locator('#promoApplied', { hasText: 'AINUKE: -15% allahindlus!' }).waitFor();
+  // The estimate shows its price with the code beside the original.
+  await page.locator('#estimateDiscounted:not([hidden])', { hasText: 'Sooduskoodiga €' }).waitFor();
   await page.click('#createOrderButton');
   await page.locator('#orderDetail:not([hidden])').waitFor();
   await page.locator('#orderDetailContent', { hasText: 'Sooduskood: -15%' }).waitFor();

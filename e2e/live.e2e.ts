@@ -144,6 +144,9 @@ describe('a ride live', () => {
     const pickup = await centre(page, '#trackingMap .track-point-pickup');
     const before = await centre(page, '#trackingMap .track-car');
     expect(before.x).toBeLessThan(pickup.x);
+    const eta = page.locator('#trackingEta');
+    await expect.poll(() => eta.textContent()).toMatch(/^Juht saabub umbes \d+ min pärast \(hinnang\)$/);
+    const firstEta = await eta.textContent();
     await page.locator('#trackingBlock').screenshot({ path: resolve(artifacts, 'live-tracking-start.png') });
 
     await chosen.context.setGeolocation(FURTHER_EAST);
@@ -160,6 +163,8 @@ describe('a ride live', () => {
     const poll = await page.waitForResponse((response) => response.url().endsWith(`/api/orders/${orderId}/driver-location`));
     await poll.finished();
     expect(await settledCentre(page, '#trackingMap .track-car')).toEqual(after);
+    // The arrival time moved with the car.
+    expect(await eta.textContent()).not.toBe(firstEta);
     await page.locator('#trackingBlock').screenshot({ path: resolve(artifacts, 'live-tracking-moved.png') });
     await page.screenshot({ path: resolve(artifacts, 'live-order-view.png') });
   });

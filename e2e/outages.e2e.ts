@@ -1,10 +1,11 @@
 // A phone that loses the service: opened without a network it keeps its session and enters once
 // the network is back; a page that was away from the live channel catches up with what it missed;
 // a page whose account is blocked goes to the sign-in screen and says why.
-import type { WebSocketRoute } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ensureAdmin } from '../service/src/auth/accounts.js';
-import { startStack, type Stack } from './harness.js';
+import { artifacts, startStack, type Stack } from './harness.js';
 import { api, register, registerSubscribedDriver, signedInPerson, tallinnRide } from './people.js';
 
 let stack: Stack;
@@ -15,6 +16,14 @@ beforeAll(async () => {
   ({ token: adminToken } = await api<{ token: string }>(stack, 'POST', '/auth/login', { email: stack.settings.adminEmail, password: stack.settings.adminPassword }));
 });
 afterAll(() => stack?.stop());
+
+/** Looked at by eye on the two phone widths. */
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 780 });
+    await page.screenshot({ path: resolve(artifacts, `${name}-${width}.png`), animations: 'disabled' });
+  }
+}
 
 it('opened offline, keeps the session, says so, and enters with the order shown once the network is back', async () => {
   const mari = await register(stack, 'Mari Lift', 'client', '+37251660001');
@@ -34,6 +43,7 @@ it('opened offline, keeps the session, says so, and enters with the order shown 
   expect(await page.locator('#offlineNotice').textContent()).toContain('Teenusega ei saa ühendust');
   expect(await page.evaluate(() => localStorage.getItem('sv_token'))).toBe(mari.token);
   expect(await page.isHidden('#authScreen')).toBe(true);
+  await shoot(page, 'outage-offline-entry');
 
   await context.setOffline(false);
   await card.waitFor();
@@ -100,6 +110,7 @@ it('a blocked account\'s open page goes to the sign-in screen with "Konto on blo
   await api(stack, 'PUT', `/admin/users/${rein.user.id}/status`, { status: 'blocked' }, adminToken);
   await page.locator('#authScreen:not([hidden])').waitFor();
   await page.locator('#loginError', { hasText: 'Konto on blokeeritud' }).waitFor();
+  await shoot(page, 'outage-blocked');
   expect(await page.isHidden('#app')).toBe(true);
   expect(await page.evaluate(() => localStorage.getItem('sv_token'))).toBeNull();
   expect(await page.locator('#toastContainer .toast-text', { hasText: 'Ühendus taastatud' }).count()).toBe(0);

@@ -1,7 +1,7 @@
 // Long texts from people on a 390 px phone: the pages never scroll sideways, and in the console, whose
 // tables do scroll under their fixed first column, a long name leaves the row's buttons reachable.
-// On 360 and 390 px phones the cookie banner, while it waits for an answer, covers nothing a person
-// must reach.
+// On 360 and 390 px phones the cookie banner, while it waits for an answer, and the install banner,
+// while it is offered, cover nothing a person must reach.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -108,6 +108,29 @@ describe.each([360, 390])('the cookie banner at %i px', (width) => {
     expect(await coveredControls(page, `#app ${controls}`)).toEqual([]);
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: resolve(artifacts, `cookie-banner-home-${width}.png`) });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.each([360, 390])('the install banner at %i px', (width) => {
+  it('leaves the top bar within reach while it is offered, and gives the room back when closed', async () => {
+    const client = await register(stack, 'Ines Installija', 'client', `+3725156${width}`);
+    const { context, page, errors } = await stack.person({ viewport: { width, height: width === 360 ? 640 : 844 } });
+    await context.addInitScript((token) => window.localStorage.setItem('sv_token', token), client.token);
+    await page.goto('/');
+    await page.locator('#clientHome:not([hidden]) #activeOrders').waitFor();
+    await answerCookies(page, 'accept');
+    // Headless Chromium never offers installation by itself; this stands in for its announcement.
+    await page.evaluate(() => window.dispatchEvent(Object.assign(new Event('beforeinstallprompt', { cancelable: true }), { prompt: async () => {}, userChoice: new Promise(() => {}) })));
+    await page.locator('#installBanner').waitFor();
+    expect(await coveredControls(page, '#app .top-bar :is(a, button)')).toEqual([]);
+    await page.screenshot({ path: resolve(artifacts, `install-banner-home-${width}.png`) });
+    await page.locator('#installBanner [data-install="close"]').click();
+    await page.locator('#installBanner').waitFor({ state: 'hidden' });
+    // The top bar is back at the top of the window.
+    await page.waitForFunction(() => document.querySelector('#app .top-bar')!.getBoundingClientRect().top === 0);
+    await page.locator('#userChip').click();
+    await page.getByRole('menuitem', { name: 'Logi välja' }).waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -39,6 +39,8 @@ export interface Settings {
   /** The company's registered seat, named in the landing page's footer. */
   companySeat: string;
   contactEmail: string;
+  /** The support line a client is shown during a ride, beside the contact e-mail address. */
+  contactPhone: string;
   redisUrl: string;
   /** Folder of the built client; empty when the service runs without one (API tests). */
   clientDir: string;
@@ -120,6 +122,7 @@ export function readSettings(env: Env = process.env): Settings {
     companyRegNo: text(env, 'COMPANY_REG_NO', '00000000'),
     companySeat: text(env, 'COMPANY_SEAT', 'Tallinn, Eesti'),
     contactEmail: text(env, 'CONTACT_EMAIL', 'info@example.ee'),
+    contactPhone: text(env, 'CONTACT_PHONE', '+372 600 0000'),
     redisUrl: text(env, 'REDIS_URL', ''),
     // Set but empty means no page at all: the service answers the API only.
     clientDir: env.CLIENT_DIR === undefined ? 'client/dist' : env.CLIENT_DIR.trim(),

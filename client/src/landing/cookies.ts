@@ -2,43 +2,28 @@
 // While it is shown the page keeps room for it at the bottom (`--banner-room`, read by the frame,
 // the dialogs and the legal pages), so nothing a person must reach lies under it.
 import { focusElement } from '../shell/layers';
+import { keepRoom, releaseRoom } from './banner-room';
 
 const COOKIE_KEY = 'vm_cookies';
-
-let watcher: ResizeObserver | null = null;
 
 function banner(): HTMLElement | null {
   return document.getElementById('cookieBanner');
 }
 
-/** The banner's height follows its text's wrapping, so the room follows the banner. */
-function keepRoom(element: HTMLElement): void {
-  const measure = () => document.documentElement.style.setProperty('--cookie-banner-h', `${element.offsetHeight}px`);
-  measure();
-  if (!watcher && typeof window.ResizeObserver === 'function') {
-    watcher = new window.ResizeObserver(measure);
-    watcher.observe(element);
-  }
-}
-
-function releaseRoom(): void {
-  watcher?.disconnect();
-  watcher = null;
-  document.documentElement.style.removeProperty('--cookie-banner-h');
-}
+const ROOM = '--cookie-banner-h';
 
 export function showCookieBanner(): void {
   if (window.localStorage.getItem(COOKIE_KEY) !== null) return;
   const element = banner();
   if (!element) return;
   element.hidden = false;
-  keepRoom(element);
+  keepRoom(element, ROOM);
 }
 
 function answer(choice: 'accepted' | 'declined'): void {
   window.localStorage.setItem(COOKIE_KEY, choice);
   const element = banner();
-  releaseRoom();
+  releaseRoom(ROOM);
   if (!element) return;
   const answeredByKeyboard = element.contains(document.activeElement);
   element.hidden = true;

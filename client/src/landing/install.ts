@@ -1,13 +1,20 @@
 // The install banner: offered 5 s after the platform says the application can be installed.
+// While it is shown the page keeps room for it at the top (`--banner-top-room`), so the top bar's
+// buttons stay within reach.
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
+import { keepRoom, releaseRoom } from './banner-room';
 
 const DISMISSED_KEY = 'vm_pwa_dismissed';
 const BANNER_DELAY_MS = 5000;
+const ROOM = '--install-banner-h';
 
 function setBannerShown(shown: boolean): void {
   const banner = document.getElementById('installBanner');
-  if (banner) banner.hidden = !shown;
+  if (!banner) return;
+  banner.hidden = !shown;
+  if (shown) keepRoom(banner, ROOM);
+  else releaseRoom(ROOM);
 }
 
 /** Holds each announced offer in place of the platform's own prompt; each one starts its own timer. */

@@ -50,7 +50,10 @@ describe('opening and leaving', () => {
     openChat(41);
     expect(visible('chat')).toBe(true);
     expect(text('#chat .screen-title')).toBe('Vestlus');
+    // The first thing typed lands in the message box, not on the screen's heading.
+    expect(document.activeElement?.id).toBe('chatInput');
     await settle();
+    expect(document.activeElement?.id).toBe('chatInput');
     expect(requests.map((r) => r.path)).toEqual(['/api/orders/41/messages']);
 
     tapBack();

@@ -1,6 +1,8 @@
 // The service's fare estimate for the distance between the two points. It needs no session, and a
 // failure of any kind simply hides the block.
 import { byId } from '../shell/dom';
+import type { PromoCheck } from '../shell/records';
+import { state } from '../shell/state';
 
 export interface EstimateAnswer {
   estimated: number;
@@ -19,6 +21,32 @@ export function formatEstimate(answer: EstimateAnswer): { price: string; range: 
   return { price: euros(answer.estimated), range: `${euros(answer.low)} – ${euros(answer.high)}` };
 }
 
+/**
+ * The estimate with a code's discount taken off each figure as the service takes it off a bid:
+ * a percentage of the cents rounded half up, or the fixed amount, never below nothing.
+ */
+export function discountedEstimate(answer: EstimateAnswer, promo: Pick<PromoCheck, 'discount_percent' | 'discount_fixed'>): EstimateAnswer {
+  const off = (euros: number) => {
+    const cents = Math.round(euros * 100);
+    const taken = promo.discount_percent ? Math.floor((cents * promo.discount_percent + 50) / 100) : Math.round((promo.discount_fixed ?? 0) * 100);
+    return Math.max(0, cents - Math.min(cents, taken)) / 100;
+  };
+  return { estimated: off(answer.estimated), low: off(answer.low), high: off(answer.high) };
+}
+
+/** The estimate last shown, so a code applied later shows its price beside it. */
+let shown: EstimateAnswer | null = null;
+
+/** Beside the estimate, what it comes to with the applied code; nothing without one. */
+export function showDiscountedEstimate(): void {
+  const line = byId('estimateDiscounted');
+  const promo = state.appliedPromo;
+  line.hidden = !(shown && promo && (promo.discount_percent || promo.discount_fixed));
+  if (line.hidden) return;
+  const { price, range } = formatEstimate(discountedEstimate(shown!, promo!));
+  line.textContent = `Sooduskoodiga ${price} (${range})`;
+}
+
 /** The service's estimate for a distance; a failure of any kind is an error. */
 export async function fetchEstimate(distanceKm: number): Promise<EstimateAnswer> {
   const response = await window.fetch(`/api/estimate?distance_km=${distanceKm}`);
@@ -31,11 +59,14 @@ export async function fetchEstimate(distanceKm: number): Promise<EstimateAnswer>
 export async function updatePriceEstimate(distanceKm: number): Promise<void> {
   const block = byId('estimateBlock');
   try {
-    const { price, range } = formatEstimate(await fetchEstimate(distanceKm));
+    shown = await fetchEstimate(distanceKm);
+    const { price, range } = formatEstimate(shown);
     byId('estimatePrice').textContent = price;
     byId('estimateRange').textContent = range;
     block.hidden = false;
   } catch {
+    shown = null;
     block.hidden = true;
   }
+  showDiscountedEstimate();
 }

@@ -59,10 +59,14 @@ describe('what the view shows by status', () => {
     expect(view(order({ status: 'accepted', driver: { ...driver, name: 'ëlo Kask' } })).querySelector('.driver-card .avatar')!.textContent).toBe('ë');
   });
 
-  it('shows the driver with a call link and the agreed price, and none for a price of 0', () => {
+  it('shows the driver with the plate boxed, a call link and the agreed price, and none for a price of 0', () => {
     const region = view(order({ status: 'accepted', driver, final_price: 14.5 }));
-    expect(region.querySelector('.driver-card')!.textContent).toMatch(/Teie juht\s+J\s+Jaan Juht\s+Toyota Prius · hall · 123 ABC\s+★ 4.9 · 12 sõitu/);
+    expect(region.querySelector('.driver-card')!.textContent).toMatch(/Teie juht\s+J\s+Jaan Juht\s+Toyota Prius · hall\s+★ 4.9 · 12 sõitu\s+123 ABC/);
+    expect(region.querySelector('.driver-card .plate')!.textContent).toBe('123 ABC');
     expect(region.querySelector('a')!.getAttribute('href')).toBe('tel:+3725550000');
+    // During the ride: the emergency number and the company's support.
+    expect(region.querySelector('.ride-help a')!.getAttribute('href')).toBe('tel:112');
+    expect(region.querySelector('.ride-help')!.textContent).toContain('Kasutajatugi');
     expect(region.querySelector('.agreed-price')!.textContent).toMatch(/Kokkulepitud hind\s*€14.50/);
     expect(view(order({ status: 'accepted', driver, final_price: 0 })).querySelector('.agreed-price')).toBeNull();
   });

@@ -2,6 +2,7 @@
 // actions its status allows. A pending order is reloaded every 5 seconds while it is current.
 import { html, render, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
+import { appConfig } from '../shell/config';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
 import { focusIfLost } from '../shell/layers';
@@ -56,15 +57,29 @@ function renderDriverCard(order: Order, driver: OrderDriver, actions: OrderViewA
       <div class="avatar">${initial(driver.name)}</div>
       <div class="person-text">
         <div class="person-name">${driver.name}</div>
-        <div class="person-car">${text(driver.car_make)} ${text(driver.car_model)} · ${text(driver.car_color)} · ${text(driver.license_plate)}</div>
+        <div class="person-car">${text(driver.car_make)} ${text(driver.car_model)} · ${text(driver.car_color)}</div>
         <div class="person-rating">${ratingLine(driver.rating, driver.total_rides)}</div>
       </div>
+      ${driver.license_plate ? html`<span class="plate" aria-label="Numbrimärk">${driver.license_plate}</span>` : null}
     </div>
     <div class="driver-actions">
       <a class="btn btn-secondary" href=${`tel:${text(driver.phone)}`}>${sign('phone')} Helista</a>
       <button type="button" class="btn btn-secondary" @click=${() => actions.openChat(order.id)}>${sign('chat')} Vestlus</button>
     </div>
     ${renderAgreedPrice(order)}
+  </div>`;
+}
+
+/** During a ride: the emergency number at one tap, and the company's support line and address. */
+function renderRideHelp(): TemplateResult {
+  const { contactEmail, contactPhone } = appConfig();
+  return html`<div class="card ride-help">
+    <a class="btn ride-help-emergency" href="tel:112">${sign('phone')} Hädaabi 112</a>
+    <div class="ride-help-support">
+      <strong>Kasutajatugi</strong>
+      ${contactPhone ? html`<a href=${`tel:${contactPhone.replace(/\s+/g, '')}`}>${contactPhone}</a>` : null}
+      ${contactEmail ? html`<a href=${`mailto:${contactEmail}`}>${contactEmail}</a>` : null}
+    </div>
   </div>`;
 }
 
@@ -92,6 +107,7 @@ function renderBids(order: Order, actions: OrderViewActions, by: BidSort): Templ
 export function renderOrderView(order: Order, actions: OrderViewActions, by: BidSort = 'price'): TemplateResult {
   const { status } = order;
   return html`${renderSummary(order)} ${order.driver && underWay(status) ? renderDriverCard(order, order.driver, actions) : null}
+  ${underWay(status) ? renderRideHelp() : null}
   ${status === 'pending' ? renderBids(order, actions, by) : null} ${status === 'completed' ? renderRideSummary(order) : null}
   ${cancellable(status)
     ? html`<button type="button" class="btn btn-danger btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.cancelOrder(order.id))}>Tühista tellimus</button>`

@@ -6,6 +6,7 @@ import { byId } from '../shell/dom';
 import type { PromoCheck } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
+import { showDiscountedEstimate } from './estimate';
 import { sign } from './icons';
 import { euroText } from '../shell/format';
 
@@ -30,6 +31,7 @@ export function clearAppliedPromo(): void {
   state.appliedPromo = null;
   byId('promoApplied').hidden = true;
   byId<HTMLInputElement>('promoInput').disabled = false;
+  showDiscountedEstimate();
 }
 
 export async function validatePromo(): Promise<void> {
@@ -43,6 +45,7 @@ export async function validatePromo(): Promise<void> {
     render(html`${sign('check')}<span>${promoText(code, answer)}</span>`, line);
     line.hidden = false;
     field.disabled = true;
+    showDiscountedEstimate();
     toast('Sooduskood rakendatud!');
   } catch (error) {
     toast(errorMessage(error) || 'Vigane kood', 'error');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MapPoint } from '../shell/records';
-import { formatEstimate } from './estimate';
+import { discountedEstimate, formatEstimate } from './estimate';
 import { normalizeCode, promoText } from './promo';
 import { orderBody, orderProblem, postedMessage, type OrderDraft } from './submission';
 
@@ -71,6 +71,16 @@ it.each([
   [{ estimated: 7, low: 5.49, high: 9.5 }, { price: '€7', range: '€5 – €10' }],
 ])('rounds the estimate %j to whole euros', (answer, shown) => {
   expect(formatEstimate(answer)).toEqual(shown);
+});
+
+it.each([
+  // "TERE20 −20 %" on "€5 (€4–€6)".
+  [{ discount_percent: 20 }, { estimated: 5, low: 4, high: 6 }, { estimated: 4, low: 3.2, high: 4.8 }],
+  // Half a cent goes to the client, as on the accepted bid.
+  [{ discount_percent: 15 }, { estimated: 15.5, low: 12.4, high: 18.6 }, { estimated: 13.17, low: 10.54, high: 15.81 }],
+  [{ discount_fixed: 5 }, { estimated: 7, low: 3.5, high: 9 }, { estimated: 2, low: 0, high: 4 }],
+])('takes the code %j off the estimate %j', (promo, answer, expected) => {
+  expect(discountedEstimate(answer, promo)).toEqual(expected);
 });
 
 describe('promo codes', () => {

@@ -6,7 +6,7 @@ import type { Order } from '../shell/records';
 import { runLogout } from '../shell/registry';
 import { fakeService, settle, type Reply } from '../shell/fake-service';
 import { state } from '../shell/state';
-import { moveDriverMarker, startTracking, startTrackingSoon, stopTracking } from './tracking';
+import { arrivalMinutes, moveDriverMarker, startTracking, startTrackingSoon, stopTracking } from './tracking';
 import trackingHtml from './tracking.html?raw';
 
 const PICKUP = { lat: 59.437, lng: 24.7536 };
@@ -59,6 +59,29 @@ afterEach(() => {
   stopTracking();
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('the arrival time while the driver comes', () => {
+  it.each([
+    // 2.5 km north at 25 km/h: 6 minutes.
+    [{ lat: PICKUP.lat + 2.5 / 111.195, lng: PICKUP.lng }, 6],
+    // Next to the pickup: still a minute, not none.
+    [{ lat: PICKUP.lat + 0.00001, lng: PICKUP.lng }, 1],
+  ])('from %j is %i min', (from, minutes) => {
+    expect(arrivalMinutes(from, PICKUP)).toBe(minutes);
+  });
+
+  it('is recomputed from each position, said to be an estimate, and not shown once the ride is under way', async () => {
+    const eta = () => document.getElementById('trackingEta')!;
+    await startTracking(41, order({ latitude: PICKUP.lat + 5 / 111.195, longitude: PICKUP.lng }));
+    expect(eta().textContent).toBe('Juht saabub umbes 12 min pärast (hinnang)');
+    moveDriverMarker(PICKUP.lat + 1 / 111.195, PICKUP.lng);
+    expect(eta().textContent).toBe('Juht saabub umbes 3 min pärast (hinnang)');
+
+    await startTracking(41, { ...order({ latitude: PICKUP.lat, longitude: PICKUP.lng }), status: 'in_progress' });
+    moveDriverMarker(PICKUP.lat + 1 / 111.195, PICKUP.lng);
+    expect(eta().hidden).toBe(true);
+  });
 });
 
 describe('starting', () => {

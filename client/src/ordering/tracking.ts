@@ -8,11 +8,30 @@ import { onLogout, onShowScreen } from '../shell/registry';
 import { state } from '../shell/state';
 import { loadLeaflet } from './map';
 import { drawRideMap, glideMarker } from './trip-map';
+import { haversine } from '../shell/format';
 
 /** What the position poll answers: nulls while the driver's position is unknown. */
 export interface DriverLocation {
   lat: number | null;
   lng: number | null;
+}
+
+/** A car in town, for the arrival time shown while the driver comes: an estimate, and said to be one. */
+const CITY_KMH = 25;
+
+/** Whole minutes to cover the straight distance at city speed, at least one. */
+export function arrivalMinutes(from: { lat: number; lng: number }, to: { lat: number; lng: number }): number {
+  return Math.max(1, Math.ceil((haversine(from.lat, from.lng, to.lat, to.lng) / CITY_KMH) * 60));
+}
+
+/** The pickup while the driver is on the way to it; null once the ride has started. */
+let etaTarget: { lat: number; lng: number } | null = null;
+
+function showArrival(lat: number | null, lng: number | null): void {
+  const line = document.getElementById('trackingEta');
+  if (!line) return;
+  line.hidden = !etaTarget || lat === null || lng === null;
+  if (!line.hidden) line.textContent = `Juht saabub umbes ${arrivalMinutes({ lat: lat!, lng: lng! }, etaTarget!)} min pärast (hinnang)`;
 }
 
 /** The order view settles before the map is laid out in it. */
@@ -68,6 +87,8 @@ export async function startTracking(orderId: number, order: Order): Promise<void
   state.pickupTrackMarker = drawn.pickup;
   state.dropoffTrackMarker = drawn.dropoff;
   state.driverMarker = drawn.car;
+  etaTarget = order.status === 'accepted' ? { lat: order.pickup_lat, lng: order.pickup_lng } : null;
+  showArrival(carAt?.lat ?? null, carAt?.lng ?? null);
 
   stopPoll();
   state.trackingPollInterval = window.setInterval(() => void pollDriverLocation(orderId), POLL_MS);
@@ -94,6 +115,7 @@ export function moveDriverMarker(lat: number, lng: number): void {
   const marker = state.driverMarker;
   if (!state.trackingMap || !marker) return;
   glideMarker(marker, lat, lng, () => state.driverMarker === marker);
+  showArrival(lat, lng);
 }
 
 export function stopTracking(): void {
@@ -101,6 +123,8 @@ export function stopTracking(): void {
   state.trackingOrderId = null;
   stopPoll();
   removeMap();
+  etaTarget = null;
+  showArrival(null, null);
   const region = block();
   if (region) region.hidden = true;
 }

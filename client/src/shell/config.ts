@@ -8,6 +8,9 @@ export interface AppConfig {
   geocoderUrl: string;
   companyName: string;
   companyRegNo: string;
+  /** Support during a ride: the contact address and phone. */
+  contactEmail: string;
+  contactPhone: string;
 }
 
 function stored(): Partial<AppConfig> {
@@ -24,13 +27,15 @@ const nonEmpty = (value: unknown): value is string => typeof value === 'string' 
 
 /** Reads the page's settings; a missing public address is the page's own origin, a missing map or geocoder address stays empty. */
 export function readAppConfig(): AppConfig {
-  const { publicUrl, tileUrl, geocoderUrl, companyName, companyRegNo } = stored();
+  const { publicUrl, tileUrl, geocoderUrl, companyName, companyRegNo, contactEmail, contactPhone } = stored();
   return {
     publicUrl: (nonEmpty(publicUrl) ? publicUrl : window.location.origin).replace(/\/+$/, ''),
     tileUrl: nonEmpty(tileUrl) ? tileUrl : '',
     geocoderUrl: nonEmpty(geocoderUrl) ? geocoderUrl.replace(/\/+$/, '') : '',
     companyName: nonEmpty(companyName) ? companyName : '',
     companyRegNo: nonEmpty(companyRegNo) ? companyRegNo : '',
+    contactEmail: nonEmpty(contactEmail) ? contactEmail : '',
+    contactPhone: nonEmpty(contactPhone) ? contactPhone : '',
   };
 }
 

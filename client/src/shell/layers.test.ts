@@ -52,6 +52,15 @@ describe('a dialog', () => {
     expect(closeTopLayer()).toBe(false);
   });
 
+  it('from its focused title, Shift+Tab goes round to its last stop, not out behind it', () => {
+    open();
+    const title = el('#otpTitle');
+    title.tabIndex = -1;
+    title.focus();
+    expect(press('Tab', true)).toBe(false);
+    expect(focused()).toBe(el('#otpModal [data-verify-otp]'));
+  });
+
   it.each([
     ['its close button', () => el('#otpModal [data-modal-close]').click()],
     ['a tap on the dimmed page around it', () => el('#otpModal').click()],

@@ -43,7 +43,6 @@ export function focusElement(element: HTMLElement | null | undefined): void {
   element.focus();
 }
 
-/** The topmost layer still on the page: one whose region was drawn anew is forgotten. */
 /** Nothing holds focus: the focused control was removed or hidden, and the browser fell back to the page. */
 export function focusLost(): boolean {
   const active = document.activeElement;
@@ -55,6 +54,7 @@ export function focusIfLost(element: HTMLElement | null | undefined): void {
   if (focusLost()) focusElement(element);
 }
 
+/** The topmost layer still on the page: one whose region was drawn anew is forgotten. */
 function topLayer(): Layer | undefined {
   while (stack.length && !stack[stack.length - 1]!.element.isConnected) stack.pop();
   return stack[stack.length - 1];
@@ -133,11 +133,13 @@ function onTab(layer: Layer, event: KeyboardEvent): void {
   const current = document.activeElement;
   const first = items[0]!;
   const last = items[items.length - 1]!;
-  const outside = !layer.element.contains(current);
-  if (event.shiftKey && (current === first || outside)) {
+  const outside = !current || !layer.element.contains(current);
+  // From a focused heading (not a stop itself) the edge is where no stop lies beyond it.
+  const before = (item: HTMLElement) => !outside && Boolean(current!.compareDocumentPosition(item) & Node.DOCUMENT_POSITION_PRECEDING);
+  if (event.shiftKey && (outside || current === first || !items.some(before))) {
     event.preventDefault();
     last.focus();
-  } else if (!event.shiftKey && (current === last || outside)) {
+  } else if (!event.shiftKey && (outside || current === last || items.every(before))) {
     event.preventDefault();
     first.focus();
   }

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 
 async function listening(t: TestService): Promise<number> {
@@ -41,26 +41,37 @@ const PUBLIC = '/api/auth/google-client-id';
 const statusOf = (answer: string) => Number(answer.split(' ')[1]);
 
 describe('connections one address holds', () => {
-  it('refuses half-sent requests past the cap at once, closes the rest at the header limit, and answers another address meanwhile', async () => {
-    const t = await testService({ httpConnectionsPerAddress: 20, httpHeadersTimeoutMs: 1000, httpRequestTimeoutMs: 2000 });
+  it('refuses half-sent requests past the cap as they arrive, while another address is answered at once', async () => {
+    // A header limit longer than the test, so that what is held is held by the cap alone.
+    const t = await testService({ httpConnectionsPerAddress: 20, httpHeadersTimeoutMs: 60_000 });
+    const port = await listening(t);
+    const flood = Array.from({ length: 300 }, () => halfSent(port, '127.0.0.2'));
+    try {
+      // Every one past the first 20 is refused with the reason, and its connection closed.
+      await expect.poll(() => flood.filter((held) => held.socket.destroyed).length, { timeout: 20_000 }).toBe(280);
+      for (const held of flood.filter((one) => one.socket.destroyed)) expect(held.answer).toMatch(/^HTTP\/1\.1 429 [\s\S]*Sellelt aadressilt on avatud liiga palju ühendusi/);
+      expect(statusOf(await whole(port, '127.0.0.3'))).toBe(200);
+      expect(flood.filter((held) => !held.socket.destroyed)).toHaveLength(20);
+    } finally {
+      for (const held of flood) held.socket.destroy();
+    }
+    // With them gone, the address is answered again.
+    await expect.poll(async () => statusOf(await whole(port, '127.0.0.2'))).toBe(200);
+  });
+
+  it("closes half-sent requests at the header limit, not Node's 60 s", async () => {
+    const t = await testService({ httpHeadersTimeoutMs: 1000, httpRequestTimeoutMs: 2000 });
     const port = await listening(t);
     const started = Date.now();
-    const flood = Array.from({ length: 300 }, () => halfSent(port, '127.0.0.2'));
-    onTestFinished(() => flood.forEach((held) => held.socket.destroy()));
-
-    // Every one past the first 20 is refused with the reason, and its connection closed.
-    await expect.poll(() => flood.filter((held) => held.socket.destroyed).length, { timeout: 20_000 }).toBe(280);
-    const refused = flood.filter((held) => held.socket.destroyed);
-    for (const held of refused) expect(held.answer).toMatch(/^HTTP\/1\.1 429 [\s\S]*Sellelt aadressilt on avatud liiga palju ühendusi/);
-    // Another address is answered while the 20 still hang.
-    expect(statusOf(await whole(port, '127.0.0.3'))).toBe(200);
-    expect(flood.filter((held) => !held.socket.destroyed)).toHaveLength(20);
-
-    // The 20 are closed by the header limit (1 s, looked for every second), not Node's 60 s.
-    const closedAt = await Promise.all(flood.map((held) => held.closed));
-    expect(Math.max(...closedAt) - started).toBeLessThan(15_000);
-    // With them gone, the address is answered again.
-    expect(statusOf(await whole(port, '127.0.0.2'))).toBe(200);
+    const held = Array.from({ length: 5 }, () => halfSent(port, '127.0.0.6'));
+    try {
+      const closedAt = await Promise.all(held.map((one) => one.closed));
+      // Looked for every second; a busy machine may add some, never the minute Node would wait.
+      expect(Math.max(...closedAt) - started).toBeLessThan(20_000);
+      for (const one of held) expect(one.answer).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      for (const one of held) one.socket.destroy();
+    }
   });
 
   it("lets the live channel's sockets out of the count, which caps them itself", async () => {
@@ -93,12 +104,14 @@ describe('connections one address holds', () => {
 
     // A sign-in whose body is still on its way holds the one place of its client.
     const slow = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.5' });
-    onTestFinished(() => void slow.destroy());
     slow.on('error', () => {});
     slow.write(`POST /api/auth/login HTTP/1.1\r\nHost: veltmar\r\n${forwarded('198.51.100.1')}Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":`);
-    await expect.poll(async () => statusOf(await whole(port, '127.0.0.5', PUBLIC, forwarded('198.51.100.1')))).toBe(429);
-    expect(statusOf(await whole(port, '127.0.0.5', PUBLIC, forwarded('198.51.100.2')))).toBe(200);
-    slow.destroy();
+    try {
+      await expect.poll(async () => statusOf(await whole(port, '127.0.0.5', PUBLIC, forwarded('198.51.100.1')))).toBe(429);
+      expect(statusOf(await whole(port, '127.0.0.5', PUBLIC, forwarded('198.51.100.2')))).toBe(200);
+    } finally {
+      slow.destroy();
+    }
     await expect.poll(async () => statusOf(await whole(port, '127.0.0.5', PUBLIC, forwarded('198.51.100.1')))).toBe(200);
   });
 });

@@ -2,7 +2,7 @@
  * The served page (the client's built index.html) is a template, filled once at start from the
  * settings. Tokens:
  *
- *   {{APP_CONFIG}}      the JSON {"publicUrl","tileUrl","geocoderUrl","companyName","companyRegNo"} the client starts from,
+ *   {{APP_CONFIG}}      the JSON {"publicUrl","tileUrl","geocoderUrl","companyName","companyRegNo","contactEmail","contactPhone"} the client starts from,
  *                       HTML-escaped for an attribute value: <meta name="app-config" content="{{APP_CONFIG}}">
  *   {{PUBLIC_URL}}      the service's public address
  *   {{COMPANY_NAME}}    the operating company's name
@@ -35,6 +35,8 @@ export function pageValues(settings: Settings): Record<string, string> {
       geocoderUrl: settings.geocoderUrl,
       companyName: settings.companyName,
       companyRegNo: settings.companyRegNo,
+      contactEmail: settings.contactEmail,
+      contactPhone: settings.contactPhone,
     }),
     PUBLIC_URL: settings.publicUrl,
     COMPANY_NAME: settings.companyName,
