@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import type { Storage } from '../service/src/db/database.js';
 import { pendingOrdersNear } from '../service/src/drivers/nearby-orders.js';
 import { NEARBY_KM } from '../service/src/drivers/queries.js';
-import { ESTONIA, haversineKm, pickupKm } from '../service/src/orders/geo.js';
+import { ESTONIA, pickupKm } from '../service/src/orders/geo.js';
+import { greatCircleKm } from '../shared/geo.js';
 import { orderAnswer, type OrderRow } from '../service/src/orders/queries.js';
 import type { OrderStatus } from '../service/src/orders/tables.js';
 import { ms, percentile, random, timings, times, type Figure } from './figures.js';
@@ -25,7 +26,7 @@ export const DRIVERS = [
 async function fullScan(storage: Storage, lat: number, lng: number) {
   const rows = await storage.db.selectFrom('orders').selectAll().where('status', '=', 'pending').execute();
   return rows
-    .map((order) => ({ order, km: haversineKm(lat, lng, order.pickup_lat, order.pickup_lng) }))
+    .map((order) => ({ order, km: greatCircleKm(lat, lng, order.pickup_lat, order.pickup_lng) }))
     .filter((o) => o.km <= NEARBY_KM)
     .sort((a, b) => a.km - b.km || b.order.id - a.order.id)
     .map(({ order, km }) => ({ ...orderAnswer(order as OrderRow), distance_to_pickup: pickupKm(km) }));

@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { tallinnMonth } from '../service/src/admin/rules.js';
+import { tallinnMonth } from '../shared/tallinn-time.js';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
 import { api, handInDocuments, register, signedInAdministrator, signedInPerson, tallinnRide, type Account } from './people.js';

@@ -1,4 +1,5 @@
 // Where the fleet drives: the two cities it starts in, distances, and straight-line travel.
+import { greatCircleKm, radians } from '../../shared/geo.js';
 import { between, type Random } from './random.js';
 
 export interface Point {
@@ -21,16 +22,8 @@ export function randomPointIn(city: City, random: Random): Point {
   return { lat: between(random, box.minLat, box.maxLat), lng: between(random, box.minLng, box.maxLng) };
 }
 
-const EARTH_KM = 6371;
-const rad = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in kilometres. */
-export function haversineKm(a: Point, b: Point): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+/** Great-circle distance in kilometres between two points. */
+export const haversineKm = (a: Point, b: Point): number => greatCircleKm(a.lat, a.lng, b.lat, b.lng);
 
 /** A point `metres` away in a random direction: a phone's fix is never exactly on the line. */
 export function jitter(point: Point, metres: number, random: Random): Point {
@@ -38,6 +31,6 @@ export function jitter(point: Point, metres: number, random: Random): Point {
   const distance = random() * metres;
   return {
     lat: point.lat + (distance * Math.cos(angle)) / 111_320,
-    lng: point.lng + (distance * Math.sin(angle)) / (111_320 * Math.cos(rad(point.lat))),
+    lng: point.lng + (distance * Math.sin(angle)) / (111_320 * Math.cos(radians(point.lat))),
   };
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdminUser, Order } from '../shell/records';
+import type { AdminOrder, AdminUser, Order } from '../shell/records';
 import { fakeService, heldReply, settle, type Handler } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
@@ -15,8 +15,8 @@ import { loadAdminUsers, USER_ROW_PX } from './users';
 const STATS = { totalUsers: 12, totalOrders: 34, activeSubs: 5, monthlyRevenue: 87.5 };
 const now = () => new Date().toISOString();
 
-const order = (id: number, fields: Partial<Order> = {}): Order =>
-  ({ id, uid: `U${id}`, type: 'ride', status: 'pending', pickup_address: 'Viru väljak 4, Tallinn', dropoff_address: 'Lennujaam, Tallinn', distance_km: 5.25, created_at: now(), client_name: 'Mari', ...fields }) as Order;
+const order = (id: number, fields: Partial<AdminOrder> = {}): AdminOrder =>
+  ({ id, uid: `U${id}`, type: 'ride', status: 'pending', pickup_address: 'Viru väljak 4, Tallinn', dropoff_address: 'Lennujaam, Tallinn', distance_km: 5.25, created_at: now(), client_name: 'Mari', ...fields }) as AdminOrder;
 
 const user = (id: number, fields: Partial<AdminUser> = {}): AdminUser => ({ id, name: `Nimi ${id}`, email: `u${id}@example.ee`, phone: '+3725000000', role: 'client', status: 'active', ...fields });
 
@@ -232,8 +232,8 @@ describe('the orders section', () => {
       'GET /api/admin/orders': () => ({
         body: [
           order(1, { pickup_address: 'Viru väljak', dropoff_address: 'Tartu mnt 1, Tallinn', final_price: 12.5, driver_name: 'Jüri', status: 'in_progress' }),
-          order(2, { type: 'delivery', final_price: 0, client_name: null, status: 'disputed' as Order['status'] }),
-          order(3, { final_price: null, status: 'accepted' }),
+          order(2, { type: 'delivery', final_price: 0, client_name: '', status: 'disputed' as Order['status'] }),
+          order(3, { final_price: undefined, status: 'accepted' }),
         ],
       }),
     });

@@ -1,6 +1,6 @@
 // Every service call of the administrators' console, typed; the sections never build a path.
 import { api } from '../shell/api';
-import type { AdminUser, Order } from '../shell/records';
+import type { AdminOrder, AdminUser } from '../shell/records';
 
 export interface AdminStats {
   totalUsers: number;
@@ -50,7 +50,7 @@ export const fetchUsers = () => api<AdminUser[]>('/admin/users');
 export const putTrial = (id: number) => api(`/admin/drivers/${id}/trial`, { method: 'PUT' });
 export const putUserStatus = (id: number, status: 'active' | 'blocked') => api(`/admin/users/${id}/status`, json('PUT', { status }));
 export const removeUser = (id: number) => api(`/admin/users/${id}`, { method: 'DELETE' });
-export const fetchOrders = () => api<Order[]>('/admin/orders');
+export const fetchOrders = () => api<AdminOrder[]>('/admin/orders');
 export const removeOrder = (id: number) => api(`/admin/orders/${id}`, { method: 'DELETE' });
 export const fetchPromos = () => api<PromoCode[]>('/admin/promo-codes');
 export const postPromo = (promo: NewPromo) => api('/admin/promo-codes', json('POST', promo));

@@ -4,7 +4,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { euroText, timeAgo } from '../shell/format';
-import type { Order } from '../shell/records';
+import type { AdminOrder } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { fetchOrders, removeOrder } from './data';
@@ -28,7 +28,7 @@ export function orderStatusBadge(status: string): TemplateResult {
 /** The part of an address before its first comma; the whole address when it has none. */
 export const shortPlace = (address: string | null | undefined) => (address ?? '').split(',')[0]!;
 
-export function renderOrderRow(order: Order): TemplateResult {
+export function renderOrderRow(order: AdminOrder): TemplateResult {
   return html`<tr data-order=${order.id}>
     <td><strong>${order.uid}</strong></td>
     <td>${order.type === 'ride' ? badge('Sõit', 'blue') : badge('Pakk', 'yellow')}</td>

@@ -3,7 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { timeAgo } from '../shell/format';
-import type { Order } from '../shell/records';
+import type { AdminOrder } from '../shell/records';
 import { toast } from '../shell/toast';
 import { fetchOrders, fetchStats, type AdminStats } from './data';
 import { badge, colourOf, figure } from './parts';
@@ -19,7 +19,7 @@ export function renderStats(stats: AdminStats): TemplateResult {
   )}`;
 }
 
-const recentRow = (order: Order) => html`<tr>
+const recentRow = (order: AdminOrder) => html`<tr>
   <td><strong>${order.uid}</strong></td>
   <td class="admin-cut" title=${`${order.pickup_address} → ${order.dropoff_address}`}>${order.pickup_address} → ${order.dropoff_address}</td>
   <td>${order.client_name || '-'}</td>
@@ -27,7 +27,7 @@ const recentRow = (order: Order) => html`<tr>
   <td>${timeAgo(order.created_at)}</td>
 </tr>`;
 
-export function renderRecentOrders(orders: Order[]): TemplateResult {
+export function renderRecentOrders(orders: AdminOrder[]): TemplateResult {
   return html`<h2 class="admin-subtitle">Viimased tellimused</h2>
     <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Viimased tellimused">
       <table class="admin-table">

@@ -69,7 +69,7 @@ describe('earnings screen', () => {
   it('sums every completed ride, a missing price as 0, and lists the first ten', async () => {
     const orders = [
       ...Array.from({ length: 10 }, (_, i) => ride(i + 1, { final_price: 10.1 })),
-      ride(11, { final_price: null }),
+      ride(11, { final_price: undefined }),
       ride(12, { status: 'accepted', final_price: 99 }),
       ride(13, { final_price: 5 }),
     ];

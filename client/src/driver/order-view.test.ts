@@ -201,7 +201,7 @@ describe('order view', () => {
   });
 
   it('shows only the order card for a cancelled order without a client or description', async () => {
-    serve(order({ status: 'cancelled', client: null, description: '' }));
+    serve(order({ status: 'cancelled', client: undefined, description: '' }));
     await loadDriverOrderDetail(9);
     expect(document.querySelectorAll('#driverOrderContent .card')).toHaveLength(1);
     expect(document.querySelector('.order-description')).toBeNull();

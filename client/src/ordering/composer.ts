@@ -3,7 +3,7 @@
 import type { LeafletMouseEvent, Marker } from 'leaflet';
 import { html, render } from 'lit-html';
 import { byId } from '../shell/dom';
-import { haversine } from '../shell/format';
+import { greatCircleKm } from '../../../shared/geo';
 import type { MapPoint, OrderType } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
@@ -114,7 +114,7 @@ export function updateDistance(): void {
   const pickup = state.pickupData;
   const dropoff = state.dropoffData;
   if (!pickup || !dropoff) return;
-  const km = haversine(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng);
+  const km = greatCircleKm(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng);
   byId('distanceValue').textContent = `${km.toFixed(1)} km`;
   byId('distanceCard').hidden = false;
   state.orderMap?.fitBounds(

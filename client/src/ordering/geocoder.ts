@@ -1,7 +1,7 @@
 // Addresses for positions and places for typed text: the geocoder first, the service's city list
 // as fallback and as a local source of suggestions. The geocoder's base address is a setting.
 import { appConfig } from '../shell/config';
-import { haversine } from '../shell/format';
+import { greatCircleKm } from '../../../shared/geo';
 import type { City } from '../shell/records';
 import { state } from '../shell/state';
 
@@ -60,7 +60,7 @@ export function nearestCityName(lat: number, lng: number, cities: City[] = state
   let nearest: City | undefined;
   let best = Infinity;
   for (const city of cities) {
-    const distance = haversine(lat, lng, city.lat, city.lng);
+    const distance = greatCircleKm(lat, lng, city.lat, city.lng);
     if (distance < best) {
       best = distance;
       nearest = city;

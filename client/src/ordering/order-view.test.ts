@@ -15,7 +15,7 @@ vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
 vi.mock('./tracking', () => ({ startTrackingSoon: vi.fn(), stopTracking: vi.fn() }));
 vi.mock('./home', () => ({ loadClientData: vi.fn() }));
 
-const driver = { name: 'Jaan Juht', phone: '+3725550000', car_make: 'Toyota', car_model: 'Prius', car_color: 'hall', license_plate: '123 ABC', rating: 4.9, total_rides: 12 };
+const driver = { id: 7, name: 'Jaan Juht', phone: '+3725550000', car_make: 'Toyota', car_model: 'Prius', car_color: 'hall', license_plate: '123 ABC', rating: 4.9, total_rides: 12 };
 
 const noActions: OrderViewActions = { acceptBid() {}, cancelOrder() {}, shareTrip() {}, stopSharing() {}, openChat() {}, openReview() {}, sortBids() {} };
 
@@ -124,7 +124,7 @@ describe('what the view shows by status', () => {
 
   it.each([
     ['a full bid', {}, { avatar: 'J', car: 'Toyota Prius 2019 · hall · 123 ABC', distance: '2.4 km', message: null }],
-    ['no name, no car, no distance', { driver_name: '', car_make: undefined, car_model: undefined, car_year: null, car_color: undefined, license_plate: undefined, distance_to_pickup: undefined }, { avatar: '?', car: '   ·  · ', distance: '? km', message: null }],
+    ['no name, no car, no distance', { driver_name: '', car_make: undefined, car_model: undefined, car_year: undefined, car_color: undefined, license_plate: undefined, distance_to_pickup: undefined }, { avatar: '?', car: '   ·  · ', distance: '? km', message: null }],
     ['a zero distance and a message', { distance_to_pickup: 0, message: 'Olen <b>lähedal</b>' }, { avatar: 'J', car: 'Toyota Prius 2019 · hall · 123 ABC', distance: '? km', message: '"Olen <b>lähedal</b>"' }],
   ])('a bid card for %s', (_case, fields, shown) => {
     const card = view(order({ bids: [bid(fields)] })).querySelector('.bid-card')!;

@@ -9,6 +9,7 @@ import { openReview } from './review';
 const completed: Order = {
   id: 41,
   uid: 'VM-41',
+  client_id: 1,
   type: 'ride',
   status: 'completed',
   pickup_address: 'Vabaduse väljak',
@@ -18,6 +19,7 @@ const completed: Order = {
   dropoff_lat: 59.4165,
   dropoff_lng: 24.7994,
   distance_km: 4.2,
+  description: '',
   created_at: '2026-01-10T10:00:00Z',
   _reviewed: true,
 };

@@ -1,7 +1,7 @@
 // Posting the order: the checks made before any request, the body, and what follows success.
 import { api, errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
-import { haversine } from '../shell/format';
+import { greatCircleKm } from '../../../shared/geo';
 import type { MapPoint, Order, OrderType } from '../shell/records';
 import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
@@ -27,7 +27,7 @@ export function orderProblem(draft: OrderDraft): string | null {
   if (draft.scheduledAt === '') return 'Vali sõidu aeg!';
   const { pickup, dropoff } = draft;
   if (!pickup || !dropoff) return 'Vali algus- ja sihtkoht!';
-  if (tooCloseForOrder(haversine(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng))) return 'Algus- ja sihtkoht on liiga lähedal!';
+  if (tooCloseForOrder(greatCircleKm(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng))) return 'Algus- ja sihtkoht on liiga lähedal!';
   return null;
 }
 

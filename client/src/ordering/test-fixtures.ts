@@ -8,6 +8,7 @@ export function order(fields: Partial<Order> = {}): Order {
   return {
     id,
     uid: `UID${id}`,
+    client_id: 1,
     type: 'ride',
     status: 'pending',
     pickup_address: 'Viru väljak 4, Tallinn',
@@ -40,7 +41,6 @@ export function bid(fields: Partial<Bid> = {}): Bid {
     price: 15,
     eta_minutes: 6,
     distance_to_pickup: 2.4,
-    message: null,
     ...fields,
   };
 }

@@ -12,10 +12,12 @@ import trackingHtml from './tracking.html?raw';
 const PICKUP = { lat: 59.437, lng: 24.7536 };
 const DROPOFF = { lat: 59.4165, lng: 24.7994 };
 
-function order(driverPosition?: { latitude: number | null; longitude: number | null }): Order {
+function order(driverPosition?: { latitude?: number; longitude?: number }): Order {
   return {
     id: 41,
     uid: 'VM-41',
+    client_id: 1,
+    description: '',
     type: 'ride',
     status: 'accepted',
     pickup_address: 'Vabaduse väljak',
@@ -26,7 +28,7 @@ function order(driverPosition?: { latitude: number | null; longitude: number | n
     dropoff_lng: DROPOFF.lng,
     distance_km: 4.2,
     created_at: '2026-01-10T10:00:00Z',
-    driver: { name: 'Jaan', phone: '+3725550000', rating: 4.8, total_rides: 12, ...driverPosition },
+    driver: { id: 7, name: 'Jaan', phone: '+3725550000', rating: 4.8, total_rides: 12, ...driverPosition },
   };
 }
 
@@ -86,7 +88,7 @@ describe('the arrival time while the driver comes', () => {
 
 describe('starting', () => {
   it('without a known driver position shows the pickup at zoom 12 with the car on it, the points and the dashed line', async () => {
-    await startTracking(41, order({ latitude: null, longitude: null }));
+    await startTracking(41, order({ latitude: undefined, longitude: undefined }));
     const map = state.trackingMap!;
     expect(document.getElementById('trackingBlock')!.hidden).toBe(false);
     expect(state.trackingOrderId).toBe(41);

@@ -8,7 +8,7 @@ import { onLogout, onShowScreen } from '../shell/registry';
 import { state } from '../shell/state';
 import { loadLeaflet } from './map';
 import { drawRideMap, glideMarker } from './trip-map';
-import { haversine } from '../shell/format';
+import { greatCircleKm } from '../../../shared/geo';
 
 /** What the position poll answers: nulls while the driver's position is unknown. */
 export interface DriverLocation {
@@ -21,7 +21,7 @@ const CITY_KMH = 25;
 
 /** Whole minutes to cover the straight distance at city speed, at least one. */
 export function arrivalMinutes(from: { lat: number; lng: number }, to: { lat: number; lng: number }): number {
-  return Math.max(1, Math.ceil((haversine(from.lat, from.lng, to.lat, to.lng) / CITY_KMH) * 60));
+  return Math.max(1, Math.ceil((greatCircleKm(from.lat, from.lng, to.lat, to.lng) / CITY_KMH) * 60));
 }
 
 /** The pickup while the driver is on the way to it; null once the ride has started. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { esc, euroText, haversine, timeAgo } from './format';
+import { esc, euroText, timeAgo } from './format';
+import { greatCircleKm } from '../../../shared/geo';
 
 describe('euroText', () => {
   it.each([
@@ -68,14 +69,14 @@ describe('esc', () => {
   });
 });
 
-describe('haversine', () => {
+describe('greatCircleKm', () => {
   it('is 0 for the same point and about 111.2 km for one degree of latitude', () => {
-    expect(haversine(59.437, 24.7536, 59.437, 24.7536)).toBe(0);
-    expect(haversine(58, 24, 59, 24)).toBeCloseTo(111.19, 2);
+    expect(greatCircleKm(59.437, 24.7536, 59.437, 24.7536)).toBe(0);
+    expect(greatCircleKm(58, 24, 59, 24)).toBeCloseTo(111.19, 2);
   });
 
   it('Tallinn to Tartu is about 160 km', () => {
-    expect(haversine(59.437, 24.7536, 58.378, 26.729)).toBeGreaterThan(155);
-    expect(haversine(59.437, 24.7536, 58.378, 26.729)).toBeLessThan(165);
+    expect(greatCircleKm(59.437, 24.7536, 58.378, 26.729)).toBeGreaterThan(155);
+    expect(greatCircleKm(59.437, 24.7536, 58.378, 26.729)).toBeLessThan(165);
   });
 });

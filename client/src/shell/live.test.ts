@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectWebSocket, endWebSocket, handleWsMessage, onLive, type LiveActions, type LiveMessage } from './live';
+import { connectWebSocket, endWebSocket, handleWsMessage, onLive, type LiveActions } from './live';
+import type { LiveMessage } from '../../../shared/contract/live';
 import { onSessionEndedNotice, runEnterAll, runLogout } from './registry';
 import { goToScreen, navAction, showScreen } from './screens';
 import { state } from './state';
@@ -321,14 +322,14 @@ describe('dispatch', () => {
   const call = (name: keyof LiveActions): unknown[][] => actions[name].mock.calls;
 
   it.each<[string, LiveMessage, Partial<Record<keyof LiveActions, unknown[][]>>, unknown[][]]>([
-    ['a notification', { type: 'notification', notification: { title: 'Uus tellimus', body: '<b>Tartu</b>' } }, { loadNotifications: [[]] }, [['Uus tellimus: <b>Tartu</b>', 'info']]],
+    ['a notification', { type: 'notification', notification: { id: 1, title: 'Uus tellimus', body: '<b>Tartu</b>' } }, { loadNotifications: [[]] }, [['Uus tellimus: <b>Tartu</b>', 'info']]],
     ['a bid on the shown order', { type: 'bid:new', order_id: 5 }, { loadOrderDetail: [[5]] }, [['Uus pakkumine saabunud!', 'info']]],
     ['a bid on another order', { type: 'bid:new', order_id: 6 }, {}, [['Uus pakkumine saabunud!', 'info']]],
     ['the shown order accepted', { type: 'order:accepted', order_id: 5 }, { loadOrderDetail: [[5]] }, []],
     ['another order accepted', { type: 'order:accepted', order_id: 6 }, {}, []],
     ['the shown ride started or completed', { type: 'order:updated', order_id: 5 }, { loadOrderDetail: [[5]] }, []],
     ['another ride started or completed', { type: 'order:updated', order_id: 6 }, {}, []],
-    ['a rejection', { type: 'bid:rejected' }, {}, [['Valiti teine juht', 'info']]],
+    ['a rejection', { type: 'bid:rejected', order_id: 6 }, { dropNearbyOrder: [[6]] }, [['Valiti teine juht', 'info']]],
     ['a message in the open chat', { type: 'message:new', order_id: 8, sender: 'Jaan', text: 'Olen kohal' }, { loadChatMessages: [[8]] }, []],
     ['a message in another chat', { type: 'message:new', order_id: 5, sender: 'Jaan', text: 'Olen <kohal>' }, {}, [['Jaan: Olen <kohal>', 'info']]],
     ['a position of the tracked ride', { type: 'driver:location', order_id: 9, lat: 59.43, lng: 24.75 }, { moveDriverMarker: [[59.43, 24.75]] }, []],

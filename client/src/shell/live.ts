@@ -11,20 +11,7 @@ import { CLOSE_BLOCKED, CLOSE_UNAUTHORIZED } from '../../../shared/live-close';
 import { reconnectDelayMs } from '../../../shared/reconnect';
 import { API } from './api';
 import { logout, SESSION_ENDED_NOTICE } from './session';
-
-/** The messages the service sends that the client acts on; any other type that arrives is ignored. */
-export type LiveMessage =
-  | { type: 'notification'; notification: { title: string; body: string } }
-  | { type: 'bid:new'; order_id: number }
-  | { type: 'bid:accepted'; order_id: number }
-  | { type: 'order:new' | 'order:taken'; order_id: number }
-  | { type: 'bid:rejected'; order_id?: number }
-  | { type: 'order:accepted' | 'order:updated'; order_id: number }
-  | { type: 'message:new'; order_id: number; sender: string; text: string }
-  | { type: 'driver:location'; order_id: number; lat: number; lng: number }
-  | { type: 'order:removed' | 'order:cancelled'; order_id: number }
-  /** The service took the token: from now on events reach this socket. */
-  | { type: 'auth:ok' };
+import type { LiveMessage } from '../../../shared/contract/live';
 
 /** The features' operations the channel starts; each is started and not waited for. */
 export interface LiveActions {
@@ -142,7 +129,6 @@ export function handleWsMessage(msg: LiveMessage): void {
       return;
     case 'bid:rejected':
       toast('Valiti teine juht', 'info');
-      if (msg.order_id === undefined) return;
       run('dropNearbyOrder', msg.order_id);
       // The losing driver looking at that order sees the bid refused, not still waiting.
       if (holdsDriverOrder(msg.order_id)) run('loadDriverOrderDetail', msg.order_id);

@@ -1,7 +1,7 @@
 // Every page-wide variable of the session, with its initial value. Modules read and write them by
 // name (`state.currentOrderId`); nothing else survives between screen loads.
 import type { Map as LeafletMap, Marker } from 'leaflet';
-import type { AdminUser, City, MapPoint, Order, OrderType, PromoCheck, User } from './records';
+import type { AdminOrder, AdminUser, City, MapPoint, Order, OrderType, PromoCheck, User } from './records';
 
 export const TOKEN_KEY = 'sv_token';
 export const LANG_KEY = 'vm_lang';
@@ -51,7 +51,7 @@ export interface SessionState {
 
   // Administration
   adminUsers: AdminUser[];
-  adminOrders: Order[];
+  adminOrders: AdminOrder[];
   adminSettings: Record<string, unknown>;
 
   // Landing

@@ -3,7 +3,8 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
 import { centsToEuros } from '../common/money.js';
-import { tallinnMonth, tallinnMonthStart } from './rules.js';
+import { monthStartText } from './rules.js';
+import { tallinnMonth } from '../../../shared/tallinn-time.js';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const cents = (value: unknown) => Number(value ?? 0);
@@ -15,7 +16,7 @@ const REVENUE_MONTHS = 12;
 function revenueMonths(now: number): Array<{ month: string; from: string; to: string }> {
   return Array.from({ length: REVENUE_MONTHS }, (_, i) => {
     const { year, month } = tallinnMonth(now, REVENUE_MONTHS - 1 - i);
-    return { month: `${year}-${String(month).padStart(2, '0')}`, from: tallinnMonthStart(year, month), to: tallinnMonthStart(year, month + 1) };
+    return { month: `${year}-${String(month).padStart(2, '0')}`, from: monthStartText({ year, month }), to: monthStartText({ year, month: month + 1 }) };
   });
 }
 

@@ -2,7 +2,7 @@
 // month that the overview's revenue counts.
 import { badRequest } from '../errors.js';
 import { eurosToCents } from '../common/money.js';
-import { tallinnToUtc } from '../orders/rules.js';
+import { tallinnMonth, tallinnMonthBegins } from '../../../shared/tallinn-time.js';
 import { normalizePromoCode } from '../promos/rules.js';
 
 export interface PromoInput {
@@ -40,25 +40,11 @@ export function checkNewPromo(input: PromoInput): CheckedPromo {
   return { code, discount_percent: percent, discount_fixed_cents: fixedCents, max_uses: uses };
 }
 
-const MONTH = new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Tallinn', year: 'numeric', month: 'numeric' });
-
-/** Tallinn's calendar month at an instant, `monthsBack` months earlier, as year and month (1-12). */
-export function tallinnMonth(now: number, monthsBack = 0): { year: number; month: number } {
-  const part = Object.fromEntries(MONTH.formatToParts(now).map((p) => [p.type, Number(p.value)]));
-  const index = part.year! * 12 + (part.month! - 1) - monthsBack;
-  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
-}
-
-/** The instant a Tallinn calendar month begins, as stored UTC text. */
-export function tallinnMonthStart(year: number, month: number): string {
-  const index = year * 12 + month - 1;
-  const local = `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}-01T00:00`;
-  // Midnight on the first of a month is never skipped by Tallinn's clock changes.
-  return new Date(tallinnToUtc(local)!).toISOString();
-}
+/** The instant a Tallinn calendar month begins, as stored UTC text; a month past 12 runs into the next year. */
+export const monthStartText = (month: { year: number; month: number }) => new Date(tallinnMonthBegins(month)).toISOString();
 
 /** The current Tallinn month as a range of stored timestamps: [from, to). */
 export function currentMonthRange(now: number): { from: string; to: string } {
   const { year, month } = tallinnMonth(now);
-  return { from: tallinnMonthStart(year, month), to: tallinnMonthStart(year, month + 1) };
+  return { from: monthStartText({ year, month }), to: monthStartText({ year, month: month + 1 }) };
 }

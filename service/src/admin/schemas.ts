@@ -1,7 +1,6 @@
 // The console's records and bodies. Amounts are euros; a field that does not apply is left out.
 import { Type } from '@sinclair/typebox';
 import { Text } from '../fields.js';
-import { OrderAnswer } from '../orders/schemas.js';
 
 export const AdminStats = Type.Object({
   totalUsers: Type.Integer(),
@@ -26,10 +25,6 @@ export const AdminUser = Type.Object({
   total_rides: Type.Optional(Type.Integer()),
 });
 
-export const AdminOrder = Type.Composite([
-  OrderAnswer,
-  Type.Object({ client_name: Type.String(), driver_name: Type.Optional(Type.String()) }),
-]);
 
 export const UserStatusBody = Type.Object({ status: Type.Union([Type.Literal('active'), Type.Literal('blocked')]) });
 

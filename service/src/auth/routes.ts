@@ -17,12 +17,11 @@ import {
   RegisterBody,
   SendCodeAnswer,
   SendCodeBody,
-  SignInAnswer,
-  UserRecord,
   VerifyCodeBody,
 } from './schemas.js';
 import { bearerToken } from './session.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
+import { SignInAnswer, UserRecord } from '../../../shared/contract/accounts.js';
 import { smsSender } from './sms.js';
 import { onceOnly, OTHER_REQUEST } from '../idempotency/guard.js';
 import type { Static } from '@sinclair/typebox';

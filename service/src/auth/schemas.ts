@@ -1,20 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { Text } from '../fields.js';
-
-/** An account as the client reads it: `/auth/me` and the `user` of every sign-in answer. */
-export const UserRecord = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  phone: Type.String(),
-  role: Type.String(),
-  status: Type.String(),
-  referral_code: Type.String(),
-  created_at: Type.String(),
-});
-export type UserRecord = Static<typeof UserRecord>;
-
-export const SignInAnswer = Type.Object({ token: Type.String(), user: UserRecord });
 
 export const LoginBody = Type.Object({
   email: Text(254),

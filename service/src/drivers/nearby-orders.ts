@@ -5,7 +5,7 @@ import { SqliteAdapter, sql, type RawBuilder } from 'kysely';
 import type { DB } from '../db/database.js';
 import { pickupKm } from '../orders/geo.js';
 import { orderAnswer, type OrderRow } from '../orders/queries.js';
-import type { OrderAnswer } from '../orders/schemas.js';
+import type { OrderAnswer } from '../../../shared/contract/orders.js';
 import { pickupPoint, LNG_SCALE } from './pickup-index.js';
 import { NEARBY_KM } from './queries.js';
 
@@ -22,7 +22,7 @@ const KM_PER_DEGREE = (Math.PI / 180) * (EARTH_DIAMETER_KM / 2);
  */
 const PLANE_TO_TRUE_MIN = 0.94;
 
-/** Great-circle distance in SQL from a point to the row's point, the same formula as `haversineKm`. */
+/** Great-circle distance in SQL from a point to the row's point, the same formula as `greatCircleKm`. */
 function distanceKm(lat: number, lng: number, latColumn: string, lngColumn: string, least: 'min' | 'least'): RawBuilder<number> {
   const [rowLat, rowLng] = [sql.ref(latColumn), sql.ref(lngColumn)];
   const [pLat, pLng] = [sql`cast(${lat} as double precision)`, sql`cast(${lng} as double precision)`];

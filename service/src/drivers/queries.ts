@@ -2,7 +2,8 @@
 // the subscribed drivers near a point.
 import type { DB } from '../db/database.js';
 import type { DriverProfilesTable } from './tables.js';
-import { boxAround, haversineKm } from '../orders/geo.js';
+import { boxAround } from '../orders/geo.js';
+import { greatCircleKm } from '../../../shared/geo.js';
 import { mayBid } from './rules.js';
 
 /** The driver's profile, made with its defaults when the driver has none yet. */
@@ -70,7 +71,7 @@ export async function nearbyDriverIds(db: DB, lat: number, lng: number, now: num
     .where('s.status', 'in', ['active', 'trial'])
     .execute();
   return rows
-    .filter((row) => mayBid(row, now) && haversineKm(lat, lng, row.latitude!, row.longitude!) <= km)
+    .filter((row) => mayBid(row, now) && greatCircleKm(lat, lng, row.latitude!, row.longitude!) <= km)
     .map((row) => row.user_id);
 }
 

@@ -2,7 +2,7 @@
 // receives what was published and delivers it to the sockets it holds itself. With one
 // instance the two meet in memory; a broker-backed form (REDIS_URL) implements the same
 // interface and no route changes.
-import type { LiveMessage } from './messages.js';
+import type { LiveMessage } from '../../../shared/contract/live.js';
 
 export type Envelope =
   | { to: number[]; message: LiveMessage }

@@ -9,7 +9,8 @@
 import type { RawData, WebSocket } from 'ws';
 import type { AuthUser } from '../auth/session.js';
 import { inProcessFanout, type Envelope, type Fanout } from './fanout.js';
-import { isAuthMessage, type LiveMessage } from './messages.js';
+import { isAuthMessage } from './messages.js';
+import type { LiveMessage } from '../../../shared/contract/live.js';
 import { CLOSE_BLOCKED, CLOSE_UNAUTHORIZED } from '../../../shared/live-close.js';
 
 export interface HubOptions {

@@ -1,16 +1,6 @@
-// Distances on the map: great-circle distance and the boxes that narrow a search by index
-// before the exact distance is taken.
+// The boxes that narrow a search by index before the exact distance (`greatCircleKm`) is taken.
 
-const EARTH_RADIUS_KM = 6371;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in kilometres between two points in decimal degrees, not rounded. */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = rad(lat2 - lat1);
-  const dLng = rad(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
+import { EARTH_RADIUS_KM, radians } from '../../../shared/geo.js';
 
 /** Kilometres to one decimal, the precision every distance is stored and shown with. */
 export const roundKm = (km: number) => Math.round(km * 10) / 10;
@@ -30,11 +20,11 @@ export interface Box {
 
 /**
  * A box that holds every point within `km` of the centre; it holds more than that near its
- * corners, so callers keep only what `haversineKm` confirms.
+ * corners, so callers keep only what `greatCircleKm` confirms.
  */
 export function boxAround(lat: number, lng: number, km: number): Box {
   const dLat = (km / EARTH_RADIUS_KM) * (180 / Math.PI);
-  const dLng = dLat / Math.max(Math.cos(rad(lat)), 0.01);
+  const dLng = dLat / Math.max(Math.cos(radians(lat)), 0.01);
   return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
 

@@ -8,11 +8,12 @@ import type { LatLng, PositionOf } from '../live/positions.js';
 import { driverCards, type DriverCard } from '../drivers/queries.js';
 import { isReviewed } from '../reviews/queries.js';
 import { notFound } from '../errors.js';
-import { haversineKm, pickupKm } from './geo.js';
+import { pickupKm } from './geo.js';
+import { greatCircleKm } from '../../../shared/geo.js';
 import { centsToEuros } from '../common/money.js';
 import { viewerOf, type DriverReach, type Viewer } from './rules.js';
 import { NEARBY_KM } from '../drivers/queries.js';
-import type { BidAnswer, DriverAnswer, OrderAnswer } from './schemas.js';
+import type { BidAnswer, DriverAnswer, OrderAnswer } from '../../../shared/contract/orders.js';
 import type { BidsTable, OrdersTable, OrderStatus } from './tables.js';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -46,7 +47,7 @@ const toldOf = async (db: DB, orderId: number, driverId: number) =>
 
 async function nearPickup(order: OrderRow, driverId: number, positionOf: PositionOf): Promise<boolean> {
   const at = await positionOf(driverId);
-  return at !== null && haversineKm(at.lat, at.lng, order.pickup_lat, order.pickup_lng) <= NEARBY_KM;
+  return at !== null && greatCircleKm(at.lat, at.lng, order.pickup_lat, order.pickup_lng) <= NEARBY_KM;
 }
 
 async function driverReach(db: DB, order: OrderRow, user: AuthUser, positionOf: PositionOf): Promise<DriverReach> {
@@ -136,7 +137,7 @@ function car(card: DriverCard) {
   };
 }
 
-const distanceToPickup = (at: LatLng | null, order: OrderRow) => (at ? pickupKm(haversineKm(at.lat, at.lng, order.pickup_lat, order.pickup_lng)) : undefined);
+const distanceToPickup = (at: LatLng | null, order: OrderRow) => (at ? pickupKm(greatCircleKm(at.lat, at.lng, order.pickup_lat, order.pickup_lng)) : undefined);
 
 const storedPosition = (card: DriverCard | undefined): LatLng | null =>
   card && card.latitude !== null && card.longitude !== null ? { lat: card.latitude, lng: card.longitude } : null;

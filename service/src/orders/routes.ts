@@ -15,7 +15,8 @@ import { estimateCents } from './rules.js';
 import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
 import { IdParams } from '../fields.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
-import { BidAnswer, EstimateAnswer, EstimateQuery, NewBidBody, NewOrderBody, OrderAnswer, OrderIdAnswer, OrderListQuery, UidParams } from './schemas.js';
+import { EstimateQuery, NewBidBody, NewOrderBody, OrderIdAnswer, OrderListQuery, UidParams } from './schemas.js';
+import { BidAnswer, EstimateAnswer, OrderAnswer } from '../../../shared/contract/orders.js';
 import { onceOnly } from '../idempotency/guard.js';
 
 export const orderRoutes: DomainRoutes = (app, ctx) => {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../errors.js';
-import { boxAround, haversineKm, inBox } from './geo.js';
+import { boxAround, inBox } from './geo.js';
+import { greatCircleKm } from '../../../shared/geo.js';
 import { eurosToCents } from '../common/money.js';
-import { checkBid, checkNewOrder, estimateCents, scheduledStart, tallinnToUtc, viewerOf } from './rules.js';
+import { checkBid, checkNewOrder, estimateCents, scheduledStart, viewerOf } from './rules.js';
+import { tallinnToUtc } from '../../../shared/tallinn-time.js';
 
 const NOW = Date.parse('2026-06-01T09:00:00Z');
 const TALLINN = { lat: 59.437, lng: 24.7536 };
@@ -114,8 +116,8 @@ describe('money and distances', () => {
   });
 
   it('measures the great circle and boxes a radius', () => {
-    expect(haversineKm(58, 24, 58, 24)).toBe(0);
-    expect(haversineKm(58, 24, 59, 24)).toBeCloseTo(111.2, 1);
+    expect(greatCircleKm(58, 24, 58, 24)).toBe(0);
+    expect(greatCircleKm(58, 24, 59, 24)).toBeCloseTo(111.2, 1);
     const box = boxAround(TALLINN.lat, TALLINN.lng, 50);
     // 49 km to the north-east lies inside the box, 60 km east outside it.
     const ne = deg(49 / Math.SQRT2);

@@ -3,8 +3,10 @@
 import type { Role } from '../auth/tables.js';
 import { badRequest } from '../errors.js';
 import { isPlainDecimal } from '../fields.js';
-import { ESTONIA, haversineKm, inBox, roundKm } from './geo.js';
+import { ESTONIA, inBox, roundKm } from './geo.js';
+import { greatCircleKm } from '../../../shared/geo.js';
 import { eurosToCents } from '../common/money.js';
+import { tallinnToUtc } from '../../../shared/tallinn-time.js';
 import { tooCloseForOrder } from '../../../shared/order-distance.js';
 
 export const ADDRESS_MAX = 300;
@@ -49,48 +51,10 @@ export function checkNewOrder(input: NewOrderInput, now: number): CheckedOrder {
   if (!inBox(ESTONIA, input.pickup_lat, input.pickup_lng) || !inBox(ESTONIA, input.dropoff_lat, input.dropoff_lng)) {
     badRequest('Algus- ja sihtkoht peavad olema Eestis');
   }
-  const km = haversineKm(input.pickup_lat, input.pickup_lng, input.dropoff_lat, input.dropoff_lng);
+  const km = greatCircleKm(input.pickup_lat, input.pickup_lng, input.dropoff_lat, input.dropoff_lng);
   if (tooCloseForOrder(km)) badRequest('Algus- ja sihtkoht on liiga lähedal!');
   const scheduled_at = input.scheduled_at ? scheduledStart(input.scheduled_at, now) : null;
   return { pickup_address, dropoff_address, description, distance_km: roundKm(km), scheduled_at };
-}
-
-const TALLINN = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'Europe/Tallinn',
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-});
-
-/** Tallinn's wall clock at an instant, written as if it were UTC (milliseconds dropped). */
-function tallinnWallClock(instant: number): number {
-  const part = Object.fromEntries(TALLINN.formatToParts(instant).map((p) => [p.type, Number(p.value)]));
-  return Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!);
-}
-
-/**
- * The instant at which Tallinn's clock shows `local` ("2026-06-01T14:30", seconds optional), or
- * null when the text is no such time or the clock skips it (the spring change). In the autumn
- * hour that happens twice the first one is taken. The zone rules are the platform's own (ICU);
- * only the inversion is written here.
- */
-export function tallinnToUtc(local: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(local);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0)) as [number, number, number, number, number, number];
-  const wall = Date.UTC(y, mo - 1, d, h, mi, s);
-  const read = new Date(wall);
-  if (read.getUTCMonth() !== mo - 1 || read.getUTCDate() !== d || read.getUTCHours() !== h || read.getUTCMinutes() !== mi || read.getUTCSeconds() !== s) {
-    return null;
-  }
-  // The offset in force a day either side covers both offsets around any change of clocks.
-  const offsets = [...new Set([wall - 86_400_000, wall + 86_400_000].map((t) => tallinnWallClock(t) - t))];
-  const instants = offsets.map((offset) => wall - offset).filter((instant) => tallinnWallClock(instant) === wall);
-  return instants.length ? Math.min(...instants) : null;
 }
 
 /** A scheduled start as the client's picker gives it, in Tallinn time, to stored UTC text. */

@@ -7,7 +7,8 @@ import type { DB } from '../db/database.js';
 import { lockAccount } from '../auth/accounts.js';
 import { badRequest, fail } from '../errors.js';
 import { centsToEuros } from '../common/money.js';
-import { basisPointsToPercent, BELOW_MINIMUM, commissionCents, LEVEL_SETTINGS, MIN_PAYOUT_CENTS, tallinnMonthStart, uplineOf } from './rules.js';
+import { basisPointsToPercent, BELOW_MINIMUM, commissionCents, LEVEL_SETTINGS, MIN_PAYOUT_CENTS, uplineOf } from './rules.js';
+import { tallinnMonth, tallinnMonthBegins } from '../../../shared/tallinn-time.js';
 import type { PayoutStatus } from './tables.js';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -92,7 +93,7 @@ export interface Earnings {
 
 /** All credited, credited this calendar month (Tallinn), and still available for a payout; euros. */
 export async function earningsOf(db: DB, userId: number, now: number): Promise<Earnings> {
-  const monthStart = iso(tallinnMonthStart(now));
+  const monthStart = iso(tallinnMonthBegins(tallinnMonth(now)));
   const row = await db
     .selectFrom('referral_credits')
     .select([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { commissionCents, percentToBasisPoints, tallinnMonthStart, uplineOf } from './rules.js';
+import { commissionCents, percentToBasisPoints, uplineOf } from './rules.js';
+import { tallinnMonth, tallinnMonthBegins } from '../../../shared/tallinn-time.js';
 
 describe('referral rules', () => {
   it.each([
@@ -36,7 +37,7 @@ describe('referral rules', () => {
     ['the first minutes of a month in Tallinn', '2026-06-30T21:30:00Z', '2026-06-30T21:00:00.000Z'],
     ['January (winter time)', '2026-01-10T00:00:00Z', '2025-12-31T22:00:00.000Z'],
   ])('the month starts on Tallinn\'s clock: %s', (_case, now, start) => {
-    expect(new Date(tallinnMonthStart(Date.parse(now))).toISOString()).toBe(start);
+    expect(new Date(tallinnMonthBegins(tallinnMonth(Date.parse(now)))).toISOString()).toBe(start);
   });
 
   it.each([

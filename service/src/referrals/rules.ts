@@ -1,6 +1,5 @@
 // Pure rules of the referral programme: commissions in whole cents, the payout minimum, the
 // percentages as administrators write them, and the month the dashboard counts.
-import { tallinnToUtc } from '../orders/rules.js';
 
 /** The settings that hold each level's commission, level 1 first. */
 export const LEVEL_SETTINGS = ['ref_level1_basis_points', 'ref_level2_basis_points', 'ref_level3_basis_points'] as const;
@@ -25,14 +24,6 @@ export function percentToBasisPoints(text: string): number | null {
 
 /** Hundredths of a percent as the percentage shown and sent (750 is 7.5). */
 export const basisPointsToPercent = (basisPoints: number) => basisPoints / 100;
-
-const TALLINN_MONTH = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Tallinn', year: 'numeric', month: '2-digit' });
-
-/** The instant the current calendar month began on Tallinn's clock. */
-export function tallinnMonthStart(now: number): number {
-  const part = Object.fromEntries(TALLINN_MONTH.formatToParts(now).map((p) => [p.type, p.value]));
-  return tallinnToUtc(`${part.year}-${part.month}-01T00:00`)!;
-}
 
 /**
  * Who is credited for a payment, level 1 first: the payer's referrer and theirs, up to three,
