@@ -7,12 +7,15 @@ const postgres = process.env.TEST_DATABASE_URL
   : [];
 
 // A service test builds a whole service and hashes passwords with scrypt: on a shared, busy machine
-// that can take longer than vitest's 5 s default without anything being wrong. Each project takes
-// these bounds from here (`extends`); a project of its own would start from the defaults.
+// that can take longer than vitest's 5 s default without anything being wrong, and a hook that starts
+// a throwaway PostgreSQL server and a service process longer still; a condition polled for may take
+// more than the default 1 s to come true. Each project takes these bounds from here (`extends`); a
+// project of its own would start from the defaults.
 export default defineConfig({
   test: {
     testTimeout: 30_000,
-    hookTimeout: 30_000,
+    hookTimeout: 120_000,
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       { extends: true, test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' } },

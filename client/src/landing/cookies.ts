@@ -1,7 +1,7 @@
 // The cookie banner: the stored choice only keeps the banner away, nothing else reads it.
 // While it is shown the page keeps room for it at the bottom (`--banner-room`, read by the frame,
 // the dialogs and the legal pages), so nothing a person must reach lies under it.
-import { focusElement } from '../shell/layers';
+import { focusElement, pageHeading } from '../shell/layers';
 import { keepRoom, releaseRoom } from './banner-room';
 
 const COOKIE_KEY = 'vm_cookies';
@@ -28,7 +28,7 @@ function answer(choice: 'accepted' | 'declined'): void {
   const answeredByKeyboard = element.contains(document.activeElement);
   element.hidden = true;
   // The keyboard goes on from the top of what the banner covered, not from the end of the page.
-  if (answeredByKeyboard) focusElement([...document.querySelectorAll<HTMLElement>('h1')].find((heading) => !heading.closest('[hidden]')));
+  if (answeredByKeyboard) focusElement(pageHeading());
 }
 
 export function acceptCookies(): void {

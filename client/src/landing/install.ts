@@ -1,6 +1,7 @@
 // The install banner: offered 5 s after the platform says the application can be installed.
 // While it is shown the page keeps room for it at the top (`--banner-top-room`), so the top bar's
 // buttons stay within reach.
+import { focusElement, pageHeading } from '../shell/layers';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { keepRoom, releaseRoom } from './banner-room';
@@ -12,7 +13,10 @@ const ROOM = '--install-banner-h';
 function setBannerShown(shown: boolean): void {
   const banner = document.getElementById('installBanner');
   if (!banner) return;
+  const closedByKeyboard = !shown && banner.contains(document.activeElement);
   banner.hidden = !shown;
+  // Its buttons go with it: the keyboard goes on from the top of the page, not from its end.
+  if (closedByKeyboard) focusElement(pageHeading());
   if (shown) keepRoom(banner, ROOM);
   else releaseRoom(ROOM);
 }

@@ -247,8 +247,11 @@ describe('install banner', () => {
     vi.useFakeTimers();
     announce();
     vi.advanceTimersByTime(5000);
+    // Closed from the keyboard, focus goes on from the landing page's top, not the page's end.
+    document.querySelector<HTMLElement>('[data-install="close"]')!.focus();
     click('[data-install="close"]');
     expect(shown('installBanner')).toBe(false);
+    expect(document.activeElement).toBe(document.querySelector('#landingPage h1'));
     expect(window.localStorage.length).toBe(0);
     announce();
     vi.advanceTimersByTime(5000);

@@ -1,6 +1,6 @@
 // The privacy and terms pages: a sheet over whatever is shown; "Tagasi" returns to the landing page
 // only while nobody is signed in, and otherwise leaves the application as it was.
-import { holdFocus, releaseFocus } from '../shell/layers';
+import { holdFocus, pageHeading, releaseFocus } from '../shell/layers';
 import { showRegion } from '../shell/regions';
 import { state } from '../shell/state';
 
@@ -27,9 +27,8 @@ export function showLegalPage(page: LegalPage): void {
 export function hideLegalPage(): void {
   for (const id of Object.values(pageIds)) setHidden(id, true);
   if (!state.token) showRegion('landingPage');
-  const top = [...document.querySelectorAll<HTMLElement>('h1')].find((heading) => !heading.closest('[hidden]'));
   for (const id of Object.values(pageIds)) {
     const sheet = document.getElementById(id);
-    if (sheet) releaseFocus(sheet, top);
+    if (sheet) releaseFocus(sheet, pageHeading());
   }
 }

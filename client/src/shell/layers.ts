@@ -43,6 +43,11 @@ export function focusElement(element: HTMLElement | null | undefined): void {
   element.focus();
 }
 
+/** The heading at the top of what is shown: the landing page's, the sign-in screen's or the screen's. */
+export function pageHeading(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('h1')].find((heading) => !heading.closest('[hidden]'));
+}
+
 /** Nothing holds focus: the focused control was removed or hidden, and the browser fell back to the page. */
 export function focusLost(): boolean {
   const active = document.activeElement;

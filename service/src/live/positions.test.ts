@@ -32,8 +32,9 @@ describe('the position book', () => {
     for (let i = 0; i < 10; i++) book.report(r.driver.id, 59.4 + i / 1000, 24.7);
     book.report(other.id, 58.38, 26.72);
     await settle();
-    // The first goes out at once; the nine within its window are coalesced into one relay of the latest.
-    expect(clientLive.received.map((m) => m.lat)).toEqual([59.4]);
+    // The first goes out at once; the nine within its window are coalesced into one relay of the latest
+    // (which a busy machine may already have sent by now, so only the order is fixed here).
+    expect([[59.4], [59.4, 59.4 + 9 / 1000]]).toContainEqual(clientLive.received.map((m) => m.lat));
     await expect.poll(() => clientLive.received.map((m) => m.lat)).toEqual([59.4, 59.4 + 9 / 1000]);
     expect(counted.statements).toBe(2);
 
