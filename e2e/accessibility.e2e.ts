@@ -210,7 +210,7 @@ it('a client: home, the menu, the notifications, the composer, each kind of orde
     }],
     ['profile', async () => {
       await page.locator('#bottomNav [data-screen="profile"]').click();
-      await shown(page, '#profileContent .referral-code, #profileContent input');
+      await shown(page, '#profileContent .referral-code, #profileContent input:visible');
     }],
   ]);
   expect(found).toEqual([]);
@@ -258,7 +258,7 @@ it('a driver: the dashboard, an order to bid on, a ride under way, a completed r
     ['profile with documents', async () => {
       await page.click('#userChip');
       await page.locator('#userMenu [data-menu="profile"]').click();
-      await shown(page, '#profileContent input');
+      await shown(page, '#profileContent input:visible');
     }],
   ]);
   expect(found).toEqual([]);

@@ -46,7 +46,8 @@ it('checks documents at entry, takes uploads and car data, and credits the refer
   expect(await page.locator('.doc-row').allTextContents()).toEqual(['Juhiluba — Ootel', 'Kindlustus — Ootel'].map((t) => expect.stringContaining(t)));
   expect(await page.locator('.upload-card').count()).toBe(1);
   // Exactly one copy of each section, though the upload reloaded the profile while the entry's move to it may have been loading.
-  expect(await page.locator('#profileContent > *').count()).toBe(4);
+  // With the new driver's checklist on top, while the driver is not yet ready.
+  expect(await page.locator('#profileContent > *').count()).toBe(5);
 
   // The car's data, saved and shown again after the page is opened anew.
   const car = { car_make: 'Toyota', car_model: 'Prius', car_year: '2016', car_color: 'Hõbe', license_plate: '123 ABC' };

@@ -6,7 +6,7 @@ import { AppError } from './errors.js';
 import { authenticate } from './auth/session.js';
 import { sessionCache } from './auth/session-cache.js';
 import { domains } from './domains.js';
-import { useSchemaValidators } from './validation.js';
+import { refusalText, useSchemaValidators } from './validation.js';
 import { acceptEmptyJson } from './json-body.js';
 import { compressAnswers } from './web/compress.js';
 import { capPerAddress, limitedServer } from './web/connection-limits.js';
@@ -51,8 +51,7 @@ export function buildApp(deps: AppDeps): App {
       return reply.status(error.status).send({ error: error.message });
     }
     if (error.validation) {
-      const field = error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.missingProperty;
-      return reply.status(400).send({ error: field ? `Vigane väli: ${field}` : 'Vigane päring' });
+      return reply.status(400).send({ error: refusalText(error.validation as Parameters<typeof refusalText>[0]) });
     }
     if (error.statusCode === 429) return reply.status(429).send({ error: 'Liiga palju päringuid, proovi hiljem uuesti' });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
@@ -101,5 +100,8 @@ export function buildApp(deps: AppDeps): App {
     { prefix: '/api' },
   );
   registerWeb(app, deps.settings);
+  // Fastify's own 404 logs the address as it came, which may be a capability (a dev checkout's
+  // reference): an unknown address is answered without it, the request line masks it.
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Ei leitud' }));
   return app;
 }

@@ -23,7 +23,7 @@ describe('ids and text that storage cannot hold', () => {
     const user = await signedInUser(t, url === '/drivers/profile' ? 'driver' : url.startsWith('/admin') ? 'admin' : 'client');
     const res = await call(t, user, method as 'GET', url, body);
     expect(res.status, JSON.stringify(res.body)).toBe(400);
-    expect(res.body.error).toMatch(/^Vigane/);
+    expect(res.body.error).toMatch(/^Vigane päring$|: sisaldab lubamatut märki$/);
   });
 
   it('takes the largest id storage holds as an id that is not there', async () => {

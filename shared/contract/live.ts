@@ -26,5 +26,7 @@ export type LiveMessage =
   | { type: 'message:new'; order_id: number; sender: string; text: string }
   | { type: 'driver:location'; order_id: number; lat: number; lng: number }
   | { type: 'notification'; notification: NotificationPayload }
+  /** The addressee read its notifications on one of its devices: the others' bells follow. */
+  | { type: 'notifications:read' }
   /** Sent once a socket's token is accepted: from now on events reach this socket. */
   | { type: 'auth:ok' };

@@ -1,7 +1,8 @@
-// The sign-in screen's two tabs; what was typed in either form stays when switching.
+// The sign-in screen's two tabs and the password reset reached from sign-in; what was typed in
+// any form stays when switching.
 import { byId } from '../shell/dom';
 
-export type AuthTab = 'login' | 'register';
+export type AuthTab = 'login' | 'register' | 'reset';
 
 export function showAuthTab(tab: AuthTab): void {
   for (const button of document.querySelectorAll<HTMLElement>('#authScreen [data-auth-tab]')) {
@@ -11,4 +12,5 @@ export function showAuthTab(tab: AuthTab): void {
   }
   byId('loginForm').hidden = tab !== 'login';
   byId('registerForm').hidden = tab !== 'register';
+  byId('resetForm').hidden = tab !== 'reset';
 }

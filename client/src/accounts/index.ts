@@ -7,6 +7,7 @@ import { googleSignIn, initGoogleAuth } from './google';
 import { handleLogin } from './login';
 import { otpBack, otpNext, resendCode, sendPhoneCode, verifyOTP } from './phone';
 import { captureReferral } from './referral';
+import { handlePasswordReset, sendResetCode, showPasswordReset } from './reset';
 import { handleRegister, selectRole, type SelectableRole } from './register';
 import { showFormError } from './form-error';
 import { clearAuthForms } from './sign-out';
@@ -17,6 +18,9 @@ const clickActions: [selector: string, action: (element: HTMLElement) => void][]
   ['[data-send-code]', () => void sendPhoneCode()],
   ['[data-resend-code]', () => void resendCode()],
   ['[data-verify-otp]', (el) => void whilePressed(el, verifyOTP)],
+  ['[data-forgot-password]', () => showPasswordReset()],
+  ['[data-reset-send]', (el) => void whilePressed(el, sendResetCode)],
+  ['[data-reset-back]', () => showAuthTab('login')],
 ];
 
 document.addEventListener('click', (event) => {
@@ -30,7 +34,8 @@ document.addEventListener('click', (event) => {
 document.addEventListener('submit', (event) => {
   const form = event.target;
   if (!(form instanceof HTMLFormElement)) return;
-  const action = form.id === 'loginForm' ? handleLogin : form.id === 'registerForm' ? handleRegister : null;
+  const actions: Record<string, (event: Event) => Promise<void>> = { loginForm: handleLogin, registerForm: handleRegister, resetForm: handlePasswordReset };
+  const action = actions[form.id];
   if (!action) return;
   // Never the browser's own submission, which would put the password in the address.
   event.preventDefault();

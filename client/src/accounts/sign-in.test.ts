@@ -116,6 +116,72 @@ describe('sign-in', () => {
   });
 });
 
+describe('a forgotten password', () => {
+  function openReset(email = 'mari@example.ee') {
+    showAuthTab('login');
+    type('loginEmail', email);
+    tap('[data-forgot-password]');
+  }
+
+  it('takes the typed e-mail, sends a code, and the right code with a new password signs in here', async () => {
+    const requests = service({
+      'POST /api/auth/password-reset/send-code': () => ({ body: { ok: true, code: 'AB12' } }),
+      'POST /api/auth/password-reset': () => signedIn,
+    });
+    openReset();
+    expect([visible('resetForm'), visible('loginForm'), visible('resetStep')]).toEqual([true, false, false]);
+    expect(byId<HTMLInputElement>('resetLogin').value).toBe('mari@example.ee');
+    tap('[data-reset-send]');
+    await settle();
+    expect(sentTo('/api/auth/password-reset/send-code', requests)[0]!.body).toEqual({ login: 'mari@example.ee' });
+    expect(visible('resetStep')).toBe(true);
+    expect(byId<HTMLInputElement>('resetCode').value).toBe('AB12');
+    type('resetPassword', 'uus parool');
+    submit('resetForm');
+    await settle();
+    expect(sentTo('/api/auth/password-reset', requests)[0]!.body).toEqual({ login: 'mari@example.ee', code: 'AB12', password: 'uus parool' });
+    expect(window.localStorage.getItem('sv_token')).toBe('tok-new');
+    expect(visible('app')).toBe(true);
+    expect(toasts()).toEqual([['success', 'Parool muudetud! Teised seadmed logiti välja.']]);
+  });
+
+  it.each([
+    ['the code is not sent', 'POST /api/auth/password-reset/send-code', 'Liiga palju koodipäringuid. Proovi hiljem uuesti.'],
+    ['the code is refused', 'POST /api/auth/password-reset', 'Vale kood'],
+  ])('when %s the form says why in its error line and signs nobody in', async (_case, refused, error) => {
+    service({
+      'POST /api/auth/password-reset/send-code': () => ({ body: { ok: true } }),
+      'POST /api/auth/password-reset': () => signedIn,
+      [refused]: () => ({ status: refused.endsWith('send-code') ? 429 : 400, body: { error } }),
+    });
+    openReset();
+    tap('[data-reset-send]');
+    await settle();
+    if (visible('resetStep')) {
+      type('resetCode', 'XXXX');
+      type('resetPassword', 'uus parool');
+      submit('resetForm');
+      await settle();
+    }
+    expect(visible('resetStep')).toBe(refused.endsWith('reset'));
+    expect(text('#resetError')).toBe(error);
+    expect(state.token).toBeNull();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('"Tagasi sisselogimise juurde" returns to the sign-in form, and sign-out empties the reset', async () => {
+    service({ 'POST /api/auth/password-reset/send-code': () => ({ body: { ok: true, code: 'AB12' } }) });
+    openReset();
+    tap('[data-reset-send]');
+    await settle();
+    tap('[data-reset-back]');
+    expect([visible('loginForm'), visible('resetForm')]).toEqual([true, false]);
+    logout();
+    expect(['resetLogin', 'resetCode'].map((id) => byId<HTMLInputElement>(id).value)).toEqual(['', '']);
+    expect(visible('resetStep')).toBe(false);
+  });
+});
+
 describe('the phone code', () => {
   const input = (box: HTMLInputElement, value: string, init: InputEventInit) => {
     box.value = value;

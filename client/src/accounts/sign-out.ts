@@ -5,11 +5,13 @@ import { byId } from '../shell/dom';
 import { showAuthTab } from './auth-tabs';
 import { hideFormError } from './form-error';
 
-const TYPED_FIELDS = ['loginEmail', 'loginPassword', 'regName', 'regEmail', 'regPassword'];
+const TYPED_FIELDS = ['loginEmail', 'loginPassword', 'regName', 'regEmail', 'regPassword', 'resetLogin', 'resetCode', 'resetPassword'];
 
 export function clearAuthForms(): void {
   for (const id of TYPED_FIELDS) byId<HTMLInputElement>(id).value = '';
   hideFormError('loginError');
   hideFormError('registerError');
+  hideFormError('resetError');
+  byId('resetStep').hidden = true;
   showAuthTab('login');
 }

@@ -118,7 +118,7 @@ export interface ActivityLogEntry {
 export type NoticeGroup = 'all' | 'client' | 'driver';
 
 /** The four keys the form edits, and others the service keeps, which stay here unshown. */
-export type SystemSettings = Record<string, number | string | null | undefined>;
+export type SystemSettings = Record<string, number | string | boolean | null | undefined>;
 
 export const fetchRevenue = () => api<RevenueReport>('/admin/revenue');
 export const fetchReferralNetwork = () => api<ReferralNetworkReport>('/admin/referral-network');
@@ -127,4 +127,4 @@ export const putPayout = (id: number, status: PayoutDecision) => api(`/admin/pay
 export const fetchActivityLog = () => api<ActivityLogEntry[]>('/admin/activity-log');
 export const postNotice = (title: string, body: string, role: NoticeGroup) => api<{ sent: number }>('/admin/notify-all', json('POST', { title, body, role }));
 export const fetchSettings = () => api<SystemSettings>('/admin/settings');
-export const putSettings = (values: Record<string, string>) => api('/admin/settings', json('PUT', values));
+export const putSettings = (values: Record<string, string | boolean>) => api('/admin/settings', json('PUT', values));

@@ -218,7 +218,7 @@ describe('the notice form', () => {
 });
 
 describe('settings', () => {
-  const inputs = () => [...document.querySelectorAll<HTMLInputElement>('#adminSettingsForm input')];
+  const inputs = () => [...document.querySelectorAll<HTMLInputElement>('#adminSettingsForm input.input')];
   const levels = () => [...document.querySelectorAll('#adminLevels .admin-level')].map((l) => [...l.children].map((c) => c.textContent).join(' '));
 
   it('fills the four fields, shows 0 as 0 and a missing key as empty, with the defaults in the level boxes', async () => {
@@ -248,7 +248,7 @@ describe('settings', () => {
     document.querySelector<HTMLButtonElement>('#settingsSave')!.click();
     await settle();
     expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([
-      ['PUT', '/api/admin/settings', { ref_level1_percent: '7.5', ref_level2_percent: '', ref_level3_percent: '2', subscription_price: '29' }],
+      ['PUT', '/api/admin/settings', { ref_level1_percent: '7.5', ref_level2_percent: '', ref_level3_percent: '2', subscription_price: '29', bids_need_approved_documents: false }],
       ['GET', '/api/admin/settings', undefined],
     ]);
     expect(toasts()).toEqual([['Seaded salvestatud!', 'success']]);
@@ -269,5 +269,20 @@ describe('settings', () => {
     await saveSettings();
     expect(toasts().at(-1)).toEqual(['ref_level1_percent: komisjon peab olema arv 0 kuni 100 sammuga 0.5', 'error']);
     expect(inputs()[0]!.value).toBe('101');
+  });
+
+  it('shows the documents switch as the service holds it, off when it sends none, and sends it as ticked', async () => {
+    const documentsSwitch = () => document.getElementById('setting_bids_need_approved_documents') as HTMLInputElement;
+    fakeService({ 'GET /api/admin/settings': () => ({ body: { ref_level1_percent: 10 } }) });
+    await loadAdminSettings();
+    expect(documentsSwitch().checked).toBe(false);
+    expect(documentsSwitch().closest('label')!.textContent!.trim()).toBe('Pakkumised ainult kinnitatud dokumentidega juhtidelt');
+    fakeService({ 'GET /api/admin/settings': () => ({ body: { ref_level1_percent: 10, bids_need_approved_documents: true } }) });
+    await loadAdminSettings();
+    expect(documentsSwitch().checked).toBe(true);
+    documentsSwitch().checked = false;
+    const requests = fakeService({ 'PUT /api/admin/settings': () => ({ body: { ok: true } }), 'GET /api/admin/settings': () => ({ body: {} }) });
+    await saveSettings();
+    expect(requests[0]!.body).toMatchObject({ bids_need_approved_documents: false });
   });
 });

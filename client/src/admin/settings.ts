@@ -29,12 +29,19 @@ const fieldId = (key: string) => `setting_${key}`;
 /** A stored value as its field shows it: empty only when the service sends none. */
 export const fieldText = (value: SystemSettings[string]) => (value === null || value === undefined || value === '' ? '' : String(value));
 
+/** The switch that lets only drivers whose three documents are approved go online and bid. */
+const DOCUMENTS_KEY = 'bids_need_approved_documents';
+
 export function renderSettingsForm(settings: SystemSettings): TemplateResult {
   return html`${SETTING_FIELDS.map(
-    ({ key, label }) => html`<label class="field"><span class="field-label">${label}</span>
-      <input class="input" type="number" id=${fieldId(key)} data-key=${key} step="0.5" min="0" inputmode="decimal" .value=${fieldText(settings[key])} />
-    </label>`,
-  )}`;
+      ({ key, label }) => html`<label class="field"><span class="field-label">${label}</span>
+        <input class="input" type="number" id=${fieldId(key)} data-key=${key} step="0.5" min="0" inputmode="decimal" .value=${fieldText(settings[key])} />
+      </label>`,
+    )}
+    <label class="admin-switch">
+      <input type="checkbox" id=${fieldId(DOCUMENTS_KEY)} .checked=${settings[DOCUMENTS_KEY] === true} />
+      <span>Pakkumised ainult kinnitatud dokumentidega juhtidelt</span>
+    </label>`;
 }
 
 export function renderLevelBoxes(settings: SystemSettings): TemplateResult {
@@ -54,12 +61,14 @@ export const loadAdminSettings = () =>
   });
 
 /** Each field that exists, with its text as typed, an empty one included; nothing before the form was built. */
-export function readSettingsForm(): Record<string, string> {
-  const values: Record<string, string> = {};
+export function readSettingsForm(): Record<string, string | boolean> {
+  const values: Record<string, string | boolean> = {};
   for (const { key } of SETTING_FIELDS) {
     const field = document.getElementById(fieldId(key)) as HTMLInputElement | null;
     if (field) values[key] = field.value;
   }
+  const documents = document.getElementById(fieldId(DOCUMENTS_KEY)) as HTMLInputElement | null;
+  if (documents) values[DOCUMENTS_KEY] = documents.checked;
   return values;
 }
 

@@ -6,14 +6,16 @@ export type BidArea =
   | { kind: 'subscribe' }
   | { kind: 'form' }
   | { kind: 'sent'; bid: Bid }
+  | { kind: 'documents'; needed: readonly string[] }
   | { kind: 'none' };
 
 /** One bid per driver and order: once sent, its card stays, whatever the order or subscription does. */
-export function bidArea(order: Pick<Order, 'status' | 'bids'>, userId: number | undefined, subscribed: boolean): BidArea {
+export function bidArea(order: Pick<Order, 'status' | 'bids'>, userId: number | undefined, subscribed: boolean, documentsNeeded: readonly string[] = []): BidArea {
   const own = order.bids?.find((bid) => bid.driver_id === userId);
   if (own) return { kind: 'sent', bid: own };
   if (order.status !== 'pending') return { kind: 'none' };
-  return subscribed ? { kind: 'form' } : { kind: 'subscribe' };
+  if (!subscribed) return { kind: 'subscribe' };
+  return documentsNeeded.length ? { kind: 'documents', needed: documentsNeeded } : { kind: 'form' };
 }
 
 /**

@@ -144,6 +144,16 @@ describe('dashboard', () => {
     expect(text('#driverAvailability')).toBe('Võrgus Näete lähedasi tellimusi');
     expect(toasts()).toEqual([['error', 'Serveri viga']]);
   });
+
+  it.each([
+    ['offline', false, 'Võrku minekuks on vaja kinnitatud dokumente: Kindlustus, Auto registreering Ava dokumendid'],
+    ['still online, so it can go offline', true, 'Võrgus Näete lähedasi tellimusi'],
+  ])('with documents to be approved, %s: says which instead of the switch', async (_case, is_online, shown) => {
+    fakeService({ 'GET /api/drivers/profile': () => ({ body: profile({ is_online, documents_needed: ['Kindlustus', 'Auto registreering'] }) }) });
+    await loadDriverData();
+    expect(text('#driverAvailability')).toBe(shown);
+    expect(document.getElementById('driverOnlineSwitch') !== null).toBe(is_online);
+  });
 });
 
 describe('availability switch', () => {

@@ -10,14 +10,14 @@ import type { DriverProfile, Order } from '../shell/records';
 import { goToScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
-import { renderDiscountLine, renderRoute } from '../ordering/order-card';
+import { renderDiscountLine, renderRoute } from '../ordering/order-parts';
 import { fetchDriverProfile, fetchNearbyOrders, setAvailability } from './data';
 import { sign } from './icons';
 import { openDriverOrder } from './order-view';
 import { activateLabel } from './price';
-import { isSubscribed } from './rights';
+import { isSubscribed, renderDocumentsNeeded } from './rights';
 
-type Standing = Pick<DriverProfile, 'subscription_status' | 'subscription_price' | 'is_online' | 'rating' | 'total_rides'>;
+type Standing = Pick<DriverProfile, 'subscription_status' | 'subscription_price' | 'is_online' | 'documents_needed' | 'rating' | 'total_rides'>;
 
 export function renderBanner({ subscription_status, subscription_price }: Pick<DriverProfile, 'subscription_status' | 'subscription_price'>): TemplateResult {
   if (isSubscribed(subscription_status)) {
@@ -33,7 +33,9 @@ export function renderBanner({ subscription_status, subscription_price }: Pick<D
   </div>`;
 }
 
-export function renderAvailability({ is_online }: Pick<DriverProfile, 'is_online'>): TemplateResult {
+export function renderAvailability({ is_online, documents_needed }: Pick<DriverProfile, 'is_online' | 'documents_needed'>): TemplateResult {
+  // Until the documents are approved there is no switch to go online; one already online can still go offline.
+  if (!is_online && documents_needed?.length) return renderDocumentsNeeded(documents_needed, 'Võrku minekuks');
   return html`<div class="availability ${is_online ? 'availability-on' : ''}">
     <span class="status-dot" aria-hidden="true"></span>
     <div class="availability-text">

@@ -4,6 +4,7 @@ import { goToScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { fetchDocumentCheck, type DocumentCheck } from '../profile/data';
+import { showDocumentsNext } from '../profile/scroll';
 
 const PROFILE_DELAY_MS = 2000;
 
@@ -22,6 +23,8 @@ export async function checkDriverDocs(): Promise<void> {
   toast(`Laadi üles puuduvad dokumendid: ${missing.join(', ')}`, 'info');
   window.setTimeout(() => {
     // A sign-out, or another person's entry, in between leaves the screen alone.
-    if (state.currentUser === user) goToScreen('profile');
+    if (state.currentUser !== user) return;
+    showDocumentsNext();
+    goToScreen('profile');
   }, PROFILE_DELAY_MS);
 }

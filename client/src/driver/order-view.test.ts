@@ -50,16 +50,19 @@ beforeEach(() => {
 
 describe('bid area', () => {
   const other = bid({ driver_id: 77 });
-  it.each<[string, Partial<Order>, boolean, string]>([
+  it.each<[string, Partial<Order>, boolean, string, string[]?]>([
     ['pending, no bid, not subscribed', {}, false, 'subscribe'],
+    ['pending, no bid, not subscribed, documents to be approved', {}, false, 'subscribe', ['Juhiluba']],
+    ['pending, no bid, subscribed, documents to be approved', {}, true, 'documents', ['Juhiluba']],
+    ['pending with a waiting bid, documents to be approved', { bids: [bid()] }, true, 'sent', ['Juhiluba']],
     ['pending, no bid, subscribed', { bids: [other] }, true, 'form'],
     ['pending with a waiting bid after the subscription lapsed', { bids: [other, bid()] }, false, 'sent'],
     ['pending with a rejected bid', { bids: [bid({ status: 'rejected' })] }, true, 'sent'],
     ['accepted with the own bid', { status: 'accepted', bids: [bid({ status: 'accepted' })] }, true, 'sent'],
     ['cancelled, never bid', { status: 'cancelled', bids: [other] }, true, 'none'],
     ['accepted for another driver, never bid', { status: 'accepted' }, false, 'none'],
-  ])('%s', (_case, over, subscribed, kind) => {
-    expect(bidArea(order(over), ME, subscribed).kind).toBe(kind);
+  ])('%s', (_case, over, subscribed, kind, needed) => {
+    expect(bidArea(order(over), ME, subscribed, needed).kind).toBe(kind);
   });
 });
 

@@ -14,7 +14,7 @@ import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { openChat } from '../ordering/chat';
 import { fetchEstimate, formatEstimate, type EstimateAnswer } from '../ordering/estimate';
-import { renderAgreedPrice, renderDiscountLine, renderRoute } from '../ordering/order-card';
+import { renderAgreedPrice, renderDiscountLine, renderRoute } from '../ordering/order-parts';
 import { renderRideSummary, type RideRecord } from '../ordering/receipt';
 import { bidArea, BID_STATE_TEXT, readBid, type BidArea } from './bid';
 import { loadDriverData, loadNearbyOrders } from './dashboard';
@@ -23,7 +23,7 @@ import { sign } from './icons';
 import { navigationLink, nextStop } from './navigation';
 import { activateLabel } from './price';
 import { removeRideMap, showRideMap } from './ride-map';
-import { isSubscribed } from './rights';
+import { isSubscribed, renderDocumentsNeeded } from './rights';
 import { backTo, noteOrderCode } from '../shell/history';
 
 type ViewedOrder = RideRecord &
@@ -91,6 +91,8 @@ function renderBidArea(area: BidArea, orderId: number, price: number | null | un
         <p>Pakkumise tegemiseks aktiveerige tellimus</p>
         <button type="button" class="btn btn-primary" @click=${() => goToScreen('subscription')}>${activateLabel(price)}</button>
       </div>`;
+    case 'documents':
+      return renderDocumentsNeeded(area.needed, 'Pakkumiseks');
     case 'form':
       return renderBidForm(orderId, estimate);
     case 'sent':
@@ -125,9 +127,11 @@ export interface DriverStanding {
   price?: number | null;
   /** The service's fare estimate for the order, the bid form's hint. */
   estimate?: EstimateAnswer | null;
+  /** Documents still to be approved before bidding, where the marketplace asks for them. */
+  documentsNeeded?: readonly string[];
 }
 
-export function renderDriverOrder(order: ViewedOrder, userId: number | undefined, { subscribed, price, estimate = null }: DriverStanding): TemplateResult {
+export function renderDriverOrder(order: ViewedOrder, userId: number | undefined, { subscribed, price, estimate = null, documentsNeeded = [] }: DriverStanding): TemplateResult {
   const assigned = userId !== undefined && order.driver_id === userId;
   const riding = assigned && (order.status === 'accepted' || order.status === 'in_progress');
   return html`${assigned && order.status === 'accepted'
@@ -136,7 +140,7 @@ export function renderDriverOrder(order: ViewedOrder, userId: number | undefined
     ${renderOrderSummary(order)}
     ${riding ? renderRideRoute(order) : null}
     ${order.client ? renderClient(order.client, assigned) : null}
-    ${renderBidArea(bidArea(order, userId, subscribed), order.id, price, estimate)}
+    ${renderBidArea(bidArea(order, userId, subscribed, documentsNeeded), order.id, price, estimate)}
     ${assigned && order.status === 'completed' ? renderRideSummary(order) : assigned ? renderAgreedPrice(order) : null}
     ${riding ? renderRideActions(order) : null}`;
 }
@@ -179,9 +183,10 @@ export async function loadDriverOrderDetail(id: number): Promise<void> {
   state.currentOrderId = id;
   const profile = await driverProfile();
   const subscribed = isSubscribed(profile?.subscription_status);
-  const mayBid = bidArea(order, state.currentUser?.id, subscribed).kind === 'form';
+  const documentsNeeded = profile?.documents_needed ?? [];
+  const mayBid = bidArea(order, state.currentUser?.id, subscribed, documentsNeeded).kind === 'form';
   const estimate = mayBid ? await fetchEstimate(order.distance_km).catch(() => null) : null;
-  if (!load.show(renderDriverOrder(order, state.currentUser?.id, { subscribed, price: profile?.subscription_price, estimate }))) return;
+  if (!load.show(renderDriverOrder(order, state.currentUser?.id, { subscribed, price: profile?.subscription_price, estimate, documentsNeeded }))) return;
   noteOrderCode(id, order.uid);
   drawRideMapOf(order, profile);
 }

@@ -68,6 +68,33 @@ describe('address search', () => {
     expect([list('pickup').hidden, list('dropoff').hidden]).toEqual([true, false]);
   });
 
+  it.each<[string, () => Promise<Response>, string]>([
+    ['nothing matches', async () => new Response('[]'), 'Aadressi ei leitud'],
+    ['the search cannot be reached', async () => Promise.reject(new TypeError('Failed to fetch')), 'Aadressiotsing ei ole praegu kättesaadav'],
+    ['the search answers no list', async () => new Response('<html>'), 'Aadressiotsing ei ole praegu kättesaadav'],
+  ])('shows the search under way, then says so when %s', async (_case, answer, said) => {
+    let reply: () => void = () => {};
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve, reject) => (reply = () => void answer().then(resolve, reject)))));
+    type('pickup', 'Xyzzy');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([list('pickup').hidden, list('pickup').textContent?.trim(), list('pickup').querySelector('.spinner') !== null]).toEqual([false, 'Otsin…', true]);
+    reply();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list('pickup').textContent?.trim()).toBe(said);
+  });
+
+  it('shows only the latest search: an answer overtaken by a later keystroke is dropped', async () => {
+    const replies: Array<() => void> = [];
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => replies.push(() => resolve(new Response('[]'))))));
+    type('pickup', 'Tartu');
+    await vi.advanceTimersByTimeAsync(300);
+    type('pickup', 'Tartu mnt');
+    await vi.advanceTimersByTimeAsync(300);
+    replies[0]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list('pickup').textContent?.trim()).toBe('Otsin…');
+  });
+
   it('choosing a suggestion closes its list; without a map no point is set yet', async () => {
     type('dropoff', 'Tartu');
     await vi.advanceTimersByTimeAsync(300);

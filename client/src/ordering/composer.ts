@@ -140,6 +140,9 @@ const renderSuggestion = (kind: PointKind, suggestion: Suggestion) =>
     >
   </button>`;
 
+/** Counts searches, so only the latest one's answer is shown. */
+let searches = 0;
+
 /** Typing only searches; one timer serves both fields, so typing in one cancels the other's pending search. */
 export function searchLocation(kind: PointKind): void {
   if (state.searchTimeout !== null) window.clearTimeout(state.searchTimeout);
@@ -149,15 +152,17 @@ export function searchLocation(kind: PointKind): void {
     return;
   }
   state.searchTimeout = window.setTimeout(async () => {
-    const [places, cities] = await Promise.all([searchPlaces(text), cityList()]);
-    const suggestions = buildSuggestions(places, localMatches(text, cities));
+    const search = ++searches;
     const list = suggestionList(kind);
-    if (!suggestions.length) {
-      list.hidden = true;
-      return;
-    }
-    render(html`${suggestions.map((suggestion) => renderSuggestion(kind, suggestion))}`, list);
+    // A slow search shows that it is under way.
+    render(html`<div class="suggestion-note"><span class="spinner" aria-hidden="true"></span>Otsin…</div>`, list);
     list.hidden = false;
+    const [places, cities] = await Promise.all([searchPlaces(text), cityList()]);
+    // A later keystroke's search overtook this one.
+    if (search !== searches) return;
+    const suggestions = buildSuggestions(places ?? [], localMatches(text, cities));
+    if (suggestions.length) render(html`${suggestions.map((suggestion) => renderSuggestion(kind, suggestion))}`, list);
+    else render(html`<div class="suggestion-note" role="status">${places ? 'Aadressi ei leitud' : 'Aadressiotsing ei ole praegu kättesaadav'}</div>`, list);
   }, SEARCH_DELAY_MS);
 }
 

@@ -84,13 +84,13 @@ export async function reverseGeocode(lat: number, lng: number): Promise<string> 
   return nearestCityName(lat, lng, await cityList());
 }
 
-/** At most five places in Estonia; a failed search counts as none. */
-export async function searchPlaces(text: string): Promise<PlaceResult[]> {
+/** At most five places in Estonia; null when the address search could not be reached. */
+export async function searchPlaces(text: string): Promise<PlaceResult[] | null> {
   try {
     const results = await geocoder<unknown>(`/search?q=${encodeURIComponent(text)}&countrycodes=ee&format=json&limit=5&addressdetails=1&accept-language=et`);
-    return Array.isArray(results) ? (results as PlaceResult[]) : [];
+    return Array.isArray(results) ? (results as PlaceResult[]) : null;
   } catch {
-    return [];
+    return null;
   }
 }
 

@@ -1,6 +1,6 @@
 // Every service call of the profile, its documents and the referral dashboard, typed.
 import { api } from '../shell/api';
-import type { DriverProfile } from '../shell/records';
+import type { DriverProfile, User } from '../shell/records';
 
 /** The required documents, in the order the screen lists them; each name is also what is sent. */
 export const DOC_TYPES = ['Juhiluba', 'Kindlustus', 'Auto registreering'] as const;
@@ -69,3 +69,15 @@ export const fetchNetwork = () => api<ReferralNetwork>('/referral/network');
 export const fetchEarnings = () => api<ReferralEarning[]>('/referral/earnings');
 
 export const sendPayoutRequest = () => api<{ amount: number }>('/referral/request-payout', { ...json('POST', { method: 'bank_transfer' }), creates: true });
+
+export const saveAccount = (account: { name: string; email: string }) => api<User>('/auth/me', json('PUT', account));
+
+export const sendPhoneCode = (phone: string) => api<{ code?: unknown }>('/auth/send-code', json('POST', { phone }));
+
+export const changePhone = (phone: string, code: string) => api<User>('/auth/me/phone', json('PUT', { phone, code }));
+
+export const changePassword = (current_password: string, new_password: string) => api('/auth/password', json('PUT', { current_password, new_password }));
+
+export const fetchMyData = () => api<Record<string, unknown>>('/auth/me/export');
+
+export const deleteMyAccount = (password: string) => api('/auth/me/delete', json('POST', { password }));

@@ -105,6 +105,14 @@ describe('uploading', () => {
     expect(requests).toHaveLength(1);
     expect(reload).not.toHaveBeenCalled();
   });
+
+  it('refuses a file over 10 MB that cannot be scaled before sending anything', async () => {
+    const requests = fakeService({ 'POST /api/documents/upload': () => ({ body: { id: 1 } }) });
+    const large = new File([new Uint8Array(10 * 1024 * 1024 + 1)], 'scan.pdf', { type: 'application/pdf' });
+    await uploadDocument('Juhiluba', large, vi.fn());
+    expect(requests).toEqual([]);
+    expect(toasts()).toEqual([['error', 'Fail on liiga suur (kuni 10 MB)']]);
+  });
 });
 
 describe('documents check at entry', () => {

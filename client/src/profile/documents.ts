@@ -7,6 +7,8 @@ import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { DOC_TYPES, fetchDocuments, sendDocument, type DriverDocument } from './data';
 import { sign, type ProfileIcon } from './icons';
+import { uploadable } from './photo-upload';
+import { showDocumentsNext } from './scroll';
 
 interface StatusLook {
   icon: ProfileIcon | null;
@@ -70,11 +72,12 @@ export function renderDocumentsCard(docs: readonly DriverDocument[], reload: () 
   </section>`;
 }
 
-/** The finished documents card, or null when the list cannot be fetched (left out silently). */
-export async function loadDocumentsSection(reload: () => void): Promise<TemplateResult | null> {
+/** The finished documents card with the list it shows, or null when the list cannot be fetched (left out silently). */
+export async function loadDocumentsSection(reload: () => void): Promise<{ card: TemplateResult; docs: DriverDocument[] } | null> {
   try {
-    const docs = await fetchDocuments();
-    return renderDocumentsCard(Array.isArray(docs) ? docs : [], reload);
+    const answer = await fetchDocuments();
+    const docs = Array.isArray(answer) ? answer : [];
+    return { card: renderDocumentsCard(docs, reload), docs };
   } catch {
     return null;
   }
@@ -90,11 +93,19 @@ export function readAsDataUrl(file: Blob): Promise<string> {
   });
 }
 
-/** The service judges the file's size and content; its refusal is shown as it words it. */
+/**
+ * A file over the limit is refused here and a large photo scaled first; the service still judges
+ * the content, and its refusal is shown as it words it.
+ */
 export async function uploadDocument(docType: string, file: File | undefined, reload: () => void): Promise<void> {
   if (!file) return;
+  const sent = await uploadable(file);
+  if ('refusal' in sent) {
+    toast(sent.refusal, 'error');
+    return;
+  }
   try {
-    await sendDocument(docType, await readAsDataUrl(file));
+    await sendDocument(docType, await readAsDataUrl(sent));
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;

@@ -8,20 +8,30 @@ import { renderSpinnerSoon } from '../shell/loading';
 import type { DriverProfile, User } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
+import { renderAccountEdit } from './account-edit';
+import { readinessSteps, renderChecklist } from './checklist';
+import { renderMyData } from './my-data';
+import { takeDocumentsNext } from './scroll';
 import { fetchCar, saveCar, type CarData } from './data';
 import { loadDocumentsSection } from './documents';
 import { loadReferralDashboard } from './referrals';
 
 const region = (): HTMLElement => byId('profileContent');
 
+/** The name's first character as typed: a letter of two code units (an emoji, a rare script) whole. */
+const firstCharacter = (name: string | undefined) => [...(name ?? '')][0] ?? '';
+
 function renderUserCard(user: User): TemplateResult {
   return html`<section class="card profile-user">
-    <span class="avatar profile-avatar">${user.name?.charAt(0) ?? ''}</span>
-    <div class="profile-user-text">
-      <strong>${user.name ?? ''}</strong>
-      <span class="muted">${user.email ?? ''}</span>
-      <span class="muted">${user.phone ?? ''}</span>
+    <div class="profile-user-head">
+      <span class="avatar profile-avatar">${firstCharacter(user.name)}</span>
+      <div class="profile-user-text">
+        <strong>${user.name ?? ''}</strong>
+        <span class="muted">${user.email ?? ''}</span>
+        <span class="muted">${user.phone ?? ''}</span>
+      </div>
     </div>
+    ${renderAccountEdit(user, loadProfile)} ${renderMyData()}
   </section>`;
 }
 
@@ -34,13 +44,14 @@ function renderCarForm(car: DriverProfile): TemplateResult {
   };
   return html`<form class="card profile-card form" id="carForm" @submit=${submit}>
     <h2 class="profile-title">Auto andmed</h2>
-    <label class="field"><span class="field-label">Mark</span><input class="input" name="car_make" .value=${text(car.car_make)} /></label>
-    <label class="field"><span class="field-label">Mudel</span><input class="input" name="car_model" .value=${text(car.car_model)} /></label>
+    <label class="field"><span class="field-label">Mark</span><input class="input" name="car_make" maxlength="50" .value=${text(car.car_make)} /></label>
+    <label class="field"><span class="field-label">Mudel</span><input class="input" name="car_model" maxlength="50" .value=${text(car.car_model)} /></label>
     <div class="field-pair">
-      <label class="field"><span class="field-label">Aasta</span><input class="input" name="car_year" type="number" inputmode="numeric" .value=${car.car_year ? String(car.car_year) : ''} /></label>
-      <label class="field"><span class="field-label">Värv</span><input class="input" name="car_color" .value=${text(car.car_color)} /></label>
+      <!-- Any step: "2016.7" is taken as 2016 rather than stopped by the browser's own bubble. -->
+      <label class="field"><span class="field-label">Aasta</span><input class="input" name="car_year" type="number" step="any" inputmode="numeric" .value=${car.car_year ? String(car.car_year) : ''} /></label>
+      <label class="field"><span class="field-label">Värv</span><input class="input" name="car_color" maxlength="30" .value=${text(car.car_color)} /></label>
     </div>
-    <label class="field"><span class="field-label">Numbrimärk</span><input class="input" name="license_plate" .value=${text(car.license_plate)} /></label>
+    <label class="field"><span class="field-label">Numbrimärk</span><input class="input" name="license_plate" maxlength="15" .value=${text(car.license_plate)} /></label>
     <button type="submit" class="btn btn-primary btn-block">Salvesta</button>
   </form>`;
 }
@@ -70,11 +81,13 @@ export async function loadProfile(): Promise<void> {
   // Below the sections so far, the spinner while more are on their way (a slow answer only).
   const show = (more: boolean) => render(keyed(load, html`${sections}${more ? renderSpinnerSoon() : nothing}`), region());
 
+  let car: DriverProfile | null = null;
   if (driver) {
     // An empty screen gets the user card at once; a reload keeps what is shown until the car is in.
     if (region().childElementCount === 0) show(true);
     try {
-      sections.push(renderCarForm(await fetchCar()));
+      car = await fetchCar();
+      sections.push(renderCarForm(car));
     } catch {
       sections.push(carFailed);
     }
@@ -90,8 +103,12 @@ export async function loadProfile(): Promise<void> {
   if (!driver) return;
   const documents = await loadDocumentsSection(loadProfile);
   if (!current()) return;
-  if (documents) sections.push(documents);
+  if (documents) sections.push(documents.card);
+  // Known only once the car and the documents are in: the way to the first ride goes on top.
+  const steps = car && documents ? readinessSteps(car, documents.docs) : [];
+  if (steps.length) sections.unshift(renderChecklist(steps));
   show(false);
+  if (documents && takeDocumentsNext()) document.getElementById('documentsSection')?.scrollIntoView({ block: 'start' });
 }
 
 /** The whole number at the start of the year field; none for an empty field, 0 or no number. */

@@ -26,13 +26,13 @@ describe('api failures', () => {
     expect(state.token).toBe('tok-1');
   });
 
-  it('a network failure passes on the platform message', async () => {
+  it('a network failure says so in Estonian, not in the browser\'s words, and keeps the session', async () => {
     fakeService({
       'GET /api/orders': () => {
         throw new TypeError('Failed to fetch');
       },
     });
-    await expect(api('/orders')).rejects.toThrow('Failed to fetch');
+    await expect(api('/orders')).rejects.toThrow('Ühendus puudub. Kontrolli võrku ja proovi uuesti.');
     expect(state.token).toBe('tok-1');
   });
 

@@ -38,6 +38,18 @@ function actionKey(action: string): string {
 
 const SIGN_OUT_MESSAGES = new Set(['Invalid token', 'No token']);
 
+/** What a request that got no answer at all says, instead of the browser's own English words. */
+export const NETWORK_FAILURE = 'Ühendus puudub. Kontrolli võrku ja proovi uuesti.';
+
+/** The request itself, its failure to reach the service told in Estonian. */
+async function send(input: string, init: RequestInit): Promise<Response> {
+  try {
+    return await window.fetch(input, init);
+  } catch {
+    throw new Error(NETWORK_FAILURE);
+  }
+}
+
 function errorField(body: unknown): string {
   if (body && typeof body === 'object' && 'error' in body && typeof body.error === 'string') return body.error;
   return '';
@@ -51,7 +63,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   const action = options.creates ? `${options.method ?? 'GET'} ${path} ${options.body ?? ''}` : null;
   if (action) headers.set('Idempotency-Key', actionKey(action));
   try {
-    const response = await window.fetch(API + path, { method: options.method ?? 'GET', headers, body: options.body });
+    const response = await send(API + path, { method: options.method ?? 'GET', headers, body: options.body });
     // Answered for good: a refusal changed nothing, so trying again is a new action. A 409 may be
     // the first request still under way, and a 5xx may have come after the action was done.
     if (action && response.status < 500 && response.status !== 409) unanswered.delete(action);

@@ -323,6 +323,7 @@ describe('dispatch', () => {
 
   it.each<[string, LiveMessage, Partial<Record<keyof LiveActions, unknown[][]>>, unknown[][]]>([
     ['a notification', { type: 'notification', notification: { id: 1, title: 'Uus tellimus', body: '<b>Tartu</b>' } }, { loadNotifications: [[]] }, [['Uus tellimus: <b>Tartu</b>', 'info']]],
+    ['notifications read elsewhere', { type: 'notifications:read' }, { loadNotifications: [[]] }, []],
     ['a bid on the shown order', { type: 'bid:new', order_id: 5 }, { loadOrderDetail: [[5]] }, [['Uus pakkumine saabunud!', 'info']]],
     ['a bid on another order', { type: 'bid:new', order_id: 6 }, {}, [['Uus pakkumine saabunud!', 'info']]],
     ['the shown order accepted', { type: 'order:accepted', order_id: 5 }, { loadOrderDetail: [[5]] }, []],

@@ -114,6 +114,10 @@ export function handleWsMessage(msg: LiveMessage): void {
       toast(`${msg.notification.title}: ${msg.notification.body}`, 'info');
       run('loadNotifications');
       return;
+    // Read in another tab or on another device of the account: the dot and the list follow quietly.
+    case 'notifications:read':
+      run('loadNotifications');
+      return;
     case 'bid:new':
       if (msg.order_id !== state.currentOrderId) return toast('Uus pakkumine saabunud!', 'info');
       run('loadOrderDetail', msg.order_id);

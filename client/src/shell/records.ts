@@ -37,6 +37,8 @@ export interface DriverProfile {
   /** Euros a paid month costs now. */
   subscription_price?: number | null;
   is_online: boolean;
+  /** Documents still to be approved before going online and bidding; empty or absent when none are asked for. */
+  documents_needed?: string[] | null;
   rating: number;
   total_rides: number;
   latitude?: number | null;

@@ -7,6 +7,7 @@ import { runStartup } from './registry';
 import { resendSignOuts } from './session';
 import { initialState, state, TOKEN_KEY } from './state';
 import { installHistory } from './history';
+import { installOfflineBanner } from './offline';
 import { installLayers } from './layers';
 import { installModals } from './modal';
 import { goToScreen } from './screens';
@@ -28,6 +29,7 @@ export function startApp(): void {
   installUserMenu();
   runStartup('subscriptionReturn');
   installHistory(goToScreen);
+  installOfflineBanner();
   const signedIn = Boolean(state.token);
   if (signedIn) void enterApp();
   registerWorker();

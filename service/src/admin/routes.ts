@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../route-context.js';
+import { deleteAccountAndTell } from './deletion.js';
 import { requireRole } from '../auth/session.js';
 import { badRequest, conflict, fail, forbidden, notFound } from '../errors.js';
 import { IdParams } from '../fields.js';
@@ -12,7 +13,6 @@ import {
   adminStats,
   adminUsers,
   createPromo,
-  deleteAccount,
   deleteOrder,
   deletePromo,
   liveAccount,
@@ -62,13 +62,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
   app.delete('/admin/users/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
     notSelf(request, id, 'Oma kontot ei saa kustutada');
-    const cancelled = await deleteAccount(db, actor(request), id, now());
-    live.disconnectUser(id);
-    for (const { orderId, parties } of cancelled) {
-      live.publish(parties, { type: 'order:cancelled', order_id: orderId });
-      // A driver's ride among them stops relaying to its client.
-      for (const party of parties) ctx.positions.ridesChanged(party);
-    }
+    await deleteAccountAndTell(ctx, actor(request), id);
     return ok;
   });
 

@@ -121,8 +121,8 @@ export const ActivityEntry = Type.Object({
 });
 
 export const NotifyAllBody = Type.Object({
-  title: Text(120),
-  body: Text(1000),
+  title: Text(120, { title: 'Pealkiri' }),
+  body: Text(1000, { title: 'Sisu' }),
   role: Type.Union([Type.Literal('all'), Type.Literal('client'), Type.Literal('driver')]),
 });
 
@@ -132,6 +132,7 @@ export const SettingsBody = Type.Object({
   ref_level2_percent: Type.Optional(Text(20)),
   ref_level3_percent: Type.Optional(Text(20)),
   subscription_price: Type.Optional(Text(20)),
+  bids_need_approved_documents: Type.Optional(Type.Boolean()),
 });
 
 /** Percentages, euros and days. */
@@ -143,4 +144,5 @@ export const SystemSettings = Type.Object({
   fare_base: Type.Number(),
   fare_per_km: Type.Number(),
   trial_days: Type.Integer(),
+  bids_need_approved_documents: Type.Boolean(),
 });

@@ -39,7 +39,7 @@ function storedValue(key: FormKey, text: string): number {
 }
 
 export interface SettingChange {
-  form: FormKey;
+  form: FormKey | 'bids_need_approved_documents';
   key: IntSettingKey;
   /** In the stored unit: hundredths of a percent, or cents. */
   value: number;
@@ -49,12 +49,14 @@ export interface SettingChange {
  * The stored settings a save changes, checked all before any is written: an empty field leaves its
  * key as it is, and the first value out of range refuses the whole save, naming its key.
  */
-export function checkSettings(body: Partial<Record<FormKey, string>>): SettingChange[] {
+export function checkSettings(body: Partial<Record<FormKey, string>> & { bids_need_approved_documents?: boolean }): SettingChange[] {
   const changes: SettingChange[] = [];
   for (const form of FORM_KEYS) {
     const text = body[form]?.trim() ?? '';
     if (text) changes.push({ form, key: FORM_SETTINGS[form], value: storedValue(form, text) });
   }
+  const documents = body.bids_need_approved_documents;
+  if (documents !== undefined) changes.push({ form: 'bids_need_approved_documents', key: 'bids_need_approved_documents', value: documents ? 1 : 0 });
   return changes;
 }
 
@@ -72,8 +74,8 @@ export function checkLevelsCap(stored: Partial<Record<IntSettingKey, number>>, c
   if (total > capPercent * 100) badRequest(levelsOverCap(capPercent));
 }
 
-/** A stored value in the form's terms, for the log: 750 is "7.5", 2900 cents is "29". */
-export const formValue = (stored: number) => String(stored / 100);
+/** A stored value in the form's terms, for the log: 750 is "7.5", 2900 cents is "29", a switch "sees" or "väljas". */
+export const formValue = (key: IntSettingKey, stored: number) => (key === 'bids_need_approved_documents' ? (stored ? 'sees' : 'väljas') : String(stored / 100));
 
 /** Every setting as administrators read it: percentages, euros and days. */
 export function settingsAnswer(values: Record<IntSettingKey, number>) {
@@ -85,5 +87,6 @@ export function settingsAnswer(values: Record<IntSettingKey, number>) {
     fare_base: values.fare_base_cents / 100,
     fare_per_km: values.fare_per_km_cents / 100,
     trial_days: values.trial_days,
+    bids_need_approved_documents: values.bids_need_approved_documents === 1,
   };
 }

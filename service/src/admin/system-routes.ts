@@ -43,7 +43,7 @@ export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
       // The form sends every field; only what differs is written and named in the log.
       const changes = checked.filter(({ key, value }) => current[key] !== value);
       for (const { key, value } of changes) await putSetting(trx, key, value, now());
-      const details = changes.map(({ form, key, value }) => `${form}: ${formValue(current[key])} → ${formValue(value)}`).join(', ');
+      const details = changes.map(({ form, key, value }) => `${form}: ${formValue(key, current[key])} → ${formValue(key, value)}`).join(', ');
       if (changes.length) await recordActivity(trx, actor(request), 'settings.updated', details, now());
     });
     return { ok: true as const };

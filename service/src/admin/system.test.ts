@@ -105,6 +105,7 @@ describe('settings', () => {
       fare_base: 3,
       fare_per_km: 0.8,
       trial_days: 7,
+      bids_need_approved_documents: false,
     });
   });
 

@@ -20,6 +20,8 @@ export const INT_SETTINGS = {
   ref_level1_basis_points: 1000,
   ref_level2_basis_points: 500,
   ref_level3_basis_points: 200,
+  /** 1: a driver goes online and bids only with all three documents approved; 0 lets any driver. */
+  bids_need_approved_documents: 0,
 } as const;
 
 export type IntSettingKey = keyof typeof INT_SETTINGS;

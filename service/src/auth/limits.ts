@@ -7,7 +7,7 @@ import { budgetGuard, type Guard } from '../rate-guard.js';
 
 export const ADDRESS_WINDOW_MS = 15 * 60_000;
 /** Requests per address in 15 minutes, counted apart for each action. */
-export const ADDRESS_BUDGETS = { login: 300, register: 300, google: 300, verifyCode: 300 } as const;
+export const ADDRESS_BUDGETS = { login: 300, register: 300, google: 300, verifyCode: 300, reset: 300 } as const;
 export type AddressAction = keyof typeof ADDRESS_BUDGETS;
 
 export const ADDRESS_BUSY = 'Sellelt aadressilt on tehtud liiga palju päringuid. Proovi hiljem uuesti.';
@@ -24,5 +24,6 @@ export async function addressBudgets(app: App): Promise<Record<AddressAction, Gu
     register: guard(ADDRESS_BUDGETS.register),
     google: guard(ADDRESS_BUDGETS.google),
     verifyCode: guard(ADDRESS_BUDGETS.verifyCode),
+    reset: guard(ADDRESS_BUDGETS.reset),
   };
 }

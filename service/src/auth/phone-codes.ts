@@ -165,6 +165,17 @@ export async function isBlockedPhone(db: DB, phone: string): Promise<boolean> {
 
 /** Checks a typed code (either letter case); a right one is used up and marks the phone verified. */
 export async function verifyCode(db: DB, phone: string, typed: string, now: number): Promise<void> {
+  await spendCode(db, phone, typed, now);
+  const verified_until = iso(now + VERIFIED_FOR_MS);
+  await db
+    .insertInto('phone_verifications')
+    .values({ phone, verified_until })
+    .onConflict((oc) => oc.column('phone').doUpdateSet({ verified_until }))
+    .execute();
+}
+
+/** Checks a typed code and uses a right one up, refusing a wrong, spent or expired one; marks nothing verified. */
+export async function spendCode(db: DB, phone: string, typed: string, now: number): Promise<void> {
   // The try is spent before the comparison, so parallel guesses cannot share one try.
   const spent = await db
     .updateTable('phone_codes')
@@ -184,12 +195,6 @@ export async function verifyCode(db: DB, phone: string, typed: string, now: numb
 
   const used = await db.deleteFrom('phone_codes').where('phone', '=', phone).where('code_hash', '=', spent!.code_hash).executeTakeFirst();
   if (Number(used.numDeletedRows) !== 1) badRequest(CODE_NOT_VALID);
-  const verified_until = iso(now + VERIFIED_FOR_MS);
-  await db
-    .insertInto('phone_verifications')
-    .values({ phone, verified_until })
-    .onConflict((oc) => oc.column('phone').doUpdateSet({ verified_until }))
-    .execute();
 }
 
 /** Whether `phone` holds a verification that has not lapsed, without using it up. */

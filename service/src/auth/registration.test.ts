@@ -69,7 +69,7 @@ describe('registration', () => {
     ['the administrator role', { role: 'admin' }, 400, 'Roll peab olema klient või juht'],
     ['a blank name', { name: '   ' }, 400, 'Sisesta nimi'],
     ['a phone the service has not verified', { phone: '+37255599999' }, 400, 'Telefon pole kinnitatud'],
-    ['a name over 100 characters', { name: 'x'.repeat(101) }, 400, 'Vigane väli: name'],
+    ['a name over 100 characters', { name: 'x'.repeat(101) }, 400, 'Nimi: kuni 100 märki'],
   ])('refuses %s', async (_case, change, status, error) => {
     const t = await testService();
     await verifiedPhone(t);

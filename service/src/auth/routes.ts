@@ -4,6 +4,7 @@ import { badRequest, conflict, fail, forbidden, notFound } from '../errors.js';
 import { accountByEmail, accountStanding, EMAIL_TAKEN, emailTaken, insertAccount, referrerId, findUserRecord, signedIn, withReferralCode } from './accounts.js';
 import { googleAccount, googleTokenChecker } from './google.js';
 import { addressBudgets } from './limits.js';
+import { ownAccountRoutes } from './own-account-routes.js';
 import { beginSignIn, forgiveSignIns } from './lockout.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { CeilingReached, CODE_NOT_VALID, codeBudgets, firstCeilingRefusal, isBlockedPhone, issueCode, isVerified, takeVerification, verifyCode, withdrawCode } from './phone-codes.js';
@@ -41,6 +42,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
   const budgets = await addressBudgets(app);
   const checkGoogleToken = googleTokenChecker(settings, now);
   const sms = smsSender(settings);
+  ownAccountRoutes(app, ctx, budgets, sms);
 
   app.post('/auth/login', { schema: { body: LoginBody, response: { 200: SignInAnswer } }, onRequest: budgets.login }, async (request) => {
     const email = normalizeEmail(request.body.email);

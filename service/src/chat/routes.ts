@@ -17,7 +17,7 @@ const ChatMessage = Type.Object({
 /** A chat shows its latest 200 messages unless asked for up to 500. */
 const MessagesQuery = Type.Object({ limit: Limit(200, 500) });
 // Generous before trimming; the kept text is held to its own limit by the rules.
-const NewMessage = Type.Object({ text: Text(4000) });
+const NewMessage = Type.Object({ text: Text(4000, { title: 'Sõnum' }) });
 
 export const chatRoutes: DomainRoutes = (app, ctx) => {
   const { db } = ctx.storage;

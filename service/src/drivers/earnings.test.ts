@@ -81,7 +81,7 @@ describe('earnings chart', () => {
 
   it.each([['year'], ['Week'], [''], ['week&period=month']])('refuses the period "%s"', async (period) => {
     const t = await testService();
-    expect(await chart(t, await signedInUser(t, 'driver'), period)).toMatchObject({ status: 400, body: { error: 'Vigane väli: period' } });
+    expect(await chart(t, await signedInUser(t, 'driver'), period)).toMatchObject({ status: 400, body: { error: 'Vigane päring' } });
   });
 
   it('is for drivers only, and refuses a request without a period', async () => {

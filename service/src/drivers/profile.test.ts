@@ -17,6 +17,7 @@ describe('driver profile', () => {
       subscription_expires_at: null,
       subscription_price: 29,
       is_online: false,
+      documents_needed: [],
       rating: 5,
       total_rides: 0,
     });
@@ -48,10 +49,10 @@ describe('driver profile', () => {
     ['no year', { car_year: null }, 200, undefined],
     ['a year before 1950', { car_year: 1949 }, 400, 'Auto aasta peab olema 1950 kuni 2027'],
     ['a year after next', { car_year: 2028 }, 400, 'Auto aasta peab olema 1950 kuni 2027'],
-    ['a fractional year', { car_year: 2015.5 }, 400, 'Vigane väli: car_year'],
-    ['a year as text', { car_year: '2015' }, 400, 'Vigane väli: car_year'],
-    ['an overlong make', { car_make: 'x'.repeat(51) }, 400, 'Vigane väli: car_make'],
-    ['an overlong plate', { license_plate: 'x'.repeat(16) }, 400, 'Vigane väli: license_plate'],
+    ['a fractional year', { car_year: 2015.5 }, 400, 'Aasta: peab olema täisarv'],
+    ['a year as text', { car_year: '2015' }, 400, 'Aasta: peab olema täisarv'],
+    ['an overlong make', { car_make: 'x'.repeat(51) }, 400, 'Mark: kuni 50 märki'],
+    ['an overlong plate', { license_plate: 'x'.repeat(16) }, 400, 'Numbrimärk: kuni 15 märki'],
   ])('takes or refuses a car with %s', async (_case, change, status, error) => {
     const t = await testService();
     const d = await signedInUser(t, 'driver');
@@ -99,11 +100,11 @@ describe('position report by HTTP', () => {
   });
 
   it.each([
-    ['a latitude beyond the pole', { lat: 90.01, lng: 24.7 }, 'Vigane väli: lat'],
-    ['a longitude beyond the date line', { lat: 59.4, lng: -180.5 }, 'Vigane väli: lng'],
-    ['a null latitude', { lat: null, lng: 24.7 }, 'Vigane väli: lat'],
-    ['a latitude as text', { lat: '59.4', lng: 24.7 }, 'Vigane väli: lat'],
-    ['no longitude', { lat: 59.4 }, 'Vigane väli: lng'],
+    ['a latitude beyond the pole', { lat: 90.01, lng: 24.7 }, 'Vigane päring'],
+    ['a longitude beyond the date line', { lat: 59.4, lng: -180.5 }, 'Vigane päring'],
+    ['a null latitude', { lat: null, lng: 24.7 }, 'Vigane päring'],
+    ['a latitude as text', { lat: '59.4', lng: 24.7 }, 'Vigane päring'],
+    ['no longitude', { lat: 59.4 }, 'Vigane päring'],
   ])('refuses %s and keeps the position it had', async (_case, body, error) => {
     const t = await testService();
     const r = await ride(t, 'accepted');

@@ -5,6 +5,7 @@ import { lockAccount } from '../auth/accounts.js';
 import { badRequest, fail } from '../errors.js';
 import type { PositionOf } from '../live/positions.js';
 import { subscriptionState } from '../subscriptions/queries.js';
+import { documentsNeeded, requireApprovedDocuments } from '../documents/standing.js';
 import { ensureDriverProfile } from './queries.js';
 import { carText, carYearRefusal } from './rules.js';
 import type { CarBody, DriverProfileAnswer } from './schemas.js';
@@ -19,6 +20,7 @@ export async function driverProfile(db: DB, driverId: number, now: number, posit
     user_id: driverId,
     ...(await subscriptionState(db, driverId, now)),
     is_online: profile.is_online === 1,
+    documents_needed: await documentsNeeded(db, driverId),
     rating: profile.rating,
     total_rides: profile.total_rides,
     latitude: position?.lat,
@@ -55,6 +57,7 @@ export async function saveCar(db: DB, driverId: number, car: CarBody, now: numbe
 
 /** Online or offline; a driver blocked or deleted while the request ran stays offline. */
 export async function setOnline(db: DB, driverId: number, online: boolean): Promise<void> {
+  if (online) await requireApprovedDocuments(db, driverId);
   await ensureDriverProfile(db, driverId);
   await db.transaction().execute(async (trx) => {
     if (online && !(await lockAccount(trx, driverId, ['active']))) fail(401, 'Invalid token');

@@ -1,4 +1,3 @@
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { App, DomainRoutes } from '../route-context.js';
 import { requireRole } from '../auth/session.js';
 import { reportDriverLocation } from '../live/location.js';
@@ -14,8 +13,6 @@ export const driverRoutes: DomainRoutes = (app, ctx) => {
 
   app.register(async (scope) => {
     const drivers = scope as App;
-    // Input is checked as sent: the shared validator would read a null coordinate or year as 0.
-    drivers.setValidatorCompiler(TypeBoxValidatorCompiler);
 
     drivers.get('/drivers/profile', { schema: { response: { 200: DriverProfileAnswer } }, onRequest }, async (request) =>
       driverProfile(db, request.user.id, now(), ctx.positions.latest),

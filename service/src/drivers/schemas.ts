@@ -13,6 +13,8 @@ export const DriverProfileAnswer = Type.Object({
   /** Euros a paid month costs now, for the offer's button. */
   subscription_price: Type.Number(),
   is_online: Type.Boolean(),
+  /** The documents still to be approved before this driver may go online and bid; empty when none are asked for. */
+  documents_needed: Type.Array(Type.String()),
   rating: Type.Number(),
   total_rides: Type.Integer(),
   /** Absent until the first position report. */
@@ -22,15 +24,15 @@ export const DriverProfileAnswer = Type.Object({
 });
 export type DriverProfileAnswer = Static<typeof DriverProfileAnswer>;
 
-const CarText = (maxLength: number) => Type.Optional(Type.Union([Text(maxLength), Type.Null()]));
+const CarText = (maxLength: number, title: string) => Type.Optional(Type.Union([Text(maxLength, { title }), Type.Null()], { title }));
 
 /** The car as the profile form sends it: texts as typed, the year a whole number or null. */
 export const CarBody = Type.Object({
-  car_make: CarText(50),
-  car_model: CarText(50),
-  car_color: CarText(30),
-  license_plate: CarText(15),
-  car_year: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  car_make: CarText(50, 'Mark'),
+  car_model: CarText(50, 'Mudel'),
+  car_color: CarText(30, 'Värv'),
+  license_plate: CarText(15, 'Numbrimärk'),
+  car_year: Type.Optional(Type.Union([Type.Integer({ title: 'Aasta' }), Type.Null()], { title: 'Aasta' })),
 });
 export type CarBody = Static<typeof CarBody>;
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSession } from '../auth/session.js';
 import { testService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
 import { settle, signedInLive } from '../../test/live-client.js';
@@ -126,5 +127,18 @@ describe('the notifications list', () => {
     expect(after.body.notifications.every((n: { is_read: boolean }) => n.is_read)).toBe(true);
     expect((await call(t, other, 'GET', '/notifications')).body.unread).toBe(55);
     expect((await call(t, null, 'GET', '/notifications')).status).toBe(401);
+  });
+
+  it("tells the reader's other tabs and devices, and nobody else, that the list was read", async () => {
+    const t = await testService();
+    const [user, other] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
+    const otherTab = await signedInLive(t, (await signedInUser(t, 'client')).token);
+    const [here, elsewhere] = [await signedInLive(t, user.token), await signedInLive(t, await createSession(t.db, user.id, t.clock.now))];
+    const stranger = await signedInLive(t, other.token);
+    const told = [here.next('notifications:read'), elsewhere.next('notifications:read')];
+    expect((await call(t, user, 'PUT', '/notifications/read-all')).status).toBe(200);
+    expect(await Promise.all(told)).toEqual([{ type: 'notifications:read' }, { type: 'notifications:read' }]);
+    await settle();
+    expect([...stranger.received, ...otherTab.received]).toEqual([]);
   });
 });

@@ -26,6 +26,8 @@ export const notificationRoutes: DomainRoutes = (app, ctx) => {
 
   app.put('/notifications/read-all', { onRequest: ctx.authenticate, schema: { response: { 200: OkAnswer } } }, async (request) => {
     await markAllRead(db, request.user.id);
+    // Every tab and device of the account takes the read state at once, not at its next reload.
+    ctx.live.publish([request.user.id], { type: 'notifications:read' });
     return { ok: true as const };
   });
 };

@@ -6,6 +6,7 @@ import type { AuthUser } from '../auth/session.js';
 import type { DB } from '../db/database.js';
 import { countCompletedRide, ensureDriverProfile, subscriptionOf } from '../drivers/queries.js';
 import { mayBid } from '../drivers/rules.js';
+import { requireApprovedDocuments } from '../documents/standing.js';
 import { conflict, fail, forbidden, notFound } from '../errors.js';
 import { lockAccount } from '../auth/accounts.js';
 import { promoForOrder, returnPromoUse, takePromoUse } from '../promos/queries.js';
@@ -95,6 +96,7 @@ export async function placeBid(db: DB, driver: AuthUser, orderId: number, input:
   const { order } = await visibleOrder(db, orderId, driver, positionOf);
   const bid = checkBid(input);
   if (!mayBid(await subscriptionOf(db, driver.id), now)) forbidden(NO_SUBSCRIPTION);
+  await requireApprovedDocuments(db, driver.id);
   if (order.status !== 'pending') conflict(NOT_PENDING);
   await ensureDriverProfile(db, driver.id);
   const id = await db.transaction().execute(async (trx) => {

@@ -36,7 +36,7 @@ describe('posting an order', () => {
 
   it.each([
     ['a driver', 'driver', orderBody(), 403, 'Ligipääs keelatud'],
-    ['an unknown type', 'client', orderBody({ type: 'taxi' }), 400, 'Vigane väli: type'],
+    ['an unknown type', 'client', orderBody({ type: 'taxi' }), 400, 'Vigane päring'],
     ['points too close', 'client', orderBody({ dropoff_lat: VIRU.lat + northKm(0.2) }), 400, 'Algus- ja sihtkoht on liiga lähedal!'],
     ['a scheduled time in the past', 'client', orderBody({ scheduled_at: '2026-06-01T11:00' }), 400, 'Sõidu aeg peab olema vähemalt 5 minuti pärast'],
   ] as const)('refuses %s', async (_case, role, body, status, error) => {

@@ -8,16 +8,16 @@ const TYPED_ADDRESS_MAX = 500;
 
 export const NewOrderBody = Type.Object({
   type: Type.Union([Type.Literal('ride'), Type.Literal('delivery')]),
-  pickup_address: Text(TYPED_ADDRESS_MAX),
+  pickup_address: Text(TYPED_ADDRESS_MAX, { title: 'Lähtekoht' }),
   pickup_lat: Type.Number(),
   pickup_lng: Type.Number(),
-  dropoff_address: Text(TYPED_ADDRESS_MAX),
+  dropoff_address: Text(TYPED_ADDRESS_MAX, { title: 'Sihtkoht' }),
   dropoff_lat: Type.Number(),
   dropoff_lng: Type.Number(),
-  description: Type.Optional(Text(2000)),
+  description: Type.Optional(Text(2000, { title: 'Kirjeldus' })),
   /** Tallinn wall-clock time as the picker gives it, "YYYY-MM-DDTHH:MM". */
   scheduled_at: Type.Optional(Type.Union([Text(40), Type.Null()])),
-  promo_code: Type.Optional(Text(50)),
+  promo_code: Type.Optional(Text(50, { title: 'Sooduskood' })),
 });
 
 /** A list of orders shows the newest 50 unless asked for fewer, and never more than 100. */
@@ -28,9 +28,9 @@ export const OrderListQuery = Type.Object({
 });
 
 export const NewBidBody = Type.Object({
-  price: Type.Number(),
-  eta_minutes: Type.Number(),
-  message: Type.Optional(Text(1000)),
+  price: Type.Number({ title: 'Hind' }),
+  eta_minutes: Type.Number({ title: 'Saabumisaeg' }),
+  message: Type.Optional(Text(1000, { title: 'Sõnum' })),
 });
 
 export const EstimateQuery = Type.Object({ distance_km: Text(40) });

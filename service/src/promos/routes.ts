@@ -16,7 +16,7 @@ export const PromoAnswer = Type.Object({
 });
 
 export const promoRoutes: DomainRoutes = (app, { storage: { db }, now, authenticate }) => {
-  app.post('/promo/validate', { schema: { body: Type.Object({ code: Text(50) }), response: { 200: PromoAnswer } }, onRequest: authenticate }, async (request) => {
+  app.post('/promo/validate', { schema: { body: Type.Object({ code: Text(50, { title: 'Sooduskood' }) }), response: { 200: PromoAnswer } }, onRequest: authenticate }, async (request) => {
     if (!normalizePromoCode(request.body.code)) badRequest('Sisesta sooduskood');
     const userId = request.user.id;
     // The refusal is counted in the transaction and answered after it, so the count stays.

@@ -8,7 +8,7 @@ import { alreadyReviewed, driverToReview, MAX_COMMENT_CHARS } from './rules.js';
 
 const NewReview = Type.Object({
   rating: Type.Integer({ minimum: 1, maximum: 5 }),
-  comment: Type.Optional(Text(MAX_COMMENT_CHARS)),
+  comment: Type.Optional(Text(MAX_COMMENT_CHARS, { title: 'Kommentaar' })),
 });
 
 export const reviewRoutes: DomainRoutes = (app, ctx) => {

@@ -1,0 +1,35 @@
+// A client on a phone whose network comes and goes: the address search says when nothing matches,
+// the offline banner stands while the device is offline and goes when it is back, and a request
+// that cannot get through says so in Estonian.
+import { resolve } from 'node:path';
+import { expect, it, onTestFailed } from 'vitest';
+import { stackPerFile } from './file-stack.js';
+import { artifacts, type Stack } from './harness.js';
+import { register, signedInPerson } from './people.js';
+
+let stack: Stack;
+stackPerFile((started) => (stack = started));
+
+it('says "Aadressi ei leitud", shows the offline banner while offline, and tells a failed request in Estonian', async () => {
+  const mari = await register(stack, 'Mari Võrguta', 'client', '+37251480001');
+  const { page, context, errors } = await signedInPerson(stack, mari);
+  onTestFailed(async () => {
+    await page.screenshot({ path: resolve(artifacts, 'networks-failure.png'), fullPage: true });
+  });
+  await page.goto('/');
+  await page.locator('#clientHome:not([hidden])').waitFor();
+  await page.click('#orderNowCard');
+  await page.fill('#pickupInput', 'Qwxzvb');
+  await page.locator('#pickupSuggestions .suggestion-note', { hasText: 'Aadressi ei leitud' }).waitFor();
+  await page.screenshot({ path: resolve(artifacts, 'networks-no-address.png') });
+
+  await context.setOffline(true);
+  await page.locator('#offlineBanner:not([hidden])', { hasText: 'Võrguühendus puudub' }).waitFor();
+  await page.click('#bottomNav [data-screen="myOrders"]');
+  await page.locator('.toast', { hasText: 'Ühendus puudub. Kontrolli võrku ja proovi uuesti.' }).waitFor();
+  expect(await page.locator('.toast', { hasText: 'Failed to fetch' }).count()).toBe(0);
+  await page.screenshot({ path: resolve(artifacts, 'networks-offline.png') });
+  await context.setOffline(false);
+  await page.locator('#offlineBanner').waitFor({ state: 'hidden' });
+  expect(errors.filter((line) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
+});

@@ -1,0 +1,16 @@
+// Deleting an account, by its holder or by an administrator: one path. The account is emptied in
+// one transaction (`deleteAccount`); then its devices are signed out and the parties of the orders
+// that stopped with it are told, on every instance.
+import type { Actor } from '../activity/record.js';
+import type { RouteContext } from '../route-context.js';
+import { deleteAccount } from './queries.js';
+
+export async function deleteAccountAndTell(ctx: Pick<RouteContext, 'storage' | 'live' | 'positions' | 'now'>, actor: Actor, id: number): Promise<void> {
+  const cancelled = await deleteAccount(ctx.storage.db, actor, id, ctx.now());
+  ctx.live.disconnectUser(id);
+  for (const { orderId, parties } of cancelled) {
+    ctx.live.publish(parties, { type: 'order:cancelled', order_id: orderId });
+    // A driver's ride among them stops relaying to its client.
+    for (const party of parties) ctx.positions.ridesChanged(party);
+  }
+}

@@ -1,0 +1,22 @@
+import { EXPORT_ROWS_MAX, type ExportStep } from '../export/steps.js';
+
+/** Referral credits earned and the payouts asked for. */
+export const referralsExportStep: ExportStep = {
+  async collect(db, userId) {
+    const referral_credits = await db
+      .selectFrom('referral_credits')
+      .select(['from_user_id', 'level', 'amount_cents', 'source_type', 'created_at', 'payout_id'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .limit(EXPORT_ROWS_MAX)
+      .execute();
+    const payout_requests = await db
+      .selectFrom('payout_requests')
+      .select(['id', 'amount_cents', 'method', 'status', 'created_at', 'decided_at'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .limit(EXPORT_ROWS_MAX)
+      .execute();
+    return { referral_credits, payout_requests };
+  },
+};

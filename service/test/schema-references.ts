@@ -1,0 +1,48 @@
+// Which tables of the migrated store hold a user's or an order's id, read from the store itself
+// (SQLite and PostgreSQL): a column that points at users or orders, or is named for one of an
+// account's roles or for an order. Both stores must agree.
+import { sql } from 'kysely';
+import type { DB } from '../src/db/database.js';
+import { onPostgres } from './harness.js';
+
+export interface Reference {
+  table: string;
+  column: string;
+  target: string | null;
+}
+
+async function foreignKeys(db: DB, tables: string[]): Promise<Array<{ table: string; column: string; target: string }>> {
+  if (onPostgres()) {
+    const { rows } = await sql<{ table: string; column: string; target: string }>`
+      select kcu.table_name as "table", kcu.column_name as "column", ccu.table_name as target
+      from information_schema.table_constraints tc
+      join information_schema.key_column_usage kcu on kcu.constraint_name = tc.constraint_name and kcu.table_schema = tc.table_schema
+      join information_schema.constraint_column_usage ccu on ccu.constraint_name = tc.constraint_name and ccu.table_schema = tc.table_schema
+      where tc.constraint_type = 'FOREIGN KEY' and tc.table_schema = current_schema()`.execute(db);
+    return rows;
+  }
+  const perTable = await Promise.all(
+    tables.map(async (table) =>
+      (await sql<{ from: string; table: string }>`select "from", "table" from pragma_foreign_key_list(${table})`.execute(db)).rows.map((key) => ({ table, column: key.from, target: key.table })),
+    ),
+  );
+  return perTable.flat();
+}
+
+/** Every column of the store, with the table its foreign key points at. */
+export async function references(db: DB): Promise<Reference[]> {
+  const tables = await db.introspection.getTables();
+  const keys = await foreignKeys(
+    db,
+    tables.map((table) => table.name),
+  );
+  return tables.flatMap(({ name, columns }) =>
+    columns.map(({ name: column }) => ({ table: name, column, target: keys.find((key) => key.table === name && key.column === column)?.target ?? null })),
+  );
+}
+
+export const namesAccount = ({ column, target }: Reference) => target === 'users' || /(^|_)(user|driver|client|sender)_id$/.test(column);
+export const namesOrder = ({ column, target }: Reference) => target === 'orders' || /(^|_)order_id$/.test(column);
+
+/** The tables with a column that `names`, sorted. */
+export const holding = (all: Reference[], names: (reference: Reference) => boolean) => [...new Set(all.filter(names).map((reference) => reference.table))].sort();
