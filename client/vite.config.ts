@@ -52,27 +52,46 @@ function precompress(): Plugin {
 
 // The client's own modules, those it shares with the service (`shared/`), lit's directives and the icons.
 const SHARED_CODE = /[\\/](client[\\/]src|shared)[\\/]|node_modules[\\/](lit-html|lucide)[\\/]/;
-// The icon set's modules: the barrel makes every icon look eager, yet the page's own icons stay in its entry.
-const SIGNED_IN_ALWAYS = /node_modules[\\/]lucide[\\/]/;
+const ICON_FILE = /node_modules[\\/]lucide[\\/]dist[\\/]esm[\\/]icons[\\/]([\w-]+)\.m?js$/;
+// An icon's export name as its file is named: CirclePlus, circle-plus.
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').replace(/([a-zA-Z])([0-9])/g, '$1-$2').toLowerCase();
 
-// The modules the page's entry imports statically, whatever their depth: known once the module
-// graph is built, which is before the chunks are planned.
-function eagerModules(): Plugin & { modules: Set<string> } {
+/**
+ * The modules the page's entry imports statically, whatever their depth, and the icons they take
+ * from the icon set (whose index makes every icon look imported): known once the module graph is
+ * built, which is before the chunks are planned.
+ */
+function eagerModules(): Plugin & { modules: Set<string>; icons: Set<string> } {
   const modules = new Set<string>();
+  const icons = new Set<string>();
   return {
     name: 'eager-modules',
     apply: 'build',
     modules,
+    icons,
     buildEnd() {
       modules.clear();
+      icons.clear();
       const visit = (id: string) => {
         if (modules.has(id)) return;
         modules.add(id);
+        if (/[\\/]client[\\/]src[\\/].*\.ts$/.test(id)) {
+          for (const [, names] of readFileSync(id, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'lucide'/g)) {
+            for (const name of names!.split(',')) if (name.trim() && !name.includes('type ')) icons.add(kebab(name.trim().split(/\s+as\s+/)[0]!));
+          }
+        }
         for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
       };
       for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) visit(id);
     },
   };
+}
+
+/** Whether a module goes in the signed-in chunk: shared code the page's entry does not hold. */
+function signedInCode(id: string): boolean {
+  const icon = ICON_FILE.exec(id);
+  if (icon) return !eager.icons.has(icon[1]!);
+  return !eager.modules.has(id) && SHARED_CODE.test(id);
 }
 
 const eager = eagerModules();
@@ -93,7 +112,7 @@ export default defineConfig({
             // What the signed-in features share travels as one file, not as a dozen of a few
             // hundred bytes, each costing its headers and its round trip. The page's eager
             // modules stay in its entry, and the map library in its own chunk.
-            { name: 'signed-in', test: (id) => SIGNED_IN_ALWAYS.test(id) || (!eager.modules.has(id) && SHARED_CODE.test(id)), minShareCount: 2, includeDependenciesRecursively: false },
+            { name: 'signed-in', test: signedInCode, minShareCount: 2, includeDependenciesRecursively: false },
           ],
         },
       },
