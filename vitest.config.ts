@@ -14,6 +14,7 @@ const postgres = process.env.TEST_DATABASE_URL
 export default defineConfig({
   test: {
     testTimeout: 30_000,
+    globalSetup: ['service/test/log-scan.setup.ts'],
     hookTimeout: 120_000,
     expect: { poll: { timeout: 10_000 } },
     projects: [

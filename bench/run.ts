@@ -11,6 +11,7 @@ import { marketplaceBenchmark } from './marketplace.js';
 import { positionsBenchmark } from './positions.js';
 import { signInHerdBenchmark } from './sign-in-herd.js';
 import { socketsBenchmark } from './sockets.js';
+import { restartBenchmark } from './restart.js';
 
 const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> = [
   ['pending orders', pendingOrdersBenchmark],
@@ -22,6 +23,7 @@ const benchmarks: Array<[string, (args: string[]) => Promise<Figure[] | void>]> 
   ['positions', positionsBenchmark],
   ['sign-in herd', signInHerdBenchmark],
   ['sockets', socketsBenchmark],
+  ['restart', restartBenchmark],
 ];
 
 const [only, ...args] = process.argv.slice(2);

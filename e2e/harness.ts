@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildApp } from '../service/src/app.js';
+import { capturedLog } from '../service/test/log-capture.js';
 import type { App, AppDeps } from '../service/src/route-context.js';
 import { openStorage } from '../service/src/storage.js';
 import { type Storage } from '../service/src/db/database.js';
@@ -70,6 +71,7 @@ export interface Stack {
 export async function startStack(overrides: Partial<Settings> = {}, deps: Pick<AppDeps, 'pushAgent'> = {}): Promise<Stack> {
   if (!existsSync(join(root, 'client/dist/index.html'))) throw new Error('Build the client first: npm run build');
   const dir = mkdtempSync(join(tmpdir(), 'veltmar-e2e-'));
+  const captured = capturedLog();
   const standIn = await startStandIn();
   const settings: Settings = {
     ...readSettings({}),
@@ -79,11 +81,13 @@ export async function startStack(overrides: Partial<Settings> = {}, deps: Pick<A
     passwordCost: TEST_PASSWORD_COST,
     tileUrl: `${standIn.url}/tiles/{z}/{x}/{y}.png`,
     geocoderUrl: standIn.url,
+    // The suite keeps every service's log, request lines included, and reads it for secrets.
+    ...(captured ? { logLevel: 'info' } : {}),
     ...overrides,
   };
 
   let storage = await openStorage(settings.databaseUrl);
-  let app = buildApp({ settings, storage, now: Date.now, ...deps });
+  let app = buildApp({ settings, storage, now: Date.now, ...(captured ? { logStream: captured } : {}), ...deps });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   settings.port = port;
@@ -116,7 +120,7 @@ export async function startStack(overrides: Partial<Settings> = {}, deps: Pick<A
       await app.close();
       await storage.close();
       storage = await openStorage(settings.databaseUrl);
-      app = buildApp({ settings, storage, now: Date.now, ...deps });
+      app = buildApp({ settings, storage, now: Date.now, ...(captured ? { logStream: captured } : {}), ...deps });
       await app.listen({ port, host: '127.0.0.1' });
     },
     async stop() {

@@ -14,7 +14,8 @@ export interface LiveLink {
   close(): void;
 }
 
-export function openLive(device: Device, onMessage: (message: LiveMessage) => void): LiveLink {
+/** `onSignedIn` hears every time the service accepts the token: the first sign-in and each one after a reconnect. */
+export function openLive(device: Device, onMessage: (message: LiveMessage) => void, onSignedIn?: () => void): LiveLink {
   const address = new URL('/ws', device.base);
   address.protocol = device.base.protocol === 'https:' ? 'wss:' : 'ws:';
   let socket: WebSocket | null = null;
@@ -41,6 +42,7 @@ export function openLive(device: Device, onMessage: (message: LiveMessage) => vo
         signedIn = true;
         closesInARow = 0;
         markReady();
+        onSignedIn?.();
         return;
       }
       onMessage(message);

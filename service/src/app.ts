@@ -100,5 +100,8 @@ export function buildApp(deps: AppDeps): App {
     { prefix: '/api' },
   );
   registerWeb(app, deps.settings);
+  // Fastify's own 404 logs the address as it came, which may be a capability (a dev checkout's
+  // reference): an unknown address is answered without it, the request line masks it.
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Ei leitud' }));
   return app;
 }

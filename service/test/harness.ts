@@ -9,6 +9,7 @@ import type { App, AppDeps } from '../src/route-context.js';
 import { openStorage } from '../src/storage.js';
 import { type Storage } from '../src/db/database.js';
 import { testSettings, type Settings } from '../src/settings.js';
+import { capturedLog } from './log-capture.js';
 
 export interface TestService {
   app: App;
@@ -48,14 +49,16 @@ async function freshStorage(): Promise<Storage> {
 /** `beforeReady` sees the app before its routes are registered (the route fuzz collects them). */
 export async function testService(overrides: Partial<Settings> = {}, deps: Pick<AppDeps, 'pushAgent' | 'logStream' | 'live'> = {}, beforeReady?: (app: App) => void): Promise<TestService> {
   const storage = await freshStorage();
-  const settings = testSettings(overrides);
+  // The suite keeps every service's log, request lines included, unless the test reads its own.
+  const captured = deps.logStream ? undefined : capturedLog();
+  const settings = testSettings({ ...(captured ? { logLevel: 'info' } : {}), ...overrides });
   const clock = {
     now: Date.parse('2026-06-01T09:00:00Z'),
     advance(ms: number) {
       clock.now += ms;
     },
   };
-  const app = buildApp({ settings, storage, now: () => clock.now, ...deps });
+  const app = buildApp({ settings, storage, now: () => clock.now, ...(captured ? { logStream: captured } : {}), ...deps });
   beforeReady?.(app);
   await app.ready();
   // Registered after the schema cleanup, so it runs first: close the pool, then drop its schema.

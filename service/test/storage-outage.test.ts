@@ -65,7 +65,7 @@ describe.skipIf(Boolean(missing) || onPostgres())('PostgreSQL going away under t
     url.username = USER;
     url.password = PASSWORD;
     service = await startService({ DATABASE_URL: url.toString() });
-  });
+  }, 120_000);
 
   afterAll(async () => {
     service?.child.kill('SIGKILL');

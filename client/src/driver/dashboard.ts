@@ -11,7 +11,7 @@ import { goToScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { openOrder } from '../ordering/open-order';
-import { renderDiscountLine, renderRoute } from '../ordering/order-card';
+import { renderDiscountLine, renderRoute } from '../ordering/order-parts';
 import { fetchDriverProfile, fetchNearbyOrders, setAvailability } from './data';
 import { sign } from './icons';
 import { activateLabel } from './price';

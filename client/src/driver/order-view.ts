@@ -15,7 +15,7 @@ import { toast } from '../shell/toast';
 import { openChat } from '../ordering/chat';
 import { fetchEstimate, formatEstimate, type EstimateAnswer } from '../ordering/estimate';
 import { openOrder } from '../ordering/open-order';
-import { renderAgreedPrice, renderDiscountLine, renderRoute } from '../ordering/order-card';
+import { renderAgreedPrice, renderDiscountLine, renderRoute } from '../ordering/order-parts';
 import { renderRideSummary, type RideRecord } from '../ordering/receipt';
 import { bidArea, BID_STATE_TEXT, readBid, type BidArea } from './bid';
 import { loadDriverData, loadNearbyOrders } from './dashboard';

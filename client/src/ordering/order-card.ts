@@ -3,54 +3,13 @@ import { html, type TemplateResult } from 'lit-html';
 import { euroText, timeAgo } from '../shell/format';
 import type { Order } from '../shell/records';
 import { sign } from './icons';
-import { discountTerms } from './promo';
 import { openOrder } from './open-order';
-import { statusBadge } from './status';
+import { renderBadge, renderRoute } from './order-parts';
 
 type CardOrder = Pick<Order, 'id' | 'uid' | 'status' | 'pickup_address' | 'dropoff_address' | 'distance_km' | 'final_price' | 'created_at'>;
 
 /** Orders that still wait for something (bids, the driver) stand out. */
 const isLive = (status: string) => status === 'pending' || status === 'accepted';
-
-export function renderBadge(status: string): TemplateResult {
-  const badge = statusBadge(status);
-  return html`<span class="badge badge-${badge.colour}">${badge.label}</span>`;
-}
-
-/** The pickup and drop-off joined by a dot-line-dot sign, the destination's dot marked apart. */
-export function renderRoute(order: Pick<Order, 'pickup_address' | 'dropoff_address'>): TemplateResult {
-  return html`<div class="route">
-    <div class="route-sign" aria-hidden="true"><span class="route-dot"></span><span class="route-line"></span><span class="route-dot route-dot-end"></span></div>
-    <div class="route-points">
-      <div class="route-point"><span class="route-label">Kust</span><span class="route-address">${order.pickup_address}</span></div>
-      <div class="route-point"><span class="route-label">Kuhu</span><span class="route-address">${order.dropoff_address}</span></div>
-    </div>
-  </div>`;
-}
-
-type PricedOrder = Pick<Order, 'final_price' | 'discount_percent' | 'discount_fixed' | 'discount' | 'bid_price'>;
-
-/** The order's promo code as drivers see it before they bid, and the client on its order. */
-export function renderDiscountLine(order: PricedOrder): TemplateResult | null {
-  const terms = discountTerms(order);
-  return terms ? html`<div class="promo-line">${sign('promo', 14)}<span>Sooduskood: ${terms}</span></div>` : null;
-}
-
-/**
- * The agreed price once a bid is accepted; with a code, the bid's price and the discount above it,
- * so both parties see how it was reached.
- */
-export function renderAgreedPrice(order: PricedOrder): TemplateResult | null {
-  const discounted = order.discount !== null && order.discount !== undefined && order.bid_price !== null && order.bid_price !== undefined;
-  if (!order.final_price && !discounted) return null;
-  return html`<div class="agreed-price">
-    ${discounted
-      ? html`<div class="price-line"><span>Pakkumine</span><span>${euroText(order.bid_price ?? 0)}</span></div>
-          <div class="price-line"><span>Sooduskood</span><span>-${euroText(order.discount ?? 0)}</span></div>`
-      : null}
-    <div class="price-line price-total"><span>Kokkulepitud hind</span><strong>${euroText(order.final_price ?? 0)}</strong></div>
-  </div>`;
-}
 
 export function renderOrderCard(order: CardOrder): TemplateResult {
   return html`<button type="button" class="order-card ${isLive(order.status) ? 'order-card-live' : ''}" data-order-id=${order.id} @click=${() => openOrder(order.id)}>

@@ -8,14 +8,13 @@ import { beginRegionLoad } from '../shell/loading';
 import { focusIfLost } from '../shell/layers';
 import { oneAtATime, whilePressed } from '../shell/press';
 import type { Order, OrderDriver } from '../shell/records';
-import { showScreen } from '../shell/screens';
+import { goToScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { BID_SORTS, initial, ratingLine, renderBidCard, sortBids, type BidSort } from './bid-card';
 import { openChat } from './chat';
-import { loadClientData } from './home';
 import { sign } from './icons';
-import { renderAgreedPrice, renderBadge, renderDiscountLine, renderRoute } from './order-card';
+import { renderAgreedPrice, renderBadge, renderDiscountLine, renderRoute } from './order-parts';
 import { renderRideSummary } from './receipt';
 import { openReview } from './review';
 import { startTrackingSoon, stopTracking } from './tracking';
@@ -190,8 +189,8 @@ export async function cancelOrder(orderId: number): Promise<void> {
     return;
   }
   toast('Tellimus tühistatud');
-  showScreen('clientHome');
-  void loadClientData();
+  // Home through the shell, which loads it with its registered loader: the view never imports home.
+  goToScreen('clientHome');
 }
 
 /**
@@ -259,8 +258,5 @@ const orderActions: OrderViewActions = {
 
 /** The header's back arrow: home, reloaded. */
 export function leaveOrderView(): void {
-  backTo('clientHome', () => {
-    showScreen('clientHome');
-    void loadClientData();
-  });
+  backTo('clientHome', () => goToScreen('clientHome'));
 }

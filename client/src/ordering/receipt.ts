@@ -7,7 +7,7 @@ import { byId } from '../shell/dom';
 import { parseUtc } from '../shell/format';
 import { openModal } from '../shell/modal';
 import type { Order } from '../shell/records';
-import { renderAgreedPrice, renderRoute } from './order-card';
+import { renderAgreedPrice, renderRoute } from './order-parts';
 
 /** What a completed ride's summary and receipt read of an order. */
 export type RideRecord = Pick<

@@ -1,0 +1,47 @@
+// The parts an order is drawn from, on its card and in its view: status, route, discount and price.
+import { html, type TemplateResult } from 'lit-html';
+import { euroText } from '../shell/format';
+import type { Order } from '../shell/records';
+import { sign } from './icons';
+import { discountTerms } from './promo';
+import { statusBadge } from './status';
+
+export function renderBadge(status: string): TemplateResult {
+  const badge = statusBadge(status);
+  return html`<span class="badge badge-${badge.colour}">${badge.label}</span>`;
+}
+
+/** The pickup and drop-off joined by a dot-line-dot sign, the destination's dot marked apart. */
+export function renderRoute(order: Pick<Order, 'pickup_address' | 'dropoff_address'>): TemplateResult {
+  return html`<div class="route">
+    <div class="route-sign" aria-hidden="true"><span class="route-dot"></span><span class="route-line"></span><span class="route-dot route-dot-end"></span></div>
+    <div class="route-points">
+      <div class="route-point"><span class="route-label">Kust</span><span class="route-address">${order.pickup_address}</span></div>
+      <div class="route-point"><span class="route-label">Kuhu</span><span class="route-address">${order.dropoff_address}</span></div>
+    </div>
+  </div>`;
+}
+
+type PricedOrder = Pick<Order, 'final_price' | 'discount_percent' | 'discount_fixed' | 'discount' | 'bid_price'>;
+
+/** The order's promo code as drivers see it before they bid, and the client on its order. */
+export function renderDiscountLine(order: PricedOrder): TemplateResult | null {
+  const terms = discountTerms(order);
+  return terms ? html`<div class="promo-line">${sign('promo', 14)}<span>Sooduskood: ${terms}</span></div>` : null;
+}
+
+/**
+ * The agreed price once a bid is accepted; with a code, the bid's price and the discount above it,
+ * so both parties see how it was reached.
+ */
+export function renderAgreedPrice(order: PricedOrder): TemplateResult | null {
+  const discounted = order.discount !== null && order.discount !== undefined && order.bid_price !== null && order.bid_price !== undefined;
+  if (!order.final_price && !discounted) return null;
+  return html`<div class="agreed-price">
+    ${discounted
+      ? html`<div class="price-line"><span>Pakkumine</span><span>${euroText(order.bid_price ?? 0)}</span></div>
+          <div class="price-line"><span>Sooduskood</span><span>-${euroText(order.discount ?? 0)}</span></div>`
+      : null}
+    <div class="price-line price-total"><span>Kokkulepitud hind</span><strong>${euroText(order.final_price ?? 0)}</strong></div>
+  </div>`;
+}

@@ -1,0 +1,37 @@
+// A restart with 1,000 signed-in sockets, as a deployment makes it: the service stops on SIGTERM
+// (its sockets closed as "restarting") and starts again on the same port. Every socket, following
+// the clients' own reconnection schedule, is signed in again within 5 s of the new process
+// answering, and an event sent afterwards reaches each socket exactly once.
+import { afterAll, describe, expect, it } from 'vitest';
+import { orderBody } from '../src/orders/test-fixtures.js';
+import { onPostgres } from './harness.js';
+import { socketFleet, type SocketFleet } from './restart-wave.js';
+import { waitFor } from './service-process.js';
+
+const SOCKETS = 1000;
+const BACK_WITHIN_MS = 5000;
+
+let fleet: SocketFleet | undefined;
+afterAll(() => fleet?.close());
+
+describe.skipIf(onPostgres())('a restart with 1,000 signed-in sockets', () => {
+  it('brings every socket back within 5 s of the service answering, and relays each event once', async () => {
+    fleet = await socketFleet(SOCKETS);
+    const answering = await fleet.restart('SIGTERM');
+    await fleet.allSignedIn(2, 30_000);
+    const back = fleet.signIns.map((times) => times[1]! - answering);
+    expect(Math.max(...back)).toBeLessThanOrEqual(BACK_WITHIN_MS);
+
+    const response = await fetch(`${fleet.service.url}/api/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${fleet.clientToken}` },
+      body: JSON.stringify(orderBody()),
+    });
+    expect(((await response.json()) as { drivers_notified: number }).drivers_notified).toBe(SOCKETS);
+    const told = fleet.told;
+    await waitFor('every driver told of the order', () => told.every((messages) => messages.length >= 1), 30_000);
+    // A second copy would come right behind the first.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(told.filter((messages) => messages.length !== 1)).toEqual([]);
+  }, 180_000);
+});
