@@ -306,6 +306,21 @@ describe('pushes', () => {
     expect(await owners(t)).toHaveLength(1);
   });
 
+  it('holds a stopping service no longer than its bound while a push hangs', async () => {
+    const t = await trusting();
+    const client = await signedInUser(t, 'client');
+    await subscribe(t, client);
+    const order = await postOrder(t, client);
+    pushService.hold();
+    const arrived = pushService.next();
+    expect((await bid(t, await driver(t), order.id)).status).toBe(200);
+    await arrived;
+    // The push would wait for its 10 s timeout; the stop waits for it 3 s at most.
+    const started = Date.now();
+    await t.app.close();
+    expect(Date.now() - started).toBeLessThan(8000);
+  });
+
   it('goes on when the push service cannot be reached, and sends at most a few at once', async () => {
     const t = await trusting();
     const user = await signedInUser(t, 'client');
