@@ -22,16 +22,20 @@ describe.skipIf(onPostgres())('a restart with 1,000 signed-in sockets', () => {
     const back = fleet.signIns.map((times) => times[1]! - answering);
     expect(Math.max(...back)).toBeLessThanOrEqual(BACK_WITHIN_MS);
 
-    const response = await fetch(`${fleet.service.url}/api/orders`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${fleet.clientToken}` },
-      body: JSON.stringify(orderBody()),
-    });
-    expect(((await response.json()) as { drivers_notified: number }).drivers_notified).toBe(SOCKETS);
+    const post = async () => {
+      const response = await fetch(`${fleet!.service.url}/api/orders`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${fleet!.clientToken}` },
+        body: JSON.stringify(orderBody()),
+      });
+      expect(((await response.json()) as { drivers_notified: number }).drivers_notified).toBe(SOCKETS);
+    };
+    // The second order marks the end: a socket's messages arrive in order, so a second copy of the
+    // first notice would have come before the notice of the second.
+    await post();
+    await post();
     const told = fleet.told;
-    await waitFor('every driver told of the order', () => told.every((messages) => messages.length >= 1), 30_000);
-    // A second copy would come right behind the first.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(told.filter((messages) => messages.length !== 1)).toEqual([]);
+    await waitFor('every driver told of both orders', () => told.every((messages) => messages.length >= 2), 30_000);
+    expect(told.filter((messages) => messages.length !== 2)).toEqual([]);
   }, 180_000);
 });

@@ -1,5 +1,6 @@
 // The console's records and bodies. Amounts are euros; a field that does not apply is left out.
 import { Type } from '@sinclair/typebox';
+import { UserRecord } from '../../../shared/contract/accounts.js';
 import { Text } from '../fields.js';
 
 export const AdminStats = Type.Object({
@@ -10,20 +11,17 @@ export const AdminStats = Type.Object({
   monthlyRevenue: Type.Number(),
 });
 
-export const AdminUser = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  phone: Type.String(),
-  role: Type.String(),
-  status: Type.String(),
-  created_at: Type.String(),
-  /** Drivers only, as the rest below. */
-  subscription_status: Type.Optional(Type.String()),
-  car_make: Type.Optional(Type.String()),
-  car_model: Type.Optional(Type.String()),
-  total_rides: Type.Optional(Type.Integer()),
-});
+/** An account as the console lists it: the account's own record, without its referral code, and a driver's extras. */
+export const AdminUser = Type.Composite([
+  Type.Omit(UserRecord, ['referral_code']),
+  Type.Object({
+    /** Drivers only, as the rest below. */
+    subscription_status: Type.Optional(Type.String()),
+    car_make: Type.Optional(Type.String()),
+    car_model: Type.Optional(Type.String()),
+    total_rides: Type.Optional(Type.Integer()),
+  }),
+]);
 
 
 export const UserStatusBody = Type.Object({ status: Type.Union([Type.Literal('active'), Type.Literal('blocked')]) });
