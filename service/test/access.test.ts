@@ -18,6 +18,8 @@ import { PNG } from '../src/documents/test-files.js';
 import { call, signedInUser, type TestUser } from './fixtures.js';
 import { testService, type TestService } from './harness.js';
 
+const RIVAL_PRICE = 71.93;
+
 const ACTORS = ['nobody', 'client', 'otherClient', 'unsubscribedDriver', 'driver', 'blocked', 'deleted', 'admin'] as const;
 type Actor = (typeof ACTORS)[number];
 const SIGNED_IN: Actor[] = ['client', 'otherClient', 'unsubscribedDriver', 'driver', 'admin'];
@@ -176,7 +178,8 @@ async function world(): Promise<World> {
     started: await storedOrder(t, client.id, driver.id, 'in_progress'),
     completed: await storedOrder(t, client.id, driver.id, 'completed'),
   };
-  const rivalBid = (await bid(t, rival, orders.pending, { price: 23 })).body.id as number;
+  // A price no id, time or phone of the world can hold as text: minutes and seconds stop at 59.
+  const rivalBid = (await bid(t, rival, orders.pending, { price: RIVAL_PRICE })).body.id as number;
   const { id: promo } = await t.db
     .insertInto('promo_codes')
     .values({ code: 'KEVAD', discount_percent: 10, discount_fixed_cents: 0, max_uses: null, used_count: 0, min_order_km: 0, created_at: new Date(t.clock.now).toISOString() } as never)
@@ -242,7 +245,8 @@ describe('what an answer shows', () => {
     const seen = (await call(w.t, w.users.driver, 'GET', `/orders/${w.orders.pending}`)).body;
     const prices = seen.bids.map((b: { driver_id: number; price?: number }) => [b.driver_id === w.users.driver.id ? 'own' : 'rival', b.price]);
     expect(prices).toEqual(expect.arrayContaining([['own', 17], ['rival', undefined]]));
-    expect(JSON.stringify(seen)).not.toContain('23');
+    const text = JSON.stringify(seen);
+    expect([String(RIVAL_PRICE), String(Math.round(RIVAL_PRICE * 100))].filter((price) => text.includes(price))).toEqual([]);
     expect(seen.client).toEqual({ name: expect.any(String) });
   });
 
