@@ -29,15 +29,28 @@ async function foreignKeys(db: DB, tables: string[]): Promise<Array<{ table: str
   return perTable.flat();
 }
 
+/** Every table and its columns. On PostgreSQL only the test's own schema is read: the query builder's
+ * introspection reads every schema, and other tests drop theirs while it runs. */
+async function tablesOf(db: DB): Promise<Array<{ name: string; columns: string[] }>> {
+  if (!onPostgres()) return (await db.introspection.getTables()).map(({ name, columns }) => ({ name, columns: columns.map((column) => column.name) }));
+  const { rows } = await sql<{ table: string; column: string }>`
+    select table_name as "table", column_name as "column" from information_schema.columns
+    where table_schema = current_schema() and table_name not like 'kysely_migration%'
+    order by table_name, ordinal_position`.execute(db);
+  const tables = new Map<string, string[]>();
+  for (const { table, column } of rows) tables.set(table, [...(tables.get(table) ?? []), column]);
+  return [...tables].map(([name, columns]) => ({ name, columns }));
+}
+
 /** Every column of the store, with the table its foreign key points at. */
 export async function references(db: DB): Promise<Reference[]> {
-  const tables = await db.introspection.getTables();
+  const tables = await tablesOf(db);
   const keys = await foreignKeys(
     db,
     tables.map((table) => table.name),
   );
   return tables.flatMap(({ name, columns }) =>
-    columns.map(({ name: column }) => ({ table: name, column, target: keys.find((key) => key.table === name && key.column === column)?.target ?? null })),
+    columns.map((column) => ({ table: name, column, target: keys.find((key) => key.table === name && key.column === column)?.target ?? null })),
   );
 }
 
