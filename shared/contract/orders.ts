@@ -12,6 +12,17 @@ export const OrderStatusSchema = Type.Union([
 ]);
 const Km = Type.Number({ description: 'kilometres, one decimal' });
 
+/** A delivery's parcel: fits a bag, a backpack, a car's boot. */
+export const PARCEL_SIZES = ['S', 'M', 'L'] as const;
+export type ParcelSize = (typeof PARCEL_SIZES)[number];
+export const ParcelSizeSchema = Type.Union(PARCEL_SIZES.map((size) => Type.Literal(size)));
+
+/** Why a client calls an order off; the last one asks for the client's own words. */
+export const CANCEL_REASONS = ['Plaanid muutusid', 'Ootasin liiga kaua', 'Juht ei liigu minu poole', 'Tellisin kogemata', 'Muu'] as const;
+export type CancelReason = (typeof CANCEL_REASONS)[number];
+export const OTHER_REASON: CancelReason = 'Muu';
+export const CancelReasonSchema = Type.Union(CANCEL_REASONS.map((reason) => Type.Literal(reason)));
+
 /** The two points of an order, as the client reads them back. */
 const RoutePoints = {
   pickup_address: Type.String(),
@@ -69,6 +80,13 @@ export const OrderAnswer = Type.Object({
   description: Type.String(),
   /** UTC; only for a scheduled ride. */
   scheduled_at: Type.Optional(Type.String()),
+  /** Only for a delivery. */
+  parcel_size: Type.Optional(ParcelSizeSchema),
+  /** A delivery's recipient: only its client, its assigned driver and administrators read them. */
+  recipient_name: Type.Optional(Type.String()),
+  recipient_phone: Type.Optional(Type.String()),
+  /** On a cancelled order, for its client, its assigned driver and administrators: why. */
+  cancel_reason: Type.Optional(Type.String()),
   /** The agreed price: the accepted bid's price less the discount. */
   final_price: Type.Optional(Type.Number()),
   /** The promo code's terms, on an order posted with one: a whole percent (0 for none), or euros off. */

@@ -2,6 +2,8 @@ import type { Generated } from 'kysely';
 
 export type OrderStatus = 'pending' | 'accepted' | 'in_progress' | 'completed' | 'cancelled';
 export type OrderType = 'ride' | 'delivery';
+/** How big a delivery's parcel is: fits a bag, a backpack, a car's boot. */
+export type ParcelSize = 'S' | 'M' | 'L';
 export type BidStatus = 'pending' | 'accepted' | 'rejected';
 
 export interface OrdersTable {
@@ -38,6 +40,13 @@ export interface OrdersTable {
   accepted_at: string | null;
   started_at: string | null;
   completed_at: string | null;
+  /** A delivery's recipient, whom the driver calls at the drop-off; null for a ride. */
+  recipient_name: string | null;
+  /** In its international form. Only the order's client and its assigned driver read it. */
+  recipient_phone: string | null;
+  parcel_size: ParcelSize | null;
+  /** Why the client cancelled, as the assigned driver was told; null otherwise. */
+  cancel_reason: string | null;
 }
 
 export interface BidsTable {
