@@ -113,6 +113,9 @@ export const tallinnRide = {
   dropoff_lng: 24.7935,
 };
 
+/** A delivery's recipient and parcel, as the composer sends them. */
+export const recipient = { recipient_name: 'Mari Saaja', recipient_phone: '+372 5123 4567', parcel_size: 'M' };
+
 /** The administrator the deployment's settings name, made as the service does at start, signed in through the API. */
 export async function administratorAccount(stack: Stack): Promise<Account> {
   const { adminEmail: email, adminPassword: password, passwordCost } = stack.settings;

@@ -8,7 +8,7 @@ import { checkDriverDocs } from './documents-check';
 import { loadEarnings } from './earnings';
 import { sign, type DriverIcon } from './icons';
 import { startLocationTracking } from './location';
-import { leaveDriverOrder, loadDriverOrderDetail, openDriverOrder, openWonRide } from './order-view';
+import { closeDriverOrder, leaveDriverOrder, loadDriverOrderDetail, openDriverOrder, openWonRide } from './order-view';
 import { loadDriverRides } from './rides';
 import { loadSubscription } from './subscription';
 
@@ -27,6 +27,7 @@ onEnter('driver', startLocationTracking);
 onEnter('driver', checkDriverDocs);
 onLive('loadDriverData', loadDriverData);
 onLive('loadDriverOrderDetail', loadDriverOrderDetail);
+onLive('closeDriverOrder', closeDriverOrder);
 onLive('loadNearbyOrders', loadNearbyOrders);
 onLive('dropNearbyOrder', dropNearbyOrder);
 onLive('openWonRide', openWonRide);

@@ -8,6 +8,7 @@ import { greatCircleKm } from '../../../shared/geo';
 import type { MapPoint, OrderType } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
+import { showDeliveryFields } from './delivery';
 import { updatePriceEstimate } from './estimate';
 import { buildSuggestions, cityList, localMatches, reverseGeocode, searchPlaces, type Suggestion } from './geocoder';
 import { sign } from './icons';
@@ -62,6 +63,7 @@ export function selectOrderType(type: OrderType): void {
     option.classList.toggle('active', selected);
     option.setAttribute('aria-pressed', String(selected));
   }
+  showDeliveryFields(type);
 }
 
 const positionOptions = (timeout: number): PositionOptions => ({ enableHighAccuracy: true, timeout });

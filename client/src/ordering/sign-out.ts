@@ -5,13 +5,18 @@ import { nothing, render } from 'lit-html';
 import { byId } from '../shell/dom';
 import { closeModal } from '../shell/modal';
 import { state } from '../shell/state';
+import { forgetCancel } from './cancel';
 import { forgetChat } from './chat';
-import { resetComposer } from './composer';
+import { resetComposer, selectOrderType } from './composer';
+import { forgetDelivery, resetRecipient } from './delivery';
 import { clearAppliedPromo } from './promo';
 import { toggleSchedule } from './schedule';
 
 export function forgetOrdering(): void {
   resetComposer();
+  resetRecipient();
+  forgetDelivery();
+  selectOrderType('ride');
   byId('estimateBlock').hidden = true;
   clearAppliedPromo();
   byId<HTMLInputElement>('promoInput').value = '';
@@ -22,4 +27,5 @@ export function forgetOrdering(): void {
   state.currentOrderId = null;
   state.reviewOrderId = null;
   closeModal('reviewModal');
+  forgetCancel();
 }

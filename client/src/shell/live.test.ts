@@ -56,6 +56,7 @@ const actions = {
   moveDriverMarker: vi.fn(),
   loadDriverData: vi.fn(),
   loadDriverOrderDetail: vi.fn(),
+  closeDriverOrder: vi.fn(),
   loadNotifications: vi.fn(),
   loadNearbyOrders: vi.fn(),
   dropNearbyOrder: vi.fn(),
@@ -378,10 +379,10 @@ describe('dispatch', () => {
       'the order being bid on taken',
       'driverOrderDetail',
       { type: 'order:taken', order_id: 5 },
-      { dropNearbyOrder: [[5]], loadDriverOrderDetail: [[5]] },
+      { dropNearbyOrder: [[5]], closeDriverOrder: [[5]] },
       [['Tellimus ei oota enam pakkumisi', 'info']],
     ],
-    ['the order last opened taken, seen from the dashboard', 'driverHome', { type: 'order:taken', order_id: 5 }, { dropNearbyOrder: [[5]], loadDriverOrderDetail: [[5]] }, []],
+    ['the order last opened taken, seen from the dashboard', 'driverHome', { type: 'order:taken', order_id: 5 }, { dropNearbyOrder: [[5]], closeDriverOrder: [[5]] }, []],
     ['a lost bid', 'driverHome', { type: 'bid:rejected', order_id: 6 }, { dropNearbyOrder: [[6]] }, [['Valiti teine juht', 'info']]],
   ])('keeps a driver’s list and view current: %s', (_case, screen, msg, started, shown) => {
     document.body.innerHTML = ['driverHome', 'driverRides', 'driverOrderDetail'].map((id) => `<section id="${id}" ${id === screen ? '' : 'hidden'}></section>`).join('');
@@ -418,5 +419,8 @@ describe('dispatch', () => {
     expect(goToScreen).not.toHaveBeenCalled();
     expect(toasts()).toEqual([['Tellimus tühistati', 'info']]);
     expect(actions.loadNotifications).toHaveBeenCalledTimes(1);
+    // The client's reason, as typed, is the driver's to read.
+    handleWsMessage({ type: 'order:cancelled', order_id: 6, reason: 'Leidsin <b>bussi</b>' });
+    expect(toasts().at(-1)).toEqual(['Klient tühistas sõidu: Leidsin <b>bussi</b>', 'info']);
   });
 });

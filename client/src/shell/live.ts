@@ -20,6 +20,7 @@ export interface LiveActions {
   moveDriverMarker(lat: number, lng: number): void;
   loadDriverData(): void | Promise<void>;
   loadDriverOrderDetail(orderId: number): void | Promise<void>;
+  closeDriverOrder(orderId: number): void | Promise<void>;
   loadNearbyOrders(): void | Promise<void>;
   dropNearbyOrder(orderId: number): void;
   openWonRide(orderId: number): void;
@@ -146,7 +147,7 @@ export function handleWsMessage(msg: LiveMessage): void {
       if (!holdsDriverOrder(msg.order_id)) return;
       // A driver typing a bid on it learns at once that it would be refused.
       if (isShown('driverOrderDetail')) toast('Tellimus ei oota enam pakkumisi', 'info');
-      run('loadDriverOrderDetail', msg.order_id);
+      run('closeDriverOrder', msg.order_id);
       return;
     case 'order:accepted':
     // The driver started or completed the ride: no "Tühista tellimus" on a ride under way, and the rating once it is done.
@@ -164,7 +165,7 @@ export function handleWsMessage(msg: LiveMessage): void {
       leaveGoneOrder(msg.order_id, 'Tellimus on kustutatud', true);
       return;
     case 'order:cancelled':
-      leaveGoneOrder(msg.order_id, 'Tellimus tühistati', false);
+      leaveGoneOrder(msg.order_id, msg.reason ? `Klient tühistas sõidu: ${msg.reason}` : 'Tellimus tühistati', false);
       return;
   }
 }

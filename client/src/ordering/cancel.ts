@@ -1,0 +1,76 @@
+// Why the client cancels: one reason from a short list, or "Muu" in the client's own words. The
+// assigned driver, maybe already on the way, is told it.
+import { html, render } from 'lit-html';
+import { byId } from '../shell/dom';
+import { closeModal, openModal } from '../shell/modal';
+import { toast } from '../shell/toast';
+import { CANCEL_REASONS, OTHER_REASON, type CancelReason } from '../../../shared/contract/orders';
+
+const MODAL_ID = 'cancelModal';
+/** Reasons about the driver mean nothing before one is chosen. */
+const ABOUT_DRIVER: readonly CancelReason[] = ['Juht ei liigu minu poole'];
+
+export interface CancelChoice {
+  reason: CancelReason;
+  note?: string;
+}
+
+export const reasonsFor = (status: string): CancelReason[] => CANCEL_REASONS.filter((reason) => status !== 'pending' || !ABOUT_DRIVER.includes(reason));
+
+/** The choice as sent, or why it cannot be sent yet. */
+export function cancelChoice(reason: CancelReason | null, note: string): CancelChoice | { problem: string } {
+  if (!reason) return { problem: 'Vali tühistamise põhjus' };
+  if (reason !== OTHER_REASON) return { reason };
+  return note.trim() ? { reason, note: note.trim() } : { problem: 'Kirjuta tühistamise põhjus' };
+}
+
+let pending: ((choice: CancelChoice | null) => void) | null = null;
+let chosen: CancelReason | null = null;
+
+function renderReasons(reasons: CancelReason[]): void {
+  const pick = (reason: CancelReason) => {
+    chosen = reason;
+    byId('cancelNoteField').hidden = reason !== OTHER_REASON;
+    if (reason === OTHER_REASON) byId('cancelNote').focus();
+  };
+  render(
+    html`<legend class="field-label">Põhjus (juht näeb seda)</legend>
+      ${reasons.map(
+        (reason) => html`<label class="cancel-reason"><input type="radio" name="cancelReason" .checked=${reason === chosen} @change=${() => pick(reason)}><span>${reason}</span></label>`,
+      )}`,
+    byId('cancelReasons'),
+  );
+}
+
+function settle(choice: CancelChoice | null): void {
+  const done = pending;
+  pending = null;
+  done?.(choice);
+}
+
+/** Asks for the reason; null when the client leaves the dialog without cancelling. */
+export function askCancelReason(status: string): Promise<CancelChoice | null> {
+  settle(null);
+  chosen = null;
+  byId<HTMLTextAreaElement>('cancelNote').value = '';
+  byId('cancelNoteField').hidden = true;
+  renderReasons(reasonsFor(status));
+  openModal(MODAL_ID, { onDismiss: () => settle(null) });
+  return new Promise((resolve) => (pending = resolve));
+}
+
+function confirmCancel(): void {
+  const choice = cancelChoice(chosen, byId<HTMLTextAreaElement>('cancelNote').value);
+  if ('problem' in choice) return toast(choice.problem, 'error');
+  closeModal(MODAL_ID);
+  settle(choice);
+}
+
+document.addEventListener('click', (event) => {
+  if ((event.target as Element | null)?.closest?.('#cancelConfirm')) confirmCancel();
+});
+
+export function forgetCancel(): void {
+  closeModal(MODAL_ID);
+  settle(null);
+}
