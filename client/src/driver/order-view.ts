@@ -81,7 +81,7 @@ function renderBidForm(orderId: number, estimate: EstimateAnswer | null, when: s
   };
   return html`<form class="card form bid-form" novalidate @submit=${submit}>
     <h2>Tee pakkumine</h2>
-    ${when ? html`<p class="bid-when">${sign('clock', 14)}Planeeritud sõit: <strong>${when}</strong>. Pakkuge sellele ajale.</p>` : null}
+    ${when ? html`<p class="bid-when">${sign('clock', 14)}<span>Planeeritud sõit: <strong>${when}</strong>. Pakkuge sellele ajale.</span></p>` : null}
     <label class="field"><span class="field-label">Hind (€)</span><input id="bidPrice" class="input" type="number" min="1" step="0.5" placeholder=${estimate ? estimate.estimated.toFixed(2) : '15.00'} inputmode="decimal">
       ${estimate ? html`<span class="field-hint">Hinnanguline hind ${formatEstimate(estimate).price} (${formatEstimate(estimate).range})</span>` : null}</label>
     <label class="field"><span class="field-label">Saabumine (min)</span><input id="bidEta" class="input" type="number" min="1" placeholder="10" inputmode="numeric"></label>
