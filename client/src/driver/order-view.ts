@@ -25,6 +25,7 @@ import { activateLabel } from './price';
 import { removeRideMap, showRideMap } from './ride-map';
 import { isSubscribed, renderDocumentsNeeded } from './rights';
 import { backTo, noteOrderCode } from '../shell/history';
+import { driverState } from './state';
 
 type ViewedOrder = RideRecord &
   Pick<
@@ -191,7 +192,7 @@ function drawRideMapOf(order: Order, profile: DriverProfile | null): void {
 
 /** How a driver opens an order anywhere (a card, a notice): the driver's own view, shown at once. */
 export function openDriverOrder(id: number): void {
-  state.currentOrderId = id;
+  driverState.currentOrderId = id;
   void loadDriverOrderDetail(id);
   showScreen('driverOrderDetail');
 }
@@ -209,7 +210,7 @@ export async function loadDriverOrderDetail(id: number): Promise<void> {
     return;
   }
   if (!load.isCurrent()) return;
-  state.currentOrderId = id;
+  driverState.currentOrderId = id;
   const profile = await driverProfile();
   const subscribed = isSubscribed(profile?.subscription_status);
   const documentsNeeded = profile?.documents_needed ?? [];

@@ -4,13 +4,14 @@
 import { nothing, render } from 'lit-html';
 import { byId } from '../shell/dom';
 import { closeModal } from '../shell/modal';
-import { state } from '../shell/state';
 import { forgetCancel } from './cancel';
 import { forgetChat } from './chat';
 import { resetComposer, selectOrderType } from './composer';
 import { forgetDelivery, resetRecipient } from './delivery';
+import { stopBidPoll } from './order-view';
 import { clearAppliedPromo } from './promo';
 import { toggleSchedule } from './schedule';
+import { orderingState } from './state';
 
 export function forgetOrdering(): void {
   resetComposer();
@@ -20,12 +21,13 @@ export function forgetOrdering(): void {
   byId('estimateBlock').hidden = true;
   clearAppliedPromo();
   byId<HTMLInputElement>('promoInput').value = '';
-  if (state.scheduleEnabled) toggleSchedule();
+  if (orderingState.scheduleEnabled) toggleSchedule();
   forgetChat();
   render(nothing, byId('orderDetailContent'));
   byId('orderDetailTitle').textContent = 'Tellimus';
-  state.currentOrderId = null;
-  state.reviewOrderId = null;
+  stopBidPoll();
+  orderingState.currentOrderId = null;
+  orderingState.reviewOrderId = null;
   closeModal('reviewModal');
   forgetCancel();
 }

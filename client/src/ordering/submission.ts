@@ -4,13 +4,13 @@ import { byId } from '../shell/dom';
 import { greatCircleKm } from '../../../shared/geo';
 import type { MapPoint, Order, OrderType } from '../shell/records';
 import { showScreen } from '../shell/screens';
-import { state } from '../shell/state';
 import { tooCloseForOrder } from '../../../shared/order-distance';
 import { toast } from '../shell/toast';
 import { resetComposer } from './composer';
 import { loadOrderDetail } from './order-view';
 import { clearAppliedPromo } from './promo';
 import { deliveryDraft, deliveryProblem, resetRecipient, type DeliveryDraft } from './delivery';
+import { orderingState } from './state';
 
 export interface OrderDraft {
   type: OrderType;
@@ -64,14 +64,14 @@ export const promoDroppedMessage = (reason: string) => `${reason}. Tellimus lood
 
 function currentDraft(): OrderDraft {
   return {
-    type: state.selectedOrderType,
-    pickup: state.pickupData,
-    dropoff: state.dropoffData,
+    type: orderingState.selectedOrderType,
+    pickup: orderingState.pickupData,
+    dropoff: orderingState.dropoffData,
     // Exactly as typed: the driver reads what the client wrote.
     description: byId<HTMLTextAreaElement>('orderDescription').value,
-    scheduledAt: state.scheduleEnabled ? byId<HTMLInputElement>('scheduleTime').value : null,
-    promoCode: state.appliedPromo?.code ?? null,
-    ...(state.selectedOrderType === 'delivery' ? { delivery: deliveryDraft() } : {}),
+    scheduledAt: orderingState.scheduleEnabled ? byId<HTMLInputElement>('scheduleTime').value : null,
+    promoCode: orderingState.appliedPromo?.code ?? null,
+    ...(orderingState.selectedOrderType === 'delivery' ? { delivery: deliveryDraft() } : {}),
   };
 }
 
@@ -98,7 +98,7 @@ export async function createOrder(): Promise<void> {
     }
     resetComposer();
     resetRecipient();
-    state.currentOrderId = order.id;
+    orderingState.currentOrderId = order.id;
     void loadOrderDetail(order.id);
     showScreen('orderDetail');
   } catch (error) {
