@@ -7,7 +7,8 @@ import type { Order } from '../shell/records';
 import { onLogout, onShowScreen } from '../shell/registry';
 import { state } from '../shell/state';
 import { loadLeaflet } from './map';
-import { drawRideMap, glideMarker } from './trip-map';
+import { drawRideMap, frameRide, glideMarker, inView, type RideMap } from './trip-map';
+import type { Leaflet } from './map';
 import { greatCircleKm } from '../../../shared/geo';
 import { orderingState } from './state';
 
@@ -39,6 +40,41 @@ function showArrival(lat: number | null, lng: number | null): void {
   line.hidden = !etaTarget || lat === null || lng === null;
   if (!line.hidden) line.textContent = `Juht saabub umbes ${arrivalMinutes({ lat: lat!, lng: lng! }, etaTarget!)} min pärast (hinnang)`;
 }
+
+/**
+ * The client's own framing: the map keeps the pickup, the drop-off and the car in view until the
+ * client moves or zooms it; then it is left alone, and "Näita kogu teekonda" frames it again.
+ */
+let framed: { leaflet: Leaflet; ride: RideMap; userMoved: boolean } | null = null;
+
+function showRecentre(): void {
+  const button = document.getElementById('trackingRecentre');
+  if (button) button.hidden = !framed?.userMoved;
+}
+
+/** Frames the ride by the program: the map's own move events of this call are not the user's. */
+function frame(carAt?: { lat: number; lng: number }): void {
+  if (!framed) return;
+  const current = framed;
+  current.userMoved = true;
+  frameRide(current.leaflet, current.ride, carAt);
+  current.userMoved = false;
+  showRecentre();
+}
+
+function followRide(leaflet: Leaflet, ride: RideMap): void {
+  const current = (framed = { leaflet, ride, userMoved: false });
+  // A drag, a pinch, the wheel or the zoom buttons: the client looks somewhere on purpose.
+  ride.map.on('dragstart zoomstart', () => {
+    if (current.userMoved) return;
+    current.userMoved = true;
+    showRecentre();
+  });
+}
+
+document.addEventListener('click', (event) => {
+  if ((event.target as Element | null)?.closest?.('#trackingRecentre')) frame();
+});
 
 /** The order view settles before the map is laid out in it. */
 const START_DELAY_MS = 200;
@@ -93,6 +129,7 @@ export async function startTracking(orderId: number, order: Order): Promise<void
   orderingState.pickupTrackMarker = drawn.pickup;
   orderingState.dropoffTrackMarker = drawn.dropoff;
   orderingState.driverMarker = drawn.car;
+  followRide(leaflet, drawn);
   etaTarget = order.status === 'accepted' ? { lat: order.pickup_lat, lng: order.pickup_lng } : null;
   showArrival(carAt?.lat ?? null, carAt?.lng ?? null);
 
@@ -121,6 +158,8 @@ export function moveDriverMarker(lat: number, lng: number): void {
   const marker = orderingState.driverMarker;
   if (!orderingState.trackingMap || !marker) return;
   glideMarker(marker, lat, lng, () => orderingState.driverMarker === marker);
+  // Unless the client moved the map, it follows the car where it leaves the view.
+  if (framed && framed.ride.car === marker && !framed.userMoved && !inView(framed.ride.map, { lat, lng })) frame({ lat, lng });
   showArrival(lat, lng);
 }
 
@@ -129,6 +168,8 @@ export function stopTracking(): void {
   orderingState.trackingOrderId = null;
   stopPoll();
   removeMap();
+  framed = null;
+  showRecentre();
   etaTarget = null;
   showArrival(null, null);
   const region = block();
