@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { expect, it, onTestFailed } from 'vitest';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
-import { api, register, registerSubscribedDriver, signedInPerson, type Account } from './people.js';
+import { api, onlineDriver, register, registerSubscribedDriver, signedInPerson, type Account } from './people.js';
 
 let stack: Stack;
 stackPerFile((started) => (stack = started));
@@ -13,14 +13,7 @@ stackPerFile((started) => (stack = started));
 const DEVICE = { latitude: 59.43, longitude: 24.745 };
 const RECIPIENT = { name: 'Mari Saaja', typed: '5123 4567', stored: '+37251234567' };
 
-async function onDashboard(account: Account) {
-  const person = await signedInPerson(stack, account, { geolocation: DEVICE, permissions: ['geolocation'] });
-  await person.page.goto('/');
-  await person.page.click('#driverOnlineSwitch');
-  await person.page.locator('#driverAvailability', { hasText: 'Võrgus' }).waitFor();
-  await person.page.locator('#nearbyOrders', { hasText: 'Lähedasi tellimusi pole praegu' }).waitFor();
-  return { ...person, account };
-}
+const onDashboard = (account: Account) => onlineDriver(stack, account, DEVICE);
 
 it('posts a scheduled parcel whose time every driver sees and whose recipient only the chosen driver reads', async () => {
   const kadri = await register(stack, 'Kadri Saatja', 'client', '+37251460001');

@@ -102,6 +102,16 @@ export async function signedInPerson(stack: Stack, account: Account, options: Br
   return person;
 }
 
+/** A driver on its dashboard at `position`, online, its list loaded (and empty). */
+export async function onlineDriver(stack: Stack, account: Account, position: { latitude: number; longitude: number }) {
+  const person = await signedInPerson(stack, account, { geolocation: position, permissions: ['geolocation'] });
+  await person.page.goto('/');
+  await person.page.click('#driverOnlineSwitch');
+  await person.page.locator('#driverAvailability', { hasText: 'Võrgus' }).waitFor();
+  await person.page.locator('#nearbyOrders', { hasText: 'Lähedasi tellimusi pole praegu' }).waitFor();
+  return { ...person, account };
+}
+
 /** A ride across central Tallinn, about 2.6 km. */
 export const tallinnRide = {
   type: 'ride',
