@@ -2,6 +2,7 @@
 // distances kilometres; a field that does not apply is left out rather than sent empty.
 import { Type, type Static } from '@sinclair/typebox';
 import { CarFields } from './common.js';
+import { CANCEL_REASONS, PARCEL_SIZES } from '../order-terms.js';
 
 export const OrderStatusSchema = Type.Union([
   Type.Literal('pending'),
@@ -12,15 +13,7 @@ export const OrderStatusSchema = Type.Union([
 ]);
 const Km = Type.Number({ description: 'kilometres, one decimal' });
 
-/** A delivery's parcel: fits a bag, a backpack, a car's boot. */
-export const PARCEL_SIZES = ['S', 'M', 'L'] as const;
-export type ParcelSize = (typeof PARCEL_SIZES)[number];
 export const ParcelSizeSchema = Type.Union(PARCEL_SIZES.map((size) => Type.Literal(size)));
-
-/** Why a client calls an order off; the last one asks for the client's own words. */
-export const CANCEL_REASONS = ['Plaanid muutusid', 'Ootasin liiga kaua', 'Juht ei liigu minu poole', 'Tellisin kogemata', 'Muu'] as const;
-export type CancelReason = (typeof CANCEL_REASONS)[number];
-export const OTHER_REASON: CancelReason = 'Muu';
 export const CancelReasonSchema = Type.Union(CANCEL_REASONS.map((reason) => Type.Literal(reason)));
 
 /** The two points of an order, as the client reads them back. */

@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import { byId } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
-import { CANCEL_REASONS, OTHER_REASON, type CancelReason } from '../../../shared/contract/orders';
+import { CANCEL_REASONS, OTHER_REASON, type CancelReason } from '../../../shared/order-terms';
 
 const MODAL_ID = 'cancelModal';
 /** Reasons about the driver mean nothing before one is chosen. */

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { byId } from '../shell/dom';
 import type { OrderType } from '../shell/records';
-import { PARCEL_SIZES, type ParcelSize } from '../../../shared/contract/orders';
+import { PARCEL_SIZES, type ParcelSize } from '../../../shared/order-terms';
 import { PARCEL_SIZE_TEXT } from './parcels';
 
 const DESCRIPTION_HINT: Record<OrderType, string> = {
@@ -19,35 +19,46 @@ export interface DeliveryDraft {
   parcelSize: ParcelSize | null;
 }
 
-export function renderParcelSizes(): void {
+/** Drawn by the page only once a delivery is chosen: the landing page never carries it. The typed text stays between draws. */
+export function renderDeliveryFields(): void {
   render(
-    html`${PARCEL_SIZES.map(
-      (size) => html`<button type="button" class="parcel-size ${size === parcelSize ? 'active' : ''}" role="radio" aria-checked=${String(size === parcelSize)} data-parcel-size=${size}
-        @click=${() => selectParcelSize(size)}>
-        <strong>${size} · ${PARCEL_SIZE_TEXT[size].name}</strong><span>${PARCEL_SIZE_TEXT[size].hint}</span>
-      </button>`,
-    )}`,
-    byId('parcelSizes'),
+    html`<legend class="field-label">Paki suurus</legend>
+      <div class="parcel-sizes" role="radiogroup" aria-label="Paki suurus">
+        ${PARCEL_SIZES.map(
+          (size) => html`<button type="button" class="parcel-size ${size === parcelSize ? 'active' : ''}" role="radio" aria-checked=${String(size === parcelSize)} data-parcel-size=${size}
+            @click=${() => selectParcelSize(size)}>
+            <strong>${size} · ${PARCEL_SIZE_TEXT[size].name}</strong><span>${PARCEL_SIZE_TEXT[size].hint}</span>
+          </button>`,
+        )}
+      </div>
+      <label class="field">
+        <span class="field-label">Saaja nimi</span>
+        <input class="input" id="recipientName" type="text" maxlength="100" autocomplete="off" placeholder="Kes paki vastu võtab?">
+      </label>
+      <label class="field">
+        <span class="field-label">Saaja telefon</span>
+        <input class="input" id="recipientPhone" type="tel" maxlength="40" autocomplete="off" inputmode="tel" placeholder="+372 5123 4567">
+        <span class="muted recipient-hint">Näeb ainult teie valitud juht</span>
+      </label>`,
+    byId('deliveryFields'),
   );
 }
 
 export function selectParcelSize(size: ParcelSize): void {
   parcelSize = size;
-  renderParcelSizes();
+  renderDeliveryFields();
 }
 
 /** The order type decides which fields and hints the composer shows. */
 export function showDeliveryFields(type: OrderType): void {
   byId('deliveryFields').hidden = type !== 'delivery';
   byId<HTMLTextAreaElement>('orderDescription').placeholder = DESCRIPTION_HINT[type];
-  if (type === 'delivery') renderParcelSizes();
+  if (type === 'delivery') renderDeliveryFields();
 }
 
-export const deliveryDraft = (): DeliveryDraft => ({
-  recipientName: byId<HTMLInputElement>('recipientName').value.trim(),
-  recipientPhone: byId<HTMLInputElement>('recipientPhone').value.trim(),
-  parcelSize,
-});
+const typed = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
+
+export const deliveryDraft = (): DeliveryDraft => ({ recipientName: typed('recipientName'), recipientPhone: typed('recipientPhone'), parcelSize });
 
 /** What keeps a delivery from being posted, checked after the points; null when nothing does. */
 export function deliveryProblem(draft: DeliveryDraft): string | null {
@@ -59,8 +70,10 @@ export function deliveryProblem(draft: DeliveryDraft): string | null {
 
 /** A posted delivery's recipient goes with it; the size is kept for the next parcel, as the type is. */
 export function resetRecipient(): void {
-  byId<HTMLInputElement>('recipientName').value = '';
-  byId<HTMLInputElement>('recipientPhone').value = '';
+  for (const id of ['recipientName', 'recipientPhone']) {
+    const field = document.getElementById(id) as HTMLInputElement | null;
+    if (field) field.value = '';
+  }
 }
 
 export function forgetDelivery(): void {

@@ -1,5 +1,5 @@
 // A delivery's parcel sizes as people read them: what fits, so a driver knows what car it needs.
-import type { ParcelSize } from '../../../shared/contract/orders';
+import type { ParcelSize } from '../../../shared/order-terms';
 
 export const PARCEL_SIZE_TEXT: Record<ParcelSize, { name: string; hint: string }> = {
   S: { name: 'Väike', hint: 'Mahub kotti: dokumendid, võtmed' },

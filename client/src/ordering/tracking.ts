@@ -45,7 +45,12 @@ function showArrival(lat: number | null, lng: number | null): void {
  * The client's own framing: the map keeps the pickup, the drop-off and the car in view until the
  * client moves or zooms it; then it is left alone, and "Näita kogu teekonda" frames it again.
  */
-let framed: { leaflet: Leaflet; ride: RideMap; userMoved: boolean } | null = null;
+interface Framed {
+  leaflet: Leaflet;
+  ride: RideMap;
+  userMoved: boolean;
+}
+let framed: Framed | null = null;
 
 function showRecentre(): void {
   const button = document.getElementById('trackingRecentre');
@@ -63,7 +68,8 @@ function frame(carAt?: { lat: number; lng: number }): void {
 }
 
 function followRide(leaflet: Leaflet, ride: RideMap): void {
-  const current = (framed = { leaflet, ride, userMoved: false });
+  const current: Framed = { leaflet, ride, userMoved: false };
+  framed = current;
   // A drag, a pinch, the wheel or the zoom buttons: the client looks somewhere on purpose.
   ride.map.on('dragstart zoomstart', () => {
     if (current.userMoved) return;

@@ -17,7 +17,7 @@ import type { PositionOf } from '../live/positions.js';
 import { newOrderAudience } from './audience.js';
 import { insertOrder, visibleOrder } from './queries.js';
 import { cancelReasonText, checkBid, checkDelivery, checkNewOrder, type BidInput, type DeliveryInput, type NewOrderInput } from './rules.js';
-import type { CancelReason } from '../../../shared/contract/orders.js';
+import type { CancelReason } from '../../../shared/order-terms.js';
 import type { OrderStatus, OrderType } from './tables.js';
 
 export const NOT_PENDING = 'Tellimus ei oota enam pakkumisi';

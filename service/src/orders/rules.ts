@@ -9,7 +9,7 @@ import { eurosToCents } from '../common/money.js';
 import { tallinnToUtc } from '../../../shared/tallinn-time.js';
 import { tooCloseForOrder } from '../../../shared/order-distance.js';
 import { allowedNumber, countryList } from '../auth/phone-numbers.js';
-import { OTHER_REASON, type CancelReason, type ParcelSize } from '../../../shared/contract/orders.js';
+import { OTHER_REASON, type CancelReason, type ParcelSize } from '../../../shared/order-terms.js';
 
 export const ADDRESS_MAX = 300;
 export const DESCRIPTION_MAX = 1000;

@@ -1,9 +1,8 @@
 import type { Generated } from 'kysely';
+import type { ParcelSize } from '../../../shared/order-terms.js';
 
 export type OrderStatus = 'pending' | 'accepted' | 'in_progress' | 'completed' | 'cancelled';
 export type OrderType = 'ride' | 'delivery';
-/** How big a delivery's parcel is: fits a bag, a backpack, a car's boot. */
-export type ParcelSize = 'S' | 'M' | 'L';
 export type BidStatus = 'pending' | 'accepted' | 'rejected';
 
 export interface OrdersTable {
