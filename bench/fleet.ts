@@ -83,13 +83,9 @@ export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
   return figures;
 }
 
-/** One or more services on one database, Redis between them when more than one. */
-async function startServices(instances: number, env: Record<string, string>, redis: string | undefined, extra: Record<string, string> = {}) {
-  return Promise.all(
-    Array.from({ length: instances }, async () =>
-      startService({ mode: 'api', output: 'ignore', env: { ...env, ...extra, PORT: String(await freePort()), ...(redis ? { REDIS_URL: redis } : {}) } }),
-    ),
-  );
+/** A service on each port, all on one database, Redis between them when more than one. */
+function startServices(ports: number[], env: Record<string, string>, redis: string | undefined, extra: Record<string, string> = {}) {
+  return Promise.all(ports.map((port) => startService({ mode: 'api', output: 'ignore', env: { ...env, ...extra, PORT: String(port), ...(redis ? { REDIS_URL: redis } : {}) } })));
 }
 
 async function fleetRun({ drivers, clients, seconds, speedFactor, database, store, instances }: FleetRun): Promise<Figure[]> {
@@ -109,7 +105,9 @@ async function fleetRun({ drivers, clients, seconds, speedFactor, database, stor
   if (instances > 1 && !database?.startsWith('postgres')) throw new Error('Several instances need a PostgreSQL --database: SQLite is one process\'s file');
   const redis = instances > 1 ? await startRedis() : undefined;
   // More threads for password hashing only shortens the sign-up of thousands of accounts.
-  let services = await startServices(instances, env, redis?.url, { UV_THREADPOOL_SIZE: '16' });
+  // The same ports after the restart below, where the devices look.
+  const ports = await Promise.all(Array.from({ length: instances }, () => freePort()));
+  let services = await startServices(ports, env, redis?.url, { UV_THREADPOOL_SIZE: '16' });
   const setup = `${drivers} drivers, ${clients} clients, ${store}${instances > 1 ? `, ${instances} instances through Redis` : ''}`;
   console.log(`fleet load (${setup}): ${seconds} s, speed ×${speedFactor}, each device its own loopback address, after ${QUIET.seconds} s of ${QUIET.drivers} drivers and ${QUIET.clients} clients alone`);
 
@@ -147,7 +145,7 @@ async function fleetRun({ drivers, clients, seconds, speedFactor, database, stor
     // The sockets are counted in services started afresh on the same database, so the memory the
     // sign-ups left behind is not in the figure; the sessions are stored and stay valid.
     await Promise.all(services.map((service) => service.stop()));
-    services = await startServices(instances, env, redis?.url);
+    services = await startServices(ports, env, redis?.url);
     await sleep(2000);
     const resident = () => services.reduce((sum, service) => sum + residentKiB(service.pid), 0);
 

@@ -116,10 +116,13 @@ export function onceOnly<Kept>(ctx: RouteContext, options: OnceOptions<Kept> = {
     return payload;
   };
 
-  // A refusal or a failure keeps nothing: the key is free for the retry.
+  // A refusal or a failure keeps nothing: the key is free for the retry. Before the answer is
+  // written, so a retry sent the moment the refusal arrives finds the key free; once more after
+  // the response, for an answer that was never sent.
   const release = async (request: FastifyRequest) => {
     const claimed = claims.get(request);
     if (!claimed || claimed.done) return;
+    claimed.done = true;
     await db
       .deleteFrom('idempotency_keys')
       .where('scope', '=', claimed.scope)
@@ -130,5 +133,10 @@ export function onceOnly<Kept>(ctx: RouteContext, options: OnceOptions<Kept> = {
       .catch((error: unknown) => request.log.error({ err: error }, 'an idempotency key could not be released'));
   };
 
-  return { preHandler: check as preHandlerHookHandler, preSerialization: store, onResponse: release };
+  const releaseBeforeAnswer = async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    await release(request);
+    return payload;
+  };
+
+  return { preHandler: check as preHandlerHookHandler, preSerialization: store, onSend: releaseBeforeAnswer, onResponse: release };
 }
