@@ -50,25 +50,30 @@ function purgeNow(ctx: RouteContext, request: FastifyRequest): void {
 /** Takes the key for this request: a new row, or one whose first request expired or was abandoned. */
 async function claim(db: DB, scope: string, key: string, hash: string, now: number): Promise<boolean> {
   const created_at = new Date(now).toISOString();
-  const inserted = await db
-    .insertInto('idempotency_keys')
-    .values({ scope, key, request_hash: hash, status: null, answer: null, created_at })
-    .onConflict((conflict) => conflict.columns(['scope', 'key']).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return true;
-  const taken = await db
-    .updateTable('idempotency_keys')
-    .set({ request_hash: hash, status: null, answer: null, created_at })
-    .where('scope', '=', scope)
-    .where('key', '=', key)
-    .where((row) =>
-      row.or([
-        row('created_at', '<', new Date(now - KEPT_MS).toISOString()),
-        row.and([row('status', 'is', null), row('created_at', '<', new Date(now - ABANDONED_MS).toISOString())]),
-      ]),
-    )
-    .executeTakeFirst();
-  return Number(taken.numUpdatedRows) === 1;
+  // Twice: an expired row the purge deletes between the insert and the update is gone for both.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const inserted = await db
+      .insertInto('idempotency_keys')
+      .values({ scope, key, request_hash: hash, status: null, answer: null, created_at })
+      .onConflict((conflict) => conflict.columns(['scope', 'key']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return true;
+    const taken = await db
+      .updateTable('idempotency_keys')
+      .set({ request_hash: hash, status: null, answer: null, created_at })
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .where((row) =>
+        row.or([
+          row('created_at', '<', new Date(now - KEPT_MS).toISOString()),
+          row.and([row('status', 'is', null), row('created_at', '<', new Date(now - ABANDONED_MS).toISOString())]),
+        ]),
+      )
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 1) return true;
+    if (await db.selectFrom('idempotency_keys').select('key').where('scope', '=', scope).where('key', '=', key).executeTakeFirst()) return false;
+  }
+  return false;
 }
 
 /**
