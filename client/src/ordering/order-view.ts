@@ -133,7 +133,7 @@ function manageBidPoll(orderId: number, status: string): void {
   stopBidPoll();
   if (status !== 'pending') return;
   orderingState.bidPollInterval = window.setInterval(() => {
-    if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
+    reloadIfWatched(orderId);
   }, BID_POLL_MS);
 }
 
@@ -142,6 +142,11 @@ function manageBidPoll(orderId: number, status: string): void {
  * shown first empties the view (no title, buttons or map of the previous one), and an answer
  * overtaken by a newer load is dropped. A failed reload of the same order changes nothing.
  */
+/** A change made from the view (a share, a rating) shows in it, if it still shows that order. */
+export function reloadIfWatched(orderId: number): void {
+  if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
+}
+
 export async function loadOrderDetail(orderId: number): Promise<void> {
   const load = beginRegionLoad(byId('orderDetailContent'), `order:${orderId}`);
   if (load.fresh) {
@@ -207,7 +212,7 @@ export async function shareTrip(orderId: number): Promise<void> {
     return;
   }
   // The view shows "Lõpeta jagamine" from now on.
-  if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
+  reloadIfWatched(orderId);
   const { navigator } = window;
   if (typeof navigator.share === 'function') {
     try {
@@ -234,7 +239,7 @@ export async function stopSharing(orderId: number): Promise<void> {
     return;
   }
   toast('Sõidu jagamine lõpetatud');
-  if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
+  reloadIfWatched(orderId);
 }
 
 /** The client's choice of order for the bids, kept while the window is open; the last order drawn. */
@@ -253,7 +258,7 @@ const orderActions: OrderViewActions = {
   shareTrip,
   stopSharing,
   openChat,
-  openReview,
+  openReview: (orderId) => openReview(orderId, reloadIfWatched),
   sortBids: sortShownBids,
 };
 

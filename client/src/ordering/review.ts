@@ -7,7 +7,6 @@ import { closeModal, openModal } from '../shell/modal';
 import { whilePressed } from '../shell/press';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
-import { loadOrderDetail } from './order-view';
 import { orderingState } from './state';
 
 const MODAL_ID = 'reviewModal';
@@ -29,7 +28,11 @@ export function renderReviewStars(): void {
   );
 }
 
-export function openReview(orderId: number): void {
+/** What follows a sent rating: the view that opened the dialog draws the order again. */
+let reviewed: (orderId: number) => void = () => {};
+
+export function openReview(orderId: number, onReviewed: (orderId: number) => void): void {
+  reviewed = onReviewed;
   orderingState.reviewOrderId = orderId;
   orderingState.reviewRating = 5;
   renderReviewStars();
@@ -55,7 +58,7 @@ export async function submitReview(): Promise<void> {
   closeModal(MODAL_ID);
   focusElement(document.getElementById('orderDetailTitle'));
   // The reloaded view no longer offers the rating: the service marks the order as reviewed.
-  if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
+  reviewed(orderId);
 }
 
 document.addEventListener('click', (event) => {
