@@ -17,6 +17,22 @@ describe('the client import graph', () => {
     expect(cycles(graph)).toEqual([]);
   });
 
+  it('lets a feature reach another only by the public operations listed here; the order parts both roles draw reach none', () => {
+    const folder = (file: string) => file.split('/')[0]!;
+    const below = new Set(['shell', 'orders']);
+    const across = [...graph]
+      .filter(([file]) => file.includes('/') && folder(file) !== 'shell')
+      .flatMap(([file, targets]) => targets.filter((target) => target.includes('/') && folder(target) !== folder(file) && !below.has(folder(target))).map((target) => `${file} -> ${target}`));
+    expect(across.sort()).toEqual([
+      // The documents check at a driver's entry opens the profile at its documents.
+      'driver/documents-check.ts -> profile/data.ts',
+      'driver/documents-check.ts -> profile/scroll.ts',
+      // The landing page's buttons open the sign-in screen on a tab.
+      'landing/auth-entry.ts -> accounts/auth-tabs.ts',
+      'landing/index.ts -> accounts/auth-tabs.ts',
+    ]);
+  });
+
   it('keeps the shell below every feature: no shell module imports one', () => {
     const upward = [...graph]
       .filter(([file]) => file.startsWith('shell/'))

@@ -19,8 +19,10 @@ export function importGraph(root: string): Map<string, string[]> {
     const targets = importedFiles
       .map(({ fileName }) => fileName)
       .filter((name) => name.startsWith('.'))
-      .map((name) => resolve(dirname(file), name.replace(/\.js$/, '') + (/\.(ts|css|html)$/.test(name) ? '' : '.ts')))
-      .filter((target) => target.startsWith(root + '/') && target.endsWith('.ts'));
+      // A file imported as text or a style sheet (`./chat.html?raw`, `./orders.css`) is no module of the graph.
+      .filter((name) => !/\.(css|html)(\?.*)?$/.test(name))
+      .map((name) => resolve(dirname(file), name.replace(/\.js$/, '') + (name.endsWith('.ts') ? '' : '.ts')))
+      .filter((target) => target.startsWith(root + '/'));
     graph.set(relative(root, file), targets.map((target) => relative(root, target)));
   }
   return graph;

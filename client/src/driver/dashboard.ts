@@ -11,7 +11,7 @@ import { openRegisteredOrder } from '../shell/registry';
 import { goToScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
-import { renderDiscountLine, renderRoute } from '../ordering/order-parts';
+import { renderDiscountLine, renderRoute } from '../orders/order-parts';
 import { fetchDriverProfile, fetchNearbyOrders, setAvailability } from './data';
 import { sign } from './icons';
 import { activateLabel } from './price';

@@ -7,7 +7,7 @@ import { parseUtc } from '../shell/format';
 import type { Order } from '../shell/records';
 import { toast } from '../shell/toast';
 import { state } from '../shell/state';
-import { renderOrderCard } from './order-card';
+import { renderOrderCard } from '../orders/order-card';
 
 const RECENT_COUNT = 5;
 

@@ -7,7 +7,7 @@ import type { PromoCheck } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { showDiscountedEstimate } from './estimate';
-import { sign } from './icons';
+import { sign } from '../orders/icons';
 import { euroText } from '../shell/format';
 import { orderingState } from './state';
 
@@ -18,13 +18,6 @@ export const normalizeCode = (text: string) => text.trim().toUpperCase();
 export function promoText(code: string, answer: Pick<PromoCheck, 'discount_percent' | 'discount_fixed'>): string {
   const discount = answer.discount_percent ? `-${answer.discount_percent}% allahindlus!` : `-${euroText(answer.discount_fixed)} soodustus!`;
   return `${code}: ${discount}`;
-}
-
-/** The code as drivers and the client read it on an order: "-15%" or "-€5". */
-export function discountTerms(order: { discount_percent?: number | null; discount_fixed?: number | null }): string | null {
-  if (order.discount_percent) return `-${order.discount_percent}%`;
-  if (order.discount_fixed) return `-${euroText(order.discount_fixed)}`;
-  return null;
 }
 
 /** No code applied: the line hidden, the field open for another code. */

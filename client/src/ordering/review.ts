@@ -1,5 +1,5 @@
 // The ride review: after a completed ride the client gives one to five stars and an optional comment.
-import './live.css';
+import '../orders/live.css';
 import { html, render } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { focusElement } from '../shell/layers';

@@ -6,8 +6,8 @@ import { onLive } from '../shell/live';
 import type { Order } from '../shell/records';
 import { onLogout, onShowScreen } from '../shell/registry';
 import { state } from '../shell/state';
-import { loadLeaflet } from './map';
-import { drawRideMap, glideMarker } from './trip-map';
+import { loadLeaflet } from '../orders/map';
+import { drawRideMap, glideMarker } from '../orders/trip-map';
 import { greatCircleKm } from '../../../shared/geo';
 import { orderingState } from './state';
 
