@@ -1,7 +1,8 @@
 // The client's view of one order: its card, the assigned driver, the bids while it waits, and the
 // actions its status allows. A pending order is reloaded every 5 seconds while it is current.
 import { html, render, type TemplateResult } from 'lit-html';
-import { api, errorMessage } from '../shell/api';
+import { errorMessage } from '../shell/api';
+import { cancelOrderOnService, chooseBid, fetchOrder, startTripShare, stopTripShare } from './data';
 import { appConfig } from '../shell/config';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
@@ -155,7 +156,7 @@ export async function loadOrderDetail(orderId: number): Promise<void> {
   }
   let order: Order;
   try {
-    order = await api<Order>(`/orders/${orderId}`);
+    order = await fetchOrder(orderId);
   } catch (error) {
     if (!load.isCurrent()) return;
     load.end();
@@ -174,7 +175,7 @@ export async function loadOrderDetail(orderId: number): Promise<void> {
 /** One choice at a time: a tap on a second bid while the first is being accepted is ignored. */
 export const acceptBid = oneAtATime(async (bidId: number): Promise<void> => {
   try {
-    await api(`/bids/${bidId}/accept`, { method: 'PUT' });
+    await chooseBid(bidId);
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
@@ -189,7 +190,7 @@ export const acceptBid = oneAtATime(async (bidId: number): Promise<void> => {
 export async function cancelOrder(orderId: number): Promise<void> {
   if (!window.confirm('Oled kindel, et soovid tellimuse tühistada?')) return;
   try {
-    await api(`/orders/${orderId}/cancel`, { method: 'PUT' });
+    await cancelOrderOnService(orderId);
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
@@ -206,7 +207,7 @@ export async function cancelOrder(orderId: number): Promise<void> {
 export async function shareTrip(orderId: number): Promise<void> {
   let url: string;
   try {
-    ({ share_url: url } = await api<{ share_url: string }>(`/orders/${orderId}/share`, { method: 'POST' }));
+    ({ share_url: url } = await startTripShare(orderId));
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
@@ -233,7 +234,7 @@ export async function shareTrip(orderId: number): Promise<void> {
 /** Voids the link: whoever holds it sees only that it no longer works. */
 export async function stopSharing(orderId: number): Promise<void> {
   try {
-    await api(`/orders/${orderId}/share`, { method: 'DELETE' });
+    await stopTripShare(orderId);
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;

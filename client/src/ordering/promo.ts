@@ -1,7 +1,8 @@
 // Checking a promo code. An accepted code stays applied while the window is open and goes with
 // each order; a failed check, or an order the service posted without it, takes it off again.
 import { html, render } from 'lit-html';
-import { api, errorMessage } from '../shell/api';
+import { errorMessage } from '../shell/api';
+import { checkPromo } from './data';
 import { byId } from '../shell/dom';
 import type { PromoCheck } from '../shell/records';
 import { state } from '../shell/state';
@@ -33,7 +34,7 @@ export async function validatePromo(): Promise<void> {
   const code = normalizeCode(field.value);
   if (!code) return;
   try {
-    const answer = await api<PromoCheck>('/promo/validate', { method: 'POST', body: JSON.stringify({ code }) });
+    const answer = await checkPromo(code);
     orderingState.appliedPromo = { ...answer, code };
     const line = byId('promoApplied');
     render(html`${sign('check')}<span>${promoText(code, answer)}</span>`, line);

@@ -1,7 +1,8 @@
 // The ride review: after a completed ride the client gives one to five stars and an optional comment.
 import '../orders/live.css';
 import { html, render } from 'lit-html';
-import { api, errorMessage } from '../shell/api';
+import { errorMessage } from '../shell/api';
+import { postReview } from './data';
 import { focusElement } from '../shell/layers';
 import { closeModal, openModal } from '../shell/modal';
 import { whilePressed } from '../shell/press';
@@ -45,10 +46,7 @@ export async function submitReview(): Promise<void> {
   const orderId = orderingState.reviewOrderId;
   if (orderId === null) return;
   try {
-    await api(`/orders/${orderId}/review`, {
-      method: 'POST',
-      body: JSON.stringify({ rating: orderingState.reviewRating, comment: comment()?.value ?? '' }),
-    });
+    await postReview(orderId, { rating: orderingState.reviewRating, comment: comment()?.value ?? '' });
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
