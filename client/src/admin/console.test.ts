@@ -1,3 +1,4 @@
+import { closeTopLayer } from '../shell/layers';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminOrder, AdminUser, Order } from '../shell/records';
 import { fakeService, heldReply, settle, type Handler } from '../shell/fake-service';
@@ -349,14 +350,49 @@ describe('the document section', () => {
     }
   });
 
-  it('sends the fixed note with each decision and reloads', async () => {
+  it('approves with "Kinnitatud" and rejects only with a reason, chosen or written', async () => {
     serve({ 'GET /api/admin/documents': () => ({ body: [doc(7, {})] }) });
     await loadAdminDocs();
-    const sent = serve({ 'PUT /api/admin/documents/7/review': () => ({ body: { ok: true } }), 'GET /api/admin/documents': () => ({ body: [] }) });
-    rows('adminDocsBody')[0]!.querySelector<HTMLButtonElement>('[data-act="reject"]')!.click();
+    const sent = serve({ 'PUT /api/admin/documents/7/review': () => ({ body: { ok: true } }), 'GET /api/admin/documents': () => ({ body: [doc(7, {})] }) });
+    const dialog = document.getElementById('rejectReasonModal')!;
+    const reject = () => rows('adminDocsBody')[0]!.querySelector<HTMLButtonElement>('[data-act="reject"]')!.click();
+    const submit = () => dialog.querySelector('form')!.requestSubmit();
+    const text = dialog.querySelector<HTMLTextAreaElement>('textarea')!;
+    const choose = (reason: string) => dialog.querySelector<HTMLInputElement>(`input[value="${reason}"]`)!.click();
+
+    // Left without deciding: nothing is sent.
+    reject();
     await settle();
-    expect(sent[0]!.body).toEqual({ status: 'rejected', notes: 'Tagasi lükatud' });
-    expect(toasts()).toEqual(['Dokument tagasi lükatud']);
-    expect(rows('adminDocsBody').map(cells)).toEqual([['Dokumente pole']]);
+    expect(dialog.hidden).toBe(false);
+    closeTopLayer();
+    await settle();
+    expect(dialog.hidden).toBe(true);
+    expect(sent).toEqual([]);
+
+    const cases: Array<[string | null, string, string]> = [
+      ['Foto on udune', '', 'Foto on udune'],
+      ['Nimi ei ühti', '  Perenimi on teine ', 'Nimi ei ühti. Perenimi on teine'],
+      [null, 'Esikülg puudub', 'Esikülg puudub'],
+    ];
+    for (const [reason, written, note] of cases) {
+      reject();
+      await settle();
+      // The dialog opens empty whatever the last rejection chose.
+      expect([...dialog.querySelectorAll<HTMLInputElement>('input[type="radio"]')].some((choice) => choice.checked)).toBe(false);
+      submit();
+      expect(dialog.querySelector('.form-error')!.textContent).toBe('Vali põhjus või kirjuta see');
+      if (reason) choose(reason);
+      text.value = written;
+      submit();
+      await settle();
+      expect(sent.at(-2)!.body, note).toEqual({ status: 'rejected', notes: note });
+    }
+    expect(toasts().at(-1)).toBe('Dokument tagasi lükatud');
+
+    rows('adminDocsBody')[0]!.querySelector<HTMLButtonElement>('[data-act="approve"]')!.click();
+    await settle();
+    expect(sent.at(-2)!.body).toEqual({ status: 'approved', notes: 'Kinnitatud' });
+    expect(toasts().at(-1)).toBe('Dokument kinnitatud!');
   });
+
 });

@@ -19,6 +19,8 @@ import {
   setUserStatus,
 } from './queries.js';
 import { checkNewPromo } from './rules.js';
+import { decisionNotice, REASON_MISSING, reviewNote } from '../documents/rules.js';
+import { notify } from '../notifications/notify.js';
 import { documentFile, documentWithOwner, listDocuments, reviewDocument } from '../documents/queries.js';
 import { fileLinkSecret, fileLinkValid, signedFileUrl } from './file-links.js';
 import { AdminOrder } from '../../../shared/contract/orders.js';
@@ -101,11 +103,15 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
 
   app.put('/admin/documents/:id/review', { schema: { params: IdParams, body: ReviewBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
-    const { status, notes } = request.body;
+    const { status } = request.body;
+    const notes = reviewNote(status, request.body.notes);
+    if (notes === null) badRequest(REASON_MISSING);
     const doc = await documentWithOwner(db, id);
     if (!doc) notFound('Dokumenti ei leitud');
-    if (!(await reviewDocument(db, id, status, notes?.trim() || null, now()))) conflict('Dokument on juba üle vaadatud');
-    await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}`, now());
+    if (!(await reviewDocument(db, id, status, notes, now()))) conflict('Dokument on juba üle vaadatud');
+    await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}${status === 'rejected' ? ` (${notes})` : ''}`, now());
+    // Stored for the bell and pushed, so a driver away from the profile learns what to do next.
+    await notify(ctx, doc!.driver_id, decisionNotice(doc!.doc_type, status, notes!));
     return ok;
   });
 
