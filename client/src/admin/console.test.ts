@@ -194,11 +194,20 @@ describe('the users section', () => {
 
   it('blocks an active account and activates any other, then reloads; a refusal reloads nothing', async () => {
     await loaded();
-    const first = fakeService({ 'PUT /api/admin/users/1/status': () => ({ body: { ok: true } }), 'GET /api/admin/users': () => ({ body: list }) });
+    const first = fakeService({
+      'GET /api/admin/users/1/rides': () => ({ body: [] }),
+      'PUT /api/admin/users/1/status': () => ({ body: { ok: true } }),
+      'GET /api/admin/users': () => ({ body: list }),
+    });
+    const confirm = vi.fn();
+    window.confirm = confirm;
     rows('adminUsersBody')[0]!.querySelector<HTMLButtonElement>('[data-act="status"]')!.click();
     await settle();
+    // Nobody with no ride under way is asked.
+    expect(confirm).not.toHaveBeenCalled();
     expect(toasts()).toEqual(['Kasutaja blokeeritud']);
     expect(first.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['GET', '/api/admin/users/1/rides', undefined],
       ['PUT', '/api/admin/users/1/status', { status: 'blocked' }],
       ['GET', '/api/admin/users', undefined],
     ]);
@@ -214,16 +223,37 @@ describe('the users section', () => {
     await loaded();
     const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
     window.confirm = confirm;
-    const sent = serve({ 'DELETE /api/admin/users/2': () => ({ body: { ok: true } }), 'GET /api/admin/users': () => ({ body: [] }) });
+    const sent = serve({ 'GET /api/admin/users/2/rides': () => ({ body: [] }), 'DELETE /api/admin/users/2': () => ({ body: { ok: true } }), 'GET /api/admin/users': () => ({ body: [] }) });
     const bin = () => rows('adminUsersBody')[1]!.querySelector<HTMLButtonElement>('[data-act="delete"]')!;
     bin().click();
     await settle();
-    expect(sent).toEqual([]);
+    expect(sent.map((r) => r.method)).toEqual(['GET']);
     bin().click();
     await settle();
     expect(confirm).toHaveBeenLastCalledWith('Kustuta kasutaja "Jüri "? Seda ei saa tagasi võtta!');
-    expect(sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual(['DELETE /api/admin/users/2', 'GET /api/admin/orders', 'GET /api/admin/stats', 'GET /api/admin/users']);
+    expect(sent.filter((r) => !r.path.endsWith('/rides')).map((r) => `${r.method} ${r.path}`).sort()).toEqual(['DELETE /api/admin/users/2', 'GET /api/admin/orders', 'GET /api/admin/stats', 'GET /api/admin/users']);
     expect(toasts()).toEqual(['Kasutaja kustutatud']);
+  });
+  it('names the rides a driver holds before blocking or deleting it, and a refusal or a failed look-up stops the action', async () => {
+    await loaded();
+    const rides = [{ id: 5, uid: 'K7Q2M9XA', status: 'accepted' }, { id: 6, uid: 'P3X9', status: 'in_progress' }];
+    const warning = 'Juhil on pooleli sõit: #K7Q2M9XA (kinnitatud), #P3X9 (käimas). Kinnitatud tellimus läheb tagasi pakkumiste ootele, käimasolev sõit tühistatakse; klienti teavitatakse.';
+    const confirm = vi.fn().mockReturnValue(false);
+    window.confirm = confirm;
+    const sent = serve({ 'GET /api/admin/users/1/rides': () => ({ body: rides }), 'GET /api/admin/users/2/rides': () => ({ body: rides }) });
+    rows('adminUsersBody')[0]!.querySelector<HTMLButtonElement>('[data-act="status"]')!.click();
+    await settle();
+    expect(confirm).toHaveBeenLastCalledWith(`${warning}\n\nBlokeeri kasutaja?`);
+    rows('adminUsersBody')[1]!.querySelector<HTMLButtonElement>('[data-act="delete"]')!.click();
+    await settle();
+    expect(confirm).toHaveBeenLastCalledWith(`${warning}\n\nKustuta kasutaja "Jüri "? Seda ei saa tagasi võtta!`);
+    expect(sent.map((r) => r.method)).toEqual(['GET', 'GET']);
+
+    serve({ 'GET /api/admin/users/1/rides': () => ({ status: 503, body: { error: 'Teenus ei ole kättesaadav' } }) });
+    rows('adminUsersBody')[0]!.querySelector<HTMLButtonElement>('[data-act="status"]')!.click();
+    await settle();
+    expect(confirm).toHaveBeenCalledTimes(2);
+    expect(toasts().at(-1)).toBe('Teenus ei ole kättesaadav');
   });
 });
 

@@ -21,9 +21,10 @@ import {
 import { checkNewPromo } from './rules.js';
 import { decisionNotice, REASON_MISSING, reviewNote } from '../documents/rules.js';
 import { notify } from '../notifications/notify.js';
+import { ridesUnderWay, tellDriverGone } from '../orders/driver-gone.js';
 import { documentFile, documentWithOwner, listDocuments, reviewDocument } from '../documents/queries.js';
 import { fileLinkSecret, fileLinkValid, signedFileUrl } from './file-links.js';
-import { AdminOrder } from '../../../shared/contract/orders.js';
+import { AdminOrder, RideUnderWay } from '../../../shared/contract/orders.js';
 import { AdminDocument, AdminStats, AdminUser, FileLinkQuery, NewPromoBody, PromoCode, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
 
 /** The newest documents the review list shows. */
@@ -56,10 +57,16 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     const { id } = request.params;
     const { status } = request.body;
     if (status === 'blocked') notSelf(request, id, 'Oma kontot ei saa blokeerida');
-    await setUserStatus(db, actor(request), id, status, now());
+    const { released } = await setUserStatus(db, actor(request), id, status, now());
     if (status === 'blocked') live.disconnectUser(id, 'blocked');
+    await tellDriverGone(ctx, id, released);
     return ok;
   });
+
+  // Asked before blocking or deleting, so the console can say that a ride is under way.
+  app.get('/admin/users/:id/rides', { schema: { params: IdParams, response: { 200: Type.Array(RideUnderWay) } }, onRequest: asAdmin }, async (request) =>
+    ridesUnderWay(db, request.params.id),
+  );
 
   app.delete('/admin/users/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
