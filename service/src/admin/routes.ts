@@ -25,7 +25,8 @@ import { ridesUnderWay, tellDriverGone } from '../orders/driver-gone.js';
 import { documentFile, documentWithOwner, listDocuments, reviewDocument } from '../documents/queries.js';
 import { fileLinkSecret, fileLinkValid, signedFileUrl } from './file-links.js';
 import { AdminOrder, RideUnderWay } from '../../../shared/contract/orders.js';
-import { AdminDocument, AdminStats, AdminUser, FileLinkQuery, NewPromoBody, PromoCode, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
+import { AdminUser } from '../../../shared/contract/accounts.js';
+import { AdminDocument, AdminStats, FileLinkQuery, NewPromoBody, PromoCode, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
 
 /** The newest documents the review list shows. */
 const DOCUMENTS_LIMIT = 500;
