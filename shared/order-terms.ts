@@ -9,3 +9,9 @@ export type ParcelSize = (typeof PARCEL_SIZES)[number];
 export const CANCEL_REASONS = ['Plaanid muutusid', 'Ootasin liiga kaua', 'Juht ei liigu minu poole', 'Tellisin kogemata', 'Muu'] as const;
 export type CancelReason = (typeof CANCEL_REASONS)[number];
 export const OTHER_REASON: CancelReason = 'Muu';
+
+/** A cancellation's reason as the client sends it: "Muu" carries the client's own words. */
+export interface CancelChoice {
+  reason: CancelReason;
+  note?: string;
+}

@@ -4,16 +4,11 @@ import { html, render } from 'lit-html';
 import { byId } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
-import { CANCEL_REASONS, OTHER_REASON, type CancelReason } from '../../../shared/order-terms';
+import { CANCEL_REASONS, OTHER_REASON, type CancelChoice, type CancelReason } from '../../../shared/order-terms';
 
 const MODAL_ID = 'cancelModal';
 /** Reasons about the driver mean nothing before one is chosen. */
 const ABOUT_DRIVER: readonly CancelReason[] = ['Juht ei liigu minu poole'];
-
-export interface CancelChoice {
-  reason: CancelReason;
-  note?: string;
-}
 
 export const reasonsFor = (status: string): CancelReason[] => CANCEL_REASONS.filter((reason) => status !== 'pending' || !ABOUT_DRIVER.includes(reason));
 

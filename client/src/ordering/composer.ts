@@ -11,8 +11,8 @@ import { toast } from '../shell/toast';
 import { showDeliveryFields } from './delivery';
 import { updatePriceEstimate } from './estimate';
 import { buildSuggestions, cityList, localMatches, reverseGeocode, searchPlaces, type Suggestion } from './geocoder';
-import { sign } from './icons';
-import { loadLeaflet, roundIcon, tileLayer, type Leaflet } from './map';
+import { sign } from '../orders/icons';
+import { loadLeaflet, roundIcon, tileLayer, type Leaflet } from '../orders/map';
 import { orderingState } from './state';
 
 export type PointKind = 'pickup' | 'dropoff';

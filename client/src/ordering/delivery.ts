@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import { byId } from '../shell/dom';
 import type { OrderType } from '../shell/records';
 import { PARCEL_SIZES, type ParcelSize } from '../../../shared/order-terms';
-import { PARCEL_SIZE_TEXT } from './parcels';
+import { PARCEL_SIZE_TEXT } from '../orders/parcels';
 
 const DESCRIPTION_HINT: Record<OrderType, string> = {
   ride: 'Nt. 2 kohvrit, lapsega, jne...',

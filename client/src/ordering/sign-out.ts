@@ -4,8 +4,9 @@
 import { nothing, render } from 'lit-html';
 import { byId } from '../shell/dom';
 import { closeModal } from '../shell/modal';
+import { state } from '../shell/state';
 import { forgetCancel } from './cancel';
-import { forgetChat } from './chat';
+import { forgetChat } from '../orders/chat';
 import { resetComposer, selectOrderType } from './composer';
 import { forgetDelivery, resetRecipient } from './delivery';
 import { stopBidPoll } from './order-view';

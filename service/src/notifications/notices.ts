@@ -1,6 +1,11 @@
 // The texts of the notices the service sends about an order; the title always names what happened.
-import type { Notice } from './notify.js';
 import { tallinnWhen } from '../../../shared/tallinn-time.js';
+
+export interface Notice {
+  title: string;
+  body: string;
+  order_id?: number | null;
+}
 
 const euros = (cents: number) => `€${(cents / 100).toFixed(2)}`;
 

@@ -13,17 +13,25 @@ import { promoForOrder, returnPromoUse, takePromoUse } from '../promos/queries.j
 import { countPromoRefusal, PROMO_PAUSED, promoPause } from '../promos/refusals.js';
 import { discountCents, normalizePromoCode } from '../promos/rules.js';
 import { checkPostingBudget, type PostingLimits } from './posting-budget.js';
-import type { PositionOf } from '../live/positions.js';
+import type { PositionOf } from '../live/position-book.js';
 import { newOrderAudience } from './audience.js';
+import { queueBroadcast } from '../notifications/broadcasts.js';
+import { newOrderNotice } from '../notifications/notices.js';
 import { insertOrder, visibleOrder } from './queries.js';
 import { cancelReasonText, checkBid, checkDelivery, checkNewOrder, type BidInput, type DeliveryInput, type NewOrderInput } from './rules.js';
-import type { CancelReason } from '../../../shared/order-terms.js';
+import type { CancelChoice } from '../../../shared/order-terms.js';
 import type { OrderStatus, OrderType } from './tables.js';
 
 export const NOT_PENDING = 'Tellimus ei oota enam pakkumisi';
 export const NOT_YOUR_RIDE = 'Te ei ole selle tellimuse juht';
 export const NO_SUBSCRIPTION = 'Tellimus puudub';
 export const ALREADY_BID = 'Olete sellele tellimusele juba pakkumise teinud';
+
+/**
+ * How many of a new order's drivers, the nearest, get it on their devices; the others are told on
+ * the live channel and in their notices, so an order in a busy city does not cost thousands of pushes.
+ */
+const PUSHED_DRIVERS = 20;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const euroText = (cents: number | null) => (cents === null ? '' : ` €${(cents / 100).toFixed(2)}`);
@@ -46,7 +54,7 @@ export async function createOrder(
   const checked = checkNewOrder(input, now);
   const delivery = checkDelivery(input.type, input, phoneCountries);
   const code = normalizePromoCode(input.promo_code ?? '');
-  const { order, promoRefusal } = await db.transaction().execute(async (trx) => {
+  const { order, nearbyDrivers, promoRefusal } = await db.transaction().execute(async (trx) => {
     // An account blocked or deleted while this request ran posts nothing.
     if (!(await lockAccount(trx, client.id, ['active']))) fail(401, 'Invalid token');
     await checkPostingBudget(trx, client.id, now, limits);
@@ -72,9 +80,12 @@ export async function createOrder(
       completed_at: null,
     });
     await recordActivity(trx, client, 'order.posted', `#${order.uid} ${input.type}: ${checked.pickup_address} → ${checked.dropoff_address}`, now);
-    return { order, promoRefusal: refusal };
+    // The drivers' notices are queued with the order, so an order that was answered is never
+    // left untold, and written to their lists after the answer (`ctx.notices`).
+    const nearbyDrivers = await newOrderAudience(trx, order, now);
+    await queueBroadcast(trx, nearbyDrivers, newOrderNotice(order, now), PUSHED_DRIVERS, iso(now));
+    return { order, nearbyDrivers, promoRefusal: refusal };
   });
-  const nearbyDrivers = await newOrderAudience(db, order, now);
   return { order, nearbyDrivers, promoRefusal };
 }
 
@@ -185,7 +196,7 @@ export async function cancelOrder(
   client: AuthUser,
   orderId: number,
   now: number,
-  why?: { reason: CancelReason; note?: string } | null,
+  why?: CancelChoice | null,
 ): Promise<{ driverId: number | null; pickupAddress: string; reason: string | null }> {
   // Clients see only their own orders, so anyone else's is not found.
   const { order } = await visibleOrder(db, orderId, client);

@@ -9,7 +9,7 @@ import { eurosToCents } from '../common/money.js';
 import { tallinnToUtc } from '../../../shared/tallinn-time.js';
 import { tooCloseForOrder } from '../../../shared/order-distance.js';
 import { allowedNumber, countryList } from '../auth/phone-numbers.js';
-import { OTHER_REASON, type CancelReason, type ParcelSize } from '../../../shared/order-terms.js';
+import { OTHER_REASON, type CancelChoice, type ParcelSize } from '../../../shared/order-terms.js';
 
 export const ADDRESS_MAX = 300;
 export const DESCRIPTION_MAX = 1000;
@@ -101,7 +101,7 @@ export function checkDelivery(type: 'ride' | 'delivery', input: DeliveryInput, c
 export const CANCEL_NOTE_MAX = 200;
 
 /** The reason as the driver reads it: the chosen one, or for "Muu" the client's words; "Muu" needs them. */
-export function cancelReasonText(body: { reason: CancelReason; note?: string } | null | undefined): string | null {
+export function cancelReasonText(body: CancelChoice | null | undefined): string | null {
   if (!body) return null;
   if (body.reason !== OTHER_REASON) return body.reason;
   const note = (body.note ?? '').trim();
