@@ -36,6 +36,7 @@ it('posts a scheduled parcel whose time every driver sees and whose recipient on
   await page.locator('#distanceCard:not([hidden])').waitFor();
   expect(await page.isHidden('#deliveryFields')).toBe(true);
   await page.click('[data-order-type="delivery"]');
+  await page.locator('#deliveryFields:not([hidden]) [data-parcel-size]').first().waitFor();
   expect(await page.getAttribute('#orderDescription', 'placeholder')).not.toContain('kohvrit');
   await page.click('#createOrderButton');
   await page.locator('.toast', { hasText: 'Vali paki suurus' }).waitFor();
@@ -95,7 +96,7 @@ it('posts a scheduled parcel whose time every driver sees and whose recipient on
   await dialog.getByText('Muu', { exact: true }).click();
   await page.fill('#cancelNote', 'Saaja tuleb ise järele');
   await page.screenshot({ path: resolve(artifacts, 'deliveries-cancel-reason.png'), fullPage: true });
-  await page.click('#cancelConfirm');
+  await page.getByRole('dialog').getByRole('button', { name: 'Tühista tellimus' }).click();
   await page.locator('.toast', { hasText: 'Tellimus tühistatud' }).waitFor();
   await jaan.page.locator('.toast', { hasText: 'Klient tühistas sõidu: Saaja tuleb ise järele' }).first().waitFor();
 

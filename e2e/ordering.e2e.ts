@@ -96,7 +96,7 @@ it('orders a ride with a promo code, takes a bid, and cancels a second order', a
   await page.locator('#orderDetailContent', { hasText: 'Pakk' }).waitFor();
   await page.getByRole('button', { name: 'Tühista tellimus' }).click();
   await page.getByRole('dialog').getByText('Plaanid muutusid').click();
-  await page.click('#cancelConfirm');
+  await page.getByRole('dialog').getByRole('button', { name: 'Tühista tellimus' }).click();
   await page.locator('.toast', { hasText: 'Tellimus tühistatud' }).waitFor();
   await page.locator('#clientHome:not([hidden])').waitFor();
   const cancelled = page.locator(`#recentOrders [data-order-id="${second.id}"]`);

@@ -1,5 +1,7 @@
 // Why the client cancels: one reason from a short list, or "Muu" in the client's own words. The
-// assigned driver, maybe already on the way, is told it.
+// assigned driver, maybe already on the way, is told it. Loaded, and its dialog drawn, at the
+// first cancellation.
+import './cancel.css';
 import { html, render } from 'lit-html';
 import { byId } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
@@ -43,8 +45,35 @@ function settle(choice: CancelChoice | null): void {
   done?.(choice);
 }
 
-/** Asks for the reason; null when the client leaves the dialog without cancelling. */
+function drawDialog(): void {
+  if (document.getElementById(MODAL_ID)) return;
+  const host = document.createElement('div');
+  document.body.append(host);
+  render(
+    html`<div class="modal" id=${MODAL_ID} role="dialog" aria-modal="true" aria-labelledby="cancelTitle" hidden>
+      <div class="modal-card">
+        <div class="modal-head">
+          <h2 class="modal-title" id="cancelTitle">Oled kindel, et soovid tellimuse tühistada?</h2>
+          <button type="button" class="modal-close" data-modal-close aria-label="Sulge">×</button>
+        </div>
+        <fieldset class="cancel-reasons" id="cancelReasons"></fieldset>
+        <label class="field" id="cancelNoteField" hidden>
+          <span class="field-label">Kirjuta põhjus</span>
+          <textarea class="input" id="cancelNote" rows="2" maxlength="200"></textarea>
+        </label>
+        <div class="review-actions">
+          <button type="button" class="btn btn-secondary" data-modal-close>Tagasi</button>
+          <button type="button" class="btn btn-danger" @click=${confirmCancel}>Tühista tellimus</button>
+        </div>
+      </div>
+    </div>`,
+    host,
+  );
+}
+
+/** Asks for the reason; null when the client leaves the dialog (or signs out) without cancelling. */
 export function askCancelReason(status: string): Promise<CancelChoice | null> {
+  drawDialog();
   settle(null);
   chosen = null;
   byId<HTMLTextAreaElement>('cancelNote').value = '';
@@ -61,11 +90,3 @@ function confirmCancel(): void {
   settle(choice);
 }
 
-document.addEventListener('click', (event) => {
-  if ((event.target as Element | null)?.closest?.('#cancelConfirm')) confirmCancel();
-});
-
-export function forgetCancel(): void {
-  closeModal(MODAL_ID);
-  settle(null);
-}

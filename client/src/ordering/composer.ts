@@ -8,7 +8,6 @@ import { greatCircleKm } from '../../../shared/geo';
 import type { MapPoint, OrderType } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
-import { showDeliveryFields } from './delivery';
 import { updatePriceEstimate } from './estimate';
 import { buildSuggestions, cityList, localMatches, reverseGeocode, searchPlaces, type Suggestion } from './geocoder';
 import { sign } from '../orders/icons';
@@ -64,8 +63,14 @@ export function selectOrderType(type: OrderType): void {
     option.classList.toggle('active', selected);
     option.setAttribute('aria-pressed', String(selected));
   }
-  showDeliveryFields(type);
+  // A delivery's fields come with their own chunk the first time one is chosen.
+  if (type === 'delivery' || deliveryFields) {
+    deliveryFields ??= import('./delivery');
+    void deliveryFields.then((fields) => fields.showDeliveryFields(type));
+  }
 }
+
+let deliveryFields: Promise<typeof import('./delivery')> | null = null;
 
 const positionOptions = (timeout: number): PositionOptions => ({ enableHighAccuracy: true, timeout });
 

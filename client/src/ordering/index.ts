@@ -7,7 +7,6 @@ import { onEnter, onLogout, onShowScreen, registerChatOpener, registerOrderOpene
 import { showScreen } from '../shell/screens';
 import { byId } from '../shell/dom';
 import type { OrderType } from '../shell/records';
-import './cancel';
 import { openChat } from '../orders/chat';
 import { initOrderMap, searchLocation, selectOrderType, useMyLocation } from './composer';
 import { loadClientData, loadMyOrders } from './home';

@@ -300,11 +300,13 @@ describe('cancelling asks why', () => {
     const option = [...document.querySelectorAll<HTMLLabelElement>('.cancel-reason')].find((el) => el.textContent!.trim() === label)!;
     option.querySelector('input')!.click();
   };
-  const confirm = () => document.getElementById('cancelConfirm')!.click();
+  const confirm = () => document.querySelector<HTMLElement>('#cancelModal .btn-danger')!.click();
+  const asked = () => vi.waitFor(() => expect(document.getElementById('cancelModal')?.hidden).toBe(false));
 
   it('offers no reason about a driver before one is chosen, and sends the chosen one', async () => {
     vi.mocked(api).mockResolvedValue({ ok: true });
     const done = cancelOrder(42);
+    await asked();
     expect([...document.querySelectorAll('.cancel-reason')].map((el) => el.textContent!.trim())).toContain('Juht ei liigu minu poole');
     confirm();
     expect(vi.mocked(toast)).toHaveBeenLastCalledWith('Vali tühistamise põhjus', 'error');
@@ -320,6 +322,7 @@ describe('cancelling asks why', () => {
 
   it('sends nothing when the client leaves the dialog', async () => {
     const done = cancelOrder(42);
+    await asked();
     dismissModal('cancelModal');
     await done;
     expect(vi.mocked(api)).not.toHaveBeenCalled();

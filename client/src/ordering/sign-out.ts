@@ -3,12 +3,11 @@
 // its open rating, nor the chat's messages or unsent text.
 import { nothing, render } from 'lit-html';
 import { byId } from '../shell/dom';
-import { closeModal } from '../shell/modal';
+import { closeModal, dismissModal } from '../shell/modal';
 import { state } from '../shell/state';
-import { forgetCancel } from './cancel';
 import { forgetChat } from '../orders/chat';
 import { resetComposer, selectOrderType } from './composer';
-import { forgetDelivery, resetRecipient } from './delivery';
+import { forgetDelivery } from './delivery-draft';
 import { stopBidPoll } from './order-view';
 import { clearAppliedPromo } from './promo';
 import { toggleSchedule } from './schedule';
@@ -16,7 +15,6 @@ import { orderingState } from './state';
 
 export function forgetOrdering(): void {
   resetComposer();
-  resetRecipient();
   forgetDelivery();
   selectOrderType('ride');
   byId('estimateBlock').hidden = true;
@@ -30,5 +28,6 @@ export function forgetOrdering(): void {
   orderingState.currentOrderId = null;
   orderingState.reviewOrderId = null;
   closeModal('reviewModal');
-  forgetCancel();
+  // An open question to cancel goes unanswered: nothing is cancelled.
+  dismissModal('cancelModal');
 }

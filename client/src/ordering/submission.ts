@@ -10,7 +10,7 @@ import { toast } from '../shell/toast';
 import { resetComposer } from './composer';
 import { loadOrderDetail } from './order-view';
 import { clearAppliedPromo } from './promo';
-import { deliveryDraft, deliveryProblem, resetRecipient, type DeliveryDraft } from './delivery';
+import { deliveryDraft, deliveryProblem, resetRecipient, type DeliveryDraft } from './delivery-draft';
 import { orderingState } from './state';
 
 export interface OrderDraft {

@@ -3,7 +3,6 @@ import clientHome from './client-home.html?raw';
 import myOrders from './my-orders.html?raw';
 import newOrder from './new-order.html?raw';
 import orderDetail from './order-detail.html?raw';
-import cancelDialog from './cancel.html?raw';
 
 /** The settings the service writes into the served page, as a deployment would have them. */
 export const TEST_CONFIG = { publicUrl: 'https://veltmar.example', tileUrl: 'https://tiles.example/{z}/{x}/{y}.png', geocoderUrl: 'https://geocoder.example', contactEmail: 'abi@veltmar.example' };
@@ -20,5 +19,5 @@ export function mountOrderingScreens(): void {
     <section id="newOrder" class="screen" hidden>${newOrder}</section>
     <section id="orderDetail" class="screen" hidden>${orderDetail}</section>
     <section id="myOrders" class="screen" hidden>${myOrders}</section>
-  </div>${cancelDialog}`;
+  </div>`;
 }
