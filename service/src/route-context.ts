@@ -57,6 +57,8 @@ declare module 'fastify' {
     authenticate: RouteContext['authenticate'];
     /** The queue of web pushes; tests and shutdown wait for it with `idle()`. */
     pushes: PushSender;
+    /** Runs the purge of deleted accounts now (it also runs at start and daily); answers how many it purged. */
+    purgeDeletedAccounts: () => Promise<number>;
     /** `stopping` turns readiness to 503 (a SIGTERM sets it first). */
     lifecycle: RouteContext['lifecycle'];
   }

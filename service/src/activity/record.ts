@@ -8,9 +8,11 @@ const DETAILS_MAX = 500;
 
 /**
  * Records one action. Run it inside the action's own transaction where there is one, so the log
- * never names something that did not happen. `details` must hold no secret.
+ * never names something that did not happen. `details` must hold no secret; when they hold an
+ * account's personal data (its name, e-mail, addresses), `about` is that account, whose purge
+ * rewrites them.
  */
-export async function recordActivity(db: DB, actor: Actor, action: string, details: string, now: number): Promise<void> {
+export async function recordActivity(db: DB, actor: Actor, action: string, details: string, now: number, about: number | null = null): Promise<void> {
   await db
     .insertInto('activity_log')
     .values({
@@ -18,6 +20,7 @@ export async function recordActivity(db: DB, actor: Actor, action: string, detai
       user_name: actor?.name ?? '',
       action,
       details: details.length > DETAILS_MAX ? `${details.slice(0, DETAILS_MAX - 1)}…` : details,
+      about_user_id: about,
       created_at: new Date(now).toISOString(),
     })
     .execute();

@@ -1,9 +1,12 @@
 import type { AccountStep, OrderStep } from '../forget/steps.js';
 
-/** A deleted account's bell goes; another person's notices of a deleted order stay, without the order. */
+/**
+ * A deleted account's bell is read by no one once it is closed; the purge removes it, any number of
+ * notices off the deletion's transaction. Another person's notices of a deleted order stay, without the order.
+ */
 export const notificationsAccountStep: AccountStep = {
   tables: ['notifications'],
-  async forget(trx, { id }) {
+  async purge(trx, id) {
     await trx.deleteFrom('notifications').where('user_id', '=', id).execute();
   },
 };

@@ -11,6 +11,7 @@ const UNFINISHED: OrderStatus[] = ['pending', 'accepted', 'in_progress'];
  */
 export const ordersAccountStep: AccountStep = {
   tables: ['orders', 'bids'],
+  keeps: ['orders', 'bids'],
   async forget(trx, { id }) {
     const stopped = await trx
       .selectFrom('orders')

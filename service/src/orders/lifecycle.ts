@@ -66,7 +66,7 @@ export async function createOrder(
       created_at: iso(now),
       completed_at: null,
     });
-    await recordActivity(trx, client, 'order.posted', `#${order.uid} ${input.type}: ${checked.pickup_address} → ${checked.dropoff_address}`, now);
+    await recordActivity(trx, client, 'order.posted', `#${order.uid} ${input.type}: ${checked.pickup_address} → ${checked.dropoff_address}`, now, client.id);
     return { order, promoRefusal: refusal };
   });
   const nearbyDrivers = await newOrderAudience(db, order, now);
