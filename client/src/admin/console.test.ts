@@ -32,7 +32,6 @@ function serve(routes: Record<string, Handler>) {
 beforeEach(() => {
   mountPage();
   state.token = 'tok';
-  state.adminUsers = [];
   mountConsole();
 });
 

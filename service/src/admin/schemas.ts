@@ -112,7 +112,7 @@ export const PayoutDecisionBody = Type.Object({ status: Type.Union([Type.Literal
 export const ActivityEntry = Type.Object({
   id: Type.Integer(),
   created_at: Type.String(),
-  /** Empty for the system itself and for sign-ins refused before an account was known. */
+  /** Empty for the system itself; a failed sign-in's e-mail as tried (cut to 120 characters). */
   user_name: Type.String(),
   action: Type.String(),
   details: Type.String(),
