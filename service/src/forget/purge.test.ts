@@ -69,7 +69,7 @@ describe('deleting an account, and the purge 30 days later', () => {
     // Until the purge: the documents (unseen in the console), the bell, the log's names.
     expect({ driver_documents: atOnce.driver_documents, notifications: atOnce.notifications }).toEqual({ driver_documents: 1, notifications: 1 });
     expect((await call(t, admin, 'GET', '/admin/documents')).body.map((doc: { driver_id: number }) => doc.driver_id)).not.toContain(person.id);
-    expect(await holdingText(t, all, ['Mari Maasikas', person.email])).toEqual(['activity_log.details']);
+    expect(await holdingText(t, all, ['Mari Maasikas', person.email])).toEqual(['activity_log.user_name', 'activity_log.details']);
 
     t.clock.advance(PURGE_AFTER_MS - MINUTE);
     expect(await t.app.purgeDeletedAccounts()).toBe(0);
