@@ -5,7 +5,7 @@ import { searchLocation, selectAddress } from './composer';
 import { mountOrderingScreens } from './test-dom';
 import { orderingState } from './state';
 
-const tartu: City = { name: 'Tartu', name_et: 'Tartu', county: 'Tartu', lat: 58.378, lng: 26.729 };
+const tartu: City = { name: 'Tartu', name_et: 'Tartu', name_ru: 'Тарту', county: 'Tartu', lat: 58.378, lng: 26.729 };
 
 let searches: string[];
 

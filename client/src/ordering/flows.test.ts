@@ -42,7 +42,7 @@ describe('posting', () => {
 
   it('sends the order, resets the points and fields but not the rest, and opens the new order', async () => {
     composed();
-    orderingState.appliedPromo = { code: 'SUMMER20', discount_percent: 20 };
+    orderingState.appliedPromo = { code: 'SUMMER20', discount_percent: 20, discount_fixed: 0 };
     vi.mocked(api).mockResolvedValueOnce({ id: 77, drivers_notified: 2 });
     await createOrder();
 
@@ -65,7 +65,7 @@ describe('posting', () => {
 
   it('posted without a code the service could not honour: tells the client, and takes the code off', async () => {
     composed();
-    orderingState.appliedPromo = { code: 'KORD', discount_percent: 10 };
+    orderingState.appliedPromo = { code: 'KORD', discount_percent: 10, discount_fixed: 0 };
     byId('promoApplied').hidden = false;
     byId<HTMLInputElement>('promoInput').disabled = true;
     vi.mocked(api).mockResolvedValueOnce({ id: 78, drivers_notified: 1, promo_refusal: 'Sooduskood on juba ära kasutatud' });
@@ -115,7 +115,7 @@ describe('the promo check', () => {
     ['Kood on aegunud', 'Kood on aegunud'],
     ['', 'Vigane kood'],
   ])('a refusal %j shows %j and takes the applied code off: no line, the field open again', async (message, shown) => {
-    orderingState.appliedPromo = { code: 'OLD' };
+    orderingState.appliedPromo = { code: 'OLD', discount_percent: 10, discount_fixed: 0 };
     byId('promoApplied').hidden = false;
     byId<HTMLInputElement>('promoInput').disabled = true;
     byId<HTMLInputElement>('promoInput').value = 'OLD';

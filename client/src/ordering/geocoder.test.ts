@@ -7,7 +7,7 @@ import { orderingState } from './state';
 
 const tartu: City = { name: 'Tartu', name_et: 'Tartu', name_ru: 'Тарту', county: 'Tartu', lat: 58.378, lng: 26.729 };
 const tallinn: City = { name: 'Tallinn', name_et: 'Tallinn', name_ru: 'Таллин', county: 'Harju', lat: 59.437, lng: 24.7536 };
-const elva: City = { name: 'Elva', name_et: 'Elva', county: 'Tartu', lat: 58.2225, lng: 26.4211 };
+const elva: City = { name: 'Elva', name_et: 'Elva', name_ru: 'Элва', county: 'Tartu', lat: 58.2225, lng: 26.4211 };
 const cities = [tallinn, tartu, elva];
 
 /** A point `km` due north of the city, on the same meridian. */

@@ -15,8 +15,8 @@ import { orderingState } from './state';
 export const normalizeCode = (text: string) => text.trim().toUpperCase();
 
 /** A percentage wins whenever there is one; otherwise the fixed amount. */
-export function promoText(code: string, answer: PromoCheck): string {
-  const discount = answer.discount_percent ? `-${answer.discount_percent}% allahindlus!` : `-${euroText(answer.discount_fixed ?? 0)} soodustus!`;
+export function promoText(code: string, answer: Pick<PromoCheck, 'discount_percent' | 'discount_fixed'>): string {
+  const discount = answer.discount_percent ? `-${answer.discount_percent}% allahindlus!` : `-${euroText(answer.discount_fixed)} soodustus!`;
   return `${code}: ${discount}`;
 }
 

@@ -18,7 +18,7 @@ it('empties the composer, its estimate, code and time, the order view and its ra
   state.currentUser = { id: 1, name: 'Mari', email: '', phone: '', role: 'client' };
   orderingState.pickupData = { lat: 59.437, lng: 24.7536, address: 'Mari kodu' };
   orderingState.dropoffData = { lat: 59.4225, lng: 24.7935, address: 'Mari töö' };
-  orderingState.appliedPromo = { code: 'SUMMER20', discount_percent: 20 };
+  orderingState.appliedPromo = { code: 'SUMMER20', discount_percent: 20, discount_fixed: 0 };
   byId<HTMLInputElement>('pickupInput').value = 'Mari kodu';
   byId<HTMLInputElement>('dropoffInput').value = 'Mari töö';
   byId<HTMLTextAreaElement>('orderDescription').value = 'Uksekood 1234';
