@@ -41,7 +41,7 @@ export interface PurgeSchedule {
 }
 
 /** Runs the purge at once and then daily; a run that fails is logged and the next one tries again. */
-export function schedulePurge(db: DB, now: () => number, onError: (error: unknown) => void, everyMs = PURGE_EVERY_MS): PurgeSchedule {
+export function schedulePurge(db: DB, now: () => number, onError: (error: unknown) => void): PurgeSchedule {
   let running: Promise<number> | null = null;
   const schedule: PurgeSchedule = {
     run: () => (running ??= purgeDeletedAccounts(db, now()).finally(() => (running = null))),
@@ -51,7 +51,7 @@ export function schedulePurge(db: DB, now: () => number, onError: (error: unknow
     },
   };
   const runLogged = () => void schedule.run().catch(onError);
-  const timer = setInterval(runLogged, everyMs);
+  const timer = setInterval(runLogged, PURGE_EVERY_MS);
   timer.unref();
   runLogged();
   return schedule;
