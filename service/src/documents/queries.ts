@@ -139,7 +139,7 @@ export async function reviewDocument(db: DB, documentId: number, status: 'approv
   return result.numUpdatedRows > 0n;
 }
 
-/** A document's type and its driver's name, as the console's log names it. */
+/** A document's type and its driver, as the console's log names it and the decision is told. */
 export const documentWithOwner = (db: DB, id: number) =>
   db
     .selectFrom('driver_documents as d')

@@ -5,7 +5,7 @@ import { requireRole } from '../auth/session.js';
 import { driversPendingOrders } from '../drivers/nearby-orders.js';
 import { notify } from '../notifications/notify.js';
 import { acceptedBidNotice, cancelledRideNotice, newBidNotice } from '../notifications/notices.js';
-import { takenOrderAudience } from './audience.js';
+import { PUSHED_DRIVERS, takenOrderAudience } from './audience.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from '../common/money.js';
 import { postingLimits } from './posting-budget.js';
@@ -18,12 +18,6 @@ import { OkAnswer } from '../../../shared/contract/common.js';
 import { EstimateQuery, NewBidBody, NewOrderBody, OrderIdAnswer, OrderListQuery, UidParams } from './schemas.js';
 import { BidAnswer, EstimateAnswer, OrderAnswer } from '../../../shared/contract/orders.js';
 import { onceOnly } from '../idempotency/guard.js';
-
-/**
- * How many of a new order's drivers, the nearest, get it on their devices; the others are told on
- * the live channel and in their notices, so an order in a busy city does not cost thousands of pushes.
- */
-const PUSHED_DRIVERS = 20;
 
 export const orderRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live } = ctx;
