@@ -8,7 +8,7 @@ import type { Storage } from './db/database.js';
 import type { authenticate } from './auth/session.js';
 import type { SessionCache } from './auth/session-cache.js';
 import type { LiveHub } from './live/hub.js';
-import type { PositionBook, SharedPositions } from './live/positions.js';
+import type { PositionBook, SharedPositions } from './live/position-book.js';
 import type { VapidKeys } from './push/keys.js';
 import type { PushSender } from './push/sender.js';
 

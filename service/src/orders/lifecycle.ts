@@ -13,7 +13,7 @@ import { promoForOrder, returnPromoUse, takePromoUse } from '../promos/queries.j
 import { countPromoRefusal, PROMO_PAUSED, promoPause } from '../promos/refusals.js';
 import { discountCents, normalizePromoCode } from '../promos/rules.js';
 import { checkPostingBudget, type PostingLimits } from './posting-budget.js';
-import type { PositionOf } from '../live/positions.js';
+import type { PositionOf } from '../live/position-book.js';
 import { newOrderAudience } from './audience.js';
 import { insertOrder, visibleOrder } from './queries.js';
 import { checkBid, checkNewOrder, type BidInput, type NewOrderInput } from './rules.js';
