@@ -29,9 +29,10 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     // The drivers are chosen by their stored positions: those reported in the last second are stored first.
     await ctx.positions.flush();
     const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now(), postingLimits(ctx.settings));
-    // The open dashboards list it at once; the notice is the bell's, and the nearest drivers' devices'.
+    // The open dashboards list it at once; the notices, the bell's and the nearest drivers'
+    // devices', follow the answer.
     live.publish(nearbyDrivers, { type: 'order:new', order_id: order.id });
-    await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order.pickup_address, order_id: order.id }, { pushTo: PUSHED_DRIVERS });
+    ctx.notices.wake();
     return { ...orderAnswer(order), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
   });
 
