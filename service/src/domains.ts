@@ -6,6 +6,7 @@ import type { DomainMigration } from './db/dialect.js';
 import { authRoutes } from './auth/routes.js';
 import { authMigration, sessionUseMigration, signInFailuresMigration } from './auth/migration.js';
 import { phoneFormMigration } from './auth/phone-migration.js';
+import { accountPurgeMigration } from './auth/purge-migration.js';
 import { appSettingsMigration } from './app-settings/migration.js';
 import { appSettingsRoutes } from './app-settings/routes.js';
 import { cityRoutes } from './cities/routes.js';
@@ -36,9 +37,11 @@ import { pushSessionMigration } from './push/session-migration.js';
 import { notificationRoutes } from './notifications/routes.js';
 import { notificationsMigration } from './notifications/migration.js';
 import { unreadNotificationsMigration } from './notifications/unread-index-migration.js';
+import { noticeBroadcastsMigration } from './notifications/broadcast-migration.js';
 import { tripShareRoutes } from './trip-shares/routes.js';
 import { tripSharesMigration } from './trip-shares/migration.js';
 import { activityMigration } from './activity/migration.js';
+import { activityAboutMigration } from './activity/about-migration.js';
 import { adminRoutes } from './admin/routes.js';
 import { adminMoneyRoutes } from './admin/money-routes.js';
 import { adminSystemRoutes } from './admin/system-routes.js';
@@ -52,6 +55,7 @@ import { healthRoutes } from './health/routes.js';
 import { idempotencyMigration } from './idempotency/migration.js';
 import { referralReportIndexesMigration } from './referrals/report-index-migration.js';
 import { referralNetworkIndexMigration } from './referrals/network-index-migration.js';
+import { referralTotalsMigration } from './referrals/totals-migration.js';
 
 export interface Domain {
   routes: DomainRoutes[];
@@ -61,7 +65,7 @@ export interface Domain {
 export const domains: Domain[] = [
   { routes: [healthRoutes], migrations: {} },
   { routes: [], migrations: { '080_idempotency_keys': idempotencyMigration } },
-  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration } },
+  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration, '085_account_purge': accountPurgeMigration } },
   { routes: [appSettingsRoutes], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
   { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration } },
@@ -73,15 +77,15 @@ export const domains: Domain[] = [
   { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration, '079_payment_totals': paymentTotalsMigration } },
   { routes: [paymentRoutes], migrations: {} },
   { routes: [pushRoutes], migrations: { '030_push': pushMigration, '081_push_sessions': pushSessionMigration } },
-  { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration } },
+  { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration, '082_notice_broadcasts': noticeBroadcastsMigration } },
   { routes: [tripShareRoutes], migrations: { '011_trip_shares': tripSharesMigration } },
-  { routes: [], migrations: { '035_activity': activityMigration } },
+  { routes: [], migrations: { '035_activity': activityMigration, '086_activity_about': activityAboutMigration } },
   {
     routes: [adminRoutes, adminMoneyRoutes, adminSystemRoutes],
     migrations: { '036_service_secrets': serviceSecretsMigration, '068_console_count_indexes': consoleCountIndexesMigration },
   },
   { routes: [documentRoutes], migrations: { '025_documents': documentsMigration } },
-  { routes: [referralRoutes], migrations: { '026_referrals': referralsMigration, '066_referral_report_indexes': referralReportIndexesMigration, '069_referral_network_index': referralNetworkIndexMigration } },
+  { routes: [referralRoutes], migrations: { '026_referrals': referralsMigration, '066_referral_report_indexes': referralReportIndexesMigration, '069_referral_network_index': referralNetworkIndexMigration, '083_referral_totals': referralTotalsMigration } },
 ];
 
 /** Every domain's migrations by name; two domains never share a name. */
