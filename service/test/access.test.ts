@@ -264,6 +264,9 @@ describe('what an answer shows', () => {
     const posted = await call(w.t, w.users.client, 'POST', '/orders', orderBody({ type: 'delivery', parcel_size: 'M', ...recipient }));
     expect(posted.status, JSON.stringify(posted.body)).toBe(200);
     const id = posted.body.id as number;
+    // The drivers' notices are written after the answer: every one is in their lists before they are read.
+    await w.t.app.notices.idle();
+    expect(await w.t.db.selectFrom('notifications').select('id').where('order_id', '=', id).execute()).not.toEqual([]);
     const stored = '+37251234567';
     const shows = (answer: unknown) => JSON.stringify(answer).includes(stored) || JSON.stringify(answer).includes('Mari Saaja');
     const loser = w.users.unsubscribedDriver;

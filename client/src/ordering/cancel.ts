@@ -51,7 +51,7 @@ function drawDialog(): void {
   document.body.append(host);
   render(
     html`<div class="modal" id=${MODAL_ID} role="dialog" aria-modal="true" aria-labelledby="cancelTitle" hidden>
-      <div class="modal-card">
+      <div class="modal-card cancel-card">
         <div class="modal-head">
           <h2 class="modal-title" id="cancelTitle">Oled kindel, et soovid tellimuse tühistada?</h2>
           <button type="button" class="modal-close" data-modal-close aria-label="Sulge">×</button>

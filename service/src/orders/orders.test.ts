@@ -37,6 +37,7 @@ describe('posting an order', () => {
     const row = await t.db.selectFrom('orders').select(['recipient_name', 'recipient_phone', 'parcel_size']).executeTakeFirstOrThrow();
     expect(row).toEqual({ recipient_name: 'Mari Saaja', recipient_phone: '+37251234567', parcel_size: 'S' });
     // The drivers' notice says what and when, in Tallinn's time.
+    await t.app.notices.idle();
     const notice = await t.db.selectFrom('notifications').select(['title', 'body']).executeTakeFirstOrThrow();
     expect(notice).toEqual({ title: 'Uus planeeritud tellimus', body: 'Pakk, täna 14:30: Viru väljak 4, Tallinn' });
     expect(res.body.uid).toMatch(/^[0-9A-Z]{8}$/);
