@@ -52,9 +52,14 @@ const tables = Object.fromEntries(await Promise.all(LANGS.map(async (lang) => [l
 const shows = (page: Page, lang: Lang) =>
   page.waitForFunction((code) => document.getElementById('landingPage')?.getAttribute('lang') === code, lang);
 
-function tableSubset(lang: Lang, keys: string[]): Record<string, string> {
-  return Object.fromEntries(keys.map((key) => [key, tables[lang][key as keyof Table]]));
+/** The keyed texts as the page shows them, the month's price filled in (the stack's is the usual €29). */
+const PRICE_SLOT = '{price}';
+function tableSubset(lang: Lang, keys: string[], price = '€29'): Record<string, string> {
+  return Object.fromEntries(keys.map((key) => [key, tables[lang][key as keyof Table].split(PRICE_SLOT).join(price)]));
 }
+
+const priceSlots = (page: Page): Promise<string[]> => page.$$eval('[data-figure="price"]', (slots) => slots.map((slot) => slot.textContent ?? ''));
+const pricesShown = (page: Page) => page.waitForFunction(() => [...document.querySelectorAll('[data-figure="price"]')].every((slot) => slot.textContent));
 
 describe('landing page', () => {
   it('declares itself to link previews and search engines without running script', async () => {
@@ -80,6 +85,7 @@ describe('landing page', () => {
     await page.waitForFunction(() => localStorage.getItem('vm_lang') === 'et');
     expect(await markedLangs(page)).toEqual(['ET', 'ET']);
     expect(await page.getAttribute('html', 'lang')).toBe('et');
+    await pricesShown(page);
 
     const estonian = await keyedTexts(page);
     const keys = Object.keys(estonian);
@@ -104,6 +110,28 @@ describe('landing page', () => {
     expect(await keyedTexts(page)).toEqual(estonian);
     expect(await composerTexts(page)).toEqual({ ...tableSubset('et', ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
     expect(await page.evaluate(() => localStorage.getItem('vm_lang'))).toBe('et');
+    expect(errors).toEqual([]);
+  });
+
+  it("names the driver's month only as the service tells it: empty slots until its answer, never a figure of its own", async () => {
+    const { page, errors } = await stack.person();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/settings/public', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => localStorage.getItem('vm_lang') === 'et');
+    expect(await priceSlots(page)).toEqual(['', '', '', '']);
+    const landingText = await page.textContent('#landingPage');
+    expect(landingText).toContain('Juhi tellimus maksab  kuus.');
+    expect(landingText).not.toContain('€29');
+    release();
+    await pricesShown(page);
+    expect(await priceSlots(page)).toEqual(['€29', '€29', '€29', '€29']);
+    await page.click('.lp-footer [data-i18n="footer_terms"]');
+    await page.locator('#termsPage li', { hasText: 'Tasuda igakuine tellimustasu €29' }).waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -3,6 +3,7 @@
 import { holdFocus, pageHeading, releaseFocus } from '../shell/layers';
 import { showRegion } from '../shell/regions';
 import { state } from '../shell/state';
+import { ensureFigures } from './figures';
 
 export type LegalPage = 'privacy' | 'terms';
 
@@ -17,6 +18,7 @@ export function showLegalPage(page: LegalPage): void {
   setHidden('landingPage', true);
   setHidden('authScreen', true);
   for (const [name, id] of Object.entries(pageIds)) setHidden(id, name !== page);
+  ensureFigures();
   const sheet = document.getElementById(pageIds[page]);
   sheet?.scrollTo(0, 0);
   window.scrollTo(0, 0);
@@ -26,7 +28,10 @@ export function showLegalPage(page: LegalPage): void {
 
 export function hideLegalPage(): void {
   for (const id of Object.values(pageIds)) setHidden(id, true);
-  if (!state.token) showRegion('landingPage');
+  if (!state.token) {
+    showRegion('landingPage');
+    ensureFigures();
+  }
   for (const id of Object.values(pageIds)) {
     const sheet = document.getElementById(id);
     if (sheet) releaseFocus(sheet, pageHeading());

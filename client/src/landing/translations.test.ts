@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import newOrderHtml from '../ordering/new-order.html?raw';
+import { PRICE_SLOT } from './figures';
 import { includedHtml } from './page-fixture';
 import { LANGS, loadTable, textFor, type Lang, type Table } from './translations';
 
@@ -43,8 +44,10 @@ describe('language tables', () => {
     expect(new Set(keys).size).toBe(keys.length);
     for (const element of elements) {
       const key = element.getAttribute('data-i18n') ?? '';
-      expect(element.textContent?.trim(), key).toBe(et(key));
-      expect(element.children, `${key} holds one text only`).toHaveLength(0);
+      // A text that names the price holds an empty slot for it, which the service's answer fills.
+      expect(element.textContent?.trim(), key).toBe(et(key)?.split(PRICE_SLOT).join(''));
+      const slots = element.querySelectorAll('[data-figure="price"]');
+      expect([element.children.length, slots.length], `${key} holds its text and its price slots only`).toEqual(Array(2).fill(et(key)?.split(PRICE_SLOT).length! - 1));
     }
   });
 

@@ -44,6 +44,7 @@ export type StartupStep =
   | 'googleAuth'
   | 'subscriptionReturn'
   | 'landingScroll'
+  | 'figures'
   | 'language'
   | 'cookieBanner'
   | 'installOffer'
