@@ -70,9 +70,9 @@ it('sets prices and levels that people are shown and charged, pays a payout, tel
   // A visitor's landing page, its calculator's note and the terms name the month as the console set it.
   const visitor = await stack.person({ viewport: PHONE_VIEW });
   await visitor.page.goto('/');
-  const slots = () => visitor.page.$$eval('[data-figure="price"]', (found) => found.map((slot) => slot.textContent));
-  await expect.poll(slots).toEqual(['€140', '€140', '€140', '€140']);
-  expect(await visitor.page.textContent('[data-i18n="calc_result_note"]')).toBe('miinus €140 tellimus = puhas tulu');
+  expect(await visitor.page.textContent('p:has([data-i18n="faq3_a"])')).toMatch(/^Juhi tellimus maksab €140 kuus\./);
+  expect(await visitor.page.textContent('small:has([data-i18n="calc_result_note"])')).toBe('miinus €140 tellimus = puhas tulu');
+  expect(await visitor.page.textContent('.lp-figure:has([data-i18n="dcta_price"]) strong')).toBe('€140');
   await visitor.page.click('.lp-footer [data-i18n="footer_terms"]');
   await visitor.page.locator('#termsPage li', { hasText: 'Tasuda igakuine tellimustasu €140' }).waitFor();
   expect(visitor.errors).toEqual([]);

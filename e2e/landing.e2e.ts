@@ -52,14 +52,10 @@ const tables = Object.fromEntries(await Promise.all(LANGS.map(async (lang) => [l
 const shows = (page: Page, lang: Lang) =>
   page.waitForFunction((code) => document.getElementById('landingPage')?.getAttribute('lang') === code, lang);
 
-/** The keyed texts as the page shows them, the month's price filled in (the stack's is the usual €29). */
-const PRICE_SLOT = '{price}';
-function tableSubset(lang: Lang, keys: string[], price = '€29'): Record<string, string> {
-  return Object.fromEntries(keys.map((key) => [key, tables[lang][key as keyof Table].split(PRICE_SLOT).join(price)]));
+function tableSubset(lang: Lang, keys: string[]): Record<string, string> {
+  return Object.fromEntries(keys.map((key) => [key, tables[lang][key as keyof Table]]));
 }
 
-const priceSlots = (page: Page): Promise<string[]> => page.$$eval('[data-figure="price"]', (slots) => slots.map((slot) => slot.textContent ?? ''));
-const pricesShown = (page: Page) => page.waitForFunction(() => [...document.querySelectorAll('[data-figure="price"]')].every((slot) => slot.textContent));
 
 describe('landing page', () => {
   it('declares itself to link previews and search engines without running script', async () => {
@@ -85,11 +81,10 @@ describe('landing page', () => {
     await page.waitForFunction(() => localStorage.getItem('vm_lang') === 'et');
     expect(await markedLangs(page)).toEqual(['ET', 'ET']);
     expect(await page.getAttribute('html', 'lang')).toBe('et');
-    await pricesShown(page);
 
     const estonian = await keyedTexts(page);
     const keys = Object.keys(estonian);
-    expect(keys).toHaveLength(71);
+    expect(keys).toHaveLength(73);
     expect(estonian).toEqual(tableSubset('et', keys));
     const figures = await fixedFigures(page);
 
@@ -113,23 +108,15 @@ describe('landing page', () => {
     expect(errors).toEqual([]);
   });
 
-  it("names the driver's month only as the service tells it: empty slots until its answer, never a figure of its own", async () => {
+  it("names the driver's month in the page as served, before any script runs, and keeps it in every language", async () => {
+    const served = await (await fetch(stack.url)).text();
+    expect(served.split('€29')).toHaveLength(5);
+    for (const place of ['maksab</span> €29 <span', 'miinus</span> €29 <span', '<strong>€29</strong>', 'tellimustasu €29</li>']) expect(served).toContain(place);
     const { page, errors } = await stack.person();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/settings/public', async (route) => {
-      await held;
-      await route.continue();
-    });
     await page.goto('/');
-    await page.waitForFunction(() => localStorage.getItem('vm_lang') === 'et');
-    expect(await priceSlots(page)).toEqual(['', '', '', '']);
-    const landingText = await page.textContent('#landingPage');
-    expect(landingText).toContain('Juhi tellimus maksab  kuus.');
-    expect(landingText).not.toContain('€29');
-    release();
-    await pricesShown(page);
-    expect(await priceSlots(page)).toEqual(['€29', '€29', '€29', '€29']);
+    await page.click('#landingHeader [data-lang="ru"]');
+    await shows(page, 'ru');
+    expect(await page.textContent('small:has([data-i18n="calc_result_note"])')).toBe('минус €29 подписка = чистый доход');
     await page.click('.lp-footer [data-i18n="footer_terms"]');
     await page.locator('#termsPage li', { hasText: 'Tasuda igakuine tellimustasu €29' }).waitFor();
     expect(errors).toEqual([]);

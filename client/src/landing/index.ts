@@ -8,7 +8,6 @@ import type { AuthTab } from '../accounts/auth-tabs';
 import { showAuthFromLanding } from './auth-entry';
 import { updateCalc } from './calculator';
 import { acceptCookies, declineCookies, showCookieBanner } from './cookies';
-import { ensureFigures } from './figures';
 import { toggleFaq } from './faq';
 import { followScroll } from './header';
 import { closeInstallBanner, installPWA, listenForInstallOffer } from './install';
@@ -45,9 +44,6 @@ document.addEventListener('click', onClick);
 document.addEventListener('input', onInput);
 
 onStartup('landingScroll', followScroll);
-onStartup('figures', () => {
-  if (!state.token) ensureFigures();
-});
 onStartup('language', () => setLang(state.currentLang));
 onStartup('cookieBanner', showCookieBanner);
 onStartup('installOffer', listenForInstallOffer);

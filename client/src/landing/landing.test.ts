@@ -9,7 +9,6 @@ import { runStartup } from '../shell/registry';
 import { showRegion } from '../shell/regions';
 import { state } from '../shell/state';
 import './index';
-import { asShown } from './figures';
 import { setLang } from './language';
 import { byId, mountPage } from './page-fixture';
 import { en as englishTexts } from './translations-en';
@@ -78,7 +77,7 @@ describe('languages', () => {
     await tablesArrived();
     const english = keyedTexts();
     for (const [key, text] of Object.entries(english)) {
-      expect(text, key).toBe(key === 'order_extra_info' ? 'Lisainfo (valikuline)' : asShown(englishTexts[key as keyof typeof englishTexts]));
+      expect(text, key).toBe(key === 'order_extra_info' ? 'Lisainfo (valikuline)' : englishTexts[key as keyof typeof englishTexts]);
     }
     expect(state.currentLang).toBe('en');
     expect(marked()).toEqual(['EN', 'EN']);

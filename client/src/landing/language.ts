@@ -1,6 +1,5 @@
 // Switching the landing page (and the composer's three labels) between Estonian, Russian and English.
 import { LANG_KEY, state } from '../shell/state';
-import { asShown, PRICE_SLOT, putTextWithFigures } from './figures';
 import { loadTable, textFor } from './translations';
 
 /**
@@ -22,9 +21,7 @@ export async function setLang(lang: string): Promise<void> {
   for (const element of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
     const text = textFor(table, element.dataset.i18n ?? '');
     // A text already shown is left as it is: rewriting it would repaint the page for nothing.
-    if (text === undefined || element.textContent === asShown(text)) continue;
-    if (text.includes(PRICE_SLOT)) putTextWithFigures(element, text);
-    else element.textContent = text;
+    if (text !== undefined && element.textContent !== text) element.textContent = text;
   }
   // The document stays declared Estonian (the signed-in screens are); the landing region says what it shows.
   if (table) document.getElementById('landingPage')?.setAttribute('lang', lang);

@@ -3,7 +3,6 @@
 import { holdFocus, pageHeading, releaseFocus } from '../shell/layers';
 import { showRegion } from '../shell/regions';
 import { state } from '../shell/state';
-import { ensureFigures } from './figures';
 
 export type LegalPage = 'privacy' | 'terms';
 
@@ -18,7 +17,6 @@ export function showLegalPage(page: LegalPage): void {
   setHidden('landingPage', true);
   setHidden('authScreen', true);
   for (const [name, id] of Object.entries(pageIds)) setHidden(id, name !== page);
-  ensureFigures();
   const sheet = document.getElementById(pageIds[page]);
   sheet?.scrollTo(0, 0);
   window.scrollTo(0, 0);
@@ -28,10 +26,7 @@ export function showLegalPage(page: LegalPage): void {
 
 export function hideLegalPage(): void {
   for (const id of Object.values(pageIds)) setHidden(id, true);
-  if (!state.token) {
-    showRegion('landingPage');
-    ensureFigures();
-  }
+  if (!state.token) showRegion('landingPage');
   for (const id of Object.values(pageIds)) {
     const sheet = document.getElementById(id);
     if (sheet) releaseFocus(sheet, pageHeading());

@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import newOrderHtml from '../ordering/new-order.html?raw';
-import { PRICE_SLOT } from './figures';
 import { includedHtml } from './page-fixture';
 import { LANGS, loadTable, textFor, type Lang, type Table } from './translations';
 
@@ -19,9 +18,9 @@ function keyedElements(html: string): Element[] {
 }
 
 describe('language tables', () => {
-  it('hold the same 74 keys, each with a text in every language', () => {
+  it('hold the same 76 keys, each with a text in every language', () => {
     expect(langs.sort()).toEqual(['en', 'et', 'ru']);
-    expect(keysOf('et')).toHaveLength(74);
+    expect(keysOf('et')).toHaveLength(76);
     for (const lang of langs) {
       expect(keysOf(lang)).toEqual(keysOf('et'));
       for (const key of keysOf(lang)) expect(textFor(translations[lang], key)?.trim(), `${lang}.${key}`).toBeTruthy();
@@ -40,14 +39,12 @@ describe('language tables', () => {
   it('every keyed element of the served page names a key, no key twice, and carries its Estonian text', () => {
     const elements = Object.values(includedHtml).flatMap(keyedElements);
     const keys = elements.map((element) => element.getAttribute('data-i18n') ?? '');
-    expect(elements).toHaveLength(71);
+    expect(elements).toHaveLength(73);
     expect(new Set(keys).size).toBe(keys.length);
     for (const element of elements) {
       const key = element.getAttribute('data-i18n') ?? '';
-      // A text that names the price holds an empty slot for it, which the service's answer fills.
-      expect(element.textContent?.trim(), key).toBe(et(key)?.split(PRICE_SLOT).join(''));
-      const slots = element.querySelectorAll('[data-figure="price"]');
-      expect([element.children.length, slots.length], `${key} holds its text and its price slots only`).toEqual(Array(2).fill(et(key)?.split(PRICE_SLOT).length! - 1));
+      expect(element.textContent?.trim(), key).toBe(et(key));
+      expect(element.children, `${key} holds one text only`).toHaveLength(0);
     }
   });
 

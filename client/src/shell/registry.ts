@@ -44,7 +44,6 @@ export type StartupStep =
   | 'googleAuth'
   | 'subscriptionReturn'
   | 'landingScroll'
-  | 'figures'
   | 'language'
   | 'cookieBanner'
   | 'installOffer'

@@ -12,7 +12,7 @@ import { installPWA, listenForInstallOffer } from '../landing/install';
 // Every step a feature could hang on start-up, entry and sign-out writes into one log, so the
 // tests see what ran and in which order.
 const log: string[] = [];
-const steps: StartupStep[] = ['googleAuth', 'subscriptionReturn', 'landingScroll', 'figures', 'language', 'cookieBanner', 'installOffer', 'referralCapture'];
+const steps: StartupStep[] = ['googleAuth', 'subscriptionReturn', 'landingScroll', 'language', 'cookieBanner', 'installOffer', 'referralCapture'];
 for (const step of steps) onStartup(step, () => void log.push(step));
 for (const role of ['client', 'driver', 'admin'] as const) onEnter(role, () => void log.push(`enter:${role}`));
 for (const step of ['connectWebSocket', 'loadNotifications', 'subscribePush'] as const) onEnterAll(step, () => void log.push(step));
@@ -51,7 +51,7 @@ describe('start-up', () => {
   it('without a token: its steps in order, the delayed ones on time, and the landing page', () => {
     service(() => ({ body: mari }));
     startApp();
-    expect(log).toEqual(['googleAuth', 'subscriptionReturn', 'landingScroll', 'figures', 'referralCapture']);
+    expect(log).toEqual(['googleAuth', 'subscriptionReturn', 'landingScroll', 'referralCapture']);
     expect(visible('landingPage')).toBe(true);
     expect(visible('authScreen') || visible('app')).toBe(false);
     vi.advanceTimersByTime(99);

@@ -36,8 +36,6 @@ export function startApp(): void {
   void resendSignOuts();
   window.addEventListener('online', () => void resendSignOuts());
   runStartup('landingScroll');
-  // The public figures (the month's price) the landing page and the legal pages name.
-  runStartup('figures');
   window.setTimeout(() => runStartup('language'), LANGUAGE_DELAY_MS);
   window.setTimeout(() => runStartup('cookieBanner'), COOKIE_BANNER_DELAY_MS);
   runStartup('referralCapture');
