@@ -296,6 +296,7 @@ describe('the promo section', () => {
 
   it('refuses an empty code and a mistyped number before any request, and asks before a free ride', async () => {
     const sent = serve({ 'POST /api/admin/promo-codes': () => ({ body: { id: 1 } }), 'GET /api/admin/promo-codes': () => ({ body: [] }) });
+    await loadAdminPromos();
     document.querySelector<HTMLButtonElement>('#promoFormToggle')!.click();
     await createPromoCode();
     expect(toasts()).toEqual(['Sisesta kood!']);

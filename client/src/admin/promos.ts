@@ -1,6 +1,7 @@
 // The promo section: the codes clients can apply, with their uses and their life; a form that
 // makes a code or edits one; a code switched off is kept with its history, and only a code nothing
 // ever used can be deleted. Numbers are read strictly, and a discount that makes rides free asks first.
+// A chunk of its own: most visits to the console never open this tab.
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
@@ -101,7 +102,12 @@ export function renderPromoRow(promo: PromoCode): TemplateResult {
 export const renderPromoRows = (promos: PromoCode[]) =>
   promos.length ? html`${promos.map(renderPromoRow)}` : html`<tr><td colspan="7" class="admin-empty">Sooduskoode pole veel</td></tr>`;
 
-export const loadAdminPromos = () => loadAndDraw(fetchPromos, (promos) => render(renderPromoRows(promos), byId('adminPromosBody')));
+/** Draws the section into its place the first time, then its rows from the service's list. */
+export function loadAdminPromos(): Promise<void> {
+  const place = byId('adminPromos');
+  if (!place.firstElementChild) render(promosSection(), place);
+  return loadAndDraw(fetchPromos, (promos) => render(renderPromoRows(promos), byId('adminPromosBody')));
+}
 
 const field = (id: string) => byId<HTMLInputElement>(id);
 const FIELDS = { code: 'promoCode', percent: 'promoPercent', fixed: 'promoFixed', uses: 'promoUses', minKm: 'promoMinKm', until: 'promoUntil' } as const;
