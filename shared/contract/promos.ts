@@ -21,6 +21,8 @@ export const AdminPromoCode = Type.Object({
   min_order_km: Type.Number(),
   /** The instant the code ends; null for a code without an end. */
   expires_at: Type.Union([Type.String(), Type.Null()]),
+  /** The last day the code is valid in Tallinn's calendar, "YYYY-MM-DD"; null for a code without an end. */
+  valid_through: Type.Union([Type.String(), Type.Null()]),
   /** False once switched off: kept with its uses, taken by no new order. */
   active: Type.Boolean(),
 });

@@ -305,14 +305,13 @@ describe('the promo section', () => {
     expect(freeRideWarning({ ...terms, ...change }, known)).toBe(warning);
   });
 
-  const promo = (id: number, fields: Partial<PromoCode>): PromoCode => ({ id, code: `K${id}`, discount_percent: 10, discount_fixed: 0, used_count: 0, max_uses: 500, min_order_km: 0, expires_at: null, active: true, ...fields });
+  const promo = (id: number, fields: Partial<PromoCode>): PromoCode => ({ id, code: `K${id}`, discount_percent: 10, discount_fixed: 0, used_count: 0, max_uses: 500, min_order_km: 0, expires_at: null, valid_through: null, active: true, ...fields });
 
   it('says when there are none, and lists codes with their uses, distance, last day and switch', async () => {
     serve({ 'GET /api/admin/promo-codes': () => ({ body: [] }) });
     await loadAdminPromos();
     expect(rows('adminPromosBody').map(cells)).toEqual([['Sooduskoode pole veel']]);
-    // Valid through 30 June in Tallinn: the code ends at midnight there, 21:00 UTC.
-    const promos = [promo(1, { code: 'SUVI', used_count: 4, min_order_km: 2, expires_at: '2026-06-30T21:00:00.000Z' }), promo(2, { code: 'VIIS', discount_percent: 0, discount_fixed: 5, max_uses: 50, active: false })];
+    const promos = [promo(1, { code: 'SUVI', used_count: 4, min_order_km: 2, expires_at: '2026-06-30T21:00:00.000Z', valid_through: '2026-06-30' }), promo(2, { code: 'VIIS', discount_percent: 0, discount_fixed: 5, max_uses: 50, active: false })];
     serve({ 'GET /api/admin/promo-codes': () => ({ body: promos }) });
     await loadAdminPromos();
     expect(rows('adminPromosBody').map(cells)).toEqual([
@@ -351,7 +350,7 @@ describe('the promo section', () => {
   });
 
   it('edits a code in the form and switches one off, each then listed anew', async () => {
-    const listed = [promo(7, { code: 'SUVI', used_count: 3, min_order_km: 2.5, expires_at: '2026-06-30T21:00:00.000Z' })];
+    const listed = [promo(7, { code: 'SUVI', used_count: 3, min_order_km: 2.5, expires_at: '2026-06-30T21:00:00.000Z', valid_through: '2026-06-30' })];
     const sent = serve({
       'GET /api/admin/promo-codes': () => ({ body: listed }),
       'PUT /api/admin/promo-codes/7': () => ({ body: { ok: true } }),

@@ -8,7 +8,6 @@ import { byId } from '../shell/dom';
 import { euroText } from '../shell/format';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
-import { tallinnLocalText } from '../../../shared/tallinn-time';
 import { fetchPromos, fetchSettings, postPromo, putPromo, putPromoActive, removePromo, type PromoCode, type PromoTerms } from './data';
 import { sign } from './icons';
 import { readNumber, type NumberRule } from './numbers';
@@ -48,9 +47,6 @@ export function readPromoTerms(entry: PromoEntry): { terms: PromoTerms } | { err
   };
 }
 
-/** The last day a code is valid, in Tallinn's calendar ("YYYY-MM-DD"): the day before the instant it ends. */
-export const lastValidDay = (expiresAt: string) => tallinnLocalText(Date.parse(expiresAt) - 1).slice(0, 10);
-
 const shownDay = (day: string) => day.split('-').reverse().join('.');
 
 /**
@@ -77,7 +73,7 @@ async function usualFare(): Promise<{ base: number; perKm: number } | null> {
 }
 
 const discount = (promo: PromoCode) => (promo.discount_percent ? `${promo.discount_percent}%` : euroText(promo.discount_fixed));
-const validity = (promo: PromoCode) => (promo.expires_at ? shownDay(lastValidDay(promo.expires_at)) : '∞');
+const validity = (promo: PromoCode) => (promo.valid_through ? shownDay(promo.valid_through) : '∞');
 
 /** The code being edited; null while the form makes a new one. */
 let editing: PromoCode | null = null;
@@ -129,7 +125,7 @@ function startEdit(promo: PromoCode): void {
     fixed: promo.discount_fixed ? String(promo.discount_fixed) : '',
     uses: promo.max_uses === null ? '' : String(promo.max_uses),
     minKm: promo.min_order_km ? String(promo.min_order_km) : '',
-    until: promo.expires_at ? lastValidDay(promo.expires_at) : '',
+    until: promo.valid_through ?? '',
   });
   byId('promoForm').hidden = false;
   field(FIELDS.percent).focus();

@@ -5,6 +5,7 @@ import { recordActivity, type Actor } from '../activity/record.js';
 import { centsToEuros } from '../common/money.js';
 import { isUniqueViolation } from '../auth/accounts.js';
 import { badRequest, conflict, notFound } from '../errors.js';
+import { lastValidDay } from './rules.js';
 import { insertPromo, lockedPromo, promoEverUsed, removePromo, setPromoActive, updatePromoTerms, type PromoTerms } from '../promos/queries.js';
 
 export const PROMOS_LIMIT = 500;
@@ -14,7 +15,12 @@ export const PROMO_KEPT = 'Kasutatud sooduskoodi ei saa kustutada, lülita see v
 
 export async function adminPromos(db: DB) {
   const rows = await db.selectFrom('promo_codes').selectAll().orderBy('id', 'desc').limit(PROMOS_LIMIT).execute();
-  return rows.map(({ discount_fixed_cents, created_at: _created, active, ...promo }) => ({ ...promo, active: active === 1, discount_fixed: centsToEuros(discount_fixed_cents) }));
+  return rows.map(({ discount_fixed_cents, created_at: _created, active, ...promo }) => ({
+    ...promo,
+    active: active === 1,
+    discount_fixed: centsToEuros(discount_fixed_cents),
+    valid_through: promo.expires_at ? lastValidDay(promo.expires_at) : null,
+  }));
 }
 
 /** The terms as the log names them: "15%, 500 korda, alates 3 km, kuni 2026-06-30T21:00:00.000Z". */

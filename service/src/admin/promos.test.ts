@@ -67,6 +67,7 @@ describe('promo codes in the console', () => {
     const made = await call(t, admin, 'POST', '/admin/promo-codes', { code: 'suvi', ...TERMS, max_uses: 3, min_order_km: 1, expires_on: '2026-06-30' });
     expect(made.status).toBe(200);
     const id = made.body.id as number;
+    expect((await call(t, admin, 'GET', '/admin/promo-codes')).body[0]).toMatchObject({ expires_at: '2026-06-30T21:00:00.000Z', valid_through: '2026-06-30', min_order_km: 1 });
     expect(await call(t, admin, 'POST', '/admin/promo-codes', { code: 'SUVI ', ...TERMS })).toMatchObject({ status: 409, body: { error: 'Selline sooduskood on juba olemas' } });
     const order = await acceptedWith(t, client, 'suvi');
     expect(await used(t, id)).toBe(1);
@@ -75,7 +76,7 @@ describe('promo codes in the console', () => {
     expect(await call(t, admin, 'PUT', `/admin/promo-codes/${id}`, { ...TERMS, discount_percent: 20, max_uses: 0 })).toMatchObject({ status: 400 });
     expect((await call(t, admin, 'PUT', `/admin/promo-codes/${id}`, { discount_percent: 0, discount_fixed: 2.5, max_uses: 10, min_order_km: 0, expires_on: null })).status).toBe(200);
     const listed = () => call(t, admin, 'GET', '/admin/promo-codes').then((res) => res.body);
-    expect(await listed()).toEqual([{ id, code: 'SUVI', discount_percent: 0, discount_fixed: 2.5, used_count: 1, max_uses: 10, min_order_km: 0, expires_at: null, active: true }]);
+    expect(await listed()).toEqual([{ id, code: 'SUVI', discount_percent: 0, discount_fixed: 2.5, used_count: 1, max_uses: 10, min_order_km: 0, expires_at: null, valid_through: null, active: true }]);
     expect((await validate(t, client, 'SUVI')).body).toEqual({ code: 'SUVI', discount_percent: 0, discount_fixed: 2.5 });
     // The order keeps the terms it was posted with.
     expect((await call(t, client, 'GET', `/orders/${order}`)).body).toMatchObject({ discount_percent: 15, discount: 1.5 });

@@ -2,7 +2,7 @@
 // month that the overview's revenue counts.
 import { badRequest } from '../errors.js';
 import { eurosToCents } from '../common/money.js';
-import { tallinnMonth, tallinnMonthBegins, tallinnToUtc } from '../../../shared/tallinn-time.js';
+import { tallinnLocalText, tallinnMonth, tallinnMonthBegins, tallinnToUtc } from '../../../shared/tallinn-time.js';
 import type { PromoTerms } from '../promos/queries.js';
 import { normalizePromoCode } from '../promos/rules.js';
 
@@ -35,6 +35,9 @@ export function endOfDay(day: string): string | null {
   const instant = tallinnToUtc(`${next}T00:00`);
   return instant === null ? null : new Date(instant).toISOString();
 }
+
+/** The last day a code that ends at `expiresAt` is valid, in Tallinn's calendar: the day before that instant's midnight. */
+export const lastValidDay = (expiresAt: string) => tallinnLocalText(Date.parse(expiresAt) - 1).slice(0, 10);
 
 /** Checks a code's terms as the form sends them; the first fault is refused with its reason. */
 export function checkPromoTerms(input: PromoTermsInput, now: number): PromoTerms {
