@@ -14,6 +14,7 @@ import { registerWeb } from './web/serve.js';
 import { pageFigures } from './app-settings/public.js';
 import { LiveHub } from './live/hub.js';
 import { positionBook } from './live/positions.js';
+import { schedulePurge, type PurgeSchedule } from './forget/purge.js';
 import { registerLiveSocket } from './live/socket.js';
 import { registerDevCheckout } from './payments/dev-pages.js';
 import { loggedRequest } from './request-log.js';
@@ -96,6 +97,13 @@ export function buildApp(deps: AppDeps): App {
   app.decorate('positions', positions);
   // After the sockets (closed before the server), before the storage the caller closes.
   app.addHook('onClose', () => positions.close());
+  // Deleted accounts' grace periods are looked at once the service is ready, then daily.
+  let purge: PurgeSchedule | undefined;
+  app.addHook('onReady', async () => {
+    purge = schedulePurge(deps.storage.db, deps.now, (error) => app.log.error(error));
+  });
+  app.decorate('purgeDeletedAccounts', () => purge!.run());
+  app.addHook('onClose', async () => purge?.close());
   registerLiveSocket(app, ctx);
   registerDevCheckout(app, ctx);
   app.register(
