@@ -8,7 +8,9 @@ import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchDocuments, putReview, type AdminDocument, type DocDecision } from './data';
 import { sign } from './icons';
-import { loadAndDraw, badge, colourOf } from './parts';
+import { badge, colourOf } from './parts';
+import { filterChoice, pagedList, pagerSlot } from './paged-list';
+import type { DocumentsQuery } from '../../../shared/contract/console';
 
 const DOC_BADGE = { pending: 'yellow', verified: 'green', approved: 'green', rejected: 'red' } as const;
 const DECISION: Record<DocDecision, { notes: string; toast: string }> = {
@@ -63,14 +65,22 @@ export function renderDocRow(doc: AdminDocument): TemplateResult {
   </tr>`;
 }
 
-export const renderDocRows = (docs: AdminDocument[]) =>
+export const renderDocRows = (docs: readonly AdminDocument[]) =>
   docs.length ? html`${docs.map(renderDocRow)}` : html`<tr><td colspan="5" class="admin-empty">Dokumente pole</td></tr>`;
 
-export const loadAdminDocs = () =>
-  loadAndDraw(fetchDocuments, (docs) => {
+const STATUSES = [['', 'Kõik'], ['pending', 'Ootel'], ['approved', 'Kinnitatud'], ['rejected', 'Tagasi lükatud']] as const;
+
+/** Waiting documents first, oldest waiting first, so none drops out of review; then the decided ones. */
+const list = pagedList<DocumentsQuery, AdminDocument>({
+  fetch: fetchDocuments,
+  draw: (page) => {
     listedAt = Date.now();
-    render(renderDocRows(docs), byId('adminDocsBody'));
-  });
+    render(renderDocRows(page.items), byId('adminDocsBody'));
+  },
+  pager: 'adminDocsPager',
+});
+
+export const loadAdminDocs = () => list.load();
 
 export async function reviewDoc(id: number, status: DocDecision): Promise<void> {
   try {
@@ -84,9 +94,11 @@ export async function reviewDoc(id: number, status: DocDecision): Promise<void> 
 }
 
 export const docsSection = () => html`<div class="admin-head"><h2 class="section-title">Dokumendid</h2></div>
+  <div class="admin-filters">${filterChoice('Staatus', STATUSES, (status) => void list.filter({ status: status as DocumentsQuery['status'] }), 'status')}</div>
   <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Dokumendid">
     <table class="admin-table">
       <thead><tr><th>Kasutaja</th><th>Tüüp</th><th>Staatus</th><th>Kuupäev</th><th>Tegevused</th></tr></thead>
       <tbody id="adminDocsBody"></tbody>
     </table>
-  </div>`;
+  </div>
+  ${pagerSlot('adminDocsPager')}`;

@@ -15,6 +15,7 @@ import { loadAdminRevenue, revenueSection } from './revenue';
 import { loadAdminSettings, settingsSection } from './settings';
 import { markAdminTab, registerTabLoader, sectionId, showAdminTab, TABS, type AdminTab, type TabEntry } from './tabs';
 import { loadAdminUsers, usersSection } from './users';
+import { forgetListQueries } from './paged-list';
 
 const SECTIONS: Record<AdminTab, () => TemplateResult> = {
   overview: overviewSection,
@@ -52,6 +53,7 @@ const section = ({ tab }: TabEntry) =>
 /** A fresh console: the previous administrator's lists, search and forms are gone. */
 export function mountConsole(): void {
   const root = byId('adminConsole');
+  forgetListQueries();
   render(nothing, root);
   render(html`<nav class="admin-tabs" role="tablist" aria-label="Admin">${TABS.map(tabButton)}</nav>${TABS.map(section)}`, root);
   markAdminTab('overview');

@@ -1,16 +1,19 @@
-// The orders section: every order with its route, parties, price and status, and its deletion.
+// The orders section: a page of orders with their route, parties, price and status, filtered on the
+// service by status, type, Tallinn days, a party (chosen by a tap on a name) or the order's code,
+// and the deletion of one, after which the same page reloads.
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { euroText, timeAgo } from '../shell/format';
 import type { AdminOrder } from '../shell/records';
-import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { fetchOrders, removeOrder } from './data';
 import { sign } from './icons';
 import { loadAdminData } from './overview';
-import { loadAndDraw, badge, type Colour } from './parts';
+import { badge, type Colour } from './parts';
+import { dayChoice, debounced, filterChoice, pagedList, pagerSlot } from './paged-list';
+import type { OrdersQuery } from '../../../shared/contract/console';
 
 const STATUS: Record<string, { label: string; colour: Colour }> = {
   pending: { label: 'Ootab', colour: 'yellow' },
@@ -28,6 +31,13 @@ export function orderStatusBadge(status: string): TemplateResult {
 /** The part of an address before its first comma; the whole address when it has none. */
 export const shortPlace = (address: string | null | undefined) => (address ?? '').split(',')[0]!;
 
+/** A party's name; a tap lists that person's orders alone. */
+function party(id: number | undefined, name: string | undefined): TemplateResult | string {
+  if (!name) return '-';
+  if (id === undefined) return name;
+  return html`<button type="button" class="admin-link" title="Selle inimese tellimused" @click=${() => showPartyOrders(id, name)}>${name}</button>`;
+}
+
 export function renderOrderRow(order: AdminOrder): TemplateResult {
   return html`<tr data-order=${order.id}>
     <td><strong>${order.uid}</strong></td>
@@ -36,8 +46,8 @@ export function renderOrderRow(order: AdminOrder): TemplateResult {
       <div class="admin-cut" title=${`${order.pickup_address} → ${order.dropoff_address}`}>${shortPlace(order.pickup_address)} → ${shortPlace(order.dropoff_address)}</div>
       <div class="muted admin-small">${order.distance_km} km</div>
     </td>
-    <td>${order.client_name || '-'}</td>
-    <td>${order.driver_name || '-'}</td>
+    <td>${party(order.client_id, order.client_name)}</td>
+    <td>${party(order.driver_id, order.driver_name)}</td>
     <td>${order.final_price ? euroText(order.final_price) : '-'}</td>
     <td>${orderStatusBadge(order.status)}</td>
     <td>${timeAgo(order.created_at)}</td>
@@ -47,14 +57,33 @@ export function renderOrderRow(order: AdminOrder): TemplateResult {
   </tr>`;
 }
 
-export const loadAdminOrders = () =>
-  loadAndDraw(fetchOrders, (orders) => {
-    state.adminOrders = orders;
-    render(
-      repeat(orders, (order) => order.id, renderOrderRow),
-      byId('adminOrdersBody'),
-    );
-  });
+const STATUS_CHOICES = [['', 'Kõik staatused'], ...Object.entries(STATUS).map(([status, { label }]) => [status, label] as const)] as const;
+const TYPES = [['', 'Kõik tüübid'], ['ride', 'Sõit'], ['delivery', 'Pakk']] as const;
+const SORTS = [['', 'Uuemad enne'], ['oldest', 'Vanemad enne']] as const;
+
+/** The person whose orders alone are listed, by name, for the filter's label. */
+let partyName: string | null = null;
+
+const list = pagedList<OrdersQuery, AdminOrder>({
+  fetch: fetchOrders,
+  draw: (page) => {
+    render(repeat(page.items, (order) => order.id, renderOrderRow), byId('adminOrdersBody'));
+    render(partyChip(), byId('adminOrdersParty'));
+  },
+  pager: 'adminOrdersPager',
+});
+
+const partyChip = () =>
+  list.query.party === undefined
+    ? null
+    : html`<span class="admin-chip">Osapool: ${partyName}<button type="button" class="icon-btn admin-chip-x" title="Eemalda" aria-label="Eemalda" @click=${() => showPartyOrders(undefined, null)}>×</button></span>`;
+
+function showPartyOrders(id: number | undefined, name: string | null): void {
+  partyName = name;
+  void list.filter({ party: id });
+}
+
+export const loadAdminOrders = () => list.load();
 
 export async function deleteOrder(id: number): Promise<void> {
   if (!window.confirm('Kustuta tellimus?')) return;
@@ -70,9 +99,19 @@ export async function deleteOrder(id: number): Promise<void> {
 }
 
 export const ordersSection = () => html`<div class="admin-head"><h2 class="section-title">Tellimused</h2></div>
+  <div class="admin-filters">
+    ${filterChoice('Staatus', STATUS_CHOICES, (status) => void list.filter({ status: status as OrdersQuery['status'] }), 'status')}
+    ${filterChoice('Tüüp', TYPES, (type) => void list.filter({ type: type as OrdersQuery['type'] }), 'type')}
+    ${dayChoice('Alates', (from) => void list.filter({ from }), 'from')}
+    ${dayChoice('Kuni', (to) => void list.filter({ to }), 'to')}
+    <input type="search" class="input admin-filter-code" placeholder="#kood" aria-label="Tellimuse kood" maxlength="40" data-filter="uid" @input=${debounced((uid) => void list.filter({ uid: uid.trim() || undefined }), 400)} />
+    ${filterChoice('Järjestus', SORTS, (sort) => void list.filter({ sort: sort as OrdersQuery['sort'] }), 'sort')}
+    <span id="adminOrdersParty"></span>
+  </div>
   <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Tellimused">
     <table class="admin-table">
       <thead><tr><th>#</th><th>Tüüp</th><th>Marsruut</th><th>Klient</th><th>Juht</th><th>Hind</th><th>Staatus</th><th>Kuupäev</th><th><span class="visually-hidden">Tegevused</span></th></tr></thead>
       <tbody id="adminOrdersBody"></tbody>
     </table>
-  </div>`;
+  </div>
+  ${pagerSlot('adminOrdersPager')}`;

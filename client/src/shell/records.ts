@@ -64,15 +64,6 @@ export interface PromoCheck {
   discount_fixed?: number | null;
 }
 
-/** An account as the administrators' user list shows it. */
-export interface AdminUser extends User {
-  status: 'active' | 'blocked' | string;
-  subscription_status?: string | null;
-  car_make?: string | null;
-  car_model?: string | null;
-  total_rides?: number | null;
-}
-
 /** One entry of the notifications panel. */
 export interface NotificationItem {
   id: number;

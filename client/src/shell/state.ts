@@ -1,7 +1,7 @@
 // Every page-wide variable of the session, with its initial value. Modules read and write them by
 // name (`state.currentOrderId`); nothing else survives between screen loads.
 import type { Map as LeafletMap, Marker } from 'leaflet';
-import type { AdminOrder, AdminUser, City, MapPoint, Order, OrderType, PromoCheck, User } from './records';
+import type { City, MapPoint, Order, OrderType, PromoCheck, User } from './records';
 
 export const TOKEN_KEY = 'sv_token';
 export const LANG_KEY = 'vm_lang';
@@ -50,8 +50,6 @@ export interface SessionState {
   driverLocationInterval: TimerId | null;
 
   // Administration
-  adminUsers: AdminUser[];
-  adminOrders: AdminOrder[];
   adminSettings: Record<string, unknown>;
 
   // Landing
@@ -99,8 +97,6 @@ export function initialState(): SessionState {
 
     driverLocationInterval: null,
 
-    adminUsers: [],
-    adminOrders: [],
     adminSettings: {},
 
     currentLang: storage.getItem(LANG_KEY) ?? 'et',

@@ -1,6 +1,5 @@
 // The console's records and bodies. Amounts are euros; a field that does not apply is left out.
 import { Type } from '@sinclair/typebox';
-import { UserRecord } from '../../../shared/contract/accounts.js';
 import { Text } from '../fields.js';
 
 export const AdminStats = Type.Object({
@@ -10,18 +9,6 @@ export const AdminStats = Type.Object({
   /** Subscription payments recorded in the current Tallinn calendar month. */
   monthlyRevenue: Type.Number(),
 });
-
-/** An account as the console lists it: the account's own record, without its referral code, and a driver's extras. */
-export const AdminUser = Type.Composite([
-  Type.Omit(UserRecord, ['referral_code']),
-  Type.Object({
-    /** Drivers only, as the rest below. */
-    subscription_status: Type.Optional(Type.String()),
-    car_make: Type.Optional(Type.String()),
-    car_model: Type.Optional(Type.String()),
-    total_rides: Type.Optional(Type.Integer()),
-  }),
-]);
 
 
 export const UserStatusBody = Type.Object({ status: Type.Union([Type.Literal('active'), Type.Literal('blocked')]) });
@@ -47,18 +34,6 @@ export const NewPromoBody = Type.Object({
   discount_percent: Type.Number(),
   discount_fixed: Type.Number(),
   max_uses: Type.Number(),
-});
-
-export const AdminDocument = Type.Object({
-  id: Type.Integer(),
-  user_name: Type.String(),
-  user_email: Type.String(),
-  doc_type: Type.String(),
-  status: Type.String(),
-  notes: Type.Optional(Type.String()),
-  uploaded_at: Type.String(),
-  /** Opens the stored file for a few minutes, without a bearer token. */
-  file_url: Type.String(),
 });
 
 export const ReviewBody = Type.Object({
@@ -97,26 +72,7 @@ export const ReferralNetworkReport = Type.Object({
   pendingPayouts: Type.Number(),
 });
 
-export const AdminPayout = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  amount: Type.Number(),
-  method: Type.String(),
-  status: Type.String(),
-  created_at: Type.String(),
-});
-
 export const PayoutDecisionBody = Type.Object({ status: Type.Union([Type.Literal('paid'), Type.Literal('rejected')]) });
-
-export const ActivityEntry = Type.Object({
-  id: Type.Integer(),
-  created_at: Type.String(),
-  /** Empty for the system itself and for sign-ins refused before an account was known. */
-  user_name: Type.String(),
-  action: Type.String(),
-  details: Type.String(),
-});
 
 export const NotifyAllBody = Type.Object({
   title: Text(120, { title: 'Pealkiri' }),

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/database.js';
 import type { AccountStep, DeletedAccount } from '../forget/steps.js';
 import { revokeUserSessions } from './session.js';
+import { forgetAccountWords } from './search-words.js';
 
 /** The name other people's history shows for an account that was deleted. */
 const DELETED_NAME = 'Kustutatud kasutaja';
@@ -17,9 +18,10 @@ export async function claimForDeletion(trx: DB, id: number): Promise<(DeletedAcc
 }
 
 export const authAccountStep: AccountStep = {
-  tables: ['users', 'sessions'],
+  tables: ['users', 'sessions', 'user_search_words'],
   async forget(trx, { id, phone }) {
     await revokeUserSessions(trx, id);
+    await forgetAccountWords(trx, id);
     if (phone) {
       await trx.deleteFrom('phone_codes').where('phone', '=', phone).execute();
       await trx.deleteFrom('phone_verifications').where('phone', '=', phone).execute();
