@@ -1,7 +1,7 @@
 // The console's lists: each is one page of a query the service runs, with the query's total, so
 // the console never holds more than a page whatever the marketplace holds.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { UserRecord } from './accounts.js';
+import { AdminUser } from './accounts.js';
 import { AdminOrder } from './orders.js';
 import { PAGE_LIMIT_MAX, PAGE_OFFSET_MAX } from './paging.js';
 
@@ -45,18 +45,7 @@ export const UsersQuery = Type.Object(
 );
 export type UsersQuery = Static<typeof UsersQuery>;
 
-/** An account as the console lists it: the account's own record, without its referral code, and a driver's extras. */
-export const AdminUser = Type.Composite([
-  Type.Omit(UserRecord, ['referral_code']),
-  Type.Object({
-    /** Drivers only, as the rest below. */
-    subscription_status: Type.Optional(Type.String()),
-    car_make: Type.Optional(Type.String()),
-    car_model: Type.Optional(Type.String()),
-    total_rides: Type.Optional(Type.Integer()),
-  }),
-]);
-export type AdminUser = Static<typeof AdminUser>;
+export { AdminUser };
 export const UsersPage = Page(AdminUser);
 
 export const OrdersPage = Page(AdminOrder);
@@ -125,7 +114,7 @@ export type PayoutsQuery = Static<typeof PayoutsQuery>;
 export const ActivityEntry = Type.Object({
   id: Type.Integer(),
   created_at: Type.String(),
-  /** Empty for the system itself and for sign-ins refused before an account was known. */
+  /** Empty for the system itself; a failed sign-in's e-mail as tried (cut to 120 characters). */
   user_name: Type.String(),
   action: Type.String(),
   details: Type.String(),

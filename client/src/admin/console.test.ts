@@ -20,7 +20,7 @@ const page = <T>(items: T[]) => ({ items, total: items.length, total_exact: true
 const order = (id: number, fields: Partial<AdminOrder> = {}): AdminOrder =>
   ({ id, uid: `U${id}`, type: 'ride', status: 'pending', pickup_address: 'Viru väljak 4, Tallinn', dropoff_address: 'Lennujaam, Tallinn', distance_km: 5.25, created_at: now(), client_name: 'Mari', ...fields }) as AdminOrder;
 
-const user = (id: number, fields: Partial<AdminUser> = {}): AdminUser => ({ id, name: `Nimi ${id}`, email: `u${id}@example.ee`, phone: '+3725000000', role: 'client', status: 'active', created_at: now(), ...fields });
+const user = (id: number, fields: Partial<AdminUser> = {}): AdminUser => ({ id, name: `Nimi ${id}`, email: `u${id}@example.ee`, phone: '+3725000000', role: 'client', status: 'active', created_at: '2026-01-15 08:00:00', ...fields });
 
 const cells = (row: Element) => [...row.querySelectorAll('td')].map((td) => td.textContent!.replace(/\s+/g, ' ').trim());
 const rows = (body: string) => [...document.querySelectorAll(`#${body} tr`)];

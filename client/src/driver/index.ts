@@ -1,14 +1,14 @@
 // The driver workspace, loaded when a driver enters: its screens' loaders, the driver's entry
-// steps and the order view that opening an order leads a driver to.
+// steps, its live handlers (`live.ts`) and the order view that opening an order leads a driver to.
 import './driver.css';
-import { onLive } from '../shell/live';
-import { onEnter, registerOrderOpener, registerScreen } from '../shell/registry';
-import { dropNearbyOrder, loadDriverData, loadNearbyOrders } from './dashboard';
+import './live';
+import { onEnter, onLogout, registerOrderOpener, registerScreen } from '../shell/registry';
+import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { checkDriverDocs } from './documents-check';
 import { loadEarnings } from './earnings';
 import { sign, type DriverIcon } from './icons';
-import { startLocationTracking } from './location';
-import { leaveDriverOrder, loadDriverOrderDetail, openDriverOrder, openWonRide } from './order-view';
+import { startLocationTracking, stopLocationTracking } from './location';
+import { leaveDriverOrder, openDriverOrder } from './order-view';
 import { loadDriverRides } from './rides';
 import { loadSubscription } from './subscription';
 
@@ -25,11 +25,7 @@ registerOrderOpener(openDriverOrder);
 onEnter('driver', loadDriverData);
 onEnter('driver', startLocationTracking);
 onEnter('driver', checkDriverDocs);
-onLive('loadDriverData', loadDriverData);
-onLive('loadDriverOrderDetail', loadDriverOrderDetail);
-onLive('loadNearbyOrders', loadNearbyOrders);
-onLive('dropNearbyOrder', dropNearbyOrder);
-onLive('openWonRide', openWonRide);
+onLogout(stopLocationTracking);
 
 for (const slot of document.querySelectorAll<HTMLElement>('[data-driver-icon]')) slot.replaceChildren(sign(slot.dataset.driverIcon as DriverIcon, 20));
 document.getElementById('nearbyRefresh')?.addEventListener('click', () => void loadNearbyOrders());

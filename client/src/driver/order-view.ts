@@ -25,6 +25,7 @@ import { activateLabel } from './price';
 import { removeRideMap, showRideMap } from './ride-map';
 import { isSubscribed, renderDocumentsNeeded } from './rights';
 import { backTo, noteOrderCode } from '../shell/history';
+import { driverState } from './state';
 
 type ViewedOrder = RideRecord &
   Pick<Order, 'id' | 'status' | 'pickup_lat' | 'pickup_lng' | 'dropoff_lat' | 'dropoff_lng' | 'description' | 'created_at' | 'bids' | 'driver_id' | 'discount_percent' | 'discount_fixed'>;
@@ -162,7 +163,7 @@ function drawRideMapOf(order: Order, profile: DriverProfile | null): void {
 
 /** How a driver opens an order anywhere (a card, a notice): the driver's own view, shown at once. */
 export function openDriverOrder(id: number): void {
-  state.currentOrderId = id;
+  driverState.currentOrderId = id;
   void loadDriverOrderDetail(id);
   showScreen('driverOrderDetail');
 }
@@ -180,7 +181,7 @@ export async function loadDriverOrderDetail(id: number): Promise<void> {
     return;
   }
   if (!load.isCurrent()) return;
-  state.currentOrderId = id;
+  driverState.currentOrderId = id;
   const profile = await driverProfile();
   const subscribed = isSubscribed(profile?.subscription_status);
   const documentsNeeded = profile?.documents_needed ?? [];

@@ -1,7 +1,7 @@
 // Client ordering, loaded when any role enters (drivers share its order cards and chat, everyone
 // opens orders): registers its screens and the client's entry step, and binds the static controls
 // of its screens. A shared trip link is opened by start-up (start.ts), for anyone.
-import { onLive } from '../shell/live';
+import './live';
 import { backTo } from '../shell/history';
 import { onEnter, onLogout, onShowScreen, registerChatOpener, registerOrderOpener, registerScreen } from '../shell/registry';
 import { showScreen } from '../shell/screens';
@@ -12,7 +12,7 @@ import { initOrderMap, searchLocation, selectOrderType, useMyLocation } from './
 import { loadClientData, loadMyOrders } from './home';
 import { sign, type OrderingIcon } from './icons';
 import { openOrder } from './open-order';
-import { leaveOrderView, loadOrderDetail } from './order-view';
+import { leaveOrderView } from './order-view';
 import { validatePromo } from './promo';
 import { bindReceipt } from './receipt';
 import { toggleSchedule } from './schedule';
@@ -28,9 +28,6 @@ registerScreen('myOrders', loadMyOrders);
 onShowScreen('newOrder', initOrderMap);
 registerOrderOpener(openOrder);
 registerChatOpener(openChat);
-// New bids and the acceptance of the shown order arrive on the live channel and reload its view.
-onLive('loadOrderDetail', loadOrderDetail);
-
 onEnter('client', loadClientData);
 onLogout(forgetOrdering);
 

@@ -3,10 +3,11 @@
 import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { loadOrderDetail } from './order-view';
+import { orderingState } from './state';
 
 /** Shows the order's screen at once; its content arrives when the load completes. */
 export function openOrder(id: number): void {
-  state.currentOrderId = id;
+  orderingState.currentOrderId = id;
   void loadOrderDetail(id);
   showScreen('orderDetail');
 }

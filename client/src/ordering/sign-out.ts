@@ -7,19 +7,22 @@ import { closeModal } from '../shell/modal';
 import { state } from '../shell/state';
 import { forgetChat } from './chat';
 import { resetComposer } from './composer';
+import { stopBidPoll } from './order-view';
 import { clearAppliedPromo } from './promo';
 import { toggleSchedule } from './schedule';
+import { orderingState } from './state';
 
 export function forgetOrdering(): void {
   resetComposer();
   byId('estimateBlock').hidden = true;
   clearAppliedPromo();
   byId<HTMLInputElement>('promoInput').value = '';
-  if (state.scheduleEnabled) toggleSchedule();
+  if (orderingState.scheduleEnabled) toggleSchedule();
   forgetChat();
   render(nothing, byId('orderDetailContent'));
   byId('orderDetailTitle').textContent = 'Tellimus';
-  state.currentOrderId = null;
-  state.reviewOrderId = null;
+  stopBidPoll();
+  orderingState.currentOrderId = null;
+  orderingState.reviewOrderId = null;
   closeModal('reviewModal');
 }
