@@ -1,6 +1,7 @@
 // The document section: what drivers uploaded for verification, each file viewable in a tab of
 // its own, and the decision on a pending one with the note the driver sees beside it.
 import { html, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { timeAgo } from '../shell/format';
@@ -51,7 +52,7 @@ function actions(doc: AdminDocument): TemplateResult {
 }
 
 export function renderDocRow(doc: AdminDocument): TemplateResult {
-  return html`<tr>
+  return html`<tr data-doc=${doc.id}>
     <td>
       <div class="admin-person">
         <span class="admin-avatar admin-avatar-client">${(doc.user_name ?? '').charAt(0) || '?'}</span>
@@ -65,8 +66,12 @@ export function renderDocRow(doc: AdminDocument): TemplateResult {
   </tr>`;
 }
 
+/**
+ * Keyed by document: a decided one moves down among the decided with its row, so the focus of its
+ * pressed button never lands on the next waiting document's button.
+ */
 export const renderDocRows = (docs: readonly AdminDocument[]) =>
-  docs.length ? html`${docs.map(renderDocRow)}` : html`<tr><td colspan="5" class="admin-empty">Dokumente pole</td></tr>`;
+  docs.length ? repeat(docs, (doc) => doc.id, renderDocRow) : html`<tr><td colspan="5" class="admin-empty">Dokumente pole</td></tr>`;
 
 const STATUSES = [['', 'Kõik'], ['pending', 'Ootel'], ['approved', 'Kinnitatud'], ['rejected', 'Tagasi lükatud']] as const;
 
