@@ -2,6 +2,7 @@
 // filters, orders by status, type, Tallinn days, party and code, documents and payouts waiting
 // first, and the activity log by action, administrator and day. Each reads an index that matches
 // its filter and its order, so a page costs what it shows, not what the marketplace holds.
+import type { ExpressionBuilder } from 'kysely';
 import type { DB } from '../db/database.js';
 import { countUpTo, pageAcross, pageBounds } from '../db/paging.js';
 import { badRequest } from '../errors.js';
@@ -13,7 +14,6 @@ import { countDocuments, listDocuments } from '../documents/queries.js';
 import { countPayouts, listPayouts } from '../referrals/queries.js';
 import { tallinnToUtc } from '../../../shared/tallinn-time.js';
 import type { ActivityQuery, DocumentsQuery, OrdersQuery, PageOf, PayoutsQuery, UsersQuery } from '../../../shared/contract/console.js';
-import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 
 const iso = (ms: number) => new Date(ms).toISOString();
