@@ -59,8 +59,10 @@ export const OrdersQuery = Type.Object(
     from: Type.Optional(Day),
     /** Posted on or before this Tallinn day. */
     to: Type.Optional(Day),
-    /** Orders this account posted or drives. */
-    party: Type.Optional(Type.Integer({ minimum: 1 })),
+    /** Orders this account posted. */
+    client: Type.Optional(Type.Integer({ minimum: 1 })),
+    /** Orders this account drives or drove. */
+    driver: Type.Optional(Type.Integer({ minimum: 1 })),
     /** The order's display code, as shown after "#". */
     uid: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
     sort: Type.Optional(Type.Union([Type.Literal('newest'), Type.Literal('oldest')])),

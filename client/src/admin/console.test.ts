@@ -284,6 +284,26 @@ describe('the orders section', () => {
   });
 });
 
+describe('the orders section’s filters', () => {
+  it('lists one person’s orders by a tap on the name, as client or as driver, until the chip is cleared', async () => {
+    const requests = serve({ 'GET /api/admin/orders': () => ({ body: page([order(1, { client_id: 7, driver_id: 9, driver_name: 'Jüri' })]) }) });
+    await loadAdminOrders();
+    document.querySelector<HTMLButtonElement>('#adminOrdersBody [data-party="driver"]')!.click();
+    await settle();
+    expect(requests.at(-1)!.path).toBe('/api/admin/orders?driver=9&limit=50');
+    expect(document.querySelector('#adminOrdersParty')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Juht: Jüri×');
+    const status = document.querySelector<HTMLSelectElement>('#adminTab_orders [data-filter="status"]')!;
+    status.value = 'completed';
+    status.dispatchEvent(new Event('change'));
+    await settle();
+    expect(requests.at(-1)!.path).toBe('/api/admin/orders?driver=9&status=completed&limit=50');
+    document.querySelector<HTMLButtonElement>('#adminOrdersParty button')!.click();
+    await settle();
+    expect(requests.at(-1)!.path).toBe('/api/admin/orders?status=completed&limit=50');
+    expect(document.querySelector('#adminOrdersParty')!.textContent).toBe('');
+  });
+});
+
 describe('the promo section', () => {
   it.each([
     [' summer20 ', '15', '', { code: 'SUMMER20', discount_percent: 15, discount_fixed: 0, max_uses: 500 }],

@@ -31,11 +31,14 @@ export function orderStatusBadge(status: string): TemplateResult {
 /** The part of an address before its first comma; the whole address when it has none. */
 export const shortPlace = (address: string | null | undefined) => (address ?? '').split(',')[0]!;
 
-/** A party's name; a tap lists that person's orders alone. */
-function party(id: number | undefined, name: string | undefined): TemplateResult | string {
+type Party = 'client' | 'driver';
+const PARTY_LABEL: Record<Party, string> = { client: 'Klient', driver: 'Juht' };
+
+/** A party's name; a tap lists the orders of that person in that part alone. */
+function party(side: Party, id: number | undefined, name: string | undefined): TemplateResult | string {
   if (!name) return '-';
   if (id === undefined) return name;
-  return html`<button type="button" class="admin-link" title="Selle inimese tellimused" @click=${() => showPartyOrders(id, name)}>${name}</button>`;
+  return html`<button type="button" class="admin-link" title="Selle inimese tellimused" data-party=${side} @click=${() => showPartyOrders({ side, id, name })}>${name}</button>`;
 }
 
 export function renderOrderRow(order: AdminOrder): TemplateResult {
@@ -46,8 +49,8 @@ export function renderOrderRow(order: AdminOrder): TemplateResult {
       <div class="admin-cut" title=${`${order.pickup_address} → ${order.dropoff_address}`}>${shortPlace(order.pickup_address)} → ${shortPlace(order.dropoff_address)}</div>
       <div class="muted admin-small">${order.distance_km} km</div>
     </td>
-    <td>${party(order.client_id, order.client_name)}</td>
-    <td>${party(order.driver_id, order.driver_name)}</td>
+    <td>${party('client', order.client_id, order.client_name)}</td>
+    <td>${party('driver', order.driver_id, order.driver_name)}</td>
     <td>${order.final_price ? euroText(order.final_price) : '-'}</td>
     <td>${orderStatusBadge(order.status)}</td>
     <td>${timeAgo(order.created_at)}</td>
@@ -61,8 +64,8 @@ const STATUS_CHOICES = [['', 'Kõik staatused'], ...Object.entries(STATUS).map((
 const TYPES = [['', 'Kõik tüübid'], ['ride', 'Sõit'], ['delivery', 'Pakk']] as const;
 const SORTS = [['', 'Uuemad enne'], ['oldest', 'Vanemad enne']] as const;
 
-/** The person whose orders alone are listed, by name, for the filter's label. */
-let partyName: string | null = null;
+/** The person whose orders alone are listed, for the filter's label. */
+let chosen: { side: Party; id: number; name: string } | null = null;
 
 const list = pagedList<OrdersQuery, AdminOrder>({
   fetch: fetchOrders,
@@ -74,13 +77,14 @@ const list = pagedList<OrdersQuery, AdminOrder>({
 });
 
 const partyChip = () =>
-  list.query.party === undefined
+  chosen === null || list.query[chosen.side] !== chosen.id
     ? null
-    : html`<span class="admin-chip">Osapool: ${partyName}<button type="button" class="icon-btn admin-chip-x" title="Eemalda" aria-label="Eemalda" @click=${() => showPartyOrders(undefined, null)}>×</button></span>`;
+    : html`<span class="admin-chip">${PARTY_LABEL[chosen.side]}: ${chosen.name}<button type="button" class="icon-btn admin-chip-x" title="Eemalda" aria-label="Eemalda" @click=${() => showPartyOrders(null)}>×</button></span>`;
 
-function showPartyOrders(id: number | undefined, name: string | null): void {
-  partyName = name;
-  void list.filter({ party: id });
+/** Lists one person's orders as client or as driver, or everyone's again. */
+function showPartyOrders(party: { side: Party; id: number; name: string } | null): void {
+  chosen = party;
+  void list.filter({ client: party?.side === 'client' ? party.id : undefined, driver: party?.side === 'driver' ? party.id : undefined });
 }
 
 export const loadAdminOrders = () => list.load();

@@ -125,7 +125,7 @@ describe('the console’s user list', () => {
 });
 
 describe('the console’s order list', () => {
-  it('pages with the total, newest first, and filters by status, type, Tallinn days, party and code', async () => {
+  it('pages with the total, newest first, and filters by status, type, Tallinn days, client, driver and code', async () => {
     const t = await testService();
     const admin = await asAdmin(t);
     const client = await signedInUser(t, 'client', 'Klient');
@@ -154,8 +154,11 @@ describe('the console’s order list', () => {
       ['from=2026-06-02', [going, waiting]],
       ['to=2026-06-01', [done]],
       ['from=2026-06-01&to=2026-06-01', [done]],
-      [`party=${other.id}`, [waiting]],
-      [`party=${someDriver.id}`, [going, done]],
+      [`client=${other.id}`, [waiting]],
+      [`client=${client.id}&status=completed`, [done]],
+      [`driver=${someDriver.id}`, [going, done]],
+      [`driver=${someDriver.id}&status=in_progress`, [going]],
+      [`driver=${client.id}`, []],
       [`uid=${encodeURIComponent(`#${uid}`)}`, [waiting]],
       ['uid=nothing', []],
     ];

@@ -40,16 +40,18 @@ function dayRange(query: { from?: string; to?: string }) {
 
 type Users = ExpressionBuilder<Database, 'users'>;
 
-/** Drivers whose subscription is in this state now, as `currentSubscriptionStatus` reads it. */
+/**
+ * Drivers whose subscription is in this state now, as `currentSubscriptionStatus` reads it: the
+ * subscriptions of that state, off their `(status, expires_at)` index, name the accounts.
+ */
 function subscriptionIs(eb: Users, state: NonNullable<UsersQuery['subscription']>, now: string) {
-  const own = eb.selectFrom('subscriptions as s').select('s.driver_id').whereRef('s.driver_id', '=', 'users.id');
-  const running = (status: 'active' | 'trial') =>
-    eb.exists(own.where('s.status', '=', status).where((w) => w.or([w('s.expires_at', 'is', null), w('s.expires_at', '>', now)])));
-  if (state === 'active' || state === 'trial') return running(state);
-  if (state === 'none') return eb.not(eb.exists(own.where('s.status', '!=', 'none')));
-  return eb.exists(
-    own.where((w) => w.or([w('s.status', 'in', ['expired', 'cancelled']), w.and([w('s.status', 'in', ['active', 'trial']), w('s.expires_at', '<=', now)])])),
-  );
+  const subscriptions = eb.selectFrom('subscriptions as s').select('s.driver_id');
+  if (state === 'none') return eb('users.id', 'not in', subscriptions.where('s.status', '!=', 'none'));
+  const holding =
+    state === 'expired'
+      ? subscriptions.where((w) => w.or([w('s.status', 'in', ['expired', 'cancelled']), w.and([w('s.status', 'in', ['active', 'trial']), w('s.expires_at', '<=', now)])]))
+      : subscriptions.where('s.status', '=', state).where((w) => w.or([w('s.expires_at', 'is', null), w('s.expires_at', '>', now)]));
+  return eb('users.id', 'in', holding);
 }
 
 /** A page of accounts (never the deleted ones); drivers with their subscription now, car and rides. */
@@ -62,26 +64,32 @@ export async function usersPage(db: DB, query: UsersQuery, now: number) {
   if (query.subscription) base = base.where('users.role', '=', 'driver').where((eb) => subscriptionIs(eb, query.subscription!, iso(now)));
   if (terms.length) base = base.where((eb) => hasWordsBeginning(eb, terms));
   const { n } = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  let rows = base
-    .leftJoin('driver_profiles as p', 'p.user_id', 'users.id')
-    .leftJoin('subscriptions as s', 's.driver_id', 'users.id')
-    .select([
-      'users.id',
-      'users.name',
-      'users.email',
-      'users.phone',
-      'users.role',
-      'users.status',
-      'users.created_at',
-      'p.car_make',
-      'p.car_model',
-      'p.total_rides',
-      's.status as sub_status',
-      's.expires_at as sub_expires_at',
-    ]);
   const sort = query.sort ?? 'newest';
-  rows = sort === 'name' ? rows.orderBy('users.name').orderBy('users.id') : rows.orderBy('users.id', sort === 'newest' ? 'desc' : 'asc');
-  const found = await rows.limit(bounds.limit).offset(bounds.offset).execute();
+  const sorted = <T extends { orderBy: (...args: any[]) => T }>(query: T): T =>
+    sort === 'name' ? query.orderBy('users.name').orderBy('users.id') : query.orderBy('users.id', sort === 'newest' ? 'desc' : 'asc');
+  // The page's ids first, off an index however deep the page; then those accounts with their extras.
+  const page = sorted(base.select('users.id')).limit(bounds.limit).offset(bounds.offset);
+  const found = await sorted(
+    db
+      .selectFrom('users')
+      .leftJoin('driver_profiles as p', 'p.user_id', 'users.id')
+      .leftJoin('subscriptions as s', 's.driver_id', 'users.id')
+      .select([
+        'users.id',
+        'users.name',
+        'users.email',
+        'users.phone',
+        'users.role',
+        'users.status',
+        'users.created_at',
+        'p.car_make',
+        'p.car_model',
+        'p.total_rides',
+        's.status as sub_status',
+        's.expires_at as sub_expires_at',
+      ])
+      .where('users.id', 'in', page),
+  ).execute();
   const items = found.map(({ sub_status, sub_expires_at, car_make, car_model, total_rides, ...user }) => {
     if (user.role !== 'driver') return user;
     const subscription = sub_status === null ? undefined : { status: sub_status, expires_at: sub_expires_at };
@@ -98,7 +106,8 @@ export async function usersPage(db: DB, query: UsersQuery, now: number) {
 
 /**
  * A page of orders with their parties' names. Unfiltered or by status alone, the total is the
- * running totals' own; otherwise it is counted up to `COUNT_CAP`.
+ * running totals' own; otherwise it is counted up to `COUNT_CAP`. Every filter and both orders
+ * read an index of their own (`orders/console-index-migration.ts`).
  */
 export async function ordersPage(db: DB, query: OrdersQuery) {
   const bounds = pageBounds(query);
@@ -108,20 +117,23 @@ export async function ordersPage(db: DB, query: OrdersQuery) {
   if (query.type) base = base.where('orders.type', '=', query.type);
   if (from) base = base.where('orders.created_at', '>=', from);
   if (to) base = base.where('orders.created_at', '<', to);
-  if (query.party !== undefined) base = base.where((eb) => eb.or([eb('orders.client_id', '=', query.party!), eb('orders.driver_id', '=', query.party!)]));
+  if (query.client !== undefined) base = base.where('orders.client_id', '=', query.client);
+  if (query.driver !== undefined) base = base.where('orders.driver_id', '=', query.driver);
   if (query.uid !== undefined) base = base.where('orders.uid', '=', query.uid.trim().replace(/^#/, ''));
-  const byTotals = !query.type && !from && !to && query.party === undefined && query.uid === undefined;
+  const byTotals = !query.type && !from && !to && query.client === undefined && query.driver === undefined && query.uid === undefined;
   const counted = byTotals ? { total: await countOrders(db, query.status), exact: true } : await countUpTo(db, base);
   const order = query.sort === 'oldest' ? 'asc' : 'desc';
-  const rows = await base
+  // The page's ids first, off the index alone however deep the page; then those rows in full.
+  const page = base.select('orders.id').orderBy('orders.created_at', order).orderBy('orders.id', order).limit(bounds.limit).offset(bounds.offset);
+  const rows = await db
+    .selectFrom('orders')
     .innerJoin('users as c', 'c.id', 'orders.client_id')
     .leftJoin('users as d', 'd.id', 'orders.driver_id')
     .selectAll('orders')
     .select(['c.name as client_name', 'd.name as driver_name'])
+    .where('orders.id', 'in', page)
     .orderBy('orders.created_at', order)
     .orderBy('orders.id', order)
-    .limit(bounds.limit)
-    .offset(bounds.offset)
     .execute();
   const items = rows.map(({ client_name, driver_name, ...row }) => ({ ...orderAnswer(row), client_name, driver_name: driver_name ?? undefined }));
   return { items, total: counted.total, total_exact: counted.exact, ...bounds };
