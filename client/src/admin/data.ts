@@ -1,6 +1,8 @@
 // Every service call of the administrators' console, typed; the sections never build a path.
 import { api } from '../shell/api';
+import type { Static } from '@sinclair/typebox';
 import type { AdminOrder } from '../shell/records';
+import type { RideUnderWay as RideUnderWaySchema } from '../../../shared/contract/orders';
 import type { ActivityEntry, ActivityQuery, AdminDocument as ListedDocument, AdminPayout, AdminUser, DocumentsQuery, OrdersQuery, PageOf, PayoutsQuery, UsersQuery } from '../../../shared/contract/console';
 
 export interface AdminStats {
@@ -49,6 +51,8 @@ function listPath(path: string, query: object): string {
 export const fetchUsers = (query: UsersQuery = {}) => api<PageOf<AdminUser>>(listPath('/admin/users', query));
 export const putTrial = (id: number) => api(`/admin/drivers/${id}/trial`, { method: 'PUT' });
 export const putUserStatus = (id: number, status: 'active' | 'blocked') => api(`/admin/users/${id}/status`, json('PUT', { status }));
+export type RideUnderWay = Static<typeof RideUnderWaySchema>;
+export const fetchRidesUnderWay = (id: number) => api<RideUnderWay[]>(`/admin/users/${id}/rides`);
 export const removeUser = (id: number) => api(`/admin/users/${id}`, { method: 'DELETE' });
 export const fetchOrders = (query: OrdersQuery = {}) => api<PageOf<AdminOrder>>(listPath('/admin/orders', query));
 export const removeOrder = (id: number) => api(`/admin/orders/${id}`, { method: 'DELETE' });

@@ -9,15 +9,13 @@ import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchDocuments, putReview, type AdminDocument, type DocDecision } from './data';
 import { sign } from './icons';
+import { askRejectReason, rejectReasonDialog } from './reject-reason';
 import { badge, colourOf } from './parts';
 import { filterChoice, pagedList, pagerSlot } from './paged-list';
 import type { DocumentsQuery } from '../../../shared/contract/console';
 
 const DOC_BADGE = { pending: 'yellow', verified: 'green', approved: 'green', rejected: 'red' } as const;
-const DECISION: Record<DocDecision, { notes: string; toast: string }> = {
-  approved: { notes: 'Kinnitatud', toast: 'Dokument kinnitatud!' },
-  rejected: { notes: 'Tagasi lükatud', toast: 'Dokument tagasi lükatud' },
-};
+const DECISION_TOAST: Record<DocDecision, string> = { approved: 'Dokument kinnitatud!', rejected: 'Dokument tagasi lükatud' };
 
 /** Only the service's own file addresses are linked, whatever else a record might carry. */
 const viewable = (url: string | null | undefined): url is string => typeof url === 'string' && url.startsWith('/api/');
@@ -41,10 +39,10 @@ function actions(doc: AdminDocument): TemplateResult {
       ? html`<a class="icon-btn admin-act" href=${doc.file_url} target="_blank" rel="noopener noreferrer" title="Vaata" aria-label="Vaata" @click=${openFile}>${sign('view')}</a>`
       : null}
     ${doc.status === 'pending'
-      ? html`<button type="button" class="icon-btn admin-act" title="Kinnita" aria-label="Kinnita" data-act="approve" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'approved'))}>
+      ? html`<button type="button" class="icon-btn admin-act" title="Kinnita" aria-label="Kinnita" data-act="approve" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'approved', doc.doc_type))}>
             ${sign('check')}
           </button>
-          <button type="button" class="icon-btn admin-act danger" title="Lükka tagasi" aria-label="Lükka tagasi" data-act="reject" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'rejected'))}>
+          <button type="button" class="icon-btn admin-act danger" title="Lükka tagasi" aria-label="Lükka tagasi" data-act="reject" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'rejected', doc.doc_type))}>
             ${sign('cross')}
           </button>`
       : null}
@@ -87,14 +85,17 @@ const list = pagedList<DocumentsQuery, AdminDocument>({
 
 export const loadAdminDocs = () => list.load();
 
-export async function reviewDoc(id: number, status: DocDecision): Promise<void> {
+/** An approval says "Kinnitatud"; a rejection asks why first, and leaving that question sends nothing. */
+export async function reviewDoc(id: number, status: DocDecision, docType: string): Promise<void> {
+  const notes = status === 'approved' ? 'Kinnitatud' : await askRejectReason(docType);
+  if (notes === null) return;
   try {
-    await putReview(id, status, DECISION[status].notes);
+    await putReview(id, status, notes);
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
   }
-  toast(DECISION[status].toast);
+  toast(DECISION_TOAST[status]);
   await loadAdminDocs();
 }
 
@@ -106,4 +107,5 @@ export const docsSection = () => html`<div class="admin-head"><h2 class="section
       <tbody id="adminDocsBody"></tbody>
     </table>
   </div>
-  ${pagerSlot('adminDocsPager')}`;
+  ${pagerSlot('adminDocsPager')}
+  ${rejectReasonDialog()}`;
