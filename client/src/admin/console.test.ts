@@ -7,7 +7,7 @@ import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
 import type { AdminDocument, PromoCode } from './data';
 import { LINK_FRESH_MS, loadAdminDocs } from './docs';
-import { mountConsole } from './frame';
+import { mountConsole, sectionsReady } from './frame';
 import { loadAdminOrders } from './orders';
 import { loadAdminData } from './overview';
 import { createPromoCode, loadAdminPromos, readPromoForm } from './promos';
@@ -32,11 +32,12 @@ function serve(routes: Record<string, Handler>) {
   return fakeService({ 'GET /api/admin/stats': () => ({ body: STATS }), 'GET /api/admin/orders': () => ({ body: page([]) }), ...routes });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   mountPage();
   state.token = 'tok';
   state.currentUser = null;
   mountConsole();
+  await sectionsReady();
 });
 
 describe('the frame', () => {
@@ -72,8 +73,10 @@ describe('the frame', () => {
     held.release({ status: 500, body: { error: 'Serveri viga' } });
     await settle();
     expect(section.dataset.loading).toBe('0');
+    // The notice form loads nothing of the service: its mark ends as soon as its section is drawn.
     showAdminTab('notify');
-    expect(document.querySelector<HTMLElement>('#adminTab_notify')!.dataset.loading).toBeUndefined();
+    await settle();
+    expect(document.querySelector<HTMLElement>('#adminTab_notify')!.dataset.loading).toBe('0');
   });
 });
 

@@ -4,7 +4,7 @@ import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
 import { loadAdminLog, logTime } from './activity';
 import type { PayoutRequest, TopReferrer } from './data';
-import { mountConsole } from './frame';
+import { mountConsole, sectionsReady } from './frame';
 import { readNotice, sendAdminNotify } from './notify';
 import { loadAdminPayouts } from './payouts';
 import { loadAdminReferrals } from './referrals';
@@ -19,10 +19,11 @@ const figures = (id: string) => [...document.querySelectorAll(`#${id} .admin-sta
 const toasts = () => [...document.querySelectorAll('.toast')].map((t) => [t.textContent!.trim(), t.className.includes('error') ? 'error' : 'success']);
 const field = <T extends HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id: string) => document.getElementById(id) as T;
 
-beforeEach(() => {
+beforeEach(async () => {
   mountPage();
   state.token = 'tok';
   mountConsole();
+  await sectionsReady();
 });
 
 describe('the revenue chart', () => {
