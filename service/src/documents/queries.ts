@@ -86,7 +86,8 @@ export interface ListedDocument extends OwnDocument {
 
 /**
  * Which documents a review list reads: the waiting ones (oldest waiting first, so none is left
- * behind however many arrive after it), or the decided ones of some statuses, newest first.
+ * behind however many arrive after it), or the decided ones of some statuses, newest first. A
+ * deleted driver's documents wait for the purge unseen.
  */
 export interface DocumentsPart {
   waiting: boolean;
@@ -95,7 +96,7 @@ export interface DocumentsPart {
 }
 
 function partQuery(db: DB, part: DocumentsPart) {
-  const query = db.selectFrom('driver_documents as d');
+  const query = db.selectFrom('driver_documents as d').innerJoin('users as u', 'u.id', 'd.driver_id').where('u.status', '!=', 'deleted');
   if (part.waiting) return query.where('d.status', '=', 'pending');
   return part.statuses ? query.where('d.status', 'in', part.statuses) : query.where('d.status', '!=', 'pending');
 }
@@ -109,7 +110,6 @@ export async function countDocuments(db: DB, part: DocumentsPart): Promise<numbe
 export async function listDocuments(db: DB, part: DocumentsPart, page: { offset: number; limit: number }): Promise<ListedDocument[]> {
   const order = part.waiting ? 'asc' : 'desc';
   return partQuery(db, part)
-    .innerJoin('users as u', 'u.id', 'd.driver_id')
     .select([
       'd.id',
       'd.driver_id',
@@ -129,13 +129,15 @@ export async function listDocuments(db: DB, part: DocumentsPart, page: { offset:
     .execute();
 }
 
-/** The stored bytes of a document with the content type they were recognised as, or undefined. */
+/** The stored bytes of a document with the content type they were recognised as, or undefined (also for a deleted driver's). */
 export async function documentFile(db: DB, documentId: number): Promise<{ media_type: string; bytes: Buffer } | undefined> {
   const row = await db
     .selectFrom('document_files as f')
     .innerJoin('driver_documents as d', 'd.id', 'f.document_id')
+    .innerJoin('users as u', 'u.id', 'd.driver_id')
     .select(['d.media_type', 'f.bytes'])
     .where('f.document_id', '=', documentId)
+    .where('u.status', '!=', 'deleted')
     .executeTakeFirst();
   return row && { media_type: row.media_type, bytes: Buffer.from(row.bytes) };
 }
@@ -161,4 +163,5 @@ export const documentWithOwner = (db: DB, id: number) =>
     .innerJoin('users as u', 'u.id', 'd.driver_id')
     .select(['d.doc_type', 'd.driver_id', 'u.name'])
     .where('d.id', '=', id)
+    .where('u.status', '!=', 'deleted')
     .executeTakeFirst();
