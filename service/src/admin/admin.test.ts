@@ -435,7 +435,7 @@ describe('document review', () => {
     expect((await t.db.selectFrom('activity_log').select('action').execute()).map((e) => e.action)).toHaveLength(1);
 
     // A deleted driver's documents are shown and opened no more at once, and go with their files at the purge.
-    const link = (await call(t, admin, 'GET', '/admin/documents')).body[0].file_url;
+    const link = (await call(t, admin, 'GET', '/admin/documents')).body.items[0].file_url;
     await call(t, admin, 'DELETE', `/admin/users/${d.id}`);
     expect((await call(t, admin, 'GET', '/admin/documents')).body.items).toEqual([]);
     expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(404);
