@@ -124,7 +124,7 @@ export async function deleteUser(id: number, name: string): Promise<void> {
 }
 
 export const usersSection = () => html`<div class="admin-head"><h2 class="section-title">Kasutajad</h2></div>
-  <input type="search" id="adminUserSearch" class="input admin-search" placeholder="Otsi nime, e-posti või telefoni järgi..." autocomplete="off" maxlength="100" @input=${debounced(filterAdminUsers, SEARCH_PAUSE_MS)} />
+  <input type="search" id="adminUserSearch" class="input admin-search" placeholder="Otsi nime või e-posti järgi..." autocomplete="off" maxlength="100" @input=${debounced(filterAdminUsers, SEARCH_PAUSE_MS)} />
   <div class="admin-filters">
     ${filterChoice('Roll', ROLES, (role) => void list.filter({ role: role as UsersQuery['role'] }), 'role')}
     ${filterChoice('Staatus', STATUSES, (status) => void list.filter({ status: status as UsersQuery['status'] }), 'status')}
