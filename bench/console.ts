@@ -3,6 +3,7 @@
 // times fewer), in one run: every page a tab shows (its first page, its searches and filters, a
 // deep page), alone, with its p99 and its bytes; then a trivial request (a signed-in user's own
 // account) while four administrators reload every tab, against the same request with no one else.
+import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { buildApp } from '../service/src/app.js';
 import { createSession } from '../service/src/auth/session.js';
@@ -126,9 +127,11 @@ async function measure(url: string, label: string): Promise<Figure[]> {
   return figures;
 }
 
-export async function consoleBenchmark(): Promise<Figure[]> {
-  const figures = await measure('sqlite::memory:', 'SQLite');
+/** `npm run bench -- console [--store sqlite|postgres]`: both stores by default. */
+export async function consoleBenchmark(args: string[] = []): Promise<Figure[]> {
+  const { values } = parseArgs({ args, options: { store: { type: 'string' } } });
+  const figures = values.store === 'postgres' ? [] : await measure('sqlite::memory:', 'SQLite');
   const url = benchPostgresUrl();
-  if (url) figures.push(...(await measure(url, 'PostgreSQL')));
+  if (url && values.store !== 'sqlite') figures.push(...(await measure(url, 'PostgreSQL')));
   return figures;
 }
