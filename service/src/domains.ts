@@ -21,6 +21,7 @@ import { orderConsoleIndexesMigration } from './orders/console-index-migration.j
 import { promoRoutes } from './promos/routes.js';
 import { promosMigration } from './promos/migration.js';
 import { promoRefusalsMigration } from './promos/refusals-migration.js';
+import { promoSwitchMigration } from './promos/switch-migration.js';
 import { chatRoutes } from './chat/routes.js';
 import { chatMigration } from './chat/migration.js';
 import { reviewRoutes } from './reviews/routes.js';
@@ -48,6 +49,7 @@ import { activityAboutMigration } from './activity/about-migration.js';
 import { adminRoutes } from './admin/routes.js';
 import { adminMoneyRoutes } from './admin/money-routes.js';
 import { adminSystemRoutes } from './admin/system-routes.js';
+import { adminPromoRoutes } from './admin/promo-routes.js';
 import { serviceSecretsMigration } from './admin/migration.js';
 import { consoleCountIndexesMigration } from './admin/count-index-migration.js';
 import { documentRoutes } from './documents/routes.js';
@@ -73,7 +75,7 @@ export const domains: Domain[] = [
   { routes: [appSettingsRoutes], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
   { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration, '082_order_console_indexes': orderConsoleIndexesMigration } },
-  { routes: [promoRoutes], migrations: { '004_promos': promosMigration, '076_promo_refusals': promoRefusalsMigration } },
+  { routes: [promoRoutes], migrations: { '004_promos': promosMigration, '076_promo_refusals': promoRefusalsMigration, '082_promo_switch': promoSwitchMigration } },
   { routes: [chatRoutes], migrations: { '007_chat': chatMigration } },
   { routes: [reviewRoutes], migrations: { '008_reviews': reviewsMigration } },
   { routes: [liveRoutes], migrations: {} },
@@ -85,7 +87,7 @@ export const domains: Domain[] = [
   { routes: [tripShareRoutes], migrations: { '011_trip_shares': tripSharesMigration } },
   { routes: [], migrations: { '035_activity': activityMigration, '082_activity_filter_indexes': activityFilterIndexesMigration, '086_activity_about': activityAboutMigration } },
   {
-    routes: [adminRoutes, adminMoneyRoutes, adminSystemRoutes],
+    routes: [adminRoutes, adminMoneyRoutes, adminSystemRoutes, adminPromoRoutes],
     migrations: { '036_service_secrets': serviceSecretsMigration, '068_console_count_indexes': consoleCountIndexesMigration },
   },
   { routes: [documentRoutes], migrations: { '025_documents': documentsMigration, '082_document_review_index': documentReviewIndexMigration } },

@@ -7,7 +7,6 @@ import { docsSection, loadAdminDocs } from './docs';
 import { loadAdminOrders, ordersSection } from './orders';
 import { notifySection } from './notify';
 import { loadAdminPayouts, payoutsSection } from './payouts';
-import { loadAdminPromos, promosSection } from './promos';
 import { loadAdminReferrals, referralsSection } from './referrals';
 import { loadAdminRevenue, revenueSection } from './revenue';
 import { loadAdminSettings, settingsSection } from './settings';
@@ -20,7 +19,8 @@ type LaterTab = Exclude<AdminTab, 'overview'>;
 const SECTIONS: Record<LaterTab, { draw: () => TemplateResult; load?: () => unknown }> = {
   users: { draw: usersSection, load: loadAdminUsers },
   orders: { draw: ordersSection, load: loadAdminOrders },
-  promos: { draw: promosSection, load: loadAdminPromos },
+  // Drawn by its own chunk, fetched when the tab is first opened.
+  promos: { draw: () => html`<div id="adminPromos"></div>`, load: async () => (await import('./promos')).loadAdminPromos() },
   docs: { draw: docsSection, load: loadAdminDocs },
   revenue: { draw: revenueSection, load: loadAdminRevenue },
   referrals: { draw: referralsSection, load: loadAdminReferrals },

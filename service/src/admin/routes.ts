@@ -8,15 +8,11 @@ import { OkAnswer } from '../../../shared/contract/common.js';
 import { recordActivity } from '../activity/record.js';
 import { grantTrial } from '../subscriptions/queries.js';
 import {
-  adminPromos,
   adminStats,
-  createPromo,
   deleteOrder,
-  deletePromo,
   liveAccount,
   setUserStatus,
 } from './queries.js';
-import { checkNewPromo } from './rules.js';
 import { decisionNotice, REASON_MISSING, reviewNote } from '../documents/rules.js';
 import { notify } from '../notifications/notify.js';
 import { ridesUnderWay, tellDriverGone } from '../orders/driver-gone.js';
@@ -25,7 +21,7 @@ import { documentsPage, ordersPage, usersPage } from './lists.js';
 import { fileLinkSecret, fileLinkValid, signedFileUrl } from './file-links.js';
 import { RideUnderWay } from '../../../shared/contract/orders.js';
 import { DocumentsPage, DocumentsQuery, OrdersPage, OrdersQuery, UsersPage, UsersQuery } from '../../../shared/contract/console.js';
-import { AdminStats, FileLinkQuery, NewPromoBody, PromoCode, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
+import { AdminStats, FileLinkQuery, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
 
 export const adminRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live, settings } = ctx;
@@ -78,17 +74,6 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     const parties = await deleteOrder(db, actor(request), request.params.id, now());
     live.publish(parties, { type: 'order:removed', order_id: request.params.id });
     for (const party of parties) ctx.positions.ridesChanged(party);
-    return ok;
-  });
-
-  app.get('/admin/promo-codes', { schema: { response: { 200: Type.Array(PromoCode) } }, onRequest: asAdmin }, async () => adminPromos(db));
-
-  app.post('/admin/promo-codes', { schema: { body: NewPromoBody, response: { 200: Type.Object({ id: Type.Integer() }) } }, onRequest: asAdmin }, async (request) => ({
-    id: await createPromo(db, actor(request), checkNewPromo(request.body), now()),
-  }));
-
-  app.delete('/admin/promo-codes/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
-    await deletePromo(db, actor(request), request.params.id, now());
     return ok;
   });
 
