@@ -7,6 +7,7 @@ import { docsSection, loadAdminDocs } from './docs';
 import { loadAdminOrders, ordersSection } from './orders';
 import { notifySection } from './notify';
 import { loadAdminPayouts, payoutsSection } from './payouts';
+import { loadAdminPromos } from './promos';
 import { loadAdminReferrals, referralsSection } from './referrals';
 import { loadAdminRevenue, revenueSection } from './revenue';
 import { loadAdminSettings, settingsSection } from './settings';
@@ -19,8 +20,8 @@ type LaterTab = Exclude<AdminTab, 'overview'>;
 const SECTIONS: Record<LaterTab, { draw: () => TemplateResult; load?: () => unknown }> = {
   users: { draw: usersSection, load: loadAdminUsers },
   orders: { draw: ordersSection, load: loadAdminOrders },
-  // Drawn by its own chunk, fetched when the tab is first opened.
-  promos: { draw: () => html`<div id="adminPromos"></div>`, load: async () => (await import('./promos')).loadAdminPromos() },
+  // Drawn by its loader into its place, the first time it loads.
+  promos: { draw: () => html`<div id="adminPromos"></div>`, load: loadAdminPromos },
   docs: { draw: docsSection, load: loadAdminDocs },
   revenue: { draw: revenueSection, load: loadAdminRevenue },
   referrals: { draw: referralsSection, load: loadAdminReferrals },
