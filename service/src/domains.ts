@@ -18,6 +18,7 @@ import { orderRideTimesMigration } from './orders/ride-times-migration.js';
 import { orderListIndexesMigration } from './orders/list-index-migration.js';
 import { orderTotalsMigration } from './orders/totals-migration.js';
 import { orderConsoleIndexesMigration } from './orders/console-index-migration.js';
+import { orderDeliveryMigration } from './orders/delivery-migration.js';
 import { promoRoutes } from './promos/routes.js';
 import { promosMigration } from './promos/migration.js';
 import { promoRefusalsMigration } from './promos/refusals-migration.js';
@@ -74,7 +75,7 @@ export const domains: Domain[] = [
   { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration, '082_user_search_words': userSearchMigration, '085_account_purge': accountPurgeMigration } },
   { routes: [appSettingsRoutes], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
-  { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration, '082_order_console_indexes': orderConsoleIndexesMigration } },
+  { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration, '082_order_console_indexes': orderConsoleIndexesMigration, '086_order_delivery': orderDeliveryMigration } },
   { routes: [promoRoutes], migrations: { '004_promos': promosMigration, '076_promo_refusals': promoRefusalsMigration, '082_promo_switch': promoSwitchMigration } },
   { routes: [chatRoutes], migrations: { '007_chat': chatMigration } },
   { routes: [reviewRoutes], migrations: { '008_reviews': reviewsMigration } },
