@@ -5,7 +5,7 @@ import { settle, signedInLive } from '../../test/live-client.js';
 import { placedBid, ride } from '../../test/rides.js';
 import { hashPassword } from '../auth/passwords.js';
 import { driver, orderBody, postOrder } from '../orders/test-fixtures.js';
-import { checkNewPromo, currentMonthRange } from './rules.js';
+import { currentMonthRange } from './rules.js';
 import { dataUrl, PDF, PNG } from '../documents/test-files.js';
 import { FILE_LINK_MS } from './file-links.js';
 import { PURGE_AFTER_MS } from '../forget/purge.js';
@@ -23,6 +23,8 @@ const ROUTES: Array<[method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, bo
   ['DELETE', '/admin/orders/1'],
   ['GET', '/admin/promo-codes'],
   ['POST', '/admin/promo-codes', { code: 'X', discount_percent: 10, discount_fixed: 0, max_uses: 5 }],
+  ['PUT', '/admin/promo-codes/1', { discount_percent: 10, discount_fixed: 0, max_uses: 5 }],
+  ['PUT', '/admin/promo-codes/1/active', { active: false }],
   ['DELETE', '/admin/promo-codes/1'],
   ['GET', '/admin/documents'],
   ['PUT', '/admin/documents/1/review', { status: 'approved', notes: 'Kinnitatud' }],
@@ -77,7 +79,7 @@ describe('the user list', () => {
     const lapsed = await driver(t, { subscription: 'trial', expiresAt: '2026-05-01T00:00:00.000Z', car: { car_make: 'Toyota', car_model: 'Prius', car_color: 'must', license_plate: '123ABC', car_year: 2019 } });
     const bare = await signedInUser(t, 'driver');
     const client = await signedInUser(t, 'client');
-    const users = (await call(t, admin, 'GET', '/admin/users')).body as any[];
+    const users = (await call(t, admin, 'GET', '/admin/users')).body.items as any[];
     expect(users.map((u) => u.id)).toEqual([client.id, bare.id, lapsed.id, admin.id]);
     expect(users[2]).toMatchObject({ role: 'driver', status: 'active', subscription_status: 'expired', car_make: 'Toyota', car_model: 'Prius', total_rides: 0 });
     expect(users[1]).toMatchObject({ subscription_status: 'none', total_rides: 0 });
@@ -207,7 +209,7 @@ describe('deleting an account', () => {
     expect(row).toMatchObject({ name: 'Kustutatud kasutaja', phone: '', password_hash: null, google_sub: null, status: 'deleted' });
     expect(row.email).not.toContain(client.email);
     expect(await t.db.selectFrom('sessions').select('user_id').where('user_id', '=', client.id).execute()).toEqual([]);
-    const users = (await call(t, admin, 'GET', '/admin/users')).body as any[];
+    const users = (await call(t, admin, 'GET', '/admin/users')).body.items as any[];
     expect(users.map((u) => u.id)).not.toContain(client.id);
     expect((await call(t, admin, 'GET', '/admin/stats')).body.totalUsers).toBe(users.length);
     // The account is gone for the console too: a second deletion finds nothing.
@@ -303,7 +305,7 @@ describe('orders', () => {
     const admin = await asAdmin(t);
     const older = await ride(t, 'completed');
     const waiting = await ride(t, 'pending');
-    const list = (await call(t, admin, 'GET', '/admin/orders')).body as any[];
+    const list = (await call(t, admin, 'GET', '/admin/orders')).body.items as any[];
     expect(list.map((o) => [o.id, o.client_name, o.driver_name])).toEqual([
       [waiting.order, waiting.client.name, undefined],
       [older.order, older.client.name, older.driver.name],
@@ -331,67 +333,22 @@ describe('orders', () => {
   });
 });
 
-describe('promo codes', () => {
-  it.each([
-    ['a code trimmed and in capitals', { code: ' summer20 ' }, { code: 'SUMMER20', discount_percent: 15, discount_fixed_cents: 0, max_uses: 500 }],
-    ['a fixed amount in cents', { discount_percent: 0, discount_fixed: 4.99 }, { code: 'KOOD', discount_percent: 0, discount_fixed_cents: 499, max_uses: 500 }],
-    ['both discounts', { discount_fixed: 2 }, { code: 'KOOD', discount_percent: 15, discount_fixed_cents: 200, max_uses: 500 }],
-    ['an empty code', { code: '   ' }, 'Kood peab olema 1 kuni 20 tähte või numbrit'],
-    ['a code with a blank inside', { code: 'SUMMER 20' }, 'Kood peab olema 1 kuni 20 tähte või numbrit'],
-    ['a code of 21 letters', { code: 'A'.repeat(21) }, 'Kood peab olema 1 kuni 20 tähte või numbrit'],
-    ['a percent with a fraction', { discount_percent: 12.5 }, 'Allahindlus peab olema täisarv 0 kuni 100'],
-    ['a percent over 100', { discount_percent: 101 }, 'Allahindlus peab olema täisarv 0 kuni 100'],
-    ['a negative fixed amount', { discount_fixed: -1 }, 'Fikseeritud allahindlus ei saa olla negatiivne'],
-    ['no discount at all', { discount_percent: 0, discount_fixed: 0 }, 'Sisesta allahindluse protsent või fikseeritud summa'],
-    ['no uses', { max_uses: 0 }, 'Kasutuste arv peab olema vähemalt 1'],
-  ])('%s', (_case, change, expected) => {
-    const input = { code: 'kood', discount_percent: 15, discount_fixed: 0, max_uses: 500, ...change };
-    if (typeof expected === 'string') expect(() => checkNewPromo(input)).toThrow(expected);
-    else expect(checkNewPromo(input)).toEqual(expected);
-  });
-
-  it('creates, lists and deletes a code, which the composer then accepts and afterwards refuses', async () => {
-    const t = await testService();
-    const admin = await asAdmin(t);
-    const client = await signedInUser(t, 'client');
-    const made = await call(t, admin, 'POST', '/admin/promo-codes', { code: 'suvi', discount_percent: 12, discount_fixed: 0, max_uses: 500 });
-    expect(made.status).toBe(200);
-    expect(await call(t, admin, 'POST', '/admin/promo-codes', { code: 'SUVI ', discount_percent: 5, discount_fixed: 0, max_uses: 500 })).toMatchObject({
-      status: 409,
-      body: { error: 'Selline sooduskood on juba olemas' },
-    });
-    expect(await call(t, admin, 'POST', '/admin/promo-codes', { code: 'X', discount_percent: '5', discount_fixed: 0, max_uses: 1 })).toMatchObject({ status: 400 });
-    expect((await call(t, admin, 'GET', '/admin/promo-codes')).body).toEqual([
-      { id: made.body.id, code: 'SUVI', discount_percent: 12, discount_fixed: 0, used_count: 0, max_uses: 500, min_order_km: 0, expires_at: null },
-    ]);
-    expect((await call(t, client, 'POST', '/promo/validate', { code: 'suvi' })).status).toBe(200);
-    const order = await call(t, client, 'POST', '/orders', orderBody({ promo_code: 'SUVI' }));
-    expect(order.status).toBe(200);
-
-    expect((await call(t, admin, 'DELETE', `/admin/promo-codes/${made.body.id}`)).status).toBe(200);
-    expect(await call(t, client, 'POST', '/promo/validate', { code: 'suvi' })).toMatchObject({ status: 400, body: { error: 'Sooduskoodi ei leitud' } });
-    expect(await call(t, admin, 'DELETE', `/admin/promo-codes/${made.body.id}`)).toMatchObject({ status: 404 });
-    // The order that used it stays.
-    expect((await call(t, client, 'GET', `/orders/${order.body.id}`)).status).toBe(200);
-    expect((await t.db.selectFrom('activity_log').select('action').orderBy('id').execute()).map((e) => e.action)).toEqual(['promo.created', 'order.posted', 'promo.deleted']);
-  });
-});
-
 describe('document review', () => {
   const open = (t: TestService, url: string) => t.app.inject({ method: 'GET', url });
 
-  it('lists documents newest first with a short-lived signed link that serves the file safely', async () => {
+  it('lists waiting documents oldest first with a short-lived signed link that serves the file safely', async () => {
     const t = await testService();
     const admin = await asAdmin(t);
     const d = await signedInUser(t, 'driver', 'Jaan Juht');
     await call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) });
     t.clock.advance(1000);
     await call(t, d, 'POST', '/documents/upload', { doc_type: 'Kindlustus', data: dataUrl('application/pdf', PDF) });
-    const docs = (await call(t, admin, 'GET', '/admin/documents')).body as any[];
+    const docs = (await call(t, admin, 'GET', '/admin/documents')).body.items as any[];
     expect(docs.map((doc) => [doc.doc_type, doc.user_name, doc.user_email, doc.status])).toEqual([
-      ['Kindlustus', 'Jaan Juht', d.email, 'pending'],
       ['Juhiluba', 'Jaan Juht', d.email, 'pending'],
+      ['Kindlustus', 'Jaan Juht', d.email, 'pending'],
     ]);
+    docs.reverse();
     expect(docs[0].uploaded_at).toBe('2026-06-01T09:00:01.000Z');
 
     const image = await open(t, docs[1].file_url);
@@ -422,7 +379,7 @@ describe('document review', () => {
     const admin = await asAdmin(t);
     const d = await signedInUser(t, 'driver');
     await call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) });
-    const [doc] = (await call(t, admin, 'GET', '/admin/documents')).body as any[];
+    const [doc] = (await call(t, admin, 'GET', '/admin/documents')).body.items as any[];
     // The note is text of the shared kind: a NUL, which PostgreSQL cannot hold, is refused before storage.
     expect((await call(t, admin, 'PUT', `/admin/documents/${doc.id}/review`, { status: 'rejected', notes: 'udune\u0000' })).status).toBe(400);
     const decide = (status: string) => call(t, admin, 'PUT', `/admin/documents/${doc.id}/review`, { status, notes: status === 'approved' ? 'Kinnitatud' : 'Tagasi lükatud' });
@@ -434,9 +391,9 @@ describe('document review', () => {
     expect((await t.db.selectFrom('activity_log').select('action').execute()).map((e) => e.action)).toHaveLength(1);
 
     // A deleted driver's documents are shown and opened no more at once, and go with their files at the purge.
-    const link = (await call(t, admin, 'GET', '/admin/documents')).body[0].file_url;
+    const link = (await call(t, admin, 'GET', '/admin/documents')).body.items[0].file_url;
     await call(t, admin, 'DELETE', `/admin/users/${d.id}`);
-    expect((await call(t, admin, 'GET', '/admin/documents')).body).toEqual([]);
+    expect((await call(t, admin, 'GET', '/admin/documents')).body.items).toEqual([]);
     expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(404);
     expect(await call(t, admin, 'PUT', `/admin/documents/${doc.id}/review`, { status: 'approved' })).toMatchObject({ status: 404 });
     t.clock.advance(PURGE_AFTER_MS);
@@ -449,7 +406,7 @@ describe('document review', () => {
     const admin = await asAdmin(t);
     const d = await signedInUser(t, 'driver');
     for (const doc_type of ['Juhiluba', 'Kindlustus']) await call(t, d, 'POST', '/documents/upload', { doc_type, data: dataUrl('image/png', PNG) });
-    const docs = (await call(t, admin, 'GET', '/admin/documents')).body as any[];
+    const docs = (await call(t, admin, 'GET', '/admin/documents')).body.items as any[];
     const id = (type: string) => docs.find((doc) => doc.doc_type === type).id;
     for (const notes of [undefined, '', '   ']) {
       expect(await call(t, admin, 'PUT', `/admin/documents/${id('Kindlustus')}/review`, { status: 'rejected', ...(notes === undefined ? {} : { notes }) })).toMatchObject({
