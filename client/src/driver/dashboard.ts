@@ -13,7 +13,7 @@ import { toast } from '../shell/toast';
 import { renderDiscountLine, renderRoute } from '../ordering/order-parts';
 import { fetchDriverProfile, fetchNearbyOrders, setAvailability } from './data';
 import { sign } from './icons';
-import { openDriverOrder } from './order-view';
+import { openDriverOrder } from './open-order';
 import { activateLabel } from './price';
 import { isSubscribed, renderDocumentsNeeded } from './rights';
 

@@ -1,14 +1,15 @@
-// The driver workspace, loaded when a driver enters: its screens' loaders, the driver's entry
-// steps and the order view that opening an order leads a driver to.
+// The driver workspace, loaded when a driver enters: its screens' loaders and the driver's entry
+// steps; opening an order fetches the driver's order view.
 import './driver.css';
 import { onLive } from '../shell/live';
-import { onEnter, registerOrderOpener, registerScreen } from '../shell/registry';
+import { onEnter, registerChatOpener, registerOrderOpener, registerScreen } from '../shell/registry';
 import { dropNearbyOrder, loadDriverData, loadNearbyOrders } from './dashboard';
 import { checkDriverDocs } from './documents-check';
 import { loadEarnings } from './earnings';
 import { sign, type DriverIcon } from './icons';
 import { startLocationTracking } from './location';
-import { leaveDriverOrder, loadDriverOrderDetail, openDriverOrder, openWonRide } from './order-view';
+import { leaveDriverOrder, openDriverOrder } from './open-order';
+import { openOrderChat } from '../ordering/open-chat';
 import { loadDriverRides } from './rides';
 import { loadSubscription } from './subscription';
 
@@ -20,16 +21,15 @@ registerScreen('driverRides', loadDriverRides);
 registerScreen('earnings', loadEarnings);
 registerScreen('subscription', loadSubscription);
 registerOrderOpener(openDriverOrder);
+registerChatOpener(openOrderChat);
 
 // The nearby list is not loaded at entry: it fills when the driver asks for it or goes online.
 onEnter('driver', loadDriverData);
 onEnter('driver', startLocationTracking);
 onEnter('driver', checkDriverDocs);
 onLive('loadDriverData', loadDriverData);
-onLive('loadDriverOrderDetail', loadDriverOrderDetail);
 onLive('loadNearbyOrders', loadNearbyOrders);
 onLive('dropNearbyOrder', dropNearbyOrder);
-onLive('openWonRide', openWonRide);
 
 for (const slot of document.querySelectorAll<HTMLElement>('[data-driver-icon]')) slot.replaceChildren(sign(slot.dataset.driverIcon as DriverIcon, 20));
 document.getElementById('nearbyRefresh')?.addEventListener('click', () => void loadNearbyOrders());

@@ -25,6 +25,7 @@ import { activateLabel } from './price';
 import { removeRideMap, showRideMap } from './ride-map';
 import { isSubscribed, renderDocumentsNeeded } from './rights';
 import { backTo, noteOrderCode } from '../shell/history';
+import { onLive } from '../shell/live';
 
 type ViewedOrder = RideRecord &
   Pick<Order, 'id' | 'status' | 'pickup_lat' | 'pickup_lng' | 'dropoff_lat' | 'dropoff_lng' | 'description' | 'created_at' | 'bids' | 'driver_id' | 'discount_percent' | 'discount_fixed'>;
@@ -160,13 +161,6 @@ function drawRideMapOf(order: Order, profile: DriverProfile | null): void {
   void showRideMap(container, order.id, { lat: order.pickup_lat, lng: order.pickup_lng }, { lat: order.dropoff_lat, lng: order.dropoff_lng }, known(profile?.latitude, profile?.longitude));
 }
 
-/** How a driver opens an order anywhere (a card, a notice): the driver's own view, shown at once. */
-export function openDriverOrder(id: number): void {
-  state.currentOrderId = id;
-  void loadDriverOrderDetail(id);
-  showScreen('driverOrderDetail');
-}
-
 /** Another order than the one shown first empties the view; an answer overtaken by a newer load is dropped. */
 export async function loadDriverOrderDetail(id: number): Promise<void> {
   const load = beginRegionLoad(byId('driverOrderContent'), `order:${id}`);
@@ -189,12 +183,6 @@ export async function loadDriverOrderDetail(id: number): Promise<void> {
   if (!load.show(renderDriverOrder(order, state.currentUser?.id, { subscribed, price: profile?.subscription_price, estimate, documentsNeeded }))) return;
   noteOrderCode(id, order.uid);
   drawRideMapOf(order, profile);
-}
-
-/** The client chose this driver: the ride opens at once, with a buzz where the device has one. */
-export function openWonRide(id: number): void {
-  window.navigator.vibrate?.([200, 100, 200]);
-  openDriverOrder(id);
 }
 
 const fieldValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
@@ -238,10 +226,5 @@ export async function completeRide(id: number): Promise<void> {
   void loadNearbyOrders();
 }
 
-/** The header's back control: home with a fresh list. */
-export function leaveDriverOrder(): void {
-  backTo('driverHome', () => {
-    showScreen('driverHome');
-    void loadNearbyOrders();
-  });
-}
+// A bid's answer and the ride's steps arrive on the live channel and reload the shown order.
+onLive('loadDriverOrderDetail', loadDriverOrderDetail);

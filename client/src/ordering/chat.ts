@@ -6,6 +6,7 @@ import { api, errorMessage } from '../shell/api';
 import { parseUtc } from '../shell/format';
 import { renderSpinnerSoon } from '../shell/loading';
 import { onLive } from '../shell/live';
+import { onLogout } from '../shell/registry';
 import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
@@ -126,3 +127,4 @@ document.addEventListener('click', (event) => {
 });
 
 onLive('loadChatMessages', loadChatMessages);
+onLogout(forgetChat);

@@ -1,35 +1,27 @@
-// Client ordering, loaded when any role enters (drivers share its order cards and chat, everyone
-// opens orders): registers its screens and the client's entry step, and binds the static controls
-// of its screens. A shared trip link is opened by start-up (start.ts), for anyone.
-import { onLive } from '../shell/live';
+// Client ordering, loaded when a client enters: registers its screens and the client's entry step,
+// and binds the static controls of its screens; the order view follows when an order is opened.
+// A shared trip link is opened by start-up (start.ts), for anyone.
 import { backTo } from '../shell/history';
-import { onEnter, onLogout, onShowScreen, registerChatOpener, registerOrderOpener, registerScreen } from '../shell/registry';
+import { onEnter, onLogout, onShowScreen, registerScreen } from '../shell/registry';
 import { showScreen } from '../shell/screens';
 import { byId } from '../shell/dom';
 import type { OrderType } from '../shell/records';
-import { openChat } from './chat';
 import { initOrderMap, searchLocation, selectOrderType, useMyLocation } from './composer';
 import { loadClientData, loadMyOrders } from './home';
 import { sign, type OrderingIcon } from './icons';
-import { openOrder } from './open-order';
-import { leaveOrderView, loadOrderDetail } from './order-view';
+import { offerOrderView } from './open-order';
 import { validatePromo } from './promo';
-import { bindReceipt } from './receipt';
 import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { createOrder } from './submission';
 
 export { openOrder } from './open-order';
 export { renderOrderCard } from './order-card';
-export { loadOrderDetail } from './order-view';
 
 registerScreen('clientHome', loadClientData);
 registerScreen('myOrders', loadMyOrders);
 onShowScreen('newOrder', initOrderMap);
-registerOrderOpener(openOrder);
-registerChatOpener(openChat);
-// New bids and the acceptance of the shown order arrive on the live channel and reload its view.
-onLive('loadOrderDetail', loadOrderDetail);
+offerOrderView();
 
 onEnter('client', loadClientData);
 onLogout(forgetOrdering);
@@ -57,9 +49,6 @@ function bindScreens(): void {
   on('scheduleLabel', toggleSchedule);
   on('promoApply', () => void validatePromo());
   on('createOrderButton', () => void createOrder());
-
-  on('orderDetailBack', leaveOrderView);
-  bindReceipt();
 }
 
 // Module scripts run after the page is parsed, so the static screens are in place.

@@ -1,6 +1,6 @@
 // The client's view of one order: its card, the assigned driver, the bids while it waits, and the
 // actions its status allows. A pending order is reloaded every 5 seconds while it is current.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { appConfig } from '../shell/config';
 import { byId } from '../shell/dom';
@@ -18,7 +18,10 @@ import { renderAgreedPrice, renderBadge, renderDiscountLine, renderRoute } from 
 import { renderRideSummary } from './receipt';
 import { openReview } from './review';
 import { startTrackingSoon, stopTracking } from './tracking';
-import { backTo, noteOrderCode } from '../shell/history';
+import { noteOrderCode } from '../shell/history';
+import { onLive } from '../shell/live';
+import { closeModal } from '../shell/modal';
+import { onLogout } from '../shell/registry';
 
 const BID_POLL_MS = 5000;
 
@@ -256,7 +259,15 @@ const orderActions: OrderViewActions = {
   sortBids: sortShownBids,
 };
 
-/** The header's back arrow: home, reloaded. */
-export function leaveOrderView(): void {
-  backTo('clientHome', () => goToScreen('clientHome'));
+/** The next person on the phone finds nothing of the last order's view or its open rating. */
+function forgetOrderView(): void {
+  render(nothing, byId('orderDetailContent'));
+  byId('orderDetailTitle').textContent = 'Tellimus';
+  state.currentOrderId = null;
+  state.reviewOrderId = null;
+  closeModal('reviewModal');
 }
+
+// New bids and the acceptance of the shown order arrive on the live channel and reload its view.
+onLive('loadOrderDetail', loadOrderDetail);
+onLogout(forgetOrderView);

@@ -1,11 +1,7 @@
-// After sign-out the next person on the phone finds nothing of the one who left in the ordering
-// screens: not the composer's points, estimate, text, code or time, not the last order's view or
-// its open rating, nor the chat's messages or unsent text.
-import { nothing, render } from 'lit-html';
+// After sign-out the next person on the phone finds nothing of the one who left in the composer:
+// not its points, estimate, text, code or time. The order view and the chat forget their own.
 import { byId } from '../shell/dom';
-import { closeModal } from '../shell/modal';
 import { state } from '../shell/state';
-import { forgetChat } from './chat';
 import { resetComposer } from './composer';
 import { clearAppliedPromo } from './promo';
 import { toggleSchedule } from './schedule';
@@ -16,10 +12,4 @@ export function forgetOrdering(): void {
   clearAppliedPromo();
   byId<HTMLInputElement>('promoInput').value = '';
   if (state.scheduleEnabled) toggleSchedule();
-  forgetChat();
-  render(nothing, byId('orderDetailContent'));
-  byId('orderDetailTitle').textContent = 'Tellimus';
-  state.currentOrderId = null;
-  state.reviewOrderId = null;
-  closeModal('reviewModal');
 }

@@ -3,12 +3,11 @@ import { api, errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { greatCircleKm } from '../../../shared/geo';
 import type { MapPoint, Order, OrderType } from '../shell/records';
-import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { tooCloseForOrder } from '../../../shared/order-distance';
 import { toast } from '../shell/toast';
 import { resetComposer } from './composer';
-import { loadOrderDetail } from './order-view';
+import { openOrder } from './open-order';
 import { clearAppliedPromo } from './promo';
 
 export interface OrderDraft {
@@ -90,9 +89,7 @@ export async function createOrder(): Promise<void> {
       clearAppliedPromo();
     }
     resetComposer();
-    state.currentOrderId = order.id;
-    void loadOrderDetail(order.id);
-    showScreen('orderDetail');
+    openOrder(order.id);
   } catch (error) {
     toast(errorMessage(error), 'error');
   } finally {
