@@ -7,6 +7,7 @@ import { authRoutes } from './auth/routes.js';
 import { authMigration, sessionUseMigration, signInFailuresMigration } from './auth/migration.js';
 import { phoneFormMigration } from './auth/phone-migration.js';
 import { appSettingsMigration } from './app-settings/migration.js';
+import { appSettingsRoutes } from './app-settings/routes.js';
 import { cityRoutes } from './cities/routes.js';
 import { orderRoutes } from './orders/routes.js';
 import { ordersMigration } from './orders/migration.js';
@@ -61,7 +62,7 @@ export const domains: Domain[] = [
   { routes: [healthRoutes], migrations: {} },
   { routes: [], migrations: { '080_idempotency_keys': idempotencyMigration } },
   { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration } },
-  { routes: [], migrations: { '002_app_settings': appSettingsMigration } },
+  { routes: [appSettingsRoutes], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
   { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration } },
   { routes: [promoRoutes], migrations: { '004_promos': promosMigration, '076_promo_refusals': promoRefusalsMigration } },

@@ -70,6 +70,7 @@ const ACCESS: Record<string, Row> = {
   'POST /api/auth/password-reset/send-code': { allow: anyone },
   'POST /api/auth/password-reset': { allow: anyone },
   'GET /api/estimate': { allow: anyone },
+  'GET /api/settings/public': { allow: anyone },
   'GET /api/track/:token': { allow: anyone },
   'POST /api/payments/stripe/webhook': { allow: anyone },
 

@@ -15,3 +15,16 @@ export const UserRecord = Type.Object({
 export type UserRecord = Static<typeof UserRecord>;
 
 export const SignInAnswer = Type.Object({ token: Type.String(), user: UserRecord });
+
+/** An account as the console lists it: the account's own record, without its referral code, and a driver's extras. */
+export const AdminUser = Type.Composite([
+  Type.Omit(UserRecord, ['referral_code']),
+  Type.Object({
+    /** Drivers only, as the rest below. */
+    subscription_status: Type.Optional(Type.String()),
+    car_make: Type.Optional(Type.String()),
+    car_model: Type.Optional(Type.String()),
+    total_rides: Type.Optional(Type.Integer()),
+  }),
+]);
+export type AdminUser = Static<typeof AdminUser>;

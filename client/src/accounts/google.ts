@@ -6,6 +6,7 @@ import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { postDirect, refusalIn, ServiceRefusal } from './direct';
 import { startSession } from './session-start';
+import { accountState } from './state';
 
 interface PromptMoment {
   isNotDisplayed(): boolean;
@@ -48,7 +49,7 @@ export async function initGoogleAuth(): Promise<void> {
     return;
   }
   if (typeof clientId !== 'string' || clientId === '') return;
-  state._googleClientId = clientId;
+  accountState.googleClientId = clientId;
   loadLibrary();
   const check = window.setInterval(() => {
     const google = identity();
@@ -56,7 +57,7 @@ export async function initGoogleAuth(): Promise<void> {
     window.clearInterval(check);
     try {
       google.initialize({ client_id: clientId, callback: (answer) => void handleGoogleResponse(answer), auto_prompt: false });
-      state._googleInitialized = true;
+      accountState.googleInitialized = true;
     } catch {
       // Google sign-in stays unavailable until the window is opened again.
     }
@@ -76,7 +77,7 @@ function pressRenderedButton(google: GoogleIdentity): void {
 
 export function googleSignIn(): void {
   const google = identity();
-  if (!state._googleClientId || !state._googleInitialized || !google) {
+  if (!accountState.googleClientId || !accountState.googleInitialized || !google) {
     toast('Google sisselogimine pole veel seadistatud. Kasuta e-posti ja parooli.', 'info');
     return;
   }
@@ -89,7 +90,7 @@ export function googleSignIn(): void {
 export async function handleGoogleResponse(response: { credential: string }): Promise<void> {
   let answer: SignInAnswer;
   try {
-    const body = { credential: response.credential, role: state.selectedRole };
+    const body = { credential: response.credential, role: accountState.selectedRole };
     const reply = await postDirect<SignInAnswer & { error?: unknown }>('/api/auth/google', body);
     const refusal = refusalIn(reply);
     if (refusal) throw refusal;

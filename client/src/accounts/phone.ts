@@ -7,6 +7,7 @@ import { closeModal, openModal } from '../shell/modal';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { postDirect } from './direct';
+import { accountState } from './state';
 
 const CODE_LENGTH = 4;
 const MIN_PHONE_LENGTH = 8;
@@ -74,8 +75,8 @@ export function resendCode(): Promise<void> {
 }
 
 function stopCountdown(): void {
-  if (state.otpCountdown !== null) window.clearInterval(state.otpCountdown);
-  state.otpCountdown = null;
+  if (accountState.otpCountdown !== null) window.clearInterval(accountState.otpCountdown);
+  accountState.otpCountdown = null;
 }
 
 /** One minute, shown as "Uus kood 0:59" down to "0:01"; then "Saada uuesti" can be pressed. */
@@ -86,7 +87,7 @@ export function startOtpTimer(): void {
   stopCountdown();
   render(nothing, line);
   let remaining = RESEND_AFTER_S;
-  state.otpCountdown = window.setInterval(() => {
+  accountState.otpCountdown = window.setInterval(() => {
     remaining -= 1;
     if (remaining <= 0) {
       stopCountdown();
@@ -148,7 +149,7 @@ export async function verifyOTP(): Promise<void> {
     return;
   }
   // A countdown still running is left to run out unseen.
-  state.phoneVerified = true;
+  accountState.phoneVerified = true;
   byId('phoneVerifiedBadge').hidden = false;
   phoneField().readOnly = true;
   sendButton().hidden = true;

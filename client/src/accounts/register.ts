@@ -8,11 +8,12 @@ import { toast } from '../shell/toast';
 import { hideFormError, showFormError } from './form-error';
 import { clearReferral, pendingReferral } from './referral';
 import { startSession } from './session-start';
+import { accountState } from './state';
 
 export type SelectableRole = 'client' | 'driver';
 
 export function selectRole(role: SelectableRole): void {
-  state.selectedRole = role;
+  accountState.selectedRole = role;
   for (const input of document.querySelectorAll<HTMLInputElement>('#registerForm input[name="role"]')) {
     input.checked = input.value === role;
     input.closest('.role-option')?.classList.toggle('selected', input.checked);
@@ -26,7 +27,7 @@ export async function handleRegister(event: Event): Promise<void> {
   event.preventDefault();
   const referralCode = pendingReferral();
   hideFormError('registerError');
-  if (!state.phoneVerified) {
+  if (!accountState.phoneVerified) {
     toast('Kinnita esmalt oma telefon!', 'error');
     return;
   }
@@ -35,7 +36,7 @@ export async function handleRegister(event: Event): Promise<void> {
     email: field('regEmail'),
     phone: field('regPhone'),
     password: field('regPassword'),
-    role: state.selectedRole,
+    role: accountState.selectedRole,
     referral_code: referralCode,
   };
   let answer: SignInAnswer;

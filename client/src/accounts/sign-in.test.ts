@@ -11,6 +11,7 @@ import { mountPage, text, visible } from '../shell/test-page';
 import { showAuthTab } from './auth-tabs';
 import { handleGoogleResponse } from './google';
 import './index';
+import { accountState, initialAccountState } from './state';
 
 const mari: User = { id: 3, name: 'Mari Maasikas', email: 'mari@example.ee', phone: '+3725551234', role: 'client' };
 const signedIn: Reply = { body: { token: 'tok-new', user: mari } };
@@ -38,6 +39,7 @@ beforeEach(() => {
   window.localStorage.clear();
   window.history.replaceState(null, '', '/');
   Object.assign(state, initialState());
+  Object.assign(accountState, initialAccountState());
   showAuthTab('register');
 });
 
@@ -90,7 +92,7 @@ describe('sign-in', () => {
 
   it('sign-out leaves both forms empty and opens the sign-in tab; the verified phone stays', async () => {
     service({ 'POST /api/auth/login': () => signedIn });
-    state.phoneVerified = true;
+    accountState.phoneVerified = true;
     type('regName', 'Mari Maasikas');
     type('regEmail', 'mari@example.ee');
     type('regPhone', '+37255512345');
@@ -104,7 +106,7 @@ describe('sign-in', () => {
     logout();
     expect(['loginEmail', 'loginPassword', 'regName', 'regEmail', 'regPassword'].map((id) => byId<HTMLInputElement>(id).value)).toEqual(['', '', '', '', '']);
     expect([visible('authScreen'), visible('loginForm'), visible('registerForm')]).toEqual([true, true, false]);
-    expect([byId<HTMLInputElement>('regPhone').value, state.phoneVerified]).toEqual(['+37255512345', true]);
+    expect([byId<HTMLInputElement>('regPhone').value, accountState.phoneVerified]).toEqual(['+37255512345', true]);
   });
 
   it('switching tabs keeps what was typed', () => {
@@ -317,7 +319,7 @@ describe('the phone code', () => {
     expect(boxes().map((box) => box.value + box.className)).toEqual(Array(4).fill('otp-box'));
     expect(document.activeElement).toBe(boxes()[0]);
     expect(visible('otpModal')).toBe(true);
-    expect(state.phoneVerified).toBe(false);
+    expect(accountState.phoneVerified).toBe(false);
   });
 
   it('a second tap on the check while the first is on its way sends nothing', async () => {
@@ -475,7 +477,7 @@ describe('Google sign-in', () => {
     window.google = { accounts: { id } };
     vi.advanceTimersByTime(500);
     expect(id.initialize).toHaveBeenCalledWith(expect.objectContaining({ client_id: 'client-123', auto_prompt: false }));
-    expect(state._googleInitialized).toBe(true);
+    expect(accountState.googleInitialized).toBe(true);
     tap('#loginForm [data-google-sign-in]');
     expect(id.renderButton).toHaveBeenCalledWith(expect.any(HTMLElement), { theme: 'outline', size: 'large', width: 360 });
     expect(press).toHaveBeenCalledOnce();
@@ -496,7 +498,7 @@ describe('Google sign-in', () => {
 
   it('while a referral code is stored: sends the role, not the code, and leaves the code in place', async () => {
     window.localStorage.setItem('vm_ref', 'SOBER7');
-    state.selectedRole = 'driver';
+    accountState.selectedRole = 'driver';
     const requests = service({ 'POST /api/auth/google': () => signedIn });
     await handleGoogleResponse({ credential: 'google-id-token' });
     await settle();

@@ -18,7 +18,7 @@ const now = () => new Date().toISOString();
 const order = (id: number, fields: Partial<AdminOrder> = {}): AdminOrder =>
   ({ id, uid: `U${id}`, type: 'ride', status: 'pending', pickup_address: 'Viru väljak 4, Tallinn', dropoff_address: 'Lennujaam, Tallinn', distance_km: 5.25, created_at: now(), client_name: 'Mari', ...fields }) as AdminOrder;
 
-const user = (id: number, fields: Partial<AdminUser> = {}): AdminUser => ({ id, name: `Nimi ${id}`, email: `u${id}@example.ee`, phone: '+3725000000', role: 'client', status: 'active', ...fields });
+const user = (id: number, fields: Partial<AdminUser> = {}): AdminUser => ({ id, name: `Nimi ${id}`, email: `u${id}@example.ee`, phone: '+3725000000', role: 'client', status: 'active', created_at: '2026-01-15 08:00:00', ...fields });
 
 const cells = (row: Element) => [...row.querySelectorAll('td')].map((td) => td.textContent!.replace(/\s+/g, ' ').trim());
 const rows = (body: string) => [...document.querySelectorAll(`#${body} tr`)];
@@ -32,7 +32,6 @@ function serve(routes: Record<string, Handler>) {
 beforeEach(() => {
   mountPage();
   state.token = 'tok';
-  state.adminUsers = [];
   mountConsole();
 });
 
@@ -121,7 +120,7 @@ describe('the users section', () => {
     user(2, { name: 'Jüri ', email: 'juri@example.ee', role: 'driver', subscription_status: 'trial', car_make: 'Toyota', car_model: 'Prius', total_rides: 7 }),
     user(3, { name: 'Ants', role: 'driver', subscription_status: '', phone: '' }),
     user(4, { name: 'Ülem', role: 'admin', status: 'blocked' }),
-    user(5, { name: 'Kaspar', role: 'driver', subscription_status: 'active', car_make: 'Škoda', car_model: null }),
+    user(5, { name: 'Kaspar', role: 'driver', subscription_status: 'active', car_make: 'Škoda' }),
   ];
 
   async function loaded() {

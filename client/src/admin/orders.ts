@@ -5,7 +5,6 @@ import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { euroText, timeAgo } from '../shell/format';
 import type { AdminOrder } from '../shell/records';
-import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { fetchOrders, removeOrder } from './data';
 import { sign } from './icons';
@@ -49,7 +48,6 @@ export function renderOrderRow(order: AdminOrder): TemplateResult {
 
 export const loadAdminOrders = () =>
   loadAndDraw(fetchOrders, (orders) => {
-    state.adminOrders = orders;
     render(
       repeat(orders, (order) => order.id, renderOrderRow),
       byId('adminOrdersBody'),

@@ -21,7 +21,6 @@ const field = <T extends HTMLInputElement | HTMLTextAreaElement | HTMLSelectElem
 beforeEach(() => {
   mountPage();
   state.token = 'tok';
-  state.adminSettings = {};
   mountConsole();
 });
 
@@ -232,7 +231,6 @@ describe('settings', () => {
       ['Tellimuse hind (€)', '29', '0.5', '0'],
     ]);
     expect(levels()).toEqual(['0% Tase 1 (otsene)', '5% Tase 2', '2.5% Tase 3']);
-    expect(state.adminSettings).toEqual(answer);
   });
 
   it('sends every field as its text, an emptied one included, then shows what the service holds', async () => {

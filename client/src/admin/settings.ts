@@ -4,7 +4,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
-import { state } from '../shell/state';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchSettings, putSettings, type SystemSettings } from './data';
@@ -53,7 +52,6 @@ export function renderLevelBoxes(settings: SystemSettings): TemplateResult {
 
 export const loadAdminSettings = () =>
   loadAndDraw(fetchSettings, (settings) => {
-    state.adminSettings = settings;
     // Drawn anew, so that fields show what the service holds, not what was typed before.
     render(null, byId('adminSettingsForm'));
     render(renderSettingsForm(settings), byId('adminSettingsForm'));

@@ -8,7 +8,6 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import type { AdminUser } from '../shell/records';
-import { state } from '../shell/state';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchUsers, putTrial, putUserStatus, removeUser } from './data';
@@ -110,14 +109,17 @@ export function matchesSearch(user: AdminUser, search: string): boolean {
   return (user.name ?? '').toLowerCase().includes(text) || (user.email ?? '').toLowerCase().includes(text);
 }
 
+/** The list as last loaded, which the search filters without asking the service. */
+let listedUsers: AdminUser[] = [];
+
 export function filterAdminUsers(): void {
   const search = byId<HTMLInputElement>('adminUserSearch').value;
-  renderAdminUsers(search ? state.adminUsers.filter((user) => matchesSearch(user, search)) : state.adminUsers);
+  renderAdminUsers(search ? listedUsers.filter((user) => matchesSearch(user, search)) : listedUsers);
 }
 
 export const loadAdminUsers = () =>
   loadAndDraw(fetchUsers, (users) => {
-    state.adminUsers = users;
+    listedUsers = users;
     renderAdminUsers(users);
   });
 

@@ -6,8 +6,12 @@ import { mountPage, text } from '../shell/test-page';
 import { dropNearbyOrder, loadDriverData, loadNearbyOrders, toggleDriverStatus } from './dashboard';
 
 const profile = (over: Partial<DriverProfile> = {}): DriverProfile => ({
+  user_id: 9,
   subscription_status: 'active',
+  subscription_expires_at: null,
+  subscription_price: 29,
   is_online: false,
+  documents_needed: [],
   rating: 4.8,
   total_rides: 12,
   latitude: 59.437,

@@ -1,13 +1,13 @@
-// The driver workspace, loaded when a driver enters: its screens' loaders and the driver's entry
-// steps; opening an order fetches the driver's order view.
+// The driver workspace, loaded when a driver enters: its screens' loaders, the driver's entry
+// steps and its live handlers (`live.ts`); opening an order fetches the driver's order view.
 import './driver.css';
-import { onLive } from '../shell/live';
-import { onEnter, registerChatOpener, registerOrderOpener, registerScreen } from '../shell/registry';
-import { dropNearbyOrder, loadDriverData, loadNearbyOrders } from './dashboard';
+import './live';
+import { onEnter, onLogout, registerChatOpener, registerOrderOpener, registerScreen } from '../shell/registry';
+import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { checkDriverDocs } from './documents-check';
 import { loadEarnings } from './earnings';
 import { sign, type DriverIcon } from './icons';
-import { startLocationTracking } from './location';
+import { startLocationTracking, stopLocationTracking } from './location';
 import { leaveDriverOrder, openDriverOrder } from './open-order';
 import { openOrderChat } from '../ordering/open-chat';
 import { loadDriverRides } from './rides';
@@ -27,9 +27,7 @@ registerChatOpener(openOrderChat);
 onEnter('driver', loadDriverData);
 onEnter('driver', startLocationTracking);
 onEnter('driver', checkDriverDocs);
-onLive('loadDriverData', loadDriverData);
-onLive('loadNearbyOrders', loadNearbyOrders);
-onLive('dropNearbyOrder', dropNearbyOrder);
+onLogout(stopLocationTracking);
 
 for (const slot of document.querySelectorAll<HTMLElement>('[data-driver-icon]')) slot.replaceChildren(sign(slot.dataset.driverIcon as DriverIcon, 20));
 document.getElementById('nearbyRefresh')?.addEventListener('click', () => void loadNearbyOrders());

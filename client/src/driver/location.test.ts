@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, settle } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { startLocationTracking } from './location';
+import { driverState } from './state';
 
 type FixCallback = (position: GeolocationPosition) => void;
 
@@ -29,12 +30,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   state.token = 'tok';
   state.currentUser = { id: 5, name: 'Mari', email: '', phone: '', role: 'driver' };
-  state.driverLocationInterval = null;
+  driverState.locationInterval = null;
   state.ws = null;
 });
 
 afterEach(() => {
-  if (state.driverLocationInterval !== null) window.clearInterval(state.driverLocationInterval);
+  if (driverState.locationInterval !== null) window.clearInterval(driverState.locationInterval);
   vi.useRealTimers();
 });
 
@@ -97,6 +98,6 @@ describe('position reports', () => {
     startLocationTracking();
     await vi.advanceTimersByTimeAsync(10000);
     expect(requests).toEqual([]);
-    expect(state.driverLocationInterval).toBeNull();
+    expect(driverState.locationInterval).toBeNull();
   });
 });

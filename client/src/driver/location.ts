@@ -3,6 +3,7 @@
 import { state } from '../shell/state';
 import { reportLocation } from './data';
 import { moveOwnCar } from './ride-map';
+import { driverState } from './state';
 
 const REPORT_PERIOD_MS = 5000;
 
@@ -31,7 +32,13 @@ export function sendLocation(): void {
 export function startLocationTracking(): void {
   if (state.currentUser?.role !== 'driver' || !window.navigator.geolocation) return;
   // One report timer per entry, even if an earlier one was never stopped.
-  if (state.driverLocationInterval !== null) window.clearInterval(state.driverLocationInterval);
+  stopLocationTracking();
   sendLocation();
-  state.driverLocationInterval = window.setInterval(sendLocation, REPORT_PERIOD_MS);
+  driverState.locationInterval = window.setInterval(sendLocation, REPORT_PERIOD_MS);
+}
+
+/** Sign-out: no report follows. */
+export function stopLocationTracking(): void {
+  if (driverState.locationInterval !== null) window.clearInterval(driverState.locationInterval);
+  driverState.locationInterval = null;
 }

@@ -3,18 +3,20 @@
 // own, fetched the first time an order is opened, so the dashboard never carries it.
 import { withChunk } from '../shell/enter';
 import { backTo } from '../shell/history';
-import { onLive } from '../shell/live';
 import { showScreen } from '../shell/screens';
-import { state } from '../shell/state';
 import { loadNearbyOrders } from './dashboard';
+import { driverState } from './state';
 
 const orderView = () => import('./order-view');
 
 export function openDriverOrder(id: number): void {
-  state.currentOrderId = id;
-  void withChunk(orderView, (view) => view.loadDriverOrderDetail(id));
+  driverState.currentOrderId = id;
+  void reloadDriverOrder(id);
   showScreen('driverOrderDetail');
 }
+
+/** Draws the order the view holds again; the view has arrived by then, since opening it fetched it. */
+export const reloadDriverOrder = (id: number) => withChunk(orderView, (view) => view.loadDriverOrderDetail(id));
 
 /** The client chose this driver: the ride opens at once, with a buzz where the device has one. */
 export function openWonRide(id: number): void {
@@ -29,5 +31,3 @@ export function leaveDriverOrder(): void {
     void loadNearbyOrders();
   });
 }
-
-onLive('openWonRide', openWonRide);

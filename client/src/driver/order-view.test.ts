@@ -6,6 +6,7 @@ import { mountPage, text, visible } from '../shell/test-page';
 import { bidArea, readBid } from './bid';
 import { navigationLink } from './navigation';
 import { completeRide, loadDriverOrderDetail } from './order-view';
+import { driverState } from './state';
 
 const ME = 5;
 
@@ -152,7 +153,7 @@ describe('order view', () => {
     expect(document.querySelector('.client-card a')).toBeNull();
     expect(text('.subscribe-prompt')).toBe('Pakkumise tegemiseks aktiveerige tellimus Aktiveeri — €29/kuu');
     expect(document.querySelector('.ride-actions')).toBeNull();
-    expect(state.currentOrderId).toBe(9);
+    expect(driverState.currentOrderId).toBe(9);
   });
 
   it('names the price the service will charge on the prompt of a driver without a subscription', async () => {

@@ -24,8 +24,8 @@ import { navigationLink, nextStop } from './navigation';
 import { activateLabel } from './price';
 import { removeRideMap, showRideMap } from './ride-map';
 import { isSubscribed, renderDocumentsNeeded } from './rights';
-import { backTo, noteOrderCode } from '../shell/history';
-import { onLive } from '../shell/live';
+import { noteOrderCode } from '../shell/history';
+import { driverState } from './state';
 
 type ViewedOrder = RideRecord &
   Pick<Order, 'id' | 'status' | 'pickup_lat' | 'pickup_lng' | 'dropoff_lat' | 'dropoff_lng' | 'description' | 'created_at' | 'bids' | 'driver_id' | 'discount_percent' | 'discount_fixed'>;
@@ -174,7 +174,7 @@ export async function loadDriverOrderDetail(id: number): Promise<void> {
     return;
   }
   if (!load.isCurrent()) return;
-  state.currentOrderId = id;
+  driverState.currentOrderId = id;
   const profile = await driverProfile();
   const subscribed = isSubscribed(profile?.subscription_status);
   const documentsNeeded = profile?.documents_needed ?? [];
@@ -225,6 +225,3 @@ export async function completeRide(id: number): Promise<void> {
   void loadDriverData();
   void loadNearbyOrders();
 }
-
-// A bid's answer and the ride's steps arrive on the live channel and reload the shown order.
-onLive('loadDriverOrderDetail', loadDriverOrderDetail);

@@ -2,7 +2,6 @@
 // While it is shown the page keeps room for it at the top (`--banner-top-room`), so the top bar's
 // buttons stay within reach.
 import { focusElement, pageHeading } from '../shell/layers';
-import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { keepRoom, releaseRoom } from './banner-room';
 
@@ -22,10 +21,13 @@ function setBannerShown(shown: boolean): void {
 }
 
 /** Holds each announced offer in place of the platform's own prompt; each one starts its own timer. */
+/** The platform's install offer, held from page start (an offer missed is not made again) until it is used. */
+let heldOffer: BeforeInstallPromptEvent | null = null;
+
 export function listenForInstallOffer(): void {
   window.addEventListener('beforeinstallprompt', (event) => {
     event.preventDefault();
-    state.deferredPrompt = event as BeforeInstallPromptEvent;
+    heldOffer = event as BeforeInstallPromptEvent;
     if (window.localStorage.getItem(DISMISSED_KEY) !== null) return;
     window.setTimeout(() => setBannerShown(true), BANNER_DELAY_MS);
   });
@@ -36,10 +38,10 @@ export function closeInstallBanner(): void {
 }
 
 export async function installPWA(): Promise<void> {
-  const offer = state.deferredPrompt;
+  const offer = heldOffer;
   if (!offer) return;
   // An offer can be shown once: let go of it before asking, so a second press meanwhile does nothing.
-  state.deferredPrompt = null;
+  heldOffer = null;
   try {
     await offer.prompt();
     const { outcome } = await offer.userChoice;

@@ -220,7 +220,6 @@ describe('install banner', () => {
     vi.useRealTimers();
     await press();
     expect(toast).toHaveBeenCalledExactlyOnceWith('Rakendus paigaldatud!', 'success');
-    expect(state.deferredPrompt).toBeNull();
     click('[data-install="accept"]');
     expect(offer.prompt).toHaveBeenCalledTimes(1);
   });
@@ -240,7 +239,8 @@ describe('install banner', () => {
     const offer = announce();
     vi.advanceTimersByTime(10_000);
     expect(shown('installBanner')).toBe(false);
-    expect(state.deferredPrompt).toBe(offer);
+    click('[data-install="accept"]');
+    expect(offer.prompt).toHaveBeenCalledTimes(1);
   });
 
   it('"×" only hides it: nothing is stored and a later offer brings it back', () => {

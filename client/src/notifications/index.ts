@@ -2,7 +2,9 @@
 // on the live channel, the push subscription 2 s after entry, and the device dropped at sign-out.
 import './notifications.css';
 import { byId } from '../shell/dom';
-import { onLive } from '../shell/live';
+import { onCatchUp, onLive } from '../shell/live';
+import { state } from '../shell/state';
+import { toast } from '../shell/toast';
 import { onEnter, onEnterAll, onLogout, onSignOut } from '../shell/registry';
 import { openLinkedOrder } from './order-link';
 import { forgetNotifications, loadNotifications, markAllRead, toggleNotifications } from './panel';
@@ -10,7 +12,19 @@ import { dropDeviceSubscription, subscribePush } from './push';
 
 onEnterAll('loadNotifications', loadNotifications);
 onEnterAll('subscribePush', subscribePush);
-onLive('loadNotifications', loadNotifications);
+onLive('notification', ({ notification }) => {
+  toast(`${notification.title}: ${notification.body}`, 'info');
+  void loadNotifications();
+});
+// Read in another tab or on another device of the account: the dot and the list follow quietly.
+onLive('notifications:read', () => void loadNotifications());
+// A cancelled order is told on any screen, and its stored notice fills the bell; a view of it
+// leaves for home by its own feature's handler.
+onLive('order:cancelled', () => {
+  void loadNotifications();
+  if (state.currentUser) toast('Tellimus tühistati', 'info');
+});
+onCatchUp(loadNotifications);
 onSignOut(dropDeviceSubscription);
 onLogout(forgetNotifications);
 for (const role of ['client', 'driver', 'admin'] as const) onEnter(role, openLinkedOrder);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, heldReply, settle } from '../shell/fake-service';
+import { handleWsMessage } from '../shell/live';
+import type { LiveMessage } from '../../../shared/contract/live';
 import type { NotificationItem } from '../shell/records';
 import { onSignOut, registerOrderOpener } from '../shell/registry';
 import { logout } from '../shell/session';
@@ -246,5 +248,29 @@ describe('a window opened at "/?order={id}"', () => {
     const requests = fakeService({});
     await openLinkedOrder();
     expect(requests).toEqual([]);
+  });
+});
+
+describe('on the live channel', () => {
+  const toasts = () => [...document.querySelectorAll('#toastContainer .toast')].map((t) => t.textContent!.trim());
+
+  beforeEach(async () => {
+    state.currentUser = { id: 7, name: 'Mari', email: 'm@x.ee', phone: '+372', role: 'driver' };
+    // The feature binds the bell when it arrives, so it comes once the page is there.
+    await import('./index');
+  });
+
+  it.each<[string, LiveMessage, boolean, string[]]>([
+    ['a notice is told, markup as text, and the bell reloads', { type: 'notification', notification: { id: 1, title: 'Uus tellimus', body: '<b>Tartu</b>' } }, true, ['Uus tellimus: <b>Tartu</b>']],
+    ['notices read on another device reload the bell quietly', { type: 'notifications:read' }, true, []],
+    ['a cancelled ride is told on any screen, and the bell reloads', { type: 'order:cancelled', order_id: 6 }, true, ['Tellimus tühistati']],
+    ['a cancellation after sign-out tells nothing', { type: 'order:cancelled', order_id: 6 }, false, []],
+  ])('%s', async (_case, msg, signedIn, shown) => {
+    if (!signedIn) state.currentUser = null;
+    const requests = fakeService({ 'GET /api/notifications': () => ({ body: { unread: 1, notifications: [item()] } }) });
+    handleWsMessage(msg);
+    await settle();
+    expect(requests.map((r) => r.path)).toEqual(['/api/notifications']);
+    expect(toasts()).toEqual(shown);
   });
 });

@@ -6,6 +6,7 @@ import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { mountPage, text, visible } from '../shell/test-page';
 import { openChat, type ChatMessage } from './chat';
+import { chatState } from './chat';
 
 const mari: User = { id: 7, name: 'Mari', email: 'mari@example.ee', phone: '+3725551234', role: 'client' };
 const jaan: User = { id: 9, name: 'Jaan', email: 'jaan@example.ee', phone: '+3725550000', role: 'driver' };
@@ -37,7 +38,7 @@ beforeEach(() => {
   mountPage();
   state.token = 'tok';
   state.currentUser = mari;
-  state.currentChatOrderId = null;
+  chatState.orderId = null;
 });
 
 describe('opening and leaving', () => {
@@ -57,7 +58,7 @@ describe('opening and leaving', () => {
     expect(requests.map((r) => r.path)).toEqual(['/api/orders/41/messages']);
 
     tapBack();
-    expect(state.currentChatOrderId).toBeNull();
+    expect(chatState.orderId).toBeNull();
     expect(visible(back)).toBe(true);
     expect(requests).toHaveLength(1);
   });
@@ -155,7 +156,7 @@ describe('sending', () => {
     ['no open chat', 'Tere', null],
   ])('with %s sends nothing and leaves the field alone', async (_case, typed, chat) => {
     const requests = fakeService({});
-    state.currentChatOrderId = chat;
+    chatState.orderId = chat;
     input().value = typed;
     submit();
     await settle();

@@ -5,9 +5,9 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { api, errorMessage } from '../shell/api';
 import { parseUtc } from '../shell/format';
 import { renderSpinnerSoon } from '../shell/loading';
-import { onLive } from '../shell/live';
-import { onLogout } from '../shell/registry';
-import { showScreen } from '../shell/screens';
+import { onCatchUp, onLive } from '../shell/live';
+import { onLogout, registerOrderScreen } from '../shell/registry';
+import { isShown, leaveForHome, showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { placeLiveIcons } from './live-icons';
@@ -20,6 +20,9 @@ export interface ChatMessage {
   text: string;
   created_at: string;
 }
+
+/** The chat open or last opened (for either party), and the screen its back arrow returns to. */
+export const chatState: { orderId: number | null; backScreen: string } = { orderId: null, backScreen: 'clientHome' };
 
 /** The order whose messages the list shows, so another chat never shows this one's. */
 let listedOrderId: number | null = null;
@@ -59,8 +62,8 @@ function showWaiting(): void {
 }
 
 export function openChat(orderId: number): void {
-  state.currentChatOrderId = orderId;
-  state.chatBackScreen = state.currentUser?.role === 'driver' ? 'driverOrderDetail' : 'orderDetail';
+  chatState.orderId = orderId;
+  chatState.backScreen = state.currentUser?.role === 'driver' ? 'driverOrderDetail' : 'orderDetail';
   placeLiveIcons();
   if (listedOrderId !== orderId) showWaiting();
   showScreen('chat');
@@ -76,13 +79,13 @@ export function forgetChat(): void {
   const region = list();
   if (region) render(nothing, region);
   listedOrderId = null;
-  state.currentChatOrderId = null;
+  chatState.orderId = null;
 }
 
 /** The back arrow: the chat closes and the screen it was opened from shows again, not reloaded. */
 export function goBackFromChat(): void {
-  const back = state.chatBackScreen;
-  state.currentChatOrderId = null;
+  const back = chatState.backScreen;
+  chatState.orderId = null;
   backTo(back, () => showScreen(back));
 }
 
@@ -93,17 +96,17 @@ export async function loadChatMessages(orderId: number): Promise<void> {
     messages = await api<ChatMessage[]>(`/orders/${orderId}/messages`);
   } catch {
     // A chat that never loaded shows no spinner forever: it is empty, as at its start.
-    if (orderId === state.currentChatOrderId && listedOrderId !== orderId) showMessages(orderId, []);
+    if (orderId === chatState.orderId && listedOrderId !== orderId) showMessages(orderId, []);
     return;
   }
   // An answer for a chat that has since been closed or replaced belongs to no list on screen.
-  if (orderId === state.currentChatOrderId) showMessages(orderId, messages);
+  if (orderId === chatState.orderId) showMessages(orderId, messages);
 }
 
 /** Sends the typed text to the open chat; the field empties at once, and a failure loses the text. */
 export async function sendMessage(): Promise<void> {
   const input = document.getElementById('chatInput') as HTMLInputElement | null;
-  const orderId = state.currentChatOrderId;
+  const orderId = chatState.orderId;
   const text = input?.value.trim() ?? '';
   if (!input || !text || orderId === null) return;
   input.value = '';
@@ -126,5 +129,17 @@ document.addEventListener('click', (event) => {
   if ((event.target as Element | null)?.closest?.('[data-chat-back]')) goBackFromChat();
 });
 
-onLive('loadChatMessages', loadChatMessages);
+onLive('message:new', ({ order_id, sender, text }) => {
+  if (order_id === chatState.orderId) void loadChatMessages(order_id);
+  else toast(`${sender}: ${text}`, 'info');
+});
+// The chat of an order taken away or cancelled gives way to the home screen; a cancellation's toast is the notifications'.
+onLive('order:removed', ({ order_id }) => {
+  if (order_id === chatState.orderId && isShown('chat')) leaveForHome('Tellimus on kustutatud');
+});
+onLive('order:cancelled', ({ order_id }) => {
+  if (order_id === chatState.orderId && isShown('chat')) leaveForHome();
+});
+onCatchUp(() => chatState.orderId !== null && loadChatMessages(chatState.orderId), 'chat');
+registerOrderScreen('chat', 'chat', () => chatState.orderId);
 onLogout(forgetChat);

@@ -3,16 +3,17 @@ import type { City } from '../shell/records';
 import { state } from '../shell/state';
 import { searchLocation, selectAddress } from './composer';
 import { mountOrderingScreens } from './test-dom';
+import { orderingState } from './state';
 
-const tartu: City = { name: 'Tartu', name_et: 'Tartu', county: 'Tartu', lat: 58.378, lng: 26.729 };
+const tartu: City = { name: 'Tartu', name_et: 'Tartu', name_ru: 'Тарту', county: 'Tartu', lat: 58.378, lng: 26.729 };
 
 let searches: string[];
 
 beforeEach(() => {
   mountOrderingScreens();
   vi.useFakeTimers();
-  state.cities = [tartu];
-  state.searchTimeout = null;
+  orderingState.cities = [tartu];
+  orderingState.searchTimeout = null;
   searches = [];
   vi.stubGlobal(
     'fetch',
@@ -100,6 +101,6 @@ describe('address search', () => {
     await vi.advanceTimersByTimeAsync(300);
     selectAddress('dropoff', '58.378', '26.729', 'Tartu, Tartu');
     expect(list('dropoff').hidden).toBe(true);
-    expect(state.dropoffData).toBeNull();
+    expect(orderingState.dropoffData).toBeNull();
   });
 });

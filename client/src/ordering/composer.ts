@@ -12,6 +12,7 @@ import { updatePriceEstimate } from './estimate';
 import { buildSuggestions, cityList, localMatches, reverseGeocode, searchPlaces, type Suggestion } from './geocoder';
 import { sign } from './icons';
 import { loadLeaflet, roundIcon, tileLayer, type Leaflet } from './map';
+import { orderingState } from './state';
 
 export type PointKind = 'pickup' | 'dropoff';
 
@@ -35,7 +36,7 @@ let mapScheduled = false;
 
 /** Runs at every showing of the composer; the map is made once and then kept for the window's life. */
 export function initOrderMap(): void {
-  if (state.orderMap || mapScheduled) return;
+  if (orderingState.orderMap || mapScheduled) return;
   mapScheduled = true;
   window.setTimeout(() => void createOrderMap(), MAP_DELAY_MS);
 }
@@ -44,19 +45,19 @@ async function createOrderMap(): Promise<void> {
   L = await loadLeaflet();
   const map = L.map(byId('newOrderMap')).setView(ESTONIA.center, ESTONIA.zoom);
   tileLayer(L).addTo(map);
-  state.orderMap = map;
+  orderingState.orderMap = map;
   map.on('click', (event: LeafletMouseEvent) => {
     // The kind is fixed at the tap; the point is set when its address arrives.
-    const kind: PointKind | null = !state.pickupData ? 'pickup' : !state.dropoffData ? 'dropoff' : null;
+    const kind: PointKind | null = !orderingState.pickupData ? 'pickup' : !orderingState.dropoffData ? 'dropoff' : null;
     if (!kind) return;
     const { lat, lng } = event.latlng;
     void reverseGeocode(lat, lng).then((address) => setMapPoint(kind, lat, lng, address));
   });
-  if (!state.pickupData) autoDetectPickup();
+  if (!orderingState.pickupData) autoDetectPickup();
 }
 
 export function selectOrderType(type: OrderType): void {
-  state.selectedOrderType = type;
+  orderingState.selectedOrderType = type;
   for (const option of document.querySelectorAll<HTMLElement>('[data-order-type]')) {
     const selected = option.dataset.orderType === type;
     option.classList.toggle('active', selected);
@@ -72,10 +73,10 @@ export function autoDetectPickup(): void {
   if (!geolocation) return;
   geolocation.getCurrentPosition(
     async ({ coords }) => {
-      if (state.pickupData) return;
+      if (orderingState.pickupData) return;
       const address = await reverseGeocode(coords.latitude, coords.longitude);
       setMapPoint('pickup', coords.latitude, coords.longitude, address);
-      state.orderMap?.setView([coords.latitude, coords.longitude], POSITION_ZOOM);
+      orderingState.orderMap?.setView([coords.latitude, coords.longitude], POSITION_ZOOM);
       toast('Teie asukoht määratud');
     },
     () => {
@@ -86,15 +87,15 @@ export function autoDetectPickup(): void {
 }
 
 function storePoint(kind: PointKind, point: MapPoint): void {
-  state[DATA_KEY[kind]] = point;
+  orderingState[DATA_KEY[kind]] = point;
   field(kind).value = point.address;
 }
 
 /** Places the kind's draggable marker, stores the point and writes its address into the field. */
 export function setMapPoint(kind: PointKind, lat: number, lng: number, address: string): void {
-  const map = state.orderMap;
+  const map = orderingState.orderMap;
   if (!map || !L) return;
-  state[MARKER_KEY[kind]]?.remove();
+  orderingState[MARKER_KEY[kind]]?.remove();
   // Out of the tab order: the address fields do what dragging does, by keyboard.
   const marker: Marker = L.marker([lat, lng], { draggable: true, keyboard: false, title: POINT_NAME[kind], icon: roundIcon(L, `map-point map-point-${kind}`, POINT_SIZE) }).addTo(map);
   marker.on('dragend', () => {
@@ -105,20 +106,20 @@ export function setMapPoint(kind: PointKind, lat: number, lng: number, address: 
       updateDistance();
     });
   });
-  state[MARKER_KEY[kind]] = marker;
+  orderingState[MARKER_KEY[kind]] = marker;
   storePoint(kind, { lat, lng, address });
   updateDistance();
 }
 
 /** With both points set: the distance with one decimal, the map fitted to both, a fresh estimate. */
 export function updateDistance(): void {
-  const pickup = state.pickupData;
-  const dropoff = state.dropoffData;
+  const pickup = orderingState.pickupData;
+  const dropoff = orderingState.dropoffData;
   if (!pickup || !dropoff) return;
   const km = greatCircleKm(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng);
   byId('distanceValue').textContent = `${km.toFixed(1)} km`;
   byId('distanceCard').hidden = false;
-  state.orderMap?.fitBounds(
+  orderingState.orderMap?.fitBounds(
     [
       [pickup.lat, pickup.lng],
       [dropoff.lat, dropoff.lng],
@@ -145,13 +146,13 @@ let searches = 0;
 
 /** Typing only searches; one timer serves both fields, so typing in one cancels the other's pending search. */
 export function searchLocation(kind: PointKind): void {
-  if (state.searchTimeout !== null) window.clearTimeout(state.searchTimeout);
+  if (orderingState.searchTimeout !== null) window.clearTimeout(orderingState.searchTimeout);
   const text = field(kind).value.trim();
   if (text.length < MIN_SEARCH_LENGTH) {
     hideSuggestions(kind);
     return;
   }
-  state.searchTimeout = window.setTimeout(async () => {
+  orderingState.searchTimeout = window.setTimeout(async () => {
     const search = ++searches;
     const list = suggestionList(kind);
     // A slow search shows that it is under way.
@@ -199,7 +200,7 @@ export function useMyLocation(kind: PointKind): void {
     async ({ coords }) => {
       const address = await reverseGeocode(coords.latitude, coords.longitude);
       setMapPoint(kind, coords.latitude, coords.longitude, address);
-      state.orderMap?.setView([coords.latitude, coords.longitude], POSITION_ZOOM);
+      orderingState.orderMap?.setView([coords.latitude, coords.longitude], POSITION_ZOOM);
       restore();
       toast('Asukoht leitud!');
     },
@@ -214,9 +215,9 @@ export function useMyLocation(kind: PointKind): void {
 /** After a posting: no points, no markers, empty fields and description, no distance. */
 export function resetComposer(): void {
   for (const kind of ['pickup', 'dropoff'] as const) {
-    state[MARKER_KEY[kind]]?.remove();
-    state[MARKER_KEY[kind]] = null;
-    state[DATA_KEY[kind]] = null;
+    orderingState[MARKER_KEY[kind]]?.remove();
+    orderingState[MARKER_KEY[kind]] = null;
+    orderingState[DATA_KEY[kind]] = null;
     field(kind).value = '';
   }
   byId<HTMLTextAreaElement>('orderDescription').value = '';

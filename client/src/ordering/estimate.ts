@@ -3,6 +3,7 @@
 import { byId } from '../shell/dom';
 import type { PromoCheck } from '../shell/records';
 import { state } from '../shell/state';
+import { orderingState } from './state';
 
 export interface EstimateAnswer {
   estimated: number;
@@ -40,7 +41,7 @@ let shown: EstimateAnswer | null = null;
 /** Beside the estimate, what it comes to with the applied code; nothing without one. */
 export function showDiscountedEstimate(): void {
   const line = byId('estimateDiscounted');
-  const promo = state.appliedPromo;
+  const promo = orderingState.appliedPromo;
   line.hidden = !(shown && promo && (promo.discount_percent || promo.discount_fixed));
   if (line.hidden) return;
   const { price, range } = formatEstimate(discountedEstimate(shown!, promo!));

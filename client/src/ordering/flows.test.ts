@@ -11,6 +11,7 @@ import { validatePromo } from './promo';
 import { createOrder } from './submission';
 import { mountOrderingScreens } from './test-dom';
 import { captureTrackLink } from './track-capture';
+import { orderingState } from './state';
 
 vi.mock('../shell/api', () => ({ api: vi.fn(), errorMessage: (error: Error) => error.message }));
 vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
@@ -30,8 +31,8 @@ beforeEach(() => {
 
 describe('posting', () => {
   function composed(): void {
-    state.pickupData = { lat: 59.437, lng: 24.7536, address: 'Viru väljak 4' };
-    state.dropoffData = { lat: 59.4225, lng: 24.7935, address: 'Ülemiste' };
+    orderingState.pickupData = { lat: 59.437, lng: 24.7536, address: 'Viru väljak 4' };
+    orderingState.dropoffData = { lat: 59.4225, lng: 24.7935, address: 'Ülemiste' };
     byId<HTMLInputElement>('pickupInput').value = 'Viru väljak 4';
     byId<HTMLInputElement>('dropoffInput').value = 'Ülemiste';
     byId<HTMLTextAreaElement>('orderDescription').value = 'Lapsega';
@@ -41,7 +42,7 @@ describe('posting', () => {
 
   it('sends the order, resets the points and fields but not the rest, and opens the new order', async () => {
     composed();
-    state.appliedPromo = { code: 'SUMMER20', discount_percent: 20 };
+    orderingState.appliedPromo = { code: 'SUMMER20', discount_percent: 20, discount_fixed: 0 };
     vi.mocked(api).mockResolvedValueOnce({ id: 77, drivers_notified: 2 });
     await createOrder();
 
@@ -49,14 +50,14 @@ describe('posting', () => {
     expect([path, options?.method]).toEqual(['/orders', 'POST']);
     expect(JSON.parse(options!.body!)).toMatchObject({ pickup_address: 'Viru väljak 4', description: 'Lapsega', promo_code: 'SUMMER20' });
     expect(toast).toHaveBeenCalledWith('Tellimus loodud! 2 juhti teavitatud.', 'success');
-    expect([state.pickupData, state.dropoffData, byId<HTMLInputElement>('pickupInput').value, byId<HTMLTextAreaElement>('orderDescription').value]).toEqual([
+    expect([orderingState.pickupData, orderingState.dropoffData, byId<HTMLInputElement>('pickupInput').value, byId<HTMLTextAreaElement>('orderDescription').value]).toEqual([
       null,
       null,
       '',
       '',
     ]);
     expect([byId('distanceCard').hidden, byId('estimateBlock').hidden]).toEqual([true, false]);
-    expect(state.currentOrderId).toBe(77);
+    expect(orderingState.currentOrderId).toBe(77);
     // The order view is a chunk of its own: it loads the order once it has arrived.
     await vi.waitFor(() => expect(loadOrderDetail).toHaveBeenCalledWith(77));
     expect(showScreen).toHaveBeenCalledWith('orderDetail');
@@ -65,13 +66,13 @@ describe('posting', () => {
 
   it('posted without a code the service could not honour: tells the client, and takes the code off', async () => {
     composed();
-    state.appliedPromo = { code: 'KORD', discount_percent: 10 };
+    orderingState.appliedPromo = { code: 'KORD', discount_percent: 10, discount_fixed: 0 };
     byId('promoApplied').hidden = false;
     byId<HTMLInputElement>('promoInput').disabled = true;
     vi.mocked(api).mockResolvedValueOnce({ id: 78, drivers_notified: 1, promo_refusal: 'Sooduskood on juba ära kasutatud' });
     await createOrder();
     expect(toast).toHaveBeenCalledWith('Sooduskood on juba ära kasutatud. Tellimus loodi ilma sooduskoodita.', 'info');
-    expect([state.appliedPromo, byId('promoApplied').hidden, byId<HTMLInputElement>('promoInput').disabled]).toEqual([null, true, false]);
+    expect([orderingState.appliedPromo, byId('promoApplied').hidden, byId<HTMLInputElement>('promoInput').disabled]).toEqual([null, true, false]);
     expect(showScreen).toHaveBeenCalledWith('orderDetail');
   });
 
@@ -80,7 +81,7 @@ describe('posting', () => {
     vi.mocked(api).mockRejectedValueOnce(new Error('Vigane väli: pickup_lat'));
     await createOrder();
     expect(toast).toHaveBeenCalledWith('Vigane väli: pickup_lat', 'error');
-    expect([state.pickupData?.address, byId<HTMLInputElement>('pickupInput').value, byId('distanceCard').hidden]).toEqual(['Viru väljak 4', 'Viru väljak 4', false]);
+    expect([orderingState.pickupData?.address, byId<HTMLInputElement>('pickupInput').value, byId('distanceCard').hidden]).toEqual(['Viru väljak 4', 'Viru väljak 4', false]);
     const button = byId<HTMLButtonElement>('createOrderButton');
     expect([button.disabled, button.textContent!.trim()]).toEqual([false, 'Otsi juhte']);
     expect(showScreen).not.toHaveBeenCalled();
@@ -88,7 +89,7 @@ describe('posting', () => {
 
   it('sends nothing while scheduling is on with an empty picker', async () => {
     composed();
-    state.scheduleEnabled = true;
+    orderingState.scheduleEnabled = true;
     byId<HTMLInputElement>('scheduleTime').value = '';
     await createOrder();
     expect(toast).toHaveBeenCalledWith('Vali sõidu aeg!', 'error');
@@ -107,7 +108,7 @@ describe('the promo check', () => {
       'SUMMER20: -€5 soodustus!',
       true,
     ]);
-    expect(state.appliedPromo).toMatchObject({ code: 'SUMMER20' });
+    expect(orderingState.appliedPromo).toMatchObject({ code: 'SUMMER20' });
     expect(toast).toHaveBeenCalledWith('Sooduskood rakendatud!');
   });
 
@@ -115,14 +116,14 @@ describe('the promo check', () => {
     ['Kood on aegunud', 'Kood on aegunud'],
     ['', 'Vigane kood'],
   ])('a refusal %j shows %j and takes the applied code off: no line, the field open again', async (message, shown) => {
-    state.appliedPromo = { code: 'OLD' };
+    orderingState.appliedPromo = { code: 'OLD', discount_percent: 10, discount_fixed: 0 };
     byId('promoApplied').hidden = false;
     byId<HTMLInputElement>('promoInput').disabled = true;
     byId<HTMLInputElement>('promoInput').value = 'OLD';
     vi.mocked(api).mockRejectedValueOnce(new Error(message));
     await validatePromo();
     expect(toast).toHaveBeenCalledWith(shown, 'error');
-    expect([state.appliedPromo, byId('promoApplied').hidden, byId<HTMLInputElement>('promoInput').disabled]).toEqual([null, true, false]);
+    expect([orderingState.appliedPromo, byId('promoApplied').hidden, byId<HTMLInputElement>('promoInput').disabled]).toEqual([null, true, false]);
   });
 
   it('sends nothing for an empty field', async () => {
@@ -136,7 +137,7 @@ describe('opening an order', () => {
   it.each(['client', 'admin'])('as %s lands on the order view', async (role) => {
     state.currentUser = { id: 1, name: 'X', email: '', phone: '', role };
     openOrder(31);
-    expect(state.currentOrderId).toBe(31);
+    expect(orderingState.currentOrderId).toBe(31);
     expect(showScreen).toHaveBeenCalledWith('orderDetail');
     await vi.waitFor(() => expect(loadOrderDetail).toHaveBeenCalledWith(31));
   });

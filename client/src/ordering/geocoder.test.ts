@@ -3,10 +3,11 @@ import type { City } from '../shell/records';
 import { state } from '../shell/state';
 import { fakeService } from '../shell/fake-service';
 import { addressFromReverse, buildSuggestions, cityList, localMatches, nearestCityName, reverseGeocode, type PlaceResult } from './geocoder';
+import { orderingState } from './state';
 
 const tartu: City = { name: 'Tartu', name_et: 'Tartu', name_ru: 'Тарту', county: 'Tartu', lat: 58.378, lng: 26.729 };
 const tallinn: City = { name: 'Tallinn', name_et: 'Tallinn', name_ru: 'Таллин', county: 'Harju', lat: 59.437, lng: 24.7536 };
-const elva: City = { name: 'Elva', name_et: 'Elva', county: 'Tartu', lat: 58.2225, lng: 26.4211 };
+const elva: City = { name: 'Elva', name_et: 'Elva', name_ru: 'Элва', county: 'Tartu', lat: 58.2225, lng: 26.4211 };
 const cities = [tallinn, tartu, elva];
 
 /** A point `km` due north of the city, on the same meridian. */
@@ -60,7 +61,7 @@ describe('reverseGeocode', () => {
     ['an unreachable geocoder', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('names the nearest city for %s', async (_case, answer) => {
     vi.stubGlobal('fetch', vi.fn(answer));
-    state.cities = cities;
+    orderingState.cities = cities;
     expect(await reverseGeocode(tallinn.lat, tallinn.lng)).toBe('Tallinn, Harju');
   });
 
@@ -109,20 +110,20 @@ describe("the client's city list", () => {
     ['the service fails', () => ({ status: 500, body: { error: 'Serveri viga' } }), []],
     ['the network fails', () => Promise.reject(new TypeError('Failed to fetch')), []],
   ])('when %s, holds what arrived', async (_case, answer, expected) => {
-    state.cities = [];
+    orderingState.cities = [];
     fakeService({ 'GET /api/cities': answer });
     expect(await cityList()).toEqual(expected);
-    expect(state.cities).toEqual(expected);
+    expect(orderingState.cities).toEqual(expected);
   });
 
   it('is fetched once it has arrived, and asked for again after a failure', async () => {
-    state.cities = [];
+    orderingState.cities = [];
     let fails = true;
     const requests = fakeService({ 'GET /api/cities': () => (fails ? { status: 500, body: {} } : { body: cities }) });
     await cityList();
     fails = false;
     await cityList();
     await cityList();
-    expect([requests.length, state.cities]).toEqual([2, cities]);
+    expect([requests.length, orderingState.cities]).toEqual([2, cities]);
   });
 });

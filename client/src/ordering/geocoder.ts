@@ -5,6 +5,7 @@ import { appConfig } from '../shell/config';
 import { greatCircleKm } from '../../../shared/geo';
 import type { City } from '../shell/records';
 import { state } from '../shell/state';
+import { orderingState } from './state';
 
 /** The parts of a reverse answer this client reads. */
 export interface ReverseAnswer {
@@ -57,7 +58,7 @@ export function addressFromReverse(answer: ReverseAnswer): string | null {
 }
 
 /** The nearest city of the list, by name when it is within 1 km; the coordinates without a list. */
-export function nearestCityName(lat: number, lng: number, cities: City[] = state.cities): string {
+export function nearestCityName(lat: number, lng: number, cities: City[] = orderingState.cities): string {
   let nearest: City | undefined;
   let best = Infinity;
   for (const city of cities) {
@@ -127,11 +128,11 @@ export function buildSuggestions(results: PlaceResult[], cities: City[]): Sugges
  * failure leaves it empty, to be asked for again the next time.
  */
 export async function cityList(): Promise<City[]> {
-  if (state.cities.length) return state.cities;
+  if (orderingState.cities.length) return orderingState.cities;
   try {
-    state.cities = await api<City[]>('/cities');
+    orderingState.cities = await api<City[]>('/cities');
   } catch {
     // The geocoder's places still come; only the local suggestions are missing.
   }
-  return state.cities;
+  return orderingState.cities;
 }

@@ -9,6 +9,7 @@ import type { BidSort } from './bid-card';
 import { loadOrderDetail, renderOrderView, shareTrip, stopBidPoll, stopSharing, type OrderViewActions } from './order-view';
 import { startTrackingSoon, stopTracking } from './tracking';
 import { render } from 'lit-html';
+import { orderingState } from './state';
 
 vi.mock('../shell/api', () => ({ api: vi.fn(), errorMessage: (error: Error) => error.message }));
 vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
@@ -152,7 +153,7 @@ describe('the bid poll', () => {
   };
 
   it('reloads the current pending order every 5 seconds and stops once it is no longer pending', async () => {
-    state.currentOrderId = 5;
+    orderingState.currentOrderId = 5;
     answering(order({ id: 5, uid: 'AB12' }), order({ id: 5, bids: [bid()] }), order({ id: 5, status: 'accepted', driver }));
     await loadOrderDetail(5);
     expect(document.getElementById('orderDetailTitle')!.textContent).toBe('Tellimus #AB12');
@@ -165,25 +166,25 @@ describe('the bid poll', () => {
 
     await vi.advanceTimersByTimeAsync(5000);
     expect(api).toHaveBeenCalledTimes(3);
-    expect(state.bidPollInterval).toBeNull();
+    expect(orderingState.bidPollInterval).toBeNull();
     await vi.advanceTimersByTimeAsync(20000);
     expect(api).toHaveBeenCalledTimes(3);
   });
 
   it('goes on ticking without loading while another order is current', async () => {
-    state.currentOrderId = 5;
+    orderingState.currentOrderId = 5;
     answering(order({ id: 5 }), order({ id: 5 }));
     await loadOrderDetail(5);
-    state.currentOrderId = 6;
+    orderingState.currentOrderId = 6;
     await vi.advanceTimersByTimeAsync(15000);
     expect(api).toHaveBeenCalledTimes(1);
-    state.currentOrderId = 5;
+    orderingState.currentOrderId = 5;
     await vi.advanceTimersByTimeAsync(5000);
     expect(api).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the content and the poll through a failed reload, telling the client each time', async () => {
-    state.currentOrderId = 5;
+    orderingState.currentOrderId = 5;
     answering(order({ id: 5, pickup_address: 'Viru väljak' }), new Error('Serveri viga'), order({ id: 5 }));
     await loadOrderDetail(5);
     await vi.advanceTimersByTimeAsync(5000);
@@ -196,7 +197,7 @@ describe('the bid poll', () => {
   it('opening another order empties the view at once, so the first one\'s bids cannot be chosen, and drops its late answer', async () => {
     let releaseFirst: (record: Order) => void = () => {};
     vi.mocked(api).mockResolvedValueOnce(order({ id: 1, uid: 'AAAA', bids: [bid()] }));
-    state.currentOrderId = 1;
+    orderingState.currentOrderId = 1;
     await loadOrderDetail(1);
     expect(document.querySelectorAll('#orderDetailContent .bid-card button')).toHaveLength(1);
 
@@ -205,7 +206,7 @@ describe('the bid poll', () => {
     void loadOrderDetail(1);
     let releaseSecond: (record: Order) => void = () => {};
     vi.mocked(api).mockImplementationOnce(() => new Promise((resolve) => (releaseSecond = resolve)));
-    state.currentOrderId = 2;
+    orderingState.currentOrderId = 2;
     const second = loadOrderDetail(2);
     const content = document.getElementById('orderDetailContent')!;
     expect([content.querySelectorAll('button').length, document.getElementById('orderDetailTitle')!.textContent]).toEqual([0, 'Tellimus']);
@@ -222,7 +223,7 @@ describe('the bid poll', () => {
   });
 
   it('starts tracking after rendering an order under way, and stops it for any other', async () => {
-    state.currentOrderId = 5;
+    orderingState.currentOrderId = 5;
     const underWay = order({ id: 5, status: 'in_progress', driver });
     answering(underWay, order({ id: 5, status: 'completed' }));
     await loadOrderDetail(5);
@@ -237,7 +238,7 @@ describe('sharing the trip', () => {
   const LINK = 'https://veltmar.ee/?track=' + 'a'.repeat(43);
   afterEach(() => vi.unstubAllGlobals());
   beforeEach(() => {
-    state.currentOrderId = 42;
+    orderingState.currentOrderId = 42;
     vi.mocked(api).mockImplementation(async (path, options) =>
       options?.method === 'POST' ? { share_url: LINK } : options?.method === 'DELETE' ? { ok: true } : order({ id: 42, status: 'accepted', driver, share_url: LINK }),
     );

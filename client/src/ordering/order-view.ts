@@ -19,9 +19,9 @@ import { renderRideSummary } from './receipt';
 import { openReview } from './review';
 import { startTrackingSoon, stopTracking } from './tracking';
 import { noteOrderCode } from '../shell/history';
-import { onLive } from '../shell/live';
 import { closeModal } from '../shell/modal';
 import { onLogout } from '../shell/registry';
+import { orderingState } from './state';
 
 const BID_POLL_MS = 5000;
 
@@ -126,16 +126,16 @@ export function renderOrderView(order: Order, actions: OrderViewActions, by: Bid
 }
 
 export function stopBidPoll(): void {
-  if (state.bidPollInterval !== null) window.clearInterval(state.bidPollInterval);
-  state.bidPollInterval = null;
+  if (orderingState.bidPollInterval !== null) window.clearInterval(orderingState.bidPollInterval);
+  orderingState.bidPollInterval = null;
 }
 
 /** Each rendering of a pending order restarts the poll; its ticks reload only while the order is current. */
 function manageBidPoll(orderId: number, status: string): void {
   stopBidPoll();
   if (status !== 'pending') return;
-  state.bidPollInterval = window.setInterval(() => {
-    if (state.currentOrderId === orderId) void loadOrderDetail(orderId);
+  orderingState.bidPollInterval = window.setInterval(() => {
+    if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
   }, BID_POLL_MS);
 }
 
@@ -177,8 +177,8 @@ export const acceptBid = oneAtATime(async (bidId: number): Promise<void> => {
     return;
   }
   toast('Juht valitud!');
-  if (state.currentOrderId === null) return;
-  await loadOrderDetail(state.currentOrderId);
+  if (orderingState.currentOrderId === null) return;
+  await loadOrderDetail(orderingState.currentOrderId);
   // The bids went with the choice: focus goes on to the chosen driver.
   focusIfLost(document.querySelector<HTMLElement>('#orderDetailContent .driver-card .card-title'));
 });
@@ -209,7 +209,7 @@ export async function shareTrip(orderId: number): Promise<void> {
     return;
   }
   // The view shows "Lõpeta jagamine" from now on.
-  if (state.currentOrderId === orderId) void loadOrderDetail(orderId);
+  if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
   const { navigator } = window;
   if (typeof navigator.share === 'function') {
     try {
@@ -236,7 +236,7 @@ export async function stopSharing(orderId: number): Promise<void> {
     return;
   }
   toast('Sõidu jagamine lõpetatud');
-  if (state.currentOrderId === orderId) void loadOrderDetail(orderId);
+  if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
 }
 
 /** The client's choice of order for the bids, kept while the window is open; the last order drawn. */
@@ -263,11 +263,10 @@ const orderActions: OrderViewActions = {
 function forgetOrderView(): void {
   render(nothing, byId('orderDetailContent'));
   byId('orderDetailTitle').textContent = 'Tellimus';
-  state.currentOrderId = null;
-  state.reviewOrderId = null;
+  stopBidPoll();
+  orderingState.currentOrderId = null;
+  orderingState.reviewOrderId = null;
   closeModal('reviewModal');
 }
 
-// New bids and the acceptance of the shown order arrive on the live channel and reload its view.
-onLive('loadOrderDetail', loadOrderDetail);
 onLogout(forgetOrderView);

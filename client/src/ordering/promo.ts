@@ -9,13 +9,14 @@ import { toast } from '../shell/toast';
 import { showDiscountedEstimate } from './estimate';
 import { sign } from './icons';
 import { euroText } from '../shell/format';
+import { orderingState } from './state';
 
 /** The code as the service stores it: trimmed, in capitals. */
 export const normalizeCode = (text: string) => text.trim().toUpperCase();
 
 /** A percentage wins whenever there is one; otherwise the fixed amount. */
-export function promoText(code: string, answer: PromoCheck): string {
-  const discount = answer.discount_percent ? `-${answer.discount_percent}% allahindlus!` : `-${euroText(answer.discount_fixed ?? 0)} soodustus!`;
+export function promoText(code: string, answer: Pick<PromoCheck, 'discount_percent' | 'discount_fixed'>): string {
+  const discount = answer.discount_percent ? `-${answer.discount_percent}% allahindlus!` : `-${euroText(answer.discount_fixed)} soodustus!`;
   return `${code}: ${discount}`;
 }
 
@@ -28,7 +29,7 @@ export function discountTerms(order: { discount_percent?: number | null; discoun
 
 /** No code applied: the line hidden, the field open for another code. */
 export function clearAppliedPromo(): void {
-  state.appliedPromo = null;
+  orderingState.appliedPromo = null;
   byId('promoApplied').hidden = true;
   byId<HTMLInputElement>('promoInput').disabled = false;
   showDiscountedEstimate();
@@ -40,7 +41,7 @@ export async function validatePromo(): Promise<void> {
   if (!code) return;
   try {
     const answer = await api<PromoCheck>('/promo/validate', { method: 'POST', body: JSON.stringify({ code }) });
-    state.appliedPromo = { ...answer, code };
+    orderingState.appliedPromo = { ...answer, code };
     const line = byId('promoApplied');
     render(html`${sign('check')}<span>${promoText(code, answer)}</span>`, line);
     line.hidden = false;

@@ -5,6 +5,7 @@ import { installModals } from '../shell/modal';
 import { state } from '../shell/state';
 import { mountPage, text, visible } from '../shell/test-page';
 import { openReview } from './review';
+import { orderingState } from './state';
 
 const completed: Order = {
   id: 41,
@@ -43,7 +44,7 @@ beforeAll(installModals);
 beforeEach(() => {
   mountPage();
   state.token = 'tok';
-  state.currentOrderId = 41;
+  orderingState.currentOrderId = 41;
 });
 
 describe('the review dialog', () => {
@@ -72,7 +73,7 @@ describe('the review dialog', () => {
     // Lit stars show the rating; only the chosen one says it is chosen.
     const pressed = [...document.querySelectorAll('#reviewStars .review-star')].map((star) => star.getAttribute('aria-pressed'));
     expect(pressed).toEqual(['false', 'false', 'true', 'false', 'false']);
-    expect(state.reviewRating).toBe(3);
+    expect(orderingState.reviewRating).toBe(3);
     comment().value = '  Hiljaks jäi ';
     tap('[data-review="submit"]');
     await settle();
@@ -109,7 +110,7 @@ describe('the review dialog', () => {
   });
 
   it('rating an order other than the one shown reloads no view', async () => {
-    state.currentOrderId = 40;
+    orderingState.currentOrderId = 40;
     const requests = service(() => ({ status: 201, body: {} }));
     openReview(41);
     tap('[data-review="submit"]');

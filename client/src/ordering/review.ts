@@ -8,6 +8,7 @@ import { whilePressed } from '../shell/press';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { loadOrderDetail } from './order-view';
+import { orderingState } from './state';
 
 const MODAL_ID = 'reviewModal';
 const STARS = [1, 2, 3, 4, 5];
@@ -22,28 +23,28 @@ export function renderReviewStars(): void {
   render(
     html`${STARS.map(
       (i) =>
-        html`<button type="button" class="review-star ${i <= state.reviewRating ? 'on' : ''}" data-review-star=${i} aria-label=${`${i} / 5`} aria-pressed=${String(i === state.reviewRating)}>★</button>`,
+        html`<button type="button" class="review-star ${i <= orderingState.reviewRating ? 'on' : ''}" data-review-star=${i} aria-label=${`${i} / 5`} aria-pressed=${String(i === orderingState.reviewRating)}>★</button>`,
     )}`,
     row,
   );
 }
 
 export function openReview(orderId: number): void {
-  state.reviewOrderId = orderId;
-  state.reviewRating = 5;
+  orderingState.reviewOrderId = orderId;
+  orderingState.reviewRating = 5;
   renderReviewStars();
   const field = comment();
   if (field) field.value = '';
-  openModal(MODAL_ID, { focus: document.querySelector<HTMLElement>(`[data-review-star="${state.reviewRating}"]`) });
+  openModal(MODAL_ID, { focus: document.querySelector<HTMLElement>(`[data-review-star="${orderingState.reviewRating}"]`) });
 }
 
 export async function submitReview(): Promise<void> {
-  const orderId = state.reviewOrderId;
+  const orderId = orderingState.reviewOrderId;
   if (orderId === null) return;
   try {
     await api(`/orders/${orderId}/review`, {
       method: 'POST',
-      body: JSON.stringify({ rating: state.reviewRating, comment: comment()?.value ?? '' }),
+      body: JSON.stringify({ rating: orderingState.reviewRating, comment: comment()?.value ?? '' }),
     });
   } catch (error) {
     toast(errorMessage(error), 'error');
@@ -54,14 +55,14 @@ export async function submitReview(): Promise<void> {
   closeModal(MODAL_ID);
   focusElement(document.getElementById('orderDetailTitle'));
   // The reloaded view no longer offers the rating: the service marks the order as reviewed.
-  if (state.currentOrderId === orderId) void loadOrderDetail(orderId);
+  if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
 }
 
 document.addEventListener('click', (event) => {
   const target = (event.target as Element | null)?.closest?.<HTMLElement>('[data-review-star], [data-review]');
   if (!target) return;
   if (target.dataset.reviewStar) {
-    state.reviewRating = Number(target.dataset.reviewStar);
+    orderingState.reviewRating = Number(target.dataset.reviewStar);
     renderReviewStars();
   } else if (target.dataset.review === 'submit') void whilePressed(target, submitReview);
   else if (target.dataset.review === 'skip') closeModal(MODAL_ID);

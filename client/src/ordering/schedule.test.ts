@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../shell/state';
 import { scheduleStart, toggleSchedule } from './schedule';
 import { mountOrderingScreens } from './test-dom';
+import { orderingState } from './state';
 
 describe('the earliest scheduled time', () => {
   it.each([
@@ -17,7 +18,7 @@ describe('the earliest scheduled time', () => {
 describe('toggleSchedule', () => {
   beforeEach(() => {
     mountOrderingScreens();
-    state.scheduleEnabled = false;
+    orderingState.scheduleEnabled = false;
     vi.useFakeTimers({ now: new Date('2026-01-15T10:00:00Z') });
   });
   afterEach(() => vi.useRealTimers());
@@ -26,12 +27,12 @@ describe('toggleSchedule', () => {
 
   it('offers the earliest time when switched on, keeps the value when off, and offers it afresh when on again', () => {
     toggleSchedule();
-    expect([state.scheduleEnabled, picker().hidden, picker().min, picker().value]).toEqual([true, false, '2026-01-15T12:30', '2026-01-15T12:30']);
+    expect([orderingState.scheduleEnabled, picker().hidden, picker().min, picker().value]).toEqual([true, false, '2026-01-15T12:30', '2026-01-15T12:30']);
     expect(document.getElementById('scheduleToggle')!.getAttribute('aria-checked')).toBe('true');
 
     picker().value = '2026-01-16T08:00';
     toggleSchedule();
-    expect([state.scheduleEnabled, picker().hidden, picker().value]).toEqual([false, true, '2026-01-16T08:00']);
+    expect([orderingState.scheduleEnabled, picker().hidden, picker().value]).toEqual([false, true, '2026-01-16T08:00']);
 
     vi.setSystemTime(new Date('2026-01-15T11:00:00Z'));
     toggleSchedule();

@@ -3,6 +3,7 @@
 import { byId } from '../shell/dom';
 import { state } from '../shell/state';
 import { tallinnLocalText } from '../../../shared/tallinn-time';
+import { orderingState } from './state';
 
 const LEAD_MINUTES = 30;
 
@@ -11,12 +12,12 @@ export const scheduleStart = (moment: Date): string => tallinnLocalText(moment.g
 
 /** Switching on offers the earliest time afresh; switching off keeps the picker's value. */
 export function toggleSchedule(): void {
-  state.scheduleEnabled = !state.scheduleEnabled;
+  orderingState.scheduleEnabled = !orderingState.scheduleEnabled;
   const toggle = byId('scheduleToggle');
-  toggle.setAttribute('aria-checked', String(state.scheduleEnabled));
+  toggle.setAttribute('aria-checked', String(orderingState.scheduleEnabled));
   const picker = byId<HTMLInputElement>('scheduleTime');
-  picker.hidden = !state.scheduleEnabled;
-  if (state.scheduleEnabled) {
+  picker.hidden = !orderingState.scheduleEnabled;
+  if (orderingState.scheduleEnabled) {
     const start = scheduleStart(new Date());
     picker.min = start;
     picker.value = start;

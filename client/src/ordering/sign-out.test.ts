@@ -10,6 +10,8 @@ import './order-view';
 import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { mountOrderingScreens } from './test-dom';
+import { orderingState } from './state';
+import { chatState } from './chat';
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -17,9 +19,9 @@ it('empties the composer, its estimate, code and time, the order view and its ra
   mountOrderingScreens();
   document.body.insertAdjacentHTML('beforeend', `<section id="chat">${chat}</section><div id="reviewModal"></div>`);
   state.currentUser = { id: 1, name: 'Mari', email: '', phone: '', role: 'client' };
-  state.pickupData = { lat: 59.437, lng: 24.7536, address: 'Mari kodu' };
-  state.dropoffData = { lat: 59.4225, lng: 24.7935, address: 'Mari töö' };
-  state.appliedPromo = { code: 'SUMMER20', discount_percent: 20 };
+  orderingState.pickupData = { lat: 59.437, lng: 24.7536, address: 'Mari kodu' };
+  orderingState.dropoffData = { lat: 59.4225, lng: 24.7935, address: 'Mari töö' };
+  orderingState.appliedPromo = { code: 'SUMMER20', discount_percent: 20, discount_fixed: 0 };
   byId<HTMLInputElement>('pickupInput').value = 'Mari kodu';
   byId<HTMLInputElement>('dropoffInput').value = 'Mari töö';
   byId<HTMLTextAreaElement>('orderDescription').value = 'Uksekood 1234';
@@ -28,7 +30,7 @@ it('empties the composer, its estimate, code and time, the order view and its ra
   byId('promoApplied').hidden = false;
   byId('estimateBlock').hidden = false;
   byId('distanceCard').hidden = false;
-  if (!state.scheduleEnabled) toggleSchedule();
+  if (!orderingState.scheduleEnabled) toggleSchedule();
   render(html`${renderChatMessage({ sender_id: 2, sender_name: 'Jaan', text: 'Olen nurga peal', created_at: '2026-05-01 10:00:00' })}`, byId('chatMessages'));
   byId<HTMLInputElement>('chatInput').value = 'pooleli sõnum';
   Object.assign(state, { currentOrderId: 5, currentChatOrderId: 5 });
@@ -44,5 +46,5 @@ it('empties the composer, its estimate, code and time, the order view and its ra
   expect(['distanceCard', 'estimateBlock', 'promoApplied', 'scheduleTime', 'reviewModal'].map((id) => byId(id).hidden)).toEqual([true, true, true, true, true]);
   expect(byId<HTMLInputElement>('promoInput').disabled).toBe(false);
   expect([byId('chatMessages').textContent?.trim(), byId('orderDetailContent').textContent?.trim(), byId('orderDetailTitle').textContent]).toEqual(['', '', 'Tellimus']);
-  expect([state.pickupData, state.dropoffData, state.appliedPromo, state.scheduleEnabled, state.currentOrderId, state.currentChatOrderId]).toEqual([null, null, null, false, null, null]);
+  expect([orderingState.pickupData, orderingState.dropoffData, orderingState.appliedPromo, orderingState.scheduleEnabled, orderingState.currentOrderId, chatState.orderId]).toEqual([null, null, null, false, null, null]);
 });

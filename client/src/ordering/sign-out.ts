@@ -1,15 +1,15 @@
 // After sign-out the next person on the phone finds nothing of the one who left in the composer:
 // not its points, estimate, text, code or time. The order view and the chat forget their own.
 import { byId } from '../shell/dom';
-import { state } from '../shell/state';
 import { resetComposer } from './composer';
 import { clearAppliedPromo } from './promo';
 import { toggleSchedule } from './schedule';
+import { orderingState } from './state';
 
 export function forgetOrdering(): void {
   resetComposer();
   byId('estimateBlock').hidden = true;
   clearAppliedPromo();
   byId<HTMLInputElement>('promoInput').value = '';
-  if (state.scheduleEnabled) toggleSchedule();
+  if (orderingState.scheduleEnabled) toggleSchedule();
 }

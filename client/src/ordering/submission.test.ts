@@ -75,10 +75,10 @@ it.each([
 
 it.each([
   // "TERE20 −20 %" on "€5 (€4–€6)".
-  [{ discount_percent: 20 }, { estimated: 5, low: 4, high: 6 }, { estimated: 4, low: 3.2, high: 4.8 }],
+  [{ discount_percent: 20, discount_fixed: 0 }, { estimated: 5, low: 4, high: 6 }, { estimated: 4, low: 3.2, high: 4.8 }],
   // Half a cent goes to the client, as on the accepted bid.
-  [{ discount_percent: 15 }, { estimated: 15.5, low: 12.4, high: 18.6 }, { estimated: 13.17, low: 10.54, high: 15.81 }],
-  [{ discount_fixed: 5 }, { estimated: 7, low: 3.5, high: 9 }, { estimated: 2, low: 0, high: 4 }],
+  [{ discount_percent: 15, discount_fixed: 0 }, { estimated: 15.5, low: 12.4, high: 18.6 }, { estimated: 13.17, low: 10.54, high: 15.81 }],
+  [{ discount_percent: 0, discount_fixed: 5 }, { estimated: 7, low: 3.5, high: 9 }, { estimated: 2, low: 0, high: 4 }],
 ])('takes the code %j off the estimate %j', (promo, answer, expected) => {
   expect(discountedEstimate(answer, promo)).toEqual(expected);
 });
@@ -87,7 +87,7 @@ describe('promo codes', () => {
   it.each([
     [{ discount_percent: 0, discount_fixed: 5 }, 'SUMMER20: -€5 soodustus!'],
     [{ discount_percent: 15, discount_fixed: 5 }, 'SUMMER20: -15% allahindlus!'],
-    [{ discount_percent: null, discount_fixed: 2.5 }, 'SUMMER20: -€2.50 soodustus!'],
+    [{ discount_percent: 0, discount_fixed: 2.5 }, 'SUMMER20: -€2.50 soodustus!'],
   ])('reads %j as %j', (answer, text) => {
     expect(promoText('SUMMER20', answer)).toBe(text);
   });

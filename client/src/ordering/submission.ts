@@ -9,6 +9,7 @@ import { toast } from '../shell/toast';
 import { resetComposer } from './composer';
 import { openOrder } from './open-order';
 import { clearAppliedPromo } from './promo';
+import { orderingState } from './state';
 
 export interface OrderDraft {
   type: OrderType;
@@ -57,13 +58,13 @@ export const promoDroppedMessage = (reason: string) => `${reason}. Tellimus lood
 
 function currentDraft(): OrderDraft {
   return {
-    type: state.selectedOrderType,
-    pickup: state.pickupData,
-    dropoff: state.dropoffData,
+    type: orderingState.selectedOrderType,
+    pickup: orderingState.pickupData,
+    dropoff: orderingState.dropoffData,
     // Exactly as typed: the driver reads what the client wrote.
     description: byId<HTMLTextAreaElement>('orderDescription').value,
-    scheduledAt: state.scheduleEnabled ? byId<HTMLInputElement>('scheduleTime').value : null,
-    promoCode: state.appliedPromo?.code ?? null,
+    scheduledAt: orderingState.scheduleEnabled ? byId<HTMLInputElement>('scheduleTime').value : null,
+    promoCode: orderingState.appliedPromo?.code ?? null,
   };
 }
 

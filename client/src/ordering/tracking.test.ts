@@ -8,6 +8,7 @@ import { fakeService, settle, type Reply } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { arrivalMinutes, moveDriverMarker, startTracking, startTrackingSoon, stopTracking } from './tracking';
 import trackingHtml from './tracking.html?raw';
+import { orderingState } from './state';
 
 const PICKUP = { lat: 59.437, lng: 24.7536 };
 const DROPOFF = { lat: 59.4165, lng: 24.7994 };
@@ -43,7 +44,7 @@ function runFrames(count: number): void {
 }
 
 const carAt = (): [number, number] => {
-  const { lat, lng } = state.driverMarker!.getLatLng();
+  const { lat, lng } = orderingState.driverMarker!.getLatLng();
   return [lat, lng];
 };
 
@@ -89,16 +90,16 @@ describe('the arrival time while the driver comes', () => {
 describe('starting', () => {
   it('without a known driver position shows the pickup at zoom 12 with the car on it, the points and the dashed line', async () => {
     await startTracking(41, order({ latitude: undefined, longitude: undefined }));
-    const map = state.trackingMap!;
+    const map = orderingState.trackingMap!;
     expect(document.getElementById('trackingBlock')!.hidden).toBe(false);
-    expect(state.trackingOrderId).toBe(41);
+    expect(orderingState.trackingOrderId).toBe(41);
     expect(map.getZoom()).toBe(12);
     expect(map.getCenter()).toMatchObject(PICKUP);
     expect(carAt()).toEqual([PICKUP.lat, PICKUP.lng]);
-    expect(state.pickupTrackMarker!.getTooltip()!.getContent()).toBe('Pealekoht');
-    expect(state.dropoffTrackMarker!.getTooltip()!.getContent()).toBe('Sihtkoht');
-    expect(state.dropoffTrackMarker!.getLatLng()).toMatchObject(DROPOFF);
-    expect(state.driverMarker!.getTooltip()).toBeUndefined();
+    expect(orderingState.pickupTrackMarker!.getTooltip()!.getContent()).toBe('Pealekoht');
+    expect(orderingState.dropoffTrackMarker!.getTooltip()!.getContent()).toBe('Sihtkoht');
+    expect(orderingState.dropoffTrackMarker!.getLatLng()).toMatchObject(DROPOFF);
+    expect(orderingState.driverMarker!.getTooltip()).toBeUndefined();
 
     const icons = [...document.querySelectorAll('#trackingMap .leaflet-marker-icon')];
     expect(icons.map((icon) => icon.className)).toEqual([
@@ -127,11 +128,11 @@ describe('starting', () => {
 
   it('rebuilds the map on every rendering, with the car back at the record position', async () => {
     await startTracking(41, order({ latitude: 59.45, longitude: 24.7 }));
-    const first = state.trackingMap!;
+    const first = orderingState.trackingMap!;
     moveDriverMarker(59.5, 24.6);
     runFrames(15);
     await startTracking(41, order({ latitude: 59.45, longitude: 24.7 }));
-    expect(state.trackingMap).not.toBe(first);
+    expect(orderingState.trackingMap).not.toBe(first);
     expect(document.querySelectorAll('#trackingMap .leaflet-marker-icon')).toHaveLength(3);
     expect(carAt()).toEqual([59.45, 24.7]);
   });
@@ -140,9 +141,9 @@ describe('starting', () => {
     const pending = startTracking(41, order());
     stopTracking();
     await pending;
-    expect(state.trackingMap).toBeNull();
-    expect(state.driverMarker).toBeNull();
-    expect(state.trackingOrderId).toBeNull();
+    expect(orderingState.trackingMap).toBeNull();
+    expect(orderingState.driverMarker).toBeNull();
+    expect(orderingState.trackingOrderId).toBeNull();
     expect(document.getElementById('trackingBlock')!.hidden).toBe(true);
   });
 });
@@ -156,12 +157,12 @@ describe('starting after the view renders', () => {
     vi.useFakeTimers();
     startTrackingSoon(41, order());
     await vi.advanceTimersByTimeAsync(199);
-    expect(state.trackingMap).toBeNull();
+    expect(orderingState.trackingMap).toBeNull();
     meanwhile();
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(state.trackingMap !== null).toBe(mapped);
-    expect(state.trackingPollInterval !== null).toBe(mapped);
+    expect(orderingState.trackingMap !== null).toBe(mapped);
+    expect(orderingState.trackingPollInterval !== null).toBe(mapped);
   });
 });
 
@@ -209,7 +210,7 @@ describe('moving the car', () => {
     runFrames(15);
     expect(carAt()).toEqual([59.5, 24.8]);
 
-    const marker: Marker = state.driverMarker!;
+    const marker: Marker = orderingState.driverMarker!;
     stopTracking();
     moveDriverMarker(59.6, 24.9);
     runFrames(15);
@@ -258,7 +259,7 @@ describe('polling the position', () => {
     vi.advanceTimersByTime(30_000);
     await settle();
     expect(requests).toHaveLength(1);
-    expect(state.trackingPollInterval).toBeNull();
+    expect(orderingState.trackingPollInterval).toBeNull();
     expect(document.getElementById('trackingBlock')!.hidden).toBe(true);
   });
 

@@ -2,15 +2,21 @@
 // dashed line between them and the car, which glides to each new position over 15 frames. Positions
 // come from the live channel and, as a backup, from a poll every 3 seconds.
 import { api } from '../shell/api';
-import { isKnownPosition, onLive } from '../shell/live';
+import { onLive } from '../shell/live';
 import type { Order } from '../shell/records';
 import { onLogout, onShowScreen } from '../shell/registry';
 import { state } from '../shell/state';
 import { loadLeaflet } from './map';
 import { drawRideMap, glideMarker } from './trip-map';
 import { greatCircleKm } from '../../../shared/geo';
+import { orderingState } from './state';
 
 /** What the position poll answers: nulls while the driver's position is unknown. */
+/** A position counts only when both coordinates are present and neither is zero. */
+export function isKnownPosition(lat: unknown, lng: unknown): boolean {
+  return typeof lat === 'number' && typeof lng === 'number' && lat !== 0 && lng !== 0;
+}
+
 export interface DriverLocation {
   lat: number | null;
   lng: number | null;
@@ -46,16 +52,16 @@ function block(): HTMLElement | null {
 }
 
 function stopPoll(): void {
-  if (state.trackingPollInterval !== null) window.clearInterval(state.trackingPollInterval);
-  state.trackingPollInterval = null;
+  if (orderingState.trackingPollInterval !== null) window.clearInterval(orderingState.trackingPollInterval);
+  orderingState.trackingPollInterval = null;
 }
 
 function removeMap(): void {
-  state.trackingMap?.remove();
-  state.trackingMap = null;
-  state.driverMarker = null;
-  state.pickupTrackMarker = null;
-  state.dropoffTrackMarker = null;
+  orderingState.trackingMap?.remove();
+  orderingState.trackingMap = null;
+  orderingState.driverMarker = null;
+  orderingState.pickupTrackMarker = null;
+  orderingState.dropoffTrackMarker = null;
 }
 
 /**
@@ -72,7 +78,7 @@ export function startTrackingSoon(orderId: number, order: Order): void {
 /** Starts, or starts again, tracking of `orderId` from the record just received, on a new map. */
 export async function startTracking(orderId: number, order: Order): Promise<void> {
   const start = ++generation;
-  state.trackingOrderId = orderId;
+  orderingState.trackingOrderId = orderId;
   const region = block();
   if (region) region.hidden = false;
   const leaflet = await loadLeaflet();
@@ -83,20 +89,20 @@ export async function startTracking(orderId: number, order: Order): Promise<void
   const { latitude, longitude } = order.driver ?? {};
   const carAt = isKnownPosition(latitude, longitude) ? { lat: latitude!, lng: longitude! } : null;
   const drawn = drawRideMap(leaflet, container, { lat: order.pickup_lat, lng: order.pickup_lng }, { lat: order.dropoff_lat, lng: order.dropoff_lng }, carAt);
-  state.trackingMap = drawn.map;
-  state.pickupTrackMarker = drawn.pickup;
-  state.dropoffTrackMarker = drawn.dropoff;
-  state.driverMarker = drawn.car;
+  orderingState.trackingMap = drawn.map;
+  orderingState.pickupTrackMarker = drawn.pickup;
+  orderingState.dropoffTrackMarker = drawn.dropoff;
+  orderingState.driverMarker = drawn.car;
   etaTarget = order.status === 'accepted' ? { lat: order.pickup_lat, lng: order.pickup_lng } : null;
   showArrival(carAt?.lat ?? null, carAt?.lng ?? null);
 
   stopPoll();
-  state.trackingPollInterval = window.setInterval(() => void pollDriverLocation(orderId), POLL_MS);
+  orderingState.trackingPollInterval = window.setInterval(() => void pollDriverLocation(orderId), POLL_MS);
 }
 
 /** One tick of the position poll; a failed request leaves the car where it is. */
 export async function pollDriverLocation(orderId: number): Promise<void> {
-  if (state.trackingOrderId !== orderId) {
+  if (orderingState.trackingOrderId !== orderId) {
     stopPoll();
     return;
   }
@@ -107,20 +113,20 @@ export async function pollDriverLocation(orderId: number): Promise<void> {
     return;
   }
   // An answer that arrives after tracking moved to another ride belongs to no car on this map.
-  if (state.trackingOrderId === orderId && isKnownPosition(position.lat, position.lng)) moveDriverMarker(position.lat!, position.lng!);
+  if (orderingState.trackingOrderId === orderId && isKnownPosition(position.lat, position.lng)) moveDriverMarker(position.lat!, position.lng!);
 }
 
 /** Glides the car to a new position; nothing while there is no live map or no car. */
 export function moveDriverMarker(lat: number, lng: number): void {
-  const marker = state.driverMarker;
-  if (!state.trackingMap || !marker) return;
-  glideMarker(marker, lat, lng, () => state.driverMarker === marker);
+  const marker = orderingState.driverMarker;
+  if (!orderingState.trackingMap || !marker) return;
+  glideMarker(marker, lat, lng, () => orderingState.driverMarker === marker);
   showArrival(lat, lng);
 }
 
 export function stopTracking(): void {
   generation++;
-  state.trackingOrderId = null;
+  orderingState.trackingOrderId = null;
   stopPoll();
   removeMap();
   etaTarget = null;
@@ -129,7 +135,9 @@ export function stopTracking(): void {
   if (region) region.hidden = true;
 }
 
-onLive('moveDriverMarker', moveDriverMarker);
+onLive('driver:location', ({ order_id, lat, lng }) => {
+  if (order_id === orderingState.trackingOrderId && isKnownPosition(lat, lng)) moveDriverMarker(lat, lng);
+});
 onLogout(stopTracking);
 // A map laid out while its screen was hidden has no size; it measures again when the view shows.
-onShowScreen('orderDetail', () => state.trackingMap?.invalidateSize());
+onShowScreen('orderDetail', () => orderingState.trackingMap?.invalidateSize());

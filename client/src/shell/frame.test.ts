@@ -4,7 +4,7 @@ import { onShowScreen, registerScreen, type ScreenId } from './registry';
 import { showScreen } from './screens';
 import { state } from './state';
 import { countedToast, toast } from './toast';
-import { newBidsText } from './live';
+import { newBidsText } from '../ordering/live';
 import { mountPage, text, visible } from './test-page';
 import { fillTopBar } from './top-bar';
 import { installUserMenu } from './user-menu';

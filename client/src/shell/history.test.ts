@@ -29,12 +29,16 @@ async function freshWindow(start = '/', held: unknown = null) {
   state.currentUser = { id: 1, name: 'Mari', email: '', phone: '', role: 'client' };
   const loaded: string[] = [];
   for (const screen of ALLOWED) registry.registerScreen(screen as never, () => loaded.push(screen));
+  // The order and the chat each screen shows, as the features that own them would hold them.
+  const holds = { order: null as number | null, chat: null as number | null };
+  registry.registerOrderScreen('orderDetail', 'order', () => holds.order);
+  registry.registerOrderScreen('chat', 'chat', () => holds.chat);
   registry.registerOrderOpener((id) => {
-    state.currentOrderId = id;
+    holds.order = id;
     screens.showScreen('orderDetail');
   });
   registry.registerChatOpener((id) => {
-    state.currentChatOrderId = id;
+    holds.chat = id;
     screens.showScreen('chat');
   });
   history.installHistory(screens.goToScreen);
@@ -44,7 +48,7 @@ async function freshWindow(start = '/', held: unknown = null) {
     await new Promise((resolve) => setTimeout(resolve, 10));
     await settle();
   };
-  return { history, screens, registry, state, loaded, shown, back };
+  return { history, screens, registry, state, holds, loaded, shown, back };
 }
 
 const address = () => `${window.location.pathname}${window.location.hash}`;
@@ -82,7 +86,7 @@ describe('screens as history entries', () => {
     w.registry.openRegisteredChat(42);
 
     await w.back();
-    expect([w.shown(), address(), w.state.currentOrderId]).toEqual(['orderDetail', '/#/order/K7Q2M9XA', 42]);
+    expect([w.shown(), address(), w.holds.order]).toEqual(['orderDetail', '/#/order/K7Q2M9XA', 42]);
     await w.back();
     expect([w.shown(), address()]).toEqual(['myOrders', '/#/myOrders']);
     await w.back();

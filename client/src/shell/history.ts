@@ -6,7 +6,7 @@
 // addresses with replaceState, which adds no entry.
 import { api } from './api';
 import { closeTopLayer } from './layers';
-import { openRegisteredOrder, openRegisteredChat } from './registry';
+import { openRegisteredOrder, openRegisteredChat, orderScreen } from './registry';
 import { state } from './state';
 
 /** A screen as an address holds it; an order's screens are one place, whatever the role. */
@@ -23,7 +23,6 @@ interface Entry {
   depth: number;
 }
 
-const ORDER_SCREENS = new Set(['orderDetail', 'driverOrderDetail']);
 const UID = /^[A-Za-z0-9]{1,16}$/;
 
 /** How each order's display code was learnt, so its address names it. */
@@ -60,9 +59,8 @@ export function addressOf(place: Place, home: string): string {
 const samePlace = (a: Place, b: Place) => a.screen === b.screen && a.orderId === b.orderId;
 
 function placeOf(screen: string): Place {
-  if (ORDER_SCREENS.has(screen)) return { screen: 'order', orderId: state.currentOrderId ?? undefined };
-  if (screen === 'chat') return { screen: 'chat', orderId: state.currentChatOrderId ?? undefined };
-  return { screen };
+  const shown = orderScreen(screen);
+  return shown ? { screen: shown.kind, orderId: shown.orderId() ?? undefined } : { screen };
 }
 
 let homeScreen = '';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectWebSocket, endWebSocket, handleWsMessage, onLive, type LiveActions } from './live';
+import { connectWebSocket, endWebSocket, handleWsMessage, onCatchUp, onLive } from './live';
 import type { LiveMessage } from '../../../shared/contract/live';
 import { onSessionEndedNotice, runEnterAll, runLogout } from './registry';
-import { goToScreen, navAction, showScreen } from './screens';
+import { navAction } from './screens';
 import { state } from './state';
 import { toast } from './toast';
 
@@ -50,18 +50,15 @@ const sockets = (): FakeSocket[] => FakeSocket.all;
 const latest = (): FakeSocket => FakeSocket.all.at(-1)!;
 const toasts = (): unknown[][] => vi.mocked(toast).mock.calls;
 
-const actions = {
-  loadOrderDetail: vi.fn(),
-  loadChatMessages: vi.fn(),
-  moveDriverMarker: vi.fn(),
-  loadDriverData: vi.fn(),
-  loadDriverOrderDetail: vi.fn(),
-  loadNotifications: vi.fn(),
-  loadNearbyOrders: vi.fn(),
-  dropNearbyOrder: vi.fn(),
-  openWonRide: vi.fn(),
-} satisfies LiveActions;
-for (const [name, action] of Object.entries(actions)) onLive(name as keyof LiveActions, action);
+// What features would register: two listeners of one type, one of another, and the catch-ups of
+// two screens and of every reconnection.
+const heard = { first: vi.fn(), second: vi.fn(), other: vi.fn(), orderCatchUp: vi.fn(), chatCatchUp: vi.fn(), everyCatchUp: vi.fn() };
+onLive('bid:new', heard.first);
+onLive('bid:new', heard.second);
+onLive('message:new', heard.other);
+onCatchUp(heard.orderCatchUp, 'orderDetail');
+onCatchUp(heard.chatCatchUp, 'chat');
+onCatchUp(heard.everyCatchUp);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -73,9 +70,6 @@ beforeEach(() => {
     currentUser: { id: 7, name: 'Mari', email: 'm@x.ee', phone: '+372', role: 'client' },
     ws: null,
     wsRetries: 0,
-    currentOrderId: null,
-    currentChatOrderId: null,
-    trackingOrderId: null,
   });
 });
 
@@ -165,15 +159,16 @@ describe('connecting', () => {
     ]);
   });
 
-  it('drops a text that is not JSON and handles the next message normally', () => {
-    state.currentOrderId = 5;
+  it('drops a text that is not JSON, and a message whose handler fails, and handles the next message normally', () => {
+    heard.other.mockImplementationOnce(() => {
+      throw new Error('broken');
+    });
     connectWebSocket();
     latest().serverOpens();
     latest().serverSends('not json {');
-    latest().serverSends('{"type":"notification"}');
+    latest().serverSends(JSON.stringify({ type: 'message:new', order_id: 5, sender: 'Jaan', text: 'Hei' }));
     latest().serverSends(JSON.stringify({ type: 'bid:new', order_id: 5 }));
-    expect(actions.loadOrderDetail).toHaveBeenCalledWith(5);
-    expect(toasts()).toEqual([['Uus pakkumine saabunud!', 'info']]);
+    expect(heard.first).toHaveBeenCalledWith({ type: 'bid:new', order_id: 5 });
     expect(latest().closeCalls).toBe(0);
   });
 });
@@ -190,22 +185,20 @@ describe('catching up after a reconnection', () => {
     latest().serverOpens();
   };
 
-  it.each<[string, Partial<Record<keyof LiveActions, unknown[][]>>, string[]]>([
-    ['orderDetail', { loadOrderDetail: [[5]] }, []],
-    ['driverOrderDetail', { loadDriverOrderDetail: [[5]] }, []],
-    ['chat', { loadChatMessages: [[8]] }, []],
-    ['clientHome', {}, ['clientHome']],
-    ['profile', {}, ['profile']],
-  ])('on %s loads again what it shows, and the unread count', (screen, loads, loaded) => {
-    Object.assign(state, { currentOrderId: 5, currentChatOrderId: 8 });
+  it.each<[string, number, number, string[]]>([
+    ['orderDetail', 1, 0, []],
+    ['chat', 0, 1, []],
+    ['clientHome', 0, 0, ['clientHome']],
+    ['profile', 0, 0, ['profile']],
+  ])('on %s loads again what it shows (by its own catch-up, or else its loader), and what every catch-up loads', (screen, orderLoads, chatLoads, loaded) => {
     showing(screen);
     connectWebSocket();
     latest().serverOpens();
-    expect(actions.loadNotifications).not.toHaveBeenCalled();
+    expect(heard.everyCatchUp).not.toHaveBeenCalled();
     reconnect();
-    for (const name of ['loadOrderDetail', 'loadDriverOrderDetail', 'loadChatMessages'] as const) expect(actions[name].mock.calls).toEqual(loads[name] ?? []);
+    expect([heard.orderCatchUp.mock.calls.length, heard.chatCatchUp.mock.calls.length]).toEqual([orderLoads, chatLoads]);
     expect(vi.mocked(navAction).mock.calls).toEqual(loaded.map((id) => [id]));
-    expect(actions.loadNotifications).toHaveBeenCalledTimes(1);
+    expect(heard.everyCatchUp).toHaveBeenCalledTimes(1);
   });
 
   it('waits until the service has taken the session: a socket refused after it opens catches up nothing and restores nothing', () => {
@@ -315,108 +308,23 @@ describe('ending by sign-out', () => {
 });
 
 describe('dispatch', () => {
-  beforeEach(() => {
-    Object.assign(state, { currentOrderId: 5, currentChatOrderId: 8, trackingOrderId: 9 });
+  it('hands a message to every handler of its type, in the order they registered, and to no other', () => {
+    const order: string[] = [];
+    heard.first.mockImplementationOnce(() => order.push('first'));
+    heard.second.mockImplementationOnce(() => order.push('second'));
+    handleWsMessage({ type: 'bid:new', order_id: 5 });
+    expect(order).toEqual(['first', 'second']);
+    expect(heard.second).toHaveBeenCalledWith({ type: 'bid:new', order_id: 5 });
+    expect(heard.other).not.toHaveBeenCalled();
   });
 
-  const call = (name: keyof LiveActions): unknown[][] => actions[name].mock.calls;
-
-  it.each<[string, LiveMessage, Partial<Record<keyof LiveActions, unknown[][]>>, unknown[][]]>([
-    ['a notification', { type: 'notification', notification: { id: 1, title: 'Uus tellimus', body: '<b>Tartu</b>' } }, { loadNotifications: [[]] }, [['Uus tellimus: <b>Tartu</b>', 'info']]],
-    ['notifications read elsewhere', { type: 'notifications:read' }, { loadNotifications: [[]] }, []],
-    ['a bid on the shown order', { type: 'bid:new', order_id: 5 }, { loadOrderDetail: [[5]] }, [['Uus pakkumine saabunud!', 'info']]],
-    ['a bid on another order', { type: 'bid:new', order_id: 6 }, {}, [['Uus pakkumine saabunud!', 'info']]],
-    ['the shown order accepted', { type: 'order:accepted', order_id: 5 }, { loadOrderDetail: [[5]] }, []],
-    ['another order accepted', { type: 'order:accepted', order_id: 6 }, {}, []],
-    ['the shown ride started or completed', { type: 'order:updated', order_id: 5 }, { loadOrderDetail: [[5]] }, []],
-    ['another ride started or completed', { type: 'order:updated', order_id: 6 }, {}, []],
-    ['a rejection', { type: 'bid:rejected', order_id: 6 }, { dropNearbyOrder: [[6]] }, [['Valiti teine juht', 'info']]],
-    ['a message in the open chat', { type: 'message:new', order_id: 8, sender: 'Jaan', text: 'Olen kohal' }, { loadChatMessages: [[8]] }, []],
-    ['a message in another chat', { type: 'message:new', order_id: 5, sender: 'Jaan', text: 'Olen <kohal>' }, {}, [['Jaan: Olen <kohal>', 'info']]],
-    ['a position of the tracked ride', { type: 'driver:location', order_id: 9, lat: 59.43, lng: 24.75 }, { moveDriverMarker: [[59.43, 24.75]] }, []],
-    ['a position of another ride', { type: 'driver:location', order_id: 5, lat: 59.43, lng: 24.75 }, {}, []],
-    ['a position with a zero latitude', { type: 'driver:location', order_id: 9, lat: 0, lng: 24.75 }, {}, []],
-    ['a position without a longitude', { type: 'driver:location', order_id: 9, lat: 59.43 } as LiveMessage, {}, []],
-    ['an unknown type', { type: 'auth:ok' } as unknown as LiveMessage, {}, []],
-  ])('%s', (_case, msg, started, shown) => {
+  it.each<[string, LiveMessage]>([
+    ['a type nobody listens to', { type: 'order:new', order_id: 6 }],
+    ['an unknown type', { type: 'nonsense' } as unknown as LiveMessage],
+    ['a sign-in confirmation outside a reconnection', { type: 'auth:ok' }],
+  ])('does nothing with %s', (_case, msg) => {
     handleWsMessage(msg);
-    for (const name of Object.keys(actions) as (keyof LiveActions)[]) expect(call(name)).toEqual(started[name] ?? []);
-    expect(toasts()).toEqual(shown);
-    expect(showScreen).not.toHaveBeenCalled();
-  });
-
-  it('shows a losing driver who is looking at the order its refused bid; a client or another order only the toast', () => {
-    handleWsMessage({ type: 'bid:rejected', order_id: 5 });
-    state.currentUser = { ...state.currentUser!, role: 'driver' };
-    handleWsMessage({ type: 'bid:rejected', order_id: 6 });
-    expect(actions.loadDriverOrderDetail).not.toHaveBeenCalled();
-    handleWsMessage({ type: 'bid:rejected', order_id: 5 });
-    expect(call('loadDriverOrderDetail')).toEqual([[5]]);
-    expect(toasts()).toHaveLength(3);
-  });
-
-  it('opens the won ride for a driver, wherever it was; a client only sees the toast', () => {
-    handleWsMessage({ type: 'bid:accepted', order_id: 7 });
-    expect(actions.openWonRide).not.toHaveBeenCalled();
-
-    state.currentUser = { ...state.currentUser!, role: 'driver' };
-    handleWsMessage({ type: 'bid:accepted', order_id: 7 });
-    expect(call('openWonRide')).toEqual([[7]]);
-    expect(call('dropNearbyOrder')).toEqual([[7]]);
-    expect(showScreen).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([
-      ['Teie pakkumine võeti vastu!', 'success'],
-      ['Teie pakkumine võeti vastu!', 'success'],
-    ]);
-  });
-
-  it.each<[string, string, LiveMessage, Partial<Record<keyof LiveActions, unknown[][]>>, unknown[][]]>([
-    ['a new order with the dashboard shown', 'driverHome', { type: 'order:new', order_id: 6 }, { loadNearbyOrders: [[]] }, []],
-    ['a new order on another screen', 'driverRides', { type: 'order:new', order_id: 6 }, {}, []],
-    ['another order taken', 'driverOrderDetail', { type: 'order:taken', order_id: 6 }, { dropNearbyOrder: [[6]] }, []],
-    [
-      'the order being bid on taken',
-      'driverOrderDetail',
-      { type: 'order:taken', order_id: 5 },
-      { dropNearbyOrder: [[5]], loadDriverOrderDetail: [[5]] },
-      [['Tellimus ei oota enam pakkumisi', 'info']],
-    ],
-    ['the order last opened taken, seen from the dashboard', 'driverHome', { type: 'order:taken', order_id: 5 }, { dropNearbyOrder: [[5]], loadDriverOrderDetail: [[5]] }, []],
-    ['a lost bid', 'driverHome', { type: 'bid:rejected', order_id: 6 }, { dropNearbyOrder: [[6]] }, [['Valiti teine juht', 'info']]],
-  ])('keeps a driver’s list and view current: %s', (_case, screen, msg, started, shown) => {
-    document.body.innerHTML = ['driverHome', 'driverRides', 'driverOrderDetail'].map((id) => `<section id="${id}" ${id === screen ? '' : 'hidden'}></section>`).join('');
-    state.currentUser = { ...state.currentUser!, role: 'driver' };
-    handleWsMessage(msg);
-    for (const name of Object.keys(actions) as (keyof LiveActions)[]) expect(call(name)).toEqual(started[name] ?? []);
-    expect(toasts()).toEqual(shown);
-  });
-
-  it('leaves the view or chat of an order an administrator deleted, and only that order', () => {
-    document.body.innerHTML = '<section id="orderDetail"></section><section id="chat" hidden></section>';
-    state.currentUser = { ...state.currentUser!, role: 'client' };
-    handleWsMessage({ type: 'order:removed', order_id: 6 });
-    expect([goToScreen, toast].map((fn) => vi.mocked(fn).mock.calls.length)).toEqual([0, 0]);
-    expect(state.currentOrderId).toBe(5);
-
-    handleWsMessage({ type: 'order:removed', order_id: 5 });
-    expect(goToScreen).toHaveBeenCalledWith('clientHome');
-    expect(toasts()).toEqual([['Tellimus on kustutatud', 'info']]);
-    // No poll of the order view asks for it again.
-    expect(state.currentOrderId).toBeNull();
-
-    document.body.innerHTML = '<section id="orderDetail" hidden></section><section id="chat"></section>';
-    state.currentUser = { ...state.currentUser!, role: 'driver' };
-    handleWsMessage({ type: 'order:cancelled', order_id: 8 });
-    expect(goToScreen).toHaveBeenLastCalledWith('driverHome');
-    expect(toasts().at(-1)).toEqual(['Tellimus tühistati', 'info']);
-  });
-
-  it('tells a driver of a cancelled ride on any screen, reloading the bell, and leaves only a view of that ride', () => {
-    document.body.innerHTML = '<section id="driverHome"></section><section id="driverOrderDetail" hidden></section>';
-    state.currentUser = { ...state.currentUser!, role: 'driver' };
-    handleWsMessage({ type: 'order:cancelled', order_id: 6 });
-    expect(goToScreen).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([['Tellimus tühistati', 'info']]);
-    expect(actions.loadNotifications).toHaveBeenCalledTimes(1);
+    expect([heard.first, heard.second, heard.other, heard.everyCatchUp, navAction].map((fn) => vi.mocked(fn).mock.calls.length)).toEqual([0, 0, 0, 0, 0]);
+    expect(toasts()).toEqual([]);
   });
 });

@@ -3,8 +3,12 @@
 
 import type { Static } from '@sinclair/typebox';
 import type { BidAnswer, DriverAnswer, OrderAnswer, OrderStatusSchema } from '../../../shared/contract/orders';
-import type { SignInAnswer as SignInAnswerSchema, UserRecord } from '../../../shared/contract/accounts';
+import type { AdminUser as AdminUserSchema, SignInAnswer as SignInAnswerSchema, UserRecord } from '../../../shared/contract/accounts';
 import type { AdminOrder as AdminOrderSchema } from '../../../shared/contract/orders';
+import type { DriverProfileAnswer } from '../../../shared/contract/drivers';
+import type { NotificationItem as NotificationItemSchema, NotificationList as NotificationListSchema } from '../../../shared/contract/notifications';
+import type { CityRecord } from '../../../shared/contract/places';
+import type { PromoAnswer } from '../../../shared/contract/promos';
 
 // The records the service answers are its schemas' types: a changed answer fails this type check.
 export type Role = 'client' | 'driver' | 'admin';
@@ -22,33 +26,10 @@ export type SignInAnswer = Static<typeof SignInAnswerSchema>;
 /** An order in the console's list: with its parties' names. */
 export type AdminOrder = Static<typeof AdminOrderSchema>;
 
-export interface City {
-  name: string;
-  name_et: string;
-  name_ru?: string | null;
-  county: string;
-  lat: number;
-  lng: number;
-}
-
-export interface DriverProfile {
-  /** `active` or `trial` may bid; any other value means no subscription. */
-  subscription_status: string;
-  /** Euros a paid month costs now. */
-  subscription_price?: number | null;
-  is_online: boolean;
-  /** Documents still to be approved before going online and bidding; empty or absent when none are asked for. */
-  documents_needed?: string[] | null;
-  rating: number;
-  total_rides: number;
-  latitude?: number | null;
-  longitude?: number | null;
-  car_make?: string | null;
-  car_model?: string | null;
-  car_color?: string | null;
-  license_plate?: string | null;
-  car_year?: number | null;
-}
+/** A city of the composer's fallback list. */
+export type City = Static<typeof CityRecord>;
+/** The signed-in driver's profile: standing, availability, last position, car. */
+export type DriverProfile = Static<typeof DriverProfileAnswer>;
 
 /** A chosen pickup or drop-off point. */
 export interface MapPoint {
@@ -58,33 +39,13 @@ export interface MapPoint {
 }
 
 /** The answer of a successful promo-code check. */
-export interface PromoCheck {
-  code?: string;
-  discount_percent?: number | null;
-  discount_fixed?: number | null;
-}
+export type PromoCheck = Static<typeof PromoAnswer>;
 
 /** An account as the administrators' user list shows it. */
-export interface AdminUser extends User {
-  status: 'active' | 'blocked' | string;
-  subscription_status?: string | null;
-  car_make?: string | null;
-  car_model?: string | null;
-  total_rides?: number | null;
-}
+export type AdminUser = Static<typeof AdminUserSchema>;
 
 /** One entry of the notifications panel. */
-export interface NotificationItem {
-  id: number;
-  title: string;
-  body: string;
-  order_id?: number;
-  is_read: boolean;
-  created_at: string;
-}
+export type NotificationItem = Static<typeof NotificationItemSchema>;
 
 /** The answer of GET /notifications: the latest entries, newest first, and the count of unread ones. */
-export interface NotificationList {
-  unread: number;
-  notifications: NotificationItem[];
-}
+export type NotificationList = Static<typeof NotificationListSchema>;

@@ -183,6 +183,25 @@ export async function runSignOut(token: string): Promise<void> {
   );
 }
 
+/**
+ * A screen that shows one order, or its chat: how its address names what it shows (`history.ts`).
+ * Each feature that has such a screen says which order it holds.
+ */
+export interface OrderScreen {
+  kind: 'order' | 'chat';
+  orderId(): number | null;
+}
+
+const orderScreens = new Map<ScreenId, OrderScreen>();
+
+export function registerOrderScreen(id: ScreenId, kind: OrderScreen['kind'], orderId: () => number | null): void {
+  orderScreens.set(id, { kind, orderId });
+}
+
+export function orderScreen(id: string): OrderScreen | undefined {
+  return orderScreens.get(id as ScreenId);
+}
+
 /** The one way to open an order, filled by the ordering feature; the worker's taps arrive through it. */
 let orderOpener: ((id: number) => void) | undefined;
 

@@ -2,6 +2,9 @@
 import { recordScreen } from './history';
 import { focusElement, focusIfLost } from './layers';
 import { runShowScreen, screenLoader } from './registry';
+import { HOME_SCREEN, roleKind } from './roles';
+import { state } from './state';
+import { toast } from './toast';
 
 /** Focus goes to the shown screen's heading, so a keyboard or a screen reader starts at its top. */
 export function showScreen(id: string): void {
@@ -30,4 +33,13 @@ export function navAction(id: string): void {
 export function goToScreen(id: string): void {
   showScreen(id);
   navAction(id);
+}
+
+export const isShown = (id: string): boolean => document.getElementById(id)?.hidden === false;
+
+/** A screen whose subject is gone (an order deleted or cancelled) gives way to the role's home, saying why. */
+export function leaveForHome(message?: string): void {
+  if (!state.currentUser) return;
+  if (message) toast(message, 'info');
+  goToScreen(HOME_SCREEN[roleKind(state.currentUser.role)]);
 }

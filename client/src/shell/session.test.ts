@@ -7,6 +7,7 @@ import { logout } from './session';
 import { startApp, startWhenShown } from './startup';
 import { state } from './state';
 import { mountPage, text, visible } from './test-page';
+import { installPWA, listenForInstallOffer } from '../landing/install';
 
 // Every step a feature could hang on start-up, entry and sign-out writes into one log, so the
 // tests see what ran and in which order.
@@ -83,10 +84,15 @@ describe('start-up', () => {
 
   it('keeps an install offer the platform made before start-up began', () => {
     service(() => ({ body: mari }));
-    const offer = new Event('beforeinstallprompt') as BeforeInstallPromptEvent;
-    state.deferredPrompt = offer;
+    listenForInstallOffer();
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: vi.fn(async () => {}),
+      userChoice: Promise.resolve({ outcome: 'dismissed', platform: 'web' }),
+    });
+    window.dispatchEvent(offer);
     startApp();
-    expect(state.deferredPrompt).toBe(offer);
+    void installPWA();
+    expect(offer.prompt).toHaveBeenCalledTimes(1);
   });
 
   it('with a token: the frame at once with placeholders, then the home screen of the role', async () => {
@@ -280,12 +286,12 @@ describe('signing out', () => {
     const tick = vi.fn();
     state.token = 'tok-1';
     window.localStorage.setItem('sv_token', 'tok-1');
-    state.bidPollInterval = window.setInterval(tick, 5000);
-    state.driverLocationInterval = window.setInterval(tick, 5000);
+    const poll = window.setInterval(tick, 5000);
+    onLogout(() => window.clearInterval(poll));
     logout();
     vi.advanceTimersByTime(20000);
     expect(tick).not.toHaveBeenCalled();
-    expect([state.bidPollInterval, state.driverLocationInterval, state.token]).toEqual([null, null, null]);
+    expect(state.token).toBeNull();
     expect(window.localStorage.getItem('sv_token')).toBeNull();
     expect(log).toEqual(['logout']);
   });

@@ -19,12 +19,6 @@ export function isCurrentEntry(entry: number): boolean {
   return entry === generation;
 }
 
-function stopInterval(key: 'bidPollInterval' | 'driverLocationInterval'): void {
-  const id = state[key];
-  if (id !== null) window.clearInterval(id);
-  state[key] = null;
-}
-
 /** Sign-outs the service has not heard of yet: their tokens, sent again when the page is next online. */
 const PENDING_SIGN_OUTS_KEY = 'sv_pending_signouts';
 /** A device signs out of few sessions between two signals; older ones expire on the service anyway. */
@@ -91,8 +85,6 @@ export function logout(notice?: string): void {
   state.token = null;
   state.currentUser = null;
   window.localStorage.removeItem(TOKEN_KEY);
-  stopInterval('bidPollInterval');
-  stopInterval('driverLocationInterval');
   runLogout();
   forgetPlaces();
   showRegion('authScreen');

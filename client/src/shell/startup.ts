@@ -20,8 +20,7 @@ const COOKIE_BANNER_DELAY_MS = 1500;
 const UNPAINTED_START_MS = 500;
 
 export function startApp(): void {
-  // The install offer is listened for before start-up, so one already held is kept.
-  Object.assign(state, initialState(), { deferredPrompt: state.deferredPrompt });
+  Object.assign(state, initialState());
   placeIcons();
   runStartup('googleAuth');
   installLayers();

@@ -1,7 +1,7 @@
-// Every page-wide variable of the session, with its initial value. Modules read and write them by
-// name (`state.currentOrderId`); nothing else survives between screen loads.
-import type { Map as LeafletMap, Marker } from 'leaflet';
-import type { AdminOrder, AdminUser, City, MapPoint, Order, OrderType, PromoCheck, User } from './records';
+// The shell's own page-wide variables: the session (token, user), the live channel, the worker and
+// the language. Each feature keeps its own state in its own module (`ordering/state.ts`,
+// `driver/state.ts`, a module's own variables); none of it belongs here.
+import type { User } from './records';
 
 export const TOKEN_KEY = 'sv_token';
 export const LANG_KEY = 'vm_lang';
@@ -10,53 +10,14 @@ export const LANG_KEY = 'vm_lang';
 export type TimerId = number;
 
 export interface SessionState {
-  // Session and accounts
   token: string | null;
   currentUser: User | null;
-  cities: City[];
+  /** The live channel's socket (`live.ts`) and the closes in a row it has had. */
   ws: WebSocket | null;
   wsRetries: number;
-  selectedRole: 'client' | 'driver';
-  phoneVerified: boolean;
-  otpCountdown: TimerId | null;
-  _googleClientId: string | null;
-  _googleInitialized: boolean;
+  /** The background worker's registration, once the browser has made it (push subscribes through it). */
   _swReg: ServiceWorkerRegistration | null;
-
-  // Client ordering
-  currentOrderId: number | null;
-  currentChatOrderId: number | null;
-  chatBackScreen: string;
-  reviewOrderId: number | null;
-  reviewRating: number;
-  bidPollInterval: TimerId | null;
-  trackingOrderId: number | null;
-  trackingPollInterval: TimerId | null;
-  trackingMap: LeafletMap | null;
-  driverMarker: Marker | null;
-  pickupTrackMarker: Marker | null;
-  dropoffTrackMarker: Marker | null;
-  orderMap: LeafletMap | null;
-  pickupMarker: Marker | null;
-  dropoffMarker: Marker | null;
-  pickupData: MapPoint | null;
-  dropoffData: MapPoint | null;
-  selectedOrderType: OrderType;
-  searchTimeout: TimerId | null;
-  appliedPromo: PromoCheck | null;
-  scheduleEnabled: boolean;
-
-  // Driver workspace
-  driverLocationInterval: TimerId | null;
-
-  // Administration
-  adminUsers: AdminUser[];
-  adminOrders: AdminOrder[];
-  adminSettings: Record<string, unknown>;
-
-  // Landing
   currentLang: string;
-  deferredPrompt: BeforeInstallPromptEvent | null;
 }
 
 /** The values a freshly opened window starts from; the token and language come from storage. */
@@ -65,46 +26,10 @@ export function initialState(): SessionState {
   return {
     token: storage.getItem(TOKEN_KEY),
     currentUser: null,
-    cities: [],
     ws: null,
     wsRetries: 0,
-    selectedRole: 'client',
-    phoneVerified: false,
-    otpCountdown: null,
-    _googleClientId: null,
-    _googleInitialized: false,
     _swReg: null,
-
-    currentOrderId: null,
-    currentChatOrderId: null,
-    chatBackScreen: 'clientHome',
-    reviewOrderId: null,
-    reviewRating: 5,
-    bidPollInterval: null,
-    trackingOrderId: null,
-    trackingPollInterval: null,
-    trackingMap: null,
-    driverMarker: null,
-    pickupTrackMarker: null,
-    dropoffTrackMarker: null,
-    orderMap: null,
-    pickupMarker: null,
-    dropoffMarker: null,
-    pickupData: null,
-    dropoffData: null,
-    selectedOrderType: 'ride',
-    searchTimeout: null,
-    appliedPromo: null,
-    scheduleEnabled: false,
-
-    driverLocationInterval: null,
-
-    adminUsers: [],
-    adminOrders: [],
-    adminSettings: {},
-
     currentLang: storage.getItem(LANG_KEY) ?? 'et',
-    deferredPrompt: null,
   };
 }
 

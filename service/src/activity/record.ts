@@ -3,21 +3,27 @@ import type { DB } from '../db/database.js';
 
 /** Who acted: a signed-in account, or null for the system itself. */
 export type Actor = { id: number; name: string } | null;
+/** An actor, or someone named without an account behind the name (the e-mail a failed sign-in tried). */
+export type Subject = Actor | { id: null; name: string };
 
 const DETAILS_MAX = 500;
+/** A name typed by anyone, kept to what the log's column shows. */
+const NAME_MAX = 120;
+
+const bounded = (text: string, max: number) => (text.length > max ? `${text.slice(0, max - 1)}…` : text);
 
 /**
  * Records one action. Run it inside the action's own transaction where there is one, so the log
  * never names something that did not happen. `details` must hold no secret.
  */
-export async function recordActivity(db: DB, actor: Actor, action: string, details: string, now: number): Promise<void> {
+export async function recordActivity(db: DB, actor: Subject, action: string, details: string, now: number): Promise<void> {
   await db
     .insertInto('activity_log')
     .values({
       user_id: actor?.id ?? null,
-      user_name: actor?.name ?? '',
+      user_name: bounded(actor?.name ?? '', NAME_MAX),
       action,
-      details: details.length > DETAILS_MAX ? `${details.slice(0, DETAILS_MAX - 1)}…` : details,
+      details: bounded(details, DETAILS_MAX),
       created_at: new Date(now).toISOString(),
     })
     .execute();

@@ -22,7 +22,8 @@ import { checkNewPromo } from './rules.js';
 import { documentFile, documentWithOwner, listDocuments, reviewDocument } from '../documents/queries.js';
 import { fileLinkSecret, fileLinkValid, signedFileUrl } from './file-links.js';
 import { AdminOrder } from '../../../shared/contract/orders.js';
-import { AdminDocument, AdminStats, AdminUser, FileLinkQuery, NewPromoBody, PromoCode, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
+import { AdminUser } from '../../../shared/contract/accounts.js';
+import { AdminDocument, AdminStats, FileLinkQuery, NewPromoBody, PromoCode, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
 
 /** The newest documents the review list shows. */
 const DOCUMENTS_LIMIT = 500;

@@ -1,6 +1,5 @@
 // The console's records and bodies. Amounts are euros; a field that does not apply is left out.
 import { Type } from '@sinclair/typebox';
-import { UserRecord } from '../../../shared/contract/accounts.js';
 import { Text } from '../fields.js';
 
 export const AdminStats = Type.Object({
@@ -11,17 +10,6 @@ export const AdminStats = Type.Object({
   monthlyRevenue: Type.Number(),
 });
 
-/** An account as the console lists it: the account's own record, without its referral code, and a driver's extras. */
-export const AdminUser = Type.Composite([
-  Type.Omit(UserRecord, ['referral_code']),
-  Type.Object({
-    /** Drivers only, as the rest below. */
-    subscription_status: Type.Optional(Type.String()),
-    car_make: Type.Optional(Type.String()),
-    car_model: Type.Optional(Type.String()),
-    total_rides: Type.Optional(Type.Integer()),
-  }),
-]);
 
 
 export const UserStatusBody = Type.Object({ status: Type.Union([Type.Literal('active'), Type.Literal('blocked')]) });
@@ -112,7 +100,7 @@ export const PayoutDecisionBody = Type.Object({ status: Type.Union([Type.Literal
 export const ActivityEntry = Type.Object({
   id: Type.Integer(),
   created_at: Type.String(),
-  /** Empty for the system itself and for sign-ins refused before an account was known. */
+  /** Empty for the system itself; a failed sign-in's e-mail as tried (cut to 120 characters). */
   user_name: Type.String(),
   action: Type.String(),
   details: Type.String(),

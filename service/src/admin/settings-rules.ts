@@ -1,6 +1,6 @@
 // The settings form of the console: which stored settings its four fields edit, how a typed value
 // is read, and the whole set shown to administrators. Values arrive as the fields' texts.
-import type { IntSettingKey } from '../app-settings/store.js';
+import { REFERRAL_LEVEL_KEYS, type IntSettingKey } from '../app-settings/store.js';
 import { badRequest } from '../errors.js';
 import { percentToBasisPoints } from '../referrals/rules.js';
 
@@ -61,7 +61,7 @@ export function checkSettings(body: Partial<Record<FormKey, string>> & { bids_ne
 }
 
 /** The stored referral levels, whose sum is capped. */
-export const LEVEL_KEYS = ['ref_level1_basis_points', 'ref_level2_basis_points', 'ref_level3_basis_points'] as const satisfies readonly IntSettingKey[];
+export const LEVEL_KEYS = REFERRAL_LEVEL_KEYS;
 
 export const levelsOverCap = (capPercent: number) => `Kolme taseme komisjonid kokku võivad olla kuni ${capPercent} %`;
 

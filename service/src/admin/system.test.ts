@@ -180,6 +180,15 @@ describe('settings', () => {
 });
 
 describe('the activity log', () => {
+  it('names a failed sign-in by the address tried, cut to what the log shows', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const long = `${'a'.repeat(64)}@${'b'.repeat(60)}.${'c'.repeat(60)}.ee`;
+    expect((await call(t, null, 'POST', '/auth/login', { email: long, password: 'Vale-Parool-1234' })).status).toBe(401);
+    const [entry] = (await call(t, admin, 'GET', '/admin/activity-log')).body.filter((e: { action: string }) => e.action === 'auth.login_failed');
+    expect(entry.user_name).toBe(`${long.slice(0, 119)}…`);
+  });
+
   it('records sign-ins, registrations, the road of an order and payments, with who and what, and no secret', async () => {
     const t = await testService();
     const admin = await asAdmin(t);
@@ -226,9 +235,9 @@ describe('the activity log', () => {
       ['Mari', 'order.accepted'],
       ['Mari', 'order.posted'],
       ['Mari', 'auth.login'],
-      ['', 'auth.login_failed'],
-      ['', 'auth.login_failed'],
-      ['', 'auth.login_failed'],
+      ['mitte e-posti aadress', 'auth.login_failed'],
+      ['nobody@example.ee', 'auth.login_failed'],
+      ['mari@example.ee', 'auth.login_failed'],
       ['Mari', 'auth.registered'],
     ]);
     expect(log.map((e) => e.details)).toEqual([
@@ -239,9 +248,9 @@ describe('the activity log', () => {
       `#${order.uid} €15.00`,
       `#${order.uid} ride: Viru väljak 4, Tallinn → Tallinna lennujaam`,
       'mari@example.ee',
-      'mitte e-posti aadress: vale e-post või parool',
-      'nobody@example.ee: vale e-post või parool',
-      'mari@example.ee: vale e-post või parool',
+      'vale e-post või parool',
+      'vale e-post või parool',
+      'vale e-post või parool',
       'client: mari@example.ee',
     ]);
     // Neither a password, tried or right, nor the phone code, nor a token, nor a payment session's key.

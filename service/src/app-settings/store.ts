@@ -26,6 +26,9 @@ export const INT_SETTINGS = {
 
 export type IntSettingKey = keyof typeof INT_SETTINGS;
 
+/** The three referral levels' settings, level 1 first. */
+export const REFERRAL_LEVEL_KEYS = ['ref_level1_basis_points', 'ref_level2_basis_points', 'ref_level3_basis_points'] as const satisfies readonly IntSettingKey[];
+
 function readInt(key: IntSettingKey, stored: string | undefined): number {
   const value = stored === undefined ? NaN : Number(stored);
   return Number.isSafeInteger(value) && value >= 0 ? value : INT_SETTINGS[key];

@@ -50,11 +50,11 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
     const user = await accountByEmail(db, email);
     // One answer for an unknown e-mail and a wrong password, after the same work.
     const matches = await verifyPassword(request.body.password, user?.password_hash ?? null, settings.passwordCost);
-    // The log names the address tried, never what was typed as the password, nor a text that is no
-    // address at all: that is often a password typed into the wrong field.
+    // The log names the address tried as who tried it, never what was typed as the password, nor a
+    // text that is no address at all: that is often a password typed into the wrong field.
     if (!user || !matches) {
       const tried = user || isEmail(email) ? email : 'mitte e-posti aadress';
-      await recordActivity(db, null, 'auth.login_failed', `${tried}: vale e-post või parool`, now());
+      await recordActivity(db, { id: null, name: tried }, 'auth.login_failed', 'vale e-post või parool', now());
       fail(401, 'Vale e-post või parool');
     }
     await forgiveSignIns(db, email, request.ip);

@@ -8,7 +8,8 @@ import { subscriptionState } from '../subscriptions/queries.js';
 import { documentsNeeded, requireApprovedDocuments } from '../documents/standing.js';
 import { ensureDriverProfile } from './queries.js';
 import { carText, carYearRefusal } from './rules.js';
-import type { CarBody, DriverProfileAnswer } from './schemas.js';
+import type { CarBody } from './schemas.js';
+import type { DriverProfileAnswer } from '../../../shared/contract/drivers.js';
 
 const present = <T>(value: T | null) => (value === null ? undefined : value);
 

@@ -5,7 +5,8 @@ import { Position } from '../live/messages.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
 import { earningsChart } from './earnings.js';
 import { driverProfile, saveCar, setOnline } from './profile.js';
-import { CarBody, ChartQuery, DriverProfileAnswer, EarningsChartAnswer, StatusAnswer, StatusBody } from './schemas.js';
+import { DriverProfileAnswer } from '../../../shared/contract/drivers.js';
+import { CarBody, ChartQuery, EarningsChartAnswer, StatusAnswer, StatusBody } from './schemas.js';
 
 export const driverRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now } = ctx;

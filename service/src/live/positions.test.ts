@@ -1,7 +1,10 @@
 import type { KyselyPlugin } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { call, signedInUser } from '../../test/fixtures.js';
-import { testService, type TestService } from '../../test/harness.js';
+import { onPostgres, testService, type TestService } from '../../test/harness.js';
+import { claimForDeletion } from '../auth/forget.js';
+import { forgetAccount } from '../forget/lists.js';
+import { sql } from 'kysely';
 import { settle, signedInLive } from '../../test/live-client.js';
 import { placedBid, ride } from '../../test/rides.js';
 import { bid, driver } from '../orders/test-fixtures.js';
@@ -20,6 +23,12 @@ function countedBook(t: TestService, relayEveryMs = 100) {
 
 const stored = (t: TestService, id: number) =>
   t.db.selectFrom('driver_profiles').select(['latitude', 'longitude', 'location_updated_at']).where('user_id', '=', id).executeTakeFirst();
+
+/** Whether a statement of another connection waits for a lock the transaction `trx` holds. */
+async function blockedBy(trx: TestService['db']): Promise<boolean> {
+  const { rows } = await sql<{ waiting: number }>`select count(*)::int as waiting from pg_stat_activity where pg_backend_pid() = any(pg_blocking_pids(pid))`.execute(trx);
+  return rows[0]!.waiting > 0;
+}
 
 describe('the position book', () => {
   it('relays reports at most once a window, the latest winning, with one lookup of the rides until they change, and stores them in one statement', async () => {
@@ -63,6 +72,25 @@ describe('the position book', () => {
     expect((await call(t, admin, 'DELETE', `/admin/users/${rider.id}`)).status).toBe(200);
     await t.app.positions.flush();
     expect(await stored(t, rider.id)).toMatchObject({ latitude: null, longitude: null });
+  });
+
+  it('does not bring back the position when the write meets a deletion not yet committed', async () => {
+    const t = await testService();
+    const rider = await driver(t);
+    const book = positionBook({ storage: t.storage, live: t.app.live, now: () => t.clock.now, flushIntervalMs: 3_600_000 });
+    book.report(rider.id, 59.4, 24.7);
+    let written: Promise<void> | undefined;
+    await t.db.transaction().execute(async (trx) => {
+      const account = await claimForDeletion(trx, rider.id);
+      await forgetAccount(trx, account!);
+      // The write starts while the deletion holds the account and its emptied profile; on
+      // PostgreSQL it must wait for the deletion (SQLite has one writer and waits anyway).
+      written = book.flush();
+      if (onPostgres()) await expect.poll(() => blockedBy(trx)).toBe(true);
+    });
+    await written;
+    expect(await stored(t, rider.id)).toMatchObject({ latitude: null, longitude: null });
+    await book.close();
   });
 
   it('follows the driver’s rides as the client accepts, the driver starts and completes, the client cancels', async () => {

@@ -182,16 +182,24 @@ export function positionBook(options: PositionOptions): PositionBook {
 /**
  * One statement for the whole batch, whose text does not depend on its size, so it is prepared
  * once; a driver without a profile yet gets one, and a deleted account is skipped (its position
- * went with it).
+ * went with it). On PostgreSQL the accounts are read with a share lock: a deletion under way holds
+ * the account's row, so the write waits for it and then finds the account deleted, instead of
+ * reading it as it was and writing the position back over the emptied profile. Ids in order, so two
+ * instances' writes take their locks in one order. SQLite has one writer: the deletion is wholly
+ * before or after.
  */
 async function writePositions(storage: Storage, batch: Array<{ id: number; lat: number; lng: number; at: string }>): Promise<void> {
   if (!batch.length) return;
+  batch.sort((a, b) => a.id - b.id);
   const update = sql`on conflict (user_id) do update set latitude = excluded.latitude, longitude = excluded.longitude, location_updated_at = excluded.location_updated_at`;
   if (storage.dialect === 'postgres') {
-    await sql`insert into driver_profiles (user_id, latitude, longitude, location_updated_at)
-      select v.id, v.lat, v.lng, v.at
-      from unnest(${batch.map((b) => b.id)}::integer[], ${batch.map((b) => b.lat)}::float8[], ${batch.map((b) => b.lng)}::float8[], ${batch.map((b) => b.at)}::text[]) as v(id, lat, lng, at)
-      join users on users.id = v.id and users.status <> 'deleted'
+    await sql`with v as (
+        select * from unnest(${batch.map((b) => b.id)}::integer[], ${batch.map((b) => b.lat)}::float8[], ${batch.map((b) => b.lng)}::float8[], ${batch.map((b) => b.at)}::text[]) as v(id, lat, lng, at)
+      ), live as (
+        select users.id from users where users.id in (select id from v) and users.status <> 'deleted' order by users.id for share
+      )
+      insert into driver_profiles (user_id, latitude, longitude, location_updated_at)
+      select v.id, v.lat, v.lng, v.at from v join live on live.id = v.id
       ${update}`.execute(storage.db);
     return;
   }

@@ -2,16 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../route-context.js';
 import { latestNotices, markAllRead } from './queries.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
+import { NotificationList } from '../../../shared/contract/notifications.js';
 
-const NotificationItem = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  body: Type.String(),
-  order_id: Type.Optional(Type.Integer()),
-  is_read: Type.Boolean(),
-  created_at: Type.String(),
-});
-const NotificationList = Type.Object({ unread: Type.Integer(), notifications: Type.Array(NotificationItem) });
 
 export const notificationRoutes: DomainRoutes = (app, ctx) => {
   const { db } = ctx.storage;

@@ -7,13 +7,7 @@ import { centsToEuros } from '../common/money.js';
 import { promoStanding } from './queries.js';
 import { countPromoRefusal, PROMO_CHECKS_BUSY, promoPause } from './refusals.js';
 import { normalizePromoCode } from './rules.js';
-
-export const PromoAnswer = Type.Object({
-  code: Type.String(),
-  discount_percent: Type.Integer(),
-  /** Euros. */
-  discount_fixed: Type.Number(),
-});
+import { PromoAnswer } from '../../../shared/contract/promos.js';
 
 export const promoRoutes: DomainRoutes = (app, { storage: { db }, now, authenticate }) => {
   app.post('/promo/validate', { schema: { body: Type.Object({ code: Text(50, { title: 'Sooduskood' }) }), response: { 200: PromoAnswer } }, onRequest: authenticate }, async (request) => {

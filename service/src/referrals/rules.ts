@@ -1,8 +1,9 @@
 // Pure rules of the referral programme: commissions in whole cents, the payout minimum, the
 // percentages as administrators write them, and the month the dashboard counts.
+import { REFERRAL_LEVEL_KEYS } from '../app-settings/store.js';
 
 /** The settings that hold each level's commission, level 1 first. */
-export const LEVEL_SETTINGS = ['ref_level1_basis_points', 'ref_level2_basis_points', 'ref_level3_basis_points'] as const;
+export const LEVEL_SETTINGS = REFERRAL_LEVEL_KEYS;
 
 /** A level's commission on a payment: whole cents, any fraction of a cent dropped. */
 export const commissionCents = (paymentCents: number, basisPoints: number) => Math.floor((paymentCents * basisPoints) / 10_000);

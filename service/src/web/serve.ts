@@ -1,7 +1,6 @@
 // Serves the built client beside the API: the page filled from the settings, the hashed bundles
 // with a long cache, everything else revalidated (the page by its tag), each in the best encoding the browser accepts,
 // and the security headers: the page's policy on documents and the worker, nosniff on every answer.
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import helmet from 'helmet';
@@ -12,18 +11,12 @@ import type { Settings } from '../settings.js';
 import { cspDirectives, workerPolicy } from './csp.js';
 import { chooseEncoding, compressOnce, varyOnEncoding } from './compress.js';
 import { fillPage, pageValues } from './page.js';
+import { entityTag, tagMatches } from './entity-tag.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // The icons keep their addresses; an hour lets the browser's icon fetch and the page's images
 // share one copy within a visit, where revalidating each would cost a round trip apiece.
 const IMAGES = 'public, max-age=3600';
-
-/** Whether an If-None-Match header names the tag (weak comparison, as revalidation uses). */
-function tagMatches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
-  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
-}
 
 const WORKER_PATH = '/sw.js';
 
@@ -78,7 +71,7 @@ export function registerWeb(app: App, settings: Settings): void {
       // The page is filled once, so it is compressed once too, at the strongest levels.
       const compressed = compressOnce(page);
       // Revalidation costs a 304 while the page is the same: the tag is its text's, whatever the encoding.
-      const etag = `W/"${createHash('sha256').update(page).digest('base64url').slice(0, 22)}"`;
+      const etag = entityTag(page);
       // Start addresses carry their parameters in the query (/?ref=..., /?subscription=success).
       const answerPage = async (request: FastifyRequest, reply: FastifyReply) => {
         reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('etag', etag);
