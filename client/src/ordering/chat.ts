@@ -10,6 +10,7 @@ import { onLogout, registerOrderScreen } from '../shell/registry';
 import { isShown, leaveForHome, showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
+import { chatState } from './chat-state';
 import { placeLiveIcons } from './live-icons';
 import { backTo } from '../shell/history';
 
@@ -22,7 +23,6 @@ export interface ChatMessage {
 }
 
 /** The chat open or last opened (for either party), and the screen its back arrow returns to. */
-export const chatState: { orderId: number | null; backScreen: string } = { orderId: null, backScreen: 'clientHome' };
 
 /** The order whose messages the list shows, so another chat never shows this one's. */
 let listedOrderId: number | null = null;
@@ -129,10 +129,6 @@ document.addEventListener('click', (event) => {
   if ((event.target as Element | null)?.closest?.('[data-chat-back]')) goBackFromChat();
 });
 
-onLive('message:new', ({ order_id, sender, text }) => {
-  if (order_id === chatState.orderId) void loadChatMessages(order_id);
-  else toast(`${sender}: ${text}`, 'info');
-});
 // The chat of an order taken away or cancelled gives way to the home screen; a cancellation's toast is the notifications'.
 onLive('order:removed', ({ order_id }) => {
   if (order_id === chatState.orderId && isShown('chat')) leaveForHome('Tellimus on kustutatud');

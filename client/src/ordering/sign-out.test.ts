@@ -11,7 +11,7 @@ import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { mountOrderingScreens } from './test-dom';
 import { orderingState } from './state';
-import { chatState } from './chat';
+import { chatState } from './chat-state';
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 

@@ -71,14 +71,16 @@ describe('serving the client', () => {
     }
   });
 
-  it('caches hashed bundles for good, the icons for an hour, and revalidates the background worker', async () => {
+  it('caches hashed bundles for good without a tag, the icons for an hour, and revalidates the background worker by its tag', async () => {
     const { app } = await testService(settings);
     const bundle = await app.inject({ url: '/assets/main-Ab12.js' });
     expect(bundle.statusCode).toBe(200);
     expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(bundle.headers.etag).toBeUndefined();
     const worker = await app.inject({ url: '/sw.js' });
     expect(worker.statusCode).toBe(200);
     expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers.etag).toMatch(/^W\//);
     expect(worker.headers['content-type']).toMatch(/javascript/);
     // The icons are kept for a visit, so the browser's icon fetch and the page's images share one copy.
     expect((await app.inject({ url: '/images/icon.svg' })).headers['cache-control']).toBe('public, max-age=3600');
