@@ -124,6 +124,7 @@ const ACCESS: Record<string, Row> = {
   'PUT /api/admin/drivers/:id/trial': { allow: ['admin'], byRole, path: (w) => w.users.unsubscribedDriver.id },
   'PUT /api/admin/users/:id/status': { allow: ['admin'], byRole, path: (w) => w.users.otherClient.id, body: () => ({ status: 'blocked' }) },
   'DELETE /api/admin/users/:id': { allow: ['admin'], byRole, path: (w) => w.users.otherClient.id },
+  'GET /api/admin/users/:id/rides': { allow: ['admin'], path: (w) => w.users.otherClient.id },
   'GET /api/admin/orders': { allow: ['admin'] },
   'DELETE /api/admin/orders/:id': { allow: ['admin'], byRole, path: pending },
   'GET /api/admin/promo-codes': { allow: ['admin'] },

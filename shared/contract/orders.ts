@@ -106,3 +106,6 @@ export const AdminOrder = Type.Composite([
   OrderAnswer,
   Type.Object({ client_name: Type.String(), driver_name: Type.Optional(Type.String()) }),
 ]);
+
+/** A ride a driver holds now (accepted or under way), as the console names it before blocking or deleting the driver. */
+export const RideUnderWay = Type.Object({ id: Type.Integer(), uid: Type.String(), status: OrderStatusSchema });

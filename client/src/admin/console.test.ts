@@ -1,3 +1,4 @@
+import { closeTopLayer } from '../shell/layers';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminOrder, AdminUser, Order } from '../shell/records';
 import { fakeService, heldReply, settle, type Handler } from '../shell/fake-service';
@@ -192,11 +193,20 @@ describe('the users section', () => {
 
   it('blocks an active account and activates any other, then reloads; a refusal reloads nothing', async () => {
     await loaded();
-    const first = fakeService({ 'PUT /api/admin/users/1/status': () => ({ body: { ok: true } }), 'GET /api/admin/users': () => ({ body: list }) });
+    const first = fakeService({
+      'GET /api/admin/users/1/rides': () => ({ body: [] }),
+      'PUT /api/admin/users/1/status': () => ({ body: { ok: true } }),
+      'GET /api/admin/users': () => ({ body: list }),
+    });
+    const confirm = vi.fn();
+    window.confirm = confirm;
     rows('adminUsersBody')[0]!.querySelector<HTMLButtonElement>('[data-act="status"]')!.click();
     await settle();
+    // Nobody with no ride under way is asked.
+    expect(confirm).not.toHaveBeenCalled();
     expect(toasts()).toEqual(['Kasutaja blokeeritud']);
     expect(first.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['GET', '/api/admin/users/1/rides', undefined],
       ['PUT', '/api/admin/users/1/status', { status: 'blocked' }],
       ['GET', '/api/admin/users', undefined],
     ]);
@@ -212,16 +222,37 @@ describe('the users section', () => {
     await loaded();
     const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
     window.confirm = confirm;
-    const sent = serve({ 'DELETE /api/admin/users/2': () => ({ body: { ok: true } }), 'GET /api/admin/users': () => ({ body: [] }) });
+    const sent = serve({ 'GET /api/admin/users/2/rides': () => ({ body: [] }), 'DELETE /api/admin/users/2': () => ({ body: { ok: true } }), 'GET /api/admin/users': () => ({ body: [] }) });
     const bin = () => rows('adminUsersBody')[1]!.querySelector<HTMLButtonElement>('[data-act="delete"]')!;
     bin().click();
     await settle();
-    expect(sent).toEqual([]);
+    expect(sent.map((r) => r.method)).toEqual(['GET']);
     bin().click();
     await settle();
     expect(confirm).toHaveBeenLastCalledWith('Kustuta kasutaja "Jüri "? Seda ei saa tagasi võtta!');
-    expect(sent.map((r) => `${r.method} ${r.path}`).sort()).toEqual(['DELETE /api/admin/users/2', 'GET /api/admin/orders', 'GET /api/admin/stats', 'GET /api/admin/users']);
+    expect(sent.filter((r) => !r.path.endsWith('/rides')).map((r) => `${r.method} ${r.path}`).sort()).toEqual(['DELETE /api/admin/users/2', 'GET /api/admin/orders', 'GET /api/admin/stats', 'GET /api/admin/users']);
     expect(toasts()).toEqual(['Kasutaja kustutatud']);
+  });
+  it('names the rides a driver holds before blocking or deleting it, and a refusal or a failed look-up stops the action', async () => {
+    await loaded();
+    const rides = [{ id: 5, uid: 'K7Q2M9XA', status: 'accepted' }, { id: 6, uid: 'P3X9', status: 'in_progress' }];
+    const warning = 'Juhil on pooleli sõit: #K7Q2M9XA (kinnitatud), #P3X9 (käimas). Kinnitatud tellimus läheb tagasi pakkumiste ootele, käimasolev sõit tühistatakse; klienti teavitatakse.';
+    const confirm = vi.fn().mockReturnValue(false);
+    window.confirm = confirm;
+    const sent = serve({ 'GET /api/admin/users/1/rides': () => ({ body: rides }), 'GET /api/admin/users/2/rides': () => ({ body: rides }) });
+    rows('adminUsersBody')[0]!.querySelector<HTMLButtonElement>('[data-act="status"]')!.click();
+    await settle();
+    expect(confirm).toHaveBeenLastCalledWith(`${warning}\n\nBlokeeri kasutaja?`);
+    rows('adminUsersBody')[1]!.querySelector<HTMLButtonElement>('[data-act="delete"]')!.click();
+    await settle();
+    expect(confirm).toHaveBeenLastCalledWith(`${warning}\n\nKustuta kasutaja "Jüri "? Seda ei saa tagasi võtta!`);
+    expect(sent.map((r) => r.method)).toEqual(['GET', 'GET']);
+
+    serve({ 'GET /api/admin/users/1/rides': () => ({ status: 503, body: { error: 'Teenus ei ole kättesaadav' } }) });
+    rows('adminUsersBody')[0]!.querySelector<HTMLButtonElement>('[data-act="status"]')!.click();
+    await settle();
+    expect(confirm).toHaveBeenCalledTimes(2);
+    expect(toasts().at(-1)).toBe('Teenus ei ole kättesaadav');
   });
 });
 
@@ -348,14 +379,49 @@ describe('the document section', () => {
     }
   });
 
-  it('sends the fixed note with each decision and reloads', async () => {
+  it('approves with "Kinnitatud" and rejects only with a reason, chosen or written', async () => {
     serve({ 'GET /api/admin/documents': () => ({ body: [doc(7, {})] }) });
     await loadAdminDocs();
-    const sent = serve({ 'PUT /api/admin/documents/7/review': () => ({ body: { ok: true } }), 'GET /api/admin/documents': () => ({ body: [] }) });
-    rows('adminDocsBody')[0]!.querySelector<HTMLButtonElement>('[data-act="reject"]')!.click();
+    const sent = serve({ 'PUT /api/admin/documents/7/review': () => ({ body: { ok: true } }), 'GET /api/admin/documents': () => ({ body: [doc(7, {})] }) });
+    const dialog = document.getElementById('rejectReasonModal')!;
+    const reject = () => rows('adminDocsBody')[0]!.querySelector<HTMLButtonElement>('[data-act="reject"]')!.click();
+    const submit = () => dialog.querySelector('form')!.requestSubmit();
+    const text = dialog.querySelector<HTMLTextAreaElement>('textarea')!;
+    const choose = (reason: string) => dialog.querySelector<HTMLInputElement>(`input[value="${reason}"]`)!.click();
+
+    // Left without deciding: nothing is sent.
+    reject();
     await settle();
-    expect(sent[0]!.body).toEqual({ status: 'rejected', notes: 'Tagasi lükatud' });
-    expect(toasts()).toEqual(['Dokument tagasi lükatud']);
-    expect(rows('adminDocsBody').map(cells)).toEqual([['Dokumente pole']]);
+    expect(dialog.hidden).toBe(false);
+    closeTopLayer();
+    await settle();
+    expect(dialog.hidden).toBe(true);
+    expect(sent).toEqual([]);
+
+    const cases: Array<[string | null, string, string]> = [
+      ['Foto on udune', '', 'Foto on udune'],
+      ['Nimi ei ühti', '  Perenimi on teine ', 'Nimi ei ühti. Perenimi on teine'],
+      [null, 'Esikülg puudub', 'Esikülg puudub'],
+    ];
+    for (const [reason, written, note] of cases) {
+      reject();
+      await settle();
+      // The dialog opens empty whatever the last rejection chose.
+      expect([...dialog.querySelectorAll<HTMLInputElement>('input[type="radio"]')].some((choice) => choice.checked)).toBe(false);
+      submit();
+      expect(dialog.querySelector('.form-error')!.textContent).toBe('Vali põhjus või kirjuta see');
+      if (reason) choose(reason);
+      text.value = written;
+      submit();
+      await settle();
+      expect(sent.at(-2)!.body, note).toEqual({ status: 'rejected', notes: note });
+    }
+    expect(toasts().at(-1)).toBe('Dokument tagasi lükatud');
+
+    rows('adminDocsBody')[0]!.querySelector<HTMLButtonElement>('[data-act="approve"]')!.click();
+    await settle();
+    expect(sent.at(-2)!.body).toEqual({ status: 'approved', notes: 'Kinnitatud' });
+    expect(toasts().at(-1)).toBe('Dokument kinnitatud!');
   });
+
 });

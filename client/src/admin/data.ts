@@ -1,6 +1,8 @@
 // Every service call of the administrators' console, typed; the sections never build a path.
 import { api } from '../shell/api';
+import type { Static } from '@sinclair/typebox';
 import type { AdminOrder, AdminUser } from '../shell/records';
+import type { RideUnderWay as RideUnderWaySchema } from '../../../shared/contract/orders';
 
 export interface AdminStats {
   totalUsers: number;
@@ -49,6 +51,8 @@ export const fetchStats = () => api<AdminStats>('/admin/stats');
 export const fetchUsers = () => api<AdminUser[]>('/admin/users');
 export const putTrial = (id: number) => api(`/admin/drivers/${id}/trial`, { method: 'PUT' });
 export const putUserStatus = (id: number, status: 'active' | 'blocked') => api(`/admin/users/${id}/status`, json('PUT', { status }));
+export type RideUnderWay = Static<typeof RideUnderWaySchema>;
+export const fetchRidesUnderWay = (id: number) => api<RideUnderWay[]>(`/admin/users/${id}/rides`);
 export const removeUser = (id: number) => api(`/admin/users/${id}`, { method: 'DELETE' });
 export const fetchOrders = () => api<AdminOrder[]>('/admin/orders');
 export const removeOrder = (id: number) => api(`/admin/orders/${id}`, { method: 'DELETE' });

@@ -8,13 +8,11 @@ import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchDocuments, putReview, type AdminDocument, type DocDecision } from './data';
 import { sign } from './icons';
+import { askRejectReason, rejectReasonDialog } from './reject-reason';
 import { loadAndDraw, badge, colourOf } from './parts';
 
 const DOC_BADGE = { pending: 'yellow', verified: 'green', approved: 'green', rejected: 'red' } as const;
-const DECISION: Record<DocDecision, { notes: string; toast: string }> = {
-  approved: { notes: 'Kinnitatud', toast: 'Dokument kinnitatud!' },
-  rejected: { notes: 'Tagasi lükatud', toast: 'Dokument tagasi lükatud' },
-};
+const DECISION_TOAST: Record<DocDecision, string> = { approved: 'Dokument kinnitatud!', rejected: 'Dokument tagasi lükatud' };
 
 /** Only the service's own file addresses are linked, whatever else a record might carry. */
 const viewable = (url: string | null | undefined): url is string => typeof url === 'string' && url.startsWith('/api/');
@@ -38,10 +36,10 @@ function actions(doc: AdminDocument): TemplateResult {
       ? html`<a class="icon-btn admin-act" href=${doc.file_url} target="_blank" rel="noopener noreferrer" title="Vaata" aria-label="Vaata" @click=${openFile}>${sign('view')}</a>`
       : null}
     ${doc.status === 'pending'
-      ? html`<button type="button" class="icon-btn admin-act" title="Kinnita" aria-label="Kinnita" data-act="approve" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'approved'))}>
+      ? html`<button type="button" class="icon-btn admin-act" title="Kinnita" aria-label="Kinnita" data-act="approve" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'approved', doc.doc_type))}>
             ${sign('check')}
           </button>
-          <button type="button" class="icon-btn admin-act danger" title="Lükka tagasi" aria-label="Lükka tagasi" data-act="reject" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'rejected'))}>
+          <button type="button" class="icon-btn admin-act danger" title="Lükka tagasi" aria-label="Lükka tagasi" data-act="reject" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'rejected', doc.doc_type))}>
             ${sign('cross')}
           </button>`
       : null}
@@ -72,14 +70,17 @@ export const loadAdminDocs = () =>
     render(renderDocRows(docs), byId('adminDocsBody'));
   });
 
-export async function reviewDoc(id: number, status: DocDecision): Promise<void> {
+/** An approval says "Kinnitatud"; a rejection asks why first, and leaving that question sends nothing. */
+export async function reviewDoc(id: number, status: DocDecision, docType: string): Promise<void> {
+  const notes = status === 'approved' ? 'Kinnitatud' : await askRejectReason(docType);
+  if (notes === null) return;
   try {
-    await putReview(id, status, DECISION[status].notes);
+    await putReview(id, status, notes);
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
   }
-  toast(DECISION[status].toast);
+  toast(DECISION_TOAST[status]);
   await loadAdminDocs();
 }
 
@@ -89,4 +90,5 @@ export const docsSection = () => html`<div class="admin-head"><h2 class="section
       <thead><tr><th>Kasutaja</th><th>Tüüp</th><th>Staatus</th><th>Kuupäev</th><th>Tegevused</th></tr></thead>
       <tbody id="adminDocsBody"></tbody>
     </table>
-  </div>`;
+  </div>
+  ${rejectReasonDialog()}`;

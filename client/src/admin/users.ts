@@ -12,6 +12,7 @@ import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchUsers, putTrial, putUserStatus, removeUser } from './data';
 import { sign } from './icons';
+import { confirmWithRides } from './rides-warning';
 import { loadAdminData } from './overview';
 import { loadAndDraw, avatarClass, badge, colourOf } from './parts';
 
@@ -136,6 +137,7 @@ export async function grantTrial(userId: number): Promise<void> {
 
 export async function toggleUserStatus(id: number, current: string): Promise<void> {
   const next = current === 'active' ? 'blocked' : 'active';
+  if (next === 'blocked' && !(await confirmWithRides(id, 'Blokeeri kasutaja?', false))) return;
   try {
     await putUserStatus(id, next);
   } catch (error) {
@@ -147,7 +149,7 @@ export async function toggleUserStatus(id: number, current: string): Promise<voi
 }
 
 export async function deleteUser(id: number, name: string): Promise<void> {
-  if (!window.confirm(`Kustuta kasutaja "${name}"? Seda ei saa tagasi võtta!`)) return;
+  if (!(await confirmWithRides(id, `Kustuta kasutaja "${name}"? Seda ei saa tagasi võtta!`, true))) return;
   try {
     await removeUser(id);
   } catch (error) {

@@ -9,7 +9,7 @@ import { loadEarnings } from './earnings';
 import { sign, type DriverIcon } from './icons';
 import { startLocationTracking, stopLocationTracking } from './location';
 import { leaveDriverOrder, openDriverOrder } from './open-order';
-import { openOrderChat } from '../ordering/open-chat';
+import { openOrderChat } from '../orders/open-chat';
 import { loadDriverRides } from './rides';
 import { loadSubscription } from './subscription';
 

@@ -8,7 +8,7 @@ import { byId } from '../shell/dom';
 import type { OrderType } from '../shell/records';
 import { initOrderMap, searchLocation, selectOrderType, useMyLocation } from './composer';
 import { loadClientData, loadMyOrders } from './home';
-import { sign, type OrderingIcon } from './icons';
+import { sign, type OrderingIcon } from '../orders/icons';
 import { offerOrderView } from './open-order';
 import { validatePromo } from './promo';
 import { toggleSchedule } from './schedule';
@@ -16,7 +16,7 @@ import { forgetOrdering } from './sign-out';
 import { createOrder } from './submission';
 
 export { openOrder } from './open-order';
-export { renderOrderCard } from './order-card';
+export { renderOrderCard } from '../orders/order-card';
 
 registerScreen('clientHome', loadClientData);
 registerScreen('myOrders', loadMyOrders);

@@ -4,7 +4,7 @@ import './live';
 import { backTo } from '../shell/history';
 import { registerChatOpener, registerOrderOpener } from '../shell/registry';
 import { goToScreen, showScreen } from '../shell/screens';
-import { openOrderChat } from './open-chat';
+import { openOrderChat } from '../orders/open-chat';
 import { orderingState } from './state';
 import { reloadOrder } from './view-chunk';
 

@@ -3,15 +3,15 @@ import { html, render } from 'lit-html';
 import { expect, it } from 'vitest';
 import { runLogout } from '../shell/registry';
 import { state } from '../shell/state';
-import chat from './chat.html?raw';
-import { renderChatMessage } from './chat';
+import chat from '../orders/chat.html?raw';
+import { renderChatMessage } from '../orders/chat';
 // The order view forgets its own at sign-out, as the chat does.
 import './order-view';
 import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { mountOrderingScreens } from './test-dom';
 import { orderingState } from './state';
-import { chatState } from './chat-state';
+import { chatState } from '../orders/chat-state';
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 

@@ -32,12 +32,17 @@ describe('documents card', () => {
       { doc_type: 'Kindlustus', status: 'verified' },
       { doc_type: 'Auto registreering', status: 'approved', notes: '' },
       { doc_type: 'Juhiluba', status: 'expired' },
+      // Decisions of old carried a note that only repeats the status: it is not said twice.
+      { doc_type: 'Kindlustus', status: 'rejected', notes: 'Tagasi lükatud' },
+      { doc_type: 'Juhiluba', status: 'approved', notes: 'Kinnitatud' },
     ]);
     expect(rows()).toEqual([
       ['doc-pending', true, 'Juhiluba — Ootel'],
       ['doc-accepted', true, 'Kindlustus — Kinnitatud'],
       ['doc-accepted', true, 'Auto registreering — Kinnitatud'],
       ['', false, 'Juhiluba — expired'],
+      ['doc-rejected', true, 'Kindlustus — Tagasi lükatud'],
+      ['doc-accepted', true, 'Juhiluba — Kinnitatud'],
     ]);
     expect(uploadCards()).toEqual([]);
   });

@@ -27,10 +27,12 @@ export const statusLook = (status: string): StatusLook => (Object.hasOwn(STATUS_
 
 function renderDocumentRow(doc: DriverDocument): TemplateResult {
   const look = statusLook(doc.status);
+  // A note that only repeats the status (older decisions all did) is not said twice.
+  const note = doc.notes?.trim() && doc.notes.trim() !== look.text ? doc.notes : null;
   return html`<li class="doc-row ${look.tint}">
     <span class="doc-status-icon">${look.icon ? sign(look.icon) : nothing}</span>
     <span class="doc-title">${doc.doc_type} — ${look.text}</span>
-    ${doc.notes ? html`<span class="doc-notes">${doc.notes}</span>` : nothing}
+    ${note ? html`<span class="doc-notes">${note}</span>` : nothing}
   </li>`;
 }
 

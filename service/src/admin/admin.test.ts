@@ -434,4 +434,35 @@ describe('document review', () => {
     expect((await call(t, admin, 'GET', '/admin/documents')).body).toEqual([]);
     expect(await t.db.selectFrom('document_files').select('document_id').execute()).toEqual([]);
   });
+
+  it('rejects only with a reason, which the driver reads beside the document and in a notice, as for each decision', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    const d = await signedInUser(t, 'driver');
+    for (const doc_type of ['Juhiluba', 'Kindlustus']) await call(t, d, 'POST', '/documents/upload', { doc_type, data: dataUrl('image/png', PNG) });
+    const docs = (await call(t, admin, 'GET', '/admin/documents')).body as any[];
+    const id = (type: string) => docs.find((doc) => doc.doc_type === type).id;
+    for (const notes of [undefined, '', '   ']) {
+      expect(await call(t, admin, 'PUT', `/admin/documents/${id('Kindlustus')}/review`, { status: 'rejected', ...(notes === undefined ? {} : { notes }) })).toMatchObject({
+        status: 400,
+        body: { error: 'Kirjuta, miks dokument tagasi lükati' },
+      });
+    }
+    expect((await call(t, admin, 'PUT', `/admin/documents/${id('Kindlustus')}/review`, { status: 'rejected', notes: ' Foto on udune ' })).status).toBe(200);
+    // An approval without a note says what approvals always said.
+    expect((await call(t, admin, 'PUT', `/admin/documents/${id('Juhiluba')}/review`, { status: 'approved' })).status).toBe(200);
+    expect((await call(t, d, 'GET', '/documents/my')).body).toMatchObject([
+      { doc_type: 'Juhiluba', status: 'approved', notes: 'Kinnitatud' },
+      { doc_type: 'Kindlustus', status: 'rejected', notes: 'Foto on udune' },
+    ]);
+    const notices = (await call(t, d, 'GET', '/notifications')).body as any;
+    const list = (Array.isArray(notices) ? notices : notices.notifications) as any[];
+    expect(list.map((n) => [n.title, n.body]).sort()).toEqual([
+      ['Dokument kinnitatud', 'Juhiluba'],
+      ['Dokument tagasi lükatud', 'Kindlustus: Foto on udune'],
+    ]);
+    expect((await t.db.selectFrom('activity_log').select('details').where('action', '=', 'document.rejected').execute()).map((e) => e.details)).toEqual([
+      `Kindlustus: ${d.name} (Foto on udune)`,
+    ]);
+  });
 });

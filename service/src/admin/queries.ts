@@ -12,6 +12,8 @@ import { biddersOf, findOrder, ORDER_NOT_FOUND, orderAnswer, withdrawPendingBids
 import { takeOffline } from '../drivers/profile.js';
 import { claimForDeletion } from '../auth/forget.js';
 import { forgetAccount, forgetOrder } from '../forget/lists.js';
+import type { StoppedOrder } from '../forget/steps.js';
+import { releaseDriverRides } from '../orders/driver-gone.js';
 import { isUniqueViolation, setAccountStatus, USER_NOT_FOUND } from '../auth/accounts.js';
 import { insertPromo, removePromo } from '../promos/queries.js';
 import { countOrders } from '../orders/totals.js';
@@ -92,19 +94,22 @@ const label = (user: { id: number; name: string }) => `#${user.id} ${user.name}`
  * Blocks or re-activates an account; blocking signs it out everywhere, takes a driver offline and
  * withdraws its open bids, so that no client chooses a driver who can no longer drive.
  */
+/** Blocks or activates an account; a blocked driver's rides are released (`releaseDriverRides`), answered for telling. */
 export async function setUserStatus(db: DB, actor: Actor, id: number, status: 'active' | 'blocked', now: number) {
   return db.transaction().execute(async (trx) => {
     const user = await liveAccount(trx, id);
     // A deletion committing meanwhile has the last word: its account is not brought back as blocked or active.
     if (!(await setAccountStatus(trx, id, status))) notFound(USER_NOT_FOUND);
+    let released: StoppedOrder[] = [];
     if (status === 'blocked') {
       await revokeUserSessions(trx, id);
       await dropUserPushSubscriptions(trx, id);
       await takeOffline(trx, id);
       await withdrawPendingBids(trx, id);
+      released = await releaseDriverRides(trx, id);
     }
     await recordActivity(trx, actor, status === 'blocked' ? 'user.blocked' : 'user.activated', label(user), now);
-    return user;
+    return { user, released };
   });
 }
 

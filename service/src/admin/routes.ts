@@ -19,9 +19,12 @@ import {
   setUserStatus,
 } from './queries.js';
 import { checkNewPromo } from './rules.js';
+import { decisionNotice, REASON_MISSING, reviewNote } from '../documents/rules.js';
+import { notify } from '../notifications/notify.js';
+import { ridesUnderWay, tellDriverGone } from '../orders/driver-gone.js';
 import { documentFile, documentWithOwner, listDocuments, reviewDocument } from '../documents/queries.js';
 import { fileLinkSecret, fileLinkValid, signedFileUrl } from './file-links.js';
-import { AdminOrder } from '../../../shared/contract/orders.js';
+import { AdminOrder, RideUnderWay } from '../../../shared/contract/orders.js';
 import { AdminUser } from '../../../shared/contract/accounts.js';
 import { AdminDocument, AdminStats, FileLinkQuery, NewPromoBody, PromoCode, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
 
@@ -55,10 +58,16 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     const { id } = request.params;
     const { status } = request.body;
     if (status === 'blocked') notSelf(request, id, 'Oma kontot ei saa blokeerida');
-    await setUserStatus(db, actor(request), id, status, now());
+    const { released } = await setUserStatus(db, actor(request), id, status, now());
     if (status === 'blocked') live.disconnectUser(id, 'blocked');
+    await tellDriverGone(ctx, id, released);
     return ok;
   });
+
+  // Asked before blocking or deleting, so the console can say that a ride is under way.
+  app.get('/admin/users/:id/rides', { schema: { params: IdParams, response: { 200: Type.Array(RideUnderWay) } }, onRequest: asAdmin }, async (request) =>
+    ridesUnderWay(db, request.params.id),
+  );
 
   app.delete('/admin/users/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
@@ -102,11 +111,15 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
 
   app.put('/admin/documents/:id/review', { schema: { params: IdParams, body: ReviewBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
-    const { status, notes } = request.body;
+    const { status } = request.body;
+    const notes = reviewNote(status, request.body.notes);
+    if (notes === null) badRequest(REASON_MISSING);
     const doc = await documentWithOwner(db, id);
     if (!doc) notFound('Dokumenti ei leitud');
-    if (!(await reviewDocument(db, id, status, notes?.trim() || null, now()))) conflict('Dokument on juba üle vaadatud');
-    await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}`, now());
+    if (!(await reviewDocument(db, id, status, notes, now()))) conflict('Dokument on juba üle vaadatud');
+    await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}${status === 'rejected' ? ` (${notes})` : ''}`, now());
+    // Stored for the bell and pushed, so a driver away from the profile learns what to do next.
+    await notify(ctx, doc!.driver_id, decisionNotice(doc!.doc_type, status, notes!));
     return ok;
   });
 

@@ -46,6 +46,7 @@ describe('a notice to all', () => {
 
     const res = await call(t, admin, 'POST', '/admin/notify-all', { title: '  Oluline teade ', body: ' Homme hooldus ', role });
     expect(res).toMatchObject({ status: 200, body: { sent: reached.length } });
+    await t.app.notices.idle();
     const expectedIds = reached.map((r) => (r === 'admin' ? admin.id : people[r].id)).sort((a, b) => a - b);
     const stored = await t.db.selectFrom('notifications').select(['user_id', 'title', 'body', 'order_id']).orderBy('user_id').execute();
     expect(stored).toEqual(expectedIds.map((user_id) => ({ user_id, title: 'Oluline teade', body: 'Homme hooldus', order_id: null })));
@@ -88,6 +89,7 @@ describe('a notice to all', () => {
     for (let i = 0; i < rows.length; i += 1000) await t.db.insertInto('users').values(rows.slice(i, i + 1000)).execute();
     const res = await call(t, admin, 'POST', '/admin/notify-all', { title: 'Kõigile', body: 'Tere', role: 'client' });
     expect(res.body).toEqual({ sent: 10_000 });
+    await t.app.notices.idle();
     const { n } = await t.db.selectFrom('notifications').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     expect(Number(n)).toBe(10_000);
   }, 60_000);

@@ -133,6 +133,11 @@ export async function reviewDocument(db: DB, documentId: number, status: 'approv
   return result.numUpdatedRows > 0n;
 }
 
-/** A document's type and its driver's name, as the console's log names it. */
+/** A document's type and its driver, as the console's log names it and the decision is told. */
 export const documentWithOwner = (db: DB, id: number) =>
-  db.selectFrom('driver_documents as d').innerJoin('users as u', 'u.id', 'd.driver_id').select(['d.doc_type', 'u.name']).where('d.id', '=', id).executeTakeFirst();
+  db
+    .selectFrom('driver_documents as d')
+    .innerJoin('users as u', 'u.id', 'd.driver_id')
+    .select(['d.doc_type', 'd.driver_id', 'u.name'])
+    .where('d.id', '=', id)
+    .executeTakeFirst();

@@ -15,6 +15,25 @@ export const TOO_LARGE = 'Fail on liiga suur (kuni 10 MB)';
 export const WRONG_KIND = 'Lubatud on ainult JPEG-, PNG-, WebP-, HEIC- või PDF-fail';
 export const NOT_A_FILE = 'Faili ei õnnestunud lugeda';
 
+export const APPROVED_NOTE = 'Kinnitatud';
+export const REASON_MISSING = 'Kirjuta, miks dokument tagasi lükati';
+
+/**
+ * The note a decision leaves beside the document: an approval says "Kinnitatud" unless the
+ * reviewer wrote more; a rejection must say why, for the driver to act on it (null when it does not).
+ */
+export function reviewNote(status: 'approved' | 'rejected', written: string | undefined): string | null {
+  const note = written?.trim() ?? '';
+  if (status === 'approved') return note || APPROVED_NOTE;
+  return note || null;
+}
+
+/** What the driver is told of a decision, in the bell and as a push. */
+export const decisionNotice = (docType: string, status: 'approved' | 'rejected', note: string) =>
+  status === 'approved'
+    ? { title: 'Dokument kinnitatud', body: docType }
+    : { title: 'Dokument tagasi lükatud', body: `${docType}: ${note}` };
+
 export const isAccepted = (status: DocumentStatus | string) => status === 'approved' || status === 'verified';
 
 export type Decoded = { bytes: Buffer } | { refusal: string };

@@ -15,6 +15,11 @@ export interface DeletedAccount {
 export interface StoppedOrder {
   orderId: number;
   parties: number[];
+  /**
+   * Set when the order's driver was the one removed: an accepted order waits for bids again (the
+   * drivers who had bid may bid anew), a ride under way was cancelled (`orders/driver-gone.ts`).
+   */
+  driverGone?: { outcome: 'reopened' | 'cancelled'; bidders: number[] };
 }
 
 /**

@@ -9,6 +9,12 @@ interface Pickup {
   pickup_lng: number;
 }
 
+/**
+ * How many of a waiting order's drivers, the nearest, get it on their devices; the others are told
+ * on the live channel and in their notices, so an order in a busy city does not cost thousands of pushes.
+ */
+export const PUSHED_DRIVERS = 20;
+
 /** The drivers a new order is offered to: each is told `order:new`. */
 export const newOrderAudience = (db: DB, order: Pickup, now: number): Promise<number[]> => nearbyDriverIds(db, order.pickup_lat, order.pickup_lng, now);
 

@@ -1,22 +1,25 @@
 import type { AccountStep, OrderStep } from '../forget/steps.js';
 import type { OrderStatus } from './tables.js';
 import { withdrawPendingBids } from './queries.js';
+import { releaseDriverRides } from './driver-gone.js';
 
 const UNFINISHED: OrderStatus[] = ['pending', 'accepted', 'in_progress'];
 
 /**
- * Orders stay in the other party's history. Those that cannot go on without the deleted party are
- * cancelled, with their open bids, and answered with everyone who must hear of it; the deleted
- * driver's open bids elsewhere are withdrawn.
+ * Orders stay in the other party's history. The deleted client's unfinished orders are cancelled,
+ * with their open bids; the deleted driver's rides are released as a blocked driver's are. Each is
+ * answered with everyone who must hear of it; the deleted driver's open bids elsewhere are withdrawn.
  */
 export const ordersAccountStep: AccountStep = {
   tables: ['orders', 'bids'],
   async forget(trx, { id }) {
+    // The rides the account drives go on without it where they can (`driver-gone.ts`).
+    const released = await releaseDriverRides(trx, id);
     const stopped = await trx
       .selectFrom('orders')
       .select(['id', 'client_id', 'driver_id'])
       .where('status', 'in', UNFINISHED)
-      .where((eb) => eb.or([eb('client_id', '=', id), eb('driver_id', '=', id)]))
+      .where('client_id', '=', id)
       .execute();
     const stoppedIds = stopped.map((o) => o.id);
     const bidders = stoppedIds.length
@@ -27,12 +30,12 @@ export const ordersAccountStep: AccountStep = {
       await trx.updateTable('bids').set({ status: 'rejected' }).where('order_id', 'in', stoppedIds).where('status', '=', 'pending').execute();
     }
     await withdrawPendingBids(trx, id);
-    return stopped.map((order) => ({
+    return [...released, ...stopped.map((order) => ({
       orderId: order.id,
       parties: [order.client_id, order.driver_id, ...bidders.filter((b) => b.order_id === order.id).map((b) => b.driver_id)].filter(
         (party): party is number => party !== null && party !== id,
       ),
-    }));
+    }))];
   },
 };
 

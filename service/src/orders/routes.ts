@@ -5,7 +5,7 @@ import { requireRole } from '../auth/session.js';
 import { driversPendingOrders } from '../drivers/nearby-orders.js';
 import { notify } from '../notifications/notify.js';
 import { acceptedBidNotice, cancelledRideNotice, newBidNotice } from '../notifications/notices.js';
-import { takenOrderAudience } from './audience.js';
+import { PUSHED_DRIVERS, takenOrderAudience } from './audience.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from '../common/money.js';
 import { postingLimits } from './posting-budget.js';
@@ -19,12 +19,6 @@ import { EstimateQuery, NewBidBody, NewOrderBody, OrderIdAnswer, OrderListQuery,
 import { BidAnswer, EstimateAnswer, OrderAnswer } from '../../../shared/contract/orders.js';
 import { onceOnly } from '../idempotency/guard.js';
 
-/**
- * How many of a new order's drivers, the nearest, get it on their devices; the others are told on
- * the live channel and in their notices, so an order in a busy city does not cost thousands of pushes.
- */
-const PUSHED_DRIVERS = 20;
-
 export const orderRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live } = ctx;
   const asClient = [authenticate, requireRole('client')];
@@ -35,9 +29,10 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     // The drivers are chosen by their stored positions: those reported in the last second are stored first.
     await ctx.positions.flush();
     const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now(), postingLimits(ctx.settings));
-    // The open dashboards list it at once; the notice is the bell's, and the nearest drivers' devices'.
+    // The open dashboards list it at once; the notices, the bell's and the nearest drivers'
+    // devices', follow the answer.
     live.publish(nearbyDrivers, { type: 'order:new', order_id: order.id });
-    await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order.pickup_address, order_id: order.id }, { pushTo: PUSHED_DRIVERS });
+    ctx.notices.wake();
     return { ...orderAnswer(order), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
   });
 

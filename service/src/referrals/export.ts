@@ -1,6 +1,6 @@
 import { EXPORT_ROWS_MAX, type ExportStep } from '../export/steps.js';
 
-/** Referral credits earned and the payouts asked for. */
+/** Referral credits earned, the payouts asked for, and the totals the console ranks referrers by. */
 export const referralsExportStep: ExportStep = {
   async collect(db, userId) {
     const referral_credits = await db
@@ -17,6 +17,7 @@ export const referralsExportStep: ExportStep = {
       .orderBy('created_at', 'desc')
       .limit(EXPORT_ROWS_MAX)
       .execute();
-    return { referral_credits, payout_requests };
+    const referral_totals = await db.selectFrom('referral_totals').select(['direct', 'earned_cents']).where('user_id', '=', userId).execute();
+    return { referral_credits, payout_requests, referral_totals: referral_totals.map((row) => ({ direct: Number(row.direct), earned_cents: Number(row.earned_cents) })) };
   },
 };

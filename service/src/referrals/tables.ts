@@ -33,7 +33,15 @@ export interface PayoutRequestsTable {
   decided_at: string | null;
 }
 
+/** Kept by triggers (`totals.ts`): an account's direct referrals and all it was credited. */
+export interface ReferralTotalsTable {
+  user_id: number;
+  direct: number | string;
+  earned_cents: number | string;
+}
+
 export interface ReferralTables {
   referral_credits: ReferralCreditsTable;
   payout_requests: PayoutRequestsTable;
+  referral_totals: ReferralTotalsTable;
 }
