@@ -14,7 +14,7 @@ import { countPromoRefusal, PROMO_PAUSED, promoPause } from '../promos/refusals.
 import { discountCents, normalizePromoCode } from '../promos/rules.js';
 import { checkPostingBudget, type PostingLimits } from './posting-budget.js';
 import type { PositionOf } from '../live/position-book.js';
-import { newOrderAudience } from './audience.js';
+import { newOrderAudience, PUSHED_DRIVERS } from './audience.js';
 import { queueBroadcast } from '../notifications/broadcasts.js';
 import { newOrderNotice } from '../notifications/notices.js';
 import { insertOrder, visibleOrder } from './queries.js';
@@ -25,12 +25,6 @@ export const NOT_PENDING = 'Tellimus ei oota enam pakkumisi';
 export const NOT_YOUR_RIDE = 'Te ei ole selle tellimuse juht';
 export const NO_SUBSCRIPTION = 'Tellimus puudub';
 export const ALREADY_BID = 'Olete sellele tellimusele juba pakkumise teinud';
-
-/**
- * How many of a new order's drivers, the nearest, get it on their devices; the others are told on
- * the live channel and in their notices, so an order in a busy city does not cost thousands of pushes.
- */
-const PUSHED_DRIVERS = 20;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const euroText = (cents: number | null) => (cents === null ? '' : ` €${(cents / 100).toFixed(2)}`);

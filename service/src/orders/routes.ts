@@ -5,7 +5,7 @@ import { requireRole } from '../auth/session.js';
 import { driversPendingOrders } from '../drivers/nearby-orders.js';
 import { notify } from '../notifications/notify.js';
 import { acceptedBidNotice, cancelledRideNotice, newBidNotice } from '../notifications/notices.js';
-import { PUSHED_DRIVERS, takenOrderAudience } from './audience.js';
+import { takenOrderAudience } from './audience.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from '../common/money.js';
 import { postingLimits } from './posting-budget.js';
