@@ -16,6 +16,20 @@ function htmlIncludes(): Plugin {
   return { name: 'html-includes', transformIndexHtml: { order: 'pre', handler: include } };
 }
 
+// Every page of the built client carries the whole markup, so its indentation and its comments are
+// bytes on every first visit: the built page drops both. A line break stays where indentation was,
+// so the page lays out as written; preformatted and script blocks are left as they stand.
+function compactPage(): Plugin {
+  const verbatim = /(<(pre|textarea|script)\b[\s\S]*?<\/\2>)/;
+  const compact = (html: string) =>
+    html
+      .split(verbatim)
+      .map((part, index) => (index % 3 === 0 ? part.replace(/<!--[\s\S]*?-->/g, '').replace(/\n[ \t]+/g, '\n').replace(/\n{2,}/g, '\n') : part))
+      .filter((_part, index) => index % 3 !== 2)
+      .join('');
+  return { name: 'compact-page', apply: 'build', transformIndexHtml: { order: 'post', handler: compact } };
+}
+
 // The built page keeps its {{TOKENS}} for the service to fill; the development server fills them
 // from the same settings, so the page under it reads the same addresses as in production.
 function devPageSettings(): Plugin {
@@ -116,7 +130,7 @@ const reach = moduleReach();
 
 export default defineConfig({
   root,
-  plugins: [htmlIncludes(), devPageSettings(), serviceWorker(), precompress(), reach],
+  plugins: [htmlIncludes(), compactPage(), devPageSettings(), serviceWorker(), precompress(), reach],
   // The manifest is the build's chunk graph: the page-budget journey reads what each page can load.
   build: {
     outDir: 'dist',

@@ -12,7 +12,7 @@ import { clientToOrderForm, countingRelay, homeVisit, landingVisit, mapLibraryFi
 
 // What each first visit may weigh at the network: the goals. An addition fits under them or makes
 // room for itself (a view opened later loads with its screen).
-const LANDING_BUDGET_BYTES = 36_000;
+const LANDING_BUDGET_BYTES = 35_000;
 const CLIENT_BUDGET_BYTES = 60_000;
 const DRIVER_BUDGET_BYTES = 60_000;
 const CONSOLE_BUDGET_BYTES = 70_000;

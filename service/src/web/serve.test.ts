@@ -13,7 +13,8 @@ mkdirSync(join(dir, 'assets'));
 writeFileSync(
   join(dir, 'index.html'),
   '<meta name="app-config" content="{{APP_CONFIG}}"><footer>{{COMPANY_NAME}} {{COMPANY_REG_NO}} {{CONTACT_EMAIL}}</footer>' +
-    '<script type="application/ld+json">{"name": {{JSON:COMPANY_NAME}}, "url": {{JSON:PUBLIC_URL}}}</script>',
+    '<script type="application/ld+json">{"name": {{JSON:COMPANY_NAME}}, "url": {{JSON:PUBLIC_URL}}}</script>' +
+    '<meta name="google-client-id" content="{{GOOGLE_CLIENT_ID}}">',
 );
 writeFileSync(join(dir, 'assets', 'main-Ab12.js'), 'console.log(1)');
 writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("push", () => {})');
@@ -26,6 +27,7 @@ const settings = {
   companyName: 'Sõit & Pakk "OÜ" </script><b>',
   tileUrl: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
   geocoderUrl: 'https://nominatim.openstreetmap.org',
+  googleClientId: '123-abc.apps.googleusercontent.com',
 };
 
 describe('serving the client', () => {
@@ -57,6 +59,8 @@ describe('serving the client', () => {
     const jsonLd = /<script type="application\/ld\+json">(.*?)<\/script>/.exec(body)![1]!;
     expect(jsonLd).not.toContain('<');
     expect(JSON.parse(jsonLd)).toEqual({ name: settings.companyName, url: settings.publicUrl });
+    // The page names Google's client id itself, so sign-in needs no request to learn it.
+    expect(body).toContain('<meta name="google-client-id" content="123-abc.apps.googleusercontent.com">');
   });
 
   it('revalidates the page by its tag: unchanged is a 304 with no body, in any encoding', async () => {
