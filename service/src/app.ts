@@ -13,6 +13,7 @@ import { capPerAddress, limitedServer } from './web/connection-limits.js';
 import { registerWeb } from './web/serve.js';
 import { LiveHub } from './live/hub.js';
 import { positionBook } from './live/positions.js';
+import { schedulePurge, type PurgeSchedule } from './forget/purge.js';
 import { registerLiveSocket } from './live/socket.js';
 import { registerDevCheckout } from './payments/dev-pages.js';
 import { loggedRequest } from './request-log.js';
@@ -95,6 +96,13 @@ export function buildApp(deps: AppDeps): App {
   app.decorate('positions', positions);
   // After the sockets (closed before the server), before the storage the caller closes.
   app.addHook('onClose', () => positions.close());
+  // Deleted accounts' grace periods are looked at once the service is ready, then daily.
+  let purge: PurgeSchedule | undefined;
+  app.addHook('onReady', async () => {
+    purge = schedulePurge(deps.storage.db, deps.now, (error) => app.log.error(error));
+  });
+  app.decorate('purgeDeletedAccounts', () => purge!.run());
+  app.addHook('onClose', async () => purge?.close());
   registerLiveSocket(app, ctx);
   registerDevCheckout(app, ctx);
   app.register(

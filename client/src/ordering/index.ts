@@ -1,6 +1,7 @@
 // Client ordering, loaded when a client enters: registers its screens and the client's entry step,
-// and binds the static controls of its screens; the order view follows when an order is opened.
-// A shared trip link is opened by start-up (start.ts), for anyone.
+// and binds the static controls of its screens; the order view follows when an order is opened
+// (`open-order.ts`, which the console uses too, with the live handlers). What drivers draw alike is
+// in `orders/`. A shared trip link is opened by start-up (start.ts), for anyone.
 import { backTo } from '../shell/history';
 import { onEnter, onLogout, onShowScreen, registerScreen } from '../shell/registry';
 import { showScreen } from '../shell/screens';
@@ -14,9 +15,6 @@ import { validatePromo } from './promo';
 import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { createOrder } from './submission';
-
-export { openOrder } from './open-order';
-export { renderOrderCard } from '../orders/order-card';
 
 registerScreen('clientHome', loadClientData);
 registerScreen('myOrders', loadMyOrders);

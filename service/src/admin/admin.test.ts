@@ -8,6 +8,7 @@ import { driver, orderBody, postOrder } from '../orders/test-fixtures.js';
 import { checkNewPromo, currentMonthRange } from './rules.js';
 import { dataUrl, PDF, PNG } from '../documents/test-files.js';
 import { FILE_LINK_MS } from './file-links.js';
+import { PURGE_AFTER_MS } from '../forget/purge.js';
 import { testDevice } from '../../test/push-service.js';
 
 const asAdmin = async (t: TestService) => signedInUser(t, 'admin', 'Ülem');
@@ -271,6 +272,9 @@ describe('deleting an account', () => {
       ...earners.flatMap((c) => [call(t, c, 'POST', '/referral/request-payout', { method: 'bank_transfer' }), remove(c)]),
     ]);
     const ids = (people: TestUser[]) => people.map((p) => p.id);
+    // A document that landed before its driver's deletion waits for the purge.
+    t.clock.advance(PURGE_AFTER_MS);
+    await t.app.purgeDeletedAccounts();
     expect({
       pendingOrders: await t.db.selectFrom('orders').select('id').where('client_id', 'in', ids(clients)).where('status', '=', 'pending').execute(),
       openBids: await t.db.selectFrom('bids').select('id').where('order_id', '=', order).where('status', '=', 'pending').execute(),
@@ -429,9 +433,14 @@ describe('document review', () => {
     expect(await call(t, admin, 'PUT', '/admin/documents/999/review', { status: 'approved' })).toMatchObject({ status: 404, body: { error: 'Dokumenti ei leitud' } });
     expect((await t.db.selectFrom('activity_log').select('action').execute()).map((e) => e.action)).toHaveLength(1);
 
-    // A deleted driver's documents go with the account.
+    // A deleted driver's documents are shown and opened no more at once, and go with their files at the purge.
+    const link = (await call(t, admin, 'GET', '/admin/documents')).body[0].file_url;
     await call(t, admin, 'DELETE', `/admin/users/${d.id}`);
     expect((await call(t, admin, 'GET', '/admin/documents')).body).toEqual([]);
+    expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(404);
+    expect(await call(t, admin, 'PUT', `/admin/documents/${doc.id}/review`, { status: 'approved' })).toMatchObject({ status: 404 });
+    t.clock.advance(PURGE_AFTER_MS);
+    expect(await t.app.purgeDeletedAccounts()).toBe(1);
     expect(await t.db.selectFrom('document_files').select('document_id').execute()).toEqual([]);
   });
 

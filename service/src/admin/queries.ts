@@ -108,7 +108,7 @@ export async function setUserStatus(db: DB, actor: Actor, id: number, status: 'a
       await withdrawPendingBids(trx, id);
       released = await releaseDriverRides(trx, id);
     }
-    await recordActivity(trx, actor, status === 'blocked' ? 'user.blocked' : 'user.activated', label(user), now);
+    await recordActivity(trx, actor, status === 'blocked' ? 'user.blocked' : 'user.activated', label(user), now, id);
     return { user, released };
   });
 }
@@ -120,10 +120,10 @@ export async function setUserStatus(db: DB, actor: Actor, id: number, status: 'a
  */
 export async function deleteAccount(db: DB, actor: Actor, id: number, now: number) {
   return db.transaction().execute(async (trx) => {
-    const account = await claimForDeletion(trx, id);
+    const account = await claimForDeletion(trx, id, now);
     if (!account) notFound(USER_NOT_FOUND);
     const stopped = await forgetAccount(trx, account!);
-    await recordActivity(trx, actor, 'user.deleted', label(account!), now);
+    await recordActivity(trx, actor, 'user.deleted', label(account!), now, id);
     return stopped;
   });
 }

@@ -50,7 +50,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     const driver = await liveAccount(db, request.params.id);
     if (driver.role !== 'driver') badRequest('Prooviperioodi saab anda ainult juhile');
     const until = await grantTrial(db, driver.id, now());
-    await recordActivity(db, actor(request), 'driver.trial_granted', `#${driver.id} ${driver.name} kuni ${until.slice(0, 10)}`, now());
+    await recordActivity(db, actor(request), 'driver.trial_granted', `#${driver.id} ${driver.name} kuni ${until.slice(0, 10)}`, now(), driver.id);
     return { ok: true as const, subscription_expires_at: until };
   });
 
@@ -117,7 +117,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     const doc = await documentWithOwner(db, id);
     if (!doc) notFound('Dokumenti ei leitud');
     if (!(await reviewDocument(db, id, status, notes, now()))) conflict('Dokument on juba üle vaadatud');
-    await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}${status === 'rejected' ? ` (${notes})` : ''}`, now());
+    await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}${status === 'rejected' ? ` (${notes})` : ''}`, now(), doc!.driver_id);
     // Stored for the bell and pushed, so a driver away from the profile learns what to do next.
     await notify(ctx, doc!.driver_id, decisionNotice(doc!.doc_type, status, notes!));
     return ok;
