@@ -11,6 +11,7 @@ import { acceptEmptyJson } from './json-body.js';
 import { compressAnswers } from './web/compress.js';
 import { capPerAddress, limitedServer } from './web/connection-limits.js';
 import { registerWeb } from './web/serve.js';
+import { pageFigures } from './app-settings/public.js';
 import { LiveHub } from './live/hub.js';
 import { positionBook } from './live/positions.js';
 import { schedulePurge, type PurgeSchedule } from './forget/purge.js';
@@ -113,7 +114,7 @@ export function buildApp(deps: AppDeps): App {
     },
     { prefix: '/api' },
   );
-  registerWeb(app, deps.settings);
+  registerWeb(app, deps.settings, () => pageFigures(deps.storage.db));
   // Fastify's own 404 logs the address as it came, which may be a capability (a dev checkout's
   // reference): an unknown address is answered without it, the request line masks it.
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Ei leitud' }));

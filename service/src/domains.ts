@@ -19,6 +19,7 @@ import { orderTotalsMigration } from './orders/totals-migration.js';
 import { promoRoutes } from './promos/routes.js';
 import { promosMigration } from './promos/migration.js';
 import { promoRefusalsMigration } from './promos/refusals-migration.js';
+import { promoSwitchMigration } from './promos/switch-migration.js';
 import { chatRoutes } from './chat/routes.js';
 import { chatMigration } from './chat/migration.js';
 import { reviewRoutes } from './reviews/routes.js';
@@ -45,6 +46,7 @@ import { activityAboutMigration } from './activity/about-migration.js';
 import { adminRoutes } from './admin/routes.js';
 import { adminMoneyRoutes } from './admin/money-routes.js';
 import { adminSystemRoutes } from './admin/system-routes.js';
+import { adminPromoRoutes } from './admin/promo-routes.js';
 import { serviceSecretsMigration } from './admin/migration.js';
 import { consoleCountIndexesMigration } from './admin/count-index-migration.js';
 import { documentRoutes } from './documents/routes.js';
@@ -69,7 +71,7 @@ export const domains: Domain[] = [
   { routes: [appSettingsRoutes], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
   { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration } },
-  { routes: [promoRoutes], migrations: { '004_promos': promosMigration, '076_promo_refusals': promoRefusalsMigration } },
+  { routes: [promoRoutes], migrations: { '004_promos': promosMigration, '076_promo_refusals': promoRefusalsMigration, '082_promo_switch': promoSwitchMigration } },
   { routes: [chatRoutes], migrations: { '007_chat': chatMigration } },
   { routes: [reviewRoutes], migrations: { '008_reviews': reviewsMigration } },
   { routes: [liveRoutes], migrations: {} },
@@ -81,7 +83,7 @@ export const domains: Domain[] = [
   { routes: [tripShareRoutes], migrations: { '011_trip_shares': tripSharesMigration } },
   { routes: [], migrations: { '035_activity': activityMigration, '086_activity_about': activityAboutMigration } },
   {
-    routes: [adminRoutes, adminMoneyRoutes, adminSystemRoutes],
+    routes: [adminRoutes, adminMoneyRoutes, adminSystemRoutes, adminPromoRoutes],
     migrations: { '036_service_secrets': serviceSecretsMigration, '068_console_count_indexes': consoleCountIndexesMigration },
   },
   { routes: [documentRoutes], migrations: { '025_documents': documentsMigration } },

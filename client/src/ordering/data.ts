@@ -1,14 +1,13 @@
 // Every service call of the client's ordering screens, typed; the screens never build a path
 // themselves. (The shared trip's public read stays in `trip-view.ts`, whose chunk anyone may load
 // without this one; the chat's calls are `orders/`'s, for both roles.)
+import type { Static } from '@sinclair/typebox';
+import type { MaybePosition } from '../../../shared/contract/chat';
 import { api } from '../shell/api';
 import type { City, Order, PromoCheck } from '../shell/records';
 
 /** Where the driver of a ride under way was last seen; no coordinates before the first report. */
-export interface DriverLocation {
-  lat: number | null;
-  lng: number | null;
-}
+export type DriverLocation = Static<typeof MaybePosition>;
 
 export const fetchOrder = (orderId: number) => api<Order>(`/orders/${orderId}`);
 

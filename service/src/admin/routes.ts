@@ -9,16 +9,12 @@ import { recordActivity } from '../activity/record.js';
 import { grantTrial } from '../subscriptions/queries.js';
 import {
   adminOrders,
-  adminPromos,
   adminStats,
   adminUsers,
-  createPromo,
   deleteOrder,
-  deletePromo,
   liveAccount,
   setUserStatus,
 } from './queries.js';
-import { checkNewPromo } from './rules.js';
 import { decisionNotice, REASON_MISSING, reviewNote } from '../documents/rules.js';
 import { notify } from '../notifications/notify.js';
 import { ridesUnderWay, tellDriverGone } from '../orders/driver-gone.js';
@@ -26,7 +22,7 @@ import { documentFile, documentWithOwner, listDocuments, reviewDocument } from '
 import { fileLinkSecret, fileLinkValid, signedFileUrl } from './file-links.js';
 import { AdminOrder, RideUnderWay } from '../../../shared/contract/orders.js';
 import { AdminUser } from '../../../shared/contract/accounts.js';
-import { AdminDocument, AdminStats, FileLinkQuery, NewPromoBody, PromoCode, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
+import { AdminDocument, AdminStats, FileLinkQuery, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
 
 /** The newest documents the review list shows. */
 const DOCUMENTS_LIMIT = 500;
@@ -82,17 +78,6 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     const parties = await deleteOrder(db, actor(request), request.params.id, now());
     live.publish(parties, { type: 'order:removed', order_id: request.params.id });
     for (const party of parties) ctx.positions.ridesChanged(party);
-    return ok;
-  });
-
-  app.get('/admin/promo-codes', { schema: { response: { 200: Type.Array(PromoCode) } }, onRequest: asAdmin }, async () => adminPromos(db));
-
-  app.post('/admin/promo-codes', { schema: { body: NewPromoBody, response: { 200: Type.Object({ id: Type.Integer() }) } }, onRequest: asAdmin }, async (request) => ({
-    id: await createPromo(db, actor(request), checkNewPromo(request.body), now()),
-  }));
-
-  app.delete('/admin/promo-codes/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
-    await deletePromo(db, actor(request), request.params.id, now());
     return ok;
   });
 

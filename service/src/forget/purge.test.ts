@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
+import { dateEarlierDeletions } from '../auth/purge-migration.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { testService, type TestService } from '../../test/harness.js';
 import { personEverywhere } from '../../test/person-everywhere.js';
@@ -114,5 +115,19 @@ describe('deleting an account, and the purge 30 days later', () => {
     await Promise.all([...instances.map((app) => app.purgeDeletedAccounts()), t.app.purgeDeletedAccounts()]);
     expect((await purged()).map((entry) => entry.details)).toEqual(people.map((person) => `#${person.id}`).sort());
     await Promise.all(instances.map((app) => app.close()));
+  });
+});
+
+describe('accounts deleted before deletions were dated', () => {
+  it('are dated when the store is upgraded, and purged 30 days later', async () => {
+    const t = await testService();
+    const person = await signedInUser(t, 'client', 'Vana Kustutatu');
+    await t.db.updateTable('users').set({ status: 'deleted', deleted_at: null }).where('id', '=', person.id).execute();
+    await t.db.insertInto('activity_log').values({ user_id: person.id, user_name: 'Vana Kustutatu', action: 'auth.login', details: '', created_at: '2026-05-01T00:00:00.000Z' }).execute();
+
+    await dateEarlierDeletions(t.db, new Date(t.clock.now).toISOString());
+    t.clock.advance(PURGE_AFTER_MS);
+    expect(await t.app.purgeDeletedAccounts()).toBe(1);
+    expect(await t.db.selectFrom('activity_log').select('user_name').where('user_id', '=', person.id).execute()).toEqual([{ user_name: 'Kustutatud kasutaja' }]);
   });
 });
