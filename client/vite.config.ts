@@ -121,6 +121,8 @@ function held(id: string, reach: Reach): boolean {
   return icon ? reach.icons.has(icon[1]!) : reach.modules.has(id);
 }
 
+/** The page's own modules that signed-in code imports too. */
+const pageShared = (id: string) => SHARED_CODE.test(id) && held(id, reach.page);
 /** Shared code the page's entry does not hold, and that some feature needs at entry. */
 const signedInCode = (id: string) => SHARED_CODE.test(id) && !held(id, reach.page) && held(id, reach.features);
 /** Shared code only the views opened later need (an order, a chat). */
@@ -141,6 +143,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // The page's modules that the signed-in features import too cannot stay in the page's
+            // entry (the bundler keeps an entry's exports as they are); they travel as one file beside it.
+            { name: 'page-shared', test: pageShared, minShareCount: 2, includeDependenciesRecursively: false },
             // What the signed-in features share travels as one file, not as a dozen of a few
             // hundred bytes, each costing its headers and its round trip. The page's eager
             // modules stay in its entry, and the map library in its own chunk.
