@@ -8,7 +8,9 @@ import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchPayouts, putPayout, type PayoutDecision, type PayoutRequest } from './data';
 import { sign } from './icons';
-import { loadAndDraw, badge, colourOf, euros } from './parts';
+import { badge, colourOf, euros } from './parts';
+import { filterChoice, pagedList, pagerSlot } from './paged-list';
+import type { PayoutsQuery } from '../../../shared/contract/console';
 
 const STATUS_COLOUR = { pending: 'yellow', paid: 'green', rejected: 'red' } as const;
 
@@ -31,7 +33,12 @@ export function renderPayoutRow(payout: PayoutRequest): TemplateResult {
 export const renderPayoutRows = (payouts: readonly PayoutRequest[]) =>
   payouts.length ? html`${payouts.map(renderPayoutRow)}` : html`<tr><td colspan="6" class="admin-empty">Taotlusi pole</td></tr>`;
 
-export const loadAdminPayouts = () => loadAndDraw(fetchPayouts, (payouts) => render(renderPayoutRows(payouts), byId('adminPayoutsBody')));
+const STATUSES = [['', 'Kõik'], ['pending', 'Ootel'], ['paid', 'Makstud'], ['rejected', 'Keeldutud']] as const;
+
+/** Pending requests first, then the decided ones. */
+const list = pagedList<PayoutsQuery, PayoutRequest>({ fetch: fetchPayouts, draw: (page) => render(renderPayoutRows(page.items), byId('adminPayoutsBody')), pager: 'adminPayoutsPager' });
+
+export const loadAdminPayouts = () => list.load();
 
 /** No confirmation; the referral figures follow at their tab's next selection. */
 export async function handlePayout(id: number, status: PayoutDecision): Promise<void> {
@@ -46,9 +53,11 @@ export async function handlePayout(id: number, status: PayoutDecision): Promise<
 }
 
 export const payoutsSection = () => html`<div class="admin-head"><h2 class="section-title">Väljamakse taotlused</h2></div>
+  <div class="admin-filters">${filterChoice('Staatus', STATUSES, (status) => void list.filter({ status: status as PayoutsQuery['status'] }), 'status')}</div>
   <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Väljamakse taotlused">
     <table class="admin-table">
       <thead><tr><th>Kasutaja</th><th>Summa</th><th>Meetod</th><th>Staatus</th><th>Kuupäev</th><th>Tegevused</th></tr></thead>
       <tbody id="adminPayoutsBody"></tbody>
     </table>
-  </div>`;
+  </div>
+  ${pagerSlot('adminPayoutsPager')}`;

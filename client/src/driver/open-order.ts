@@ -18,6 +18,9 @@ export function openDriverOrder(id: number): void {
 /** Draws the order the view holds again; the view has arrived by then, since opening it fetched it. */
 export const reloadDriverOrder = (id: number) => withChunk(orderView, (view) => view.loadDriverOrderDetail(id));
 
+/** The order the view holds stopped waiting for bids. */
+export const closeDriverOrder = (id: number) => withChunk(orderView, (view) => view.closeDriverOrder(id));
+
 /** The client chose this driver: the ride opens at once, with a buzz where the device has one. */
 export function openWonRide(id: number): void {
   window.navigator.vibrate?.([200, 100, 200]);

@@ -6,12 +6,11 @@ import { requireRole } from '../auth/session.js';
 import { conflict, notFound } from '../errors.js';
 import { IdParams } from '../fields.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
-import { decidePayout, listPayouts, payoutExists } from '../referrals/queries.js';
+import { decidePayout, payoutExists } from '../referrals/queries.js';
+import { payoutsPage } from './lists.js';
+import { PayoutsPage, PayoutsQuery } from '../../../shared/contract/console.js';
 import { referralNetworkReport, revenueReport } from './reports.js';
-import { AdminPayout, PayoutDecisionBody, ReferralNetworkReport, RevenueReport } from './schemas.js';
-
-/** The payout list's bound: every pending request comes first, then the newest decided ones. */
-const PAYOUTS_LIMIT = 500;
+import { PayoutDecisionBody, ReferralNetworkReport, RevenueReport } from './schemas.js';
 
 export const adminMoneyRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate } = ctx;
@@ -21,7 +20,7 @@ export const adminMoneyRoutes: DomainRoutes = (app, ctx) => {
 
   app.get('/admin/referral-network', { schema: { response: { 200: ReferralNetworkReport } }, onRequest: asAdmin }, async () => referralNetworkReport(db));
 
-  app.get('/admin/payouts', { schema: { response: { 200: Type.Array(AdminPayout) } }, onRequest: asAdmin }, async () => listPayouts(db, { limit: PAYOUTS_LIMIT }));
+  app.get('/admin/payouts', { schema: { querystring: PayoutsQuery, response: { 200: PayoutsPage } }, onRequest: asAdmin }, async (request) => payoutsPage(db, request.query));
 
   app.put('/admin/payouts/:id', { schema: { params: IdParams, body: PayoutDecisionBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;

@@ -161,7 +161,7 @@ describe('payout decisions', () => {
     const { user, id } = await pendingRequest(t, 'Mari', 1234);
     t.clock.advance(60_000);
     const later = await pendingRequest(t, 'Jaan', 2000);
-    expect((await call(t, admin, 'GET', '/admin/payouts')).body.map((p: { id: number }) => p.id)).toEqual([later.id, id]);
+    expect((await call(t, admin, 'GET', '/admin/payouts')).body.items.map((p: { id: number }) => p.id)).toEqual([later.id, id]);
 
     const decide = (status: string) => call(t, admin, 'PUT', `/admin/payouts/${id}`, { status });
     const answers = await Promise.all([decide('paid'), decide('rejected')]);
@@ -174,7 +174,7 @@ describe('payout decisions', () => {
     expect(await call(t, admin, 'PUT', `/admin/payouts/${id}`, { status: 'pending' })).toMatchObject({ status: 400 });
 
     // Pending first, then the decided ones, newest first.
-    const list = (await call(t, admin, 'GET', '/admin/payouts')).body;
+    const list = (await call(t, admin, 'GET', '/admin/payouts')).body.items;
     expect(list).toEqual([
       { id: later.id, name: 'Jaan', email: later.user.email, amount: 20, method: 'bank_transfer', status: 'pending', created_at: expect.any(String) },
       { id, name: 'Mari', email: user.email, amount: 12.34, method: 'bank_transfer', status: won, created_at: expect.any(String) },
