@@ -52,6 +52,7 @@ import { healthRoutes } from './health/routes.js';
 import { idempotencyMigration } from './idempotency/migration.js';
 import { referralReportIndexesMigration } from './referrals/report-index-migration.js';
 import { referralNetworkIndexMigration } from './referrals/network-index-migration.js';
+import { payoutAccountsMigration } from './referrals/payout-account-migration.js';
 
 export interface Domain {
   routes: DomainRoutes[];
@@ -81,7 +82,7 @@ export const domains: Domain[] = [
     migrations: { '036_service_secrets': serviceSecretsMigration, '068_console_count_indexes': consoleCountIndexesMigration },
   },
   { routes: [documentRoutes], migrations: { '025_documents': documentsMigration } },
-  { routes: [referralRoutes], migrations: { '026_referrals': referralsMigration, '066_referral_report_indexes': referralReportIndexesMigration, '069_referral_network_index': referralNetworkIndexMigration } },
+  { routes: [referralRoutes], migrations: { '026_referrals': referralsMigration, '066_referral_report_indexes': referralReportIndexesMigration, '069_referral_network_index': referralNetworkIndexMigration, '086_payout_accounts': payoutAccountsMigration } },
 ];
 
 /** Every domain's migrations by name; two domains never share a name. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAYOUT_BODY } from '../referrals/test-fixtures.js';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { settle, signedInLive } from '../../test/live-client.js';
@@ -268,7 +269,7 @@ describe('deleting an account', () => {
       ...uploaders.flatMap((d) => [call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) }), remove(d)]),
       ...subscribers.flatMap((c, i) => [call(t, c, 'POST', '/push/subscribe', { endpoint: `https://push.example/race-${i}`, keys: testDevice().keys }), block(c)]),
       ...carOwners.flatMap((d) => [call(t, d, 'PUT', '/drivers/profile', { car_make: 'Škoda', car_model: 'Octavia', car_color: 'hall', license_plate: '123ABC' }), remove(d)]),
-      ...earners.flatMap((c) => [call(t, c, 'POST', '/referral/request-payout', { method: 'bank_transfer' }), remove(c)]),
+      ...earners.flatMap((c) => [call(t, c, 'POST', '/referral/request-payout', PAYOUT_BODY), remove(c)]),
     ]);
     const ids = (people: TestUser[]) => people.map((p) => p.id);
     expect({

@@ -6,12 +6,17 @@ import { requireRole } from '../auth/session.js';
 import { conflict, notFound } from '../errors.js';
 import { IdParams } from '../fields.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
-import { decidePayout, listPayouts, payoutExists } from '../referrals/queries.js';
+import { decidePayout, listPayouts, payablePayouts, payoutExists } from '../referrals/queries.js';
+import { recordActivity } from '../activity/record.js';
+import { payoutCsv } from './payout-csv.js';
 import { referralNetworkReport, revenueReport } from './reports.js';
-import { AdminPayout, PayoutDecisionBody, ReferralNetworkReport, RevenueReport } from './schemas.js';
+import { PayoutDecisionBody, ReferralNetworkReport, RevenueReport } from './schemas.js';
+import { AdminPayout, PayoutExport } from '../../../shared/contract/payouts.js';
 
 /** The payout list's bound: every pending request comes first, then the newest decided ones. */
 const PAYOUTS_LIMIT = 500;
+/** One bank file's rows at most; what is left goes in the next file, once these are marked paid. */
+const EXPORT_LIMIT = 1000;
 
 export const adminMoneyRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate } = ctx;
@@ -21,7 +26,16 @@ export const adminMoneyRoutes: DomainRoutes = (app, ctx) => {
 
   app.get('/admin/referral-network', { schema: { response: { 200: ReferralNetworkReport } }, onRequest: asAdmin }, async () => referralNetworkReport(db));
 
-  app.get('/admin/payouts', { schema: { response: { 200: Type.Array(AdminPayout) } }, onRequest: asAdmin }, async () => listPayouts(db, { limit: PAYOUTS_LIMIT }));
+  app.get('/admin/payouts', { schema: { response: { 200: Type.Array(AdminPayout) } }, onRequest: asAdmin }, async () =>
+    (await listPayouts(db, { limit: PAYOUTS_LIMIT })).map(({ holder, iban, ...payout }) => ({ ...payout, ...(holder && iban ? { holder, iban } : {}) })),
+  );
+
+  // The file is built here and handed over as text, so the console saves it like any answer.
+  app.get('/admin/payouts/export', { schema: { response: { 200: PayoutExport } }, onRequest: asAdmin }, async (request) => {
+    const { payable, held } = await payablePayouts(db, EXPORT_LIMIT);
+    await recordActivity(db, { id: request.user.id, name: request.user.name }, 'payout.exported', `${payable.length} taotlust`, now());
+    return { filename: `valjamaksed-${new Date(now()).toISOString().slice(0, 10)}.csv`, csv: payoutCsv(payable), count: payable.length, held };
+  });
 
   app.put('/admin/payouts/:id', { schema: { params: IdParams, body: PayoutDecisionBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;

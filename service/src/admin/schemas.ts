@@ -85,16 +85,6 @@ export const ReferralNetworkReport = Type.Object({
   pendingPayouts: Type.Number(),
 });
 
-export const AdminPayout = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  amount: Type.Number(),
-  method: Type.String(),
-  status: Type.String(),
-  created_at: Type.String(),
-});
-
 export const PayoutDecisionBody = Type.Object({ status: Type.Union([Type.Literal('paid'), Type.Literal('rejected')]) });
 
 export const ActivityEntry = Type.Object({

@@ -1,6 +1,6 @@
 import { EXPORT_ROWS_MAX, type ExportStep } from '../export/steps.js';
 
-/** Referral credits earned and the payouts asked for. */
+/** Referral credits earned, the payouts asked for with the accounts they go to, and the account kept for the next one. */
 export const referralsExportStep: ExportStep = {
   async collect(db, userId) {
     const referral_credits = await db
@@ -12,11 +12,12 @@ export const referralsExportStep: ExportStep = {
       .execute();
     const payout_requests = await db
       .selectFrom('payout_requests')
-      .select(['id', 'amount_cents', 'method', 'status', 'created_at', 'decided_at'])
+      .select(['id', 'amount_cents', 'method', 'holder', 'iban', 'status', 'created_at', 'decided_at'])
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
       .limit(EXPORT_ROWS_MAX)
       .execute();
-    return { referral_credits, payout_requests };
+    const payout_accounts = await db.selectFrom('payout_accounts').select(['holder', 'iban', 'updated_at']).where('user_id', '=', userId).execute();
+    return { referral_credits, payout_requests, payout_accounts };
   },
 };

@@ -1,4 +1,14 @@
 import type { AccountStep } from '../forget/steps.js';
 
-/** Credits and payouts are money already counted, for the deleted account and its network alike: they stay. */
-export const referralsAccountStep: AccountStep = { tables: ['referral_credits', 'payout_requests'] };
+/**
+ * Credits and payouts are money already counted, for the deleted account and its network alike:
+ * they stay. The bank accounts are the person's own: the kept one goes, and every request forgets
+ * whom and where it was to be paid (the bank's own records keep what was paid).
+ */
+export const referralsAccountStep: AccountStep = {
+  tables: ['referral_credits', 'payout_requests', 'payout_accounts'],
+  async forget(trx, { id }) {
+    await trx.deleteFrom('payout_accounts').where('user_id', '=', id).execute();
+    await trx.updateTable('payout_requests').set({ holder: null, iban: null }).where('user_id', '=', id).execute();
+  },
+};
