@@ -3,6 +3,7 @@ import { api } from '../shell/api';
 import type { Static } from '@sinclair/typebox';
 import type { AdminOrder, AdminUser } from '../shell/records';
 import type { RideUnderWay as RideUnderWaySchema } from '../../../shared/contract/orders';
+import type { AdminPayout, PayoutExport as PayoutExportSchema } from '../../../shared/contract/payouts';
 
 export interface AdminStats {
   totalUsers: number;
@@ -98,16 +99,8 @@ export interface ReferralNetworkReport {
   pendingPayouts: number;
 }
 
-export interface PayoutRequest {
-  id: number;
-  name: string;
-  email: string;
-  /** Euros. */
-  amount: number;
-  method?: string | null;
-  status: string;
-  created_at: string;
-}
+export type PayoutRequest = Static<typeof AdminPayout>;
+export type PayoutExport = Static<typeof PayoutExportSchema>;
 
 export type PayoutDecision = 'paid' | 'rejected';
 
@@ -127,6 +120,7 @@ export type SystemSettings = Record<string, number | string | boolean | null | u
 export const fetchRevenue = () => api<RevenueReport>('/admin/revenue');
 export const fetchReferralNetwork = () => api<ReferralNetworkReport>('/admin/referral-network');
 export const fetchPayouts = () => api<PayoutRequest[]>('/admin/payouts');
+export const fetchPayoutExport = () => api<PayoutExport>('/admin/payouts/export');
 export const putPayout = (id: number, status: PayoutDecision) => api(`/admin/payouts/${id}`, json('PUT', { status }));
 export const fetchActivityLog = () => api<ActivityLogEntry[]>('/admin/activity-log');
 export const postNotice = (title: string, body: string, role: NoticeGroup) => api<{ sent: number }>('/admin/notify-all', json('POST', { title, body, role }));
