@@ -107,6 +107,8 @@ it('checks documents at entry, takes uploads and car data, and credits the refer
   await page.getByRole('menuitem', { name: 'Profiil' }).click();
   await page.locator('.payout p', { hasText: 'Saadaval: €11.60 (min €10)' }).waitFor();
   expect(await page.locator('.credit').count()).toBe(4);
+  await page.getByLabel('Konto omanik').fill('Mari Maasikas');
+  await page.getByLabel('IBAN').fill('EE382200221020145685');
   await page.getByRole('button', { name: 'Taotle väljamakset' }).click();
   await toast(page, 'Väljamakse taotlus esitatud: €11.60').waitFor();
   await page.locator('.payout p', { hasText: 'Saadaval: €0.00 (min €10)' }).waitFor();
