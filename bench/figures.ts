@@ -13,9 +13,14 @@ export interface Figure {
 /** The value below which the given share of the values lie. */
 export const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * share) - 1)]!;
 
-/** Milliseconds of each of `runs` calls, after one untimed call. */
+/**
+ * Milliseconds of each of `runs` calls, after one untimed call and a full collection (when the
+ * benchmark runs with `--expose-gc`, as `npm run bench` does), so that the garbage of whatever ran
+ * before (a seed, a full scan) is not collected in the middle of these calls and counted in their tail.
+ */
 export async function timings(runs: number, run: (i: number) => Promise<unknown>): Promise<number[]> {
   await run(0);
+  (globalThis as { gc?: () => void }).gc?.();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();

@@ -3,9 +3,11 @@
 // to that many phones. Prints the delivery latency of relayed positions, bids per second, refusals
 // and the service's memory per connected socket.
 // On the embedded SQLite, and on PostgreSQL too when a server is named (see `benchPostgresUrl`).
-//   npm run bench -- fleet --drivers 2000 --clients 200 [--seconds 120] [--speed 10] [--database URL]
+// Then, on PostgreSQL, the fleet at twice the size on one instance and on two sharing a Redis.
+// Each relay figure has its no-load baseline from the same service: a small fleet alone first.
+//   npm run bench -- fleet --drivers 2000 --clients 200 [--seconds 600] [--speed 10] [--database URL --instances 2]
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { memorySessions } from '../fleet/src/accounts.js';
@@ -17,6 +19,7 @@ import { freePort, startService } from '../fleet/src/service.js';
 import type { Figure } from './figures.js';
 import { benchPostgresUrl, freshPostgresDatabase } from './storage.js';
 import { newStats, refusalCount, summary } from '../fleet/src/stats.js';
+import { haveRedis, startRedis } from '../service/test/throwaway-servers.js';
 
 /** Device n's source address: 127.<net>.x.y, never 127.0.0.1 itself. */
 const loopback = (net: number, n: number) => `127.${net}.${Math.floor(n / 250)}.${1 + (n % 250)}`;
@@ -36,10 +39,15 @@ interface FleetRun {
   clients: number;
   seconds: number;
   speedFactor: number;
-  /** The service's DATABASE_URL, or none for an SQLite file of the run's own. */
+  /** The services' DATABASE_URL, or none for an SQLite file of the run's own. */
   database?: string;
   store: string;
+  /** Services on the one database, the devices taking them in turn; more than one share a Redis. */
+  instances: number;
 }
+
+/** The no-load baseline: a small fleet alone on the same service, before the whole load arrives. */
+const QUIET = { drivers: 30, clients: 6, seconds: 60 };
 
 export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
   const { values } = parseArgs({
@@ -47,112 +55,155 @@ export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
     options: {
       drivers: { type: 'string', default: '2000' },
       clients: { type: 'string', default: '200' },
-      seconds: { type: 'string', default: '120' },
+      seconds: { type: 'string', default: '600' },
       speed: { type: 'string', default: '10' },
       database: { type: 'string' },
+      instances: { type: 'string', default: '1' },
     },
   });
-  const run = { drivers: Number(values.drivers), clients: Number(values.clients), seconds: Number(values.seconds), speedFactor: Number(values.speed) };
+  const run = { drivers: Number(values.drivers), clients: Number(values.clients), seconds: Number(values.seconds), speedFactor: Number(values.speed), instances: Number(values.instances) };
   if (values.database) return fleetRun({ ...run, database: values.database, store: values.database.startsWith('sqlite:') ? 'SQLite' : 'PostgreSQL' });
-  const figures = await fleetRun({ ...run, store: 'SQLite' });
+  const figures = await fleetRun({ ...run, instances: 1, store: 'SQLite' });
   const postgres = benchPostgresUrl();
   if (!postgres) return figures;
-  const own = await freshPostgresDatabase(postgres);
-  try {
-    return [...figures, ...(await fleetRun({ ...run, database: own.url, store: 'PostgreSQL' }))];
-  } finally {
-    await own.drop();
-  }
+  const onPostgres = async (size: Omit<FleetRun, 'database'>) => {
+    const own = await freshPostgresDatabase(postgres);
+    try {
+      return await fleetRun({ ...size, database: own.url });
+    } finally {
+      await own.drop();
+    }
+  };
+  figures.push(...(await onPostgres({ ...run, instances: 1, store: 'PostgreSQL' })));
+  // Scale out: the fleet twice the size on one instance, then on two behind the devices' turns.
+  const twice = { ...run, drivers: run.drivers * 2, clients: run.clients * 2, store: 'PostgreSQL' };
+  figures.push(...(await onPostgres({ ...twice, instances: 1 })));
+  if (!haveRedis()) console.log('  two instances not measured: redis-server is not installed');
+  else figures.push(...(await onPostgres({ ...twice, instances: 2 })));
+  return figures;
 }
 
-async function fleetRun({ drivers, clients, seconds, speedFactor, database, store }: FleetRun): Promise<Figure[]> {
+/** A service on each port, all on one database, Redis between them when more than one. */
+function startServices(ports: number[], env: Record<string, string>, redis: string | undefined, extra: Record<string, string> = {}) {
+  return Promise.all(ports.map((port) => startService({ mode: 'api', output: 'ignore', env: { ...env, ...extra, PORT: String(port), ...(redis ? { REDIS_URL: redis } : {}) } })));
+}
+
+async function fleetRun({ drivers, clients, seconds, speedFactor, database, store, instances }: FleetRun): Promise<Figure[]> {
   // About a dozen drivers look at each order however large the fleet, as in a real city.
-  const interest = Math.min(1, 12 / drivers);
+  const interest = (size: number) => Math.min(1, 12 / size);
 
   const dir = mkdtempSync(join(tmpdir(), 'veltmar-fleet-bench-'));
+  const everyone = drivers + clients + QUIET.drivers + QUIET.clients;
   const env = {
-    PORT: String(await freePort()),
     DATABASE_URL: database ?? `sqlite:${join(dir, 'bench.db')}`,
     SMS_PROVIDER: 'dev',
     PAYMENTS_PROVIDER: 'dev',
     // The devices sit 250 to a /24, and the whole load signs up within the hour.
     SMS_CODES_PER_NETWORK: '250',
-    SMS_CODES_PER_DAY: String(drivers + clients),
+    SMS_CODES_PER_DAY: String(everyone),
   };
+  if (instances > 1 && !database?.startsWith('postgres')) throw new Error('Several instances need a PostgreSQL --database: SQLite is one process\'s file');
+  const redis = instances > 1 ? await startRedis() : undefined;
   // More threads for password hashing only shortens the sign-up of thousands of accounts.
-  let service = await startService({ mode: 'api', output: 'ignore', env: { ...env, UV_THREADPOOL_SIZE: '16' } });
-  console.log(`fleet load on ${store}: ${drivers} drivers, ${clients} clients, ${seconds} s, speed ×${speedFactor}, each device its own loopback address`);
+  // The same ports after the restart below, where the devices look.
+  const ports = await Promise.all(Array.from({ length: instances }, () => freePort()));
+  let services = await startServices(ports, env, redis?.url, { UV_THREADPOOL_SIZE: '16' });
+  const setup = `${drivers} drivers, ${clients} clients, ${store}${instances > 1 ? `, ${instances} instances through Redis` : ''}`;
+  console.log(`fleet load (${setup}): ${seconds} s, speed ×${speedFactor}, each device its own loopback address, after ${QUIET.seconds} s of ${QUIET.drivers} drivers and ${QUIET.clients} clients alone`);
 
   const stats = newStats();
   const probe = latencyProbe();
   const tally = newTally();
-  const base = new URL(service.url);
   try {
     const signUpStart = Date.now();
-    const fleet = await prepareFleet({
-      url: service.url,
-      size: drivers,
-      seed: 1,
-      sessions: memorySessions(),
-      speedFactor,
-      interest,
-      concurrency: 32,
-      localAddress: (slot) => loopback(10, slot),
-      onRideReport: (at) => probe.sent(at),
-      stats,
-      log: () => {},
-    });
-    const people = Array.from({ length: clients }, (_, slot) =>
-      demoClient({ device: { base, stats, localAddress: loopback(20, slot) }, slot, random: seededRandom(100_000 + slot), sessions: memorySessions(), tally, probe }),
-    );
-    let clientsReady = 0;
-    await inLanes(people, 32, async (person) => void ((await person.prepare()) && clientsReady++));
-    console.log(`  signed up ${fleet.drivers.length} drivers and ${clientsReady} clients in ${((Date.now() - signUpStart) / 1000).toFixed(1)} s`);
+    const group = async (size: number, clientCount: number, net: number, seed: number) => {
+      const urls = services.map((service) => service.url);
+      const fleet = await prepareFleet({
+        url: urls,
+        size,
+        seed,
+        sessions: memorySessions(),
+        speedFactor,
+        interest: interest(size),
+        concurrency: 32,
+        localAddress: (slot) => loopback(net, slot),
+        onRideReport: (at) => probe.sent(at),
+        stats,
+        log: () => {},
+      });
+      const people = Array.from({ length: clientCount }, (_, slot) =>
+        demoClient({ device: { base: new URL(urls[slot % urls.length]!), stats, localAddress: loopback(net + 10, slot) }, slot, random: seededRandom(seed * 100_000 + slot), sessions: memorySessions(), tally, probe }),
+      );
+      const ready: typeof people = [];
+      await inLanes(people, 32, async (person) => void ((await person.prepare()) && ready.push(person)));
+      return { fleet, people: ready };
+    };
+    const quiet = await group(QUIET.drivers, QUIET.clients, 11, 2);
+    const whole = await group(drivers, clients, 40, 1);
+    console.log(`  signed up ${quiet.fleet.drivers.length + whole.fleet.drivers.length} drivers and ${quiet.people.length + whole.people.length} clients in ${((Date.now() - signUpStart) / 1000).toFixed(1)} s`);
 
-    // The sockets are counted in a service started afresh on the same database, so the memory the
+    // The sockets are counted in services started afresh on the same database, so the memory the
     // sign-ups left behind is not in the figure; the sessions are stored and stay valid.
-    await service.stop();
-    service = await startService({ mode: 'api', output: 'ignore', env });
+    await Promise.all(services.map((service) => service.stop()));
+    services = await startServices(ports, env, redis?.url);
     await sleep(2000);
-    const idleKiB = residentKiB(service.pid);
-    await Promise.all([fleet.goOnline(), ...people.map((person) => person.connect())]);
+    const resident = () => services.reduce((sum, service) => sum + residentKiB(service.pid), 0);
+
+    // The baseline: the small fleet alone.
+    await Promise.all([quiet.fleet.goOnline(), ...quiet.people.map((person) => person.connect())]);
+    const quietRunning = quiet.people.map((person) => person.run());
+    await sleep(QUIET.seconds * 1000);
+    const alone = probe.samples().length;
+    console.log(`  alone: ${alone} positions relayed, orders ${tally.ordersPosted}`);
+
+    const idleKiB = resident();
+    await Promise.all([whole.fleet.goOnline(), ...whole.people.map((person) => person.connect())]);
     await sleep(2000);
-    const connectedKiB = residentKiB(service.pid);
-    const sockets = fleet.drivers.length + clientsReady;
+    const connectedKiB = resident();
+    const sockets = whole.fleet.drivers.length + whole.people.length;
 
     const runStart = Date.now();
-    const bidsBefore = stats.bids;
-    const running = people.map((person) => person.run());
+    const [bidsBefore, ordersBefore] = [stats.bids, tally.ordersPosted];
+    const fromSample = probe.samples().length;
+    const running = whole.people.map((person) => person.run());
     for (let elapsed = 0; elapsed < seconds; elapsed += 10) {
       await sleep(Math.min(10, seconds - elapsed) * 1000);
-      console.log(`  ${Math.min(seconds, elapsed + 10)} s: bids ${stats.bids}, orders ${tally.ordersPosted}, rides done ${stats.ridesDone}, positions relayed ${probe.samples().length}, refusals ${refusalCount(stats)}`);
+      console.log(`  ${Math.min(seconds, elapsed + 10)} s: bids ${stats.bids}, orders ${tally.ordersPosted}, rides done ${stats.ridesDone}, positions relayed ${probe.samples().length}, refusals ${refusalCount(stats)}, load average ${loadavg()[0]!.toFixed(1)}`);
     }
     const runSeconds = (Date.now() - runStart) / 1000;
     const bids = stats.bids - bidsBefore;
-    people.forEach((person) => person.stop());
-    await Promise.all(running);
-    await fleet.stop();
+    const orders = tally.ordersPosted - ordersBefore;
+    for (const person of [...quiet.people, ...whole.people]) person.stop();
+    await Promise.all([...quietRunning, ...running]);
+    await Promise.all([quiet.fleet.stop(), whole.fleet.stop()]);
 
-    const latency = probe.samples();
-    const p50 = percentile(latency, 0.5);
-    const p99 = percentile(latency, 0.99);
-    console.log(`  relayed positions: ${latency.length}, delivery p50 ${ms(p50)}, p99 ${ms(p99)} (p99/p50 ${(p99 / p50).toFixed(2)})`);
+    const baseline = probe.samples().slice(0, alone);
+    const latency = probe.samples().slice(fromSample);
+    const [p50, p99] = [percentile(latency, 0.5), percentile(latency, 0.99)];
+    const [quietP50, quietP99] = [percentile(baseline, 0.5), percentile(baseline, 0.99)];
+    console.log(`  relayed positions: ${latency.length}, delivery p50 ${ms(p50)}, p99 ${ms(p99)}; alone ${baseline.length}, p50 ${ms(quietP50)}, p99 ${ms(quietP99)}`);
     console.log(`  bids: ${bids} in ${runSeconds.toFixed(0)} s, ${(bids / runSeconds).toFixed(1)} per second`);
     console.log(
       `  orders: posted ${tally.ordersPosted}, accepted ${tally.accepted}, no bid ${tally.noBid}, completed ${tally.completed}, rated ${tally.reviewed}; chat answers ${tally.chatAnswers}`,
     );
     console.log(`  service memory: ${(idleKiB / 1024).toFixed(0)} MiB before the sockets, ${(connectedKiB / 1024).toFixed(0)} MiB with ${sockets} signed in: ${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB per connected socket`);
     console.log(summary(stats).replace(/^/gm, '  '));
-    const load = `${drivers} drivers, ${clients} clients, ${store}`;
+    const load = `${setup}, ${Math.round(runSeconds)} s`;
     const refusedOrUnanswered = refusalCount(stats) + refusalTotal(stats.networkErrors);
     return [
-      { figure: `Fleet load (${load}): relayed position, report to client socket`, goal: '', baseline: `p50 ${ms(p50)}`, measured: `p99 ${ms(p99)} (n=${latency.length})`, ratio: `${(p99 / p50).toFixed(2)}× p50` },
+      {
+        figure: `Fleet load (${load}): relayed position, report to client socket, p50 / p99`,
+        goal: 'p99 < 50 ms',
+        baseline: `${ms(quietP50)} / ${ms(quietP99)} with ${QUIET.drivers} drivers alone (n=${baseline.length})`,
+        measured: `${ms(p50)} / ${ms(p99)} (n=${latency.length})`,
+        ratio: `${(p99 / quietP99).toFixed(2)}× at p99`,
+      },
       {
         figure: `Fleet load (${load}): bids per second`,
         goal: '',
-        baseline: `${(tally.ordersPosted / runSeconds).toFixed(2)} orders per second`,
+        baseline: `${(orders / runSeconds).toFixed(2)} orders per second`,
         measured: (bids / runSeconds).toFixed(2),
-        ratio: `${(bids / Math.max(1, tally.ordersPosted)).toFixed(2)} bids an order`,
+        ratio: `${(bids / Math.max(1, orders)).toFixed(2)} bids an order`,
       },
       {
         figure: `Fleet load (${load}): refused for rate / permission / other; unanswered`,
@@ -170,7 +221,8 @@ async function fleetRun({ drivers, clients, seconds, speedFactor, database, stor
       },
     ];
   } finally {
-    await service.stop();
+    await Promise.all(services.map((service) => service.stop()));
+    await redis?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

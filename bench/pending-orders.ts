@@ -128,18 +128,19 @@ async function measure(url: string, label: string): Promise<Figure[]> {
       const indexed = await timings(pending >= 100_000 ? 500 : 300, () => pendingOrdersNear(storage.db, spot.lat, spot.lng));
       const scanned = await timings(pending >= 100_000 ? 30 : 50, () => scanInDatabase(storage, spot.lat, spot.lng));
       if ((await scanInDatabase(storage, spot.lat, spot.lng)).map((o) => o.id).join() !== got.map((o) => o.id).join()) throw new Error(`${label}, ${spot.name}: the scan in the database lists other orders`);
+      const [p50, scanP50] = [percentile(indexed, 0.5), percentile(scanned, 0.5)];
       const [p99, scanP99] = [percentile(indexed, 0.99), percentile(scanned, 0.99)];
       console.log(
-        `${label}, ${pending} pending, ${spot.name} (${expected.length} within 50 km, ${within1km} within 1 km): index p50 ${ms(percentile(indexed, 0.5))} p99 ${ms(p99)};` +
-          ` scan in the database p50 ${ms(percentile(scanned, 0.5))} p99 ${ms(scanP99)}`,
+        `${label}, ${pending} pending, ${spot.name} (${expected.length} within 50 km, ${within1km} within 1 km): index p50 ${ms(p50)} p99 ${ms(p99)};` +
+          ` scan in the database p50 ${ms(scanP50)} p99 ${ms(scanP99)}`,
       );
       if (pending < 100_000) continue;
       figures.push({
         figure: `Nearby orders, 100,000 pending, ${spot.name} (${within1km} within 1 km), ${label}: p50 / p99`,
         goal: 'p99 < 5 ms, ≥ 20× the same-answer scan',
-        baseline: `scan without the index ${ms(percentile(scanned, 0.5))} / ${ms(scanP99)}, the same 50`,
-        measured: `${ms(percentile(indexed, 0.5))} / ${ms(p99)}`,
-        ratio: `${times(scanP99 / p99)} faster at p99`,
+        baseline: `scan without the index ${ms(scanP50)} / ${ms(scanP99)}, the same 50`,
+        measured: `${ms(p50)} / ${ms(p99)}`,
+        ratio: `${times(scanP50 / p50)} faster at p50, ${times(scanP99 / p99)} at p99`,
       });
     }
     if (pending === 100_000) {

@@ -8,7 +8,8 @@ import { seededRandom } from './random.js';
 import { newStats, type Stats } from './stats.js';
 
 export interface FleetOptions {
-  url: string;
+  /** The service's address; several: the drivers take them in turn, as behind a load balancer. */
+  url: string | readonly string[];
   size: number;
   sessions: SessionStore;
   speedFactor?: number;
@@ -51,10 +52,10 @@ export async function inLanes<T>(items: readonly T[], lanes: number, task: (item
 export async function prepareFleet(options: FleetOptions): Promise<Fleet> {
   const stats = options.stats ?? newStats();
   const log = options.log ?? ((line: string) => console.log(line));
-  const base = new URL(options.url);
+  const bases = [options.url].flat().map((url) => new URL(url));
   const seed = options.seed ?? Date.now();
   const candidates = Array.from({ length: options.size }, (_, slot) => {
-    const device: Device = { base, stats, localAddress: options.localAddress?.(slot) };
+    const device: Device = { base: bases[slot % bases.length]!, stats, localAddress: options.localAddress?.(slot) };
     return demoDriver({
       device,
       slot,

@@ -19,6 +19,7 @@ import { loggedRequest } from './request-log.js';
 import { answerServerError, loggedError } from './server-errors.js';
 import { vapidKeys } from './push/keys.js';
 import { createPushSender } from './push/sender.js';
+import { noticeCourier } from './notifications/broadcasts.js';
 
 /** How long a stopping instance goes on trying the pushes already queued. */
 const PUSH_DRAIN_MS = 3000;
@@ -71,20 +72,25 @@ export function buildApp(deps: AppDeps): App {
     now: deps.now,
     ...(deps.pushAgent ? { agent: deps.pushAgent } : {}),
   });
-  // Pushes already queued are tried before storage closes, for a bounded time: a slow push
-  // service must not hold a stopping instance.
+  const live = deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress });
+  const notices = noticeCourier({ db: deps.storage.db, live, push, log: app.log });
+  // Notices left undelivered by an instance that stopped go out now.
+  app.addHook('onReady', async () => notices.wake());
+  // The batch of notices under way ends and pushes already queued are tried before storage
+  // closes, for a bounded time: a slow push service must not hold a stopping instance.
   app.addHook('onClose', async () => {
+    await notices.stop();
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<'late'>((resolve) => (timer = setTimeout(resolve, PUSH_DRAIN_MS, 'late')));
     if ((await Promise.race([push.idle(), late]).finally(() => clearTimeout(timer))) === 'late') app.log.error('Pushes still queued at shutdown were dropped');
   });
   app.decorate('pushes', push);
-  const live = deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress });
+  app.decorate('notices', notices);
   const positions = positionBook({ storage: deps.storage, live, now: deps.now, shared: deps.sharedPositions, onError: (error) => app.log.error(error) });
   const sessions = sessionCache({ db: deps.storage.db, now: deps.now, fanout: live.fanout });
   const lifecycle = { stopping: false };
   app.decorate('lifecycle', lifecycle);
-  const ctx: RouteContext = { ...deps, authenticate: authenticate(sessions.userFor), sessions, live, positions, push, vapidKeys: keys, lifecycle };
+  const ctx: RouteContext = { ...deps, authenticate: authenticate(sessions.userFor), sessions, live, positions, push, notices, vapidKeys: keys, lifecycle };
   app.decorate('authenticate', ctx.authenticate);
   app.decorate('positions', positions);
   // After the sockets (closed before the server), before the storage the caller closes.

@@ -36,6 +36,7 @@ import { pushSessionMigration } from './push/session-migration.js';
 import { notificationRoutes } from './notifications/routes.js';
 import { notificationsMigration } from './notifications/migration.js';
 import { unreadNotificationsMigration } from './notifications/unread-index-migration.js';
+import { noticeBroadcastsMigration } from './notifications/broadcast-migration.js';
 import { tripShareRoutes } from './trip-shares/routes.js';
 import { tripSharesMigration } from './trip-shares/migration.js';
 import { activityMigration } from './activity/migration.js';
@@ -52,6 +53,7 @@ import { healthRoutes } from './health/routes.js';
 import { idempotencyMigration } from './idempotency/migration.js';
 import { referralReportIndexesMigration } from './referrals/report-index-migration.js';
 import { referralNetworkIndexMigration } from './referrals/network-index-migration.js';
+import { referralTotalsMigration } from './referrals/totals-migration.js';
 import { payoutAccountsMigration } from './referrals/payout-account-migration.js';
 
 export interface Domain {
@@ -74,7 +76,7 @@ export const domains: Domain[] = [
   { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration, '079_payment_totals': paymentTotalsMigration } },
   { routes: [paymentRoutes], migrations: {} },
   { routes: [pushRoutes], migrations: { '030_push': pushMigration, '081_push_sessions': pushSessionMigration } },
-  { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration } },
+  { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration, '082_notice_broadcasts': noticeBroadcastsMigration } },
   { routes: [tripShareRoutes], migrations: { '011_trip_shares': tripSharesMigration } },
   { routes: [], migrations: { '035_activity': activityMigration } },
   {
@@ -82,7 +84,7 @@ export const domains: Domain[] = [
     migrations: { '036_service_secrets': serviceSecretsMigration, '068_console_count_indexes': consoleCountIndexesMigration },
   },
   { routes: [documentRoutes], migrations: { '025_documents': documentsMigration } },
-  { routes: [referralRoutes], migrations: { '026_referrals': referralsMigration, '066_referral_report_indexes': referralReportIndexesMigration, '069_referral_network_index': referralNetworkIndexMigration, '086_payout_accounts': payoutAccountsMigration } },
+  { routes: [referralRoutes], migrations: { '026_referrals': referralsMigration, '066_referral_report_indexes': referralReportIndexesMigration, '069_referral_network_index': referralNetworkIndexMigration, '083_referral_totals': referralTotalsMigration, '086_payout_accounts': payoutAccountsMigration } },
 ];
 
 /** Every domain's migrations by name; two domains never share a name. */

@@ -8,9 +8,10 @@ import type { Storage } from './db/database.js';
 import type { authenticate } from './auth/session.js';
 import type { SessionCache } from './auth/session-cache.js';
 import type { LiveHub } from './live/hub.js';
-import type { PositionBook, SharedPositions } from './live/positions.js';
+import type { PositionBook, SharedPositions } from './live/position-book.js';
 import type { VapidKeys } from './push/keys.js';
 import type { PushSender } from './push/sender.js';
+import type { NoticeCourier } from './notifications/broadcasts.js';
 
 /** What the app is built from; tests build as many apps as they like. */
 export interface AppDeps {
@@ -43,6 +44,8 @@ export interface RouteContext extends AppDeps {
   live: LiveHub;
   /** Sends web pushes after the answer: `ctx.push.send([userId], payload)`. */
   push: PushSender;
+  /** Delivers the notices queued for many addressees after the answer: `ctx.notices.wake()`. */
+  notices: NoticeCourier;
   /** The service's VAPID pair, read (or made) once. */
   vapidKeys: () => Promise<VapidKeys>;
   /** Drivers' latest positions; whoever changes a driver's rides under way calls `ridesChanged`. */
@@ -57,6 +60,8 @@ declare module 'fastify' {
     authenticate: RouteContext['authenticate'];
     /** The queue of web pushes; tests and shutdown wait for it with `idle()`. */
     pushes: PushSender;
+    /** The delivery of notices queued for many; tests wait for it with `idle()`. */
+    notices: NoticeCourier;
     /** `stopping` turns readiness to 503 (a SIGTERM sets it first). */
     lifecycle: RouteContext['lifecycle'];
   }

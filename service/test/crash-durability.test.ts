@@ -1,6 +1,7 @@
 // A crash in the middle of writing (SIGKILL: no shutdown, no flush) loses nothing that was
 // acknowledged: every order the service answered 200 for is in the store afterwards, on the
-// embedded SQLite and on PostgreSQL.
+// embedded SQLite and on PostgreSQL, and once the service is back every stored order's drivers
+// have its notice in their lists, each exactly once, also those the crash left undelivered.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,8 @@ const missing = missingServers();
 if (missing && process.env.CI) throw new Error(`The crash test needs PostgreSQL: ${missing}.`);
 
 const WRITERS = 8;
+/** Enough drivers near every order that its notices take several batches to deliver. */
+const DRIVERS = 250;
 
 let postgres: ThrowawayPostgres | undefined;
 const dir = mkdtempSync(join(tmpdir(), 'veltmar-crash-'));
@@ -29,9 +32,10 @@ const stores: Array<[string, () => Promise<string>]> = [
 ];
 
 describe.skipIf(onPostgres())('SIGKILL while orders are being written', () => {
-  it.each(stores)('%s: every acknowledged order is there afterwards', async (_store, storeUrl) => {
+  it.each(stores)('%s: every acknowledged order is there afterwards, its notices delivered once each after the restart', async (_store, storeUrl) => {
     const url = await storeUrl();
     const clients = await seedSignedIn(url, WRITERS);
+    const drivers = await seedSignedIn(url, DRIVERS, 'driver');
     // Many orders from a few clients in a minute: the posting budgets are not what is tested here.
     const service = await startService({ DATABASE_URL: url, PENDING_ORDERS_PER_CLIENT: '1000000', ORDERS_PER_HOUR: '1000000' });
     const acknowledged: number[] = [];
@@ -58,8 +62,28 @@ describe.skipIf(onPostgres())('SIGKILL while orders are being written', () => {
     await Promise.all(writers);
 
     const storage = await openStorage(url);
-    const stored = new Set((await storage.db.selectFrom('orders').select('id').execute()).map((row) => row.id));
-    await storage.close();
-    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-  }, 120_000);
+    try {
+      const stored = new Set((await storage.db.selectFrom('orders').select('id').execute()).map((row) => row.id));
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+      const waiting = async () => Number((await storage.db.selectFrom('notice_broadcasts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+      const restarted = await startService({ DATABASE_URL: url });
+      try {
+        await waitFor('the notices left by the crash delivered', async () => (await waiting()) === 0, 60_000);
+      } finally {
+        restarted.child.kill('SIGKILL');
+        await restarted.exited;
+      }
+      const perOrder = await storage.db
+        .selectFrom('notifications')
+        .select(['order_id', (eb) => eb.fn.countAll().as('n'), (eb) => eb.fn.count('user_id').distinct().as('people')])
+        .groupBy('order_id')
+        .execute();
+      const told = new Map(perOrder.map((row) => [row.order_id, [Number(row.n), Number(row.people)]]));
+      expect([...stored].filter((id) => String(told.get(id)) !== String([drivers.length, drivers.length]))).toEqual([]);
+      expect(told.size).toBe(stored.size);
+    } finally {
+      await storage.close();
+    }
+  }, 180_000);
 });

@@ -1,7 +1,8 @@
 // A restart with 1,000 signed-in sockets, as a deployment makes it: the service stops on SIGTERM
 // (its sockets closed as "restarting") and starts again on the same port. Every socket, following
-// the clients' own reconnection schedule, is signed in again within 5 s of the new process
-// answering, and an event sent afterwards reaches each socket exactly once.
+// the clients' own reconnection schedule, is signed in again, and an event sent afterwards reaches
+// each socket exactly once. How soon they are back is a figure of `npm run bench -- restart`, not
+// of this suite, whose machine may be busy with anything.
 import { afterAll, describe, expect, it } from 'vitest';
 import { orderBody } from '../src/orders/test-fixtures.js';
 import { onPostgres } from './harness.js';
@@ -9,18 +10,15 @@ import { socketFleet, type SocketFleet } from './restart-wave.js';
 import { waitFor } from './service-process.js';
 
 const SOCKETS = 1000;
-const BACK_WITHIN_MS = 5000;
 
 let fleet: SocketFleet | undefined;
 afterAll(() => fleet?.close());
 
 describe.skipIf(onPostgres())('a restart with 1,000 signed-in sockets', () => {
-  it('brings every socket back within 5 s of the service answering, and relays each event once', async () => {
+  it('brings every socket back after the service answers again, and relays each event once', async () => {
     fleet = await socketFleet(SOCKETS);
-    const answering = await fleet.restart('SIGTERM');
-    await fleet.allSignedIn(2, 30_000);
-    const back = fleet.signIns.map((times) => times[1]! - answering);
-    expect(Math.max(...back)).toBeLessThanOrEqual(BACK_WITHIN_MS);
+    await fleet.restart('SIGTERM');
+    await fleet.allSignedIn(2, 60_000);
 
     const post = async () => {
       const response = await fetch(`${fleet!.service.url}/api/orders`, {

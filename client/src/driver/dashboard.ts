@@ -7,13 +7,13 @@ import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
 import { timeAgo } from '../shell/format';
 import type { DriverProfile, Order } from '../shell/records';
+import { openRegisteredOrder } from '../shell/registry';
 import { goToScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
-import { renderDiscountLine, renderRoute } from '../ordering/order-parts';
+import { renderDiscountLine, renderRoute } from '../orders/order-parts';
 import { fetchDriverProfile, fetchNearbyOrders, setAvailability } from './data';
 import { sign } from './icons';
-import { openDriverOrder } from './order-view';
 import { activateLabel } from './price';
 import { isSubscribed, renderDocumentsNeeded } from './rights';
 
@@ -94,7 +94,7 @@ type NearbyOrder = Pick<
 
 export function renderNearbyCard(order: NearbyOrder): TemplateResult {
   const waiting = order.status === 'pending' || order.status === 'accepted';
-  return html`<button type="button" class="order-card nearby-card ${waiting ? 'order-card-live' : ''}" data-order-id=${order.id} @click=${() => openDriverOrder(order.id)}>
+  return html`<button type="button" class="order-card nearby-card ${waiting ? 'order-card-live' : ''}" data-order-id=${order.id} @click=${() => openRegisteredOrder(order.id)}>
     <div class="order-card-top">
       <span class="order-uid">#${order.uid}</span>
       ${order.distance_to_pickup ? html`<span class="badge badge-blue">${order.distance_to_pickup} km eemal</span>` : null}

@@ -1,7 +1,7 @@
 // The map of the driver's ride in the order view: pickup, drop-off and the driver's own car,
 // which follows each position fix while the view shows the ride.
-import { loadLeaflet } from '../ordering/map';
-import { drawRideMap, glideMarker, type LatLng, type RideMap } from '../ordering/trip-map';
+import { loadLeaflet } from '../orders/map';
+import { drawRideMap, glideMarker, type LatLng, type RideMap } from '../orders/trip-map';
 
 let drawn: { map: RideMap; container: HTMLElement; orderId: number } | null = null;
 /** Counts draws, so a draw still waiting for the map library gives way to a later one. */

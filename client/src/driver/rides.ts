@@ -5,7 +5,7 @@ import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
 import type { Order } from '../shell/records';
 import { toast } from '../shell/toast';
-import { renderOrderCard } from '../ordering/order-card';
+import { renderOrderCard } from '../orders/order-card';
 import { fetchDriverOrders } from './data';
 
 export function renderRides(orders: Order[]): TemplateResult {

@@ -1,5 +1,5 @@
 // The Russian texts of the landing page and the composer's three switching labels.
-import type { Table } from './translations';
+import type { Table } from './translations-et';
 
 export const ru: Table = {
   nav_login: 'Войти',

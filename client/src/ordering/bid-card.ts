@@ -2,7 +2,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Bid } from '../shell/records';
 import { whilePressed } from '../shell/press';
-import { sign } from './icons';
+import { sign } from '../orders/icons';
 import { euroText } from '../shell/format';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));

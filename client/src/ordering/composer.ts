@@ -10,8 +10,8 @@ import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { updatePriceEstimate } from './estimate';
 import { buildSuggestions, cityList, localMatches, reverseGeocode, searchPlaces, type Suggestion } from './geocoder';
-import { sign } from './icons';
-import { loadLeaflet, roundIcon, tileLayer, type Leaflet } from './map';
+import { sign } from '../orders/icons';
+import { loadLeaflet, roundIcon, tileLayer, type Leaflet } from '../orders/map';
 import { orderingState } from './state';
 
 export type PointKind = 'pickup' | 'dropoff';

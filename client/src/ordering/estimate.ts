@@ -4,23 +4,7 @@ import { byId } from '../shell/dom';
 import type { PromoCheck } from '../shell/records';
 import { state } from '../shell/state';
 import { orderingState } from './state';
-
-export interface EstimateAnswer {
-  estimated: number;
-  low: number;
-  high: number;
-}
-
-function isEstimate(body: unknown): body is EstimateAnswer {
-  const value = body as Partial<EstimateAnswer> | null;
-  return Boolean(value) && [value!.estimated, value!.low, value!.high].every((n) => typeof n === 'number' && Number.isFinite(n));
-}
-
-/** Whole euros, halves up: the price and the range "€{low} – €{high}". */
-export function formatEstimate(answer: EstimateAnswer): { price: string; range: string } {
-  const euros = (amount: number) => `€${Math.round(amount)}`;
-  return { price: euros(answer.estimated), range: `${euros(answer.low)} – ${euros(answer.high)}` };
-}
+import { fetchEstimate, formatEstimate, type EstimateAnswer } from '../orders/estimate';
 
 /**
  * The estimate with a code's discount taken off each figure as the service takes it off a bid:
@@ -46,14 +30,6 @@ export function showDiscountedEstimate(): void {
   if (line.hidden) return;
   const { price, range } = formatEstimate(discountedEstimate(shown!, promo!));
   line.textContent = `Sooduskoodiga ${price} (${range})`;
-}
-
-/** The service's estimate for a distance; a failure of any kind is an error. */
-export async function fetchEstimate(distanceKm: number): Promise<EstimateAnswer> {
-  const response = await window.fetch(`/api/estimate?distance_km=${distanceKm}`);
-  const body: unknown = await response.json();
-  if (!isEstimate(body)) throw new Error('no estimate');
-  return body;
 }
 
 /** Answers apply in arrival order: a late answer for an older distance may replace a newer one. */

@@ -1,6 +1,6 @@
 // Addresses for positions and places for typed text: the geocoder first, the service's city list
 // as fallback and as a local source of suggestions. The geocoder's base address is a setting.
-import { api } from '../shell/api';
+import { fetchCities } from './data';
 import { appConfig } from '../shell/config';
 import { greatCircleKm } from '../../../shared/geo';
 import type { City } from '../shell/records';
@@ -130,7 +130,7 @@ export function buildSuggestions(results: PlaceResult[], cities: City[]): Sugges
 export async function cityList(): Promise<City[]> {
   if (orderingState.cities.length) return orderingState.cities;
   try {
-    orderingState.cities = await api<City[]>('/cities');
+    orderingState.cities = await fetchCities();
   } catch {
     // The geocoder's places still come; only the local suggestions are missing.
   }

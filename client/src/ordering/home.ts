@@ -1,13 +1,14 @@
 // The client's home (greeting, active orders, a short recent history) and the full history.
 import { html, type TemplateResult } from 'lit-html';
-import { api, errorMessage } from '../shell/api';
+import { errorMessage } from '../shell/api';
+import { fetchOrders } from './data';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
 import { parseUtc } from '../shell/format';
 import type { Order } from '../shell/records';
 import { toast } from '../shell/toast';
 import { state } from '../shell/state';
-import { renderOrderCard } from './order-card';
+import { renderOrderCard } from '../orders/order-card';
 
 const RECENT_COUNT = 5;
 
@@ -32,7 +33,6 @@ function renderList(orders: Order[], empty: TemplateResult): TemplateResult {
   return orders.length ? html`${orders.map(renderOrderCard)}` : empty;
 }
 
-const ordersWith = (query: string) => api<Order[]>(`/orders${query}`);
 
 export async function loadClientData(): Promise<void> {
   byId('clientGreeting').textContent = `Tere, ${firstName(state.currentUser?.name ?? '')}!`;
@@ -41,11 +41,11 @@ export async function loadClientData(): Promise<void> {
   try {
     // One after another, so the list keeps pending, then accepted, then under way.
     const active: Order[] = [];
-    for (const status of ['pending', 'accepted', 'in_progress']) active.push(...(await ordersWith(`?status=${status}`)));
+    for (const status of ['pending', 'accepted', 'in_progress']) active.push(...(await fetchOrders(`?status=${status}`)));
     activeLoad.show(renderList(active, emptyCard('Aktiivseid tellimusi pole')));
 
-    const completed = await ordersWith('?status=completed&limit=5');
-    const cancelled = await ordersWith('?status=cancelled&limit=3');
+    const completed = await fetchOrders('?status=completed&limit=5');
+    const cancelled = await fetchOrders('?status=cancelled&limit=3');
     recentLoad.show(renderList(mergeRecentHistory(completed, cancelled), emptyCard('Tellimusi pole veel')));
   } catch (error) {
     activeLoad.end();
@@ -64,7 +64,7 @@ const historyEmpty = html`<div class="empty-state">
 export async function loadMyOrders(): Promise<void> {
   const load = beginRegionLoad(byId('allOrders'), 'history');
   try {
-    load.show(renderList(await ordersWith(''), historyEmpty));
+    load.show(renderList(await fetchOrders(''), historyEmpty));
   } catch (error) {
     load.end();
     if (load.isCurrent()) toast(errorMessage(error), 'error');

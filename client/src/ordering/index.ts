@@ -7,20 +7,20 @@ import { onEnter, onLogout, onShowScreen, registerChatOpener, registerOrderOpene
 import { showScreen } from '../shell/screens';
 import { byId } from '../shell/dom';
 import type { OrderType } from '../shell/records';
-import { openChat } from './chat';
+import { openChat } from '../orders/chat';
 import { initOrderMap, searchLocation, selectOrderType, useMyLocation } from './composer';
 import { loadClientData, loadMyOrders } from './home';
-import { sign, type OrderingIcon } from './icons';
+import { sign, type OrderingIcon } from '../orders/icons';
 import { openOrder } from './open-order';
 import { leaveOrderView } from './order-view';
 import { validatePromo } from './promo';
-import { bindReceipt } from './receipt';
+import { bindReceipt } from '../orders/receipt';
 import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { createOrder } from './submission';
 
 export { openOrder } from './open-order';
-export { renderOrderCard } from './order-card';
+export { renderOrderCard } from '../orders/order-card';
 export { loadOrderDetail } from './order-view';
 
 registerScreen('clientHome', loadClientData);

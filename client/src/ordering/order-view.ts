@@ -1,7 +1,8 @@
 // The client's view of one order: its card, the assigned driver, the bids while it waits, and the
 // actions its status allows. A pending order is reloaded every 5 seconds while it is current.
 import { html, render, type TemplateResult } from 'lit-html';
-import { api, errorMessage } from '../shell/api';
+import { errorMessage } from '../shell/api';
+import { cancelOrderOnService, chooseBid, fetchOrder, startTripShare, stopTripShare } from './data';
 import { appConfig } from '../shell/config';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
@@ -12,10 +13,10 @@ import { goToScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { BID_SORTS, initial, ratingLine, renderBidCard, sortBids, type BidSort } from './bid-card';
-import { openChat } from './chat';
-import { sign } from './icons';
-import { renderAgreedPrice, renderBadge, renderDiscountLine, renderRoute } from './order-parts';
-import { renderRideSummary } from './receipt';
+import { openChat } from '../orders/chat';
+import { sign } from '../orders/icons';
+import { renderAgreedPrice, renderBadge, renderDiscountLine, renderRoute } from '../orders/order-parts';
+import { renderRideSummary } from '../orders/receipt';
 import { openReview } from './review';
 import { startTrackingSoon, stopTracking } from './tracking';
 import { backTo, noteOrderCode } from '../shell/history';
@@ -133,7 +134,7 @@ function manageBidPoll(orderId: number, status: string): void {
   stopBidPoll();
   if (status !== 'pending') return;
   orderingState.bidPollInterval = window.setInterval(() => {
-    if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
+    reloadIfWatched(orderId);
   }, BID_POLL_MS);
 }
 
@@ -142,6 +143,11 @@ function manageBidPoll(orderId: number, status: string): void {
  * shown first empties the view (no title, buttons or map of the previous one), and an answer
  * overtaken by a newer load is dropped. A failed reload of the same order changes nothing.
  */
+/** A change made from the view (a share, a rating) shows in it, if it still shows that order. */
+export function reloadIfWatched(orderId: number): void {
+  if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
+}
+
 export async function loadOrderDetail(orderId: number): Promise<void> {
   const load = beginRegionLoad(byId('orderDetailContent'), `order:${orderId}`);
   if (load.fresh) {
@@ -150,7 +156,7 @@ export async function loadOrderDetail(orderId: number): Promise<void> {
   }
   let order: Order;
   try {
-    order = await api<Order>(`/orders/${orderId}`);
+    order = await fetchOrder(orderId);
   } catch (error) {
     if (!load.isCurrent()) return;
     load.end();
@@ -169,7 +175,7 @@ export async function loadOrderDetail(orderId: number): Promise<void> {
 /** One choice at a time: a tap on a second bid while the first is being accepted is ignored. */
 export const acceptBid = oneAtATime(async (bidId: number): Promise<void> => {
   try {
-    await api(`/bids/${bidId}/accept`, { method: 'PUT' });
+    await chooseBid(bidId);
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
@@ -184,7 +190,7 @@ export const acceptBid = oneAtATime(async (bidId: number): Promise<void> => {
 export async function cancelOrder(orderId: number): Promise<void> {
   if (!window.confirm('Oled kindel, et soovid tellimuse tühistada?')) return;
   try {
-    await api(`/orders/${orderId}/cancel`, { method: 'PUT' });
+    await cancelOrderOnService(orderId);
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
@@ -201,13 +207,13 @@ export async function cancelOrder(orderId: number): Promise<void> {
 export async function shareTrip(orderId: number): Promise<void> {
   let url: string;
   try {
-    ({ share_url: url } = await api<{ share_url: string }>(`/orders/${orderId}/share`, { method: 'POST' }));
+    ({ share_url: url } = await startTripShare(orderId));
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
   }
   // The view shows "Lõpeta jagamine" from now on.
-  if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
+  reloadIfWatched(orderId);
   const { navigator } = window;
   if (typeof navigator.share === 'function') {
     try {
@@ -228,13 +234,13 @@ export async function shareTrip(orderId: number): Promise<void> {
 /** Voids the link: whoever holds it sees only that it no longer works. */
 export async function stopSharing(orderId: number): Promise<void> {
   try {
-    await api(`/orders/${orderId}/share`, { method: 'DELETE' });
+    await stopTripShare(orderId);
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
   }
   toast('Sõidu jagamine lõpetatud');
-  if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
+  reloadIfWatched(orderId);
 }
 
 /** The client's choice of order for the bids, kept while the window is open; the last order drawn. */
@@ -253,7 +259,7 @@ const orderActions: OrderViewActions = {
   shareTrip,
   stopSharing,
   openChat,
-  openReview,
+  openReview: (orderId) => openReview(orderId, reloadIfWatched),
   sortBids: sortShownBids,
 };
 

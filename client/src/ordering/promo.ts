@@ -1,13 +1,14 @@
 // Checking a promo code. An accepted code stays applied while the window is open and goes with
 // each order; a failed check, or an order the service posted without it, takes it off again.
 import { html, render } from 'lit-html';
-import { api, errorMessage } from '../shell/api';
+import { errorMessage } from '../shell/api';
+import { checkPromo } from './data';
 import { byId } from '../shell/dom';
 import type { PromoCheck } from '../shell/records';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { showDiscountedEstimate } from './estimate';
-import { sign } from './icons';
+import { sign } from '../orders/icons';
 import { euroText } from '../shell/format';
 import { orderingState } from './state';
 
@@ -18,13 +19,6 @@ export const normalizeCode = (text: string) => text.trim().toUpperCase();
 export function promoText(code: string, answer: Pick<PromoCheck, 'discount_percent' | 'discount_fixed'>): string {
   const discount = answer.discount_percent ? `-${answer.discount_percent}% allahindlus!` : `-${euroText(answer.discount_fixed)} soodustus!`;
   return `${code}: ${discount}`;
-}
-
-/** The code as drivers and the client read it on an order: "-15%" or "-€5". */
-export function discountTerms(order: { discount_percent?: number | null; discount_fixed?: number | null }): string | null {
-  if (order.discount_percent) return `-${order.discount_percent}%`;
-  if (order.discount_fixed) return `-${euroText(order.discount_fixed)}`;
-  return null;
 }
 
 /** No code applied: the line hidden, the field open for another code. */
@@ -40,7 +34,7 @@ export async function validatePromo(): Promise<void> {
   const code = normalizeCode(field.value);
   if (!code) return;
   try {
-    const answer = await api<PromoCheck>('/promo/validate', { method: 'POST', body: JSON.stringify({ code }) });
+    const answer = await checkPromo(code);
     orderingState.appliedPromo = { ...answer, code };
     const line = byId('promoApplied');
     render(html`${sign('check')}<span>${promoText(code, answer)}</span>`, line);

@@ -4,6 +4,7 @@ import type { Order } from '../shell/records';
 import { installModals } from '../shell/modal';
 import { state } from '../shell/state';
 import { mountPage, text, visible } from '../shell/test-page';
+import { reloadIfWatched } from './order-view';
 import { openReview } from './review';
 import { orderingState } from './state';
 
@@ -50,7 +51,7 @@ beforeEach(() => {
 describe('the review dialog', () => {
   it('sent untouched: five stars and an empty comment; then thanks, closes and reloads the rated order', async () => {
     const requests = service(() => ({ status: 201, body: { driver_rating: 5 } }));
-    openReview(41);
+    openReview(41, reloadIfWatched);
     expect(visible('reviewModal')).toBe(true);
     expect(text('#reviewModal .modal-title')).toBe('Hinda sõitu');
     expect(litStars()).toBe(5);
@@ -67,7 +68,7 @@ describe('the review dialog', () => {
 
   it('the third star lights three and sends 3, with the comment exactly as typed', async () => {
     const requests = service(() => ({ status: 201, body: { driver_rating: 3 } }));
-    openReview(41);
+    openReview(41, reloadIfWatched);
     tap('[data-review-star="3"]');
     expect(litStars()).toBe(3);
     // Lit stars show the rating; only the chosen one says it is chosen.
@@ -82,7 +83,7 @@ describe('the review dialog', () => {
 
   it('a refusal shows its message and keeps the dialog with its stars and comment', async () => {
     const requests = service(() => ({ status: 409, body: { error: 'Sõit on juba hinnatud' } }));
-    openReview(41);
+    openReview(41, reloadIfWatched);
     tap('[data-review-star="2"]');
     comment().value = 'Hea';
     tap('[data-review="submit"]');
@@ -96,7 +97,7 @@ describe('the review dialog', () => {
 
   it.each(['skip', 'close'])('"%s" closes without sending, and the next opening starts again at five stars', async (control) => {
     const requests = service(() => ({ status: 201, body: {} }));
-    openReview(41);
+    openReview(41, reloadIfWatched);
     tap('[data-review-star="1"]');
     comment().value = 'Halb';
     tap(control === "close" ? "#reviewModal [data-modal-close]" : `[data-review="${control}"]`);
@@ -104,7 +105,7 @@ describe('the review dialog', () => {
     expect(visible('reviewModal')).toBe(false);
     expect(requests).toEqual([]);
 
-    openReview(41);
+    openReview(41, reloadIfWatched);
     expect(litStars()).toBe(5);
     expect(comment().value).toBe('');
   });
@@ -112,7 +113,7 @@ describe('the review dialog', () => {
   it('rating an order other than the one shown reloads no view', async () => {
     orderingState.currentOrderId = 40;
     const requests = service(() => ({ status: 201, body: {} }));
-    openReview(41);
+    openReview(41, reloadIfWatched);
     tap('[data-review="submit"]');
     await settle();
     expect(requests.map((r) => r.method)).toEqual(['POST']);

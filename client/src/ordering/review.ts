@@ -1,13 +1,13 @@
 // The ride review: after a completed ride the client gives one to five stars and an optional comment.
-import './live.css';
+import '../orders/live.css';
 import { html, render } from 'lit-html';
-import { api, errorMessage } from '../shell/api';
+import { errorMessage } from '../shell/api';
+import { postReview } from './data';
 import { focusElement } from '../shell/layers';
 import { closeModal, openModal } from '../shell/modal';
 import { whilePressed } from '../shell/press';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
-import { loadOrderDetail } from './order-view';
 import { orderingState } from './state';
 
 const MODAL_ID = 'reviewModal';
@@ -29,7 +29,11 @@ export function renderReviewStars(): void {
   );
 }
 
-export function openReview(orderId: number): void {
+/** What follows a sent rating: the view that opened the dialog draws the order again. */
+let reviewed: (orderId: number) => void = () => {};
+
+export function openReview(orderId: number, onReviewed: (orderId: number) => void): void {
+  reviewed = onReviewed;
   orderingState.reviewOrderId = orderId;
   orderingState.reviewRating = 5;
   renderReviewStars();
@@ -42,10 +46,7 @@ export async function submitReview(): Promise<void> {
   const orderId = orderingState.reviewOrderId;
   if (orderId === null) return;
   try {
-    await api(`/orders/${orderId}/review`, {
-      method: 'POST',
-      body: JSON.stringify({ rating: orderingState.reviewRating, comment: comment()?.value ?? '' }),
-    });
+    await postReview(orderId, { rating: orderingState.reviewRating, comment: comment()?.value ?? '' });
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
@@ -55,7 +56,7 @@ export async function submitReview(): Promise<void> {
   closeModal(MODAL_ID);
   focusElement(document.getElementById('orderDetailTitle'));
   // The reloaded view no longer offers the rating: the service marks the order as reviewed.
-  if (orderingState.currentOrderId === orderId) void loadOrderDetail(orderId);
+  reviewed(orderId);
 }
 
 document.addEventListener('click', (event) => {

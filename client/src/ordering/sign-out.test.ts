@@ -2,13 +2,13 @@
 import { html, render } from 'lit-html';
 import { expect, it } from 'vitest';
 import { state } from '../shell/state';
-import chat from './chat.html?raw';
-import { renderChatMessage } from './chat';
+import chat from '../orders/chat.html?raw';
+import { renderChatMessage } from '../orders/chat';
 import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { mountOrderingScreens } from './test-dom';
 import { orderingState } from './state';
-import { chatState } from './chat';
+import { chatState } from '../orders/chat';
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 

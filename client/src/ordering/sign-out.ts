@@ -5,7 +5,7 @@ import { nothing, render } from 'lit-html';
 import { byId } from '../shell/dom';
 import { closeModal } from '../shell/modal';
 import { state } from '../shell/state';
-import { forgetChat } from './chat';
+import { forgetChat } from '../orders/chat';
 import { resetComposer } from './composer';
 import { stopBidPoll } from './order-view';
 import { clearAppliedPromo } from './promo';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MapPoint } from '../shell/records';
-import { discountedEstimate, formatEstimate } from './estimate';
+import { discountedEstimate } from './estimate';
+import { formatEstimate } from '../orders/estimate';
 import { normalizeCode, promoText } from './promo';
 import { orderBody, orderProblem, postedMessage, type OrderDraft } from './submission';
 

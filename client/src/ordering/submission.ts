@@ -1,5 +1,6 @@
 // Posting the order: the checks made before any request, the body, and what follows success.
-import { api, errorMessage } from '../shell/api';
+import { errorMessage } from '../shell/api';
+import { postOrder } from './data';
 import { byId } from '../shell/dom';
 import { greatCircleKm } from '../../../shared/geo';
 import type { MapPoint, Order, OrderType } from '../shell/records';
@@ -83,7 +84,7 @@ export async function createOrder(): Promise<void> {
   button.disabled = true;
   button.replaceChildren(spinner, ' Otsimine...');
   try {
-    const order = await api<Order>('/orders', { method: 'POST', body: JSON.stringify(orderBody(draft as OrderDraft & { pickup: MapPoint; dropoff: MapPoint })), creates: true });
+    const order = await postOrder(orderBody(draft as OrderDraft & { pickup: MapPoint; dropoff: MapPoint }));
     const message = postedMessage(order.drivers_notified);
     toast(message.text, message.kind);
     if (order.promo_refusal) {

@@ -1,25 +1,20 @@
 // Live tracking of the assigned driver on the client's order view: the pickup, the drop-off, a
 // dashed line between them and the car, which glides to each new position over 15 frames. Positions
 // come from the live channel and, as a backup, from a poll every 3 seconds.
-import { api } from '../shell/api';
 import { onLive } from '../shell/live';
 import type { Order } from '../shell/records';
 import { onLogout, onShowScreen } from '../shell/registry';
 import { state } from '../shell/state';
-import { loadLeaflet } from './map';
-import { drawRideMap, glideMarker } from './trip-map';
+import { loadLeaflet } from '../orders/map';
+import { drawRideMap, glideMarker } from '../orders/trip-map';
 import { greatCircleKm } from '../../../shared/geo';
+import { fetchDriverLocation, type DriverLocation } from './data';
 import { orderingState } from './state';
 
 /** What the position poll answers: nulls while the driver's position is unknown. */
 /** A position counts only when both coordinates are present and neither is zero. */
 export function isKnownPosition(lat: unknown, lng: unknown): boolean {
   return typeof lat === 'number' && typeof lng === 'number' && lat !== 0 && lng !== 0;
-}
-
-export interface DriverLocation {
-  lat: number | null;
-  lng: number | null;
 }
 
 /** A car in town, for the arrival time shown while the driver comes: an estimate, and said to be one. */
@@ -108,7 +103,7 @@ export async function pollDriverLocation(orderId: number): Promise<void> {
   }
   let position: DriverLocation;
   try {
-    position = await api<DriverLocation>(`/orders/${orderId}/driver-location`);
+    position = await fetchDriverLocation(orderId);
   } catch {
     return;
   }

@@ -7,9 +7,9 @@ import { SHARE_INVALID } from '../../../shared/trip-share';
 import { api, errorMessage } from '../shell/api';
 import { holdFocus, releaseFocus } from '../shell/layers';
 import { beginRegionLoad } from '../shell/loading';
-import { loadLeaflet } from './map';
-import { statusBadge } from './status';
-import { drawRideMap, glideMarker, type LatLng, type RideMap } from './trip-map';
+import { loadLeaflet } from '../orders/map';
+import { statusBadge } from '../orders/status';
+import { drawRideMap, glideMarker, type LatLng, type RideMap } from '../orders/trip-map';
 
 interface TripPoint extends LatLng {
   address: string;

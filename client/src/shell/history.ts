@@ -6,7 +6,7 @@
 // addresses with replaceState, which adds no entry.
 import { api } from './api';
 import { closeTopLayer } from './layers';
-import { openRegisteredOrder, openRegisteredChat, orderScreen } from './registry';
+import { onLogout, openRegisteredOrder, openRegisteredChat, orderScreen } from './registry';
 import { state } from './state';
 
 /** A screen as an address holds it; an order's screens are one place, whatever the role. */
@@ -184,6 +184,9 @@ export function forgetPlaces(): void {
   current = null;
   window.history.replaceState(null, '', window.location.pathname);
 }
+
+// Sign-out resets the address: the next person does not find the last one's screens in it.
+onLogout(forgetPlaces);
 
 /** Start-up, once: where the window opened, and Back and Forward from then on. */
 export function installHistory(navigate: (screen: string) => void): void {

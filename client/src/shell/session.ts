@@ -2,7 +2,6 @@
 import { showRegion } from './regions';
 import { runLogout, runSignOut, showSessionEndedNotice } from './registry';
 import { state, TOKEN_KEY } from './state';
-import { forgetPlaces } from './history';
 
 let generation = 0;
 
@@ -86,7 +85,6 @@ export function logout(notice?: string): void {
   state.currentUser = null;
   window.localStorage.removeItem(TOKEN_KEY);
   runLogout();
-  forgetPlaces();
   showRegion('authScreen');
   if (notice) showSessionEndedNotice(notice);
   if (token) void revokeOnService(token);

@@ -6,7 +6,7 @@ import type { RouteContext } from '../route-context.js';
 import { deleteAccount } from './queries.js';
 import { tellDriverGone } from '../orders/driver-gone.js';
 
-export async function deleteAccountAndTell(ctx: Pick<RouteContext, 'storage' | 'live' | 'positions' | 'now' | 'push'>, actor: Actor, id: number): Promise<void> {
+export async function deleteAccountAndTell(ctx: Pick<RouteContext, 'storage' | 'live' | 'positions' | 'now' | 'push' | 'notices'>, actor: Actor, id: number): Promise<void> {
   const stopped = await deleteAccount(ctx.storage.db, actor, id, ctx.now());
   ctx.live.disconnectUser(id);
   for (const { orderId, parties, driverGone } of stopped) {

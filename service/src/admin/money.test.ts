@@ -5,6 +5,8 @@ import { call, payOnDevCheckout, signedInUser, type TestUser } from '../../test/
 import { putSetting } from '../app-settings/store.js';
 import { insertOrder } from '../orders/queries.js';
 import { TOP_REFERRERS } from './reports.js';
+import { totalsDrift } from '../db/running-totals.js';
+import { REFERRAL_COUNTS, REFERRAL_EARNINGS } from '../referrals/totals.js';
 
 const asAdmin = (t: TestService) => signedInUser(t, 'admin', 'Ülem');
 
@@ -126,6 +128,8 @@ describe('the referral network', () => {
     ]);
     expect(body.topReferrers[0]).toEqual({ name: 'Bert', email: bert.email, role: 'driver', referral_code: expect.any(String), direct_referrals: 2, total_earned: 30 });
     expect(body).toMatchObject({ totalCommissions: 45, pendingPayouts: 15 });
+    // The report reads running totals; they agree with the accounts and credits after all of it.
+    expect([await totalsDrift(t.db, REFERRAL_COUNTS), await totalsDrift(t.db, REFERRAL_EARNINGS)]).toEqual([[], []]);
   });
 
   it(`lists at most ${TOP_REFERRERS}`, async () => {

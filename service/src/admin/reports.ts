@@ -50,33 +50,22 @@ export const TOP_REFERRERS = 50;
 
 /**
  * Everyone who has referred someone or earned a commission, by direct referrals, then by what they
- * earned; with all commissions credited and what pending payout requests ask for.
+ * earned; with all commissions credited and what pending payout requests ask for. All from the
+ * referral totals (`referrals/totals.ts`), read off their ranking index.
  */
 export async function referralNetworkReport(db: DB) {
-  const direct = db
-    .selectFrom('users')
-    .select(['referred_by', (eb) => eb.fn.countAll().as('n')])
-    .where('referred_by', 'is not', null)
-    .whereRef('id', '!=', 'referred_by')
-    .where('status', '!=', 'deleted')
-    .groupBy('referred_by');
-  const earned = db
-    .selectFrom('referral_credits')
-    .select(['user_id', sql<number>`sum(amount_cents)`.as('cents')])
-    .groupBy('user_id');
   const rows = await db
-    .selectFrom('users as u')
-    .leftJoin(direct.as('d'), 'd.referred_by', 'u.id')
-    .leftJoin(earned.as('e'), 'e.user_id', 'u.id')
-    .select(['u.name', 'u.email', 'u.role', 'u.referral_code', sql<number>`coalesce(d.n, 0)`.as('direct'), sql<number>`coalesce(e.cents, 0)`.as('earned')])
+    .selectFrom('referral_totals as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.name', 'u.email', 'u.role', 'u.referral_code', 't.direct', 't.earned_cents as earned'])
     .where('u.status', '!=', 'deleted')
-    .where((eb) => eb.or([eb('d.n', '>', 0), eb('e.cents', '>', 0)]))
-    .orderBy(sql`coalesce(d.n, 0)`, 'desc')
-    .orderBy(sql`coalesce(e.cents, 0)`, 'desc')
-    .orderBy('u.id')
+    .where((eb) => eb.or([eb('t.direct', '>', 0), eb('t.earned_cents', '>', 0)]))
+    .orderBy('t.direct', 'desc')
+    .orderBy('t.earned_cents', 'desc')
+    .orderBy('t.user_id')
     .limit(TOP_REFERRERS)
     .execute();
-  const credited = await db.selectFrom('referral_credits').select(sql<number>`coalesce(sum(amount_cents), 0)`.as('cents')).executeTakeFirstOrThrow();
+  const credited = await db.selectFrom('referral_totals').select(sql<number>`coalesce(sum(earned_cents), 0)`.as('cents')).executeTakeFirstOrThrow();
   const waiting = await db
     .selectFrom('payout_requests')
     .select(sql<number>`coalesce(sum(amount_cents), 0)`.as('cents'))

@@ -6,7 +6,7 @@ import { INT_SETTINGS, intSettings, putSetting, type IntSettingKey } from '../ap
 import { requireRole } from '../auth/session.js';
 import { activeAccountIds } from '../auth/accounts.js';
 import { badRequest } from '../errors.js';
-import { notify } from '../notifications/notify.js';
+import { queueBroadcast } from '../notifications/broadcasts.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
 import { ActivityEntry, NotifyAllBody, SettingsBody, SystemSettings } from './schemas.js';
 import { checkLevelsCap, checkSettings, formValue, LEVEL_KEYS, settingsAnswer } from './settings-rules.js';
@@ -28,9 +28,13 @@ export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
     const { role } = request.body;
     if (!title || !body) badRequest('Täida pealkiri ja sisu!');
     const ids = await activeAccountIds(db, role === 'all' ? undefined : role);
-    const sent = await notify(ctx, ids, { title, body, order_id: null });
-    await recordActivity(db, actor(request), 'notice.sent', `${role}, ${sent} kasutajat: ${title}`, now());
-    return { sent };
+    // Every account's list gets it after the answer, each device pushed.
+    await db.transaction().execute(async (trx) => {
+      await queueBroadcast(trx, ids, { title, body, order_id: null }, ids.length, new Date(now()).toISOString());
+      await recordActivity(trx, actor(request), 'notice.sent', `${role}, ${ids.length} kasutajat: ${title}`, now());
+    });
+    ctx.notices.wake();
+    return { sent: ids.length };
   });
 
   app.get('/admin/settings', { schema: { response: { 200: SystemSettings } }, onRequest: asAdmin }, async () => settingsAnswer(await intSettings(db, ALL_SETTINGS)));

@@ -46,14 +46,15 @@ describe('a notice to all', () => {
 
     const res = await call(t, admin, 'POST', '/admin/notify-all', { title: '  Oluline teade ', body: ' Homme hooldus ', role });
     expect(res).toMatchObject({ status: 200, body: { sent: reached.length } });
+    await t.app.notices.idle();
     const expectedIds = reached.map((r) => (r === 'admin' ? admin.id : people[r].id)).sort((a, b) => a - b);
     const stored = await t.db.selectFrom('notifications').select(['user_id', 'title', 'body', 'order_id']).orderBy('user_id').execute();
     expect(stored).toEqual(expectedIds.map((user_id) => ({ user_id, title: 'Oluline teade', body: 'Homme hooldus', order_id: null })));
+    const heard = () => (['client', 'driver'] as const).map((who) => sockets[who].received.filter((m) => m.type === 'notification').map((m) => m.notification.title));
+    const expected = (['client', 'driver'] as const).map((who) => ((reached as readonly string[]).includes(who) ? ['Oluline teade'] : []));
+    await expect.poll(heard).toEqual(expected);
     await settle();
-    for (const who of ['client', 'driver'] as const) {
-      const heard = sockets[who].received.filter((m) => m.type === 'notification');
-      expect(heard.map((m) => m.notification.title), who).toEqual((reached as readonly string[]).includes(who) ? ['Oluline teade'] : []);
-    }
+    expect(heard()).toEqual(expected);
     const [entry] = await t.db.selectFrom('activity_log').select(['user_name', 'action', 'details']).where('action', '=', 'notice.sent').execute();
     expect(entry).toEqual({ user_name: 'Ülem', action: 'notice.sent', details: `${role}, ${reached.length} kasutajat: Oluline teade` });
   });
@@ -88,6 +89,7 @@ describe('a notice to all', () => {
     for (let i = 0; i < rows.length; i += 1000) await t.db.insertInto('users').values(rows.slice(i, i + 1000)).execute();
     const res = await call(t, admin, 'POST', '/admin/notify-all', { title: 'Kõigile', body: 'Tere', role: 'client' });
     expect(res.body).toEqual({ sent: 10_000 });
+    await t.app.notices.idle();
     const { n } = await t.db.selectFrom('notifications').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     expect(Number(n)).toBe(10_000);
   }, 60_000);

@@ -28,7 +28,7 @@ import { SignInAnswer, UserRecord } from '../../../shared/contract/accounts.js';
 import { AccountBody, DeleteAccountBody, PersonalDataFile, PasswordChangeBody, PhoneChangeBody, ResetCodeBody, ResetPasswordBody, SendCodeAnswer } from './schemas.js';
 import type { Guard } from '../rate-guard.js';
 import { bearerToken } from './session.js';
-import type { SmsSender } from './sms.js';
+import type { SmsSender } from './sms-sender.js';
 
 export const WRONG_PASSWORD = 'Praegune parool on vale';
 

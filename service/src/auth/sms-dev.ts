@@ -1,4 +1,4 @@
-import type { SmsSender } from './sms.js';
+import type { SmsSender } from './sms-sender.js';
 
 // Delivers nothing: the code is written to the log and returned by send-code, so registration
 // works on a developer's machine without an SMS contract. Never implicit in production.

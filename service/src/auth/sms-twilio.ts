@@ -1,7 +1,7 @@
 // Text messages through Twilio's Messages API: one form-encoded POST per message, with the
 // account's SID and auth token as HTTP basic credentials.
 import type { Settings } from '../settings.js';
-import type { SmsSender } from './sms.js';
+import type { SmsSender } from './sms-sender.js';
 
 const TIMEOUT_MS = 10_000;
 

@@ -2,14 +2,8 @@
 // choosing one is a line in `smsSender`.
 import type { Settings } from '../settings.js';
 import { devSms } from './sms-dev.js';
+import type { SmsSender } from './sms-sender.js';
 import { twilioSms } from './sms-twilio.js';
-
-export interface SmsSender {
-  /** Whether send-code may hand the code back in its answer: only where no real message goes out. */
-  readonly revealsCode: boolean;
-  /** Delivers `text` to `phone` (normal form); throws when the provider did not take it. */
-  send(phone: string, text: string): Promise<void>;
-}
 
 export const SMS_PROVIDERS = ['dev', 'twilio'] as const;
 

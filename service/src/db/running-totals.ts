@@ -13,6 +13,8 @@ export type RowExpression = (row: string) => RawBuilder<unknown>;
 export interface RunningTotals {
   /** The totals table: the key columns (its primary key), then the sums. */
   table: string;
+  /** What the triggers are named after, when two sources keep sums in one table; the table by default. */
+  name?: string;
   /** The table whose rows are summed. */
   source: string;
   keys: Record<string, RowExpression>;
@@ -60,7 +62,7 @@ function changed(totals: RunningTotals, dialect: Dialect): RawBuilder<unknown> {
 
 /** The triggers that keep `totals.table` in step with its source, on either store. */
 export async function createTotalsTriggers(db: DB, dialect: Dialect, totals: RunningTotals): Promise<void> {
-  const name = (what: string) => sql.raw(`${totals.table}_${what}`);
+  const name = (what: string) => sql.raw(`${totals.name ?? totals.table}_${what}`);
   const source = sql.raw(totals.source);
   if (dialect === 'sqlite') {
     await sql`create trigger ${name('insert')} after insert on ${source} begin ${step(totals, 'new', 1)}; end`.execute(db);
@@ -89,11 +91,18 @@ function recomputed(totals: RunningTotals): RawBuilder<Record<string, unknown>> 
   return sql`select ${sql.join([...keys, ...sums])} from ${sql.raw(source)} group by ${positions}`;
 }
 
-/** Makes the totals table and its triggers, filled from the rows there are. */
-export async function startTotals(db: DB, dialect: Dialect, totals: RunningTotals, createTable: () => Promise<void>): Promise<void> {
-  await createTable();
+/**
+ * Makes the totals table (unless `createTable` is absent: another source's totals made it) and
+ * the triggers, its sums filled from the rows there are.
+ */
+export async function startTotals(db: DB, dialect: Dialect, totals: RunningTotals, createTable?: () => Promise<void>): Promise<void> {
+  await createTable?.();
   const columns = ids([...Object.keys(totals.keys), ...Object.keys(totals.sums)]);
-  await sql`insert into ${sql.raw(totals.table)} (${columns}) ${recomputed(totals)}`.execute(db);
+  const keys = ids(Object.keys(totals.keys));
+  const set = sql.join(Object.keys(totals.sums).map((sum) => sql.raw(`${sum} = excluded.${sum}`)));
+  // `where true`: SQLite reads an upsert's select unambiguously only with a where clause.
+  await sql`insert into ${sql.raw(totals.table)} (${columns}) select * from (${recomputed(totals)}) as counted where true
+    on conflict (${keys}) do update set ${set}`.execute(db);
   await createTotalsTriggers(db, dialect, totals);
 }
 

@@ -3,7 +3,7 @@
 import type { DB } from '../db/database.js';
 import { lockAccount } from '../auth/accounts.js';
 import { badRequest, fail } from '../errors.js';
-import type { PositionOf } from '../live/positions.js';
+import type { PositionOf } from '../live/position-book.js';
 import { subscriptionState } from '../subscriptions/queries.js';
 import { documentsNeeded, requireApprovedDocuments } from '../documents/standing.js';
 import { ensureDriverProfile } from './queries.js';

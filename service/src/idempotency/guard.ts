@@ -50,25 +50,30 @@ function purgeNow(ctx: RouteContext, request: FastifyRequest): void {
 /** Takes the key for this request: a new row, or one whose first request expired or was abandoned. */
 async function claim(db: DB, scope: string, key: string, hash: string, now: number): Promise<boolean> {
   const created_at = new Date(now).toISOString();
-  const inserted = await db
-    .insertInto('idempotency_keys')
-    .values({ scope, key, request_hash: hash, status: null, answer: null, created_at })
-    .onConflict((conflict) => conflict.columns(['scope', 'key']).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return true;
-  const taken = await db
-    .updateTable('idempotency_keys')
-    .set({ request_hash: hash, status: null, answer: null, created_at })
-    .where('scope', '=', scope)
-    .where('key', '=', key)
-    .where((row) =>
-      row.or([
-        row('created_at', '<', new Date(now - KEPT_MS).toISOString()),
-        row.and([row('status', 'is', null), row('created_at', '<', new Date(now - ABANDONED_MS).toISOString())]),
-      ]),
-    )
-    .executeTakeFirst();
-  return Number(taken.numUpdatedRows) === 1;
+  // Twice: an expired row the purge deletes between the insert and the update is gone for both.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const inserted = await db
+      .insertInto('idempotency_keys')
+      .values({ scope, key, request_hash: hash, status: null, answer: null, created_at })
+      .onConflict((conflict) => conflict.columns(['scope', 'key']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return true;
+    const taken = await db
+      .updateTable('idempotency_keys')
+      .set({ request_hash: hash, status: null, answer: null, created_at })
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .where((row) =>
+        row.or([
+          row('created_at', '<', new Date(now - KEPT_MS).toISOString()),
+          row.and([row('status', 'is', null), row('created_at', '<', new Date(now - ABANDONED_MS).toISOString())]),
+        ]),
+      )
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 1) return true;
+    if (await db.selectFrom('idempotency_keys').select('key').where('scope', '=', scope).where('key', '=', key).executeTakeFirst()) return false;
+  }
+  return false;
 }
 
 /**
@@ -116,10 +121,13 @@ export function onceOnly<Kept>(ctx: RouteContext, options: OnceOptions<Kept> = {
     return payload;
   };
 
-  // A refusal or a failure keeps nothing: the key is free for the retry.
+  // A refusal or a failure keeps nothing: the key is free for the retry. Before the answer is
+  // written, so a retry sent the moment the refusal arrives finds the key free; once more after
+  // the response, for an answer that was never sent.
   const release = async (request: FastifyRequest) => {
     const claimed = claims.get(request);
     if (!claimed || claimed.done) return;
+    claimed.done = true;
     await db
       .deleteFrom('idempotency_keys')
       .where('scope', '=', claimed.scope)
@@ -130,5 +138,10 @@ export function onceOnly<Kept>(ctx: RouteContext, options: OnceOptions<Kept> = {
       .catch((error: unknown) => request.log.error({ err: error }, 'an idempotency key could not be released'));
   };
 
-  return { preHandler: check as preHandlerHookHandler, preSerialization: store, onResponse: release };
+  const releaseBeforeAnswer = async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    await release(request);
+    return payload;
+  };
+
+  return { preHandler: check as preHandlerHookHandler, preSerialization: store, onSend: releaseBeforeAnswer, onResponse: release };
 }

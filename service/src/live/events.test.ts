@@ -97,16 +97,16 @@ describe('order events for the drivers it is offered to', () => {
     const [nearLive, bidderLive, ...otherLives] = await Promise.all([near, bidder, ...others].map((u) => signedInLive(t, u.token)));
 
     const order = await postOrder(t, client);
-    await settle();
-    for (const live of [nearLive, bidderLive]) expect(live!.received.filter((m) => m.type === 'order:new')).toEqual([{ type: 'order:new', order_id: order.id }]);
+    const heardNew = () => [nearLive, bidderLive].map((live) => live!.received.filter((m) => m.type === 'order:new'));
+    await expect.poll(heardNew).toEqual([1, 2].map(() => [{ type: 'order:new', order_id: order.id }]));
     await bid(t, bidder, order.id);
     // The bidder has since gone offline: having bid, it still hears the order end.
     await t.db.updateTable('driver_profiles').set({ is_online: 0 }).where('user_id', '=', bidder.id).execute();
     for (const live of [nearLive, bidderLive]) live!.received.length = 0;
 
     expect((await call(t, client, 'PUT', `/orders/${order.id}/cancel`)).status).toBe(200);
+    await expect.poll(() => [nearLive, bidderLive].map((live) => live!.received)).toEqual([1, 2].map(() => [{ type: 'order:taken', order_id: order.id }]));
     await settle();
-    for (const live of [nearLive, bidderLive]) expect(live!.received).toEqual([{ type: 'order:taken', order_id: order.id }]);
     for (const live of otherLives) expect(live!.received.filter((m) => String(m.type).startsWith('order:'))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // A driver's position: relayed at once to the clients whose rides that driver is on, and kept
 // for the nearby-orders choice and the tracking poll.
 import type { DB } from '../db/database.js';
-import type { LatLng, PositionBook } from './positions.js';
+import type { LatLng, PositionBook } from './position-book.js';
 
 export interface LocationContext {
   positions: PositionBook;

@@ -102,22 +102,25 @@ describe('the position book', () => {
     // A book of its own, without a relay window, hears of every change the routes announce.
     const book = positionBook({ storage: t.storage, live: t.app.live, now: () => t.clock.now, relayEveryMs: 0 });
     let lat = 59.4;
-    const reported = async () => {
+    const counts = () => [first, second].map((live) => live.received.filter((m) => m.type === 'driver:location').length);
+    // A relay is waited for; then a moment more shows that nobody else heard it.
+    const reported = async (expected: number[]) => {
       book.report(r.driver.id, (lat += 0.001), 24.7);
+      await expect.poll(counts).toEqual(expected);
       await settle();
-      return [first, second].map((live) => live.received.filter((m) => m.type === 'driver:location').length);
+      expect(counts()).toEqual(expected);
     };
 
-    expect(await reported()).toEqual([0, 1]);
+    await reported([0, 1]);
     const bid = await t.db.selectFrom('bids').select('id').where('order_id', '=', r.order).executeTakeFirstOrThrow();
     expect((await call(t, r.client, 'PUT', `/bids/${bid.id}/accept`)).status).toBe(200);
-    expect(await reported()).toEqual([1, 2]);
+    await reported([1, 2]);
     expect((await call(t, later.client, 'PUT', `/orders/${later.order}/cancel`)).status).toBe(200);
-    expect(await reported()).toEqual([2, 2]);
+    await reported([2, 2]);
     expect((await call(t, r.driver, 'PUT', `/orders/${r.order}/start`)).status).toBe(200);
-    expect(await reported()).toEqual([3, 2]);
+    await reported([3, 2]);
     expect((await call(t, r.driver, 'PUT', `/orders/${r.order}/complete`)).status).toBe(200);
-    expect(await reported()).toEqual([3, 2]);
+    await reported([3, 2]);
     await book.close();
   });
 

@@ -2,7 +2,7 @@
 // tracking read and the nearby list for a driver whose reports reach another instance. One key
 // per driver, replaced by every report and forgotten an hour after the last; while Redis is away
 // each instance answers from its own memory and the database.
-import type { LatLng, SharedPositions } from './positions.js';
+import type { LatLng, SharedPositions } from './position-book.js';
 import type { RedisLink, RedisLog } from './redis-link.js';
 
 const KEY = 'veltmar:position:';

@@ -56,10 +56,10 @@ describe('live channel routing', () => {
 
     t.app.live.publish([anna.id], event(7));
     t.app.live.publish([bert.id, bert.id], event(8));
+    const heard = () => [annaPhone, annaLaptop, bertSocket].map((live) => live.received);
+    await expect.poll(heard).toEqual([[event(7)], [event(7)], [event(8)]]);
     await settle();
-    expect(annaPhone.received).toEqual([event(7)]);
-    expect(annaLaptop.received).toEqual([event(7)]);
-    expect(bertSocket.received).toEqual([event(8)]);
+    expect(heard()).toEqual([[event(7)], [event(7)], [event(8)]]);
   });
 
   it('ignores what a socket sends that is not JSON, unknown or not for its role, and stays open', async () => {

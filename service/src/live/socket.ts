@@ -7,7 +7,7 @@ import { WebSocketServer } from 'ws';
 import type { App, RouteContext } from '../route-context.js';
 import { userIdsForTokens } from '../auth/session.js';
 import type { LiveHub, SocketHandlers } from './hub.js';
-import type { PositionBook } from './positions.js';
+import type { PositionBook } from './position-book.js';
 import { reportDriverLocation } from './location.js';
 import { isLocationMessage } from './messages.js';
 

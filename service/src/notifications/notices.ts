@@ -1,7 +1,14 @@
 // The texts of the notices the service sends about an order; the title always names what happened.
-import type { Notice } from './notify.js';
+export interface Notice {
+  title: string;
+  body: string;
+  order_id?: number | null;
+}
 
 const euros = (cents: number) => `€${(cents / 100).toFixed(2)}`;
+
+/** To the drivers a new order is offered to. */
+export const newOrderNotice = (orderId: number, pickupAddress: string): Notice => ({ title: 'Uus tellimus', body: pickupAddress, order_id: orderId });
 
 export const newBidNotice = (orderId: number, driverName: string, priceCents: number, etaMinutes: number): Notice => ({
   title: 'Uus pakkumine',

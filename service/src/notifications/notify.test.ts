@@ -110,7 +110,7 @@ describe('the notifications list', () => {
     const [user, other] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
     const ctx = { storage: t.storage, live: { publish() {} }, now: () => t.clock.now, push: { send() {}, idle: async () => {} } } as unknown as NotifyContext;
     for (let i = 1; i <= 55; i++) {
-      await notify(ctx, [user.id, other.id], { title: `Teade ${i}`, body: '<b>tekst</b>', order_id: null });
+      for (const id of [user.id, other.id]) await notify(ctx, id, { title: `Teade ${i}`, body: '<b>tekst</b>', order_id: null });
       t.clock.advance(1000);
     }
 

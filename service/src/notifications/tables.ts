@@ -11,6 +11,22 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+/** A notice still being delivered to its addressees, nearest first; gone once each has it. */
+export interface NoticeBroadcastsTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  order_id: number | null;
+  /** The addressees' ids as a JSON array, in the order they are told. */
+  recipients: string;
+  /** The first this many addressees are pushed to their devices too. */
+  push_to: number;
+  /** How many of the addressees, from the first, have it in their list. */
+  delivered: Generated<number>;
+  created_at: string;
+}
+
 export interface NotificationTables {
   notifications: NotificationsTable;
+  notice_broadcasts: NoticeBroadcastsTable;
 }

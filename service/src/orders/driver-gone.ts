@@ -4,6 +4,7 @@
 import type { DB } from '../db/database.js';
 import type { StoppedOrder } from '../forget/steps.js';
 import { notify, type NotifyContext } from '../notifications/notify.js';
+import { queueBroadcast } from '../notifications/broadcasts.js';
 import { returnPromoUse } from '../promos/queries.js';
 import type { RouteContext } from '../route-context.js';
 import { newOrderAudience, PUSHED_DRIVERS } from './audience.js';
@@ -83,21 +84,23 @@ export const CANCELLED_NOTICE = { title: 'Sõit katkestati', body: 'Juht ei saa 
  * open view reloads) and the drivers it is offered to, with those who had bid, hear it anew; the
  * client of a cancelled ride is taken home with the news. The gone driver's rides stop relaying.
  */
-export async function tellDriverGone(ctx: NotifyContext & Pick<RouteContext, 'positions'>, driverId: number, stopped: readonly StoppedOrder[]): Promise<void> {
+export async function tellDriverGone(ctx: NotifyContext & Pick<RouteContext, 'positions' | 'notices'>, driverId: number, stopped: readonly StoppedOrder[]): Promise<void> {
   for (const { orderId, parties, driverGone } of stopped) {
     if (!driverGone) continue;
     if (driverGone.outcome === 'cancelled') {
       ctx.live.publish(parties, { type: 'order:cancelled', order_id: orderId });
-      await notify(ctx, parties, { ...CANCELLED_NOTICE, order_id: orderId }, { sentLive: true });
+      for (const party of parties) await notify(ctx, party, { ...CANCELLED_NOTICE, order_id: orderId }, { sentLive: true });
       continue;
     }
     ctx.live.publish(parties, { type: 'order:updated', order_id: orderId });
-    await notify(ctx, parties, { ...REOPENED_NOTICE, order_id: orderId });
+    for (const party of parties) await notify(ctx, party, { ...REOPENED_NOTICE, order_id: orderId });
     const order = await ctx.storage.db.selectFrom('orders').select(['pickup_address', 'pickup_lat', 'pickup_lng']).where('id', '=', orderId).where('status', '=', 'pending').executeTakeFirst();
     if (!order) continue;
     const drivers = [...new Set([...(await newOrderAudience(ctx.storage.db, order, ctx.now())), ...driverGone.bidders])].filter((id) => id !== driverId);
     ctx.live.publish(drivers, { type: 'order:new', order_id: orderId });
-    await notify(ctx, drivers, { title: 'Tellimus ootab taas pakkumisi', body: order.pickup_address, order_id: orderId }, { pushTo: PUSHED_DRIVERS });
+    // As a new order's: into their lists after this answer, the nearest pushed.
+    await queueBroadcast(ctx.storage.db, drivers, { title: 'Tellimus ootab taas pakkumisi', body: order.pickup_address, order_id: orderId }, PUSHED_DRIVERS, new Date(ctx.now()).toISOString());
+    ctx.notices.wake();
   }
   if (stopped.some((order) => order.driverGone)) ctx.positions.ridesChanged(driverId);
 }

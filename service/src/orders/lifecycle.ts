@@ -13,8 +13,10 @@ import { promoForOrder, returnPromoUse, takePromoUse } from '../promos/queries.j
 import { countPromoRefusal, PROMO_PAUSED, promoPause } from '../promos/refusals.js';
 import { discountCents, normalizePromoCode } from '../promos/rules.js';
 import { checkPostingBudget, type PostingLimits } from './posting-budget.js';
-import type { PositionOf } from '../live/positions.js';
-import { newOrderAudience } from './audience.js';
+import type { PositionOf } from '../live/position-book.js';
+import { newOrderAudience, PUSHED_DRIVERS } from './audience.js';
+import { queueBroadcast } from '../notifications/broadcasts.js';
+import { newOrderNotice } from '../notifications/notices.js';
 import { insertOrder, visibleOrder } from './queries.js';
 import { checkBid, checkNewOrder, type BidInput, type NewOrderInput } from './rules.js';
 import type { OrderStatus, OrderType } from './tables.js';
@@ -43,7 +45,7 @@ export async function createOrder(
 ) {
   const checked = checkNewOrder(input, now);
   const code = normalizePromoCode(input.promo_code ?? '');
-  const { order, promoRefusal } = await db.transaction().execute(async (trx) => {
+  const { order, nearbyDrivers, promoRefusal } = await db.transaction().execute(async (trx) => {
     // An account blocked or deleted while this request ran posts nothing.
     if (!(await lockAccount(trx, client.id, ['active']))) fail(401, 'Invalid token');
     await checkPostingBudget(trx, client.id, now, limits);
@@ -67,9 +69,12 @@ export async function createOrder(
       completed_at: null,
     });
     await recordActivity(trx, client, 'order.posted', `#${order.uid} ${input.type}: ${checked.pickup_address} → ${checked.dropoff_address}`, now);
-    return { order, promoRefusal: refusal };
+    // The drivers' notices are queued with the order, so an order that was answered is never
+    // left untold, and written to their lists after the answer (`ctx.notices`).
+    const nearbyDrivers = await newOrderAudience(trx, order, now);
+    await queueBroadcast(trx, nearbyDrivers, newOrderNotice(order.id, order.pickup_address), PUSHED_DRIVERS, iso(now));
+    return { order, nearbyDrivers, promoRefusal: refusal };
   });
-  const nearbyDrivers = await newOrderAudience(db, order, now);
   return { order, nearbyDrivers, promoRefusal };
 }
 

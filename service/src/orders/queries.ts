@@ -4,7 +4,7 @@ import type { AuthUser } from '../auth/session.js';
 import { randomCode } from '../auth/rules.js';
 import type { DB } from '../db/database.js';
 import { driverPosition } from '../live/location.js';
-import type { LatLng, PositionOf } from '../live/positions.js';
+import type { LatLng, PositionOf } from '../live/position-book.js';
 import { driverCards, type DriverCard } from '../drivers/queries.js';
 import { isReviewed } from '../reviews/queries.js';
 import { notFound } from '../errors.js';

@@ -5,7 +5,7 @@ import { requireRole } from '../auth/session.js';
 import { driversPendingOrders } from '../drivers/nearby-orders.js';
 import { notify } from '../notifications/notify.js';
 import { acceptedBidNotice, cancelledRideNotice, newBidNotice } from '../notifications/notices.js';
-import { PUSHED_DRIVERS, takenOrderAudience } from './audience.js';
+import { takenOrderAudience } from './audience.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from '../common/money.js';
 import { postingLimits } from './posting-budget.js';
@@ -29,9 +29,10 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     // The drivers are chosen by their stored positions: those reported in the last second are stored first.
     await ctx.positions.flush();
     const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now(), postingLimits(ctx.settings));
-    // The open dashboards list it at once; the notice is the bell's, and the nearest drivers' devices'.
+    // The open dashboards list it at once; the notices, the bell's and the nearest drivers'
+    // devices', follow the answer.
     live.publish(nearbyDrivers, { type: 'order:new', order_id: order.id });
-    await notify(ctx, nearbyDrivers, { title: 'Uus tellimus', body: order.pickup_address, order_id: order.id }, { pushTo: PUSHED_DRIVERS });
+    ctx.notices.wake();
     return { ...orderAnswer(order), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
   });
 

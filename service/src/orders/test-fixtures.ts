@@ -24,6 +24,8 @@ export const orderBody = (overrides: Record<string, unknown> = {}) => ({
 export async function postOrder(t: TestService, client: TestUser, overrides: Record<string, unknown> = {}) {
   const res = await call(t, client, 'POST', '/orders', orderBody(overrides));
   expect(res.status, JSON.stringify(res.body)).toBe(200);
+  // The drivers' notices follow the answer; the tests read them once they are there.
+  await t.app.notices.idle();
   return res.body as { id: number; uid: string; drivers_notified: number };
 }
 

@@ -3,25 +3,8 @@
 // the signed webhook) and is recorded through `confirmCheckout`.
 import { randomBytes } from 'node:crypto';
 import type { Settings } from '../settings.js';
+import type { PaymentProvider } from './checkout.js';
 import { stripeCheckout } from './stripe.js';
-
-export interface CheckoutRequest {
-  driverId: number;
-  amountCents: number;
-  periodDays: number;
-}
-
-/** The provider's key for the checkout, and the page where the driver pays. */
-export interface CheckoutStart {
-  ref: string;
-  url: string;
-}
-
-export interface PaymentProvider {
-  readonly name: string;
-  /** Opens a checkout; null when this provider cannot take payments as configured. */
-  startCheckout(request: CheckoutRequest): Promise<CheckoutStart | null>;
-}
 
 /** The service's own checkout page, for development and for machines without a provider. */
 export const devProvider: PaymentProvider = {

@@ -4,7 +4,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { fail } from '../errors.js';
 import type { Settings } from '../settings.js';
-import type { CheckoutRequest, CheckoutStart } from './provider.js';
+import type { CheckoutRequest, CheckoutStart } from './checkout.js';
 
 export const PROVIDER_DOWN = 'Makseteenus ei vasta, proovige hiljem';
 

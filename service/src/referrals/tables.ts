@@ -45,8 +45,16 @@ export interface PayoutAccountsTable {
   updated_at: string;
 }
 
+/** Kept by triggers (`totals.ts`): an account's direct referrals and all it was credited. */
+export interface ReferralTotalsTable {
+  user_id: number;
+  direct: number | string;
+  earned_cents: number | string;
+}
+
 export interface ReferralTables {
   referral_credits: ReferralCreditsTable;
   payout_requests: PayoutRequestsTable;
   payout_accounts: PayoutAccountsTable;
+  referral_totals: ReferralTotalsTable;
 }

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/database.js';
 import { driverCards } from '../drivers/queries.js';
 import { TRACKED_STATUSES } from '../live/location.js';
-import type { PositionOf } from '../live/positions.js';
+import type { PositionOf } from '../live/position-book.js';
 import type { OrderRow } from '../orders/queries.js';
 import { tripView, type TripAnswer } from './rules.js';
 

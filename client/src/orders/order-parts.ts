@@ -1,10 +1,9 @@
 // The parts an order is drawn from, on its card and in its view: status, route, discount and price.
-import './ordering.css';
+import './orders.css';
 import { html, type TemplateResult } from 'lit-html';
 import { euroText } from '../shell/format';
 import type { Order } from '../shell/records';
 import { sign } from './icons';
-import { discountTerms } from './promo';
 import { statusBadge } from './status';
 
 export function renderBadge(status: string): TemplateResult {
@@ -45,4 +44,11 @@ export function renderAgreedPrice(order: PricedOrder): TemplateResult | null {
       : null}
     <div class="price-line price-total"><span>Kokkulepitud hind</span><strong>${euroText(order.final_price ?? 0)}</strong></div>
   </div>`;
+}
+
+/** The code as drivers and the client read it on an order: "-15%" or "-€5". */
+export function discountTerms(order: { discount_percent?: number | null; discount_fixed?: number | null }): string | null {
+  if (order.discount_percent) return `-${order.discount_percent}%`;
+  if (order.discount_fixed) return `-${euroText(order.discount_fixed)}`;
+  return null;
 }

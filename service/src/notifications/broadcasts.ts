@@ -1,0 +1,147 @@
+// A notice for many addressees (a new order's drivers within reach, maybe thousands) is stored as
+// one row in the transaction that causes it and delivered after the answer: each addressee's
+// notice is written into their list a batch at a time, with the event loop let go between batches,
+// then told live, and the first few pushed to their devices.
+//
+// What is promised: once the transaction that queued it has committed, every addressee still
+// there gets the notice in their list exactly once, even if the process dies part way. Each batch
+// is written in one transaction with the count of addressees served, so a batch is stored whole
+// or not at all and never twice; a broadcast left unfinished is taken up again at the next start
+// of any instance, or as soon as any instance queues another. Live messages and pushes are sent
+// after a batch commits, so those of the batch a crash interrupts are not sent (the list has them).
+import { sql } from 'kysely';
+import type { DB } from '../db/database.js';
+import type { LiveHub } from '../live/hub.js';
+import type { PushSender } from '../push/sender.js';
+import { pushPayload } from '../push/rules.js';
+import type { Notice } from './notices.js';
+
+/**
+ * Addressees per batch: one statement holds the database (and, on SQLite, the one thread) for
+ * about a millisecond, so a relayed position or a request waits for one batch at most.
+ */
+export const BATCH = 100;
+/** After a failure (storage away), the next attempt; the broadcast stays stored meanwhile. */
+const RETRY_MS = 1000;
+
+/** Stores a notice for `recipients`, in the order given; the first `pushTo` are pushed too. */
+export async function queueBroadcast(trx: DB, recipients: readonly number[], notice: Notice, pushTo: number, createdAt: string): Promise<void> {
+  if (!recipients.length) return;
+  await trx
+    .insertInto('notice_broadcasts')
+    .values({ title: notice.title, body: notice.body, order_id: notice.order_id ?? null, recipients: JSON.stringify(recipients), push_to: pushTo, created_at: createdAt })
+    .execute();
+}
+
+export interface NoticeCourier {
+  /** Something was queued: deliver it (and whatever else waits) soon. */
+  wake(): void;
+  /** Resolves once nothing queued is waiting (tests; shutdown). */
+  idle(): Promise<void>;
+  /** Stops after the batch under way; what is left is delivered at the next start. */
+  stop(): Promise<void>;
+}
+
+export interface CourierOptions {
+  db: DB;
+  live: LiveHub;
+  push: PushSender;
+  log: { error(details: object, message: string): void };
+  batch?: number;
+}
+
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Another instance delivered this batch first; ours is rolled back and the broadcast read again. */
+class Overtaken extends Error {}
+
+export function noticeCourier(options: CourierOptions): NoticeCourier {
+  const { db, live, push, log } = options;
+  const size = options.batch ?? BATCH;
+  let running: Promise<void> | null = null;
+  let again = false;
+  let stopped = false;
+  let retry: NodeJS.Timeout | undefined;
+
+  /** Delivers the next batch of the oldest broadcast; false when nothing waits. */
+  async function deliverNext(): Promise<boolean> {
+    const next = await db.selectFrom('notice_broadcasts').selectAll().orderBy('id').limit(1).executeTakeFirst();
+    if (!next) return false;
+    const recipients = JSON.parse(next.recipients) as number[];
+    const batch = recipients.slice(next.delivered, next.delivered + size);
+    const done = next.delivered + batch.length >= recipients.length;
+    const told = await db
+      .transaction()
+      .execute(async (trx) => {
+        const claimed = done
+          ? (await trx.deleteFrom('notice_broadcasts').where('id', '=', next.id).where('delivered', '=', next.delivered).executeTakeFirst()).numDeletedRows
+          : (await trx.updateTable('notice_broadcasts').set({ delivered: next.delivered + batch.length }).where('id', '=', next.id).where('delivered', '=', next.delivered).executeTakeFirst()).numUpdatedRows;
+        if (claimed === 0n) throw new Overtaken();
+        // Accounts deleted since the order was posted get nothing.
+        return trx
+          .insertInto('notifications')
+          .columns(['user_id', 'title', 'body', 'order_id', 'is_read', 'created_at'])
+          .expression(
+            trx
+              .selectFrom('users')
+              // Typed, so that PostgreSQL does not take the bare parameters for text.
+              .select([
+                'id',
+                sql<string>`cast(${next.title} as text)`.as('title'),
+                sql<string>`cast(${next.body} as text)`.as('body'),
+                sql<number | null>`cast(${next.order_id} as integer)`.as('order_id'),
+                sql<0>`0`.as('is_read'),
+                sql<string>`cast(${next.created_at} as text)`.as('created_at'),
+              ])
+              .where('id', 'in', batch)
+              .where('status', '!=', 'deleted'),
+          )
+          .returning(['id', 'user_id'])
+          .execute();
+      })
+      .catch((error: unknown) => {
+        if (error instanceof Overtaken) return [];
+        throw error;
+      });
+    const notification = { title: next.title, body: next.body, ...(next.order_id === null ? {} : { order_id: next.order_id }) };
+    for (const { id, user_id } of told) live.publish([user_id], { type: 'notification', notification: { id, ...notification } });
+    const pushed = batch.slice(0, Math.max(0, next.push_to - next.delivered));
+    if (pushed.length) push.send(pushed, pushPayload(next));
+    return true;
+  }
+
+  async function drain(): Promise<void> {
+    do {
+      again = false;
+      while (!stopped && (await deliverNext())) await yieldToOthers();
+    } while (again && !stopped);
+  }
+
+  function wake(): void {
+    if (stopped) return;
+    clearTimeout(retry);
+    if (running) {
+      again = true;
+      return;
+    }
+    running = drain()
+      .catch((error: unknown) => {
+        log.error({ err: error }, 'Notices could not be delivered yet; trying again');
+        retry = setTimeout(wake, RETRY_MS);
+        retry.unref();
+      })
+      .finally(() => (running = null));
+  }
+
+  return {
+    wake,
+    async idle() {
+      while (running) await running;
+    },
+    async stop() {
+      stopped = true;
+      clearTimeout(retry);
+      while (running) await running;
+    },
+  };
+}
