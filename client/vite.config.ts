@@ -87,11 +87,15 @@ function eagerModules(): Plugin & { modules: Set<string>; icons: Set<string> } {
   };
 }
 
+// Shared code that brings a library of its own (the IBAN rules), or that only a person asking for a
+// file needs, travels apart from it, so that no other signed-in page fetches it.
+const APART = /[\\/](shared[\\/]bank-account|client[\\/]src[\\/]shell[\\/]save-file)\.ts$/;
+
 /** Whether a module goes in the signed-in chunk: shared code the page's entry does not hold. */
 function signedInCode(id: string): boolean {
   const icon = ICON_FILE.exec(id);
   if (icon) return !eager.icons.has(icon[1]!);
-  return !eager.modules.has(id) && SHARED_CODE.test(id);
+  return !eager.modules.has(id) && SHARED_CODE.test(id) && !APART.test(id);
 }
 
 const eager = eagerModules();

@@ -15,6 +15,7 @@ export const AdminPayout = Type.Object({
   method: Type.String(),
   /** Missing on requests filed before accounts were asked for, and once the requester's account is deleted. */
   holder: Type.Optional(Type.String()),
+  /** As people read it, in groups of four (the bank's file has it without spaces). */
   iban: Type.Optional(Type.String()),
   status: Type.String(),
   created_at: Type.String(),

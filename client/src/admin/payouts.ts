@@ -2,7 +2,6 @@
 // to be paid, the pending ones as a bank's batch file, and the pay and refuse buttons of a pending
 // one. On a phone each request is a card, its buttons within reach.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { readableIban } from '../../../shared/bank-account';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { timeAgo } from '../shell/format';
@@ -31,7 +30,7 @@ const decisions = (payout: PayoutRequest) => html`<div class="admin-actions">
 
 const account = (payout: PayoutRequest) =>
   payout.holder && payout.iban
-    ? html`<div class="admin-person-text"><span>${payout.holder}</span><span class="muted admin-small admin-iban">${readableIban(payout.iban)}</span></div>`
+    ? html`<div class="admin-person-text"><span>${payout.holder}</span><span class="muted admin-small admin-iban">${payout.iban}</span></div>`
     : html`<span class="muted">Konto puudub</span>`;
 
 export function renderPayoutRow(payout: PayoutRequest): TemplateResult {

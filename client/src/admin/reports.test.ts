@@ -106,7 +106,7 @@ describe('payouts', () => {
     amount: 12.5,
     method: 'bank_transfer',
     holder: 'Mari Maasikas',
-    iban: 'EE382200221020145685',
+    iban: 'EE38 2200 2210 2014 5685',
     status: 'pending',
     created_at: new Date().toISOString(),
     ...fields,

@@ -3,10 +3,12 @@
 import { html, type TemplateResult } from 'lit-html';
 import { checkBankAccount, readableIban, type BankAccount } from '../../../shared/bank-account';
 import { errorMessage } from '../shell/api';
-import { euros } from '../shell/format';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { sendPayoutRequest } from './data';
+
+/** An amount in euros with two decimals always ("€7.50"); a missing or unreadable one reads €0.00. */
+export const euros = (amount: unknown) => `€${(Number(amount) || 0).toFixed(2)}`;
 
 /** Euros; below it the request is not offered (the service refuses it on its own too). */
 const MIN_PAYOUT = 10;

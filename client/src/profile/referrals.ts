@@ -2,11 +2,11 @@
 // the latest credits, and the request to have the available credit paid out.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { appConfig } from '../shell/config';
-import { euros, timeAgo } from '../shell/format';
+import { timeAgo } from '../shell/format';
 import { toast } from '../shell/toast';
 import { fetchEarnings, fetchNetwork, type ReferralEarning, type ReferralMember, type ReferralNetwork } from './data';
 import { sign } from './icons';
-import { renderPayout } from './payout-request';
+import { euros, renderPayout } from './payout-request';
 
 /** The three levels with the usual percentages, shown until the service names the ones it credits. */
 const LEVELS = [

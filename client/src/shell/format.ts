@@ -13,9 +13,6 @@ export function euroText(amount: number): string {
   return Number.isInteger(amount) ? `€${amount}` : `€${amount.toFixed(2)}`;
 }
 
-/** An amount in euros with two decimals always ("€7.50"); a missing or unreadable one reads €0.00. */
-export const euros = (amount: unknown) => `€${(Number(amount) || 0).toFixed(2)}`;
-
 const ZONE_DESIGNATOR = /(?:Z|[+-]\d\d:?\d\d)$/i;
 
 /** The service writes UTC, sometimes without the zone; such a text is read as UTC, not local time. */

@@ -9,6 +9,7 @@ import { OkAnswer } from '../../../shared/contract/common.js';
 import { decidePayout, listPayouts, payablePayouts, payoutExists } from '../referrals/queries.js';
 import { recordActivity } from '../activity/record.js';
 import { payoutCsv } from './payout-csv.js';
+import { readableIban } from '../../../shared/bank-account.js';
 import { referralNetworkReport, revenueReport } from './reports.js';
 import { PayoutDecisionBody, ReferralNetworkReport, RevenueReport } from './schemas.js';
 import { AdminPayout, PayoutExport } from '../../../shared/contract/payouts.js';
@@ -27,7 +28,7 @@ export const adminMoneyRoutes: DomainRoutes = (app, ctx) => {
   app.get('/admin/referral-network', { schema: { response: { 200: ReferralNetworkReport } }, onRequest: asAdmin }, async () => referralNetworkReport(db));
 
   app.get('/admin/payouts', { schema: { response: { 200: Type.Array(AdminPayout) } }, onRequest: asAdmin }, async () =>
-    (await listPayouts(db, { limit: PAYOUTS_LIMIT })).map(({ holder, iban, ...payout }) => ({ ...payout, ...(holder && iban ? { holder, iban } : {}) })),
+    (await listPayouts(db, { limit: PAYOUTS_LIMIT })).map(({ holder, iban, ...payout }) => ({ ...payout, ...(holder && iban ? { holder, iban: readableIban(iban) } : {}) })),
   );
 
   // The file is built here and handed over as text, so the console saves it like any answer.

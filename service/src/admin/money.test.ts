@@ -177,8 +177,8 @@ describe('payout decisions', () => {
     // Pending first, then the decided ones, newest first.
     const list = (await call(t, admin, 'GET', '/admin/payouts')).body;
     expect(list).toEqual([
-      { id: later.id, name: 'Jaan', email: later.user.email, user_status: 'active', amount: 20, method: 'bank_transfer', holder: 'Mari Maasikas', iban: 'EE382200221020145685', status: 'pending', created_at: expect.any(String) },
-      { id, name: 'Mari', email: user.email, user_status: 'active', amount: 12.34, method: 'bank_transfer', holder: 'Mari Maasikas', iban: 'EE382200221020145685', status: won, created_at: expect.any(String) },
+      { id: later.id, name: 'Jaan', email: later.user.email, user_status: 'active', amount: 20, method: 'bank_transfer', holder: 'Mari Maasikas', iban: 'EE38 2200 2210 2014 5685', status: 'pending', created_at: expect.any(String) },
+      { id, name: 'Mari', email: user.email, user_status: 'active', amount: 12.34, method: 'bank_transfer', holder: 'Mari Maasikas', iban: 'EE38 2200 2210 2014 5685', status: won, created_at: expect.any(String) },
     ]);
     const log = await t.db.selectFrom('activity_log').select(['user_name', 'action', 'details']).where('action', 'like', 'payout.%').orderBy('id').execute();
     expect(log).toEqual([
@@ -263,7 +263,7 @@ describe('the bank account of a payout', () => {
     const list = (await call(t, admin, 'GET', '/admin/payouts')).body as any[];
     expect(list.map((p) => [p.user_status, p.holder, p.iban, p.amount])).toEqual([
       ['deleted', undefined, undefined, 15],
-      ['blocked', 'Blokeeritud Saaja', 'EE382200221020145685', 15],
+      ['blocked', 'Blokeeritud Saaja', 'EE38 2200 2210 2014 5685', 15],
     ]);
     expect(await t.db.selectFrom('payout_accounts').select('user_id').execute()).toEqual([{ user_id: blocked.id }]);
   });
