@@ -35,6 +35,7 @@ function accounts(): AdminUser[] {
       phone: `+3725${String(1_000_000 + i)}`,
       role,
       status: i % 17 === 0 ? 'blocked' : 'active',
+      created_at: '2026-01-15 08:00:00',
       ...(role === 'driver' ? { subscription_status: SUBSCRIPTIONS[i % 4], car_make: car[0], car_model: car[1], total_rides: i % 300 } : {}),
     };
   });

@@ -2,6 +2,7 @@
 // accounts, log and payouts; the orders and what comes with them a hundred times fewer), in one
 // run: each tab's answer alone, then a trivial request (a signed-in user's own account) while four
 // administrators reload every tab one after another, against the same request with no one else.
+import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { buildApp } from '../service/src/app.js';
 import { createSession } from '../service/src/auth/session.js';
@@ -91,9 +92,11 @@ async function measure(url: string, label: string): Promise<Figure[]> {
   return figures;
 }
 
-export async function consoleBenchmark(): Promise<Figure[]> {
-  const figures = await measure('sqlite::memory:', 'SQLite');
+/** `npm run bench -- console [--store sqlite|postgres]`: both stores by default. */
+export async function consoleBenchmark(args: string[] = []): Promise<Figure[]> {
+  const { values } = parseArgs({ args, options: { store: { type: 'string' } } });
+  const figures = values.store === 'postgres' ? [] : await measure('sqlite::memory:', 'SQLite');
   const url = benchPostgresUrl();
-  if (url) figures.push(...(await measure(url, 'PostgreSQL')));
+  if (url && values.store !== 'sqlite') figures.push(...(await measure(url, 'PostgreSQL')));
   return figures;
 }

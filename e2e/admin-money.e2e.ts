@@ -61,6 +61,16 @@ it('sets prices and levels that people are shown and charged, pays a payout, tel
   expect(await settingsField('subscription_price').inputValue()).toBe('140');
   await shoot(page, 'settings');
 
+  // A visitor's landing page, its calculator's note and the terms name the month as the console set it.
+  const visitor = await stack.person({ viewport: PHONE_VIEW });
+  await visitor.page.goto('/');
+  expect(await visitor.page.textContent('p:has([data-i18n="faq3_a"])')).toMatch(/^Juhi tellimus maksab €140 kuus\./);
+  expect(await visitor.page.textContent('small:has([data-i18n="calc_result_note"])')).toBe('miinus €140 tellimus = puhas tulu');
+  expect(await visitor.page.textContent('.lp-figure:has([data-i18n="dcta_price"]) strong')).toBe('€140');
+  await visitor.page.click('.lp-footer [data-i18n="footer_terms"]');
+  await visitor.page.locator('#termsPage li', { hasText: 'Tasuda igakuine tellimustasu €140' }).waitFor();
+  expect(visitor.errors).toEqual([]);
+
   // Dan is offered the month at the stored price and pays it on the checkout page.
   const driver = await signedInPerson(stack, dan, { viewport: PHONE_VIEW });
   await driver.page.goto('/');

@@ -1,6 +1,6 @@
 // An administrator's day in the console, signed in with the account the deployment's settings
 // create: the figures, a search, a trial that reaches the driver's dashboard, a block that signs
-// a client out at her next call, a promo code that the composer takes and later refuses, and a
+// a client out at her next call, a promo code that the composer takes and refuses once switched off, and a
 // driver's document seen in a tab of its own and approved.
 // A client's and a driver's pages never fetch a file of the console.
 import { resolve } from 'node:path';
@@ -80,7 +80,7 @@ it('runs the marketplace from the console', async () => {
   await client.page.locator('#loginForm button[type="submit"]').click();
   await expect.poll(() => client.page.locator('#loginError').textContent()).toBe('Konto on blokeeritud');
 
-  // A promo code made here is taken by the composer, and refused once deleted.
+  // A promo code made here is taken by the composer, and refused once switched off.
   const kati = await register(stack, 'Kati Kask', 'client', '+37251330004');
   const shopper = await signedInPerson(stack, kati);
   const shopperFiles = consoleFiles(shopper.page);
@@ -100,11 +100,12 @@ it('runs the marketplace from the console', async () => {
   };
   await applyCode();
   await shopper.page.locator('#promoApplied', { hasText: 'TALV15' }).waitFor();
-  page.once('dialog', (dialog) => void dialog.accept());
-  await page.locator('#adminPromosBody tr', { hasText: 'TALV15' }).locator('button').click();
-  await toast(page, 'Sooduskood kustutatud');
+  // Switched off, the code stays listed with its uses, and the composer is told it no longer holds.
+  await page.locator('#adminPromosBody tr', { hasText: 'TALV15' }).getByRole('button', { name: 'Lülita välja' }).click();
+  await toast(page, 'Sooduskood välja lülitatud');
+  await page.locator('#adminPromosBody tr', { hasText: 'TALV15 väljas' }).getByRole('button', { name: 'Lülita sisse' }).waitFor();
   await applyCode();
-  await toast(shopper.page, 'Sooduskoodi ei leitud');
+  await toast(shopper.page, 'Sooduskood ei kehti enam');
 
   // A document opened from its row shows the uploaded picture; approving it reaches the driver's profile.
   await page.click('.admin-tab[data-tab="docs"]');

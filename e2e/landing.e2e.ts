@@ -56,6 +56,7 @@ function tableSubset(lang: Lang, keys: string[]): Record<string, string> {
   return Object.fromEntries(keys.map((key) => [key, tables[lang][key as keyof Table]]));
 }
 
+
 describe('landing page', () => {
   it('declares itself to link previews and search engines without running script', async () => {
     const answer = await fetch(`${stack.url}/`);
@@ -83,7 +84,7 @@ describe('landing page', () => {
 
     const estonian = await keyedTexts(page);
     const keys = Object.keys(estonian);
-    expect(keys).toHaveLength(71);
+    expect(keys).toHaveLength(73);
     expect(estonian).toEqual(tableSubset('et', keys));
     const figures = await fixedFigures(page);
 
@@ -104,6 +105,20 @@ describe('landing page', () => {
     expect(await keyedTexts(page)).toEqual(estonian);
     expect(await composerTexts(page)).toEqual({ ...tableSubset('et', ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
     expect(await page.evaluate(() => localStorage.getItem('vm_lang'))).toBe('et');
+    expect(errors).toEqual([]);
+  });
+
+  it("names the driver's month in the page as served, before any script runs, and keeps it in every language", async () => {
+    const served = await (await fetch(stack.url)).text();
+    expect(served.split('€29')).toHaveLength(5);
+    for (const place of ['maksab</span> €29 <span', 'miinus</span> €29 <span', '<strong>€29</strong>', 'tellimustasu €29</li>']) expect(served).toContain(place);
+    const { page, errors } = await stack.person();
+    await page.goto('/');
+    await page.click('#landingHeader [data-lang="ru"]');
+    await shows(page, 'ru');
+    expect(await page.textContent('small:has([data-i18n="calc_result_note"])')).toBe('минус €29 подписка = чистый доход');
+    await page.click('.lp-footer [data-i18n="footer_terms"]');
+    await page.locator('#termsPage li', { hasText: 'Tasuda igakuine tellimustasu €29' }).waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { expect, it, onTestFailed } from 'vitest';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
-import { api, register, signedInPerson, tallinnRide } from './people.js';
+import { api, register, registerSubscribedDriver, signedInPerson, tallinnRide } from './people.js';
 
 let stack: Stack;
 stackPerFile((started) => (stack = started));
@@ -80,11 +80,11 @@ it('sets a forgotten password with a code on one phone, signed in there and sign
 
 it('downloads her data, deletes her account and cannot sign in again, while the driver of her past ride still sees it', async () => {
   const kati = await register(stack, 'Kati Kask', 'client', '+37251440002');
-  const jaan = await register(stack, 'Jaan Juht', 'driver', '+37251440003');
+  const jaan = await registerSubscribedDriver(stack, 'Jaan Juht', '+37251440003');
   const ride = await api<{ id: number }>(stack, 'POST', '/orders', tallinnRide, kati.token);
   await stack.storage.db.updateTable('orders').set({ status: 'completed', driver_id: jaan.user.id, completed_at: new Date().toISOString() }).where('id', '=', ride.id).execute();
 
-  const { page, errors } = await signedInPerson(stack, kati);
+  const { page, errors } = await signedInPerson(stack, kati, { viewport: { width: 390, height: 844 } });
   onTestFailed(async () => {
     await page.screenshot({ path: resolve(artifacts, 'own-data-failure.png'), fullPage: true });
   });
@@ -102,7 +102,7 @@ it('downloads her data, deletes her account and cannot sign in again, while the 
 
   await page.locator('.profile-delete summary', { hasText: 'Kustuta konto' }).click();
   await page.fill('#deleteAccountForm [name="password"]', 'salasõna123');
-  for (const width of [390, 360]) {
+  for (const width of [360, 390]) {
     await page.setViewportSize({ width, height: 844 });
     await page.locator('#deleteAccountForm').scrollIntoViewIfNeeded();
     await page.screenshot({ path: resolve(artifacts, `account-delete-${width}.png`) });
@@ -118,7 +118,15 @@ it('downloads her data, deletes her account and cannot sign in again, while the 
   await page.locator('#loginForm button[type="submit"]').click();
   await expect.poll(() => page.locator('#loginError').textContent()).toBe('Vale e-post või parool');
 
-  const seen = await api<{ status: string; client: { name: string } }>(stack, 'GET', `/orders/${ride.id}`, undefined, jaan.token);
-  expect(seen).toMatchObject({ status: 'completed', client: { name: 'Kustutatud kasutaja' } });
+  // The driver of her past ride still has it, under the deleted name, and no number to call.
+  const driver = await signedInPerson(stack, jaan, { viewport: { width: 390, height: 844 } });
+  await driver.page.goto('/');
+  await driver.page.click('#bottomNav [data-screen="driverRides"]');
+  await driver.page.locator(`#driverRidesList .order-card[data-order-id="${ride.id}"]`).click();
+  const client = driver.page.locator('.client-card:visible');
+  await expect.poll(() => client.locator('strong').textContent()).toBe('Kustutatud kasutaja');
+  expect(await client.locator('a[href^="tel:"]').count()).toBe(0);
+  await driver.page.screenshot({ path: resolve(artifacts, 'deleted-client-ride-390.png') });
   expect(errors).toEqual([]);
+  expect(driver.errors).toEqual([]);
 });

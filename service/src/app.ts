@@ -11,8 +11,10 @@ import { acceptEmptyJson } from './json-body.js';
 import { compressAnswers } from './web/compress.js';
 import { capPerAddress, limitedServer } from './web/connection-limits.js';
 import { registerWeb } from './web/serve.js';
+import { pageFigures } from './app-settings/public.js';
 import { LiveHub } from './live/hub.js';
 import { positionBook } from './live/positions.js';
+import { schedulePurge, type PurgeSchedule } from './forget/purge.js';
 import { registerLiveSocket } from './live/socket.js';
 import { registerDevCheckout } from './payments/dev-pages.js';
 import { loggedRequest } from './request-log.js';
@@ -95,6 +97,13 @@ export function buildApp(deps: AppDeps): App {
   app.decorate('positions', positions);
   // After the sockets (closed before the server), before the storage the caller closes.
   app.addHook('onClose', () => positions.close());
+  // Deleted accounts' grace periods are looked at once the service is ready, then daily.
+  let purge: PurgeSchedule | undefined;
+  app.addHook('onReady', async () => {
+    purge = schedulePurge(deps.storage.db, deps.now, (error) => app.log.error(error));
+  });
+  app.decorate('purgeDeletedAccounts', () => purge!.run());
+  app.addHook('onClose', async () => purge?.close());
   registerLiveSocket(app, ctx);
   registerDevCheckout(app, ctx);
   app.register(
@@ -105,7 +114,7 @@ export function buildApp(deps: AppDeps): App {
     },
     { prefix: '/api' },
   );
-  registerWeb(app, deps.settings);
+  registerWeb(app, deps.settings, () => pageFigures(deps.storage.db));
   // Fastify's own 404 logs the address as it came, which may be a capability (a dev checkout's
   // reference): an unknown address is answered without it, the request line masks it.
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Ei leitud' }));

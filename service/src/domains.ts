@@ -6,6 +6,7 @@ import type { DomainMigration } from './db/dialect.js';
 import { authRoutes } from './auth/routes.js';
 import { authMigration, sessionUseMigration, signInFailuresMigration } from './auth/migration.js';
 import { phoneFormMigration } from './auth/phone-migration.js';
+import { accountPurgeMigration } from './auth/purge-migration.js';
 import { appSettingsMigration } from './app-settings/migration.js';
 import { appSettingsRoutes } from './app-settings/routes.js';
 import { cityRoutes } from './cities/routes.js';
@@ -18,6 +19,7 @@ import { orderTotalsMigration } from './orders/totals-migration.js';
 import { promoRoutes } from './promos/routes.js';
 import { promosMigration } from './promos/migration.js';
 import { promoRefusalsMigration } from './promos/refusals-migration.js';
+import { promoSwitchMigration } from './promos/switch-migration.js';
 import { chatRoutes } from './chat/routes.js';
 import { chatMigration } from './chat/migration.js';
 import { reviewRoutes } from './reviews/routes.js';
@@ -40,9 +42,11 @@ import { noticeBroadcastsMigration } from './notifications/broadcast-migration.j
 import { tripShareRoutes } from './trip-shares/routes.js';
 import { tripSharesMigration } from './trip-shares/migration.js';
 import { activityMigration } from './activity/migration.js';
+import { activityAboutMigration } from './activity/about-migration.js';
 import { adminRoutes } from './admin/routes.js';
 import { adminMoneyRoutes } from './admin/money-routes.js';
 import { adminSystemRoutes } from './admin/system-routes.js';
+import { adminPromoRoutes } from './admin/promo-routes.js';
 import { serviceSecretsMigration } from './admin/migration.js';
 import { consoleCountIndexesMigration } from './admin/count-index-migration.js';
 import { documentRoutes } from './documents/routes.js';
@@ -64,11 +68,11 @@ export interface Domain {
 export const domains: Domain[] = [
   { routes: [healthRoutes], migrations: {} },
   { routes: [], migrations: { '080_idempotency_keys': idempotencyMigration } },
-  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration } },
+  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration, '085_account_purge': accountPurgeMigration } },
   { routes: [appSettingsRoutes], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
   { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration } },
-  { routes: [promoRoutes], migrations: { '004_promos': promosMigration, '076_promo_refusals': promoRefusalsMigration } },
+  { routes: [promoRoutes], migrations: { '004_promos': promosMigration, '076_promo_refusals': promoRefusalsMigration, '082_promo_switch': promoSwitchMigration } },
   { routes: [chatRoutes], migrations: { '007_chat': chatMigration } },
   { routes: [reviewRoutes], migrations: { '008_reviews': reviewsMigration } },
   { routes: [liveRoutes], migrations: {} },
@@ -78,9 +82,9 @@ export const domains: Domain[] = [
   { routes: [pushRoutes], migrations: { '030_push': pushMigration, '081_push_sessions': pushSessionMigration } },
   { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration, '082_notice_broadcasts': noticeBroadcastsMigration } },
   { routes: [tripShareRoutes], migrations: { '011_trip_shares': tripSharesMigration } },
-  { routes: [], migrations: { '035_activity': activityMigration } },
+  { routes: [], migrations: { '035_activity': activityMigration, '086_activity_about': activityAboutMigration } },
   {
-    routes: [adminRoutes, adminMoneyRoutes, adminSystemRoutes],
+    routes: [adminRoutes, adminMoneyRoutes, adminSystemRoutes, adminPromoRoutes],
     migrations: { '036_service_secrets': serviceSecretsMigration, '068_console_count_indexes': consoleCountIndexesMigration },
   },
   { routes: [documentRoutes], migrations: { '025_documents': documentsMigration } },

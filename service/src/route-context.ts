@@ -62,6 +62,8 @@ declare module 'fastify' {
     pushes: PushSender;
     /** The delivery of notices queued for many; tests wait for it with `idle()`. */
     notices: NoticeCourier;
+    /** Runs the purge of deleted accounts now (it also runs at start and daily); answers how many it purged. */
+    purgeDeletedAccounts: () => Promise<number>;
     /** `stopping` turns readiness to 503 (a SIGTERM sets it first). */
     lifecycle: RouteContext['lifecycle'];
   }

@@ -130,6 +130,8 @@ const ACCESS: Record<string, Row> = {
   'DELETE /api/admin/orders/:id': { allow: ['admin'], byRole, path: pending },
   'GET /api/admin/promo-codes': { allow: ['admin'] },
   'POST /api/admin/promo-codes': { allow: ['admin'], byRole, body: () => ({ code: 'SUVI', discount_percent: 10, discount_fixed: 0, max_uses: 5 }) },
+  'PUT /api/admin/promo-codes/:id': { allow: ['admin'], byRole, path: (w) => w.promo, body: () => ({ discount_percent: 10, discount_fixed: 0, max_uses: 5 }) },
+  'PUT /api/admin/promo-codes/:id/active': { allow: ['admin'], byRole, path: (w) => w.promo, body: () => ({ active: false }) },
   'DELETE /api/admin/promo-codes/:id': { allow: ['admin'], byRole, path: (w) => w.promo },
   'GET /api/admin/documents': { allow: ['admin'] },
   'PUT /api/admin/documents/:id/review': { allow: ['admin'], byRole, path: (w) => w.document, body: () => ({ status: 'approved' }) },

@@ -9,7 +9,7 @@ import { LINK_FRESH_MS, loadAdminDocs } from './docs';
 import { mountConsole } from './frame';
 import { loadAdminOrders } from './orders';
 import { loadAdminData } from './overview';
-import { createPromoCode, loadAdminPromos, readPromoForm } from './promos';
+import { createPromoCode, freeRideWarning, loadAdminPromos, readPromoTerms } from './promos';
 import { showAdminTab } from './tabs';
 import { loadAdminUsers, USER_ROW_PX } from './users';
 
@@ -280,49 +280,98 @@ describe('the orders section', () => {
 });
 
 describe('the promo section', () => {
+  const entry = { percent: '15', fixed: '', uses: '500', minKm: '', until: '' };
   it.each([
-    [' summer20 ', '15', '', { code: 'SUMMER20', discount_percent: 15, discount_fixed: 0, max_uses: 500 }],
-    ['kood', '12.9', '2.5', { code: 'KOOD', discount_percent: 12, discount_fixed: 2.5, max_uses: 500 }],
-    ['kood', '', 'viis', { code: 'KOOD', discount_percent: 0, discount_fixed: 0, max_uses: 500 }],
-    ['   ', '10', '', null],
-  ])('reads code %j, percent %j and amount %j', (code, percent, fixed, expected) => {
-    expect(readPromoForm(code, percent, fixed)).toEqual(expected);
+    ['a percentage for ever', {}, { terms: { discount_percent: 15, discount_fixed: 0, max_uses: 500, min_order_km: 0, expires_on: null } }],
+    ['a fixed amount with a comma, from 2,5 km, through a day', { percent: '', fixed: '4,99', minKm: '2,5', until: '2026-06-30' }, { terms: { discount_percent: 0, discount_fixed: 4.99, max_uses: 500, min_order_km: 2.5, expires_on: '2026-06-30' } }],
+    ['"1e2" in the percent field', { percent: '1e2' }, { error: 'Allahindlus %: sisesta arv numbritega, koma või punktiga (nt 12,5)' }],
+    ['a fraction of a percent', { percent: '12.9' }, { error: 'Allahindlus %: sisesta täisarv' }],
+    ['no uses', { uses: '' }, { error: 'Kasutusi: sisesta kasutuste arv' }],
+    ['no discount', { percent: '', fixed: '0' }, { error: 'Sisesta allahindluse protsent või fikseeritud summa' }],
+  ])('reads the form: %s', (_case, change, expected) => {
+    expect(readPromoTerms({ ...entry, ...change })).toEqual(expected);
   });
 
-  it('lists codes with their discount, uses, distance and end', async () => {
-    const promos: PromoCode[] = [
-      { id: 1, code: 'SUVI', discount_percent: 10, discount_fixed: 3, used_count: 4, max_uses: 500, min_order_km: 2, expires_at: '2026-07-01T00:00:00Z' },
-      { id: 2, code: 'VIIS', discount_percent: 0, discount_fixed: 5, max_uses: 50, expires_at: null },
-    ];
+  const fare = { base: 3, perKm: 0.8 };
+  const terms = { discount_percent: 0, discount_fixed: 0, max_uses: 500, min_order_km: 0, expires_on: null };
+  it.each([
+    ['100 %', { discount_percent: 100 }, fare, 'Allahindlus 100 % teeb sõidud tasuta. Kas oled kindel?'],
+    ['99 %', { discount_percent: 99 }, fare, null],
+    ['€5 off the €3 of the shortest ride', { discount_fixed: 5 }, fare, 'Fikseeritud allahindlus €5 on suurem kui tavaline sõiduhind (€3). Kas oled kindel?'],
+    ['€5 off a code for rides from 3 km (€5.40)', { discount_fixed: 5, min_order_km: 3 }, fare, null],
+    ['€3 off the €3 ride itself', { discount_fixed: 3 }, fare, null],
+    ['a fixed amount when the fares cannot be read', { discount_fixed: 2 }, null, 'Kas oled kindel, et fikseeritud allahindlus on €2?'],
+  ])('asks before a discount that makes rides free: %s', (_case, change, known, warning) => {
+    expect(freeRideWarning({ ...terms, ...change }, known)).toBe(warning);
+  });
+
+  const promo = (id: number, fields: Partial<PromoCode>): PromoCode => ({ id, code: `K${id}`, discount_percent: 10, discount_fixed: 0, used_count: 0, max_uses: 500, min_order_km: 0, expires_at: null, valid_through: null, active: true, ...fields });
+
+  it('says when there are none, and lists codes with their uses, distance, last day and switch', async () => {
+    serve({ 'GET /api/admin/promo-codes': () => ({ body: [] }) });
+    await loadAdminPromos();
+    expect(rows('adminPromosBody').map(cells)).toEqual([['Sooduskoode pole veel']]);
+    const promos = [promo(1, { code: 'SUVI', used_count: 4, min_order_km: 2, expires_at: '2026-06-30T21:00:00.000Z', valid_through: '2026-06-30' }), promo(2, { code: 'VIIS', discount_percent: 0, discount_fixed: 5, max_uses: 50, active: false })];
     serve({ 'GET /api/admin/promo-codes': () => ({ body: promos }) });
     await loadAdminPromos();
-    expect(rows('adminPromosBody').map((r) => cells(r).slice(0, 6))).toEqual([
-      ['SUVI', '10%', '4 / 500', '500', '2 km', new Date('2026-07-01T00:00:00Z').toLocaleDateString('et-EE')],
-      ['VIIS', '€5', '0 / 50', '50', '0 km', '∞'],
+    expect(rows('adminPromosBody').map(cells)).toEqual([
+      ['SUVI', '10%', '4 / 500', '500', '2 km', '30.06.2026', 'Muuda Lülita välja'],
+      ['VIIS väljas', '€5', '0 / 50', '50', '0 km', '∞', 'Muuda Lülita sisse'],
     ]);
+    // Only a code nothing used can be deleted.
+    expect(rows('adminPromosBody').map((r) => r.querySelectorAll('[aria-label="Kustuta"]').length)).toEqual([0, 1]);
   });
 
-  it('refuses an empty code before any request, and keeps the form open and emptied after a success', async () => {
-    const sent = serve({ 'POST /api/admin/promo-codes': () => ({ body: { id: 1 } }), 'GET /api/admin/promo-codes': () => ({ body: [] }) });
-    document.querySelector<HTMLButtonElement>('#promoFormToggle')!.click();
-    const field = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!;
-    await createPromoCode();
-    expect(sent).toEqual([]);
-    expect(toasts()).toEqual(['Sisesta kood!']);
+  const field = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!;
 
+  it('refuses an empty code and a mistyped number before any request, and asks before a free ride', async () => {
+    const sent = serve({ 'POST /api/admin/promo-codes': () => ({ body: { id: 1 } }), 'GET /api/admin/promo-codes': () => ({ body: [] }) });
+    await loadAdminPromos();
+    document.querySelector<HTMLButtonElement>('#promoFormToggle')!.click();
+    await createPromoCode();
+    expect(toasts()).toEqual(['Sisesta kood!']);
     field('promoCode').value = 'talv';
-    field('promoPercent').value = '20';
+    field('promoPercent').value = '1e2';
+    await createPromoCode();
+    expect(toasts().at(-1)).toBe('Allahindlus %: sisesta arv numbritega, koma või punktiga (nt 12,5)');
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+
+    field('promoPercent').value = '100';
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await createPromoCode();
+    expect(confirm).toHaveBeenCalledWith('Allahindlus 100 % teeb sõidud tasuta. Kas oled kindel?');
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+    confirm.mockReturnValue(true);
     await createPromoCode();
     await settle();
-    expect(sent[0]!.body).toEqual({ code: 'TALV', discount_percent: 20, discount_fixed: 0, max_uses: 500 });
-    expect(['promoCode', 'promoPercent', 'promoFixed'].map((id) => field(id).value)).toEqual(['', '', '']);
-    expect(field('promoCode').closest<HTMLElement>('#promoForm')!.hidden).toBe(false);
+    expect(sent.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ code: 'TALV', discount_percent: 100, discount_fixed: 0, max_uses: 500, min_order_km: 0, expires_on: null }]);
+    expect(['promoCode', 'promoPercent', 'promoUses'].map((id) => field(id).value)).toEqual(['', '', '500']);
+    confirm.mockRestore();
+  });
 
-    fakeService({ 'POST /api/admin/promo-codes': () => ({ status: 409, body: { error: 'Selline sooduskood on juba olemas' } }) });
-    field('promoCode').value = 'talv';
+  it('edits a code in the form and switches one off, each then listed anew', async () => {
+    const listed = [promo(7, { code: 'SUVI', used_count: 3, min_order_km: 2.5, expires_at: '2026-06-30T21:00:00.000Z', valid_through: '2026-06-30' })];
+    const sent = serve({
+      'GET /api/admin/promo-codes': () => ({ body: listed }),
+      'PUT /api/admin/promo-codes/7': () => ({ body: { ok: true } }),
+      'PUT /api/admin/promo-codes/7/active': () => ({ body: { ok: true } }),
+    });
+    await loadAdminPromos();
+    document.querySelector<HTMLButtonElement>('#adminPromosBody button')!.click();
+    expect(['promoCode', 'promoPercent', 'promoFixed', 'promoUses', 'promoMinKm', 'promoUntil'].map((id) => field(id).value)).toEqual(['SUVI', '10', '', '500', '2.5', '2026-06-30']);
+    expect(field('promoCode').disabled).toBe(true);
+    field('promoUses').value = '1000';
     await createPromoCode();
-    expect(toasts().at(-1)).toBe('Selline sooduskood on juba olemas');
-    expect(field('promoCode').value).toBe('talv');
+    await settle();
+    const switchButton = [...document.querySelectorAll<HTMLButtonElement>('#adminPromosBody button')].find((b) => b.textContent === 'Lülita välja')!;
+    switchButton.click();
+    await settle();
+    expect(sent.filter((r) => r.method === 'PUT').map((r) => [r.path, r.body])).toEqual([
+      ['/api/admin/promo-codes/7', { discount_percent: 10, discount_fixed: 0, max_uses: 1000, min_order_km: 2.5, expires_on: '2026-06-30' }],
+      ['/api/admin/promo-codes/7/active', { active: false }],
+    ]);
+    expect(toasts()).toEqual(['Sooduskood salvestatud!', 'Sooduskood välja lülitatud']);
+    expect(field('promoCode').disabled).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Static } from '@sinclair/typebox';
 import type { AdminOrder, AdminUser } from '../shell/records';
 import type { RideUnderWay as RideUnderWaySchema } from '../../../shared/contract/orders';
 import type { AdminPayout, PayoutExport as PayoutExportSchema } from '../../../shared/contract/payouts';
+import type { AdminPromoCode } from '../../../shared/contract/promos';
 
 export interface AdminStats {
   totalUsers: number;
@@ -13,24 +14,16 @@ export interface AdminStats {
   monthlyRevenue: number;
 }
 
-export interface PromoCode {
-  id: number;
-  code: string;
+export type PromoCode = AdminPromoCode;
+
+/** A code's terms as the form sends them; `expires_on` is the last valid day, "YYYY-MM-DD". */
+export interface PromoTerms {
   discount_percent: number;
   /** Euros. */
   discount_fixed: number;
-  used_count?: number | null;
   max_uses: number;
-  min_order_km?: number | null;
-  /** Empty for a code without expiry. */
-  expires_at?: string | null;
-}
-
-export interface NewPromo {
-  code: string;
-  discount_percent: number;
-  discount_fixed: number;
-  max_uses: number;
+  min_order_km: number;
+  expires_on: string | null;
 }
 
 export interface AdminDocument {
@@ -58,7 +51,9 @@ export const removeUser = (id: number) => api(`/admin/users/${id}`, { method: 'D
 export const fetchOrders = () => api<AdminOrder[]>('/admin/orders');
 export const removeOrder = (id: number) => api(`/admin/orders/${id}`, { method: 'DELETE' });
 export const fetchPromos = () => api<PromoCode[]>('/admin/promo-codes');
-export const postPromo = (promo: NewPromo) => api('/admin/promo-codes', json('POST', promo));
+export const postPromo = (promo: PromoTerms & { code: string }) => api('/admin/promo-codes', json('POST', promo));
+export const putPromo = (id: number, terms: PromoTerms) => api(`/admin/promo-codes/${id}`, json('PUT', terms));
+export const putPromoActive = (id: number, active: boolean) => api(`/admin/promo-codes/${id}/active`, json('PUT', { active }));
 export const removePromo = (id: number) => api(`/admin/promo-codes/${id}`, { method: 'DELETE' });
 export const fetchDocuments = () => api<AdminDocument[]>('/admin/documents');
 export const putReview = (id: number, status: DocDecision, notes: string) => api(`/admin/documents/${id}/review`, json('PUT', { status, notes }));

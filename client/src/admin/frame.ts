@@ -9,7 +9,6 @@ import { loadAdminOrders, ordersSection } from './orders';
 import { loadAdminData, overviewSection } from './overview';
 import { notifySection } from './notify';
 import { loadAdminPayouts, payoutsSection } from './payouts';
-import { loadAdminPromos, promosSection } from './promos';
 import { loadAdminReferrals, referralsSection } from './referrals';
 import { loadAdminRevenue, revenueSection } from './revenue';
 import { loadAdminSettings, settingsSection } from './settings';
@@ -20,7 +19,8 @@ const SECTIONS: Record<AdminTab, () => TemplateResult> = {
   overview: overviewSection,
   users: usersSection,
   orders: ordersSection,
-  promos: promosSection,
+  // Drawn by its own chunk, fetched when the tab is first opened.
+  promos: () => html`<div id="adminPromos"></div>`,
   docs: docsSection,
   revenue: revenueSection,
   referrals: referralsSection,
@@ -33,7 +33,7 @@ const SECTIONS: Record<AdminTab, () => TemplateResult> = {
 registerTabLoader('overview', loadAdminData);
 registerTabLoader('users', loadAdminUsers);
 registerTabLoader('orders', loadAdminOrders);
-registerTabLoader('promos', loadAdminPromos);
+registerTabLoader('promos', async () => (await import('./promos')).loadAdminPromos());
 registerTabLoader('docs', loadAdminDocs);
 registerTabLoader('revenue', loadAdminRevenue);
 registerTabLoader('referrals', loadAdminReferrals);

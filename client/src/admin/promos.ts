@@ -1,69 +1,177 @@
-// The promo section: the codes clients can apply, an add form the service checks, and deletion.
+// The promo section: the codes clients can apply, with their uses and their life; a form that
+// makes a code or edits one; a code switched off is kept with its history, and only a code nothing
+// ever used can be deleted. Numbers are read strictly, and a discount that makes rides free asks first.
+// A chunk of its own: most visits to the console never open this tab.
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
-import { euroText, parseUtc } from '../shell/format';
+import { euroText } from '../shell/format';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
-import { fetchPromos, postPromo, removePromo, type NewPromo, type PromoCode } from './data';
+import { fetchPromos, fetchSettings, postPromo, putPromo, putPromoActive, removePromo, type PromoCode, type PromoTerms } from './data';
 import { sign } from './icons';
-import { loadAndDraw, orZero } from './parts';
+import { readNumber, type NumberRule } from './numbers';
+import { badge, loadAndDraw } from './parts';
 
-/** Every code the form makes allows this many uses. */
-const MAX_USES = 500;
+/** What a new code's form offers as its number of uses. */
+const USUAL_USES = '500';
 
-/** A number field's whole-number part (12.9 gives 12), or 0 when it holds no number. */
-export function wholeNumber(entry: string): number {
-  const value = Math.trunc(Number(entry));
-  return Number.isFinite(value) ? value : 0;
+const RULES = {
+  percent: { label: 'Allahindlus %', whole: true, min: 0, max: 100 },
+  fixed: { label: 'Fikseeritud €', min: 0, max: 1000 },
+  uses: { label: 'Kasutusi', whole: true, min: 1, max: 1_000_000 },
+  minKm: { label: 'Min km', min: 0, max: 1000 },
+} satisfies Record<string, NumberRule>;
+
+export interface PromoEntry {
+  percent: string;
+  fixed: string;
+  uses: string;
+  minKm: string;
+  /** The date picker's "YYYY-MM-DD", empty for a code without end. */
+  until: string;
 }
 
-/** A number field as a decimal, or 0 when it holds no number. */
-export function decimalNumber(entry: string): number {
-  const value = Number(entry);
-  return Number.isFinite(value) ? value : 0;
+/** The form's terms as the service takes them, or the first field's fault. */
+export function readPromoTerms(entry: PromoEntry): { terms: PromoTerms } | { error: string } {
+  const read = {} as Record<keyof typeof RULES, number | null>;
+  for (const [field, rule] of Object.entries(RULES) as [keyof typeof RULES, NumberRule][]) {
+    const reading = readNumber(entry[field], rule);
+    if (reading.error !== undefined) return { error: reading.error };
+    read[field] = reading.value;
+  }
+  if (read.uses === null) return { error: `${RULES.uses.label}: sisesta kasutuste arv` };
+  if (!read.percent && !read.fixed) return { error: 'Sisesta allahindluse protsent või fikseeritud summa' };
+  return {
+    terms: { discount_percent: read.percent ?? 0, discount_fixed: read.fixed ?? 0, max_uses: read.uses, min_order_km: read.minKm ?? 0, expires_on: entry.until || null },
+  };
 }
 
-/** What the add form sends, or null when no code was typed. The service checks the rest. */
-export function readPromoForm(code: string, percent: string, fixed: string): NewPromo | null {
-  const text = code.trim().toUpperCase();
-  if (!text) return null;
-  return { code: text, discount_percent: wholeNumber(percent), discount_fixed: decimalNumber(fixed), max_uses: MAX_USES };
+const shownDay = (day: string) => day.split('-').reverse().join('.');
+
+/**
+ * Why a discount needs a second look, or null: 100 % makes every ride free, and a fixed amount over
+ * the fare of the code's shortest ride (the usual price before any bid) makes that ride free.
+ */
+export function freeRideWarning(terms: PromoTerms, fare: { base: number; perKm: number } | null): string | null {
+  if (terms.discount_percent === 100) return 'Allahindlus 100 % teeb sõidud tasuta. Kas oled kindel?';
+  if (terms.discount_percent || !terms.discount_fixed) return null;
+  if (!fare) return `Kas oled kindel, et fikseeritud allahindlus on ${euroText(terms.discount_fixed)}?`;
+  const usual = Math.round((fare.base + fare.perKm * terms.min_order_km) * 100) / 100;
+  return terms.discount_fixed > usual ? `Fikseeritud allahindlus ${euroText(terms.discount_fixed)} on suurem kui tavaline sõiduhind (${euroText(usual)}). Kas oled kindel?` : null;
+}
+
+async function usualFare(): Promise<{ base: number; perKm: number } | null> {
+  try {
+    const settings = await fetchSettings();
+    const base = Number(settings.fare_base);
+    const perKm = Number(settings.fare_per_km);
+    return Number.isFinite(base) && Number.isFinite(perKm) ? { base, perKm } : null;
+  } catch {
+    return null;
+  }
 }
 
 const discount = (promo: PromoCode) => (promo.discount_percent ? `${promo.discount_percent}%` : euroText(promo.discount_fixed));
-const validity = (promo: PromoCode) => (promo.expires_at ? parseUtc(promo.expires_at).toLocaleDateString('et-EE') : '∞');
+const validity = (promo: PromoCode) => (promo.valid_through ? shownDay(promo.valid_through) : '∞');
+
+/** The code being edited; null while the form makes a new one. */
+let editing: PromoCode | null = null;
 
 export function renderPromoRow(promo: PromoCode): TemplateResult {
-  return html`<tr>
-    <td><strong class="admin-code">${promo.code}</strong></td>
+  const unused = !promo.used_count;
+  return html`<tr class=${promo.active ? '' : 'admin-row-off'}>
+    <td><strong class="admin-code">${promo.code}</strong> ${promo.active ? '' : badge('väljas', 'red')}</td>
     <td>${discount(promo)}</td>
-    <td>${orZero(promo.used_count)} / ${promo.max_uses}</td>
-    <td>${promo.max_uses}</td>
-    <td>${orZero(promo.min_order_km)} km</td>
+    <td>${promo.used_count ?? 0} / ${promo.max_uses ?? '∞'}</td>
+    <td>${promo.max_uses ?? '∞'}</td>
+    <td>${promo.min_order_km ?? 0} km</td>
     <td>${validity(promo)}</td>
-    <td><button type="button" class="icon-btn admin-act danger" aria-label="Kustuta" @click=${() => deletePromo(promo.id)}>${sign('bin')}</button></td>
+    <td class="admin-actions">
+      <button type="button" class="btn btn-sm" @click=${() => startEdit(promo)}>Muuda</button>
+      <button type="button" class="btn btn-sm" @click=${(event: Event) => void whilePressed(event.currentTarget, () => switchPromo(promo))}>${promo.active ? 'Lülita välja' : 'Lülita sisse'}</button>
+      ${unused ? html`<button type="button" class="icon-btn admin-act danger" aria-label="Kustuta" @click=${() => deletePromo(promo.id)}>${sign('bin')}</button>` : ''}
+    </td>
   </tr>`;
 }
 
-export const loadAdminPromos = () => loadAndDraw(fetchPromos, (promos) => render(html`${promos.map(renderPromoRow)}`, byId('adminPromosBody')));
+export const renderPromoRows = (promos: PromoCode[]) =>
+  promos.length ? html`${promos.map(renderPromoRow)}` : html`<tr><td colspan="7" class="admin-empty">Sooduskoode pole veel</td></tr>`;
+
+/** Draws the section into its place the first time, then its rows from the service's list. */
+export function loadAdminPromos(): Promise<void> {
+  const place = byId('adminPromos');
+  if (!place.firstElementChild) render(promosSection(), place);
+  return loadAndDraw(fetchPromos, (promos) => render(renderPromoRows(promos), byId('adminPromosBody')));
+}
 
 const field = (id: string) => byId<HTMLInputElement>(id);
+const FIELDS = { code: 'promoCode', percent: 'promoPercent', fixed: 'promoFixed', uses: 'promoUses', minKm: 'promoMinKm', until: 'promoUntil' } as const;
 
+function fillForm(values: Record<keyof typeof FIELDS, string>): void {
+  for (const [key, id] of Object.entries(FIELDS) as [keyof typeof FIELDS, string][]) field(id).value = values[key];
+  field(FIELDS.code).disabled = editing !== null;
+  byId('promoCreate').textContent = editing ? 'Salvesta' : 'Lisa';
+  byId('promoCancel').hidden = editing === null;
+}
+
+const emptyForm = () => ({ code: '', percent: '', fixed: '', uses: USUAL_USES, minKm: '', until: '' });
+
+function startEdit(promo: PromoCode): void {
+  editing = promo;
+  fillForm({
+    code: promo.code,
+    percent: promo.discount_percent ? String(promo.discount_percent) : '',
+    fixed: promo.discount_fixed ? String(promo.discount_fixed) : '',
+    uses: promo.max_uses === null ? '' : String(promo.max_uses),
+    minKm: promo.min_order_km ? String(promo.min_order_km) : '',
+    until: promo.valid_through ?? '',
+  });
+  byId('promoForm').hidden = false;
+  field(FIELDS.percent).focus();
+}
+
+function stopEdit(): void {
+  editing = null;
+  fillForm(emptyForm());
+}
+
+/** "Lisa" makes the code in the form, "Salvesta" saves the one being edited. */
 export async function createPromoCode(): Promise<void> {
-  const promo = readPromoForm(field('promoCode').value, field('promoPercent').value, field('promoFixed').value);
-  if (!promo) {
+  const code = field(FIELDS.code).value.trim().toUpperCase();
+  if (!editing && !code) {
     toast('Sisesta kood!', 'error');
     return;
   }
+  const read = readPromoTerms({ percent: field(FIELDS.percent).value, fixed: field(FIELDS.fixed).value, uses: field(FIELDS.uses).value, minKm: field(FIELDS.minKm).value, until: field(FIELDS.until).value });
+  if ('error' in read) {
+    toast(read.error, 'error');
+    return;
+  }
+  const needsFare = !read.terms.discount_percent && read.terms.discount_fixed > 0;
+  const warning = freeRideWarning(read.terms, needsFare ? await usualFare() : null);
+  if (warning && !window.confirm(warning)) return;
+  const edited = editing;
   try {
-    await postPromo(promo);
+    if (edited) await putPromo(edited.id, read.terms);
+    else await postPromo({ code, ...read.terms });
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
   }
-  toast('Sooduskood loodud!');
-  for (const id of ['promoCode', 'promoPercent', 'promoFixed']) field(id).value = '';
+  toast(edited ? 'Sooduskood salvestatud!' : 'Sooduskood loodud!');
+  stopEdit();
+  void loadAdminPromos();
+}
+
+async function switchPromo(promo: PromoCode): Promise<void> {
+  try {
+    await putPromoActive(promo.id, !promo.active);
+  } catch (error) {
+    toast(errorMessage(error), 'error');
+    return;
+  }
+  toast(promo.active ? 'Sooduskood välja lülitatud' : 'Sooduskood sisse lülitatud');
   void loadAdminPromos();
 }
 
@@ -84,15 +192,22 @@ function togglePromoForm(): void {
   form.hidden = !form.hidden;
 }
 
+const numberField = (id: string, label: string, hint: string, value = '') =>
+  html`<label class="field"><span class="field-label">${label}</span><input class="input" id=${id} type="text" inputmode="decimal" autocomplete="off" placeholder=${hint} .value=${value} /></label>`;
+
 export const promosSection = () => html`<div class="admin-head">
     <h2 class="section-title">Sooduskoodid</h2>
     <button type="button" class="btn btn-primary btn-sm" id="promoFormToggle" @click=${togglePromoForm}>+ Lisa uus</button>
   </div>
   <div class="card admin-form" id="promoForm" hidden>
     <label class="field"><span class="field-label">Kood</span><input class="input admin-caps" id="promoCode" placeholder="SUMMER20" autocomplete="off" /></label>
-    <label class="field"><span class="field-label">Allahindlus %</span><input class="input" id="promoPercent" type="number" placeholder="15" min="0" max="100" /></label>
-    <label class="field"><span class="field-label">Fikseeritud €</span><input class="input" id="promoFixed" type="number" placeholder="5" min="0" step="0.5" /></label>
+    ${numberField('promoPercent', 'Allahindlus %', '15')}
+    ${numberField('promoFixed', 'Fikseeritud €', '5')}
+    ${numberField('promoUses', 'Kasutusi', USUAL_USES, USUAL_USES)}
+    ${numberField('promoMinKm', 'Min km', '0')}
+    <label class="field"><span class="field-label">Kehtib kuni</span><input class="input" id="promoUntil" type="date" /></label>
     <button type="button" class="btn btn-primary" id="promoCreate" @click=${(event: Event) => void whilePressed(event.currentTarget, createPromoCode)}>Lisa</button>
+    <button type="button" class="btn" id="promoCancel" hidden @click=${stopEdit}>Tühista</button>
   </div>
   <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Sooduskoodid">
     <table class="admin-table">

@@ -280,11 +280,11 @@ describe('settings', () => {
     const answer = { ref_level1_percent: 0, ref_level3_percent: 2.5, subscription_price: 29, fare_base: 3, trial_days: 7 };
     fakeService({ 'GET /api/admin/settings': () => ({ body: answer }) });
     await loadAdminSettings();
-    expect(inputs().map((i) => [i.closest('label')!.querySelector('.field-label')!.textContent, i.value, i.step, i.min])).toEqual([
-      ['Tase 1 komisjon (%)', '0', '0.5', '0'],
-      ['Tase 2 komisjon (%)', '', '0.5', '0'],
-      ['Tase 3 komisjon (%)', '2.5', '0.5', '0'],
-      ['Tellimuse hind (€)', '29', '0.5', '0'],
+    expect(inputs().map((i) => [i.closest('label')!.querySelector('.field-label')!.textContent, i.value, i.inputMode])).toEqual([
+      ['Tase 1 komisjon (%)', '0', 'decimal'],
+      ['Tase 2 komisjon (%)', '', 'decimal'],
+      ['Tase 3 komisjon (%)', '2.5', 'decimal'],
+      ['Tellimuse hind (€)', '29', 'decimal'],
     ]);
     expect(levels()).toEqual(['0% Tase 1 (otsene)', '5% Tase 2', '2.5% Tase 3']);
   });
@@ -318,11 +318,21 @@ describe('settings', () => {
 
     fakeService({ 'GET /api/admin/settings': () => ({ body: { ref_level1_percent: 10 } }) });
     await loadAdminSettings();
-    inputs()[0]!.value = '101';
-    fakeService({ 'PUT /api/admin/settings': () => ({ status: 400, body: { error: 'ref_level1_percent: komisjon peab olema arv 0 kuni 100 sammuga 0.5' } }) });
+    // Read as every console number is: what holds no number is refused before any request.
+    const refused = fakeService({ 'PUT /api/admin/settings': () => ({ status: 400, body: { error: 'ref_level1_percent: komisjon peab olema arv 0 kuni 100 sammuga 0.5' } }) });
+    for (const [typed, told] of [['101', 'Tase 1 komisjon (%): arv peab olema 0 kuni 100'], ['1e1', 'Tase 1 komisjon (%): sisesta arv numbritega, koma või punktiga (nt 12,5)']]) {
+      inputs()[0]!.value = typed!;
+      await saveSettings();
+      expect(toasts().at(-1)).toEqual([told, 'error']);
+    }
+    expect(refused).toEqual([]);
+    // A comma is sent as a point; the service's own refusal is shown as it says it, and the text stays.
+    inputs()[0]!.value = '7,3';
+    inputs()[3]!.value = '29,99';
     await saveSettings();
+    expect(refused[0]!.body).toMatchObject({ ref_level1_percent: '7.3', subscription_price: '29.99' });
     expect(toasts().at(-1)).toEqual(['ref_level1_percent: komisjon peab olema arv 0 kuni 100 sammuga 0.5', 'error']);
-    expect(inputs()[0]!.value).toBe('101');
+    expect(inputs()[0]!.value).toBe('7,3');
   });
 
   it('shows the documents switch as the service holds it, off when it sends none, and sends it as ticked', async () => {

@@ -1,13 +1,17 @@
-// The settings section: the three referral levels and the month's price as the service keeps
-// them, saved as typed, and the level boxes below. A zero is shown and sent as 0, so a level can
-// be switched off.
+// The settings section: the three referral levels and the month's price (cents allowed) as the
+// service keeps them, read by the console's one number reading, and the level boxes below. A zero
+// is shown and sent as 0, so a level can be switched off.
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchSettings, putSettings, type SystemSettings } from './data';
+import { readNumber } from './numbers';
 import { loadAndDraw } from './parts';
+
+/** The month's price the service accepts at most, in euros. */
+const PRICE_MAX = 10_000;
 
 interface FormKey {
   key: string;
@@ -34,7 +38,7 @@ const DOCUMENTS_KEY = 'bids_need_approved_documents';
 export function renderSettingsForm(settings: SystemSettings): TemplateResult {
   return html`${SETTING_FIELDS.map(
       ({ key, label }) => html`<label class="field"><span class="field-label">${label}</span>
-        <input class="input" type="number" id=${fieldId(key)} data-key=${key} step="0.5" min="0" inputmode="decimal" .value=${fieldText(settings[key])} />
+        <input class="input" type="text" id=${fieldId(key)} data-key=${key} inputmode="decimal" autocomplete="off" .value=${fieldText(settings[key])} />
       </label>`,
     )}
     <label class="admin-switch">
@@ -58,21 +62,32 @@ export const loadAdminSettings = () =>
     render(renderLevelBoxes(settings), byId('adminLevels'));
   });
 
-/** Each field that exists, with its text as typed, an empty one included; nothing before the form was built. */
-export function readSettingsForm(): Record<string, string | boolean> {
+/**
+ * Each field that exists, as a number's text with a point ("29,99" is sent as 29.99), an empty one
+ * as empty; nothing before the form was built. A field that holds no number refuses the save.
+ */
+export function readSettingsForm(): { values: Record<string, string | boolean> } | { error: string } {
   const values: Record<string, string | boolean> = {};
-  for (const { key } of SETTING_FIELDS) {
+  for (const { key, label, level } of SETTING_FIELDS) {
     const field = document.getElementById(fieldId(key)) as HTMLInputElement | null;
-    if (field) values[key] = field.value;
+    if (!field) continue;
+    const read = readNumber(field.value, level ? { label, min: 0, max: 100 } : { label, min: 0, max: PRICE_MAX });
+    if (read.error !== undefined) return { error: read.error };
+    values[key] = read.value === null ? '' : String(read.value);
   }
   const documents = document.getElementById(fieldId(DOCUMENTS_KEY)) as HTMLInputElement | null;
   if (documents) values[DOCUMENTS_KEY] = documents.checked;
-  return values;
+  return { values };
 }
 
 export async function saveSettings(): Promise<void> {
+  const form = readSettingsForm();
+  if ('error' in form) {
+    toast(form.error, 'error');
+    return;
+  }
   try {
-    await putSettings(readSettingsForm());
+    await putSettings(form.values);
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;

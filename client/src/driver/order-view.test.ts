@@ -186,6 +186,13 @@ describe('order view', () => {
     expect(text('.driver-ride-map .field-hint')).toBe('Sihtkoht: Ülemiste');
   });
 
+  it('offers no call link for a client whose account was deleted: the ride stays under the deleted name, without a number', async () => {
+    serve(order({ driver_id: ME, bids: [bid({ status: 'accepted' })], status: 'completed', client: { name: 'Kustutatud kasutaja', phone: '' } }));
+    await loadDriverOrderDetail(9);
+    expect(text('.client-card-who')).toBe('Kustutatud kasutajaKlient');
+    expect(document.querySelector('.client-card a')).toBeNull();
+  });
+
   it("gives the price field the order's estimate as its hint, and the usual one when there is none", async () => {
     const routes = (estimate: () => { status?: number; body: unknown }) =>
       fakeService({

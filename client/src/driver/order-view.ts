@@ -49,7 +49,7 @@ function renderClient(client: NonNullable<Order['client']>, assigned: boolean): 
   return html`<div class="card client-card">
     <span class="avatar">${Array.from(client.name ?? '')[0] ?? ''}</span>
     <div class="client-card-who"><strong>${client.name}</strong><span>Klient</span></div>
-    ${assigned ? html`<a class="btn btn-secondary btn-sm" href="tel:${client.phone}">${sign('phone', 14)}Helista</a>` : null}
+    ${assigned && client.phone ? html`<a class="btn btn-secondary btn-sm" href="tel:${client.phone}">${sign('phone', 14)}Helista</a>` : null}
   </div>`;
 }
 

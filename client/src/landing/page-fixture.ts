@@ -5,11 +5,15 @@ import legalHtml from './legal.html?raw';
 
 export const includedHtml = { landingHtml, legalHtml, bannersHtml };
 
-/** The page as first served: landing page shown, sign-in screen and application hidden. */
-export function mountPage(appHtml = ''): void {
-  document.body.innerHTML =
+/**
+ * The page as first served: landing page shown, sign-in screen and application hidden, and the
+ * month's price written into its slots as the service does (empty when it could not say).
+ */
+export function mountPage(appHtml = '', price = '€29'): void {
+  const page =
     `<div id="landingPage">${landingHtml}</div><div id="authScreen" hidden></div>` +
     `<div id="app" hidden>${appHtml}</div>${legalHtml}${bannersHtml}`;
+  document.body.innerHTML = page.replaceAll('{{SUBSCRIPTION_PRICE}}', price);
 }
 
 export function byId(id: string): HTMLElement {

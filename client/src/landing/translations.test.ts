@@ -18,9 +18,9 @@ function keyedElements(html: string): Element[] {
 }
 
 describe('language tables', () => {
-  it('hold the same 74 keys, each with a text in every language', () => {
+  it('hold the same 76 keys, each with a text in every language', () => {
     expect(langs.sort()).toEqual(['en', 'et', 'ru']);
-    expect(keysOf('et')).toHaveLength(74);
+    expect(keysOf('et')).toHaveLength(76);
     for (const lang of langs) {
       expect(keysOf(lang)).toEqual(keysOf('et'));
       for (const key of keysOf(lang)) expect(textFor(translations[lang], key)?.trim(), `${lang}.${key}`).toBeTruthy();
@@ -39,7 +39,7 @@ describe('language tables', () => {
   it('every keyed element of the served page names a key, no key twice, and carries its Estonian text', () => {
     const elements = Object.values(includedHtml).flatMap(keyedElements);
     const keys = elements.map((element) => element.getAttribute('data-i18n') ?? '');
-    expect(elements).toHaveLength(71);
+    expect(elements).toHaveLength(73);
     expect(new Set(keys).size).toBe(keys.length);
     for (const element of elements) {
       const key = element.getAttribute('data-i18n') ?? '';

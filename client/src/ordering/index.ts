@@ -1,6 +1,7 @@
-// Client ordering, loaded when any role enters (drivers share its order cards and chat, everyone
-// opens orders): registers its screens and the client's entry step, and binds the static controls
-// of its screens. A shared trip link is opened by start-up (start.ts), for anyone.
+// Client ordering, loaded when a client or an administrator enters (both open orders in the
+// client's view): registers its screens, its live handlers (`live.ts`) and the client's entry step,
+// and binds the static controls of its screens. What drivers draw alike is in `orders/`. A shared
+// trip link is opened by start-up (start.ts), for anyone.
 import './live';
 import { backTo } from '../shell/history';
 import { onEnter, onLogout, onShowScreen, registerChatOpener, registerOrderOpener, registerScreen } from '../shell/registry';
@@ -18,10 +19,6 @@ import { bindReceipt } from '../orders/receipt';
 import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { createOrder } from './submission';
-
-export { openOrder } from './open-order';
-export { renderOrderCard } from '../orders/order-card';
-export { loadOrderDetail } from './order-view';
 
 registerScreen('clientHome', loadClientData);
 registerScreen('myOrders', loadMyOrders);

@@ -36,7 +36,7 @@ export function renderDeleteAccount(): TemplateResult {
     <summary class="btn btn-ghost">Kustuta konto</summary>
     <form class="form" id="deleteAccountForm" @submit=${submit}>
       <p class="muted">
-        Konto suletakse kohe ja sinu nimi, e-post, telefon, parool, dokumendid, teated ja seadmed kustutatakse. Ootel tellimused tühistatakse.
+        Konto suletakse kohe: sinu nimi, e-post, telefon, parool ja seadmed kustutatakse. Dokumendid, teated ja ülejäänud isikuandmed kustutatakse 30 päeva jooksul. Ootel tellimused tühistatakse.
         Lõpetatud sõidud jäävad teise osapoole ajalukku nimega „Kustutatud kasutaja“. Pooleli sõit või ootel väljamakse tuleb enne lõpetada.
       </p>
       <label class="field"><span class="field-label">Parool</span><input class="input" name="password" type="password" autocomplete="current-password" /></label>

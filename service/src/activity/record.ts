@@ -14,9 +14,11 @@ const bounded = (text: string, max: number) => (text.length > max ? `${text.slic
 
 /**
  * Records one action. Run it inside the action's own transaction where there is one, so the log
- * never names something that did not happen. `details` must hold no secret.
+ * never names something that did not happen. `details` must hold no secret; when they (or the
+ * name of an actor without an account) hold an account's personal data (its name, e-mail,
+ * addresses), `about` is that account, whose purge rewrites them.
  */
-export async function recordActivity(db: DB, actor: Subject, action: string, details: string, now: number): Promise<void> {
+export async function recordActivity(db: DB, actor: Subject, action: string, details: string, now: number, about: number | null = null): Promise<void> {
   await db
     .insertInto('activity_log')
     .values({
@@ -24,6 +26,7 @@ export async function recordActivity(db: DB, actor: Subject, action: string, det
       user_name: bounded(actor?.name ?? '', NAME_MAX),
       action,
       details: bounded(details, DETAILS_MAX),
+      about_user_id: about,
       created_at: new Date(now).toISOString(),
     })
     .execute();

@@ -11,6 +11,8 @@ export interface ActivityLogTable {
   action: string;
   /** A short description; never a password, code or token. */
   details: string;
+  /** The account whose personal data `details` hold, if any: its purge rewrites them. */
+  about_user_id: number | null;
   created_at: string;
 }
 

@@ -6,9 +6,10 @@ import { settle, signedInLive } from '../../test/live-client.js';
 import { placedBid, ride } from '../../test/rides.js';
 import { hashPassword } from '../auth/passwords.js';
 import { driver, orderBody, postOrder } from '../orders/test-fixtures.js';
-import { checkNewPromo, currentMonthRange } from './rules.js';
+import { currentMonthRange } from './rules.js';
 import { dataUrl, PDF, PNG } from '../documents/test-files.js';
 import { FILE_LINK_MS } from './file-links.js';
+import { PURGE_AFTER_MS } from '../forget/purge.js';
 import { testDevice } from '../../test/push-service.js';
 
 const asAdmin = async (t: TestService) => signedInUser(t, 'admin', 'Ülem');
@@ -23,6 +24,8 @@ const ROUTES: Array<[method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, bo
   ['DELETE', '/admin/orders/1'],
   ['GET', '/admin/promo-codes'],
   ['POST', '/admin/promo-codes', { code: 'X', discount_percent: 10, discount_fixed: 0, max_uses: 5 }],
+  ['PUT', '/admin/promo-codes/1', { discount_percent: 10, discount_fixed: 0, max_uses: 5 }],
+  ['PUT', '/admin/promo-codes/1/active', { active: false }],
   ['DELETE', '/admin/promo-codes/1'],
   ['GET', '/admin/documents'],
   ['PUT', '/admin/documents/1/review', { status: 'approved', notes: 'Kinnitatud' }],
@@ -272,6 +275,9 @@ describe('deleting an account', () => {
       ...earners.flatMap((c) => [call(t, c, 'POST', '/referral/request-payout', PAYOUT_BODY), remove(c)]),
     ]);
     const ids = (people: TestUser[]) => people.map((p) => p.id);
+    // A document that landed before its driver's deletion waits for the purge.
+    t.clock.advance(PURGE_AFTER_MS);
+    await t.app.purgeDeletedAccounts();
     expect({
       pendingOrders: await t.db.selectFrom('orders').select('id').where('client_id', 'in', ids(clients)).where('status', '=', 'pending').execute(),
       openBids: await t.db.selectFrom('bids').select('id').where('order_id', '=', order).where('status', '=', 'pending').execute(),
@@ -325,52 +331,6 @@ describe('orders', () => {
     expect(await call(t, older.client, 'GET', `/orders/${older.order}`)).toMatchObject({ status: 404 });
     expect(await call(t, admin, 'DELETE', `/admin/orders/${older.order}`)).toMatchObject({ status: 404, body: { error: 'Tellimust ei leitud' } });
     expect((await t.db.selectFrom('activity_log').select(['action', 'details']).execute())).toEqual([{ action: 'order.deleted', details: `#${list[1].uid}` }]);
-  });
-});
-
-describe('promo codes', () => {
-  it.each([
-    ['a code trimmed and in capitals', { code: ' summer20 ' }, { code: 'SUMMER20', discount_percent: 15, discount_fixed_cents: 0, max_uses: 500 }],
-    ['a fixed amount in cents', { discount_percent: 0, discount_fixed: 4.99 }, { code: 'KOOD', discount_percent: 0, discount_fixed_cents: 499, max_uses: 500 }],
-    ['both discounts', { discount_fixed: 2 }, { code: 'KOOD', discount_percent: 15, discount_fixed_cents: 200, max_uses: 500 }],
-    ['an empty code', { code: '   ' }, 'Kood peab olema 1 kuni 20 tähte või numbrit'],
-    ['a code with a blank inside', { code: 'SUMMER 20' }, 'Kood peab olema 1 kuni 20 tähte või numbrit'],
-    ['a code of 21 letters', { code: 'A'.repeat(21) }, 'Kood peab olema 1 kuni 20 tähte või numbrit'],
-    ['a percent with a fraction', { discount_percent: 12.5 }, 'Allahindlus peab olema täisarv 0 kuni 100'],
-    ['a percent over 100', { discount_percent: 101 }, 'Allahindlus peab olema täisarv 0 kuni 100'],
-    ['a negative fixed amount', { discount_fixed: -1 }, 'Fikseeritud allahindlus ei saa olla negatiivne'],
-    ['no discount at all', { discount_percent: 0, discount_fixed: 0 }, 'Sisesta allahindluse protsent või fikseeritud summa'],
-    ['no uses', { max_uses: 0 }, 'Kasutuste arv peab olema vähemalt 1'],
-  ])('%s', (_case, change, expected) => {
-    const input = { code: 'kood', discount_percent: 15, discount_fixed: 0, max_uses: 500, ...change };
-    if (typeof expected === 'string') expect(() => checkNewPromo(input)).toThrow(expected);
-    else expect(checkNewPromo(input)).toEqual(expected);
-  });
-
-  it('creates, lists and deletes a code, which the composer then accepts and afterwards refuses', async () => {
-    const t = await testService();
-    const admin = await asAdmin(t);
-    const client = await signedInUser(t, 'client');
-    const made = await call(t, admin, 'POST', '/admin/promo-codes', { code: 'suvi', discount_percent: 12, discount_fixed: 0, max_uses: 500 });
-    expect(made.status).toBe(200);
-    expect(await call(t, admin, 'POST', '/admin/promo-codes', { code: 'SUVI ', discount_percent: 5, discount_fixed: 0, max_uses: 500 })).toMatchObject({
-      status: 409,
-      body: { error: 'Selline sooduskood on juba olemas' },
-    });
-    expect(await call(t, admin, 'POST', '/admin/promo-codes', { code: 'X', discount_percent: '5', discount_fixed: 0, max_uses: 1 })).toMatchObject({ status: 400 });
-    expect((await call(t, admin, 'GET', '/admin/promo-codes')).body).toEqual([
-      { id: made.body.id, code: 'SUVI', discount_percent: 12, discount_fixed: 0, used_count: 0, max_uses: 500, min_order_km: 0, expires_at: null },
-    ]);
-    expect((await call(t, client, 'POST', '/promo/validate', { code: 'suvi' })).status).toBe(200);
-    const order = await call(t, client, 'POST', '/orders', orderBody({ promo_code: 'SUVI' }));
-    expect(order.status).toBe(200);
-
-    expect((await call(t, admin, 'DELETE', `/admin/promo-codes/${made.body.id}`)).status).toBe(200);
-    expect(await call(t, client, 'POST', '/promo/validate', { code: 'suvi' })).toMatchObject({ status: 400, body: { error: 'Sooduskoodi ei leitud' } });
-    expect(await call(t, admin, 'DELETE', `/admin/promo-codes/${made.body.id}`)).toMatchObject({ status: 404 });
-    // The order that used it stays.
-    expect((await call(t, client, 'GET', `/orders/${order.body.id}`)).status).toBe(200);
-    expect((await t.db.selectFrom('activity_log').select('action').orderBy('id').execute()).map((e) => e.action)).toEqual(['promo.created', 'order.posted', 'promo.deleted']);
   });
 });
 
@@ -430,9 +390,14 @@ describe('document review', () => {
     expect(await call(t, admin, 'PUT', '/admin/documents/999/review', { status: 'approved' })).toMatchObject({ status: 404, body: { error: 'Dokumenti ei leitud' } });
     expect((await t.db.selectFrom('activity_log').select('action').execute()).map((e) => e.action)).toHaveLength(1);
 
-    // A deleted driver's documents go with the account.
+    // A deleted driver's documents are shown and opened no more at once, and go with their files at the purge.
+    const link = (await call(t, admin, 'GET', '/admin/documents')).body[0].file_url;
     await call(t, admin, 'DELETE', `/admin/users/${d.id}`);
     expect((await call(t, admin, 'GET', '/admin/documents')).body).toEqual([]);
+    expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(404);
+    expect(await call(t, admin, 'PUT', `/admin/documents/${doc.id}/review`, { status: 'approved' })).toMatchObject({ status: 404 });
+    t.clock.advance(PURGE_AFTER_MS);
+    expect(await t.app.purgeDeletedAccounts()).toBe(1);
     expect(await t.db.selectFrom('document_files').select('document_id').execute()).toEqual([]);
   });
 

@@ -15,16 +15,14 @@ import { forgetAccount, forgetOrder } from '../forget/lists.js';
 import type { StoppedOrder } from '../forget/steps.js';
 import { releaseDriverRides } from '../orders/driver-gone.js';
 import { isUniqueViolation, setAccountStatus, USER_NOT_FOUND } from '../auth/accounts.js';
-import { insertPromo, removePromo } from '../promos/queries.js';
 import { countOrders } from '../orders/totals.js';
 import { paidCents } from '../subscriptions/payment-totals.js';
-import { currentMonthRange, type CheckedPromo } from './rules.js';
+import { currentMonthRange } from './rules.js';
 
 // The console fetches each list whole and searches it in the page; the bounds keep one answer
 // within what a page can hold, far above what the marketplace has.
 export const USERS_LIMIT = 20_000;
 export const ORDERS_LIMIT = 1_000;
-export const PROMOS_LIMIT = 500;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const count = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
@@ -108,7 +106,7 @@ export async function setUserStatus(db: DB, actor: Actor, id: number, status: 'a
       await withdrawPendingBids(trx, id);
       released = await releaseDriverRides(trx, id);
     }
-    await recordActivity(trx, actor, status === 'blocked' ? 'user.blocked' : 'user.activated', label(user), now);
+    await recordActivity(trx, actor, status === 'blocked' ? 'user.blocked' : 'user.activated', label(user), now, id);
     return { user, released };
   });
 }
@@ -120,10 +118,10 @@ export async function setUserStatus(db: DB, actor: Actor, id: number, status: 'a
  */
 export async function deleteAccount(db: DB, actor: Actor, id: number, now: number) {
   return db.transaction().execute(async (trx) => {
-    const account = await claimForDeletion(trx, id);
+    const account = await claimForDeletion(trx, id, now);
     if (!account) notFound(USER_NOT_FOUND);
     const stopped = await forgetAccount(trx, account!);
-    await recordActivity(trx, actor, 'user.deleted', label(account!), now);
+    await recordActivity(trx, actor, 'user.deleted', label(account!), now, id);
     return stopped;
   });
 }
@@ -155,31 +153,3 @@ export async function deleteOrder(db: DB, actor: Actor, id: number, now: number)
   });
 }
 
-export async function adminPromos(db: DB) {
-  const rows = await db.selectFrom('promo_codes').selectAll().orderBy('id', 'desc').limit(PROMOS_LIMIT).execute();
-  return rows.map(({ discount_fixed_cents, created_at: _created, ...promo }) => ({ ...promo, discount_fixed: centsToEuros(discount_fixed_cents) }));
-}
-
-export const PROMO_TAKEN = 'Selline sooduskood on juba olemas';
-
-export async function createPromo(db: DB, actor: Actor, promo: CheckedPromo, now: number): Promise<number> {
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const id = await insertPromo(trx, promo, now);
-      const discount = promo.discount_percent ? `${promo.discount_percent}%` : `€${centsToEuros(promo.discount_fixed_cents)}`;
-      await recordActivity(trx, actor, 'promo.created', `${promo.code} (${discount})`, now);
-      return id;
-    });
-  } catch (error) {
-    if (isUniqueViolation(error)) conflict(PROMO_TAKEN);
-    throw error;
-  }
-}
-
-export async function deletePromo(db: DB, actor: Actor, id: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const promo = await removePromo(trx, id);
-    if (!promo) notFound('Sooduskoodi ei leitud');
-    await recordActivity(trx, actor, 'promo.deleted', promo!.code, now);
-  });
-}

@@ -9,16 +9,12 @@ import { recordActivity } from '../activity/record.js';
 import { grantTrial } from '../subscriptions/queries.js';
 import {
   adminOrders,
-  adminPromos,
   adminStats,
   adminUsers,
-  createPromo,
   deleteOrder,
-  deletePromo,
   liveAccount,
   setUserStatus,
 } from './queries.js';
-import { checkNewPromo } from './rules.js';
 import { decisionNotice, REASON_MISSING, reviewNote } from '../documents/rules.js';
 import { notify } from '../notifications/notify.js';
 import { ridesUnderWay, tellDriverGone } from '../orders/driver-gone.js';
@@ -26,7 +22,7 @@ import { documentFile, documentWithOwner, listDocuments, reviewDocument } from '
 import { fileLinkSecret, fileLinkValid, signedFileUrl } from './file-links.js';
 import { AdminOrder, RideUnderWay } from '../../../shared/contract/orders.js';
 import { AdminUser } from '../../../shared/contract/accounts.js';
-import { AdminDocument, AdminStats, FileLinkQuery, NewPromoBody, PromoCode, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
+import { AdminDocument, AdminStats, FileLinkQuery, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
 
 /** The newest documents the review list shows. */
 const DOCUMENTS_LIMIT = 500;
@@ -50,7 +46,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     const driver = await liveAccount(db, request.params.id);
     if (driver.role !== 'driver') badRequest('Prooviperioodi saab anda ainult juhile');
     const until = await grantTrial(db, driver.id, now());
-    await recordActivity(db, actor(request), 'driver.trial_granted', `#${driver.id} ${driver.name} kuni ${until.slice(0, 10)}`, now());
+    await recordActivity(db, actor(request), 'driver.trial_granted', `#${driver.id} ${driver.name} kuni ${until.slice(0, 10)}`, now(), driver.id);
     return { ok: true as const, subscription_expires_at: until };
   });
 
@@ -85,17 +81,6 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     return ok;
   });
 
-  app.get('/admin/promo-codes', { schema: { response: { 200: Type.Array(PromoCode) } }, onRequest: asAdmin }, async () => adminPromos(db));
-
-  app.post('/admin/promo-codes', { schema: { body: NewPromoBody, response: { 200: Type.Object({ id: Type.Integer() }) } }, onRequest: asAdmin }, async (request) => ({
-    id: await createPromo(db, actor(request), checkNewPromo(request.body), now()),
-  }));
-
-  app.delete('/admin/promo-codes/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
-    await deletePromo(db, actor(request), request.params.id, now());
-    return ok;
-  });
-
   let secret: Promise<string> | undefined;
   const linkSecret = () => (secret ??= fileLinkSecret(db, settings.fileLinkSecret, now()));
 
@@ -117,7 +102,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     const doc = await documentWithOwner(db, id);
     if (!doc) notFound('Dokumenti ei leitud');
     if (!(await reviewDocument(db, id, status, notes, now()))) conflict('Dokument on juba üle vaadatud');
-    await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}${status === 'rejected' ? ` (${notes})` : ''}`, now());
+    await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}${status === 'rejected' ? ` (${notes})` : ''}`, now(), doc!.driver_id);
     // Stored for the bell and pushed, so a driver away from the profile learns what to do next.
     await notify(ctx, doc!.driver_id, decisionNotice(doc!.doc_type, status, notes!));
     return ok;

@@ -1,33 +1,46 @@
-// Pure rules of the administrators' console: what a new promo code must be, and the calendar
+// Pure rules of the administrators' console: what a promo code's text and terms must be, and the calendar
 // month that the overview's revenue counts.
 import { badRequest } from '../errors.js';
 import { eurosToCents } from '../common/money.js';
-import { tallinnMonth, tallinnMonthBegins } from '../../../shared/tallinn-time.js';
+import { tallinnLocalText, tallinnMonth, tallinnMonthBegins, tallinnToUtc } from '../../../shared/tallinn-time.js';
+import type { PromoTerms } from '../promos/queries.js';
 import { normalizePromoCode } from '../promos/rules.js';
 
-export interface PromoInput {
-  code: string;
+/** A code's terms as the console's form sends them: numbers already read, the last valid day as "YYYY-MM-DD". */
+export interface PromoTermsInput {
   discount_percent: number;
   discount_fixed: number;
   max_uses: number;
-}
-
-export interface CheckedPromo {
-  code: string;
-  discount_percent: number;
-  discount_fixed_cents: number;
-  max_uses: number;
+  min_order_km?: number;
+  /** The last day the code is valid, in Tallinn; null or missing for a code without end. */
+  expires_on?: string | null;
 }
 
 const CODE = /^[A-Z0-9ÕÄÖÜŠŽ]{1,20}$/;
 /** No real discount comes near it; it keeps a mistyped amount from turning every ride free. */
 const FIXED_MAX_EUROS = 1000;
 const USES_MAX = 1_000_000;
+/** Farther than any ride across Estonia. */
+const MIN_KM_MAX = 1000;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** Checks a new promo code as the form sends it; the first fault is refused with its reason. */
-export function checkNewPromo(input: PromoInput): CheckedPromo {
-  const code = normalizePromoCode(input.code);
-  if (!CODE.test(code)) badRequest('Kood peab olema 1 kuni 20 tähte või numbrit');
+/** The instant a code valid through `day` (Tallinn's calendar) ends: the next day's midnight there; null for no such day. */
+export function endOfDay(day: string): string | null {
+  const m = DAY.exec(day);
+  if (!m) return null;
+  const [y, mo, d] = m.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
+  const next = new Date(Date.UTC(y, mo - 1, d + 1)).toISOString().slice(0, 10);
+  const instant = tallinnToUtc(`${next}T00:00`);
+  return instant === null ? null : new Date(instant).toISOString();
+}
+
+/** The last day a code that ends at `expiresAt` is valid, in Tallinn's calendar: the day before that instant's midnight. */
+export const lastValidDay = (expiresAt: string) => tallinnLocalText(Date.parse(expiresAt) - 1).slice(0, 10);
+
+/** Checks a code's terms as the form sends them; the first fault is refused with its reason. */
+export function checkPromoTerms(input: PromoTermsInput, now: number): PromoTerms {
   const percent = input.discount_percent;
   if (!Number.isInteger(percent) || percent < 0 || percent > 100) badRequest('Allahindlus peab olema täisarv 0 kuni 100');
   const fixed = input.discount_fixed;
@@ -36,8 +49,23 @@ export function checkNewPromo(input: PromoInput): CheckedPromo {
   const fixedCents = eurosToCents(fixed);
   if (percent === 0 && fixedCents === 0) badRequest('Sisesta allahindluse protsent või fikseeritud summa');
   const uses = input.max_uses;
-  if (!Number.isInteger(uses) || uses < 1 || uses > USES_MAX) badRequest('Kasutuste arv peab olema vähemalt 1');
-  return { code, discount_percent: percent, discount_fixed_cents: fixedCents, max_uses: uses };
+  if (!Number.isInteger(uses) || uses < 1 || uses > USES_MAX) badRequest(`Kasutuste arv peab olema täisarv 1 kuni ${USES_MAX}`);
+  const minKm = input.min_order_km ?? 0;
+  if (!Number.isFinite(minKm) || minKm < 0 || minKm > MIN_KM_MAX) badRequest(`Min km peab olema arv 0 kuni ${MIN_KM_MAX}`);
+  let expiresAt: string | null = null;
+  if (input.expires_on) {
+    expiresAt = endOfDay(input.expires_on);
+    if (expiresAt === null) badRequest('Kehtivuse lõpp peab olema kuupäev');
+    if (Date.parse(expiresAt!) <= now) badRequest('Kehtivuse lõpp on juba möödas');
+  }
+  return { discount_percent: percent, discount_fixed_cents: fixedCents, max_uses: uses, min_order_km: Math.round(minKm * 10) / 10, expires_at: expiresAt };
+}
+
+/** Checks a new code's text; its terms are checked as an edit's are. */
+export function checkPromoCode(code: string): string {
+  const text = normalizePromoCode(code);
+  if (!CODE.test(text)) badRequest('Kood peab olema 1 kuni 20 tähte või numbrit');
+  return text;
 }
 
 /** The instant a Tallinn calendar month begins, as stored UTC text; a month past 12 runs into the next year. */

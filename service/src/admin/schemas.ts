@@ -16,26 +16,19 @@ export const UserStatusBody = Type.Object({ status: Type.Union([Type.Literal('ac
 
 export const TrialAnswer = Type.Object({ ok: Type.Literal(true), subscription_expires_at: Type.String() });
 
-export const PromoCode = Type.Object({
-  id: Type.Integer(),
-  code: Type.String(),
-  discount_percent: Type.Integer(),
-  discount_fixed: Type.Number(),
-  used_count: Type.Integer(),
-  /** Null for a code without a limit. */
-  max_uses: Type.Union([Type.Integer(), Type.Null()]),
-  min_order_km: Type.Number(),
-  /** Null for a code without an end. */
-  expires_at: Type.Union([Type.String(), Type.Null()]),
-});
-
 // Numbers are checked by the service's own rules, so each refusal names its field in Estonian.
-export const NewPromoBody = Type.Object({
-  code: Text(100),
+const PromoTermsFields = {
   discount_percent: Type.Number(),
   discount_fixed: Type.Number(),
   max_uses: Type.Number(),
-});
+  min_order_km: Type.Optional(Type.Number()),
+  /** The last day the code is valid ("YYYY-MM-DD", Tallinn's calendar); null or missing for no end. */
+  expires_on: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
+};
+
+export const NewPromoBody = Type.Object({ code: Text(100), ...PromoTermsFields });
+export const PromoTermsBody = Type.Object(PromoTermsFields);
+export const PromoSwitchBody = Type.Object({ active: Type.Boolean() });
 
 export const AdminDocument = Type.Object({
   id: Type.Integer(),

@@ -75,6 +75,6 @@ export async function googleAccount(db: DB, identity: GoogleIdentity, role: Role
     referred_by: null,
     created_at: new Date(now).toISOString(),
   });
-  await recordActivity(db, { id, name }, 'auth.registered', `${role}: ${identity.email} (Google)`, now);
+  await recordActivity(db, { id, name }, 'auth.registered', `${role}: ${identity.email} (Google)`, now, id);
   return id;
 }

@@ -54,16 +54,16 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
     // text that is no address at all: that is often a password typed into the wrong field.
     if (!user || !matches) {
       const tried = user || isEmail(email) ? email : 'mitte e-posti aadress';
-      await recordActivity(db, { id: null, name: tried }, 'auth.login_failed', 'vale e-post või parool', now());
+      await recordActivity(db, { id: null, name: tried }, 'auth.login_failed', 'vale e-post või parool', now(), user?.id ?? null);
       fail(401, 'Vale e-post või parool');
     }
     await forgiveSignIns(db, email, request.ip);
     const account = { id: user!.id, name: user!.name };
     if (user!.status !== 'active') {
-      await recordActivity(db, account, 'auth.login_refused', `${email}: konto on blokeeritud`, now());
+      await recordActivity(db, account, 'auth.login_refused', `${email}: konto on blokeeritud`, now(), account.id);
       forbidden(BLOCKED);
     }
-    await recordActivity(db, account, 'auth.login', email, now());
+    await recordActivity(db, account, 'auth.login', email, now(), account.id);
     return signedIn(db, user!.id, now());
   });
 
@@ -98,7 +98,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
         const created_at = new Date(now()).toISOString();
         const row = { name, email, phone, password_hash, google_sub: null, role, status: 'active' as const, referral_code, referred_by, created_at };
         const id = await insertAccount(trx, row);
-        await recordActivity(trx, { id, name }, 'auth.registered', `${role}: ${email}`, now());
+        await recordActivity(trx, { id, name }, 'auth.registered', `${role}: ${email}`, now(), id);
         return id;
       }),
     );

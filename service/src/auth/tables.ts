@@ -18,6 +18,10 @@ export interface UsersTable {
   referral_code: string;
   referred_by: number | null;
   created_at: string;
+  /** When the account was deleted (closed at once); the purge comes 30 days later. */
+  deleted_at: string | null;
+  /** When the purge removed what the deletion left; null until then. */
+  purged_at: string | null;
 }
 
 export interface SessionsTable {

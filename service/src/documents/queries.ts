@@ -84,7 +84,10 @@ export interface ListedDocument extends OwnDocument {
   size_bytes: number;
 }
 
-/** Documents for review, newest first, optionally of one status; `limit` bounds the page. */
+/**
+ * Documents for review, newest first, optionally of one status; `limit` bounds the page. A deleted
+ * driver's documents wait for the purge unseen.
+ */
 export async function listDocuments(db: DB, options: { status?: DocumentStatus; limit: number }): Promise<ListedDocument[]> {
   let query = db
     .selectFrom('driver_documents as d')
@@ -101,6 +104,7 @@ export async function listDocuments(db: DB, options: { status?: DocumentStatus; 
       'u.name as user_name',
       'u.email as user_email',
     ])
+    .where('u.status', '!=', 'deleted')
     .orderBy('d.uploaded_at', 'desc')
     .orderBy('d.id', 'desc')
     .limit(options.limit);
@@ -108,13 +112,15 @@ export async function listDocuments(db: DB, options: { status?: DocumentStatus; 
   return query.execute();
 }
 
-/** The stored bytes of a document with the content type they were recognised as, or undefined. */
+/** The stored bytes of a document with the content type they were recognised as, or undefined (also for a deleted driver's). */
 export async function documentFile(db: DB, documentId: number): Promise<{ media_type: string; bytes: Buffer } | undefined> {
   const row = await db
     .selectFrom('document_files as f')
     .innerJoin('driver_documents as d', 'd.id', 'f.document_id')
+    .innerJoin('users as u', 'u.id', 'd.driver_id')
     .select(['d.media_type', 'f.bytes'])
     .where('f.document_id', '=', documentId)
+    .where('u.status', '!=', 'deleted')
     .executeTakeFirst();
   return row && { media_type: row.media_type, bytes: Buffer.from(row.bytes) };
 }
@@ -140,4 +146,5 @@ export const documentWithOwner = (db: DB, id: number) =>
     .innerJoin('users as u', 'u.id', 'd.driver_id')
     .select(['d.doc_type', 'd.driver_id', 'u.name'])
     .where('d.id', '=', id)
+    .where('u.status', '!=', 'deleted')
     .executeTakeFirst();

@@ -1,5 +1,5 @@
-// Deleting an account or an order is the list of the domains' steps, run in this order inside
-// the caller's transaction.
+// Deleting an account or an order, and purging a deleted account, is the list of the domains'
+// steps, run in this order inside the caller's transaction.
 import type { DB } from '../db/database.js';
 import type { AccountStep, DeletedAccount, OrderStep, StoppedOrder } from './steps.js';
 import { ordersAccountStep, ordersOrderStep } from '../orders/forget.js';
@@ -41,6 +41,11 @@ export async function forgetAccount(trx: DB, account: DeletedAccount): Promise<S
   const stopped: StoppedOrder[] = [];
   for (const step of accountSteps) stopped.push(...((await step.forget?.(trx, account)) ?? []));
   return stopped;
+}
+
+/** The purge's part of every domain, 30 days after the deletion; each step is a no-op when run again. */
+export async function purgeAccount(trx: DB, accountId: number): Promise<void> {
+  for (const step of accountSteps) await step.purge?.(trx, accountId);
 }
 
 export async function forgetOrder(trx: DB, orderId: number): Promise<void> {

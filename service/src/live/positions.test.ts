@@ -81,7 +81,7 @@ describe('the position book', () => {
     book.report(rider.id, 59.4, 24.7);
     let written: Promise<void> | undefined;
     await t.db.transaction().execute(async (trx) => {
-      const account = await claimForDeletion(trx, rider.id);
+      const account = await claimForDeletion(trx, rider.id, t.clock.now);
       await forgetAccount(trx, account!);
       // The write starts while the deletion holds the account and its emptied profile; on
       // PostgreSQL it must wait for the deletion (SQLite has one writer and waits anyway).

@@ -12,6 +12,7 @@ const UNFINISHED: OrderStatus[] = ['pending', 'accepted', 'in_progress'];
  */
 export const ordersAccountStep: AccountStep = {
   tables: ['orders', 'bids'],
+  keeps: ['orders', 'bids'],
   async forget(trx, { id }) {
     // The rides the account drives go on without it where they can (`driver-gone.ts`).
     const released = await releaseDriverRides(trx, id);

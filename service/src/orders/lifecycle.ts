@@ -68,7 +68,7 @@ export async function createOrder(
       created_at: iso(now),
       completed_at: null,
     });
-    await recordActivity(trx, client, 'order.posted', `#${order.uid} ${input.type}: ${checked.pickup_address} → ${checked.dropoff_address}`, now);
+    await recordActivity(trx, client, 'order.posted', `#${order.uid} ${input.type}: ${checked.pickup_address} → ${checked.dropoff_address}`, now, client.id);
     // The drivers' notices are queued with the order, so an order that was answered is never
     // left untold, and written to their lists after the answer (`ctx.notices`).
     const nearbyDrivers = await newOrderAudience(trx, order, now);

@@ -10,16 +10,17 @@ const NOW = Date.parse('2026-06-01T09:00:00Z');
 describe('promo code rules', () => {
   it.each([
     ['an unknown code', undefined, 'Sooduskoodi ei leitud'],
-    ['a code that ended this instant', { expires_at: '2026-06-01T09:00:00.000Z', max_uses: 500, used_count: 0 }, 'Sooduskood on aegunud'],
-    ['a used-up code', { expires_at: null, max_uses: 500, used_count: 500 }, 'Sooduskood on juba ära kasutatud'],
-    ['a code with its last use left', { expires_at: '2026-06-02T00:00:00.000Z', max_uses: 500, used_count: 499 }, null],
-    ['a code without limits', { expires_at: null, max_uses: null, used_count: 10_000 }, null],
+    ['a code that ended this instant', { expires_at: '2026-06-01T09:00:00.000Z', max_uses: 500, used_count: 0, active: 1 }, 'Sooduskood on aegunud'],
+    ['a used-up code', { expires_at: null, max_uses: 500, used_count: 500, active: 1 }, 'Sooduskood on juba ära kasutatud'],
+    ['a code with its last use left', { expires_at: '2026-06-02T00:00:00.000Z', max_uses: 500, used_count: 499, active: 1 }, null],
+    ['a code without limits', { expires_at: null, max_uses: null, used_count: 10_000, active: 1 }, null],
+    ['a switched-off code, however much of it is left', { expires_at: null, max_uses: null, used_count: 0, active: 0 }, 'Sooduskood ei kehti enam'],
   ])('%s', (_case, promo, refusal) => {
     expect(promoRefusal(promo, NOW)).toBe(refusal);
   });
 
   it('counts the uses promised to waiting orders as taken', () => {
-    const promo = { expires_at: null, max_uses: 3, used_count: 1 };
+    const promo = { expires_at: null, max_uses: 3, used_count: 1, active: 1 };
     expect(promoRefusal(promo, NOW, 1)).toBeNull();
     expect(promoRefusal(promo, NOW, 2)).toBe('Sooduskood on juba ära kasutatud');
   });

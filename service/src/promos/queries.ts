@@ -1,7 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { DB } from '../db/database.js';
 import type { PromoCodesTable } from './tables.js';
-import { badRequest } from '../errors.js';
 import { normalizePromoCode, promoDistanceRefusal, promoRefusal } from './rules.js';
 
 export const findPromo = (db: DB, code: string) =>
@@ -55,12 +54,34 @@ export async function returnPromoUse(trx: DB, promoId: number): Promise<void> {
     .execute();
 }
 
-export type NewPromo = Pick<Insertable<PromoCodesTable>, 'code' | 'discount_percent' | 'discount_fixed_cents' | 'max_uses'>;
+/** What administrators set of a code: its discount and its life. */
+export type PromoTerms = Pick<Insertable<PromoCodesTable>, 'discount_percent' | 'discount_fixed_cents' | 'max_uses' | 'min_order_km' | 'expires_at'>;
 
-/** A new code, unused, for any distance and without end. */
-export async function insertPromo(trx: DB, promo: NewPromo, now: number): Promise<number> {
-  const row = { ...promo, used_count: 0, min_order_km: 0, expires_at: null, created_at: new Date(now).toISOString() };
+/** A new code, unused and switched on. */
+export async function insertPromo(trx: DB, promo: PromoTerms & { code: string }, now: number): Promise<number> {
+  const row = { ...promo, used_count: 0, active: 1, created_at: new Date(now).toISOString() };
   return (await trx.insertInto('promo_codes').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** The code's row, locked until the transaction ends, so an edit and an order posted at once take turns. */
+export async function lockedPromo(trx: DB, id: number) {
+  await trx.updateTable('promo_codes').set((eb) => ({ used_count: eb.ref('used_count') })).where('id', '=', id).execute();
+  return trx.selectFrom('promo_codes').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** New terms for a code; its uses, the orders that used it and its switch stay as they are. */
+export async function updatePromoTerms(trx: DB, id: number, terms: PromoTerms): Promise<void> {
+  await trx.updateTable('promo_codes').set(terms).where('id', '=', id).execute();
+}
+
+/** Switches a code off (kept whole, taken by no new order) or on again. */
+export async function setPromoActive(trx: DB, id: number, active: boolean): Promise<void> {
+  await trx.updateTable('promo_codes').set({ active: active ? 1 : 0 }).where('id', '=', id).execute();
+}
+
+/** Whether any order, of any state, was posted with the code: such a code is history and is kept. */
+export async function promoEverUsed(trx: DB, id: number): Promise<boolean> {
+  return Boolean(await trx.selectFrom('orders').select('id').where('promo_code_id', '=', id).limit(1).executeTakeFirst());
 }
 
 /** Deletes the code; answers it, or undefined when there was none. */

@@ -7,8 +7,9 @@ export const normalizePromoCode = (code: string) => code.trim().toUpperCase();
 export const PROMO_UNKNOWN = 'Sooduskoodi ei leitud';
 export const PROMO_EXPIRED = 'Sooduskood on aegunud';
 export const PROMO_USED_UP = 'Sooduskood on juba ära kasutatud';
+export const PROMO_OFF = 'Sooduskood ei kehti enam';
 
-type Promo = Pick<PromoCodesTable, 'expires_at' | 'max_uses' | 'used_count'>;
+type Promo = Pick<PromoCodesTable, 'expires_at' | 'max_uses' | 'used_count'> & { active: number };
 
 /**
  * Why the code cannot be used now, or null when it can. `held` counts the uses promised to
@@ -17,6 +18,7 @@ type Promo = Pick<PromoCodesTable, 'expires_at' | 'max_uses' | 'used_count'>;
  */
 export function promoRefusal(promo: Promo | undefined, now: number, held = 0): string | null {
   if (!promo) return PROMO_UNKNOWN;
+  if (!promo.active) return PROMO_OFF;
   if (promo.expires_at !== null && Date.parse(promo.expires_at) <= now) return PROMO_EXPIRED;
   if (promo.max_uses !== null && promo.used_count + held >= promo.max_uses) return PROMO_USED_UP;
   return null;

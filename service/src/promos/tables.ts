@@ -16,6 +16,8 @@ export interface PromoCodesTable {
   min_order_km: number;
   /** After this moment the code is void; null for a code without end. */
   expires_at: string | null;
+  /** 0 once administrators switch the code off: it is kept, and no new order takes it. */
+  active: Generated<number>;
   created_at: string;
 }
 

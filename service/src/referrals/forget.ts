@@ -9,6 +9,7 @@ import type { AccountStep } from '../forget/steps.js';
  */
 export const referralsAccountStep: AccountStep = {
   tables: ['referral_credits', 'payout_requests', 'referral_totals', 'payout_accounts'],
+  keeps: ['referral_credits', 'payout_requests', 'referral_totals'],
   async forget(trx, { id }) {
     await trx.deleteFrom('payout_accounts').where('user_id', '=', id).execute();
     await trx.updateTable('payout_requests').set({ holder: null, iban: null }).where('user_id', '=', id).execute();

@@ -251,7 +251,7 @@ export async function decidePayout(db: DB, payoutId: number, status: Exclude<Pay
     if (!decided) return false;
     if (status === 'rejected') await trx.updateTable('referral_credits').set({ payout_id: null }).where('payout_id', '=', payoutId).execute();
     const owner = await trx.selectFrom('users').select('name').where('id', '=', decided.user_id).executeTakeFirst();
-    await recordActivity(trx, actor, status === 'paid' ? 'payout.paid' : 'payout.rejected', `#${payoutId} ${owner?.name ?? ''} ${euroText(decided.amount_cents)}`, now);
+    await recordActivity(trx, actor, status === 'paid' ? 'payout.paid' : 'payout.rejected', `#${payoutId} ${owner?.name ?? ''} ${euroText(decided.amount_cents)}`, now, decided.user_id);
     return true;
   });
 }

@@ -1,7 +1,7 @@
 import type { AccountStep, OrderStep } from '../forget/steps.js';
 
 /** A review stays with the driver's rating, whichever party was deleted. */
-export const reviewsAccountStep: AccountStep = { tables: ['reviews'] };
+export const reviewsAccountStep: AccountStep = { tables: ['reviews'], keeps: ['reviews'] };
 
 export const reviewsOrderStep: OrderStep = {
   tables: ['reviews'],

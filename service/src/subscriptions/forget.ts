@@ -6,6 +6,7 @@ import type { AccountStep } from '../forget/steps.js';
  */
 export const subscriptionsAccountStep: AccountStep = {
   tables: ['subscriptions', 'checkout_sessions', 'payments'],
+  keeps: ['checkout_sessions', 'payments'],
   async forget(trx, { id }) {
     await trx.deleteFrom('subscriptions').where('driver_id', '=', id).execute();
     await trx.deleteFrom('checkout_sessions').where('driver_id', '=', id).where('status', '=', 'open').execute();

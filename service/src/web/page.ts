@@ -1,6 +1,6 @@
 /**
- * The served page (the client's built index.html) is a template, filled once at start from the
- * settings. Tokens:
+ * The served page (the client's built index.html) is a template, filled from the settings and,
+ * once for each value they take, the figures administrators change (`served-page.ts`). Tokens:
  *
  *   {{APP_CONFIG}}      the JSON {"publicUrl","tileUrl","geocoderUrl","companyName","companyRegNo","contactEmail","contactPhone"} the client starts from,
  *                       HTML-escaped for an attribute value: <meta name="app-config" content="{{APP_CONFIG}}">
@@ -9,6 +9,7 @@
  *   {{COMPANY_REG_NO}}  its registry number
  *   {{COMPANY_SEAT}}    its registered seat
  *   {{CONTACT_EMAIL}}   the contact e-mail address
+ *   {{SUBSCRIPTION_PRICE}} the driver's month as the page names it ("€29.99"), empty while storage cannot say
  *
  * `{{NAME}}` is HTML-escaped, for running text and quoted attribute values alike.
  * `{{JSON:NAME}}` is for script blocks such as JSON-LD: a whole JSON string literal, quotes

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testService } from '../../test/harness.js';
+import { call, signedInUser } from '../../test/fixtures.js';
 import { fillPage, pageValues } from './page.js';
 import { tileOrigin } from './csp.js';
 import { readSettings, testSettings } from '../settings.js';
@@ -12,7 +13,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 mkdirSync(join(dir, 'assets'));
 writeFileSync(
   join(dir, 'index.html'),
-  '<meta name="app-config" content="{{APP_CONFIG}}"><footer>{{COMPANY_NAME}} {{COMPANY_REG_NO}} {{CONTACT_EMAIL}}</footer>' +
+  '<meta name="app-config" content="{{APP_CONFIG}}"><footer>{{COMPANY_NAME}} {{COMPANY_REG_NO}} {{CONTACT_EMAIL}}</footer><p id="price">{{SUBSCRIPTION_PRICE}}</p>' +
     '<script type="application/ld+json">{"name": {{JSON:COMPANY_NAME}}, "url": {{JSON:PUBLIC_URL}}}</script>',
 );
 writeFileSync(join(dir, 'assets', 'main-Ab12.js'), 'console.log(1)');
@@ -69,6 +70,22 @@ describe('serving the client', () => {
       const again = await app.inject({ url: '/?ref=KATI2024', headers: { 'if-none-match': sent, 'accept-encoding': 'gzip' } });
       expect({ sent, status: again.statusCode, empty: again.body === '' }).toEqual({ sent, status, empty: status === 304 });
     }
+  });
+
+  it("names the driver's month as the console set it, to the cent, and a changed price is a changed page", async () => {
+    const t = await testService(settings);
+    const priceIn = (body: string) => /<p id="price">(.*?)<\/p>/.exec(body)![1];
+    const first = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(priceIn((await t.app.inject({ url: '/' })).body)).toBe('€29');
+    const admin = await signedInUser(t, 'admin');
+    expect((await call(t, admin, 'PUT', '/admin/settings', { subscription_price: '29.99' })).status).toBe(200);
+    const changed = await t.app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(changed.statusCode).toBe(200);
+    expect(priceIn(changed.body)).toBe('€29.99');
+    expect(changed.headers.etag).not.toBe(first.headers.etag);
+    // Back to a price served before: the page kept for it, under its tag.
+    expect((await call(t, admin, 'PUT', '/admin/settings', { subscription_price: '29' })).status).toBe(200);
+    expect((await t.app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } })).statusCode).toBe(304);
   });
 
   it('caches hashed bundles for good, the icons for an hour, and revalidates the background worker', async () => {

@@ -1,4 +1,4 @@
-// Serves the built client beside the API: the page filled from the settings, the hashed bundles
+// Serves the built client beside the API: the page filled from the settings and the current figures, the hashed bundles
 // with a long cache, everything else revalidated (the page by its tag), each in the best encoding the browser accepts,
 // and the security headers: the page's policy on documents and the worker, nosniff on every answer.
 import { existsSync, readFileSync } from 'node:fs';
@@ -9,9 +9,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../route-context.js';
 import type { Settings } from '../settings.js';
 import { cspDirectives, workerPolicy } from './csp.js';
-import { chooseEncoding, compressOnce, varyOnEncoding } from './compress.js';
+import { chooseEncoding, varyOnEncoding } from './compress.js';
 import { fillPage, pageValues } from './page.js';
-import { entityTag, tagMatches } from './entity-tag.js';
+import { tagMatches } from './entity-tag.js';
+import { servedPages } from './served-page.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // The icons keep their addresses; an hour lets the browser's icon fetch and the page's images
@@ -28,8 +29,11 @@ const WORKER_PATH = '/sw.js';
 const isDocument = (contentType: unknown) => String(contentType ?? '').startsWith('text/html');
 const isWorker = (url: string) => url.split('?')[0] === WORKER_PATH;
 
+/** The page's figures that change while the service runs, by their token (`SUBSCRIPTION_PRICE`). */
+export type PageFigures = () => Promise<Record<string, string>>;
+
 /** Registers the headers and the client's files on the root app; called after the API. */
-export function registerWeb(app: App, settings: Settings): void {
+export function registerWeb(app: App, settings: Settings, figures: PageFigures = async () => ({})): void {
   // Built once, not per answer: every document carries the same headers but the policy's socket
   // origin, which the built middleware reads from each request. Headers that today's browsers no
   // longer read (or read as their default) are left out.
@@ -67,18 +71,17 @@ export function registerWeb(app: App, settings: Settings): void {
   app.register(async (web) => {
     const pageFile = join(root, 'index.html');
     if (existsSync(pageFile)) {
-      const page = fillPage(readFileSync(pageFile, 'utf8'), pageValues(settings));
-      // The page is filled once, so it is compressed once too, at the strongest levels.
-      const compressed = compressOnce(page);
-      // Revalidation costs a 304 while the page is the same: the tag is its text's, whatever the encoding.
-      const etag = entityTag(page);
+      const template = readFileSync(pageFile, 'utf8');
+      const values = pageValues(settings);
+      const pageFor = servedPages((current) => fillPage(template, { ...values, ...current }));
       // Start addresses carry their parameters in the query (/?ref=..., /?subscription=success).
       const answerPage = async (request: FastifyRequest, reply: FastifyReply) => {
+        const { text, compressed, etag } = pageFor(await figures());
         reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('etag', etag);
         reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
         if (tagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
         const encoding = chooseEncoding(request.headers['accept-encoding']);
-        if (!encoding) return reply.send(page);
+        if (!encoding) return reply.send(text);
         return reply.header('content-encoding', encoding).send(compressed[encoding]);
       };
       web.get('/', answerPage);
