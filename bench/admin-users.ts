@@ -1,6 +1,7 @@
-// The administrators' users table with 10 000 accounts in Chromium: the first render and each
-// keystroke of a search, against drawing the same rows once as plain text nodes in the same run.
-// Each figure is script, style and layout until the page could paint, the median of several runs.
+// The administrators' users table in Chromium: the first page of 50 accounts and each search's
+// answer replacing it (the service finds the accounts, `bench -- console` measures that part),
+// against drawing the same rows as plain text nodes in the same run. Each figure is script, style
+// and layout until the page could paint, the median of several runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -10,10 +11,13 @@ import { extname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness.js';
-import type { AdminUser } from '../client/src/shell/records.js';
+import type { AdminUser } from '../shared/contract/console.js';
+import { PAGE_LIMIT } from '../shared/contract/paging.js';
 import { ms as shown, times, type Figure } from './figures.js';
 
 const ACCOUNTS = 10_000;
+/** What each keystroke's answer holds: the accounts matching the typed text, a page of them. */
+const answerTo = (users: AdminUser[], typed: string) => users.filter((user) => user.name.toLowerCase().includes(typed)).slice(0, PAGE_LIMIT);
 const RUNS = 5;
 const KEYSTROKES = ['m', 'ma', 'mar', 'mari', 'mar', 'ma', 'm', ''];
 const root = resolve(import.meta.dirname, '..');
@@ -71,7 +75,8 @@ export async function adminUsersBenchmark(): Promise<Figure[]> {
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => 'bench' in window);
     const users = accounts();
-    type Bench = { mount(): void; first(u: AdminUser[]): number; type(v: string): number; rows(): number; plain(u: AdminUser[]): number };
+    const firstPage = users.slice(0, PAGE_LIMIT);
+    type Bench = { mount(): void; first(u: AdminUser[]): number; answer(u: AdminUser[]): number; rows(): number; plain(u: AdminUser[]): number };
     await page.evaluate(() => (window as unknown as { bench: Bench }).bench.mount());
 
     const firsts: number[] = [];
@@ -79,27 +84,28 @@ export async function adminUsersBenchmark(): Promise<Figure[]> {
     const strokes = KEYSTROKES.map(() => [] as number[]);
     const matches: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      plains.push(await page.evaluate((u) => (window as unknown as { bench: Bench }).bench.plain(u), users));
-      firsts.push(await page.evaluate((u) => (window as unknown as { bench: Bench }).bench.first(u), users));
+      plains.push(await page.evaluate((u) => (window as unknown as { bench: Bench }).bench.plain(u), firstPage));
+      firsts.push(await page.evaluate((u) => (window as unknown as { bench: Bench }).bench.first(u), firstPage));
       for (const [i, value] of KEYSTROKES.entries()) {
-        strokes[i]!.push(await page.evaluate((v) => (window as unknown as { bench: Bench }).bench.type(v), value));
+        const answer = value ? answerTo(users, value) : firstPage;
+        strokes[i]!.push(await page.evaluate((u) => (window as unknown as { bench: Bench }).bench.answer(u), answer));
         if (run === 0) matches.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.rows()));
       }
     }
     const plain = median(plains);
-    console.log(`${ACCOUNTS} accounts, median of ${RUNS} runs; plain text nodes, same rows: ${ms(plain)}`);
-    console.log(`first render          ${ms(median(firsts)).padStart(10)}   ${(median(firsts) / plain).toFixed(2)}× plain`);
+    console.log(`pages of ${PAGE_LIMIT} of ${ACCOUNTS} accounts, median of ${RUNS} runs; plain text nodes, same rows: ${ms(plain)}`);
+    console.log(`first page            ${ms(median(firsts)).padStart(10)}   ${(median(firsts) / plain).toFixed(2)}× plain`);
     for (const [i, value] of KEYSTROKES.entries()) {
       const took = median(strokes[i]!);
-      const label = `search "${value}" (${matches[i]} rows)`;
-      console.log(`${label.padEnd(22)}${ms(took).padStart(10)}   ${(took / plain).toFixed(2)}× plain${took < 50 ? '' : '   over the 50 ms goal'}`);
+      const label = `answer to "${value}" (${matches[i]} rows)`;
+      console.log(`${label.padEnd(26)}${ms(took).padStart(10)}   ${(took / plain).toFixed(2)}× plain${took < 50 ? '' : '   over the 50 ms goal'}`);
     }
     const first = median(firsts);
     const slowest = Math.max(...strokes.map(median));
     const baseline = `${shown(plain)} plain text nodes`;
     return [
-      { figure: `users table, first render of ${ACCOUNTS} accounts`, goal: '-', baseline, measured: shown(first), ratio: times(first / plain) },
-      { figure: 'users table, slowest search keystroke', goal: '< 50 ms', baseline, measured: shown(slowest), ratio: times(slowest / plain) },
+      { figure: `users table, first page of ${PAGE_LIMIT} accounts`, goal: '-', baseline, measured: shown(first), ratio: times(first / plain) },
+      { figure: "users table, slowest search answer's drawing (the service's part: bench -- console)", goal: '< 50 ms with the service', baseline, measured: shown(slowest), ratio: times(slowest / plain) },
     ];
   } finally {
     await browser.close();

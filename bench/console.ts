@@ -1,27 +1,59 @@
-// The administrators' console at 1,000,000 orders against the same console at 10,000 (the same
-// accounts, log and payouts; the orders and what comes with them a hundred times fewer), in one
-// run: each tab's answer alone, then a trivial request (a signed-in user's own account) while four
-// administrators reload every tab one after another, against the same request with no one else.
+// The administrators' console at 100,000 accounts and 1,000,000 orders against the same console at
+// 10,000 orders (the same accounts, log and payouts; the orders and what comes with them a hundred
+// times fewer), in one run: every page a tab shows (its first page, its searches and filters, a
+// deep page), alone, with its p99 and its bytes; then a trivial request (a signed-in user's own
+// account) while four administrators reload every tab, against the same request with no one else.
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { buildApp } from '../service/src/app.js';
 import { createSession } from '../service/src/auth/session.js';
 import { testSettings } from '../service/src/settings.js';
 import { ms, percentile, timings, times, type Figure } from './figures.js';
-import { NOW, seed, type Size } from './marketplace.js';
+import { NOW, seed, type Seeded, type Size } from './marketplace.js';
 import { benchPostgresUrl, freshStorage } from './storage.js';
 
-const LARGE: Size = { orders: 1_000_000, users: 20_000, activity: 300_000 };
+const LARGE: Size = { orders: 1_000_000, users: 100_000, activity: 300_000 };
 const SMALL: Size = { ...LARGE, orders: 10_000 };
 const RUNS = 200;
 const ADMINS = 4;
 const TRIVIAL_RUNS = 400;
 
 // Every tab's first request, as the console's frame makes them.
-const TABS = ['stats', 'users', 'orders', 'promo-codes', 'documents', 'revenue', 'referral-network', 'payouts', 'activity-log', 'settings'].map((tab) => `/api/admin/${tab}`);
+const TABS = ['stats', 'users?limit=50', 'orders?limit=50', 'promo-codes', 'documents?limit=50', 'revenue', 'referral-network', 'payouts?limit=50', 'activity-log?limit=50', 'settings'].map((tab) => `/api/admin/${tab}`);
+
+/** The pages an operator turns to besides each tab's first: searches as typed, filters, a deep page. */
+const pages = (seeded: Seeded): string[] => [
+  ...TABS,
+  ...[
+    'users?search=ma&limit=50',
+    'users?search=kati&limit=50',
+    `users?search=${encodeURIComponent('mari tam')}&limit=50`,
+    `users?search=${encodeURIComponent('+372 5104 2424')}&limit=50`,
+    'users?search=inimene4242%40&limit=50',
+    'users?role=driver&subscription=expired&limit=50',
+    'users?status=blocked&limit=50',
+    'users?sort=name&limit=50',
+    'users?offset=10000&limit=50',
+    'orders?status=pending&limit=50',
+    'orders?type=delivery&limit=50',
+    'orders?status=cancelled&type=delivery&limit=50',
+    'orders?from=2026-06-01&to=2026-06-07&limit=50',
+    `orders?client=${seeded.client}&limit=50`,
+    `orders?driver=${seeded.driver}&status=completed&limit=50`,
+    'orders?uid=T4242&limit=50',
+    'orders?offset=10000&limit=50',
+    'documents?status=rejected&limit=50',
+    'documents?offset=5000&limit=50',
+    'payouts?status=paid&limit=50',
+    'activity-log?action=user.blocked&limit=50',
+    `activity-log?actor=${seeded.admin}&from=2026-05-01&to=2026-05-31&limit=50`,
+    'activity-log?offset=10000&limit=50',
+  ].map((page) => `/api/admin/${page}`),
+];
 
 interface Measured {
-  tabs: Array<{ p50: number; p99: number }>;
+  pages: string[];
+  tabs: Array<{ p50: number; p99: number; bytes: number }>;
   quiet: number[];
   busy: number[];
   reloads: number;
@@ -41,11 +73,14 @@ async function measureSize(url: string, size: Size): Promise<Measured> {
     const get = async (path: string, token: string) => {
       const res = await app.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${token}` } });
       if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+      return res.rawPayload.length;
     };
     const tabs = [];
-    for (const tab of TABS) {
-      const spent = await timings(RUNS, () => get(tab, admins[0]!));
-      tabs.push({ p50: percentile(spent, 0.5), p99: percentile(spent, 0.99) });
+    const measured = pages(seeded);
+    for (const page of measured) {
+      const bytes = await get(page, admins[0]!);
+      const spent = await timings(RUNS, () => get(page, admins[0]!));
+      tabs.push({ p50: percentile(spent, 0.5), p99: percentile(spent, 0.99), bytes });
     }
     const trivial = () => timings(TRIVIAL_RUNS, () => get('/api/auth/me', person));
     const quiet = await trivial();
@@ -60,7 +95,7 @@ async function measureSize(url: string, size: Size): Promise<Measured> {
     const busy = await trivial();
     stop = true;
     await Promise.all(reloading);
-    return { tabs, quiet, busy, reloads };
+    return { pages: measured, tabs, quiet, busy, reloads };
   } finally {
     await app.close();
     await drop();
@@ -70,13 +105,13 @@ async function measureSize(url: string, size: Size): Promise<Measured> {
 async function measure(url: string, label: string): Promise<Figure[]> {
   const small = await measureSize(url, SMALL);
   const large = await measureSize(url, LARGE);
-  const figures: Figure[] = TABS.map((tab, i) => {
+  const figures: Figure[] = large.pages.map((page, i) => {
     const [a, b] = [small.tabs[i]!, large.tabs[i]!];
     return {
-      figure: `console ${tab.replace('/api/admin/', '')} at 1,000,000 orders, ${label}: p50 / p99`,
+      figure: `console ${decodeURIComponent(page.replace('/api/admin/', '').replace(/[?&]limit=50/, ''))} at 100,000 accounts and 1,000,000 orders, ${label}: p50 / p99, bytes`,
       goal: 'p99 < 20 ms',
-      baseline: `${ms(a.p50)} / ${ms(a.p99)} at 10,000`,
-      measured: `${ms(b.p50)} / ${ms(b.p99)}`,
+      baseline: `${ms(a.p50)} / ${ms(a.p99)} at 10,000 orders`,
+      measured: `${ms(b.p50)} / ${ms(b.p99)}, ${b.bytes.toLocaleString('en')} B`,
       ratio: times(b.p99 / a.p99),
     };
   });

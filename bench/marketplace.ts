@@ -19,6 +19,7 @@ import { testSettings } from '../service/src/settings.js';
 import { newShareToken } from '../service/src/trip-shares/queries.js';
 import { ms, percentile, random, timings, times, type Figure } from './figures.js';
 import { listed } from './list-queries.js';
+import { accountWords } from '../service/src/auth/search-words.js';
 import { DRIVERS } from './pending-orders.js';
 import { benchPostgresUrl, freshStorage } from './storage.js';
 
@@ -31,6 +32,18 @@ const DAY = 86_400_000;
 const TOWNS = DRIVERS;
 const TALLINN = TOWNS[0]!;
 const iso = (ms: number) => new Date(ms).toISOString();
+
+const FIRST_NAMES = ['Mari', 'Jüri', 'Kati', 'Toomas', 'Liis', 'Andres', 'Kadri', 'Martin', 'Pille', 'Siim', 'Marta', 'Rein', 'Anu', 'Tõnu', 'Kristi', 'Priit', 'Helen', 'Margus', 'Eve', 'Urmas'];
+const SYLLABLES = ['Tam', 'Saa', 'Sep', 'Mä', 'Kas', 'Kuk', 'Re', 'Il', 'Pär', 'Kop', 'Le', 'Õu', 'Vä', 'Lau', 'Ros', 'Kii'];
+const ENDINGS = ['m', 'r', 'pik', 'gi', 'ne', 'ves', 'nap', 'puu', 'mets', 'sk', 'el', 'ber'];
+
+/** A first name and one of some three thousand surnames, as varied as a country's accounts. */
+export function personName(i: number): string {
+  const first = FIRST_NAMES[i % FIRST_NAMES.length]!;
+  const s = Math.floor(i / FIRST_NAMES.length);
+  const surname = `${SYLLABLES[s % 16]}${SYLLABLES[Math.floor(s / 16) % 16]!.toLowerCase()}${ENDINGS[Math.floor(s / 256) % 12]}`;
+  return `${first} ${surname}`;
+}
 
 /** Rows in batches small enough for one statement's parameters on either database. */
 async function bulk<T>(db: DB, rows: T[], insert: (db: DB, batch: T[]) => Promise<unknown>): Promise<void> {
@@ -72,7 +85,7 @@ export async function seed(db: DB, size: Size): Promise<Seeded> {
     // table numbers the accounts from 1 in this order.
     const referredBy = i > 4 && next() < 0.8 ? 5 + Math.floor((i - 4) * next() ** 2) : null;
     return {
-      name: `Inimene ${i}`,
+      name: personName(i),
       email: `inimene${i}@example.ee`,
       phone: `+3725${String(1_000_000 + i)}`,
       password_hash: null,
@@ -87,6 +100,9 @@ export async function seed(db: DB, size: Size): Promise<Seeded> {
   const ids: number[] = [];
   await bulk(db, users, async (trx, batch) => ids.push(...(await trx.insertInto('users').values(batch).returning('id').execute()).map((r) => r.id)));
   if (ids.some((id, i) => id !== i + 1)) throw new Error('The accounts were not numbered from 1');
+  // The words the console finds each account by, as the accounts' own writes keep them.
+  const words = users.flatMap((user, i) => accountWords(user).map((word) => ({ word, user_id: ids[i]! })));
+  await bulk(db, words, (trx, batch) => trx.insertInto('user_search_words').values(batch).execute());
   const admin = ids[0]!;
   const referrer = ids[4]!;
   const drivers = ids.filter((_, i) => users[i]!.role === 'driver');
@@ -104,6 +120,16 @@ export async function seed(db: DB, size: Size): Promise<Seeded> {
       )
       .execute(),
   );
+  // Each driver's three documents, most of them decided, one in twenty still waiting.
+  const KINDS = ['Juhiluba', 'Kindlustus', 'Auto registreering'];
+  const documents = drivers.flatMap((id, d) =>
+    KINDS.map((doc_type, k) => {
+      const waiting = (d * 3 + k) % 20 === 0;
+      const uploaded = NOW - (d / drivers.length) * 700 * DAY - k * 60_000;
+      return { driver_id: id, doc_type, status: waiting ? ('pending' as const) : (d + k) % 9 === 0 ? ('rejected' as const) : ('approved' as const), notes: null, media_type: 'image/png', size_bytes: 1000, uploaded_at: iso(uploaded), reviewed_at: waiting ? null : iso(uploaded + DAY) };
+    }),
+  );
+  await bulk(db, documents, (trx, batch) => trx.insertInto('driver_documents').values(batch).execute());
   await bulk(db, drivers, (trx, batch) =>
     trx
       .insertInto('subscriptions')
@@ -213,7 +239,7 @@ export async function seed(db: DB, size: Size): Promise<Seeded> {
   await bulk(db, payouts, (trx, batch) => trx.insertInto('payout_requests').values(batch).execute());
 
   const ACTIONS = ['order.deleted', 'user.blocked', 'user.activated', 'promo.created', 'payout.requested', 'payout.paid', 'settings.changed'];
-  const log = Array.from({ length: size.activity }, (_, i) => ({ user_id: admin, user_name: 'Inimene 0', action: ACTIONS[i % ACTIONS.length]!, details: `#${i}`, created_at: iso(NOW - 540 * DAY + (i / size.activity) * 540 * DAY) }));
+  const log = Array.from({ length: size.activity }, (_, i) => ({ user_id: admin, user_name: users[0]!.name, action: ACTIONS[i % ACTIONS.length]!, details: `#${i}`, created_at: iso(NOW - 540 * DAY + (i / size.activity) * 540 * DAY) }));
   await bulk(db, log, (trx, batch) => trx.insertInto('activity_log').values(batch).execute());
 
   await db.updateTable('driver_profiles').set({ is_online: 1, latitude: TALLINN.lat, longitude: TALLINN.lng }).where('user_id', '=', driver).execute();

@@ -6,22 +6,14 @@ import { resolve } from 'node:path';
 import { expect, it, onTestFailed } from 'vitest';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
-import { api, register, registerSubscribedDriver, signedInPerson, tallinnRide, type Account } from './people.js';
+import { api, onlineDriver, register, registerSubscribedDriver, signedInPerson, tallinnRide, type Account } from './people.js';
 
 let stack: Stack;
 stackPerFile((started) => (stack = started));
 
 const AT_PICKUP = { latitude: tallinnRide.pickup_lat, longitude: tallinnRide.pickup_lng };
 
-/** A driver on its dashboard, online, its list loaded (and empty). */
-async function onDashboard(account: Account) {
-  const person = await signedInPerson(stack, account, { geolocation: AT_PICKUP, permissions: ['geolocation'] });
-  await person.page.goto('/');
-  await person.page.click('#driverOnlineSwitch');
-  await person.page.locator('#driverAvailability', { hasText: 'Võrgus' }).waitFor();
-  await person.page.locator('#nearbyOrders', { hasText: 'Lähedasi tellimusi pole praegu' }).waitFor();
-  return person;
-}
+const onDashboard = (account: Account) => onlineDriver(stack, account, AT_PICKUP);
 
 it('lists a new order by itself, opens the ride for the winner and takes it off the other list', async () => {
   const mari = await register(stack, 'Mari Ootaja', 'client', '+37251450001');

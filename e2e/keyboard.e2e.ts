@@ -224,8 +224,11 @@ it('an administrator: the documents tab by keyboard and a document approved', as
   await tabTo(page, '#adminConsole .admin-tab[data-tab="docs"]');
   await page.keyboard.press('Enter');
   await expectFocus(page, '#adminConsole .admin-tab[data-tab="docs"]');
-  await page.locator('#adminDocsBody [data-act="approve"]').first().waitFor();
-  await tabTo(page, '#adminDocsBody [data-act="approve"]');
+  // Waiting documents come oldest first: Tiit's are after those of the drivers before him.
+  const [tiits] = await stack.storage.db.selectFrom('driver_documents').select('id').where('driver_id', '=', driver.user.id).orderBy('id').execute();
+  const approve = `#adminDocsBody tr[data-doc="${tiits!.id}"] [data-act="approve"]`;
+  await page.locator(approve).waitFor();
+  await tabTo(page, approve);
   await page.keyboard.press('Enter');
   await page.locator('.toast', { hasText: 'Dokument kinnitatud!' }).waitFor();
   // The decided row has no buttons left: focus waits on the tab's heading.

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, pageCaughtUp, type Stack } from './harness.js';
-import { api, register, signedInPerson, tallinnRide, type Account } from './people.js';
+import { api, recipient, register, signedInPerson, tallinnRide, type Account } from './people.js';
 
 let stack: Stack;
 stackPerFile((started) => (stack = started));
@@ -87,15 +87,16 @@ it('orders a ride with a promo code, takes a bid, and cancels a second order', a
     stack,
     'POST',
     '/orders',
-    { type: 'delivery', pickup_address: 'Raekoja plats 1, Tartu', pickup_lat: 58.3803, pickup_lng: 26.7222, dropoff_address: 'Tartu, Tartu maakond', dropoff_lat: 58.37, dropoff_lng: 26.7 },
+    { type: 'delivery', ...recipient, pickup_address: 'Raekoja plats 1, Tartu', pickup_lat: 58.3803, pickup_lng: 26.7222, dropoff_address: 'Tartu, Tartu maakond', dropoff_lat: 58.37, dropoff_lng: 26.7 },
     client.token,
   );
   await page.click('#orderDetailBack');
   const secondCard = page.locator(`#activeOrders [data-order-id="${second.id}"]`);
   await secondCard.click();
   await page.locator('#orderDetailContent', { hasText: 'Pakk' }).waitFor();
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Tühista tellimus' }).click();
+  await page.getByRole('dialog').getByText('Plaanid muutusid').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Tühista tellimus' }).click();
   await page.locator('.toast', { hasText: 'Tellimus tühistatud' }).waitFor();
   await page.locator('#clientHome:not([hidden])').waitFor();
   const cancelled = page.locator(`#recentOrders [data-order-id="${second.id}"]`);
@@ -113,7 +114,7 @@ it('never shows the order it leaves while the next one loads, and drops a late a
   await stack.storage.db.insertInto('subscriptions').values({ driver_id: driver.user.id, status: 'active', expires_at: null, updated_at: nowIso() }).execute();
   await api(stack, 'PUT', '/drivers/location', { lat: 59.44, lng: 24.75 }, driver.token);
   const first = await api<{ id: number; uid: string }>(stack, 'POST', '/orders', tallinnRide, client.token);
-  const second = await api<{ id: number; uid: string }>(stack, 'POST', '/orders', { ...tallinnRide, type: 'delivery' }, client.token);
+  const second = await api<{ id: number; uid: string }>(stack, 'POST', '/orders', { ...tallinnRide, type: 'delivery', ...recipient }, client.token);
   await api(stack, 'POST', `/orders/${first.id}/bids`, { price: 9, eta_minutes: 3, message: 'Esimene' }, driver.token);
   await api(stack, 'POST', `/orders/${second.id}/bids`, { price: 7, eta_minutes: 4, message: 'Teine' }, driver.token);
 

@@ -105,6 +105,16 @@ export async function signedInPerson(stack: Stack, account: Account, options: Br
   return person;
 }
 
+/** A driver on its dashboard at `position`, online, its list loaded (and empty). */
+export async function onlineDriver(stack: Stack, account: Account, position: { latitude: number; longitude: number }) {
+  const person = await signedInPerson(stack, account, { geolocation: position, permissions: ['geolocation'] });
+  await person.page.goto('/');
+  await person.page.click('#driverOnlineSwitch');
+  await person.page.locator('#driverAvailability', { hasText: 'Võrgus' }).waitFor();
+  await person.page.locator('#nearbyOrders', { hasText: 'Lähedasi tellimusi pole praegu' }).waitFor();
+  return { ...person, account };
+}
+
 /** A ride across central Tallinn, about 2.6 km. */
 export const tallinnRide = {
   type: 'ride',
@@ -115,6 +125,9 @@ export const tallinnRide = {
   dropoff_lat: 59.4225,
   dropoff_lng: 24.7935,
 };
+
+/** A delivery's recipient and parcel, as the composer sends them. */
+export const recipient = { recipient_name: 'Mari Saaja', recipient_phone: '+372 5123 4567', parcel_size: 'M' };
 
 /** The administrator the deployment's settings name, made as the service does at start, signed in through the API. */
 export async function administratorAccount(stack: Stack): Promise<Account> {

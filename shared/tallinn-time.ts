@@ -78,3 +78,18 @@ export function tallinnMonthBegins({ year, month }: { year: number; month: numbe
   // Midnight on the first of a month is never skipped by Tallinn's clock changes.
   return tallinnToUtc(`${Math.floor(index / 12)}-${two((index % 12) + 1)}-01T00:00`)!;
 }
+
+/**
+ * When a scheduled ride starts, as people read it on a card or in a notice: "täna 19:24",
+ * "homme 07:05", else "27.12 19:24" (with the year when it is not this year's), all on Tallinn's clock.
+ */
+export function tallinnWhen(instant: number, now: number): string {
+  const at = tallinnClock(instant);
+  const clock = `${two(at.hour)}:${two(at.minute)}`;
+  const dayOf = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day);
+  const days = Math.round((dayOf(at) - dayOf(tallinnClock(now))) / 86_400_000);
+  if (days === 0) return `täna ${clock}`;
+  if (days === 1) return `homme ${clock}`;
+  const year = at.year === tallinnClock(now).year ? '' : `.${at.year}`;
+  return `${two(at.day)}.${two(at.month)}${year} ${clock}`;
+}

@@ -1,9 +1,8 @@
 // The users table in the page, driven by the benchmark through `window.bench`.
 import '../../client/src/admin/admin.css';
 import { html, render } from 'lit-html';
-import type { AdminUser } from '../../client/src/shell/records';
-import { state } from '../../client/src/shell/state';
-import { renderAdminUsers, USER_ROW_PX, usersSection } from '../../client/src/admin/users';
+import type { AdminUser } from '../../shared/contract/console';
+import { renderAdminUsers, usersSection } from '../../client/src/admin/users';
 
 /** Style and layout are done before the clock stops: what the page spends before it can paint. */
 function timed(work: () => void): number {
@@ -13,8 +12,6 @@ function timed(work: () => void): number {
   void document.body.offsetHeight;
   return performance.now() - start;
 }
-
-const search = () => document.querySelector<HTMLInputElement>('#adminUserSearch')!;
 
 // The same rows as plain text nodes, one cell per column: the least a page can do to show them.
 function plainRows(users: AdminUser[]): void {
@@ -37,21 +34,13 @@ const bench = {
   },
   first(users: AdminUser[]) {
     render(html``, document.getElementById('adminUsersBody')!);
-    search().value = '';
-    state.adminUsers = users;
     return timed(() => renderAdminUsers(users));
   },
-  type(value: string) {
-    return timed(() => {
-      search().value = value;
-      search().dispatchEvent(new Event('input'));
-    });
+  /** A search's answer arrives: its page replaces the rows shown. */
+  answer(users: AdminUser[]) {
+    return timed(() => renderAdminUsers(users));
   },
-  /** The rows the table holds: those drawn plus the space it keeps for the others. */
-  rows: () => {
-    const body = document.getElementById('adminUsersBody')!;
-    return body.children.length + (parseFloat(body.style.paddingTop) + parseFloat(body.style.paddingBottom)) / USER_ROW_PX;
-  },
+  rows: () => document.getElementById('adminUsersBody')!.children.length,
   plain(users: AdminUser[]) {
     const took = timed(() => plainRows(users));
     document.getElementById('plainBody')!.replaceChildren();

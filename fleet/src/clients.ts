@@ -82,8 +82,10 @@ export function demoClient(options: ClientOptions): DemoClient {
   async function oneRide(): Promise<void> {
     const city = cityFor(random);
     const [pickup, dropoff] = ridePoints(city, random);
+    const parcel = random() >= 0.8;
     const posted = await api<{ id: number }>(device, 'POST', '/orders', {
-      type: random() < 0.8 ? 'ride' : 'delivery',
+      type: parcel ? 'delivery' : 'ride',
+      ...(parcel ? { recipient_name: 'Proovisaaja', recipient_phone: '+37251234567', parcel_size: 'M' } : {}),
       pickup_address: `${city}, proovitellimus`,
       pickup_lat: pickup.lat,
       pickup_lng: pickup.lng,

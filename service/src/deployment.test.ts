@@ -8,20 +8,22 @@ import { checkDeployment } from './deployment.js';
 import { readSettings } from './settings.js';
 
 const TWILIO = { SMS_PROVIDER: 'twilio', TWILIO_ACCOUNT_SID: 'AC1', TWILIO_AUTH_TOKEN: 'secret', TWILIO_FROM: '+3725000000' };
+const SUPPORT = { CONTACT_PHONE: '+372 612 3456' };
 const STRIPE = { PAYMENTS_PROVIDER: 'stripe', STRIPE_SECRET_KEY: 'sk_live_1', STRIPE_WEBHOOK_SECRET: 'whsec_1' };
 
 describe('starting with the dev providers', () => {
   it.each<[string, Record<string, string>, RegExp[], RegExp[]]>([
     ["a developer's machine, nothing set", {}, [], [/PAYMENTS_PROVIDER is dev:/]],
-    ['production, nothing set', { NODE_ENV: 'production' }, [/^SMS_PROVIDER is not set/, /^PAYMENTS_PROVIDER is not set/], []],
-    ['production, only SMS named', { NODE_ENV: 'production', ...TWILIO }, [/^PAYMENTS_PROVIDER is not set/], []],
-    ['production, both dev named', { NODE_ENV: 'production', SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' }, [], [/SMS_PROVIDER is dev in production/, /PAYMENTS_PROVIDER is dev in production/]],
-    ['production, real providers', { NODE_ENV: 'production', ...TWILIO, ...STRIPE }, [], []],
-    ['production, twilio without its token', { NODE_ENV: 'production', ...TWILIO, TWILIO_AUTH_TOKEN: '', ...STRIPE }, [/TWILIO_AUTH_TOKEN/], []],
+    ['production, nothing set', { NODE_ENV: 'production', ...SUPPORT }, [/^SMS_PROVIDER is not set/, /^PAYMENTS_PROVIDER is not set/], []],
+    ['production, only SMS named', { NODE_ENV: 'production', ...SUPPORT, ...TWILIO }, [/^PAYMENTS_PROVIDER is not set/], []],
+    ['production, both dev named', { NODE_ENV: 'production', ...SUPPORT, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' }, [], [/SMS_PROVIDER is dev in production/, /PAYMENTS_PROVIDER is dev in production/]],
+    ['production, real providers', { NODE_ENV: 'production', ...SUPPORT, ...TWILIO, ...STRIPE }, [], []],
+    ['production without a support phone', { NODE_ENV: 'production', ...TWILIO, ...STRIPE }, [], [/^CONTACT_PHONE is not set/]],
+    ['production, twilio without its token', { NODE_ENV: 'production', ...SUPPORT, ...TWILIO, TWILIO_AUTH_TOKEN: '', ...STRIPE }, [/TWILIO_AUTH_TOKEN/], []],
     ['Redis with SQLite', { REDIS_URL: 'redis://127.0.0.1:6379' }, [], [/PAYMENTS_PROVIDER is dev:/, /REDIS_URL is set with a SQLite database/]],
     ['an unknown SMS provider', { SMS_PROVIDER: 'pigeon' }, [/"pigeon" is unknown/], [/PAYMENTS_PROVIDER is dev:/]],
     ['an unknown payments provider', { PAYMENTS_PROVIDER: 'cash' }, [/"cash" is unknown/], []],
-    ['stripe without its webhook secret', { NODE_ENV: 'production', ...TWILIO, ...STRIPE, STRIPE_WEBHOOK_SECRET: '' }, [/STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET are not both set/], []],
+    ['stripe without its webhook secret', { NODE_ENV: 'production', ...SUPPORT, ...TWILIO, ...STRIPE, STRIPE_WEBHOOK_SECRET: '' }, [/STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET are not both set/], []],
     ['stripe without its key', { ...STRIPE, STRIPE_SECRET_KEY: '' }, [/STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET are not both set/], []],
   ])('%s', (_case, env, refusals, warnings) => {
     const check = checkDeployment(readSettings(env));
@@ -49,8 +51,8 @@ describe('starting with the dev providers', () => {
 
   it('refuses to start in production while a dev provider is implicit, and starts, warning loudly, when it is named; refuses an unreachable Redis', async () => {
     const [implicit, explicit, noRedis] = await Promise.all([
-      start({ NODE_ENV: 'production' }),
-      start({ NODE_ENV: 'production', SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' }),
+      start({ NODE_ENV: 'production', ...SUPPORT }),
+      start({ NODE_ENV: 'production', ...SUPPORT, SMS_PROVIDER: 'dev', PAYMENTS_PROVIDER: 'dev' }),
       start({ REDIS_URL: 'redis://127.0.0.1:1' }),
     ]);
     expect(noRedis.code).toBe(1);

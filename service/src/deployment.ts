@@ -41,6 +41,9 @@ export function checkDeployment(settings: Settings): DeploymentCheck {
         : 'PAYMENTS_PROVIDER is dev: its checkout page activates subscriptions without payment.',
     );
   }
+  if (settings.production && !settings.contactPhone) {
+    warnings.push('CONTACT_PHONE is not set: a client in a ride finds no support phone under "Kasutajatugi", only CONTACT_EMAIL.');
+  }
   if (settings.redisUrl && settings.databaseUrl.startsWith('sqlite:')) {
     // Instances that share live events but not their data would show each other's people orders they cannot open.
     warnings.push('REDIS_URL is set with a SQLite database: several instances need one PostgreSQL DATABASE_URL, or each keeps data of its own.');

@@ -6,6 +6,7 @@ import type { DomainMigration } from './db/dialect.js';
 import { authRoutes } from './auth/routes.js';
 import { authMigration, sessionUseMigration, signInFailuresMigration } from './auth/migration.js';
 import { phoneFormMigration } from './auth/phone-migration.js';
+import { userSearchMigration } from './auth/search-migration.js';
 import { accountPurgeMigration } from './auth/purge-migration.js';
 import { appSettingsMigration } from './app-settings/migration.js';
 import { appSettingsRoutes } from './app-settings/routes.js';
@@ -16,6 +17,8 @@ import { orderDiscountsMigration } from './orders/discount-migration.js';
 import { orderRideTimesMigration } from './orders/ride-times-migration.js';
 import { orderListIndexesMigration } from './orders/list-index-migration.js';
 import { orderTotalsMigration } from './orders/totals-migration.js';
+import { orderConsoleIndexesMigration } from './orders/console-index-migration.js';
+import { orderDeliveryMigration } from './orders/delivery-migration.js';
 import { promoRoutes } from './promos/routes.js';
 import { promosMigration } from './promos/migration.js';
 import { promoRefusalsMigration } from './promos/refusals-migration.js';
@@ -42,6 +45,7 @@ import { noticeBroadcastsMigration } from './notifications/broadcast-migration.j
 import { tripShareRoutes } from './trip-shares/routes.js';
 import { tripSharesMigration } from './trip-shares/migration.js';
 import { activityMigration } from './activity/migration.js';
+import { activityFilterIndexesMigration } from './activity/filter-index-migration.js';
 import { activityAboutMigration } from './activity/about-migration.js';
 import { adminRoutes } from './admin/routes.js';
 import { adminMoneyRoutes } from './admin/money-routes.js';
@@ -51,6 +55,7 @@ import { serviceSecretsMigration } from './admin/migration.js';
 import { consoleCountIndexesMigration } from './admin/count-index-migration.js';
 import { documentRoutes } from './documents/routes.js';
 import { documentsMigration } from './documents/migration.js';
+import { documentReviewIndexMigration } from './documents/review-index-migration.js';
 import { referralRoutes } from './referrals/routes.js';
 import { referralsMigration } from './referrals/migration.js';
 import { healthRoutes } from './health/routes.js';
@@ -68,10 +73,10 @@ export interface Domain {
 export const domains: Domain[] = [
   { routes: [healthRoutes], migrations: {} },
   { routes: [], migrations: { '080_idempotency_keys': idempotencyMigration } },
-  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration, '085_account_purge': accountPurgeMigration } },
+  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration, '082_user_search_words': userSearchMigration, '085_account_purge': accountPurgeMigration } },
   { routes: [appSettingsRoutes], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
-  { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration } },
+  { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration, '082_order_console_indexes': orderConsoleIndexesMigration, '086_order_delivery': orderDeliveryMigration } },
   { routes: [promoRoutes], migrations: { '004_promos': promosMigration, '076_promo_refusals': promoRefusalsMigration, '082_promo_switch': promoSwitchMigration } },
   { routes: [chatRoutes], migrations: { '007_chat': chatMigration } },
   { routes: [reviewRoutes], migrations: { '008_reviews': reviewsMigration } },
@@ -82,12 +87,12 @@ export const domains: Domain[] = [
   { routes: [pushRoutes], migrations: { '030_push': pushMigration, '081_push_sessions': pushSessionMigration } },
   { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration, '082_notice_broadcasts': noticeBroadcastsMigration } },
   { routes: [tripShareRoutes], migrations: { '011_trip_shares': tripSharesMigration } },
-  { routes: [], migrations: { '035_activity': activityMigration, '086_activity_about': activityAboutMigration } },
+  { routes: [], migrations: { '035_activity': activityMigration, '082_activity_filter_indexes': activityFilterIndexesMigration, '086_activity_about': activityAboutMigration } },
   {
     routes: [adminRoutes, adminMoneyRoutes, adminSystemRoutes, adminPromoRoutes],
     migrations: { '036_service_secrets': serviceSecretsMigration, '068_console_count_indexes': consoleCountIndexesMigration },
   },
-  { routes: [documentRoutes], migrations: { '025_documents': documentsMigration } },
+  { routes: [documentRoutes], migrations: { '025_documents': documentsMigration, '082_document_review_index': documentReviewIndexMigration } },
   { routes: [referralRoutes], migrations: { '026_referrals': referralsMigration, '066_referral_report_indexes': referralReportIndexesMigration, '069_referral_network_index': referralNetworkIndexMigration, '083_referral_totals': referralTotalsMigration, '086_payout_accounts': payoutAccountsMigration } },
 ];
 

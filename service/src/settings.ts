@@ -122,7 +122,8 @@ export function readSettings(env: Env = process.env): Settings {
     companyRegNo: text(env, 'COMPANY_REG_NO', '00000000'),
     companySeat: text(env, 'COMPANY_SEAT', 'Tallinn, Eesti'),
     contactEmail: text(env, 'CONTACT_EMAIL', 'info@example.ee'),
-    contactPhone: text(env, 'CONTACT_PHONE', '+372 600 0000'),
+    // No invented number: unset, clients are shown only the contact address.
+    contactPhone: text(env, 'CONTACT_PHONE', ''),
     redisUrl: text(env, 'REDIS_URL', ''),
     // Set but empty means no page at all: the service answers the API only.
     clientDir: env.CLIENT_DIR === undefined ? 'client/dist' : env.CLIENT_DIR.trim(),

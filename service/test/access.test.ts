@@ -263,6 +263,35 @@ describe('what an answer shows', () => {
     expect(JSON.stringify(seen)).not.toContain(phone);
   });
 
+  it("a delivery's recipient reaches its client and its assigned driver only: not the other drivers, their list, notices or a lost bid", async () => {
+    const recipient = { recipient_name: 'Mari Saaja', recipient_phone: '5123 4567' };
+    const posted = await call(w.t, w.users.client, 'POST', '/orders', orderBody({ type: 'delivery', parcel_size: 'M', ...recipient }));
+    expect(posted.status, JSON.stringify(posted.body)).toBe(200);
+    const id = posted.body.id as number;
+    // The drivers' notices are written after the answer: every one is in their lists before they are read.
+    await w.t.app.notices.idle();
+    expect(await w.t.db.selectFrom('notifications').select('id').where('order_id', '=', id).execute()).not.toEqual([]);
+    const stored = '+37251234567';
+    const shows = (answer: unknown) => JSON.stringify(answer).includes(stored) || JSON.stringify(answer).includes('Mari Saaja');
+    const loser = w.users.unsubscribedDriver;
+
+    const winner = (await bid(w.t, w.users.driver, id)).body.id as number;
+    await w.t.db.insertInto('subscriptions').values({ driver_id: loser.id, status: 'active', expires_at: '2026-07-01T00:00:00.000Z', updated_at: new Date(w.t.clock.now).toISOString() }).execute();
+    expect((await bid(w.t, loser, id)).status).toBe(200);
+    for (const who of [w.users.driver, loser]) {
+      expect(shows((await call(w.t, who, 'GET', `/orders/${id}`)).body)).toBe(false);
+      expect(shows((await call(w.t, who, 'GET', '/orders?status=pending')).body)).toBe(false);
+      expect(shows((await call(w.t, who, 'GET', '/notifications')).body)).toBe(false);
+    }
+    expect((await call(w.t, w.users.client, 'PUT', `/bids/${winner}/accept`)).status).toBe(200);
+
+    expect((await call(w.t, w.users.driver, 'GET', `/orders/${id}`)).body).toMatchObject({ ...recipient, recipient_phone: stored, parcel_size: 'M' });
+    expect((await call(w.t, w.users.client, 'GET', `/orders/${id}`)).body).toMatchObject({ recipient_phone: stored });
+    expect(shows((await call(w.t, loser, 'GET', `/orders/${id}`)).body)).toBe(false);
+    expect(shows((await call(w.t, loser, 'GET', '/notifications')).body)).toBe(false);
+    expect(shows(await w.t.db.selectFrom('notifications').select(['title', 'body']).execute())).toBe(false);
+  });
+
   it("a client's order list holds only its own orders", async () => {
     const theirs = (await call(w.t, w.users.otherClient, 'GET', '/orders')).body as Array<{ id: number }>;
     expect(theirs.map((o) => o.id).filter((id) => Object.values(w.orders).includes(id))).toEqual([]);

@@ -1,6 +1,7 @@
 // Small builders for service tests: accounts with a live session, and an authorised request.
 import { randomBytes } from 'node:crypto';
 import { createSession } from '../src/auth/session.js';
+import { keepAccountWords } from '../src/auth/search-words.js';
 import type { Role } from '../src/auth/tables.js';
 import type { TestService } from './harness.js';
 
@@ -16,12 +17,13 @@ let seq = 0;
 /** A signed-in account of the given role, inserted straight into storage. */
 export async function signedInUser(t: TestService, role: Role, name = `${role} ${++seq}`): Promise<TestUser> {
   const email = `${role}${++seq}-${randomBytes(3).toString('hex')}@example.ee`;
+  const phone = `+3725${String(1000000 + seq).slice(-7)}`;
   const { id } = await t.db
     .insertInto('users')
     .values({
       name,
       email,
-      phone: `+3725${String(1000000 + seq).slice(-7)}`,
+      phone,
       password_hash: null,
       google_sub: null,
       role,
@@ -32,6 +34,7 @@ export async function signedInUser(t: TestService, role: Role, name = `${role} $
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await keepAccountWords(t.db, id, { name, email, phone });
   return { id, token: await createSession(t.db, id, t.clock.now), name, email };
 }
 

@@ -22,7 +22,7 @@ export type LiveMessage =
   /** The driver started or completed the ride: its client's open view shows the new state. */
   | { type: 'order:updated'; order_id: number }
   /** The order was cancelled for its parties (its client cancelled it, or an account it needs was deleted). */
-  | { type: 'order:cancelled'; order_id: number }
+  | { type: 'order:cancelled'; order_id: number; reason?: string }
   | { type: 'message:new'; order_id: number; sender: string; text: string }
   | { type: 'driver:location'; order_id: number; lat: number; lng: number }
   | { type: 'notification'; notification: NotificationPayload }

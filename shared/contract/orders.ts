@@ -2,6 +2,7 @@
 // distances kilometres; a field that does not apply is left out rather than sent empty.
 import { Type, type Static } from '@sinclair/typebox';
 import { CarFields } from './common.js';
+import { CANCEL_REASONS, PARCEL_SIZES } from '../order-terms.js';
 
 export const OrderStatusSchema = Type.Union([
   Type.Literal('pending'),
@@ -11,6 +12,9 @@ export const OrderStatusSchema = Type.Union([
   Type.Literal('cancelled'),
 ]);
 const Km = Type.Number({ description: 'kilometres, one decimal' });
+
+export const ParcelSizeSchema = Type.Union(PARCEL_SIZES.map((size) => Type.Literal(size)));
+export const CancelReasonSchema = Type.Union(CANCEL_REASONS.map((reason) => Type.Literal(reason)));
 
 /** The two points of an order, as the client reads them back. */
 const RoutePoints = {
@@ -69,6 +73,13 @@ export const OrderAnswer = Type.Object({
   description: Type.String(),
   /** UTC; only for a scheduled ride. */
   scheduled_at: Type.Optional(Type.String()),
+  /** Only for a delivery. */
+  parcel_size: Type.Optional(ParcelSizeSchema),
+  /** A delivery's recipient: only its client, its assigned driver and administrators read them. */
+  recipient_name: Type.Optional(Type.String()),
+  recipient_phone: Type.Optional(Type.String()),
+  /** On a cancelled order, for its client, its assigned driver and administrators: why. */
+  cancel_reason: Type.Optional(Type.String()),
   /** The agreed price: the accepted bid's price less the discount. */
   final_price: Type.Optional(Type.Number()),
   /** The promo code's terms, on an order posted with one: a whole percent (0 for none), or euros off. */

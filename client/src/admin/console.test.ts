@@ -1,20 +1,22 @@
 import { closeTopLayer } from '../shell/layers';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdminOrder, AdminUser, Order } from '../shell/records';
+import type { AdminOrder, Order } from '../shell/records';
+import type { AdminUser } from '../../../shared/contract/console';
 import { fakeService, heldReply, settle, type Handler } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
 import type { AdminDocument, PromoCode } from './data';
 import { LINK_FRESH_MS, loadAdminDocs } from './docs';
-import { mountConsole } from './frame';
+import { mountConsole, sectionsReady } from './frame';
 import { loadAdminOrders } from './orders';
 import { loadAdminData } from './overview';
 import { createPromoCode, freeRideWarning, loadAdminPromos, readPromoTerms } from './promos';
 import { showAdminTab } from './tabs';
-import { loadAdminUsers, USER_ROW_PX } from './users';
+import { loadAdminUsers, SEARCH_PAUSE_MS } from './users';
 
 const STATS = { totalUsers: 12, totalOrders: 34, activeSubs: 5, monthlyRevenue: 87.5 };
 const now = () => new Date().toISOString();
+const page = <T>(items: T[]) => ({ items, total: items.length, total_exact: true, offset: 0, limit: 50 });
 
 const order = (id: number, fields: Partial<AdminOrder> = {}): AdminOrder =>
   ({ id, uid: `U${id}`, type: 'ride', status: 'pending', pickup_address: 'Viru väljak 4, Tallinn', dropoff_address: 'Lennujaam, Tallinn', distance_km: 5.25, created_at: now(), client_name: 'Mari', ...fields }) as AdminOrder;
@@ -27,18 +29,20 @@ const badgeOf = (row: Element, column: number) => row.querySelectorAll('td')[col
 const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent!.trim());
 
 function serve(routes: Record<string, Handler>) {
-  return fakeService({ 'GET /api/admin/stats': () => ({ body: STATS }), 'GET /api/admin/orders': () => ({ body: [] }), ...routes });
+  return fakeService({ 'GET /api/admin/stats': () => ({ body: STATS }), 'GET /api/admin/orders': () => ({ body: page([]) }), ...routes });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   mountPage();
   state.token = 'tok';
+  state.currentUser = null;
   mountConsole();
+  await sectionsReady();
 });
 
 describe('the frame', () => {
   it('starts on the overview with zero counters, and switches by tab identifier, loading every time', async () => {
-    const requests = serve({ 'GET /api/admin/users': () => ({ body: [] }) });
+    const requests = serve({ 'GET /api/admin/users': () => ({ body: page([]) }) });
     expect([...document.querySelectorAll('.admin-tab')].map((b) => [...b.querySelectorAll('span')].map((s) => s.textContent).join(' '))).toEqual([
       'Ülevaade', 'Kasutajad 0', 'Tellimused 0', 'Sooduskoodid', 'Dokumendid', 'Tulu', 'MLM', 'Väljamaksed', 'Logi', 'Teated', 'Seaded',
     ]);
@@ -50,7 +54,7 @@ describe('the frame', () => {
     showAdminTab('users');
     await settle();
     expect([marked(), shown()]).toEqual([['users'], ['adminTab_users']]);
-    expect(requests.filter((r) => r.path === '/api/admin/users')).toHaveLength(2);
+    expect(requests.filter((r) => r.path.startsWith('/api/admin/users?'))).toHaveLength(2);
 
     requests.length = 0;
     showAdminTab('notify');
@@ -69,8 +73,10 @@ describe('the frame', () => {
     held.release({ status: 500, body: { error: 'Serveri viga' } });
     await settle();
     expect(section.dataset.loading).toBe('0');
+    // The notice form loads nothing of the service: its mark ends as soon as its section is drawn.
     showAdminTab('notify');
-    expect(document.querySelector<HTMLElement>('#adminTab_notify')!.dataset.loading).toBeUndefined();
+    await settle();
+    expect(document.querySelector<HTMLElement>('#adminTab_notify')!.dataset.loading).toBe('0');
   });
 });
 
@@ -84,7 +90,7 @@ describe('the overview', () => {
       order(5),
       order(6),
     ];
-    serve({ 'GET /api/admin/orders': () => ({ body: orders }) });
+    serve({ 'GET /api/admin/orders': () => ({ body: page(orders) }) });
     await loadAdminData();
     expect([...document.querySelectorAll('.admin-stat')].map((s) => [...s.children].map((c) => c.textContent).join(' '))).toEqual([
       '12 Kasutajad', '34 Tellimused', '5 Aktiivsed tellimused', '€87.5 Kuutulu',
@@ -100,7 +106,7 @@ describe('the overview', () => {
   });
 
   it('keeps the figures when only the orders fail, and everything when the figures fail', async () => {
-    serve({ 'GET /api/admin/orders': () => ({ body: [order(1)] }) });
+    serve({ 'GET /api/admin/orders': () => ({ body: page([order(1)]) }) });
     await loadAdminData();
     serve({ 'GET /api/admin/stats': () => ({ body: { ...STATS, totalUsers: 13 } }), 'GET /api/admin/orders': () => ({ status: 500, body: { error: 'Serveri viga' } }) });
     await loadAdminData();
@@ -125,48 +131,85 @@ describe('the users section', () => {
   ];
 
   async function loaded() {
-    const requests = serve({ 'GET /api/admin/users': () => ({ body: list }) });
+    const requests = serve({ 'GET /api/admin/users': () => ({ body: page(list) }) });
     await loadAdminUsers();
     return requests;
   }
 
-  const search = (value: string) => {
+  const type = (value: string) => {
     const field = document.querySelector<HTMLInputElement>('#adminUserSearch')!;
     field.value = value;
     field.dispatchEvent(new Event('input'));
-    return rows('adminUsersBody').map((r) => Number((r as HTMLElement).dataset.user));
   };
+  const shown = () => rows('adminUsersBody').map((r) => Number((r as HTMLElement).dataset.user));
+  const pager = () => document.querySelector('#adminUsersPager [data-range]')!.textContent;
 
-  it('searches names and addresses in any case, a trailing space included, without a request', async () => {
-    const requests = await loaded();
-    requests.length = 0;
-    expect(search('MARI')).toEqual([1]);
-    expect(search('example')).toEqual([1, 2, 3, 4, 5]);
-    expect(search('jüri ')).toEqual([2]);
-    expect(search('ants ')).toEqual([]);
-    expect(search('')).toEqual([1, 2, 3, 4, 5]);
-    expect(requests).toEqual([]);
+  it('asks the service once typing pauses, and draws only the answer to the latest search', async () => {
+    vi.useFakeTimers();
+    try {
+      const later = heldReply();
+      const requests = serve({
+        'GET /api/admin/users?search=mari&limit=50': later.handler,
+        'GET /api/admin/users?search=ma&limit=50': () => ({ body: page([list[0]!, list[4]!]) }),
+      });
+      type('m');
+      type('ma');
+      await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+      expect(requests.map((r) => r.path)).toEqual(['/api/admin/users?search=ma&limit=50']);
+      type('mari');
+      await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+      expect(shown()).toEqual([1, 5]);
+      later.release({ body: page([list[0]!]) });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toEqual([1]);
+      expect(requests.map((r) => r.path)).toEqual(['/api/admin/users?search=ma&limit=50', '/api/admin/users?search=mari&limit=50']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('draws only the rows in view of a long list, keeping the space of the others, and follows the scroll', async () => {
-    const many = Array.from({ length: 1000 }, (_, i) => user(i + 1));
-    serve({ 'GET /api/admin/users': () => ({ body: many }) });
+  it('shows the range and total in Estonian grouping, and pages on the service', async () => {
+    const requests = serve({ 'GET /api/admin/users': (request) => ({ body: { items: list, total: 10_048, total_exact: true, offset: Number(new URL(request.path, 'http://x').searchParams.get('offset') ?? 0), limit: 50 } }) });
     await loadAdminUsers();
-    const wrap = document.querySelector<HTMLElement>('#adminUsersWrap')!;
-    const body = document.querySelector<HTMLElement>('#adminUsersBody')!;
-    const ids = () => rows('adminUsersBody').map((r) => Number((r as HTMLElement).dataset.user));
-    expect(ids()[0]).toBe(1);
-    const drawn = ids().length;
-    expect(drawn).toBeLessThan(100);
-    expect(parseFloat(body.style.paddingBottom)).toBe((1000 - drawn) * USER_ROW_PX);
+    expect(pager()).toBe('1–5 / 10\u00a0048');
+    document.querySelector<HTMLButtonElement>('#adminUsersPager [data-page="next"]')!.click();
+    await settle();
+    expect(requests.at(-1)!.path).toBe('/api/admin/users?offset=50&limit=50');
+    expect(pager()).toBe('51–55 / 10\u00a0048');
+    expect(document.querySelector<HTMLButtonElement>('#adminUsersPager [data-page="prev"]')!.disabled).toBe(false);
+  });
 
-    wrap.scrollTop = 500 * USER_ROW_PX;
-    wrap.dispatchEvent(new Event('scroll'));
-    await new Promise((resolve) => window.requestAnimationFrame(resolve));
-    expect(ids()).toContain(501);
-    expect(parseFloat(body.style.paddingTop) + parseFloat(body.style.paddingBottom) + ids().length * USER_ROW_PX).toBe(1000 * USER_ROW_PX);
-    // A search starts again from the top of its matches.
-    expect(search('nimi 99')).toEqual([99, ...Array.from({ length: 10 }, (_, i) => 990 + i)]);
+  it('keeps the page, search and filters through an action’s reload', async () => {
+    vi.useFakeTimers();
+    try {
+      const requests = serve({
+        'GET /api/admin/users': () => ({ body: { items: list, total: 120, total_exact: true, offset: 50, limit: 50 } }),
+        'GET /api/admin/users/1/rides': () => ({ body: [] }),
+        'PUT /api/admin/users/1/status': () => ({ body: { ok: true } }),
+      });
+      const role = document.querySelector<HTMLSelectElement>('#adminTab_users [data-filter="role"]')!;
+      role.value = 'driver';
+      role.dispatchEvent(new Event('change'));
+      type('Õuna');
+      await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+      document.querySelector<HTMLButtonElement>('#adminUsersPager [data-page="next"]')!.click();
+      await vi.advanceTimersByTimeAsync(0);
+      requests.length = 0;
+      rows('adminUsersBody')[0]!.querySelector<HTMLButtonElement>('[data-act="status"]')!.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(requests.map((r) => r.path)).toEqual(['/api/admin/users/1/rides', '/api/admin/users/1/status', `/api/admin/users?role=driver&search=${encodeURIComponent('Õuna')}&offset=50&limit=50`]);
+      expect(document.querySelector<HTMLInputElement>('#adminUserSearch')!.value).toBe('Õuna');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offers neither block nor delete on the administrator’s own row', async () => {
+    state.currentUser = { id: 4, name: 'Ülem', email: 'u4@example.ee', phone: '', role: 'admin' } as typeof state.currentUser;
+    await loaded();
+    expect(rows('adminUsersBody').map((r) => [...r.querySelectorAll('[data-act]')].map((b) => (b as HTMLElement).dataset.act).join(','))).toEqual([
+      'status,delete', 'status,delete', 'trial,status,delete', '', 'status,delete',
+    ]);
   });
 
   it('draws badges by role, status and subscription, and offers a trial only to drivers without a right', async () => {
@@ -196,7 +239,7 @@ describe('the users section', () => {
     const first = fakeService({
       'GET /api/admin/users/1/rides': () => ({ body: [] }),
       'PUT /api/admin/users/1/status': () => ({ body: { ok: true } }),
-      'GET /api/admin/users': () => ({ body: list }),
+      'GET /api/admin/users': () => ({ body: page(list) }),
     });
     const confirm = vi.fn();
     window.confirm = confirm;
@@ -208,7 +251,7 @@ describe('the users section', () => {
     expect(first.map((r) => [r.method, r.path, r.body])).toEqual([
       ['GET', '/api/admin/users/1/rides', undefined],
       ['PUT', '/api/admin/users/1/status', { status: 'blocked' }],
-      ['GET', '/api/admin/users', undefined],
+      ['GET', '/api/admin/users?limit=50', undefined],
     ]);
 
     const sent = fakeService({ 'PUT /api/admin/users/4/status': () => ({ status: 400, body: { error: 'Vigane päring' } }) });
@@ -222,7 +265,7 @@ describe('the users section', () => {
     await loaded();
     const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
     window.confirm = confirm;
-    const sent = serve({ 'GET /api/admin/users/2/rides': () => ({ body: [] }), 'DELETE /api/admin/users/2': () => ({ body: { ok: true } }), 'GET /api/admin/users': () => ({ body: [] }) });
+    const sent = serve({ 'GET /api/admin/users/2/rides': () => ({ body: [] }), 'DELETE /api/admin/users/2': () => ({ body: { ok: true } }), 'GET /api/admin/users': () => ({ body: page([]) }) });
     const bin = () => rows('adminUsersBody')[1]!.querySelector<HTMLButtonElement>('[data-act="delete"]')!;
     bin().click();
     await settle();
@@ -230,7 +273,7 @@ describe('the users section', () => {
     bin().click();
     await settle();
     expect(confirm).toHaveBeenLastCalledWith('Kustuta kasutaja "Jüri "? Seda ei saa tagasi võtta!');
-    expect(sent.filter((r) => !r.path.endsWith('/rides')).map((r) => `${r.method} ${r.path}`).sort()).toEqual(['DELETE /api/admin/users/2', 'GET /api/admin/orders', 'GET /api/admin/stats', 'GET /api/admin/users']);
+    expect(sent.filter((r) => !r.path.endsWith('/rides')).map((r) => `${r.method} ${r.path}`).sort()).toEqual(['DELETE /api/admin/users/2', 'GET /api/admin/orders?limit=5', 'GET /api/admin/stats', 'GET /api/admin/users?limit=50']);
     expect(toasts()).toEqual(['Kasutaja kustutatud']);
   });
   it('names the rides a driver holds before blocking or deleting it, and a refusal or a failed look-up stops the action', async () => {
@@ -260,11 +303,11 @@ describe('the orders section', () => {
   it('shows the route before the first commas, the parties, the price and the status label', async () => {
     serve({
       'GET /api/admin/orders': () => ({
-        body: [
+        body: page([
           order(1, { pickup_address: 'Viru väljak', dropoff_address: 'Tartu mnt 1, Tallinn', final_price: 12.5, driver_name: 'Jüri', status: 'in_progress' }),
           order(2, { type: 'delivery', final_price: 0, client_name: '', status: 'disputed' as Order['status'] }),
           order(3, { final_price: undefined, status: 'accepted' }),
-        ],
+        ]),
       }),
     });
     await loadAdminOrders();
@@ -276,6 +319,26 @@ describe('the orders section', () => {
     ]);
     expect(table[0]!.querySelector('.admin-cut')!.getAttribute('title')).toBe('Viru väljak → Tartu mnt 1, Tallinn');
     expect(table.map((r) => badgeOf(r, 6))).toEqual(['badge-green', 'badge-grey', 'badge-blue']);
+  });
+});
+
+describe('the orders section’s filters', () => {
+  it('lists one person’s orders by a tap on the name, as client or as driver, until the chip is cleared', async () => {
+    const requests = serve({ 'GET /api/admin/orders': () => ({ body: page([order(1, { client_id: 7, driver_id: 9, driver_name: 'Jüri' })]) }) });
+    await loadAdminOrders();
+    document.querySelector<HTMLButtonElement>('#adminOrdersBody [data-party="driver"]')!.click();
+    await settle();
+    expect(requests.at(-1)!.path).toBe('/api/admin/orders?driver=9&limit=50');
+    expect(document.querySelector('#adminOrdersParty')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Juht: Jüri×');
+    const status = document.querySelector<HTMLSelectElement>('#adminTab_orders [data-filter="status"]')!;
+    status.value = 'completed';
+    status.dispatchEvent(new Event('change'));
+    await settle();
+    expect(requests.at(-1)!.path).toBe('/api/admin/orders?driver=9&status=completed&limit=50');
+    document.querySelector<HTMLButtonElement>('#adminOrdersParty button')!.click();
+    await settle();
+    expect(requests.at(-1)!.path).toBe('/api/admin/orders?status=completed&limit=50');
+    expect(document.querySelector('#adminOrdersParty')!.textContent).toBe('');
   });
 });
 
@@ -376,16 +439,16 @@ describe('the promo section', () => {
 });
 
 describe('the document section', () => {
-  const doc = (id: number, fields: Partial<AdminDocument>): AdminDocument => ({ id, user_name: 'Jüri', user_email: 'j@example.ee', doc_type: 'Juhiluba', status: 'pending', uploaded_at: now(), ...fields });
+  const doc = (id: number, fields: Partial<AdminDocument>): AdminDocument => ({ id, user_name: 'Jüri', user_email: 'j@example.ee', doc_type: 'Juhiluba', status: 'pending', uploaded_at: now(), file_url: '', ...fields });
 
   it('says when there are none, and offers a decision only on pending documents', async () => {
-    serve({ 'GET /api/admin/documents': () => ({ body: [] }) });
+    serve({ 'GET /api/admin/documents': () => ({ body: page([]) }) });
     await loadAdminDocs();
     expect(rows('adminDocsBody').map(cells)).toEqual([['Dokumente pole']]);
 
     serve({
       'GET /api/admin/documents': () => ({
-        body: [doc(1, { user_name: '', file_url: '/api/admin/documents/1/file?expires=1&sig=a' }), doc(2, { status: 'approved' }), doc(3, { status: 'verified' }), doc(4, { status: 'rejected', file_url: 'javascript:alert(1)' })],
+        body: page([doc(1, { user_name: '', file_url: '/api/admin/documents/1/file?expires=1&sig=a' }), doc(2, { status: 'approved' }), doc(3, { status: 'verified' }), doc(4, { status: 'rejected', file_url: 'javascript:alert(1)' })]),
       }),
     });
     await loadAdminDocs();
@@ -410,15 +473,15 @@ describe('the document section', () => {
       return kept;
     };
     try {
-      serve({ 'GET /api/admin/documents': () => ({ body: [doc(1, { file_url: '/api/admin/documents/1/file?expires=1&sig=old' })] }) });
+      serve({ 'GET /api/admin/documents': () => ({ body: page([doc(1, { file_url: '/api/admin/documents/1/file?expires=1&sig=old' })]) }) });
       await loadAdminDocs();
       vi.advanceTimersByTime(LINK_FRESH_MS - 1000);
       expect(view()).toBe(false);
       vi.advanceTimersByTime(1000);
-      const sent = serve({ 'GET /api/admin/documents': () => ({ body: [doc(1, { file_url: '/api/admin/documents/1/file?expires=2&sig=new' })] }) });
+      const sent = serve({ 'GET /api/admin/documents': () => ({ body: page([doc(1, { file_url: '/api/admin/documents/1/file?expires=2&sig=new' })]) }) });
       expect(view()).toBe(true);
       await settle();
-      expect(sent.map((r) => r.path)).toEqual(['/api/admin/documents']);
+      expect(sent.map((r) => r.path)).toEqual(['/api/admin/documents?limit=50']);
       expect(toasts()).toEqual(['Link aegus. Nimekiri on värskendatud, ava fail uuesti.']);
       expect(document.querySelector('#adminDocsBody a')!.getAttribute('href')).toContain('sig=new');
       expect(view()).toBe(false);
@@ -429,9 +492,9 @@ describe('the document section', () => {
   });
 
   it('approves with "Kinnitatud" and rejects only with a reason, chosen or written', async () => {
-    serve({ 'GET /api/admin/documents': () => ({ body: [doc(7, {})] }) });
+    serve({ 'GET /api/admin/documents': () => ({ body: page([doc(7, {})]) }) });
     await loadAdminDocs();
-    const sent = serve({ 'PUT /api/admin/documents/7/review': () => ({ body: { ok: true } }), 'GET /api/admin/documents': () => ({ body: [doc(7, {})] }) });
+    const sent = serve({ 'PUT /api/admin/documents/7/review': () => ({ body: { ok: true } }), 'GET /api/admin/documents': () => ({ body: page([doc(7, {})]) }) });
     const dialog = document.getElementById('rejectReasonModal')!;
     const reject = () => rows('adminDocsBody')[0]!.querySelector<HTMLButtonElement>('[data-act="reject"]')!.click();
     const submit = () => dialog.querySelector('form')!.requestSubmit();

@@ -1,6 +1,7 @@
 // The document section: what drivers uploaded for verification, each file viewable in a tab of
 // its own, and the decision on a pending one with the note the driver sees beside it.
 import { html, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { timeAgo } from '../shell/format';
@@ -9,7 +10,9 @@ import { toast } from '../shell/toast';
 import { fetchDocuments, putReview, type AdminDocument, type DocDecision } from './data';
 import { sign } from './icons';
 import { askRejectReason, rejectReasonDialog } from './reject-reason';
-import { loadAndDraw, badge, colourOf } from './parts';
+import { badge, colourOf } from './parts';
+import { filterChoice, pagedList, pagerSlot } from './paged-list';
+import type { DocumentsQuery } from '../../../shared/contract/console';
 
 const DOC_BADGE = { pending: 'yellow', verified: 'green', approved: 'green', rejected: 'red' } as const;
 const DECISION_TOAST: Record<DocDecision, string> = { approved: 'Dokument kinnitatud!', rejected: 'Dokument tagasi lükatud' };
@@ -47,7 +50,7 @@ function actions(doc: AdminDocument): TemplateResult {
 }
 
 export function renderDocRow(doc: AdminDocument): TemplateResult {
-  return html`<tr>
+  return html`<tr data-doc=${doc.id}>
     <td>
       <div class="admin-person">
         <span class="admin-avatar admin-avatar-client">${(doc.user_name ?? '').charAt(0) || '?'}</span>
@@ -61,14 +64,26 @@ export function renderDocRow(doc: AdminDocument): TemplateResult {
   </tr>`;
 }
 
-export const renderDocRows = (docs: AdminDocument[]) =>
-  docs.length ? html`${docs.map(renderDocRow)}` : html`<tr><td colspan="5" class="admin-empty">Dokumente pole</td></tr>`;
+/**
+ * Keyed by document: a decided one moves down among the decided with its row, so the focus of its
+ * pressed button never lands on the next waiting document's button.
+ */
+export const renderDocRows = (docs: readonly AdminDocument[]) =>
+  docs.length ? repeat(docs, (doc) => doc.id, renderDocRow) : html`<tr><td colspan="5" class="admin-empty">Dokumente pole</td></tr>`;
 
-export const loadAdminDocs = () =>
-  loadAndDraw(fetchDocuments, (docs) => {
+const STATUSES = [['', 'Kõik'], ['pending', 'Ootel'], ['approved', 'Kinnitatud'], ['rejected', 'Tagasi lükatud']] as const;
+
+/** Waiting documents first, oldest waiting first, so none drops out of review; then the decided ones. */
+const list = pagedList<DocumentsQuery, AdminDocument>({
+  fetch: fetchDocuments,
+  draw: (page) => {
     listedAt = Date.now();
-    render(renderDocRows(docs), byId('adminDocsBody'));
-  });
+    render(renderDocRows(page.items), byId('adminDocsBody'));
+  },
+  pager: 'adminDocsPager',
+});
+
+export const loadAdminDocs = () => list.load();
 
 /** An approval says "Kinnitatud"; a rejection asks why first, and leaving that question sends nothing. */
 export async function reviewDoc(id: number, status: DocDecision, docType: string): Promise<void> {
@@ -85,10 +100,12 @@ export async function reviewDoc(id: number, status: DocDecision, docType: string
 }
 
 export const docsSection = () => html`<div class="admin-head"><h2 class="section-title">Dokumendid</h2></div>
+  <div class="admin-filters">${filterChoice('Staatus', STATUSES, (status) => void list.filter({ status: status as DocumentsQuery['status'] }), 'status')}</div>
   <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Dokumendid">
     <table class="admin-table">
       <thead><tr><th>Kasutaja</th><th>Tüüp</th><th>Staatus</th><th>Kuupäev</th><th>Tegevused</th></tr></thead>
       <tbody id="adminDocsBody"></tbody>
     </table>
   </div>
+  ${pagerSlot('adminDocsPager')}
   ${rejectReasonDialog()}`;

@@ -1,45 +1,28 @@
 // The console's frame: the bar of tabs and one section per tab, drawn into the console's screen
-// at each administrator's entry, with the overview shown and every loader registered.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+// at each administrator's entry with the overview shown; the other sections and their loaders
+// arrive as a chunk of their own with the first other tab opened (`sections.ts`).
+import { html, nothing, render } from 'lit-html';
 import { byId } from '../shell/dom';
-import { activitySection, loadAdminLog } from './activity';
-import { docsSection, loadAdminDocs } from './docs';
+import { focusIfLost } from '../shell/layers';
 import { sign } from './icons';
-import { loadAdminOrders, ordersSection } from './orders';
 import { loadAdminData, overviewSection } from './overview';
-import { notifySection } from './notify';
-import { loadAdminPayouts, payoutsSection } from './payouts';
-import { loadAdminReferrals, referralsSection } from './referrals';
-import { loadAdminRevenue, revenueSection } from './revenue';
-import { loadAdminSettings, settingsSection } from './settings';
-import { markAdminTab, registerTabLoader, sectionId, showAdminTab, TABS, type AdminTab, type TabEntry } from './tabs';
-import { loadAdminUsers, usersSection } from './users';
+import { markAdminTab, registerTabLoader, sectionId, TABS, showAdminTab, type TabEntry } from './tabs';
 
-const SECTIONS: Record<AdminTab, () => TemplateResult> = {
-  overview: overviewSection,
-  users: usersSection,
-  orders: ordersSection,
-  // Drawn by its own chunk, fetched when the tab is first opened.
-  promos: () => html`<div id="adminPromos"></div>`,
-  docs: docsSection,
-  revenue: revenueSection,
-  referrals: referralsSection,
-  payouts: payoutsSection,
-  activity: activitySection,
-  notify: notifySection,
-  settings: settingsSection,
-};
+/** The later sections, drawn into this frame once their chunk is here. */
+let drawn: Promise<typeof import('./sections')> | null = null;
+
+/** The later sections' chunk, fetched with the first tab opened and drawn once per frame. */
+export const sectionsReady = () =>
+  (drawn ??= import('./sections').then((sections) => {
+    const tab = document.activeElement;
+    sections.drawSections();
+    // Drawing must not strand the keyboard: focus stays where the tab's button had it.
+    focusIfLost(tab instanceof HTMLElement ? tab : null);
+    return sections;
+  }));
 
 registerTabLoader('overview', loadAdminData);
-registerTabLoader('users', loadAdminUsers);
-registerTabLoader('orders', loadAdminOrders);
-registerTabLoader('promos', async () => (await import('./promos')).loadAdminPromos());
-registerTabLoader('docs', loadAdminDocs);
-registerTabLoader('revenue', loadAdminRevenue);
-registerTabLoader('referrals', loadAdminReferrals);
-registerTabLoader('payouts', loadAdminPayouts);
-registerTabLoader('activity', loadAdminLog);
-registerTabLoader('settings', loadAdminSettings);
+for (const { tab } of TABS) if (tab !== 'overview') registerTabLoader(tab, () => sectionsReady().then((sections) => sections.loadSection(tab)));
 
 const tabButton = ({ tab, label, icon, counted }: TabEntry) =>
   html`<button type="button" class="admin-tab" role="tab" data-tab=${tab} aria-selected="false" @click=${() => showAdminTab(tab)}>
@@ -47,11 +30,12 @@ const tabButton = ({ tab, label, icon, counted }: TabEntry) =>
   </button>`;
 
 const section = ({ tab }: TabEntry) =>
-  html`<section class="admin-section" id=${sectionId(tab)} role="tabpanel" hidden>${SECTIONS[tab]()}</section>`;
+  html`<section class="admin-section" id=${sectionId(tab)} role="tabpanel" hidden>${tab === 'overview' ? overviewSection() : nothing}</section>`;
 
 /** A fresh console: the previous administrator's lists, search and forms are gone. */
 export function mountConsole(): void {
   const root = byId('adminConsole');
+  drawn = null;
   render(nothing, root);
   render(html`<nav class="admin-tabs" role="tablist" aria-label="Admin">${TABS.map(tabButton)}</nav>${TABS.map(section)}`, root);
   markAdminTab('overview');

@@ -1,4 +1,6 @@
-// The orders section: every order with its route, parties, price and status, and its deletion.
+// The orders section: a page of orders with their route, parties, price and status, filtered on the
+// service by status, type, Tallinn days, a party (chosen by a tap on a name) or the order's code,
+// and the deletion of one, after which the same page reloads.
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { errorMessage } from '../shell/api';
@@ -9,7 +11,9 @@ import { toast } from '../shell/toast';
 import { fetchOrders, removeOrder } from './data';
 import { sign } from './icons';
 import { loadAdminData } from './overview';
-import { loadAndDraw, badge, type Colour } from './parts';
+import { badge, type Colour } from './parts';
+import { dayChoice, debounced, filterChoice, pagedList, pagerSlot } from './paged-list';
+import type { OrdersQuery } from '../../../shared/contract/console';
 
 const STATUS: Record<string, { label: string; colour: Colour }> = {
   pending: { label: 'Ootab', colour: 'yellow' },
@@ -27,6 +31,16 @@ export function orderStatusBadge(status: string): TemplateResult {
 /** The part of an address before its first comma; the whole address when it has none. */
 export const shortPlace = (address: string | null | undefined) => (address ?? '').split(',')[0]!;
 
+type Party = 'client' | 'driver';
+const PARTY_LABEL: Record<Party, string> = { client: 'Klient', driver: 'Juht' };
+
+/** A party's name; a tap lists the orders of that person in that part alone. */
+function party(side: Party, id: number | undefined, name: string | undefined): TemplateResult | string {
+  if (!name) return '-';
+  if (id === undefined) return name;
+  return html`<button type="button" class="admin-link" title="Selle inimese tellimused" data-party=${side} @click=${() => showPartyOrders({ side, id, name })}>${name}</button>`;
+}
+
 export function renderOrderRow(order: AdminOrder): TemplateResult {
   return html`<tr data-order=${order.id}>
     <td><strong>${order.uid}</strong></td>
@@ -35,8 +49,8 @@ export function renderOrderRow(order: AdminOrder): TemplateResult {
       <div class="admin-cut" title=${`${order.pickup_address} → ${order.dropoff_address}`}>${shortPlace(order.pickup_address)} → ${shortPlace(order.dropoff_address)}</div>
       <div class="muted admin-small">${order.distance_km} km</div>
     </td>
-    <td>${order.client_name || '-'}</td>
-    <td>${order.driver_name || '-'}</td>
+    <td>${party('client', order.client_id, order.client_name)}</td>
+    <td>${party('driver', order.driver_id, order.driver_name)}</td>
     <td>${order.final_price ? euroText(order.final_price) : '-'}</td>
     <td>${orderStatusBadge(order.status)}</td>
     <td>${timeAgo(order.created_at)}</td>
@@ -46,13 +60,34 @@ export function renderOrderRow(order: AdminOrder): TemplateResult {
   </tr>`;
 }
 
-export const loadAdminOrders = () =>
-  loadAndDraw(fetchOrders, (orders) => {
-    render(
-      repeat(orders, (order) => order.id, renderOrderRow),
-      byId('adminOrdersBody'),
-    );
-  });
+const STATUS_CHOICES = [['', 'Kõik staatused'], ...Object.entries(STATUS).map(([status, { label }]) => [status, label] as const)] as const;
+const TYPES = [['', 'Kõik tüübid'], ['ride', 'Sõit'], ['delivery', 'Pakk']] as const;
+const SORTS = [['', 'Uuemad enne'], ['oldest', 'Vanemad enne']] as const;
+
+/** The person whose orders alone are listed, for the filter's label. */
+let chosen: { side: Party; id: number; name: string } | null = null;
+
+const list = pagedList<OrdersQuery, AdminOrder>({
+  fetch: fetchOrders,
+  draw: (page) => {
+    render(repeat(page.items, (order) => order.id, renderOrderRow), byId('adminOrdersBody'));
+    render(partyChip(), byId('adminOrdersParty'));
+  },
+  pager: 'adminOrdersPager',
+});
+
+const partyChip = () =>
+  chosen === null || list.query[chosen.side] !== chosen.id
+    ? null
+    : html`<span class="admin-chip">${PARTY_LABEL[chosen.side]}: ${chosen.name}<button type="button" class="icon-btn admin-chip-x" title="Eemalda" aria-label="Eemalda" @click=${() => showPartyOrders(null)}>×</button></span>`;
+
+/** Lists one person's orders as client or as driver, or everyone's again. */
+function showPartyOrders(party: { side: Party; id: number; name: string } | null): void {
+  chosen = party;
+  void list.filter({ client: party?.side === 'client' ? party.id : undefined, driver: party?.side === 'driver' ? party.id : undefined });
+}
+
+export const loadAdminOrders = () => list.load();
 
 export async function deleteOrder(id: number): Promise<void> {
   if (!window.confirm('Kustuta tellimus?')) return;
@@ -68,9 +103,19 @@ export async function deleteOrder(id: number): Promise<void> {
 }
 
 export const ordersSection = () => html`<div class="admin-head"><h2 class="section-title">Tellimused</h2></div>
+  <div class="admin-filters">
+    ${filterChoice('Staatus', STATUS_CHOICES, (status) => void list.filter({ status: status as OrdersQuery['status'] }), 'status')}
+    ${filterChoice('Tüüp', TYPES, (type) => void list.filter({ type: type as OrdersQuery['type'] }), 'type')}
+    ${dayChoice('Alates', (from) => void list.filter({ from }), 'from')}
+    ${dayChoice('Kuni', (to) => void list.filter({ to }), 'to')}
+    <input type="search" class="input admin-filter-code" placeholder="#kood" aria-label="Tellimuse kood" maxlength="40" data-filter="uid" @input=${debounced((uid) => void list.filter({ uid: uid.trim() || undefined }), 400)} />
+    ${filterChoice('Järjestus', SORTS, (sort) => void list.filter({ sort: sort as OrdersQuery['sort'] }), 'sort')}
+    <span id="adminOrdersParty"></span>
+  </div>
   <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Tellimused">
     <table class="admin-table">
       <thead><tr><th>#</th><th>Tüüp</th><th>Marsruut</th><th>Klient</th><th>Juht</th><th>Hind</th><th>Staatus</th><th>Kuupäev</th><th><span class="visually-hidden">Tegevused</span></th></tr></thead>
       <tbody id="adminOrdersBody"></tbody>
     </table>
-  </div>`;
+  </div>
+  ${pagerSlot('adminOrdersPager')}`;

@@ -52,7 +52,7 @@ export async function loadAdminData(): Promise<void> {
   setTabCounter('users', stats.totalUsers);
   setTabCounter('orders', stats.totalOrders);
   try {
-    render(renderRecentOrders(await fetchOrders()), byId('adminRecentOrders'));
+    render(renderRecentOrders((await fetchOrders({ limit: RECENT })).items), byId('adminRecentOrders'));
   } catch {
     // The recent orders keep what they showed; the figures above are already new.
   }

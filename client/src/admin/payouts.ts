@@ -10,7 +10,9 @@ import { saveFile } from '../shell/save-file';
 import { toast } from '../shell/toast';
 import { fetchPayoutExport, fetchPayouts, putPayout, type PayoutDecision, type PayoutRequest } from './data';
 import { sign } from './icons';
-import { loadAndDraw, badge, colourOf, euros } from './parts';
+import { badge, colourOf, euros } from './parts';
+import { filterChoice, pagedList, pagerSlot } from './paged-list';
+import type { PayoutsQuery } from '../../../shared/contract/console';
 
 const STATUS_COLOUR = { pending: 'yellow', paid: 'green', rejected: 'red' } as const;
 const STANDING: Record<string, string> = { blocked: 'Konto blokeeritud', deleted: 'Konto kustutatud' };
@@ -51,7 +53,12 @@ export function renderPayoutRow(payout: PayoutRequest): TemplateResult {
 export const renderPayoutRows = (payouts: readonly PayoutRequest[]) =>
   payouts.length ? html`${payouts.map(renderPayoutRow)}` : html`<tr><td colspan="7" class="admin-empty">Taotlusi pole</td></tr>`;
 
-export const loadAdminPayouts = () => loadAndDraw(fetchPayouts, (payouts) => render(renderPayoutRows(payouts), byId('adminPayoutsBody')));
+const STATUSES = [['', 'Kõik'], ['pending', 'Ootel'], ['paid', 'Makstud'], ['rejected', 'Keeldutud']] as const;
+
+/** Pending requests first, then the decided ones. */
+const list = pagedList<PayoutsQuery, PayoutRequest>({ fetch: fetchPayouts, draw: (page) => render(renderPayoutRows(page.items), byId('adminPayoutsBody')), pager: 'adminPayoutsPager' });
+
+export const loadAdminPayouts = () => list.load();
 
 /**
  * No confirmation for an ordinary request; paying one whose requester is blocked or deleted, or
@@ -90,9 +97,11 @@ export const payoutsSection = () => html`<div class="admin-head">
     <h2 class="section-title">Väljamakse taotlused</h2>
     <button type="button" class="btn btn-secondary" id="adminPayoutsExport" @click=${(event: Event) => void whilePressed(event.currentTarget, exportPayouts)}>Laadi alla CSV</button>
   </div>
+  <div class="admin-filters">${filterChoice('Staatus', STATUSES, (status) => void list.filter({ status: status as PayoutsQuery['status'] }), 'status')}</div>
   <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Väljamakse taotlused">
     <table class="admin-table admin-cards">
       <thead><tr><th>Kasutaja</th><th>Summa</th><th>Konto</th><th>Meetod</th><th>Staatus</th><th>Kuupäev</th><th>Tegevused</th></tr></thead>
       <tbody id="adminPayoutsBody"></tbody>
     </table>
-  </div>`;
+  </div>
+  ${pagerSlot('adminPayoutsPager')}`;

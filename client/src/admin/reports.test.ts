@@ -5,7 +5,7 @@ import { mountPage, text } from '../shell/test-page';
 import { byId } from '../shell/dom';
 import { loadAdminLog, logTime } from './activity';
 import type { PayoutRequest, TopReferrer } from './data';
-import { mountConsole } from './frame';
+import { mountConsole, sectionsReady } from './frame';
 import { readNotice, sendAdminNotify } from './notify';
 import { loadAdminPayouts } from './payouts';
 import { loadAdminReferrals } from './referrals';
@@ -13,16 +13,18 @@ import { loadAdminRevenue, monthBars } from './revenue';
 import { loadAdminSettings, saveSettings } from './settings';
 import { showAdminTab } from './tabs';
 
+const page = <T>(items: T[]) => ({ items, total: items.length, total_exact: true, offset: 0, limit: 50 });
 const cells = (row: Element) => [...row.querySelectorAll('td')].map((td) => td.textContent!.replace(/\s+/g, ' ').trim());
 const rows = (body: string) => [...document.querySelectorAll(`#${body} tr`)];
 const figures = (id: string) => [...document.querySelectorAll(`#${id} .admin-stat`)].map((s) => [...s.children].map((c) => c.textContent).join(' '));
 const toasts = () => [...document.querySelectorAll('.toast')].map((t) => [t.textContent!.trim(), t.className.includes('error') ? 'error' : 'success']);
 const field = <T extends HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id: string) => document.getElementById(id) as T;
 
-beforeEach(() => {
+beforeEach(async () => {
   mountPage();
   state.token = 'tok';
   mountConsole();
+  await sectionsReady();
 });
 
 describe('the revenue chart', () => {
@@ -113,7 +115,7 @@ describe('payouts', () => {
   });
 
   it('lists requests with two decimals, "bank" for no method, and buttons only on pending ones', async () => {
-    fakeService({ 'GET /api/admin/payouts': () => ({ body: [payout(1), payout(2, { method: '', status: 'paid', amount: 10 }), payout(3, { status: 'rejected' }), payout(4, { status: 'odd' })] }) });
+    fakeService({ 'GET /api/admin/payouts': () => ({ body: page([payout(1), payout(2, { method: '', status: 'paid', amount: 10 }), payout(3, { status: 'rejected' }), payout(4, { status: 'odd' })]) }) });
     await loadAdminPayouts();
     const table = rows('adminPayoutsBody');
     const account = 'Mari MaasikasEE38 2200 2210 2014 5685';
@@ -132,13 +134,13 @@ describe('payouts', () => {
     ['deleted', { user_status: 'deleted', holder: undefined, iban: undefined }, 'Konto kustutatud', 'Taotleja konto on kustutatud ja pangakonto andmed koos sellega. Märgi makstuks ainult siis, kui raha on juba teele läinud.'],
     ['without an account', { holder: undefined, iban: undefined }, null, 'Taotlusel pole pangakontot. Märgi makstuks ainult siis, kui raha on muul viisil makstud.'],
   ] as const)('warns before paying a requester %s, and pays only on yes', async (_case, fields, standing, warning) => {
-    fakeService({ 'GET /api/admin/payouts': () => ({ body: [payout(7, fields)] }) });
+    fakeService({ 'GET /api/admin/payouts': () => ({ body: page([payout(7, fields)]) }) });
     await loadAdminPayouts();
     const [row] = rows('adminPayoutsBody');
     expect(row!.querySelector('td')!.querySelector('.badge-red')?.textContent ?? null).toBe(standing);
     const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
     window.confirm = confirm;
-    const requests = fakeService({ 'PUT /api/admin/payouts/7': () => ({ body: { ok: true } }), 'GET /api/admin/payouts': () => ({ body: [] }) });
+    const requests = fakeService({ 'PUT /api/admin/payouts/7': () => ({ body: { ok: true } }), 'GET /api/admin/payouts': () => ({ body: page([]) }) });
     const pay = () => rows('adminPayoutsBody')[0]!.querySelector<HTMLButtonElement>('[data-act="paid"]')!.click();
     pay();
     await settle();
@@ -170,7 +172,7 @@ describe('payouts', () => {
   });
 
   it('says "Taotlusi pole" when there are none', async () => {
-    fakeService({ 'GET /api/admin/payouts': () => ({ body: [] }) });
+    fakeService({ 'GET /api/admin/payouts': () => ({ body: page([]) }) });
     await loadAdminPayouts();
     expect(rows('adminPayoutsBody').map(cells)).toEqual([['Taotlusi pole']]);
   });
@@ -179,19 +181,19 @@ describe('payouts', () => {
     ['paid', 'Väljamakse kinnitatud!'],
     ['rejected', 'Väljamakse keeldutud'],
   ] as const)('marks a request %s without asking and reloads the list only; a refusal reloads nothing', async (status, message) => {
-    fakeService({ 'GET /api/admin/payouts': () => ({ body: [payout(7)] }) });
+    fakeService({ 'GET /api/admin/payouts': () => ({ body: page([payout(7)]) }) });
     await loadAdminPayouts();
-    const requests = fakeService({ 'PUT /api/admin/payouts/7': () => ({ body: { ok: true } }), 'GET /api/admin/payouts': () => ({ body: [payout(7, { status })] }) });
+    const requests = fakeService({ 'PUT /api/admin/payouts/7': () => ({ body: { ok: true } }), 'GET /api/admin/payouts': () => ({ body: page([payout(7, { status })]) }) });
     rows('adminPayoutsBody')[0]!.querySelector<HTMLButtonElement>(`[data-act="${status}"]`)!.click();
     await settle();
     expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([
       ['PUT', '/api/admin/payouts/7', { status }],
-      ['GET', '/api/admin/payouts', undefined],
+      ['GET', '/api/admin/payouts?limit=50', undefined],
     ]);
     expect(toasts()).toEqual([[message, 'success']]);
     expect(rows('adminPayoutsBody')[0]!.querySelectorAll('[data-act]')).toHaveLength(0);
 
-    fakeService({ 'GET /api/admin/payouts': () => ({ body: [payout(7)] }) });
+    fakeService({ 'GET /api/admin/payouts': () => ({ body: page([payout(7)]) }) });
     await loadAdminPayouts();
     const refused = fakeService({ 'PUT /api/admin/payouts/7': () => ({ status: 409, body: { error: 'Väljamakse taotlus on juba otsustatud' } }) });
     rows('adminPayoutsBody')[0]!.querySelector<HTMLButtonElement>(`[data-act="${status}"]`)!.click();
@@ -205,10 +207,10 @@ describe('the activity log', () => {
   it('shows each entry in the device’s time, "System" for the service itself, and literal details', async () => {
     fakeService({
       'GET /api/admin/activity-log': () => ({
-        body: [
+        body: page([
           { created_at: '2026-04-01T08:30:00Z', user_name: 'Ülem', action: 'payout.paid', details: '<i>#3</i> Mari €12.50' },
           { created_at: '2026-04-01 08:30:00', user_name: '', action: 'auth.login_failed' },
-        ],
+        ],)
       }),
     });
     await loadAdminLog();
@@ -223,7 +225,7 @@ describe('the activity log', () => {
   });
 
   it('says "Logi tühi" when there is nothing', async () => {
-    fakeService({ 'GET /api/admin/activity-log': () => ({ body: [] }) });
+    fakeService({ 'GET /api/admin/activity-log': () => ({ body: page([]) }) });
     showAdminTab('activity');
     await settle();
     expect(rows('adminLogBody').map(cells)).toEqual([['Logi tühi']]);
@@ -260,7 +262,7 @@ describe('the notice form', () => {
 
   it('keeps what was typed across tabs and after a refusal', async () => {
     expect(field('notifyRole').value).toBe('all');
-    fakeService({ 'GET /api/admin/users': () => ({ body: [] }), 'POST /api/admin/notify-all': () => ({ status: 400, body: { error: 'Vigane päring' } }) });
+    fakeService({ 'GET /api/admin/users': () => ({ body: page([]) }), 'POST /api/admin/notify-all': () => ({ status: 400, body: { error: 'Vigane päring' } }) });
     showAdminTab('notify');
     field('notifyTitle').value = 'Pealkiri';
     field('notifyBody').value = 'Sisu';

@@ -1,20 +1,21 @@
-// The users section: every account with its role, status, subscription and car, a search over the
-// fetched list, and the row actions (trial, block or activate, delete). The table stays quick at
-// ten thousand accounts: only the rows that can be seen are drawn, keyed by account, so a
-// keystroke or a scroll touches a screenful of rows whatever the size of the list.
+// The users section: a page of accounts with their role, status, subscription and car, found by
+// the service's search and filters, and the row actions (trial, block or activate, delete). An
+// action reloads the same page with the same search and filters; the operator's own row offers
+// neither block nor delete, which the service refuses anyway.
 import { html, render, type TemplateResult } from 'lit-html';
-import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
-import type { AdminUser } from '../shell/records';
+import type { AdminUser, UsersQuery } from '../../../shared/contract/console';
+import { state } from '../shell/state';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchUsers, putTrial, putUserStatus, removeUser } from './data';
 import { sign } from './icons';
 import { confirmWithRides } from './rides-warning';
 import { loadAdminData } from './overview';
-import { loadAndDraw, avatarClass, badge, colourOf } from './parts';
+import { avatarClass, badge, colourOf } from './parts';
+import { debounced, filterChoice, pagedList, pagerSlot } from './paged-list';
 
 const ROLE_BADGE = { driver: 'blue', admin: 'red' } as const;
 const SUBSCRIPTION_BADGE = { active: 'green', trial: 'yellow' } as const;
@@ -23,18 +24,21 @@ const mayGetTrial = (user: AdminUser) => user.role === 'driver' && user.subscrip
 
 function actions(user: AdminUser): TemplateResult {
   const active = user.status === 'active';
+  const own = user.id === state.currentUser?.id;
   return html`<div class="admin-actions">
     ${mayGetTrial(user)
       ? html`<button type="button" class="icon-btn admin-act" title="Grant trial" aria-label="Grant trial" data-act="trial" @click=${(event: Event) => void whilePressed(event.currentTarget, () => grantTrial(user.id))}>
           ${sign('check')}
         </button>`
       : null}
-    <button type="button" class="icon-btn admin-act" title="Blokeeri/aktiveeri" aria-label="Blokeeri/aktiveeri" data-act="status" @click=${(event: Event) => void whilePressed(event.currentTarget, () => toggleUserStatus(user.id, user.status))}>
-      ${sign(active ? 'block' : 'activate')}
-    </button>
-    <button type="button" class="icon-btn admin-act danger" title="Kustuta" aria-label="Kustuta" data-act="delete" @click=${() => deleteUser(user.id, user.name)}>
-      ${sign('bin')}
-    </button>
+    ${own
+      ? null
+      : html`<button type="button" class="icon-btn admin-act" title="Blokeeri/aktiveeri" aria-label="Blokeeri/aktiveeri" data-act="status" @click=${(event: Event) => void whilePressed(event.currentTarget, () => toggleUserStatus(user.id, user.status))}>
+            ${sign(active ? 'block' : 'activate')}
+          </button>
+          <button type="button" class="icon-btn admin-act danger" title="Kustuta" aria-label="Kustuta" data-act="delete" @click=${() => deleteUser(user.id, user.name)}>
+            ${sign('bin')}
+          </button>`}
   </div>`;
 }
 
@@ -55,74 +59,32 @@ export function renderUserCells(user: AdminUser): TemplateResult {
     <td>${actions(user)}</td>`;
 }
 
-/** Each row's fixed height (admin.css); the window of drawn rows is computed from it. */
-export const USER_ROW_PX = 60;
-/** Rows drawn beyond each edge of the visible part, so a quick scroll finds them ready. */
-const OVERSCAN = 15;
-/** Rows drawn when the table cannot say how tall it is (not laid out yet). */
-const FALLBACK_ROWS = 40;
+const ROLES = [['', 'Kõik rollid'], ['client', 'Kliendid'], ['driver', 'Juhid'], ['admin', 'Administraatorid']] as const;
+const STATUSES = [['', 'Kõik staatused'], ['active', 'Aktiivsed'], ['blocked', 'Blokeeritud']] as const;
+const SUBSCRIPTIONS = [['', 'Kõik tellimused'], ['active', 'Tellimus aktiivne'], ['trial', 'Prooviperiood'], ['expired', 'Tellimus aegunud'], ['none', 'Tellimuseta']] as const;
+const SORTS = [['', 'Uuemad enne'], ['oldest', 'Vanemad enne'], ['name', 'Nime järgi']] as const;
+/** How long typing must pause before the search asks the service. */
+export const SEARCH_PAUSE_MS = 250;
 
-/** The accounts the table holds now, in list order: the whole list or the search's matches. */
-let listed: AdminUser[] = [];
-
-/**
- * Draws the rows that can be seen from the table's scroll position, keyed by account; the rest of
- * the list is the space above and below them. A row is drawn anew only for a new record.
- */
-function drawVisibleRows(): void {
-  const wrap = byId('adminUsersWrap');
-  const body = byId('adminUsersBody');
-  const seen = wrap.clientHeight ? Math.ceil(wrap.clientHeight / USER_ROW_PX) : FALLBACK_ROWS;
-  const first = Math.max(0, Math.min(Math.floor(wrap.scrollTop / USER_ROW_PX), listed.length - seen) - OVERSCAN);
-  const last = Math.min(listed.length, first + seen + 2 * OVERSCAN);
+/** Replaces the table's rows with one per account of the page, in list order. */
+export function renderAdminUsers(users: readonly AdminUser[]): void {
   render(
     repeat(
-      listed.slice(first, last),
+      users,
       (user) => user.id,
-      (user) => guard([user], () => html`<tr data-user=${user.id}>${renderUserCells(user)}</tr>`),
+      (user) => html`<tr data-user=${user.id}>${renderUserCells(user)}</tr>`,
     ),
-    body,
+    byId('adminUsersBody'),
   );
-  body.style.paddingTop = `${first * USER_ROW_PX}px`;
-  body.style.paddingBottom = `${(listed.length - last) * USER_ROW_PX}px`;
 }
 
-let scrollFrame: number | null = null;
+const list = pagedList<UsersQuery, AdminUser>({ fetch: fetchUsers, draw: (page) => renderAdminUsers(page.items), pager: 'adminUsersPager' });
 
-function followScroll(): void {
-  if (scrollFrame !== null) return;
-  scrollFrame = window.requestAnimationFrame(() => {
-    scrollFrame = null;
-    drawVisibleRows();
-  });
-}
+/** The page the operator is on, with the search and filters, fetched anew. */
+export const loadAdminUsers = () => list.load();
 
-/** Replaces the table's rows with one per entry, in list order, from the top. */
-export function renderAdminUsers(users: AdminUser[]): void {
-  listed = users;
-  byId('adminUsersWrap').scrollTop = 0;
-  drawVisibleRows();
-}
-
-/** Lower case and untrimmed, in the name or the address; no request is made. */
-export function matchesSearch(user: AdminUser, search: string): boolean {
-  const text = search.toLowerCase();
-  return (user.name ?? '').toLowerCase().includes(text) || (user.email ?? '').toLowerCase().includes(text);
-}
-
-/** The list as last loaded, which the search filters without asking the service. */
-let listedUsers: AdminUser[] = [];
-
-export function filterAdminUsers(): void {
-  const search = byId<HTMLInputElement>('adminUserSearch').value;
-  renderAdminUsers(search ? listedUsers.filter((user) => matchesSearch(user, search)) : listedUsers);
-}
-
-export const loadAdminUsers = () =>
-  loadAndDraw(fetchUsers, (users) => {
-    listedUsers = users;
-    renderAdminUsers(users);
-  });
+/** The search as typed: the service finds names, e-mails and phones blind to case and diacritics. */
+export const filterAdminUsers = (search: string) => list.filter({ search: search.trim() || undefined });
 
 export async function grantTrial(userId: number): Promise<void> {
   try {
@@ -162,10 +124,17 @@ export async function deleteUser(id: number, name: string): Promise<void> {
 }
 
 export const usersSection = () => html`<div class="admin-head"><h2 class="section-title">Kasutajad</h2></div>
-  <input type="search" id="adminUserSearch" class="input admin-search" placeholder="Otsi nime või e-posti järgi..." autocomplete="off" @input=${filterAdminUsers} />
-  <div class="admin-table-wrap admin-users-wrap" id="adminUsersWrap" tabindex="0" role="region" aria-label="Kasutajad" @scroll=${followScroll}>
+  <input type="search" id="adminUserSearch" class="input admin-search" placeholder="Otsi nime või e-posti järgi..." autocomplete="off" maxlength="100" @input=${debounced(filterAdminUsers, SEARCH_PAUSE_MS)} />
+  <div class="admin-filters">
+    ${filterChoice('Roll', ROLES, (role) => void list.filter({ role: role as UsersQuery['role'] }), 'role')}
+    ${filterChoice('Staatus', STATUSES, (status) => void list.filter({ status: status as UsersQuery['status'] }), 'status')}
+    ${filterChoice('Tellimus', SUBSCRIPTIONS, (subscription) => void list.filter({ subscription: subscription as UsersQuery['subscription'] }), 'subscription')}
+    ${filterChoice('Järjestus', SORTS, (sort) => void list.filter({ sort: sort as UsersQuery['sort'] }), 'sort')}
+  </div>
+  <div class="admin-table-wrap" id="adminUsersWrap" tabindex="0" role="region" aria-label="Kasutajad">
     <table class="admin-table admin-users">
       <thead><tr><th>Kasutaja</th><th>Telefon</th><th>Roll</th><th>Staatus</th><th>Tellimus</th><th>Auto</th><th>Sõidud</th><th>Tegevused</th></tr></thead>
       <tbody id="adminUsersBody"></tbody>
     </table>
-  </div>`;
+  </div>
+  ${pagerSlot('adminUsersPager')}`;

@@ -11,7 +11,7 @@ import { openRegisteredOrder } from '../shell/registry';
 import { goToScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
-import { renderDiscountLine, renderRoute } from '../orders/order-parts';
+import { orderKind, renderDiscountLine, renderRoute, renderScheduledLine } from '../orders/order-parts';
 import { fetchDriverProfile, fetchNearbyOrders, setAvailability } from './data';
 import { sign } from './icons';
 import { activateLabel } from './price';
@@ -89,7 +89,19 @@ export const hasPosition = (profile: Pick<DriverProfile, 'latitude' | 'longitude
 
 type NearbyOrder = Pick<
   Order,
-  'id' | 'uid' | 'status' | 'type' | 'pickup_address' | 'dropoff_address' | 'distance_km' | 'distance_to_pickup' | 'created_at' | 'discount_percent' | 'discount_fixed'
+  | 'id'
+  | 'uid'
+  | 'status'
+  | 'type'
+  | 'parcel_size'
+  | 'scheduled_at'
+  | 'pickup_address'
+  | 'dropoff_address'
+  | 'distance_km'
+  | 'distance_to_pickup'
+  | 'created_at'
+  | 'discount_percent'
+  | 'discount_fixed'
 >;
 
 export function renderNearbyCard(order: NearbyOrder): TemplateResult {
@@ -99,13 +111,13 @@ export function renderNearbyCard(order: NearbyOrder): TemplateResult {
       <span class="order-uid">#${order.uid}</span>
       ${order.distance_to_pickup ? html`<span class="badge badge-blue">${order.distance_to_pickup} km eemal</span>` : null}
     </div>
-    ${renderRoute(order)} ${renderDiscountLine(order)}
+    ${renderScheduledLine(order)} ${renderRoute(order)} ${renderDiscountLine(order)}
     <div class="order-meta">
       <span class="meta-item">${sign('arrow', 14)}${order.distance_km} km</span>
       <span class="meta-item">${sign('clock', 14)}${timeAgo(order.created_at)}</span>
       ${order.type === 'ride'
         ? html`<span class="meta-item">${sign('car', 14)}Sõit</span>`
-        : html`<span class="meta-item">${sign('parcel', 14)}Pakk</span>`}
+        : html`<span class="meta-item">${sign('parcel', 14)}${orderKind(order)}</span>`}
     </div>
   </button>`;
 }

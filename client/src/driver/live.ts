@@ -7,7 +7,7 @@ import { isShown, leaveForHome } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { dropNearbyOrder, loadNearbyOrders } from './dashboard';
-import { loadDriverOrderDetail, openWonRide } from './order-view';
+import { closeDriverOrder, loadDriverOrderDetail, openWonRide } from './order-view';
 import { driverState } from './state';
 
 /** The driver's view holds this order: it is drawn again to show the order no longer waits. */
@@ -38,7 +38,7 @@ onLive('order:taken', ({ order_id }) => {
   if (!holds(order_id)) return;
   // A driver typing a bid on it learns at once that it would be refused.
   if (isShown('driverOrderDetail')) toast('Tellimus ei oota enam pakkumisi', 'info');
-  void loadDriverOrderDetail(order_id);
+  closeDriverOrder(order_id);
 });
 
 onLive('order:removed', ({ order_id }) => {

@@ -5,7 +5,7 @@ import { state } from '../shell/state';
 import { mountPage, text, visible } from '../shell/test-page';
 import { bidArea, readBid } from './bid';
 import { navigationLink } from './navigation';
-import { completeRide, loadDriverOrderDetail } from './order-view';
+import { closeDriverOrder, completeRide, loadDriverOrderDetail } from './order-view';
 import { driverState } from './state';
 
 const ME = 5;
@@ -127,6 +127,44 @@ describe('bid form checks', () => {
     expect(toasts()).toEqual([['error', 'Pakkumine on juba tehtud']]);
     expect((document.getElementById('bidPrice') as HTMLInputElement).value).toBe('9');
     expect(document.querySelector('.bid-sent')).toBeNull();
+  });
+});
+
+describe('an order that stops waiting while the driver looks at it', () => {
+  it('drops the form without asking again, since the service no longer shows it to a driver who never bid', async () => {
+    const requests = serve(order());
+    await loadDriverOrderDetail(9);
+    const asked = requests.length;
+    closeDriverOrder(9);
+    expect(requests.length).toBe(asked);
+    expect(document.querySelector('.bid-form')).toBeNull();
+    expect(text('.bid-closed')).toBe('Tellimus ei oota enam pakkumisi');
+  });
+
+  it("reads it again for a driver who bid, whose bid's fate it shows", async () => {
+    const requests = serve(order({ bids: [bid()] }));
+    await loadDriverOrderDetail(9);
+    const asked = requests.filter((r) => r.path.endsWith('/orders/9')).length;
+    closeDriverOrder(9);
+    await settle();
+    expect(requests.filter((r) => r.path.endsWith('/orders/9')).length).toBe(asked + 1);
+  });
+});
+
+describe('a scheduled delivery', () => {
+  const inTwoDays = new Date(Date.now() + 2 * 86_400_000).toISOString();
+  it('shows its time to every driver, with the bid form, and its recipient to the assigned driver only', async () => {
+    const delivery = { type: 'delivery' as const, parcel_size: 'L' as const, scheduled_at: inTwoDays };
+    serve(order(delivery));
+    await loadDriverOrderDetail(9);
+    expect(text('.driver-order-card .badge')).toBe('Pakk L · Suur · 6.1 km');
+    expect(text('.driver-order-card .scheduled-line')).toMatch(/^Planeeritud: \d\d\.\d\d(\.\d{4})? \d\d:\d\d$/);
+    expect(text('.bid-when')).toContain(text('.driver-order-card .scheduled-line strong'));
+
+    serve(order({ ...delivery, status: 'accepted', driver_id: ME, recipient_name: 'Mari <Saaja>', recipient_phone: '+37251234567', bids: [bid({ status: 'accepted' })] }));
+    await loadDriverOrderDetail(9);
+    expect(text('.recipient-who')).toBe('Mari <Saaja> · +37251234567');
+    expect(document.querySelector('.recipient-line a')?.getAttribute('href')).toBe('tel:+37251234567');
   });
 });
 

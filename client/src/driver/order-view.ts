@@ -1,6 +1,6 @@
 // The driver's view of one order: the order and client cards, the bid area, and once this driver
 // was chosen, the chat and the ride's start and completion.
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import type { DriverProfile } from '../shell/records';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
@@ -14,7 +14,7 @@ import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { openChat } from '../orders/chat';
 import { fetchEstimate, formatEstimate, type EstimateAnswer } from '../orders/estimate';
-import { renderAgreedPrice, renderDiscountLine, renderRoute } from '../orders/order-parts';
+import { orderKind, scheduledWhen, renderAgreedPrice, renderDiscountLine, renderRecipient, renderRoute, renderScheduledLine } from '../orders/order-parts';
 import { renderRideSummary, type RideRecord } from '../orders/receipt';
 import { bidArea, BID_STATE_TEXT, readBid, type BidArea } from './bid';
 import { loadDriverData, loadNearbyOrders } from './dashboard';
@@ -28,7 +28,26 @@ import { backTo, noteOrderCode } from '../shell/history';
 import { driverState } from './state';
 
 type ViewedOrder = RideRecord &
-  Pick<Order, 'id' | 'status' | 'pickup_lat' | 'pickup_lng' | 'dropoff_lat' | 'dropoff_lng' | 'description' | 'created_at' | 'bids' | 'driver_id' | 'discount_percent' | 'discount_fixed'>;
+  Pick<
+    Order,
+    | 'id'
+    | 'status'
+    | 'pickup_lat'
+    | 'pickup_lng'
+    | 'dropoff_lat'
+    | 'dropoff_lng'
+    | 'description'
+    | 'created_at'
+    | 'bids'
+    | 'driver_id'
+    | 'discount_percent'
+    | 'discount_fixed'
+    | 'parcel_size'
+    | 'scheduled_at'
+    | 'recipient_name'
+    | 'recipient_phone'
+    | 'cancel_reason'
+  >;
 
 const BADGE_COLOUR: Record<string, string> = { pending: 'yellow', accepted: 'blue' };
 
@@ -36,9 +55,10 @@ function renderOrderSummary(order: ViewedOrder): TemplateResult {
   return html`<div class="card driver-order-card">
     <div class="order-card-top">
       <span class="order-uid">#${order.uid}</span>
-      <span class="badge badge-${BADGE_COLOUR[order.status] ?? 'green'}">${order.type === 'ride' ? 'Sõit' : 'Pakk'} · ${order.distance_km} km</span>
+      <span class="badge badge-${BADGE_COLOUR[order.status] ?? 'green'}">${orderKind(order)} · ${order.distance_km} km</span>
     </div>
-    ${renderRoute(order)}
+    ${renderScheduledLine(order)} ${renderRoute(order)} ${renderRecipient(order, true)}
+    ${order.status === 'cancelled' && order.cancel_reason ? html`<p class="order-description">Tühistamise põhjus: ${order.cancel_reason}</p>` : null}
     ${order.description ? html`<p class="order-description">${order.description}</p>` : null}
     ${order.status === 'pending' ? renderDiscountLine(order) : null}
     <p class="order-age">${timeAgo(order.created_at)} · Pakkumisi: ${order.bids?.length ?? 0}</p>
@@ -54,7 +74,7 @@ function renderClient(client: NonNullable<Order['client']>, assigned: boolean): 
 }
 
 /** The price field's hint is the fare the service estimates for the order's distance, when it answers. */
-function renderBidForm(orderId: number, estimate: EstimateAnswer | null): TemplateResult {
+function renderBidForm(orderId: number, estimate: EstimateAnswer | null, when: string | null): TemplateResult {
   const submit = (event: Event) => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
@@ -62,6 +82,7 @@ function renderBidForm(orderId: number, estimate: EstimateAnswer | null): Templa
   };
   return html`<form class="card form bid-form" novalidate @submit=${submit}>
     <h2>Tee pakkumine</h2>
+    ${when ? html`<p class="bid-when">${sign('clock', 14)}<span>Planeeritud sõit: <strong>${when}</strong>. Pakkuge sellele ajale.</span></p>` : null}
     <label class="field"><span class="field-label">Hind (€)</span><input id="bidPrice" class="input" type="number" min="1" step="0.5" placeholder=${estimate ? estimate.estimated.toFixed(2) : '15.00'} inputmode="decimal">
       ${estimate ? html`<span class="field-hint">Hinnanguline hind ${formatEstimate(estimate).price} (${formatEstimate(estimate).range})</span>` : null}</label>
     <label class="field"><span class="field-label">Saabumine (min)</span><input id="bidEta" class="input" type="number" min="1" placeholder="10" inputmode="numeric"></label>
@@ -84,7 +105,7 @@ function renderSentBid(bid: Bid): TemplateResult {
   </div>`;
 }
 
-function renderBidArea(area: BidArea, orderId: number, price: number | null | undefined, estimate: EstimateAnswer | null): TemplateResult | null {
+function renderBidArea(area: BidArea, order: ViewedOrder, price: number | null | undefined, estimate: EstimateAnswer | null): TemplateResult | null {
   switch (area.kind) {
     case 'subscribe':
       return html`<div class="card subscribe-prompt">
@@ -95,7 +116,7 @@ function renderBidArea(area: BidArea, orderId: number, price: number | null | un
     case 'documents':
       return renderDocumentsNeeded(area.needed, 'Pakkumiseks');
     case 'form':
-      return renderBidForm(orderId, estimate);
+      return renderBidForm(order.id, estimate, scheduledWhen(order));
     case 'sent':
       return renderSentBid(area.bid);
     case 'none':
@@ -130,21 +151,29 @@ export interface DriverStanding {
   estimate?: EstimateAnswer | null;
   /** Documents still to be approved before bidding, where the marketplace asks for them. */
   documentsNeeded?: readonly string[];
+  /** Told on the channel that the order stopped waiting for bids: no form, whatever the record says. */
+  closed?: boolean;
 }
 
-export function renderDriverOrder(order: ViewedOrder, userId: number | undefined, { subscribed, price, estimate = null, documentsNeeded = [] }: DriverStanding): TemplateResult {
+export function renderDriverOrder(order: ViewedOrder, userId: number | undefined, { subscribed, price, estimate = null, documentsNeeded = [], closed = false }: DriverStanding): TemplateResult {
   const assigned = userId !== undefined && order.driver_id === userId;
   const riding = assigned && (order.status === 'accepted' || order.status === 'in_progress');
+  const area = bidArea(order, userId, subscribed, documentsNeeded);
   return html`${assigned && order.status === 'accepted'
       ? html`<div class="won-banner" role="status"><strong>Teie pakkumine võeti vastu!</strong><span>Sõitke kliendi juurde</span></div>`
       : null}
     ${renderOrderSummary(order)}
     ${riding ? renderRideRoute(order) : null}
     ${order.client ? renderClient(order.client, assigned) : null}
-    ${renderBidArea(bidArea(order, userId, subscribed, documentsNeeded), order.id, price, estimate)}
+    ${closed && area.kind !== 'sent'
+      ? html`<div class="card bid-closed" role="status">Tellimus ei oota enam pakkumisi</div>`
+      : renderBidArea(area, order, price, estimate)}
     ${assigned && order.status === 'completed' ? renderRideSummary(order) : assigned ? renderAgreedPrice(order) : null}
     ${riding ? renderRideActions(order) : null}`;
 }
+
+/** The order the view shows and how it was drawn, so a word from the channel can redraw it. */
+let shown: { order: Order; standing: DriverStanding } | null = null;
 
 /** The profile is asked on every load; a failure only hides the form behind the subscription prompt. */
 async function driverProfile(): Promise<DriverProfile | null> {
@@ -187,9 +216,25 @@ export async function loadDriverOrderDetail(id: number): Promise<void> {
   const documentsNeeded = profile?.documents_needed ?? [];
   const mayBid = bidArea(order, state.currentUser?.id, subscribed, documentsNeeded).kind === 'form';
   const estimate = mayBid ? await fetchEstimate(order.distance_km).catch(() => null) : null;
-  if (!load.show(renderDriverOrder(order, state.currentUser?.id, { subscribed, price: profile?.subscription_price, estimate, documentsNeeded }))) return;
+  const standing = { subscribed, price: profile?.subscription_price, estimate, documentsNeeded };
+  if (!load.show(renderDriverOrder(order, state.currentUser?.id, standing))) return;
+  shown = { order, standing };
   noteOrderCode(id, order.uid);
   drawRideMapOf(order, profile);
+}
+
+/**
+ * The order shown stopped waiting for bids. A driver who bid on it reads it on (its bid's fate
+ * shows); any other was offered it only while it waited, and would be answered "not found", so
+ * the view it holds drops its form instead.
+ */
+export function closeDriverOrder(id: number): void {
+  if (shown?.order.id !== id) return;
+  const userId = state.currentUser?.id;
+  if (shown.order.bids?.some((bid) => bid.driver_id === userId) || shown.order.driver_id === userId) return void loadDriverOrderDetail(id);
+  const region = byId('driverOrderContent');
+  shown = { order: shown.order, standing: { ...shown.standing, closed: true } };
+  render(renderDriverOrder(shown.order, userId, shown.standing), region);
 }
 
 /** The client chose this driver: the ride opens at once, with a buzz where the device has one. */

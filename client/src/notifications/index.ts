@@ -20,9 +20,10 @@ onLive('notification', ({ notification }) => {
 onLive('notifications:read', () => void loadNotifications());
 // A cancelled order is told on any screen, and its stored notice fills the bell; a view of it
 // leaves for home by its own feature's handler.
-onLive('order:cancelled', () => {
+onLive('order:cancelled', ({ reason }) => {
   void loadNotifications();
-  if (state.currentUser) toast('Tellimus tühistati', 'info');
+  // The client's reason, when it gave one, is the driver's to read.
+  if (state.currentUser) toast(reason ? `Klient tühistas sõidu: ${reason}` : 'Tellimus tühistati', 'info');
 });
 onCatchUp(loadNotifications);
 onSignOut(dropDeviceSubscription);

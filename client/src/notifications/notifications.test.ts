@@ -264,6 +264,7 @@ describe('on the live channel', () => {
     ['a notice is told, markup as text, and the bell reloads', { type: 'notification', notification: { id: 1, title: 'Uus tellimus', body: '<b>Tartu</b>' } }, true, ['Uus tellimus: <b>Tartu</b>']],
     ['notices read on another device reload the bell quietly', { type: 'notifications:read' }, true, []],
     ['a cancelled ride is told on any screen, and the bell reloads', { type: 'order:cancelled', order_id: 6 }, true, ['Tellimus tühistati']],
+    ["the client's reason, markup as text", { type: 'order:cancelled', order_id: 6, reason: 'Leidsin <b>bussi</b>' }, true, ['Klient tühistas sõidu: Leidsin <b>bussi</b>']],
     ['a cancellation after sign-out tells nothing', { type: 'order:cancelled', order_id: 6 }, false, []],
   ])('%s', async (_case, msg, signedIn, shown) => {
     if (!signedIn) state.currentUser = null;

@@ -63,7 +63,14 @@ export function selectOrderType(type: OrderType): void {
     option.classList.toggle('active', selected);
     option.setAttribute('aria-pressed', String(selected));
   }
+  // A delivery's fields come with their own chunk the first time one is chosen.
+  if (type === 'delivery' || deliveryFields) {
+    deliveryFields ??= import('./delivery');
+    void deliveryFields.then((fields) => fields.showDeliveryFields(type));
+  }
 }
+
+let deliveryFields: Promise<typeof import('./delivery')> | null = null;
 
 const positionOptions = (timeout: number): PositionOptions => ({ enableHighAccuracy: true, timeout });
 

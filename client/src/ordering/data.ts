@@ -1,14 +1,14 @@
 // Every service call of the client's ordering screens, typed; the screens never build a path
 // themselves. (The shared trip's public read stays in `trip-view.ts`, whose chunk anyone may load
 // without this one; the chat's calls are `orders/`'s, for both roles.)
+import type { Static } from '@sinclair/typebox';
+import type { MaybePosition } from '../../../shared/contract/chat';
 import { api } from '../shell/api';
 import type { City, Order, PromoCheck } from '../shell/records';
+import type { CancelChoice } from '../../../shared/order-terms';
 
 /** Where the driver of a ride under way was last seen; no coordinates before the first report. */
-export interface DriverLocation {
-  lat: number | null;
-  lng: number | null;
-}
+export type DriverLocation = Static<typeof MaybePosition>;
 
 export const fetchOrder = (orderId: number) => api<Order>(`/orders/${orderId}`);
 
@@ -20,7 +20,8 @@ export const postOrder = (body: Record<string, unknown>) => api<Order>('/orders'
 
 export const chooseBid = (bidId: number) => api(`/bids/${bidId}/accept`, { method: 'PUT' });
 
-export const cancelOrderOnService = (orderId: number) => api(`/orders/${orderId}/cancel`, { method: 'PUT' });
+/** Cancels the client's order, saying why: the assigned driver is told it. */
+export const cancelOrderOnService = (orderId: number, why: CancelChoice) => api(`/orders/${orderId}/cancel`, { method: 'PUT', body: JSON.stringify(why) });
 
 /** Shares the trip: the answer's link opens its read-only view for anyone who holds it. */
 export const startTripShare = (orderId: number) => api<{ share_url: string }>(`/orders/${orderId}/share`, { method: 'POST' });

@@ -130,6 +130,12 @@ describe('order cards', () => {
     expect([badge.textContent, badge.classList.contains(colour), element.classList.contains('order-card-live')]).toEqual([label, true, live]);
   });
 
+  it("shows a scheduled delivery's time in place of its age, and its size", async () => {
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    const items = [...(await card({ type: 'delivery', parcel_size: 'L', scheduled_at: tomorrow.toISOString() })).querySelectorAll('.meta-item')];
+    expect(items.map((item) => item.textContent!.trim())).toEqual(['164.2 km', expect.stringMatching(/^Planeeritud (homme|\d\d\.\d\d) \d\d:\d\d$/), 'Pakk L · Suur']);
+  });
+
   it('shows addresses as literal text', async () => {
     const element = await card({ pickup_address: '<img src=x onerror=alert(1)>' });
     expect(element.querySelector('img')).toBeNull();

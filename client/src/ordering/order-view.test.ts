@@ -6,9 +6,10 @@ import { toast } from '../shell/toast';
 import { bid, order } from './test-fixtures';
 import { mountOrderingScreens } from './test-dom';
 import type { BidSort } from './bid-card';
-import { loadOrderDetail, renderOrderView, shareTrip, stopBidPoll, stopSharing, type OrderViewActions } from './order-view';
+import { cancelOrder, loadOrderDetail, renderOrderView, shareTrip, stopBidPoll, stopSharing, type OrderViewActions } from './order-view';
 import { startTrackingSoon, stopTracking } from './tracking';
 import { render } from 'lit-html';
+import { dismissModal } from '../shell/modal';
 import { orderingState } from './state';
 
 vi.mock('../shell/api', () => ({ api: vi.fn(), errorMessage: (error: Error) => error.message }));
@@ -68,8 +69,19 @@ describe('what the view shows by status', () => {
     // During the ride: the emergency number and the company's support.
     expect(region.querySelector('.ride-help a')!.getAttribute('href')).toBe('tel:112');
     expect(region.querySelector('.ride-help')!.textContent).toContain('Kasutajatugi');
+    // No support phone configured: only the address, never a made-up number.
+    expect([...region.querySelectorAll('.ride-help a')].map((a) => a.getAttribute('href'))).toEqual(['tel:112', 'mailto:abi@veltmar.example']);
     expect(region.querySelector('.agreed-price')!.textContent).toMatch(/Kokkulepitud hind\s*€14.50/);
     expect(view(order({ status: 'accepted', driver, final_price: 0 })).querySelector('.agreed-price')).toBeNull();
+  });
+
+  it("shows a scheduled delivery's time, size and recipient to its client, and a cancelled order's reason", () => {
+    const at = new Date(Date.now() + 3 * 86_400_000).toISOString();
+    const region = view(order({ type: 'delivery', parcel_size: 'S', scheduled_at: at, recipient_name: 'Mari Saaja', recipient_phone: '+37251234567' }));
+    expect(region.querySelector('.order-summary-kind')!.textContent).toMatch(/^Pakk S · Väike · /);
+    expect(region.querySelector('.scheduled-line')!.textContent).toMatch(/^Planeeritud: \d\d\.\d\d/);
+    expect(region.querySelector('.recipient-who')!.textContent).toBe('Mari Saaja · +37251234567');
+    expect(view(order({ status: 'cancelled', cancel_reason: 'Tellisin kogemata' })).textContent).toContain('Tühistamise põhjus: Tellisin kogemata');
   });
 
   it.each([
@@ -280,5 +292,39 @@ describe('sharing the trip', () => {
     await stopSharing(42);
     expect(requests()).toEqual(['DELETE /orders/42/share', 'GET /orders/42']);
     expect(toast).toHaveBeenCalledWith('Sõidu jagamine lõpetatud');
+  });
+});
+
+describe('cancelling asks why', () => {
+  const pick = (label: string) => {
+    const option = [...document.querySelectorAll<HTMLLabelElement>('.cancel-reason')].find((el) => el.textContent!.trim() === label)!;
+    option.querySelector('input')!.click();
+  };
+  const confirm = () => document.querySelector<HTMLElement>('#cancelModal .btn-danger')!.click();
+  const asked = () => vi.waitFor(() => expect(document.getElementById('cancelModal')?.hidden).toBe(false));
+
+  it('offers no reason about a driver before one is chosen, and sends the chosen one', async () => {
+    vi.mocked(api).mockResolvedValue({ ok: true });
+    const done = cancelOrder(42);
+    await asked();
+    expect([...document.querySelectorAll('.cancel-reason')].map((el) => el.textContent!.trim())).toContain('Juht ei liigu minu poole');
+    confirm();
+    expect(vi.mocked(toast)).toHaveBeenLastCalledWith('Vali tühistamise põhjus', 'error');
+    pick('Muu');
+    confirm();
+    expect(vi.mocked(toast)).toHaveBeenLastCalledWith('Kirjuta tühistamise põhjus', 'error');
+    (document.getElementById('cancelNote') as HTMLTextAreaElement).value = ' Sõber viib ';
+    confirm();
+    await done;
+    expect(vi.mocked(api)).toHaveBeenCalledWith('/orders/42/cancel', { method: 'PUT', body: JSON.stringify({ reason: 'Muu', note: 'Sõber viib' }) });
+    expect(document.getElementById('cancelModal')!.hidden).toBe(true);
+  });
+
+  it('sends nothing when the client leaves the dialog', async () => {
+    const done = cancelOrder(42);
+    await asked();
+    dismissModal('cancelModal');
+    await done;
+    expect(vi.mocked(api)).not.toHaveBeenCalled();
   });
 });

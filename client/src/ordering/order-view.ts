@@ -15,8 +15,9 @@ import { toast } from '../shell/toast';
 import { BID_SORTS, initial, ratingLine, renderBidCard, sortBids, type BidSort } from './bid-card';
 import { openChat } from '../orders/chat';
 import { sign } from '../orders/icons';
-import { renderAgreedPrice, renderBadge, renderDiscountLine, renderRoute } from '../orders/order-parts';
+import { orderKind, renderAgreedPrice, renderBadge, renderDiscountLine, renderRecipient, renderRoute, renderScheduledLine } from '../orders/order-parts';
 import { renderRideSummary } from '../orders/receipt';
+import { askCancelReason } from './cancel';
 import { openReview } from './review';
 import { startTrackingSoon, stopTracking } from './tracking';
 import { backTo, noteOrderCode } from '../shell/history';
@@ -44,9 +45,11 @@ function renderSummary(order: Order): TemplateResult {
   return html`<div class="card order-summary">
     <div class="order-summary-top">
       ${renderBadge(order.status)}
-      <span class="order-summary-kind">${order.type === 'ride' ? 'Sõit' : 'Pakk'} · ${order.distance_km} km</span>
+      <span class="order-summary-kind">${orderKind(order)} · ${order.distance_km} km</span>
     </div>
-    ${renderRoute(order)} ${order.description ? html`<div class="order-description">${order.description}</div>` : null}
+    ${renderScheduledLine(order)} ${renderRoute(order)} ${renderRecipient(order, false)}
+    ${order.description ? html`<div class="order-description">${order.description}</div>` : null}
+    ${order.status === 'cancelled' && order.cancel_reason ? html`<div class="order-description">Tühistamise põhjus: ${order.cancel_reason}</div>` : null}
     ${order.status === 'pending' ? renderDiscountLine(order) : null}
   </div>`;
 }
@@ -71,16 +74,18 @@ function renderDriverCard(order: Order, driver: OrderDriver, actions: OrderViewA
   </div>`;
 }
 
-/** During a ride: the emergency number at one tap, and the company's support line and address. */
+/** During a ride: the emergency number at one tap, and the company's support line and address, as far as they are configured. */
 function renderRideHelp(): TemplateResult {
   const { contactEmail, contactPhone } = appConfig();
   return html`<div class="card ride-help">
     <a class="btn ride-help-emergency" href="tel:112">${sign('phone')} Hädaabi 112</a>
-    <div class="ride-help-support">
-      <strong>Kasutajatugi</strong>
-      ${contactPhone ? html`<a href=${`tel:${contactPhone.replace(/\s+/g, '')}`}>${contactPhone}</a>` : null}
-      ${contactEmail ? html`<a href=${`mailto:${contactEmail}`}>${contactEmail}</a>` : null}
-    </div>
+    ${contactPhone || contactEmail
+      ? html`<div class="ride-help-support">
+          <strong>Kasutajatugi</strong>
+          ${contactPhone ? html`<a href=${`tel:${contactPhone.replace(/\s+/g, '')}`}>${contactPhone}</a>` : null}
+          ${contactEmail ? html`<a href=${`mailto:${contactEmail}`}>${contactEmail}</a>` : null}
+        </div>`
+      : null}
   </div>`;
 }
 
@@ -188,9 +193,10 @@ export const acceptBid = oneAtATime(async (bidId: number): Promise<void> => {
 });
 
 export async function cancelOrder(orderId: number): Promise<void> {
-  if (!window.confirm('Oled kindel, et soovid tellimuse tühistada?')) return;
+  const why = await askCancelReason(shown?.id === orderId ? shown.status : 'accepted');
+  if (!why) return;
   try {
-    await cancelOrderOnService(orderId);
+    await cancelOrderOnService(orderId, why);
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;

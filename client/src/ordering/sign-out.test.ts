@@ -28,7 +28,7 @@ it('empties the composer, its estimate, code and time, the order view and its ra
   byId('estimateBlock').hidden = false;
   byId('distanceCard').hidden = false;
   if (!orderingState.scheduleEnabled) toggleSchedule();
-  render(html`${renderChatMessage({ sender_id: 2, sender_name: 'Jaan', text: 'Olen nurga peal', created_at: '2026-05-01 10:00:00' })}`, byId('chatMessages'));
+  render(html`${renderChatMessage({ id: 1, sender_id: 2, sender_name: 'Jaan', text: 'Olen nurga peal', created_at: '2026-05-01 10:00:00' })}`, byId('chatMessages'));
   byId<HTMLInputElement>('chatInput').value = 'pooleli sõnum';
   Object.assign(state, { currentOrderId: 5, currentChatOrderId: 5 });
   render(html`<button>Tühista tellimus</button>`, byId('orderDetailContent'));

@@ -3,10 +3,11 @@
 // its open rating, nor the chat's messages or unsent text.
 import { nothing, render } from 'lit-html';
 import { byId } from '../shell/dom';
-import { closeModal } from '../shell/modal';
+import { closeModal, dismissModal } from '../shell/modal';
 import { state } from '../shell/state';
 import { forgetChat } from '../orders/chat';
-import { resetComposer } from './composer';
+import { resetComposer, selectOrderType } from './composer';
+import { forgetDelivery } from './delivery-draft';
 import { stopBidPoll } from './order-view';
 import { clearAppliedPromo } from './promo';
 import { toggleSchedule } from './schedule';
@@ -14,6 +15,8 @@ import { orderingState } from './state';
 
 export function forgetOrdering(): void {
   resetComposer();
+  forgetDelivery();
+  selectOrderType('ride');
   byId('estimateBlock').hidden = true;
   clearAppliedPromo();
   byId<HTMLInputElement>('promoInput').value = '';
@@ -25,4 +28,6 @@ export function forgetOrdering(): void {
   orderingState.currentOrderId = null;
   orderingState.reviewOrderId = null;
   closeModal('reviewModal');
+  // An open question to cancel goes unanswered: nothing is cancelled.
+  dismissModal('cancelModal');
 }

@@ -19,6 +19,8 @@ const draft = (fields: Partial<OrderDraft> = {}): OrderDraft => ({
   ...fields,
 });
 
+const RECIPIENT = { recipientName: 'Mari Saaja', recipientPhone: '5123 4567', parcelSize: 'M' as const };
+
 describe('checks before posting', () => {
   it.each([
     ['scheduling on with an empty picker, even without points', { scheduledAt: '', pickup: null, dropoff: null }, 'Vali sõidu aeg!'],
@@ -27,7 +29,12 @@ describe('checks before posting', () => {
     ['points 0.29 km apart', { dropoff: point(59.43 + degrees(0.29)) }, 'Algus- ja sihtkoht on liiga lähedal!'],
     ['points exactly 0.3 km due north, which computes a hair short', { dropoff: point(59.43 + degrees(0.3)) }, null],
     ['a scheduled time and both points', { scheduledAt: '2026-06-01T12:00' }, null],
-  ])('%s: %j', (_case, fields, problem) => {
+    ['a delivery without its size', { type: 'delivery', delivery: { ...RECIPIENT, parcelSize: null } }, 'Vali paki suurus'],
+    ['a delivery without the recipient', { type: 'delivery', delivery: { ...RECIPIENT, recipientName: '' } }, 'Sisesta saaja nimi'],
+    ['a delivery without the phone', { type: 'delivery', delivery: { ...RECIPIENT, recipientPhone: '' } }, 'Sisesta saaja telefon'],
+    ['a delivery with no points: the points come first', { type: 'delivery', pickup: null, delivery: { ...RECIPIENT, recipientName: '' } }, 'Vali algus- ja sihtkoht!'],
+    ['a delivery in full', { type: 'delivery', delivery: RECIPIENT }, null],
+  ] as [string, Partial<OrderDraft>, string | null][])('%s: %j', (_case, fields, problem) => {
     expect(orderProblem(draft(fields))).toBe(problem);
   });
 });
@@ -47,6 +54,11 @@ describe('the order body', () => {
       dropoff_lng: 24.75,
       description: '  2 kohvrit ',
     });
+  });
+
+  it("carries a delivery's recipient and size, and a ride none, whatever was typed before switching", () => {
+    expect(full({ type: 'delivery', delivery: RECIPIENT })).toMatchObject({ recipient_name: 'Mari Saaja', recipient_phone: '5123 4567', parcel_size: 'M' });
+    expect(Object.keys(full({ type: 'ride', delivery: RECIPIENT })).filter((key) => key.startsWith('recipient') || key === 'parcel_size')).toEqual([]);
   });
 
   it.each([

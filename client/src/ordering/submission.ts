@@ -5,12 +5,12 @@ import { byId } from '../shell/dom';
 import { greatCircleKm } from '../../../shared/geo';
 import type { MapPoint, Order, OrderType } from '../shell/records';
 import { showScreen } from '../shell/screens';
-import { state } from '../shell/state';
 import { tooCloseForOrder } from '../../../shared/order-distance';
 import { toast } from '../shell/toast';
 import { resetComposer } from './composer';
 import { loadOrderDetail } from './order-view';
 import { clearAppliedPromo } from './promo';
+import { deliveryDraft, deliveryProblem, resetRecipient, type DeliveryDraft } from './delivery-draft';
 import { orderingState } from './state';
 
 export interface OrderDraft {
@@ -21,6 +21,8 @@ export interface OrderDraft {
   /** The picker's text while scheduling is on; null while it is off. */
   scheduledAt: string | null;
   promoCode: string | null;
+  /** A delivery's parcel and recipient; absent for a ride. */
+  delivery?: DeliveryDraft;
 }
 
 /** What keeps the draft from being posted, in the order the client is told; null when nothing does. */
@@ -30,7 +32,7 @@ export function orderProblem(draft: OrderDraft): string | null {
   const { pickup, dropoff } = draft;
   if (!pickup || !dropoff) return 'Vali algus- ja sihtkoht!';
   if (tooCloseForOrder(greatCircleKm(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng))) return 'Algus- ja sihtkoht on liiga lähedal!';
-  return null;
+  return draft.type === 'delivery' && draft.delivery ? deliveryProblem(draft.delivery) : null;
 }
 
 /** The request body; the scheduled time and the promo code only when there are any. */
@@ -46,6 +48,9 @@ export function orderBody(draft: OrderDraft & { pickup: MapPoint; dropoff: MapPo
     description: draft.description,
     ...(draft.scheduledAt !== null ? { scheduled_at: draft.scheduledAt } : {}),
     ...(draft.promoCode ? { promo_code: draft.promoCode } : {}),
+    ...(draft.type === 'delivery' && draft.delivery
+      ? { recipient_name: draft.delivery.recipientName, recipient_phone: draft.delivery.recipientPhone, parcel_size: draft.delivery.parcelSize }
+      : {}),
   };
 }
 
@@ -67,6 +72,7 @@ function currentDraft(): OrderDraft {
     description: byId<HTMLTextAreaElement>('orderDescription').value,
     scheduledAt: orderingState.scheduleEnabled ? byId<HTMLInputElement>('scheduleTime').value : null,
     promoCode: orderingState.appliedPromo?.code ?? null,
+    ...(orderingState.selectedOrderType === 'delivery' ? { delivery: deliveryDraft() } : {}),
   };
 }
 
@@ -92,6 +98,7 @@ export async function createOrder(): Promise<void> {
       clearAppliedPromo();
     }
     resetComposer();
+    resetRecipient();
     orderingState.currentOrderId = order.id;
     void loadOrderDetail(order.id);
     showScreen('orderDetail');

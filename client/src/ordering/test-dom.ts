@@ -5,7 +5,7 @@ import newOrder from './new-order.html?raw';
 import orderDetail from './order-detail.html?raw';
 
 /** The settings the service writes into the served page, as a deployment would have them. */
-export const TEST_CONFIG = { publicUrl: 'https://veltmar.example', tileUrl: 'https://tiles.example/{z}/{x}/{y}.png', geocoderUrl: 'https://geocoder.example' };
+export const TEST_CONFIG = { publicUrl: 'https://veltmar.example', tileUrl: 'https://tiles.example/{z}/{x}/{y}.png', geocoderUrl: 'https://geocoder.example', contactEmail: 'abi@veltmar.example' };
 
 export function mountOrderingScreens(): void {
   if (!document.querySelector('meta[name="app-config"]')) {

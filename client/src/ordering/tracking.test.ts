@@ -115,13 +115,13 @@ describe('starting', () => {
     expect(line.options).toMatchObject({ color: '#00C167', weight: 3, opacity: 0.5, dashArray: '8 8' });
   });
 
-  it('with a known driver position puts the car there and fits the pickup and the car with 40-pixel margins, at once', async () => {
+  it('with a known driver position puts the car there and fits the pickup, the drop-off and the car with 40-pixel margins, at once', async () => {
     const fit = vi.spyOn(L.Map.prototype, 'fitBounds');
     await startTracking(41, order({ latitude: 59.45, longitude: 24.7 }));
     expect(carAt()).toEqual([59.45, 24.7]);
     expect(fit).toHaveBeenCalledTimes(1);
     const [bounds, options] = fit.mock.calls[0]!;
-    expect((bounds as L.LatLngBounds).equals(L.latLngBounds([PICKUP.lat, PICKUP.lng], [59.45, 24.7]))).toBe(true);
+    expect((bounds as L.LatLngBounds).equals(L.latLngBounds([[PICKUP.lat, PICKUP.lng], [DROPOFF.lat, DROPOFF.lng], [59.45, 24.7]]))).toBe(true);
     // Without animation, so a map replaced at once by a newer rendering has no zoom still running.
     expect(options).toMatchObject({ padding: [40, 40], animate: false });
   });
@@ -163,6 +163,41 @@ describe('starting after the view renders', () => {
     await settle();
     expect(orderingState.trackingMap !== null).toBe(mapped);
     expect(orderingState.trackingPollInterval !== null).toBe(mapped);
+  });
+});
+
+describe('keeping the ride in view', () => {
+  const shown = (lat: number, lng: number) => orderingState.trackingMap!.getBounds().contains([lat, lng]);
+  const recentre = () => document.getElementById('trackingRecentre')!;
+
+  beforeEach(async () => {
+    await startTracking(41, order({ latitude: 59.43, longitude: 24.76 }));
+  });
+
+  it('follows a car that drives out of the view, keeping the pickup and the drop-off in it', () => {
+    expect(shown(59.6, 25.1)).toBe(false);
+    moveDriverMarker(59.6, 25.1);
+    runFrames(15);
+    expect([shown(59.6, 25.1), shown(PICKUP.lat, PICKUP.lng), shown(DROPOFF.lat, DROPOFF.lng)]).toEqual([true, true, true]);
+    expect(recentre().hidden).toBe(true);
+  });
+
+  it('leaves a map the client moved alone, until "Näita kogu teekonda" frames the ride again', () => {
+    const map = orderingState.trackingMap!;
+    map.fire('dragstart');
+    map.panBy([3000, 0], { animate: false });
+    expect(recentre().hidden).toBe(false);
+    const view = map.getBounds();
+    moveDriverMarker(59.6, 25.1);
+    runFrames(15);
+    expect(map.getBounds().equals(view)).toBe(true);
+
+    recentre().click();
+    expect([shown(59.6, 25.1), shown(PICKUP.lat, PICKUP.lng), shown(DROPOFF.lat, DROPOFF.lng)]).toEqual([true, true, true]);
+    expect(recentre().hidden).toBe(true);
+    // Framed again, it follows the car once more.
+    moveDriverMarker(59.2, 24.3);
+    expect(shown(59.2, 24.3)).toBe(true);
   });
 });
 

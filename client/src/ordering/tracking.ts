@@ -5,8 +5,8 @@ import { onLive } from '../shell/live';
 import type { Order } from '../shell/records';
 import { onLogout, onShowScreen } from '../shell/registry';
 import { state } from '../shell/state';
-import { loadLeaflet } from '../orders/map';
-import { drawRideMap, glideMarker } from '../orders/trip-map';
+import { loadLeaflet, type Leaflet } from '../orders/map';
+import { drawRideMap, frameRide, glideMarker, inView, type RideMap } from '../orders/trip-map';
 import { greatCircleKm } from '../../../shared/geo';
 import { fetchDriverLocation, type DriverLocation } from './data';
 import { orderingState } from './state';
@@ -34,6 +34,47 @@ function showArrival(lat: number | null, lng: number | null): void {
   line.hidden = !etaTarget || lat === null || lng === null;
   if (!line.hidden) line.textContent = `Juht saabub umbes ${arrivalMinutes({ lat: lat!, lng: lng! }, etaTarget!)} min pärast (hinnang)`;
 }
+
+/**
+ * The client's own framing: the map keeps the pickup, the drop-off and the car in view until the
+ * client moves or zooms it; then it is left alone, and "Näita kogu teekonda" frames it again.
+ */
+interface Framed {
+  leaflet: Leaflet;
+  ride: RideMap;
+  userMoved: boolean;
+}
+let framed: Framed | null = null;
+
+function showRecentre(): void {
+  const button = document.getElementById('trackingRecentre');
+  if (button) button.hidden = !framed?.userMoved;
+}
+
+/** Frames the ride by the program: the map's own move events of this call are not the user's. */
+function frame(carAt?: { lat: number; lng: number }): void {
+  if (!framed) return;
+  const current = framed;
+  current.userMoved = true;
+  frameRide(current.leaflet, current.ride, carAt);
+  current.userMoved = false;
+  showRecentre();
+}
+
+function followRide(leaflet: Leaflet, ride: RideMap): void {
+  const current: Framed = { leaflet, ride, userMoved: false };
+  framed = current;
+  // A drag, a pinch, the wheel or the zoom buttons: the client looks somewhere on purpose.
+  ride.map.on('dragstart zoomstart', () => {
+    if (current.userMoved) return;
+    current.userMoved = true;
+    showRecentre();
+  });
+}
+
+document.addEventListener('click', (event) => {
+  if ((event.target as Element | null)?.closest?.('#trackingRecentre')) frame();
+});
 
 /** The order view settles before the map is laid out in it. */
 const START_DELAY_MS = 200;
@@ -88,6 +129,7 @@ export async function startTracking(orderId: number, order: Order): Promise<void
   orderingState.pickupTrackMarker = drawn.pickup;
   orderingState.dropoffTrackMarker = drawn.dropoff;
   orderingState.driverMarker = drawn.car;
+  followRide(leaflet, drawn);
   etaTarget = order.status === 'accepted' ? { lat: order.pickup_lat, lng: order.pickup_lng } : null;
   showArrival(carAt?.lat ?? null, carAt?.lng ?? null);
 
@@ -116,6 +158,8 @@ export function moveDriverMarker(lat: number, lng: number): void {
   const marker = orderingState.driverMarker;
   if (!orderingState.trackingMap || !marker) return;
   glideMarker(marker, lat, lng, () => orderingState.driverMarker === marker);
+  // Unless the client moved the map, it follows the car where it leaves the view.
+  if (framed && framed.ride.car === marker && !framed.userMoved && !inView(framed.ride.map, { lat, lng })) frame({ lat, lng });
   showArrival(lat, lng);
 }
 
@@ -124,6 +168,8 @@ export function stopTracking(): void {
   orderingState.trackingOrderId = null;
   stopPoll();
   removeMap();
+  framed = null;
+  showRecentre();
   etaTarget = null;
   showArrival(null, null);
   const region = block();

@@ -12,8 +12,8 @@ const mari: User = { id: 7, name: 'Mari', email: 'mari@example.ee', phone: '+372
 const jaan: User = { id: 9, name: 'Jaan', email: 'jaan@example.ee', phone: '+3725550000', role: 'driver' };
 
 const conversation: ChatMessage[] = [
-  { sender_id: 9, sender_name: 'Jaan <juht>', text: 'Olen <b>kohal</b>', created_at: '2026-01-15 07:05:00' },
-  { sender_id: 7, sender_name: 'Mari', text: 'Tulen kohe', created_at: '2026-01-15T07:06:00Z' },
+  { id: 1, sender_id: 9, sender_name: 'Jaan <juht>', text: 'Olen <b>kohal</b>', created_at: '2026-01-15 07:05:00' },
+  { id: 2, sender_id: 7, sender_name: 'Mari', text: 'Tulen kohe', created_at: '2026-01-15T07:06:00Z' },
 ];
 
 const rows = () =>

@@ -1,7 +1,9 @@
 // The chat of one order between its client and its driver: the whole conversation, reloaded after
 // each message sent and whenever the live channel reports a new message for the open chat.
 import './live.css';
+import type { Static } from '@sinclair/typebox';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { ChatMessage as ChatMessageAnswer } from '../../../shared/contract/chat';
 import { api, errorMessage } from '../shell/api';
 import { parseUtc } from '../shell/format';
 import { renderSpinnerSoon } from '../shell/loading';
@@ -14,12 +16,7 @@ import { placeLiveIcons } from './live-icons';
 import { backTo } from '../shell/history';
 
 /** One message of an order's chat, as the service lists it. */
-export interface ChatMessage {
-  sender_id: number;
-  sender_name: string;
-  text: string;
-  created_at: string;
-}
+export type ChatMessage = Static<typeof ChatMessageAnswer>;
 
 /** The chat open or last opened (for either party), and the screen its back arrow returns to. */
 export const chatState: { orderId: number | null; backScreen: string } = { orderId: null, backScreen: 'clientHome' };

@@ -1,7 +1,9 @@
 // The parts an order is drawn from, on its card and in its view: status, route, discount and price.
 import './orders.css';
 import { html, type TemplateResult } from 'lit-html';
-import { euroText } from '../shell/format';
+import { euroText, parseUtc } from '../shell/format';
+import { tallinnWhen } from '../../../shared/tallinn-time';
+import { parcelLabel } from './parcels';
 import type { Order } from '../shell/records';
 import { sign } from './icons';
 import { statusBadge } from './status';
@@ -19,6 +21,29 @@ export function renderRoute(order: Pick<Order, 'pickup_address' | 'dropoff_addre
       <div class="route-point"><span class="route-label">Kust</span><span class="route-address">${order.pickup_address}</span></div>
       <div class="route-point"><span class="route-label">Kuhu</span><span class="route-address">${order.dropoff_address}</span></div>
     </div>
+  </div>`;
+}
+
+/** "Sõit", or for a delivery its size: "Pakk M · Keskmine". */
+export const orderKind = (order: Pick<Order, 'type' | 'parcel_size'>): string => (order.type === 'ride' ? 'Sõit' : parcelLabel(order.parcel_size));
+
+/** When a scheduled order starts, on Tallinn's clock ("täna 19:24"); null for one wanted now. */
+export const scheduledWhen = (order: Pick<Order, 'scheduled_at'>, now = Date.now()): string | null =>
+  order.scheduled_at ? tallinnWhen(parseUtc(order.scheduled_at).getTime(), now) : null;
+
+/** A scheduled order's time, set apart on every card and view, so nobody takes it for one wanted now. */
+export function renderScheduledLine(order: Pick<Order, 'scheduled_at'>): TemplateResult | null {
+  const when = scheduledWhen(order);
+  return when ? html`<div class="scheduled-line">${sign('clock', 14)}<span>Planeeritud: <strong>${when}</strong></span></div>` : null;
+}
+
+/** A delivery's recipient, for those who may read it: its client, and its driver, who calls at the drop-off. */
+export function renderRecipient(order: Pick<Order, 'recipient_name' | 'recipient_phone'>, callable: boolean): TemplateResult | null {
+  if (!order.recipient_name) return null;
+  return html`<div class="recipient-line">
+    <span class="route-label">Saaja</span>
+    <span class="recipient-who">${order.recipient_name}${order.recipient_phone ? html` · ${order.recipient_phone}` : null}</span>
+    ${callable && order.recipient_phone ? html`<a class="btn btn-secondary btn-sm" href=${`tel:${order.recipient_phone}`}>${sign('phone', 14)}Helista saajale</a>` : null}
   </div>`;
 }
 

@@ -35,7 +35,8 @@ function carIcon(leaflet: Leaflet): L.DivIcon {
 
 /**
  * Draws the ride in `container`, centred on the pickup at zoom 12. A known car position is
- * fitted into view with the pickup; without one the car waits on the pickup.
+ * fitted into view with the pickup and the drop-off, so no pin falls off the map; without one
+ * the car waits on the pickup.
  */
 export function drawRideMap(leaflet: Leaflet, container: HTMLElement, from: LatLng, to: LatLng, carAt: LatLng | null): RideMap {
   const pickupAt = leaflet.latLng(from.lat, from.lng);
@@ -48,10 +49,25 @@ export function drawRideMap(leaflet: Leaflet, container: HTMLElement, from: LatL
   const dropoff = point(dropoffAt, 'dropoff', 'Sihtkoht');
   leaflet.polyline([pickupAt, dropoffAt], { color: GREEN, weight: 3, opacity: 0.5, dashArray: '8 8' }).addTo(map);
   const car = leaflet.marker(carAt ? leaflet.latLng(carAt.lat, carAt.lng) : pickupAt, { icon: carIcon(leaflet), interactive: false }).addTo(map);
-  // Without animation: a newer rendering may remove this map at once, and a zoom still animating
-  // on a removed map fails in the library.
-  if (carAt) map.fitBounds(leaflet.latLngBounds(pickupAt, car.getLatLng()), { padding: [FIT_MARGIN_PX, FIT_MARGIN_PX], animate: false });
-  return { map, pickup, dropoff, car };
+  const ride = { map, pickup, dropoff, car };
+  if (carAt) frameRide(leaflet, ride);
+  return ride;
+}
+
+/**
+ * Fits the pickup, the drop-off and the car (or `carAt`, where it is heading) into view with
+ * 40-pixel margins, at once: no zoom left running on a map a newer rendering may remove.
+ */
+export function frameRide(leaflet: Leaflet, ride: RideMap, carAt: LatLng = ride.car.getLatLng()): void {
+  const bounds = leaflet.latLngBounds([ride.pickup.getLatLng(), ride.dropoff.getLatLng(), leaflet.latLng(carAt.lat, carAt.lng)]);
+  ride.map.fitBounds(bounds, { padding: [FIT_MARGIN_PX, FIT_MARGIN_PX], animate: false });
+}
+
+/** Whether `at` lies in the map's view, away from its edges by the fitting margin. */
+export function inView(map: L.Map, at: LatLng): boolean {
+  const size = map.getSize();
+  const point = map.latLngToContainerPoint([at.lat, at.lng]);
+  return point.x >= FIT_MARGIN_PX / 2 && point.y >= FIT_MARGIN_PX / 2 && point.x <= size.x - FIT_MARGIN_PX / 2 && point.y <= size.y - FIT_MARGIN_PX / 2;
 }
 
 /**

@@ -29,7 +29,8 @@ export function fakeService(routes: Record<string, Handler>): Request[] {
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
     };
     requests.push(request);
-    const handler = routes[`${request.method} ${path}`];
+    // A route named without a query string answers every query of its path.
+    const handler = routes[`${request.method} ${path}`] ?? routes[`${request.method} ${path.split('?')[0]}`];
     const reply = (await handler?.(request)) ?? { status: 404, body: { error: 'Not found' } };
     const status = reply.status ?? 200;
     const text = reply.raw ?? JSON.stringify(reply.body ?? {});

@@ -31,7 +31,3 @@ export async function recordActivity(db: DB, actor: Subject, action: string, det
     })
     .execute();
 }
-
-/** The latest entries, newest first. */
-export const latestActivity = (db: DB, limit: number) =>
-  db.selectFrom('activity_log').select(['id', 'user_name', 'action', 'details', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();

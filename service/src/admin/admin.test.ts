@@ -80,7 +80,7 @@ describe('the user list', () => {
     const lapsed = await driver(t, { subscription: 'trial', expiresAt: '2026-05-01T00:00:00.000Z', car: { car_make: 'Toyota', car_model: 'Prius', car_color: 'must', license_plate: '123ABC', car_year: 2019 } });
     const bare = await signedInUser(t, 'driver');
     const client = await signedInUser(t, 'client');
-    const users = (await call(t, admin, 'GET', '/admin/users')).body as any[];
+    const users = (await call(t, admin, 'GET', '/admin/users')).body.items as any[];
     expect(users.map((u) => u.id)).toEqual([client.id, bare.id, lapsed.id, admin.id]);
     expect(users[2]).toMatchObject({ role: 'driver', status: 'active', subscription_status: 'expired', car_make: 'Toyota', car_model: 'Prius', total_rides: 0 });
     expect(users[1]).toMatchObject({ subscription_status: 'none', total_rides: 0 });
@@ -210,7 +210,7 @@ describe('deleting an account', () => {
     expect(row).toMatchObject({ name: 'Kustutatud kasutaja', phone: '', password_hash: null, google_sub: null, status: 'deleted' });
     expect(row.email).not.toContain(client.email);
     expect(await t.db.selectFrom('sessions').select('user_id').where('user_id', '=', client.id).execute()).toEqual([]);
-    const users = (await call(t, admin, 'GET', '/admin/users')).body as any[];
+    const users = (await call(t, admin, 'GET', '/admin/users')).body.items as any[];
     expect(users.map((u) => u.id)).not.toContain(client.id);
     expect((await call(t, admin, 'GET', '/admin/stats')).body.totalUsers).toBe(users.length);
     // The account is gone for the console too: a second deletion finds nothing.
@@ -306,7 +306,7 @@ describe('orders', () => {
     const admin = await asAdmin(t);
     const older = await ride(t, 'completed');
     const waiting = await ride(t, 'pending');
-    const list = (await call(t, admin, 'GET', '/admin/orders')).body as any[];
+    const list = (await call(t, admin, 'GET', '/admin/orders')).body.items as any[];
     expect(list.map((o) => [o.id, o.client_name, o.driver_name])).toEqual([
       [waiting.order, waiting.client.name, undefined],
       [older.order, older.client.name, older.driver.name],
@@ -337,18 +337,19 @@ describe('orders', () => {
 describe('document review', () => {
   const open = (t: TestService, url: string) => t.app.inject({ method: 'GET', url });
 
-  it('lists documents newest first with a short-lived signed link that serves the file safely', async () => {
+  it('lists waiting documents oldest first with a short-lived signed link that serves the file safely', async () => {
     const t = await testService();
     const admin = await asAdmin(t);
     const d = await signedInUser(t, 'driver', 'Jaan Juht');
     await call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) });
     t.clock.advance(1000);
     await call(t, d, 'POST', '/documents/upload', { doc_type: 'Kindlustus', data: dataUrl('application/pdf', PDF) });
-    const docs = (await call(t, admin, 'GET', '/admin/documents')).body as any[];
+    const docs = (await call(t, admin, 'GET', '/admin/documents')).body.items as any[];
     expect(docs.map((doc) => [doc.doc_type, doc.user_name, doc.user_email, doc.status])).toEqual([
-      ['Kindlustus', 'Jaan Juht', d.email, 'pending'],
       ['Juhiluba', 'Jaan Juht', d.email, 'pending'],
+      ['Kindlustus', 'Jaan Juht', d.email, 'pending'],
     ]);
+    docs.reverse();
     expect(docs[0].uploaded_at).toBe('2026-06-01T09:00:01.000Z');
 
     const image = await open(t, docs[1].file_url);
@@ -379,7 +380,7 @@ describe('document review', () => {
     const admin = await asAdmin(t);
     const d = await signedInUser(t, 'driver');
     await call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) });
-    const [doc] = (await call(t, admin, 'GET', '/admin/documents')).body as any[];
+    const [doc] = (await call(t, admin, 'GET', '/admin/documents')).body.items as any[];
     // The note is text of the shared kind: a NUL, which PostgreSQL cannot hold, is refused before storage.
     expect((await call(t, admin, 'PUT', `/admin/documents/${doc.id}/review`, { status: 'rejected', notes: 'udune\u0000' })).status).toBe(400);
     const decide = (status: string) => call(t, admin, 'PUT', `/admin/documents/${doc.id}/review`, { status, notes: status === 'approved' ? 'Kinnitatud' : 'Tagasi lükatud' });
@@ -391,9 +392,9 @@ describe('document review', () => {
     expect((await t.db.selectFrom('activity_log').select('action').execute()).map((e) => e.action)).toHaveLength(1);
 
     // A deleted driver's documents are shown and opened no more at once, and go with their files at the purge.
-    const link = (await call(t, admin, 'GET', '/admin/documents')).body[0].file_url;
+    const link = (await call(t, admin, 'GET', '/admin/documents')).body.items[0].file_url;
     await call(t, admin, 'DELETE', `/admin/users/${d.id}`);
-    expect((await call(t, admin, 'GET', '/admin/documents')).body).toEqual([]);
+    expect((await call(t, admin, 'GET', '/admin/documents')).body.items).toEqual([]);
     expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(404);
     expect(await call(t, admin, 'PUT', `/admin/documents/${doc.id}/review`, { status: 'approved' })).toMatchObject({ status: 404 });
     t.clock.advance(PURGE_AFTER_MS);
@@ -406,7 +407,7 @@ describe('document review', () => {
     const admin = await asAdmin(t);
     const d = await signedInUser(t, 'driver');
     for (const doc_type of ['Juhiluba', 'Kindlustus']) await call(t, d, 'POST', '/documents/upload', { doc_type, data: dataUrl('image/png', PNG) });
-    const docs = (await call(t, admin, 'GET', '/admin/documents')).body as any[];
+    const docs = (await call(t, admin, 'GET', '/admin/documents')).body.items as any[];
     const id = (type: string) => docs.find((doc) => doc.doc_type === type).id;
     for (const notes of [undefined, '', '   ']) {
       expect(await call(t, admin, 'PUT', `/admin/documents/${id('Kindlustus')}/review`, { status: 'rejected', ...(notes === undefined ? {} : { notes }) })).toMatchObject({

@@ -6,16 +6,15 @@ import { requireRole } from '../auth/session.js';
 import { conflict, notFound } from '../errors.js';
 import { IdParams } from '../fields.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
-import { decidePayout, listPayouts, payablePayouts, payoutExists } from '../referrals/queries.js';
+import { decidePayout, payablePayouts, payoutExists } from '../referrals/queries.js';
 import { recordActivity } from '../activity/record.js';
 import { payoutCsv } from './payout-csv.js';
-import { readableIban } from '../../../shared/bank-account.js';
+import { payoutsPage } from './lists.js';
+import { PayoutsPage, PayoutsQuery } from '../../../shared/contract/console.js';
 import { referralNetworkReport, revenueReport } from './reports.js';
 import { PayoutDecisionBody, ReferralNetworkReport, RevenueReport } from './schemas.js';
-import { AdminPayout, PayoutExport } from '../../../shared/contract/payouts.js';
+import { PayoutExport } from '../../../shared/contract/payouts.js';
 
-/** The payout list's bound: every pending request comes first, then the newest decided ones. */
-const PAYOUTS_LIMIT = 500;
 /** One bank file's rows at most; what is left goes in the next file, once these are marked paid. */
 const EXPORT_LIMIT = 1000;
 
@@ -27,9 +26,7 @@ export const adminMoneyRoutes: DomainRoutes = (app, ctx) => {
 
   app.get('/admin/referral-network', { schema: { response: { 200: ReferralNetworkReport } }, onRequest: asAdmin }, async () => referralNetworkReport(db));
 
-  app.get('/admin/payouts', { schema: { response: { 200: Type.Array(AdminPayout) } }, onRequest: asAdmin }, async () =>
-    (await listPayouts(db, { limit: PAYOUTS_LIMIT })).map(({ holder, iban, ...payout }) => ({ ...payout, ...(holder && iban ? { holder, iban: readableIban(iban) } : {}) })),
-  );
+  app.get('/admin/payouts', { schema: { querystring: PayoutsQuery, response: { 200: PayoutsPage } }, onRequest: asAdmin }, async (request) => payoutsPage(db, request.query));
 
   // The file is built here and handed over as text, so the console saves it like any answer.
   app.get('/admin/payouts/export', { schema: { response: { 200: PayoutExport } }, onRequest: asAdmin }, async (request) => {

@@ -162,7 +162,7 @@ describe('payout decisions', () => {
     const { user, id } = await pendingRequest(t, 'Mari', 1234);
     t.clock.advance(60_000);
     const later = await pendingRequest(t, 'Jaan', 2000);
-    expect((await call(t, admin, 'GET', '/admin/payouts')).body.map((p: { id: number }) => p.id)).toEqual([later.id, id]);
+    expect((await call(t, admin, 'GET', '/admin/payouts')).body.items.map((p: { id: number }) => p.id)).toEqual([later.id, id]);
 
     const decide = (status: string) => call(t, admin, 'PUT', `/admin/payouts/${id}`, { status });
     const answers = await Promise.all([decide('paid'), decide('rejected')]);
@@ -175,7 +175,7 @@ describe('payout decisions', () => {
     expect(await call(t, admin, 'PUT', `/admin/payouts/${id}`, { status: 'pending' })).toMatchObject({ status: 400 });
 
     // Pending first, then the decided ones, newest first.
-    const list = (await call(t, admin, 'GET', '/admin/payouts')).body;
+    const list = (await call(t, admin, 'GET', '/admin/payouts')).body.items;
     expect(list).toEqual([
       { id: later.id, name: 'Jaan', email: later.user.email, user_status: 'active', amount: 20, method: 'bank_transfer', holder: 'Mari Maasikas', iban: 'EE38 2200 2210 2014 5685', status: 'pending', created_at: expect.any(String) },
       { id, name: 'Mari', email: user.email, user_status: 'active', amount: 12.34, method: 'bank_transfer', holder: 'Mari Maasikas', iban: 'EE38 2200 2210 2014 5685', status: won, created_at: expect.any(String) },
@@ -244,7 +244,7 @@ describe('the bank account of a payout', () => {
     expect((await ask(t, user, '  ', 'EE382200221020145685')).body).toEqual({ error: 'Sisesta konto omaniku nimi' });
     expect((await ask(t, user, 'Mari', 'EE382200221020145685')).status).toBe(200);
     const admin = await signedInUser(t, 'admin');
-    const [first] = (await call(t, admin, 'GET', '/admin/payouts')).body as Array<{ id: number }>;
+    const [first] = (await call(t, admin, 'GET', '/admin/payouts')).body.items as Array<{ id: number }>;
     await call(t, admin, 'PUT', `/admin/payouts/${first!.id}`, { status: 'rejected' });
     expect((await ask(t, user, 'Mari Maasikas', 'DE89370400440532013000')).status).toBe(200);
     expect((await call(t, user, 'GET', '/referral/network')).body.payout_account).toEqual({ holder: 'Mari Maasikas', iban: 'DE89370400440532013000' });
@@ -260,7 +260,7 @@ describe('the bank account of a payout', () => {
     await ask(t, gone, 'Lahkunu Saaja', 'DE89370400440532013000');
     await call(t, admin, 'PUT', `/admin/users/${blocked.id}/status`, { status: 'blocked' });
     await call(t, admin, 'DELETE', `/admin/users/${gone.id}`);
-    const list = (await call(t, admin, 'GET', '/admin/payouts')).body as any[];
+    const list = (await call(t, admin, 'GET', '/admin/payouts')).body.items as any[];
     expect(list.map((p) => [p.user_status, p.holder, p.iban, p.amount])).toEqual([
       ['deleted', undefined, undefined, 15],
       ['blocked', 'Blokeeritud Saaja', 'EE38 2200 2210 2014 5685', 15],

@@ -19,10 +19,6 @@ import { countOrders } from '../orders/totals.js';
 import { paidCents } from '../subscriptions/payment-totals.js';
 import { currentMonthRange } from './rules.js';
 
-// The console fetches each list whole and searches it in the page; the bounds keep one answer
-// within what a page can hold, far above what the marketplace has.
-export const USERS_LIMIT = 20_000;
-export const ORDERS_LIMIT = 1_000;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const count = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
@@ -43,43 +39,6 @@ export async function adminStats(db: DB, now: number) {
   };
 }
 
-/** Every account but the deleted ones, newest first; drivers with their subscription, car and rides. */
-export async function adminUsers(db: DB, now: number) {
-  const rows = await db
-    .selectFrom('users')
-    .leftJoin('driver_profiles as p', 'p.user_id', 'users.id')
-    .leftJoin('subscriptions as s', 's.driver_id', 'users.id')
-    .select([
-      'users.id',
-      'users.name',
-      'users.email',
-      'users.phone',
-      'users.role',
-      'users.status',
-      'users.created_at',
-      'p.car_make',
-      'p.car_model',
-      'p.total_rides',
-      's.status as sub_status',
-      's.expires_at as sub_expires_at',
-    ])
-    .where('users.status', '!=', 'deleted')
-    .orderBy('users.id', 'desc')
-    .limit(USERS_LIMIT)
-    .execute();
-  return rows.map(({ sub_status, sub_expires_at, car_make, car_model, total_rides, ...user }) => {
-    if (user.role !== 'driver') return user;
-    const subscription = sub_status === null ? undefined : { status: sub_status, expires_at: sub_expires_at };
-    return {
-      ...user,
-      subscription_status: currentSubscriptionStatus(subscription, now),
-      car_make: car_make ?? undefined,
-      car_model: car_model ?? undefined,
-      total_rides: total_rides ?? 0,
-    };
-  });
-}
-
 /** An account that still exists; a deleted one is not found. */
 export async function liveAccount(db: DB, id: number) {
   const user = await db.selectFrom('users').select(['id', 'name', 'role', 'status', 'phone']).where('id', '=', id).where('status', '!=', 'deleted').executeTakeFirst();
@@ -96,6 +55,8 @@ const label = (user: { id: number; name: string }) => `#${user.id} ${user.name}`
 export async function setUserStatus(db: DB, actor: Actor, id: number, status: 'active' | 'blocked', now: number) {
   return db.transaction().execute(async (trx) => {
     const user = await liveAccount(trx, id);
+    // Nothing changes, so nothing is logged: re-activating an active account is no action.
+    if (user.status === status) return { user, released: [] as StoppedOrder[] };
     // A deletion committing meanwhile has the last word: its account is not brought back as blocked or active.
     if (!(await setAccountStatus(trx, id, status))) notFound(USER_NOT_FOUND);
     let released: StoppedOrder[] = [];
@@ -124,21 +85,6 @@ export async function deleteAccount(db: DB, actor: Actor, id: number, now: numbe
     await recordActivity(trx, actor, 'user.deleted', label(account!), now, id);
     return stopped;
   });
-}
-
-/** Every order, newest first, with its parties' names. */
-export async function adminOrders(db: DB, limit = ORDERS_LIMIT) {
-  const rows = await db
-    .selectFrom('orders')
-    .innerJoin('users as c', 'c.id', 'orders.client_id')
-    .leftJoin('users as d', 'd.id', 'orders.driver_id')
-    .selectAll('orders')
-    .select(['c.name as client_name', 'd.name as driver_name'])
-    .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map(({ client_name, driver_name, ...order }) => ({ ...orderAnswer(order), client_name, driver_name: driver_name ?? undefined }));
 }
 
 /** Removes an order with everything that refers to it; answers everyone whose view showed it. */

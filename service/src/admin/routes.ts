@@ -8,9 +8,7 @@ import { OkAnswer } from '../../../shared/contract/common.js';
 import { recordActivity } from '../activity/record.js';
 import { grantTrial } from '../subscriptions/queries.js';
 import {
-  adminOrders,
   adminStats,
-  adminUsers,
   deleteOrder,
   liveAccount,
   setUserStatus,
@@ -18,14 +16,12 @@ import {
 import { decisionNotice, REASON_MISSING, reviewNote } from '../documents/rules.js';
 import { notify } from '../notifications/notify.js';
 import { ridesUnderWay, tellDriverGone } from '../orders/driver-gone.js';
-import { documentFile, documentWithOwner, listDocuments, reviewDocument } from '../documents/queries.js';
+import { documentFile, documentWithOwner, reviewDocument } from '../documents/queries.js';
+import { documentsPage, ordersPage, usersPage } from './lists.js';
 import { fileLinkSecret, fileLinkValid, signedFileUrl } from './file-links.js';
-import { AdminOrder, RideUnderWay } from '../../../shared/contract/orders.js';
-import { AdminUser } from '../../../shared/contract/accounts.js';
-import { AdminDocument, AdminStats, FileLinkQuery, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
-
-/** The newest documents the review list shows. */
-const DOCUMENTS_LIMIT = 500;
+import { RideUnderWay } from '../../../shared/contract/orders.js';
+import { DocumentsPage, DocumentsQuery, OrdersPage, OrdersQuery, UsersPage, UsersQuery } from '../../../shared/contract/console.js';
+import { AdminStats, FileLinkQuery, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
 
 export const adminRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live, settings } = ctx;
@@ -40,7 +36,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
 
   app.get('/admin/stats', { schema: { response: { 200: AdminStats } }, onRequest: asAdmin }, async () => adminStats(db, now()));
 
-  app.get('/admin/users', { schema: { response: { 200: Type.Array(AdminUser) } }, onRequest: asAdmin }, async () => adminUsers(db, now()));
+  app.get('/admin/users', { schema: { querystring: UsersQuery, response: { 200: UsersPage } }, onRequest: asAdmin }, async (request) => usersPage(db, request.query, now()));
 
   app.put('/admin/drivers/:id/trial', { schema: { params: IdParams, response: { 200: TrialAnswer } }, onRequest: asAdmin }, async (request) => {
     const driver = await liveAccount(db, request.params.id);
@@ -72,7 +68,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     return ok;
   });
 
-  app.get('/admin/orders', { schema: { response: { 200: Type.Array(AdminOrder) } }, onRequest: asAdmin }, async () => adminOrders(db));
+  app.get('/admin/orders', { schema: { querystring: OrdersQuery, response: { 200: OrdersPage } }, onRequest: asAdmin }, async (request) => ordersPage(db, request.query));
 
   app.delete('/admin/orders/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const parties = await deleteOrder(db, actor(request), request.params.id, now());
@@ -84,14 +80,15 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
   let secret: Promise<string> | undefined;
   const linkSecret = () => (secret ??= fileLinkSecret(db, settings.fileLinkSecret, now()));
 
-  app.get('/admin/documents', { schema: { response: { 200: Type.Array(AdminDocument) } }, onRequest: asAdmin }, async () => {
+  app.get('/admin/documents', { schema: { querystring: DocumentsQuery, response: { 200: DocumentsPage } }, onRequest: asAdmin }, async (request) => {
     const key = await linkSecret();
-    const docs = await listDocuments(db, { limit: DOCUMENTS_LIMIT });
-    return docs.map(({ driver_id: _driver, media_type: _type, size_bytes: _size, notes, ...doc }) => ({
+    const page = await documentsPage(db, request.query);
+    const items = page.items.map(({ driver_id: _driver, media_type: _type, size_bytes: _size, notes, ...doc }) => ({
       ...doc,
       ...(notes ? { notes } : {}),
       file_url: signedFileUrl(key, doc.id, now()),
     }));
+    return { ...page, items };
   });
 
   app.put('/admin/documents/:id/review', { schema: { params: IdParams, body: ReviewBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {

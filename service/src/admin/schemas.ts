@@ -11,7 +11,6 @@ export const AdminStats = Type.Object({
 });
 
 
-
 export const UserStatusBody = Type.Object({ status: Type.Union([Type.Literal('active'), Type.Literal('blocked')]) });
 
 export const TrialAnswer = Type.Object({ ok: Type.Literal(true), subscription_expires_at: Type.String() });
@@ -29,18 +28,6 @@ const PromoTermsFields = {
 export const NewPromoBody = Type.Object({ code: Text(100), ...PromoTermsFields });
 export const PromoTermsBody = Type.Object(PromoTermsFields);
 export const PromoSwitchBody = Type.Object({ active: Type.Boolean() });
-
-export const AdminDocument = Type.Object({
-  id: Type.Integer(),
-  user_name: Type.String(),
-  user_email: Type.String(),
-  doc_type: Type.String(),
-  status: Type.String(),
-  notes: Type.Optional(Type.String()),
-  uploaded_at: Type.String(),
-  /** Opens the stored file for a few minutes, without a bearer token. */
-  file_url: Type.String(),
-});
 
 export const ReviewBody = Type.Object({
   status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]),
@@ -79,15 +66,6 @@ export const ReferralNetworkReport = Type.Object({
 });
 
 export const PayoutDecisionBody = Type.Object({ status: Type.Union([Type.Literal('paid'), Type.Literal('rejected')]) });
-
-export const ActivityEntry = Type.Object({
-  id: Type.Integer(),
-  created_at: Type.String(),
-  /** Empty for the system itself; a failed sign-in's e-mail as tried (cut to 120 characters). */
-  user_name: Type.String(),
-  action: Type.String(),
-  details: Type.String(),
-});
 
 export const NotifyAllBody = Type.Object({
   title: Text(120, { title: 'Pealkiri' }),

@@ -1,18 +1,18 @@
 // The console's log, broadcast notices and settings. Administrators only, as every /admin route.
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../route-context.js';
-import { latestActivity, recordActivity } from '../activity/record.js';
+import { recordActivity } from '../activity/record.js';
+import { activityPage } from './lists.js';
+import { ActivityPage, ActivityQuery } from '../../../shared/contract/console.js';
 import { INT_SETTINGS, intSettings, putSetting, type IntSettingKey } from '../app-settings/store.js';
 import { requireRole } from '../auth/session.js';
 import { activeAccountIds } from '../auth/accounts.js';
 import { badRequest } from '../errors.js';
 import { queueBroadcast } from '../notifications/broadcasts.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
-import { ActivityEntry, NotifyAllBody, SettingsBody, SystemSettings } from './schemas.js';
+import { NotifyAllBody, SettingsBody, SystemSettings } from './schemas.js';
 import { checkLevelsCap, checkSettings, formValue, LEVEL_KEYS, settingsAnswer } from './settings-rules.js';
 
-/** The log shows the latest entries only. */
-export const ACTIVITY_LIMIT = 200;
 const ALL_SETTINGS = Object.keys(INT_SETTINGS) as IntSettingKey[];
 
 export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
@@ -20,7 +20,7 @@ export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
   const asAdmin = [authenticate, requireRole('admin')];
   const actor = (request: { user: { id: number; name: string } }) => ({ id: request.user.id, name: request.user.name });
 
-  app.get('/admin/activity-log', { schema: { response: { 200: Type.Array(ActivityEntry) } }, onRequest: asAdmin }, async () => latestActivity(db, ACTIVITY_LIMIT));
+  app.get('/admin/activity-log', { schema: { querystring: ActivityQuery, response: { 200: ActivityPage } }, onRequest: asAdmin }, async (request) => activityPage(db, request.query));
 
   app.post('/admin/notify-all', { schema: { body: NotifyAllBody, response: { 200: Type.Object({ sent: Type.Integer() }) } }, onRequest: asAdmin }, async (request) => {
     const title = request.body.title.trim();

@@ -4,7 +4,6 @@ import { call, payOnDevCheckout, signedInUser, type TestUser } from '../../test/
 import { settle, signedInLive } from '../../test/live-client.js';
 import { intSettings, putSetting } from '../app-settings/store.js';
 import { bid, driver, postOrder } from '../orders/test-fixtures.js';
-import { ACTIVITY_LIMIT } from './system-routes.js';
 
 const asAdmin = (t: TestService) => signedInUser(t, 'admin', 'Ülem');
 const settings = async (t: TestService, admin: TestUser) => (await call(t, admin, 'GET', '/admin/settings')).body;
@@ -187,7 +186,7 @@ describe('the activity log', () => {
     const admin = await asAdmin(t);
     const long = `${'a'.repeat(64)}@${'b'.repeat(60)}.${'c'.repeat(60)}.ee`;
     expect((await call(t, null, 'POST', '/auth/login', { email: long, password: 'Vale-Parool-1234' })).status).toBe(401);
-    const [entry] = (await call(t, admin, 'GET', '/admin/activity-log')).body.filter((e: { action: string }) => e.action === 'auth.login_failed');
+    const [entry] = (await call(t, admin, 'GET', '/admin/activity-log?action=auth.login_failed')).body.items.filter((e: { action: string }) => e.action === 'auth.login_failed');
     expect(entry.user_name).toBe(`${long.slice(0, 119)}…`);
   });
 
@@ -228,7 +227,7 @@ describe('the activity log', () => {
     const payer = await signedInUser(t, 'driver', 'Maksja');
     const ref = await payOnDevCheckout(t, payer);
 
-    const log = (await call(t, admin, 'GET', '/admin/activity-log')).body as Array<{ user_name: string; action: string; details: string; created_at: string }>;
+    const log = (await call(t, admin, 'GET', '/admin/activity-log')).body.items as Array<{ user_name: string; action: string; details: string; created_at: string }>;
     expect(log.map((e) => [e.user_name, e.action])).toEqual([
       ['Maksja', 'payment.recorded'],
       ['Mari', 'order.cancelled'],
@@ -259,16 +258,4 @@ describe('the activity log', () => {
     const text = JSON.stringify(await t.db.selectFrom('activity_log').selectAll().execute());
     for (const secret of [password, 'Vale-Parool-1234', 'Vale-Parool-5678', 'Mari-Salajane-99', code, mari.token, near.token, payer.token, ref]) expect(text).not.toContain(secret);
   }, 20_000);
-
-  it(`answers the latest ${ACTIVITY_LIMIT}, newest first`, async () => {
-    const t = await testService();
-    const admin = await asAdmin(t);
-    const at = (i: number) => new Date(t.clock.now + i * 1000).toISOString();
-    const rows = Array.from({ length: ACTIVITY_LIMIT + 5 }, (_, i) => ({ user_id: null, user_name: '', action: 'test', details: `#${i}`, created_at: at(i) }));
-    await t.db.insertInto('activity_log').values(rows).execute();
-    const log = (await call(t, admin, 'GET', '/admin/activity-log')).body;
-    expect(log).toHaveLength(ACTIVITY_LIMIT);
-    expect([log[0].details, log.at(-1).details]).toEqual([`#${ACTIVITY_LIMIT + 4}`, '#5']);
-    expect(log[0]).toEqual({ id: expect.any(Number), created_at: at(ACTIVITY_LIMIT + 4), user_name: '', action: 'test', details: `#${ACTIVITY_LIMIT + 4}` });
-  });
 });

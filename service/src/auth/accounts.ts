@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword, type PasswordCost } from './passwords.js'
 import { normalizeEmail, randomCode } from './rules.js';
 import { createSession, revokeUserSessions } from './session.js';
 import type { UserStatus, UsersTable } from './tables.js';
+import { keepAccountWords } from './search-words.js';
 
 /** The columns of the `User` record that sign-in answers and `/auth/me` carry. */
 export const USER_FIELDS = ['id', 'name', 'email', 'phone', 'role', 'status', 'referral_code', 'created_at'] as const;
@@ -127,7 +128,9 @@ export const accountByEmail = (db: DB, email: string) =>
 export const accountStanding = (db: DB, id: number) => db.selectFrom('users').select(['status', 'name']).where('id', '=', id).executeTakeFirstOrThrow();
 
 export async function insertAccount(trx: DB, row: Insertable<UsersTable>): Promise<number> {
-  return (await trx.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow()).id;
+  const { id } = await trx.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+  await keepAccountWords(trx, id, { name: row.name, email: row.email, phone: row.phone ?? '' });
+  return id;
 }
 
 /** The `User` record, or undefined when there is no such account. */

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/database.js';
 import { DELETED_NAME, type AccountStep, type DeletedAccount } from '../forget/steps.js';
 import { revokeUserSessions } from './session.js';
+import { forgetAccountWords } from './search-words.js';
 
 /**
  * Marks the account deleted, first of all the deletion's writes: of two deletions at once the
@@ -52,10 +53,11 @@ export async function claimForPurge(trx: DB, id: number, now: number): Promise<b
 }
 
 export const authAccountStep: AccountStep = {
-  tables: ['users', 'sessions'],
+  tables: ['users', 'sessions', 'user_search_words'],
   keeps: ['users'],
   async forget(trx, { id, email, phone }) {
     await revokeUserSessions(trx, id);
+    await forgetAccountWords(trx, id);
     // What is kept under the address or the number goes with them: they are free for a new account.
     await trx.deleteFrom('sign_in_failures').where('email', '=', email).execute();
     if (phone) {

@@ -9,6 +9,7 @@ import { hashPassword, type PasswordCost } from './passwords.js';
 import { codeRecipient } from './phone-numbers.js';
 import { isEmail, normalizeEmail, PASSWORD_MIN } from './rules.js';
 import { hashToken } from './session.js';
+import { keepAccountWords } from './search-words.js';
 
 export const SEVERAL_ACCOUNTS = 'Selle numbriga on mitu kontot. Taasta parool e-posti aadressiga.';
 export const PHONE_TAKEN = 'See telefoninumber on juba teisel kontol';
@@ -94,6 +95,7 @@ export async function updateAccount(db: DB, userId: number, input: { name: strin
       if (taken) conflict(EMAIL_TAKEN);
       const before = await trx.selectFrom('users').select(['name', 'email']).where('id', '=', userId).where('status', '=', 'active').executeTakeFirstOrThrow();
       const user = await trx.updateTable('users').set({ name, email }).where('id', '=', userId).returning(USER_FIELDS).executeTakeFirstOrThrow();
+      await keepAccountWords(trx, userId, user);
       const changed = [before.name !== name && 'nimi', before.email !== email && 'e-post'].filter(Boolean).join(', ');
       if (changed) await recordActivity(trx, { id: userId, name }, 'user.edited', changed, now);
       return user;
@@ -120,6 +122,7 @@ export async function phoneTaken(db: DB, phone: string, userId: number): Promise
 export const setPhone = (db: DB, userId: number, phone: string, now: number) =>
   db.transaction().execute(async (trx) => {
     const user = await trx.updateTable('users').set({ phone }).where('id', '=', userId).returning(USER_FIELDS).executeTakeFirstOrThrow();
+    await keepAccountWords(trx, userId, user);
     await recordActivity(trx, { id: userId, name: user.name }, 'user.edited', 'telefon', now);
     return user;
   });

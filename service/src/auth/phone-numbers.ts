@@ -14,8 +14,10 @@ export const PHONE_PAID_RANGE = 'Lisatasuliste ja satelliitnumbrite jaoks koodi 
 const COSTLY_TYPES = new Set(['PREMIUM_RATE', 'SHARED_COST']);
 const countryNames = new Intl.DisplayNames(['et'], { type: 'region' });
 
-export const countryNotAllowed = (allowed: readonly string[]) =>
-  `Koodi saadame ainult numbritele riikidest: ${allowed.map((code) => countryNames.of(code) ?? code).join(', ')}`;
+/** The allowed countries by their Estonian names. */
+export const countryList = (allowed: readonly string[]) => allowed.map((code) => countryNames.of(code) ?? code).join(', ');
+
+export const countryNotAllowed = (allowed: readonly string[]) => `Koodi saadame ainult numbritele riikidest: ${countryList(allowed)}`;
 
 /** The setting's country list, checked at start: two-letter codes the phone library knows. */
 export function phoneCountries(list: string): string[] {
@@ -37,14 +39,26 @@ export function e164(typed: string): string | null {
 /** The form kept for a typed number: its international form, or the text without spaces when it is none. */
 export const storedPhone = (typed: string) => e164(typed) ?? typed.replace(/\s+/g, '');
 
+export type PhoneProblem = 'invalid' | 'paid' | 'country';
+
+/**
+ * A typed number's international form when it is valid, of an allowed country and not in a
+ * range that bills the caller; otherwise what is wrong with it.
+ */
+export function allowedNumber(typed: string, allowed: readonly string[]): { number: string } | { problem: PhoneProblem } {
+  const parsed = parsePhoneNumberFromString(typed.trim(), HOME_COUNTRY);
+  if (!parsed) return { problem: 'invalid' };
+  // A calling code of no country is a satellite's, an international network's or a paid service's.
+  if (!parsed.country) return { problem: 'paid' };
+  if (!parsed.isValid()) return { problem: 'invalid' };
+  if (COSTLY_TYPES.has(parsed.getType() ?? '')) return { problem: 'paid' };
+  if (!allowed.includes(parsed.country)) return { problem: 'country' };
+  return { number: parsed.number };
+}
+
 /** The international form of a number a code may be sent to; otherwise a 400 that says why not. */
 export function codeRecipient(typed: string, allowed: readonly string[]): string {
-  const parsed = parsePhoneNumberFromString(typed.trim(), HOME_COUNTRY);
-  if (!parsed) return badRequest(PHONE_INVALID);
-  // A calling code of no country is a satellite's, an international network's or a paid service's.
-  if (!parsed.country) return badRequest(PHONE_PAID_RANGE);
-  if (!parsed.isValid()) return badRequest(PHONE_INVALID);
-  if (COSTLY_TYPES.has(parsed.getType() ?? '')) return badRequest(PHONE_PAID_RANGE);
-  if (!allowed.includes(parsed.country)) return badRequest(countryNotAllowed(allowed));
-  return parsed.number;
+  const verdict = allowedNumber(typed, allowed);
+  if ('number' in verdict) return verdict.number;
+  return badRequest(verdict.problem === 'invalid' ? PHONE_INVALID : verdict.problem === 'paid' ? PHONE_PAID_RANGE : countryNotAllowed(allowed));
 }

@@ -87,4 +87,11 @@ export interface AuthTables {
   phone_code_sends: PhoneCodeSendsTable;
   phone_code_days: PhoneCodeDaysTable;
   phone_verifications: PhoneVerificationsTable;
+  user_search_words: UserSearchWordsTable;
+}
+
+/** A folded word an account is found by in the console (`search-words.ts`). */
+export interface UserSearchWordsTable {
+  word: string;
+  user_id: number;
 }

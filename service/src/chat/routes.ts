@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../route-context.js';
+import { ChatMessage } from '../../../shared/contract/chat.js';
 import { IdParams, Limit, Text } from '../fields.js';
 import { chatNotice } from '../notifications/notices.js';
 import { notify } from '../notifications/notify.js';
@@ -7,13 +8,6 @@ import { visibleOrder } from '../orders/queries.js';
 import { addMessage, listMessages } from './queries.js';
 import { checkChatOpen, messageText, otherParty } from './rules.js';
 
-const ChatMessage = Type.Object({
-  id: Type.Integer(),
-  sender_id: Type.Integer(),
-  sender_name: Type.String(),
-  text: Type.String(),
-  created_at: Type.String(),
-});
 /** A chat shows its latest 200 messages unless asked for up to 500. */
 const MessagesQuery = Type.Object({ limit: Limit(200, 500) });
 // Generous before trimming; the kept text is held to its own limit by the rules.

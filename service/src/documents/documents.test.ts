@@ -148,7 +148,7 @@ describe('a driver\'s documents', () => {
     }
     expect(await stored(t)).toEqual({ documents: 1, files: 1 });
     // The review list names the driver and reads no bytes.
-    expect(await listDocuments(t.db, { limit: 10 })).toEqual([
+    expect(await listDocuments(t.db, { waiting: true }, { offset: 0, limit: 10 })).toEqual([
       expect.objectContaining({ driver_id: owner.id, user_name: 'Mari Juht', doc_type: 'Juhiluba', status: 'pending', media_type: 'image/png', size_bytes: PNG.length }),
     ]);
   });

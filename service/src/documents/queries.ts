@@ -85,13 +85,31 @@ export interface ListedDocument extends OwnDocument {
 }
 
 /**
- * Documents for review, newest first, optionally of one status; `limit` bounds the page. A deleted
- * driver's documents wait for the purge unseen.
+ * Which documents a review list reads: the waiting ones (oldest waiting first, so none is left
+ * behind however many arrive after it), or the decided ones of some statuses, newest first. A
+ * deleted driver's documents wait for the purge unseen.
  */
-export async function listDocuments(db: DB, options: { status?: DocumentStatus; limit: number }): Promise<ListedDocument[]> {
-  let query = db
-    .selectFrom('driver_documents as d')
-    .innerJoin('users as u', 'u.id', 'd.driver_id')
+export interface DocumentsPart {
+  waiting: boolean;
+  /** Decided ones only; every decided status when left out. */
+  statuses?: DocumentStatus[];
+}
+
+function partQuery(db: DB, part: DocumentsPart) {
+  const query = db.selectFrom('driver_documents as d').innerJoin('users as u', 'u.id', 'd.driver_id').where('u.status', '!=', 'deleted');
+  if (part.waiting) return query.where('d.status', '=', 'pending');
+  return part.statuses ? query.where('d.status', 'in', part.statuses) : query.where('d.status', '!=', 'pending');
+}
+
+export async function countDocuments(db: DB, part: DocumentsPart): Promise<number> {
+  const { n } = await partQuery(db, part).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** One page of a part of the review list, each document with its driver. */
+export async function listDocuments(db: DB, part: DocumentsPart, page: { offset: number; limit: number }): Promise<ListedDocument[]> {
+  const order = part.waiting ? 'asc' : 'desc';
+  return partQuery(db, part)
     .select([
       'd.id',
       'd.driver_id',
@@ -104,12 +122,11 @@ export async function listDocuments(db: DB, options: { status?: DocumentStatus; 
       'u.name as user_name',
       'u.email as user_email',
     ])
-    .where('u.status', '!=', 'deleted')
-    .orderBy('d.uploaded_at', 'desc')
-    .orderBy('d.id', 'desc')
-    .limit(options.limit);
-  if (options.status) query = query.where('d.status', '=', options.status);
-  return query.execute();
+    .orderBy('d.uploaded_at', order)
+    .orderBy('d.id', order)
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
 }
 
 /** The stored bytes of a document with the content type they were recognised as, or undefined (also for a deleted driver's). */

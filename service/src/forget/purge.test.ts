@@ -69,7 +69,7 @@ describe('deleting an account, and the purge 30 days later', () => {
     expect(await t.db.selectFrom('driver_profiles').select(['license_plate', 'latitude']).where('user_id', '=', person.id).executeTakeFirst()).toEqual({ license_plate: null, latitude: null });
     // Until the purge: the documents (unseen in the console), the bell (the decision's notice too), the log's names.
     expect({ driver_documents: atOnce.driver_documents, notifications: atOnce.notifications }).toEqual({ driver_documents: 1, notifications: 2 });
-    expect((await call(t, admin, 'GET', '/admin/documents')).body.map((doc: { driver_id: number }) => doc.driver_id)).not.toContain(person.id);
+    expect((await call(t, admin, 'GET', '/admin/documents')).body.items.map((doc: { driver_id: number }) => doc.driver_id)).not.toContain(person.id);
     expect(await holdingText(t, all, ['Mari Maasikas', person.email])).toEqual(['activity_log.user_name', 'activity_log.details']);
 
     t.clock.advance(PURGE_AFTER_MS - MINUTE);

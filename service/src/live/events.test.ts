@@ -64,7 +64,7 @@ describe('bid events', () => {
     expect(otherLive!.received).toEqual([]);
   });
 
-  it('tell the chosen driver, and only that driver, of the client cancelling the ride', async () => {
+  it('tell the chosen driver, and only that driver, of the client cancelling the ride, and why', async () => {
     const t = await testService();
     const client = await signedInUser(t, 'client');
     const [chosen, other] = [await driver(t), await driver(t)];
@@ -72,14 +72,16 @@ describe('bid events', () => {
     await acceptOfTwoBids(t, client, chosen, other, order.id);
     const [chosenLive, otherLive] = await Promise.all([chosen, other].map((u) => signedInLive(t, u.token)));
 
-    expect((await call(t, client, 'PUT', `/orders/${order.id}/cancel`)).status).toBe(200);
+    expect((await call(t, client, 'PUT', `/orders/${order.id}/cancel`, { reason: 'Muu', note: ' Leidsin <b>bussi</b> ' })).status).toBe(200);
     await chosenLive!.receivedCount(1);
     await settle();
-    expect(chosenLive!.received).toEqual([{ type: 'order:cancelled', order_id: order.id }]);
+    expect(chosenLive!.received).toEqual([{ type: 'order:cancelled', order_id: order.id, reason: 'Leidsin <b>bussi</b>' }]);
     expect(otherLive!.received).toEqual([]);
     // Kept for the bell and pushed, for a driver whose window is closed.
-    const stored = await t.db.selectFrom('notifications').select(['user_id', 'title', 'order_id']).where('title', '=', 'Klient tühistas sõidu').execute();
-    expect(stored).toEqual([{ user_id: chosen.id, title: 'Klient tühistas sõidu', order_id: order.id }]);
+    const stored = await t.db.selectFrom('notifications').select(['user_id', 'title', 'body', 'order_id']).where('title', '=', 'Klient tühistas sõidu').execute();
+    expect(stored).toEqual([{ user_id: chosen.id, title: 'Klient tühistas sõidu', body: 'Leidsin <b>bussi</b> · Viru väljak 4, Tallinn', order_id: order.id }]);
+    expect((await call(t, chosen, 'GET', `/orders/${order.id}`)).body.cancel_reason).toBe('Leidsin <b>bussi</b>');
+    expect((await call(t, other, 'GET', `/orders/${order.id}`)).body).not.toHaveProperty('cancel_reason');
   });
 });
 

@@ -1,11 +1,10 @@
-import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../route-context.js';
 import { IdParams } from '../fields.js';
 import { forbidden } from '../errors.js';
 import { visibleOrder } from '../orders/queries.js';
 import { TRACKED_STATUSES } from './location.js';
+import { MaybePosition } from '../../../shared/contract/chat.js';
 
-const MaybePosition = Type.Object({ lat: Type.Union([Type.Number(), Type.Null()]), lng: Type.Union([Type.Number(), Type.Null()]) });
 const unknown = { lat: null, lng: null };
 
 export const liveRoutes: DomainRoutes = (app, ctx) => {

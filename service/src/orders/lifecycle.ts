@@ -18,7 +18,8 @@ import { newOrderAudience, PUSHED_DRIVERS } from './audience.js';
 import { queueBroadcast } from '../notifications/broadcasts.js';
 import { newOrderNotice } from '../notifications/notices.js';
 import { insertOrder, visibleOrder } from './queries.js';
-import { checkBid, checkNewOrder, type BidInput, type NewOrderInput } from './rules.js';
+import { cancelReasonText, checkBid, checkDelivery, checkNewOrder, type BidInput, type DeliveryInput, type NewOrderInput } from './rules.js';
+import type { CancelChoice } from '../../../shared/order-terms.js';
 import type { OrderStatus, OrderType } from './tables.js';
 
 export const NOT_PENDING = 'Tellimus ei oota enam pakkumisi';
@@ -39,11 +40,13 @@ const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows > 
 export async function createOrder(
   db: DB,
   client: Pick<AuthUser, 'id' | 'name'>,
-  input: NewOrderInput & { type: OrderType; promo_code?: string },
+  input: NewOrderInput & DeliveryInput & { type: OrderType; promo_code?: string },
   now: number,
   limits: PostingLimits,
+  phoneCountries: readonly string[],
 ) {
   const checked = checkNewOrder(input, now);
+  const delivery = checkDelivery(input.type, input, phoneCountries);
   const code = normalizePromoCode(input.promo_code ?? '');
   const { order, nearbyDrivers, promoRefusal } = await db.transaction().execute(async (trx) => {
     // An account blocked or deleted while this request ran posts nothing.
@@ -52,6 +55,8 @@ export async function createOrder(
     const { promo, refusal } = code ? await orderPromo(trx, client.id, code, checked.distance_km, now) : { promo: null, refusal: null };
     const order = await insertOrder(trx, {
       ...checked,
+      ...delivery,
+      cancel_reason: null,
       client_id: client.id,
       driver_id: null,
       type: input.type,
@@ -72,7 +77,7 @@ export async function createOrder(
     // The drivers' notices are queued with the order, so an order that was answered is never
     // left untold, and written to their lists after the answer (`ctx.notices`).
     const nearbyDrivers = await newOrderAudience(trx, order, now);
-    await queueBroadcast(trx, nearbyDrivers, newOrderNotice(order.id, order.pickup_address), PUSHED_DRIVERS, iso(now));
+    await queueBroadcast(trx, nearbyDrivers, newOrderNotice(order, now), PUSHED_DRIVERS, iso(now));
     return { order, nearbyDrivers, promoRefusal: refusal };
   });
   return { order, nearbyDrivers, promoRefusal };
@@ -176,18 +181,26 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number, now: nu
 
 /**
  * The client's cancellation while no ride has started; bids still waiting are turned down. An
- * accepted order gives its code's use back: a cancelled order uses nothing. Returns the driver
- * the order was assigned to, if any, and its pickup.
+ * accepted order gives its code's use back: a cancelled order uses nothing. The client's reason,
+ * if given, is kept for the driver. Returns the driver the order was assigned to, if any, its
+ * pickup and the reason as the driver is told it.
  */
-export async function cancelOrder(db: DB, client: AuthUser, orderId: number, now: number): Promise<{ driverId: number | null; pickupAddress: string }> {
+export async function cancelOrder(
+  db: DB,
+  client: AuthUser,
+  orderId: number,
+  now: number,
+  why?: CancelChoice | null,
+): Promise<{ driverId: number | null; pickupAddress: string; reason: string | null }> {
   // Clients see only their own orders, so anyone else's is not found.
   const { order } = await visibleOrder(db, orderId, client);
+  const reason = cancelReasonText(why);
   const refusal = 'Tellimust ei saa enam tühistada';
   if (order.status !== 'pending' && order.status !== 'accepted') conflict(refusal);
   return db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('orders')
-      .set({ status: 'cancelled' })
+      .set({ status: 'cancelled', cancel_reason: reason })
       .where('id', '=', orderId)
       .where('status', 'in', ['pending', 'accepted'])
       .executeTakeFirst();
@@ -196,8 +209,8 @@ export async function cancelOrder(db: DB, client: AuthUser, orderId: number, now
     const { promo_code_id, discount_cents, driver_id } = await trx.selectFrom('orders').select(['promo_code_id', 'discount_cents', 'driver_id']).where('id', '=', orderId).executeTakeFirstOrThrow();
     if (promo_code_id !== null && discount_cents !== null) await returnPromoUse(trx, promo_code_id);
     await trx.updateTable('bids').set({ status: 'rejected' }).where('order_id', '=', orderId).where('status', '=', 'pending').execute();
-    await recordActivity(trx, client, 'order.cancelled', `#${order.uid}`, now);
-    return { driverId: driver_id, pickupAddress: order.pickup_address };
+    await recordActivity(trx, client, 'order.cancelled', `#${order.uid}${reason ? `: ${reason}` : ''}`, now);
+    return { driverId: driver_id, pickupAddress: order.pickup_address, reason };
   });
 }
 

@@ -4,6 +4,8 @@ import { call, signedInUser } from '../../test/fixtures.js';
 import { putSetting } from '../app-settings/store.js';
 import { bid, driver, northKm, orderBody, postOrder, VIRU } from './test-fixtures.js';
 
+const RECIPIENT = { recipient_name: ' Mari Saaja ', recipient_phone: '5123 4567', parcel_size: 'S' };
+
 describe('posting an order', () => {
   it('stores the order with its distance and a scheduled start in UTC, and counts the drivers near the pickup', async () => {
     const t = await testService();
@@ -17,7 +19,7 @@ describe('posting an order', () => {
     await driver(t, { expiresAt: '2026-06-01T08:59:00.000Z' }); // lapsed a minute ago
     await driver(t, { lat: null, lng: null }); // position never reported
 
-    const res = await call(t, client, 'POST', '/orders', orderBody({ type: 'delivery', description: 'Pakk', scheduled_at: '2026-06-01T14:30' }));
+    const res = await call(t, client, 'POST', '/orders', orderBody({ type: 'delivery', description: 'Pakk', scheduled_at: '2026-06-01T14:30', ...RECIPIENT }));
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
       type: 'delivery',
@@ -26,9 +28,18 @@ describe('posting an order', () => {
       distance_km: 5,
       description: 'Pakk',
       scheduled_at: '2026-06-01T11:30:00.000Z',
+      parcel_size: 'S',
       created_at: '2026-06-01T09:00:00.000Z',
       drivers_notified: 3,
     });
+    // The recipient is the parties' alone: not even in the posting's answer, which lists travel with.
+    expect(res.body).not.toHaveProperty('recipient_phone');
+    const row = await t.db.selectFrom('orders').select(['recipient_name', 'recipient_phone', 'parcel_size']).executeTakeFirstOrThrow();
+    expect(row).toEqual({ recipient_name: 'Mari Saaja', recipient_phone: '+37251234567', parcel_size: 'S' });
+    // The drivers' notice says what and when, in Tallinn's time.
+    await t.app.notices.idle();
+    const notice = await t.db.selectFrom('notifications').select(['title', 'body']).executeTakeFirstOrThrow();
+    expect(notice).toEqual({ title: 'Uus planeeritud tellimus', body: 'Pakk, täna 14:30: Viru väljak 4, Tallinn' });
     expect(res.body.uid).toMatch(/^[0-9A-Z]{8}$/);
     expect(res.body).not.toHaveProperty('final_price');
     expect(res.body).not.toHaveProperty('driver_id');
@@ -39,6 +50,12 @@ describe('posting an order', () => {
     ['an unknown type', 'client', orderBody({ type: 'taxi' }), 400, 'Vigane päring'],
     ['points too close', 'client', orderBody({ dropoff_lat: VIRU.lat + northKm(0.2) }), 400, 'Algus- ja sihtkoht on liiga lähedal!'],
     ['a scheduled time in the past', 'client', orderBody({ scheduled_at: '2026-06-01T11:00' }), 400, 'Sõidu aeg peab olema vähemalt 5 minuti pärast'],
+    ['a delivery without its recipient', 'client', orderBody({ type: 'delivery', parcel_size: 'S' }), 400, 'Sisesta saaja nimi'],
+    ['a delivery without the phone', 'client', orderBody({ type: 'delivery', ...RECIPIENT, recipient_phone: ' ' }), 400, 'Sisesta saaja telefon'],
+    ['a recipient phone that is no number', 'client', orderBody({ type: 'delivery', ...RECIPIENT, recipient_phone: '12345' }), 400, 'Vigane saaja telefoninumber'],
+    ['a recipient phone of a country not served', 'client', orderBody({ type: 'delivery', ...RECIPIENT, recipient_phone: '+46701234567' }), 400, 'Saaja number peab olema riigist: Eesti, Läti, Leedu, Soome'],
+    ['a delivery without its size', 'client', orderBody({ type: 'delivery', ...RECIPIENT, parcel_size: undefined }), 400, 'Vali paki suurus'],
+    ['a size off the list', 'client', orderBody({ type: 'delivery', ...RECIPIENT, parcel_size: 'XL' }), 400, 'Vigane päring'],
   ] as const)('refuses %s', async (_case, role, body, status, error) => {
     const t = await testService();
     const res = await call(t, await signedInUser(t, role), 'POST', '/orders', body);
@@ -286,6 +303,25 @@ describe('cancelling', () => {
     await call(t, client, 'PUT', `/bids/${startedBid}/accept`);
     await call(t, rider, 'PUT', `/orders/${started.id}/start`);
     expect(await call(t, client, 'PUT', `/orders/${started.id}/cancel`)).toMatchObject({ status: 409 });
+  });
+});
+
+describe('the reason for cancelling', () => {
+  it.each([
+    ['a reason off the list', { reason: 'Igav' }, 400, 'Vigane päring'],
+    ['"Muu" without words', { reason: 'Muu', note: '  ' }, 400, 'Kirjuta tühistamise põhjus'],
+    ['"Muu" past its length', { reason: 'Muu', note: 'x'.repeat(201) }, 400, 'Põhjus on liiga pikk (kuni 200 märki)'],
+    ['a listed reason', { reason: 'Tellisin kogemata' }, 200, 'Tellisin kogemata'],
+    ['"Muu" in the client\'s words', { reason: 'Muu', note: 'Sõber viib' }, 200, 'Sõber viib'],
+  ] as const)('%s', async (_case, body, status, outcome) => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const order = await postOrder(t, client);
+    const res = await call(t, client, 'PUT', `/orders/${order.id}/cancel`, body);
+    expect(res.status).toBe(status);
+    const row = await t.db.selectFrom('orders').select(['status', 'cancel_reason']).executeTakeFirstOrThrow();
+    expect(row).toEqual(status === 200 ? { status: 'cancelled', cancel_reason: outcome } : { status: 'pending', cancel_reason: null });
+    if (status !== 200) expect(res.body.error).toBe(outcome);
   });
 });
 

@@ -115,6 +115,7 @@ export function orderAnswer(order: OrderRow): OrderAnswer {
     distance_km: order.distance_km,
     description: order.description,
     scheduled_at: optional(order.scheduled_at),
+    parcel_size: optional(order.parcel_size),
     final_price: order.final_price_cents === null ? undefined : centsToEuros(order.final_price_cents),
     driver_id: optional(order.driver_id),
     created_at: order.created_at,
@@ -185,8 +186,13 @@ export async function orderDetail(db: DB, order: OrderRow, viewer: Viewer, userI
     const person = await db.selectFrom('users').select(['name', 'phone']).where('id', '=', order.client_id).executeTakeFirst();
     if (person) client = viewer === 'driver' ? { name: person.name } : person;
   }
+  // The recipient's name and phone, and why the order was called off, are its parties' alone.
+  const party = viewer === 'client' || viewer === 'assigned' || viewer === 'admin';
   return {
     ...orderAnswer(order),
+    ...(party
+      ? { recipient_name: optional(order.recipient_name), recipient_phone: optional(order.recipient_phone), cancel_reason: optional(order.cancel_reason) }
+      : {}),
     // The assigned driver reads its own card too: the ride's receipt names driver, car and plate.
     driver: driverCard && (viewer !== 'driver' || order.driver_id === userId) ? driverAnswer(driverCard, order) : undefined,
     client,

@@ -15,7 +15,7 @@ import { estimateCents } from './rules.js';
 import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
 import { IdParams } from '../fields.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
-import { EstimateQuery, NewBidBody, NewOrderBody, OrderIdAnswer, OrderListQuery, UidParams } from './schemas.js';
+import { CancelBody, EstimateQuery, NewBidBody, NewOrderBody, OrderIdAnswer, OrderListQuery, UidParams } from './schemas.js';
 import { BidAnswer, EstimateAnswer, OrderAnswer } from '../../../shared/contract/orders.js';
 import { onceOnly } from '../idempotency/guard.js';
 
@@ -28,7 +28,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   app.post('/orders', { schema: { body: NewOrderBody, response: { 200: OrderAnswer } }, onRequest: asClient, ...onceOnly(ctx) }, async (request) => {
     // The drivers are chosen by their stored positions: those reported in the last second are stored first.
     await ctx.positions.flush();
-    const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now(), postingLimits(ctx.settings));
+    const { order, nearbyDrivers, promoRefusal } = await createOrder(db, request.user, request.body, now(), postingLimits(ctx.settings), ctx.settings.phoneCountries);
     // The open dashboards list it at once; the notices, the bell's and the nearest drivers'
     // devices', follow the answer.
     live.publish(nearbyDrivers, { type: 'order:new', order_id: order.id });
@@ -72,16 +72,16 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     },
   );
 
-  app.put('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asClient }, async (request) => {
-    const { driverId, pickupAddress } = await cancelOrder(db, request.user, request.params.id, now());
+  app.put('/orders/:id/cancel', { schema: { params: IdParams, body: CancelBody, response: { 200: OkAnswer } }, onRequest: asClient }, async (request) => {
+    const { driverId, pickupAddress, reason } = await cancelOrder(db, request.user, request.params.id, now(), request.body);
     // An order still waiting leaves the lists of the drivers it was offered to, bidders included.
     if (driverId === null) live.publish(await takenOrderAudience(db, request.params.id, now()), { type: 'order:taken', order_id: request.params.id });
     else {
       ctx.positions.ridesChanged(driverId);
       // The chosen driver, perhaps on the way to the pickup, is told wherever it is: the window
       // leaves the ride's view with a toast, the bell and a push keep the word.
-      live.publish([driverId], { type: 'order:cancelled', order_id: request.params.id });
-      await notify(ctx, driverId, cancelledRideNotice(request.params.id, pickupAddress), { sentLive: true });
+      live.publish([driverId], { type: 'order:cancelled', order_id: request.params.id, ...(reason ? { reason } : {}) });
+      await notify(ctx, driverId, cancelledRideNotice(request.params.id, pickupAddress, reason), { sentLive: true });
     }
     return ok;
   });

@@ -4,7 +4,7 @@ import { boxAround, inBox } from './geo.js';
 import { greatCircleKm } from '../../../shared/geo.js';
 import { eurosToCents } from '../common/money.js';
 import { checkBid, checkNewOrder, estimateCents, scheduledStart, viewerOf } from './rules.js';
-import { tallinnToUtc } from '../../../shared/tallinn-time.js';
+import { tallinnToUtc, tallinnWhen } from '../../../shared/tallinn-time.js';
 
 const NOW = Date.parse('2026-06-01T09:00:00Z');
 const TALLINN = { lat: 59.437, lng: 24.7536 };
@@ -167,5 +167,18 @@ describe('who sees an order', () => {
     ['the assigned driver', { status: 'completed', driver_id: DRIVER }, { id: DRIVER, role: 'driver' }, bid, 'assigned'],
   ] as const)('%s', (_case, order, user, reach, viewer) => {
     expect(viewerOf({ client_id: CLIENT, ...order }, user, reach)).toBe(viewer);
+  });
+});
+
+describe('a scheduled time as people read it, on Tallinn\'s clock', () => {
+  // 23:30 UTC on 31 December is already 1 January in Tallinn (UTC+2 in winter).
+  const newYearsEve = '2026-12-31T21:30:00Z';
+  it.each([
+    ['later tonight', newYearsEve, '2026-12-31T21:50:00Z', 'täna 23:50'],
+    ['just past midnight in Tallinn, still the 31st in UTC', newYearsEve, '2026-12-31T22:05:00Z', 'homme 00:05'],
+    ['the day after tomorrow, in the next year', newYearsEve, '2027-01-02T08:00:00Z', '02.01.2027 10:00'],
+    ['a summer day, three hours ahead of UTC', '2026-06-01T09:00:00Z', '2026-06-15T16:24:00Z', '15.06 19:24'],
+  ])('%s', (_case, now, at, text) => {
+    expect(tallinnWhen(Date.parse(at), Date.parse(now))).toBe(text);
   });
 });

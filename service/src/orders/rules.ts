@@ -8,6 +8,8 @@ import { greatCircleKm } from '../../../shared/geo.js';
 import { eurosToCents } from '../common/money.js';
 import { tallinnToUtc } from '../../../shared/tallinn-time.js';
 import { tooCloseForOrder } from '../../../shared/order-distance.js';
+import { allowedNumber, countryList } from '../auth/phone-numbers.js';
+import { OTHER_REASON, type CancelChoice, type ParcelSize } from '../../../shared/order-terms.js';
 
 export const ADDRESS_MAX = 300;
 export const DESCRIPTION_MAX = 1000;
@@ -64,6 +66,48 @@ export function scheduledStart(local: string, now: number): string {
   if (instant! < now + SCHEDULE_LEAD_MS) badRequest('Sõidu aeg peab olema vähemalt 5 minuti pärast');
   if (instant! > now + SCHEDULE_HORIZON_DAYS * 86_400_000) badRequest(`Sõitu saab tellida kuni ${SCHEDULE_HORIZON_DAYS} päeva ette`);
   return new Date(instant!).toISOString();
+}
+
+export const RECIPIENT_NAME_MAX = 100;
+
+export interface DeliveryInput {
+  recipient_name?: string;
+  recipient_phone?: string;
+  parcel_size?: ParcelSize;
+}
+
+export interface CheckedDelivery {
+  recipient_name: string | null;
+  recipient_phone: string | null;
+  parcel_size: ParcelSize | null;
+}
+
+/**
+ * A delivery's recipient and parcel, each required; the phone is kept in its international form
+ * and must be one the marketplace's countries call, as a registering person's must. A ride keeps none.
+ */
+export function checkDelivery(type: 'ride' | 'delivery', input: DeliveryInput, countries: readonly string[]): CheckedDelivery {
+  if (type === 'ride') return { recipient_name: null, recipient_phone: null, parcel_size: null };
+  const name = (input.recipient_name ?? '').trim();
+  if (!name) badRequest('Sisesta saaja nimi');
+  if (name.length > RECIPIENT_NAME_MAX) badRequest(`Saaja nimi on liiga pikk (kuni ${RECIPIENT_NAME_MAX} märki)`);
+  if (!(input.recipient_phone ?? '').trim()) badRequest('Sisesta saaja telefon');
+  const phone = allowedNumber(input.recipient_phone!, countries);
+  if ('problem' in phone) badRequest(phone.problem === 'country' ? `Saaja number peab olema riigist: ${countryList(countries)}` : 'Vigane saaja telefoninumber');
+  if (!input.parcel_size) badRequest('Vali paki suurus');
+  return { recipient_name: name, recipient_phone: (phone as { number: string }).number, parcel_size: input.parcel_size! };
+}
+
+export const CANCEL_NOTE_MAX = 200;
+
+/** The reason as the driver reads it: the chosen one, or for "Muu" the client's words; "Muu" needs them. */
+export function cancelReasonText(body: CancelChoice | null | undefined): string | null {
+  if (!body) return null;
+  if (body.reason !== OTHER_REASON) return body.reason;
+  const note = (body.note ?? '').trim();
+  if (!note) badRequest('Kirjuta tühistamise põhjus');
+  if (note.length > CANCEL_NOTE_MAX) badRequest(`Põhjus on liiga pikk (kuni ${CANCEL_NOTE_MAX} märki)`);
+  return note;
 }
 
 export const MAX_ESTIMATE_KM = 2000;

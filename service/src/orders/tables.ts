@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ParcelSize } from '../../../shared/order-terms.js';
 
 export type OrderStatus = 'pending' | 'accepted' | 'in_progress' | 'completed' | 'cancelled';
 export type OrderType = 'ride' | 'delivery';
@@ -38,6 +39,13 @@ export interface OrdersTable {
   accepted_at: string | null;
   started_at: string | null;
   completed_at: string | null;
+  /** A delivery's recipient, whom the driver calls at the drop-off; null for a ride. */
+  recipient_name: string | null;
+  /** In its international form. Only the order's client and its assigned driver read it. */
+  recipient_phone: string | null;
+  parcel_size: ParcelSize | null;
+  /** Why the client cancelled, as the assigned driver was told; null otherwise. */
+  cancel_reason: string | null;
 }
 
 export interface BidsTable {

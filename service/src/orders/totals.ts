@@ -5,6 +5,7 @@
 // when it was posted; any Tallinn month is a range of periods.
 import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
+import type { OrderStatus } from './tables.js';
 import { periodOf, periodSql, type RunningTotals } from '../db/running-totals.js';
 
 export const ORDER_TOTALS: RunningTotals = {
@@ -21,9 +22,11 @@ export const ORDER_TOTALS: RunningTotals = {
   reads: ['status', 'created_at', 'completed_at', 'final_price_cents'],
 };
 
-/** How many orders there are, of every status. */
-export async function countOrders(db: DB): Promise<number> {
-  const row = await db.selectFrom('order_totals').select(sql<number>`coalesce(sum(orders), 0)`.as('n')).executeTakeFirstOrThrow();
+/** How many orders there are, of one status or of every status. */
+export async function countOrders(db: DB, status?: OrderStatus): Promise<number> {
+  let query = db.selectFrom('order_totals').select(sql<number>`coalesce(sum(orders), 0)`.as('n'));
+  if (status) query = query.where('status', '=', status);
+  const row = await query.executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

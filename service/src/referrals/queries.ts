@@ -9,7 +9,7 @@ import { badRequest, fail } from '../errors.js';
 import { centsToEuros } from '../common/money.js';
 import { basisPointsToPercent, BELOW_MINIMUM, commissionCents, LEVEL_SETTINGS, MIN_PAYOUT_CENTS, uplineOf } from './rules.js';
 import { tallinnMonth, tallinnMonthBegins } from '../../../shared/tallinn-time.js';
-import type { BankAccount } from '../../../shared/bank-account.js';
+import { readableIban, type BankAccount } from '../../../shared/bank-account.js';
 import type { PayoutStatus } from './tables.js';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -190,25 +190,43 @@ export async function requestPayout(
 export const payoutAccount = (db: DB, userId: number): Promise<BankAccount | undefined> =>
   db.selectFrom('payout_accounts').select(['holder', 'iban']).where('user_id', '=', userId).executeTakeFirst();
 
+/** The payout requests of one status, or every decided one when `status` is left out. */
+export interface PayoutsPart {
+  waiting: boolean;
+  status?: Exclude<PayoutStatus, 'pending'>;
+}
+
+function payoutsQuery(db: DB, part: PayoutsPart) {
+  const query = db.selectFrom('payout_requests as p');
+  if (part.waiting) return query.where('p.status', '=', 'pending');
+  return part.status ? query.where('p.status', '=', part.status) : query.where('p.status', '!=', 'pending');
+}
+
+export async function countPayouts(db: DB, part: PayoutsPart): Promise<number> {
+  const { n } = await payoutsQuery(db, part).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
+}
+
 /**
- * Payout requests for the administrators, pending first, then newest; `limit` bounds the page.
- * Two walks down indexes, pending ones then decided ones, so the page costs what it lists however
- * many requests were ever made.
+ * A page of payout requests for the administrators, newest first. The console shows the pending
+ * ones, then the decided: two walks down `(status, created_at)` and `(created_at, id)`, so a page
+ * costs what it lists however many requests were ever made.
  */
-export async function listPayouts(db: DB, options: { limit: number }) {
-  const newest = (pending: boolean, limit: number) =>
-    db
-      .selectFrom('payout_requests as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(['p.id', 'p.user_id', 'u.name', 'u.email', 'u.status as user_status', 'p.amount_cents', 'p.method', 'p.holder', 'p.iban', 'p.status', 'p.created_at', 'p.decided_at'])
-      .where('p.status', pending ? '=' : '!=', 'pending')
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .limit(limit)
-      .execute();
-  const waiting = await newest(true, options.limit);
-  const rows = waiting.length < options.limit ? [...waiting, ...(await newest(false, options.limit - waiting.length))] : waiting;
-  return rows.map(({ amount_cents, ...payout }) => ({ ...payout, amount: centsToEuros(amount_cents) }));
+export async function listPayouts(db: DB, part: PayoutsPart, page: { offset: number; limit: number }) {
+  const rows = await payoutsQuery(db, part)
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.id', 'p.user_id', 'u.name', 'u.email', 'u.status as user_status', 'p.amount_cents', 'p.method', 'p.holder', 'p.iban', 'p.status', 'p.created_at', 'p.decided_at'])
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  // The IBAN as people read it; a request without an account (filed before they were asked, or of a deleted account) names none.
+  return rows.map(({ amount_cents, holder, iban, ...payout }) => ({
+    ...payout,
+    amount: centsToEuros(amount_cents),
+    ...(holder && iban ? { holder, iban: readableIban(iban) } : {}),
+  }));
 }
 
 /**

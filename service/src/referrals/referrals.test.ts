@@ -142,13 +142,13 @@ describe('payout requests', () => {
     const me = await signedInUser(t, 'client', 'Mari');
     await creditOf(t, me, 1500);
     const first = (await payout(t, me)).body.id;
-    expect(await listPayouts(t.db, { limit: 10 })).toEqual([expect.objectContaining({ id: first, name: 'Mari', amount: 15, method: 'bank_transfer', status: 'pending' })]);
+    expect(await listPayouts(t.db, { waiting: true }, { offset: 0, limit: 10 })).toEqual([expect.objectContaining({ id: first, name: 'Mari', amount: 15, method: 'bank_transfer', status: 'pending' })]);
     expect(await Promise.all([decidePayout(t.db, first, 'rejected', t.clock.now), decidePayout(t.db, first, 'paid', t.clock.now)])).toEqual([true, false]);
     expect((await network(t, me)).earnings.pending).toBe(15);
     const second = (await payout(t, me)).body.id;
     expect(await decidePayout(t.db, second, 'paid', t.clock.now)).toBe(true);
     expect((await network(t, me)).earnings).toEqual({ total: 15, monthly: 15, pending: 0 });
-    expect((await listPayouts(t.db, { limit: 10 })).map((p) => [p.id, p.status])).toEqual([
+    expect((await listPayouts(t.db, { waiting: false }, { offset: 0, limit: 10 })).map((p) => [p.id, p.status])).toEqual([
       [second, 'paid'],
       [first, 'rejected'],
     ]);

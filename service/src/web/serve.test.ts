@@ -51,7 +51,8 @@ describe('serving the client', () => {
       // Not set here: the placeholder the settings default to.
       companyRegNo: '00000000',
       contactEmail: 'info@example.ee',
-      contactPhone: '+372 600 0000',
+      // No number is made up: unset, the page shows none.
+      contactPhone: '',
     });
     expect(body).toContain('<footer>Sõit &amp; Pakk &quot;OÜ&quot; &lt;/script&gt;&lt;b&gt; 00000000 info@example.ee</footer>');
 
