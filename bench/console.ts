@@ -4,13 +4,12 @@
 // deep page), alone, with its p99 and its bytes; then a trivial request (a signed-in user's own
 // account) while four administrators reload every tab, against the same request with no one else.
 import { parseArgs } from 'node:util';
-import { sql } from 'kysely';
 import { buildApp } from '../service/src/app.js';
 import { createSession } from '../service/src/auth/session.js';
 import { testSettings } from '../service/src/settings.js';
 import { ms, percentile, timings, times, type Figure } from './figures.js';
 import { NOW, seed, type Seeded, type Size } from './marketplace.js';
-import { benchPostgresUrl, freshStorage } from './storage.js';
+import { benchPostgresUrl, freshStorage, settlePostgres } from './storage.js';
 
 const LARGE: Size = { orders: 1_000_000, users: 100_000, activity: 300_000 };
 const SMALL: Size = { ...LARGE, orders: 10_000 };
@@ -66,7 +65,7 @@ async function measureSize(url: string, size: Size): Promise<Measured> {
     await app.ready();
     const started = performance.now();
     const seeded = await seed(storage.db, size);
-    if (storage.dialect === 'postgres') await sql`vacuum analyze`.execute(storage.db);
+    await settlePostgres(storage);
     console.log(`  ${size.orders.toLocaleString('en')} orders seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     const admins = await Promise.all(Array.from({ length: ADMINS }, () => createSession(storage.db, seeded.admin, NOW)));
     const person = await createSession(storage.db, seeded.client, NOW);

@@ -21,7 +21,7 @@ import { ms, percentile, random, timings, times, type Figure } from './figures.j
 import { listed } from './list-queries.js';
 import { accountWords } from '../service/src/auth/search-words.js';
 import { DRIVERS } from './pending-orders.js';
-import { benchPostgresUrl, freshStorage } from './storage.js';
+import { benchPostgresUrl, freshStorage, settlePostgres } from './storage.js';
 
 const LARGE = { orders: 100_000, users: 20_000, activity: 300_000 };
 const SMALL_SHARE = 0.01;
@@ -312,8 +312,7 @@ async function measureSize(url: string, size: Size, routes: typeof ROUTES, runs:
     await app.ready();
     const started = performance.now();
     const seeded = await seed(storage.db, size);
-    // As autovacuum leaves a database that has been running a while: statistics and the visibility map.
-    if (storage.dialect === 'postgres') await sql`vacuum analyze`.execute(storage.db);
+    await settlePostgres(storage);
     const counts = await Promise.all(SEEDED_TABLES.map(async (table) => `${table} ${Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(storage.db)).rows[0]!.n).toLocaleString('en')}`));
     console.log(`  seeded in ${((performance.now() - started) / 1000).toFixed(1)} s: ${counts.join(', ')}`);
     const tokens: Tokens = {

@@ -2,6 +2,7 @@
 // server named by the URL, dropped afterwards.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { openStorage } from '../service/src/storage.js';
 import { type Storage } from '../service/src/db/database.js';
 
@@ -46,4 +47,16 @@ export async function freshPostgresDatabase(url: string): Promise<{ url: string;
       await admin.end();
     },
   };
+}
+
+/**
+ * A seeded PostgreSQL database as one that has been running a while: statistics and the visibility
+ * map, and the running totals' tables compacted. A seed of a million orders in one transaction
+ * leaves those few thousand rows a million dead versions, which a live service's autovacuum
+ * reclaims as they come and plain vacuum only marks free, so each read would scan them all.
+ */
+export async function settlePostgres(storage: Storage): Promise<void> {
+  if (storage.dialect !== 'postgres') return;
+  await sql`vacuum full order_totals, payment_totals, referral_totals`.execute(storage.db);
+  await sql`vacuum analyze`.execute(storage.db);
 }

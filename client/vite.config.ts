@@ -16,6 +16,20 @@ function htmlIncludes(): Plugin {
   return { name: 'html-includes', transformIndexHtml: { order: 'pre', handler: include } };
 }
 
+// Every page of the built client carries the whole markup, so its indentation and its comments are
+// bytes on every first visit: the built page drops both. A line break stays where indentation was,
+// so the page lays out as written; preformatted and script blocks are left as they stand.
+function compactPage(): Plugin {
+  const verbatim = /(<(pre|textarea|script)\b[\s\S]*?<\/\2>)/;
+  const compact = (html: string) =>
+    html
+      .split(verbatim)
+      .map((part, index) => (index % 3 === 0 ? part.replace(/<!--[\s\S]*?-->/g, '').replace(/\n[ \t]+/g, '\n').replace(/\n{2,}/g, '\n') : part))
+      .filter((_part, index) => index % 3 !== 2)
+      .join('');
+  return { name: 'compact-page', apply: 'build', transformIndexHtml: { order: 'post', handler: compact } };
+}
+
 // The built page keeps its {{TOKENS}} for the service to fill; the development server fills them
 // from the same settings, so the page under it reads the same addresses as in production.
 function devPageSettings(): Plugin {
@@ -56,49 +70,69 @@ const ICON_FILE = /node_modules[\\/]lucide[\\/]dist[\\/]esm[\\/]icons[\\/]([\w-]
 // An icon's export name as its file is named: CirclePlus, circle-plus.
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').replace(/([a-zA-Z])([0-9])/g, '$1-$2').toLowerCase();
 
+/** Modules reached by static imports from some starting modules, whatever their depth, and the icons they take. */
+interface Reach {
+  modules: Set<string>;
+  icons: Set<string>;
+}
+
+// A signed-in feature: an `index.ts` the page's entry imports lazily, loaded by role at entry.
+const FEATURE = /[\\/]client[\\/]src[\\/]\w+[\\/]index\.ts$/;
+
 /**
- * The modules the page's entry imports statically, whatever their depth, and the icons they take
- * from the icon set (whose index makes every icon look imported): known once the module graph is
- * built, which is before the chunks are planned.
+ * What the page's entry imports statically, and what the signed-in features do at entry, with the
+ * icons each takes from the icon set (whose index makes every icon look imported): known once the
+ * module graph is built, which is before the chunks are planned.
  */
-function eagerModules(): Plugin & { modules: Set<string>; icons: Set<string> } {
-  const modules = new Set<string>();
-  const icons = new Set<string>();
+function moduleReach(): Plugin & { page: Reach; features: Reach } {
+  const page: Reach = { modules: new Set(), icons: new Set() };
+  const features: Reach = { modules: new Set(), icons: new Set() };
   return {
-    name: 'eager-modules',
+    name: 'module-reach',
     apply: 'build',
-    modules,
-    icons,
+    page,
+    features,
     buildEnd() {
-      modules.clear();
-      icons.clear();
-      const visit = (id: string) => {
-        if (modules.has(id)) return;
-        modules.add(id);
-        if (/[\\/]client[\\/]src[\\/].*\.ts$/.test(id)) {
-          for (const [, names] of readFileSync(id, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'lucide'/g)) {
-            for (const name of names!.split(',')) if (name.trim() && !name.includes('type ')) icons.add(kebab(name.trim().split(/\s+as\s+/)[0]!));
+      const fill = (reach: Reach, starts: string[]) => {
+        reach.modules.clear();
+        reach.icons.clear();
+        const visit = (id: string) => {
+          if (reach.modules.has(id)) return;
+          reach.modules.add(id);
+          if (/[\\/]client[\\/]src[\\/].*\.ts$/.test(id)) {
+            for (const [, names] of readFileSync(id, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'lucide'/g)) {
+              for (const name of names!.split(',')) if (name.trim() && !name.includes('type ')) reach.icons.add(kebab(name.trim().split(/\s+as\s+/)[0]!));
+            }
           }
-        }
-        for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
+        };
+        starts.forEach(visit);
       };
-      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) visit(id);
+      const ids = [...this.getModuleIds()];
+      fill(page, ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      fill(features, ids.filter((id) => FEATURE.test(id)));
     },
   };
 }
 
-/** Whether a module goes in the signed-in chunk: shared code the page's entry does not hold. */
-function signedInCode(id: string): boolean {
+/** Whether shared code is the page's own (its entry holds it) or a feature's at entry. */
+function held(id: string, reach: Reach): boolean {
   const icon = ICON_FILE.exec(id);
-  if (icon) return !eager.icons.has(icon[1]!);
-  return !eager.modules.has(id) && SHARED_CODE.test(id);
+  return icon ? reach.icons.has(icon[1]!) : reach.modules.has(id);
 }
 
-const eager = eagerModules();
+/** The page's own modules that signed-in code imports too. */
+const pageShared = (id: string) => SHARED_CODE.test(id) && held(id, reach.page);
+/** Shared code the page's entry does not hold, and that some feature needs at entry. */
+const signedInCode = (id: string) => SHARED_CODE.test(id) && !held(id, reach.page) && held(id, reach.features);
+/** Shared code only the views opened later need (an order, a chat). */
+const laterCode = (id: string) => SHARED_CODE.test(id) && !held(id, reach.page) && !held(id, reach.features);
+
+const reach = moduleReach();
 
 export default defineConfig({
   root,
-  plugins: [htmlIncludes(), devPageSettings(), serviceWorker(), precompress(), eager],
+  plugins: [htmlIncludes(), compactPage(), devPageSettings(), serviceWorker(), precompress(), reach],
   // The manifest is the build's chunk graph: the page-budget journey reads what each page can load.
   build: {
     outDir: 'dist',
@@ -109,10 +143,15 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // The page's modules that the signed-in features import too cannot stay in the page's
+            // entry (the bundler keeps an entry's exports as they are); they travel as one file beside it.
+            { name: 'page-shared', test: pageShared, minShareCount: 2, includeDependenciesRecursively: false },
             // What the signed-in features share travels as one file, not as a dozen of a few
             // hundred bytes, each costing its headers and its round trip. The page's eager
             // modules stay in its entry, and the map library in its own chunk.
             { name: 'signed-in', test: signedInCode, minShareCount: 2, includeDependenciesRecursively: false },
+            // Likewise what the views opened later share (an order's, a chat), fetched with the first of them.
+            { name: 'views', test: laterCode, minShareCount: 2, includeDependenciesRecursively: false },
           ],
         },
       },

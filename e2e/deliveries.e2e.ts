@@ -2,6 +2,7 @@
 // and size but never its recipient; the one chosen has the ride open with the recipient to call,
 // the other never reads the name or the number; the client cancels with a reason the winner is told.
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { expect, it, onTestFailed } from 'vitest';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
@@ -14,6 +15,16 @@ const DEVICE = { latitude: 59.43, longitude: 24.745 };
 const RECIPIENT = { name: 'Mari Saaja', typed: '5123 4567', stored: '+37251234567' };
 
 const onDashboard = (account: Account) => onlineDriver(stack, account, DEVICE);
+
+/** The screen as a phone shows it, once its toasts have gone: at 390 px, then at 360 px, and back. */
+async function atWidths(page: Page, name: string) {
+  await expect.poll(() => page.locator('.toast').count()).toBe(0);
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.screenshot({ path: resolve(artifacts, `${name}-${width}.png`), fullPage: true });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
 
 it('posts a scheduled parcel whose time every driver sees and whose recipient only the chosen driver reads', async () => {
   const kadri = await register(stack, 'Kadri Saatja', 'client', '+37251460001');
@@ -47,7 +58,7 @@ it('posts a scheduled parcel whose time every driver sees and whose recipient on
   // Tomorrow at 19:24, Tallinn time (the picker's zone is the page's, which is Tallinn's here).
   const tomorrow = new Date(Date.now() + 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Europe/Tallinn' });
   await page.fill('#scheduleTime', `${tomorrow}T19:24`);
-  await page.screenshot({ path: resolve(artifacts, 'deliveries-composer.png'), fullPage: true });
+  await atWidths(page, 'deliveries-composer');
   await page.click('#createOrderButton');
   await page.locator('#orderDetail:not([hidden])').waitFor();
   const summary = page.locator('#orderDetailContent .order-summary');
@@ -62,7 +73,7 @@ it('posts a scheduled parcel whose time every driver sees and whose recipient on
     await card.locator('.scheduled-line', { hasText: 'Planeeritud: homme 19:24' }).waitFor();
     expect(await card.textContent()).toContain('Pakk M · Keskmine');
   }
-  await jaan.page.screenshot({ path: resolve(artifacts, 'deliveries-driver-list.png'), fullPage: true });
+  await atWidths(jaan.page, 'deliveries-driver-list');
   await jaan.page.locator(`#nearbyOrders [data-order-id="${orderId}"]`).click();
   const view = jaan.page.locator('#driverOrderContent');
   await view.locator('.bid-when', { hasText: 'Planeeritud sõit: homme 19:24' }).waitFor();

@@ -10,12 +10,12 @@ import { startStack, type Stack } from './harness.js';
 import { administratorAccount, register, registerSubscribedDriver, signInBeforehand } from './people.js';
 import { clientToOrderForm, countingRelay, homeVisit, landingVisit, mapLibraryFiles, splitMapLibrary, visitTransfer, type CountingRelay } from './transfer.js';
 
-// What each first visit may weigh at the network, a few hundred bytes above what it weighs now:
-// an addition fits in that or makes room for itself.
-const LANDING_BUDGET_BYTES = 36_000;
-const CLIENT_BUDGET_BYTES = 65_000;
-const DRIVER_BUDGET_BYTES = 61_600;
-const CONSOLE_BUDGET_BYTES = 72_900;
+// What each first visit may weigh at the network: the goals. An addition fits under them or makes
+// room for itself (a view opened later loads with its screen).
+const LANDING_BUDGET_BYTES = 35_000;
+const CLIENT_BUDGET_BYTES = 60_000;
+const DRIVER_BUDGET_BYTES = 60_000;
+const CONSOLE_BUDGET_BYTES = 70_000;
 const MAP_LIBRARY_BUDGET_BYTES = 45_000;
 
 interface Chunk {
@@ -31,6 +31,8 @@ const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!;
 const LEAFLET = '../node_modules/leaflet/dist/leaflet-src.js';
 const LEAFLET_SHEET = '../node_modules/leaflet/dist/leaflet.css';
 const ADMIN = 'src/admin/index.ts';
+// The order views a signed-in page opens later, fetched when an order is first opened.
+const ORDER_VIEWS = ['src/ordering/order-view.ts', 'src/driver/order-view.ts'];
 // Every signed-in feature is an `index.ts` the page's entry imports lazily.
 const features = (manifest[entryKey]!.dynamicImports ?? []).filter((key) => /^src\/\w+\/index\.ts$/.test(key));
 
@@ -72,6 +74,16 @@ describe('the chunk graph', () => {
     // The map library is a chunk of its own, which no feature brings along before a map is shown.
     expect(manifest[LEAFLET]?.file).toMatch(/^assets\/leaflet-src-[\w-]+\.js$/);
     for (const feature of features) expect(reach([feature], false).has(LEAFLET), feature).toBe(false);
+  });
+
+  it('keeps the order views, and the chunk of what they share, out of what any role loads at entry', () => {
+    const shared = Object.keys(manifest).filter((key) => key.startsWith('_views-'));
+    expect(shared).toHaveLength(1);
+    const atEntry = reach([entryKey, ...features], false);
+    for (const key of [...ORDER_VIEWS, ...shared]) {
+      expect(manifest[key], key).toBeDefined();
+      expect(atEntry.has(key), key).toBe(false);
+    }
   });
 
   it("keeps the console out of everything another role's page can load", () => {

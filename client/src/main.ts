@@ -12,7 +12,7 @@ import { loadWithScreen } from './shell/enter';
 import { registerFeature } from './shell/registry';
 import { startWhenShown } from './shell/startup';
 
-registerFeature(['client', 'admin'], () => import('./ordering/index'));
+registerFeature(['client'], () => import('./ordering/index'));
 registerFeature(['driver'], () => import('./driver/index'));
 registerFeature(['admin'], () => import('./admin/index'));
 registerFeature(['client', 'driver', 'admin'], () => import('./notifications/index'));

@@ -24,6 +24,8 @@ describe('the client import graph', () => {
       .filter(([file]) => file.includes('/') && folder(file) !== 'shell')
       .flatMap(([file, targets]) => targets.filter((target) => target.includes('/') && folder(target) !== folder(file) && !below.has(folder(target))).map((target) => `${file} -> ${target}`));
     expect(across.sort()).toEqual([
+      // The console opens an order in the client's order view, fetched when first opened.
+      'admin/index.ts -> ordering/open-order.ts',
       // The documents check at a driver's entry opens the profile at its documents.
       'driver/documents-check.ts -> profile/data.ts',
       'driver/documents-check.ts -> profile/scroll.ts',

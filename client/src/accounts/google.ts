@@ -1,5 +1,5 @@
-// Sign-in with a Google account. Google's library is fetched only once the service names a client
-// id; without one both Google buttons say that e-mail and password are the way in.
+// Sign-in with a Google account. Google's library is fetched only when the page names a client id
+// (the service writes it in); without one both Google buttons say that e-mail and password are the way in.
 import { errorMessage } from '../shell/api';
 import type { SignInAnswer } from '../shell/records';
 import { state } from '../shell/state';
@@ -40,15 +40,9 @@ function loadLibrary(): void {
 }
 
 /** Started once at start-up; every failure is silent and leaves Google sign-in unavailable. */
-export async function initGoogleAuth(): Promise<void> {
-  let clientId: unknown;
-  try {
-    const response = await window.fetch('/api/auth/google-client-id');
-    clientId = ((await response.json()) as { clientId?: unknown }).clientId;
-  } catch {
-    return;
-  }
-  if (typeof clientId !== 'string' || clientId === '') return;
+export function initGoogleAuth(): void {
+  const clientId = document.querySelector<HTMLMetaElement>('meta[name="google-client-id"]')?.content ?? '';
+  if (clientId === '') return;
   accountState.googleClientId = clientId;
   loadLibrary();
   const check = window.setInterval(() => {

@@ -442,13 +442,22 @@ describe('referral capture', () => {
 });
 
 describe('Google sign-in', () => {
+  /** The client id as the service writes it into the page's head. */
+  const pageClientId = (id: string) => {
+    const meta = document.createElement('meta');
+    meta.name = 'google-client-id';
+    meta.content = id;
+    document.head.append(meta);
+  };
+
   afterEach(() => {
+    document.querySelectorAll('meta[name="google-client-id"]').forEach((meta) => meta.remove());
     delete window.google;
     document.querySelectorAll('script[src*="accounts.google.com"]').forEach((script) => script.remove());
   });
 
   it('without a client id it is unavailable and says so', async () => {
-    service({ 'GET /api/auth/google-client-id': () => ({ body: { clientId: '' } }) });
+    pageClientId('');
     runStartup('googleAuth');
     await settle();
     tap('#registerForm [data-google-sign-in]');
@@ -457,7 +466,7 @@ describe('Google sign-in', () => {
   });
 
   it("with a client id Google's library is loaded and initialised; a prompt that cannot show falls back to its button", async () => {
-    service({ 'GET /api/auth/google-client-id': () => ({ body: { clientId: 'client-123' } }) });
+    pageClientId('client-123');
     runStartup('googleAuth');
     await settle();
     expect(document.querySelector('script[src="https://accounts.google.com/gsi/client"]')).not.toBeNull();
@@ -486,7 +495,7 @@ describe('Google sign-in', () => {
   });
 
   it('the library arriving after 10 s is never initialised', async () => {
-    service({ 'GET /api/auth/google-client-id': () => ({ body: { clientId: 'client-123' } }) });
+    pageClientId('client-123');
     runStartup('googleAuth');
     await settle();
     vi.advanceTimersByTime(10000);

@@ -1,14 +1,15 @@
 // The driver workspace, loaded when a driver enters: its screens' loaders, the driver's entry
-// steps, its live handlers (`live.ts`) and the order view that opening an order leads a driver to.
+// steps and its live handlers (`live.ts`); opening an order fetches the driver's order view.
 import './driver.css';
 import './live';
-import { onEnter, onLogout, registerOrderOpener, registerScreen } from '../shell/registry';
+import { onEnter, onLogout, registerChatOpener, registerOrderOpener, registerScreen } from '../shell/registry';
 import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { checkDriverDocs } from './documents-check';
 import { loadEarnings } from './earnings';
 import { sign, type DriverIcon } from './icons';
 import { startLocationTracking, stopLocationTracking } from './location';
-import { leaveDriverOrder, openDriverOrder } from './order-view';
+import { leaveDriverOrder, openDriverOrder } from './open-order';
+import { openOrderChat } from '../orders/open-chat';
 import { loadDriverRides } from './rides';
 import { loadSubscription } from './subscription';
 
@@ -20,6 +21,7 @@ registerScreen('driverRides', loadDriverRides);
 registerScreen('earnings', loadEarnings);
 registerScreen('subscription', loadSubscription);
 registerOrderOpener(openDriverOrder);
+registerChatOpener(openOrderChat);
 
 // The nearby list is not loaded at entry: it fills when the driver asks for it or goes online.
 onEnter('driver', loadDriverData);

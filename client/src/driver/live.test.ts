@@ -6,22 +6,22 @@ import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { dropNearbyOrder, loadNearbyOrders } from './dashboard';
 import './live';
-import { closeDriverOrder, loadDriverOrderDetail, openWonRide } from './order-view';
+import { closeDriverOrder, openWonRide, reloadDriverOrder } from './open-order';
 import { driverState } from './state';
 
 vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
 vi.mock('../shell/screens', async (original) => ({ ...(await original<typeof import('../shell/screens')>()), leaveForHome: vi.fn() }));
 vi.mock('./dashboard', () => ({ dropNearbyOrder: vi.fn(), loadNearbyOrders: vi.fn() }));
-vi.mock('./order-view', () => ({ closeDriverOrder: vi.fn(), loadDriverOrderDetail: vi.fn(), openWonRide: vi.fn() }));
+vi.mock('./open-order', () => ({ closeDriverOrder: vi.fn(), reloadDriverOrder: vi.fn(), openWonRide: vi.fn() }));
 
 const started = () => ({
   dropNearbyOrder: vi.mocked(dropNearbyOrder).mock.calls,
   loadNearbyOrders: vi.mocked(loadNearbyOrders).mock.calls,
-  loadDriverOrderDetail: vi.mocked(loadDriverOrderDetail).mock.calls,
+  reloadDriverOrder: vi.mocked(reloadDriverOrder).mock.calls,
   closeDriverOrder: vi.mocked(closeDriverOrder).mock.calls,
   openWonRide: vi.mocked(openWonRide).mock.calls,
 });
-const none = { dropNearbyOrder: [], loadNearbyOrders: [], loadDriverOrderDetail: [], closeDriverOrder: [], openWonRide: [] };
+const none = { dropNearbyOrder: [], loadNearbyOrders: [], reloadDriverOrder: [], closeDriverOrder: [], openWonRide: [] };
 const toasts = () => vi.mocked(toast).mock.calls;
 const showing = (screen: string) => {
   document.body.innerHTML = ['driverHome', 'driverRides', 'driverOrderDetail'].map((id) => `<section id="${id}" ${id === screen ? '' : 'hidden'}></section>`).join('');
@@ -47,7 +47,7 @@ describe("the driver's workspace on the live channel", () => {
     ],
     ['the order last opened taken, seen from the dashboard', 'driverHome', { type: 'order:taken', order_id: 5 }, { dropNearbyOrder: [[5]], closeDriverOrder: [[5]] }, []],
     ['a lost bid on another order', 'driverHome', { type: 'bid:rejected', order_id: 6 }, { dropNearbyOrder: [[6]] }, [['Valiti teine juht', 'info']]],
-    ['a lost bid on the order looked at, which shows it refused', 'driverOrderDetail', { type: 'bid:rejected', order_id: 5 }, { dropNearbyOrder: [[5]], loadDriverOrderDetail: [[5]] }, [['Valiti teine juht', 'info']]],
+    ['a lost bid on the order looked at, which shows it refused', 'driverOrderDetail', { type: 'bid:rejected', order_id: 5 }, { dropNearbyOrder: [[5]], reloadDriverOrder: [[5]] }, [['Valiti teine juht', 'info']]],
     ['a won bid, wherever the driver was', 'driverRides', { type: 'bid:accepted', order_id: 7 }, { dropNearbyOrder: [[7]], openWonRide: [[7]] }, [['Teie pakkumine võeti vastu!', 'success']]],
   ])('keeps the list and the view current: %s', (_case, screen, msg, expected, shown) => {
     showing(screen);

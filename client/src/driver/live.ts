@@ -7,7 +7,7 @@ import { isShown, leaveForHome } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { dropNearbyOrder, loadNearbyOrders } from './dashboard';
-import { closeDriverOrder, loadDriverOrderDetail, openWonRide } from './order-view';
+import { closeDriverOrder, openWonRide, reloadDriverOrder } from './open-order';
 import { driverState } from './state';
 
 /** The driver's view holds this order: it is drawn again to show the order no longer waits. */
@@ -25,7 +25,7 @@ onLive('bid:rejected', ({ order_id }) => {
   toast('Valiti teine juht', 'info');
   dropNearbyOrder(order_id);
   // The losing driver looking at that order sees the bid refused, not still waiting.
-  if (holds(order_id)) void loadDriverOrderDetail(order_id);
+  if (holds(order_id)) void reloadDriverOrder(order_id);
 });
 
 // An open dashboard lists it without a tap; another screen's list is loaded when shown.
@@ -38,7 +38,7 @@ onLive('order:taken', ({ order_id }) => {
   if (!holds(order_id)) return;
   // A driver typing a bid on it learns at once that it would be refused.
   if (isShown('driverOrderDetail')) toast('Tellimus ei oota enam pakkumisi', 'info');
-  closeDriverOrder(order_id);
+  void closeDriverOrder(order_id);
 });
 
 onLive('order:removed', ({ order_id }) => {
@@ -52,5 +52,5 @@ onLive('order:cancelled', ({ order_id }) => {
   if (order_id === driverState.currentOrderId && isShown('driverOrderDetail')) leaveForHome();
 });
 
-onCatchUp(() => driverState.currentOrderId !== null && loadDriverOrderDetail(driverState.currentOrderId), 'driverOrderDetail');
+onCatchUp(() => driverState.currentOrderId !== null && reloadDriverOrder(driverState.currentOrderId), 'driverOrderDetail');
 registerOrderScreen('driverOrderDetail', 'order', () => driverState.currentOrderId);

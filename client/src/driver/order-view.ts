@@ -24,7 +24,7 @@ import { navigationLink, nextStop } from './navigation';
 import { activateLabel } from './price';
 import { removeRideMap, showRideMap } from './ride-map';
 import { isSubscribed, renderDocumentsNeeded } from './rights';
-import { backTo, noteOrderCode } from '../shell/history';
+import { noteOrderCode } from '../shell/history';
 import { driverState } from './state';
 
 type ViewedOrder = RideRecord &
@@ -190,13 +190,6 @@ function drawRideMapOf(order: Order, profile: DriverProfile | null): void {
   void showRideMap(container, order.id, { lat: order.pickup_lat, lng: order.pickup_lng }, { lat: order.dropoff_lat, lng: order.dropoff_lng }, known(profile?.latitude, profile?.longitude));
 }
 
-/** How a driver opens an order anywhere (a card, a notice): the driver's own view, shown at once. */
-export function openDriverOrder(id: number): void {
-  driverState.currentOrderId = id;
-  void loadDriverOrderDetail(id);
-  showScreen('driverOrderDetail');
-}
-
 /** Another order than the one shown first empties the view; an answer overtaken by a newer load is dropped. */
 export async function loadDriverOrderDetail(id: number): Promise<void> {
   const load = beginRegionLoad(byId('driverOrderContent'), `order:${id}`);
@@ -235,12 +228,6 @@ export function closeDriverOrder(id: number): void {
   const region = byId('driverOrderContent');
   shown = { order: shown.order, standing: { ...shown.standing, closed: true } };
   render(renderDriverOrder(shown.order, userId, shown.standing), region);
-}
-
-/** The client chose this driver: the ride opens at once, with a buzz where the device has one. */
-export function openWonRide(id: number): void {
-  window.navigator.vibrate?.([200, 100, 200]);
-  openDriverOrder(id);
 }
 
 const fieldValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
@@ -282,12 +269,4 @@ export async function completeRide(id: number): Promise<void> {
   showScreen('driverHome');
   void loadDriverData();
   void loadNearbyOrders();
-}
-
-/** The header's back control: home with a fresh list. */
-export function leaveDriverOrder(): void {
-  backTo('driverHome', () => {
-    showScreen('driverHome');
-    void loadNearbyOrders();
-  });
 }

@@ -58,7 +58,8 @@ describe('posting', () => {
     ]);
     expect([byId('distanceCard').hidden, byId('estimateBlock').hidden]).toEqual([true, false]);
     expect(orderingState.currentOrderId).toBe(77);
-    expect(loadOrderDetail).toHaveBeenCalledWith(77);
+    // The order view is a chunk of its own: it loads the order once it has arrived.
+    await vi.waitFor(() => expect(loadOrderDetail).toHaveBeenCalledWith(77));
     expect(showScreen).toHaveBeenCalledWith('orderDetail');
     expect(byId<HTMLButtonElement>('createOrderButton').disabled).toBe(false);
   });
@@ -133,12 +134,12 @@ describe('the promo check', () => {
 });
 
 describe('opening an order', () => {
-  it.each(['client', 'admin'])('as %s lands on the order view', (role) => {
+  it.each(['client', 'admin'])('as %s lands on the order view', async (role) => {
     state.currentUser = { id: 1, name: 'X', email: '', phone: '', role };
     openOrder(31);
     expect(orderingState.currentOrderId).toBe(31);
     expect(showScreen).toHaveBeenCalledWith('orderDetail');
-    expect(loadOrderDetail).toHaveBeenCalledWith(31);
+    await vi.waitFor(() => expect(loadOrderDetail).toHaveBeenCalledWith(31));
   });
 });
 

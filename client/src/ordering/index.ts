@@ -1,21 +1,17 @@
-// Client ordering, loaded when a client or an administrator enters (both open orders in the
-// client's view): registers its screens, its live handlers (`live.ts`) and the client's entry step,
-// and binds the static controls of its screens. What drivers draw alike is in `orders/`. A shared
-// trip link is opened by start-up (start.ts), for anyone.
-import './live';
+// Client ordering, loaded when a client enters: registers its screens and the client's entry step,
+// and binds the static controls of its screens; the order view follows when an order is opened
+// (`open-order.ts`, which the console uses too, with the live handlers). What drivers draw alike is
+// in `orders/`. A shared trip link is opened by start-up (start.ts), for anyone.
 import { backTo } from '../shell/history';
-import { onEnter, onLogout, onShowScreen, registerChatOpener, registerOrderOpener, registerScreen } from '../shell/registry';
+import { onEnter, onLogout, onShowScreen, registerScreen } from '../shell/registry';
 import { showScreen } from '../shell/screens';
 import { byId } from '../shell/dom';
 import type { OrderType } from '../shell/records';
-import { openChat } from '../orders/chat';
 import { initOrderMap, searchLocation, selectOrderType, useMyLocation } from './composer';
 import { loadClientData, loadMyOrders } from './home';
 import { sign, type OrderingIcon } from '../orders/icons';
-import { openOrder } from './open-order';
-import { leaveOrderView } from './order-view';
+import { offerOrderView } from './open-order';
 import { validatePromo } from './promo';
-import { bindReceipt } from '../orders/receipt';
 import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { createOrder } from './submission';
@@ -23,8 +19,8 @@ import { createOrder } from './submission';
 registerScreen('clientHome', loadClientData);
 registerScreen('myOrders', loadMyOrders);
 onShowScreen('newOrder', initOrderMap);
-registerOrderOpener(openOrder);
-registerChatOpener(openChat);
+offerOrderView();
+
 onEnter('client', loadClientData);
 onLogout(forgetOrdering);
 
@@ -51,9 +47,6 @@ function bindScreens(): void {
   on('scheduleLabel', toggleSchedule);
   on('promoApply', () => void validatePromo());
   on('createOrderButton', () => void createOrder());
-
-  on('orderDetailBack', leaveOrderView);
-  bindReceipt();
 }
 
 // Module scripts run after the page is parsed, so the static screens are in place.

@@ -5,7 +5,7 @@ import type { LiveMessage } from '../../../shared/contract/live';
 import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { mountPage, visible } from '../shell/test-page';
-import { chatState } from '../orders/chat';
+import { chatState } from '../orders/chat-state';
 import './live';
 import { orderingState } from './state';
 import { order } from './test-fixtures';

@@ -5,8 +5,8 @@ import { registerOrderScreen } from '../shell/registry';
 import { isShown, leaveForHome } from '../shell/screens';
 import { state } from '../shell/state';
 import { countedToast, toast } from '../shell/toast';
-import { loadOrderDetail } from './order-view';
 import { orderingState } from './state';
+import { reloadOrder } from './view-chunk';
 
 const plural = new Intl.PluralRules('et');
 /** "Uus pakkumine saabunud!", then "3 uut pakkumist saabunud!" as more arrive. */
@@ -16,7 +16,7 @@ const watched = (orderId: number) => orderId === orderingState.currentOrderId;
 
 onLive('bid:new', ({ order_id }) => {
   if (!watched(order_id)) return toast('Uus pakkumine saabunud!', 'info');
-  void loadOrderDetail(order_id);
+  void reloadOrder(order_id);
   // Bids on the order being watched fold into one line that counts them.
   countedToast(`bids:${order_id}`, newBidsText, 'info');
 });
@@ -24,7 +24,7 @@ onLive('bid:new', ({ order_id }) => {
 // The driver started or completed the ride: no "Tühista tellimus" on a ride under way, and the rating once it is done.
 for (const type of ['order:accepted', 'order:updated'] as const) {
   onLive(type, ({ order_id }) => {
-    if (watched(order_id)) void loadOrderDetail(order_id);
+    if (watched(order_id)) void reloadOrder(order_id);
   });
 }
 
@@ -40,5 +40,5 @@ onLive('order:cancelled', ({ order_id }) => {
   if (watched(order_id) && isShown('orderDetail')) leaveForHome();
 });
 
-onCatchUp(() => orderingState.currentOrderId !== null && loadOrderDetail(orderingState.currentOrderId), 'orderDetail');
+onCatchUp(() => orderingState.currentOrderId !== null && reloadOrder(orderingState.currentOrderId), 'orderDetail');
 registerOrderScreen('orderDetail', 'order', () => orderingState.currentOrderId);

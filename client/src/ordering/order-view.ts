@@ -1,6 +1,6 @@
 // The client's view of one order: its card, the assigned driver, the bids while it waits, and the
 // actions its status allows. A pending order is reloaded every 5 seconds while it is current.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { cancelOrderOnService, chooseBid, fetchOrder, startTripShare, stopTripShare } from './data';
 import { appConfig } from '../shell/config';
@@ -20,7 +20,9 @@ import { renderRideSummary } from '../orders/receipt';
 import { askCancelReason } from './cancel';
 import { openReview } from './review';
 import { startTrackingSoon, stopTracking } from './tracking';
-import { backTo, noteOrderCode } from '../shell/history';
+import { noteOrderCode } from '../shell/history';
+import { closeModal, dismissModal } from '../shell/modal';
+import { onLogout } from '../shell/registry';
 import { orderingState } from './state';
 
 const BID_POLL_MS = 5000;
@@ -269,7 +271,16 @@ const orderActions: OrderViewActions = {
   sortBids: sortShownBids,
 };
 
-/** The header's back arrow: home, reloaded. */
-export function leaveOrderView(): void {
-  backTo('clientHome', () => goToScreen('clientHome'));
+/** The next person on the phone finds nothing of the last order's view or its open rating. */
+function forgetOrderView(): void {
+  render(nothing, byId('orderDetailContent'));
+  byId('orderDetailTitle').textContent = 'Tellimus';
+  stopBidPoll();
+  orderingState.currentOrderId = null;
+  orderingState.reviewOrderId = null;
+  closeModal('reviewModal');
+  // An open question to cancel goes unanswered: nothing is cancelled.
+  dismissModal('cancelModal');
 }
+
+onLogout(forgetOrderView);

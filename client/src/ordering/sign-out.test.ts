@@ -1,14 +1,17 @@
 // A second person on the same phone: after sign-out the ordering screens hold nothing of the first.
 import { html, render } from 'lit-html';
 import { expect, it } from 'vitest';
+import { runLogout } from '../shell/registry';
 import { state } from '../shell/state';
 import chat from '../orders/chat.html?raw';
 import { renderChatMessage } from '../orders/chat';
+// The order view forgets its own at sign-out, as the chat does.
+import './order-view';
 import { toggleSchedule } from './schedule';
 import { forgetOrdering } from './sign-out';
 import { mountOrderingScreens } from './test-dom';
 import { orderingState } from './state';
-import { chatState } from '../orders/chat';
+import { chatState } from '../orders/chat-state';
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -34,7 +37,9 @@ it('empties the composer, its estimate, code and time, the order view and its ra
   render(html`<button>Tühista tellimus</button>`, byId('orderDetailContent'));
   byId('orderDetailTitle').textContent = 'Tellimus #ZGFWC40N';
 
+  // What sign-out runs: the composer's own step and those the loaded views registered.
   forgetOrdering();
+  runLogout();
 
   const fields = ['pickupInput', 'dropoffInput', 'orderDescription', 'promoInput', 'chatInput'].map((id) => byId<HTMLInputElement>(id).value);
   expect(fields).toEqual(['', '', '', '', '']);

@@ -4,11 +4,10 @@ import { postOrder } from './data';
 import { byId } from '../shell/dom';
 import { greatCircleKm } from '../../../shared/geo';
 import type { MapPoint, Order, OrderType } from '../shell/records';
-import { showScreen } from '../shell/screens';
 import { tooCloseForOrder } from '../../../shared/order-distance';
 import { toast } from '../shell/toast';
 import { resetComposer } from './composer';
-import { loadOrderDetail } from './order-view';
+import { openOrder } from './open-order';
 import { clearAppliedPromo } from './promo';
 import { deliveryDraft, deliveryProblem, resetRecipient, type DeliveryDraft } from './delivery-draft';
 import { orderingState } from './state';
@@ -99,9 +98,7 @@ export async function createOrder(): Promise<void> {
     }
     resetComposer();
     resetRecipient();
-    orderingState.currentOrderId = order.id;
-    void loadOrderDetail(order.id);
-    showScreen('orderDetail');
+    openOrder(order.id);
   } catch (error) {
     toast(errorMessage(error), 'error');
   } finally {

@@ -6,7 +6,9 @@ import { showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { mountPage, text, visible } from '../shell/test-page';
 import { openChat, type ChatMessage } from './chat';
-import { chatState } from './chat';
+import { chatState } from './chat-state';
+// A message's handler is registered at entry, apart from the chat's own code.
+import './open-chat';
 
 const mari: User = { id: 7, name: 'Mari', email: 'mari@example.ee', phone: '+3725551234', role: 'client' };
 const jaan: User = { id: 9, name: 'Jaan', email: 'jaan@example.ee', phone: '+3725550000', role: 'driver' };

@@ -8,10 +8,11 @@ import { api, errorMessage } from '../shell/api';
 import { parseUtc } from '../shell/format';
 import { renderSpinnerSoon } from '../shell/loading';
 import { onCatchUp, onLive } from '../shell/live';
-import { registerOrderScreen } from '../shell/registry';
+import { onLogout, registerOrderScreen } from '../shell/registry';
 import { isShown, leaveForHome, showScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
+import { chatState } from './chat-state';
 import { placeLiveIcons } from './live-icons';
 import { backTo } from '../shell/history';
 
@@ -19,7 +20,6 @@ import { backTo } from '../shell/history';
 export type ChatMessage = Static<typeof ChatMessageAnswer>;
 
 /** The chat open or last opened (for either party), and the screen its back arrow returns to. */
-export const chatState: { orderId: number | null; backScreen: string } = { orderId: null, backScreen: 'clientHome' };
 
 /** The order whose messages the list shows, so another chat never shows this one's. */
 let listedOrderId: number | null = null;
@@ -126,10 +126,6 @@ document.addEventListener('click', (event) => {
   if ((event.target as Element | null)?.closest?.('[data-chat-back]')) goBackFromChat();
 });
 
-onLive('message:new', ({ order_id, sender, text }) => {
-  if (order_id === chatState.orderId) void loadChatMessages(order_id);
-  else toast(`${sender}: ${text}`, 'info');
-});
 // The chat of an order taken away or cancelled gives way to the home screen; a cancellation's toast is the notifications'.
 onLive('order:removed', ({ order_id }) => {
   if (order_id === chatState.orderId && isShown('chat')) leaveForHome('Tellimus on kustutatud');
@@ -139,3 +135,4 @@ onLive('order:cancelled', ({ order_id }) => {
 });
 onCatchUp(() => chatState.orderId !== null && loadChatMessages(chatState.orderId), 'chat');
 registerOrderScreen('chat', 'chat', () => chatState.orderId);
+onLogout(forgetChat);

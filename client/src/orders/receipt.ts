@@ -91,7 +91,5 @@ export function openReceipt(order: RideRecord): void {
   openModal('receiptModal', { focus: byId('receiptPrint') });
 }
 
-/** Bound once: printing shows only the receipt (the page's print sheet hides the rest). */
-export function bindReceipt(): void {
-  byId('receiptPrint').addEventListener('click', () => window.print());
-}
+// Bound once, for any role's receipt: printing shows only the receipt (the page's print sheet hides the rest).
+document.getElementById('receiptPrint')?.addEventListener('click', () => window.print());

@@ -66,21 +66,30 @@ function nextAttempt(attempt: number): Promise<void> {
 }
 
 /**
+ * Runs `use` with a chunk that one action needs, fetched the first time the action asks. A chunk
+ * that fails to arrive is told with the same toast as at entry, and asked for again the next time.
+ */
+export async function withChunk<T>(load: () => Promise<T>, use: (chunk: T) => unknown): Promise<void> {
+  let chunk: T;
+  try {
+    chunk = (await loadOnce(load)) as T;
+  } catch {
+    toast(FEATURES_FAILED, 'error');
+    return;
+  }
+  await use(chunk);
+}
+
+/**
  * A feature only one screen needs, for the roles that do not load it at entry: fetched the first
- * time that screen is asked for, whose loader it then replaces with its own and runs. A chunk that
- * fails to arrive is told with the same toast as at entry, and asked for again the next time.
+ * time that screen is asked for, whose loader it then replaces with its own and runs.
  */
 export function loadWithScreen(id: ScreenId, load: FeatureLoader): void {
-  const fetchThenLoad = async () => {
-    try {
-      await loadOnce(load);
-    } catch {
-      toast(FEATURES_FAILED, 'error');
-      return;
-    }
-    const loader = screenLoader(id);
-    if (loader !== fetchThenLoad) void loader?.();
-  };
+  const fetchThenLoad = () =>
+    withChunk(load, () => {
+      const loader = screenLoader(id);
+      if (loader !== fetchThenLoad) void loader?.();
+    });
   registerScreen(id, fetchThenLoad);
 }
 

@@ -4,7 +4,7 @@ import type { LiveHub } from '../live/hub.js';
 import type { PushSender } from '../push/sender.js';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
-import { driver, orderBody } from '../orders/test-fixtures.js';
+import { driver, northKm, orderBody, VIRU } from '../orders/test-fixtures.js';
 import { noticeCourier, queueBroadcast } from './broadcasts.js';
 
 const notice = { title: 'Uus tellimus', body: 'Viru väljak 4, Tallinn', order_id: null };
@@ -72,5 +72,18 @@ describe('a notice queued for many', () => {
     await restarted.notices.idle();
     expect(await stored(t)).toEqual(near.map((d) => d.id).sort((a, b) => a - b));
     await restarted.close();
+  });
+
+  it('counts as told while still on its way: the driver who drove away still sees the order it was told of, once cancelled too', async () => {
+    const t = await testService();
+    const told = await driver(t);
+    const client = await signedInUser(t, 'client');
+    await t.app.notices.stop();
+    const { body: order } = await call(t, client, 'POST', '/orders', orderBody());
+    expect((await call(t, told, 'PUT', '/drivers/location', { lat: VIRU.lat + northKm(80), lng: VIRU.lng })).status).toBe(200);
+    expect((await call(t, client, 'PUT', `/orders/${order.id}/cancel`)).status).toBe(200);
+    expect(await call(t, told, 'GET', `/orders/${order.id}`)).toMatchObject({ status: 200, body: { status: 'cancelled' } });
+    const stranger = await driver(t, { lat: VIRU.lat + northKm(80) });
+    expect((await call(t, stranger, 'GET', `/orders/${order.id}`)).status).toBe(404);
   });
 });

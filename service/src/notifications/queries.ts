@@ -22,3 +22,14 @@ export async function latestNotices(db: DB, userId: number) {
 export async function markAllRead(db: DB, userId: number): Promise<void> {
   await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).execute();
 }
+
+/**
+ * Whether the user was told of the order: its notice is in the user's list, or still on its way
+ * there (a broadcast not yet delivered names the user).
+ */
+export async function toldOfOrder(db: DB, orderId: number, userId: number): Promise<boolean> {
+  const stored = await db.selectFrom('notifications').select('id').where('user_id', '=', userId).where('order_id', '=', orderId).executeTakeFirst();
+  if (stored) return true;
+  const queued = await db.selectFrom('notice_broadcasts').select('recipients').where('order_id', '=', orderId).execute();
+  return queued.some((row) => (JSON.parse(row.recipients) as number[]).includes(userId));
+}

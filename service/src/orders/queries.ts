@@ -1,4 +1,5 @@
 // Orders and bids in storage, and their answers as each reader may see them.
+import { toldOfOrder } from '../notifications/queries.js';
 import type { Insertable, Selectable } from 'kysely';
 import type { AuthUser } from '../auth/session.js';
 import { randomCode } from '../auth/rules.js';
@@ -42,9 +43,6 @@ export const findOrder = (db: DB, id: number) => db.selectFrom('orders').selectA
 const hasBid = async (db: DB, orderId: number, driverId: number) =>
   (await db.selectFrom('bids').select('id').where('order_id', '=', orderId).where('driver_id', '=', driverId).executeTakeFirst()) !== undefined;
 
-const toldOf = async (db: DB, orderId: number, driverId: number) =>
-  (await db.selectFrom('notifications').select('id').where('user_id', '=', driverId).where('order_id', '=', orderId).executeTakeFirst()) !== undefined;
-
 async function nearPickup(order: OrderRow, driverId: number, positionOf: PositionOf): Promise<boolean> {
   const at = await positionOf(driverId);
   return at !== null && greatCircleKm(at.lat, at.lng, order.pickup_lat, order.pickup_lng) <= NEARBY_KM;
@@ -54,7 +52,7 @@ async function driverReach(db: DB, order: OrderRow, user: AuthUser, positionOf: 
   const none = { hasBid: false, told: false, near: false };
   if (user.role !== 'driver' || order.driver_id === user.id) return none;
   if (await hasBid(db, order.id, user.id)) return { ...none, hasBid: true };
-  if (await toldOf(db, order.id, user.id)) return { ...none, told: true };
+  if (await toldOfOrder(db, order.id, user.id)) return { ...none, told: true };
   return { ...none, near: order.status === 'pending' && (await nearPickup(order, user.id, positionOf)) };
 }
 

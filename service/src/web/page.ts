@@ -4,6 +4,7 @@
  *
  *   {{APP_CONFIG}}      the JSON {"publicUrl","tileUrl","geocoderUrl","companyName","companyRegNo","contactEmail","contactPhone"} the client starts from,
  *                       HTML-escaped for an attribute value: <meta name="app-config" content="{{APP_CONFIG}}">
+ *   {{GOOGLE_CLIENT_ID}} the Google sign-in client id, empty when it is not configured
  *   {{PUBLIC_URL}}      the service's public address
  *   {{COMPANY_NAME}}    the operating company's name
  *   {{COMPANY_REG_NO}}  its registry number
@@ -39,6 +40,7 @@ export function pageValues(settings: Settings): Record<string, string> {
       contactEmail: settings.contactEmail,
       contactPhone: settings.contactPhone,
     }),
+    GOOGLE_CLIENT_ID: settings.googleClientId,
     PUBLIC_URL: settings.publicUrl,
     COMPANY_NAME: settings.companyName,
     COMPANY_REG_NO: settings.companyRegNo,

@@ -14,7 +14,8 @@ mkdirSync(join(dir, 'assets'));
 writeFileSync(
   join(dir, 'index.html'),
   '<meta name="app-config" content="{{APP_CONFIG}}"><footer>{{COMPANY_NAME}} {{COMPANY_REG_NO}} {{CONTACT_EMAIL}}</footer><p id="price">{{SUBSCRIPTION_PRICE}}</p>' +
-    '<script type="application/ld+json">{"name": {{JSON:COMPANY_NAME}}, "url": {{JSON:PUBLIC_URL}}}</script>',
+    '<script type="application/ld+json">{"name": {{JSON:COMPANY_NAME}}, "url": {{JSON:PUBLIC_URL}}}</script>' +
+    '<meta name="google-client-id" content="{{GOOGLE_CLIENT_ID}}">',
 );
 writeFileSync(join(dir, 'assets', 'main-Ab12.js'), 'console.log(1)');
 writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("push", () => {})');
@@ -27,6 +28,7 @@ const settings = {
   companyName: 'Sõit & Pakk "OÜ" </script><b>',
   tileUrl: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
   geocoderUrl: 'https://nominatim.openstreetmap.org',
+  googleClientId: '123-abc.apps.googleusercontent.com',
 };
 
 describe('serving the client', () => {
@@ -59,6 +61,8 @@ describe('serving the client', () => {
     const jsonLd = /<script type="application\/ld\+json">(.*?)<\/script>/.exec(body)![1]!;
     expect(jsonLd).not.toContain('<');
     expect(JSON.parse(jsonLd)).toEqual({ name: settings.companyName, url: settings.publicUrl });
+    // The page names Google's client id itself, so sign-in needs no request to learn it.
+    expect(body).toContain('<meta name="google-client-id" content="123-abc.apps.googleusercontent.com">');
   });
 
   it('revalidates the page by its tag: unchanged is a 304 with no body, in any encoding', async () => {
@@ -89,14 +93,16 @@ describe('serving the client', () => {
     expect((await t.app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } })).statusCode).toBe(304);
   });
 
-  it('caches hashed bundles for good, the icons for an hour, and revalidates the background worker', async () => {
+  it('caches hashed bundles for good without a tag, the icons for an hour, and revalidates the background worker by its tag', async () => {
     const { app } = await testService(settings);
     const bundle = await app.inject({ url: '/assets/main-Ab12.js' });
     expect(bundle.statusCode).toBe(200);
     expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(bundle.headers.etag).toBeUndefined();
     const worker = await app.inject({ url: '/sw.js' });
     expect(worker.statusCode).toBe(200);
     expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers.etag).toMatch(/^W\//);
     expect(worker.headers['content-type']).toMatch(/javascript/);
     // The icons are kept for a visit, so the browser's icon fetch and the page's images share one copy.
     expect((await app.inject({ url: '/images/icon.svg' })).headers['cache-control']).toBe('public, max-age=3600');

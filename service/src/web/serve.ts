@@ -102,7 +102,9 @@ export function registerWeb(app: App, settings: Settings, figures: PageFigures =
       acceptRanges: false,
       setHeaders: (reply, path) => {
         const served = relative(root, path);
-        reply.header('cache-control', served.startsWith(`assets${sep}`) ? IMMUTABLE : served.startsWith(`images${sep}`) ? IMAGES : 'no-cache');
+        // A hashed bundle never changes under its address: nothing revalidates it, so it needs no tag.
+        if (served.startsWith(`assets${sep}`)) reply.header('cache-control', IMMUTABLE).removeHeader('etag');
+        else reply.header('cache-control', served.startsWith(`images${sep}`) ? IMAGES : 'no-cache');
       },
     });
   });
