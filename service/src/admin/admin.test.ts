@@ -184,6 +184,7 @@ describe('deleting an account', () => {
     const admin = await asAdmin(t);
     const done = await ride(t, 'completed');
     const { client, driver: d } = done;
+    await t.db.updateTable('orders').set({ type: 'delivery', recipient_name: 'Mari Saaja', recipient_phone: '+37251234567' }).where('id', '=', done.order).execute();
     await t.db.insertInto('chat_messages').values({ order_id: done.order, sender_id: client.id, text: 'Aitäh!', created_at: '2026-06-01T09:00:00.000Z' }).execute();
     await t.db.insertInto('reviews').values({ order_id: done.order, client_id: client.id, driver_id: d.id, rating: 5, comment: 'Hea', created_at: '2026-06-01T09:00:00.000Z' }).execute();
     const referred = await signedInUser(t, 'client');
@@ -201,6 +202,8 @@ describe('deleting an account', () => {
     expect(await call(t, client, 'GET', '/auth/me')).toMatchObject({ status: 401 });
     const seen = (await call(t, d, 'GET', `/orders/${done.order}`)).body;
     expect(seen).toMatchObject({ status: 'completed', client: { name: 'Kustutatud kasutaja' } });
+    expect(seen).not.toHaveProperty('recipient_phone');
+    expect(await t.db.selectFrom('orders').select(['recipient_name', 'recipient_phone']).where('id', '=', done.order).executeTakeFirstOrThrow()).toEqual({ recipient_name: null, recipient_phone: null });
     expect((await call(t, d, 'GET', `/orders/${open.order}`)).body.status).toBe('cancelled');
     expect((await t.db.selectFrom('chat_messages').select('text').execute()).map((m) => m.text)).toEqual(['Aitäh!']);
     expect(await t.db.selectFrom('reviews').select('rating').execute()).toEqual([{ rating: 5 }]);
