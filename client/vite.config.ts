@@ -121,12 +121,16 @@ function held(id: string, reach: Reach): boolean {
   return icon ? reach.icons.has(icon[1]!) : reach.modules.has(id);
 }
 
+// Shared code that brings a library of its own (the IBAN rules), or that only a person asking for a
+// file needs, travels apart, with the features that use it, so that no other page fetches it.
+const APART = /[\\/](shared[\\/]bank-account|client[\\/]src[\\/]shell[\\/]save-file)\.ts$/;
+
 /** The page's own modules that signed-in code imports too. */
 const pageShared = (id: string) => SHARED_CODE.test(id) && held(id, reach.page);
 /** Shared code the page's entry does not hold, and that some feature needs at entry. */
-const signedInCode = (id: string) => SHARED_CODE.test(id) && !held(id, reach.page) && held(id, reach.features);
+const signedInCode = (id: string) => SHARED_CODE.test(id) && !APART.test(id) && !held(id, reach.page) && held(id, reach.features);
 /** Shared code only the views opened later need (an order, a chat). */
-const laterCode = (id: string) => SHARED_CODE.test(id) && !held(id, reach.page) && !held(id, reach.features);
+const laterCode = (id: string) => SHARED_CODE.test(id) && !APART.test(id) && !held(id, reach.page) && !held(id, reach.features);
 
 const reach = moduleReach();
 

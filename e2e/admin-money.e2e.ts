@@ -3,13 +3,14 @@
 // checkout charges; the referrer files a payout from her profile, which is paid here; a ride the
 // journey drives shows in the revenue and its chart; a notice to drivers reaches a driver's open
 // page as a toast and in the bell, and no client's; the log lists all of it, newest first.
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { tallinnMonth } from '../shared/tallinn-time.js';
 import { stackPerFile } from './file-stack.js';
 import { artifacts, type Stack } from './harness.js';
-import { api, handInDocuments, register, signedInAdministrator, signedInPerson, tallinnRide, type Account } from './people.js';
+import { api, handInDocuments, register, registerReferred, signedInAdministrator, signedInPerson, tallinnRide } from './people.js';
 
 const ADMIN = { email: 'kassa@veltmar.example', password: 'konsooli-salasõna-2' };
 const PHONE_VIEW = { width: 390, height: 844 };
@@ -22,13 +23,6 @@ const toast = (page: Page, text: string) => page.locator('#toastContainer .toast
 const cardsOf = (page: Page, region: string) =>
   page.locator(`#${region} .admin-stat`).evaluateAll((cards) => cards.map((c) => [...c.children].map((e) => e.textContent).join(' ')));
 
-/** A person who registered through a referral link. */
-async function registerReferred(name: string, role: 'client' | 'driver', phone: string, referral_code: string): Promise<Account> {
-  const { code } = await api<{ code: string }>(stack, 'POST', '/auth/send-code', { phone });
-  await api(stack, 'POST', '/auth/verify-code', { phone, code });
-  return api<Account>(stack, 'POST', '/auth/register', { name, email: `${phone.slice(1)}@example.ee`, phone, password: 'salasõna123', role, referral_code });
-}
-
 /** The section as the administrator sees it on a desktop and on a phone. */
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(artifacts, `admin-${name}-1280.png`), fullPage: true });
@@ -40,7 +34,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 it('sets prices and levels that people are shown and charged, pays a payout, tells the drivers, and logs it all', async () => {
   const rita = await register(stack, 'Rita Soovitaja', 'client', '+37251440001');
   const { referral_code } = await api<{ referral_code: string }>(stack, 'GET', '/referral/network', undefined, rita.token);
-  const dan = await registerReferred('Dan Juht', 'driver', '+37251440002', referral_code);
+  const dan = await registerReferred(stack, 'Dan Juht', 'driver', '+37251440002', referral_code);
   await handInDocuments(stack, dan);
   const mari = await register(stack, 'Mari Klient', 'client', '+37251440003');
 
@@ -98,8 +92,16 @@ it('sets prices and levels that people are shown and charged, pays a payout, tel
   await referrer.page.locator('.payout p', { hasText: 'Saadaval: €10.50 (min €10)' }).waitFor();
   expect(await referrer.page.locator('.level-chip strong').allTextContents()).toEqual(['7.5%', '5%', '2%']);
   expect(await referrer.page.locator('.tree-level.level-1 .tree-head').textContent()).toContain('1 inimest · 7.5%');
+  // Paid to the account she names: a slip in the IBAN is said beside the field, before anything is sent.
+  await referrer.page.getByLabel('Konto omanik').fill('Rita Soovitaja');
+  await referrer.page.getByLabel('IBAN').fill('EE38 2200 2210 2014 5686');
+  await referrer.page.getByRole('button', { name: 'Taotle väljamakset' }).click();
+  await referrer.page.locator('.payout .form-error', { hasText: 'IBAN-i kontrollnumber ei klapi, kontrolli numbreid' }).waitFor();
+  await referrer.page.getByLabel('IBAN').fill('ee38 2200 2210 2014 5685');
   await referrer.page.getByRole('button', { name: 'Taotle väljamakset' }).click();
   await toast(referrer.page, 'Väljamakse taotlus esitatud: €10.50');
+  // The reloaded profile keeps her account for the next request.
+  await expect.poll(() => referrer.page.getByLabel('IBAN').inputValue()).toBe('EE38 2200 2210 2014 5685');
   await referrer.page.click('#bottomNav [data-screen="clientHome"]');
 
   // A ride of €15 from Mari, driven by Dan.
@@ -134,7 +136,14 @@ it('sets prices and levels that people are shown and charged, pays a payout, tel
   const request = page.locator('#adminPayoutsBody tr', { hasText: 'Rita Soovitaja' });
   await request.locator('[data-act="paid"]').waitFor();
   expect(await request.locator('.admin-amount').textContent()).toBe('€10.50');
+  expect((await request.locator('td[data-label="Konto"]').innerText()).split('\n')).toEqual(['Rita Soovitaja', 'EE38 2200 2210 2014 5685']);
   await shoot(page, 'payouts-pending');
+  // The bank's batch file of what waits to be paid.
+  const [download] = await Promise.all([page.waitForEvent('download'), page.click('#adminPayoutsExport')]);
+  expect(download.suggestedFilename()).toMatch(/^valjamaksed-\d{4}-\d{2}-\d{2}\.csv$/);
+  const [requestId] = await page.locator('#adminPayoutsBody tr[data-payout]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.payout));
+  expect(await readFile((await download.path())!, 'utf8')).toBe(`\uFEFFSaaja nimi;IBAN;Summa;Valuuta;Selgitus\r\nRita Soovitaja;EE382200221020145685;10.50;EUR;Väljamakse ${requestId}\r\n`);
+  await toast(page, 'Failis 1 väljamakset');
   await request.locator('[data-act="paid"]').click();
   await toast(page, 'Väljamakse kinnitatud!');
   await expect.poll(() => request.locator('.badge').textContent()).toBe('paid');
@@ -169,6 +178,7 @@ it('sets prices and levels that people are shown and charged, pays a payout, tel
   expect(log.slice(0, 10)).toEqual([
     'Administraator notice.sent',
     'Administraator payout.paid',
+    'Administraator payout.exported',
     'Dan Juht order.completed',
     'Mari Klient order.accepted',
     'Mari Klient order.posted',
@@ -176,7 +186,6 @@ it('sets prices and levels that people are shown and charged, pays a payout, tel
     'Dan Juht payment.recorded',
     'Administraator settings.updated',
     'Administraator auth.login',
-    'Mari Klient auth.registered',
   ]);
   await shoot(page, 'activity');
 

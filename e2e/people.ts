@@ -48,10 +48,13 @@ export async function registerThroughForm(page: Page, person: { name: string; em
   await page.locator('#registerForm button[type="submit"]').click();
 }
 
-export async function register(stack: Stack, name: string, role: 'client' | 'driver', phone: string): Promise<Account> {
+export const register = (stack: Stack, name: string, role: 'client' | 'driver', phone: string): Promise<Account> => registerReferred(stack, name, role, phone, '');
+
+/** A person who registered through someone's referral link. */
+export async function registerReferred(stack: Stack, name: string, role: 'client' | 'driver', phone: string, referral_code: string): Promise<Account> {
   const { code } = await api<{ code: string }>(stack, 'POST', '/auth/send-code', { phone });
   await api(stack, 'POST', '/auth/verify-code', { phone, code });
-  return api<Account>(stack, 'POST', '/auth/register', { name, email: `${phone.slice(1)}@example.ee`, phone, password: 'salasõna123', role, referral_code: '' });
+  return api<Account>(stack, 'POST', '/auth/register', { name, email: `${phone.slice(1)}@example.ee`, phone, password: 'salasõna123', role, referral_code });
 }
 
 /** The three documents handed in for review, so that the documents check leaves the driver where the journey is. */

@@ -1,5 +1,6 @@
 // Long texts from people on a 390 px phone: the pages never scroll sideways, and in the console, whose
-// tables do scroll under their fixed first column, a long name leaves the row's buttons reachable.
+// tables scroll under their fixed first column (the payouts become cards), a long name leaves the
+// row's buttons reachable.
 // On 360 and 390 px phones the cookie banner, while it waits for an answer, and the install banner,
 // while it is offered, cover nothing a person must reach.
 import { resolve } from 'node:path';
@@ -18,7 +19,7 @@ it('pays a payout of someone with a long name at 390 px: the pay button is not u
   const long = await register(stack, 'Maria-Magdaleena Kõrvemaa-Väljaotsa Pikanimeline', 'client', '+37251550001');
   await stack.storage.db
     .insertInto('payout_requests')
-    .values({ user_id: long.user.id, amount_cents: 1250, method: 'bank_transfer', status: 'pending', created_at: new Date().toISOString() })
+    .values({ user_id: long.user.id, amount_cents: 1250, method: 'bank_transfer', holder: long.user.name, iban: 'EE382200221020145685', status: 'pending', created_at: new Date().toISOString() })
     .execute();
   const { page, errors } = await signedInAdministrator(stack, { width: 390, height: 844 });
   await page.locator('#adminHome:not([hidden]) .admin-stat').first().waitFor();

@@ -93,7 +93,7 @@ it('checks documents at entry, takes uploads and car data, and credits the refer
   expect(await page.locator('.payout p').textContent()).toBe('Saadaval: €2.90 (min €10)');
   expect(await page.getByRole('button', { name: 'Taotle väljamakset' }).isDisabled()).toBe(true);
   // The service refuses such a request on its own, whatever the device offers.
-  await expect(api(stack, 'POST', '/referral/request-payout', { method: 'bank_transfer' }, mari.token)).rejects.toThrow('Väljamakseks peab olema kogunenud vähemalt €10');
+  await expect(api(stack, 'POST', '/referral/request-payout', { method: 'bank_transfer', holder: 'Mari Maasikas', iban: 'EE382200221020145685' }, mari.token)).rejects.toThrow('Väljamakseks peab olema kogunenud vähemalt €10');
 
   await noToasts(page);
   await page.locator('#referralDashboard').screenshot({ path: resolve(artifacts, 'profile-referrals-390.png') });
@@ -107,6 +107,8 @@ it('checks documents at entry, takes uploads and car data, and credits the refer
   await page.getByRole('menuitem', { name: 'Profiil' }).click();
   await page.locator('.payout p', { hasText: 'Saadaval: €11.60 (min €10)' }).waitFor();
   expect(await page.locator('.credit').count()).toBe(4);
+  await page.getByLabel('Konto omanik').fill('Mari Maasikas');
+  await page.getByLabel('IBAN').fill('EE382200221020145685');
   await page.getByRole('button', { name: 'Taotle väljamakset' }).click();
   await toast(page, 'Väljamakse taotlus esitatud: €11.60').waitFor();
   await page.locator('.payout p', { hasText: 'Saadaval: €0.00 (min €10)' }).waitFor();

@@ -63,6 +63,7 @@ import { idempotencyMigration } from './idempotency/migration.js';
 import { referralReportIndexesMigration } from './referrals/report-index-migration.js';
 import { referralNetworkIndexMigration } from './referrals/network-index-migration.js';
 import { referralTotalsMigration } from './referrals/totals-migration.js';
+import { payoutAccountsMigration } from './referrals/payout-account-migration.js';
 
 export interface Domain {
   routes: DomainRoutes[];
@@ -92,7 +93,7 @@ export const domains: Domain[] = [
     migrations: { '036_service_secrets': serviceSecretsMigration, '068_console_count_indexes': consoleCountIndexesMigration },
   },
   { routes: [documentRoutes], migrations: { '025_documents': documentsMigration, '082_document_review_index': documentReviewIndexMigration } },
-  { routes: [referralRoutes], migrations: { '026_referrals': referralsMigration, '066_referral_report_indexes': referralReportIndexesMigration, '069_referral_network_index': referralNetworkIndexMigration, '083_referral_totals': referralTotalsMigration } },
+  { routes: [referralRoutes], migrations: { '026_referrals': referralsMigration, '066_referral_report_indexes': referralReportIndexesMigration, '069_referral_network_index': referralNetworkIndexMigration, '083_referral_totals': referralTotalsMigration, '086_payout_accounts': payoutAccountsMigration } },
 ];
 
 /** Every domain's migrations by name; two domains never share a name. */

@@ -17,6 +17,7 @@ import { storeDocument } from '../src/documents/queries.js';
 import { PNG } from '../src/documents/test-files.js';
 import { call, signedInUser, type TestUser } from './fixtures.js';
 import { testService, type TestService } from './harness.js';
+import { PAYOUT_BODY } from '../src/referrals/test-fixtures.js';
 
 const RIVAL_PRICE = 71.93;
 
@@ -91,7 +92,7 @@ const ACCESS: Record<string, Row> = {
   'POST /api/promo/validate': { allow: SIGNED_IN, body: () => ({ code: 'KEVAD' }) },
   'GET /api/referral/network': { allow: SIGNED_IN },
   'GET /api/referral/earnings': { allow: SIGNED_IN },
-  'POST /api/referral/request-payout': { allow: SIGNED_IN, body: () => ({ method: 'bank_transfer' }) },
+  'POST /api/referral/request-payout': { allow: SIGNED_IN, body: () => PAYOUT_BODY },
 
   'POST /api/orders': { allow: ['client', 'otherClient'], byRole, body: () => orderBody() },
   'GET /api/orders/:id': { allow: ['client', 'unsubscribedDriver', 'driver', 'admin'], path: pending },
@@ -139,6 +140,7 @@ const ACCESS: Record<string, Row> = {
   'GET /api/admin/revenue': { allow: ['admin'] },
   'GET /api/admin/referral-network': { allow: ['admin'] },
   'GET /api/admin/payouts': { allow: ['admin'] },
+  'GET /api/admin/payouts/export': { allow: ['admin'] },
   'PUT /api/admin/payouts/:id': { allow: ['admin'], byRole, path: (w) => w.payout, body: () => ({ status: 'paid' }) },
   'GET /api/admin/activity-log': { allow: ['admin'] },
   'POST /api/admin/notify-all': { allow: ['admin'], byRole, body: () => ({ title: 'Teade', body: 'Tere', role: 'all' }) },

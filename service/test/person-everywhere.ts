@@ -21,7 +21,13 @@ export async function personEverywhere(t: TestService, person: TestUser, other: 
     await db.insertInto('reviews').values({ order_id: id, client_id: who.id, driver_id: other.id, rating: 5, comment: uid, created_at: at }).execute();
     await db.insertInto('notifications').values({ user_id: who.id, title: 'Teade', body: uid, order_id: id, is_read: 0, created_at: at }).execute();
     const payment = await db.insertInto('payments').values({ driver_id: who.id, provider: 'dev', ref: `ref-${uid}`, amount_cents: 2900, created_at: at }).returning('id').executeTakeFirstOrThrow();
-    const payout = await db.insertInto('payout_requests').values({ user_id: who.id, amount_cents: 1000, method: 'bank_transfer', status: 'paid', created_at: at }).returning('id').executeTakeFirstOrThrow();
+    const iban = uid === 'P1' ? 'EE382200221020145685' : 'DE89370400440532013000';
+    const payout = await db
+      .insertInto('payout_requests')
+      .values({ user_id: who.id, amount_cents: 1000, method: 'bank_transfer', holder: `Saaja ${uid}`, iban, status: 'paid', created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('payout_accounts').values({ user_id: who.id, holder: `Saaja ${uid}`, iban, updated_at: at }).execute();
     await db.insertInto('referral_credits').values({ user_id: who.id, from_user_id: null, payment_id: payment.id, level: 1, amount_cents: 290, source_type: 'subscription', created_at: at, payout_id: payout.id }).execute();
     await db.insertInto('checkout_sessions').values({ provider: 'dev', ref: `co-${uid}`, driver_id: who.id, amount_cents: 2900, period_days: 30, status: 'paid', created_at: at }).execute();
     await db.insertInto('subscriptions').values({ driver_id: who.id, status: 'active', expires_at: '2026-07-01T00:00:00.000Z', updated_at: at }).execute();

@@ -99,8 +99,14 @@ export const AdminPayout = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   email: Type.String(),
+  /** The requester's account now: a blocked or deleted one is warned of before paying. */
+  user_status: Type.String(),
   amount: Type.Number(),
   method: Type.String(),
+  /** Missing on requests filed before accounts were asked for, and once the requester's account is deleted. */
+  holder: Type.Optional(Type.String()),
+  /** As people read it, in groups of four (the bank's file has it without spaces). */
+  iban: Type.Optional(Type.String()),
   status: Type.String(),
   created_at: Type.String(),
 });

@@ -3,6 +3,7 @@ import { api } from '../shell/api';
 import type { Static } from '@sinclair/typebox';
 import type { AdminOrder } from '../shell/records';
 import type { RideUnderWay as RideUnderWaySchema } from '../../../shared/contract/orders';
+import type { PayoutExport as PayoutExportSchema } from '../../../shared/contract/payouts';
 import type { ActivityEntry, ActivityQuery, AdminDocument as ListedDocument, AdminPayout, AdminUser, DocumentsQuery, OrdersQuery, PageOf, PayoutsQuery, UsersQuery } from '../../../shared/contract/console';
 import type { AdminPromoCode } from '../../../shared/contract/promos';
 
@@ -94,6 +95,7 @@ export interface ReferralNetworkReport {
 }
 
 export type PayoutRequest = AdminPayout;
+export type PayoutExport = Static<typeof PayoutExportSchema>;
 
 export type PayoutDecision = 'paid' | 'rejected';
 
@@ -107,6 +109,7 @@ export type SystemSettings = Record<string, number | string | boolean | null | u
 export const fetchRevenue = () => api<RevenueReport>('/admin/revenue');
 export const fetchReferralNetwork = () => api<ReferralNetworkReport>('/admin/referral-network');
 export const fetchPayouts = (query: PayoutsQuery = {}) => api<PageOf<PayoutRequest>>(listPath('/admin/payouts', query));
+export const fetchPayoutExport = () => api<PayoutExport>('/admin/payouts/export');
 export const putPayout = (id: number, status: PayoutDecision) => api(`/admin/payouts/${id}`, json('PUT', { status }));
 export const fetchActivityLog = (query: ActivityQuery = {}) => api<PageOf<ActivityLogEntry>>(listPath('/admin/activity-log', query));
 export const postNotice = (title: string, body: string, role: NoticeGroup) => api<{ sent: number }>('/admin/notify-all', json('POST', { title, body, role }));

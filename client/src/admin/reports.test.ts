@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, settle } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
+import { byId } from '../shell/dom';
 import { loadAdminLog, logTime } from './activity';
 import type { PayoutRequest, TopReferrer } from './data';
 import { mountConsole, sectionsReady } from './frame';
@@ -99,20 +100,75 @@ describe('the referral network', () => {
 });
 
 describe('payouts', () => {
-  const payout = (id: number, fields: Partial<PayoutRequest> = {}): PayoutRequest => ({ id, name: 'Mari', email: 'mari@example.ee', amount: 12.5, method: 'bank_transfer', status: 'pending', created_at: new Date().toISOString(), ...fields });
+  const payout = (id: number, fields: Partial<PayoutRequest> = {}): PayoutRequest => ({
+    id,
+    name: 'Mari',
+    email: 'mari@example.ee',
+    user_status: 'active',
+    amount: 12.5,
+    method: 'bank_transfer',
+    holder: 'Mari Maasikas',
+    iban: 'EE38 2200 2210 2014 5685',
+    status: 'pending',
+    created_at: new Date().toISOString(),
+    ...fields,
+  });
 
   it('lists requests with two decimals, "bank" for no method, and buttons only on pending ones', async () => {
     fakeService({ 'GET /api/admin/payouts': () => ({ body: page([payout(1), payout(2, { method: '', status: 'paid', amount: 10 }), payout(3, { status: 'rejected' }), payout(4, { status: 'odd' })]) }) });
     await loadAdminPayouts();
     const table = rows('adminPayoutsBody');
-    expect(table.map((r) => cells(r).slice(0, 4))).toEqual([
-      ['Marimari@example.ee', '€12.50', 'bank_transfer', 'pending'],
-      ['Marimari@example.ee', '€10.00', 'bank', 'paid'],
-      ['Marimari@example.ee', '€12.50', 'bank_transfer', 'rejected'],
-      ['Marimari@example.ee', '€12.50', 'bank_transfer', 'odd'],
+    const account = 'Mari MaasikasEE38 2200 2210 2014 5685';
+    expect(table.map((r) => cells(r).slice(0, 5))).toEqual([
+      ['Marimari@example.ee', '€12.50', account, 'bank_transfer', 'pending'],
+      ['Marimari@example.ee', '€10.00', account, 'bank', 'paid'],
+      ['Marimari@example.ee', '€12.50', account, 'bank_transfer', 'rejected'],
+      ['Marimari@example.ee', '€12.50', account, 'bank_transfer', 'odd'],
     ]);
     expect(table.map((r) => r.querySelector('.badge')!.className.split(' ')[1])).toEqual(['badge-yellow', 'badge-green', 'badge-red', 'badge-grey']);
     expect(table.map((r) => [...r.querySelectorAll('[data-act]')].map((b) => b.getAttribute('title')).join(','))).toEqual(['Maksa,Keeldu', '', '', '']);
+  });
+
+  it.each([
+    ['blocked', { user_status: 'blocked' }, 'Konto blokeeritud', 'Taotleja konto on blokeeritud. Kas maksta talle ikkagi?'],
+    ['deleted', { user_status: 'deleted', holder: undefined, iban: undefined }, 'Konto kustutatud', 'Taotleja konto on kustutatud ja pangakonto andmed koos sellega. Märgi makstuks ainult siis, kui raha on juba teele läinud.'],
+    ['without an account', { holder: undefined, iban: undefined }, null, 'Taotlusel pole pangakontot. Märgi makstuks ainult siis, kui raha on muul viisil makstud.'],
+  ] as const)('warns before paying a requester %s, and pays only on yes', async (_case, fields, standing, warning) => {
+    fakeService({ 'GET /api/admin/payouts': () => ({ body: page([payout(7, fields)]) }) });
+    await loadAdminPayouts();
+    const [row] = rows('adminPayoutsBody');
+    expect(row!.querySelector('td')!.querySelector('.badge-red')?.textContent ?? null).toBe(standing);
+    const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
+    window.confirm = confirm;
+    const requests = fakeService({ 'PUT /api/admin/payouts/7': () => ({ body: { ok: true } }), 'GET /api/admin/payouts': () => ({ body: page([]) }) });
+    const pay = () => rows('adminPayoutsBody')[0]!.querySelector<HTMLButtonElement>('[data-act="paid"]')!.click();
+    pay();
+    await settle();
+    expect(requests).toEqual([]);
+    pay();
+    await settle();
+    expect(confirm).toHaveBeenLastCalledWith(warning);
+    expect(requests.map((r) => r.method)).toEqual(['PUT', 'GET']);
+  });
+
+  it('saves the pending payouts as the bank file and says how many it holds and how many wait', async () => {
+    const saved: Blob[] = [];
+    URL.createObjectURL = vi.fn((blob: Blob) => (saved.push(blob), 'blob:file'));
+    URL.revokeObjectURL = vi.fn();
+    const csv = '\uFEFFSaaja nimi;IBAN;Summa;Valuuta;Selgitus\r\nMari;EE382200221020145685;12.50;EUR;Väljamakse 7\r\n';
+    fakeService({ 'GET /api/admin/payouts/export': () => ({ body: { filename: 'valjamaksed-2026-06-01.csv', csv, count: 1, held: 2 } }) });
+    byId('adminPayoutsExport').click();
+    await settle();
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.type).toBe('text/csv;charset=utf-8');
+    expect(await saved[0]!.text()).toBe(csv);
+    expect(toasts()).toEqual([['Failis 1 väljamakset; 2 ootel taotlust jäi välja (konto blokeeritud, kustutatud või puudub)', 'success']]);
+
+    fakeService({ 'GET /api/admin/payouts/export': () => ({ body: { filename: 'x.csv', csv: '', count: 0, held: 0 } }) });
+    byId('adminPayoutsExport').click();
+    await settle();
+    expect(saved).toHaveLength(1);
+    expect(toasts().at(-1)![0]).toBe('Pole ootel taotlusi');
   });
 
   it('says "Taotlusi pole" when there are none', async () => {

@@ -115,13 +115,13 @@ describe('starting', () => {
     expect(line.options).toMatchObject({ color: '#00C167', weight: 3, opacity: 0.5, dashArray: '8 8' });
   });
 
-  it('with a known driver position puts the car there and fits the pickup, the drop-off and the car with 40-pixel margins, at once', async () => {
+  it('with a known driver position puts the car there and fits the pickup and the car with 40-pixel margins, at once', async () => {
     const fit = vi.spyOn(L.Map.prototype, 'fitBounds');
     await startTracking(41, order({ latitude: 59.45, longitude: 24.7 }));
     expect(carAt()).toEqual([59.45, 24.7]);
     expect(fit).toHaveBeenCalledTimes(1);
     const [bounds, options] = fit.mock.calls[0]!;
-    expect((bounds as L.LatLngBounds).equals(L.latLngBounds([[PICKUP.lat, PICKUP.lng], [DROPOFF.lat, DROPOFF.lng], [59.45, 24.7]]))).toBe(true);
+    expect((bounds as L.LatLngBounds).equals(L.latLngBounds([PICKUP.lat, PICKUP.lng], [59.45, 24.7]))).toBe(true);
     // Without animation, so a map replaced at once by a newer rendering has no zoom still running.
     expect(options).toMatchObject({ padding: [40, 40], animate: false });
   });

@@ -35,8 +35,7 @@ function carIcon(leaflet: Leaflet): L.DivIcon {
 
 /**
  * Draws the ride in `container`, centred on the pickup at zoom 12. A known car position is
- * fitted into view with the pickup and the drop-off, so no pin falls off the map; without one
- * the car waits on the pickup.
+ * fitted into view with the pickup; without one the car waits on the pickup.
  */
 export function drawRideMap(leaflet: Leaflet, container: HTMLElement, from: LatLng, to: LatLng, carAt: LatLng | null): RideMap {
   const pickupAt = leaflet.latLng(from.lat, from.lng);
@@ -49,9 +48,10 @@ export function drawRideMap(leaflet: Leaflet, container: HTMLElement, from: LatL
   const dropoff = point(dropoffAt, 'dropoff', 'Sihtkoht');
   leaflet.polyline([pickupAt, dropoffAt], { color: GREEN, weight: 3, opacity: 0.5, dashArray: '8 8' }).addTo(map);
   const car = leaflet.marker(carAt ? leaflet.latLng(carAt.lat, carAt.lng) : pickupAt, { icon: carIcon(leaflet), interactive: false }).addTo(map);
-  const ride = { map, pickup, dropoff, car };
-  if (carAt) frameRide(leaflet, ride);
-  return ride;
+  // Without animation: a newer rendering may remove this map at once, and a zoom still animating
+  // on a removed map fails in the library.
+  if (carAt) map.fitBounds(leaflet.latLngBounds(pickupAt, car.getLatLng()), { padding: [FIT_MARGIN_PX, FIT_MARGIN_PX], animate: false });
+  return { map, pickup, dropoff, car };
 }
 
 /**

@@ -1,6 +1,7 @@
 // Every service call of the profile, its documents and the referral dashboard, typed.
 import { api } from '../shell/api';
 import type { DriverProfile, User } from '../shell/records';
+import type { BankAccount } from '../../../shared/bank-account';
 
 /** The required documents, in the order the screen lists them; each name is also what is sent. */
 export const DOC_TYPES = ['Juhiluba', 'Kindlustus', 'Auto registreering'] as const;
@@ -41,6 +42,8 @@ export interface ReferralNetwork {
   level1?: ReferralMember[] | null;
   level2?: ReferralMember[] | null;
   level3?: ReferralMember[] | null;
+  /** The account of the last payout request, which fills the next one's form. */
+  payout_account?: BankAccount | null;
 }
 
 export interface ReferralEarning {
@@ -68,7 +71,8 @@ export const fetchNetwork = () => api<ReferralNetwork>('/referral/network');
 
 export const fetchEarnings = () => api<ReferralEarning[]>('/referral/earnings');
 
-export const sendPayoutRequest = () => api<{ amount: number }>('/referral/request-payout', { ...json('POST', { method: 'bank_transfer' }), creates: true });
+export const sendPayoutRequest = (account: BankAccount) =>
+  api<{ amount: number }>('/referral/request-payout', { ...json('POST', { method: 'bank_transfer', ...account }), creates: true });
 
 export const saveAccount = (account: { name: string; email: string }) => api<User>('/auth/me', json('PUT', account));
 

@@ -3,6 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { whilePressed } from '../shell/press';
+import { saveFile } from '../shell/save-file';
 import { toast } from '../shell/toast';
 import { renderDeleteAccount } from './account-delete';
 import { fetchMyData } from './data';
@@ -15,15 +16,7 @@ export async function downloadMyData(): Promise<void> {
     toast(errorMessage(error), 'error');
     return;
   }
-  const url = URL.createObjectURL(new Blob([JSON.stringify(file, null, 2)], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = 'veltmar-minu-andmed.json';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The browser has taken the file by the time the click returns; the address is not needed again.
-  window.setTimeout(() => URL.revokeObjectURL(url), 0);
+  saveFile('veltmar-minu-andmed.json', JSON.stringify(file, null, 2), 'application/json');
   toast('Andmed laaditud alla');
 }
 

@@ -1,10 +1,10 @@
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService } from '../shell/fake-service';
+import { fakeService, settle } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
 import type { ReferralEarning, ReferralNetwork } from './data';
-import { loadReferralDashboard, renderDashboard, requestPayout } from './referrals';
+import { loadReferralDashboard, renderDashboard } from './referrals';
 import { clientUser, credit, network } from './test-fixtures';
 
 const toasts = () => [...document.querySelectorAll('.toast')].map((el) => [el.className.replace('toast toast-', ''), el.textContent?.trim()]);
@@ -116,19 +116,53 @@ describe('referral dashboard', () => {
 });
 
 describe('payout request', () => {
-  it('files a bank transfer and reports the service\'s amount, then reloads the profile', async () => {
+  const form = () => document.querySelector<HTMLFormElement>('.payout-form')!;
+  const field = (name: string) => form().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+  const error = () => form().querySelector('.form-error')!.textContent;
+  const ready = (reload = () => {}, kept?: ReferralNetwork['payout_account']) =>
+    render(renderDashboard(network({ earnings: { total: 20, monthly: 0, pending: 12.5 }, payout_account: kept }), [], reload), document.getElementById('profileContent')!);
+
+  it('fills the form from the last request, the IBAN in groups of four, and leaves it empty before any', () => {
+    ready(() => {}, { holder: 'Mari Maasikas', iban: 'EE382200221020145685' });
+    expect([field('holder').value, field('iban').value]).toEqual(['Mari Maasikas', 'EE38 2200 2210 2014 5685']);
+    ready();
+    expect([field('holder').value, field('iban').value]).toEqual(['', '']);
+  });
+
+  it('files a bank transfer to the account typed and reports the service\'s amount, then reloads the profile', async () => {
     const requests = fakeService({ 'POST /api/referral/request-payout': () => ({ body: { amount: 12.5 } }) });
     const reload = vi.fn();
-    await requestPayout(reload);
-    expect(requests[0]).toMatchObject({ method: 'POST', body: { method: 'bank_transfer' } });
+    ready(reload);
+    field('holder').value = ' Mari  Maasikas';
+    field('iban').value = 'ee38 2200 2210 2014 5685';
+    form().requestSubmit();
+    await settle();
+    expect(requests[0]).toMatchObject({ method: 'POST', body: { method: 'bank_transfer', holder: 'Mari Maasikas', iban: 'EE382200221020145685' } });
     expect(toasts()).toEqual([['success', 'Väljamakse taotlus esitatud: €12.50']]);
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['', 'EE382200221020145685', 'Sisesta konto omaniku nimi'],
+    ['Mari', '', 'Sisesta IBAN'],
+    ['Mari', 'EE382200221020145686', 'IBAN-i kontrollnumber ei klapi, kontrolli numbreid'],
+  ])('says what is wrong beside the fields and sends nothing: %j %j', async (holder, iban, message) => {
+    const requests = fakeService({});
+    ready();
+    field('holder').value = holder;
+    field('iban').value = iban;
+    form().requestSubmit();
+    await settle();
+    expect(error()).toBe(message);
+    expect(requests).toEqual([]);
   });
 
   it('shows the refusal and reloads nothing', async () => {
     fakeService({ 'POST /api/referral/request-payout': () => ({ status: 400, body: { error: 'Väljamakseks peab olema kogunenud vähemalt €10' } }) });
     const reload = vi.fn();
-    await requestPayout(reload);
+    ready(reload, { holder: 'Mari', iban: 'EE382200221020145685' });
+    form().requestSubmit();
+    await settle();
     expect(toasts()).toEqual([['error', 'Väljamakseks peab olema kogunenud vähemalt €10']]);
     expect(reload).not.toHaveBeenCalled();
   });

@@ -1,13 +1,12 @@
 // The referral dashboard every profile shows: the link to share, the figures, the three levels,
 // the latest credits, and the request to have the available credit paid out.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { errorMessage } from '../shell/api';
 import { appConfig } from '../shell/config';
 import { timeAgo } from '../shell/format';
-import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
-import { fetchEarnings, fetchNetwork, sendPayoutRequest, type ReferralEarning, type ReferralMember, type ReferralNetwork } from './data';
+import { fetchEarnings, fetchNetwork, type ReferralEarning, type ReferralMember, type ReferralNetwork } from './data';
 import { sign } from './icons';
+import { euros, renderPayout } from './payout-request';
 
 /** The three levels with the usual percentages, shown until the service names the ones it credits. */
 const LEVELS = [
@@ -24,10 +23,7 @@ export function levelPercent(network: Pick<ReferralNetwork, 'level_percents'>, i
   return `${typeof stated === 'number' && Number.isFinite(stated) ? stated : LEVELS[index]!.usual}%`;
 }
 
-const MIN_PAYOUT = 10;
 const HISTORY_SHOWN = 10;
-
-const euros = (value: unknown) => `€${(Number(value) || 0).toFixed(2)}`;
 
 export const referralLink = (code: string | null | undefined) => `${appConfig().publicUrl}/?ref=${code ?? ''}`;
 
@@ -92,11 +88,7 @@ export function renderDashboard(network: ReferralNetwork, credits: readonly Refe
       ? html`<h3 class="profile-subtitle">Teenistuse ajalugu</h3>
           <ul class="credit-list">${credits.slice(0, HISTORY_SHOWN).map(renderCredit)}</ul>`
       : nothing}
-    <div class="payout">
-      <h3 class="profile-subtitle">Väljamakse</h3>
-      <p>Saadaval: ${euros(pending)} (min €10)</p>
-      <button type="button" class="btn btn-primary btn-block" ?disabled=${pending < MIN_PAYOUT} @click=${(event: Event) => void whilePressed(event.currentTarget, () => requestPayout(reload))}>Taotle väljamakset</button>
-    </div>
+    ${renderPayout(pending, network.payout_account, reload)}
   </section>`;
 }
 
@@ -110,17 +102,4 @@ export async function loadReferralDashboard(reload: () => void): Promise<Templat
   } catch {
     return null;
   }
-}
-
-/** The service decides the amount: all that is available. Its refusal is shown as it words it. */
-export async function requestPayout(reload: () => void): Promise<void> {
-  let amount: number;
-  try {
-    ({ amount } = await sendPayoutRequest());
-  } catch (error) {
-    toast(errorMessage(error), 'error');
-    return;
-  }
-  toast(`Väljamakse taotlus esitatud: ${euros(amount)}`);
-  reload();
 }

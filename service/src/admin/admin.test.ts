@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAYOUT_BODY } from '../referrals/test-fixtures.js';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { settle, signedInLive } from '../../test/live-client.js';
@@ -183,6 +184,7 @@ describe('deleting an account', () => {
     const admin = await asAdmin(t);
     const done = await ride(t, 'completed');
     const { client, driver: d } = done;
+    await t.db.updateTable('orders').set({ type: 'delivery', recipient_name: 'Mari Saaja', recipient_phone: '+37251234567' }).where('id', '=', done.order).execute();
     await t.db.insertInto('chat_messages').values({ order_id: done.order, sender_id: client.id, text: 'Aitäh!', created_at: '2026-06-01T09:00:00.000Z' }).execute();
     await t.db.insertInto('reviews').values({ order_id: done.order, client_id: client.id, driver_id: d.id, rating: 5, comment: 'Hea', created_at: '2026-06-01T09:00:00.000Z' }).execute();
     const referred = await signedInUser(t, 'client');
@@ -200,6 +202,8 @@ describe('deleting an account', () => {
     expect(await call(t, client, 'GET', '/auth/me')).toMatchObject({ status: 401 });
     const seen = (await call(t, d, 'GET', `/orders/${done.order}`)).body;
     expect(seen).toMatchObject({ status: 'completed', client: { name: 'Kustutatud kasutaja' } });
+    expect(seen).not.toHaveProperty('recipient_phone');
+    expect(await t.db.selectFrom('orders').select(['recipient_name', 'recipient_phone']).where('id', '=', done.order).executeTakeFirstOrThrow()).toEqual({ recipient_name: null, recipient_phone: null });
     expect((await call(t, d, 'GET', `/orders/${open.order}`)).body.status).toBe('cancelled');
     expect((await t.db.selectFrom('chat_messages').select('text').execute()).map((m) => m.text)).toEqual(['Aitäh!']);
     expect(await t.db.selectFrom('reviews').select('rating').execute()).toEqual([{ rating: 5 }]);
@@ -271,7 +275,7 @@ describe('deleting an account', () => {
       ...uploaders.flatMap((d) => [call(t, d, 'POST', '/documents/upload', { doc_type: 'Juhiluba', data: dataUrl('image/png', PNG) }), remove(d)]),
       ...subscribers.flatMap((c, i) => [call(t, c, 'POST', '/push/subscribe', { endpoint: `https://push.example/race-${i}`, keys: testDevice().keys }), block(c)]),
       ...carOwners.flatMap((d) => [call(t, d, 'PUT', '/drivers/profile', { car_make: 'Škoda', car_model: 'Octavia', car_color: 'hall', license_plate: '123ABC' }), remove(d)]),
-      ...earners.flatMap((c) => [call(t, c, 'POST', '/referral/request-payout', { method: 'bank_transfer' }), remove(c)]),
+      ...earners.flatMap((c) => [call(t, c, 'POST', '/referral/request-payout', PAYOUT_BODY), remove(c)]),
     ]);
     const ids = (people: TestUser[]) => people.map((p) => p.id);
     // A document that landed before its driver's deletion waits for the purge.

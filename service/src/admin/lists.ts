@@ -157,7 +157,7 @@ export function payoutsPage(db: DB, query: PayoutsQuery) {
   const parts =
     query.status === undefined ? [{ waiting: true }, { waiting: false }] : query.status === 'pending' ? [{ waiting: true }] : [{ waiting: false, status: query.status }];
   return pageAcross(
-    parts.map((part) => ({ count: () => countPayouts(db, part), read: (offset: number, limit: number) => listPayouts(db, part, { offset, limit }) })),
+    parts.map((part) => ({ count: async () => ({ total: await countPayouts(db, part), exact: true }), read: (offset: number, limit: number) => listPayouts(db, part, { offset, limit }) })),
     pageBounds(query),
   );
 }

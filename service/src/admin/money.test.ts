@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAYOUT_BODY } from '../referrals/test-fixtures.js';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, payOnDevCheckout, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { putSetting } from '../app-settings/store.js';
@@ -117,7 +118,7 @@ describe('the referral network', () => {
     // A deleted referral is counted nowhere.
     const gone = await referred(t, cecilia);
     expect((await call(t, admin, 'DELETE', `/admin/users/${gone.id}`)).status).toBe(200);
-    expect((await call(t, anna, 'POST', '/referral/request-payout', { method: 'bank_transfer' })).status).toBe(200);
+    expect((await call(t, anna, 'POST', '/referral/request-payout', PAYOUT_BODY)).status).toBe(200);
 
     const { body } = await call(t, admin, 'GET', '/admin/referral-network');
     expect(body.topReferrers.map((r: { name: string; direct_referrals: number; total_earned: number }) => [r.name, r.direct_referrals, r.total_earned])).toEqual([
@@ -150,7 +151,7 @@ describe('payout decisions', () => {
     await putSetting(t.db, 'ref_level1_basis_points', 10_000, t.clock.now);
     await putSetting(t.db, 'subscription_price_cents', cents, t.clock.now);
     await payOnDevCheckout(t, await referred(t, user));
-    const { body } = await call(t, user, 'POST', '/referral/request-payout', { method: 'bank_transfer' });
+    const { body } = await call(t, user, 'POST', '/referral/request-payout', PAYOUT_BODY);
     return { user, id: body.id as number };
   }
   const available = async (t: TestService, user: TestUser) => (await call(t, user, 'GET', '/referral/network')).body.earnings.pending;
@@ -176,8 +177,8 @@ describe('payout decisions', () => {
     // Pending first, then the decided ones, newest first.
     const list = (await call(t, admin, 'GET', '/admin/payouts')).body.items;
     expect(list).toEqual([
-      { id: later.id, name: 'Jaan', email: later.user.email, amount: 20, method: 'bank_transfer', status: 'pending', created_at: expect.any(String) },
-      { id, name: 'Mari', email: user.email, amount: 12.34, method: 'bank_transfer', status: won, created_at: expect.any(String) },
+      { id: later.id, name: 'Jaan', email: later.user.email, user_status: 'active', amount: 20, method: 'bank_transfer', holder: 'Mari Maasikas', iban: 'EE38 2200 2210 2014 5685', status: 'pending', created_at: expect.any(String) },
+      { id, name: 'Mari', email: user.email, user_status: 'active', amount: 12.34, method: 'bank_transfer', holder: 'Mari Maasikas', iban: 'EE38 2200 2210 2014 5685', status: won, created_at: expect.any(String) },
     ]);
     const log = await t.db.selectFrom('activity_log').select(['user_name', 'action', 'details']).where('action', 'like', 'payout.%').orderBy('id').execute();
     expect(log).toEqual([
@@ -194,10 +195,113 @@ describe('payout decisions', () => {
     expect(await available(t, user)).toBe(0);
     expect((await call(t, admin, 'PUT', `/admin/payouts/${id}`, { status: 'rejected' })).status).toBe(200);
     expect(await available(t, user)).toBe(15);
-    const again = await call(t, user, 'POST', '/referral/request-payout', { method: 'bank_transfer' });
+    const again = await call(t, user, 'POST', '/referral/request-payout', PAYOUT_BODY);
     expect(again.body.amount).toBe(15);
     expect((await call(t, admin, 'PUT', `/admin/payouts/${again.body.id}`, { status: 'paid' })).status).toBe(200);
     expect(await available(t, user)).toBe(0);
     expect((await call(t, admin, 'GET', '/admin/referral-network')).body.pendingPayouts).toBe(0);
+  });
+});
+
+describe('the bank account of a payout', () => {
+  async function earner(t: TestService, name: string, cents = 1500) {
+    const user = await signedInUser(t, 'client', name);
+    await putSetting(t.db, 'ref_level1_basis_points', 10_000, t.clock.now);
+    await putSetting(t.db, 'subscription_price_cents', cents, t.clock.now);
+    await payOnDevCheckout(t, await referred(t, user));
+    return user;
+  }
+  const ask = (t: TestService, user: TestUser, holder: string, iban: string) => call(t, user, 'POST', '/referral/request-payout', { method: 'bank_transfer', holder, iban });
+
+  it.each([
+    ['valid Estonian', 'EE38 2200 2210 2014 5685', 200, 'EE382200221020145685'],
+    ['valid German', 'DE89 3704 0044 0532 0130 00', 200, 'DE89370400440532013000'],
+    ['bad checksum', 'EE38 2200 2210 2014 5686', 400, 'IBAN-i kontrollnumber ei klapi, kontrolli numbreid'],
+    ['wrong length', 'EE38 2200 2210 2014 568', 400, 'IBAN on selle riigi jaoks vale pikkusega'],
+    ['letters in the wrong place', 'EE38 2200 2210 2014 568X', 400, 'IBAN-is on täht või number vales kohas'],
+  ])('is checked: %s', async (_case, typed, status, outcome) => {
+    const t = await testService();
+    const user = await earner(t, 'Mari');
+    const res = await ask(t, user, ' Mari  Maasikas ', typed);
+    expect(res.status).toBe(status);
+    const filed = await t.db.selectFrom('payout_requests').select(['holder', 'iban']).execute();
+    const network = (await call(t, user, 'GET', '/referral/network')).body;
+    if (status === 200) {
+      expect(filed).toEqual([{ holder: 'Mari Maasikas', iban: outcome }]);
+      // Kept for the next request's form.
+      expect(network.payout_account).toEqual({ holder: 'Mari Maasikas', iban: outcome });
+    } else {
+      expect(res.body).toEqual({ error: outcome });
+      expect(filed).toEqual([]);
+      expect(network.payout_account).toBeUndefined();
+      expect(network.earnings.pending).toBe(15);
+    }
+  });
+
+  it('asks for the holder, and keeps the account of the latest request', async () => {
+    const t = await testService();
+    const user = await earner(t, 'Mari');
+    expect((await ask(t, user, '  ', 'EE382200221020145685')).body).toEqual({ error: 'Sisesta konto omaniku nimi' });
+    expect((await ask(t, user, 'Mari', 'EE382200221020145685')).status).toBe(200);
+    const admin = await signedInUser(t, 'admin');
+    const [first] = (await call(t, admin, 'GET', '/admin/payouts')).body.items as Array<{ id: number }>;
+    await call(t, admin, 'PUT', `/admin/payouts/${first!.id}`, { status: 'rejected' });
+    expect((await ask(t, user, 'Mari Maasikas', 'DE89370400440532013000')).status).toBe(200);
+    expect((await call(t, user, 'GET', '/referral/network')).body.payout_account).toEqual({ holder: 'Mari Maasikas', iban: 'DE89370400440532013000' });
+    expect((await t.db.selectFrom('payout_requests').select('iban').orderBy('id').execute()).map((r) => r.iban)).toEqual(['EE382200221020145685', 'DE89370400440532013000']);
+  });
+
+  it('shows the console whom to pay and the requester’s standing, and a deleted account forgets its bank details', async () => {
+    const t = await testService();
+    const admin = await signedInUser(t, 'admin');
+    const blocked = await earner(t, 'Blokeeritud');
+    const gone = await earner(t, 'Lahkunu');
+    await ask(t, blocked, 'Blokeeritud Saaja', 'EE382200221020145685');
+    await ask(t, gone, 'Lahkunu Saaja', 'DE89370400440532013000');
+    await call(t, admin, 'PUT', `/admin/users/${blocked.id}/status`, { status: 'blocked' });
+    await call(t, admin, 'DELETE', `/admin/users/${gone.id}`);
+    const list = (await call(t, admin, 'GET', '/admin/payouts')).body.items as any[];
+    expect(list.map((p) => [p.user_status, p.holder, p.iban, p.amount])).toEqual([
+      ['deleted', undefined, undefined, 15],
+      ['blocked', 'Blokeeritud Saaja', 'EE38 2200 2210 2014 5685', 15],
+    ]);
+    expect(await t.db.selectFrom('payout_accounts').select('user_id').execute()).toEqual([{ user_id: blocked.id }]);
+  });
+
+  it('exports the pending requests a bank can pay as a CSV for a batch, oldest first, and counts those held back', async () => {
+    const t = await testService();
+    const admin = await signedInUser(t, 'admin');
+    const people = [
+      ['Mari', 'Mari Maasikas', 'EE38 2200 2210 2014 5685', 1234],
+      ['Valem', '=HYPERLINK("http://x";"y")', 'DE89370400440532013000', 2000],
+      ['Semi', 'Jõgi; Ülle "Ülla"', 'EE382200221020145685', 1000],
+      ['Blokk', 'Blokk', 'EE382200221020145685', 1500],
+    ] as const;
+    const users: TestUser[] = [];
+    for (const [name, holder, iban, cents] of people) {
+      const user = await earner(t, name, cents);
+      expect((await ask(t, user, holder, iban)).status).toBe(200);
+      users.push(user);
+      t.clock.advance(1000);
+    }
+    await call(t, admin, 'PUT', `/admin/users/${users[3]!.id}/status`, { status: 'blocked' });
+    // A request filed before accounts were asked for has none to pay to.
+    await t.db.insertInto('payout_requests').values({ user_id: users[0]!.id, amount_cents: 1100, method: 'bank_transfer', status: 'pending', created_at: new Date(t.clock.now).toISOString() }).execute();
+    const ids = (await t.db.selectFrom('payout_requests').select('id').orderBy('id').execute()).map((r) => r.id);
+    const paid = await call(t, admin, 'PUT', `/admin/payouts/${ids[0]}`, { status: 'paid' });
+    expect(paid.status).toBe(200);
+
+    const res = await call(t, admin, 'GET', '/admin/payouts/export');
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ filename: 'valjamaksed-2026-06-01.csv', count: 2, held: 2 });
+    expect(res.body.csv).toBe(
+      '\uFEFFSaaja nimi;IBAN;Summa;Valuuta;Selgitus\r\n' +
+        `"'=HYPERLINK(""http://x"";""y"")";DE89370400440532013000;20.00;EUR;Väljamakse ${ids[1]}\r\n` +
+        `"Jõgi; Ülle ""Ülla""";EE382200221020145685;10.00;EUR;Väljamakse ${ids[2]}\r\n`,
+    );
+    expect((await t.db.selectFrom('activity_log').select(['user_name', 'details']).where('action', '=', 'payout.exported').execute())).toEqual([{ user_name: admin.name, details: '2 taotlust' }]);
+    // Marking paid is still each request's own decision, with who and when.
+    const decided = await t.db.selectFrom('payout_requests').select(['status', 'decided_at']).where('id', '=', ids[0]!).executeTakeFirstOrThrow();
+    expect(decided).toEqual({ status: 'paid', decided_at: new Date(t.clock.now).toISOString() });
   });
 });

@@ -19,14 +19,15 @@ export async function countUpTo(db: DB, query: SelectQueryBuilder<any, any, any>
 
 /** One part of a list that shows several in turn (the pending requests, then the decided ones). */
 export interface ListPart<T> {
-  count(): Promise<number>;
+  count(): Promise<{ total: number; exact: boolean }>;
   read(offset: number, limit: number): Promise<T[]>;
 }
 
 /** A page across parts shown one after another: each part is read only where the page overlaps it. */
 export async function pageAcross<T>(parts: Array<ListPart<T>>, bounds: { offset: number; limit: number }): Promise<PageOf<T>> {
-  const totals: number[] = [];
-  for (const part of parts) totals.push(await part.count());
+  const counts: Array<{ total: number; exact: boolean }> = [];
+  for (const part of parts) counts.push(await part.count());
+  const totals = counts.map((counted) => counted.total);
   const items: T[] = [];
   let skip = bounds.offset;
   for (const [i, part] of parts.entries()) {
@@ -39,5 +40,5 @@ export async function pageAcross<T>(parts: Array<ListPart<T>>, bounds: { offset:
     items.push(...(await part.read(skip, need)));
     skip = 0;
   }
-  return { items, total: totals.reduce((a, b) => a + b, 0), total_exact: true, ...bounds };
+  return { items, total: totals.reduce((a, b) => a + b, 0), total_exact: counts.every((counted) => counted.exact), ...bounds };
 }

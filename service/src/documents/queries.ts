@@ -1,6 +1,7 @@
 // Drivers' documents in storage: the driver's own list and uploads, and what the administrators'
 // review reads and decides. The bytes sit in their own table, read only by `documentFile`.
 import type { DB } from '../db/database.js';
+import { countUpTo } from '../db/paging.js';
 import { lockAccount } from '../auth/accounts.js';
 import { conflict, fail } from '../errors.js';
 import { ensureDriverProfile } from '../drivers/queries.js';
@@ -101,9 +102,11 @@ function partQuery(db: DB, part: DocumentsPart) {
   return part.statuses ? query.where('d.status', 'in', part.statuses) : query.where('d.status', '!=', 'pending');
 }
 
-export async function countDocuments(db: DB, part: DocumentsPart): Promise<number> {
+/** The waiting ones are counted exactly; the decided ones, which grow with the drivers, up to `COUNT_CAP`. */
+export async function countDocuments(db: DB, part: DocumentsPart): Promise<{ total: number; exact: boolean }> {
+  if (!part.waiting) return countUpTo(db, partQuery(db, part));
   const { n } = await partQuery(db, part).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  return Number(n);
+  return { total: Number(n), exact: true };
 }
 
 /** One page of a part of the review list, each document with its driver. */

@@ -26,8 +26,10 @@ describe('the file of a person\'s data', () => {
     expect(file.chat_messages).toEqual([expect.objectContaining({ text: 'Tere P1', sender_id: other.id })]);
     expect(file.push_subscriptions).toEqual([{ push_service: 'push.example.net', created_at: at }]);
     expect(file.sessions).toHaveLength(1);
+    expect(file.payout_requests).toEqual([expect.objectContaining({ holder: 'Saaja P1', iban: 'EE382200221020145685' })]);
+    expect(file.payout_accounts).toEqual([{ holder: 'Saaja P1', iban: 'EE382200221020145685', updated_at: at }]);
     const text = res.body;
-    for (const secret of ['token_hash', 'password_hash', 'secret-key', 'secret-auth', 'ref-P1', 'O1']) expect(text).not.toContain(secret);
+    for (const secret of ['token_hash', 'password_hash', 'secret-key', 'secret-auth', 'ref-P1', 'O1', 'DE89370400440532013000']) expect(text).not.toContain(secret);
   });
 
   it('is for a signed-in person only', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAYOUT_BODY } from '../referrals/test-fixtures.js';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { driver, orderBody, postOrder } from '../orders/test-fixtures.js';
@@ -47,7 +48,7 @@ const cases: Case[] = [
     async setUp(t) {
       const user = await signedInUser(t, 'client');
       await creditOf(t, user, 1500);
-      return { user, url: '/referral/request-payout', body: { method: 'bank_transfer' }, other: { method: 'bank_transfer', extra: 1 }, count: () => count(t.db.selectFrom('payout_requests').select('id')) };
+      return { user, url: '/referral/request-payout', body: PAYOUT_BODY, other: { ...PAYOUT_BODY, extra: 1 }, count: () => count(t.db.selectFrom('payout_requests').select('id')) };
     },
   },
   {

@@ -21,16 +21,19 @@ async function heldRide(t: TestService, started: boolean) {
 const block = (t: TestService, admin: TestUser, who: TestUser) => call(t, admin, 'PUT', `/admin/users/${who.id}/status`, { status: 'blocked' });
 const remove = (t: TestService, admin: TestUser, who: TestUser) => call(t, admin, 'DELETE', `/admin/users/${who.id}`);
 
+/** The two ways an administrator takes a driver off the road. */
+const REMOVALS = [
+  ['blocked', block],
+  ['deleted', remove],
+] as const;
+
 const notices = async (t: TestService, who: TestUser) => {
   const answer = (await call(t, who, 'GET', '/notifications')).body as any;
   return ((Array.isArray(answer) ? answer : answer.notifications) as any[]).map((n) => n.title);
 };
 
 describe('a driver blocked or deleted in the middle of a ride', () => {
-  it.each([
-    ['blocked', block],
-    ['deleted', remove],
-  ] as const)('the console names the ride, and once the driver is %s an accepted order waits for bids again', async (_how, act) => {
+  it.each(REMOVALS)('the console names the ride, and once the driver is %s an accepted order waits for bids again', async (_how, act) => {
     const t = await testService();
     const admin = await signedInUser(t, 'admin');
     const { client, chosen, other, id } = await heldRide(t, false);
@@ -56,10 +59,7 @@ describe('a driver blocked or deleted in the middle of a ride', () => {
     expect((await call(t, admin, 'GET', `/admin/users/${other.id}/rides`)).body).toEqual([{ id, uid, status: 'accepted' }]);
   });
 
-  it.each([
-    ['blocked', block],
-    ['deleted', remove],
-  ] as const)('once the driver is %s a ride under way ends as cancelled and the client may order again', async (_how, act) => {
+  it.each(REMOVALS)('once the driver is %s a ride under way ends as cancelled and the client may order again', async (_how, act) => {
     const t = await testService();
     const admin = await signedInUser(t, 'admin');
     const { client, chosen, id } = await heldRide(t, true);

@@ -30,6 +30,9 @@ export const ordersAccountStep: AccountStep = {
       await trx.updateTable('orders').set({ status: 'cancelled' }).where('id', 'in', stoppedIds).execute();
       await trx.updateTable('bids').set({ status: 'rejected' }).where('order_id', 'in', stoppedIds).where('status', '=', 'pending').execute();
     }
+    // Whom the person sent parcels to, and their own words on a cancellation, were theirs to give:
+    // the kept orders no longer tell anyone how to reach that recipient.
+    await trx.updateTable('orders').set({ recipient_name: null, recipient_phone: null, cancel_reason: null }).where('client_id', '=', id).execute();
     await withdrawPendingBids(trx, id);
     return [...released, ...stopped.map((order) => ({
       orderId: order.id,

@@ -1,6 +1,9 @@
 import { EXPORT_ROWS_MAX, type ExportStep } from '../export/steps.js';
 
-/** Referral credits earned, the payouts asked for, and the totals the console ranks referrers by. */
+/**
+ * Referral credits earned, the payouts asked for with the accounts they go to, the account kept for
+ * the next one, and the totals the console ranks referrers by.
+ */
 export const referralsExportStep: ExportStep = {
   async collect(db, userId) {
     const referral_credits = await db
@@ -12,12 +15,18 @@ export const referralsExportStep: ExportStep = {
       .execute();
     const payout_requests = await db
       .selectFrom('payout_requests')
-      .select(['id', 'amount_cents', 'method', 'status', 'created_at', 'decided_at'])
+      .select(['id', 'amount_cents', 'method', 'holder', 'iban', 'status', 'created_at', 'decided_at'])
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
       .limit(EXPORT_ROWS_MAX)
       .execute();
+    const payout_accounts = await db.selectFrom('payout_accounts').select(['holder', 'iban', 'updated_at']).where('user_id', '=', userId).execute();
     const referral_totals = await db.selectFrom('referral_totals').select(['direct', 'earned_cents']).where('user_id', '=', userId).execute();
-    return { referral_credits, payout_requests, referral_totals: referral_totals.map((row) => ({ direct: Number(row.direct), earned_cents: Number(row.earned_cents) })) };
+    return {
+      referral_credits,
+      payout_requests,
+      payout_accounts,
+      referral_totals: referral_totals.map((row) => ({ direct: Number(row.direct), earned_cents: Number(row.earned_cents) })),
+    };
   },
 };

@@ -9,6 +9,7 @@ import { badRequest, fail } from '../errors.js';
 import { centsToEuros } from '../common/money.js';
 import { basisPointsToPercent, BELOW_MINIMUM, commissionCents, LEVEL_SETTINGS, MIN_PAYOUT_CENTS, uplineOf } from './rules.js';
 import { tallinnMonth, tallinnMonthBegins } from '../../../shared/tallinn-time.js';
+import { readableIban, type BankAccount } from '../../../shared/bank-account.js';
 import type { PayoutStatus } from './tables.js';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -148,14 +149,20 @@ export async function referralEarnings(db: DB, userId: number) {
  * credits are claimed by a conditional update, so of requests made at once against one balance
  * the first takes it all and the others find too little and are refused.
  */
-export async function requestPayout(db: DB, user: { id: number; name: string }, method: string, now: number): Promise<{ id: number; amountCents: number }> {
+export async function requestPayout(
+  db: DB,
+  user: { id: number; name: string },
+  method: string,
+  account: BankAccount,
+  now: number,
+): Promise<{ id: number; amountCents: number }> {
   const userId = user.id;
   return db.transaction().execute(async (trx) => {
     // An account blocked or deleted while this request ran files nothing.
     if (!(await lockAccount(trx, userId, ['active']))) fail(401, 'Invalid token');
     const { id } = await trx
       .insertInto('payout_requests')
-      .values({ user_id: userId, amount_cents: 0, method, status: 'pending', created_at: iso(now), decided_at: null })
+      .values({ user_id: userId, amount_cents: 0, method, status: 'pending', created_at: iso(now), decided_at: null, holder: account.holder, iban: account.iban })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.updateTable('referral_credits').set({ payout_id: id }).where('user_id', '=', userId).where('payout_id', 'is', null).execute();
@@ -168,10 +175,20 @@ export async function requestPayout(db: DB, user: { id: number; name: string }, 
     // Throwing rolls the request and its claim back together.
     if (amountCents < MIN_PAYOUT_CENTS) badRequest(BELOW_MINIMUM);
     await trx.updateTable('payout_requests').set({ amount_cents: amountCents }).where('id', '=', id).execute();
+    // Kept for the next request, and only once this one is filed: a refused request changes nothing.
+    await trx
+      .insertInto('payout_accounts')
+      .values({ user_id: userId, holder: account.holder, iban: account.iban, updated_at: iso(now) })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ holder: account.holder, iban: account.iban, updated_at: iso(now) }))
+      .execute();
     await recordActivity(trx, user, 'payout.requested', `#${id} ${euroText(amountCents)}`, now);
     return { id, amountCents };
   });
 }
+
+/** The bank account the user last asked to be paid to, for the next request's form. */
+export const payoutAccount = (db: DB, userId: number): Promise<BankAccount | undefined> =>
+  db.selectFrom('payout_accounts').select(['holder', 'iban']).where('user_id', '=', userId).executeTakeFirst();
 
 /** The payout requests of one status, or every decided one when `status` is left out. */
 export interface PayoutsPart {
@@ -198,13 +215,41 @@ export async function countPayouts(db: DB, part: PayoutsPart): Promise<number> {
 export async function listPayouts(db: DB, part: PayoutsPart, page: { offset: number; limit: number }) {
   const rows = await payoutsQuery(db, part)
     .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['p.id', 'p.user_id', 'u.name', 'u.email', 'p.amount_cents', 'p.method', 'p.status', 'p.created_at', 'p.decided_at'])
+    .select(['p.id', 'p.user_id', 'u.name', 'u.email', 'u.status as user_status', 'p.amount_cents', 'p.method', 'p.holder', 'p.iban', 'p.status', 'p.created_at', 'p.decided_at'])
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
     .execute();
-  return rows.map(({ amount_cents, ...payout }) => ({ ...payout, amount: centsToEuros(amount_cents) }));
+  // The IBAN as people read it; a request without an account (filed before they were asked, or of a deleted account) names none.
+  return rows.map(({ amount_cents, holder, iban, ...payout }) => ({
+    ...payout,
+    amount: centsToEuros(amount_cents),
+    ...(holder && iban ? { holder, iban: readableIban(iban) } : {}),
+  }));
+}
+
+/**
+ * The pending requests a bank can pay, oldest first, at most `limit`: those with an account to pay
+ * to, of a person whose account is still active. `held` counts the pending others (blocked or
+ * deleted requesters, requests filed without an account), which wait for an administrator's look.
+ */
+export async function payablePayouts(db: DB, limit: number) {
+  const pending = () => db.selectFrom('payout_requests as p').innerJoin('users as u', 'u.id', 'p.user_id').where('p.status', '=', 'pending');
+  const payable = await pending()
+    .select(['p.id', 'p.holder', 'p.iban', 'p.amount_cents'])
+    .where('u.status', '=', 'active')
+    .where('p.holder', 'is not', null)
+    .where('p.iban', 'is not', null)
+    .orderBy('p.created_at')
+    .orderBy('p.id')
+    .limit(limit)
+    .execute();
+  const { all } = await pending().select(sql<number>`count(*)`.as('all')).executeTakeFirstOrThrow();
+  return {
+    payable: payable.map((r) => ({ id: r.id, holder: r.holder!, iban: r.iban!, amountCents: r.amount_cents })),
+    held: Number(all) - payable.length,
+  };
 }
 
 /**

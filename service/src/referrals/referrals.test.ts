@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAYOUT_BODY } from './test-fixtures.js';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, payOnDevCheckout, pressDevPay, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { putSetting } from '../app-settings/store.js';
@@ -9,7 +10,7 @@ import { BELOW_MINIMUM } from './rules.js';
 
 const network = async (t: TestService, who: TestUser) => (await call(t, who, 'GET', '/referral/network')).body;
 const earnings = async (t: TestService, who: TestUser) => (await call(t, who, 'GET', '/referral/earnings')).body as Array<Record<string, unknown>>;
-const payout = (t: TestService, who: TestUser) => call(t, who, 'POST', '/referral/request-payout', { method: 'bank_transfer' });
+const payout = (t: TestService, who: TestUser) => call(t, who, 'POST', '/referral/request-payout', PAYOUT_BODY);
 const credits = (t: TestService) => t.db.selectFrom('referral_credits').select(['user_id', 'level', 'amount_cents']).orderBy('level').execute();
 
 describe('commissions', () => {

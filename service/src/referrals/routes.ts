@@ -1,7 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { DomainRoutes } from '../route-context.js';
 import { centsToEuros } from '../common/money.js';
-import { referralEarnings, referralNetwork, requestPayout } from './queries.js';
+import { payoutAccount, referralEarnings, referralNetwork, requestPayout } from './queries.js';
+import { badRequest } from '../errors.js';
+import { Text } from '../fields.js';
+import { checkBankAccount } from '../../../shared/bank-account.js';
+import { PayoutAccount } from '../../../shared/contract/payouts.js';
 import { onceOnly } from '../idempotency/guard.js';
 
 const Member = Type.Object({ name: Type.String(), role: Type.String(), created_at: Type.String() });
@@ -17,6 +21,8 @@ const NetworkAnswer = Type.Object({
   level1: Type.Array(Member),
   level2: Type.Array(Member),
   level3: Type.Array(Member),
+  /** The bank account of the last payout request, which fills the next one's form. */
+  payout_account: Type.Optional(PayoutAccount),
 });
 
 const Credit = Type.Object({
@@ -28,23 +34,31 @@ const Credit = Type.Object({
   created_at: Type.String(),
 });
 
-const PayoutBody = Type.Object({ method: Type.Literal('bank_transfer') });
+const PayoutBody = Type.Object({
+  method: Type.Literal('bank_transfer'),
+  /** As typed: the shared check tidies and judges them. */
+  holder: Text(200),
+  iban: Text(64),
+});
 const PayoutAnswer = Type.Object({ id: Type.Integer(), amount: Type.Number(), status: Type.Literal('pending') });
 
 export const referralRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now } = ctx;
   const onRequest = [ctx.authenticate];
 
-  app.get('/referral/network', { schema: { response: { 200: NetworkAnswer } }, onRequest }, async (request) =>
-    referralNetwork(db, request.user.id, now()),
-  );
+  app.get('/referral/network', { schema: { response: { 200: NetworkAnswer } }, onRequest }, async (request) => {
+    const account = await payoutAccount(db, request.user.id);
+    return { ...(await referralNetwork(db, request.user.id, now())), ...(account ? { payout_account: account } : {}) };
+  });
 
   app.get('/referral/earnings', { schema: { response: { 200: Type.Array(Credit) } }, onRequest }, async (request) =>
     referralEarnings(db, request.user.id),
   );
 
   app.post('/referral/request-payout', { schema: { body: PayoutBody, response: { 200: PayoutAnswer } }, onRequest, ...onceOnly(ctx) }, async (request) => {
-    const { id, amountCents } = await requestPayout(db, request.user, request.body.method, now());
+    const account = checkBankAccount(request.body);
+    if ('refusal' in account) return badRequest(account.refusal);
+    const { id, amountCents } = await requestPayout(db, request.user, request.body.method, account.ok, now());
     return { id, amount: centsToEuros(amountCents), status: 'pending' as const };
   });
 };

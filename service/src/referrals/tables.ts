@@ -31,6 +31,18 @@ export interface PayoutRequestsTable {
   status: PayoutStatus;
   created_at: string;
   decided_at: string | null;
+  /** Whom and where to pay: null on requests filed before accounts were asked, and once the account is deleted. */
+  holder: string | null;
+  /** Electronic form (capitals, no spaces). */
+  iban: string | null;
+}
+
+/** The bank account a person last asked to be paid to, which fills the next request's form. */
+export interface PayoutAccountsTable {
+  user_id: number;
+  holder: string;
+  iban: string;
+  updated_at: string;
 }
 
 /** Kept by triggers (`totals.ts`): an account's direct referrals and all it was credited. */
@@ -43,5 +55,6 @@ export interface ReferralTotalsTable {
 export interface ReferralTables {
   referral_credits: ReferralCreditsTable;
   payout_requests: PayoutRequestsTable;
+  payout_accounts: PayoutAccountsTable;
   referral_totals: ReferralTotalsTable;
 }

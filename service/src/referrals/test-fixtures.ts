@@ -24,3 +24,6 @@ export async function creditOf(t: TestService, user: TestUser, cents: number) {
   await putSetting(t.db, 'subscription_price_cents', cents, t.clock.now);
   await payOnDevCheckout(t, payer);
 }
+
+/** A payout request's body with a valid Estonian account. */
+export const PAYOUT_BODY = { method: 'bank_transfer', holder: 'Mari Maasikas', iban: 'EE38 2200 2210 2014 5685' };
