@@ -65,6 +65,20 @@ export function tallinnToUtc(local: string): number | null {
   return instants.length ? Math.min(...instants) : null;
 }
 
+/**
+ * The instant a day of Tallinn's calendar ("2026-06-01") begins, `after` days later; null for a day
+ * that does not exist. Midnight is never skipped by Tallinn's clock changes.
+ */
+export function tallinnDayStart(day: string, after = 0): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return null;
+  const [y, mo, d] = m.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
+  date.setUTCDate(d + after);
+  return tallinnToUtc(`${date.toISOString().slice(0, 10)}T00:00`);
+}
+
 /** Tallinn's calendar month at an instant, `monthsBack` months earlier, as year and month (1-12). */
 export function tallinnMonth(instant: number, monthsBack = 0): { year: number; month: number } {
   const { year, month } = tallinnClock(instant);

@@ -12,7 +12,7 @@ import { orderAnswer } from '../orders/queries.js';
 import { countOrders } from '../orders/totals.js';
 import { countDocuments, listDocuments } from '../documents/queries.js';
 import { countPayouts, listPayouts } from '../referrals/queries.js';
-import { tallinnToUtc } from '../../../shared/tallinn-time.js';
+import { tallinnDayStart } from '../../../shared/tallinn-time.js';
 import type { ActivityQuery, DocumentsQuery, OrdersQuery, PageOf, PayoutsQuery, UsersQuery } from '../../../shared/contract/console.js';
 import type { Database } from '../db/schema.js';
 
@@ -21,19 +21,15 @@ const iso = (ms: number) => new Date(ms).toISOString();
 export const DAY_INVALID = 'Vigane kuupäev';
 
 /** The instant a Tallinn day ("2026-06-01") begins, `after` days later; a day that does not exist is refused. */
-function tallinnDayStart(day: string, after = 0): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) badRequest(DAY_INVALID);
-  date.setUTCDate(date.getUTCDate() + after);
-  // Midnight is never skipped by Tallinn's clock changes.
-  return iso(tallinnToUtc(`${date.toISOString().slice(0, 10)}T00:00`)!);
+function dayStart(day: string, after = 0): string {
+  const instant = tallinnDayStart(day, after);
+  return instant === null ? badRequest(DAY_INVALID) : iso(instant);
 }
 
 /** Both ends of a range of Tallinn days as [from, to) instants; a range that ends before it begins is refused. */
 function dayRange(query: { from?: string; to?: string }) {
-  const from = query.from === undefined ? undefined : tallinnDayStart(query.from);
-  const to = query.to === undefined ? undefined : tallinnDayStart(query.to, 1);
+  const from = query.from === undefined ? undefined : dayStart(query.from);
+  const to = query.to === undefined ? undefined : dayStart(query.to, 1);
   if (from && to && to <= from) badRequest('Lõppkuupäev on enne alguskuupäeva');
   return { from, to };
 }

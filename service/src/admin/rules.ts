@@ -2,7 +2,7 @@
 // month that the overview's revenue counts.
 import { badRequest } from '../errors.js';
 import { eurosToCents } from '../common/money.js';
-import { tallinnLocalText, tallinnMonth, tallinnMonthBegins, tallinnToUtc } from '../../../shared/tallinn-time.js';
+import { tallinnLocalText, tallinnMonth, tallinnDayStart, tallinnMonthBegins } from '../../../shared/tallinn-time.js';
 import type { PromoTerms } from '../promos/queries.js';
 import { normalizePromoCode } from '../promos/rules.js';
 
@@ -22,17 +22,10 @@ const FIXED_MAX_EUROS = 1000;
 const USES_MAX = 1_000_000;
 /** Farther than any ride across Estonia. */
 const MIN_KM_MAX = 1000;
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The instant a code valid through `day` (Tallinn's calendar) ends: the next day's midnight there; null for no such day. */
 export function endOfDay(day: string): string | null {
-  const m = DAY.exec(day);
-  if (!m) return null;
-  const [y, mo, d] = m.slice(1).map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
-  const next = new Date(Date.UTC(y, mo - 1, d + 1)).toISOString().slice(0, 10);
-  const instant = tallinnToUtc(`${next}T00:00`);
+  const instant = tallinnDayStart(day, 1);
   return instant === null ? null : new Date(instant).toISOString();
 }
 
