@@ -1,7 +1,7 @@
 // The fields every route's schema is built from, so that whatever the schemas accept, both
 // storage dialects can hold: ids within PostgreSQL's integer, text without NUL (which PostgreSQL
 // cannot store) and of a bounded length, lists with a default and a maximum size.
-import { Type, type IntegerOptions, type StringOptions } from '@sinclair/typebox';
+import { Type, type IntegerOptions } from '@sinclair/typebox';
 
 /** The largest id PostgreSQL's `integer` holds. */
 export const MAX_ID = 2_147_483_647;
@@ -12,10 +12,8 @@ export const Id = (options: IntegerOptions = {}) => Type.Integer({ minimum: 1, m
 /** The `:id` of a path. */
 export const IdParams = Type.Object({ id: Id() });
 
-const NO_NUL = '^[^\\u0000]*$';
-
 /** Text as people type or paste it: at most `maxLength` characters, never a NUL. */
-export const Text = (maxLength: number, options: StringOptions = {}) => Type.String({ maxLength, pattern: NO_NUL, ...options });
+export { Text } from '../../shared/contract/text.js';
 
 /** A list's `limit`: `byDefault` when absent, never more than `max`. */
 export const Limit = (byDefault: number, max: number) => Type.Integer({ minimum: 1, maximum: max, default: byDefault });

@@ -4,6 +4,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { AdminUser } from './accounts.js';
 import { AdminOrder } from './orders.js';
 import { PAGE_LIMIT_MAX, PAGE_OFFSET_MAX } from './paging.js';
+import { Text } from './text.js';
 
 /** The paging part of every list's query string. */
 export const PageQuery = {
@@ -34,7 +35,7 @@ export const UsersQuery = Type.Object(
   {
     ...PageQuery,
     /** Name, e-mail or phone, blind to case and diacritics. */
-    search: Type.Optional(Type.String({ maxLength: 100 })),
+    search: Type.Optional(Text(100)),
     role: Type.Optional(Type.Union([Type.Literal('client'), Type.Literal('driver'), Type.Literal('admin')])),
     status: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('blocked')])),
     /** Drivers whose subscription is in this state now. */
@@ -64,7 +65,7 @@ export const OrdersQuery = Type.Object(
     /** Orders this account drives or drove. */
     driver: Type.Optional(Type.Integer({ minimum: 1 })),
     /** The order's display code, as shown after "#". */
-    uid: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
+    uid: Type.Optional(Text(40, { minLength: 1 })),
     sort: Type.Optional(Type.Union([Type.Literal('newest'), Type.Literal('oldest')])),
   },
   { additionalProperties: false },
@@ -134,7 +135,7 @@ export const ActivityQuery = Type.Object(
   {
     ...PageQuery,
     /** An action name as the log shows it ("user.blocked"). */
-    action: Type.Optional(Type.String({ minLength: 1, maxLength: 60 })),
+    action: Type.Optional(Text(60, { minLength: 1 })),
     /** Entries of this administrator. */
     actor: Type.Optional(Type.Integer({ minimum: 1 })),
     from: Type.Optional(Day),

@@ -168,6 +168,10 @@ describe('the console’s order list', () => {
     }
     expect((await call(t, admin, 'GET', '/admin/orders?from=2026-02-30')).body).toEqual({ error: 'Vigane kuupäev' });
     expect((await call(t, admin, 'GET', '/admin/orders?from=2026-06-03&to=2026-06-01')).status).toBe(400);
+    // A NUL, which PostgreSQL cannot compare, is refused before any list reads it.
+    for (const path of ['/admin/users?search=a%00b', '/admin/orders?uid=a%00b', '/admin/activity-log?action=a%00b']) {
+      expect((await call(t, admin, 'GET', path)).status, path).toBe(400);
+    }
   });
 
   it('counts a long list up to its bound and says so', async () => {
