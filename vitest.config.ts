@@ -18,7 +18,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     expect: { poll: { timeout: 10_000 } },
     projects: [
-      { extends: true, test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'client', include: ['client/src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['client/src/texts/test-setup.ts'] } },
       { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' } },
       { extends: true, test: { name: 'shared', include: ['shared/**/*.test.ts'], environment: 'node' } },
       { extends: true, test: { name: 'fleet', include: ['fleet/**/*.test.ts'], environment: 'node', testTimeout: 90_000, hookTimeout: 90_000 } },

@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LANGS, loadTable, type Lang, type Table } from '../client/src/landing/translations.js';
+import { LANGS, type Lang } from '../shared/i18n/langs.js';
+import { loadArea, type Table } from '../client/src/texts/areas.js';
 import { startStack, type Stack } from './harness.js';
 import { answerCookies } from './people.js';
 
@@ -46,14 +47,13 @@ const markedLangs = (page: Page): Promise<string[]> => page.$$eval('[data-lang].
 const fixedFigures = (page: Page): Promise<string[]> =>
   page.$$eval('.lp-stat strong, .lp-counter strong, .lp-figure strong, .lp-author strong', (els) => els.map((e) => e.textContent!.trim()));
 
-const tables = Object.fromEntries(await Promise.all(LANGS.map(async (lang) => [lang, (await loadTable(lang))!]))) as Record<Lang, Table>;
+const tables = Object.fromEntries(await Promise.all(LANGS.map(async (lang) => [lang, await loadArea(lang, 'landing')]))) as Record<Lang, Table>;
 
-// Russian and English arrive as chunks of their own: the landing region says which one it shows.
-const shows = (page: Page, lang: Lang) =>
-  page.waitForFunction((code) => document.getElementById('landingPage')?.getAttribute('lang') === code, lang);
+// Russian and English arrive as chunks of their own: the page says which one it shows.
+const shows = (page: Page, lang: Lang) => page.waitForFunction((code) => document.documentElement.lang === code, lang);
 
 function tableSubset(lang: Lang, keys: string[]): Record<string, string> {
-  return Object.fromEntries(keys.map((key) => [key, tables[lang][key as keyof Table]]));
+  return Object.fromEntries(keys.map((key) => [key, String(tables[lang][key])]));
 }
 
 
@@ -97,8 +97,8 @@ describe('landing page', () => {
       expect(await fixedFigures(page)).toEqual(figures);
       // The composer's labels sit in the page while the application is hidden, and switch with it.
       expect(await composerTexts(page)).toEqual({ ...tableSubset(lang, ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
-      // What search engines and link previews read stays Estonian.
-      expect([await page.getAttribute('html', 'lang'), await page.title()]).toEqual(['et', title]);
+      // The page declares the language it shows, for a screen reader; the title link previews read stays Estonian.
+      expect(await page.title()).toBe(title);
     }
     await page.click('#landingHeader [data-lang="et"]');
     await shows(page, 'et');

@@ -19,7 +19,7 @@ describe('the client import graph', () => {
 
   it('lets a feature reach another only by the public operations listed here; the order parts both roles draw reach none', () => {
     const folder = (file: string) => file.split('/')[0]!;
-    const below = new Set(['shell', 'orders']);
+    const below = new Set(['shell', 'orders', 'texts']);
     const across = [...graph]
       .filter(([file]) => file.includes('/') && folder(file) !== 'shell')
       .flatMap(([file, targets]) => targets.filter((target) => target.includes('/') && folder(target) !== folder(file) && !below.has(folder(target))).map((target) => `${file} -> ${target}`));
@@ -35,10 +35,10 @@ describe('the client import graph', () => {
     ]);
   });
 
-  it('keeps the shell below every feature: no shell module imports one', () => {
+  it('keeps the shell below every feature: no shell module imports one, only the language tables', () => {
     const upward = [...graph]
       .filter(([file]) => file.startsWith('shell/'))
-      .flatMap(([file, targets]) => targets.filter((target) => !target.startsWith('shell/')).map((target) => `${file} -> ${target}`));
+      .flatMap(([file, targets]) => targets.filter((target) => !target.startsWith('shell/') && !target.startsWith('texts/')).map((target) => `${file} -> ${target}`));
     expect(upward).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import { state } from '../shell/state';
 import './index';
 import { setLang } from './language';
 import { byId, mountPage } from './page-fixture';
-import { en as englishTexts } from './translations-en';
+import { landing as englishTexts } from '../texts/en/landing';
 
 // The application frame as far as this subsystem touches it: the top bar's switcher and the
 // composer's keyed labels, one of which has no text in any language.
@@ -109,14 +109,14 @@ describe('languages', () => {
     expect(marked()).toEqual(['ET', 'ET']);
   });
 
-  it('a code without a table changes no text, marks no button, and is stored', async () => {
+  it('a code without a table reads as Estonian', async () => {
+    const estonian = keyedTexts();
     await setLang('ru');
-    const russian = keyedTexts();
     await setLang('de');
-    expect(keyedTexts()).toEqual(russian);
-    expect(marked()).toEqual([]);
-    expect(window.localStorage.getItem('vm_lang')).toBe('de');
-    expect(state.currentLang).toBe('de');
+    expect(keyedTexts()).toEqual(estonian);
+    expect(marked()).toEqual(['ET', 'ET']);
+    expect(window.localStorage.getItem('vm_lang')).toBe('et');
+    expect(state.currentLang).toBe('et');
   });
 });
 

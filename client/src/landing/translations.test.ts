@@ -1,13 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import newOrderHtml from '../ordering/new-order.html?raw';
 import { includedHtml } from './page-fixture';
-import { LANGS, loadTable, textFor, type Lang, type Table } from './translations';
+import { LANGS, type Lang } from '../../../shared/i18n/langs';
+import { loadArea, type Table } from '../texts/areas';
 
 const langs = [...LANGS];
 const translations = {} as Record<Lang, Table>;
 beforeAll(async () => {
-  for (const lang of langs) translations[lang] = (await loadTable(lang))!;
+  for (const lang of langs) translations[lang] = await loadArea(lang, 'landing');
 });
+const textFor = (table: Table, key: string) => (Object.hasOwn(table, key) && typeof table[key] === 'string' ? (table[key] as string) || undefined : undefined);
 const keysOf = (lang: Lang): string[] => Object.keys(translations[lang]).sort();
 const et = (key: string) => textFor(translations.et, key);
 
@@ -31,8 +33,7 @@ describe('language tables', () => {
     for (const lang of langs) expect(textFor(translations[lang], 'order_extra_info')).toBeUndefined();
   });
 
-  it.each(['de', '', 'constructor', '__proto__'])('have nothing for the code or key %j', async (name) => {
-    expect(await loadTable(name)).toBeUndefined();
+  it.each(['de', '', 'constructor', '__proto__'])('have nothing for the key %j', (name) => {
     expect(et(name)).toBeUndefined();
   });
 

@@ -59,6 +59,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   // Fixed now: a request sent before sign-out still carries the token it was sent with.
   const headers = new Headers({ 'Content-Type': 'application/json' });
   if (state.token) headers.set('Authorization', `Bearer ${state.token}`);
+  // The service answers a visitor in the language chosen on the page (a signed-in user in the account's).
+  headers.set('Accept-Language', state.currentLang);
   for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
   const action = options.creates ? `${options.method ?? 'GET'} ${path} ${options.body ?? ''}` : null;
   if (action) headers.set('Idempotency-Key', actionKey(action));

@@ -5,7 +5,8 @@ import { showRegion } from './regions';
 import type { User } from './records';
 import { loadFeatures, loadOnce, onLogout, registerScreen, runEnter, runEnterAll, screenLoader, type FeatureLoader, type ScreenId } from './registry';
 import { enterPlaces } from './history';
-import { HOME_SCREEN, roleKind } from './roles';
+import { useTexts } from './i18n';
+import { HOME_SCREEN, ROLE_TEXTS, roleKind } from './roles';
 import { showScreen } from './screens';
 import { NAV_ENTRIES, setupNav } from './nav';
 import { beginEntry, isCurrentEntry, logout, SESSION_ENDED_NOTICE } from './session';
@@ -111,7 +112,7 @@ export async function enterApp(): Promise<void> {
   state.currentUser = user;
   fillTopBar(user);
   const role = roleKind(user.role);
-  const ready = await Promise.all([styled, loadFeatures(role)]).then(
+  const ready = await Promise.all([styled, loadFeatures(role), useTexts('common', ...ROLE_TEXTS[role])]).then(
     () => true,
     () => false,
   );

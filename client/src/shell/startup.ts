@@ -10,6 +10,7 @@ import { installHistory } from './history';
 import { installOfflineBanner } from './offline';
 import { installLayers } from './layers';
 import { installModals } from './modal';
+import { useTexts } from './i18n';
 import { goToScreen } from './screens';
 import { installUserMenu } from './user-menu';
 import { registerWorker } from './worker-link';
@@ -30,6 +31,8 @@ export function startApp(): void {
   installHistory(goToScreen);
   installOfflineBanner();
   const signedIn = Boolean(state.token);
+  // What every page says (sign-in, banners, toasts) is fetched at once, in the language chosen.
+  void useTexts('common').catch(() => {});
   if (signedIn) void enterApp();
   registerWorker();
   // A sign-out made without a signal reaches the service at the next chance.

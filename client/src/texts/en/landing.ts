@@ -1,7 +1,8 @@
 // The English texts of the landing page and the composer's three switching labels.
-import type { Table } from './translations-et';
+import type { Translation } from '../../../../shared/i18n/texts';
+import type { landing as et } from '../et/landing';
 
-export const en: Table = {
+export const landing: Translation<typeof et, 'en'> = {
   nav_login: 'Sign in',
   nav_register: 'Get started',
   hero_badge: 'Available across Estonia',

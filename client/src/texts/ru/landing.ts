@@ -1,7 +1,8 @@
 // The Russian texts of the landing page and the composer's three switching labels.
-import type { Table } from './translations-et';
+import type { Translation } from '../../../../shared/i18n/texts';
+import type { landing as et } from '../et/landing';
 
-export const ru: Table = {
+export const landing: Translation<typeof et, 'ru'> = {
   nav_login: 'Войти',
   nav_register: 'Начать',
   hero_badge: 'Работает по всей Эстонии',

@@ -1,6 +1,6 @@
 // The Estonian texts: the page carries them before any switch, and every other table names the same keys.
 
-export const et = {
+export const landing = {
   nav_login: 'Logi sisse',
   nav_register: 'Alusta',
   hero_badge: 'Töötab üle Eesti',
@@ -77,8 +77,4 @@ export const et = {
   price_estimate: 'Hinnanguline hind',
   promo_apply: 'Rakenda',
   schedule_label: 'Planeeritud sõit',
-} as const;
-
-export type TextKey = keyof typeof et;
-/** A language's table: a text for every key the Estonian one has. */
-export type Table = Record<TextKey, string>;
+};

@@ -1,0 +1,39 @@
+// A text added in one language only, or with a placeholder of its own, cannot land.
+import { describe, expect, it } from 'vitest';
+import { LANGS } from '../../../shared/i18n/langs';
+import { tableProblems, type Entry } from '../../../shared/i18n/texts';
+import { loadArea, type Area } from './areas';
+
+const AREAS: Area[] = ['common', 'landing', 'orders', 'client', 'driver', 'admin'];
+
+describe('the language tables', () => {
+  it.each(AREAS)('%s names the same keys and placeholders in every language', async (area) => {
+    const et = await loadArea('et', area);
+    const problems = [];
+    for (const lang of LANGS) problems.push(...tableProblems(et, await loadArea(lang, area), lang));
+    expect(problems).toEqual([]);
+  });
+
+  it('gives each key to one part only, so no part overwrites another', async () => {
+    const owners = new Map<string, Area[]>();
+    for (const area of AREAS) for (const key of Object.keys(await loadArea('et', area))) owners.set(key, [...(owners.get(key) ?? []), area]);
+    expect([...owners].filter(([, areas]) => areas.length > 1)).toEqual([]);
+  });
+
+  it('has no Russian or English text left in Estonian', async () => {
+    const same: string[] = [];
+    for (const area of AREAS) {
+      const et = await loadArea('et', area);
+      for (const lang of ['ru', 'en'] as const) {
+        const other = await loadArea(lang, area);
+        for (const [key, entry] of Object.entries(other) as Array<[string, Entry]>) {
+          if (typeof entry === 'string' && entry === et[key] && /\p{L}{4,}/u.test(entry) && !SAME_IN_EVERY_LANGUAGE.has(entry)) same.push(`${lang}.${key}: ${entry}`);
+        }
+      }
+    }
+    expect(same).toEqual([]);
+  });
+});
+
+/** Words that read the same in every language: the brand, units, codes. */
+const SAME_IN_EVERY_LANGUAGE = new Set(['Veltmar', 'Google', 'IBAN', 'E-mail', 'Email', 'GPS', 'SMS']);

@@ -1,0 +1,4 @@
+// The Estonian notices; every other language's table names the same keys.
+
+export const notices = {
+};
