@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/database.js';
 import { fail, forbidden } from '../errors.js';
+import type { Lang } from '../../../shared/i18n/langs.js';
 import type { Role } from './tables.js';
 
 /** The signed-in caller, as every guarded route sees it. */
@@ -10,6 +11,8 @@ export interface AuthUser {
   name: string;
   email: string;
   role: Role;
+  /** The language the person reads the service in, once the account keeps one. */
+  lang?: Lang;
 }
 
 declare module 'fastify' {
