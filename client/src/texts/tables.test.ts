@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { LANGS } from '../../../shared/i18n/langs';
 import { tableProblems, type Entry } from '../../../shared/i18n/texts';
 import { loadArea, type Area } from './areas';
+import { accounts } from './et/common/accounts';
+import { shell } from './et/common/shell';
 
 const AREAS: Area[] = ['common', 'landing', 'orders', 'client', 'driver', 'admin'];
 
@@ -18,6 +20,7 @@ describe('the language tables', () => {
     const owners = new Map<string, Area[]>();
     for (const area of AREAS) for (const key of Object.keys(await loadArea('et', area))) owners.set(key, [...(owners.get(key) ?? []), area]);
     expect([...owners].filter(([, areas]) => areas.length > 1)).toEqual([]);
+    expect(Object.keys(shell).filter((key) => Object.hasOwn(accounts, key))).toEqual([]);
   });
 
   it('has no Russian or English text left in Estonian', async () => {

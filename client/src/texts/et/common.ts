@@ -1,4 +1,5 @@
-// The Estonian texts of common; every other language's table names the same keys.
+// What every page reads, in parts kept by the modules that show them.
+import { accounts } from './common/accounts';
+import { shell } from './common/shell';
 
-export const common = {
-};
+export const common = { ...shell, ...accounts };

@@ -1,5 +1,5 @@
-import type { Translation } from '../../../../shared/i18n/texts';
-import type { common as et } from '../et/common';
+// What every page reads, in parts kept by the modules that show them.
+import { accounts } from './common/accounts';
+import { shell } from './common/shell';
 
-export const common: Translation<typeof et, 'ru'> = {
-};
+export const common = { ...shell, ...accounts };

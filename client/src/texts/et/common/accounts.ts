@@ -1,0 +1,4 @@
+// The Estonian texts of the accounts part of what every page reads.
+
+export const accounts = {
+};
