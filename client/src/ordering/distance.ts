@@ -1,5 +1,6 @@
 // Distances as the client reads them, in kilometres.
-import { lang, locale, t } from '../shell/i18n';
+import { numberText } from '../shell/format';
+import { lang, t } from '../shell/i18n';
 
 /**
  * The figure of "3.4 km": Estonian keeps the point it has always shown; Russian and English
@@ -7,7 +8,7 @@ import { lang, locale, t } from '../shell/i18n';
  */
 export function kmFigure(km: number, digits?: number): string {
   if (lang() === 'et') return digits === undefined ? String(km) : km.toFixed(digits);
-  return km.toLocaleString(locale(), digits === undefined ? {} : { minimumFractionDigits: digits, maximumFractionDigits: digits });
+  return numberText(km, digits === undefined ? {} : { minimumFractionDigits: digits, maximumFractionDigits: digits });
 }
 
 export const kmText = (km: number, digits?: number): string => t('client_km', { km: kmFigure(km, digits) });

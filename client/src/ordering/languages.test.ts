@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, settle } from '../shell/fake-service';
 import { switchLanguage } from '../shell/i18n';
-import { state } from '../shell/state';
 import { client as et } from '../texts/et/client';
 import { client as ru } from '../texts/ru/client';
 import { client as en } from '../texts/en/client';
@@ -46,7 +45,6 @@ function keyedTexts(): Record<string, string> {
 
 beforeEach(() => {
   mountAll();
-  state.currentUser = { id: 1, name: 'Mari Maasikas', role: 'client' } as typeof state.currentUser;
 });
 
 afterEach(async () => {
@@ -116,7 +114,7 @@ describe('a switch while a screen is open', () => {
     expect(textOf('.bids .section-title')).toBe('Предложения 1');
     expect(textOf('.bid-card .person-rating')).toBe('★ 4.8 · 5 поездок');
     expect(textOf('.bid-card .bid-choose')).toBe('Выбрать');
-    expect(document.querySelector('.bid-card .bid-choose')!.getAttribute('aria-label')).toBe('Выбрать водителя Jaan Juht, €15');
+    expect(document.querySelector('.bid-card .bid-choose')!.getAttribute('aria-label')).toBe('Выбрать водителя Jaan Juht, 15\u00a0€');
     expect(textOf('#orderDetailContent > .btn-danger')).toBe('Отменить заказ');
     expect(textOf('.order-summary')).toContain('Viru väljak 4, Tallinn');
   });
