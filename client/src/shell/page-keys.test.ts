@@ -7,8 +7,6 @@ import { switchLanguage, translateTree } from './i18n';
 import { mountPage, servedPage } from './test-page';
 
 const AREAS: Area[] = ['common', 'landing', 'orders', 'client', 'driver', 'admin'];
-/** The composer's optional-details label has a key but a text in no table: it stays Estonian. */
-const WITHOUT_TEXT = new Set(['order_extra_info']);
 
 const tables = {} as Record<Lang, Table>;
 beforeAll(async () => {
@@ -24,7 +22,6 @@ describe('the served page', () => {
     for (const element of served().querySelectorAll('[data-i18n]')) {
       const key = element.getAttribute('data-i18n') ?? '';
       if (element.children.length) wrong.push(`${key} holds elements`);
-      if (WITHOUT_TEXT.has(key)) continue;
       if (typeof tables.et[key] !== 'string') wrong.push(`${key} is in no table`);
       else if (element.textContent?.trim() !== tables.et[key]) wrong.push(`${key} reads "${element.textContent?.trim()}", its table "${tables.et[key]}"`);
     }
@@ -41,10 +38,6 @@ describe('the served page', () => {
     }
     expect(wrong).toEqual([]);
   });
-
-  it('leaves the composer label without a text Estonian in every language', () => {
-    for (const lang of LANGS) for (const key of WITHOUT_TEXT) expect(Object.hasOwn(tables[lang], key), `${lang}.${key}`).toBe(false);
-  });
 });
 
 describe('a switch of the whole page', () => {
@@ -59,7 +52,7 @@ describe('a switch of the whole page', () => {
     const wrong: string[] = [];
     for (const element of document.querySelectorAll('[data-i18n]')) {
       const key = element.getAttribute('data-i18n') ?? '';
-      if (!WITHOUT_TEXT.has(key) && element.textContent !== tables[lang][key]) wrong.push(key);
+      if (element.textContent !== tables[lang][key]) wrong.push(key);
     }
     for (const element of document.querySelectorAll('[data-i18n-attr]')) {
       for (const [attribute, key] of attributeKeys(element)) if (element.getAttribute(attribute) !== tables[lang][key]) wrong.push(`${attribute}:${key}`);
