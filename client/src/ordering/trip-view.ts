@@ -3,8 +3,7 @@
 // only that it has ended. Nothing here can act on the ride, and nothing private is shown.
 import './trip-view.css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { SHARE_INVALID } from '../../../shared/trip-share';
-import { api, errorMessage } from '../shell/api';
+import { api, errorMessage, failureCode } from '../shell/api';
 import { holdFocus, releaseFocus } from '../shell/layers';
 import { beginRegionLoad } from '../shell/loading';
 import { loadLeaflet } from '../orders/map';
@@ -132,7 +131,7 @@ async function refresh(view: OpenView): Promise<void> {
   } catch (error) {
     const message = errorMessage(error);
     // Only the service's refusal of the link ends the view; a lost connection is retried.
-    if (message !== SHARE_INVALID) {
+    if (failureCode(error) !== 'share_invalid') {
       load.end();
       return;
     }
