@@ -121,7 +121,7 @@ describe('a shared trip', () => {
     const head = () => view()!.querySelector('.trip-head')!.textContent!.replace(/\s+/g, ' ').trim();
     expect([head(), content()]).toEqual(['Shared ride Close', expect.stringContaining('FromViru väljak 4 ToÜlemiste')]);
     await switchLanguage('ru');
-    expect(head()).toBe('Отслеживание поездки Закрыть');
+    expect(head()).toBe('Поездка онлайн Закрыть');
     expect(content()).toContain('<b>Jaan</b> Toyota Prius · valge 123ABC ОткудаViru väljak 4 КудаÜlemiste');
     await switchLanguage('et');
     expect(head()).toBe('Jagatud sõit Sulge');
