@@ -4,8 +4,8 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { barHeight } from '../shell/bar-height';
 import { byId } from '../shell/dom';
-import { euroText } from '../shell/format';
-import { locale, t, tn } from '../shell/i18n';
+import { euroText, weekdayText } from '../shell/format';
+import { t, tn } from '../shell/i18n';
 import { fetchEarningsChart, type ChartPeriod, type EarningsChart, type EarningsDay } from './data';
 import { sumText } from './figures';
 import { redrawOnSwitch } from './redraw';
@@ -23,10 +23,6 @@ export function barHeights(days: Pick<EarningsDay, 'earned'>[]): number[] {
 
 /** The service counts days in UTC, so today is the UTC date, even just after local midnight. */
 export const utcToday = (now: Date): string => now.toISOString().slice(0, 10);
-
-/** The weekday of the calendar date itself, whatever the device's zone. */
-export const weekdayName = (date: string, locale: string): string =>
-  new Date(`${date}T00:00:00Z`).toLocaleDateString(locale, { weekday: 'short', timeZone: 'UTC' });
 
 type DrawnChart = EarningsChart & { days: EarningsDay[] };
 
@@ -47,7 +43,7 @@ export function renderChart(chart: DrawnChart, period: string, now: Date): Templ
           <div class="chart-track">
             <div class=${classMap({ 'chart-bar': true, today: day.date === today })} title=${euroText(day.earned)} ${barHeight(heights[i]!)}></div>
           </div>
-          <span class="chart-day">${weekdayName(day.date, locale())}</span>
+          <span class="chart-day">${weekdayText(day.date)}</span>
         </div>`,
       )}
     </div>

@@ -3,7 +3,7 @@ import type { Order } from '../shell/records';
 import { fakeService, settle } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
-import { barHeights, utcToday, weekdayName } from './chart';
+import { barHeights, utcToday } from './chart';
 import type { EarningsChart } from './data';
 import { loadEarnings } from './earnings';
 
@@ -53,14 +53,6 @@ describe('chart days', () => {
     ['2026-03-11T00:00:00Z', '2026-03-11'],
   ])('at %s today is %s', (now, today) => {
     expect(utcToday(new Date(now))).toBe(today);
-  });
-
-  it.each<[string, string]>([
-    ['et-EE', 'E'],
-    ['ru-RU', 'пн'],
-    ['en-GB', 'Mon'],
-  ])('names the calendar date itself in %s', (locale, monday) => {
-    expect(weekdayName('2026-03-09', locale)).toBe(monday);
   });
 });
 

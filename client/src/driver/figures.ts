@@ -1,18 +1,18 @@
 // Figures and names the driver's screens write in the language shown. Estonian keeps the product's
 // fixed forms ("4.2 km", "€106.00"); Russian and English write numbers and sums as `Intl` does.
-import { lang, locale, t, type TextKey } from '../shell/i18n';
+import { numberText } from '../shell/format';
+import { lang, t, type TextKey } from '../shell/i18n';
 
-const numberText = (value: number): string => (lang() === 'et' ? String(value) : value.toLocaleString(locale()));
+const distance = (km: number): string => (lang() === 'et' ? String(km) : numberText(km));
 
-export const kmText = (km: number): string => t('driver_km', { km: numberText(km) });
+export const kmText = (km: number): string => t('driver_km', { km: distance(km) });
 
-export const kmAwayText = (km: number): string => t('driver_km_away', { km: numberText(km) });
+export const kmAwayText = (km: number): string => t('driver_km_away', { km: distance(km) });
+
+const WITH_CENTS = { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 } as const;
 
 /** A sum of earnings, always with its cents. */
-export function sumText(amount: number): string {
-  if (lang() === 'et') return `€${amount.toFixed(2)}`;
-  return new Intl.NumberFormat(locale(), { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
-}
+export const sumText = (amount: number): string => (lang() === 'et' ? `€${amount.toFixed(2)}` : numberText(amount, WITH_CENTS));
 
 /** The service names the documents by their Estonian names; one it does not name here shows as it came. */
 const DOCUMENT_KEYS: Record<string, TextKey> = {
