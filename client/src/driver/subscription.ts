@@ -17,7 +17,7 @@ const BENEFITS: TextKey[] = ['driver_benefit_radius', 'driver_benefit_price', 'd
 function renderActive({ subscription_status, subscription_expires_at }: SubscriptionState): TemplateResult {
   return html`<div class="sub-banner sub-banner-on">
       <strong class="sub-banner-title">${t(subscription_status === 'trial' ? 'driver_trial_active' : 'driver_sub_active')}</strong>
-      <span class="sub-banner-line">${t('driver_valid_until', { date: calendarDate(subscription_expires_at) || t('driver_valid_forever') })}</span>
+      <span class="sub-banner-line">${subscription_expires_at ? t('driver_valid_until', { date: calendarDate(subscription_expires_at) }) : t('driver_valid_unlimited')}</span>
     </div>
     <div class="card sub-ok">
       <span class="sub-ok-mark">${sign('check', 48)}</span>

@@ -21,7 +21,7 @@ export const driver: Translation<typeof et, 'en'> = {
   driver_online: 'Online',
   driver_offline: 'Offline',
   driver_online_line: 'You can see orders nearby',
-  driver_offline_line: 'You are not shown any orders',
+  driver_offline_line: "You won't see any orders",
   driver_available: 'Available',
   driver_stat_rating: 'Rating',
   driver_stat_rides: 'Rides',
@@ -94,7 +94,7 @@ export const driver: Translation<typeof et, 'en'> = {
 
   driver_trial_active: 'Trial period active',
   driver_valid_until: 'Valid until: {date}',
-  driver_valid_forever: 'no end date',
+  driver_valid_unlimited: 'Valid with no end date',
   driver_all_good: 'You are all set!',
   driver_all_good_line: 'You can take orders and make offers.',
   driver_per_month: '/month',

@@ -100,7 +100,7 @@ export const driver = {
   // Subscription and the way back from the payment page.
   driver_trial_active: 'Prooviperiood aktiivne',
   driver_valid_until: 'Kehtib kuni: {date}',
-  driver_valid_forever: 'Piiramatult',
+  driver_valid_unlimited: 'Kehtib kuni: Piiramatult',
   driver_all_good: 'Kõik toimib!',
   driver_all_good_line: 'Saate vastu võtta tellimusi ja teha pakkumisi.',
   driver_per_month: '/kuu',
