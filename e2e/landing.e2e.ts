@@ -37,7 +37,7 @@ const keyedTexts = (page: Page): Promise<Record<string, string>> =>
   );
 
 const composerTexts = (page: Page): Promise<Record<string, string>> =>
-  page.$$eval('#app [data-i18n]', (elements) =>
+  page.$$eval('#newOrder [data-i18n]', (elements) =>
     Object.fromEntries(elements.map((element) => [(element as HTMLElement).dataset.i18n, element.textContent?.trim()])),
   );
 
