@@ -77,7 +77,7 @@ describe('a shared trip', () => {
   });
 
   it('keeps what it shows through a lost connection, and says a stopped link no longer works, then stops asking', async () => {
-    const requests = serving({ body: underWay({ lat: 59.44, lng: 24.76 }) }, new TypeError('Failed to fetch'), { status: 404, body: { error: 'Jagatud sõidu link ei kehti' } });
+    const requests = serving({ body: underWay({ lat: 59.44, lng: 24.76 }) }, new TypeError('Failed to fetch'), { status: 404, body: { error: 'Jagatud sõidu link ei kehti', code: 'share_invalid' } });
     showTripView(TOKEN);
     await settle();
     await tick();
