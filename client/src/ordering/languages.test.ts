@@ -10,7 +10,7 @@ import reviewHtml from './review.html?raw';
 import { ratingLine } from './bid-card';
 import { askCancelReason } from './cancel';
 import { cancelReasonText } from './cancel-reasons';
-import { selectOrderType } from './composer';
+import { searchLocation, selectOrderType } from './composer';
 import { newBidsText } from './live';
 import { translateOrderingMarkup } from './markup';
 import { loadOrderDetail, stopBidPoll } from './order-view';
@@ -164,5 +164,25 @@ describe('a switch while a screen is open', () => {
     // Estonian keeps the point it has always shown.
     await switchLanguage('et');
     expect(textOf('#distanceValue')).toBe('2.8 km');
+  });
+
+  it('asks again for the suggestions on show, so their note reads the new language; the text typed stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // A city list at hand, so the geocoder is the only one asked; it finds nothing.
+    orderingState.cities = [{ name: 'Tartu', name_et: 'Tartu', name_ru: 'Тарту', county: 'Tartumaa', lat: 58.378, lng: 26.729 }];
+    const searches: string[] = [];
+    window.fetch = vi.fn(async (url: string) => (searches.push(new URL(url).searchParams.get('q')!), new Response('[]'))) as unknown as typeof fetch;
+    try {
+      byId<HTMLInputElement>('dropoffInput').value = 'Kuusiku';
+      searchLocation('dropoff');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(textOf('#dropoffSuggestions')).toBe('Aadressi ei leitud');
+
+      await switchLanguage('ru');
+      await vi.advanceTimersByTimeAsync(300);
+      expect([textOf('#dropoffSuggestions'), byId<HTMLInputElement>('dropoffInput').value, searches]).toEqual(['Адрес не найден', 'Kuusiku', ['Kuusiku', 'Kuusiku']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
