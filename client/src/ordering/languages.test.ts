@@ -103,7 +103,7 @@ describe('a cancellation\'s reason', () => {
 
 describe('a switch while a screen is open', () => {
   it('redraws the order view with its bids in the new language; names and addresses stay', async () => {
-    const shown = order({ id: 31, uid: 'K7Q2', bids: [bid({ driver_name: 'Jaan Juht', total_rides: 5 })] });
+    const shown = order({ id: 31, uid: 'K7Q2', bids: [bid({ driver_name: 'Jaan Juht', total_rides: 5, message: 'Olen <b>kohal</b>' })] });
     fakeService({ 'GET /api/orders/31': () => ({ body: shown }) });
     orderingState.currentOrderId = 31;
     await loadOrderDetail(31);
@@ -114,6 +114,8 @@ describe('a switch while a screen is open', () => {
     expect(textOf('.bids .section-title')).toBe('Предложения 1');
     expect(textOf('.bid-card .person-rating')).toBe('★ 4.8 · 5 поездок');
     expect(textOf('.bid-card .bid-choose')).toBe('Выбрать');
+    // The driver's words as written, in the quotes Russian writes, and as text.
+    expect([textOf('.bid-message'), document.querySelector('.bid-message b')]).toEqual(['«Olen <b>kohal</b>»', null]);
     expect(document.querySelector('.bid-card .bid-choose')!.getAttribute('aria-label')).toBe('Выбрать водителя Jaan Juht, 15\u00a0€');
     expect(textOf('#orderDetailContent > .btn-danger')).toBe('Отменить заказ');
     expect(textOf('.order-summary')).toContain('Viru väljak 4, Tallinn');

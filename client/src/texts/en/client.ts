@@ -91,6 +91,7 @@ export const client: Translation<typeof et, 'en'> = {
   client_bid_choose: 'Choose',
   client_bid_choose_label: 'Choose driver {name}, {price}',
   client_driver_rides: { one: '★ {rating} · {n} ride', other: '★ {rating} · {n} rides' },
+  client_bid_message: '“{message}”',
   client_new_driver: 'New driver',
   client_waiting_bids: 'Waiting for drivers’ offers...',
   client_new_bids: { one: 'New offer received!', other: '{n} new offers received!' },
