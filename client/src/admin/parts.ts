@@ -1,6 +1,7 @@
 // Small pieces every section of the console draws: badges by colour, and a colour by table.
 import { html } from 'lit-html';
 import { errorMessage } from '../shell/api';
+import { lang, locale, t, type TextKey } from '../shell/i18n';
 import { toast } from '../shell/toast';
 
 export type Colour = 'green' | 'yellow' | 'red' | 'blue' | 'grey';
@@ -19,8 +20,46 @@ export const orZero = (value: number | null | undefined) => value ?? 0;
 export const figure = (value: string | number, label: string) =>
   html`<div class="admin-stat"><strong class="admin-stat-value">${value}</strong><span class="admin-stat-label">${label}</span></div>`;
 
-/** Euros with two decimals, a point and no grouping (7.5 is €7.50); a missing amount reads €0.00. */
-export const euros = (amount: number | null | undefined) => `€${orZero(amount).toFixed(2)}`;
+type EuroForm = 'cents' | 'whole' | 'sent';
+const EURO_DIGITS: Record<EuroForm, [min: number, max: number]> = { cents: [2, 2], whole: [0, 0], sent: [0, 2] };
+
+/**
+ * Euros as the console shows them: with two decimals (`cents`, 7.5 is €7.50), rounded to whole
+ * euros (`whole`) or as the service sent them (`sent`). Estonian writes "€", a point and no
+ * grouping, as the console always has; the other languages write money as their locale does.
+ * A missing amount reads as 0.
+ */
+export function euros(amount: number | null | undefined, form: EuroForm = 'cents'): string {
+  const value = orZero(amount);
+  if (lang() === 'et') return form === 'cents' ? `€${value.toFixed(2)}` : form === 'whole' ? `€${Math.round(value)}` : `€${value}`;
+  const [min, max] = EURO_DIGITS[form];
+  return new Intl.NumberFormat(locale(), { style: 'currency', currency: 'EUR', minimumFractionDigits: min, maximumFractionDigits: max }).format(value);
+}
+
+/** The codes the service sends (roles, statuses, methods) that the console names in words. */
+const CODES = [
+  'client', 'driver', 'admin', 'active', 'blocked', 'trial', 'expired', 'none', 'pending', 'accepted', 'in_progress',
+  'completed', 'cancelled', 'verified', 'approved', 'rejected', 'paid', 'bank', 'bank_transfer',
+] as const;
+const CODE_KEYS = new Map<string, TextKey>(CODES.map((code) => [code, `admin_code_${code}` as const]));
+
+/** A code the service sent, as the language shown names it; a code the console does not know shows as sent. */
+export const codeText = (code: string | null | undefined): string => {
+  const key = code ? CODE_KEYS.get(code) : undefined;
+  return key ? t(key) : (code ?? '');
+};
+
+/** The three documents a driver hands in, as the service names them, in the language shown. */
+const DOC_TYPES: Record<string, TextKey> = { Juhiluba: 'admin_doc_type_licence', Kindlustus: 'admin_doc_type_insurance', 'Auto registreering': 'admin_doc_type_registration' };
+
+/** A document's type in the language shown; a type the console does not know shows as sent. */
+export const docTypeText = (type: string) => (Object.hasOwn(DOC_TYPES, type) ? t(DOC_TYPES[type]!) : type);
+
+/** Choices of a filter or a form: the value sent and the key of its text. */
+export type Choices = ReadonlyArray<readonly [value: string, key: TextKey]>;
+
+/** Choices with their texts in the language shown. */
+export const choices = (list: Choices): Array<[string, string]> => list.map(([value, key]) => [value, t(key)]);
 
 const AVATAR_ROLES = new Set(['client', 'driver', 'admin']);
 
