@@ -3,8 +3,8 @@
 // name in the language shown, its code beside it on hover; the filter takes the code.
 import { html, render, type TemplateResult } from 'lit-html';
 import { byId } from '../shell/dom';
-import { parseUtc } from '../shell/format';
-import { locale, t, type TextKey } from '../shell/i18n';
+import { dateTimeText } from '../shell/format';
+import { t, type TextKey } from '../shell/i18n';
 import { fetchActivityLog, fetchUsers, type ActivityLogEntry } from './data';
 import { drawHeld } from './held';
 import { dayChoice, debounced, filterChoice, pagedList, pagerSlot } from './paged-list';
@@ -12,7 +12,7 @@ import type { ActivityQuery } from '../../../shared/contract/console';
 import { PAGE_LIMIT_MAX } from '../../../shared/contract/paging';
 
 /** The instant in the device's zone as a numeric date and time of the language shown: 1.04.2026, 11:30:00 in Estonian. */
-export const logTime = (createdAt: string) => parseUtc(createdAt).toLocaleString(locale());
+export const logTime = (createdAt: string) => dateTimeText(createdAt);
 
 /** Actions the log holds, offered while the filter is typed; any other name may be typed too. */
 const ACTIONS = [

@@ -4,7 +4,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
-import { locale, t } from '../shell/i18n';
+import { numberText } from '../shell/format';
+import { t } from '../shell/i18n';
 import { toast } from '../shell/toast';
 import { drawHeld } from './held';
 import type { PageOf } from '../../../shared/contract/console';
@@ -12,10 +13,9 @@ import { PAGE_LIMIT, PAGE_OFFSET_MAX } from '../../../shared/contract/paging';
 
 /** "1–50 / 10 048"; a total the service stopped counting at reads "10 000+". */
 export function pageRange(page: Pick<PageOf<unknown>, 'items' | 'offset' | 'total' | 'total_exact'>): string {
-  const grouped = new Intl.NumberFormat(locale());
-  const total = `${grouped.format(page.total)}${page.total_exact ? '' : '+'}`;
+  const total = `${numberText(page.total)}${page.total_exact ? '' : '+'}`;
   if (!page.items.length) return `0 / ${total}`;
-  return `${grouped.format(page.offset + 1)}–${grouped.format(page.offset + page.items.length)} / ${total}`;
+  return `${numberText(page.offset + 1)}–${numberText(page.offset + page.items.length)} / ${total}`;
 }
 
 const hasNext = (page: PageOf<unknown>) =>

@@ -1,7 +1,8 @@
 // Small pieces every section of the console draws: badges by colour, and a colour by table.
 import { html } from 'lit-html';
 import { errorMessage } from '../shell/api';
-import { lang, locale, t, type TextKey } from '../shell/i18n';
+import { numberText } from '../shell/format';
+import { lang, t, type TextKey } from '../shell/i18n';
 import { toast } from '../shell/toast';
 
 export type Colour = 'green' | 'yellow' | 'red' | 'blue' | 'grey';
@@ -33,7 +34,7 @@ export function euros(amount: number | null | undefined, form: EuroForm = 'cents
   const value = orZero(amount);
   if (lang() === 'et') return form === 'cents' ? `€${value.toFixed(2)}` : form === 'whole' ? `€${Math.round(value)}` : `€${value}`;
   const [min, max] = EURO_DIGITS[form];
-  return new Intl.NumberFormat(locale(), { style: 'currency', currency: 'EUR', minimumFractionDigits: min, maximumFractionDigits: max }).format(value);
+  return numberText(value, { style: 'currency', currency: 'EUR', minimumFractionDigits: min, maximumFractionDigits: max });
 }
 
 /** The codes the service sends (roles, statuses, methods) that the console names in words. */

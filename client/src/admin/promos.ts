@@ -5,8 +5,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
-import { euroText } from '../shell/format';
-import { lang, locale, t, type TextKey } from '../shell/i18n';
+import { dateText, euroText } from '../shell/format';
+import { lang, t, type TextKey } from '../shell/i18n';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchPromos, fetchSettings, postPromo, putPromo, putPromoActive, removePromo, type PromoCode, type PromoTerms } from './data';
@@ -54,8 +54,7 @@ export function readPromoTerms(entry: PromoEntry): { terms: PromoTerms } | { err
 /** A last day "YYYY-MM-DD" as a date: "31.12.2026" in Estonian, as the locale writes a date elsewhere. */
 function shownDay(day: string): string {
   if (lang() === 'et') return day.split('-').reverse().join('.');
-  const [year, month, date] = day.split('-').map(Number);
-  return new Intl.DateTimeFormat(locale(), { timeZone: 'UTC', day: 'numeric', month: 'numeric', year: 'numeric' }).format(Date.UTC(year!, month! - 1, date));
+  return dateText(`${day}T00:00:00Z`, { timeZone: 'UTC', day: 'numeric', month: 'numeric', year: 'numeric' });
 }
 
 /**
