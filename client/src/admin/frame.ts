@@ -4,7 +4,7 @@
 // language draws the frame, every section and every record shown again in the new language.
 import { html, nothing, render } from 'lit-html';
 import { byId } from '../shell/dom';
-import { onLanguageChange, t } from '../shell/i18n';
+import { onLanguageChange, t, translateTree } from '../shell/i18n';
 import { focusIfLost } from '../shell/layers';
 import { forgetHeld, redrawHeld } from './held';
 import { sign } from './icons';
@@ -46,6 +46,8 @@ export function mountConsole(): void {
   drawn = null;
   forgetHeld();
   render(nothing, byId('adminConsole'));
+  // The screen's title is in the served page, in Estonian; the console's texts have arrived by now.
+  translateTree(byId('adminHome'));
   drawFrame();
   mounted = true;
   markAdminTab('overview');

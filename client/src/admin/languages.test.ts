@@ -114,6 +114,7 @@ describe('the console in another language', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(requests).toEqual([]);
+    expect(text('#adminHome .screen-title')).toBe('Панель управления');
     expect([...document.querySelectorAll('.admin-tab.active span:not(.admin-tab-count)')].map((label) => label.textContent)).toEqual(['Пользователи']);
     expect([...document.querySelectorAll('#adminTab_users .admin-users th')].map((th) => th.textContent)).toEqual(['Пользователь', 'Телефон', 'Роль', 'Статус', 'Подписка', 'Автомобиль', 'Поездки', 'Действия']);
     expect([...document.querySelectorAll('#adminUsersBody .badge')].map((b) => b.textContent)).toEqual(['Клиент', 'Активен', 'Водитель', 'Заблокирован', 'Пробный период']);

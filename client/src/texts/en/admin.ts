@@ -3,6 +3,7 @@ import type { Translation } from '../../../../shared/i18n/texts';
 import type { admin as et } from '../et/admin';
 
 export const admin: Translation<typeof et, 'en'> = {
+  admin_screen_title: 'Admin panel',
   admin_tabs_label: 'Console sections',
   admin_tab_overview: 'Overview',
   admin_tab_users: 'Users',

@@ -4,6 +4,7 @@
 
 export const admin = {
   // The frame and its tabs
+  admin_screen_title: 'Admin Panel',
   admin_tabs_label: 'Admin',
   admin_tab_overview: 'Ülevaade',
   admin_tab_users: 'Kasutajad',

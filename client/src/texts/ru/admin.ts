@@ -3,6 +3,7 @@ import type { Translation } from '../../../../shared/i18n/texts';
 import type { admin as et } from '../et/admin';
 
 export const admin: Translation<typeof et, 'ru'> = {
+  admin_screen_title: 'Панель управления',
   admin_tabs_label: 'Разделы панели',
   admin_tab_overview: 'Обзор',
   admin_tab_users: 'Пользователи',
