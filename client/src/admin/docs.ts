@@ -59,7 +59,7 @@ export function renderDocRow(doc: AdminDocument): TemplateResult {
       </div>
     </td>
     <td>${docTypeText(doc.doc_type)}</td>
-    <td>${badge(codeText(doc.status), colourOf(DOC_BADGE, doc.status, 'grey'))}</td>
+    <td>${badge(codeText('document', doc.status), colourOf(DOC_BADGE, doc.status, 'grey'))}</td>
     <td>${timeAgo(doc.uploaded_at)}</td>
     <td>${actions(doc)}</td>
   </tr>`;

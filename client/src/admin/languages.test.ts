@@ -85,7 +85,8 @@ describe('the console in another language', () => {
     // Estonian texts that the language writes differently; a code the service sends ("auth.login") is no Estonian.
     const differs = (key: string, entry: unknown) => typeof entry === 'string' && entry !== table[key as keyof typeof table] && !/^[a-z_.]+$/.test(entry);
     const estonian = new Set(Object.entries(et).flatMap(([key, entry]) => (differs(key, entry) ? [entry as string] : [])));
-    expect(consoleTexts().filter((shown) => estonian.has(shown) || /[õäöü]/i.test(shown))).toEqual([]);
+    // A key shown as itself names a text no table has.
+    expect(consoleTexts().filter((shown) => estonian.has(shown) || /[õäöü]/i.test(shown) || /\badmin_\w+/.test(shown))).toEqual([]);
   });
 
   it('follows a switch at once, keeping the tab, the page, the search, the filters and what was typed, and fetches nothing', async () => {

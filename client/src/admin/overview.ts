@@ -25,7 +25,7 @@ const recentRow = (order: AdminOrder) => html`<tr>
   <td><strong>${order.uid}</strong></td>
   <td class="admin-cut" title=${`${order.pickup_address} → ${order.dropoff_address}`}>${order.pickup_address} → ${order.dropoff_address}</td>
   <td>${order.client_name || '-'}</td>
-  <td>${badge(codeText(order.status), colourOf(RECENT_COLOUR, order.status, 'blue'))}</td>
+  <td>${badge(codeText('order', order.status), colourOf(RECENT_COLOUR, order.status, 'blue'))}</td>
   <td>${timeAgo(order.created_at)}</td>
 </tr>`;
 

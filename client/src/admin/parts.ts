@@ -37,18 +37,23 @@ export function euros(amount: number | null | undefined, form: EuroForm = 'cents
   return numberText(value, { style: 'currency', currency: 'EUR', minimumFractionDigits: min, maximumFractionDigits: max });
 }
 
-/** The codes the service sends (roles, statuses, methods) that the console names in words. */
-const CODES = [
-  'client', 'driver', 'admin', 'active', 'blocked', 'trial', 'expired', 'none', 'pending', 'accepted', 'in_progress',
-  'completed', 'cancelled', 'verified', 'approved', 'rejected', 'paid', 'bank', 'bank_transfer',
-] as const;
-const CODE_KEYS = new Map<string, TextKey>(CODES.map((code) => [code, `admin_code_${code}` as const]));
+/** The codes the service sends that the console names in words, by what they are the code of. */
+const CODES = {
+  role: ['client', 'driver', 'admin'],
+  account: ['active', 'blocked'],
+  subscription: ['active', 'trial', 'expired', 'none'],
+  order: ['pending', 'accepted', 'in_progress', 'completed', 'cancelled'],
+  document: ['pending', 'verified', 'approved', 'rejected'],
+  payout: ['pending', 'paid', 'rejected'],
+  method: ['bank', 'bank_transfer'],
+} as const;
+type CodeKind = keyof typeof CODES;
 
-/** A code the service sent, as the language shown names it; a code the console does not know shows as sent. */
-export const codeText = (code: string | null | undefined): string => {
-  const key = code ? CODE_KEYS.get(code) : undefined;
-  return key ? t(key) : (code ?? '');
-};
+/** A code the service sent, as the language shown names it for its kind; a code the console does not know shows as sent. */
+export function codeText(kind: CodeKind, code: string | null | undefined): string {
+  if (!code || !(CODES[kind] as readonly string[]).includes(code)) return code ?? '';
+  return t(`admin_${kind}_code_${code}` as `admin_${CodeKind}_code_${(typeof CODES)[CodeKind][number]}` & TextKey);
+}
 
 /** The three documents a driver hands in, as the service names them, in the language shown. */
 const DOC_TYPES: Record<string, TextKey> = { Juhiluba: 'admin_doc_type_licence', Kindlustus: 'admin_doc_type_insurance', 'Auto registreering': 'admin_doc_type_registration' };

@@ -44,8 +44,8 @@ export function renderPayoutRow(payout: PayoutRequest): TemplateResult {
     </td>
     <td data-label=${t('admin_payouts_amount')}><strong class="admin-amount">${euros(payout.amount)}</strong></td>
     <td data-label=${t('admin_payouts_account')}>${account(payout)}</td>
-    <td data-label=${t('admin_payouts_method')}>${codeText(payout.method || 'bank')}</td>
-    <td data-label=${t('admin_col_status')}>${badge(codeText(payout.status), colourOf(STATUS_COLOUR, payout.status, 'grey'))}</td>
+    <td data-label=${t('admin_payouts_method')}>${codeText('method', payout.method || 'bank')}</td>
+    <td data-label=${t('admin_col_status')}>${badge(codeText('payout', payout.status), colourOf(STATUS_COLOUR, payout.status, 'grey'))}</td>
     <td data-label=${t('admin_col_date')}>${timeAgo(payout.created_at)}</td>
     <td data-label=${t('admin_col_actions')}>${payout.status === 'pending' ? decisions(payout) : null}</td>
   </tr>`;

@@ -16,7 +16,7 @@ export function renderReferrerRow(referrer: TopReferrer): TemplateResult {
       </div>
     </td>
     <td><strong class="admin-code">${referrer.referral_code || '-'}</strong></td>
-    <td>${badge(codeText(referrer.role), referrer.role === 'driver' ? 'blue' : 'grey')}</td>
+    <td>${badge(codeText('role', referrer.role), referrer.role === 'driver' ? 'blue' : 'grey')}</td>
     <td><strong>${referrer.direct_referrals}</strong></td>
     <td><strong class="admin-money">${euros(referrer.total_earned)}</strong></td>
   </tr>`;

@@ -52,9 +52,9 @@ export function renderUserCells(user: AdminUser): TemplateResult {
       </div>
     </td>
     <td>${user.phone || '-'}</td>
-    <td>${badge(codeText(user.role), colourOf(ROLE_BADGE, user.role, 'grey'))}</td>
-    <td>${badge(codeText(user.status), user.status === 'active' ? 'green' : 'red')}</td>
-    <td>${isDriver ? badge(codeText(user.subscription_status || 'none'), colourOf(SUBSCRIPTION_BADGE, user.subscription_status, 'grey')) : '-'}</td>
+    <td>${badge(codeText('role', user.role), colourOf(ROLE_BADGE, user.role, 'grey'))}</td>
+    <td>${badge(codeText('account', user.status), user.status === 'active' ? 'green' : 'red')}</td>
+    <td>${isDriver ? badge(codeText('subscription', user.subscription_status || 'none'), colourOf(SUBSCRIPTION_BADGE, user.subscription_status, 'grey')) : '-'}</td>
     <td>${user.car_make ? `${user.car_make} ${user.car_model ?? ''}` : '-'}</td>
     <td>${user.total_rides ?? 0}</td>
     <td>${actions(user)}</td>`;
