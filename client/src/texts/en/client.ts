@@ -84,7 +84,7 @@ export const client: Translation<typeof et, 'en'> = {
   client_bids: 'Offers',
   client_sort_bids: 'Sort offers',
   client_bid_price: 'Price',
-  client_bid_eta: 'Arrives in',
+  client_bid_eta: 'Arrival',
   client_bid_rating: 'Rating',
   client_bid_distance: 'Distance',
   client_minutes: '{n} min',

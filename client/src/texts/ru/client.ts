@@ -135,7 +135,7 @@ export const client: Translation<typeof et, 'ru'> = {
   client_tracking_title: 'Водитель на карте в реальном времени',
   client_tracking_eta: 'Водитель приедет примерно через {minutes} мин (оценка)',
   client_tracking_whole_route: 'Показать весь маршрут',
-  client_trip_title: 'Отслеживание поездки',
+  client_trip_title: 'Поездка онлайн',
   client_trip_ended: 'Поездка завершена',
 
   client_review_comment: 'Комментарий (необязательно)',
