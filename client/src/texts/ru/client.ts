@@ -101,6 +101,7 @@ export const client: Translation<typeof et, 'ru'> = {
     many: '★ {rating} · {n} поездок',
     other: '★ {rating} · {n} поездки',
   },
+  client_bid_message: '«{message}»',
   client_new_driver: 'Новый водитель',
   client_waiting_bids: 'Ждём предложений от водителей...',
   client_new_bids: {
