@@ -130,7 +130,7 @@ describe('a switch while a screen is open', () => {
     await switchLanguage('ru');
     expect(textOf('#cancelTitle')).toBe('Вы уверены, что хотите отменить заказ?');
     const reasons = [...document.querySelectorAll<HTMLLabelElement>('.cancel-reason')];
-    expect(reasons.map((label) => label.textContent)).toEqual(['Планы изменились', 'Слишком долго ждать', 'Водитель не едет ко мне', 'Заказал(а) по ошибке', 'Другое']);
+    expect(reasons.map((label) => label.textContent)).toEqual(['Планы изменились', 'Слишком долгое ожидание', 'Водитель не едет ко мне', 'Заказ оформлен по ошибке', 'Другое']);
     expect(reasons.at(-1)!.querySelector('input')!.checked).toBe(true);
     expect([byId<HTMLTextAreaElement>('cancelNote').value, byId('cancelNoteField').hidden]).toEqual(['Leidsin bussi', false]);
 
