@@ -38,7 +38,7 @@ export const client: Translation<typeof et, 'ru'> = {
   client_position_found: 'Местоположение найдено!',
   client_gps_missing: 'GPS недоступен',
   client_gps_error: 'Ошибка GPS: разрешите доступ к местоположению',
-  order_extra_info: 'Комментарий (необязательно)',
+  order_extra_info: 'Пожелания (необязательно)',
   client_ride_hint: 'Например: 2 чемодана, с ребёнком и т. п.',
   client_delivery_hint: 'Например: посылка на вахте, позвоните по приезде',
   schedule_label: 'Запланированная поездка',
@@ -101,6 +101,7 @@ export const client: Translation<typeof et, 'ru'> = {
     many: '★ {rating} · {n} поездок',
     other: '★ {rating} · {n} поездки',
   },
+  client_bid_message: '«{message}»',
   client_new_driver: 'Новый водитель',
   client_waiting_bids: 'Ждём предложений от водителей...',
   client_new_bids: {
@@ -126,9 +127,9 @@ export const client: Translation<typeof et, 'ru'> = {
   client_cancel_pick_reason: 'Выберите причину отмены',
   client_cancel_write_reason: 'Напишите причину отмены',
   client_cancel_plans_changed: 'Планы изменились',
-  client_cancel_waited_too_long: 'Слишком долго ждать',
+  client_cancel_waited_too_long: 'Слишком долгое ожидание',
   client_cancel_driver_not_coming: 'Водитель не едет ко мне',
-  client_cancel_by_mistake: 'Заказал(а) по ошибке',
+  client_cancel_by_mistake: 'Заказ оформлен по ошибке',
   client_cancel_other: 'Другое',
   client_order_cancelled: 'Заказ отменён',
 

@@ -10,7 +10,7 @@ export const errors: Translation<typeof et, 'ru'> = {
   request_address_busy: 'С этого адреса отправлено слишком много запросов. Попробуйте позже.',
   request_key_invalid: 'Неверный Idempotency-Key',
   request_key_other: 'Этот Idempotency-Key уже использован для другого запроса',
-  request_under_way: 'Такой же запрос ещё выполняется, повторите через мгновение',
+  request_under_way: 'Такой же запрос ещё обрабатывается, попробуйте чуть позже',
   server_error: 'Ошибка сервера',
   server_unavailable: 'Сервис временно недоступен, повторите через несколько секунд',
 
