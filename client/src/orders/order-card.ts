@@ -3,6 +3,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { openRegisteredOrder } from '../shell/registry';
 import { euroText, timeAgo } from '../shell/format';
 import type { Order } from '../shell/records';
+import { t } from '../shell/i18n';
 import { sign } from './icons';
 import { orderKind, renderBadge, renderRoute, scheduledWhen } from './order-parts';
 
@@ -20,7 +21,7 @@ export function renderOrderCard(order: CardOrder): TemplateResult {
       <span class="meta-item">${sign('route', 14)}${order.distance_km} km</span>
       ${order.final_price ? html`<span class="meta-item meta-price">${sign('price', 14)}${euroText(order.final_price)}</span>` : null}
       ${when
-        ? html`<span class="meta-item meta-scheduled">${sign('clock', 14)}Planeeritud ${when}</span>`
+        ? html`<span class="meta-item meta-scheduled">${sign('clock', 14)}${t('order_card_scheduled', { when })}</span>`
         : html`<span class="meta-item">${sign('clock', 14)}${timeAgo(order.created_at)}</span>`}
       ${order.type === 'delivery' ? html`<span class="meta-item">${orderKind(order)}</span>` : null}
     </div>
