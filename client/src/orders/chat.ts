@@ -5,8 +5,8 @@ import type { Static } from '@sinclair/typebox';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ChatMessage as ChatMessageAnswer } from '../../../shared/contract/chat';
 import { api, errorMessage } from '../shell/api';
-import { parseUtc } from '../shell/format';
-import { locale, t } from '../shell/i18n';
+import { timeText } from '../shell/format';
+import { t } from '../shell/i18n';
 import { renderSpinnerSoon } from '../shell/loading';
 import { onCatchUp, onLive } from '../shell/live';
 import { onLogout, registerOrderScreen } from '../shell/registry';
@@ -29,7 +29,7 @@ function list(): HTMLElement | null {
 
 /** The time of day a message was sent, in local time: two-digit hours and minutes, as the language writes them. */
 export function messageTime(createdAt: string): string {
-  return parseUtc(createdAt).toLocaleTimeString(locale(), { hour: '2-digit', minute: '2-digit' });
+  return timeText(createdAt);
 }
 
 export function renderChatMessage(message: ChatMessage): TemplateResult {

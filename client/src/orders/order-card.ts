@@ -18,7 +18,7 @@ export function renderOrderCard(order: CardOrder): TemplateResult {
     <div class="order-card-top"><span class="order-uid">#${order.uid}</span>${renderBadge(order.status)}</div>
     ${renderRoute(order)}
     <div class="order-meta">
-      <span class="meta-item">${sign('route', 14)}${order.distance_km} km</span>
+      <span class="meta-item">${sign('route', 14)}${t('order_distance', { km: order.distance_km })}</span>
       ${order.final_price ? html`<span class="meta-item meta-price">${sign('price', 14)}${euroText(order.final_price)}</span>` : null}
       ${when
         ? html`<span class="meta-item meta-scheduled">${sign('clock', 14)}${t('order_card_scheduled', { when })}</span>`

@@ -1,9 +1,9 @@
 // The parts an order is drawn from, on its card and in its view: status, route, discount and price.
 import './orders.css';
 import { html, type TemplateResult } from 'lit-html';
-import { euroText, parseUtc } from '../shell/format';
+import { dateText, euroText, parseUtc, timeText } from '../shell/format';
 import { tallinnClock, tallinnDaysAhead } from '../../../shared/tallinn-time';
-import { locale, t } from '../shell/i18n';
+import { t } from '../shell/i18n';
 import { parcelLabel } from './parcels';
 import type { Order } from '../shell/records';
 import { sign } from './icons';
@@ -35,12 +35,12 @@ const TALLINN = { timeZone: 'Europe/Tallinn' } as const;
  * "27.12 19:24" (with the year when it is not this year's), the date and time as the language writes them.
  */
 function tallinnWhenText(instant: number, now: number): string {
-  const time = new Intl.DateTimeFormat(locale(), { ...TALLINN, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(instant);
+  const time = timeText(instant, { ...TALLINN, hourCycle: 'h23' });
   const days = tallinnDaysAhead(instant, now);
   if (days === 0) return t('order_when_today', { time });
   if (days === 1) return t('order_when_tomorrow', { time });
   const year = tallinnClock(instant).year === tallinnClock(now).year ? {} : { year: 'numeric' as const };
-  const date = new Intl.DateTimeFormat(locale(), { ...TALLINN, day: '2-digit', month: '2-digit', ...year }).format(instant);
+  const date = dateText(instant, { ...TALLINN, day: '2-digit', month: '2-digit', ...year });
   return t('order_when_date', { date, time });
 }
 

@@ -4,8 +4,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { appConfig } from '../shell/config';
 import { byId } from '../shell/dom';
-import { parseUtc } from '../shell/format';
-import { locale, onLanguageChange, t } from '../shell/i18n';
+import { dateTimeText, parseUtc } from '../shell/format';
+import { onLanguageChange, t } from '../shell/i18n';
 import { openModal } from '../shell/modal';
 import type { Order } from '../shell/records';
 import { renderAgreedPrice, renderRoute } from './order-parts';
@@ -32,7 +32,7 @@ const WHEN: Intl.DateTimeFormatOptions = { timeZone: 'Europe/Tallinn', day: '2-d
 
 /** A moment on Estonian local time as the language writes it ("05.06.2026, 12:04"); "–" when it is not known. */
 export const rideMoment = (timestamp: string | null | undefined): string =>
-  timestamp ? new Intl.DateTimeFormat(locale(), WHEN).format(parseUtc(timestamp)) : '–';
+  timestamp ? dateTimeText(timestamp, WHEN) : '–';
 
 /** Whole minutes between start and end, as "25 min" or "1 h 5 min"; null when either is missing. */
 export function rideDuration(started: string | null | undefined, completed: string | null | undefined): string | null {
@@ -53,7 +53,7 @@ function renderFacts(order: RideRecord): TemplateResult {
   return html`<div class="ride-facts">
     ${fact(t('order_fact_accepted'), rideMoment(order.accepted_at))} ${fact(t('order_fact_started'), rideMoment(order.started_at))}
     ${fact(t('order_fact_completed'), rideMoment(order.completed_at))} ${duration ? fact(t('order_fact_duration'), duration) : null}
-    ${fact(t('order_fact_distance'), `${order.distance_km} km`)}
+    ${fact(t('order_fact_distance'), t('order_distance', { km: order.distance_km }))}
   </div>`;
 }
 

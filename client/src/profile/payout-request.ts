@@ -15,14 +15,22 @@ import {
   type BankAccount,
 } from '../../../shared/bank-account';
 import { errorMessage } from '../shell/api';
-import { t, type TextKey } from '../shell/i18n';
-import { euroText } from '../shell/format';
+import { lang, t, type TextKey } from '../shell/i18n';
+import { euroText, numberText } from '../shell/format';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { sendPayoutRequest } from './data';
 
-/** An amount in euros with two decimals always ("€7.50"); a missing or unreadable one reads €0.00. */
-export const euros = (amount: unknown) => `€${(Number(amount) || 0).toFixed(2)}`;
+const CENTS = { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 } as const;
+
+/**
+ * An amount in euros with two decimals always, whole euros too, so credits line up ("€7.50",
+ * "€10.00" in Estonian, as the locale writes money in the others); a missing or unreadable one is 0.
+ */
+export function euros(amount: unknown): string {
+  const value = Number(amount) || 0;
+  return lang() === 'et' ? `€${value.toFixed(2)}` : numberText(value, CENTS);
+}
 
 /** Euros; below it the request is not offered (the service refuses it on its own too). */
 const MIN_PAYOUT = 10;

@@ -174,13 +174,14 @@ describe('the dashboard in Russian and English', () => {
   const people = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `P${i}`, role: 'client', created_at: new Date().toISOString() }));
 
   it.each([
-    ['ru', ['Уровень 1 1 человек · 10%', 'Уровень 2 3 человека · 5%', 'Уровень 3 5 человек · 2%'], 'клиент'],
-    ['en', ['Level 1 1 person · 10%', 'Level 2 3 people · 5%', 'Level 3 5 people · 2%'], 'Client'],
-  ])('%s counts the people of each level in its own plural forms and names their roles', async (lang, heads, role) => {
+    ['ru', ['Уровень 1 1 человек · 10%', 'Уровень 2 3 человека · 5%', 'Уровень 3 5 человек · 2%'], 'клиент', 'Доступно: 1 234,50 € (мин. 10 €)'],
+    ['en', ['Level 1 1 person · 10%', 'Level 2 3 people · 5%', 'Level 3 5 people · 2%'], 'Client', 'Available: €1,234.50 (min. €10)'],
+  ])('%s counts the people of each level in its own plural forms, names their roles and writes money its way', async (lang, heads, role, available) => {
     await switchLanguage(lang);
-    show(network({ level1: people(1), level2: people(3), level3: people(5) }));
+    show(network({ level1: people(1), level2: people(3), level3: people(5), earnings: { total: 1, monthly: 1, pending: 1234.5 } }));
     expect(levels().map(([head]) => head)).toEqual(heads);
     expect(text('.member .badge')).toBe(role);
+    expect(text('.payout p')).toBe(available);
   });
 
   it.each([

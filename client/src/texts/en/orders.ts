@@ -50,6 +50,7 @@ export const orders: Translation<typeof et, 'en'> = {
   order_fact_started: 'Started',
   order_fact_completed: 'Completed',
   order_fact_duration: 'Duration',
+  order_distance: '{km} km',
   order_fact_distance: 'Distance',
   order_minutes: '{m} min',
   order_hours_minutes: '{h} h {m} min',

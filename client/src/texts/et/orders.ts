@@ -49,6 +49,7 @@ export const orders = {
   order_fact_started: 'Alustatud',
   order_fact_completed: 'Lõpetatud',
   order_fact_duration: 'Kestus',
+  order_distance: '{km} km',
   order_fact_distance: 'Vahemaa',
   order_minutes: '{m} min',
   order_hours_minutes: '{h} h {m} min',

@@ -50,6 +50,7 @@ export const orders: Translation<typeof et, 'ru'> = {
   order_fact_started: 'Начало',
   order_fact_completed: 'Окончание',
   order_fact_duration: 'Длительность',
+  order_distance: '{km} км',
   order_fact_distance: 'Расстояние',
   order_minutes: '{m} мин',
   order_hours_minutes: '{h} ч {m} мин',
