@@ -15,7 +15,7 @@ import {
   type BankAccount,
 } from '../../../shared/bank-account';
 import { errorMessage } from '../shell/api';
-import { lang, t, type TextKey } from '../shell/i18n';
+import { lang, onLanguageChange, t, type TextKey } from '../shell/i18n';
 import { euroText, numberText } from '../shell/format';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
@@ -64,9 +64,11 @@ export async function requestPayout(form: HTMLFormElement, reload: () => void): 
   const error = form.querySelector<HTMLElement>('.form-error')!;
   const account = checkBankAccount(typedAccount(form));
   if ('refusal' in account) {
+    error.dataset.refusal = account.refusal;
     error.textContent = refusalText(account.refusal);
     return;
   }
+  delete error.dataset.refusal;
   error.textContent = '';
   let amount: number;
   try {
@@ -100,3 +102,8 @@ export function renderPayout(pending: number, kept: BankAccount | null | undefin
     </form>
   </div>`;
 }
+
+// What is wrong with the account typed stays said beside the form, in the new language.
+onLanguageChange(() => {
+  for (const error of document.querySelectorAll<HTMLElement>('.payout .form-error[data-refusal]')) error.textContent = refusalText(error.dataset.refusal!);
+});

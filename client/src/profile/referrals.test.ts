@@ -185,10 +185,10 @@ describe('the dashboard in Russian and English', () => {
   });
 
   it.each([
-    ['ru', { holder: '', iban: 'EE38 2200 2210 2014 5685' }, 'Введите имя владельца счёта'],
-    ['en', { holder: 'Mari Maasikas', iban: 'EE38 2200 2210 2014 5686' }, 'The IBAN check digits do not match: check the number'],
-    ['en', { holder: 'M'.repeat(71), iban: 'EE38 2200 2210 2014 5685' }, 'The account holder’s name is too long (up to 70 characters)'],
-  ])('%s says beside the form what is wrong with the account typed', async (lang, account, said) => {
+    ['ru', { holder: '', iban: 'EE38 2200 2210 2014 5685' }, 'Введите имя владельца счёта', 'Sisesta konto omaniku nimi'],
+    ['en', { holder: 'Mari Maasikas', iban: 'EE38 2200 2210 2014 5686' }, 'The IBAN check digits do not match: check the number', 'IBAN-i kontrollnumber ei klapi, kontrolli numbreid'],
+    ['en', { holder: 'M'.repeat(71), iban: 'EE38 2200 2210 2014 5685' }, 'The account holder’s name is too long (up to 70 characters)', 'Konto omaniku nimi on liiga pikk (kuni 70 märki)'],
+  ])('%s says beside the form what is wrong with the account typed, and says it again after a switch', async (lang, account, said, estonian) => {
     await switchLanguage(lang);
     const requests = fakeService({});
     show(network({ earnings: { total: 20, monthly: 0, pending: 12.5 } }));
@@ -198,5 +198,7 @@ describe('the dashboard in Russian and English', () => {
     await settle();
     expect(text('.payout .form-error')).toBe(said);
     expect(requests).toEqual([]);
+    await switchLanguage('et');
+    expect(text('.payout .form-error')).toBe(estonian);
   });
 });
