@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { switchLanguage } from '../shell/i18n';
+import { switchLanguage, useTexts } from '../shell/i18n';
 import type { Order } from '../shell/records';
 import { mountPage, text } from '../shell/test-page';
 import { openReceipt, renderReceipt, renderRideSummary, rideDuration, rideMoment } from './receipt';
@@ -88,6 +88,18 @@ describe('a receipt open while the language changes', () => {
     expect(text('#receiptContent .ride-fact:nth-child(4) strong')).toBe(duration);
     // 08:58 UTC is 11:58 in Tallinn's summer, written as the language writes a date.
     expect(text('#receiptContent .ride-fact:first-child strong')).toBe(lang === 'en' ? '05/06/2026, 11:58' : '05.06.2026, 11:58');
+  });
+
+  it('is keyed in the chosen language when a page started in it fetches the texts at entry', async () => {
+    await switchLanguage('ru');
+    // The page as served, in Estonian, before the role's texts are asked for.
+    mountPage();
+    await useTexts('orders');
+    expect([text('#receiptTitle'), text('#receiptPrint'), document.querySelector('#receiptModal .modal-close')?.getAttribute('aria-label')]).toEqual([
+      'Чек',
+      'Распечатать',
+      'Закрыть',
+    ]);
   });
 
   it('comes back to the Estonian it was served in', async () => {
