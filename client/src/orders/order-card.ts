@@ -4,6 +4,7 @@ import { openRegisteredOrder } from '../shell/registry';
 import { euroText, timeAgo } from '../shell/format';
 import type { Order } from '../shell/records';
 import { t } from '../shell/i18n';
+import { distanceText } from './distance';
 import { sign } from './icons';
 import { orderKind, renderBadge, renderRoute, scheduledWhen } from './order-parts';
 
@@ -18,7 +19,7 @@ export function renderOrderCard(order: CardOrder): TemplateResult {
     <div class="order-card-top"><span class="order-uid">#${order.uid}</span>${renderBadge(order.status)}</div>
     ${renderRoute(order)}
     <div class="order-meta">
-      <span class="meta-item">${sign('route', 14)}${t('order_distance', { km: order.distance_km })}</span>
+      <span class="meta-item">${sign('route', 14)}${distanceText(order.distance_km)}</span>
       ${order.final_price ? html`<span class="meta-item meta-price">${sign('price', 14)}${euroText(order.final_price)}</span>` : null}
       ${when
         ? html`<span class="meta-item meta-scheduled">${sign('clock', 14)}${t('order_card_scheduled', { when })}</span>`

@@ -86,6 +86,7 @@ describe('a receipt open while the language changes', () => {
     expect([text('#receiptTitle'), text('#receiptContent .receipt-number'), text('#receiptPrint')]).toEqual([title, number, print]);
     expect([...document.querySelectorAll('#receiptContent .ride-fact span')].map((label) => label.textContent)).toEqual(facts);
     expect(text('#receiptContent .ride-fact:nth-child(4) strong')).toBe(duration);
+    expect(text('#receiptContent .ride-fact:last-child strong')).toBe(lang === 'ru' ? '2,6 км' : '2.6 km');
     // 08:58 UTC is 11:58 in Tallinn's summer, written as the language writes a date.
     expect(text('#receiptContent .ride-fact:first-child strong')).toBe(lang === 'en' ? '05/06/2026, 11:58' : '05.06.2026, 11:58');
   });

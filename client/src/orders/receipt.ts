@@ -8,6 +8,7 @@ import { dateTimeText, parseUtc } from '../shell/format';
 import { onLanguageChange, t } from '../shell/i18n';
 import { openModal } from '../shell/modal';
 import type { Order } from '../shell/records';
+import { distanceText } from './distance';
 import { renderAgreedPrice, renderRoute } from './order-parts';
 
 /** What a completed ride's summary and receipt read of an order. */
@@ -53,7 +54,7 @@ function renderFacts(order: RideRecord): TemplateResult {
   return html`<div class="ride-facts">
     ${fact(t('order_fact_accepted'), rideMoment(order.accepted_at))} ${fact(t('order_fact_started'), rideMoment(order.started_at))}
     ${fact(t('order_fact_completed'), rideMoment(order.completed_at))} ${duration ? fact(t('order_fact_duration'), duration) : null}
-    ${fact(t('order_fact_distance'), t('order_distance', { km: order.distance_km }))}
+    ${fact(t('order_fact_distance'), distanceText(order.distance_km))}
   </div>`;
 }
 
