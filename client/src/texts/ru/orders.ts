@@ -101,7 +101,7 @@ export const orders: Translation<typeof et, 'ru'> = {
   profile_docs_title: 'Документы',
   profile_doc_licence: 'Водительские права',
   profile_doc_insurance: 'Страховка',
-  profile_doc_registration: 'Техпаспорт',
+  profile_doc_registration: 'Техпаспорт автомобиля',
   profile_doc_pending: 'На проверке',
   profile_doc_approved: 'Подтверждён',
   profile_doc_rejected: 'Отклонён',
