@@ -143,7 +143,7 @@ it('sets prices and levels that people are shown and charged, pays a payout, tel
   expect(download.suggestedFilename()).toMatch(/^valjamaksed-\d{4}-\d{2}-\d{2}\.csv$/);
   const [requestId] = await page.locator('#adminPayoutsBody tr[data-payout]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.payout));
   expect(await readFile((await download.path())!, 'utf8')).toBe(`\uFEFFSaaja nimi;IBAN;Summa;Valuuta;Selgitus\r\nRita Soovitaja;EE382200221020145685;10.50;EUR;Väljamakse ${requestId}\r\n`);
-  await toast(page, 'Failis 1 väljamakset');
+  await toast(page, 'Failis 1 väljamakse');
   await request.locator('[data-act="paid"]').click();
   await toast(page, 'Väljamakse kinnitatud!');
   await expect.poll(() => request.locator('.badge').textContent()).toBe('paid');
