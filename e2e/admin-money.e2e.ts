@@ -91,7 +91,7 @@ it('sets prices and levels that people are shown and charged, pays a payout, tel
   await referrer.page.getByRole('menuitem', { name: 'Profiil' }).click();
   await referrer.page.locator('.payout p', { hasText: 'Saadaval: €10.50 (min €10)' }).waitFor();
   expect(await referrer.page.locator('.level-chip strong').allTextContents()).toEqual(['7.5%', '5%', '2%']);
-  expect(await referrer.page.locator('.tree-level.level-1 .tree-head').textContent()).toContain('1 inimest · 7.5%');
+  expect(await referrer.page.locator('.tree-level.level-1 .tree-head').textContent()).toContain('1 inimene · 7.5%');
   // Paid to the account she names: a slip in the IBAN is said beside the field, before anything is sent.
   await referrer.page.getByLabel('Konto omanik').fill('Rita Soovitaja');
   await referrer.page.getByLabel('IBAN').fill('EE38 2200 2210 2014 5686');

@@ -98,7 +98,7 @@ export const admin: Translation<typeof et, 'en'> = {
   admin_users_was_deleted: 'User deleted',
   admin_rides_accepted: 'accepted',
   admin_rides_in_progress: 'under way',
-  admin_rides_warning: 'This driver has a ride in hand: {rides}. An accepted order goes back to waiting for offers and a ride under way is cancelled; the client is told.',
+  admin_rides_warning: 'This driver has an unfinished ride: {rides}. An accepted order goes back to waiting for offers, and a ride under way is cancelled; the client is notified.',
 
   admin_orders_title: 'Orders',
   admin_orders_pending: 'Waiting',
@@ -182,7 +182,7 @@ export const admin: Translation<typeof et, 'en'> = {
   admin_revenue_subscriptions: 'Subscription revenue',
   admin_revenue_volume: 'Order volume',
   admin_revenue_subscribers: 'Active subscribers',
-  admin_revenue_trials: 'On a trial',
+  admin_revenue_trials: 'On trial',
   admin_revenue_chart: 'Revenue by month',
   admin_revenue_no_data: 'No data yet',
 
@@ -214,7 +214,7 @@ export const admin: Translation<typeof et, 'en'> = {
   admin_payouts_was_paid: 'Payout confirmed!',
   admin_payouts_was_refused: 'Payout refused',
   admin_payouts_none_pending: 'No pending requests',
-  admin_payouts_none_payable: { one: 'Nothing to pay: {n} pending request needs a look', other: 'Nothing to pay: {n} pending requests need a look' },
+  admin_payouts_none_payable: { one: 'Nothing to pay: {n} pending request needs review', other: 'Nothing to pay: {n} pending requests need review' },
   admin_payouts_in_file: { one: '{n} payout in the file', other: '{n} payouts in the file' },
   admin_payouts_left_out: { one: '{n} pending request left out (account blocked, deleted or missing)', other: '{n} pending requests left out (account blocked, deleted or missing)' },
 
