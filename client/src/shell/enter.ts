@@ -109,13 +109,15 @@ export async function enterApp(): Promise<void> {
   const user = await fetchUser(entry);
   if (!user || !isCurrentEntry(entry)) return;
   state.currentUser = user;
-  fillTopBar(user);
   const role = roleKind(user.role);
   const ready = await Promise.all([styled, loadFeatures(role), useTexts('common', ...ROLE_TEXTS[role])]).then(
     () => true,
     () => false,
   );
   if (!isCurrentEntry(entry)) return;
+  // The chip names the role from the table, so it is filled once the texts are in (a page chosen
+  // in Russian may get its user before its texts).
+  fillTopBar(user);
   if (!ready) {
     // Without its screens' code the frame would be an empty shell; the token stays for the reload.
     toast(t('shell_features_failed'), 'error');
