@@ -8,6 +8,7 @@ import { authMigration, sessionUseMigration, signInFailuresMigration } from './a
 import { phoneFormMigration } from './auth/phone-migration.js';
 import { userSearchMigration } from './auth/search-migration.js';
 import { accountPurgeMigration } from './auth/purge-migration.js';
+import { accountLanguageMigration } from './auth/language-migration.js';
 import { appSettingsMigration } from './app-settings/migration.js';
 import { appSettingsRoutes } from './app-settings/routes.js';
 import { cityRoutes } from './cities/routes.js';
@@ -73,7 +74,7 @@ export interface Domain {
 export const domains: Domain[] = [
   { routes: [healthRoutes], migrations: {} },
   { routes: [], migrations: { '080_idempotency_keys': idempotencyMigration } },
-  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration, '082_user_search_words': userSearchMigration, '085_account_purge': accountPurgeMigration } },
+  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration, '082_user_search_words': userSearchMigration, '085_account_purge': accountPurgeMigration, '087_account_language': accountLanguageMigration } },
   { routes: [appSettingsRoutes], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
   { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration, '082_order_console_indexes': orderConsoleIndexesMigration, '086_order_delivery': orderDeliveryMigration } },

@@ -24,6 +24,7 @@ import { bearerToken } from './session.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
 import { SignInAnswer, UserRecord } from '../../../shared/contract/accounts.js';
 import { smsSender } from './sms.js';
+import { requestLang } from '../texts/request-lang.js';
 import { onceOnly, OTHER_REQUEST } from '../idempotency/guard.js';
 import type { Static } from '@sinclair/typebox';
 
@@ -96,7 +97,8 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
       db.transaction().execute(async (trx) => {
         if (!(await takeVerification(trx, phone, now()))) badRequest(PHONE_NOT_VERIFIED);
         const created_at = new Date(now()).toISOString();
-        const row = { name, email, phone, password_hash, google_sub: null, role, status: 'active' as const, referral_code, referred_by, created_at };
+        // The language the page was shown in: the new account reads the service in it from the start.
+        const row = { name, email, phone, password_hash, google_sub: null, role, status: 'active' as const, referral_code, referred_by, created_at, lang: requestLang(request) };
         const id = await insertAccount(trx, row);
         await recordActivity(trx, { id, name }, 'auth.registered', `${role}: ${email}`, now(), id);
         return id;
@@ -145,7 +147,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
   app.post('/auth/google', { schema: { body: GoogleBody, response: { 200: SignInAnswer } }, onRequest: budgets.google }, async (request) => {
     const role = selfChosenRole(request.body.role);
     const identity = await checkGoogleToken(request.body.credential);
-    const id = await googleAccount(db, identity, role, now());
+    const id = await googleAccount(db, identity, role, requestLang(request), now());
     const { status, name } = await accountStanding(db, id);
     if (status !== 'active') {
       await recordActivity(db, { id, name }, 'auth.login_refused', 'Google: konto on blokeeritud', now());
