@@ -43,6 +43,7 @@ import { notificationRoutes } from './notifications/routes.js';
 import { notificationsMigration } from './notifications/migration.js';
 import { unreadNotificationsMigration } from './notifications/unread-index-migration.js';
 import { noticeBroadcastsMigration } from './notifications/broadcast-migration.js';
+import { noticeTextKeysMigration } from './notifications/text-key-migration.js';
 import { tripShareRoutes } from './trip-shares/routes.js';
 import { tripSharesMigration } from './trip-shares/migration.js';
 import { activityMigration } from './activity/migration.js';
@@ -86,7 +87,7 @@ export const domains: Domain[] = [
   { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration, '079_payment_totals': paymentTotalsMigration } },
   { routes: [paymentRoutes], migrations: {} },
   { routes: [pushRoutes], migrations: { '030_push': pushMigration, '081_push_sessions': pushSessionMigration } },
-  { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration, '082_notice_broadcasts': noticeBroadcastsMigration } },
+  { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration, '082_notice_broadcasts': noticeBroadcastsMigration, '087_notice_text_keys': noticeTextKeysMigration } },
   { routes: [tripShareRoutes], migrations: { '011_trip_shares': tripSharesMigration } },
   { routes: [], migrations: { '035_activity': activityMigration, '082_activity_filter_indexes': activityFilterIndexesMigration, '086_activity_about': activityAboutMigration } },
   {

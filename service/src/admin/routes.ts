@@ -13,7 +13,8 @@ import {
   liveAccount,
   setUserStatus,
 } from './queries.js';
-import { decisionNotice, REASON_MISSING, reviewNote } from '../documents/rules.js';
+import { REASON_MISSING, reviewNote } from '../documents/rules.js';
+import { documentDecisionNotice } from '../notifications/notices.js';
 import { notify } from '../notifications/notify.js';
 import { ridesUnderWay, tellDriverGone } from '../orders/driver-gone.js';
 import { documentFile, documentWithOwner, reviewDocument } from '../documents/queries.js';
@@ -101,7 +102,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     if (!(await reviewDocument(db, id, status, notes, now()))) conflict('Dokument on juba üle vaadatud');
     await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}${status === 'rejected' ? ` (${notes})` : ''}`, now(), doc!.driver_id);
     // Stored for the bell and pushed, so a driver away from the profile learns what to do next.
-    await notify(ctx, doc!.driver_id, decisionNotice(doc!.doc_type, status, notes!));
+    await notify(ctx, doc!.driver_id, documentDecisionNotice(doc!.doc_type, status, notes!));
     return ok;
   });
 
