@@ -30,6 +30,7 @@ import { AccountBody, DeleteAccountBody, PersonalDataFile, PasswordChangeBody, P
 import type { Guard } from '../rate-guard.js';
 import { bearerToken } from './session.js';
 import type { SmsSender } from './sms-sender.js';
+import { say } from '../texts/say.js';
 
 export const WRONG_PASSWORD = 'Praegune parool on vale';
 
@@ -51,7 +52,8 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
     const origin = { address: request.ip, network: networkOf(request.ip) };
     const issued = await issueCode(db, target.key, origin, now(), codeBudgets(settings));
     if (target.accounts.length) {
-      void sms!.send(target.key, `Veltmar parooli taastamise kood: ${issued.code}`).catch(async (error: unknown) => {
+      // The account's owner reads it, in the account's language, whoever asked for it.
+      void sms!.send(target.key, say(target.accounts[0]!.lang, 'notice_sms_reset_code', { code: issued.code })).catch(async (error: unknown) => {
         request.log.warn({ err: error }, 'password reset code not sent');
         await withdrawCode(db, issued).catch(() => undefined);
       });

@@ -10,6 +10,7 @@ import { codeRecipient } from './phone-numbers.js';
 import { isEmail, normalizeEmail, PASSWORD_MIN } from './rules.js';
 import { hashToken } from './session.js';
 import { keepAccountWords } from './search-words.js';
+import type { Lang } from '../../../shared/i18n/langs.js';
 
 export const SEVERAL_ACCOUNTS = 'Selle numbriga on mitu kontot. Taasta parool e-posti aadressiga.';
 export const PHONE_TAKEN = 'See telefoninumber on juba teisel kontol';
@@ -36,6 +37,7 @@ interface ResetAccount {
   name: string;
   email: string;
   phone: string;
+  lang: Lang;
 }
 
 /**
@@ -51,7 +53,7 @@ export interface ResetTarget {
 /** `countries`: where codes are sent, as for registration. */
 export async function resetTarget(db: DB, login: string, countries: readonly string[]): Promise<ResetTarget> {
   const typed = login.trim();
-  const query = db.selectFrom('users').select(['id', 'name', 'email', 'phone']).where('status', '=', 'active').where('phone', '!=', '');
+  const query = db.selectFrom('users').select(['id', 'name', 'email', 'phone', 'lang']).where('status', '=', 'active').where('phone', '!=', '');
   if (typed.includes('@')) {
     const email = normalizeEmail(typed);
     if (!isEmail(email)) badRequest('Vigane e-posti aadress');

@@ -25,6 +25,9 @@ import { OkAnswer } from '../../../shared/contract/common.js';
 import { SignInAnswer, UserRecord } from '../../../shared/contract/accounts.js';
 import { smsSender } from './sms.js';
 import { requestLang } from '../texts/request-lang.js';
+import { say } from '../texts/say.js';
+import type { FastifyRequest } from 'fastify';
+import type { Lang } from '../../../shared/i18n/langs.js';
 import { onceOnly, OTHER_REQUEST } from '../idempotency/guard.js';
 import type { Static } from '@sinclair/typebox';
 
@@ -44,6 +47,16 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
   const checkGoogleToken = googleTokenChecker(settings, now);
   const sms = smsSender(settings);
   ownAccountRoutes(app, ctx, budgets, sms);
+
+  /**
+   * Whom a phone code is written for: the signed-in person changing their number reads it in the
+   * account's language, anyone else (registering) in the page's.
+   */
+  async function codeReaderLang(request: FastifyRequest): Promise<Lang> {
+    const token = bearerToken(request.headers.authorization);
+    const user = token ? await sessions.userFor(token) : null;
+    return user?.lang ?? requestLang(request);
+  }
 
   app.post('/auth/login', { schema: { body: LoginBody, response: { 200: SignInAnswer } }, onRequest: budgets.login }, async (request) => {
     const email = normalizeEmail(request.body.email);
@@ -121,7 +134,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
     });
     if (!blocked) {
       try {
-        await sms!.send(phone, `Veltmar kood: ${issued.code}`);
+        await sms!.send(phone, say(await codeReaderLang(request), 'notice_sms_code', { code: issued.code }));
       } catch (error) {
         // The provider's failure is not the caller's: the send counts against no pause or cap.
         request.log.warn({ err: error }, 'phone code not sent');
