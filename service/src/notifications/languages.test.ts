@@ -48,7 +48,7 @@ describe('a notice in the reader\'s language', () => {
 
   it.each([
     ['et', 'Uus planeeritud tellimus', 'Pakk, täna 18:30: Viru väljak 4, Tallinn'],
-    ['ru', 'Новый заказ на время', 'Посылка, сегодня 18:30: Viru väljak 4, Tallinn'],
+    ['ru', 'Новый запланированный заказ', 'Посылка, сегодня 18:30: Viru väljak 4, Tallinn'],
     ['en', 'New scheduled order', 'Parcel, today 18:30: Viru väljak 4, Tallinn'],
   ] as const)('reaches a driver who reads %s in the list, live and on the device', async (lang, title, body) => {
     const t = await testService({}, { pushAgent: pushService.agent });

@@ -13,7 +13,7 @@ export const notices: Translation<typeof et, 'en'> = {
   notice_ride_cancelled_reason: '{reason} · {address}',
   notice_reason_plans_changed: 'My plans changed',
   notice_reason_waited_too_long: 'I waited too long',
-  notice_reason_driver_not_coming: 'The driver isn’t heading my way',
+  notice_reason_driver_not_coming: 'The driver is not coming towards me',
   notice_reason_by_mistake: 'I ordered by mistake',
   notice_chat_title: 'Message: {sender}',
   notice_document_approved_title: 'Document approved',
