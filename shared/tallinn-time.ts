@@ -94,6 +94,12 @@ export function tallinnMonthBegins({ year, month }: { year: number; month: numbe
   return tallinnToUtc(`${Math.floor(index / 12)}-${two((index % 12) + 1)}-01T00:00`)!;
 }
 
+/** How many of Tallinn's calendar days `instant` lies after `now`: 0 today, 1 tomorrow, -1 yesterday. */
+export function tallinnDaysAhead(instant: number, now: number): number {
+  const dayOf = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day);
+  return Math.round((dayOf(tallinnClock(instant)) - dayOf(tallinnClock(now))) / 86_400_000);
+}
+
 const formats = new Map<string, Intl.DateTimeFormat>();
 const relativeDays = new Map<string, Intl.RelativeTimeFormat>();
 
@@ -114,15 +120,13 @@ function formatIn(locale: string, shape: 'clock' | 'day' | 'dayOfYear'): Intl.Da
  */
 export function tallinnWhen(instant: number, now: number, lang: Lang = DEFAULT_LANG): string {
   const locale = LOCALES[lang];
-  const at = tallinnClock(instant);
-  const today = tallinnClock(now);
   const clock = formatIn(locale, 'clock').format(instant);
-  const dayOf = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day);
-  const days = Math.round((dayOf(at) - dayOf(today)) / 86_400_000);
+  const days = tallinnDaysAhead(instant, now);
   if (days === 0 || days === 1) {
     let relative = relativeDays.get(locale);
     if (!relative) relativeDays.set(locale, (relative = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' })));
     return `${relative.format(days, 'day')} ${clock}`;
   }
-  return `${formatIn(locale, at.year === today.year ? 'day' : 'dayOfYear').format(instant)} ${clock}`;
+  const thisYear = tallinnClock(instant).year === tallinnClock(now).year;
+  return `${formatIn(locale, thisYear ? 'day' : 'dayOfYear').format(instant)} ${clock}`;
 }

@@ -119,6 +119,20 @@ describe('a refusal to a signed-in client', () => {
   });
 });
 
+describe("a refusal to a person whose account keeps a language", () => {
+  it.each([
+    ['ru', 'en', 'Заказ не найден'],
+    ['en', 'ru', 'Order not found'],
+    ['et', 'ru', 'Tellimust ei leitud'],
+  ] as const)("reads in the account's %s whatever the page asks (%s)", async (account, asked, error) => {
+    // The session as it reads an account that keeps its language.
+    const t = await testService({}, {}, (app) =>
+      app.get('/api/kept', { onRequest: async (request) => void (request.user = { id: 1, name: 'Mari', email: 'mari@example.ee', role: 'client', lang: account }) }, async () => fail(404, 'order_not_found')),
+    );
+    expect((await ask(t, asked, 'GET', '/kept')).body).toEqual({ error, code: 'order_not_found' });
+  });
+});
+
 describe('a refusal of 5xx', () => {
   it('answers in the language asked and logs the Estonian text', async () => {
     const lines: string[] = [];
