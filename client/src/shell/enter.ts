@@ -109,6 +109,10 @@ export async function enterApp(): Promise<void> {
   const user = await fetchUser(entry);
   if (!user || !isCurrentEntry(entry)) return;
   state.currentUser = user;
+  // The chip names the role in the language shown: its text comes with what every page reads,
+  // asked for at start-up and usually here already. Without it the chip waits for the frame.
+  await useTexts('common').catch(() => {});
+  if (!isCurrentEntry(entry)) return;
   fillTopBar(user);
   const role = roleKind(user.role);
   const ready = await Promise.all([styled, loadFeatures(role), useTexts('common', ...ROLE_TEXTS[role])]).then(
