@@ -37,7 +37,7 @@ const keyedTexts = (page: Page): Promise<Record<string, string>> =>
   );
 
 const composerTexts = (page: Page): Promise<Record<string, string>> =>
-  page.$$eval('#app [data-i18n]', (elements) =>
+  page.$$eval('#newOrder [data-i18n="price_estimate"], #newOrder [data-i18n="promo_apply"], #newOrder [data-i18n="schedule_label"], #newOrder [data-i18n="order_extra_info"]', (elements) =>
     Object.fromEntries(elements.map((element) => [(element as HTMLElement).dataset.i18n, element.textContent?.trim()])),
   );
 
@@ -51,6 +51,8 @@ const tables = Object.fromEntries(await Promise.all(LANGS.map(async (lang) => [l
 
 // Russian and English arrive as chunks of their own: the page says which one it shows.
 const shows = (page: Page, lang: Lang) => page.waitForFunction((code) => document.documentElement.lang === code, lang);
+
+const composerEstonian = { price_estimate: 'Hinnanguline hind', promo_apply: 'Rakenda', schedule_label: 'Planeeritud sõit', order_extra_info: 'Lisainfo (valikuline)' };
 
 function tableSubset(lang: Lang, keys: string[]): Record<string, string> {
   return Object.fromEntries(keys.map((key) => [key, String(tables[lang][key])]));
@@ -71,7 +73,7 @@ describe('landing page', () => {
     });
     expect(html).toContain(`<link rel="canonical" href="${stack.settings.publicUrl}">`);
     expect(html).toContain('<meta property="og:title" content="Veltmar — Sõidud ja kullerid 0% komisjoniga">');
-    expect(html).toContain('Sõit &amp; Pakk OÜ · Registrikood 12345678 · Tartu, Eesti');
+    expect(html).toContain('Sõit &amp; Pakk OÜ · <span data-i18n="footer_reg_no">Registrikood</span> 12345678 · Tartu, Eesti');
     expect(html).toContain('data-i18n="hero_title_2">ilma komisjonitasuta<');
   });
 
@@ -84,7 +86,7 @@ describe('landing page', () => {
 
     const estonian = await keyedTexts(page);
     const keys = Object.keys(estonian);
-    expect(keys).toHaveLength(73);
+    expect(keys).toHaveLength(74);
     expect(estonian).toEqual(tableSubset('et', keys));
     const figures = await fixedFigures(page);
 
@@ -95,30 +97,31 @@ describe('landing page', () => {
       expect(await keyedTexts(page)).toEqual(tableSubset(lang, keys));
       expect(await markedLangs(page)).toEqual(Array(3).fill(lang.toUpperCase()));
       expect(await fixedFigures(page)).toEqual(figures);
-      // The composer's labels sit in the page while the application is hidden, and switch with it.
-      expect(await composerTexts(page)).toEqual({ ...tableSubset(lang, ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
+      // The composer's labels sit in the page while the application is hidden; their texts come with
+      // the client's screens at entry, so a visitor's page never fetches them.
+      expect(await composerTexts(page)).toEqual(composerEstonian);
       // The page declares the language it shows, for a screen reader; the title link previews read stays Estonian.
       expect(await page.title()).toBe(title);
     }
     await page.click('#landingHeader [data-lang="et"]');
     await shows(page, 'et');
     expect(await keyedTexts(page)).toEqual(estonian);
-    expect(await composerTexts(page)).toEqual({ ...tableSubset('et', ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
+    expect(await composerTexts(page)).toEqual(composerEstonian);
     expect(await page.evaluate(() => localStorage.getItem('vm_lang'))).toBe('et');
     expect(errors).toEqual([]);
   });
 
-  it("names the driver's month in the page as served, before any script runs, and keeps it in every language", async () => {
+  it("names the driver's month in the page as served, before any script runs, and keeps it in every language, the terms included", async () => {
     const served = await (await fetch(stack.url)).text();
     expect(served.split('€29')).toHaveLength(5);
-    for (const place of ['maksab</span> €29 <span', 'miinus</span> €29 <span', '<strong>€29</strong>', 'tellimustasu €29</li>']) expect(served).toContain(place);
+    for (const place of ['maksab</span> €29 <span', 'miinus</span> €29 <span', '<strong>€29</strong>', 'tellimustasu</span> €29</li>']) expect(served).toContain(place);
     const { page, errors } = await stack.person();
     await page.goto('/');
     await page.click('#landingHeader [data-lang="ru"]');
     await shows(page, 'ru');
     expect(await page.textContent('small:has([data-i18n="calc_result_note"])')).toBe('минус €29 подписка = чистый доход');
     await page.click('.lp-footer [data-i18n="footer_terms"]');
-    await page.locator('#termsPage li', { hasText: 'Tasuda igakuine tellimustasu €29' }).waitFor();
+    await page.locator('#termsPage li', { hasText: 'Оплачивать ежемесячную подписку €29' }).waitFor();
     expect(errors).toEqual([]);
   });
 
