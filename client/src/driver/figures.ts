@@ -1,6 +1,7 @@
-// Figures and names the driver's screens write in the language shown. Estonian keeps the product's
+// Figures, names and fixed choices the driver's screens write in the language shown. Estonian keeps the product's
 // fixed forms ("4.2 km", "€106.00"); Russian and English write numbers and sums as `Intl` does.
 import { numberText } from '../shell/format';
+import { CANCEL_REASONS, type CancelReason } from '../../../shared/order-terms';
 import { lang, t, type TextKey } from '../shell/i18n';
 
 const distance = (km: number): string => (lang() === 'et' ? String(km) : numberText(km));
@@ -23,3 +24,17 @@ const DOCUMENT_KEYS: Record<string, TextKey> = {
 
 export const documentNames = (names: readonly string[]): string =>
   names.map((name) => (Object.hasOwn(DOCUMENT_KEYS, name) ? t(DOCUMENT_KEYS[name]!) : name)).join(', ');
+
+/** The service keeps a cancellation's reason as the client chose it from the fixed list, or the client's own words. */
+const REASON_KEYS: Record<CancelReason, TextKey> = {
+  'Plaanid muutusid': 'driver_cancel_plans_changed',
+  'Ootasin liiga kaua': 'driver_cancel_waited_too_long',
+  'Juht ei liigu minu poole': 'driver_cancel_driver_not_coming',
+  'Tellisin kogemata': 'driver_cancel_by_mistake',
+  Muu: 'driver_cancel_other',
+};
+
+const isListed = (reason: string): reason is CancelReason => (CANCEL_REASONS as readonly string[]).includes(reason);
+
+/** One of the list reads in the language shown; the client's own words as written. */
+export const cancelReasonText = (reason: string): string => (isListed(reason) ? t(REASON_KEYS[reason]) : reason);

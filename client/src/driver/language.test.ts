@@ -87,7 +87,7 @@ const SCENES: Array<[string, Scene]> = [
   ['a bid that lost', orderView(order({ status: 'accepted', driver_id: 77, bids: [bid({ status: 'rejected' })] }))],
   ['a won ride on its way to the pickup', orderView(order({ status: 'accepted', driver_id: ME, bids: [bid({ status: 'accepted' })] }))],
   ['a ride under way', orderView(order({ status: 'in_progress', driver_id: ME }))],
-  ['a cancelled order with its reason', orderView(order({ status: 'cancelled', cancel_reason: 'Plans changed' }))],
+  ['a cancelled order with its reason', orderView(order({ status: 'cancelled', cancel_reason: 'Plaanid muutusid' }))],
   ['no rides yet', { routes: { 'GET /api/orders': () => ({ body: [] }) }, draw: loadDriverRides }],
   [
     'earnings with rides and the chart',

@@ -20,7 +20,7 @@ import { renderRideSummary, type RideRecord } from '../orders/receipt';
 import { bidArea, bidStateText, readBid, type BidArea } from './bid';
 import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { advanceRide, fetchDriverProfile, fetchOrder, sendBid } from './data';
-import { kmText } from './figures';
+import { cancelReasonText, kmText } from './figures';
 import { sign } from './icons';
 import { navigationLink, nextStop } from './navigation';
 import { activateLabel } from './price';
@@ -60,7 +60,7 @@ function renderOrderSummary(order: ViewedOrder): TemplateResult {
       <span class="badge badge-${BADGE_COLOUR[order.status] ?? 'green'}">${orderKind(order)} · ${kmText(order.distance_km)}</span>
     </div>
     ${renderScheduledLine(order)} ${renderRoute(order)} ${renderRecipient(order, true)}
-    ${order.status === 'cancelled' && order.cancel_reason ? html`<p class="order-description">${t('driver_cancel_reason', { reason: order.cancel_reason })}</p>` : null}
+    ${order.status === 'cancelled' && order.cancel_reason ? html`<p class="order-description">${t('driver_cancel_reason', { reason: cancelReasonText(order.cancel_reason) })}</p>` : null}
     ${order.description ? html`<p class="order-description">${order.description}</p>` : null}
     ${order.status === 'pending' ? renderDiscountLine(order) : null}
     <p class="order-age">${timeAgo(order.created_at)} · ${t('driver_bid_count', { count: order.bids?.length ?? 0 })}</p>

@@ -89,6 +89,22 @@ describe('a shared trip', () => {
     expect(requests).toHaveLength(3);
   });
 
+  it('tells a stopped link by its status in any language, and keeps the trip through a refusal of another kind', async () => {
+    const requests = serving(
+      { body: underWay({ lat: 59.44, lng: 24.76 }) },
+      { status: 503, body: { error: 'Сервис временно недоступен', code: 'unavailable' } },
+      { status: 404, body: { error: 'Ссылка на поездку больше не действует', code: 'share_invalid' } },
+    );
+    showTripView(TOKEN);
+    await settle();
+    await tick();
+    expect(content()).toContain('Toyota Prius');
+    await tick();
+    expect([content(), mapShown()]).toEqual(['Ссылка на поездку больше не действует', false]);
+    await tick();
+    expect(requests).toHaveLength(3);
+  });
+
   it('shows the spinner while a slow first answer is awaited', async () => {
     const { handler, release } = heldReply();
     fakeService({ [`GET ${PATH}`]: handler });
