@@ -3,7 +3,7 @@ import { api, failureStatus } from './api';
 import { reconnectDelayMs } from '../../../shared/reconnect';
 import { showRegion } from './regions';
 import type { User } from './records';
-import { loadFeatures, loadOnce, onLogout, registerScreen, runEnter, runEnterAll, screenLoader, type FeatureLoader, type ScreenId } from './registry';
+import { loadFeatures, loadOnce, onLogout, registerScreen, runEnter, runEnterAll, screenLoader, settleAccountLanguage, type FeatureLoader, type ScreenId } from './registry';
 import { enterPlaces } from './history';
 import { onLanguageChange, t, useTexts } from './i18n';
 import { HOME_SCREEN, ROLE_TEXTS, roleKind } from './roles';
@@ -108,16 +108,21 @@ export async function enterApp(): Promise<void> {
 
   const user = await fetchUser(entry);
   if (!user || !isCurrentEntry(entry)) return;
+  // Before the frame is drawn, so that it is drawn once, in the language the person reads.
+  await settleAccountLanguage(user);
+  if (!isCurrentEntry(entry)) return;
   state.currentUser = user;
+  // The chip names the role in the language shown: its text comes with what every page reads,
+  // asked for at start-up and usually here already. Without it the chip waits for the frame.
+  await useTexts('common').catch(() => {});
+  if (!isCurrentEntry(entry)) return;
+  fillTopBar(user);
   const role = roleKind(user.role);
   const ready = await Promise.all([styled, loadFeatures(role), useTexts('common', ...ROLE_TEXTS[role])]).then(
     () => true,
     () => false,
   );
   if (!isCurrentEntry(entry)) return;
-  // The chip names the role from the table, so it is filled once the texts are in (a page chosen
-  // in Russian may get its user before its texts).
-  fillTopBar(user);
   if (!ready) {
     // Without its screens' code the frame would be an empty shell; the token stays for the reload.
     toast(t('shell_features_failed'), 'error');
