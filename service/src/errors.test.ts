@@ -9,12 +9,12 @@ import { FIELD_NAMES } from './validation.js';
 import { fail } from './errors.js';
 
 /** A request as the page sends it: in `lang` (an Accept-Language header), signed in or not. */
-async function ask(t: TestService, lang: string | null, method: 'GET' | 'POST', url: string, payload?: object, user?: TestUser) {
+async function ask(t: TestService, lang: string | null, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object, user?: TestUser) {
   const headers: Record<string, string> = {};
   if (lang) headers['accept-language'] = lang;
   if (user) headers.authorization = `Bearer ${user.token}`;
   const res = await t.app.inject({ method, url: `/api${url}`, headers, ...(payload ? { payload } : {}) });
-  return { status: res.statusCode, body: res.json() as Record<string, unknown>, retryAfter: res.headers['retry-after'] };
+  return { status: res.statusCode, body: (res.body ? res.json() : {}) as Record<string, unknown>, retryAfter: res.headers['retry-after'] };
 }
 
 /** The account reads the service in `lang`, as its switch would have set it. */
@@ -120,16 +120,19 @@ describe('a refusal to a signed-in client', () => {
 });
 
 describe("a refusal to a person whose account keeps a language", () => {
-  it.each([
-    ['ru', 'en', 'Заказ не найден'],
-    ['en', 'ru', 'Order not found'],
-    ['et', 'ru', 'Tellimust ei leitud'],
-  ] as const)("reads in the account's %s whatever the page asks (%s)", async (account, asked, error) => {
-    // The session as it reads an account that keeps its language.
-    const t = await testService({}, {}, (app) =>
-      app.get('/api/kept', { onRequest: async (request) => void (request.user = { id: 1, name: 'Mari', email: 'mari@example.ee', role: 'client', lang: account }) }, async () => fail(404, 'order_not_found')),
-    );
-    expect((await ask(t, asked, 'GET', '/kept')).body).toEqual({ error, code: 'order_not_found' });
+  it("reads in the account's language whatever the page asks, and follows a change of it at once", async () => {
+    const t = await testService();
+    const client = await signedInUser(t, 'client');
+    const missing = async (asked: string) => (await ask(t, asked, 'GET', '/orders/999999', undefined, client)).body;
+    expect(await missing('ru')).toEqual({ error: 'Tellimust ei leitud', code: 'order_not_found' });
+    for (const [kept, asked, error] of [
+      ['ru', 'en', 'Заказ не найден'],
+      ['en', 'ru', 'Order not found'],
+      ['et', 'en', 'Tellimust ei leitud'],
+    ] as const) {
+      expect((await ask(t, asked, 'PUT', '/auth/me/language', { lang: kept }, client)).status).toBe(204);
+      expect(await missing(asked)).toEqual({ error, code: 'order_not_found' });
+    }
   });
 });
 
