@@ -101,3 +101,16 @@ export function cutOffTexts(page: Page): Promise<string[]> {
     return cut;
   });
 }
+
+/**
+ * The text shown in `lang` where Estonian shows `estonian`, found by its key in the page's tables, so
+ * that a journey names buttons as a person reading that language sees them.
+ */
+export async function inLanguage(lang: Lang, estonian: string): Promise<string> {
+  for (const area of AREAS) {
+    const et = await loadArea('et', area);
+    const key = Object.keys(et).find((name) => et[name] === estonian);
+    if (key) return String((await loadArea(lang, area))[key]);
+  }
+  throw new Error(`No text of the page reads "${estonian}" in Estonian`);
+}
