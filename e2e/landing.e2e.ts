@@ -37,7 +37,7 @@ const keyedTexts = (page: Page): Promise<Record<string, string>> =>
   );
 
 const composerTexts = (page: Page): Promise<Record<string, string>> =>
-  page.$$eval('#app [data-i18n]', (elements) =>
+  page.$$eval('#newOrder [data-i18n="price_estimate"], #newOrder [data-i18n="promo_apply"], #newOrder [data-i18n="schedule_label"], #newOrder [data-i18n="order_extra_info"]', (elements) =>
     Object.fromEntries(elements.map((element) => [(element as HTMLElement).dataset.i18n, element.textContent?.trim()])),
   );
 
@@ -51,6 +51,8 @@ const tables = Object.fromEntries(await Promise.all(LANGS.map(async (lang) => [l
 
 // Russian and English arrive as chunks of their own: the page says which one it shows.
 const shows = (page: Page, lang: Lang) => page.waitForFunction((code) => document.documentElement.lang === code, lang);
+
+const composerEstonian = { price_estimate: 'Hinnanguline hind', promo_apply: 'Rakenda', schedule_label: 'Planeeritud sõit', order_extra_info: 'Lisainfo (valikuline)' };
 
 function tableSubset(lang: Lang, keys: string[]): Record<string, string> {
   return Object.fromEntries(keys.map((key) => [key, String(tables[lang][key])]));
@@ -95,15 +97,16 @@ describe('landing page', () => {
       expect(await keyedTexts(page)).toEqual(tableSubset(lang, keys));
       expect(await markedLangs(page)).toEqual([lang.toUpperCase(), lang.toUpperCase()]);
       expect(await fixedFigures(page)).toEqual(figures);
-      // The composer's labels sit in the page while the application is hidden, and switch with it.
-      expect(await composerTexts(page)).toEqual({ ...tableSubset(lang, ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
+      // The composer's labels sit in the page while the application is hidden; their texts come with
+      // the client's screens at entry, so a visitor's page never fetches them.
+      expect(await composerTexts(page)).toEqual(composerEstonian);
       // The page declares the language it shows, for a screen reader; the title link previews read stays Estonian.
       expect(await page.title()).toBe(title);
     }
     await page.click('#landingHeader [data-lang="et"]');
     await shows(page, 'et');
     expect(await keyedTexts(page)).toEqual(estonian);
-    expect(await composerTexts(page)).toEqual({ ...tableSubset('et', ['price_estimate', 'promo_apply', 'schedule_label']), order_extra_info: 'Lisainfo (valikuline)' });
+    expect(await composerTexts(page)).toEqual(composerEstonian);
     expect(await page.evaluate(() => localStorage.getItem('vm_lang'))).toBe('et');
     expect(errors).toEqual([]);
   });

@@ -11,10 +11,13 @@ import { state } from '../shell/state';
 import './index';
 import { setLang } from './language';
 import { byId, mountPage } from './page-fixture';
-import { landing as englishTexts } from '../texts/en/landing';
+import { landing as englishLanding } from '../texts/en/landing';
+import { client as englishClient } from '../texts/en/client';
+
+const englishTexts = { ...englishLanding, ...englishClient };
 
 // The application frame as far as this subsystem touches it: the top bar's switcher and the
-// composer's keyed labels, one of which has no text in any language.
+// composer's keyed labels, and a key that has no text in any language.
 const appHtml = `
   <div class="lang-switch"><button data-lang="et">ET</button><button data-lang="ru">RU</button><button data-lang="en">EN</button></div>
   <section id="newOrder" hidden>
@@ -22,6 +25,7 @@ const appHtml = `
     <button data-i18n="promo_apply">Rakenda</button>
     <label data-i18n="schedule_label">Planeeritud sõit</label>
     <label data-i18n="order_extra_info">Lisainfo (valikuline)</label>
+    <span data-i18n="no_such_text">Jääb alles</span>
   </section>`;
 
 const click = (selector: string): void => {
@@ -77,7 +81,7 @@ describe('languages', () => {
     await tablesArrived();
     const english = keyedTexts();
     for (const [key, text] of Object.entries(english)) {
-      expect(text, key).toBe(key === 'order_extra_info' ? 'Lisainfo (valikuline)' : englishTexts[key as keyof typeof englishTexts]);
+      expect(text, key).toBe(key === 'no_such_text' ? 'Jääb alles' : englishTexts[key as keyof typeof englishTexts]);
     }
     expect(state.currentLang).toBe('en');
     expect(marked()).toEqual(['EN', 'EN']);

@@ -20,17 +20,17 @@ function keyedElements(html: string): Element[] {
 }
 
 describe('language tables', () => {
-  it('hold the same 76 keys, each with a text in every language', () => {
+  it('hold the same 73 keys, each with a text in every language', () => {
     expect(langs.sort()).toEqual(['en', 'et', 'ru']);
-    expect(keysOf('et')).toHaveLength(76);
+    expect(keysOf('et')).toHaveLength(73);
     for (const lang of langs) {
       expect(keysOf(lang)).toEqual(keysOf('et'));
       for (const key of keysOf(lang)) expect(textFor(translations[lang], key)?.trim(), `${lang}.${key}`).toBeTruthy();
     }
   });
 
-  it('leave the optional-details label of the composer without a text', () => {
-    for (const lang of langs) expect(textFor(translations[lang], 'order_extra_info')).toBeUndefined();
+  it('leave the composer\'s labels to the client screens\' table', () => {
+    for (const lang of langs) for (const key of ['price_estimate', 'promo_apply', 'schedule_label', 'order_extra_info']) expect(textFor(translations[lang], key)).toBeUndefined();
   });
 
   it.each(['de', '', 'constructor', '__proto__'])('have nothing for the key %j', (name) => {
@@ -49,15 +49,13 @@ describe('language tables', () => {
     }
   });
 
-  it('the new-order screen carries the three switching labels and the one that keeps its Estonian text', () => {
-    const texts = Object.fromEntries(
-      keyedElements(newOrderHtml).map((element) => [element.getAttribute('data-i18n'), element.textContent?.trim()]),
-    );
-    expect(texts).toEqual({
-      price_estimate: et('price_estimate'),
-      promo_apply: et('promo_apply'),
-      schedule_label: et('schedule_label'),
-      order_extra_info: 'Lisainfo (valikuline)',
-    });
+  it('the new-order screen carries the Estonian text of each of its keys from the client table', async () => {
+    const client = await loadArea('et', 'client');
+    const elements = keyedElements(newOrderHtml);
+    expect(elements.map((element) => element.getAttribute('data-i18n'))).toEqual(expect.arrayContaining(['price_estimate', 'promo_apply', 'schedule_label', 'order_extra_info']));
+    for (const element of elements) {
+      const key = element.getAttribute('data-i18n') ?? '';
+      expect(element.textContent?.trim(), key).toBe(client[key]);
+    }
   });
 });

@@ -5,6 +5,7 @@ import { byId } from '../shell/dom';
 import { onCatchUp, onLive } from '../shell/live';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
+import { onLanguageChange, t } from '../shell/i18n';
 import { onEnter, onEnterAll, onLogout, onSignOut } from '../shell/registry';
 import { openLinkedOrder } from './order-link';
 import { forgetNotifications, loadNotifications, markAllRead, toggleNotifications } from './panel';
@@ -23,9 +24,13 @@ onLive('notifications:read', () => void loadNotifications());
 onLive('order:cancelled', ({ reason }) => {
   void loadNotifications();
   // The client's reason, when it gave one, is the driver's to read.
-  if (state.currentUser) toast(reason ? `Klient tühistas sõidu: ${reason}` : 'Tellimus tühistati', 'info');
+  if (state.currentUser) toast(reason ? t('notifications_order_cancelled_reason', { reason }) : t('notifications_order_cancelled'), 'info');
 });
 onCatchUp(loadNotifications);
+// The service writes each notification in the reader's language at every read: a switch reads them again.
+onLanguageChange(() => {
+  if (state.currentUser) void loadNotifications();
+});
 onSignOut(dropDeviceSubscription);
 onLogout(forgetNotifications);
 for (const role of ['client', 'driver', 'admin'] as const) onEnter(role, openLinkedOrder);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, heldReply, settle } from '../shell/fake-service';
 import { handleWsMessage } from '../shell/live';
 import type { LiveMessage } from '../../../shared/contract/live';
@@ -10,6 +10,7 @@ import { mountPage, text, visible } from '../shell/test-page';
 import { captureOrderLink, openLinkedOrder } from './order-link';
 import { forgetNotifications, loadNotifications, markAllRead, toggleNotifications } from './panel';
 import { dropDeviceSubscription, subscribePush, urlBase64ToBytes } from './push';
+import { switchLanguage } from '../shell/i18n';
 
 const item = (over: Partial<NotificationItem> = {}): NotificationItem => ({
   id: 1,
@@ -275,3 +276,40 @@ describe('on the live channel', () => {
     expect(toasts()).toEqual(shown);
   });
 });
+
+describe('the panel after a language switch', () => {
+  beforeAll(async () => {
+    // The feature finds the bell as it loads, as it does at entry.
+    mountPage();
+    await import('./index');
+  });
+  afterEach(() => switchLanguage('et'));
+
+  it('reads the list again, as the service now writes it, with its own texts and times in the new language', async () => {
+    state.currentUser = { id: 1, name: 'Mari', email: 'mari@example.ee', phone: '+3725550000', role: 'client' };
+    let body = 'Mart: €12.50, kohal 7 min';
+    fakeService({ 'GET /api/notifications': () => ({ body: { unread: 1, notifications: [item({ body })] } }) });
+    await loadNotifications();
+    body = 'Март: 12,50 €, будет через 7 мин';
+    await switchLanguage('ru');
+    await settle();
+    expect(text('#notifList .notif-item-body')).toBe(body);
+    expect(text('#notifList .notif-item-time')).toBe('2 мин назад');
+    expect(text('#notifTitle')).toBe('Уведомления');
+    expect(text('#notifReadAll')).toBe('Прочитать все');
+
+    fakeService({ 'GET /api/notifications': () => ({ body: { unread: 0, notifications: [] } }) });
+    await switchLanguage('en');
+    await settle();
+    expect(text('#notifList')).toBe('No notifications');
+  });
+
+  it('a switch while signed out reads nothing', async () => {
+    state.currentUser = null;
+    const requests = fakeService({});
+    await switchLanguage('en');
+    await settle();
+    expect(requests.filter((request) => request.path.includes('/notifications'))).toEqual([]);
+  });
+});
+

@@ -7,6 +7,7 @@ import { holdFocus, releaseFocus } from '../shell/layers';
 import { timeAgo } from '../shell/format';
 import type { NotificationItem, NotificationList } from '../shell/records';
 import { toast } from '../shell/toast';
+import { t } from '../shell/i18n';
 
 export function renderNotification(item: NotificationItem): TemplateResult {
   return html`<div class="notif-item ${item.is_read ? '' : 'unread'}">
@@ -30,7 +31,7 @@ export async function loadNotifications(): Promise<void> {
   }
   if (asked !== session) return;
   byId('notifDot').hidden = !(list.unread > 0);
-  render(list.notifications.length ? html`${list.notifications.map(renderNotification)}` : html`<div class="notif-empty">Teateid pole</div>`, byId('notifList'));
+  render(list.notifications.length ? html`${list.notifications.map(renderNotification)}` : html`<div class="notif-empty">${t('notifications_empty')}</div>`, byId('notifList'));
 }
 
 export function toggleNotifications(): void {

@@ -4,6 +4,8 @@ import type { Bid } from '../shell/records';
 import { whilePressed } from '../shell/press';
 import { sign } from '../orders/icons';
 import { euroText } from '../shell/format';
+import { t, tn } from '../shell/i18n';
+import { kmText } from './distance';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -11,16 +13,18 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 export const initial = (name: string | null | undefined) => (name ? [...name][0]! : '?');
 
 /** A driver's standing; one with no ride yet is new, not a driver rated five out of nothing. */
-export const ratingLine = (rating: unknown, totalRides: unknown) => (Number(totalRides) > 0 ? `★ ${text(rating)} · ${text(totalRides)} sõitu` : 'Uus juht');
+export const ratingLine = (rating: unknown, totalRides: unknown) =>
+  Number(totalRides) > 0 ? tn('client_driver_rides', Number(totalRides), { rating: text(rating) }) : t('client_new_driver');
 
 /** How the client can order the bids: cheapest, soonest there, best rated first. */
 export type BidSort = 'price' | 'eta' | 'rating';
 
-export const BID_SORTS: Array<[BidSort, string]> = [
-  ['price', 'Hind'],
-  ['eta', 'Saabumine'],
-  ['rating', 'Reiting'],
-];
+/** The sorts as the client is offered them, each with its label's key. */
+export const BID_SORTS = [
+  ['price', 'client_bid_price'],
+  ['eta', 'client_bid_eta'],
+  ['rating', 'client_bid_rating'],
+] as const satisfies ReadonlyArray<readonly [BidSort, string]>;
 
 const byKey: Record<BidSort, (a: Bid, b: Bid) => number> = {
   price: (a, b) => a.price - b.price,
@@ -39,10 +43,10 @@ export const bidCarLine = (bid: Pick<Bid, 'car_make' | 'car_model' | 'car_year' 
   `${text(bid.car_make)} ${text(bid.car_model)} ${text(bid.car_year)} · ${text(bid.car_color)} · ${text(bid.license_plate)}`;
 
 /** A missing or zero distance is unknown, not "0 km". */
-export const pickupDistance = (km: number | null | undefined) => (km ? String(km) : '?');
+export const pickupDistance = (km: number | null | undefined) => (km ? kmText(km) : t('client_km', { km: '?' }));
 
 export function renderBidCard(bid: Bid, onAccept: (bidId: number) => void | Promise<void>): TemplateResult {
-  const choose = `Vali juht ${bid.driver_name || ''}, ${euroText(bid.price)}`.replace(/\s+,/, ',');
+  const choose = t('client_bid_choose_label', { name: bid.driver_name || '', price: euroText(bid.price) }).replace(/\s+,/, ',');
   return html`<div class="card bid-card" data-bid-id=${bid.id}>
     <div class="person">
       <div class="avatar">${initial(bid.driver_name)}</div>
@@ -53,10 +57,10 @@ export function renderBidCard(bid: Bid, onAccept: (bidId: number) => void | Prom
       </div>
     </div>
     <div class="bid-figures bid-row">
-      <div class="bid-figure"><strong>${euroText(bid.price)}</strong><span>Hind</span></div>
-      <div class="bid-figure"><strong>${bid.eta_minutes} min</strong><span>Saabumine</span></div>
-      <div class="bid-figure"><strong>${pickupDistance(bid.distance_to_pickup)} km</strong><span>Kaugus</span></div>
-      <button type="button" class="btn btn-primary bid-choose" aria-label=${choose} @click=${(event: Event) => void whilePressed(event.currentTarget, async () => onAccept(bid.id))}>${sign('check')} Vali juht</button>
+      <div class="bid-figure"><strong>${euroText(bid.price)}</strong><span>${t('client_bid_price')}</span></div>
+      <div class="bid-figure"><strong>${t('client_minutes', { n: bid.eta_minutes })}</strong><span>${t('client_bid_eta')}</span></div>
+      <div class="bid-figure"><strong>${pickupDistance(bid.distance_to_pickup)}</strong><span>${t('client_bid_distance')}</span></div>
+      <button type="button" class="btn btn-primary bid-choose" aria-label=${choose} @click=${(event: Event) => void whilePressed(event.currentTarget, async () => onAccept(bid.id))}>${sign('check')} ${t('client_bid_choose')}</button>
     </div>
     ${bid.message ? html`<p class="bid-message">"${bid.message}"</p>` : null}
   </div>`;

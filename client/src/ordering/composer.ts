@@ -1,5 +1,6 @@
 // The composer's upper half: the order type, the map with its two points, the position buttons,
-// the address search and the straight-line distance.
+// the address search and the straight-line distance. A switch of language redraws what it wrote
+// itself (the distance, the hint, the points' names); the addresses and the text typed stay.
 import './composer.css';
 import type { LeafletMouseEvent, Marker } from 'leaflet';
 import { html, render } from 'lit-html';
@@ -7,7 +8,9 @@ import { byId } from '../shell/dom';
 import { greatCircleKm } from '../../../shared/geo';
 import type { MapPoint, OrderType } from '../shell/records';
 import { state } from '../shell/state';
+import { onLanguageChange, t } from '../shell/i18n';
 import { toast } from '../shell/toast';
+import { kmText } from './distance';
 import { updatePriceEstimate } from './estimate';
 import { buildSuggestions, cityList, localMatches, reverseGeocode, searchPlaces, type Suggestion } from './geocoder';
 import { sign } from '../orders/icons';
@@ -26,7 +29,7 @@ const POINT_SIZE = 28;
 
 const MARKER_KEY = { pickup: 'pickupMarker', dropoff: 'dropoffMarker' } as const;
 const DATA_KEY = { pickup: 'pickupData', dropoff: 'dropoffData' } as const;
-const POINT_NAME = { pickup: 'Lähtekoht', dropoff: 'Sihtkoht' } as const;
+const POINT_NAME = { pickup: 'client_point_pickup', dropoff: 'client_point_dropoff' } as const;
 
 const field = (kind: PointKind) => byId<HTMLInputElement>(`${kind}Input`);
 const suggestionList = (kind: PointKind) => byId(`${kind}Suggestions`);
@@ -63,6 +66,7 @@ export function selectOrderType(type: OrderType): void {
     option.classList.toggle('active', selected);
     option.setAttribute('aria-pressed', String(selected));
   }
+  showDescriptionHint();
   // A delivery's fields come with their own chunk the first time one is chosen.
   if (type === 'delivery' || deliveryFields) {
     deliveryFields ??= import('./delivery');
@@ -71,6 +75,12 @@ export function selectOrderType(type: OrderType): void {
 }
 
 let deliveryFields: Promise<typeof import('./delivery')> | null = null;
+
+/** The description's hint follows the order type: what a driver of a ride or of a parcel needs to know. */
+function showDescriptionHint(): void {
+  const description = document.getElementById('orderDescription') as HTMLTextAreaElement | null;
+  if (description) description.placeholder = t(orderingState.selectedOrderType === 'delivery' ? 'client_delivery_hint' : 'client_ride_hint');
+}
 
 const positionOptions = (timeout: number): PositionOptions => ({ enableHighAccuracy: true, timeout });
 
@@ -84,7 +94,7 @@ export function autoDetectPickup(): void {
       const address = await reverseGeocode(coords.latitude, coords.longitude);
       setMapPoint('pickup', coords.latitude, coords.longitude, address);
       orderingState.orderMap?.setView([coords.latitude, coords.longitude], POSITION_ZOOM);
-      toast('Teie asukoht määratud');
+      toast(t('client_position_set'));
     },
     () => {
       // Refused or timed out: the client marks the pickup by hand.
@@ -104,7 +114,7 @@ export function setMapPoint(kind: PointKind, lat: number, lng: number, address: 
   if (!map || !L) return;
   orderingState[MARKER_KEY[kind]]?.remove();
   // Out of the tab order: the address fields do what dragging does, by keyboard.
-  const marker: Marker = L.marker([lat, lng], { draggable: true, keyboard: false, title: POINT_NAME[kind], icon: roundIcon(L, `map-point map-point-${kind}`, POINT_SIZE) }).addTo(map);
+  const marker: Marker = L.marker([lat, lng], { draggable: true, keyboard: false, title: t(POINT_NAME[kind]), icon: roundIcon(L, `map-point map-point-${kind}`, POINT_SIZE) }).addTo(map);
   marker.on('dragend', () => {
     // Until the new address arrives the point keeps its previous position and address.
     const moved = marker.getLatLng();
@@ -124,8 +134,7 @@ export function updateDistance(): void {
   const dropoff = orderingState.dropoffData;
   if (!pickup || !dropoff) return;
   const km = greatCircleKm(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng);
-  byId('distanceValue').textContent = `${km.toFixed(1)} km`;
-  byId('distanceCard').hidden = false;
+  showDistance(km);
   orderingState.orderMap?.fitBounds(
     [
       [pickup.lat, pickup.lng],
@@ -134,6 +143,11 @@ export function updateDistance(): void {
     { padding: FIT_PADDING },
   );
   void updatePriceEstimate(km);
+}
+
+function showDistance(km: number): void {
+  byId('distanceValue').textContent = kmText(km, 1);
+  byId('distanceCard').hidden = false;
 }
 
 function hideSuggestions(kind: PointKind): void {
@@ -163,14 +177,14 @@ export function searchLocation(kind: PointKind): void {
     const search = ++searches;
     const list = suggestionList(kind);
     // A slow search shows that it is under way.
-    render(html`<div class="suggestion-note"><span class="spinner" aria-hidden="true"></span>Otsin…</div>`, list);
+    render(html`<div class="suggestion-note"><span class="spinner" aria-hidden="true"></span>${t('client_address_searching')}</div>`, list);
     list.hidden = false;
     const [places, cities] = await Promise.all([searchPlaces(text), cityList()]);
     // A later keystroke's search overtook this one.
     if (search !== searches) return;
     const suggestions = buildSuggestions(places ?? [], localMatches(text, cities));
     if (suggestions.length) render(html`${suggestions.map((suggestion) => renderSuggestion(kind, suggestion))}`, list);
-    else render(html`<div class="suggestion-note" role="status">${places ? 'Aadressi ei leitud' : 'Aadressiotsing ei ole praegu kättesaadav'}</div>`, list);
+    else render(html`<div class="suggestion-note" role="status">${t(places ? 'client_address_not_found' : 'client_address_search_down')}</div>`, list);
   }, SEARCH_DELAY_MS);
 }
 
@@ -192,13 +206,13 @@ function spinner(): HTMLElement {
 export function useMyLocation(kind: PointKind): void {
   const geolocation = window.navigator.geolocation;
   if (!geolocation) {
-    toast('GPS pole saadaval', 'error');
+    toast(t('client_gps_missing'), 'error');
     return;
   }
   const button = byId<HTMLButtonElement>(`${kind}Locate`);
   const content = [...button.childNodes];
   button.disabled = true;
-  button.replaceChildren(spinner(), ' Otsin...');
+  button.replaceChildren(spinner(), ` ${t('client_locating')}`);
   const restore = () => {
     button.disabled = false;
     button.replaceChildren(...content);
@@ -209,11 +223,11 @@ export function useMyLocation(kind: PointKind): void {
       setMapPoint(kind, coords.latitude, coords.longitude, address);
       orderingState.orderMap?.setView([coords.latitude, coords.longitude], POSITION_ZOOM);
       restore();
-      toast('Asukoht leitud!');
+      toast(t('client_position_found'));
     },
     () => {
       restore();
-      toast('GPS viga: lubage asukoha kasutamine', 'error');
+      toast(t('client_gps_error'), 'error');
     },
     positionOptions(10000),
   );
@@ -230,3 +244,10 @@ export function resetComposer(): void {
   byId<HTMLTextAreaElement>('orderDescription').value = '';
   byId('distanceCard').hidden = true;
 }
+
+onLanguageChange(() => {
+  showDescriptionHint();
+  const { pickupData: pickup, dropoffData: dropoff } = orderingState;
+  if (pickup && dropoff) showDistance(greatCircleKm(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng));
+  for (const kind of ['pickup', 'dropoff'] as const) orderingState[MARKER_KEY[kind]]?.getElement()?.setAttribute('title', t(POINT_NAME[kind]));
+});

@@ -1,6 +1,7 @@
 // What the composer reads of a delivery's fields, which `delivery.ts` draws once a parcel is
 // chosen: kept apart, so the page carries the fields' code only for a delivery.
 import type { ParcelSize } from '../../../shared/order-terms';
+import { t } from '../shell/i18n';
 
 export interface DeliveryDraft {
   recipientName: string;
@@ -22,9 +23,9 @@ export const deliveryDraft = (): DeliveryDraft => ({
 
 /** What keeps a delivery from being posted, checked after the points; null when nothing does. */
 export function deliveryProblem(draft: DeliveryDraft): string | null {
-  if (!draft.parcelSize) return 'Vali paki suurus';
-  if (!draft.recipientName) return 'Sisesta saaja nimi';
-  if (!draft.recipientPhone) return 'Sisesta saaja telefon';
+  if (!draft.parcelSize) return t('client_pick_parcel_size');
+  if (!draft.recipientName) return t('client_enter_recipient_name');
+  if (!draft.recipientPhone) return t('client_enter_recipient_phone');
   return null;
 }
 

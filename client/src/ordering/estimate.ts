@@ -1,8 +1,9 @@
 // The service's fare estimate for the distance between the two points. It needs no session, and a
-// failure of any kind simply hides the block.
+// failure of any kind simply hides the block. A switch of language writes the figures again.
 import { byId } from '../shell/dom';
 import type { PromoCheck } from '../shell/records';
 import { state } from '../shell/state';
+import { onLanguageChange, t } from '../shell/i18n';
 import { orderingState } from './state';
 import { fetchEstimate, formatEstimate, type EstimateAnswer } from '../orders/estimate';
 
@@ -29,7 +30,13 @@ export function showDiscountedEstimate(): void {
   line.hidden = !(shown && promo && (promo.discount_percent || promo.discount_fixed));
   if (line.hidden) return;
   const { price, range } = formatEstimate(discountedEstimate(shown!, promo!));
-  line.textContent = `Sooduskoodiga ${price} (${range})`;
+  line.textContent = t('client_estimate_with_promo', { price, range });
+}
+
+function showEstimate(answer: EstimateAnswer): void {
+  const { price, range } = formatEstimate(answer);
+  byId('estimatePrice').textContent = price;
+  byId('estimateRange').textContent = range;
 }
 
 /** Answers apply in arrival order: a late answer for an older distance may replace a newer one. */
@@ -37,9 +44,7 @@ export async function updatePriceEstimate(distanceKm: number): Promise<void> {
   const block = byId('estimateBlock');
   try {
     shown = await fetchEstimate(distanceKm);
-    const { price, range } = formatEstimate(shown);
-    byId('estimatePrice').textContent = price;
-    byId('estimateRange').textContent = range;
+    showEstimate(shown);
     block.hidden = false;
   } catch {
     shown = null;
@@ -47,3 +52,9 @@ export async function updatePriceEstimate(distanceKm: number): Promise<void> {
   }
   showDiscountedEstimate();
 }
+
+onLanguageChange(() => {
+  if (!shown) return;
+  showEstimate(shown);
+  showDiscountedEstimate();
+});

@@ -5,6 +5,8 @@ import { appConfig } from '../shell/config';
 import { greatCircleKm } from '../../../shared/geo';
 import type { City } from '../shell/records';
 import { state } from '../shell/state';
+import { t } from '../shell/i18n';
+import { kmFigure } from './distance';
 import { orderingState } from './state';
 
 /** The parts of a reverse answer this client reads. */
@@ -70,7 +72,7 @@ export function nearestCityName(lat: number, lng: number, cities: City[] = order
   }
   if (!nearest) return `${lat.toFixed(4)}, ${lng.toFixed(4)}`;
   if (best < NEAR_CITY_KM) return `${nearest.name}, ${nearest.county}`;
-  return `${nearest.name} lähedal (${best.toFixed(1)} km)`;
+  return t('client_near_city', { city: nearest.name, km: kmFigure(best, 1) });
 }
 
 /** An address text for the position; when the geocoder cannot say, the nearest city does. */
@@ -117,7 +119,7 @@ export function buildSuggestions(results: PlaceResult[], cities: City[]): Sugges
   });
   if (results.length >= FEW_RESULTS) return places;
   const local = cities.map(
-    (city): Suggestion => ({ name: city.name, detail: `${city.county} maakond`, address: `${city.name}, ${city.county}`, lat: city.lat, lng: city.lng, local: true }),
+    (city): Suggestion => ({ name: city.name, detail: t('client_county', { county: city.county }), address: `${city.name}, ${city.county}`, lat: city.lat, lng: city.lng, local: true }),
   );
   return [...places, ...local];
 }

@@ -4,18 +4,18 @@ import { onCatchUp, onLive } from '../shell/live';
 import { registerOrderScreen } from '../shell/registry';
 import { isShown, leaveForHome } from '../shell/screens';
 import { state } from '../shell/state';
+import { tn, t } from '../shell/i18n';
 import { countedToast, toast } from '../shell/toast';
 import { orderingState } from './state';
 import { reloadOrder } from './view-chunk';
 
-const plural = new Intl.PluralRules('et');
 /** "Uus pakkumine saabunud!", then "3 uut pakkumist saabunud!" as more arrive. */
-export const newBidsText = (count: number) => (plural.select(count) === 'one' ? 'Uus pakkumine saabunud!' : `${count} uut pakkumist saabunud!`);
+export const newBidsText = (count: number) => tn('client_new_bids', count);
 
 const watched = (orderId: number) => orderId === orderingState.currentOrderId;
 
 onLive('bid:new', ({ order_id }) => {
-  if (!watched(order_id)) return toast('Uus pakkumine saabunud!', 'info');
+  if (!watched(order_id)) return toast(newBidsText(1), 'info');
   void reloadOrder(order_id);
   // Bids on the order being watched fold into one line that counts them.
   countedToast(`bids:${order_id}`, newBidsText, 'info');
@@ -33,7 +33,7 @@ onLive('order:removed', ({ order_id }) => {
   if (!watched(order_id)) return;
   const shown = isShown('orderDetail');
   orderingState.currentOrderId = null;
-  if (shown) leaveForHome('Tellimus on kustutatud');
+  if (shown) leaveForHome(t('client_order_deleted'));
 });
 // The toast that tells of a cancellation is the notifications' own: it is told on every screen.
 onLive('order:cancelled', ({ order_id }) => {

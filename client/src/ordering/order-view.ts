@@ -1,5 +1,6 @@
 // The client's view of one order: its card, the assigned driver, the bids while it waits, and the
-// actions its status allows. A pending order is reloaded every 5 seconds while it is current.
+// actions its status allows. A pending order is reloaded every 5 seconds while it is current. A
+// switch of language draws the order shown again from what it holds.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { cancelOrderOnService, chooseBid, fetchOrder, startTripShare, stopTripShare } from './data';
@@ -11,7 +12,11 @@ import { oneAtATime, whilePressed } from '../shell/press';
 import type { Order, OrderDriver } from '../shell/records';
 import { goToScreen } from '../shell/screens';
 import { state } from '../shell/state';
+import { onLanguageChange, t } from '../shell/i18n';
+import { translateOrderingMarkup } from './markup';
 import { toast } from '../shell/toast';
+import { cancelReasonText } from './cancel-reasons';
+import { kmText } from './distance';
 import { BID_SORTS, initial, ratingLine, renderBidCard, sortBids, type BidSort } from './bid-card';
 import { openChat } from '../orders/chat';
 import { sign } from '../orders/icons';
@@ -47,18 +52,18 @@ function renderSummary(order: Order): TemplateResult {
   return html`<div class="card order-summary">
     <div class="order-summary-top">
       ${renderBadge(order.status)}
-      <span class="order-summary-kind">${orderKind(order)} · ${order.distance_km} km</span>
+      <span class="order-summary-kind">${orderKind(order)} · ${kmText(order.distance_km)}</span>
     </div>
     ${renderScheduledLine(order)} ${renderRoute(order)} ${renderRecipient(order, false)}
     ${order.description ? html`<div class="order-description">${order.description}</div>` : null}
-    ${order.status === 'cancelled' && order.cancel_reason ? html`<div class="order-description">Tühistamise põhjus: ${order.cancel_reason}</div>` : null}
+    ${order.status === 'cancelled' && order.cancel_reason ? html`<div class="order-description">${t('client_cancel_reason_line', { reason: cancelReasonText(order.cancel_reason) })}</div>` : null}
     ${order.status === 'pending' ? renderDiscountLine(order) : null}
   </div>`;
 }
 
 function renderDriverCard(order: Order, driver: OrderDriver, actions: OrderViewActions): TemplateResult {
   return html`<div class="card driver-card">
-    <h2 class="card-title">Teie juht</h2>
+    <h2 class="card-title">${t('client_your_driver')}</h2>
     <div class="person">
       <div class="avatar">${initial(driver.name)}</div>
       <div class="person-text">
@@ -66,11 +71,11 @@ function renderDriverCard(order: Order, driver: OrderDriver, actions: OrderViewA
         <div class="person-car">${text(driver.car_make)} ${text(driver.car_model)} · ${text(driver.car_color)}</div>
         <div class="person-rating">${ratingLine(driver.rating, driver.total_rides)}</div>
       </div>
-      ${driver.license_plate ? html`<span class="plate" aria-label="Numbrimärk">${driver.license_plate}</span>` : null}
+      ${driver.license_plate ? html`<span class="plate" aria-label=${t('client_plate')}>${driver.license_plate}</span>` : null}
     </div>
     <div class="driver-actions">
-      <a class="btn btn-secondary" href=${`tel:${text(driver.phone)}`}>${sign('phone')} Helista</a>
-      <button type="button" class="btn btn-secondary" @click=${() => actions.openChat(order.id)}>${sign('chat')} Vestlus</button>
+      <a class="btn btn-secondary" href=${`tel:${text(driver.phone)}`}>${sign('phone')} ${t('client_call')}</a>
+      <button type="button" class="btn btn-secondary" @click=${() => actions.openChat(order.id)}>${sign('chat')} ${t('client_chat')}</button>
     </div>
     ${renderAgreedPrice(order)}
   </div>`;
@@ -80,10 +85,10 @@ function renderDriverCard(order: Order, driver: OrderDriver, actions: OrderViewA
 function renderRideHelp(): TemplateResult {
   const { contactEmail, contactPhone } = appConfig();
   return html`<div class="card ride-help">
-    <a class="btn ride-help-emergency" href="tel:112">${sign('phone')} Hädaabi 112</a>
+    <a class="btn ride-help-emergency" href="tel:112">${sign('phone')} ${t('client_emergency')}</a>
     ${contactPhone || contactEmail
       ? html`<div class="ride-help-support">
-          <strong>Kasutajatugi</strong>
+          <strong>${t('client_support')}</strong>
           ${contactPhone ? html`<a href=${`tel:${contactPhone.replace(/\s+/g, '')}`}>${contactPhone}</a>` : null}
           ${contactEmail ? html`<a href=${`mailto:${contactEmail}`}>${contactEmail}</a>` : null}
         </div>`
@@ -92,10 +97,10 @@ function renderRideHelp(): TemplateResult {
 }
 
 function renderBidSort(by: BidSort, actions: OrderViewActions): TemplateResult {
-  return html`<div class="bid-sort" role="group" aria-label="Järjesta pakkumised">
+  return html`<div class="bid-sort" role="group" aria-label=${t('client_sort_bids')}>
     ${BID_SORTS.map(
       ([key, label]) =>
-        html`<button type="button" class="bid-sort-option ${key === by ? 'active' : ''}" aria-pressed=${String(key === by)} @click=${() => actions.sortBids(key)}>${label}</button>`,
+        html`<button type="button" class="bid-sort-option ${key === by ? 'active' : ''}" aria-pressed=${String(key === by)} @click=${() => actions.sortBids(key)}>${t(label)}</button>`,
     )}
   </div>`;
 }
@@ -103,11 +108,11 @@ function renderBidSort(by: BidSort, actions: OrderViewActions): TemplateResult {
 function renderBids(order: Order, actions: OrderViewActions, by: BidSort): TemplateResult {
   const bids = sortBids((order.bids ?? []).filter((bid) => bid.status === 'pending'), by);
   return html`<div class="bids">
-    <div class="section-title">Pakkumised <span class="count-badge">${bids.length}</span></div>
+    <div class="section-title">${t('client_bids')} <span class="count-badge">${bids.length}</span></div>
     ${bids.length > 1 ? renderBidSort(by, actions) : null}
     ${bids.length
       ? bids.map((bid) => renderBidCard(bid, actions.acceptBid))
-      : html`<div class="card waiting-card"><span class="spinner"></span><span>Ootame juhtide pakkumisi...</span></div>`}
+      : html`<div class="card waiting-card"><span class="spinner"></span><span>${t('client_waiting_bids')}</span></div>`}
   </div>`;
 }
 
@@ -118,16 +123,16 @@ export function renderOrderView(order: Order, actions: OrderViewActions, by: Bid
   ${underWay(status) ? renderRideHelp() : null}
   ${status === 'pending' ? renderBids(order, actions, by) : null} ${status === 'completed' ? renderRideSummary(order) : null}
   ${cancellable(status)
-    ? html`<button type="button" class="btn btn-danger btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.cancelOrder(order.id))}>Tühista tellimus</button>`
+    ? html`<button type="button" class="btn btn-danger btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.cancelOrder(order.id))}>${t('client_cancel_order')}</button>`
     : null}
   ${status === 'completed' && order._reviewed !== true
-    ? html`<button type="button" class="btn btn-primary btn-block" @click=${() => actions.openReview(order.id)}>Hinda sõitu</button>`
+    ? html`<button type="button" class="btn btn-primary btn-block" @click=${() => actions.openReview(order.id)}>${t('client_rate_ride')}</button>`
     : null}
   ${underWay(status)
-    ? html`<button type="button" class="btn btn-secondary btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.shareTrip(order.id))}>${sign('share')} Jaga sõitu</button>`
+    ? html`<button type="button" class="btn btn-secondary btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.shareTrip(order.id))}>${sign('share')} ${t('client_share_ride')}</button>`
     : null}
   ${underWay(status) && order.share_url
-    ? html`<button type="button" class="btn btn-secondary btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.stopSharing(order.id))}>Lõpeta jagamine</button>`
+    ? html`<button type="button" class="btn btn-secondary btn-block" @click=${(event: Event) => void whilePressed(event.currentTarget, async () => actions.stopSharing(order.id))}>${t('client_stop_sharing')}</button>`
     : null}`;
 }
 
@@ -158,7 +163,7 @@ export function reloadIfWatched(orderId: number): void {
 export async function loadOrderDetail(orderId: number): Promise<void> {
   const load = beginRegionLoad(byId('orderDetailContent'), `order:${orderId}`);
   if (load.fresh) {
-    byId('orderDetailTitle').textContent = 'Tellimus';
+    byId('orderDetailTitle').textContent = t('client_order_title');
     stopTracking();
   }
   let order: Order;
@@ -173,7 +178,7 @@ export async function loadOrderDetail(orderId: number): Promise<void> {
   shown = order;
   if (!load.show(renderOrderView(order, orderActions, bidSort))) return;
   noteOrderCode(orderId, order.uid);
-  byId('orderDetailTitle').textContent = `Tellimus #${order.uid}`;
+  byId('orderDetailTitle').textContent = t('client_order_title_code', { code: order.uid });
   manageBidPoll(orderId, order.status);
   if (order.driver && underWay(order.status)) startTrackingSoon(orderId, order);
   else stopTracking();
@@ -187,7 +192,7 @@ export const acceptBid = oneAtATime(async (bidId: number): Promise<void> => {
     toast(errorMessage(error), 'error');
     return;
   }
-  toast('Juht valitud!');
+  toast(t('client_driver_chosen'));
   if (orderingState.currentOrderId === null) return;
   await loadOrderDetail(orderingState.currentOrderId);
   // The bids went with the choice: focus goes on to the chosen driver.
@@ -203,7 +208,7 @@ export async function cancelOrder(orderId: number): Promise<void> {
     toast(errorMessage(error), 'error');
     return;
   }
-  toast('Tellimus tühistatud');
+  toast(t('client_order_cancelled'));
   // Home through the shell, which loads it with its registered loader: the view never imports home.
   goToScreen('clientHome');
 }
@@ -225,7 +230,7 @@ export async function shareTrip(orderId: number): Promise<void> {
   const { navigator } = window;
   if (typeof navigator.share === 'function') {
     try {
-      await navigator.share({ title: 'Veltmar sõit', text: 'Jälgi minu sõitu Veltmaris', url });
+      await navigator.share({ title: t('client_share_title'), text: t('client_share_text'), url });
     } catch {
       // Dismissed or failed: nothing to tell.
     }
@@ -236,7 +241,7 @@ export async function shareTrip(orderId: number): Promise<void> {
   } catch {
     return;
   }
-  toast('Link kopeeritud!');
+  toast(t('client_link_copied'));
 }
 
 /** Voids the link: whoever holds it sees only that it no longer works. */
@@ -247,7 +252,7 @@ export async function stopSharing(orderId: number): Promise<void> {
     toast(errorMessage(error), 'error');
     return;
   }
-  toast('Sõidu jagamine lõpetatud');
+  toast(t('client_sharing_stopped'));
   reloadIfWatched(orderId);
 }
 
@@ -258,7 +263,14 @@ let shown: Order | null = null;
 /** Draws the shown order's bids in another order, without asking the service again. */
 export function sortShownBids(by: BidSort): void {
   bidSort = by;
-  if (shown) render(renderOrderView(shown, orderActions, bidSort), byId('orderDetailContent'));
+  redrawShown();
+}
+
+/** The order last drawn, drawn again as it is (a new order of its bids, a new language). */
+function redrawShown(): void {
+  if (!shown || orderingState.currentOrderId !== shown.id) return;
+  render(renderOrderView(shown, orderActions, bidSort), byId('orderDetailContent'));
+  byId('orderDetailTitle').textContent = t('client_order_title_code', { code: shown.uid });
 }
 
 const orderActions: OrderViewActions = {
@@ -274,7 +286,7 @@ const orderActions: OrderViewActions = {
 /** The next person on the phone finds nothing of the last order's view or its open rating. */
 function forgetOrderView(): void {
   render(nothing, byId('orderDetailContent'));
-  byId('orderDetailTitle').textContent = 'Tellimus';
+  byId('orderDetailTitle').textContent = t('client_order_title');
   stopBidPoll();
   orderingState.currentOrderId = null;
   orderingState.reviewOrderId = null;
@@ -284,3 +296,5 @@ function forgetOrderView(): void {
 }
 
 onLogout(forgetOrderView);
+onLanguageChange(redrawShown);
+translateOrderingMarkup();

@@ -10,6 +10,7 @@ import { toast } from '../shell/toast';
 import { showDiscountedEstimate } from './estimate';
 import { sign } from '../orders/icons';
 import { euroText } from '../shell/format';
+import { onLanguageChange, t } from '../shell/i18n';
 import { orderingState } from './state';
 
 /** The code as the service stores it: trimmed, in capitals. */
@@ -17,7 +18,9 @@ export const normalizeCode = (text: string) => text.trim().toUpperCase();
 
 /** A percentage wins whenever there is one; otherwise the fixed amount. */
 export function promoText(code: string, answer: Pick<PromoCheck, 'discount_percent' | 'discount_fixed'>): string {
-  const discount = answer.discount_percent ? `-${answer.discount_percent}% allahindlus!` : `-${euroText(answer.discount_fixed)} soodustus!`;
+  const discount = answer.discount_percent
+    ? t('client_promo_percent', { percent: answer.discount_percent })
+    : t('client_promo_fixed', { amount: euroText(answer.discount_fixed) });
   return `${code}: ${discount}`;
 }
 
@@ -29,6 +32,14 @@ export function clearAppliedPromo(): void {
   showDiscountedEstimate();
 }
 
+function showAppliedPromo(): void {
+  const applied = orderingState.appliedPromo;
+  if (!applied) return;
+  const line = byId('promoApplied');
+  render(html`${sign('check')}<span>${promoText(applied.code, applied)}</span>`, line);
+  line.hidden = false;
+}
+
 export async function validatePromo(): Promise<void> {
   const field = byId<HTMLInputElement>('promoInput');
   const code = normalizeCode(field.value);
@@ -36,15 +47,15 @@ export async function validatePromo(): Promise<void> {
   try {
     const answer = await checkPromo(code);
     orderingState.appliedPromo = { ...answer, code };
-    const line = byId('promoApplied');
-    render(html`${sign('check')}<span>${promoText(code, answer)}</span>`, line);
-    line.hidden = false;
+    showAppliedPromo();
     field.disabled = true;
     showDiscountedEstimate();
-    toast('Sooduskood rakendatud!');
+    toast(t('client_promo_applied'));
   } catch (error) {
-    toast(errorMessage(error) || 'Vigane kood', 'error');
+    toast(errorMessage(error) || t('client_promo_invalid'), 'error');
     // A code that was shown as applied and no longer holds must not go on showing its discount.
     clearAppliedPromo();
   }
 }
+
+onLanguageChange(showAppliedPromo);

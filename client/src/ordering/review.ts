@@ -7,6 +7,7 @@ import { focusElement } from '../shell/layers';
 import { closeModal, openModal } from '../shell/modal';
 import { whilePressed } from '../shell/press';
 import { state } from '../shell/state';
+import { t } from '../shell/i18n';
 import { toast } from '../shell/toast';
 import { orderingState } from './state';
 
@@ -51,7 +52,7 @@ export async function submitReview(): Promise<void> {
     toast(errorMessage(error), 'error');
     return;
   }
-  toast('Hinnang saadetud!', 'success');
+  toast(t('client_review_sent'), 'success');
   // The button that opened the dialog goes with the reload: focus waits on the order's heading.
   closeModal(MODAL_ID);
   focusElement(document.getElementById('orderDetailTitle'));

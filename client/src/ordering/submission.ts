@@ -5,6 +5,7 @@ import { byId } from '../shell/dom';
 import { greatCircleKm } from '../../../shared/geo';
 import type { MapPoint, Order, OrderType } from '../shell/records';
 import { tooCloseForOrder } from '../../../shared/order-distance';
+import { t, tn } from '../shell/i18n';
 import { toast } from '../shell/toast';
 import { resetComposer } from './composer';
 import { openOrder } from './open-order';
@@ -27,10 +28,10 @@ export interface OrderDraft {
 /** What keeps the draft from being posted, in the order the client is told; null when nothing does. */
 export function orderProblem(draft: OrderDraft): string | null {
   // The time comes first, before the points are looked at.
-  if (draft.scheduledAt === '') return 'Vali sõidu aeg!';
+  if (draft.scheduledAt === '') return t('client_pick_time');
   const { pickup, dropoff } = draft;
-  if (!pickup || !dropoff) return 'Vali algus- ja sihtkoht!';
-  if (tooCloseForOrder(greatCircleKm(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng))) return 'Algus- ja sihtkoht on liiga lähedal!';
+  if (!pickup || !dropoff) return t('client_pick_points');
+  if (tooCloseForOrder(greatCircleKm(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng))) return t('client_points_too_close');
   return draft.type === 'delivery' && draft.delivery ? deliveryProblem(draft.delivery) : null;
 }
 
@@ -55,12 +56,12 @@ export function orderBody(draft: OrderDraft & { pickup: MapPoint; dropoff: MapPo
 
 export function postedMessage(driversNotified: number | undefined): { text: string; kind: 'success' | 'info' } {
   return driversNotified && driversNotified > 0
-    ? { text: `Tellimus loodud! ${driversNotified} juhti teavitatud.`, kind: 'success' }
-    : { text: 'Tellimus loodud, aga hetkel pole läheduses ühtegi juhti. Oodake — juhid näevad tellimust, kui nad võrku tulevad.', kind: 'info' };
+    ? { text: tn('client_posted_drivers', driversNotified), kind: 'success' }
+    : { text: t('client_posted_no_drivers'), kind: 'info' };
 }
 
 /** The service posts an order without a code it can no longer honour, and says why. */
-export const promoDroppedMessage = (reason: string) => `${reason}. Tellimus loodi ilma sooduskoodita.`;
+export const promoDroppedMessage = (reason: string) => t('client_promo_dropped', { reason });
 
 function currentDraft(): OrderDraft {
   return {
@@ -87,7 +88,7 @@ export async function createOrder(): Promise<void> {
   const spinner = document.createElement('span');
   spinner.className = 'spinner spinner-small';
   button.disabled = true;
-  button.replaceChildren(spinner, ' Otsimine...');
+  button.replaceChildren(spinner, ` ${t('client_posting')}`);
   try {
     const order = await postOrder(orderBody(draft as OrderDraft & { pickup: MapPoint; dropoff: MapPoint }));
     const message = postedMessage(order.drivers_notified);

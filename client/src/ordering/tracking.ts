@@ -5,6 +5,7 @@ import { onLive } from '../shell/live';
 import type { Order } from '../shell/records';
 import { onLogout, onShowScreen } from '../shell/registry';
 import { state } from '../shell/state';
+import { onLanguageChange, t } from '../shell/i18n';
 import { loadLeaflet, type Leaflet } from '../orders/map';
 import { drawRideMap, frameRide, glideMarker, inView, type RideMap } from '../orders/trip-map';
 import { greatCircleKm } from '../../../shared/geo';
@@ -27,12 +28,15 @@ export function arrivalMinutes(from: { lat: number; lng: number }, to: { lat: nu
 
 /** The pickup while the driver is on the way to it; null once the ride has started. */
 let etaTarget: { lat: number; lng: number } | null = null;
+/** The car's last position the line was written for, so a switch of language writes it again. */
+let etaFrom: { lat: number | null; lng: number | null } = { lat: null, lng: null };
 
 function showArrival(lat: number | null, lng: number | null): void {
+  etaFrom = { lat, lng };
   const line = document.getElementById('trackingEta');
   if (!line) return;
   line.hidden = !etaTarget || lat === null || lng === null;
-  if (!line.hidden) line.textContent = `Juht saabub umbes ${arrivalMinutes({ lat: lat!, lng: lng! }, etaTarget!)} min pärast (hinnang)`;
+  if (!line.hidden) line.textContent = t('client_tracking_eta', { minutes: arrivalMinutes({ lat: lat!, lng: lng! }, etaTarget!) });
 }
 
 /**
@@ -182,3 +186,4 @@ onLive('driver:location', ({ order_id, lat, lng }) => {
 onLogout(stopTracking);
 // A map laid out while its screen was hidden has no size; it measures again when the view shows.
 onShowScreen('orderDetail', () => orderingState.trackingMap?.invalidateSize());
+onLanguageChange(() => showArrival(etaFrom.lat, etaFrom.lng));

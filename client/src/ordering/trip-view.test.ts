@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, heldReply, settle, type Reply } from '../shell/fake-service';
 import { closeTripView, showTripView, type SharedTrip } from './trip-view';
 import { mountOrderingScreens } from './test-dom';
+import { switchLanguage } from '../shell/i18n';
 
 const TOKEN = 'T'.repeat(43);
 const PATH = `/api/track/${TOKEN}`;
@@ -110,5 +111,19 @@ describe('a shared trip', () => {
     expect(document.getElementById('clientHome')).not.toBeNull();
     await tick();
     expect(requests).toHaveLength(1);
+  });
+
+  it('reads the language shown and follows a switch at once, keeping the addresses and the driver as they are', async () => {
+    serving({ body: underWay({ lat: 59.44, lng: 24.76 }) });
+    await switchLanguage('en');
+    showTripView(TOKEN);
+    await settle();
+    const head = () => view()!.querySelector('.trip-head')!.textContent!.replace(/\s+/g, ' ').trim();
+    expect([head(), content()]).toEqual(['Shared ride Close', expect.stringContaining('FromViru väljak 4 ToÜlemiste')]);
+    await switchLanguage('ru');
+    expect(head()).toBe('Отслеживание поездки Закрыть');
+    expect(content()).toContain('<b>Jaan</b> Toyota Prius · valge 123ABC ОткудаViru väljak 4 КудаÜlemiste');
+    await switchLanguage('et');
+    expect(head()).toBe('Jagatud sõit Sulge');
   });
 });

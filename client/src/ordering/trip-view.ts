@@ -1,10 +1,11 @@
 // A trip its client shared, as anyone holding the link sees it: the status, the driver's first
 // name, car and plate, the two points and the moving car while the ride is under way; after it,
-// only that it has ended. Nothing here can act on the ride, and nothing private is shown.
+// only that it has ended. Nothing here can act on the ride, and nothing private is shown. It reads
+// the language shown, whoever holds the link, and follows a switch at once.
 import './trip-view.css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { SHARE_INVALID } from '../../../shared/trip-share';
-import { api, errorMessage } from '../shell/api';
+import { api, errorMessage, failureStatus } from '../shell/api';
+import { onLanguageChange, t, useTexts } from '../shell/i18n';
 import { holdFocus, releaseFocus } from '../shell/layers';
 import { beginRegionLoad } from '../shell/loading';
 import { loadLeaflet } from '../orders/map';
@@ -50,15 +51,15 @@ function renderUnderWay(trip: SharedTrip): TemplateResult {
         </div>`
       : null}
     <dl class="trip-points">
-      <div><dt>Kust</dt><dd>${pickup?.address}</dd></div>
-      <div><dt>Kuhu</dt><dd>${dropoff?.address}</dd></div>
+      <div><dt>${t('client_pickup')}</dt><dd>${pickup?.address}</dd></div>
+      <div><dt>${t('client_dropoff')}</dt><dd>${dropoff?.address}</dd></div>
     </dl>
   </div>`;
 }
 
 export function renderTripContent(view: TripState): TemplateResult {
   if (view.kind === 'invalid') return html`<div class="card trip-card trip-over"><strong>${view.message}</strong></div>`;
-  if (view.trip.status === 'ended') return html`<div class="card trip-card trip-over"><strong>Sõit on lõppenud</strong></div>`;
+  if (view.trip.status === 'ended') return html`<div class="card trip-card trip-over"><strong>${t('client_trip_ended')}</strong></div>`;
   return renderUnderWay(view.trip);
 }
 
@@ -70,6 +71,8 @@ interface OpenView {
   closed: boolean;
   /** A look is under way: the next tick waits, so an older answer never follows a newer one. */
   asking: boolean;
+  /** What the content shows, drawn again on a switch of language. */
+  shows: TripState | null;
 }
 
 let current: OpenView | null = null;
@@ -77,8 +80,8 @@ let current: OpenView | null = null;
 function frame(close: () => void): TemplateResult {
   return html`<div class="trip-head">
       <img class="trip-logo" src="/images/favicon.svg" alt="" width="28" height="28">
-      <h1 class="trip-title" id="tripTitle">Jagatud sõit</h1>
-      <button type="button" class="btn btn-secondary btn-sm" @click=${close}>Sulge</button>
+      <h1 class="trip-title" id="tripTitle">${t('client_trip_title')}</h1>
+      <button type="button" class="btn btn-secondary btn-sm" @click=${close}>${t('client_close')}</button>
     </div>
     <div class="trip-content" id="tripContent"></div>
     <div class="trip-map" id="tripMap" hidden></div>`;
@@ -130,17 +133,17 @@ async function refresh(view: OpenView): Promise<void> {
   try {
     state = { kind: 'trip', trip: await fetchSharedTrip(view.token) };
   } catch (error) {
-    const message = errorMessage(error);
-    // Only the service's refusal of the link ends the view; a lost connection is retried.
-    if (message !== SHARE_INVALID) {
+    // Only the service's refusal of the link (not found) ends the view; a lost connection is retried.
+    if (failureStatus(error) !== 404) {
       load.end();
       return;
     }
-    state = { kind: 'invalid', message };
+    state = { kind: 'invalid', message: errorMessage(error) };
   } finally {
     view.asking = false;
   }
   if (view.closed) return;
+  view.shows = state;
   load.show(renderTripContent(state));
   const over = state.kind === 'invalid' || state.trip.status === 'ended';
   if (over) stopPoll(view);
@@ -156,10 +159,23 @@ export function showTripView(token: string): void {
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-labelledby', 'tripTitle');
   document.body.append(root);
-  const view: OpenView = { token, root, timer: null, ride: null, closed: false, asking: false };
+  const view: OpenView = { token, root, timer: null, ride: null, closed: false, asking: false, shows: null };
   current = view;
   render(frame(closeTripView), root);
   holdFocus(root, { close: closeTripView, focus: root.querySelector<HTMLElement>('#tripTitle') });
   void refresh(view);
   view.timer = window.setInterval(() => void refresh(view), POLL_MS);
+  // Anyone may hold the link, signed in or not: the view's texts come with it, and it is drawn again
+  // when they arrive. Without them it still shows the ride.
+  useTexts('orders', 'client').then(redraw, () => {});
 }
+
+/** The open view in the language shown, from what it holds. */
+function redraw(): void {
+  const view = current;
+  if (!view) return;
+  render(frame(closeTripView), view.root);
+  if (view.shows) render(renderTripContent(view.shows), view.root.querySelector<HTMLElement>('#tripContent')!);
+}
+
+onLanguageChange(redraw);

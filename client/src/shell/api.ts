@@ -1,6 +1,7 @@
 // The one way to the service: JSON both ways, the session's bearer token, and every failure as an
 // error carrying a message the user can read. A missing or rejected token signs the user out.
-import { logout, SESSION_ENDED_NOTICE } from './session';
+import { t } from './i18n';
+import { logout, sessionEndedNotice } from './session';
 import { state } from './state';
 
 export const API = '/api';
@@ -38,15 +39,12 @@ function actionKey(action: string): string {
 
 const SIGN_OUT_MESSAGES = new Set(['Invalid token', 'No token']);
 
-/** What a request that got no answer at all says, instead of the browser's own English words. */
-export const NETWORK_FAILURE = 'Ühendus puudub. Kontrolli võrku ja proovi uuesti.';
-
-/** The request itself, its failure to reach the service told in Estonian. */
+/** The request itself, its failure to reach the service told in the language shown, not in the browser's own words. */
 async function send(input: string, init: RequestInit): Promise<Response> {
   try {
     return await window.fetch(input, init);
   } catch {
-    throw new Error(NETWORK_FAILURE);
+    throw new Error(t('shell_network_failure'));
   }
 }
 
@@ -75,7 +73,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     return body as T;
   } catch (error) {
     // Signed in until now: the sign-in screen says the session has ended.
-    if (error instanceof Error && SIGN_OUT_MESSAGES.has(error.message)) logout(state.token ? SESSION_ENDED_NOTICE : undefined);
+    if (error instanceof Error && SIGN_OUT_MESSAGES.has(error.message)) logout(state.token ? sessionEndedNotice() : undefined);
     throw error;
   }
 }

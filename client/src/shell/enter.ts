@@ -5,11 +5,11 @@ import { showRegion } from './regions';
 import type { User } from './records';
 import { loadFeatures, loadOnce, onLogout, registerScreen, runEnter, runEnterAll, screenLoader, type FeatureLoader, type ScreenId } from './registry';
 import { enterPlaces } from './history';
-import { useTexts } from './i18n';
+import { onLanguageChange, t, useTexts } from './i18n';
 import { HOME_SCREEN, ROLE_TEXTS, roleKind } from './roles';
 import { showScreen } from './screens';
 import { NAV_ENTRIES, setupNav } from './nav';
-import { beginEntry, isCurrentEntry, logout, SESSION_ENDED_NOTICE } from './session';
+import { beginEntry, isCurrentEntry, logout, sessionEndedNotice } from './session';
 import { state } from './state';
 import { toast } from './toast';
 import { fillTopBar, showTopBarPlaceholders } from './top-bar';
@@ -18,7 +18,6 @@ import { closeUserMenu } from './user-menu';
 const PUSH_DELAY_MS = 2000;
 // The frame's own sheet, the same for every role; the frame stays out of sight until it applies.
 const frameStyles = () => import('./frame.css');
-const FEATURES_FAILED = 'Rakenduse laadimine ebaõnnestus. Kontrolli ühendust ja laadi leht uuesti.';
 
 /**
  * The signed-in user. Only the service's word that the token is not valid (401) forgets it; while
@@ -35,7 +34,7 @@ async function fetchUser(entry: number): Promise<User | null> {
     } catch (error) {
       if (!isCurrentEntry(entry)) return null;
       if (failureStatus(error) === 401) {
-        logout(SESSION_ENDED_NOTICE);
+        logout(sessionEndedNotice());
         return null;
       }
       showOffline(true);
@@ -75,7 +74,7 @@ export async function withChunk<T>(load: () => Promise<T>, use: (chunk: T) => un
   try {
     chunk = (await loadOnce(load)) as T;
   } catch {
-    toast(FEATURES_FAILED, 'error');
+    toast(t('shell_features_failed'), 'error');
     return;
   }
   await use(chunk);
@@ -119,7 +118,7 @@ export async function enterApp(): Promise<void> {
   if (!isCurrentEntry(entry)) return;
   if (!ready) {
     // Without its screens' code the frame would be an empty shell; the token stays for the reload.
-    toast(FEATURES_FAILED, 'error');
+    toast(t('shell_features_failed'), 'error');
     return;
   }
 
@@ -136,3 +135,10 @@ export async function enterApp(): Promise<void> {
 }
 
 onLogout(() => showOffline(false));
+
+// The frame's drawn parts follow a switch at once; its markup follows through its keys.
+onLanguageChange(() => {
+  if (!state.currentUser) return;
+  fillTopBar(state.currentUser);
+  setupNav();
+});

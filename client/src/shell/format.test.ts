@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { esc, euroText, timeAgo } from './format';
+import { dateText, dateTimeText, esc, euroText, numberText, timeAgo, timeText, weekdayText } from './format';
+import { switchLanguage } from './i18n';
 import { greatCircleKm } from '../../../shared/geo';
 
 describe('euroText', () => {
@@ -12,6 +13,46 @@ describe('euroText', () => {
     [0.1 + 0.2, '€0.30'],
   ])('shows %j as %s', (amount, shown) => {
     expect(euroText(amount)).toBe(shown);
+  });
+
+  describe('in Russian and English', () => {
+    afterEach(() => switchLanguage('et'));
+
+    // Intl's spaces inside an amount are no-break spaces; compared as plain spaces here.
+    it.each([
+      ['ru', 5, '5 €'],
+      ['ru', 5.5, '5,50 €'],
+      ['ru', 1250, '1 250 €'],
+      ['en', 5, '€5'],
+      ['en', 0.1 + 0.2, '€0.30'],
+      ['en', 1250.5, '€1,250.50'],
+    ] as const)('%s shows %j as %s', async (language, amount, shown) => {
+      await switchLanguage(language);
+      expect(euroText(amount).replace(/\s/g, ' ')).toBe(shown);
+    });
+  });
+});
+
+describe('dates, times, weekdays and numbers follow the language shown', () => {
+  afterEach(() => switchLanguage('et'));
+  const moment = '2025-03-09T14:05:07Z';
+  const utc = { timeZone: 'UTC' } as const;
+
+  it.each([
+    ['et', /^9\.0?3\.2025$/, '14:05', /^9\.0?3\.2025, 14:05:07$/, 'E', '12 345,5'],
+    ['ru', /^09\.03\.2025$/, '14:05', /^09\.03\.2025, 14:05:07$/, 'пн', '12 345,5'],
+    ['en', /^09\/03\/2025$/, '14:05', /^09\/03\/2025, 14:05:07$/, 'Mon', '12,345.5'],
+  ] as const)('%s', async (language, date, time, dateTime, monday, number) => {
+    await switchLanguage(language);
+    expect(dateText(moment, { ...utc, year: 'numeric', month: 'numeric', day: 'numeric' })).toMatch(date);
+    expect(timeText(moment, utc)).toBe(time);
+    expect(dateTimeText(moment, { ...utc, year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit', second: '2-digit' })).toMatch(dateTime);
+    expect(weekdayText('2025-03-10')).toBe(monday);
+    expect(numberText(12345.5).replace(/\s/g, ' ')).toBe(number);
+  });
+
+  it('reads a service moment without its zone as UTC', () => {
+    expect(timeText('2025-03-09 14:05:07', utc)).toBe('14:05');
   });
 });
 
@@ -39,6 +80,28 @@ describe('timeAgo', () => {
 
   it('a day or more shows the date, day.month.year', () => {
     expect(timeAgo(before(86400))).toMatch(/^0?9\.0?3\.2025$/);
+  });
+
+  describe('in Russian and English', () => {
+    afterEach(() => switchLanguage('et'));
+
+    it.each([
+      ['ru', 30, 'только что'],
+      ['ru', 5 * 60, '5 мин назад'],
+      ['ru', 2 * 3600, '2 ч назад'],
+      ['en', 30, 'just now'],
+      ['en', 60, '1 min ago'],
+      ['en', 3600, '1 hour ago'],
+      ['en', 5 * 3600, '5 hours ago'],
+    ] as const)('%s: %i seconds ago reads "%s"', async (language, seconds, expected) => {
+      await switchLanguage(language);
+      expect(timeAgo(before(seconds))).toBe(expected);
+    });
+
+    it('a day or more shows the date as the language writes it', async () => {
+      await switchLanguage('en');
+      expect(timeAgo(before(86400))).toBe('09/03/2025');
+    });
   });
 
   it('reads a moment without "Z" as UTC, the same as with it', () => {

@@ -8,6 +8,9 @@ import { newBidsText } from '../ordering/live';
 import { mountPage, text, visible } from './test-page';
 import { fillTopBar } from './top-bar';
 import { installUserMenu } from './user-menu';
+import { switchLanguage } from './i18n';
+// Entry's own redraw of the frame after a switch.
+import './enter';
 
 const loads: string[] = [];
 for (const id of ['clientHome', 'myOrders', 'profile', 'subscription', 'driverHome'] as ScreenId[]) registerScreen(id, () => void loads.push(id));
@@ -198,3 +201,43 @@ describe('user menu', () => {
     expect(visible('userMenu')).toBe(false);
   });
 });
+
+describe('the frame after a language switch', () => {
+  afterEach(() => switchLanguage('et'));
+
+  const frame = () => ({
+    nav: entries(),
+    role: text('#userChip .user-role'),
+    menu: [...document.querySelectorAll('#userMenu [data-menu]')].map((item) => item.textContent?.trim()),
+    labels: ['.top-lang', '#notifBell', '#bottomNav'].map((selector) => document.querySelector(selector)?.getAttribute('aria-label')),
+    offline: text('#offlineNotice'),
+  });
+
+  it.each([
+    ['client', 'ru', ['Главная', 'Заказать', 'История', 'Профиль'], 'Клиент'],
+    ['driver', 'ru', ['Главная', 'Поездки', 'Заработок', 'Подписка'], 'Водитель'],
+    ['admin', 'ru', ['Панель', 'Настройки'], 'Администратор'],
+    ['client', 'en', ['Home', 'Order', 'History', 'Profile'], 'Client'],
+    ['driver', 'en', ['Home', 'Rides', 'Earnings', 'Subscription'], 'Driver'],
+    ['admin', 'en', ['Console', 'Settings'], 'Administrator'],
+  ] as const)("a %s's frame reads %s at once, and Estonian exactly as before after switching back", async (role, language, nav, roleLabel) => {
+    signInAs(role);
+    showScreen(document.querySelector<HTMLElement>('#bottomNav .nav-item')!.dataset.screen!);
+    const estonian = frame();
+    expect(await switchLanguage(language)).toBe(true);
+    expect(frame().nav).toEqual(nav);
+    expect(frame().role).toBe(roleLabel);
+    expect(frame().menu).not.toContain('Logi välja');
+    expect(frame().labels.some((label) => ['Keel', 'Teated', 'Navigatsioon'].includes(label ?? ''))).toBe(false);
+    expect(frame().offline).not.toContain('Proovi uuesti');
+    // The shown screen's entry stays marked through the redraw.
+    expect(active()).toHaveLength(1);
+    expect(document.documentElement.lang).toBe(language);
+    for (const button of document.querySelectorAll<HTMLElement>('[data-lang]')) {
+      expect(button.getAttribute('aria-pressed'), button.outerHTML).toBe(String(button.dataset.lang === language));
+    }
+    await switchLanguage('et');
+    expect(frame()).toEqual(estonian);
+  });
+});
+

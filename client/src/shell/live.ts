@@ -10,7 +10,8 @@ import { toast } from './toast';
 import { CLOSE_BLOCKED, CLOSE_UNAUTHORIZED } from '../../../shared/live-close';
 import { reconnectDelayMs } from '../../../shared/reconnect';
 import { API } from './api';
-import { logout, SESSION_ENDED_NOTICE } from './session';
+import { logout, sessionEndedNotice } from './session';
+import { t } from './i18n';
 import type { LiveMessage } from '../../../shared/contract/live';
 
 type Message<T extends LiveMessage['type']> = Extract<LiveMessage, { type: T }>;
@@ -72,7 +73,7 @@ export function handleWsMessage(msg: LiveMessage): void {
     // Told only once the service took the session: a refused one is never "restored".
     if (!catchUpPending) return;
     catchUpPending = false;
-    toast('Ühendus taastatud', 'success');
+    toast(t('shell_live_restored'), 'success');
     catchUp();
     return;
   }
@@ -101,7 +102,7 @@ export function connectWebSocket(): void {
   // A failed attempt to connect also ends here: an error is always followed by its close.
   socket.addEventListener('close', (event) => {
     if (ended.has(socket)) return;
-    if (event.code === CLOSE_BLOCKED) return logout(BLOCKED_NOTICE);
+    if (event.code === CLOSE_BLOCKED) return logout(t('shell_account_blocked'));
     if (event.code === CLOSE_UNAUTHORIZED) return void signOutIfEnded(socket, event.code);
     reconnectLater(event.code);
   });
@@ -110,11 +111,9 @@ export function connectWebSocket(): void {
 function reconnectLater(code: number): void {
   state.wsRetries += 1;
   if (state.wsRetries === 1) outageCode = code;
-  if (state.wsRetries === LOSS_TOAST_AT) toast('Ühendus katkes, taastamine...', 'error');
+  if (state.wsRetries === LOSS_TOAST_AT) toast(t('shell_live_lost'), 'error');
   reconnectTimer = window.setTimeout(connectWebSocket, reconnectDelayMs(state.wsRetries, outageCode));
 }
-
-const BLOCKED_NOTICE = 'Konto on blokeeritud';
 
 /**
  * The service refused this socket's session. It does so too for a sign-in frame that came late,
@@ -129,7 +128,7 @@ async function signOutIfEnded(socket: WebSocket, code: number): Promise<void> {
     // Offline: the session may well hold; the channel tries again as after any drop.
   }
   if (ended.has(socket) || state.ws !== socket) return;
-  if (status === 401) logout(SESSION_ENDED_NOTICE);
+  if (status === 401) logout(sessionEndedNotice());
   else reconnectLater(code);
 }
 

@@ -3,12 +3,13 @@
 // (or its buttons) while the next one loads. A late answer of a superseded load writes nothing.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { state } from './state';
+import { t } from './i18n';
 
 /** Quicker answers than this show no spinner at all, so they never flicker. */
 export const SPINNER_DELAY_MS = 150;
 
 const spinnerView = (classes: string): TemplateResult =>
-  html`<div class=${classes} role="status"><span class="spinner"></span><span class="visually-hidden">Laadimine...</span></div>`;
+  html`<div class=${classes} role="status"><span class="spinner"></span><span class="visually-hidden">${t('shell_loading')}</span></div>`;
 
 export const renderSpinner = (): TemplateResult => spinnerView('loading-state');
 

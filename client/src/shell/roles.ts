@@ -1,6 +1,6 @@
 // What each role sees: its label in the top bar and its home screen.
 import type { Role } from './records';
-import type { Area } from './i18n';
+import type { Area, TextKey } from './i18n';
 import type { ScreenId } from './registry';
 
 /** Every role that is neither client nor driver is treated as administrator. */
@@ -8,7 +8,8 @@ export function roleKind(role: string): Role {
   return role === 'client' || role === 'driver' ? role : 'admin';
 }
 
-export const ROLE_LABEL: Record<Role, string> = { client: 'Klient', driver: 'Juht', admin: 'Admin' };
+/** The role's name in the top bar, a key of the table so that it follows a switch. */
+export const ROLE_LABEL: Record<Role, TextKey> = { client: 'shell_role_client', driver: 'shell_role_driver', admin: 'shell_role_admin' };
 
 export const HOME_SCREEN: Record<Role, ScreenId> = { client: 'clientHome', driver: 'driverHome', admin: 'adminHome' };
 

@@ -2,11 +2,12 @@
 import { showRegion } from './regions';
 import { runLogout, runSignOut, showSessionEndedNotice } from './registry';
 import { state, TOKEN_KEY } from './state';
+import { t } from './i18n';
 
 let generation = 0;
 
 /** What the sign-in screen says when the service ended the session (signed out elsewhere, expired, revoked). */
-export const SESSION_ENDED_NOTICE = 'Seanss on lõppenud, logi uuesti sisse';
+export const sessionEndedNotice = (): string => t('shell_session_ended');
 
 /** Starts a new entry; every earlier one is abandoned from now on. */
 export function beginEntry(): number {

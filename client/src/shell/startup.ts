@@ -13,7 +13,7 @@ import { installModals } from './modal';
 import { useTexts } from './i18n';
 import { goToScreen } from './screens';
 import { installUserMenu } from './user-menu';
-import { registerWorker } from './worker-link';
+import { registerWorker, tellWorkerTexts } from './worker-link';
 
 const LANGUAGE_DELAY_MS = 100;
 const COOKIE_BANNER_DELAY_MS = 1500;
@@ -32,7 +32,7 @@ export function startApp(): void {
   installOfflineBanner();
   const signedIn = Boolean(state.token);
   // What every page says (sign-in, banners, toasts) is fetched at once, in the language chosen.
-  void useTexts('common').catch(() => {});
+  void useTexts('common').then(tellWorkerTexts, () => {});
   if (signedIn) void enterApp();
   registerWorker();
   // A sign-out made without a signal reaches the service at the next chance.

@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { byId } from './dom';
 import type { User } from './records';
 import { ROLE_LABEL, roleKind } from './roles';
+import { t } from './i18n';
 
 function renderChip(name: string, roleLabel: string, letter: string): void {
   render(
@@ -26,6 +27,6 @@ export function avatarLetter(name: string): string {
 
 export function fillTopBar(user: User): void {
   const role = roleKind(user.role);
-  renderChip(user.name, ROLE_LABEL[role], avatarLetter(user.name));
+  renderChip(user.name, t(ROLE_LABEL[role]), avatarLetter(user.name));
   byId('userMenuSubscription').hidden = role !== 'driver';
 }

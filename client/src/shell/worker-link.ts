@@ -1,5 +1,8 @@
 // The background worker: registered for the whole origin; a tapped push notification it relays
-// opens its order in this window, if somebody is signed in.
+// opens its order in this window, if somebody is signed in. It is told the language shown and the
+// texts it shows itself (its offline page, a push's button) at start and after every switch.
+import { worker as workerTexts } from '../texts/et/common/worker';
+import { lang, onLanguageChange, t, type TextKey } from './i18n';
 import { openRegisteredOrder } from './registry';
 import { state } from './state';
 
@@ -14,6 +17,14 @@ function isOpenOrder(data: unknown): data is OpenOrderMessage {
   if (!data || typeof data !== 'object') return false;
   const message = data as Partial<OpenOrderMessage>;
   return message.type === 'open_order' && message.order_id !== undefined && message.order_id !== null && message.order_id !== '';
+}
+
+/** Hands the worker its texts in the language shown, once it runs; without a worker nothing is sent. */
+export function tellWorkerTexts(): void {
+  const workers = window.navigator.serviceWorker;
+  if (!workers) return;
+  const texts = Object.fromEntries(Object.keys(workerTexts).map((key) => [key, t(key as TextKey)]));
+  void workers.ready.then((registration) => registration.active?.postMessage({ type: 'texts', lang: lang(), texts }));
 }
 
 export function registerWorker(): void {
@@ -33,3 +44,5 @@ export function registerWorker(): void {
     if (Number.isInteger(id)) openRegisteredOrder(id);
   });
 }
+
+onLanguageChange(tellWorkerTexts);

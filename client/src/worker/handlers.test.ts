@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CACHE_NAME, handlesRequest, networkFirst, notificationFor, onActivate, onInstall, openFromNotification, showPush, type WorkerScope } from './handlers';
+import { CACHE_NAME, handlesRequest, keepTexts, networkFirst, notificationFor, onActivate, onInstall, openFromNotification, showPush, type WorkerScope } from './handlers';
+import { worker as ru } from '../texts/ru/common/worker';
 
 /** A worker scope of a few maps: named stores, open windows, shown notifications. */
 function fakeScope(network: (request: Request) => Promise<Response>, windows: Array<{ focus: () => Promise<unknown>; postMessage: (m: unknown) => void }> = []) {
@@ -29,6 +30,7 @@ function fakeScope(network: (request: Request) => Promise<Response>, windows: Ar
     registration: { showNotification: async (title: string, options?: NotificationOptions) => void shown.push({ title, options }) },
     skipWaiting: vi.fn(async () => {}),
     fetch: network,
+    location: { origin: 'https://veltmar.test' },
   };
   return { scope, stores, store, shown, opened };
 }
@@ -158,5 +160,61 @@ describe('a tap on a notification', () => {
     const { scope, opened } = fakeScope(async () => new Response());
     await openFromNotification(scope, tapped(data));
     expect(opened).toEqual([address]);
+  });
+});
+
+describe('the language the page tells the worker', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+  // A page's own request, as only the browser may make it.
+  const opened = (path: string) => Object.defineProperty(new Request(`https://veltmar.test${path}`), 'mode', { value: 'navigate' });
+  const told = { type: 'texts', lang: 'ru', texts: ru };
+
+  it('a page opened without a signal and never kept shows the offline page in Estonian until told otherwise', async () => {
+    const { scope } = fakeScope(offline);
+    const page = await networkFirst(scope, opened('/'), () => {});
+    expect(page.status).toBe(503);
+    const text = await page.text();
+    expect(text).toContain('<html lang="et">');
+    expect(text).toContain('Ühendus puudub');
+  });
+
+  it('after the page tells it Russian, the offline page and a push button speak Russian, also after the worker restarts', async () => {
+    const { scope, shown } = fakeScope(offline);
+    await keepTexts(scope, told);
+    const text = await (await networkFirst(scope, opened('/driver'), () => {})).text();
+    expect(text).toContain('<html lang="ru">');
+    expect(text).toContain(`<h1>${ru.worker_offline_title}</h1>`);
+    expect(text).toContain(`<a href="">${ru.worker_offline_retry}</a>`);
+    await showPush(scope, message(JSON.stringify({ title: 'Новое предложение', body: 'Март: 12,50 €', data: { order_id: 3 } })));
+    expect(shown[0]?.options).toMatchObject({ actions: [{ action: 'open', title: 'Открыть' }] });
+  });
+
+  it('a file that is not a page still fails without a copy, whatever the language', async () => {
+    const { scope } = fakeScope(offline);
+    await keepTexts(scope, told);
+    expect((await networkFirst(scope, page('/app.js'), () => {})).type).toBe('error');
+  });
+
+  it.each([
+    ['another message', { type: 'open_order', order_id: 1 }],
+    ['a text missing', { ...told, texts: { ...ru, worker_open: undefined } }],
+    ['a text that is not text', { ...told, texts: { ...ru, worker_open: 7 } }],
+    ['an empty text', { ...told, texts: { ...ru, worker_open: '' } }],
+    ['a text far too long', { ...told, texts: { ...ru, worker_open: 'x'.repeat(501) } }],
+    ['a language that is no code', { ...told, lang: '"><script>' }],
+    ['nothing', null],
+  ])('%s keeps the texts it had', async (_what, data) => {
+    const { scope, shown } = fakeScope(offline);
+    await keepTexts(scope, told);
+    await keepTexts(scope, data);
+    await showPush(scope, message(JSON.stringify({ title: 'x', data: { order_id: 3 } })));
+    expect((shown[0]?.options as { actions?: unknown })?.actions).toEqual([{ action: 'open', title: 'Открыть' }]);
+  });
+
+  it('writes a text with markup characters as text on the offline page', async () => {
+    const { scope } = fakeScope(offline);
+    await keepTexts(scope, { ...told, texts: { ...ru, worker_offline_title: '<b>Нет</b> & "связи"' } });
+    const text = await (await networkFirst(scope, opened('/'), () => {})).text();
+    expect(text).toContain('<h1>&lt;b&gt;Нет&lt;/b&gt; &amp; &quot;связи&quot;</h1>');
   });
 });

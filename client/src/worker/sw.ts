@@ -1,5 +1,5 @@
 // The background worker, served as /sw.js at the site's root so that it serves the whole origin.
-import { handlesRequest, networkFirst, onActivate, onInstall, openFromNotification, showPush } from './handlers';
+import { handlesRequest, keepTexts, networkFirst, onActivate, onInstall, openFromNotification, showPush } from './handlers';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -9,4 +9,6 @@ self.addEventListener('fetch', (event) => {
   if (handlesRequest(event.request)) event.respondWith(networkFirst(self, event.request, (work) => event.waitUntil(work)));
 });
 self.addEventListener('push', (event) => event.waitUntil(showPush(self, event.data)));
+// The page tells the language chosen and its texts at start and at every switch.
+self.addEventListener('message', (event) => event.waitUntil(keepTexts(self, event.data)));
 self.addEventListener('notificationclick', (event) => event.waitUntil(openFromNotification(self, event.notification)));

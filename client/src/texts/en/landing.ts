@@ -1,4 +1,4 @@
-// The English texts of the landing page and the composer's three switching labels.
+// The English texts of the landing page.
 import type { Translation } from '../../../../shared/i18n/texts';
 import type { landing as et } from '../et/landing';
 
@@ -76,7 +76,4 @@ export const landing: Translation<typeof et, 'en'> = {
   footer_rights: 'All rights reserved.',
   footer_privacy: 'Privacy policy',
   footer_terms: 'Terms of service',
-  price_estimate: 'Estimated price',
-  promo_apply: 'Apply',
-  schedule_label: 'Scheduled ride',
 };

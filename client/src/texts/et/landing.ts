@@ -74,7 +74,4 @@ export const landing = {
   footer_rights: 'Kõik õigused kaitstud.',
   footer_privacy: 'Privaatsuspoliitika',
   footer_terms: 'Kasutustingimused',
-  price_estimate: 'Hinnanguline hind',
-  promo_apply: 'Rakenda',
-  schedule_label: 'Planeeritud sõit',
 };

@@ -1,4 +1,4 @@
-// The Russian texts of the landing page and the composer's three switching labels.
+// The Russian texts of the landing page.
 import type { Translation } from '../../../../shared/i18n/texts';
 import type { landing as et } from '../et/landing';
 
@@ -76,7 +76,4 @@ export const landing: Translation<typeof et, 'ru'> = {
   footer_rights: 'Все права защищены.',
   footer_privacy: 'Политика конфиденциальности',
   footer_terms: 'Условия использования',
-  price_estimate: 'Примерная цена',
-  promo_apply: 'Применить',
-  schedule_label: 'Запланированная поездка',
 };
