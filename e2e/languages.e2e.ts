@@ -133,8 +133,8 @@ describe.each(['ru', 'en'] as const)('in %s', (lang) => {
         await screen.show(page);
         await page.waitForFunction((code) => document.documentElement.lang === code, lang);
         const where = `${role} / ${screen.name}`;
-        for (const problem of leftovers(await seenText(page), lang, pieces, DATA)) found.push(`${where}: ${problem}`);
-        if (lang === 'ru') for (const problem of await cutOffTexts(page)) found.push(`${where}: ${problem}`);
+        for (const problem of leftovers(await seenText(page), lang, pieces, [...DATA, open.uid, done.uid])) found.push(`${where}: ${problem}`);
+        if (lang === 'ru') for (const problem of await cutOffTexts(page, [...DATA, open.uid, done.uid])) found.push(`${where}: ${problem}`);
         await page.screenshot({ path: resolve(artifacts, `lang-${lang}-${role}-${screen.name.replace(/\W+/g, '-')}.png`) });
       }
       expect(errors, role).toEqual([]);

@@ -45,7 +45,7 @@ export async function estonianPieces(lang: Exclude<Lang, 'et'>): Promise<string[
 export function seenText(page: Page): Promise<string> {
   return page.evaluate(() => {
     const labels = [...document.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title]')]
-      .filter((element) => element.checkVisibility())
+      .filter((element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
       .flatMap((element) => ['aria-label', 'placeholder', 'title'].map((name) => element.getAttribute(name) ?? ''));
     return [document.body.innerText, ...labels].join('\n');
   });
@@ -58,7 +58,8 @@ export function leftovers(text: string, lang: Exclude<Lang, 'et'>, pieces: strin
   let rest = text;
   for (const value of [...data].sort((a, b) => b.length - a.length)) rest = rest.split(value).join(' ');
   const found = pieces.filter((piece) => rest.includes(piece) && letterBounded(piece).test(rest)).map((piece) => `Estonian text: ${piece}`);
-  const words = rest.match(/[\p{Script=Latin}][\p{Script=Latin}'’-]*/gu) ?? [];
+  // Codes (an order's "K7Q2XB", a plate "456 DEF") mix letters and digits: they are no words.
+  const words = (rest.match(/[\p{Script=Latin}\d][\p{Script=Latin}\d'’-]*/gu) ?? []).filter((word) => !/\d/.test(word));
   const allowed = new Set(SAME_EVERYWHERE.map((word) => word.toLowerCase()));
   if (lang === 'ru') {
     // A Russian page writes everything in Cyrillic but the brand, codes and units.
@@ -73,8 +74,8 @@ export function leftovers(text: string, lang: Exclude<Lang, 'et'>, pieces: strin
  * Texts a 360 px screen does not show whole: an element holding text that overflows a box that
  * clips it, or that reaches past the screen's edge; what scrolls sideways on purpose (a table) is left out.
  */
-export function cutOffTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export async function cutOffTexts(page: Page, data: string[]): Promise<string[]> {
+  const cut = await page.evaluate(() => {
     const cut: string[] = [];
     const width = document.documentElement.clientWidth;
     if (document.documentElement.scrollWidth > width) cut.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} px`);
@@ -86,7 +87,7 @@ export function cutOffTexts(page: Page): Promise<string[]> {
       return false;
     };
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      if (!element.checkVisibility() || element.closest('[aria-hidden="true"], svg, .leaflet-container')) continue;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) || element.closest('[aria-hidden="true"], svg, .leaflet-container')) continue;
       const text = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent ?? '').join('').trim();
       if (!text) continue;
       const box = element.getBoundingClientRect();
@@ -99,6 +100,11 @@ export function cutOffTexts(page: Page): Promise<string[]> {
       else if ((box.right > width + 1 || box.left < -1) && !scrollsSideways(element)) cut.push(`off the screen: ${text.slice(0, 60)} (${Math.round(box.left)}–${Math.round(box.right)})`);
     }
     return cut;
+  });
+  // A long name people typed may end in an ellipsis by design; a text of ours may not.
+  return cut.filter((line) => {
+    const text = line.replace(/^[^:]+: /, '').replace(/ \([^)]*\)$/, '');
+    return /\p{L}/u.test(data.reduce((rest, value) => rest.split(value).join(''), text));
   });
 }
 
