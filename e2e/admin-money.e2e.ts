@@ -91,7 +91,7 @@ it('sets prices and levels that people are shown and charged, pays a payout, tel
   await referrer.page.getByRole('menuitem', { name: 'Profiil' }).click();
   await referrer.page.locator('.payout p', { hasText: 'Saadaval: €10.50 (min €10)' }).waitFor();
   expect(await referrer.page.locator('.level-chip strong').allTextContents()).toEqual(['7.5%', '5%', '2%']);
-  expect(await referrer.page.locator('.tree-level.level-1 .tree-head').textContent()).toContain('1 inimest · 7.5%');
+  expect(await referrer.page.locator('.tree-level.level-1 .tree-head').textContent()).toContain('1 inimene · 7.5%');
   // Paid to the account she names: a slip in the IBAN is said beside the field, before anything is sent.
   await referrer.page.getByLabel('Konto omanik').fill('Rita Soovitaja');
   await referrer.page.getByLabel('IBAN').fill('EE38 2200 2210 2014 5686');
@@ -143,7 +143,7 @@ it('sets prices and levels that people are shown and charged, pays a payout, tel
   expect(download.suggestedFilename()).toMatch(/^valjamaksed-\d{4}-\d{2}-\d{2}\.csv$/);
   const [requestId] = await page.locator('#adminPayoutsBody tr[data-payout]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.payout));
   expect(await readFile((await download.path())!, 'utf8')).toBe(`\uFEFFSaaja nimi;IBAN;Summa;Valuuta;Selgitus\r\nRita Soovitaja;EE382200221020145685;10.50;EUR;Väljamakse ${requestId}\r\n`);
-  await toast(page, 'Failis 1 väljamakset');
+  await toast(page, 'Failis 1 väljamakse');
   await request.locator('[data-act="paid"]').click();
   await toast(page, 'Väljamakse kinnitatud!');
   await expect.poll(() => request.locator('.badge').textContent()).toBe('paid');

@@ -73,7 +73,7 @@ describe('landing page', () => {
     });
     expect(html).toContain(`<link rel="canonical" href="${stack.settings.publicUrl}">`);
     expect(html).toContain('<meta property="og:title" content="Veltmar — Sõidud ja kullerid 0% komisjoniga">');
-    expect(html).toContain('Sõit &amp; Pakk OÜ · Registrikood 12345678 · Tartu, Eesti');
+    expect(html).toContain('Sõit &amp; Pakk OÜ · <span data-i18n="footer_reg_no">Registrikood</span> 12345678 · Tartu, Eesti');
     expect(html).toContain('data-i18n="hero_title_2">ilma komisjonitasuta<');
   });
 
@@ -86,7 +86,7 @@ describe('landing page', () => {
 
     const estonian = await keyedTexts(page);
     const keys = Object.keys(estonian);
-    expect(keys).toHaveLength(73);
+    expect(keys).toHaveLength(74);
     expect(estonian).toEqual(tableSubset('et', keys));
     const figures = await fixedFigures(page);
 
@@ -111,17 +111,17 @@ describe('landing page', () => {
     expect(errors).toEqual([]);
   });
 
-  it("names the driver's month in the page as served, before any script runs, and keeps it in every language", async () => {
+  it("names the driver's month in the page as served, before any script runs, and keeps it in every language, the terms included", async () => {
     const served = await (await fetch(stack.url)).text();
     expect(served.split('€29')).toHaveLength(5);
-    for (const place of ['maksab</span> €29 <span', 'miinus</span> €29 <span', '<strong>€29</strong>', 'tellimustasu €29</li>']) expect(served).toContain(place);
+    for (const place of ['maksab</span> €29 <span', 'miinus</span> €29 <span', '<strong>€29</strong>', 'tellimustasu</span> €29</li>']) expect(served).toContain(place);
     const { page, errors } = await stack.person();
     await page.goto('/');
     await page.click('#landingHeader [data-lang="ru"]');
     await shows(page, 'ru');
     expect(await page.textContent('small:has([data-i18n="calc_result_note"])')).toBe('минус €29 подписка = чистый доход');
     await page.click('.lp-footer [data-i18n="footer_terms"]');
-    await page.locator('#termsPage li', { hasText: 'Tasuda igakuine tellimustasu €29' }).waitFor();
+    await page.locator('#termsPage li', { hasText: 'Оплачивать ежемесячную подписку €29' }).waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -84,7 +84,7 @@ it('checks documents at entry, takes uploads and car data, and credits the refer
   await page.getByRole('menuitem', { name: 'Profiil' }).click();
   const tree = page.locator('.tree-level.level-1');
   await tree.locator('.member', { hasText: 'Jaan Juht' }).waitFor();
-  expect(await tree.locator('.tree-head').textContent()).toContain('1 inimest · 10%');
+  expect(await tree.locator('.tree-head').textContent()).toContain('1 inimene · 10%');
   expect(await tree.locator('.member .badge').textContent()).toBe('driver');
   expect(await page.locator('.credit').count()).toBe(1);
   expect(await page.locator('.credit strong').textContent()).toBe('Jaan Juht · Tase 1');

@@ -38,6 +38,29 @@ it.each(PHONES)('the registration form refuses a number of a country not served,
 });
 
 it.each([
+  { lang: 'ru', refusal: 'Код отправляется только на номера из стран: Эстония, Латвия, Литва, Финляндия' },
+  { lang: 'en', refusal: 'We only send codes to numbers from: Estonia, Latvia, Lithuania, Finland' },
+])('the same refusal reads in the language chosen on the page ($lang), at 360 px', async ({ lang, refusal }) => {
+  const { page, errors } = await stack.person({ viewport: PHONES[1]! });
+  await page.goto('/');
+  await answerCookies(page, 'accept');
+  await page.click(`#landingHeader [data-lang="${lang}"]`);
+  await page.waitForFunction((chosen) => localStorage.getItem('vm_lang') === chosen, lang);
+  await page.locator('#landingPage [data-open-auth="register"]').first().click();
+  await page.locator('#registerForm:not([hidden])').waitFor();
+  await page.fill('#regPhone', '+44 20 7946 0958');
+  await page.click('#sendCodeBtn');
+  const toast = page.locator('#toastContainer .toast-text', { hasText: refusal });
+  await toast.waitFor();
+  expect(await page.locator('#otpModal').isHidden()).toBe(true);
+  await settled(toast);
+  // The whole sentence is on the screen: nothing cut off at the narrowest width.
+  expect(await toast.evaluate((text) => text.scrollWidth <= text.clientWidth && text.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+  await page.screenshot({ path: resolve(artifacts, `refusal-phone-country-${lang}-360.png`) });
+  expect(errors).toEqual([]);
+});
+
+it.each([
   { viewport: PHONES[0]!, phone: '+37251440001', cancel: true, refusal: /^Tunnis saab esitada kuni 3 tellimust\. Proovi uuesti \d+ min pärast\.$/ },
   { viewport: PHONES[1]!, phone: '+37251440002', cancel: false, refusal: /^Sul on juba 3 ootel tellimust\. Oota pakkumisi või tühista mõni neist\.$/ },
 ])('the composer shows why an order is not posted, at $viewport.width px', async ({ viewport, phone, cancel, refusal }) => {

@@ -93,6 +93,12 @@ export function tallinnMonthBegins({ year, month }: { year: number; month: numbe
   return tallinnToUtc(`${Math.floor(index / 12)}-${two((index % 12) + 1)}-01T00:00`)!;
 }
 
+/** How many of Tallinn's calendar days `instant` lies after `now`: 0 today, 1 tomorrow, -1 yesterday. */
+export function tallinnDaysAhead(instant: number, now: number): number {
+  const dayOf = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day);
+  return Math.round((dayOf(tallinnClock(instant)) - dayOf(tallinnClock(now))) / 86_400_000);
+}
+
 /**
  * When a scheduled ride starts, as people read it on a card or in a notice: "täna 19:24",
  * "homme 07:05", else "27.12 19:24" (with the year when it is not this year's), all on Tallinn's clock.
@@ -100,8 +106,7 @@ export function tallinnMonthBegins({ year, month }: { year: number; month: numbe
 export function tallinnWhen(instant: number, now: number): string {
   const at = tallinnClock(instant);
   const clock = `${two(at.hour)}:${two(at.minute)}`;
-  const dayOf = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day);
-  const days = Math.round((dayOf(at) - dayOf(tallinnClock(now))) / 86_400_000);
+  const days = tallinnDaysAhead(instant, now);
   if (days === 0) return `täna ${clock}`;
   if (days === 1) return `homme ${clock}`;
   const year = at.year === tallinnClock(now).year ? '' : `.${at.year}`;

@@ -2,11 +2,12 @@
 import Fastify, { type FastifyError } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { App, AppDeps, RouteContext } from './route-context.js';
-import { AppError } from './errors.js';
+import { AppError, refusalAnswer } from './errors.js';
+import { requestLang } from './texts/request-lang.js';
 import { authenticate } from './auth/session.js';
 import { sessionCache } from './auth/session-cache.js';
 import { domains } from './domains.js';
-import { refusalText, useSchemaValidators } from './validation.js';
+import { schemaRefusal, useSchemaValidators } from './validation.js';
 import { acceptEmptyJson } from './json-body.js';
 import { compressAnswers } from './web/compress.js';
 import { capPerAddress, limitedServer } from './web/connection-limits.js';
@@ -47,18 +48,20 @@ export function buildApp(deps: AppDeps): App {
 
   useSchemaValidators(app);
 
+  // Refusals are answered in the asker's language (the account's once signed in, else the page's).
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const lang = requestLang(request);
     if (error instanceof AppError) {
       if (error.status >= 500) return answerServerError(error, request, reply);
       if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
-      return reply.status(error.status).send({ error: error.message });
+      return reply.status(error.status).send(refusalAnswer(error.refusal, lang));
     }
     if (error.validation) {
-      return reply.status(400).send({ error: refusalText(error.validation as Parameters<typeof refusalText>[0]) });
+      return reply.status(400).send(refusalAnswer(schemaRefusal(error.validation as Parameters<typeof schemaRefusal>[0]), lang));
     }
-    if (error.statusCode === 429) return reply.status(429).send({ error: 'Liiga palju päringuid, proovi hiljem uuesti' });
+    if (error.statusCode === 429) return reply.status(429).send(refusalAnswer({ key: 'request_too_many' }, lang));
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.status(error.statusCode).send({ error: 'Vigane päring' });
+      return reply.status(error.statusCode).send(refusalAnswer({ key: 'request_invalid' }, lang));
     }
     return answerServerError(error, request, reply);
   });
@@ -110,13 +113,13 @@ export function buildApp(deps: AppDeps): App {
     async (api) => {
       compressAnswers(api);
       for (const domain of domains) for (const register of domain.routes) await register(api as App, ctx);
-      api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Ei leitud' }));
+      api.setNotFoundHandler((request, reply) => reply.status(404).send(refusalAnswer({ key: 'common_not_found' }, requestLang(request))));
     },
     { prefix: '/api' },
   );
   registerWeb(app, deps.settings, () => pageFigures(deps.storage.db));
   // Fastify's own 404 logs the address as it came, which may be a capability (a dev checkout's
   // reference): an unknown address is answered without it, the request line masks it.
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Ei leitud' }));
+  app.setNotFoundHandler((request, reply) => reply.status(404).send(refusalAnswer({ key: 'common_not_found' }, requestLang(request))));
   return app;
 }

@@ -4,10 +4,11 @@ import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import type { App } from './route-context.js';
 import { tooMany } from './errors.js';
+import type { ErrorKey } from './texts/say.js';
 
 export type Guard = (request: FastifyRequest) => Promise<void>;
 
-export function budgetGuard(app: App, options: CreateRateLimitOptions, busy: string): Guard {
+export function budgetGuard(app: App, options: CreateRateLimitOptions, busy: ErrorKey): Guard {
   const limiter = app.createRateLimit(options);
   return async (request) => {
     const result = await limiter(request);

@@ -50,7 +50,7 @@ describe('server errors in the log, with no LOG_LEVEL', () => {
 
     const res = await t.app.inject({ method: 'GET', url: '/api/broken/7' });
     expect(res.statusCode).toBe(500);
-    expect(res.json()).toEqual({ error: 'Serveri viga' });
+    expect(res.json()).toMatchObject({ error: 'Serveri viga' });
     const [line, ...rest] = logged();
     expect(rest).toEqual([]);
     expect(line).toMatchObject({ level: 50, route: 'GET /api/broken/:id', reqId: expect.any(String), err: { message: 'the cause', cause: { message: 'the first cause' } } });

@@ -3,7 +3,8 @@
 // told to the caller as a 503 to retry, not as a fault.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { storeUnavailable, storeUnavailableError } from './db/outage.js';
-import { AppError } from './errors.js';
+import { AppError, refusalAnswer } from './errors.js';
+import { requestLang } from './texts/request-lang.js';
 
 /** What the log keeps of an error: never its other properties, which may hold a connection's client and its password. */
 export function loggedError(error: unknown): { type: string; message: string; stack: string; [field: string]: unknown } {
@@ -22,13 +23,13 @@ export function loggedError(error: unknown): { type: string; message: string; st
  * Logs a failure the caller cannot mend and answers it: a refusal of 5xx as it was made, 503 with
  * `retry-after` when the store is away, 500 otherwise.
  */
-export function answerServerError(error: unknown, request: Pick<FastifyRequest, 'method' | 'routeOptions' | 'log'>, reply: Pick<FastifyReply, 'header' | 'status'>) {
+export function answerServerError(error: unknown, request: Pick<FastifyRequest, 'method' | 'routeOptions' | 'log' | 'headers' | 'user'>, reply: Pick<FastifyReply, 'header' | 'status'>) {
   const route = `${request.method} ${request.routeOptions.url ?? '(no route)'}`;
   const unavailable = !(error instanceof AppError) && storeUnavailable(error);
   // A refusal of 5xx made on purpose (a provider that failed, one not configured) says why in its message.
   if (error instanceof AppError) request.log.error({ route, status: error.status, reason: error.message }, 'server error');
   else request.log.error({ err: error, route }, unavailable ? 'storage unavailable' : 'server error');
-  const answer = error instanceof AppError ? error : unavailable ? storeUnavailableError() : new AppError(500, 'Serveri viga');
+  const answer = error instanceof AppError ? error : unavailable ? storeUnavailableError() : new AppError(500, 'server_error');
   if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
-  return reply.status(answer.status).send({ error: answer.message });
+  return reply.status(answer.status).send(refusalAnswer(answer.refusal, requestLang(request)));
 }

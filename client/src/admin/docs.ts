@@ -5,17 +5,18 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { timeAgo } from '../shell/format';
+import { t, type TextKey } from '../shell/i18n';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchDocuments, putReview, type AdminDocument, type DocDecision } from './data';
 import { sign } from './icons';
 import { askRejectReason, rejectReasonDialog } from './reject-reason';
-import { badge, colourOf } from './parts';
+import { badge, choices, codeText, colourOf, docTypeText, type Choices } from './parts';
 import { filterChoice, pagedList, pagerSlot } from './paged-list';
 import type { DocumentsQuery } from '../../../shared/contract/console';
 
 const DOC_BADGE = { pending: 'yellow', verified: 'green', approved: 'green', rejected: 'red' } as const;
-const DECISION_TOAST: Record<DocDecision, string> = { approved: 'Dokument kinnitatud!', rejected: 'Dokument tagasi lükatud' };
+const DECISION_TOAST: Record<DocDecision, TextKey> = { approved: 'admin_docs_was_approved', rejected: 'admin_docs_was_rejected' };
 
 /** Only the service's own file addresses are linked, whatever else a record might carry. */
 const viewable = (url: string | null | undefined): url is string => typeof url === 'string' && url.startsWith('/api/');
@@ -29,20 +30,20 @@ let listedAt = 0;
 function openFile(event: Event): void {
   if (Date.now() - listedAt < LINK_FRESH_MS) return;
   event.preventDefault();
-  toast('Link aegus. Nimekiri on värskendatud, ava fail uuesti.', 'info');
+  toast(t('admin_docs_link_expired'), 'info');
   void loadAdminDocs();
 }
 
 function actions(doc: AdminDocument): TemplateResult {
   return html`<div class="admin-actions">
     ${viewable(doc.file_url)
-      ? html`<a class="icon-btn admin-act" href=${doc.file_url} target="_blank" rel="noopener noreferrer" title="Vaata" aria-label="Vaata" @click=${openFile}>${sign('view')}</a>`
+      ? html`<a class="icon-btn admin-act" href=${doc.file_url} target="_blank" rel="noopener noreferrer" title=${t('admin_docs_view')} aria-label=${t('admin_docs_view')} @click=${openFile}>${sign('view')}</a>`
       : null}
     ${doc.status === 'pending'
-      ? html`<button type="button" class="icon-btn admin-act" title="Kinnita" aria-label="Kinnita" data-act="approve" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'approved', doc.doc_type))}>
+      ? html`<button type="button" class="icon-btn admin-act" title=${t('admin_docs_approve')} aria-label=${t('admin_docs_approve')} data-act="approve" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'approved', doc.doc_type))}>
             ${sign('check')}
           </button>
-          <button type="button" class="icon-btn admin-act danger" title="Lükka tagasi" aria-label="Lükka tagasi" data-act="reject" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'rejected', doc.doc_type))}>
+          <button type="button" class="icon-btn admin-act danger" title=${t('admin_docs_reject')} aria-label=${t('admin_docs_reject')} data-act="reject" @click=${(event: Event) => void whilePressed(event.currentTarget, () => reviewDoc(doc.id, 'rejected', doc.doc_type))}>
             ${sign('cross')}
           </button>`
       : null}
@@ -57,8 +58,8 @@ export function renderDocRow(doc: AdminDocument): TemplateResult {
         <div class="admin-person-text"><span class="admin-person-name">${doc.user_name}</span><span class="muted">${doc.user_email}</span></div>
       </div>
     </td>
-    <td>${doc.doc_type}</td>
-    <td>${badge(doc.status, colourOf(DOC_BADGE, doc.status, 'grey'))}</td>
+    <td>${docTypeText(doc.doc_type)}</td>
+    <td>${badge(codeText('document', doc.status), colourOf(DOC_BADGE, doc.status, 'grey'))}</td>
     <td>${timeAgo(doc.uploaded_at)}</td>
     <td>${actions(doc)}</td>
   </tr>`;
@@ -69,9 +70,9 @@ export function renderDocRow(doc: AdminDocument): TemplateResult {
  * pressed button never lands on the next waiting document's button.
  */
 export const renderDocRows = (docs: readonly AdminDocument[]) =>
-  docs.length ? repeat(docs, (doc) => doc.id, renderDocRow) : html`<tr><td colspan="5" class="admin-empty">Dokumente pole</td></tr>`;
+  docs.length ? repeat(docs, (doc) => doc.id, renderDocRow) : html`<tr><td colspan="5" class="admin-empty">${t('admin_docs_none')}</td></tr>`;
 
-const STATUSES = [['', 'Kõik'], ['pending', 'Ootel'], ['approved', 'Kinnitatud'], ['rejected', 'Tagasi lükatud']] as const;
+const STATUSES: Choices = [['', 'admin_filter_all'], ['pending', 'admin_docs_pending'], ['approved', 'admin_docs_approved'], ['rejected', 'admin_docs_rejected']];
 
 /** Waiting documents first, oldest waiting first, so none drops out of review; then the decided ones. */
 const list = pagedList<DocumentsQuery, AdminDocument>({
@@ -85,7 +86,10 @@ const list = pagedList<DocumentsQuery, AdminDocument>({
 
 export const loadAdminDocs = () => list.load();
 
-/** An approval says "Kinnitatud"; a rejection asks why first, and leaving that question sends nothing. */
+/**
+ * An approval says "Kinnitatud"; a rejection asks why first, and leaving that question sends nothing.
+ * The note is the driver's to read and is sent as the service keeps it, in Estonian.
+ */
 export async function reviewDoc(id: number, status: DocDecision, docType: string): Promise<void> {
   const notes = status === 'approved' ? 'Kinnitatud' : await askRejectReason(docType);
   if (notes === null) return;
@@ -95,15 +99,17 @@ export async function reviewDoc(id: number, status: DocDecision, docType: string
     toast(errorMessage(error), 'error');
     return;
   }
-  toast(DECISION_TOAST[status]);
+  toast(t(DECISION_TOAST[status]));
   await loadAdminDocs();
 }
 
-export const docsSection = () => html`<div class="admin-head"><h2 class="section-title">Dokumendid</h2></div>
-  <div class="admin-filters">${filterChoice('Staatus', STATUSES, (status) => void list.filter({ status: status as DocumentsQuery['status'] }), 'status')}</div>
-  <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Dokumendid">
+export const docsSection = () => html`<div class="admin-head"><h2 class="section-title">${t('admin_docs_title')}</h2></div>
+  <div class="admin-filters">${filterChoice(t('admin_filter_status'), choices(STATUSES), (status) => void list.filter({ status: status as DocumentsQuery['status'] }), 'status')}</div>
+  <div class="admin-table-wrap" tabindex="0" role="region" aria-label=${t('admin_docs_title')}>
     <table class="admin-table">
-      <thead><tr><th>Kasutaja</th><th>Tüüp</th><th>Staatus</th><th>Kuupäev</th><th>Tegevused</th></tr></thead>
+      <thead>
+        <tr><th>${t('admin_col_user')}</th><th>${t('admin_col_type')}</th><th>${t('admin_col_status')}</th><th>${t('admin_col_date')}</th><th>${t('admin_col_actions')}</th></tr>
+      </thead>
       <tbody id="adminDocsBody"></tbody>
     </table>
   </div>

@@ -1,10 +1,12 @@
 // Numbers typed into the console's fields, read one way everywhere: digits with at most one
 // decimal separator, a comma or a point ("12,5", "29.99"). Anything else ("1e2", "12.5.1", "-3",
 // "0x10", "1 000") is refused with a text naming the field, never read as some other number.
+import { t } from '../shell/i18n';
+
 const DECIMAL = /^\d+(?:[.,]\d+)?$/;
 
 export interface NumberRule {
-  /** The field's label, as the refusal names it. */
+  /** The field's label in the language shown, as the refusal names it. */
   label: string;
   whole?: boolean;
   min: number;
@@ -17,9 +19,9 @@ export type NumberReading = { value: number | null; error?: undefined } | { erro
 export function readNumber(text: string, { label, whole, min, max }: NumberRule): NumberReading {
   const entry = text.trim();
   if (!entry) return { value: null };
-  if (!DECIMAL.test(entry)) return { error: `${label}: sisesta arv numbritega, koma või punktiga (nt 12,5)` };
+  if (!DECIMAL.test(entry)) return { error: t('admin_number_digits', { field: label }) };
   const value = Number(entry.replace(',', '.'));
-  if (whole && !Number.isInteger(value)) return { error: `${label}: sisesta täisarv` };
-  if (value < min || value > max) return { error: `${label}: arv peab olema ${min} kuni ${max}` };
+  if (whole && !Number.isInteger(value)) return { error: t('admin_number_whole', { field: label }) };
+  if (value < min || value > max) return { error: t('admin_number_range', { field: label, min, max }) };
   return { value };
 }

@@ -1,20 +1,21 @@
 // A console list that is one page of a query the service runs: the query (page, search, filters)
 // lives here and outlasts every reload, so an action's reload keeps the page, the search and the
-// filters the operator chose. The pager reads "1–50 / 10 048" in Estonian grouping.
+// filters the operator chose. The pager reads "1–50 / 10 048", grouped as the language shown groups.
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { numberText } from '../shell/format';
+import { t } from '../shell/i18n';
 import { toast } from '../shell/toast';
+import { drawHeld } from './held';
 import type { PageOf } from '../../../shared/contract/console';
 import { PAGE_LIMIT, PAGE_OFFSET_MAX } from '../../../shared/contract/paging';
 
-const grouped = new Intl.NumberFormat('et-EE');
-
 /** "1–50 / 10 048"; a total the service stopped counting at reads "10 000+". */
 export function pageRange(page: Pick<PageOf<unknown>, 'items' | 'offset' | 'total' | 'total_exact'>): string {
-  const total = `${grouped.format(page.total)}${page.total_exact ? '' : '+'}`;
+  const total = `${numberText(page.total)}${page.total_exact ? '' : '+'}`;
   if (!page.items.length) return `0 / ${total}`;
-  return `${grouped.format(page.offset + 1)}–${grouped.format(page.offset + page.items.length)} / ${total}`;
+  return `${numberText(page.offset + 1)}–${numberText(page.offset + page.items.length)} / ${total}`;
 }
 
 const hasNext = (page: PageOf<unknown>) =>
@@ -65,8 +66,10 @@ export function pagedList<Q extends object, T>(options: { fetch: (query: Paged<Q
       query = { ...query, offset: Math.floor((page.total - 1) / PAGE_LIMIT) * PAGE_LIMIT };
       return load();
     }
-    options.draw(page);
-    render(pagerView(page, turn), byId(options.pager));
+    drawHeld(options.pager, () => {
+      options.draw(page);
+      render(pagerView(page, turn), byId(options.pager));
+    });
   }
 
   function turn(step: 1 | -1): void {
@@ -88,12 +91,12 @@ export function pagedList<Q extends object, T>(options: { fetch: (query: Paged<Q
 
 function pagerView(page: PageOf<unknown>, turn: (step: 1 | -1) => void): TemplateResult {
   return html`<span class="admin-pager-range" data-range>${pageRange(page)}</span>
-    <button type="button" class="btn-secondary admin-pager-btn" data-page="prev" ?disabled=${page.offset === 0} @click=${() => turn(-1)}>‹ Eelmine</button>
-    <button type="button" class="btn-secondary admin-pager-btn" data-page="next" ?disabled=${!hasNext(page)} @click=${() => turn(1)}>Järgmine ›</button>`;
+    <button type="button" class="btn-secondary admin-pager-btn" data-page="prev" ?disabled=${page.offset === 0} @click=${() => turn(-1)}>${t('admin_pager_prev')}</button>
+    <button type="button" class="btn-secondary admin-pager-btn" data-page="next" ?disabled=${!hasNext(page)} @click=${() => turn(1)}>${t('admin_pager_next')}</button>`;
 }
 
 /** The pager's place under a list. */
-export const pagerSlot = (id: string) => html`<nav class="admin-pager" id=${id} aria-label="Lehed"></nav>`;
+export const pagerSlot = (id: string) => html`<nav class="admin-pager" id=${id} aria-label=${t('admin_pager_label')}></nav>`;
 
 /** A labelled choice of a filter: the first option, with an empty value, takes everything. */
 export function filterChoice(label: string, choices: ReadonlyArray<readonly [value: string, text: string]>, change: (value: string | undefined) => void, data?: string): TemplateResult {

@@ -1,6 +1,8 @@
 // Small pieces every section of the console draws: badges by colour, and a colour by table.
 import { html } from 'lit-html';
 import { errorMessage } from '../shell/api';
+import { numberText } from '../shell/format';
+import { lang, t, type TextKey } from '../shell/i18n';
 import { toast } from '../shell/toast';
 
 export type Colour = 'green' | 'yellow' | 'red' | 'blue' | 'grey';
@@ -19,8 +21,51 @@ export const orZero = (value: number | null | undefined) => value ?? 0;
 export const figure = (value: string | number, label: string) =>
   html`<div class="admin-stat"><strong class="admin-stat-value">${value}</strong><span class="admin-stat-label">${label}</span></div>`;
 
-/** Euros with two decimals, a point and no grouping (7.5 is €7.50); a missing amount reads €0.00. */
-export const euros = (amount: number | null | undefined) => `€${orZero(amount).toFixed(2)}`;
+type EuroForm = 'cents' | 'whole' | 'sent';
+const EURO_DIGITS: Record<EuroForm, [min: number, max: number]> = { cents: [2, 2], whole: [0, 0], sent: [0, 2] };
+
+/**
+ * Euros as the console shows them: with two decimals (`cents`, 7.5 is €7.50), rounded to whole
+ * euros (`whole`) or as the service sent them (`sent`). Estonian writes "€", a point and no
+ * grouping, as the console always has; the other languages write money as their locale does.
+ * A missing amount reads as 0.
+ */
+export function euros(amount: number | null | undefined, form: EuroForm = 'cents'): string {
+  const value = orZero(amount);
+  if (lang() === 'et') return form === 'cents' ? `€${value.toFixed(2)}` : form === 'whole' ? `€${Math.round(value)}` : `€${value}`;
+  const [min, max] = EURO_DIGITS[form];
+  return numberText(value, { style: 'currency', currency: 'EUR', minimumFractionDigits: min, maximumFractionDigits: max });
+}
+
+/** The codes the service sends that the console names in words, by what they are the code of. */
+const CODES = {
+  role: ['client', 'driver', 'admin'],
+  account: ['active', 'blocked'],
+  subscription: ['active', 'trial', 'expired', 'none'],
+  order: ['pending', 'accepted', 'in_progress', 'completed', 'cancelled'],
+  document: ['pending', 'verified', 'approved', 'rejected'],
+  payout: ['pending', 'paid', 'rejected'],
+  method: ['bank', 'bank_transfer'],
+} as const;
+type CodeKind = keyof typeof CODES;
+
+/** A code the service sent, as the language shown names it for its kind; a code the console does not know shows as sent. */
+export function codeText(kind: CodeKind, code: string | null | undefined): string {
+  if (!code || !(CODES[kind] as readonly string[]).includes(code)) return code ?? '';
+  return t(`admin_${kind}_code_${code}` as `admin_${CodeKind}_code_${(typeof CODES)[CodeKind][number]}` & TextKey);
+}
+
+/** The three documents a driver hands in, as the service names them, in the language shown. */
+const DOC_TYPES: Record<string, TextKey> = { Juhiluba: 'admin_doc_type_licence', Kindlustus: 'admin_doc_type_insurance', 'Auto registreering': 'admin_doc_type_registration' };
+
+/** A document's type in the language shown; a type the console does not know shows as sent. */
+export const docTypeText = (type: string) => (Object.hasOwn(DOC_TYPES, type) ? t(DOC_TYPES[type]!) : type);
+
+/** Choices of a filter or a form: the value sent and the key of its text. */
+export type Choices = ReadonlyArray<readonly [value: string, key: TextKey]>;
+
+/** Choices with their texts in the language shown. */
+export const choices = (list: Choices): Array<[string, string]> => list.map(([value, key]) => [value, t(key)]);
 
 const AVATAR_ROLES = new Set(['client', 'driver', 'admin']);
 

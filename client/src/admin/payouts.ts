@@ -5,55 +5,56 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { timeAgo } from '../shell/format';
+import { t, tn, type TextKey } from '../shell/i18n';
 import { whilePressed } from '../shell/press';
 import { saveFile } from '../shell/save-file';
 import { toast } from '../shell/toast';
 import { fetchPayoutExport, fetchPayouts, putPayout, type PayoutDecision, type PayoutRequest } from './data';
 import { sign } from './icons';
-import { badge, colourOf, euros } from './parts';
+import { badge, choices, codeText, colourOf, euros, type Choices } from './parts';
 import { filterChoice, pagedList, pagerSlot } from './paged-list';
 import type { PayoutsQuery } from '../../../shared/contract/console';
 
 const STATUS_COLOUR = { pending: 'yellow', paid: 'green', rejected: 'red' } as const;
-const STANDING: Record<string, string> = { blocked: 'Konto blokeeritud', deleted: 'Konto kustutatud' };
+const STANDING: Record<string, TextKey> = { blocked: 'admin_payouts_account_blocked', deleted: 'admin_payouts_account_deleted' };
 
 /** Why paying this request needs a second look, or null when nothing stands against it. */
 export function payWarning(payout: Pick<PayoutRequest, 'user_status' | 'iban'>): string | null {
-  if (payout.user_status === 'deleted') return 'Taotleja konto on kustutatud ja pangakonto andmed koos sellega. Märgi makstuks ainult siis, kui raha on juba teele läinud.';
-  if (payout.user_status === 'blocked') return 'Taotleja konto on blokeeritud. Kas maksta talle ikkagi?';
-  if (!payout.iban) return 'Taotlusel pole pangakontot. Märgi makstuks ainult siis, kui raha on muul viisil makstud.';
+  if (payout.user_status === 'deleted') return t('admin_payouts_warn_deleted');
+  if (payout.user_status === 'blocked') return t('admin_payouts_warn_blocked');
+  if (!payout.iban) return t('admin_payouts_warn_no_iban');
   return null;
 }
 
 const decisions = (payout: PayoutRequest) => html`<div class="admin-actions">
-  <button type="button" class="icon-btn admin-act admin-act-ok" title="Maksa" aria-label="Maksa" data-act="paid" @click=${(event: Event) => void whilePressed(event.currentTarget, () => handlePayout(payout.id, 'paid', payWarning(payout)))}>${sign('check')}</button>
-  <button type="button" class="icon-btn admin-act danger" title="Keeldu" aria-label="Keeldu" data-act="rejected" @click=${(event: Event) => void whilePressed(event.currentTarget, () => handlePayout(payout.id, 'rejected'))}>${sign('cross')}</button>
+  <button type="button" class="icon-btn admin-act admin-act-ok" title=${t('admin_payouts_pay')} aria-label=${t('admin_payouts_pay')} data-act="paid" @click=${(event: Event) => void whilePressed(event.currentTarget, () => handlePayout(payout.id, 'paid', payWarning(payout)))}>${sign('check')}</button>
+  <button type="button" class="icon-btn admin-act danger" title=${t('admin_payouts_refuse')} aria-label=${t('admin_payouts_refuse')} data-act="rejected" @click=${(event: Event) => void whilePressed(event.currentTarget, () => handlePayout(payout.id, 'rejected'))}>${sign('cross')}</button>
 </div>`;
 
 const account = (payout: PayoutRequest) =>
   payout.holder && payout.iban
     ? html`<div class="admin-person-text"><span>${payout.holder}</span><span class="muted admin-small admin-iban">${payout.iban}</span></div>`
-    : html`<span class="muted">Konto puudub</span>`;
+    : html`<span class="muted">${t('admin_payouts_no_account')}</span>`;
 
 export function renderPayoutRow(payout: PayoutRequest): TemplateResult {
-  const standing = payout.user_status && STANDING[payout.user_status];
+  const standing = payout.user_status && Object.hasOwn(STANDING, payout.user_status) ? STANDING[payout.user_status] : undefined;
   return html`<tr data-payout=${payout.id}>
-    <td data-label="Kasutaja">
-      <div class="admin-person-text"><strong>${payout.name}</strong><span class="muted admin-small">${payout.email}</span>${standing ? badge(standing, 'red') : nothing}</div>
+    <td data-label=${t('admin_col_user')}>
+      <div class="admin-person-text"><strong>${payout.name}</strong><span class="muted admin-small">${payout.email}</span>${standing ? badge(t(standing), 'red') : nothing}</div>
     </td>
-    <td data-label="Summa"><strong class="admin-amount">${euros(payout.amount)}</strong></td>
-    <td data-label="Konto">${account(payout)}</td>
-    <td data-label="Meetod">${payout.method || 'bank'}</td>
-    <td data-label="Staatus">${badge(payout.status, colourOf(STATUS_COLOUR, payout.status, 'grey'))}</td>
-    <td data-label="Kuupäev">${timeAgo(payout.created_at)}</td>
-    <td data-label="Tegevused">${payout.status === 'pending' ? decisions(payout) : null}</td>
+    <td data-label=${t('admin_payouts_amount')}><strong class="admin-amount">${euros(payout.amount)}</strong></td>
+    <td data-label=${t('admin_payouts_account')}>${account(payout)}</td>
+    <td data-label=${t('admin_payouts_method')}>${codeText('method', payout.method || 'bank')}</td>
+    <td data-label=${t('admin_col_status')}>${badge(codeText('payout', payout.status), colourOf(STATUS_COLOUR, payout.status, 'grey'))}</td>
+    <td data-label=${t('admin_col_date')}>${timeAgo(payout.created_at)}</td>
+    <td data-label=${t('admin_col_actions')}>${payout.status === 'pending' ? decisions(payout) : null}</td>
   </tr>`;
 }
 
 export const renderPayoutRows = (payouts: readonly PayoutRequest[]) =>
-  payouts.length ? html`${payouts.map(renderPayoutRow)}` : html`<tr><td colspan="7" class="admin-empty">Taotlusi pole</td></tr>`;
+  payouts.length ? html`${payouts.map(renderPayoutRow)}` : html`<tr><td colspan="7" class="admin-empty">${t('admin_payouts_none')}</td></tr>`;
 
-const STATUSES = [['', 'Kõik'], ['pending', 'Ootel'], ['paid', 'Makstud'], ['rejected', 'Keeldutud']] as const;
+const STATUSES: Choices = [['', 'admin_filter_all'], ['pending', 'admin_payouts_pending'], ['paid', 'admin_payouts_paid'], ['rejected', 'admin_payouts_refused']];
 
 /** Pending requests first, then the decided ones. */
 const list = pagedList<PayoutsQuery, PayoutRequest>({ fetch: fetchPayouts, draw: (page) => render(renderPayoutRows(page.items), byId('adminPayoutsBody')), pager: 'adminPayoutsPager' });
@@ -72,7 +73,7 @@ export async function handlePayout(id: number, status: PayoutDecision, warning: 
     toast(errorMessage(error), 'error');
     return;
   }
-  toast(status === 'paid' ? 'Väljamakse kinnitatud!' : 'Väljamakse keeldutud');
+  toast(t(status === 'paid' ? 'admin_payouts_was_paid' : 'admin_payouts_was_refused'));
   void loadAdminPayouts();
 }
 
@@ -86,21 +87,29 @@ export async function exportPayouts(): Promise<void> {
     return;
   }
   if (!file.count) {
-    toast(file.held ? `Pole makstavaid taotlusi: ${file.held} ootel taotlust vajab ülevaatust` : 'Pole ootel taotlusi', 'info');
+    toast(file.held ? tn('admin_payouts_none_payable', file.held) : t('admin_payouts_none_pending'), 'info');
     return;
   }
   saveFile(file.filename, file.csv, 'text/csv;charset=utf-8');
-  toast(file.held ? `Failis ${file.count} väljamakset; ${file.held} ootel taotlust jäi välja (konto blokeeritud, kustutatud või puudub)` : `Failis ${file.count} väljamakset`);
+  const inFile = tn('admin_payouts_in_file', file.count);
+  toast(file.held ? `${inFile}; ${tn('admin_payouts_left_out', file.held)}` : inFile);
 }
 
 export const payoutsSection = () => html`<div class="admin-head">
-    <h2 class="section-title">Väljamakse taotlused</h2>
-    <button type="button" class="btn btn-secondary" id="adminPayoutsExport" @click=${(event: Event) => void whilePressed(event.currentTarget, exportPayouts)}>Laadi alla CSV</button>
+    <h2 class="section-title">${t('admin_payouts_title')}</h2>
+    <button type="button" class="btn btn-secondary" id="adminPayoutsExport" @click=${(event: Event) => void whilePressed(event.currentTarget, exportPayouts)}>
+      ${t('admin_payouts_download')}
+    </button>
   </div>
-  <div class="admin-filters">${filterChoice('Staatus', STATUSES, (status) => void list.filter({ status: status as PayoutsQuery['status'] }), 'status')}</div>
-  <div class="admin-table-wrap" tabindex="0" role="region" aria-label="Väljamakse taotlused">
+  <div class="admin-filters">${filterChoice(t('admin_filter_status'), choices(STATUSES), (status) => void list.filter({ status: status as PayoutsQuery['status'] }), 'status')}</div>
+  <div class="admin-table-wrap" tabindex="0" role="region" aria-label=${t('admin_payouts_title')}>
     <table class="admin-table admin-cards">
-      <thead><tr><th>Kasutaja</th><th>Summa</th><th>Konto</th><th>Meetod</th><th>Staatus</th><th>Kuupäev</th><th>Tegevused</th></tr></thead>
+      <thead>
+        <tr>
+          <th>${t('admin_col_user')}</th><th>${t('admin_payouts_amount')}</th><th>${t('admin_payouts_account')}</th><th>${t('admin_payouts_method')}</th>
+          <th>${t('admin_col_status')}</th><th>${t('admin_col_date')}</th><th>${t('admin_col_actions')}</th>
+        </tr>
+      </thead>
       <tbody id="adminPayoutsBody"></tbody>
     </table>
   </div>

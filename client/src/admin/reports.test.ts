@@ -162,7 +162,7 @@ describe('payouts', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0]!.type).toBe('text/csv;charset=utf-8');
     expect(await saved[0]!.text()).toBe(csv);
-    expect(toasts()).toEqual([['Failis 1 väljamakset; 2 ootel taotlust jäi välja (konto blokeeritud, kustutatud või puudub)', 'success']]);
+    expect(toasts()).toEqual([['Failis 1 väljamakse; 2 ootel taotlust jäi välja (konto blokeeritud, kustutatud või puudub)', 'success']]);
 
     fakeService({ 'GET /api/admin/payouts/export': () => ({ body: { filename: 'x.csv', csv: '', count: 0, held: 0 } }) });
     byId('adminPayoutsExport').click();

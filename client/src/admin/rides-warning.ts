@@ -1,16 +1,20 @@
 // Before a driver is blocked or deleted the console says which rides it holds and what becomes of
 // them: an accepted order waits for bids again, a ride under way is cancelled.
 import { errorMessage } from '../shell/api';
+import { t, type TextKey } from '../shell/i18n';
 import { toast } from '../shell/toast';
 import { fetchRidesUnderWay, type RideUnderWay } from './data';
 
-const STATE: Partial<Record<RideUnderWay['status'], string>> = { accepted: 'kinnitatud', in_progress: 'käimas' };
+const STATE: Partial<Record<RideUnderWay['status'], TextKey>> = { accepted: 'admin_rides_accepted', in_progress: 'admin_rides_in_progress' };
 
 /** The warning for these rides, or an empty text when there are none. */
 export function ridesWarning(rides: readonly RideUnderWay[]): string {
   if (!rides.length) return '';
-  const named = rides.map((ride) => `#${ride.uid} (${STATE[ride.status] ?? ride.status})`).join(', ');
-  return `Juhil on pooleli sõit: ${named}. Kinnitatud tellimus läheb tagasi pakkumiste ootele, käimasolev sõit tühistatakse; klienti teavitatakse.`;
+  const named = rides.map((ride) => {
+    const state = STATE[ride.status];
+    return `#${ride.uid} (${state ? t(state) : ride.status})`;
+  });
+  return t('admin_rides_warning', { rides: named.join(', ') });
 }
 
 /**

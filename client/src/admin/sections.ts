@@ -31,13 +31,18 @@ const SECTIONS: Record<LaterTab, { draw: () => TemplateResult; load?: () => unkn
   settings: { draw: settingsSection, load: loadAdminSettings },
 };
 
-/** Draws every section into its empty place in a freshly mounted frame, every list on its first page. */
+/** Draws every section into its place: into a fresh frame with every list on its first page, or again in a new language. */
 export function drawSections(): void {
-  forgetListQueries();
   for (const [tab, { draw }] of Object.entries(SECTIONS)) {
     const place = document.getElementById(sectionId(tab as LaterTab));
     if (place) render(html`${draw()}`, place);
   }
+}
+
+/** Draws the sections into a freshly mounted frame, every list on its first page, unsearched and unfiltered. */
+export function drawFreshSections(): void {
+  forgetListQueries();
+  drawSections();
 }
 
 /** What selecting the tab starts; the notice form starts nothing. */

@@ -4,10 +4,12 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { t, type TextKey } from '../shell/i18n';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { fetchSettings, putSettings, type SystemSettings } from './data';
 import { readNumber } from './numbers';
+import { drawHeld } from './held';
 import { loadAndDraw } from './parts';
 
 /** The month's price the service accepts at most, in euros. */
@@ -15,16 +17,16 @@ const PRICE_MAX = 10_000;
 
 interface FormKey {
   key: string;
-  label: string;
+  label: TextKey;
   /** The level box's label and the value it shows when the service sends none. */
-  level?: { label: string; fallback: number };
+  level?: { label: TextKey; fallback: number };
 }
 
 export const SETTING_FIELDS: readonly FormKey[] = [
-  { key: 'ref_level1_percent', label: 'Tase 1 komisjon (%)', level: { label: 'Tase 1 (otsene)', fallback: 10 } },
-  { key: 'ref_level2_percent', label: 'Tase 2 komisjon (%)', level: { label: 'Tase 2', fallback: 5 } },
-  { key: 'ref_level3_percent', label: 'Tase 3 komisjon (%)', level: { label: 'Tase 3', fallback: 2 } },
-  { key: 'subscription_price', label: 'Tellimuse hind (€)' },
+  { key: 'ref_level1_percent', label: 'admin_settings_level1', level: { label: 'admin_settings_box1', fallback: 10 } },
+  { key: 'ref_level2_percent', label: 'admin_settings_level2', level: { label: 'admin_settings_box2', fallback: 5 } },
+  { key: 'ref_level3_percent', label: 'admin_settings_level3', level: { label: 'admin_settings_box3', fallback: 2 } },
+  { key: 'subscription_price', label: 'admin_settings_price' },
 ];
 
 const fieldId = (key: string) => `setting_${key}`;
@@ -37,29 +39,32 @@ const DOCUMENTS_KEY = 'bids_need_approved_documents';
 
 export function renderSettingsForm(settings: SystemSettings): TemplateResult {
   return html`${SETTING_FIELDS.map(
-      ({ key, label }) => html`<label class="field"><span class="field-label">${label}</span>
+      ({ key, label }) => html`<label class="field"><span class="field-label">${t(label)}</span>
         <input class="input" type="text" id=${fieldId(key)} data-key=${key} inputmode="decimal" autocomplete="off" .value=${fieldText(settings[key])} />
       </label>`,
     )}
     <label class="admin-switch">
       <input type="checkbox" id=${fieldId(DOCUMENTS_KEY)} .checked=${settings[DOCUMENTS_KEY] === true} />
-      <span>Pakkumised ainult kinnitatud dokumentidega juhtidelt</span>
+      <span>${t('admin_settings_documents')}</span>
     </label>`;
 }
 
 export function renderLevelBoxes(settings: SystemSettings): TemplateResult {
   return html`${SETTING_FIELDS.filter((field) => field.level).map(({ key, level }) => {
     const shown = fieldText(settings[key]) || String(level!.fallback);
-    return html`<div class="admin-level"><strong class="admin-level-value">${shown}%</strong><span class="admin-level-label">${level!.label}</span></div>`;
+    return html`<div class="admin-level"><strong class="admin-level-value">${shown}%</strong><span class="admin-level-label">${t(level!.label)}</span></div>`;
   })}`;
 }
 
 export const loadAdminSettings = () =>
   loadAndDraw(fetchSettings, (settings) => {
-    // Drawn anew, so that fields show what the service holds, not what was typed before.
+    // Drawn anew, so that fields show what the service holds, not what was typed before; a change
+    // of language later draws over them and keeps what was typed.
     render(null, byId('adminSettingsForm'));
-    render(renderSettingsForm(settings), byId('adminSettingsForm'));
-    render(renderLevelBoxes(settings), byId('adminLevels'));
+    drawHeld('adminSettingsForm', () => {
+      render(renderSettingsForm(settings), byId('adminSettingsForm'));
+      render(renderLevelBoxes(settings), byId('adminLevels'));
+    });
   });
 
 /**
@@ -71,7 +76,7 @@ export function readSettingsForm(): { values: Record<string, string | boolean> }
   for (const { key, label, level } of SETTING_FIELDS) {
     const field = document.getElementById(fieldId(key)) as HTMLInputElement | null;
     if (!field) continue;
-    const read = readNumber(field.value, level ? { label, min: 0, max: 100 } : { label, min: 0, max: PRICE_MAX });
+    const read = readNumber(field.value, { label: t(label), min: 0, max: level ? 100 : PRICE_MAX });
     if (read.error !== undefined) return { error: read.error };
     values[key] = read.value === null ? '' : String(read.value);
   }
@@ -92,16 +97,18 @@ export async function saveSettings(): Promise<void> {
     toast(errorMessage(error), 'error');
     return;
   }
-  toast('Seaded salvestatud!');
+  toast(t('admin_settings_saved'));
   void loadAdminSettings();
 }
 
 export const settingsSection = () => html`<div class="card admin-settings">
-    <h2 class="section-title">Süsteemi seaded</h2>
+    <h2 class="section-title">${t('admin_settings_title')}</h2>
     <div class="admin-settings-form" id="adminSettingsForm"></div>
-    <button type="button" class="btn btn-primary" id="settingsSave" @click=${(event: Event) => void whilePressed(event.currentTarget, saveSettings)}>Salvesta seaded</button>
+    <button type="button" class="btn btn-primary" id="settingsSave" @click=${(event: Event) => void whilePressed(event.currentTarget, saveSettings)}>
+      ${t('admin_settings_save')}
+    </button>
   </div>
   <div class="card">
-    <h2 class="section-title">MLM komisjoni tasemed</h2>
+    <h2 class="section-title">${t('admin_settings_levels')}</h2>
     <div class="admin-levels" id="adminLevels"></div>
   </div>`;

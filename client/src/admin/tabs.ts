@@ -1,29 +1,30 @@
 // The console's eleven tabs: their order, labels and icons, which loader each starts, and the
 // switch that marks one section and its button. Sections register their loaders here.
+import type { TextKey } from '../shell/i18n';
 import type { AdminIcon } from './icons';
 
 export type AdminTab = 'overview' | 'users' | 'orders' | 'promos' | 'docs' | 'revenue' | 'referrals' | 'payouts' | 'activity' | 'notify' | 'settings';
 
 export interface TabEntry {
   tab: AdminTab;
-  label: string;
+  label: TextKey;
   icon: AdminIcon;
   /** Whether the button carries a counter after its label. */
   counted?: boolean;
 }
 
 export const TABS: readonly TabEntry[] = [
-  { tab: 'overview', label: 'Ülevaade', icon: 'overview' },
-  { tab: 'users', label: 'Kasutajad', icon: 'users', counted: true },
-  { tab: 'orders', label: 'Tellimused', icon: 'orders', counted: true },
-  { tab: 'promos', label: 'Sooduskoodid', icon: 'promos' },
-  { tab: 'docs', label: 'Dokumendid', icon: 'docs' },
-  { tab: 'revenue', label: 'Tulu', icon: 'revenue' },
-  { tab: 'referrals', label: 'MLM', icon: 'referrals' },
-  { tab: 'payouts', label: 'Väljamaksed', icon: 'payouts' },
-  { tab: 'activity', label: 'Logi', icon: 'activity' },
-  { tab: 'notify', label: 'Teated', icon: 'notify' },
-  { tab: 'settings', label: 'Seaded', icon: 'settings' },
+  { tab: 'overview', label: 'admin_tab_overview', icon: 'overview' },
+  { tab: 'users', label: 'admin_tab_users', icon: 'users', counted: true },
+  { tab: 'orders', label: 'admin_tab_orders', icon: 'orders', counted: true },
+  { tab: 'promos', label: 'admin_tab_promos', icon: 'promos' },
+  { tab: 'docs', label: 'admin_tab_docs', icon: 'docs' },
+  { tab: 'revenue', label: 'admin_tab_revenue', icon: 'revenue' },
+  { tab: 'referrals', label: 'admin_tab_referrals', icon: 'referrals' },
+  { tab: 'payouts', label: 'admin_tab_payouts', icon: 'payouts' },
+  { tab: 'activity', label: 'admin_tab_activity', icon: 'activity' },
+  { tab: 'notify', label: 'admin_tab_notify', icon: 'notify' },
+  { tab: 'settings', label: 'admin_tab_settings', icon: 'settings' },
 ];
 
 type Loader = () => unknown;

@@ -1,4 +1,5 @@
 // What the order view offers a driver under the order, and the bid form's checks.
+import { t } from '../shell/i18n';
 import type { Bid, Order } from '../shell/records';
 import type { NewBid } from './data';
 
@@ -24,10 +25,15 @@ export function bidArea(order: Pick<Order, 'status' | 'bids'>, userId: number | 
  */
 export function readBid(price: string, eta: string, message: string): { bid: NewBid } | { error: string } {
   const euros = Number.parseFloat(price);
-  if (!(euros >= 1)) return { error: 'Sisesta hind!' };
+  if (!(euros >= 1)) return { error: t('driver_bid_price_missing') };
   const minutes = Number.parseInt(eta, 10);
-  if (!(minutes >= 1)) return { error: 'Sisesta saabumise aeg!' };
+  if (!(minutes >= 1)) return { error: t('driver_bid_eta_missing') };
   return { bid: { price: euros, eta_minutes: minutes, message } };
 }
 
-export const BID_STATE_TEXT: Record<string, string> = { accepted: '✓ Vastu võetud', rejected: '✗ Keeldutud' };
+/** What became of a sent bid, once the client chose; nothing while it waits. */
+export function bidStateText(status: string): string | null {
+  if (status === 'accepted') return t('driver_bid_state_accepted');
+  if (status === 'rejected') return t('driver_bid_state_rejected');
+  return null;
+}

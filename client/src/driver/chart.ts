@@ -1,31 +1,14 @@
-// The earnings chart: one bar per day the service returns for a week or a month, in the current
-// language, today's bar (by the UTC date) fully opaque.
+// The earnings chart: one bar per day the service returns for a week or a month, in the language
+// shown, today's bar (by the UTC date) fully opaque.
 import { html, render, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { barHeight } from '../shell/bar-height';
 import { byId } from '../shell/dom';
-import { state } from '../shell/state';
+import { euroText, weekdayText } from '../shell/format';
+import { t, tn } from '../shell/i18n';
 import { fetchEarningsChart, type ChartPeriod, type EarningsChart, type EarningsDay } from './data';
-import { euroText } from '../shell/format';
-
-interface ChartTexts {
-  title: string;
-  week: string;
-  month: string;
-  total: string;
-  rides: string;
-  /** Whose short weekday names label the bars. */
-  locale: string;
-}
-
-const TEXTS: Record<'et' | 'ru' | 'en', ChartTexts> = {
-  et: { title: 'Teenistus', week: 'Nädal', month: 'Kuu', total: 'Kokku', rides: 'sõitu', locale: 'et-EE' },
-  ru: { title: 'Заработок', week: 'Неделя', month: 'Месяц', total: 'Всего', rides: 'поездок', locale: 'ru-RU' },
-  en: { title: 'Earnings', week: 'Week', month: 'Month', total: 'Total', rides: 'rides', locale: 'en-GB' },
-};
-
-/** Only the chart follows the language; any code but "ru" or "en" reads Estonian. */
-export const chartTexts = (lang: string): ChartTexts => (lang === 'ru' || lang === 'en' ? TEXTS[lang] : TEXTS.et);
+import { sumText } from './figures';
+import { redrawOnSwitch } from './redraw';
 
 const STUB_PERCENT = 3;
 
@@ -41,14 +24,9 @@ export function barHeights(days: Pick<EarningsDay, 'earned'>[]): number[] {
 /** The service counts days in UTC, so today is the UTC date, even just after local midnight. */
 export const utcToday = (now: Date): string => now.toISOString().slice(0, 10);
 
-/** The weekday of the calendar date itself, whatever the device's zone. */
-export const weekdayName = (date: string, locale: string): string =>
-  new Date(`${date}T00:00:00Z`).toLocaleDateString(locale, { weekday: 'short', timeZone: 'UTC' });
+type DrawnChart = EarningsChart & { days: EarningsDay[] };
 
-const euros = (amount: number | null | undefined): string => `€${Number(amount ?? 0).toFixed(2)}`;
-
-export function renderChart(chart: EarningsChart & { days: EarningsDay[] }, period: string, lang: string, now: Date): TemplateResult {
-  const texts = chartTexts(lang);
+export function renderChart(chart: DrawnChart, period: string, now: Date): TemplateResult {
   const month = period === 'month';
   const today = utcToday(now);
   const heights = barHeights(chart.days);
@@ -56,8 +34,8 @@ export function renderChart(chart: EarningsChart & { days: EarningsDay[] }, peri
     html`<button type="button" class=${classMap({ 'chart-tab': true, active })} @click=${() => void reloadChart(which)}>${label}</button>`;
   return html`<div class="card earnings-chart">
     <div class="chart-head">
-      <strong>${texts.title}</strong>
-      <div class="chart-tabs">${tab('week', texts.week, !month)}${tab('month', texts.month, month)}</div>
+      <strong>${t('driver_chart_title')}</strong>
+      <div class="chart-tabs">${tab('week', t('driver_chart_week'), !month)}${tab('month', t('driver_chart_month'), month)}</div>
     </div>
     <div class="chart-bars ${month ? 'chart-bars-month' : ''}">
       ${chart.days.map(
@@ -65,16 +43,29 @@ export function renderChart(chart: EarningsChart & { days: EarningsDay[] }, peri
           <div class="chart-track">
             <div class=${classMap({ 'chart-bar': true, today: day.date === today })} title=${euroText(day.earned)} ${barHeight(heights[i]!)}></div>
           </div>
-          <span class="chart-day">${weekdayName(day.date, texts.locale)}</span>
+          <span class="chart-day">${weekdayText(day.date)}</span>
         </div>`,
       )}
     </div>
-    <div class="chart-foot"><span>${texts.total}: ${euros(chart.total)}</span><span>${chart.rides} ${texts.rides}</span></div>
+    <div class="chart-foot"><span>${t('driver_chart_total', { amount: sumText(Number(chart.total ?? 0)) })}</span><span>${tn('driver_chart_rides', chart.rides)}</span></div>
   </div>`;
 }
 
-/** The finished chart of the period, or nothing when the service has no days or the request fails. */
-export async function loadEarningsChart(period: ChartPeriod = 'week'): Promise<TemplateResult | null> {
+export const chartRegion = (): HTMLElement => byId('earningsChart');
+
+/** The chart shown and its period, drawn again in the new language on a switch. */
+const keepShown = redrawOnSwitch(({ chart, period }: { chart: DrawnChart; period: ChartPeriod }) => {
+  if (chartRegion().querySelector('.earnings-chart')) render(renderChart(chart, period, new Date()), chartRegion());
+});
+
+/** Draws the chart of the period in its region. */
+export function showChart(chart: DrawnChart, period: ChartPeriod): void {
+  render(renderChart(chart, period, new Date()), chartRegion());
+  keepShown({ chart, period });
+}
+
+/** The period's chart, or nothing when the service has no days or the request fails. */
+export async function loadEarningsChart(period: ChartPeriod = 'week'): Promise<DrawnChart | null> {
   let chart: EarningsChart;
   try {
     chart = await fetchEarningsChart(period);
@@ -82,15 +73,11 @@ export async function loadEarningsChart(period: ChartPeriod = 'week'): Promise<T
     return null;
   }
   const days = chart?.days;
-  if (!Array.isArray(days) || !days.length) return null;
-  return renderChart({ ...chart, days }, period, state.currentLang, new Date());
+  return Array.isArray(days) && days.length ? { ...chart, days } : null;
 }
-
-export const chartRegion = (): HTMLElement => byId('earningsChart');
 
 /** Swaps the shown chart for the period's; an empty answer keeps the old chart and its tab. */
 export async function reloadChart(period: ChartPeriod): Promise<void> {
   const chart = await loadEarningsChart(period);
-  const region = chartRegion();
-  if (chart && region.querySelector('.earnings-chart')) render(chart, region);
+  if (chart && chartRegion().querySelector('.earnings-chart')) showChart(chart, period);
 }

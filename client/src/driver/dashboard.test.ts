@@ -3,21 +3,10 @@ import type { DriverProfile, Order } from '../shell/records';
 import { fakeService, settle, type Reply } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
+import { driverProfile } from './test-records';
 import { dropNearbyOrder, loadDriverData, loadNearbyOrders, toggleDriverStatus } from './dashboard';
 
-const profile = (over: Partial<DriverProfile> = {}): DriverProfile => ({
-  user_id: 9,
-  subscription_status: 'active',
-  subscription_expires_at: null,
-  subscription_price: 29,
-  is_online: false,
-  documents_needed: [],
-  rating: 4.8,
-  total_rides: 12,
-  latitude: 59.437,
-  longitude: 24.7536,
-  ...over,
-});
+const profile = driverProfile;
 
 const order = (over: Partial<Order> = {}): Order =>
   ({

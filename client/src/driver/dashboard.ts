@@ -6,6 +6,7 @@ import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
 import { timeAgo } from '../shell/format';
+import { onLanguageChange, t } from '../shell/i18n';
 import type { DriverProfile, Order } from '../shell/records';
 import { openRegisteredOrder } from '../shell/registry';
 import { goToScreen } from '../shell/screens';
@@ -14,7 +15,9 @@ import { toast } from '../shell/toast';
 import { orderKind, renderDiscountLine, renderRoute, renderScheduledLine } from '../orders/order-parts';
 import { fetchDriverProfile, fetchNearbyOrders, setAvailability } from './data';
 import { sign } from './icons';
+import { kmAwayText, kmText } from './figures';
 import { activateLabel } from './price';
+import { redrawOnSwitch } from './redraw';
 import { isSubscribed, renderDocumentsNeeded } from './rights';
 
 type Standing = Pick<DriverProfile, 'subscription_status' | 'subscription_price' | 'is_online' | 'documents_needed' | 'rating' | 'total_rides'>;
@@ -22,27 +25,27 @@ type Standing = Pick<DriverProfile, 'subscription_status' | 'subscription_price'
 export function renderBanner({ subscription_status, subscription_price }: Pick<DriverProfile, 'subscription_status' | 'subscription_price'>): TemplateResult {
   if (isSubscribed(subscription_status)) {
     return html`<div class="sub-banner sub-banner-on">
-      <strong class="sub-banner-title">Tellimus aktiivne</strong>
-      <span class="sub-banner-line">${subscription_status === 'trial' ? 'Prooviperiood' : 'Igakuine tellimus'}</span>
+      <strong class="sub-banner-title">${t('driver_sub_active')}</strong>
+      <span class="sub-banner-line">${t(subscription_status === 'trial' ? 'driver_sub_trial' : 'driver_sub_monthly')}</span>
     </div>`;
   }
   return html`<div class="sub-banner sub-banner-off">
-    <strong class="sub-banner-title">Tellimus puudub</strong>
-    <span class="sub-banner-line">Aktiveerige tellimus, et näha ja vastu võtta tellimusi</span>
+    <strong class="sub-banner-title">${t('driver_sub_none')}</strong>
+    <span class="sub-banner-line">${t('driver_sub_none_line')}</span>
     <button type="button" class="btn btn-primary" @click=${() => goToScreen('subscription')}>${activateLabel(subscription_price)}</button>
   </div>`;
 }
 
 export function renderAvailability({ is_online, documents_needed }: Pick<DriverProfile, 'is_online' | 'documents_needed'>): TemplateResult {
   // Until the documents are approved there is no switch to go online; one already online can still go offline.
-  if (!is_online && documents_needed?.length) return renderDocumentsNeeded(documents_needed, 'Võrku minekuks');
+  if (!is_online && documents_needed?.length) return renderDocumentsNeeded(documents_needed, 'go online');
   return html`<div class="availability ${is_online ? 'availability-on' : ''}">
     <span class="status-dot" aria-hidden="true"></span>
     <div class="availability-text">
-      <strong>${is_online ? 'Võrgus' : 'Väljas'}</strong>
-      <span>${is_online ? 'Näete lähedasi tellimusi' : 'Te ei näe tellimusi'}</span>
+      <strong>${t(is_online ? 'driver_online' : 'driver_offline')}</strong>
+      <span>${t(is_online ? 'driver_online_line' : 'driver_offline_line')}</span>
     </div>
-    <button type="button" role="switch" class="switch" id="driverOnlineSwitch" aria-label="Saadaval"
+    <button type="button" role="switch" class="switch" id="driverOnlineSwitch" aria-label=${t('driver_available')}
       aria-checked=${live(String(Boolean(is_online)))}
       @click=${(event: Event) => void toggleDriverStatus(event.currentTarget as HTMLElement)}>
       <span class="switch-knob"></span>
@@ -51,8 +54,8 @@ export function renderAvailability({ is_online, documents_needed }: Pick<DriverP
 }
 
 export function renderStats({ rating, total_rides }: Pick<DriverProfile, 'rating' | 'total_rides'>): TemplateResult {
-  return html`<div class="stat-card"><strong class="stat-value">★ ${rating}</strong><span class="stat-label">Reiting</span></div>
-    <div class="stat-card"><strong class="stat-value">${total_rides}</strong><span class="stat-label">Sõidud</span></div>`;
+  return html`<div class="stat-card"><strong class="stat-value">★ ${rating}</strong><span class="stat-label">${t('driver_stat_rating')}</span></div>
+    <div class="stat-card"><strong class="stat-value">${total_rides}</strong><span class="stat-label">${t('driver_stat_rides')}</span></div>`;
 }
 
 function renderDashboard(profile: Standing): void {
@@ -61,9 +64,13 @@ function renderDashboard(profile: Standing): void {
   render(renderStats(profile), byId('driverStats'));
 }
 
+const keepDashboard = redrawOnSwitch(renderDashboard);
+
 export async function loadDriverData(): Promise<void> {
   try {
-    renderDashboard(await fetchDriverProfile());
+    const profile = await fetchDriverProfile();
+    renderDashboard(profile);
+    keepDashboard(profile);
   } catch (error) {
     toast(errorMessage(error), 'error');
   }
@@ -109,15 +116,13 @@ export function renderNearbyCard(order: NearbyOrder): TemplateResult {
   return html`<button type="button" class="order-card nearby-card ${waiting ? 'order-card-live' : ''}" data-order-id=${order.id} @click=${() => openRegisteredOrder(order.id)}>
     <div class="order-card-top">
       <span class="order-uid">#${order.uid}</span>
-      ${order.distance_to_pickup ? html`<span class="badge badge-blue">${order.distance_to_pickup} km eemal</span>` : null}
+      ${order.distance_to_pickup ? html`<span class="badge badge-blue">${kmAwayText(order.distance_to_pickup)}</span>` : null}
     </div>
     ${renderScheduledLine(order)} ${renderRoute(order)} ${renderDiscountLine(order)}
     <div class="order-meta">
-      <span class="meta-item">${sign('arrow', 14)}${order.distance_km} km</span>
+      <span class="meta-item">${sign('arrow', 14)}${kmText(order.distance_km)}</span>
       <span class="meta-item">${sign('clock', 14)}${timeAgo(order.created_at)}</span>
-      ${order.type === 'ride'
-        ? html`<span class="meta-item">${sign('car', 14)}Sõit</span>`
-        : html`<span class="meta-item">${sign('parcel', 14)}${orderKind(order)}</span>`}
+      <span class="meta-item">${sign(order.type === 'ride' ? 'car' : 'parcel', 14)}${orderKind(order)}</span>
     </div>
   </button>`;
 }
@@ -126,11 +131,11 @@ export function renderNearbyList(profile: Pick<DriverProfile, 'latitude' | 'long
   if (!hasPosition(profile)) {
     return html`<div class="card empty-card">
       <span class="empty-icon">${sign('crosshair', 32)}</span>
-      <strong>Lubage GPS</strong>
-      <p>Tellimuste nägemiseks peame teadma teie asukohta</p>
+      <strong>${t('driver_gps_title')}</strong>
+      <p>${t('driver_gps_line')}</p>
     </div>`;
   }
-  if (!orders.length) return html`<div class="card empty-card"><p>Lähedasi tellimusi pole praegu</p></div>`;
+  if (!orders.length) return html`<div class="card empty-card"><p>${t('driver_nearby_empty')}</p></div>`;
   return html`${orders.map(renderNearbyCard)}`;
 }
 
@@ -152,11 +157,19 @@ export async function loadNearbyOrders(): Promise<void> {
   if (load.show(renderNearbyList(profile, orders))) listed = { userId: state.currentUser?.id, profile, orders };
 }
 
+/** The list drawn for this driver, or nothing: a list drawn for an earlier session is not this driver's to redraw. */
+const ownList = () => (listed?.userId === state.currentUser?.id ? listed : null);
+
 /** An order another driver won or its client cancelled leaves the list as soon as the service says so. */
 export function dropNearbyOrder(orderId: number): void {
-  // A list drawn for an earlier session is not this driver's to redraw.
-  if (listed?.userId !== state.currentUser?.id || !listed?.orders.some((order) => order.id === orderId)) return;
-  listed = { ...listed, orders: listed.orders.filter((order) => order.id !== orderId) };
+  const list = ownList();
+  if (!list?.orders.some((order) => order.id === orderId)) return;
+  listed = { ...list, orders: list.orders.filter((order) => order.id !== orderId) };
   render(renderNearbyList(listed.profile, listed.orders), byId('nearbyOrders'));
 }
+
+onLanguageChange(() => {
+  const list = ownList();
+  if (list) render(renderNearbyList(list.profile, list.orders), byId('nearbyOrders'));
+});
 

@@ -1,7 +1,5 @@
-// Calendar dates the driver's screens show, in Estonian short numeric form and the device's zone.
-import { parseUtc } from '../shell/format';
+// Calendar dates the driver's screens show, in the short numeric form of the language shown and the device's zone.
+import { dateText } from '../shell/format';
 
 /** The day of a UTC timestamp (with or without its "Z"); nothing for an absent one. */
-export function calendarDate(timestamp: string | null | undefined): string {
-  return timestamp ? parseUtc(timestamp).toLocaleDateString('et-EE') : '';
-}
+export const calendarDate = (timestamp: string | null | undefined): string => (timestamp ? dateText(timestamp) : '');

@@ -3,6 +3,8 @@
 import { goToScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { toast } from '../shell/toast';
+import { t } from '../shell/i18n';
+import { documentNames } from './figures';
 import { fetchDocumentCheck, type DocumentCheck } from '../profile/data';
 import { showDocumentsNext } from '../profile/scroll';
 
@@ -20,7 +22,7 @@ export async function checkDriverDocs(): Promise<void> {
   }
   const missing = Array.isArray(check?.missing) ? check.missing : [];
   if (check.complete === true || missing.length === 0) return;
-  toast(`Laadi üles puuduvad dokumendid: ${missing.join(', ')}`, 'info');
+  toast(t('driver_docs_upload', { documents: documentNames(missing) }), 'info');
   window.setTimeout(() => {
     // A sign-out, or another person's entry, in between leaves the screen alone.
     if (state.currentUser !== user) return;

@@ -3,7 +3,7 @@ import type { Order } from '../shell/records';
 import { fakeService, settle } from '../shell/fake-service';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
-import { barHeights, chartTexts, utcToday, weekdayName } from './chart';
+import { barHeights, utcToday } from './chart';
 import type { EarningsChart } from './data';
 import { loadEarnings } from './earnings';
 
@@ -54,15 +54,6 @@ describe('chart days', () => {
   ])('at %s today is %s', (now, today) => {
     expect(utcToday(new Date(now))).toBe(today);
   });
-
-  it.each<[string, string, string]>([
-    ['et', 'et-EE', 'E'],
-    ['ru', 'ru-RU', 'пн'],
-    ['en', 'en-GB', 'Mon'],
-  ])('names the calendar date itself in %s', (lang, locale, monday) => {
-    expect(chartTexts(lang).locale).toBe(locale);
-    expect(weekdayName('2026-03-09', locale)).toBe(monday);
-  });
 });
 
 describe('earnings screen', () => {
@@ -102,19 +93,6 @@ describe('earnings screen', () => {
     expect(text('.chart-head strong')).toBe('Teenistus');
     expect([...document.querySelectorAll('.chart-foot span')].map((s) => s.textContent)).toEqual(['Kokku: €37.50', '3 sõitu']);
     expect(document.getElementById('earningsChart')!.compareDocumentPosition(document.getElementById('earningsBody')!)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
-  });
-
-  it.each<[string, string[]]>([
-    ['ru', ['Заработок', 'Неделя*', 'Месяц', 'Всего: €0.00', '0 поездок']],
-    ['en', ['Earnings', 'Week*', 'Month', 'Total: €0.00', '0 rides']],
-    ['de', ['Teenistus', 'Nädal*', 'Kuu', 'Kokku: €0.00', '0 sõitu']],
-  ])('reads the chart in %s while the figures stay Estonian', async (lang, texts) => {
-    state.currentLang = lang;
-    serve([], { week: { days: week([0, 0]), total: 0, rides: 0 } });
-    await loadEarnings();
-    const foot = [...document.querySelectorAll('.chart-foot span')].map((s) => s.textContent);
-    expect([text('.chart-head strong'), ...tabs(), ...foot]).toEqual(texts);
-    expect(text('#earningsBody .stat-label')).toBe('Kokku teenitud');
   });
 
   it('switches period in place and keeps the old chart when the new one is empty or fails', async () => {

@@ -5,6 +5,7 @@ import { onCatchUp, onLive } from '../shell/live';
 import { registerOrderScreen } from '../shell/registry';
 import { isShown, leaveForHome } from '../shell/screens';
 import { state } from '../shell/state';
+import { t } from '../shell/i18n';
 import { toast } from '../shell/toast';
 import { dropNearbyOrder, loadNearbyOrders } from './dashboard';
 import { closeDriverOrder, openWonRide, reloadDriverOrder } from './open-order';
@@ -14,7 +15,7 @@ import { driverState } from './state';
 const holds = (orderId: number) => state.currentUser?.role === 'driver' && orderId === driverState.currentOrderId;
 
 onLive('bid:accepted', ({ order_id }) => {
-  toast('Teie pakkumine võeti vastu!', 'success');
+  toast(t('driver_won_title'), 'success');
   // The won ride opens at once, wherever the driver was.
   if (state.currentUser?.role !== 'driver') return;
   dropNearbyOrder(order_id);
@@ -22,7 +23,7 @@ onLive('bid:accepted', ({ order_id }) => {
 });
 
 onLive('bid:rejected', ({ order_id }) => {
-  toast('Valiti teine juht', 'info');
+  toast(t('driver_bid_lost'), 'info');
   dropNearbyOrder(order_id);
   // The losing driver looking at that order sees the bid refused, not still waiting.
   if (holds(order_id)) void reloadDriverOrder(order_id);
@@ -37,7 +38,7 @@ onLive('order:taken', ({ order_id }) => {
   dropNearbyOrder(order_id);
   if (!holds(order_id)) return;
   // A driver typing a bid on it learns at once that it would be refused.
-  if (isShown('driverOrderDetail')) toast('Tellimus ei oota enam pakkumisi', 'info');
+  if (isShown('driverOrderDetail')) toast(t('driver_order_closed'), 'info');
   void closeDriverOrder(order_id);
 });
 
@@ -45,7 +46,7 @@ onLive('order:removed', ({ order_id }) => {
   if (order_id !== driverState.currentOrderId) return;
   const shown = isShown('driverOrderDetail');
   driverState.currentOrderId = null;
-  if (shown) leaveForHome('Tellimus on kustutatud');
+  if (shown) leaveForHome(t('driver_order_deleted'));
 });
 // The toast that tells of a cancellation is the notifications' own: it is told on every screen.
 onLive('order:cancelled', ({ order_id }) => {

@@ -7,31 +7,11 @@ import { bidArea, readBid } from './bid';
 import { navigationLink } from './navigation';
 import { closeDriverOrder, completeRide, loadDriverOrderDetail } from './order-view';
 import { driverState } from './state';
+import { ME, ownBid, viewedOrder } from './test-records';
 
-const ME = 5;
+const bid = ownBid;
 
-const bid = (over: Partial<Bid> = {}): Bid =>
-  ({ id: 1, driver_id: ME, status: 'pending', price: 12.5, eta_minutes: 8, driver_name: 'Mari', rating: 5, total_rides: 3, ...over }) as Bid;
-
-const order = (over: Partial<Order> = {}): Order =>
-  ({
-    id: 9,
-    uid: 'VM-9',
-    type: 'ride',
-    status: 'pending',
-    pickup_address: 'Raekoja plats 1',
-    dropoff_address: 'Ülemiste',
-    distance_km: 6.1,
-    created_at: new Date().toISOString(),
-    bids: [],
-    client: { name: 'ülle Klient', phone: '+372 5555 1234' },
-    driver_id: null,
-    pickup_lat: 58.38,
-    pickup_lng: 26.72,
-    dropoff_lat: 58.37,
-    dropoff_lng: 26.75,
-    ...over,
-  }) as Order;
+const order = viewedOrder;
 
 const toasts = () => [...document.querySelectorAll('.toast')].map((el) => [el.className.replace('toast toast-', ''), el.textContent?.trim()]);
 

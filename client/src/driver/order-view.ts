@@ -6,6 +6,7 @@ import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
 import { beginRegionLoad } from '../shell/loading';
 import { euroText, timeAgo } from '../shell/format';
+import { onLanguageChange, t } from '../shell/i18n';
 import type { Bid, Order } from '../shell/records';
 import { goToScreen, showScreen } from '../shell/screens';
 import { state } from '../shell/state';
@@ -16,9 +17,10 @@ import { openChat } from '../orders/chat';
 import { fetchEstimate, formatEstimate, type EstimateAnswer } from '../orders/estimate';
 import { orderKind, scheduledWhen, renderAgreedPrice, renderDiscountLine, renderRecipient, renderRoute, renderScheduledLine } from '../orders/order-parts';
 import { renderRideSummary, type RideRecord } from '../orders/receipt';
-import { bidArea, BID_STATE_TEXT, readBid, type BidArea } from './bid';
+import { bidArea, bidStateText, readBid, type BidArea } from './bid';
 import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { advanceRide, fetchDriverProfile, fetchOrder, sendBid } from './data';
+import { cancelReasonText, kmText } from './figures';
 import { sign } from './icons';
 import { navigationLink, nextStop } from './navigation';
 import { activateLabel } from './price';
@@ -55,22 +57,28 @@ function renderOrderSummary(order: ViewedOrder): TemplateResult {
   return html`<div class="card driver-order-card">
     <div class="order-card-top">
       <span class="order-uid">#${order.uid}</span>
-      <span class="badge badge-${BADGE_COLOUR[order.status] ?? 'green'}">${orderKind(order)} · ${order.distance_km} km</span>
+      <span class="badge badge-${BADGE_COLOUR[order.status] ?? 'green'}">${orderKind(order)} · ${kmText(order.distance_km)}</span>
     </div>
     ${renderScheduledLine(order)} ${renderRoute(order)} ${renderRecipient(order, true)}
-    ${order.status === 'cancelled' && order.cancel_reason ? html`<p class="order-description">Tühistamise põhjus: ${order.cancel_reason}</p>` : null}
+    ${order.status === 'cancelled' && order.cancel_reason ? html`<p class="order-description">${t('driver_cancel_reason', { reason: cancelReasonText(order.cancel_reason) })}</p>` : null}
     ${order.description ? html`<p class="order-description">${order.description}</p>` : null}
     ${order.status === 'pending' ? renderDiscountLine(order) : null}
-    <p class="order-age">${timeAgo(order.created_at)} · Pakkumisi: ${order.bids?.length ?? 0}</p>
+    <p class="order-age">${timeAgo(order.created_at)} · ${t('driver_bid_count', { count: order.bids?.length ?? 0 })}</p>
   </div>`;
 }
 
 function renderClient(client: NonNullable<Order['client']>, assigned: boolean): TemplateResult {
   return html`<div class="card client-card">
     <span class="avatar">${Array.from(client.name ?? '')[0] ?? ''}</span>
-    <div class="client-card-who"><strong>${client.name}</strong><span>Klient</span></div>
-    ${assigned && client.phone ? html`<a class="btn btn-secondary btn-sm" href="tel:${client.phone}">${sign('phone', 14)}Helista</a>` : null}
+    <div class="client-card-who"><strong>${client.name}</strong><span>${t('driver_client')}</span></div>
+    ${assigned && client.phone ? html`<a class="btn btn-secondary btn-sm" href="tel:${client.phone}">${sign('phone', 14)}${t('driver_call')}</a>` : null}
   </div>`;
+}
+
+/** `text` with its `{name}` drawn in bold: the value stands where each language puts it. */
+function withStrong(text: string, name: string, value: string): TemplateResult {
+  const [before = '', after = ''] = text.split(`{${name}}`);
+  return html`${before}<strong>${value}</strong>${after}`;
 }
 
 /** The price field's hint is the fare the service estimates for the order's distance, when it answers. */
@@ -81,26 +89,27 @@ function renderBidForm(orderId: number, estimate: EstimateAnswer | null, when: s
     void whilePressed(form.querySelector('button[type="submit"]'), () => placeBid(orderId));
   };
   return html`<form class="card form bid-form" novalidate @submit=${submit}>
-    <h2>Tee pakkumine</h2>
-    ${when ? html`<p class="bid-when">${sign('clock', 14)}<span>Planeeritud sõit: <strong>${when}</strong>. Pakkuge sellele ajale.</span></p>` : null}
-    <label class="field"><span class="field-label">Hind (€)</span><input id="bidPrice" class="input" type="number" min="1" step="0.5" placeholder=${estimate ? estimate.estimated.toFixed(2) : '15.00'} inputmode="decimal">
-      ${estimate ? html`<span class="field-hint">Hinnanguline hind ${formatEstimate(estimate).price} (${formatEstimate(estimate).range})</span>` : null}</label>
-    <label class="field"><span class="field-label">Saabumine (min)</span><input id="bidEta" class="input" type="number" min="1" placeholder="10" inputmode="numeric"></label>
-    <label class="field"><span class="field-label">Sõnum kliendile (valikuline)</span><input id="bidMessage" class="input" type="text" maxlength="200" placeholder="Nt. Olen kohe kohal!"></label>
-    <button type="submit" class="btn btn-primary btn-block">${sign('send')}Saada pakkumine</button>
+    <h2>${t('driver_bid_heading')}</h2>
+    ${when ? html`<p class="bid-when">${sign('clock', 14)}<span>${withStrong(t('driver_bid_when'), 'when', when)}</span></p>` : null}
+    <label class="field"><span class="field-label">${t('driver_bid_price_label')}</span><input id="bidPrice" class="input" type="number" min="1" step="0.5" placeholder=${estimate ? estimate.estimated.toFixed(2) : '15.00'} inputmode="decimal">
+      ${estimate ? html`<span class="field-hint">${t('driver_bid_estimate', formatEstimate(estimate))}</span>` : null}</label>
+    <label class="field"><span class="field-label">${t('driver_bid_eta_label')}</span><input id="bidEta" class="input" type="number" min="1" placeholder="10" inputmode="numeric"></label>
+    <label class="field"><span class="field-label">${t('driver_bid_message_label')}</span><input id="bidMessage" class="input" type="text" maxlength="200" placeholder=${t('driver_bid_message_placeholder')}></label>
+    <button type="submit" class="btn btn-primary btn-block">${sign('send')}${t('driver_bid_send')}</button>
   </form>`;
 }
 
 /** The card's heading says what became of the bid once the client chose. */
-const SENT_BID_TITLE: Record<string, string> = { accepted: 'Pakkumine vastu võetud', rejected: 'Valiti teine juht' };
+const sentBidTitle = (status: string): string =>
+  t(status === 'accepted' ? 'driver_bid_won' : status === 'rejected' ? 'driver_bid_lost' : 'driver_bid_sent');
 
 function renderSentBid(bid: Bid): TemplateResult {
   return html`<div class="card bid-sent bid-sent-${bid.status}">
-    <strong class="bid-sent-title">${sign('check')}${SENT_BID_TITLE[bid.status] ?? 'Pakkumine saadetud'}</strong>
+    <strong class="bid-sent-title">${sign('check')}${sentBidTitle(bid.status)}</strong>
     <div class="bid-figures">
-      <div class="bid-figure"><strong>${euroText(bid.price)}</strong><span>Hind</span></div>
-      <div class="bid-figure"><strong>${bid.eta_minutes} min</strong><span>Saabumine</span></div>
-      <div class="bid-figure"><strong>${BID_STATE_TEXT[bid.status] ?? 'Ootab...'}</strong><span>Staatus</span></div>
+      <div class="bid-figure"><strong>${euroText(bid.price)}</strong><span>${t('driver_bid_price')}</span></div>
+      <div class="bid-figure"><strong>${t('driver_minutes', { n: bid.eta_minutes })}</strong><span>${t('driver_bid_arrival')}</span></div>
+      <div class="bid-figure"><strong>${bidStateText(bid.status) ?? t('driver_bid_waiting')}</strong><span>${t('driver_bid_status')}</span></div>
     </div>
   </div>`;
 }
@@ -110,11 +119,11 @@ function renderBidArea(area: BidArea, order: ViewedOrder, price: number | null |
     case 'subscribe':
       return html`<div class="card subscribe-prompt">
         ${sign('card', 28)}
-        <p>Pakkumise tegemiseks aktiveerige tellimus</p>
+        <p>${t('driver_subscribe_to_bid')}</p>
         <button type="button" class="btn btn-primary" @click=${() => goToScreen('subscription')}>${activateLabel(price)}</button>
       </div>`;
     case 'documents':
-      return renderDocumentsNeeded(area.needed, 'Pakkumiseks');
+      return renderDocumentsNeeded(area.needed, 'bid');
     case 'form':
       return renderBidForm(order.id, estimate, scheduledWhen(order));
     case 'sent':
@@ -126,10 +135,10 @@ function renderBidArea(area: BidArea, order: ViewedOrder, price: number | null |
 
 function renderRideActions(order: ViewedOrder): TemplateResult {
   return html`<div class="ride-actions">
-    <button type="button" class="btn btn-secondary" @click=${() => openChat(order.id)}>${sign('chat')}Vestlus</button>
+    <button type="button" class="btn btn-secondary" @click=${() => openChat(order.id)}>${sign('chat')}${t('driver_chat')}</button>
     ${order.status === 'accepted'
-      ? html`<button type="button" class="btn btn-primary" @click=${(event: Event) => void whilePressed(event.currentTarget, () => startRide(order.id))}>Alusta sõitu</button>`
-      : html`<button type="button" class="btn btn-blue" @click=${(event: Event) => void whilePressed(event.currentTarget, () => completeRide(order.id))}>Lõpeta sõit</button>`}
+      ? html`<button type="button" class="btn btn-primary" @click=${(event: Event) => void whilePressed(event.currentTarget, () => startRide(order.id))}>${t('driver_start_ride')}</button>`
+      : html`<button type="button" class="btn btn-blue" @click=${(event: Event) => void whilePressed(event.currentTarget, () => completeRide(order.id))}>${t('driver_complete_ride')}</button>`}
   </div>`;
 }
 
@@ -138,8 +147,8 @@ function renderRideRoute(order: ViewedOrder): TemplateResult {
   const stop = nextStop(order);
   return html`<div class="card driver-ride-map">
     <div id="driverRideMap" class="tracking-map"></div>
-    <a class="btn btn-primary btn-block" href=${navigationLink(stop, window.navigator.userAgent)} target="_blank" rel="noopener">${sign('arrow')}Navigeeri</a>
-    <span class="field-hint">${order.status === 'accepted' ? 'Pealekoht' : 'Sihtkoht'}: ${stop.address}</span>
+    <a class="btn btn-primary btn-block" href=${navigationLink(stop, window.navigator.userAgent)} target="_blank" rel="noopener">${sign('arrow')}${t('driver_navigate')}</a>
+    <span class="field-hint">${t(order.status === 'accepted' ? 'driver_to_pickup' : 'driver_to_destination', { address: stop.address })}</span>
   </div>`;
 }
 
@@ -160,20 +169,29 @@ export function renderDriverOrder(order: ViewedOrder, userId: number | undefined
   const riding = assigned && (order.status === 'accepted' || order.status === 'in_progress');
   const area = bidArea(order, userId, subscribed, documentsNeeded);
   return html`${assigned && order.status === 'accepted'
-      ? html`<div class="won-banner" role="status"><strong>Teie pakkumine võeti vastu!</strong><span>Sõitke kliendi juurde</span></div>`
+      ? html`<div class="won-banner" role="status"><strong>${t('driver_won_title')}</strong><span>${t('driver_won_line')}</span></div>`
       : null}
     ${renderOrderSummary(order)}
     ${riding ? renderRideRoute(order) : null}
     ${order.client ? renderClient(order.client, assigned) : null}
     ${closed && area.kind !== 'sent'
-      ? html`<div class="card bid-closed" role="status">Tellimus ei oota enam pakkumisi</div>`
+      ? html`<div class="card bid-closed" role="status">${t('driver_order_closed')}</div>`
       : renderBidArea(area, order, price, estimate)}
     ${assigned && order.status === 'completed' ? renderRideSummary(order) : assigned ? renderAgreedPrice(order) : null}
     ${riding ? renderRideActions(order) : null}`;
 }
 
 /** The order the view shows and how it was drawn, so a word from the channel can redraw it. */
-let shown: { order: Order; standing: DriverStanding } | null = null;
+let shown: { order: Order; standing: DriverStanding; userId: number | undefined } | null = null;
+
+/** Draws the order the view holds again, with what the driver typed in the bid form left in place. */
+function drawShown(): void {
+  if (shown) render(renderDriverOrder(shown.order, shown.userId, shown.standing), byId('driverOrderContent'));
+}
+
+onLanguageChange(() => {
+  if (shown && shown.userId === state.currentUser?.id) drawShown();
+});
 
 /** The profile is asked on every load; a failure only hides the form behind the subscription prompt. */
 async function driverProfile(): Promise<DriverProfile | null> {
@@ -211,7 +229,7 @@ export async function loadDriverOrderDetail(id: number): Promise<void> {
   const estimate = mayBid ? await fetchEstimate(order.distance_km).catch(() => null) : null;
   const standing = { subscribed, price: profile?.subscription_price, estimate, documentsNeeded };
   if (!load.show(renderDriverOrder(order, state.currentUser?.id, standing))) return;
-  shown = { order, standing };
+  shown = { order, standing, userId: state.currentUser?.id };
   noteOrderCode(id, order.uid);
   drawRideMapOf(order, profile);
 }
@@ -225,9 +243,8 @@ export function closeDriverOrder(id: number): void {
   if (shown?.order.id !== id) return;
   const userId = state.currentUser?.id;
   if (shown.order.bids?.some((bid) => bid.driver_id === userId) || shown.order.driver_id === userId) return void loadDriverOrderDetail(id);
-  const region = byId('driverOrderContent');
-  shown = { order: shown.order, standing: { ...shown.standing, closed: true } };
-  render(renderDriverOrder(shown.order, userId, shown.standing), region);
+  shown = { ...shown, standing: { ...shown.standing, closed: true } };
+  drawShown();
 }
 
 const fieldValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
@@ -241,7 +258,7 @@ export async function placeBid(id: number): Promise<void> {
     toast(errorMessage(error), 'error');
     return;
   }
-  toast('Pakkumine saadetud!');
+  toast(t('driver_bid_sent_toast'));
   await loadDriverOrderDetail(id);
   focusIfLost(document.querySelector<HTMLElement>('#driverOrderContent .bid-sent-title'));
 }
@@ -253,19 +270,19 @@ export async function startRide(id: number): Promise<void> {
     toast(errorMessage(error), 'error');
     return;
   }
-  toast('Sõit alustatud!');
+  toast(t('driver_ride_started'));
   await loadDriverOrderDetail(id);
 }
 
 export async function completeRide(id: number): Promise<void> {
-  if (!window.confirm('Kas sõit on lõpetatud?')) return;
+  if (!window.confirm(t('driver_ride_done_question'))) return;
   try {
     await advanceRide(id, 'complete');
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
   }
-  toast('Sõit lõpetatud!');
+  toast(t('driver_ride_done'));
   showScreen('driverHome');
   void loadDriverData();
   void loadNearbyOrders();

@@ -1,6 +1,7 @@
 // The month's price as the driver's offers show it: what the service says the next checkout
 // charges, the usual €29 until it has said.
 import { euroText } from '../shell/format';
+import { t } from '../shell/i18n';
 
 export const USUAL_PRICE = 29;
 
@@ -10,4 +11,4 @@ export function priceText(euros: number | null | undefined): string {
 }
 
 /** The label of the buttons that lead to the subscription screen. */
-export const activateLabel = (euros: number | null | undefined) => `Aktiveeri — ${priceText(euros)}/kuu`;
+export const activateLabel = (euros: number | null | undefined) => t('driver_activate_price', { price: priceText(euros) });

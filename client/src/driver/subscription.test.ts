@@ -17,18 +17,18 @@ describe('return from the payment page', () => {
   it.each<[string, string[][]]>([
     ['success', [['success', 'Tellimus aktiveeritud! Tere tulemast!']]],
     ['cancel', [['info', 'Tellimuse aktiveerimine tühistatud']]],
-  ])('"%s" shows its toast and leaves the address as "/"', (outcome, shown) => {
+  ])('"%s" shows its toast and leaves the address as "/"', async (outcome, shown) => {
     window.history.replaceState(null, '', `/?subscription=${outcome}&ref=ABC`);
     const entries = window.history.length;
-    checkUrlParams();
+    await checkUrlParams();
     expect(toasts()).toEqual(shown);
     expect(window.location.pathname + window.location.search).toBe('/');
     expect(window.history.length).toBe(entries);
   });
 
-  it.each(['/?subscription=paid', '/?other=1', '/'])('ignores %s and leaves the address alone', (address) => {
+  it.each(['/?subscription=paid', '/?other=1', '/'])('ignores %s and leaves the address alone', async (address) => {
     window.history.replaceState(null, '', address);
-    checkUrlParams();
+    await checkUrlParams();
     expect(toasts()).toEqual([]);
     expect(window.location.pathname + window.location.search).toBe(address);
   });

@@ -1,4 +1,6 @@
 // The driver's earnings estimate: rides per day × average price × working days.
+import { euroText } from '../shell/format';
+import { lang, onLanguageChange } from '../shell/i18n';
 
 const sliders = [
   { input: 'calcRides', display: 'calcRidesValue' },
@@ -17,6 +19,10 @@ export function updateCalc(): void {
     product *= Number(slider.value);
   }
   const result = document.getElementById('calcResult');
-  // Grouped by the device's own regional settings, unlike the page's first "€1,320".
-  if (result) result.textContent = `€${product.toLocaleString()}`;
+  // Estonian groups by the device's own regional settings, unlike the page's first "€1,320";
+  // another language writes the sum as it writes money.
+  if (result) result.textContent = lang() === 'et' ? `€${product.toLocaleString()}` : euroText(product);
 }
+
+// The result is written as money in the language shown, so it follows a switch.
+onLanguageChange(updateCalc);

@@ -3,6 +3,7 @@
 // buttons stay within reach.
 import { focusElement, pageHeading } from '../shell/layers';
 import { toast } from '../shell/toast';
+import { t } from '../shell/i18n';
 import { keepRoom, releaseRoom } from './banner-room';
 
 const DISMISSED_KEY = 'vm_pwa_dismissed';
@@ -45,7 +46,7 @@ export async function installPWA(): Promise<void> {
   try {
     await offer.prompt();
     const { outcome } = await offer.userChoice;
-    if (outcome === 'accepted') toast('Rakendus paigaldatud!', 'success');
+    if (outcome === 'accepted') toast(t('install_done'), 'success');
   } finally {
     setBannerShown(false);
   }

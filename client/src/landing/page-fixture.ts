@@ -3,8 +3,6 @@ import bannersHtml from './banners.html?raw';
 import landingHtml from './landing.html?raw';
 import legalHtml from './legal.html?raw';
 
-export const includedHtml = { landingHtml, legalHtml, bannersHtml };
-
 /**
  * The page as first served: landing page shown, sign-in screen and application hidden, and the
  * month's price written into its slots as the service does (empty when it could not say).

@@ -8,7 +8,7 @@ const places = () => [
   document.querySelector('[data-i18n="faq3_a"]')?.parentElement?.textContent,
   document.querySelector('[data-i18n="calc_result_note"]')?.parentElement?.textContent,
   document.querySelector('[data-i18n="dcta_price"]')?.previousElementSibling?.textContent,
-  [...document.querySelectorAll('#termsPage li')].find((li) => li.textContent?.startsWith('Tasuda igakuine'))?.textContent,
+  document.querySelector('[data-i18n="terms_3_4"]')?.parentElement?.textContent,
 ];
 
 beforeEach(() => {
@@ -33,7 +33,7 @@ it.each([
     `The driver subscription costs ${price} a month. With it you see every order within 50 km and can make offers on them.`,
     `minus ${price} subscription = net earnings`,
     price,
-    `Tasuda igakuine tellimustasu ${price}`,
+    `Pay the monthly subscription fee of ${price}`,
   ]);
   await setLang('et');
   expect(places()).toEqual(estonian);

@@ -62,6 +62,6 @@ export function renderBidCard(bid: Bid, onAccept: (bidId: number) => void | Prom
       <div class="bid-figure"><strong>${pickupDistance(bid.distance_to_pickup)}</strong><span>${t('client_bid_distance')}</span></div>
       <button type="button" class="btn btn-primary bid-choose" aria-label=${choose} @click=${(event: Event) => void whilePressed(event.currentTarget, async () => onAccept(bid.id))}>${sign('check')} ${t('client_bid_choose')}</button>
     </div>
-    ${bid.message ? html`<p class="bid-message">"${bid.message}"</p>` : null}
+    ${bid.message ? html`<p class="bid-message">${t('client_bid_message', { message: bid.message })}</p>` : null}
   </div>`;
 }

@@ -249,5 +249,9 @@ onLanguageChange(() => {
   showDescriptionHint();
   const { pickupData: pickup, dropoffData: dropoff } = orderingState;
   if (pickup && dropoff) showDistance(greatCircleKm(pickup.lat, pickup.lng, dropoff.lat, dropoff.lng));
-  for (const kind of ['pickup', 'dropoff'] as const) orderingState[MARKER_KEY[kind]]?.getElement()?.setAttribute('title', t(POINT_NAME[kind]));
+  for (const kind of ['pickup', 'dropoff'] as const) {
+    orderingState[MARKER_KEY[kind]]?.getElement()?.setAttribute('title', t(POINT_NAME[kind]));
+    // Suggestions on show are asked for again, so their notes and counties read the new language.
+    if (document.getElementById(`${kind}Suggestions`)?.hidden === false) searchLocation(kind);
+  }
 });

@@ -10,7 +10,7 @@ import reviewHtml from './review.html?raw';
 import { ratingLine } from './bid-card';
 import { askCancelReason } from './cancel';
 import { cancelReasonText } from './cancel-reasons';
-import { selectOrderType } from './composer';
+import { searchLocation, selectOrderType } from './composer';
 import { newBidsText } from './live';
 import { translateOrderingMarkup } from './markup';
 import { loadOrderDetail, stopBidPoll } from './order-view';
@@ -103,7 +103,7 @@ describe('a cancellation\'s reason', () => {
 
 describe('a switch while a screen is open', () => {
   it('redraws the order view with its bids in the new language; names and addresses stay', async () => {
-    const shown = order({ id: 31, uid: 'K7Q2', bids: [bid({ driver_name: 'Jaan Juht', total_rides: 5 })] });
+    const shown = order({ id: 31, uid: 'K7Q2', bids: [bid({ driver_name: 'Jaan Juht', total_rides: 5, message: 'Olen <b>kohal</b>' })] });
     fakeService({ 'GET /api/orders/31': () => ({ body: shown }) });
     orderingState.currentOrderId = 31;
     await loadOrderDetail(31);
@@ -114,6 +114,8 @@ describe('a switch while a screen is open', () => {
     expect(textOf('.bids .section-title')).toBe('Предложения 1');
     expect(textOf('.bid-card .person-rating')).toBe('★ 4.8 · 5 поездок');
     expect(textOf('.bid-card .bid-choose')).toBe('Выбрать');
+    // The driver's words as written, in the quotes Russian writes, and as text.
+    expect([textOf('.bid-message'), document.querySelector('.bid-message b')]).toEqual(['«Olen <b>kohal</b>»', null]);
     expect(document.querySelector('.bid-card .bid-choose')!.getAttribute('aria-label')).toBe('Выбрать водителя Jaan Juht, 15\u00a0€');
     expect(textOf('#orderDetailContent > .btn-danger')).toBe('Отменить заказ');
     expect(textOf('.order-summary')).toContain('Viru väljak 4, Tallinn');
@@ -128,7 +130,7 @@ describe('a switch while a screen is open', () => {
     await switchLanguage('ru');
     expect(textOf('#cancelTitle')).toBe('Вы уверены, что хотите отменить заказ?');
     const reasons = [...document.querySelectorAll<HTMLLabelElement>('.cancel-reason')];
-    expect(reasons.map((label) => label.textContent)).toEqual(['Планы изменились', 'Слишком долго ждать', 'Водитель не едет ко мне', 'Заказал(а) по ошибке', 'Другое']);
+    expect(reasons.map((label) => label.textContent)).toEqual(['Планы изменились', 'Слишком долгое ожидание', 'Водитель не едет ко мне', 'Заказ оформлен по ошибке', 'Другое']);
     expect(reasons.at(-1)!.querySelector('input')!.checked).toBe(true);
     expect([byId<HTMLTextAreaElement>('cancelNote').value, byId('cancelNoteField').hidden]).toEqual(['Leidsin bussi', false]);
 
@@ -164,5 +166,25 @@ describe('a switch while a screen is open', () => {
     // Estonian keeps the point it has always shown.
     await switchLanguage('et');
     expect(textOf('#distanceValue')).toBe('2.8 km');
+  });
+
+  it('asks again for the suggestions on show, so their note reads the new language; the text typed stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // A city list at hand, so the geocoder is the only one asked; it finds nothing.
+    orderingState.cities = [{ name: 'Tartu', name_et: 'Tartu', name_ru: 'Тарту', county: 'Tartumaa', lat: 58.378, lng: 26.729 }];
+    const searches: string[] = [];
+    window.fetch = vi.fn(async (url: string) => (searches.push(new URL(url).searchParams.get('q')!), new Response('[]'))) as unknown as typeof fetch;
+    try {
+      byId<HTMLInputElement>('dropoffInput').value = 'Kuusiku';
+      searchLocation('dropoff');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(textOf('#dropoffSuggestions')).toBe('Aadressi ei leitud');
+
+      await switchLanguage('ru');
+      await vi.advanceTimersByTimeAsync(300);
+      expect([textOf('#dropoffSuggestions'), byId<HTMLInputElement>('dropoffInput').value, searches]).toEqual(['Адрес не найден', 'Kuusiku', ['Kuusiku', 'Kuusiku']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -77,7 +77,7 @@ describe('a shared trip', () => {
   });
 
   it('keeps what it shows through a lost connection, and says a stopped link no longer works, then stops asking', async () => {
-    const requests = serving({ body: underWay({ lat: 59.44, lng: 24.76 }) }, new TypeError('Failed to fetch'), { status: 404, body: { error: 'Jagatud sõidu link ei kehti' } });
+    const requests = serving({ body: underWay({ lat: 59.44, lng: 24.76 }) }, new TypeError('Failed to fetch'), { status: 404, body: { error: 'Jagatud sõidu link ei kehti', code: 'share_invalid' } });
     showTripView(TOKEN);
     await settle();
     await tick();
@@ -85,6 +85,22 @@ describe('a shared trip', () => {
     await tick();
     expect(content()).toBe('Jagatud sõidu link ei kehti');
     expect(mapShown()).toBe(false);
+    await tick();
+    expect(requests).toHaveLength(3);
+  });
+
+  it('tells a stopped link by its status in any language, and keeps the trip through a refusal of another kind', async () => {
+    const requests = serving(
+      { body: underWay({ lat: 59.44, lng: 24.76 }) },
+      { status: 503, body: { error: 'Сервис временно недоступен', code: 'unavailable' } },
+      { status: 404, body: { error: 'Ссылка на поездку больше не действует', code: 'share_invalid' } },
+    );
+    showTripView(TOKEN);
+    await settle();
+    await tick();
+    expect(content()).toContain('Toyota Prius');
+    await tick();
+    expect([content(), mapShown()]).toEqual(['Ссылка на поездку больше не действует', false]);
     await tick();
     expect(requests).toHaveLength(3);
   });
@@ -121,7 +137,7 @@ describe('a shared trip', () => {
     const head = () => view()!.querySelector('.trip-head')!.textContent!.replace(/\s+/g, ' ').trim();
     expect([head(), content()]).toEqual(['Shared ride Close', expect.stringContaining('FromViru väljak 4 ToÜlemiste')]);
     await switchLanguage('ru');
-    expect(head()).toBe('Отслеживание поездки Закрыть');
+    expect(head()).toBe('Поездка онлайн Закрыть');
     expect(content()).toContain('<b>Jaan</b> Toyota Prius · valge 123ABC ОткудаViru väljak 4 КудаÜlemiste');
     await switchLanguage('et');
     expect(head()).toBe('Jagatud sõit Sulge');

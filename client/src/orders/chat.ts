@@ -5,7 +5,8 @@ import type { Static } from '@sinclair/typebox';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ChatMessage as ChatMessageAnswer } from '../../../shared/contract/chat';
 import { api, errorMessage } from '../shell/api';
-import { parseUtc } from '../shell/format';
+import { timeText } from '../shell/format';
+import { t } from '../shell/i18n';
 import { renderSpinnerSoon } from '../shell/loading';
 import { onCatchUp, onLive } from '../shell/live';
 import { onLogout, registerOrderScreen } from '../shell/registry';
@@ -19,8 +20,6 @@ import { backTo } from '../shell/history';
 /** One message of an order's chat, as the service lists it. */
 export type ChatMessage = Static<typeof ChatMessageAnswer>;
 
-/** The chat open or last opened (for either party), and the screen its back arrow returns to. */
-
 /** The order whose messages the list shows, so another chat never shows this one's. */
 let listedOrderId: number | null = null;
 
@@ -28,9 +27,9 @@ function list(): HTMLElement | null {
   return document.getElementById('chatMessages');
 }
 
-/** The time of day a message was sent, in local time: two-digit hours and minutes. */
+/** The time of day a message was sent, in local time: two-digit hours and minutes, as the language writes them. */
 export function messageTime(createdAt: string): string {
-  return parseUtc(createdAt).toLocaleTimeString('et-EE', { hour: '2-digit', minute: '2-digit' });
+  return timeText(createdAt);
 }
 
 export function renderChatMessage(message: ChatMessage): TemplateResult {
@@ -128,7 +127,7 @@ document.addEventListener('click', (event) => {
 
 // The chat of an order taken away or cancelled gives way to the home screen; a cancellation's toast is the notifications'.
 onLive('order:removed', ({ order_id }) => {
-  if (order_id === chatState.orderId && isShown('chat')) leaveForHome('Tellimus on kustutatud');
+  if (order_id === chatState.orderId && isShown('chat')) leaveForHome(t('order_chat_removed'));
 });
 onLive('order:cancelled', ({ order_id }) => {
   if (order_id === chatState.orderId && isShown('chat')) leaveForHome();

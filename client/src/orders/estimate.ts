@@ -1,4 +1,5 @@
 // The service's fare estimate for a distance, as the composer and a driver about to bid both read it.
+import { euroText } from '../shell/format';
 
 export interface EstimateAnswer {
   estimated: number;
@@ -13,7 +14,7 @@ function isEstimate(body: unknown): body is EstimateAnswer {
 
 /** Whole euros, halves up: the price and the range "€{low} – €{high}". */
 export function formatEstimate(answer: EstimateAnswer): { price: string; range: string } {
-  const euros = (amount: number) => `€${Math.round(amount)}`;
+  const euros = (amount: number) => euroText(Math.round(amount));
   return { price: euros(answer.estimated), range: `${euros(answer.low)} – ${euros(answer.high)}` };
 }
 

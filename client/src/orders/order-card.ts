@@ -3,6 +3,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { openRegisteredOrder } from '../shell/registry';
 import { euroText, timeAgo } from '../shell/format';
 import type { Order } from '../shell/records';
+import { t } from '../shell/i18n';
+import { distanceText } from './distance';
 import { sign } from './icons';
 import { orderKind, renderBadge, renderRoute, scheduledWhen } from './order-parts';
 
@@ -17,10 +19,10 @@ export function renderOrderCard(order: CardOrder): TemplateResult {
     <div class="order-card-top"><span class="order-uid">#${order.uid}</span>${renderBadge(order.status)}</div>
     ${renderRoute(order)}
     <div class="order-meta">
-      <span class="meta-item">${sign('route', 14)}${order.distance_km} km</span>
+      <span class="meta-item">${sign('route', 14)}${distanceText(order.distance_km)}</span>
       ${order.final_price ? html`<span class="meta-item meta-price">${sign('price', 14)}${euroText(order.final_price)}</span>` : null}
       ${when
-        ? html`<span class="meta-item meta-scheduled">${sign('clock', 14)}Planeeritud ${when}</span>`
+        ? html`<span class="meta-item meta-scheduled">${sign('clock', 14)}${t('order_card_scheduled', { when })}</span>`
         : html`<span class="meta-item">${sign('clock', 14)}${timeAgo(order.created_at)}</span>`}
       ${order.type === 'delivery' ? html`<span class="meta-item">${orderKind(order)}</span>` : null}
     </div>

@@ -1,5 +1,6 @@
 import { render } from 'lit-html';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { switchLanguage, useTexts } from '../shell/i18n';
 import type { Order } from '../shell/records';
 import { mountPage, text } from '../shell/test-page';
 import { openReceipt, renderReceipt, renderRideSummary, rideDuration, rideMoment } from './receipt';
@@ -70,5 +71,42 @@ describe('a completed ride', () => {
     openReceipt(ride());
     expect(document.getElementById('receiptModal')?.hidden).toBe(false);
     expect(text('#receiptContent .receipt-number')).toBe('Tellimus #K7Q2M9XA · Sõit');
+  });
+});
+
+describe('a receipt open while the language changes', () => {
+  afterEach(() => switchLanguage('et'));
+
+  it.each([
+    ['ru', 'Чек', 'Заказ #K7Q2M9XA · Поездка', ['Принят', 'Начало', 'Окончание', 'Длительность', 'Расстояние'], '18 мин', 'Распечатать'],
+    ['en', 'Receipt', 'Order #K7Q2M9XA · Ride', ['Accepted', 'Started', 'Completed', 'Duration', 'Distance'], '18 min', 'Print'],
+  ])('reads in %s at once, dialog and all', async (lang, title, number, facts, duration, print) => {
+    openReceipt(ride());
+    await switchLanguage(lang);
+    expect([text('#receiptTitle'), text('#receiptContent .receipt-number'), text('#receiptPrint')]).toEqual([title, number, print]);
+    expect([...document.querySelectorAll('#receiptContent .ride-fact span')].map((label) => label.textContent)).toEqual(facts);
+    expect(text('#receiptContent .ride-fact:nth-child(4) strong')).toBe(duration);
+    expect(text('#receiptContent .ride-fact:last-child strong')).toBe(lang === 'ru' ? '2,6 км' : '2.6 km');
+    // 08:58 UTC is 11:58 in Tallinn's summer, written as the language writes a date.
+    expect(text('#receiptContent .ride-fact:first-child strong')).toBe(lang === 'en' ? '05/06/2026, 11:58' : '05.06.2026, 11:58');
+  });
+
+  it('is keyed in the chosen language when a page started in it fetches the texts at entry', async () => {
+    await switchLanguage('ru');
+    // The page as served, in Estonian, before the role's texts are asked for.
+    mountPage();
+    await useTexts('orders');
+    expect([text('#receiptTitle'), text('#receiptPrint'), document.querySelector('#receiptModal .modal-close')?.getAttribute('aria-label')]).toEqual([
+      'Чек',
+      'Распечатать',
+      'Закрыть',
+    ]);
+  });
+
+  it('comes back to the Estonian it was served in', async () => {
+    openReceipt(ride());
+    await switchLanguage('en');
+    await switchLanguage('et');
+    expect([text('#receiptTitle'), text('#receiptContent .receipt-number')]).toEqual(['Kviitung', 'Tellimus #K7Q2M9XA · Sõit']);
   });
 });

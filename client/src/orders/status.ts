@@ -1,16 +1,19 @@
 // How an order's status reads to the client, on its card and in its view.
+import { t, type TextKey } from '../shell/i18n';
 
 export type BadgeColour = 'yellow' | 'blue' | 'green' | 'red' | 'grey';
 
-const STATUS: Record<string, { label: string; colour: BadgeColour }> = {
-  pending: { label: 'Ootab juhte', colour: 'yellow' },
-  accepted: { label: 'Juht leitud', colour: 'blue' },
-  in_progress: { label: 'Sõidab', colour: 'green' },
-  completed: { label: 'Lõpetatud', colour: 'green' },
-  cancelled: { label: 'Tühistatud', colour: 'red' },
+const STATUS: Record<string, { label: TextKey; colour: BadgeColour }> = {
+  pending: { label: 'order_status_pending', colour: 'yellow' },
+  accepted: { label: 'order_status_accepted', colour: 'blue' },
+  in_progress: { label: 'order_status_in_progress', colour: 'green' },
+  completed: { label: 'order_status_completed', colour: 'green' },
+  cancelled: { label: 'order_status_cancelled', colour: 'red' },
 };
 
 /** A status outside the vocabulary shows as its own text on a neutral badge. */
 export function statusBadge(status: string): { label: string; colour: BadgeColour } {
-  return Object.hasOwn(STATUS, status) ? STATUS[status]! : { label: status, colour: 'grey' };
+  if (!Object.hasOwn(STATUS, status)) return { label: status, colour: 'grey' };
+  const { label, colour } = STATUS[status]!;
+  return { label: t(label), colour };
 }

@@ -3,6 +3,7 @@
 // position over 15 frames instead of jumping.
 import './live.css';
 import type * as L from 'leaflet';
+import { onLanguageChange, t } from '../shell/i18n';
 import { roundIcon, tileLayer, type Leaflet } from './map';
 
 const MOVE_FRAMES = 15;
@@ -42,17 +43,39 @@ export function drawRideMap(leaflet: Leaflet, container: HTMLElement, from: LatL
   const dropoffAt = leaflet.latLng(to.lat, to.lng);
   const map = leaflet.map(container).setView(pickupAt, START_ZOOM);
   tileLayer(leaflet, ATTRIBUTION).addTo(map);
-  const point = (at: L.LatLng, kind: string, tooltip: string) =>
-    leaflet.marker(at, { title: tooltip, icon: roundIcon(leaflet, `track-point track-point-${kind}`, POINT_PX) }).bindTooltip(tooltip).addTo(map);
-  const pickup = point(pickupAt, 'pickup', 'Pealekoht');
-  const dropoff = point(dropoffAt, 'dropoff', 'Sihtkoht');
+  const point = (at: L.LatLng, kind: string) => leaflet.marker(at, { icon: roundIcon(leaflet, `track-point track-point-${kind}`, POINT_PX) }).addTo(map);
+  const pickup = point(pickupAt, 'pickup');
+  const dropoff = point(dropoffAt, 'dropoff');
   leaflet.polyline([pickupAt, dropoffAt], { color: GREEN, weight: 3, opacity: 0.5, dashArray: '8 8' }).addTo(map);
   const car = leaflet.marker(carAt ? leaflet.latLng(carAt.lat, carAt.lng) : pickupAt, { icon: carIcon(leaflet), interactive: false }).addTo(map);
   // Without animation: a newer rendering may remove this map at once, and a zoom still animating
   // on a removed map fails in the library.
   if (carAt) map.fitBounds(leaflet.latLngBounds(pickupAt, car.getLatLng()), { padding: [FIT_MARGIN_PX, FIT_MARGIN_PX], animate: false });
-  return { map, pickup, dropoff, car };
+  const ride = { map, pickup, dropoff, car };
+  nameTheEnds(ride);
+  drawnRides.add(ride);
+  map.on('unload', () => drawnRides.delete(ride));
+  return ride;
 }
+
+/** The rides drawn and not yet removed, whose ends are named again in a new language. */
+const drawnRides = new Set<RideMap>();
+
+function nameTheEnds(ride: RideMap): void {
+  for (const [marker, name] of [
+    [ride.pickup, t('order_map_pickup')],
+    [ride.dropoff, t('order_map_dropoff')],
+  ] as const) {
+    marker.getElement()?.setAttribute('title', name);
+    marker.options.title = name;
+    if (marker.getTooltip()) marker.setTooltipContent(name);
+    else marker.bindTooltip(name);
+  }
+}
+
+onLanguageChange(() => {
+  for (const ride of drawnRides) nameTheEnds(ride);
+});
 
 /**
  * Fits the pickup, the drop-off and the car (or `carAt`, where it is heading) into view with

@@ -2,6 +2,7 @@
 // yes/no question last; the account is then closed and this device signed out.
 import { html, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
+import { t } from '../shell/i18n';
 import { logout } from '../shell/session';
 import { toast } from '../shell/toast';
 import { deleteMyAccount } from './data';
@@ -9,17 +10,17 @@ import { deleteMyAccount } from './data';
 export async function deleteAccount(form: HTMLFormElement): Promise<void> {
   const password = (form.elements.namedItem('password') as HTMLInputElement).value;
   if (!password) {
-    toast('Sisesta parool', 'error');
+    toast(t('profile_enter_password'), 'error');
     return;
   }
-  if (!window.confirm('Kustuta konto jäädavalt? Seda ei saa tagasi võtta!')) return;
+  if (!window.confirm(t('profile_delete_confirm'))) return;
   try {
     await deleteMyAccount(password);
   } catch (error) {
     toast(errorMessage(error), 'error');
     return;
   }
-  toast('Konto kustutatud');
+  toast(t('profile_deleted'));
   logout();
 }
 
@@ -33,14 +34,11 @@ export function renderDeleteAccount(): TemplateResult {
     void deleteAccount(form).finally(() => (button.disabled = false));
   };
   return html`<details class="profile-edit profile-delete">
-    <summary class="btn btn-ghost">Kustuta konto</summary>
+    <summary class="btn btn-ghost">${t('profile_delete')}</summary>
     <form class="form" id="deleteAccountForm" @submit=${submit}>
-      <p class="muted">
-        Konto suletakse kohe: sinu nimi, e-post, telefon, parool ja seadmed kustutatakse. Dokumendid, teated ja ülejäänud isikuandmed kustutatakse 30 päeva jooksul. Ootel tellimused tühistatakse.
-        Lõpetatud sõidud jäävad teise osapoole ajalukku nimega „Kustutatud kasutaja“. Pooleli sõit või ootel väljamakse tuleb enne lõpetada.
-      </p>
-      <label class="field"><span class="field-label">Parool</span><input class="input" name="password" type="password" autocomplete="current-password" /></label>
-      <button type="submit" class="btn btn-danger btn-block">Kustuta konto jäädavalt</button>
+      <p class="muted">${t('profile_delete_explained')}</p>
+      <label class="field"><span class="field-label">${t('profile_password')}</span><input class="input" name="password" type="password" autocomplete="current-password" /></label>
+      <button type="submit" class="btn btn-danger btn-block">${t('profile_delete_for_good')}</button>
     </form>
   </details>`;
 }

@@ -1,6 +1,7 @@
 // A new driver's way to the first ride, at the profile's top until every step is done: the car's
 // data, the three documents and the subscription, each with its state and a tap that leads to it.
 import { html, type TemplateResult } from 'lit-html';
+import { t } from '../shell/i18n';
 import type { DriverProfile } from '../shell/records';
 import { goToScreen } from '../shell/screens';
 import { DOC_TYPES, type DriverDocument } from './data';
@@ -26,21 +27,28 @@ export function readinessSteps(car: DriverProfile | null, docs: readonly DriverD
   const docsDone = needApproval ? false : handedIn === DOC_TYPES.length;
   const subscribed = isSubscribed(car?.subscription_status);
   const steps: Step[] = [
-    { title: 'Auto andmed', state: carDone ? 'Sisestatud' : 'Mark, mudel ja numbrimärk', done: carDone, go: scrollTo('carForm') },
+    { title: t('profile_car_title'), state: t(carDone ? 'profile_checklist_car_done' : 'profile_checklist_car_todo'), done: carDone, go: scrollTo('carForm') },
     {
-      title: 'Dokumendid',
-      state: needApproval ? `${approved}/${DOC_TYPES.length} kinnitatud` : `${handedIn}/${DOC_TYPES.length} üles laetud`,
+      title: t('profile_docs_title'),
+      state: needApproval
+        ? t('profile_checklist_docs_approved', { done: approved, total: DOC_TYPES.length })
+        : t('profile_checklist_docs_uploaded', { done: handedIn, total: DOC_TYPES.length }),
       done: docsDone,
       go: scrollTo('documentsSection'),
     },
-    { title: 'Tellimus', state: subscribed ? 'Aktiivne' : 'Aktiveeri, et pakkumisi teha', done: subscribed, go: () => goToScreen('subscription') },
+    {
+      title: t('profile_checklist_subscription'),
+      state: t(subscribed ? 'profile_checklist_subscription_done' : 'profile_checklist_subscription_todo'),
+      done: subscribed,
+      go: () => goToScreen('subscription'),
+    },
   ];
   return steps.every((step) => step.done) ? [] : steps;
 }
 
 export function renderChecklist(steps: readonly Step[]): TemplateResult {
   return html`<section class="card profile-card driver-checklist">
-    <h2 class="profile-title">Esimese sõiduni</h2>
+    <h2 class="profile-title">${t('profile_checklist_title')}</h2>
     <ol class="checklist">
       ${steps.map(
         (step) => html`<li>

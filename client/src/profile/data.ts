@@ -1,10 +1,21 @@
 // Every service call of the profile, its documents and the referral dashboard, typed.
 import { api } from '../shell/api';
+import { t, type TextKey } from '../shell/i18n';
 import type { DriverProfile, User } from '../shell/records';
 import type { BankAccount } from '../../../shared/bank-account';
 
-/** The required documents, in the order the screen lists them; each name is also what is sent. */
+/** The required documents, in the order the screen lists them; each Estonian name is what is sent and stored. */
 export const DOC_TYPES = ['Juhiluba', 'Kindlustus', 'Auto registreering'] as const;
+
+const DOC_TYPE_NAMES: Record<(typeof DOC_TYPES)[number], TextKey> = {
+  Juhiluba: 'profile_doc_licence',
+  Kindlustus: 'profile_doc_insurance',
+  'Auto registreering': 'profile_doc_registration',
+};
+
+/** A document type as the person reads it in the language shown; a type the page does not know, as it came. */
+export const docTypeName = (docType: string): string =>
+  Object.hasOwn(DOC_TYPE_NAMES, docType) ? t(DOC_TYPE_NAMES[docType as (typeof DOC_TYPES)[number]]) : docType;
 
 export interface DriverDocument {
   doc_type: string;

@@ -2,13 +2,11 @@
 // and the upload itself (the check at each entry is the driver workspace's, `driver/documents-check.ts`).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
-import { goToScreen } from '../shell/screens';
-import { state } from '../shell/state';
+import { t, type TextKey } from '../shell/i18n';
 import { toast } from '../shell/toast';
-import { DOC_TYPES, fetchDocuments, sendDocument, type DriverDocument } from './data';
+import { docTypeName, DOC_TYPES, fetchDocuments, sendDocument, type DriverDocument } from './data';
 import { sign, type ProfileIcon } from './icons';
 import { uploadable } from './photo-upload';
-import { showDocumentsNext } from './scroll';
 
 interface StatusLook {
   icon: ProfileIcon | null;
@@ -16,22 +14,30 @@ interface StatusLook {
   tint: string;
 }
 
-const STATUS_LOOKS: Record<string, StatusLook> = {
-  pending: { icon: 'pending', text: 'Ootel', tint: 'doc-pending' },
-  verified: { icon: 'accepted', text: 'Kinnitatud', tint: 'doc-accepted' },
-  approved: { icon: 'accepted', text: 'Kinnitatud', tint: 'doc-accepted' },
-  rejected: { icon: 'rejected', text: 'Tagasi lükatud', tint: 'doc-rejected' },
+const STATUS_LOOKS: Record<string, { icon: ProfileIcon; text: TextKey; tint: string }> = {
+  pending: { icon: 'pending', text: 'profile_doc_pending', tint: 'doc-pending' },
+  verified: { icon: 'accepted', text: 'profile_doc_approved', tint: 'doc-accepted' },
+  approved: { icon: 'accepted', text: 'profile_doc_approved', tint: 'doc-accepted' },
+  rejected: { icon: 'rejected', text: 'profile_doc_rejected', tint: 'doc-rejected' },
 };
 
-export const statusLook = (status: string): StatusLook => (Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status]! : { icon: null, text: status, tint: '' });
+export function statusLook(status: string): StatusLook {
+  if (!Object.hasOwn(STATUS_LOOKS, status)) return { icon: null, text: status, tint: '' };
+  const look = STATUS_LOOKS[status]!;
+  return { ...look, text: t(look.text) };
+}
+
+/** What older decisions wrote as the note: the status word in Estonian, which says nothing more. */
+const STATUS_WORDS = new Set(['Ootel', 'Kinnitatud', 'Tagasi lükatud']);
 
 function renderDocumentRow(doc: DriverDocument): TemplateResult {
   const look = statusLook(doc.status);
   // A note that only repeats the status (older decisions all did) is not said twice.
-  const note = doc.notes?.trim() && doc.notes.trim() !== look.text ? doc.notes : null;
+  const said = doc.notes?.trim();
+  const note = said && said !== look.text && !STATUS_WORDS.has(said) ? doc.notes : null;
   return html`<li class="doc-row ${look.tint}">
     <span class="doc-status-icon">${look.icon ? sign(look.icon) : nothing}</span>
-    <span class="doc-title">${doc.doc_type} — ${look.text}</span>
+    <span class="doc-title">${docTypeName(doc.doc_type)} — ${look.text}</span>
     ${note ? html`<span class="doc-notes">${note}</span>` : nothing}
   </li>`;
 }
@@ -62,24 +68,27 @@ function renderUploadCard(docType: string, reload: () => void): TemplateResult {
   return html`<label class="upload-card" data-doc-type=${docType}>
     <input type="file" class="upload-input" accept="image/*,application/pdf" @change=${picked} />
     <span class="upload-icon">${sign('upload', 22)}</span>
-    <span class="upload-text"><strong>${docType}</strong><span class="upload-idle">Laadi üles</span><span class="upload-busy">Laadin üles…</span></span>
+    <span class="upload-text"
+      ><strong>${docTypeName(docType)}</strong><span class="upload-idle">${t('profile_doc_upload')}</span
+      ><span class="upload-busy">${t('profile_doc_uploading')}</span></span
+    >
   </label>`;
 }
 
 export function renderDocumentsCard(docs: readonly DriverDocument[], reload: () => void): TemplateResult {
   return html`<section class="card profile-card" id="documentsSection">
-    <h2 class="profile-title">Dokumendid</h2>
+    <h2 class="profile-title">${t('profile_docs_title')}</h2>
     ${docs.length ? html`<ul class="doc-list">${docs.map(renderDocumentRow)}</ul>` : nothing}
     ${typesToUpload(docs).map((type) => renderUploadCard(type, reload))}
   </section>`;
 }
 
 /** The finished documents card with the list it shows, or null when the list cannot be fetched (left out silently). */
-export async function loadDocumentsSection(reload: () => void): Promise<{ card: TemplateResult; docs: DriverDocument[] } | null> {
+export async function loadDocumentsSection(reload: () => void): Promise<{ card: () => TemplateResult; docs: DriverDocument[] } | null> {
   try {
     const answer = await fetchDocuments();
     const docs = Array.isArray(answer) ? answer : [];
-    return { card: renderDocumentsCard(docs, reload), docs };
+    return { card: () => renderDocumentsCard(docs, reload), docs };
   } catch {
     return null;
   }
@@ -90,7 +99,7 @@ export function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('Faili ei õnnestunud lugeda'));
+    reader.onerror = () => reject(reader.error ?? new Error(t('profile_doc_unreadable')));
     reader.readAsDataURL(file);
   });
 }
@@ -112,7 +121,7 @@ export async function uploadDocument(docType: string, file: File | undefined, re
     toast(errorMessage(error), 'error');
     return;
   }
-  toast('Dokument üles laetud!');
+  toast(t('profile_doc_uploaded'));
   reload();
 }
 

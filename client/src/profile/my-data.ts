@@ -2,6 +2,7 @@
 // browser as a JSON file.
 import { html, type TemplateResult } from 'lit-html';
 import { errorMessage } from '../shell/api';
+import { t } from '../shell/i18n';
 import { whilePressed } from '../shell/press';
 import { saveFile } from '../shell/save-file';
 import { toast } from '../shell/toast';
@@ -16,13 +17,13 @@ export async function downloadMyData(): Promise<void> {
     toast(errorMessage(error), 'error');
     return;
   }
-  saveFile('veltmar-minu-andmed.json', JSON.stringify(file, null, 2), 'application/json');
-  toast('Andmed laaditud alla');
+  saveFile(t('profile_my_data_file'), JSON.stringify(file, null, 2), 'application/json');
+  toast(t('profile_my_data_saved'));
 }
 
 export const renderMyData = (): TemplateResult => html`<div class="profile-privacy">
   <button type="button" class="btn btn-secondary" data-download-my-data @click=${(event: Event) => void whilePressed(event.currentTarget, downloadMyData)}>
-    Laadi alla minu andmed
+    ${t('profile_my_data')}
   </button>
   ${renderDeleteAccount()}
 </div>`;

@@ -2,12 +2,12 @@
 // scaled in the browser to a JPEG of at most 2,000 px on its longest side, which a reviewer still
 // reads, so that the driver's mobile data pays for a fraction. Anything over the service's limit
 // that cannot be scaled is refused before a byte is sent.
+import { t } from '../shell/i18n';
 
 /** The service's ceiling for one document. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const LONGEST_SIDE_PX = 2000;
 const JPEG_QUALITY = 0.85;
-export const TOO_LARGE = 'Fail on liiga suur (kuni 10 MB)';
 
 /** Photos the browser itself can decode and draw; HEIC and PDF go as they are. */
 const SCALABLE = new Set(['image/jpeg', 'image/png', 'image/webp']);
@@ -40,5 +40,5 @@ export async function uploadable(file: File): Promise<Blob | { refusal: string }
     const scaled = await scaledPhoto(file).catch(() => null);
     if (scaled && scaled.size < file.size) return scaled;
   }
-  return file.size > MAX_UPLOAD_BYTES ? { refusal: TOO_LARGE } : file;
+  return file.size > MAX_UPLOAD_BYTES ? { refusal: t('profile_doc_too_large', { max: MAX_UPLOAD_BYTES / 1024 / 1024 }) } : file;
 }

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, heldReply, settle, type Handler } from '../shell/fake-service';
+import { switchLanguage } from '../shell/i18n';
 import type { DriverProfile } from '../shell/records';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
@@ -103,6 +104,41 @@ describe('profile screen', () => {
     forgetProfile();
     held.release({ body: network() });
     await load;
+    expect(sections()).toEqual([]);
+  });
+});
+
+describe('a language switch on the profile', () => {
+  afterEach(() => switchLanguage('et'));
+
+  it('draws every section again in the new language, keeping what was typed and the edit form open', async () => {
+    state.currentUser = driverUser;
+    service({ 'GET /api/documents/my': () => ({ body: [{ doc_type: 'Kindlustus', status: 'rejected', notes: 'Tagasi lükatud' }] }) });
+    await loadProfile();
+    field('car_make').value = 'Unsaved';
+    document.querySelector('details.profile-edit')!.setAttribute('open', '');
+    document.querySelector<HTMLInputElement>('#accountForm [name="name"]')!.value = 'Mari typed';
+
+    await switchLanguage('ru');
+    expect(sections()).toEqual(['До первой поездки', 'card profile-user', 'Автомобиль', 'Приглашайте и зарабатывайте', 'Документы']);
+    expect(text('.doc-row')).toBe('Страховка — Отклонён');
+    expect(text('.upload-card[data-doc-type="Juhiluba"] strong')).toBe('Водительские права');
+    expect(text('#carForm .field-label')).toBe('Марка');
+    expect(field('car_make').value).toBe('Unsaved');
+    expect(document.querySelector('details.profile-edit')!.hasAttribute('open')).toBe(true);
+    expect(document.querySelector<HTMLInputElement>('#accountForm [name="name"]')!.value).toBe('Mari typed');
+
+    await switchLanguage('en');
+    expect(text('.driver-checklist li:first-child .checklist-text strong')).toBe('Car details');
+    expect(field('car_make').value).toBe('Unsaved');
+  });
+
+  it('leaves an emptied screen empty', async () => {
+    state.currentUser = clientUser;
+    service();
+    await loadProfile();
+    forgetProfile();
+    await switchLanguage('en');
     expect(sections()).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { onLanguageChange, t } from '../shell/i18n';
 import { renderSpinnerSoon } from '../shell/loading';
 import type { DriverProfile, User } from '../shell/records';
 import { state } from '../shell/state';
@@ -43,28 +44,37 @@ function renderCarForm(car: DriverProfile): TemplateResult {
     void saveDriverProfile();
   };
   return html`<form class="card profile-card form" id="carForm" @submit=${submit}>
-    <h2 class="profile-title">Auto andmed</h2>
-    <label class="field"><span class="field-label">Mark</span><input class="input" name="car_make" maxlength="50" .value=${text(car.car_make)} /></label>
-    <label class="field"><span class="field-label">Mudel</span><input class="input" name="car_model" maxlength="50" .value=${text(car.car_model)} /></label>
+    <h2 class="profile-title">${t('profile_car_title')}</h2>
+    <label class="field"><span class="field-label">${t('profile_car_make')}</span><input class="input" name="car_make" maxlength="50" .value=${text(car.car_make)} /></label>
+    <label class="field"><span class="field-label">${t('profile_car_model')}</span><input class="input" name="car_model" maxlength="50" .value=${text(car.car_model)} /></label>
     <div class="field-pair">
       <!-- Any step: "2016.7" is taken as 2016 rather than stopped by the browser's own bubble. -->
-      <label class="field"><span class="field-label">Aasta</span><input class="input" name="car_year" type="number" step="any" inputmode="numeric" .value=${car.car_year ? String(car.car_year) : ''} /></label>
-      <label class="field"><span class="field-label">Värv</span><input class="input" name="car_color" maxlength="30" .value=${text(car.car_color)} /></label>
+      <label class="field"><span class="field-label">${t('profile_car_year')}</span><input class="input" name="car_year" type="number" step="any" inputmode="numeric" .value=${car.car_year ? String(car.car_year) : ''} /></label>
+      <label class="field"><span class="field-label">${t('profile_car_color')}</span><input class="input" name="car_color" maxlength="30" .value=${text(car.car_color)} /></label>
     </div>
-    <label class="field"><span class="field-label">Numbrimärk</span><input class="input" name="license_plate" maxlength="15" .value=${text(car.license_plate)} /></label>
-    <button type="submit" class="btn btn-primary btn-block">Salvesta</button>
+    <label class="field"><span class="field-label">${t('profile_car_plate')}</span><input class="input" name="license_plate" maxlength="15" .value=${text(car.license_plate)} /></label>
+    <button type="submit" class="btn btn-primary btn-block">${t('profile_save')}</button>
   </form>`;
 }
 
-const carFailed = html`<section class="card profile-card profile-failed">Profiili laadimine ebaõnnestus</section>`;
+const carFailed = () => html`<section class="card profile-card profile-failed">${t('profile_load_failed')}</section>`;
+
+/** One section of the screen, drawn from what its load fetched, in the language shown. */
+type Section = () => TemplateResult;
 
 let generation = 0;
+/** Draws the screen again from what the last load holds; none once it is emptied. */
+let redraw: (() => void) | null = null;
 
 /** Drops whatever a load still on its way would show; sign-out empties the screen for the next person. */
 export function forgetProfile(): void {
   generation++;
+  redraw = null;
   render(nothing, region());
 }
+
+// A switch redraws the sections in place: the texts change, what was typed in a field stays.
+onLanguageChange(() => redraw?.());
 
 /**
  * Rebuilds the screen: the first sections replace what was shown, each later one is appended as
@@ -77,17 +87,20 @@ export async function loadProfile(): Promise<void> {
   const user = state.currentUser;
   if (!user) return;
   const driver = user.role === 'driver';
-  const sections: TemplateResult[] = [renderUserCard(user)];
+  const sections: Section[] = [() => renderUserCard(user)];
   // Below the sections so far, the spinner while more are on their way (a slow answer only).
-  const show = (more: boolean) => render(keyed(load, html`${sections}${more ? renderSpinnerSoon() : nothing}`), region());
+  const show = (more: boolean) => {
+    redraw = () => render(keyed(load, html`${sections.map((section) => section())}${more ? renderSpinnerSoon() : nothing}`), region());
+    redraw();
+  };
 
   let car: DriverProfile | null = null;
   if (driver) {
     // An empty screen gets the user card at once; a reload keeps what is shown until the car is in.
     if (region().childElementCount === 0) show(true);
     try {
-      car = await fetchCar();
-      sections.push(renderCarForm(car));
+      const fetched = (car = await fetchCar());
+      sections.push(() => renderCarForm(fetched));
     } catch {
       sections.push(carFailed);
     }
@@ -105,8 +118,10 @@ export async function loadProfile(): Promise<void> {
   if (!current()) return;
   if (documents) sections.push(documents.card);
   // Known only once the car and the documents are in: the way to the first ride goes on top.
-  const steps = car && documents ? readinessSteps(car, documents.docs) : [];
-  if (steps.length) sections.unshift(renderChecklist(steps));
+  if (car && documents && readinessSteps(car, documents.docs).length) {
+    const [shownCar, docs] = [car, documents.docs];
+    sections.unshift(() => renderChecklist(readinessSteps(shownCar, docs)));
+  }
   show(false);
   if (documents && takeDocumentsNext()) document.getElementById('documentsSection')?.scrollIntoView({ block: 'start' });
 }
@@ -134,7 +149,7 @@ export async function saveDriverProfile(): Promise<void> {
   if (!form) return;
   try {
     await saveCar(readCarForm(form));
-    toast('Profiil salvestatud!');
+    toast(t('profile_saved'));
   } catch (error) {
     toast(errorMessage(error), 'error');
   }

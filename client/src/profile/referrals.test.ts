@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, settle } from '../shell/fake-service';
+import { switchLanguage } from '../shell/i18n';
 import { state } from '../shell/state';
 import { mountPage, text } from '../shell/test-page';
 import type { ReferralEarning, ReferralNetwork } from './data';
@@ -92,7 +93,7 @@ describe('referral dashboard', () => {
     ]);
     expect(levels()).toEqual([
       ['Tase 1 4 inimest · 10%', null],
-      ['Tase 2 1 inimest · 5%', null],
+      ['Tase 2 1 inimene · 5%', null],
       ['Tase 3 0 inimest · 2%', 'Pole veel'],
     ]);
   });
@@ -165,5 +166,39 @@ describe('payout request', () => {
     await settle();
     expect(toasts()).toEqual([['error', 'Väljamakseks peab olema kogunenud vähemalt €10']]);
     expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('the dashboard in Russian and English', () => {
+  afterEach(() => switchLanguage('et'));
+  const people = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `P${i}`, role: 'client', created_at: new Date().toISOString() }));
+
+  it.each([
+    ['ru', ['Уровень 1 1 человек · 10%', 'Уровень 2 3 человека · 5%', 'Уровень 3 5 человек · 2%'], 'клиент', 'Доступно: 1 234,50 € (мин. 10 €)'],
+    ['en', ['Level 1 1 person · 10%', 'Level 2 3 people · 5%', 'Level 3 5 people · 2%'], 'Client', 'Available: €1,234.50 (min. €10)'],
+  ])('%s counts the people of each level in its own plural forms, names their roles and writes money its way', async (lang, heads, role, available) => {
+    await switchLanguage(lang);
+    show(network({ level1: people(1), level2: people(3), level3: people(5), earnings: { total: 1, monthly: 1, pending: 1234.5 } }));
+    expect(levels().map(([head]) => head)).toEqual(heads);
+    expect(text('.member .badge')).toBe(role);
+    expect(text('.payout p')).toBe(available);
+  });
+
+  it.each([
+    ['ru', { holder: '', iban: 'EE38 2200 2210 2014 5685' }, 'Введите имя владельца счёта', 'Sisesta konto omaniku nimi'],
+    ['en', { holder: 'Mari Maasikas', iban: 'EE38 2200 2210 2014 5686' }, 'The IBAN check digits do not match: check the number', 'IBAN-i kontrollnumber ei klapi, kontrolli numbreid'],
+    ['en', { holder: 'M'.repeat(71), iban: 'EE38 2200 2210 2014 5685' }, 'The account holder’s name is too long (up to 70 characters)', 'Konto omaniku nimi on liiga pikk (kuni 70 märki)'],
+  ])('%s says beside the form what is wrong with the account typed, and says it again after a switch', async (lang, account, said, estonian) => {
+    await switchLanguage(lang);
+    const requests = fakeService({});
+    show(network({ earnings: { total: 20, monthly: 0, pending: 12.5 } }));
+    document.querySelector<HTMLInputElement>('.payout [name="holder"]')!.value = account.holder;
+    document.querySelector<HTMLInputElement>('.payout [name="iban"]')!.value = account.iban;
+    payoutButton().click();
+    await settle();
+    expect(text('.payout .form-error')).toBe(said);
+    expect(requests).toEqual([]);
+    await switchLanguage('et');
+    expect(text('.payout .form-error')).toBe(estonian);
   });
 });

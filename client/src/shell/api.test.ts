@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { api } from './api';
+import { api, errorMessage, failureCode, failureStatus } from './api';
 import { fakeService, type Reply } from './fake-service';
 import { state } from './state';
 import { mountPage, visible } from './test-page';
@@ -36,8 +36,12 @@ describe('api failures', () => {
     expect(state.token).toBe('tok-1');
   });
 
-  it.each(['Invalid token', 'No token'])('"%s" signs out first, then still reaches the caller', async (message) => {
-    answering({ status: 401, body: { error: message } });
+  it.each([
+    ['auth_invalid_token', 'Invalid token'],
+    ['auth_no_token', 'No token'],
+    ['auth_invalid_token', 'Сеанс завершён, войдите снова'],
+  ])('%s ("%s") signs out first, then still reaches the caller', async (code, message) => {
+    answering({ status: 401, body: { error: message, code } });
     await expect(api('/orders')).rejects.toThrow(message);
     expect(state.token).toBeNull();
     expect(window.localStorage.getItem('sv_token')).toBeNull();
@@ -45,9 +49,14 @@ describe('api failures', () => {
     expect(visible('landingPage')).toBe(false);
   });
 
-  it.each(['invalid token', 'Invalid token!', 'Token expired'])('"%s" is passed on without signing out', async (message) => {
-    answering({ status: 401, body: { error: message } });
-    await expect(api('/orders')).rejects.toThrow(message);
+  it.each<[string, Record<string, string>]>([
+    ['the sign-out text without its code', { error: 'Invalid token' }],
+    ['another code', { error: 'Vale e-post või parool', code: 'auth_wrong_credentials' }],
+    ['a code in another case', { error: 'Invalid token', code: 'AUTH_INVALID_TOKEN' }],
+  ])('%s is passed on without signing out, with its code', async (_case, body) => {
+    answering({ status: 401, body });
+    const failure = await api('/orders').catch((error: unknown) => error);
+    expect([errorMessage(failure), failureCode(failure), failureStatus(failure)]).toEqual([body.error, body.code ?? '', 401]);
     expect(state.token).toBe('tok-1');
   });
 

@@ -37,7 +37,8 @@ function actionKey(action: string): string {
   return key;
 }
 
-const SIGN_OUT_MESSAGES = new Set(['Invalid token', 'No token']);
+/** The refusals of a missing or no longer valid session, by their codes. */
+const SIGN_OUT_CODES = new Set(['auth_no_token', 'auth_invalid_token']);
 
 /** The request itself, its failure to reach the service told in the language shown, not in the browser's own words. */
 async function send(input: string, init: RequestInit): Promise<Response> {
@@ -48,8 +49,12 @@ async function send(input: string, init: RequestInit): Promise<Response> {
   }
 }
 
-function errorField(body: unknown): string {
-  if (body && typeof body === 'object' && 'error' in body && typeof body.error === 'string') return body.error;
+/** A string field of an error answer, '' when it has none. */
+function errorField(body: unknown, field: 'error' | 'code'): string {
+  if (body && typeof body === 'object' && field in body) {
+    const value = (body as Record<string, unknown>)[field];
+    if (typeof value === 'string') return value;
+  }
   return '';
 }
 
@@ -69,11 +74,11 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     if (action && response.status < 500 && response.status !== 409) unanswered.delete(action);
     // Parsed whatever the status: a body that is not JSON fails with the parser's own message.
     const body: unknown = await response.json();
-    if (!response.ok) throw Object.assign(new Error(errorField(body) || 'Request failed'), { status: response.status });
+    if (!response.ok) throw Object.assign(new Error(errorField(body, 'error') || 'Request failed'), { status: response.status, code: errorField(body, 'code') });
     return body as T;
   } catch (error) {
     // Signed in until now: the sign-in screen says the session has ended.
-    if (error instanceof Error && SIGN_OUT_MESSAGES.has(error.message)) logout(state.token ? sessionEndedNotice() : undefined);
+    if (SIGN_OUT_CODES.has(failureCode(error))) logout(state.token ? sessionEndedNotice() : undefined);
     throw error;
   }
 }
@@ -81,6 +86,14 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
 /** The status of the service's refusal, or undefined when no answer came (a network failure, a text that is not JSON). */
 export function failureStatus(error: unknown): number | undefined {
   return error instanceof Error && 'status' in error && typeof error.status === 'number' ? error.status : undefined;
+}
+
+/**
+ * The code of the service's refusal ('order_not_pending'), '' for any other failure. Code compares
+ * this, never the text, which is in the reader's language.
+ */
+export function failureCode(error: unknown): string {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : '';
 }
 
 /** The text a failure shows to the user. */

@@ -73,6 +73,7 @@ export async function useTexts(...areas: Area[]): Promise<void> {
     await Promise.all(areas.map((area) => fetchArea(language, area)));
     if (language !== shown) continue;
     install(language);
+    translateTree(document);
     return;
   }
 }

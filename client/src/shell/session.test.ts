@@ -113,7 +113,7 @@ describe('start-up', () => {
 
   it('a stored token the service rejects (401): the sign-in screen, not the landing page, and the token is gone', async () => {
     window.localStorage.setItem('sv_token', 'stale');
-    service(() => ({ status: 401, body: { error: 'Invalid token' } }));
+    service(() => ({ status: 401, body: { error: 'Invalid token', code: 'auth_invalid_token' } }));
     startApp();
     await settle();
     expect(window.localStorage.getItem('sv_token')).toBeNull();
@@ -330,7 +330,7 @@ describe('ending the session on the service', () => {
   });
 
   it('a service that refuses the token changes nothing and asks nothing more', async () => {
-    const requests = fakeService({ 'POST /api/auth/logout': () => ({ status: 401, body: { error: 'Invalid token' } }) });
+    const requests = fakeService({ 'POST /api/auth/logout': () => ({ status: 401, body: { error: 'Invalid token', code: 'auth_invalid_token' } }) });
     state.token = 'tok-9';
     logout();
     await settle();

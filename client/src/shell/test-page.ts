@@ -7,6 +7,9 @@ function expand(html: string): string {
   return html.replace(/<!--\s*include:\s*src\/([\w./-]+)\s*-->/g, (_m, path: string) => expand(parts[`../${path}`] ?? ''));
 }
 
+/** The whole page as served, head and body, before the service fills its `{{settings}}`. */
+export const servedPage = (): string => expand(indexHtml);
+
 export function mountPage(): void {
   const body = /<body>([\s\S]*)<\/body>/.exec(indexHtml)?.[1] ?? '';
   document.body.innerHTML = expand(body);

@@ -24,7 +24,8 @@ export function tellWorkerTexts(): void {
   const workers = window.navigator.serviceWorker;
   if (!workers) return;
   const texts = Object.fromEntries(Object.keys(workerTexts).map((key) => [key, t(key as TextKey)]));
-  void workers.ready.then((registration) => registration.active?.postMessage({ type: 'texts', lang: lang(), texts }));
+  // A page opened before its worker runs waits for it; a browser that never readies one tells nothing.
+  void Promise.resolve(workers.ready).then((registration) => registration?.active?.postMessage({ type: 'texts', lang: lang(), texts }), () => {});
 }
 
 export function registerWorker(): void {

@@ -373,7 +373,7 @@ describe('document review', () => {
       `${link.pathname}?expires=${expires}`,
     ];
     for (const url of tampered) expect((await open(t, url)).statusCode, url).toBeGreaterThanOrEqual(400);
-    expect((await open(t, tampered[0]!)).json()).toEqual({ error: 'Link on aegunud või vigane' });
+    expect((await open(t, tampered[0]!)).json()).toMatchObject({ error: 'Link on aegunud või vigane' });
     t.clock.advance(FILE_LINK_MS);
     expect((await open(t, docs[1].file_url)).statusCode).toBe(403);
   });

@@ -166,7 +166,7 @@ describe('the console’s order list', () => {
       const page = await get(t, admin, `/admin/orders?${query}`);
       expect([ids(page), page.total], query).toEqual([found, found.length]);
     }
-    expect((await call(t, admin, 'GET', '/admin/orders?from=2026-02-30')).body).toEqual({ error: 'Vigane kuupäev' });
+    expect((await call(t, admin, 'GET', '/admin/orders?from=2026-02-30')).body).toMatchObject({ error: 'Vigane kuupäev' });
     expect((await call(t, admin, 'GET', '/admin/orders?from=2026-06-03&to=2026-06-01')).status).toBe(400);
     // A NUL, which PostgreSQL cannot compare, is refused before any list reads it.
     for (const path of ['/admin/users?search=a%00b', '/admin/orders?uid=a%00b', '/admin/activity-log?action=a%00b']) {

@@ -18,19 +18,17 @@ import type { Database } from '../db/schema.js';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export const DAY_INVALID = 'Vigane kuupäev';
-
 /** The instant a Tallinn day ("2026-06-01") begins, `after` days later; a day that does not exist is refused. */
 function dayStart(day: string, after = 0): string {
   const instant = tallinnDayStart(day, after);
-  return instant === null ? badRequest(DAY_INVALID) : iso(instant);
+  return instant === null ? badRequest('admin_day_invalid') : iso(instant);
 }
 
 /** Both ends of a range of Tallinn days as [from, to) instants; a range that ends before it begins is refused. */
 function dayRange(query: { from?: string; to?: string }) {
   const from = query.from === undefined ? undefined : dayStart(query.from);
   const to = query.to === undefined ? undefined : dayStart(query.to, 1);
-  if (from && to && to <= from) badRequest('Lõppkuupäev on enne alguskuupäeva');
+  if (from && to && to <= from) badRequest('admin_range_reversed');
   return { from, to };
 }
 

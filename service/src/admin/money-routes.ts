@@ -38,8 +38,8 @@ export const adminMoneyRoutes: DomainRoutes = (app, ctx) => {
   app.put('/admin/payouts/:id', { schema: { params: IdParams, body: PayoutDecisionBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
     if (!(await decidePayout(db, id, request.body.status, now(), { id: request.user.id, name: request.user.name }))) {
-      if (!(await payoutExists(db, id))) notFound('Väljamakse taotlust ei leitud');
-      conflict('Väljamakse taotlus on juba otsustatud');
+      if (!(await payoutExists(db, id))) notFound('admin_payout_not_found');
+      conflict('admin_payout_decided');
     }
     return { ok: true as const };
   });

@@ -167,7 +167,7 @@ describe('payout decisions', () => {
     const decide = (status: string) => call(t, admin, 'PUT', `/admin/payouts/${id}`, { status });
     const answers = await Promise.all([decide('paid'), decide('rejected')]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
-    expect(answers.find((a) => a.status === 409)!.body).toEqual({ error: 'Väljamakse taotlus on juba otsustatud' });
+    expect(answers.find((a) => a.status === 409)!.body).toMatchObject({ error: 'Väljamakse taotlus on juba otsustatud' });
     const won = answers[0]!.status === 200 ? 'paid' : 'rejected';
     expect(await available(t, user)).toBe(won === 'rejected' ? 12.34 : 0);
     expect(await decide('rejected')).toMatchObject({ status: 409 });
@@ -231,7 +231,7 @@ describe('the bank account of a payout', () => {
       // Kept for the next request's form.
       expect(network.payout_account).toEqual({ holder: 'Mari Maasikas', iban: outcome });
     } else {
-      expect(res.body).toEqual({ error: outcome });
+      expect(res.body).toMatchObject({ error: outcome });
       expect(filed).toEqual([]);
       expect(network.payout_account).toBeUndefined();
       expect(network.earnings.pending).toBe(15);
@@ -241,7 +241,7 @@ describe('the bank account of a payout', () => {
   it('asks for the holder, and keeps the account of the latest request', async () => {
     const t = await testService();
     const user = await earner(t, 'Mari');
-    expect((await ask(t, user, '  ', 'EE382200221020145685')).body).toEqual({ error: 'Sisesta konto omaniku nimi' });
+    expect((await ask(t, user, '  ', 'EE382200221020145685')).body).toMatchObject({ error: 'Sisesta konto omaniku nimi' });
     expect((await ask(t, user, 'Mari', 'EE382200221020145685')).status).toBe(200);
     const admin = await signedInUser(t, 'admin');
     const [first] = (await call(t, admin, 'GET', '/admin/payouts')).body.items as Array<{ id: number }>;

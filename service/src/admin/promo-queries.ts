@@ -9,9 +9,6 @@ import { lastValidDay } from './rules.js';
 import { insertPromo, lockedPromo, promoEverUsed, removePromo, setPromoActive, updatePromoTerms, type PromoTerms } from '../promos/queries.js';
 
 export const PROMOS_LIMIT = 500;
-export const PROMO_TAKEN = 'Selline sooduskood on juba olemas';
-const PROMO_NOT_FOUND = 'Sooduskoodi ei leitud';
-export const PROMO_KEPT = 'Kasutatud sooduskoodi ei saa kustutada, lülita see välja';
 
 export async function adminPromos(db: DB) {
   const rows = await db.selectFrom('promo_codes').selectAll().orderBy('id', 'desc').limit(PROMOS_LIMIT).execute();
@@ -37,7 +34,7 @@ export async function createPromo(db: DB, actor: Actor, promo: PromoTerms & { co
       return id;
     });
   } catch (error) {
-    if (isUniqueViolation(error)) conflict(PROMO_TAKEN);
+    if (isUniqueViolation(error)) conflict('admin_promo_taken');
     throw error;
   }
 }
@@ -46,9 +43,9 @@ export async function createPromo(db: DB, actor: Actor, promo: PromoTerms & { co
 export async function editPromo(db: DB, actor: Actor, id: number, terms: PromoTerms, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const promo = await lockedPromo(trx, id);
-    if (!promo) notFound(PROMO_NOT_FOUND);
+    if (!promo) notFound('promo_not_found');
     if (terms.max_uses !== null && terms.max_uses !== undefined && terms.max_uses < promo!.used_count) {
-      badRequest(`Kasutuste arv ei saa olla väiksem kui juba kasutatud (${promo!.used_count})`);
+      badRequest('admin_promo_uses_below_used', { used: promo!.used_count });
     }
     await updatePromoTerms(trx, id, terms);
     await recordActivity(trx, actor, 'promo.edited', `${promo!.code} (${termsText(terms)})`, now);
@@ -58,7 +55,7 @@ export async function editPromo(db: DB, actor: Actor, id: number, terms: PromoTe
 export async function switchPromo(db: DB, actor: Actor, id: number, active: boolean, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const promo = await lockedPromo(trx, id);
-    if (!promo) notFound(PROMO_NOT_FOUND);
+    if (!promo) notFound('promo_not_found');
     if ((promo!.active === 1) === active) return;
     await setPromoActive(trx, id, active);
     await recordActivity(trx, actor, active ? 'promo.switched_on' : 'promo.switched_off', promo!.code, now);
@@ -68,8 +65,8 @@ export async function switchPromo(db: DB, actor: Actor, id: number, active: bool
 export async function deletePromo(db: DB, actor: Actor, id: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const promo = await lockedPromo(trx, id);
-    if (!promo) notFound(PROMO_NOT_FOUND);
-    if (promo!.used_count > 0 || (await promoEverUsed(trx, id))) conflict(PROMO_KEPT);
+    if (!promo) notFound('promo_not_found');
+    if (promo!.used_count > 0 || (await promoEverUsed(trx, id))) conflict('admin_promo_kept');
     await removePromo(trx, id);
     await recordActivity(trx, actor, 'promo.deleted', promo!.code, now);
   });

@@ -8,17 +8,16 @@ import type { DB } from '../db/database.js';
 import { currentSubscriptionStatus } from '../drivers/rules.js';
 import { conflict, notFound } from '../errors.js';
 import { centsToEuros } from '../common/money.js';
-import { biddersOf, findOrder, ORDER_NOT_FOUND, orderAnswer, withdrawPendingBids } from '../orders/queries.js';
+import { biddersOf, findOrder, orderAnswer, withdrawPendingBids } from '../orders/queries.js';
 import { takeOffline } from '../drivers/profile.js';
 import { claimForDeletion } from '../auth/forget.js';
 import { forgetAccount, forgetOrder } from '../forget/lists.js';
 import type { StoppedOrder } from '../forget/steps.js';
 import { releaseDriverRides } from '../orders/driver-gone.js';
-import { isUniqueViolation, setAccountStatus, USER_NOT_FOUND } from '../auth/accounts.js';
+import { isUniqueViolation, setAccountStatus } from '../auth/accounts.js';
 import { countOrders } from '../orders/totals.js';
 import { paidCents } from '../subscriptions/payment-totals.js';
 import { currentMonthRange } from './rules.js';
-
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const count = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
@@ -42,7 +41,7 @@ export async function adminStats(db: DB, now: number) {
 /** An account that still exists; a deleted one is not found. */
 export async function liveAccount(db: DB, id: number) {
   const user = await db.selectFrom('users').select(['id', 'name', 'role', 'status', 'phone']).where('id', '=', id).where('status', '!=', 'deleted').executeTakeFirst();
-  return user ?? notFound(USER_NOT_FOUND);
+  return user ?? notFound('user_not_found');
 }
 
 const label = (user: { id: number; name: string }) => `#${user.id} ${user.name}`;
@@ -58,7 +57,7 @@ export async function setUserStatus(db: DB, actor: Actor, id: number, status: 'a
     // Nothing changes, so nothing is logged: re-activating an active account is no action.
     if (user.status === status) return { user, released: [] as StoppedOrder[] };
     // A deletion committing meanwhile has the last word: its account is not brought back as blocked or active.
-    if (!(await setAccountStatus(trx, id, status))) notFound(USER_NOT_FOUND);
+    if (!(await setAccountStatus(trx, id, status))) notFound('user_not_found');
     let released: StoppedOrder[] = [];
     if (status === 'blocked') {
       await revokeUserSessions(trx, id);
@@ -80,7 +79,7 @@ export async function setUserStatus(db: DB, actor: Actor, id: number, status: 'a
 export async function deleteAccount(db: DB, actor: Actor, id: number, now: number) {
   return db.transaction().execute(async (trx) => {
     const account = await claimForDeletion(trx, id, now);
-    if (!account) notFound(USER_NOT_FOUND);
+    if (!account) notFound('user_not_found');
     const stopped = await forgetAccount(trx, account!);
     await recordActivity(trx, actor, 'user.deleted', label(account!), now, id);
     return stopped;
@@ -91,7 +90,7 @@ export async function deleteAccount(db: DB, actor: Actor, id: number, now: numbe
 export async function deleteOrder(db: DB, actor: Actor, id: number, now: number) {
   return db.transaction().execute(async (trx) => {
     const order = await findOrder(trx, id);
-    if (!order) notFound(ORDER_NOT_FOUND);
+    if (!order) notFound('order_not_found');
     const bidders = await biddersOf(trx, id);
     await forgetOrder(trx, id);
     await recordActivity(trx, actor, 'order.deleted', `#${order!.uid}`, now);

@@ -7,13 +7,8 @@ import { IdParams } from '../fields.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
 import { recordActivity } from '../activity/record.js';
 import { grantTrial } from '../subscriptions/queries.js';
-import {
-  adminStats,
-  deleteOrder,
-  liveAccount,
-  setUserStatus,
-} from './queries.js';
-import { decisionNotice, REASON_MISSING, reviewNote } from '../documents/rules.js';
+import { adminStats, deleteOrder, liveAccount, setUserStatus } from './queries.js';
+import { decisionNotice, reviewNote } from '../documents/rules.js';
 import { notify } from '../notifications/notify.js';
 import { ridesUnderWay, tellDriverGone } from '../orders/driver-gone.js';
 import { documentFile, documentWithOwner, reviewDocument } from '../documents/queries.js';
@@ -22,6 +17,7 @@ import { fileLinkSecret, fileLinkValid, signedFileUrl } from './file-links.js';
 import { RideUnderWay } from '../../../shared/contract/orders.js';
 import { DocumentsPage, DocumentsQuery, OrdersPage, OrdersQuery, UsersPage, UsersQuery } from '../../../shared/contract/console.js';
 import { AdminStats, FileLinkQuery, ReviewBody, TrialAnswer, UserStatusBody } from './schemas.js';
+import type { ErrorKey } from '../texts/say.js';
 
 export const adminRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now, authenticate, live, settings } = ctx;
@@ -30,8 +26,8 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
   const asAdmin = [authenticate, requireRole('admin')];
   const ok = { ok: true as const };
   const actor = (request: { user: { id: number; name: string } }) => ({ id: request.user.id, name: request.user.name });
-  const notSelf = (request: { user: { id: number } }, id: number, message: string) => {
-    if (request.user.id === id) forbidden(message);
+  const notSelf = (request: { user: { id: number } }, id: number, refusal: ErrorKey) => {
+    if (request.user.id === id) forbidden(refusal);
   };
 
   app.get('/admin/stats', { schema: { response: { 200: AdminStats } }, onRequest: asAdmin }, async () => adminStats(db, now()));
@@ -40,7 +36,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
 
   app.put('/admin/drivers/:id/trial', { schema: { params: IdParams, response: { 200: TrialAnswer } }, onRequest: asAdmin }, async (request) => {
     const driver = await liveAccount(db, request.params.id);
-    if (driver.role !== 'driver') badRequest('Prooviperioodi saab anda ainult juhile');
+    if (driver.role !== 'driver') badRequest('admin_trial_drivers_only');
     const until = await grantTrial(db, driver.id, now());
     await recordActivity(db, actor(request), 'driver.trial_granted', `#${driver.id} ${driver.name} kuni ${until.slice(0, 10)}`, now(), driver.id);
     return { ok: true as const, subscription_expires_at: until };
@@ -49,7 +45,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
   app.put('/admin/users/:id/status', { schema: { params: IdParams, body: UserStatusBody, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
     const { status } = request.body;
-    if (status === 'blocked') notSelf(request, id, 'Oma kontot ei saa blokeerida');
+    if (status === 'blocked') notSelf(request, id, 'admin_self_block');
     const { released } = await setUserStatus(db, actor(request), id, status, now());
     if (status === 'blocked') live.disconnectUser(id, 'blocked');
     await tellDriverGone(ctx, id, released);
@@ -63,7 +59,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
 
   app.delete('/admin/users/:id', { schema: { params: IdParams, response: { 200: OkAnswer } }, onRequest: asAdmin }, async (request) => {
     const { id } = request.params;
-    notSelf(request, id, 'Oma kontot ei saa kustutada');
+    notSelf(request, id, 'admin_self_delete');
     await deleteAccountAndTell(ctx, actor(request), id);
     return ok;
   });
@@ -95,10 +91,10 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     const { id } = request.params;
     const { status } = request.body;
     const notes = reviewNote(status, request.body.notes);
-    if (notes === null) badRequest(REASON_MISSING);
+    if (notes === null) badRequest('admin_document_reason_missing');
     const doc = await documentWithOwner(db, id);
-    if (!doc) notFound('Dokumenti ei leitud');
-    if (!(await reviewDocument(db, id, status, notes, now()))) conflict('Dokument on juba üle vaadatud');
+    if (!doc) notFound('document_not_found');
+    if (!(await reviewDocument(db, id, status, notes, now()))) conflict('admin_document_reviewed');
     await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}${status === 'rejected' ? ` (${notes})` : ''}`, now(), doc!.driver_id);
     // Stored for the bell and pushed, so a driver away from the profile learns what to do next.
     await notify(ctx, doc!.driver_id, decisionNotice(doc!.doc_type, status, notes!));
@@ -108,9 +104,9 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
   // Opened in a tab of its own: the signed address is the permission, so no bearer token is asked.
   app.get('/admin/documents/:id/file', { schema: { params: IdParams, querystring: FileLinkQuery } }, async (request, reply) => {
     const { id } = request.params;
-    if (!fileLinkValid(await linkSecret(), id, request.query.expires, request.query.sig, now())) fail(403, 'Link on aegunud või vigane');
+    if (!fileLinkValid(await linkSecret(), id, request.query.expires, request.query.sig, now())) fail(403, 'admin_link_invalid');
     const file = await documentFile(db, id);
-    if (!file) notFound('Dokumenti ei leitud');
+    if (!file) notFound('document_not_found');
     return reply
       .header('content-type', file!.media_type)
       .header('content-disposition', 'inline')

@@ -35,21 +35,21 @@ export const lastValidDay = (expiresAt: string) => tallinnLocalText(Date.parse(e
 /** Checks a code's terms as the form sends them; the first fault is refused with its reason. */
 export function checkPromoTerms(input: PromoTermsInput, now: number): PromoTerms {
   const percent = input.discount_percent;
-  if (!Number.isInteger(percent) || percent < 0 || percent > 100) badRequest('Allahindlus peab olema täisarv 0 kuni 100');
+  if (!Number.isInteger(percent) || percent < 0 || percent > 100) badRequest('admin_promo_percent_range');
   const fixed = input.discount_fixed;
-  if (!Number.isFinite(fixed) || fixed < 0) badRequest('Fikseeritud allahindlus ei saa olla negatiivne');
-  if (fixed > FIXED_MAX_EUROS) badRequest(`Fikseeritud allahindlus saab olla kuni €${FIXED_MAX_EUROS}`);
+  if (!Number.isFinite(fixed) || fixed < 0) badRequest('admin_promo_fixed_negative');
+  if (fixed > FIXED_MAX_EUROS) badRequest('admin_promo_fixed_max', { max: FIXED_MAX_EUROS });
   const fixedCents = eurosToCents(fixed);
-  if (percent === 0 && fixedCents === 0) badRequest('Sisesta allahindluse protsent või fikseeritud summa');
+  if (percent === 0 && fixedCents === 0) badRequest('admin_promo_terms_missing');
   const uses = input.max_uses;
-  if (!Number.isInteger(uses) || uses < 1 || uses > USES_MAX) badRequest(`Kasutuste arv peab olema täisarv 1 kuni ${USES_MAX}`);
+  if (!Number.isInteger(uses) || uses < 1 || uses > USES_MAX) badRequest('admin_promo_uses_range', { max: USES_MAX });
   const minKm = input.min_order_km ?? 0;
-  if (!Number.isFinite(minKm) || minKm < 0 || minKm > MIN_KM_MAX) badRequest(`Min km peab olema arv 0 kuni ${MIN_KM_MAX}`);
+  if (!Number.isFinite(minKm) || minKm < 0 || minKm > MIN_KM_MAX) badRequest('admin_promo_min_km_range', { max: MIN_KM_MAX });
   let expiresAt: string | null = null;
   if (input.expires_on) {
     expiresAt = endOfDay(input.expires_on);
-    if (expiresAt === null) badRequest('Kehtivuse lõpp peab olema kuupäev');
-    if (Date.parse(expiresAt!) <= now) badRequest('Kehtivuse lõpp on juba möödas');
+    if (expiresAt === null) badRequest('admin_promo_expiry_invalid');
+    if (Date.parse(expiresAt!) <= now) badRequest('admin_promo_expiry_past');
   }
   return { discount_percent: percent, discount_fixed_cents: fixedCents, max_uses: uses, min_order_km: Math.round(minKm * 10) / 10, expires_at: expiresAt };
 }
@@ -57,7 +57,7 @@ export function checkPromoTerms(input: PromoTermsInput, now: number): PromoTerms
 /** Checks a new code's text; its terms are checked as an edit's are. */
 export function checkPromoCode(code: string): string {
   const text = normalizePromoCode(code);
-  if (!CODE.test(text)) badRequest('Kood peab olema 1 kuni 20 tähte või numbrit');
+  if (!CODE.test(text)) badRequest('admin_promo_code_format');
   return text;
 }
 

@@ -30,11 +30,11 @@ function eurosTextToCents(text: string): number | null {
 function storedValue(key: FormKey, text: string): number {
   if (key === 'subscription_price') {
     const cents = eurosTextToCents(text);
-    if (cents === null || cents < 1 || cents > PRICE_MAX_CENTS) badRequest(`${key}: tellimuse hind peab olema arv üle 0 ja kuni €${PRICE_MAX_CENTS / 100}`);
+    if (cents === null || cents < 1 || cents > PRICE_MAX_CENTS) badRequest('admin_price_invalid', { key, max: PRICE_MAX_CENTS / 100 });
     return cents!;
   }
   const basisPoints = percentToBasisPoints(text);
-  if (basisPoints === null || basisPoints % PERCENT_STEP_BASIS_POINTS !== 0) badRequest(`${key}: komisjon peab olema arv 0 kuni 100 sammuga 0.5`);
+  if (basisPoints === null || basisPoints % PERCENT_STEP_BASIS_POINTS !== 0) badRequest('admin_commission_invalid', { key });
   return basisPoints!;
 }
 
@@ -63,15 +63,13 @@ export function checkSettings(body: Partial<Record<FormKey, string>> & { bids_ne
 /** The stored referral levels, whose sum is capped. */
 export const LEVEL_KEYS = REFERRAL_LEVEL_KEYS;
 
-export const levelsOverCap = (capPercent: number) => `Kolme taseme komisjonid kokku võivad olla kuni ${capPercent} %`;
-
 /**
  * Refuses a save after which the three levels together would credit more than `capPercent` of a
  * payment; `stored` holds the levels as they are, which the save's changes replace.
  */
 export function checkLevelsCap(stored: Partial<Record<IntSettingKey, number>>, changes: readonly SettingChange[], capPercent: number): void {
   const total = LEVEL_KEYS.reduce((sum, key) => sum + (changes.find((change) => change.key === key)?.value ?? stored[key] ?? 0), 0);
-  if (total > capPercent * 100) badRequest(levelsOverCap(capPercent));
+  if (total > capPercent * 100) badRequest('admin_levels_over_cap', { cap: capPercent });
 }
 
 /** A stored value in the form's terms, for the log: 750 is "7.5", 2900 cents is "29", a switch "sees" or "väljas". */

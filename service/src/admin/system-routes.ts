@@ -26,7 +26,7 @@ export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
     const title = request.body.title.trim();
     const body = request.body.body.trim();
     const { role } = request.body;
-    if (!title || !body) badRequest('Täida pealkiri ja sisu!');
+    if (!title || !body) badRequest('admin_broadcast_empty');
     const ids = await activeAccountIds(db, role === 'all' ? undefined : role);
     // Every account's list gets it after the answer, each device pushed.
     await db.transaction().execute(async (trx) => {

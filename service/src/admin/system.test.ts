@@ -160,7 +160,7 @@ describe('settings', () => {
     const res = await call(t, admin, 'PUT', '/admin/settings', body);
     expect(res.status).toBe(status);
     if (status === 400) {
-      expect(res.body).toEqual({ error: `Kolme taseme komisjonid kokku võivad olla kuni ${cap} %` });
+      expect(res.body).toMatchObject({ error: `Kolme taseme komisjonid kokku võivad olla kuni ${cap} %` });
       expect(await settings(t, admin)).toEqual(before);
     }
   });

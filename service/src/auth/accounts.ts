@@ -12,8 +12,6 @@ import { keepAccountWords } from './search-words.js';
 export const USER_FIELDS = ['id', 'name', 'email', 'phone', 'role', 'status', 'referral_code', 'created_at'] as const;
 
 const REFERRAL_CODE_LENGTH = 8;
-export const EMAIL_TAKEN = 'See e-post on juba kasutusel';
-export const USER_NOT_FOUND = 'Kasutajat ei leitud';
 
 /** A unique-constraint failure on either dialect. */
 export function isUniqueViolation(error: unknown): boolean {
@@ -50,7 +48,7 @@ export async function withReferralCode<T>(db: DB, email: string, insert: (referr
       return await insert(randomCode(REFERRAL_CODE_LENGTH));
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
-      if (await emailTaken(db, email)) conflict(EMAIL_TAKEN);
+      if (await emailTaken(db, email)) conflict('auth_email_taken');
       if (attempt === 3) throw error;
     }
   }

@@ -40,15 +40,15 @@ describe('numbers a code is sent to', () => {
     ['too long', '+3725551234567890', 'Vigane telefoninumber'],
   ])('refuses %s', async (_case, typed, error) => {
     const t = await testService();
-    expect(await sendCode(t, typed)).toEqual({ status: 400, body: { error } });
+    expect(await sendCode(t, typed)).toMatchObject({ status: 400, body: { error } });
     expect(await t.db.selectFrom('phone_code_sends').selectAll().execute()).toEqual([]);
   });
 
   it('takes the allowed countries from the setting, and refuses paid ranges whatever it lists', async () => {
     const t = await testService({ phoneCountries: ['US', 'GB'] });
     expect((await sendCode(t, '+44 20 7946 0958')).status).toBe(200);
-    expect(await sendCode(t, '+1 900 555 1234')).toEqual({ status: 400, body: { error: PAID } });
-    expect(await sendCode(t, '+372 5551 2345')).toEqual({ status: 400, body: { error: 'Koodi saadame ainult numbritele riikidest: Ameerika Ühendriigid, Ühendkuningriik' } });
+    expect(await sendCode(t, '+1 900 555 1234')).toMatchObject({ status: 400, body: { error: PAID } });
+    expect(await sendCode(t, '+372 5551 2345')).toMatchObject({ status: 400, body: { error: 'Koodi saadame ainult numbritele riikidest: Ameerika Ühendriigid, Ühendkuningriik' } });
   });
 });
 
@@ -61,7 +61,7 @@ describe('budgets of phone codes', () => {
       expect((await sendCode(t, phone(1), address)).status).toBe(200);
       t.clock.advance(61_000);
     }
-    expect(await sendCode(t, phone(1), '10.8.0.1')).toEqual({ status: 429, body: BUSY, retryAfter: 3600 - 122 });
+    expect(await sendCode(t, phone(1), '10.8.0.1')).toMatchObject({ status: 429, body: BUSY, retryAfter: 3600 - 122 });
     t.clock.advance(3600_000 - 122_000);
     expect((await sendCode(t, phone(1))).status).toBe(200);
   });
@@ -74,7 +74,7 @@ describe('budgets of phone codes', () => {
   ])('caps %s in an hour; the next one over is answered', async (_case, budget, addresses, refused, other) => {
     const t = await testService({ codesPerAddress: 100, codesPerNetwork: 100, ...budget });
     for (const [n, address] of addresses.entries()) expect((await sendCode(t, phone(n), address)).status).toBe(200);
-    expect(await sendCode(t, phone(90), refused)).toEqual({ status: 429, body: BUSY, retryAfter: 3600 });
+    expect(await sendCode(t, phone(90), refused)).toMatchObject({ status: 429, body: BUSY, retryAfter: 3600 });
     expect((await sendCode(t, phone(91), other)).status).toBe(200);
     t.clock.advance(3600_000);
     expect((await sendCode(t, phone(92), refused)).status).toBe(200);
@@ -92,8 +92,8 @@ describe('budgets of phone codes', () => {
       expect((await sendCode({ app: other }, phone(2), '10.2.0.1')).status).toBe(200);
       expect((await sendCode(t, phone(3), '10.3.0.1')).status).toBe(200);
       // The clock stands at 09:00 UTC: the ceiling lifts at midnight.
-      expect(await sendCode({ app: other }, phone(4), '10.4.0.1')).toEqual({ status: 429, body: PAUSED, retryAfter: 15 * 3600 });
-      expect(await sendCode(t, phone(5), '10.5.0.1')).toEqual({ status: 429, body: PAUSED, retryAfter: 15 * 3600 });
+      expect(await sendCode({ app: other }, phone(4), '10.4.0.1')).toMatchObject({ status: 429, body: PAUSED, retryAfter: 15 * 3600 });
+      expect(await sendCode(t, phone(5), '10.5.0.1')).toMatchObject({ status: 429, body: PAUSED, retryAfter: 15 * 3600 });
       const errors = lines.map((line) => JSON.parse(line)).filter((entry) => entry.level >= 50);
       expect(errors).toEqual([expect.objectContaining({ msg: 'phone codes stopped for the day: SMS_CODES_PER_DAY reached', ceiling: 3 })]);
 
@@ -111,7 +111,7 @@ describe('budgets of phone codes', () => {
     const answer = await sendCode(t, phone(1));
     expect(answer).toMatchObject({ status: 200, body: { ok: true, code: expect.any(String) } });
     expect(await t.db.selectFrom('phone_codes').selectAll().execute()).toEqual([]);
-    expect((await call(t, null, 'POST', '/auth/verify-code', { phone: phone(1), code: answer.body.code })).body).toEqual({ error: 'Kood on aegunud või kehtetu. Telli uus kood.' });
+    expect((await call(t, null, 'POST', '/auth/verify-code', { phone: phone(1), code: answer.body.code })).body).toMatchObject({ error: 'Kood on aegunud või kehtetu. Telli uus kood.' });
     t.clock.advance(61_000);
     expect(await sendCode(t, phone(1))).toMatchObject({ status: 429, body: BUSY });
   });

@@ -5,7 +5,7 @@ import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
 import type { DB } from '../db/database.js';
 import { badRequest, conflict, fail } from '../errors.js';
 import type { Settings } from '../settings.js';
-import { EMAIL_TAKEN, insertUser } from './accounts.js';
+import { insertUser } from './accounts.js';
 import { normalizeEmail } from './rules.js';
 import type { Role } from './tables.js';
 
@@ -22,7 +22,7 @@ export interface GoogleIdentity {
 export function googleTokenChecker(settings: Settings, now: () => number) {
   let keys: ReturnType<typeof createRemoteJWKSet> | undefined;
   return async (credential: string): Promise<GoogleIdentity> => {
-    if (!settings.googleClientId) fail(503, 'Google sisselogimine pole seadistatud');
+    if (!settings.googleClientId) fail(503, 'auth_google_not_configured');
     keys ??= createRemoteJWKSet(new URL(settings.googleJwksUrl));
     try {
       const { payload } = await jwtVerify(credential, keys, {
@@ -40,8 +40,8 @@ export function googleTokenChecker(settings: Settings, now: () => number) {
     } catch (error) {
       // Google's keys out of reach is our trouble, not a bad token.
       const unreachable = !(error instanceof errors.JOSEError) || error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid;
-      if (unreachable) fail(503, 'Google sisselogimine pole praegu kättesaadav');
-      return fail(401, 'Google sisselogimine ebaõnnestus');
+      if (unreachable) fail(503, 'auth_google_unreachable');
+      return fail(401, 'auth_google_failed');
     }
   };
 }
@@ -53,16 +53,16 @@ export function googleTokenChecker(settings: Settings, now: () => number) {
 export async function googleAccount(db: DB, identity: GoogleIdentity, role: Role, now: number): Promise<number> {
   const bySub = await db.selectFrom('users').select('id').where('google_sub', '=', identity.sub).executeTakeFirst();
   if (bySub) return bySub.id;
-  if (!identity.email) badRequest('Google kontol puudub e-posti aadress');
+  if (!identity.email) badRequest('auth_google_no_email');
 
   const byEmail = await db.selectFrom('users').select(['id', 'google_sub']).where('email', '=', identity.email).executeTakeFirst();
   if (byEmail) {
-    if (!identity.emailVerified || byEmail.google_sub !== null) conflict(EMAIL_TAKEN);
+    if (!identity.emailVerified || byEmail.google_sub !== null) conflict('auth_email_taken');
     await db.updateTable('users').set({ google_sub: identity.sub }).where('id', '=', byEmail.id).execute();
     return byEmail.id;
   }
   // An address Google has not confirmed may belong to someone else; it must not claim the address here.
-  if (!identity.emailVerified) badRequest('Google konto e-posti aadress pole kinnitatud');
+  if (!identity.emailVerified) badRequest('auth_google_email_unverified');
   const name = identity.name || identity.email.split('@')[0]!.slice(0, 100);
   const id = await insertUser(db, {
     name,

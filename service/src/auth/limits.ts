@@ -10,15 +10,13 @@ export const ADDRESS_WINDOW_MS = 15 * 60_000;
 export const ADDRESS_BUDGETS = { login: 300, register: 300, google: 300, verifyCode: 300, reset: 300 } as const;
 export type AddressAction = keyof typeof ADDRESS_BUDGETS;
 
-export const ADDRESS_BUSY = 'Sellelt aadressilt on tehtud liiga palju päringuid. Proovi hiljem uuesti.';
-
 /**
  * An onRequest guard per action. `request.ip` is the socket address unless a trusted proxy is
  * configured, so a made-up X-Forwarded-For header does not start a fresh count.
  */
 export async function addressBudgets(app: App): Promise<Record<AddressAction, Guard>> {
   await app.register(rateLimit, { global: false });
-  const guard = (max: number): Guard => budgetGuard(app, { max, timeWindow: ADDRESS_WINDOW_MS }, ADDRESS_BUSY);
+  const guard = (max: number): Guard => budgetGuard(app, { max, timeWindow: ADDRESS_WINDOW_MS }, 'request_address_busy');
   return {
     login: guard(ADDRESS_BUDGETS.login),
     register: guard(ADDRESS_BUDGETS.register),

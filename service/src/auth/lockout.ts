@@ -9,7 +9,6 @@ export const PAIR_WINDOW_MS = 15 * 60_000;
 export const FAILURES_PER_ACCOUNT_AND_ADDRESS = 10;
 export const ACCOUNT_WINDOW_MS = 60 * 60_000;
 export const FAILURES_PER_ACCOUNT = 100;
-export const TOO_MANY_SIGN_INS = 'Liiga palju sisselogimiskatseid. Proovi hiljem uuesti.';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -44,7 +43,7 @@ export async function beginSignIn(db: DB, email: string, address: string, now: n
   );
   if (wait > 0) {
     await db.deleteFrom('sign_in_failures').where('id', '=', id).execute();
-    tooMany(TOO_MANY_SIGN_INS, wait);
+    tooMany('auth_sign_ins_too_many', wait);
   }
 }
 

@@ -8,20 +8,9 @@ import { forgiveSignIns } from './lockout.js';
 import { deleteAccountAndTell } from '../admin/deletion.js';
 import { networkOf } from '../client-network.js';
 import { personalData } from '../export/lists.js';
-import {
-  checkNewPassword,
-  deletionRefusal,
-  PHONE_TAKEN,
-  phoneTaken,
-  resetTarget,
-  SAME_PHONE,
-  SEVERAL_ACCOUNTS,
-  setPassword,
-  setPhone,
-  updateAccount,
-} from './own-account.js';
+import { checkNewPassword, deletionRefusal, phoneTaken, resetTarget, setPassword, setPhone, updateAccount } from './own-account.js';
 import { verifyPassword } from './passwords.js';
-import { CODE_NOT_VALID, codeBudgets, issueCode, spendCode, withdrawCode } from './phone-codes.js';
+import { codeBudgets, issueCode, spendCode, withdrawCode } from './phone-codes.js';
 import { codeRecipient } from './phone-numbers.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
 import { SignInAnswer, UserRecord } from '../../../shared/contract/accounts.js';
@@ -29,8 +18,6 @@ import { AccountBody, DeleteAccountBody, PersonalDataFile, PasswordChangeBody, P
 import type { Guard } from '../rate-guard.js';
 import { bearerToken } from './session.js';
 import type { SmsSender } from './sms-sender.js';
-
-export const WRONG_PASSWORD = 'Praegune parool on vale';
 
 export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<AddressAction, Guard>, sms: SmsSender | null): void {
   const {
@@ -45,7 +32,7 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
   // code is kept and counted either way, and only an account's phone is sent it, after the answer,
   // so the provider's time does not tell the two apart.
   app.post('/auth/password-reset/send-code', { schema: { body: ResetCodeBody, response: { 200: SendCodeAnswer } }, onRequest: budgets.reset }, async (request) => {
-    if (!sms) fail(503, 'SMS-i saatmine pole praegu võimalik');
+    if (!sms) fail(503, 'code_sms_unavailable');
     const target = await resetTarget(db, request.body.login, settings.phoneCountries);
     const origin = { address: request.ip, network: networkOf(request.ip) };
     const issued = await issueCode(db, target.key, origin, now(), codeBudgets(settings));
@@ -63,9 +50,9 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
     const target = await resetTarget(db, request.body.login, settings.phoneCountries);
     await spendCode(db, target.key, request.body.code, now());
     // Only the holder of the code learns that the name has no account, or several.
-    if (target.accounts.length > 1) badRequest(SEVERAL_ACCOUNTS);
-    const account = target.accounts[0] ?? badRequest(CODE_NOT_VALID);
-    if (!(await setPassword(db, account, request.body.password, settings.passwordCost, 'auth.password_reset', now()))) badRequest(CODE_NOT_VALID);
+    if (target.accounts.length > 1) badRequest('account_several');
+    const account = target.accounts[0] ?? badRequest('code_not_valid');
+    if (!(await setPassword(db, account, request.body.password, settings.passwordCost, 'auth.password_reset', now()))) badRequest('code_not_valid');
     // Every device of the account is signed out at once, on every instance.
     live.disconnectUser(account.id);
     await forgiveSignIns(db, account.email, request.ip);
@@ -85,9 +72,9 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
   // The new number is proven first: its code comes from `/auth/send-code`, with registration's limits.
   app.put('/auth/me/phone', { schema: { body: PhoneChangeBody, response: { 200: UserRecord } }, onRequest: [authenticate, budgets.verifyCode] }, async (request) => {
     const phone = codeRecipient(request.body.phone, settings.phoneCountries);
-    if ((await userRecord(db, request.user.id)).phone === phone) badRequest(SAME_PHONE);
+    if ((await userRecord(db, request.user.id)).phone === phone) badRequest('account_same_phone');
     await spendCode(db, phone, request.body.code, now());
-    if (await phoneTaken(db, phone, request.user.id)) conflict(PHONE_TAKEN);
+    if (await phoneTaken(db, phone, request.user.id)) conflict('account_phone_taken');
     return setPhone(db, request.user.id, phone, now());
   });
 
@@ -96,7 +83,7 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
   app.post('/auth/me/delete', { schema: { body: DeleteAccountBody, response: { 200: OkAnswer } }, onRequest: [authenticate, budgets.login] }, async (request) => {
     const { id, name } = request.user;
     const stored = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
-    if (!(await verifyPassword(request.body.password, stored.password_hash, settings.passwordCost))) badRequest(WRONG_PASSWORD);
+    if (!(await verifyPassword(request.body.password, stored.password_hash, settings.passwordCost))) badRequest('account_wrong_password');
     const refusal = await deletionRefusal(db, id);
     if (refusal) conflict(refusal);
     await deleteAccountAndTell(ctx, { id, name }, id);
@@ -106,10 +93,10 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
   app.put('/auth/password', { schema: { body: PasswordChangeBody, response: { 200: OkAnswer } }, onRequest: [authenticate, budgets.login] }, async (request) => {
     const { id, name } = request.user;
     const stored = await db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
-    if (!(await verifyPassword(request.body.current_password, stored.password_hash, settings.passwordCost))) badRequest(WRONG_PASSWORD);
+    if (!(await verifyPassword(request.body.current_password, stored.password_hash, settings.passwordCost))) badRequest('account_wrong_password');
     checkNewPassword(request.body.new_password);
     const token = bearerToken(request.headers.authorization)!;
-    if (!(await setPassword(db, { id, name }, request.body.new_password, settings.passwordCost, 'auth.password_changed', now(), token))) fail(401, 'Invalid token');
+    if (!(await setPassword(db, { id, name }, request.body.new_password, settings.passwordCost, 'auth.password_changed', now(), token))) fail(401, 'auth_invalid_token');
     // The other devices' sockets close and their sessions are forgotten; this device's socket
     // reconnects with its token, which still holds.
     live.disconnectUser(id);

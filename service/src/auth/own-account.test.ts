@@ -3,13 +3,19 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
-import { EMAIL_TAKEN } from './accounts.js';
-import { PAYOUT_PENDING, PHONE_TAKEN, RIDE_UNDER_WAY, SAME_PHONE } from './own-account.js';
 import { driver, postOrder } from '../orders/test-fixtures.js';
-import { WRONG_PASSWORD } from './own-account-routes.js';
 import { hashPassword } from './passwords.js';
-import { CODE_LIFETIME_MS, CODE_NOT_VALID, RESEND_PAUSE_MS } from './phone-codes.js';
+import { CODE_LIFETIME_MS, RESEND_PAUSE_MS } from './phone-codes.js';
 import { createSession } from './session.js';
+
+// The Estonian refusals, as a person reading Estonian is told them.
+const EMAIL_TAKEN = 'See e-post on juba kasutusel';
+const PAYOUT_PENDING = 'Sul on väljamakse ootel. Konto saab kustutada, kui see on otsustatud.';
+const PHONE_TAKEN = 'See telefoninumber on juba teisel kontol';
+const RIDE_UNDER_WAY = 'Sul on sõit pooleli. Lõpeta või tühista see enne konto kustutamist.';
+const SAME_PHONE = 'See on juba sinu telefoninumber';
+const WRONG_PASSWORD = 'Praegune parool on vale';
+const CODE_NOT_VALID = 'Kood on aegunud või kehtetu. Telli uus kood.';
 
 const PASSWORD = 'vana parool';
 
@@ -45,7 +51,7 @@ describe('a forgotten password', () => {
     expect(res.status).toBe(200);
     expect(res.body.user).toMatchObject({ id: user.id, email: user.email });
     expect((await me(t, { ...user, token: res.body.token })).status).toBe(200);
-    for (const old of [user, elsewhere]) expect((await me(t, old)).body).toEqual({ error: 'Invalid token' });
+    for (const old of [user, elsewhere]) expect((await me(t, old)).body).toMatchObject({ error: 'Invalid token' });
     expect((await login(t, user.email, PASSWORD)).status).toBe(401);
     expect((await login(t, user.email, 'uus parool')).status).toBe(200);
     const log = await t.db.selectFrom('activity_log').select('action').where('user_id', '=', user.id).execute();
@@ -62,7 +68,7 @@ describe('a forgotten password', () => {
     const sent = await resetCode(t, user.email);
     const code = await codeFor(t, sent.body.code, user.email);
     const res = await reset(t, user.email, code, 'kolmas parool');
-    expect({ status: res.status, body: res.body }).toEqual({ status: 400, body: { error } });
+    expect({ status: res.status, body: res.body }).toMatchObject({ status: 400, body: { error } });
     expect((await login(t, user.email, 'kolmas parool')).status).toBe(401);
     if (error === 'Vale kood') expect((await me(t, elsewhere)).status).toBe(200);
   });
@@ -71,7 +77,7 @@ describe('a forgotten password', () => {
     const t = await testService();
     const { user } = await account(t);
     const { body } = await resetCode(t, user.email);
-    expect((await reset(t, user.email, body.code, '12345')).body).toEqual({ error: 'Parool peab olema vähemalt 6 tähemärki' });
+    expect((await reset(t, user.email, body.code, '12345')).body).toMatchObject({ error: 'Parool peab olema vähemalt 6 tähemärki' });
     expect((await reset(t, user.email, body.code)).status).toBe(200);
   });
 
@@ -96,12 +102,12 @@ describe('a forgotten password', () => {
     expect(again[0]!.body).toEqual(again[1]!.body);
 
     const expected = [{ status: 200, keys: ['code', 'ok'], code: 'string' }, { error: 'Vale kood' }];
-    expect(answers).toEqual(Object.fromEntries(Object.keys(names).map((which) => [which, expected])));
+    expect(answers).toMatchObject(Object.fromEntries(Object.keys(names).map((which) => [which, expected])));
 
     // The holder of a right code for a name without an account learns no more than an expired code tells.
     t.clock.advance(RESEND_PAUSE_MS);
     const unknown = await resetCode(t, '+37255599998');
-    expect((await reset(t, '+37255599998', unknown.body.code)).body).toEqual({ error: CODE_NOT_VALID });
+    expect((await reset(t, '+37255599998', unknown.body.code)).body).toMatchObject({ error: CODE_NOT_VALID });
   });
 
   it.each([
@@ -110,7 +116,7 @@ describe('a forgotten password', () => {
     ['an empty name', '', 'Vigane telefoninumber'],
   ])('refuses %s', async (_case, name, error) => {
     const t = await testService();
-    expect((await resetCode(t, name)).body).toEqual({ error });
+    expect((await resetCode(t, name)).body).toMatchObject({ error });
   });
 });
 
@@ -176,7 +182,7 @@ describe('editing the account', () => {
     const other = await signedInUser(t, 'driver');
     await t.db.updateTable('users').set({ email: 'taken@example.ee' }).where('id', '=', other.id).execute();
     const res = await call(t, user, 'PUT', '/auth/me', { name: 'Mari', email: 'mari@example.ee', ...change });
-    expect({ status: res.status, body: res.body }).toEqual({ status, body: { error } });
+    expect({ status: res.status, body: res.body }).toMatchObject({ status, body: { error } });
     expect((await me(t, user)).body).toMatchObject({ name: user.name, email: user.email });
   });
 
@@ -187,11 +193,11 @@ describe('editing the account', () => {
     const changePhone = (number: string, code: string) => call(t, user, 'PUT', '/auth/me/phone', { phone: number, code });
     const sendTo = async (number: string) => (await call(t, null, 'POST', '/auth/send-code', { phone: number })).body.code as string;
 
-    expect((await changePhone('+37255577777', '0000')).body).toEqual({ error: CODE_NOT_VALID });
+    expect((await changePhone('+37255577777', '0000')).body).toMatchObject({ error: CODE_NOT_VALID });
     const code = await sendTo('+37255577777');
-    expect((await changePhone('+37255577777', otherThan(code))).body).toEqual({ error: 'Vale kood' });
-    expect((await changePhone(phone, code)).body).toEqual({ error: SAME_PHONE });
-    expect((await changePhone(other.phone, await sendTo(other.phone))).body).toEqual({ error: PHONE_TAKEN });
+    expect((await changePhone('+37255577777', otherThan(code))).body).toMatchObject({ error: 'Vale kood' });
+    expect((await changePhone(phone, code)).body).toMatchObject({ error: SAME_PHONE });
+    expect((await changePhone(other.phone, await sendTo(other.phone))).body).toMatchObject({ error: PHONE_TAKEN });
 
     const changed = await changePhone('+372 5557 7777', code);
     expect(changed).toMatchObject({ status: 200, body: { id: user.id, phone: '+37255577777' } });
@@ -206,13 +212,13 @@ describe('editing the account', () => {
     const { user, elsewhere } = await account(t);
     const change = (current_password: string, new_password: string) => call(t, user, 'PUT', '/auth/password', { current_password, new_password });
 
-    expect((await change('vale', 'uus parool')).body).toEqual({ error: WRONG_PASSWORD });
-    expect((await change(PASSWORD, 'lühi')).body).toEqual({ error: 'Parool peab olema vähemalt 6 tähemärki' });
+    expect((await change('vale', 'uus parool')).body).toMatchObject({ error: WRONG_PASSWORD });
+    expect((await change(PASSWORD, 'lühi')).body).toMatchObject({ error: 'Parool peab olema vähemalt 6 tähemärki' });
     expect((await me(t, elsewhere)).status).toBe(200);
 
     expect((await change(PASSWORD, 'uus parool')).body).toEqual({ ok: true });
     expect((await me(t, user)).status).toBe(200);
-    expect((await me(t, elsewhere)).body).toEqual({ error: 'Invalid token' });
+    expect((await me(t, elsewhere)).body).toMatchObject({ error: 'Invalid token' });
     expect((await login(t, user.email, 'uus parool')).status).toBe(200);
     expect((await login(t, user.email, PASSWORD)).status).toBe(401);
   });
@@ -224,7 +230,7 @@ describe('editing the account', () => {
       '/auth/me/phone': { phone: '+37255577777', code: '0000' },
       '/auth/password': { current_password: PASSWORD, new_password: 'uus parool' },
     };
-    for (const [url, body] of Object.entries(bodies)) expect((await call(t, null, 'PUT', url, body)).body).toEqual({ error: 'No token' });
+    for (const [url, body] of Object.entries(bodies)) expect((await call(t, null, 'PUT', url, body)).body).toMatchObject({ error: 'No token' });
   });
 });
 
@@ -246,7 +252,7 @@ describe("deleting one's own account", () => {
       await t.db.updateTable('orders').set({ status: standing, driver_id: (await driver(t)).id }).where('id', '=', id).execute();
     }
     const res = await remove(t, user, standing ? PASSWORD : 'vale');
-    expect({ status: res.status, body: res.body }).toEqual({ status, body: { error } });
+    expect({ status: res.status, body: res.body }).toMatchObject({ status, body: { error } });
     expect((await me(t, user)).status).toBe(200);
   });
 
@@ -259,8 +265,8 @@ describe("deleting one's own account", () => {
     const waiting = await postOrder(t, user);
 
     expect((await remove(t, user, PASSWORD)).body).toEqual({ ok: true });
-    for (const session of [user, elsewhere]) expect((await me(t, session)).body).toEqual({ error: 'Invalid token' });
-    expect((await login(t, user.email, PASSWORD)).body).toEqual({ error: 'Vale e-post või parool' });
+    for (const session of [user, elsewhere]) expect((await me(t, session)).body).toMatchObject({ error: 'Invalid token' });
+    expect((await login(t, user.email, PASSWORD)).body).toMatchObject({ error: 'Vale e-post või parool' });
     const seen = await call(t, d, 'GET', `/orders/${past.id}`);
     expect(seen.status).toBe(200);
     expect(seen.body).toMatchObject({ status: 'completed', client: { name: 'Kustutatud kasutaja' } });

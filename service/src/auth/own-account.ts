@@ -4,30 +4,25 @@ import { sql } from 'kysely';
 import type { DB } from '../db/database.js';
 import { recordActivity } from '../activity/record.js';
 import { badRequest, conflict } from '../errors.js';
-import { EMAIL_TAKEN, isUniqueViolation, lockAccount, USER_FIELDS } from './accounts.js';
+import { isUniqueViolation, lockAccount, USER_FIELDS } from './accounts.js';
 import { hashPassword, type PasswordCost } from './passwords.js';
 import { codeRecipient } from './phone-numbers.js';
-import { isEmail, normalizeEmail, PASSWORD_MIN } from './rules.js';
+import { isEmail, normalizeEmail, PASSWORD_MIN, passwordTooShort } from './rules.js';
 import { hashToken } from './session.js';
 import { keepAccountWords } from './search-words.js';
-
-export const SEVERAL_ACCOUNTS = 'Selle numbriga on mitu kontot. Taasta parool e-posti aadressiga.';
-export const PHONE_TAKEN = 'See telefoninumber on juba teisel kontol';
-export const SAME_PHONE = 'See on juba sinu telefoninumber';
-export const RIDE_UNDER_WAY = 'Sul on sõit pooleli. Lõpeta või tühista see enne konto kustutamist.';
-export const PAYOUT_PENDING = 'Sul on väljamakse ootel. Konto saab kustutada, kui see on otsustatud.';
+import type { ErrorKey } from '../texts/say.js';
 
 /** What must be settled before a person deletes their own account: a ride agreed or under way, a payout waiting. */
-export async function deletionRefusal(db: DB, userId: number): Promise<string | null> {
+export async function deletionRefusal(db: DB, userId: number): Promise<ErrorKey | null> {
   const ride = await db
     .selectFrom('orders')
     .select('id')
     .where('status', 'in', ['accepted', 'in_progress'])
     .where((eb) => eb.or([eb('client_id', '=', userId), eb('driver_id', '=', userId)]))
     .executeTakeFirst();
-  if (ride) return RIDE_UNDER_WAY;
+  if (ride) return 'account_ride_under_way';
   const payout = await db.selectFrom('payout_requests').select('id').where('user_id', '=', userId).where('status', '=', 'pending').executeTakeFirst();
-  return payout ? PAYOUT_PENDING : null;
+  return payout ? 'account_payout_pending' : null;
 }
 
 /** The accounts whose password a reset may set: active, with a phone to send the code to. */
@@ -54,7 +49,7 @@ export async function resetTarget(db: DB, login: string, countries: readonly str
   const query = db.selectFrom('users').select(['id', 'name', 'email', 'phone']).where('status', '=', 'active').where('phone', '!=', '');
   if (typed.includes('@')) {
     const email = normalizeEmail(typed);
-    if (!isEmail(email)) badRequest('Vigane e-posti aadress');
+    if (!isEmail(email)) badRequest('auth_email_invalid');
     const account = await query.where('email', '=', email).executeTakeFirst();
     return account ? { key: account.phone, accounts: [account] } : { key: `email:${email}`, accounts: [] };
   }
@@ -63,7 +58,7 @@ export async function resetTarget(db: DB, login: string, countries: readonly str
 }
 
 export function checkNewPassword(password: string): void {
-  if (password.length < PASSWORD_MIN) badRequest(`Parool peab olema vähemalt ${PASSWORD_MIN} tähemärki`);
+  if (password.length < PASSWORD_MIN) badRequest(passwordTooShort);
 }
 
 /**
@@ -86,13 +81,13 @@ export async function setPassword(db: DB, account: { id: number; name: string },
 /** Changes the name and e-mail of an active account; the e-mail stays one account's. */
 export async function updateAccount(db: DB, userId: number, input: { name: string; email: string }, now: number) {
   const name = input.name.trim();
-  if (!name) badRequest('Sisesta nimi');
+  if (!name) badRequest('auth_name_missing');
   const email = normalizeEmail(input.email);
-  if (!isEmail(email)) badRequest('Vigane e-posti aadress');
+  if (!isEmail(email)) badRequest('auth_email_invalid');
   try {
     return await db.transaction().execute(async (trx) => {
       const taken = await trx.selectFrom('users').select('id').where('email', '=', email).where('id', '!=', userId).executeTakeFirst();
-      if (taken) conflict(EMAIL_TAKEN);
+      if (taken) conflict('auth_email_taken');
       const before = await trx.selectFrom('users').select(['name', 'email']).where('id', '=', userId).where('status', '=', 'active').executeTakeFirstOrThrow();
       const user = await trx.updateTable('users').set({ name, email }).where('id', '=', userId).returning(USER_FIELDS).executeTakeFirstOrThrow();
       await keepAccountWords(trx, userId, user);
@@ -102,7 +97,7 @@ export async function updateAccount(db: DB, userId: number, input: { name: strin
     });
   } catch (error) {
     // Another account took the address between the check and the write.
-    if (isUniqueViolation(error)) conflict(EMAIL_TAKEN);
+    if (isUniqueViolation(error)) conflict('auth_email_taken');
     throw error;
   }
 }

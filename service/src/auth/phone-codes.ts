@@ -20,9 +20,6 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const utcDay = (ms: number) => iso(ms).slice(0, 10);
 const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
 
-const TOO_MANY_CODES = 'Liiga palju koodipäringuid. Proovi hiljem uuesti.';
-export const CODE_NOT_VALID = 'Kood on aegunud või kehtetu. Telli uus kood.';
-export const CODES_PAUSED = 'Koodide saatmine on tänaseks peatatud. Proovi homme uuesti.';
 
 /** Codes in an hour per number, address and network, and in a day for the whole service. */
 export interface CodeBudgets {
@@ -59,7 +56,7 @@ export class CeilingReached extends AppError {
     readonly day: string,
     waitMs: number,
   ) {
-    super(429, CODES_PAUSED, Math.max(1, Math.ceil(waitMs / 1000)));
+    super(429, 'code_paused', Math.max(1, Math.ceil(waitMs / 1000)));
   }
 }
 
@@ -76,7 +73,7 @@ function sendsSince(trx: DB, column: 'phone' | 'address' | 'network', value: str
 }
 
 const over = (window: Window, max: number) => Number(window.count) >= max;
-const refuse = (window: Window, now: number): never => tooMany(TOO_MANY_CODES, window.first ? Date.parse(window.first) + HOUR_MS - now : HOUR_MS);
+const refuse = (window: Window, now: number): never => tooMany('code_too_many', window.first ? Date.parse(window.first) + HOUR_MS - now : HOUR_MS);
 
 /**
  * Makes a new code for `phone` (international form), replacing any earlier one, after the resend
@@ -93,7 +90,7 @@ export async function issueCode(db: DB, phone: string, origin: CodeOrigin, now: 
     const byPhone = await sendsSince(trx, 'phone', phone, hourAgo);
     if (byPhone.last && Date.parse(byPhone.last) > now - RESEND_PAUSE_MS) {
       const wait = Date.parse(byPhone.last) + RESEND_PAUSE_MS - now;
-      tooMany(`Uue koodi saad tellida ${Math.ceil(wait / 1000)} s pärast`, wait);
+      tooMany({ key: 'code_wait', params: { seconds: Math.ceil(wait / 1000) } }, wait);
     }
     if (over(byPhone, budgets.perPhone)) refuse(byPhone, now);
     const byAddress = await sendsSince(trx, 'address', origin.address, hourAgo);
@@ -185,16 +182,16 @@ export async function spendCode(db: DB, phone: string, typed: string, now: numbe
     .where('expires_at', '>', iso(now))
     .returning(['code_hash', 'attempts'])
     .executeTakeFirst();
-  if (!spent) badRequest(CODE_NOT_VALID);
+  if (!spent) badRequest('code_not_valid');
 
   const expected = Buffer.from(spent!.code_hash, 'hex');
   const actual = Buffer.from(hashCode(phone, typed.trim().toUpperCase()), 'hex');
   if (!timingSafeEqual(actual, expected)) {
-    badRequest(spent!.attempts >= MAX_TRIES ? 'Vale kood. Katsed on otsas, telli uus kood.' : 'Vale kood');
+    badRequest(spent!.attempts >= MAX_TRIES ? 'code_wrong_last' : 'code_wrong');
   }
 
   const used = await db.deleteFrom('phone_codes').where('phone', '=', phone).where('code_hash', '=', spent!.code_hash).executeTakeFirst();
-  if (Number(used.numDeletedRows) !== 1) badRequest(CODE_NOT_VALID);
+  if (Number(used.numDeletedRows) !== 1) badRequest('code_not_valid');
 }
 
 /** Whether `phone` holds a verification that has not lapsed, without using it up. */

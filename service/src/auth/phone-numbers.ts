@@ -4,20 +4,20 @@
 // (satellite and international networks, which belong to no country).
 import { isSupportedCountry, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
 import { badRequest } from '../errors.js';
+import { LOCALES, type Lang } from '../../../shared/i18n/langs.js';
 
 /** A number typed without a country code is an Estonian one. */
 const HOME_COUNTRY: CountryCode = 'EE';
 
-export const PHONE_INVALID = 'Vigane telefoninumber';
-export const PHONE_PAID_RANGE = 'Lisatasuliste ja satelliitnumbrite jaoks koodi ei saadeta';
-
 const COSTLY_TYPES = new Set(['PREMIUM_RATE', 'SHARED_COST']);
-const countryNames = new Intl.DisplayNames(['et'], { type: 'region' });
+const countryNames = new Map<Lang, Intl.DisplayNames>();
 
-/** The allowed countries by their Estonian names. */
-export const countryList = (allowed: readonly string[]) => allowed.map((code) => countryNames.of(code) ?? code).join(', ');
-
-export const countryNotAllowed = (allowed: readonly string[]) => `Koodi saadame ainult numbritele riikidest: ${countryList(allowed)}`;
+/** The allowed countries by their names in `lang`. */
+export function countryList(allowed: readonly string[], lang: Lang): string {
+  let names = countryNames.get(lang);
+  if (!names) countryNames.set(lang, (names = new Intl.DisplayNames([LOCALES[lang]], { type: 'region' })));
+  return allowed.map((code) => names.of(code) ?? code).join(', ');
+}
 
 /** The setting's country list, checked at start: two-letter codes the phone library knows. */
 export function phoneCountries(list: string): string[] {
@@ -60,5 +60,6 @@ export function allowedNumber(typed: string, allowed: readonly string[]): { numb
 export function codeRecipient(typed: string, allowed: readonly string[]): string {
   const verdict = allowedNumber(typed, allowed);
   if ('number' in verdict) return verdict.number;
-  return badRequest(verdict.problem === 'invalid' ? PHONE_INVALID : verdict.problem === 'paid' ? PHONE_PAID_RANGE : countryNotAllowed(allowed));
+  if (verdict.problem === 'country') return badRequest('phone_country', { countries: (lang) => countryList(allowed, lang) });
+  return badRequest(verdict.problem === 'invalid' ? 'phone_invalid' : 'phone_paid_range');
 }

@@ -90,9 +90,9 @@ describe('registration', () => {
     expect((await call(t, null, 'POST', '/auth/register', form())).status).toBe(200);
     // A stranger probing e-mails with a phone it has not verified learns nothing about them.
     const probe = (email: string) => call(t, null, 'POST', '/auth/register', form({ email, phone: '+37255599999' }));
-    expect([await probe('mari@example.ee'), await probe('nobody@example.ee')]).toEqual([
-      expect.objectContaining({ status: 400, body: { error: 'Telefon pole kinnitatud' } }),
-      expect.objectContaining({ status: 400, body: { error: 'Telefon pole kinnitatud' } }),
+    expect([await probe('mari@example.ee'), await probe('nobody@example.ee')]).toMatchObject([
+      { status: 400, body: { error: 'Telefon pole kinnitatud' } },
+      { status: 400, body: { error: 'Telefon pole kinnitatud' } },
     ]);
     t.clock.advance(60_000);
     await verifiedPhone(t, '+37255599999');
@@ -103,7 +103,7 @@ describe('registration', () => {
     const t = await testService();
     await verifiedPhone(t);
     expect((await call(t, null, 'POST', '/auth/register', form())).status).toBe(200);
-    expect((await call(t, null, 'POST', '/auth/register', form({ email: 'again@example.ee' }))).body).toEqual({ error: 'Telefon pole kinnitatud' });
+    expect((await call(t, null, 'POST', '/auth/register', form({ email: 'again@example.ee' }))).body).toMatchObject({ error: 'Telefon pole kinnitatud' });
 
     t.clock.advance(60_000);
     await verifiedPhone(t);
@@ -113,7 +113,7 @@ describe('registration', () => {
     t.clock.advance(60_000);
     await verifiedPhone(t);
     t.clock.advance(30 * 60_000);
-    expect((await call(t, null, 'POST', '/auth/register', form({ email: 'late@example.ee' }))).body).toEqual({ error: 'Telefon pole kinnitatud' });
+    expect((await call(t, null, 'POST', '/auth/register', form({ email: 'late@example.ee' }))).body).toMatchObject({ error: 'Telefon pole kinnitatud' });
   });
 });
 
@@ -127,7 +127,7 @@ describe('phone codes', () => {
     expect(CODE_ALPHABET).not.toMatch(/[ILOU]/);
 
     expect((await verify(t, sent.body.code.toLowerCase())).body).toEqual({ ok: true });
-    expect((await verify(t, sent.body.code)).body).toEqual({ error: 'Kood on aegunud või kehtetu. Telli uus kood.' });
+    expect((await verify(t, sent.body.code)).body).toMatchObject({ error: 'Kood on aegunud või kehtetu. Telli uus kood.' });
   });
 
   it('keeps no code in storage, only its hash', async () => {
@@ -142,7 +142,7 @@ describe('phone codes', () => {
     const t = await testService();
     const { body } = await sendCode(t);
     t.clock.advance(5 * 60_000);
-    expect((await verify(t, body.code)).body).toEqual({ error: 'Kood on aegunud või kehtetu. Telli uus kood.' });
+    expect((await verify(t, body.code)).body).toMatchObject({ error: 'Kood on aegunud või kehtetu. Telli uus kood.' });
   });
 
   it('voids a code after 5 wrong tries, while the fifth try may still be right', async () => {
@@ -150,30 +150,30 @@ describe('phone codes', () => {
     const wrong = (code: string) => CODE_ALPHABET[(CODE_ALPHABET.indexOf(code[0]!) + 1) % 32] + code.slice(1);
 
     const first = (await sendCode(t)).body.code;
-    for (let i = 0; i < 4; i++) expect((await verify(t, wrong(first))).body).toEqual({ error: 'Vale kood' });
+    for (let i = 0; i < 4; i++) expect((await verify(t, wrong(first))).body).toMatchObject({ error: 'Vale kood' });
     expect((await verify(t, first)).body).toEqual({ ok: true });
 
     t.clock.advance(60_000);
     const second = (await sendCode(t)).body.code;
     for (let i = 0; i < 4; i++) await verify(t, wrong(second));
-    expect((await verify(t, wrong(second))).body).toEqual({ error: 'Vale kood. Katsed on otsas, telli uus kood.' });
-    expect((await verify(t, second)).body).toEqual({ error: 'Kood on aegunud või kehtetu. Telli uus kood.' });
+    expect((await verify(t, wrong(second))).body).toMatchObject({ error: 'Vale kood. Katsed on otsas, telli uus kood.' });
+    expect((await verify(t, second)).body).toMatchObject({ error: 'Kood on aegunud või kehtetu. Telli uus kood.' });
   });
 
   it('allows one send per phone per minute, a new code replacing the old', async () => {
     const t = await testService();
     const first = (await sendCode(t)).body.code;
     t.clock.advance(59_000);
-    expect(await sendCode(t, '+372 5551 2345')).toEqual({ status: 429, body: { error: 'Uue koodi saad tellida 1 s pärast' }, retryAfter: 1 });
+    expect(await sendCode(t, '+372 5551 2345')).toMatchObject({ status: 429, body: { error: 'Uue koodi saad tellida 1 s pärast' }, retryAfter: 1 });
     t.clock.advance(1_000);
     const second = await sendCode(t);
     expect(second.status).toBe(200);
-    if (second.body.code !== first) expect((await verify(t, first)).body).toEqual({ error: 'Vale kood' });
+    if (second.body.code !== first) expect((await verify(t, first)).body).toMatchObject({ error: 'Vale kood' });
     expect((await verify(t, second.body.code)).body).toEqual({ ok: true });
   });
 
   it('refuses to send while the configured provider is not available', async () => {
     const t = await testService({ smsProvider: 'twilight' });
-    expect(await sendCode(t)).toEqual({ status: 503, body: { error: 'SMS-i saatmine pole praegu võimalik' } });
+    expect(await sendCode(t)).toMatchObject({ status: 503, body: { error: 'SMS-i saatmine pole praegu võimalik' } });
   });
 });

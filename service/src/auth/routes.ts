@@ -1,41 +1,28 @@
 import type { App, DomainRoutes } from '../route-context.js';
 import { recordActivity } from '../activity/record.js';
 import { badRequest, conflict, fail, forbidden, notFound } from '../errors.js';
-import { accountByEmail, accountStanding, EMAIL_TAKEN, emailTaken, insertAccount, referrerId, findUserRecord, signedIn, withReferralCode } from './accounts.js';
+import { accountByEmail, accountStanding, emailTaken, insertAccount, referrerId, findUserRecord, signedIn, withReferralCode } from './accounts.js';
 import { googleAccount, googleTokenChecker } from './google.js';
 import { addressBudgets } from './limits.js';
 import { ownAccountRoutes } from './own-account-routes.js';
 import { beginSignIn, forgiveSignIns } from './lockout.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { CeilingReached, CODE_NOT_VALID, codeBudgets, firstCeilingRefusal, isBlockedPhone, issueCode, isVerified, takeVerification, verifyCode, withdrawCode } from './phone-codes.js';
+import { CeilingReached, codeBudgets, firstCeilingRefusal, isBlockedPhone, issueCode, isVerified, takeVerification, verifyCode, withdrawCode } from './phone-codes.js';
 import { codeRecipient, storedPhone } from './phone-numbers.js';
 import { checkRegistration, isEmail, normalizeEmail, selfChosenRole } from './rules.js';
 import { networkOf } from '../client-network.js';
-import {
-  GoogleBody,
-  GoogleClientIdAnswer,
-  LoginBody,
-  RegisterBody,
-  SendCodeAnswer,
-  SendCodeBody,
-  VerifyCodeBody,
-} from './schemas.js';
+import { GoogleBody, GoogleClientIdAnswer, LoginBody, RegisterBody, SendCodeAnswer, SendCodeBody, VerifyCodeBody } from './schemas.js';
 import { bearerToken } from './session.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
 import { SignInAnswer, UserRecord } from '../../../shared/contract/accounts.js';
 import { smsSender } from './sms.js';
-import { onceOnly, OTHER_REQUEST } from '../idempotency/guard.js';
+import { onceOnly } from '../idempotency/guard.js';
 import type { Static } from '@sinclair/typebox';
-
-const BLOCKED = 'Konto on blokeeritud';
-const PHONE_NOT_VERIFIED = 'Telefon pole kinnitatud';
 
 export const authRoutes: DomainRoutes = async (api, ctx) => {
   // A context of its own, so the rate-limit plugin registered here touches no other domain's routes.
   await api.register(async (app) => accountRoutes(app as App, ctx));
 };
-
-const SMS_FAILED = 'SMS-i saatmine ebaõnnestus. Proovi mõne minuti pärast uuesti.';
 
 const accountRoutes: DomainRoutes = async (app, ctx) => {
   const { storage: { db }, settings, now, authenticate, sessions } = ctx;
@@ -55,13 +42,13 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
     if (!user || !matches) {
       const tried = user || isEmail(email) ? email : 'mitte e-posti aadress';
       await recordActivity(db, { id: null, name: tried }, 'auth.login_failed', 'vale e-post või parool', now(), user?.id ?? null);
-      fail(401, 'Vale e-post või parool');
+      fail(401, 'auth_wrong_credentials');
     }
     await forgiveSignIns(db, email, request.ip);
     const account = { id: user!.id, name: user!.name };
     if (user!.status !== 'active') {
       await recordActivity(db, account, 'auth.login_refused', `${email}: konto on blokeeritud`, now(), account.id);
-      forbidden(BLOCKED);
+      forbidden('auth_blocked');
     }
     await recordActivity(db, account, 'auth.login', email, now(), account.id);
     return signedIn(db, user!.id, now());
@@ -76,8 +63,8 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
     keep: (answer: { user: { id: number } }) => ({ user_id: answer.user.id }),
     replay: async ({ user_id }, request) => {
       const user = await db.selectFrom('users').select(['status', 'password_hash']).where('id', '=', user_id).executeTakeFirst();
-      if (!user || !(await verifyPassword((request.body as Static<typeof RegisterBody>).password, user.password_hash, settings.passwordCost))) fail(422, OTHER_REQUEST);
-      if (user!.status !== 'active') forbidden(BLOCKED);
+      if (!user || !(await verifyPassword((request.body as Static<typeof RegisterBody>).password, user.password_hash, settings.passwordCost))) fail(422, 'request_key_other');
+      if (user!.status !== 'active') forbidden('auth_blocked');
       return signedIn(db, user_id, now());
     },
   });
@@ -86,15 +73,15 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
     const { name, email, role } = checkRegistration(request.body);
     const phone = storedPhone(request.body.phone);
     // Only the holder of a verified phone learns whether an e-mail already has an account.
-    if (!(await isVerified(db, phone, now()))) badRequest(PHONE_NOT_VERIFIED);
-    if (await emailTaken(db, email)) conflict(EMAIL_TAKEN);
+    if (!(await isVerified(db, phone, now()))) badRequest('auth_phone_not_verified');
+    if (await emailTaken(db, email)) conflict('auth_email_taken');
     const password_hash = await hashPassword(request.body.password, settings.passwordCost);
     const referred_by = await referrerId(db, request.body.referral_code ?? '');
 
     const id = await withReferralCode(db, email, (referral_code) =>
       // One transaction: a refused insert gives the phone's verification back.
       db.transaction().execute(async (trx) => {
-        if (!(await takeVerification(trx, phone, now()))) badRequest(PHONE_NOT_VERIFIED);
+        if (!(await takeVerification(trx, phone, now()))) badRequest('auth_phone_not_verified');
         const created_at = new Date(now()).toISOString();
         const row = { name, email, phone, password_hash, google_sub: null, role, status: 'active' as const, referral_code, referred_by, created_at };
         const id = await insertAccount(trx, row);
@@ -107,7 +94,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
 
   app.post('/auth/send-code', { schema: { body: SendCodeBody, response: { 200: SendCodeAnswer } } }, async (request) => {
     const phone = codeRecipient(request.body.phone, settings.phoneCountries);
-    if (!sms) fail(503, 'SMS-i saatmine pole praegu võimalik');
+    if (!sms) fail(503, 'code_sms_unavailable');
     // A blocked account's number is answered as any other, counted as any other, and sent nothing.
     const blocked = await isBlockedPhone(db, phone);
     const origin = { address: request.ip, network: networkOf(request.ip) };
@@ -124,7 +111,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
         // The provider's failure is not the caller's: the send counts against no pause or cap.
         request.log.warn({ err: error }, 'phone code not sent');
         await withdrawCode(db, issued);
-        fail(502, SMS_FAILED);
+        fail(502, 'code_sms_failed');
       }
     }
     return sms!.revealsCode ? { ok: true as const, code: issued.code } : { ok: true as const };
@@ -133,7 +120,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
   app.post('/auth/verify-code', { schema: { body: VerifyCodeBody, response: { 200: OkAnswer } }, onRequest: budgets.verifyCode }, async (request) => {
     const phone = storedPhone(request.body.phone);
     // A blocked person does not come back as a new account on the same phone, and is not told why.
-    if (await isBlockedPhone(db, phone)) badRequest(CODE_NOT_VALID);
+    if (await isBlockedPhone(db, phone)) badRequest('code_not_valid');
     await verifyCode(db, phone, request.body.code, now());
     return { ok: true as const };
   });
@@ -149,7 +136,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
     const { status, name } = await accountStanding(db, id);
     if (status !== 'active') {
       await recordActivity(db, { id, name }, 'auth.login_refused', 'Google: konto on blokeeritud', now());
-      forbidden(BLOCKED);
+      forbidden('auth_blocked');
     }
     await recordActivity(db, { id, name }, 'auth.google_login', 'Google', now());
     return signedIn(db, id, now());
@@ -158,7 +145,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
   // Ends the presented session, whether or not it is still valid, so signing out twice is harmless.
   app.post('/auth/logout', { schema: { response: { 200: OkAnswer } } }, async (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (!token) fail(401, 'No token');
+    if (!token) fail(401, 'auth_no_token');
     await sessions.signOut(token!);
     return { ok: true as const };
   });

@@ -19,10 +19,12 @@ export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 export const isEmail = (email: string) => /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
 
 export const PASSWORD_MIN = 6;
+/** The refusal of a password shorter than that. */
+export const passwordTooShort = { key: 'auth_password_short', count: PASSWORD_MIN, params: { min: PASSWORD_MIN } } as const;
 
 /** The roles a person may choose for themselves; administrators are made by administrators. */
 export function selfChosenRole(role: string): Role {
-  if (role !== 'client' && role !== 'driver') badRequest('Roll peab olema klient või juht');
+  if (role !== 'client' && role !== 'driver') badRequest('auth_role_invalid');
   return role as Role;
 }
 
@@ -36,9 +38,9 @@ export interface NewAccountInput {
 /** Checks a registration by form; returns the name and e-mail in their stored form. */
 export function checkRegistration(input: NewAccountInput): { name: string; email: string; role: Role } {
   const name = input.name.trim();
-  if (!name) badRequest('Sisesta nimi');
+  if (!name) badRequest('auth_name_missing');
   const email = normalizeEmail(input.email);
-  if (!isEmail(email)) badRequest('Vigane e-posti aadress');
-  if (input.password.length < PASSWORD_MIN) badRequest(`Parool peab olema vähemalt ${PASSWORD_MIN} tähemärki`);
+  if (!isEmail(email)) badRequest('auth_email_invalid');
+  if (input.password.length < PASSWORD_MIN) badRequest(passwordTooShort);
   return { name, email, role: selfChosenRole(input.role) };
 }

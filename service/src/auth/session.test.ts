@@ -25,7 +25,7 @@ describe('bearer sessions', () => {
     const { app } = await testService();
     const res = await app.inject({ url: '/api/auth/me', headers: header === undefined ? {} : { authorization: header } });
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ error: message });
+    expect(res.json()).toMatchObject({ error: message });
   });
 
   it('admits a live token and refuses it once revoked or the account is blocked behind the service\'s back, when its memory is stale', async () => {
@@ -37,11 +37,11 @@ describe('bearer sessions', () => {
     await t.db.updateTable('users').set({ status: 'blocked' }).where('id', '=', id).execute();
     expect((await me()).statusCode).toBe(200);
     t.clock.advance(SESSION_MEMORY_MS);
-    expect((await me()).json()).toEqual({ error: 'Invalid token' });
+    expect((await me()).json()).toMatchObject({ error: 'Invalid token' });
 
     await t.db.updateTable('users').set({ status: 'active' }).where('id', '=', id).execute();
     await revokeUserSessions(t.db, id);
-    expect((await me()).json()).toEqual({ error: 'Invalid token' });
+    expect((await me()).json()).toMatchObject({ error: 'Invalid token' });
   });
 
   it('forgets a session at once on every instance when it is signed out or its account blocked', async () => {

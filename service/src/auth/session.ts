@@ -118,9 +118,9 @@ export type UserForToken = (token: string) => Promise<AuthUser | null>;
 export function authenticate(userFor: UserForToken) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
-    if (!token) fail(401, 'No token');
+    if (!token) fail(401, 'auth_no_token');
     const user = await userFor(token!);
-    if (!user) fail(401, 'Invalid token');
+    if (!user) fail(401, 'auth_invalid_token');
     request.user = user!;
   };
 }

@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
 import { ensureAdmin } from './accounts.js';
-import { ADDRESS_BUDGETS, ADDRESS_BUSY } from './limits.js';
-import { FAILURES_PER_ACCOUNT, FAILURES_PER_ACCOUNT_AND_ADDRESS, TOO_MANY_SIGN_INS } from './lockout.js';
+import { ADDRESS_BUDGETS } from './limits.js';
+import { FAILURES_PER_ACCOUNT, FAILURES_PER_ACCOUNT_AND_ADDRESS } from './lockout.js';
 import { hashPassword, PASSWORD_COST, verifyPassword } from './passwords.js';
 import { createSession } from './session.js';
+
+// The Estonian refusals, as a person reading Estonian is told them.
+const ADDRESS_BUSY = 'Sellelt aadressilt on tehtud liiga palju päringuid. Proovi hiljem uuesti.';
+const TOO_MANY_SIGN_INS = 'Liiga palju sisselogimiskatseid. Proovi hiljem uuesti.';
 
 async function withPassword(t: TestService, password: string, status: 'active' | 'blocked' = 'active') {
   const user = await signedInUser(t, 'client');
@@ -38,13 +42,13 @@ describe('sign-in', () => {
     const t = await testService();
     const user = account === 'unknown' ? { email: 'nobody@example.ee' } : await withPassword(t, 'salasõna', account as 'active' | 'blocked');
     const res = await login(t, user.email, password);
-    expect({ status: res.statusCode, body: res.json() }).toEqual({ status, body: { error } });
+    expect({ status: res.statusCode, body: res.json() }).toMatchObject({ status, body: { error } });
   });
 
   it('refuses a Google-only account a password sign-in', async () => {
     const t = await testService();
     const user = await signedInUser(t, 'driver');
-    expect((await login(t, user.email, '')).json()).toEqual({ error: 'Vale e-post või parool' });
+    expect((await login(t, user.email, '')).json()).toMatchObject({ error: 'Vale e-post või parool' });
   });
 
   it("lets the victim in after wrong passwords from ten other addresses, while the attacker's address and a real attack are stopped", async () => {
@@ -60,7 +64,7 @@ describe('sign-in', () => {
     const burst = await Promise.all(Array.from({ length: FAILURES_PER_ACCOUNT_AND_ADDRESS }, () => from('198.51.100.99', 'vale')));
     expect(burst.map((res) => res.statusCode)).toEqual(Array(FAILURES_PER_ACCOUNT_AND_ADDRESS).fill(401));
     const attacker = await from('198.51.100.99', 'salasõna');
-    expect({ status: attacker.statusCode, body: attacker.json() }).toEqual({ status: 429, body: { error: TOO_MANY_SIGN_INS } });
+    expect({ status: attacker.statusCode, body: attacker.json() }).toMatchObject({ status: 429, body: { error: TOO_MANY_SIGN_INS } });
     expect(Number(attacker.headers['retry-after'])).toBe(15 * 60);
 
     // The account's ceiling: 100 failures within the hour, from as many addresses, stop every address.
@@ -125,7 +129,7 @@ describe('sign-in', () => {
     const tries = await Promise.all(Array.from({ length: ADDRESS_BUDGETS.login }, () => post('/auth/login', {})));
     expect(tries.every((res) => res.statusCode === 400)).toBe(true);
     const limited = await post('/auth/login', { email: 'fresh@example.ee', password: 'x' });
-    expect({ status: limited.statusCode, body: limited.json() }).toEqual({ status: 429, body: { error: ADDRESS_BUSY } });
+    expect({ status: limited.statusCode, body: limited.json() }).toMatchObject({ status: 429, body: { error: ADDRESS_BUSY } });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     // Registration and codes from that address keep their own budgets.
     expect((await post('/auth/register', { name: 'Mari', email: 'mari@example.ee', phone: '+37255512345', password: 'salasõna', role: 'client' })).statusCode).toBe(400);

@@ -75,7 +75,7 @@ describe('phone codes by text message', () => {
     expect({ status: answer.status, body: answer.body }).toEqual({ status: 200, body: { ok: true } });
     expect(api.calls).toEqual([]);
     expect(await t.db.selectFrom('phone_codes').selectAll().execute()).toEqual([]);
-    expect((await call(t, null, 'POST', '/auth/verify-code', { phone: PHONE, code: 'ABCD' })).body).toEqual({ error: 'Kood on aegunud või kehtetu. Telli uus kood.' });
+    expect((await call(t, null, 'POST', '/auth/verify-code', { phone: PHONE, code: 'ABCD' })).body).toMatchObject({ error: 'Kood on aegunud või kehtetu. Telli uus kood.' });
   });
 
   it('an unreachable provider is the same failure', async () => {

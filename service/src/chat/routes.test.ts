@@ -3,7 +3,9 @@ import { testService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
 import { settle, signedInLive } from '../../test/live-client.js';
 import { placedBid, ride } from '../../test/rides.js';
-import { CHAT_CLOSED } from './rules.js';
+
+// The Estonian refusals, as a person reading Estonian is told them.
+const CHAT_CLOSED = 'Sõit on lõppenud, vestlusesse ei saa enam kirjutada';
 
 describe('order chat', () => {
   it('lets the two parties talk in order of sending and tells the other party live', async () => {

@@ -7,14 +7,13 @@ export interface OrderParties {
   driver_id: number | null;
 }
 
-export const CHAT_CLOSED = 'Sõit on lõppenud, vestlusesse ei saa enam kirjutada';
 
 /**
  * New messages belong to a ride under way, as the order views offer the chat only then. After it
  * is completed or cancelled (also by an account's deletion) both sides can still read it.
  */
 export function checkChatOpen(order: { status: string }): void {
-  if (order.status !== 'accepted' && order.status !== 'in_progress') conflict(CHAT_CLOSED);
+  if (order.status !== 'accepted' && order.status !== 'in_progress') conflict('chat_closed');
 }
 
 /**
@@ -22,15 +21,15 @@ export function checkChatOpen(order: { status: string }): void {
  * Returns the party on the other side of the conversation.
  */
 export function otherParty(order: OrderParties, userId: number): number {
-  if (userId !== order.client_id && userId !== order.driver_id) return forbidden('Vestlus on ainult tellimuse kliendi ja juhi vahel');
-  if (order.driver_id === null) return conflict('Vestlus avaneb, kui tellimusel on juht');
+  if (userId !== order.client_id && userId !== order.driver_id) return forbidden('chat_parties_only');
+  if (order.driver_id === null) return conflict('chat_no_driver');
   return userId === order.client_id ? order.driver_id : order.client_id;
 }
 
 /** The text as it is kept: trimmed, 1 to 1000 characters. */
 export function messageText(raw: string): string {
   const text = raw.trim();
-  if (!text) return badRequest('Sõnum on tühi');
-  if ([...text].length > MAX_MESSAGE_CHARS) return badRequest(`Sõnum on liiga pikk (kuni ${MAX_MESSAGE_CHARS} märki)`);
+  if (!text) return badRequest('chat_empty');
+  if ([...text].length > MAX_MESSAGE_CHARS) return badRequest({ key: 'message_too_long', count: MAX_MESSAGE_CHARS, params: { max: MAX_MESSAGE_CHARS } });
   return text;
 }

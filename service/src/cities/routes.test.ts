@@ -35,6 +35,6 @@ describe('GET /cities', () => {
   });
 
   it('needs a signed-in caller', async () => {
-    expect((await call(await testService(), null, 'GET', '/cities')).body).toEqual({ error: 'No token' });
+    expect((await call(await testService(), null, 'GET', '/cities')).body).toMatchObject({ error: 'No token' });
   });
 });

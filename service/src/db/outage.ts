@@ -6,7 +6,7 @@ import { AppError } from '../errors.js';
 /** Seconds a caller is told to wait before trying again while the store is away. */
 export const STORE_RETRY_SECONDS = 3;
 
-export const storeUnavailableError = () => new AppError(503, 'Teenus on ajutiselt kättesaamatu, proovi mõne sekundi pärast uuesti', STORE_RETRY_SECONDS);
+export const storeUnavailableError = () => new AppError(503, 'server_unavailable', STORE_RETRY_SECONDS);
 
 // PostgreSQL's SQLSTATE codes: connection exceptions (08), insufficient resources (53: too many
 // connections, disk full, out of memory), the server shutting down or starting (57P01-57P03), a

@@ -4,8 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { documentFile, listDocuments, reviewDocument } from './queries.js';
-import { MAX_DOCUMENT_BYTES, NOT_A_FILE, TOO_LARGE, WRONG_KIND } from './rules.js';
+import { MAX_DOCUMENT_BYTES } from './rules.js';
 import { dataUrl, HEIC, HTML, JPEG, PDF, PNG, PNG_SIGNED_HTML, SVG, WEBP } from './test-files.js';
+
+// The Estonian refusals, as a person reading Estonian is told them.
+const NOT_A_FILE = 'Faili ei õnnestunud lugeda';
+const TOO_LARGE = 'Fail on liiga suur (kuni 10 MB)';
+const WRONG_KIND = 'Lubatud on ainult JPEG-, PNG-, WebP-, HEIC- või PDF-fail';
 
 const upload = (t: TestService, who: TestUser, doc_type: string, data: string) => call(t, who, 'POST', '/documents/upload', { doc_type, data });
 const stored = async (t: TestService) => ({
@@ -76,9 +81,9 @@ describe('document upload', () => {
       if (!socket.write(piece.subarray(0, Math.min(piece.length, size - sent)))) await Promise.race([once(socket, 'drain'), failed]);
     }
     expect(socket.destroyed).toBe(false);
-    await expect.poll(() => answer, { timeout: 20_000 }).toMatch(/\r\n\r\n\{"error":"[^"]+"\}$/);
+    await expect.poll(() => answer, { timeout: 20_000 }).toMatch(/\r\n\r\n\{"error":"[^"]+","code":"document_too_large"\}$/);
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
-    expect(answer.endsWith(JSON.stringify({ error: TOO_LARGE }))).toBe(true);
+    expect(answer.endsWith(JSON.stringify({ error: TOO_LARGE, code: 'document_too_large' }))).toBe(true);
     socket.destroy();
   });
 });
@@ -144,7 +149,7 @@ describe('a driver\'s documents', () => {
     for (const [method, path] of [['GET', '/documents/my'], ['GET', '/drivers/doc-status'], ['POST', '/documents/upload']] as const) {
       const payload = method === 'POST' ? body : undefined;
       expect((await call(t, client, method, path, payload)).status).toBe(403);
-      expect((await call(t, null, method, path, payload)).body).toEqual({ error: 'No token' });
+      expect((await call(t, null, method, path, payload)).body).toMatchObject({ error: 'No token' });
     }
     expect(await stored(t)).toEqual({ documents: 1, files: 1 });
     // The review list names the driver and reads no bytes.

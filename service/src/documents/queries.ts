@@ -29,7 +29,6 @@ export async function driverDocuments(db: DB, driverId: number): Promise<OwnDocu
   return rows.sort((a, b) => rank(a.doc_type) - rank(b.doc_type));
 }
 
-export const ALREADY_ACCEPTED = 'See dokument on juba kinnitatud';
 
 export interface NewDocument {
   docType: DocType;
@@ -48,14 +47,14 @@ export async function storeDocument(db: DB, driverId: number, upload: NewDocumen
   return db.transaction().execute(async (trx) => {
     // The account's row lock orders two uploads of one driver, and an upload against the account's
     // deletion: a file of a deleted account is never left behind.
-    if (!(await lockAccount(trx, driverId, ['active']))) fail(401, 'Invalid token');
+    if (!(await lockAccount(trx, driverId, ['active']))) fail(401, 'auth_invalid_token');
     const held = await trx
       .selectFrom('driver_documents')
       .select(['id', 'status'])
       .where('driver_id', '=', driverId)
       .where('doc_type', '=', upload.docType)
       .executeTakeFirst();
-    if (held && isAccepted(held.status)) conflict(ALREADY_ACCEPTED);
+    if (held && isAccepted(held.status)) conflict('document_already_accepted');
     if (held) await trx.deleteFrom('driver_documents').where('id', '=', held.id).execute();
     const { id } = await trx
       .insertInto('driver_documents')

@@ -3,10 +3,11 @@ import type { FastifyError } from 'fastify';
 import type { DomainRoutes } from '../route-context.js';
 import { Text } from '../fields.js';
 import { requireRole } from '../auth/session.js';
-import { badRequest } from '../errors.js';
+import { badRequest, refusalAnswer } from '../errors.js';
+import { requestLang } from '../texts/request-lang.js';
 import { discardBody } from '../web/discard-body.js';
 import { driverDocuments, storeDocument } from './queries.js';
-import { decodeDataUrl, detectMediaType, DOC_TYPES, MAX_DATA_URL_CHARS, missingTypes, TOO_LARGE, WRONG_KIND } from './rules.js';
+import { decodeDataUrl, detectMediaType, DOC_TYPES, MAX_DATA_URL_CHARS, missingTypes } from './rules.js';
 import { onceOnly } from '../idempotency/guard.js';
 
 /** The one body of the service that carries a file: the largest allowed file as a data URL, and the JSON around it. */
@@ -32,7 +33,7 @@ const OwnDocumentAnswer = Type.Object({
 
 const UploadAnswer = Type.Object({ id: Type.Integer(), doc_type: Type.String(), status: Type.String() });
 
-const Refusal = Type.Object({ error: Type.String() });
+const Refusal = Type.Object({ error: Type.String(), code: Type.String() });
 
 const DocumentCheck = Type.Object({ complete: Type.Boolean(), missing: Type.Array(Type.String()) });
 
@@ -52,14 +53,14 @@ export const documentRoutes: DomainRoutes = (app, ctx) => {
       errorHandler: async (error: FastifyError, request, reply) => {
         if (error.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') throw error;
         await discardBody(request.raw, DISCARD_LIMIT);
-        return reply.status(413).send({ error: TOO_LARGE });
+        return reply.status(413).send(refusalAnswer({ key: 'document_too_large' }, requestLang(request)));
       },
     },
     async (request) => {
       const decoded = decodeDataUrl(request.body.data);
       if ('refusal' in decoded) return badRequest(decoded.refusal);
       const mediaType = detectMediaType(decoded.bytes);
-      if (!mediaType) return badRequest(WRONG_KIND);
+      if (!mediaType) return badRequest('document_wrong_kind');
       const id = await storeDocument(db, request.user.id, { docType: request.body.doc_type, mediaType, bytes: decoded.bytes }, now());
       return { id, doc_type: request.body.doc_type, status: 'pending' };
     },

@@ -1,5 +1,6 @@
 // Pure rules of drivers' documents: the required types, what an upload may be, and what is missing.
 import type { DocumentStatus } from './tables.js';
+import type { ErrorKey } from '../texts/say.js';
 
 /** The documents a driver must hold, in the order every screen lists them. */
 export const DOC_TYPES = ['Juhiluba', 'Kindlustus', 'Auto registreering'] as const;
@@ -11,12 +12,7 @@ export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 /** The longest data URL an allowed file can give: its Base64 and room for the header. */
 export const MAX_DATA_URL_CHARS = 4 * Math.ceil(MAX_DOCUMENT_BYTES / 3) + 256;
 
-export const TOO_LARGE = 'Fail on liiga suur (kuni 10 MB)';
-export const WRONG_KIND = 'Lubatud on ainult JPEG-, PNG-, WebP-, HEIC- või PDF-fail';
-export const NOT_A_FILE = 'Faili ei õnnestunud lugeda';
-
 export const APPROVED_NOTE = 'Kinnitatud';
-export const REASON_MISSING = 'Kirjuta, miks dokument tagasi lükati';
 
 /**
  * The note a decision leaves beside the document: an approval says "Kinnitatud" unless the
@@ -36,7 +32,7 @@ export const decisionNotice = (docType: string, status: 'approved' | 'rejected',
 
 export const isAccepted = (status: DocumentStatus | string) => status === 'approved' || status === 'verified';
 
-export type Decoded = { bytes: Buffer } | { refusal: string };
+export type Decoded = { bytes: Buffer } | { refusal: ErrorKey };
 
 const DATA_URL = /^data:[^,]*;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -44,12 +40,12 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** The bytes of a Base64 data URL; the media type it declares is ignored, the content decides. */
 export function decodeDataUrl(data: string): Decoded {
   const header = DATA_URL.exec(data);
-  if (!header) return { refusal: NOT_A_FILE };
+  if (!header) return { refusal: 'document_not_a_file' };
   const base64 = data.slice(header[0].length);
-  if (base64.length % 4 !== 0 || !BASE64.test(base64)) return { refusal: NOT_A_FILE };
+  if (base64.length % 4 !== 0 || !BASE64.test(base64)) return { refusal: 'document_not_a_file' };
   const size = (base64.length / 4) * 3 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
-  if (size > MAX_DOCUMENT_BYTES) return { refusal: TOO_LARGE };
-  if (size === 0) return { refusal: NOT_A_FILE };
+  if (size > MAX_DOCUMENT_BYTES) return { refusal: 'document_too_large' };
+  if (size === 0) return { refusal: 'document_not_a_file' };
   return { bytes: Buffer.from(base64, 'base64') };
 }
 

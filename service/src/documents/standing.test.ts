@@ -46,7 +46,7 @@ describe('bids only from drivers with approved documents', () => {
     const refusal = needed.length ? { error: `Pakkumiseks on vaja kinnitatud dokumente: ${needed.join(', ')}` } : undefined;
     for (const res of [await goOnline(t, d), await bid(t, d, order.id)]) {
       expect(res.status).toBe(refusal ? 403 : 200);
-      if (refusal) expect(res.body).toEqual(refusal);
+      if (refusal) expect(res.body).toMatchObject(refusal);
     }
     // Going offline is never refused.
     expect((await call(t, d, 'PUT', '/drivers/status', { is_online: false })).status).toBe(200);

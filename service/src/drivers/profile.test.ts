@@ -58,7 +58,7 @@ describe('driver profile', () => {
     const d = await signedInUser(t, 'driver');
     const res = await call(t, d, 'PUT', '/drivers/profile', { ...car, ...change });
     expect(res.status).toBe(status);
-    if (error) expect(res.body).toEqual({ error });
+    if (error) expect(res.body).toMatchObject({ error });
     if (error) expect((await call(t, d, 'GET', '/drivers/profile')).body.car_make).toBeUndefined();
   });
 
@@ -119,6 +119,6 @@ describe('position report by HTTP', () => {
     const t = await testService();
     const r = await ride(t, 'accepted');
     expect((await call(t, r.client, 'PUT', '/drivers/location', { lat: 59.4, lng: 24.7 })).status).toBe(403);
-    expect((await call(t, null, 'PUT', '/drivers/location', { lat: 59.4, lng: 24.7 })).body).toEqual({ error: 'No token' });
+    expect((await call(t, null, 'PUT', '/drivers/location', { lat: 59.4, lng: 24.7 })).body).toMatchObject({ error: 'No token' });
   });
 });

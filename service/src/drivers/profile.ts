@@ -41,7 +41,7 @@ export async function saveCar(db: DB, driverId: number, car: CarBody, now: numbe
   await ensureDriverProfile(db, driverId);
   await db.transaction().execute(async (trx) => {
     // A deletion committing meanwhile has cleared the plate; it is not written back.
-    if (!(await lockAccount(trx, driverId, ['active']))) fail(401, 'Invalid token');
+    if (!(await lockAccount(trx, driverId, ['active']))) fail(401, 'auth_invalid_token');
     await trx
       .updateTable('driver_profiles')
       .set({
@@ -61,7 +61,7 @@ export async function setOnline(db: DB, driverId: number, online: boolean): Prom
   if (online) await requireApprovedDocuments(db, driverId);
   await ensureDriverProfile(db, driverId);
   await db.transaction().execute(async (trx) => {
-    if (online && !(await lockAccount(trx, driverId, ['active']))) fail(401, 'Invalid token');
+    if (online && !(await lockAccount(trx, driverId, ['active']))) fail(401, 'auth_invalid_token');
     await trx.updateTable('driver_profiles').set({ is_online: online ? 1 : 0 }).where('user_id', '=', driverId).execute();
   });
 }

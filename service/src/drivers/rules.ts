@@ -1,5 +1,6 @@
 // Pure rules of drivers' rights.
 import type { SubscriptionsTable } from '../subscriptions/tables.js';
+import type { Refusal } from '../errors.js';
 
 type Subscription = Pick<SubscriptionsTable, 'status' | 'expires_at'>;
 
@@ -21,10 +22,10 @@ export function mayBid(subscription: Subscription | undefined, now: number): boo
 export const FIRST_CAR_YEAR = 1950;
 
 /** A refusal for a car year outside 1950 to next year, or null when the year is fine or empty. */
-export function carYearRefusal(year: number | null | undefined, now: number): string | null {
+export function carYearRefusal(year: number | null | undefined, now: number): Refusal | null {
   const last = new Date(now).getUTCFullYear() + 1;
   if (year === null || year === undefined || (year >= FIRST_CAR_YEAR && year <= last)) return null;
-  return `Auto aasta peab olema ${FIRST_CAR_YEAR} kuni ${last}`;
+  return { key: 'driver_car_year', params: { first: FIRST_CAR_YEAR, last } };
 }
 
 /** A typed car text as stored: trimmed, and nothing when nothing is left. */

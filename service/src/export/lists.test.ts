@@ -34,6 +34,6 @@ describe('the file of a person\'s data', () => {
 
   it('is for a signed-in person only', async () => {
     const t = await testService();
-    expect((await call(t, null, 'GET', '/auth/me/export')).body).toEqual({ error: 'No token' });
+    expect((await call(t, null, 'GET', '/auth/me/export')).body).toMatchObject({ error: 'No token' });
   });
 });

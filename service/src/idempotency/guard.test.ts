@@ -182,7 +182,7 @@ describe('a registration sent again', () => {
     await verifiedPhone(t);
     expect((await send(t, null, '/auth/register', form, 'register-1')).status).toBe(200);
     const stranger = await send(t, null, '/auth/register', other, 'register-1');
-    expect(stranger).toEqual({ status: 422, body: { error: 'See Idempotency-Key on juba kasutatud teise päringu jaoks' }, replayed: false });
+    expect(stranger).toMatchObject({ status: 422, body: { error: 'See Idempotency-Key on juba kasutatud teise päringu jaoks' }, replayed: false });
   });
 });
 

@@ -9,9 +9,6 @@ import { AppError } from '../errors.js';
 import type { RouteContext } from '../route-context.js';
 import { ABANDONED_MS, KEPT_MS, isIdempotencyKey, requestHash } from './rules.js';
 
-export const OTHER_REQUEST = 'See Idempotency-Key on juba kasutatud teise päringu jaoks';
-const UNDER_WAY = 'Sama päring on veel pooleli, proovi hetke pärast uuesti';
-const BAD_KEY = 'Vigane Idempotency-Key';
 /** Expired keys are purged at most this often, by whichever request comes then. */
 const PURGE_EVERY_MS = 60 * 60 * 1000;
 
@@ -90,7 +87,7 @@ export function onceOnly<Kept>(ctx: RouteContext, options: OnceOptions<Kept> = {
   const check = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers['idempotency-key'];
     if (header === undefined) return;
-    if (typeof header !== 'string' || !isIdempotencyKey(header)) throw new AppError(400, BAD_KEY);
+    if (typeof header !== 'string' || !isIdempotencyKey(header)) throw new AppError(400, 'request_key_invalid');
     purgeNow(ctx, request);
     const scope = scopeOf(request);
     const hash = requestHash(request.routeOptions.url ?? '', request.params, fingerprintOf(request));
@@ -99,9 +96,9 @@ export function onceOnly<Kept>(ctx: RouteContext, options: OnceOptions<Kept> = {
       return;
     }
     const first = await db.selectFrom('idempotency_keys').selectAll().where('scope', '=', scope).where('key', '=', header).executeTakeFirst();
-    if (!first) throw new AppError(409, UNDER_WAY, 1);
-    if (first.request_hash !== hash) throw new AppError(422, OTHER_REQUEST);
-    if (first.status === null) throw new AppError(409, UNDER_WAY, 1);
+    if (!first) throw new AppError(409, 'request_under_way', 1);
+    if (first.request_hash !== hash) throw new AppError(422, 'request_key_other');
+    if (first.status === null) throw new AppError(409, 'request_under_way', 1);
     const answer = await replay(JSON.parse(first.answer ?? 'null') as Kept, request);
     return reply.status(first.status).header('idempotent-replayed', 'true').send(answer);
   };

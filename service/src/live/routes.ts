@@ -16,7 +16,7 @@ export const liveRoutes: DomainRoutes = (app, ctx) => {
     { onRequest: ctx.authenticate, schema: { params: IdParams, response: { 200: MaybePosition } } },
     async (request) => {
       const { order } = await visibleOrder(db, request.params.id, request.user);
-      if (order.client_id !== request.user.id) forbidden('Juhi asukohta näeb ainult tellimuse klient');
+      if (order.client_id !== request.user.id) forbidden('live_client_only');
       const tracked = order.driver_id !== null && (TRACKED_STATUSES as readonly string[]).includes(order.status);
       return (tracked && (await ctx.positions.latest(order.driver_id!))) || unknown;
     },

@@ -7,10 +7,11 @@ import type { DB } from '../db/database.js';
 import { countCompletedRide, ensureDriverProfile, subscriptionOf } from '../drivers/queries.js';
 import { mayBid } from '../drivers/rules.js';
 import { requireApprovedDocuments } from '../documents/standing.js';
-import { conflict, fail, forbidden, notFound } from '../errors.js';
+import { conflict, fail, forbidden, notFound, type Refusal } from '../errors.js';
+import type { ErrorKey } from '../texts/say.js';
 import { lockAccount } from '../auth/accounts.js';
 import { promoForOrder, returnPromoUse, takePromoUse } from '../promos/queries.js';
-import { countPromoRefusal, PROMO_PAUSED, promoPause } from '../promos/refusals.js';
+import { countPromoRefusal, promoPause } from '../promos/refusals.js';
 import { discountCents, normalizePromoCode } from '../promos/rules.js';
 import { checkPostingBudget, type PostingLimits } from './posting-budget.js';
 import type { PositionOf } from '../live/position-book.js';
@@ -21,11 +22,6 @@ import { insertOrder, visibleOrder } from './queries.js';
 import { cancelReasonText, checkBid, checkDelivery, checkNewOrder, type BidInput, type DeliveryInput, type NewOrderInput } from './rules.js';
 import type { CancelChoice } from '../../../shared/order-terms.js';
 import type { OrderStatus, OrderType } from './tables.js';
-
-export const NOT_PENDING = 'Tellimus ei oota enam pakkumisi';
-export const NOT_YOUR_RIDE = 'Te ei ole selle tellimuse juht';
-export const NO_SUBSCRIPTION = 'Tellimus puudub';
-export const ALREADY_BID = 'Olete sellele tellimusele juba pakkumise teinud';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const euroText = (cents: number | null) => (cents === null ? '' : ` €${(cents / 100).toFixed(2)}`);
@@ -50,7 +46,7 @@ export async function createOrder(
   const code = normalizePromoCode(input.promo_code ?? '');
   const { order, nearbyDrivers, promoRefusal } = await db.transaction().execute(async (trx) => {
     // An account blocked or deleted while this request ran posts nothing.
-    if (!(await lockAccount(trx, client.id, ['active']))) fail(401, 'Invalid token');
+    if (!(await lockAccount(trx, client.id, ['active']))) fail(401, 'auth_invalid_token');
     await checkPostingBudget(trx, client.id, now, limits);
     const { promo, refusal } = code ? await orderPromo(trx, client.id, code, checked.distance_km, now) : { promo: null, refusal: null };
     const order = await insertOrder(trx, {
@@ -85,7 +81,7 @@ export async function createOrder(
 
 /** The code for a new order, or why it goes without: refusals are counted, and past their budget none is checked. */
 async function orderPromo(trx: DB, clientId: number, code: string, distanceKm: number, now: number) {
-  if (await promoPause(trx, clientId, now)) return { promo: null, refusal: PROMO_PAUSED };
+  if (await promoPause(trx, clientId, now)) return { promo: null, refusal: { key: 'promo_paused' } as Refusal };
   const outcome = await promoForOrder(trx, code, distanceKm, now);
   if (outcome.refusal) await countPromoRefusal(trx, clientId, now);
   return outcome;
@@ -105,21 +101,21 @@ async function lockPending(trx: DB, orderId: number): Promise<boolean> {
 export async function placeBid(db: DB, driver: AuthUser, orderId: number, input: BidInput, now: number, positionOf?: PositionOf) {
   const { order } = await visibleOrder(db, orderId, driver, positionOf);
   const bid = checkBid(input);
-  if (!mayBid(await subscriptionOf(db, driver.id), now)) forbidden(NO_SUBSCRIPTION);
+  if (!mayBid(await subscriptionOf(db, driver.id), now)) forbidden('order_no_subscription');
   await requireApprovedDocuments(db, driver.id);
-  if (order.status !== 'pending') conflict(NOT_PENDING);
+  if (order.status !== 'pending') conflict('order_not_pending');
   await ensureDriverProfile(db, driver.id);
   const id = await db.transaction().execute(async (trx) => {
     // A driver blocked or deleted while this request ran bids nothing (both withdraw open bids).
-    if (!(await lockAccount(trx, driver.id, ['active']))) fail(401, 'Invalid token');
-    if (!(await lockPending(trx, orderId))) conflict(NOT_PENDING);
+    if (!(await lockAccount(trx, driver.id, ['active']))) fail(401, 'auth_invalid_token');
+    if (!(await lockPending(trx, orderId))) conflict('order_not_pending');
     const row = await trx
       .insertInto('bids')
       .values({ ...bid, order_id: orderId, driver_id: driver.id, status: 'pending', created_at: iso(now) })
       .onConflict((oc) => oc.columns(['order_id', 'driver_id']).doNothing())
       .returning('id')
       .executeTakeFirst();
-    if (!row) conflict(ALREADY_BID);
+    if (!row) conflict('order_already_bid');
     return row!.id;
   });
   return { id, clientId: order.client_id };
@@ -149,9 +145,9 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number, now: nu
     ])
     .where('bids.id', '=', bidId)
     .executeTakeFirst();
-  if (!bid || bid.client_id !== client.id) notFound('Pakkumist ei leitud');
-  if (bid!.order_status !== 'pending') conflict(NOT_PENDING);
-  if (bid!.status !== 'pending') conflict('Pakkumine ei ole enam saadaval');
+  if (!bid || bid.client_id !== client.id) notFound('bid_not_found');
+  if (bid!.order_status !== 'pending') conflict('order_not_pending');
+  if (bid!.status !== 'pending') conflict('bid_gone');
 
   // A code deleted since the posting keeps its promise: the terms live on the order.
   const withCode = bid!.promo_code_id !== null || bid!.discount_percent > 0 || bid!.discount_fixed_cents > 0;
@@ -163,9 +159,9 @@ export async function acceptBid(db: DB, client: AuthUser, bidId: number, now: nu
       .where('id', '=', bid!.order_id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
-    if (!changed(took)) conflict(NOT_PENDING);
+    if (!changed(took)) conflict('order_not_pending');
     const accepted = await trx.updateTable('bids').set({ status: 'accepted' }).where('id', '=', bidId).where('status', '=', 'pending').executeTakeFirst();
-    if (!changed(accepted)) conflict('Pakkumine ei ole enam saadaval');
+    if (!changed(accepted)) conflict('bid_gone');
     if (bid!.promo_code_id !== null) await takePromoUse(trx, bid!.promo_code_id);
     await recordActivity(trx, client, 'order.accepted', `#${bid!.uid}${euroText(bid!.price_cents - (discount ?? 0))}`, now);
     const rejected = await trx
@@ -195,7 +191,7 @@ export async function cancelOrder(
   // Clients see only their own orders, so anyone else's is not found.
   const { order } = await visibleOrder(db, orderId, client);
   const reason = cancelReasonText(why);
-  const refusal = 'Tellimust ei saa enam tühistada';
+  const refusal = 'order_cancel_too_late';
   if (order.status !== 'pending' && order.status !== 'accepted') conflict(refusal);
   return db.transaction().execute(async (trx) => {
     const done = await trx
@@ -215,16 +211,16 @@ export async function cancelOrder(
 }
 
 const RIDE_STEPS = {
-  start: { from: 'accepted', to: 'in_progress', refusal: 'Sõitu saab alustada ainult kinnitatud tellimusel' },
-  complete: { from: 'in_progress', to: 'completed', refusal: 'Lõpetada saab ainult alustatud sõitu' },
-} as const satisfies Record<string, { from: OrderStatus; to: OrderStatus; refusal: string }>;
+  start: { from: 'accepted', to: 'in_progress', refusal: 'order_start_refused' },
+  complete: { from: 'in_progress', to: 'completed', refusal: 'order_complete_refused' },
+} as const satisfies Record<string, { from: OrderStatus; to: OrderStatus; refusal: ErrorKey }>;
 
 /** The assigned driver's start or completion of the ride; completing counts the driver's ride. */
 /** The assigned driver's next step of the ride; returns the order's client, who is to be told. */
 export async function advanceRide(db: DB, driver: AuthUser, orderId: number, step: keyof typeof RIDE_STEPS, now: number): Promise<number> {
   const { order } = await visibleOrder(db, orderId, driver);
   const { from, to, refusal } = RIDE_STEPS[step];
-  if (order.driver_id !== driver.id) forbidden(NOT_YOUR_RIDE);
+  if (order.driver_id !== driver.id) forbidden('order_not_your_ride');
   if (order.status !== from) conflict(refusal);
   if (step === 'complete') await ensureDriverProfile(db, driver.id);
   await db.transaction().execute(async (trx) => {

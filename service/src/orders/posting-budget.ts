@@ -17,9 +17,6 @@ export interface PostingLimits {
 
 export const postingLimits = (settings: Settings): PostingLimits => ({ pendingPerClient: settings.pendingOrdersPerClient, perHour: settings.ordersPerHour });
 
-export const tooManyPending = (max: number) => `Sul on juba ${max} ootel tellimust. Oota pakkumisi või tühista mõni neist.`;
-export const tooManyThisHour = (max: number, minutes: number) => `Tunnis saab esitada kuni ${max} tellimust. Proovi uuesti ${minutes} min pärast.`;
-
 /** Refuses with 429 and the wait when the client may not post another order now. */
 export async function checkPostingBudget(trx: DB, clientId: number, now: number, limits: PostingLimits): Promise<void> {
   const pending = await trx
@@ -28,7 +25,7 @@ export async function checkPostingBudget(trx: DB, clientId: number, now: number,
     .where('client_id', '=', clientId)
     .where('status', '=', 'pending')
     .executeTakeFirstOrThrow();
-  if (Number(pending.count) >= limits.pendingPerClient) tooMany(tooManyPending(limits.pendingPerClient), PENDING_RETRY_MS);
+  if (Number(pending.count) >= limits.pendingPerClient) tooMany({ key: 'order_pending_too_many', count: limits.pendingPerClient, params: { max: limits.pendingPerClient } }, PENDING_RETRY_MS);
 
   const posted = await trx
     .selectFrom('orders')
@@ -38,6 +35,6 @@ export async function checkPostingBudget(trx: DB, clientId: number, now: number,
     .executeTakeFirstOrThrow();
   if (Number(posted.count) >= limits.perHour) {
     const wait = posted.first ? Date.parse(posted.first as string) + HOUR_MS - now : HOUR_MS;
-    tooMany(tooManyThisHour(limits.perHour, Math.max(1, Math.ceil(wait / 60_000))), wait);
+    tooMany({ key: 'order_hour_too_many', count: limits.perHour, params: { max: limits.perHour, minutes: Math.max(1, Math.ceil(wait / 60_000)) } }, wait);
   }
 }

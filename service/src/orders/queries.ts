@@ -20,7 +20,6 @@ import type { BidsTable, OrdersTable, OrderStatus } from './tables.js';
 export type OrderRow = Selectable<OrdersTable>;
 export type BidRow = Selectable<BidsTable>;
 
-export const ORDER_NOT_FOUND = 'Tellimust ei leitud';
 const UID_LENGTH = 8;
 
 /** Inserts an order under a fresh display code (a clash of codes takes another one); answers the stored row. */
@@ -64,7 +63,7 @@ async function driverReach(db: DB, order: OrderRow, user: AuthUser, positionOf: 
 export async function visibleOrder(db: DB, id: number, user: AuthUser, positionOf: PositionOf = (driverId) => driverPosition(db, driverId)): Promise<{ order: OrderRow; viewer: Viewer }> {
   const order = await findOrder(db, id);
   const viewer = order ? viewerOf(order, user, await driverReach(db, order, user, positionOf)) : null;
-  if (!order || !viewer) notFound(ORDER_NOT_FOUND);
+  if (!order || !viewer) notFound('order_not_found');
   return { order: order!, viewer: viewer! };
 }
 

@@ -9,8 +9,9 @@ import { takenOrderAudience } from './audience.js';
 import { acceptBid, advanceRide, cancelOrder, createOrder, placeBid } from './lifecycle.js';
 import { centsToEuros } from '../common/money.js';
 import { postingLimits } from './posting-budget.js';
-import { findBid, listOrders, ORDER_NOT_FOUND, orderAnswer, orderDetail, visibleOrder } from './queries.js';
-import { notFound } from '../errors.js';
+import { findBid, listOrders, orderAnswer, orderDetail, visibleOrder } from './queries.js';
+import { notFound, refusalText } from '../errors.js';
+import { requestLang } from '../texts/request-lang.js';
 import { estimateCents } from './rules.js';
 import { shareToken, shareUrl, underWay } from '../trip-shares/queries.js';
 import { IdParams } from '../fields.js';
@@ -33,7 +34,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
     // devices', follow the answer.
     live.publish(nearbyDrivers, { type: 'order:new', order_id: order.id });
     ctx.notices.wake();
-    return { ...orderAnswer(order), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: promoRefusal } : {}) };
+    return { ...orderAnswer(order), drivers_notified: nearbyDrivers.length, ...(promoRefusal ? { promo_refusal: refusalText(promoRefusal, requestLang(request)) } : {}) };
   });
 
   app.get('/orders', { schema: { querystring: OrderListQuery, response: { 200: Type.Array(OrderAnswer) } }, onRequest: authenticate }, async (request) => {
@@ -55,7 +56,7 @@ export const orderRoutes: DomainRoutes = (app, ctx) => {
   // An address names an order by its display code; the window opens it by its id, seen by the same rules.
   app.get('/orders/code/:uid', { schema: { params: UidParams, response: { 200: OrderIdAnswer } }, onRequest: authenticate }, async (request) => {
     const found = await db.selectFrom('orders').select('id').where('uid', '=', request.params.uid.toUpperCase()).executeTakeFirst();
-    if (!found) notFound(ORDER_NOT_FOUND);
+    if (!found) notFound('order_not_found');
     const { order } = await visibleOrder(db, found!.id, request.user, ctx.positions.latest);
     return { id: order.id };
   });

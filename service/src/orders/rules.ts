@@ -10,6 +10,8 @@ import { tallinnToUtc } from '../../../shared/tallinn-time.js';
 import { tooCloseForOrder } from '../../../shared/order-distance.js';
 import { allowedNumber, countryList } from '../auth/phone-numbers.js';
 import { OTHER_REASON, type CancelChoice, type ParcelSize } from '../../../shared/order-terms.js';
+import type { Refusal } from '../errors.js';
+import type { ErrorCountKey, ErrorKey } from '../texts/say.js';
 
 export const ADDRESS_MAX = 300;
 export const DESCRIPTION_MAX = 1000;
@@ -37,24 +39,27 @@ export interface CheckedOrder {
   scheduled_at: string | null;
 }
 
-function address(text: string, what: string): string {
+/** A refusal of text over `max` characters, which the languages count in their own plural forms. */
+const tooLong = (key: ErrorCountKey, max: number): Refusal => ({ key, count: max, params: { max } });
+
+function address(text: string, missing: ErrorKey): string {
   const trimmed = text.trim();
-  if (!trimmed) badRequest(`Sisesta ${what}`);
-  if (trimmed.length > ADDRESS_MAX) badRequest(`Aadress on liiga pikk (kuni ${ADDRESS_MAX} märki)`);
+  if (!trimmed) badRequest(missing);
+  if (trimmed.length > ADDRESS_MAX) badRequest(tooLong('order_address_long', ADDRESS_MAX));
   return trimmed;
 }
 
 /** Checks a new order; returns what is stored of its texts, its distance and its start in UTC. */
 export function checkNewOrder(input: NewOrderInput, now: number): CheckedOrder {
-  const pickup_address = address(input.pickup_address, 'lähtekoha aadress');
-  const dropoff_address = address(input.dropoff_address, 'sihtkoha aadress');
+  const pickup_address = address(input.pickup_address, 'order_pickup_missing');
+  const dropoff_address = address(input.dropoff_address, 'order_dropoff_missing');
   const description = input.description ?? '';
-  if (description.length > DESCRIPTION_MAX) badRequest(`Lisainfo on liiga pikk (kuni ${DESCRIPTION_MAX} märki)`);
+  if (description.length > DESCRIPTION_MAX) badRequest(tooLong('order_description_long', DESCRIPTION_MAX));
   if (!inBox(ESTONIA, input.pickup_lat, input.pickup_lng) || !inBox(ESTONIA, input.dropoff_lat, input.dropoff_lng)) {
-    badRequest('Algus- ja sihtkoht peavad olema Eestis');
+    badRequest('order_outside_estonia');
   }
   const km = greatCircleKm(input.pickup_lat, input.pickup_lng, input.dropoff_lat, input.dropoff_lng);
-  if (tooCloseForOrder(km)) badRequest('Algus- ja sihtkoht on liiga lähedal!');
+  if (tooCloseForOrder(km)) badRequest('order_too_close');
   const scheduled_at = input.scheduled_at ? scheduledStart(input.scheduled_at, now) : null;
   return { pickup_address, dropoff_address, description, distance_km: roundKm(km), scheduled_at };
 }
@@ -62,9 +67,9 @@ export function checkNewOrder(input: NewOrderInput, now: number): CheckedOrder {
 /** A scheduled start as the client's picker gives it, in Tallinn time, to stored UTC text. */
 export function scheduledStart(local: string, now: number): string {
   const instant = tallinnToUtc(local);
-  if (instant === null) badRequest('Vigane sõidu aeg');
-  if (instant! < now + SCHEDULE_LEAD_MS) badRequest('Sõidu aeg peab olema vähemalt 5 minuti pärast');
-  if (instant! > now + SCHEDULE_HORIZON_DAYS * 86_400_000) badRequest(`Sõitu saab tellida kuni ${SCHEDULE_HORIZON_DAYS} päeva ette`);
+  if (instant === null) badRequest('order_time_invalid');
+  if (instant! < now + SCHEDULE_LEAD_MS) badRequest('order_time_too_soon');
+  if (instant! > now + SCHEDULE_HORIZON_DAYS * 86_400_000) badRequest({ key: 'order_time_too_far', count: SCHEDULE_HORIZON_DAYS, params: { days: SCHEDULE_HORIZON_DAYS } });
   return new Date(instant!).toISOString();
 }
 
@@ -89,12 +94,15 @@ export interface CheckedDelivery {
 export function checkDelivery(type: 'ride' | 'delivery', input: DeliveryInput, countries: readonly string[]): CheckedDelivery {
   if (type === 'ride') return { recipient_name: null, recipient_phone: null, parcel_size: null };
   const name = (input.recipient_name ?? '').trim();
-  if (!name) badRequest('Sisesta saaja nimi');
-  if (name.length > RECIPIENT_NAME_MAX) badRequest(`Saaja nimi on liiga pikk (kuni ${RECIPIENT_NAME_MAX} märki)`);
-  if (!(input.recipient_phone ?? '').trim()) badRequest('Sisesta saaja telefon');
+  if (!name) badRequest('order_recipient_name_missing');
+  if (name.length > RECIPIENT_NAME_MAX) badRequest(tooLong('order_recipient_name_long', RECIPIENT_NAME_MAX));
+  if (!(input.recipient_phone ?? '').trim()) badRequest('order_recipient_phone_missing');
   const phone = allowedNumber(input.recipient_phone!, countries);
-  if ('problem' in phone) badRequest(phone.problem === 'country' ? `Saaja number peab olema riigist: ${countryList(countries)}` : 'Vigane saaja telefoninumber');
-  if (!input.parcel_size) badRequest('Vali paki suurus');
+  if ('problem' in phone) {
+    if (phone.problem === 'country') badRequest('order_recipient_country', { countries: (lang) => countryList(countries, lang) });
+    badRequest('order_recipient_phone_invalid');
+  }
+  if (!input.parcel_size) badRequest('order_parcel_size_missing');
   return { recipient_name: name, recipient_phone: (phone as { number: string }).number, parcel_size: input.parcel_size! };
 }
 
@@ -105,8 +113,8 @@ export function cancelReasonText(body: CancelChoice | null | undefined): string 
   if (!body) return null;
   if (body.reason !== OTHER_REASON) return body.reason;
   const note = (body.note ?? '').trim();
-  if (!note) badRequest('Kirjuta tühistamise põhjus');
-  if (note.length > CANCEL_NOTE_MAX) badRequest(`Põhjus on liiga pikk (kuni ${CANCEL_NOTE_MAX} märki)`);
+  if (!note) badRequest('order_cancel_reason_missing');
+  if (note.length > CANCEL_NOTE_MAX) badRequest(tooLong('order_cancel_reason_long', CANCEL_NOTE_MAX));
   return note;
 }
 
@@ -124,7 +132,7 @@ export interface Fare {
 export function estimateCents(distanceText: string, fare: Fare): { estimated: number; low: number; high: number } {
   // Decimal only: "0x10" or "1e3" is no distance, though the language would read them as numbers.
   const km = isPlainDecimal(distanceText.trim()) ? Number(distanceText) : NaN;
-  if (!Number.isFinite(km) || km < 0 || km > MAX_ESTIMATE_KM) badRequest(`Kaugus peab olema 0 kuni ${MAX_ESTIMATE_KM} km`);
+  if (!Number.isFinite(km) || km < 0 || km > MAX_ESTIMATE_KM) badRequest('order_distance_invalid', { max: MAX_ESTIMATE_KM });
   const estimated = fare.baseCents + Math.round(fare.perKmCents * km);
   return { estimated, low: Math.round(estimated * LOW_SHARE), high: Math.round(estimated * HIGH_SHARE) };
 }
@@ -142,12 +150,12 @@ export interface BidInput {
 
 /** Checks a bid; returns its price in cents and its stored message. */
 export function checkBid(input: BidInput): { price_cents: number; eta_minutes: number; message: string } {
-  if (!(input.price >= PRICE_MIN_EUR && input.price <= PRICE_MAX_EUR)) badRequest(`Hind peab olema ${PRICE_MIN_EUR} kuni ${PRICE_MAX_EUR} eurot`);
+  if (!(input.price >= PRICE_MIN_EUR && input.price <= PRICE_MAX_EUR)) badRequest('bid_price_range', { min: PRICE_MIN_EUR, max: PRICE_MAX_EUR });
   if (!Number.isInteger(input.eta_minutes) || input.eta_minutes < 1 || input.eta_minutes > ETA_MAX_MIN) {
-    badRequest(`Saabumisaeg peab olema 1 kuni ${ETA_MAX_MIN} minutit`);
+    badRequest({ key: 'bid_eta_range', count: ETA_MAX_MIN, params: { max: ETA_MAX_MIN } });
   }
   const message = input.message ?? '';
-  if (message.length > BID_MESSAGE_MAX) badRequest(`Sõnum on liiga pikk (kuni ${BID_MESSAGE_MAX} märki)`);
+  if (message.length > BID_MESSAGE_MAX) badRequest(tooLong('message_too_long', BID_MESSAGE_MAX));
   return { price_cents: eurosToCents(input.price), eta_minutes: input.eta_minutes, message };
 }
 

@@ -21,16 +21,16 @@ export const paymentRoutes: DomainRoutes = (app, ctx) => {
       '/payments/stripe/webhook',
       { schema: { body: Type.String(), response: { 200: Received } } },
       async (request) => {
-        if (!settings.stripeWebhookSecret) fail(503, 'Makseteenus pole seadistatud');
+        if (!settings.stripeWebhookSecret) fail(503, 'payment_not_configured');
         const payload = request.body;
         if (!validSignature(payload, request.headers['stripe-signature'] as string | undefined, settings.stripeWebhookSecret, now())) {
-          badRequest('Vigane allkiri');
+          badRequest('payment_bad_signature');
         }
         let event: unknown;
         try {
           event = JSON.parse(payload);
         } catch {
-          badRequest('Vigane päring');
+          badRequest('request_invalid');
         }
         const ref = paidSession(event);
         // Events of other kinds, and sessions this service did not open, are acknowledged and left.

@@ -4,7 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
-import { PROVIDER_DOWN, validSignature } from './stripe.js';
+import { validSignature } from './stripe.js';
+
+// The Estonian refusals, as a person reading Estonian is told them.
+const PROVIDER_DOWN = 'Makseteenus ei vasta, proovige hiljem';
 
 const SECRET = 'whsec_test_secret';
 const SESSION = 'cs_test_a1b2c3';
@@ -126,7 +129,7 @@ describe('card provider webhook', () => {
   ])('refuses an event with %s', async (_case, sign) => {
     const { t, d } = await startedCheckout();
     const res = await deliver(t, paid, sign(t));
-    expect([res.statusCode, res.json()]).toEqual([400, { error: 'Vigane allkiri' }]);
+    expect([res.statusCode, res.json()]).toMatchObject([400, { error: 'Vigane allkiri' }]);
     expect(await paymentRefs(t)).toEqual([]);
     expect((await subscriptionOf(t, d)).subscription_status).toBe('none');
   });

@@ -6,7 +6,6 @@ import { fail } from '../errors.js';
 import type { Settings } from '../settings.js';
 import type { CheckoutRequest, CheckoutStart } from './checkout.js';
 
-export const PROVIDER_DOWN = 'Makseteenus ei vasta, proovige hiljem';
 
 export async function stripeCheckout(settings: Settings, request: CheckoutRequest): Promise<CheckoutStart> {
   const params = new URLSearchParams({
@@ -32,7 +31,7 @@ export async function stripeCheckout(settings: Settings, request: CheckoutReques
   } catch {
     answer = {};
   }
-  if (typeof answer.id !== 'string' || typeof answer.url !== 'string') return fail(502, PROVIDER_DOWN);
+  if (typeof answer.id !== 'string' || typeof answer.url !== 'string') return fail(502, 'payment_provider_down');
   return { ref: answer.id, url: answer.url };
 }
 

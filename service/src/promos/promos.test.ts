@@ -3,9 +3,15 @@ import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser, type TestUser } from '../../test/fixtures.js';
 import { bid, driver, northKm, orderBody, postOrder, VIRU } from '../orders/test-fixtures.js';
 import { discountCents, normalizePromoCode, promoRefusal } from './rules.js';
-import { PROMO_CHECKS_BUSY, PROMO_REFUSALS } from './refusals.js';
+import { PROMO_REFUSALS } from './refusals.js';
+import { refusalText, type Refusal } from '../errors.js';
+
+// The Estonian refusals, as a person reading Estonian is told them.
+const PROMO_CHECKS_BUSY = 'Liiga palju sooduskoodi katseid. Proovi hiljem uuesti.';
 
 const NOW = Date.parse('2026-06-01T09:00:00Z');
+/** What the refusal says in Estonian, or null for none. */
+const said = (refusal: Refusal | null) => (refusal ? refusalText(refusal, 'et') : null);
 
 describe('promo code rules', () => {
   it.each([
@@ -16,13 +22,13 @@ describe('promo code rules', () => {
     ['a code without limits', { expires_at: null, max_uses: null, used_count: 10_000, active: 1 }, null],
     ['a switched-off code, however much of it is left', { expires_at: null, max_uses: null, used_count: 0, active: 0 }, 'Sooduskood ei kehti enam'],
   ])('%s', (_case, promo, refusal) => {
-    expect(promoRefusal(promo, NOW)).toBe(refusal);
+    expect(said(promoRefusal(promo, NOW))).toBe(refusal);
   });
 
   it('counts the uses promised to waiting orders as taken', () => {
     const promo = { expires_at: null, max_uses: 3, used_count: 1, active: 1 };
     expect(promoRefusal(promo, NOW, 1)).toBeNull();
-    expect(promoRefusal(promo, NOW, 2)).toBe('Sooduskood on juba ära kasutatud');
+    expect(said(promoRefusal(promo, NOW, 2))).toBe('Sooduskood on juba ära kasutatud');
   });
 
   it.each([

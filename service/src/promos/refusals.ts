@@ -4,9 +4,6 @@
 import type { DB } from '../db/database.js';
 
 export const PROMO_REFUSALS = { max: 20, windowMs: 10 * 60_000 } as const;
-export const PROMO_CHECKS_BUSY = 'Liiga palju sooduskoodi katseid. Proovi hiljem uuesti.';
-/** An order's answer when its code went unchecked; the client adds that the order went without it. */
-export const PROMO_PAUSED = 'Sooduskoodid on mõneks ajaks peatatud';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 

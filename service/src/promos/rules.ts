@@ -1,13 +1,9 @@
 // Pure rules of promo codes: one form for a typed code, when a code may be used, and what it
 // takes off an agreed price.
 import type { PromoCodesTable } from './tables.js';
+import type { Refusal } from '../errors.js';
 
 export const normalizePromoCode = (code: string) => code.trim().toUpperCase();
-
-export const PROMO_UNKNOWN = 'Sooduskoodi ei leitud';
-export const PROMO_EXPIRED = 'Sooduskood on aegunud';
-export const PROMO_USED_UP = 'Sooduskood on juba ära kasutatud';
-export const PROMO_OFF = 'Sooduskood ei kehti enam';
 
 type Promo = Pick<PromoCodesTable, 'expires_at' | 'max_uses' | 'used_count'> & { active: number };
 
@@ -16,17 +12,17 @@ type Promo = Pick<PromoCodesTable, 'expires_at' | 'max_uses' | 'used_count'> & {
  * orders still waiting for a driver: a use is taken only when a bid is accepted, but a code is
  * not promised to more orders than it has uses left.
  */
-export function promoRefusal(promo: Promo | undefined, now: number, held = 0): string | null {
-  if (!promo) return PROMO_UNKNOWN;
-  if (!promo.active) return PROMO_OFF;
-  if (promo.expires_at !== null && Date.parse(promo.expires_at) <= now) return PROMO_EXPIRED;
-  if (promo.max_uses !== null && promo.used_count + held >= promo.max_uses) return PROMO_USED_UP;
+export function promoRefusal(promo: Promo | undefined, now: number, held = 0): Refusal | null {
+  if (!promo) return { key: 'promo_not_found' };
+  if (!promo.active) return { key: 'promo_off' };
+  if (promo.expires_at !== null && Date.parse(promo.expires_at) <= now) return { key: 'promo_expired' };
+  if (promo.max_uses !== null && promo.used_count + held >= promo.max_uses) return { key: 'promo_used_up' };
   return null;
 }
 
 /** Why the code does not fit an order of this distance, or null when it does. */
-export const promoDistanceRefusal = (promo: Pick<PromoCodesTable, 'min_order_km'>, distanceKm: number) =>
-  distanceKm < promo.min_order_km ? `Sooduskood kehtib sõitudele alates ${promo.min_order_km} km` : null;
+export const promoDistanceRefusal = (promo: Pick<PromoCodesTable, 'min_order_km'>, distanceKm: number): Refusal | null =>
+  distanceKm < promo.min_order_km ? { key: 'promo_min_km', params: { km: promo.min_order_km } } : null;
 
 export interface DiscountTerms {
   /** Whole percent; 0 when the code gives a fixed amount. */

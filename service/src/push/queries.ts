@@ -24,7 +24,7 @@ export async function saveSubscription(db: DB, userId: number, sessionHash: stri
   const created_at = new Date(now).toISOString();
   await db.transaction().execute(async (trx) => {
     // An account blocked or deleted meanwhile (both forget its devices) registers none.
-    if (!(await lockAccount(trx, userId, ['active']))) fail(401, 'Invalid token');
+    if (!(await lockAccount(trx, userId, ['active']))) fail(401, 'auth_invalid_token');
     await trx
       .insertInto('push_subscriptions')
       .values({ user_id: userId, ...device, created_at, session_hash: sessionHash })

@@ -22,9 +22,9 @@ export const pushRoutes: DomainRoutes = (app, ctx) => {
 
   app.post('/push/subscribe', { onRequest: ctx.authenticate, schema: { body: SubscribeBody, response: { 200: OkAnswer } } }, async (request) => {
     const { endpoint, keys } = request.body;
-    if (!ctx.push.accepts(endpoint)) badRequest('Vigane tõuketeadete aadress');
+    if (!ctx.push.accepts(endpoint)) badRequest('push_endpoint_invalid');
     const device = subscriptionKeys(keys.p256dh, keys.auth);
-    if (!device) badRequest('Vigased tõuketeadete võtmed');
+    if (!device) badRequest('push_keys_invalid');
     // The guard has taken this very token: the device belongs to its session.
     await saveSubscription(db, request.user.id, hashToken(bearerToken(request.headers.authorization)!), { endpoint, ...device! }, ctx.now());
     return { ok: true as const };

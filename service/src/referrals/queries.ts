@@ -7,7 +7,7 @@ import type { DB } from '../db/database.js';
 import { lockAccount } from '../auth/accounts.js';
 import { badRequest, fail } from '../errors.js';
 import { centsToEuros } from '../common/money.js';
-import { basisPointsToPercent, BELOW_MINIMUM, commissionCents, LEVEL_SETTINGS, MIN_PAYOUT_CENTS, uplineOf } from './rules.js';
+import { basisPointsToPercent, commissionCents, LEVEL_SETTINGS, MIN_PAYOUT_CENTS, uplineOf } from './rules.js';
 import { tallinnMonth, tallinnMonthBegins } from '../../../shared/tallinn-time.js';
 import { readableIban, type BankAccount } from '../../../shared/bank-account.js';
 import type { PayoutStatus } from './tables.js';
@@ -159,7 +159,7 @@ export async function requestPayout(
   const userId = user.id;
   return db.transaction().execute(async (trx) => {
     // An account blocked or deleted while this request ran files nothing.
-    if (!(await lockAccount(trx, userId, ['active']))) fail(401, 'Invalid token');
+    if (!(await lockAccount(trx, userId, ['active']))) fail(401, 'auth_invalid_token');
     const { id } = await trx
       .insertInto('payout_requests')
       .values({ user_id: userId, amount_cents: 0, method, status: 'pending', created_at: iso(now), decided_at: null, holder: account.holder, iban: account.iban })
@@ -173,7 +173,7 @@ export async function requestPayout(
       .executeTakeFirstOrThrow();
     const amountCents = Number(claimed);
     // Throwing rolls the request and its claim back together.
-    if (amountCents < MIN_PAYOUT_CENTS) badRequest(BELOW_MINIMUM);
+    if (amountCents < MIN_PAYOUT_CENTS) badRequest('payout_below_minimum');
     await trx.updateTable('payout_requests').set({ amount_cents: amountCents }).where('id', '=', id).execute();
     // Kept for the next request, and only once this one is filed: a refused request changes nothing.
     await trx

@@ -6,7 +6,9 @@ import { putSetting } from '../app-settings/store.js';
 import { chain, creditOf, referred } from './test-fixtures.js';
 import { confirmCheckout, openCheckout } from '../subscriptions/queries.js';
 import { decidePayout, EARNINGS_LIMIT, listPayouts } from './queries.js';
-import { BELOW_MINIMUM } from './rules.js';
+
+// The Estonian refusals, as a person reading Estonian is told them.
+const BELOW_MINIMUM = 'Väljamakseks peab olema kogunenud vähemalt €10';
 
 const network = async (t: TestService, who: TestUser) => (await call(t, who, 'GET', '/referral/network')).body;
 const earnings = async (t: TestService, who: TestUser) => (await call(t, who, 'GET', '/referral/earnings')).body as Array<Record<string, unknown>>;
@@ -121,7 +123,7 @@ describe('payout requests', () => {
       expect(res.body).toMatchObject({ amount: 10, status: 'pending' });
       expect((await network(t, me)).earnings).toEqual({ total: 10, monthly: 10, pending: 0 });
     } else {
-      expect(res.body).toEqual({ error: BELOW_MINIMUM });
+      expect(res.body).toMatchObject({ error: BELOW_MINIMUM });
       expect(await t.db.selectFrom('payout_requests').selectAll().execute()).toEqual([]);
     }
   });

@@ -4,7 +4,8 @@ import { centsToEuros } from '../common/money.js';
 import { payoutAccount, referralEarnings, referralNetwork, requestPayout } from './queries.js';
 import { badRequest } from '../errors.js';
 import { Text } from '../fields.js';
-import { checkBankAccount } from '../../../shared/bank-account.js';
+import { checkBankAccount, HOLDER_MAX, HOLDER_MISSING, HOLDER_TOO_LONG, IBAN_CHECKSUM, IBAN_COUNTRY, IBAN_FORMAT, IBAN_LENGTH, IBAN_MISSING } from '../../../shared/bank-account.js';
+import type { Refusal } from '../errors.js';
 import { PayoutAccount } from '../../../shared/contract/payouts.js';
 import { onceOnly } from '../idempotency/guard.js';
 
@@ -42,6 +43,17 @@ const PayoutBody = Type.Object({
 });
 const PayoutAnswer = Type.Object({ id: Type.Integer(), amount: Type.Number(), status: Type.Literal('pending') });
 
+/** The bank account check, shared with the page, names its faults by their Estonian text; each is said in the asker's language. */
+const BANK_REFUSALS = new Map<string, Refusal>([
+  [IBAN_MISSING, { key: 'payout_iban_missing' }],
+  [IBAN_COUNTRY, { key: 'payout_iban_country' }],
+  [IBAN_LENGTH, { key: 'payout_iban_length' }],
+  [IBAN_FORMAT, { key: 'payout_iban_format' }],
+  [IBAN_CHECKSUM, { key: 'payout_iban_checksum' }],
+  [HOLDER_MISSING, { key: 'payout_holder_missing' }],
+  [HOLDER_TOO_LONG, { key: 'payout_holder_long', count: HOLDER_MAX, params: { max: HOLDER_MAX } }],
+]);
+
 export const referralRoutes: DomainRoutes = (app, ctx) => {
   const { storage: { db }, now } = ctx;
   const onRequest = [ctx.authenticate];
@@ -57,7 +69,7 @@ export const referralRoutes: DomainRoutes = (app, ctx) => {
 
   app.post('/referral/request-payout', { schema: { body: PayoutBody, response: { 200: PayoutAnswer } }, onRequest, ...onceOnly(ctx) }, async (request) => {
     const account = checkBankAccount(request.body);
-    if ('refusal' in account) return badRequest(account.refusal);
+    if ('refusal' in account) return badRequest(BANK_REFUSALS.get(account.refusal) ?? { key: 'request_invalid' });
     const { id, amountCents } = await requestPayout(db, request.user, request.body.method, account.ok, now());
     return { id, amount: centsToEuros(amountCents), status: 'pending' as const };
   });

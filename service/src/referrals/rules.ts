@@ -10,7 +10,6 @@ export const commissionCents = (paymentCents: number, basisPoints: number) => Ma
 
 /** Less than this cannot be asked to be paid out. */
 export const MIN_PAYOUT_CENTS = 1000;
-export const BELOW_MINIMUM = 'Väljamakseks peab olema kogunenud vähemalt €10';
 
 /**
  * A percentage as typed ("7.5", "10", "0") to hundredths of a percent, read digit by digit so no

@@ -10,9 +10,9 @@ interface ReviewedOrder {
 
 /** Only the order's client rates, and only a completed ride; returns the driver being rated. */
 export function driverToReview(order: ReviewedOrder, userId: number): number {
-  if (order.client_id !== userId) return forbidden('Hinnata saab ainult oma sõitu');
-  if (order.status !== 'completed' || order.driver_id === null) return conflict('Hinnata saab ainult lõpetatud sõitu');
+  if (order.client_id !== userId) return forbidden('review_not_yours');
+  if (order.status !== 'completed' || order.driver_id === null) return conflict('review_not_completed');
   return order.driver_id;
 }
 
-export const alreadyReviewed = () => conflict('See sõit on juba hinnatud');
+export const alreadyReviewed = () => conflict('review_done');

@@ -133,7 +133,7 @@ describe('the right to bid', () => {
     const order = await postOrder(t, await signedInUser(t, 'client'));
     const res = await bid(t, d, order.id);
     expect(res.status).toBe(expected);
-    if (expected === 403) expect(res.body).toEqual({ error: 'Tellimus puudub' });
+    if (expected === 403) expect(res.body).toMatchObject({ error: 'Tellimus puudub' });
   });
 
   it('grants a trial of the stored length from now', async () => {

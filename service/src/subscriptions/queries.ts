@@ -6,7 +6,7 @@ import { intSettings } from '../app-settings/store.js';
 import type { DB } from '../db/database.js';
 import { subscriptionOf } from '../drivers/queries.js';
 import { currentSubscriptionStatus, mayBid } from '../drivers/rules.js';
-import { lockAccount, USER_NOT_FOUND } from '../auth/accounts.js';
+import { lockAccount } from '../auth/accounts.js';
 import { conflict, notFound } from '../errors.js';
 import type { SubscriptionStatus } from './tables.js';
 import { creditCommissions } from '../referrals/queries.js';
@@ -54,8 +54,6 @@ async function setTerm(trx: DB, driverId: number, status: 'active' | 'trial', ex
   await trx.updateTable('subscriptions').set({ status, expires_at: expiresAt, updated_at: iso(now) }).where('driver_id', '=', driverId).execute();
 }
 
-export const RIGHT_RUNNING = 'Juhil on juba kehtiv tellimus või prooviperiood';
-
 /**
  * Grants a trial of the configured length from now. Returns its end. A running paid month or
  * trial is refused rather than replaced, so a trial never cuts short what the driver paid for.
@@ -65,8 +63,8 @@ export async function grantTrial(db: DB, driverId: number, now: number): Promise
   const until = trialUntil(now, trial_days);
   await db.transaction().execute(async (trx) => {
     // A deletion committing meanwhile leaves no trial behind for the account it removed.
-    if (!(await lockAccount(trx, driverId, ['active', 'blocked']))) notFound(USER_NOT_FOUND);
-    if (mayBid(await lockedSubscription(trx, driverId, now), now)) conflict(RIGHT_RUNNING);
+    if (!(await lockAccount(trx, driverId, ['active', 'blocked']))) notFound('user_not_found');
+    if (mayBid(await lockedSubscription(trx, driverId, now), now)) conflict('admin_trial_running');
     await setTerm(trx, driverId, 'trial', until, now);
   });
   return until;

@@ -12,6 +12,7 @@ import { notices as enNotices } from './en/notices.js';
 
 type Everything = typeof etErrors & typeof etNotices;
 export type ErrorKey = TextKeys<typeof etErrors>;
+export type ErrorCountKey = PluralKeys<typeof etErrors>;
 export type NoticeKey = TextKeys<typeof etNotices>;
 export type SayKey = TextKeys<Everything>;
 export type SayPluralKey = PluralKeys<Everything>;

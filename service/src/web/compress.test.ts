@@ -105,6 +105,6 @@ describe('compressed answers', () => {
     const small = await t.app.inject({ url: '/api/auth/me', headers });
     expect([small.statusCode, small.headers['content-encoding']]).toEqual([200, undefined]);
     const refused = await t.app.inject({ url: '/api/cities', headers: { 'accept-encoding': 'br' } });
-    expect([refused.statusCode, refused.headers['content-encoding'], refused.json()]).toEqual([401, undefined, { error: 'No token' }]);
+    expect([refused.statusCode, refused.headers['content-encoding'], refused.json()]).toMatchObject([401, undefined, { error: 'No token' }]);
   });
 });

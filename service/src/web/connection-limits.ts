@@ -7,13 +7,13 @@ import { createServer, type IncomingMessage, type RequestListener, type Server }
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
+import { refusalAnswer } from '../errors.js';
+import { requestLang } from '../texts/request-lang.js';
 
 /** How often Node looks for requests past their limits; its default, 30 s, would stretch a 10 s limit to 40. */
 const CHECK_EVERY_MS = 1000;
 /** How soon a refused address may try again. */
 const RETRY_AFTER_S = 10;
-
-export const TOO_MANY_CONNECTIONS = 'Sellelt aadressilt on avatud liiga palju ühendusi. Proovi hiljem uuesti.';
 
 /** The HTTP server the app is built on, with the settings' time limits. */
 export function limitedServer(settings: Settings, handler: RequestListener): Server {
@@ -46,7 +46,8 @@ function counter(max: number) {
   };
 }
 
-const refusal = JSON.stringify({ error: TOO_MANY_CONNECTIONS });
+/** Refused before a request is read, so before its language is known: in Estonian. */
+const refusal = JSON.stringify(refusalAnswer({ key: 'request_connections_too_many' }, 'et'));
 
 /**
  * Caps what one address holds. Without a proxy in front, that is its open connections, refused
@@ -58,7 +59,7 @@ export function capPerAddress(app: FastifyInstance, settings: Settings): void {
   const held = counter(max);
   if (settings.trustProxy) {
     app.addHook('onRequest', async (request, reply) => {
-      if (!held.take(request.ip)) return reply.status(429).header('retry-after', String(RETRY_AFTER_S)).send({ error: TOO_MANY_CONNECTIONS });
+      if (!held.take(request.ip)) return reply.status(429).header('retry-after', String(RETRY_AFTER_S)).send(refusalAnswer({ key: 'request_connections_too_many' }, requestLang(request)));
       reply.raw.once('close', () => held.give(request.ip));
     });
     return;

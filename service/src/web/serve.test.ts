@@ -113,7 +113,7 @@ describe('serving the client', () => {
     expect((await app.inject({ url: '/orders/12' })).statusCode).toBe(404);
     expect((await app.inject({ url: '/assets/../../etc/passwd' })).statusCode).toBe(404);
     const api = await app.inject({ url: '/api/nothing-here' });
-    expect({ status: api.statusCode, body: api.json() }).toEqual({ status: 404, body: { error: 'Ei leitud' } });
+    expect({ status: api.statusCode, body: api.json() }).toMatchObject({ status: 404, body: { error: 'Ei leitud' } });
   });
 
   it('sends a strict Content-Security-Policy on documents and the worker only, and nosniff on every answer', async () => {

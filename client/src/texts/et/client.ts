@@ -94,6 +94,7 @@ export const client = {
   client_bid_choose: 'Vali juht',
   client_bid_choose_label: 'Vali juht {name}, {price}',
   client_driver_rides: { one: '★ {rating} · {n} sõit', other: '★ {rating} · {n} sõitu' },
+  client_bid_message: '"{message}"',
   client_new_driver: 'Uus juht',
   client_waiting_bids: 'Ootame juhtide pakkumisi...',
   client_new_bids: { one: 'Uus pakkumine saabunud!', other: '{n} uut pakkumist saabunud!' },

@@ -36,4 +36,6 @@ export const shell: Translation<typeof et, 'en'> = {
   notifications_empty: 'No notifications',
   notifications_order_cancelled: 'The order was cancelled',
   notifications_order_cancelled_reason: 'The client cancelled the ride: {reason}',
+  // The install banner's toast, shown on whatever screen the banner came over.
+  install_done: 'App installed!',
 };

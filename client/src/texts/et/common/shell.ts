@@ -36,4 +36,6 @@ export const shell = {
   notifications_empty: 'Teateid pole',
   notifications_order_cancelled: 'Tellimus tühistati',
   notifications_order_cancelled_reason: 'Klient tühistas sõidu: {reason}',
+  // The install banner's toast, shown on whatever screen the banner came over.
+  install_done: 'Rakendus paigaldatud!',
 };

@@ -36,4 +36,6 @@ export const shell: Translation<typeof et, 'ru'> = {
   notifications_empty: 'Уведомлений нет',
   notifications_order_cancelled: 'Заказ отменён',
   notifications_order_cancelled_reason: 'Клиент отменил поездку: {reason}',
+  // The install banner's toast, shown on whatever screen the banner came over.
+  install_done: 'Приложение установлено!',
 };
