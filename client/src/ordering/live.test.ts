@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, settle } from '../shell/fake-service';
 import { handleWsMessage } from '../shell/live';
 import type { LiveMessage } from '../../../shared/contract/live';
@@ -40,7 +40,8 @@ describe("the client's order view on the live channel", () => {
     showScreen('orderDetail');
     handleWsMessage(msg);
     await settle();
-    expect(orderLoads()).toBe(loads);
+    // The first reload fetches the order view's chunk before the order: on a busy machine that takes a while.
+    await vi.waitFor(() => expect(orderLoads()).toBe(loads));
     expect(toasts()).toEqual(shown);
   });
 

@@ -10,7 +10,8 @@ import { installHistory } from './history';
 import { installOfflineBanner } from './offline';
 import { installLayers } from './layers';
 import { installModals } from './modal';
-import { useTexts } from './i18n';
+import { DEFAULT_LANG } from '../../../shared/i18n/langs';
+import { lang, useTexts } from './i18n';
 import { goToScreen } from './screens';
 import { installUserMenu } from './user-menu';
 import { registerWorker, tellWorkerTexts } from './worker-link';
@@ -32,7 +33,9 @@ export function startApp(): void {
   installOfflineBanner();
   const signedIn = Boolean(state.token);
   // What every page says (sign-in, banners, toasts) is fetched at once, in the language chosen.
-  void useTexts('common').then(tellWorkerTexts, () => {});
+  // A page chosen in another language than the served one fetches the landing page's texts with
+  // them, so the page turns to that language in one step rather than the frame first.
+  void useTexts('common', ...(lang() === DEFAULT_LANG ? [] : (['landing'] as const))).then(tellWorkerTexts, () => {});
   if (signedIn) void enterApp();
   registerWorker();
   // A sign-out made without a signal reaches the service at the next chance.
