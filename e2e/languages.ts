@@ -11,7 +11,7 @@ const AREAS: Area[] = ['common', 'landing', 'orders', 'client', 'driver', 'admin
 const forms = (entry: Entry | undefined): string[] => (entry === undefined ? [] : typeof entry === 'string' ? [entry] : Object.values(entry));
 
 /** The words that read the same in every language: the brand, units, codes, providers. */
-const SAME_EVERYWHERE = ['Veltmar', 'Google', 'IBAN', 'GPS', 'SMS', 'PDF', 'CSV', 'EUR', 'km', 'min', 'MLM', 'OK', 'WhatsApp', 'Facebook', 'Instagram', 'E-mail', 'e-mail'];
+const SAME_EVERYWHERE = ['Veltmar', 'Google', 'IBAN', 'GPS', 'SMS', 'PDF', 'CSV', 'EUR', 'km', 'min', 'MLM', 'OK', 'cookie', 'WhatsApp', 'Facebook', 'Instagram', 'E-mail', 'e-mail'];
 
 /** Common words of the application's Estonian written without its own letters, none of them English. */
 const ESTONIAN_WORDS = new Set(
