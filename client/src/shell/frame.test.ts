@@ -216,10 +216,10 @@ describe('the frame after a language switch', () => {
   it.each([
     ['client', 'ru', ['Главная', 'Заказать', 'История', 'Профиль'], 'Клиент'],
     ['driver', 'ru', ['Главная', 'Поездки', 'Заработок', 'Подписка'], 'Водитель'],
-    ['admin', 'ru', ['Панель', 'Настройки'], 'Администратор'],
+    ['admin', 'ru', ['Панель', 'Настройки'], 'Админ'],
     ['client', 'en', ['Home', 'Order', 'History', 'Profile'], 'Client'],
     ['driver', 'en', ['Home', 'Rides', 'Earnings', 'Subscription'], 'Driver'],
-    ['admin', 'en', ['Console', 'Settings'], 'Administrator'],
+    ['admin', 'en', ['Console', 'Settings'], 'Admin'],
   ] as const)("a %s's frame reads %s at once, and Estonian exactly as before after switching back", async (role, language, nav, roleLabel) => {
     signInAs(role);
     showScreen(document.querySelector<HTMLElement>('#bottomNav .nav-item')!.dataset.screen!);

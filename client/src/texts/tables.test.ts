@@ -39,4 +39,4 @@ describe('the language tables', () => {
 });
 
 /** Words that read the same in every language: the brand, units, codes. */
-const SAME_IN_EVERY_LANGUAGE = new Set(['Veltmar', 'Google', 'IBAN', 'E-mail', 'Email', 'GPS', 'SMS']);
+const SAME_IN_EVERY_LANGUAGE = new Set(['Veltmar', 'Admin', 'Google', 'IBAN', 'E-mail', 'Email', 'GPS', 'SMS']);

@@ -126,10 +126,10 @@ export const landing: Translation<typeof et, 'ru'> = {
   cookie_region: 'Файлы cookie',
   cookie_text: 'Мы используем файлы cookie, чтобы сервисом было удобнее пользоваться.',
   cookie_more: 'Подробнее',
-  cookie_accept: 'Принимаю',
+  cookie_accept: 'Принять',
   cookie_decline: 'Отказаться',
-  install_title: 'Установите Veltmar',
+  install_title: 'Добавьте Veltmar',
   install_close: 'Закрыть',
-  install_text: 'Установите приложение, чтобы открывать его в одно касание',
+  install_text: 'Установите приложение для быстрого доступа',
   install_accept: 'Установить',
 };

@@ -19,7 +19,7 @@ export const shell: Translation<typeof et, 'en'> = {
   shell_logout: 'Sign out',
   shell_role_client: 'Client',
   shell_role_driver: 'Driver',
-  shell_role_admin: 'Administrator',
+  shell_role_admin: 'Admin',
   shell_offline_banner: "You're offline. Showing what was last loaded.",
   shell_unreachable_title: "Can't reach the service",
   shell_unreachable_text: "You're still signed in. We'll try again once the connection is back.",

@@ -19,7 +19,7 @@ export const shell: Translation<typeof et, 'ru'> = {
   shell_logout: 'Выйти',
   shell_role_client: 'Клиент',
   shell_role_driver: 'Водитель',
-  shell_role_admin: 'Администратор',
+  shell_role_admin: 'Админ',
   shell_offline_banner: 'Нет подключения к сети. Показаны последние загруженные данные.',
   shell_unreachable_title: 'Нет связи с сервисом',
   shell_unreachable_text: 'Вы по-прежнему в системе. Мы попробуем снова, когда связь восстановится.',
