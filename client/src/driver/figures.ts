@@ -15,15 +15,6 @@ const WITH_CENTS = { style: 'currency', currency: 'EUR', minimumFractionDigits: 
 /** A sum of earnings, always with its cents. */
 export const sumText = (amount: number): string => (lang() === 'et' ? `€${amount.toFixed(2)}` : numberText(amount, WITH_CENTS));
 
-/** The service names the documents by their Estonian names; one it does not name here shows as it came. */
-const DOCUMENT_KEYS: Record<string, TextKey> = {
-  Juhiluba: 'driver_doc_licence',
-  Kindlustus: 'driver_doc_insurance',
-  'Auto registreering': 'driver_doc_registration',
-};
-
-export const documentNames = (names: readonly string[]): string =>
-  names.map((name) => (Object.hasOwn(DOCUMENT_KEYS, name) ? t(DOCUMENT_KEYS[name]!) : name)).join(', ');
 
 /** The service keeps a cancellation's reason as the client chose it from the fixed list, or the client's own words. */
 const REASON_KEYS: Record<CancelReason, TextKey> = {

@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { t } from '../shell/i18n';
 import { goToScreen } from '../shell/screens';
-import { documentNames } from './figures';
+import { documentNames } from './documents-check';
 
 export const isSubscribed = (status: string | null | undefined): boolean => status === 'active' || status === 'trial';
 

@@ -5,7 +5,7 @@ import { showRegion } from './regions';
 import type { User } from './records';
 import { loadFeatures, loadOnce, onLogout, registerScreen, runEnter, runEnterAll, screenLoader, type FeatureLoader, type ScreenId } from './registry';
 import { enterPlaces } from './history';
-import { onLanguageChange, t, translateTree, useTexts } from './i18n';
+import { onLanguageChange, t, useTexts } from './i18n';
 import { HOME_SCREEN, ROLE_TEXTS, roleKind } from './roles';
 import { showScreen } from './screens';
 import { NAV_ENTRIES, setupNav } from './nav';
@@ -122,8 +122,6 @@ export async function enterApp(): Promise<void> {
     return;
   }
 
-  // The role's screens in the page are keyed: they take its texts, arrived only now, in the language shown.
-  translateTree(document);
   setupNav();
   runEnterAll('connectWebSocket');
   showScreen(HOME_SCREEN[role]);

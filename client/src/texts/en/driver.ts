@@ -35,9 +35,6 @@ export const driver: Translation<typeof et, 'en'> = {
   driver_docs_to_go_online: 'You need approved documents to go online:',
   driver_docs_open: 'Open documents',
   driver_docs_upload: 'Upload the missing documents: {documents}',
-  driver_doc_licence: 'Driving licence',
-  driver_doc_insurance: 'Insurance',
-  driver_doc_registration: 'Vehicle registration',
 
   driver_won_title: 'Your offer was accepted!',
   driver_won_line: 'Head to the client',

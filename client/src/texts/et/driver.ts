@@ -37,9 +37,6 @@ export const driver = {
   driver_docs_to_go_online: 'Võrku minekuks on vaja kinnitatud dokumente:',
   driver_docs_open: 'Ava dokumendid',
   driver_docs_upload: 'Laadi üles puuduvad dokumendid: {documents}',
-  driver_doc_licence: 'Juhiluba',
-  driver_doc_insurance: 'Kindlustus',
-  driver_doc_registration: 'Auto registreering',
 
   // The order view and bidding.
   driver_won_title: 'Teie pakkumine võeti vastu!',

@@ -35,9 +35,6 @@ export const driver: Translation<typeof et, 'ru'> = {
   driver_docs_to_go_online: 'Чтобы выйти на линию, нужны подтверждённые документы:',
   driver_docs_open: 'Открыть документы',
   driver_docs_upload: 'Загрузите недостающие документы: {documents}',
-  driver_doc_licence: 'Водительские права',
-  driver_doc_insurance: 'Страховка',
-  driver_doc_registration: 'Техпаспорт автомобиля',
 
   driver_won_title: 'Ваше предложение приняли!',
   driver_won_line: 'Поезжайте к клиенту',
