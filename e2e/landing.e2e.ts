@@ -41,7 +41,7 @@ const composerTexts = (page: Page): Promise<Record<string, string>> =>
     Object.fromEntries(elements.map((element) => [(element as HTMLElement).dataset.i18n, element.textContent?.trim()])),
   );
 
-// The landing header's switcher and the application top bar's, which is in the page while hidden.
+// The landing header's switcher, the sign-in screen's and the application top bar's, in the page while hidden.
 const markedLangs = (page: Page): Promise<string[]> => page.$$eval('[data-lang].active', (buttons) => buttons.map((b) => b.textContent!.trim()));
 
 const fixedFigures = (page: Page): Promise<string[]> =>
@@ -81,7 +81,7 @@ describe('landing page', () => {
     const { page, errors } = await stack.person();
     await page.goto('/');
     await page.waitForFunction(() => localStorage.getItem('vm_lang') === 'et');
-    expect(await markedLangs(page)).toEqual(['ET', 'ET']);
+    expect(await markedLangs(page)).toEqual(['ET', 'ET', 'ET']);
     expect(await page.getAttribute('html', 'lang')).toBe('et');
 
     const estonian = await keyedTexts(page);
@@ -95,7 +95,7 @@ describe('landing page', () => {
       await page.click(`#landingHeader [data-lang="${lang}"]`);
       await shows(page, lang);
       expect(await keyedTexts(page)).toEqual(tableSubset(lang, keys));
-      expect(await markedLangs(page)).toEqual([lang.toUpperCase(), lang.toUpperCase()]);
+      expect(await markedLangs(page)).toEqual(Array(3).fill(lang.toUpperCase()));
       expect(await fixedFigures(page)).toEqual(figures);
       // The composer's labels sit in the page while the application is hidden; their texts come with
       // the client's screens at entry, so a visitor's page never fetches them.
@@ -131,7 +131,7 @@ describe('landing page', () => {
     await page.click('#landingHeader [data-lang="ru"]');
     await page.reload();
     await page.waitForFunction(() => document.querySelector('[data-i18n="nav_login"]')?.textContent === 'Войти');
-    expect(await markedLangs(page)).toEqual(['RU', 'RU']);
+    expect(await markedLangs(page)).toEqual(['RU', 'RU', 'RU']);
   });
 
   it('estimates a driver\'s month: "€1,320" at first, 20 × 50 × 30 at the maxima', async () => {

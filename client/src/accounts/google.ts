@@ -1,8 +1,8 @@
 // Sign-in with a Google account. Google's library is fetched only when the page names a client id
 // (the service writes it in); without one both Google buttons say that e-mail and password are the way in.
 import { errorMessage } from '../shell/api';
+import { t } from '../shell/i18n';
 import type { SignInAnswer } from '../shell/records';
-import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { postDirect, refusalIn, ServiceRefusal } from './direct';
 import { startSession } from './session-start';
@@ -72,7 +72,7 @@ function pressRenderedButton(google: GoogleIdentity): void {
 export function googleSignIn(): void {
   const google = identity();
   if (!accountState.googleClientId || !accountState.googleInitialized || !google) {
-    toast('Google sisselogimine pole veel seadistatud. Kasuta e-posti ja parooli.', 'info');
+    toast(t('auth_google_unavailable'), 'info');
     return;
   }
   google.prompt((moment) => {
@@ -90,10 +90,10 @@ export async function handleGoogleResponse(response: { credential: string }): Pr
     if (refusal) throw refusal;
     answer = reply;
   } catch (error) {
-    const message = error instanceof ServiceRefusal ? error.message || 'Google auth failed' : errorMessage(error);
-    toast(message || 'Google sisselogimine ebaõnnestus', 'error');
+    const message = error instanceof ServiceRefusal ? error.message || t('auth_google_refused') : errorMessage(error);
+    toast(message || t('auth_google_failed'), 'error');
     return;
   }
-  toast(`Tere tulemast, ${answer.user.name}!`, 'success');
+  toast(t('auth_welcome', { name: answer.user.name }), 'success');
   startSession(answer);
 }

@@ -1,9 +1,10 @@
 // The sign-in screen's controls, found by their data attributes through listeners on the document,
 // and the accounts' start-up steps: Google preparation and referral capture.
 import { whilePressed } from '../shell/press';
-import { onLogout, onSessionEndedNotice, onStartup } from '../shell/registry';
+import { onAccountLanguage, onLogout, onSessionEndedNotice, onStartup } from '../shell/registry';
 import { showAuthTab, type AuthTab } from './auth-tabs';
 import { googleSignIn, initGoogleAuth } from './google';
+import { languageChosen, settleAccountLanguage } from './language';
 import { handleLogin } from './login';
 import { otpBack, otpNext, resendCode, sendPhoneCode, verifyOTP } from './phone';
 import { captureReferral } from './referral';
@@ -21,6 +22,8 @@ const clickActions: [selector: string, action: (element: HTMLElement) => void][]
   ['[data-forgot-password]', () => showPasswordReset()],
   ['[data-reset-send]', (el) => void whilePressed(el, sendResetCode)],
   ['[data-reset-back]', () => showAuthTab('login')],
+  // Shown by the page's switch; here it is also the account's choice, or the device's for the next sign-in.
+  ['[data-lang]', (el) => languageChosen(el.dataset.lang ?? '')],
 ];
 
 document.addEventListener('click', (event) => {
@@ -58,4 +61,5 @@ document.addEventListener('keydown', (event) => {
 onStartup('googleAuth', initGoogleAuth);
 onStartup('referralCapture', captureReferral);
 onLogout(clearAuthForms);
+onAccountLanguage(settleAccountLanguage);
 onSessionEndedNotice((message) => showFormError('loginError', message));

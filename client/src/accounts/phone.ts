@@ -3,10 +3,11 @@
 import { html, nothing, render } from 'lit-html';
 import { errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { onLanguageChange, t, type TextKey } from '../shell/i18n';
 import { closeModal, openModal } from '../shell/modal';
-import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { postDirect } from './direct';
+import { labelButton } from './keyed-label';
 import { accountState } from './state';
 
 const CODE_LENGTH = 4;
@@ -17,6 +18,29 @@ const TICK_MS = 1000;
 const sendButton = (): HTMLButtonElement => byId<HTMLButtonElement>('sendCodeBtn');
 const phoneField = (): HTMLInputElement => byId<HTMLInputElement>('regPhone');
 const boxes = (): HTMLInputElement[] => [...document.querySelectorAll<HTMLInputElement>('#otpModal .otp-box')];
+
+/** What the dialog shows, kept so that a change of language draws it again. */
+let sentToPhone = '';
+let secondsLeft = 0;
+
+/** A text with `{name}` in it, the value drawn in bold where the placeholder stands. */
+function withBold(key: TextKey, name: string, value: string) {
+  const [before = '', after = ''] = t(key).split(`{${name}}`);
+  return html`${before}<strong>${value}</strong>${after}`;
+}
+
+function drawSentTo(): void {
+  render(sentToPhone ? withBold('auth_code_sent_to', 'phone', sentToPhone) : nothing, byId('otpSentTo'));
+}
+
+function drawCountdown(): void {
+  const time = `0:${String(secondsLeft).padStart(2, '0')}`;
+  render(accountState.otpCountdown !== null && secondsLeft < RESEND_AFTER_S ? withBold('auth_new_code_in', 'time', time) : nothing, byId('otpCountdown'));
+}
+
+function labelBoxes(): void {
+  boxes().forEach((box, i) => box.setAttribute('aria-label', t('auth_code_box', { n: i + 1 })));
+}
 
 function clearBoxes(): void {
   for (const box of boxes()) {
@@ -29,22 +53,24 @@ function clearBoxes(): void {
 export async function sendPhoneCode(): Promise<void> {
   const phone = phoneField().value.trim();
   if (phone.length < MIN_PHONE_LENGTH) {
-    toast('Sisesta korrektne telefoninumber!', 'error');
+    toast(t('auth_phone_invalid'), 'error');
     return;
   }
   const button = sendButton();
   button.disabled = true;
-  button.textContent = 'Saadame...';
+  labelButton(button, 'auth_sending');
   let answer: { code?: unknown };
   try {
     answer = await postDirect<{ code?: unknown }>('/api/auth/send-code', { phone });
   } catch (error) {
-    toast(errorMessage(error) || 'Viga koodi saatmisel', 'error');
+    toast(errorMessage(error) || t('auth_code_send_failed'), 'error');
     button.disabled = false;
-    button.textContent = 'Saada kood';
+    labelButton(button, 'auth_send_code');
     return;
   }
-  render(html`Saatsime koodi numbrile <strong>${phone}</strong>`, byId('otpSentTo'));
+  sentToPhone = phone;
+  drawSentTo();
+  labelBoxes();
   openModal('otpModal', { focus: boxes()[0], onDismiss: reopenSending });
   clearBoxes();
   // A development service answers with the code itself; the user still confirms it.
@@ -56,16 +82,17 @@ export async function sendPhoneCode(): Promise<void> {
     });
   }
   startOtpTimer();
-  button.textContent = 'Saadetud ✓';
+  labelButton(button, 'auth_sent');
   button.classList.add('sent');
 }
 
 /** The dialog left without a code: the number can be mended and a code asked for again. */
 function reopenSending(): HTMLElement {
   stopCountdown();
+  drawCountdown();
   const button = sendButton();
   button.disabled = false;
-  button.textContent = 'Saada kood';
+  labelButton(button, 'auth_send_code');
   button.classList.remove('sent');
   return phoneField();
 }
@@ -82,21 +109,18 @@ function stopCountdown(): void {
 /** One minute, shown as "Uus kood 0:59" down to "0:01"; then "Saada uuesti" can be pressed. */
 export function startOtpTimer(): void {
   const resend = byId<HTMLButtonElement>('resendCodeBtn');
-  const line = byId('otpCountdown');
   resend.disabled = true;
   stopCountdown();
-  render(nothing, line);
-  let remaining = RESEND_AFTER_S;
+  secondsLeft = RESEND_AFTER_S;
   accountState.otpCountdown = window.setInterval(() => {
-    remaining -= 1;
-    if (remaining <= 0) {
+    secondsLeft -= 1;
+    if (secondsLeft <= 0) {
       stopCountdown();
-      render(nothing, line);
       resend.disabled = false;
-      return;
     }
-    render(html`Uus kood <strong>0:${String(remaining).padStart(2, '0')}</strong>`, line);
+    drawCountdown();
   }, TICK_MS);
+  drawCountdown();
 }
 
 /**
@@ -137,14 +161,14 @@ export async function verifyOTP(): Promise<void> {
     .map((box) => box.value)
     .join('');
   if (code.length < CODE_LENGTH) {
-    toast('Sisesta 4-kohaline kood!', 'error');
+    toast(t('auth_code_incomplete'), 'error');
     return;
   }
   const phone = phoneField().value.trim();
   try {
     await postDirect('/api/auth/verify-code', { phone, code });
   } catch (error) {
-    toast(errorMessage(error) || 'Vale kood!', 'error');
+    toast(errorMessage(error) || t('auth_code_wrong'), 'error');
     clearBoxes();
     return;
   }
@@ -155,5 +179,11 @@ export async function verifyOTP(): Promise<void> {
   sendButton().hidden = true;
   // The button that opened the dialog is gone: the form goes on at the password.
   closeModal('otpModal', byId('regPassword'));
-  toast('Telefon kinnitatud!', 'success');
+  toast(t('auth_phone_confirmed'), 'success');
 }
+
+onLanguageChange(() => {
+  drawSentTo();
+  drawCountdown();
+  labelBoxes();
+});

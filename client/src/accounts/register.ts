@@ -2,8 +2,8 @@
 // pending referral code.
 import { api, errorMessage } from '../shell/api';
 import { byId } from '../shell/dom';
+import { t } from '../shell/i18n';
 import type { SignInAnswer } from '../shell/records';
-import { state } from '../shell/state';
 import { toast } from '../shell/toast';
 import { hideFormError, showFormError } from './form-error';
 import { clearReferral, pendingReferral } from './referral';
@@ -28,7 +28,7 @@ export async function handleRegister(event: Event): Promise<void> {
   const referralCode = pendingReferral();
   hideFormError('registerError');
   if (!accountState.phoneVerified) {
-    toast('Kinnita esmalt oma telefon!', 'error');
+    toast(t('auth_verify_phone_first'), 'error');
     return;
   }
   const body = {
@@ -48,6 +48,6 @@ export async function handleRegister(event: Event): Promise<void> {
     return;
   }
   clearReferral();
-  toast('Registreerimine õnnestus!', 'success');
+  toast(t('auth_registered'), 'success');
   startSession(answer);
 }

@@ -1,17 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, heldReply, settle, type Handler, type Reply, type Request } from '../shell/fake-service';
 import type { User } from '../shell/records';
-import { installLayers } from '../shell/layers';
-import { installModals, openModal } from '../shell/modal';
+import { openModal } from '../shell/modal';
 import { onStartup, runStartup } from '../shell/registry';
 import { logout } from '../shell/session';
 import { startApp } from '../shell/startup';
-import { initialState, state } from '../shell/state';
-import { mountPage, text, visible } from '../shell/test-page';
+import { state } from '../shell/state';
+import { text, visible } from '../shell/test-page';
 import { showAuthTab } from './auth-tabs';
 import { handleGoogleResponse } from './google';
 import './index';
-import { accountState, initialAccountState } from './state';
+import { accountState } from './state';
+import { freshSignInScreen } from './test-screen';
 
 const mari: User = { id: 3, name: 'Mari Maasikas', email: 'mari@example.ee', phone: '+3725551234', role: 'client' };
 const signedIn: Reply = { body: { token: 'tok-new', user: mari } };
@@ -28,25 +28,9 @@ const toasts = () => [...document.querySelectorAll('#toastContainer .toast')].ma
 const boxes = () => [...document.querySelectorAll<HTMLInputElement>('#otpModal .otp-box')];
 const sentTo = (path: string, requests: Request[]) => requests.filter((r) => r.path === path);
 
-beforeAll(() => {
-  installLayers();
-  installModals();
-});
+freshSignInScreen();
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
-  mountPage();
-  window.localStorage.clear();
-  window.history.replaceState(null, '', '/');
-  Object.assign(state, initialState());
-  Object.assign(accountState, initialAccountState());
-  showAuthTab('register');
-});
-
-afterEach(() => {
-  logout();
-  vi.useRealTimers();
-});
+beforeEach(() => showAuthTab('register'));
 
 describe('sign-in', () => {
   it('a refusal shows in the error line, not as a toast', async () => {

@@ -4,6 +4,7 @@
 import { byId } from '../shell/dom';
 import { showAuthTab } from './auth-tabs';
 import { hideFormError } from './form-error';
+import { labelButton } from './keyed-label';
 
 const TYPED_FIELDS = ['loginEmail', 'loginPassword', 'regName', 'regEmail', 'regPassword', 'resetLogin', 'resetCode', 'resetPassword'];
 
@@ -13,5 +14,6 @@ export function clearAuthForms(): void {
   hideFormError('registerError');
   hideFormError('resetError');
   byId('resetStep').hidden = true;
+  labelButton(byId('resetSendBtn'), 'auth_send_code');
   showAuthTab('login');
 }

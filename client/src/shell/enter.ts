@@ -3,7 +3,7 @@ import { api, failureStatus } from './api';
 import { reconnectDelayMs } from '../../../shared/reconnect';
 import { showRegion } from './regions';
 import type { User } from './records';
-import { loadFeatures, loadOnce, onLogout, registerScreen, runEnter, runEnterAll, screenLoader, type FeatureLoader, type ScreenId } from './registry';
+import { loadFeatures, loadOnce, onLogout, registerScreen, runEnter, runEnterAll, screenLoader, settleAccountLanguage, type FeatureLoader, type ScreenId } from './registry';
 import { enterPlaces } from './history';
 import { onLanguageChange, t, useTexts } from './i18n';
 import { HOME_SCREEN, ROLE_TEXTS, roleKind } from './roles';
@@ -108,7 +108,14 @@ export async function enterApp(): Promise<void> {
 
   const user = await fetchUser(entry);
   if (!user || !isCurrentEntry(entry)) return;
+  // Before the frame is drawn, so that it is drawn once, in the language the person reads.
+  await settleAccountLanguage(user);
+  if (!isCurrentEntry(entry)) return;
   state.currentUser = user;
+  // The chip names the role in the language shown: its text comes with what every page reads,
+  // asked for at start-up and usually here already. Without it the chip waits for the frame.
+  await useTexts('common').catch(() => {});
+  if (!isCurrentEntry(entry)) return;
   fillTopBar(user);
   const role = roleKind(user.role);
   const ready = await Promise.all([styled, loadFeatures(role), useTexts('common', ...ROLE_TEXTS[role])]).then(

@@ -1,7 +1,7 @@
 // Features register with the shell here, so the shell never imports a feature.
 // What the landing page and start-up need registers on import, before start-up runs; the
 // signed-in features are chunks loaded by role at entry (`registerFeature`), and register then.
-import type { Role } from './records';
+import type { Role, User } from './records';
 
 export type ScreenId =
   | 'clientHome'
@@ -137,6 +137,17 @@ export function onLogout(task: Task): void {
 
 export function runLogout(): void {
   runAll(logoutSteps);
+}
+
+/** What entry waits for once the account is known, before the role's texts arrive: the language the person reads. */
+let accountLanguage: ((user: User) => Promise<void>) | undefined;
+
+export function onAccountLanguage(settle: (user: User) => Promise<void>): void {
+  accountLanguage = settle;
+}
+
+export function settleAccountLanguage(user: User): Promise<void> {
+  return accountLanguage?.(user) ?? Promise.resolve();
 }
 
 /** Where the sign-in screen tells why the session ended without its user signing out. */
