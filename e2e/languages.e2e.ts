@@ -133,7 +133,9 @@ describe.each(['ru', 'en'] as const)('in %s', (lang) => {
         await screen.show(page);
         await page.waitForFunction((code) => document.documentElement.lang === code, lang);
         const where = `${role} / ${screen.name}`;
-        for (const problem of leftovers(await seenText(page), lang, pieces, [...DATA, open.uid, done.uid])) found.push(`${where}: ${problem}`);
+        // The activity log's details are the service's record as it was written, shown verbatim.
+        const verbatim = await page.$$eval('.admin-log-details', (cells) => cells.map((cell) => cell.textContent ?? '').filter(Boolean));
+        for (const problem of leftovers(await seenText(page), lang, pieces, [...DATA, ...verbatim, open.uid, done.uid])) found.push(`${where}: ${problem}`);
         if (lang === 'ru') for (const problem of await cutOffTexts(page, [...DATA, open.uid, done.uid])) found.push(`${where}: ${problem}`);
         await page.screenshot({ path: resolve(artifacts, `lang-${lang}-${role}-${screen.name.replace(/\W+/g, '-')}.png`) });
       }
