@@ -18,7 +18,8 @@ const CLIENT_NAME = 'Ivan Petrov';
 const DRIVER_NAME = 'John Smith';
 const MESSAGE = 'Stoun ukse juures';
 /** What people typed or the service holds as it was given: never a text to translate. */
-const DATA = [CLIENT_NAME, DRIVER_NAME, MESSAGE, tallinnRide.pickup_address, tallinnRide.dropoff_address, 'Tallinn', 'Tartu', 'Viru', 'Ülemiste', 'Eesti', 'Viru väljak 4', 'Ülemiste keskus', 'Ivan', 'Administraator', 'ylem@veltmar.example', '@example.ee', 'Mari Saaja'];
+// The landing switch names itself in all three languages, for whoever cannot read the one shown.
+const DATA = ['Keel / Язык / Language', CLIENT_NAME, DRIVER_NAME, MESSAGE, tallinnRide.pickup_address, tallinnRide.dropoff_address, 'Tallinn', 'Tartu', 'Viru', 'Ülemiste', 'Eesti', 'Viru väljak 4', 'Ülemiste keskus', 'Ivan', 'Administraator', 'ylem@veltmar.example', '@example.ee', 'Mari Saaja'];
 
 beforeAll(async () => {
   stack = await startStack({ adminEmail: 'ylem@veltmar.example', adminPassword: 'konsooli-salasõna-1' });

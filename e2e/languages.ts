@@ -11,7 +11,7 @@ const AREAS: Area[] = ['common', 'landing', 'orders', 'client', 'driver', 'admin
 const forms = (entry: Entry | undefined): string[] => (entry === undefined ? [] : typeof entry === 'string' ? [entry] : Object.values(entry));
 
 /** The words that read the same in every language: the brand, units, codes, providers. */
-const SAME_EVERYWHERE = ['Veltmar', 'Google', 'IBAN', 'GPS', 'SMS', 'PDF', 'CSV', 'EUR', 'km', 'min', 'MLM', 'OK', 'cookie', 'WhatsApp', 'Facebook', 'Instagram', 'E-mail', 'e-mail'];
+const SAME_EVERYWHERE = ['Veltmar', 'Google', 'IBAN', 'GPS', 'SMS', 'PDF', 'CSV', 'EUR', 'km', 'min', 'MLM', 'OK', 'cookie', 'GDPR', 'OÜ', 'XXXX', 'WhatsApp', 'Facebook', 'Instagram', 'E-mail', 'e-mail'];
 
 /** Common words of the application's Estonian written without its own letters, none of them English. */
 const ESTONIAN_WORDS = new Set(
@@ -46,7 +46,9 @@ export function seenText(page: Page): Promise<string> {
   return page.evaluate(() => {
     const labels = [...document.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title]')]
       .filter((element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
-      .flatMap((element) => ['aria-label', 'placeholder', 'title'].map((name) => element.getAttribute(name) ?? ''));
+      .flatMap((element) => ['aria-label', 'placeholder', 'title'].map((name) => element.getAttribute(name) ?? ''))
+      // A code shown on hover beside its name ("order.accepted") is the service's own, not a text.
+      .filter((label) => !/^[a-z_]+(\.[a-z_]+)*$/.test(label));
     return [document.body.innerText, ...labels].join('\n');
   });
 }
@@ -55,7 +57,8 @@ const letterBounded = (piece: string) => new RegExp(`(?<!\\p{L})${piece.replace(
 
 /** What is left of Estonian in `text` shown in `lang`, once what people typed (`data`) is taken out. */
 export function leftovers(text: string, lang: Exclude<Lang, 'et'>, pieces: string[], data: string[]): string[] {
-  let rest = text;
+  // Addresses of mail and of the web are written as they are in every language.
+  let rest = text.replace(/[\w.+-]+@[\w-]+(\.[\w-]+)+/g, ' ').replace(/https?:\/\/\S+/g, ' ');
   for (const value of [...data].sort((a, b) => b.length - a.length)) rest = rest.split(value).join(' ');
   const found = pieces.filter((piece) => rest.includes(piece) && letterBounded(piece).test(rest)).map((piece) => `Estonian text: ${piece}`);
   // Codes (an order's "K7Q2XB", a plate "456 DEF") mix letters and digits: they are no words.
