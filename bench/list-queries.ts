@@ -181,7 +181,7 @@ async function measureHistory(url: string, label: string): Promise<Figure[]> {
     const client = await account(storage.db, 'client');
     const history = Array.from({ length: HISTORY }, (_, i) => order(client.id, i, 'completed'));
     for (let i = 0; i < history.length; i += 500) await storage.db.insertInto('orders').values(history.slice(i, i + 500)).execute();
-    const user = { id: client.id, name: '', email: '', role: 'client' as const };
+    const user = { id: client.id, name: '', email: '', role: 'client' as const, lang: 'et' as const };
     const answer = async (limit: number) => JSON.stringify((await listOrders(storage.db, user, undefined, limit)).map(orderAnswer));
     const time = async (limit: number, runs: number) => {
       await answer(limit);

@@ -1,6 +1,7 @@
 // Tallinn's clock, where the marketplace's days and months are counted and scheduled rides are
 // written. The zone rules are the platform's own (`Intl`, from ICU); only reading a wall-clock
 // time back into an instant is written here, because `Intl` formats but does not parse.
+import { DEFAULT_LANG, LOCALES, type Lang } from './i18n/langs.js';
 
 const TALLINN_ZONE = 'Europe/Tallinn';
 
@@ -99,16 +100,33 @@ export function tallinnDaysAhead(instant: number, now: number): number {
   return Math.round((dayOf(tallinnClock(instant)) - dayOf(tallinnClock(now))) / 86_400_000);
 }
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+const relativeDays = new Map<string, Intl.RelativeTimeFormat>();
+
+function formatIn(locale: string, shape: 'clock' | 'day' | 'dayOfYear'): Intl.DateTimeFormat {
+  let format = formats.get(`${locale} ${shape}`);
+  if (!format) {
+    const fields: Intl.DateTimeFormatOptions =
+      shape === 'clock' ? { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } : { day: '2-digit', month: '2-digit', ...(shape === 'dayOfYear' ? { year: 'numeric' } : {}) };
+    formats.set(`${locale} ${shape}`, (format = new Intl.DateTimeFormat(locale, { timeZone: TALLINN_ZONE, ...fields })));
+  }
+  return format;
+}
+
 /**
- * When a scheduled ride starts, as people read it on a card or in a notice: "täna 19:24",
- * "homme 07:05", else "27.12 19:24" (with the year when it is not this year's), all on Tallinn's clock.
+ * When a scheduled ride starts, as people read it on a card or in a notice, on Tallinn's clock in
+ * the language shown: "täna 19:24", "homme 07:05", else "27.12 19:24" (with the year when it is
+ * not this year's); Russian "сегодня 19:24", English "today 19:24", "27/12 19:24".
  */
-export function tallinnWhen(instant: number, now: number): string {
-  const at = tallinnClock(instant);
-  const clock = `${two(at.hour)}:${two(at.minute)}`;
+export function tallinnWhen(instant: number, now: number, lang: Lang = DEFAULT_LANG): string {
+  const locale = LOCALES[lang];
+  const clock = formatIn(locale, 'clock').format(instant);
   const days = tallinnDaysAhead(instant, now);
-  if (days === 0) return `täna ${clock}`;
-  if (days === 1) return `homme ${clock}`;
-  const year = at.year === tallinnClock(now).year ? '' : `.${at.year}`;
-  return `${two(at.day)}.${two(at.month)}${year} ${clock}`;
+  if (days === 0 || days === 1) {
+    let relative = relativeDays.get(locale);
+    if (!relative) relativeDays.set(locale, (relative = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' })));
+    return `${relative.format(days, 'day')} ${clock}`;
+  }
+  const thisYear = tallinnClock(instant).year === tallinnClock(now).year;
+  return `${formatIn(locale, thisYear ? 'day' : 'dayOfYear').format(instant)} ${clock}`;
 }

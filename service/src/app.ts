@@ -78,7 +78,7 @@ export function buildApp(deps: AppDeps): App {
     ...(deps.pushAgent ? { agent: deps.pushAgent } : {}),
   });
   const live = deps.live ?? new LiveHub({ socketsPerAddress: deps.settings.liveSocketsPerAddress });
-  const notices = noticeCourier({ db: deps.storage.db, live, push, log: app.log });
+  const notices = noticeCourier({ db: deps.storage.db, live, push, log: app.log, now: deps.now });
   // Notices left undelivered by an instance that stopped go out now.
   app.addHook('onReady', async () => notices.wake());
   // The batch of notices under way ends and pushes already queued are tried before storage

@@ -8,6 +8,7 @@ import { authMigration, sessionUseMigration, signInFailuresMigration } from './a
 import { phoneFormMigration } from './auth/phone-migration.js';
 import { userSearchMigration } from './auth/search-migration.js';
 import { accountPurgeMigration } from './auth/purge-migration.js';
+import { accountLanguageMigration } from './auth/language-migration.js';
 import { appSettingsMigration } from './app-settings/migration.js';
 import { appSettingsRoutes } from './app-settings/routes.js';
 import { cityRoutes } from './cities/routes.js';
@@ -42,6 +43,7 @@ import { notificationRoutes } from './notifications/routes.js';
 import { notificationsMigration } from './notifications/migration.js';
 import { unreadNotificationsMigration } from './notifications/unread-index-migration.js';
 import { noticeBroadcastsMigration } from './notifications/broadcast-migration.js';
+import { noticeTextKeysMigration } from './notifications/text-key-migration.js';
 import { tripShareRoutes } from './trip-shares/routes.js';
 import { tripSharesMigration } from './trip-shares/migration.js';
 import { activityMigration } from './activity/migration.js';
@@ -73,7 +75,7 @@ export interface Domain {
 export const domains: Domain[] = [
   { routes: [healthRoutes], migrations: {} },
   { routes: [], migrations: { '080_idempotency_keys': idempotencyMigration } },
-  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration, '082_user_search_words': userSearchMigration, '085_account_purge': accountPurgeMigration } },
+  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration, '082_user_search_words': userSearchMigration, '085_account_purge': accountPurgeMigration, '087_account_language': accountLanguageMigration } },
   { routes: [appSettingsRoutes], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
   { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration, '082_order_console_indexes': orderConsoleIndexesMigration, '086_order_delivery': orderDeliveryMigration } },
@@ -85,7 +87,7 @@ export const domains: Domain[] = [
   { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration, '079_payment_totals': paymentTotalsMigration } },
   { routes: [paymentRoutes], migrations: {} },
   { routes: [pushRoutes], migrations: { '030_push': pushMigration, '081_push_sessions': pushSessionMigration } },
-  { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration, '082_notice_broadcasts': noticeBroadcastsMigration } },
+  { routes: [notificationRoutes], migrations: { '006_notifications': notificationsMigration, '067_unread_notifications': unreadNotificationsMigration, '082_notice_broadcasts': noticeBroadcastsMigration, '087_notice_text_keys': noticeTextKeysMigration } },
   { routes: [tripShareRoutes], migrations: { '011_trip_shares': tripSharesMigration } },
   { routes: [], migrations: { '035_activity': activityMigration, '082_activity_filter_indexes': activityFilterIndexesMigration, '086_activity_about': activityAboutMigration } },
   {

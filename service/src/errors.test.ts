@@ -17,6 +17,12 @@ async function ask(t: TestService, lang: string | null, method: 'GET' | 'POST', 
   return { status: res.statusCode, body: res.json() as Record<string, unknown>, retryAfter: res.headers['retry-after'] };
 }
 
+/** The account reads the service in `lang`, as its switch would have set it. */
+async function speaking(t: TestService, user: TestUser, lang: 'et' | 'ru' | 'en') {
+  await t.db.updateTable('users').set({ lang }).where('id', '=', user.id).execute();
+  return user;
+}
+
 const wrongPassword = { email: 'nobody@example.ee', password: 'vale parool' };
 
 describe('a refusal before the person is known', () => {
@@ -98,16 +104,16 @@ describe('a refusal to a signed-in client', () => {
     [1, 'en', 'You already have 1 order waiting. Wait for offers or cancel it.'],
     [2, 'en', 'You already have 2 orders waiting. Wait for offers or cancel one of them.'],
     [2, 'et', 'Sul on juba 2 ootel tellimust. Oota pakkumisi või tühista mõni neist.'],
-  ])('past %i waiting orders, in %s, answers 429 with the wait', async (max, lang, error) => {
+  ] as const)('past %i waiting orders, in %s, answers 429 with the wait', async (max, lang, error) => {
     const t = await testService({ pendingOrdersPerClient: max, ordersPerHour: 20 });
-    const client = await signedInUser(t, 'client');
+    const client = await speaking(t, await signedInUser(t, 'client'), lang);
     for (let i = 0; i < max; i++) expect((await ask(t, lang, 'POST', '/orders', orderBody(), client)).status).toBe(200);
     expect(await ask(t, lang, 'POST', '/orders', orderBody(), client)).toEqual({ status: 429, body: { error, code: 'order_pending_too_many' }, retryAfter: '60' });
   });
 
   it('tells an order kept without its promo code why, in the language asked', async () => {
     const t = await testService();
-    const client = await signedInUser(t, 'client');
+    const client = await speaking(t, await signedInUser(t, 'client'), 'ru');
     const res = await ask(t, 'ru', 'POST', '/orders', orderBody({ promo_code: 'EIOLE' }), client);
     expect(res).toMatchObject({ status: 200, body: { promo_refusal: 'Промокод не найден' } });
   });

@@ -80,6 +80,7 @@ const ACCESS: Record<string, Row> = {
   // Refused past the guard (a taken e-mail, a wrong code or password), so the world stays as it is.
   'PUT /api/auth/me': { allow: SIGNED_IN, body: () => ({ name: 'Uus Nimi', email: 'uus@example.ee' }) },
   'PUT /api/auth/me/phone': { allow: SIGNED_IN, body: () => ({ phone: '+37255577777', code: '0000' }) },
+  'PUT /api/auth/me/language': { allow: SIGNED_IN, body: () => ({ lang: 'ru' }) },
   'PUT /api/auth/password': { allow: SIGNED_IN, body: () => ({ current_password: 'vale', new_password: 'uus parool' }) },
   'POST /api/auth/me/delete': { allow: SIGNED_IN, body: () => ({ password: 'vale' }) },
   'GET /api/cities': { allow: SIGNED_IN },

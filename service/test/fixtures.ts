@@ -48,7 +48,7 @@ export async function call(t: TestService, user: TestUser | null, method: Method
     headers: user ? { authorization: `Bearer ${user.token}` } : {},
     ...(payload === undefined ? {} : { payload: payload as object }),
   });
-  return { status: res.statusCode, body: res.json() as any, headers: res.headers };
+  return { status: res.statusCode, body: (res.body ? res.json() : null) as any, headers: res.headers };
 }
 
 /** Presses Pay on the dev checkout page at `url`, as the driver's browser posts the form. */

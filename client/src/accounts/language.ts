@@ -14,8 +14,8 @@ export const LANG_OWNER_KEY = 'vm_lang_by';
 const CHOSEN_SIGNED_OUT = 'device';
 
 function saveToAccount(language: Lang): void {
-  // Nothing waits for the answer (an empty 204, which the request client does not read as JSON):
-  // the page already shows the choice, and it stays this person's here, sent again at their next entry.
+  // Nothing waits for the answer: the page already shows the choice, and it stays this person's
+  // here, sent again at their next entry when it did not arrive.
   api('/auth/me/language', { method: 'PUT', body: JSON.stringify({ lang: language }) }).catch(() => {});
 }
 

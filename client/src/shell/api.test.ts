@@ -19,11 +19,15 @@ describe('api failures', () => {
     ['an error answer without a text', { status: 404, body: {} }, 'Request failed'],
     ['an error answer with an empty text', { status: 400, body: { error: '' } }, 'Request failed'],
     ['a markup page, whatever the status', { status: 500, raw: '<html><body>Bad gateway</body></html>' }, /JSON/],
-    ['an empty 204 answer', { status: 204 }, /JSON|end/i],
   ])('%s', async (_case, reply, message) => {
     answering(reply);
     await expect(api('/orders')).rejects.toThrow(message);
     expect(state.token).toBe('tok-1');
+  });
+
+  it('an empty 204 answer is done, with nothing to read', async () => {
+    answering({ status: 204 });
+    await expect(api('/orders')).resolves.toBeUndefined();
   });
 
   it('a network failure says so in Estonian, not in the browser\'s words, and keeps the session', async () => {

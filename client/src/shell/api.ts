@@ -72,6 +72,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     // Answered for good: a refusal changed nothing, so trying again is a new action. A 409 may be
     // the first request still under way, and a 5xx may have come after the action was done.
     if (action && response.status < 500 && response.status !== 409) unanswered.delete(action);
+    // Done with nothing to say (a 204): there is no body to read.
+    if (response.status === 204) return undefined as T;
     // Parsed whatever the status: a body that is not JSON fails with the parser's own message.
     const body: unknown = await response.json();
     if (!response.ok) throw Object.assign(new Error(errorField(body, 'error') || 'Request failed'), { status: response.status, code: errorField(body, 'code') });

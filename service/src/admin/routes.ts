@@ -8,7 +8,8 @@ import { OkAnswer } from '../../../shared/contract/common.js';
 import { recordActivity } from '../activity/record.js';
 import { grantTrial } from '../subscriptions/queries.js';
 import { adminStats, deleteOrder, liveAccount, setUserStatus } from './queries.js';
-import { decisionNotice, reviewNote } from '../documents/rules.js';
+import { reviewNote } from '../documents/rules.js';
+import { documentDecisionNotice } from '../notifications/notices.js';
 import { notify } from '../notifications/notify.js';
 import { ridesUnderWay, tellDriverGone } from '../orders/driver-gone.js';
 import { documentFile, documentWithOwner, reviewDocument } from '../documents/queries.js';
@@ -97,7 +98,7 @@ export const adminRoutes: DomainRoutes = (app, ctx) => {
     if (!(await reviewDocument(db, id, status, notes, now()))) conflict('admin_document_reviewed');
     await recordActivity(db, actor(request), status === 'approved' ? 'document.approved' : 'document.rejected', `${doc!.doc_type}: ${doc!.name}${status === 'rejected' ? ` (${notes})` : ''}`, now(), doc!.driver_id);
     // Stored for the bell and pushed, so a driver away from the profile learns what to do next.
-    await notify(ctx, doc!.driver_id, decisionNotice(doc!.doc_type, status, notes!));
+    await notify(ctx, doc!.driver_id, documentDecisionNotice(doc!.doc_type, status, notes!));
     return ok;
   });
 

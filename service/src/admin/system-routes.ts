@@ -9,6 +9,7 @@ import { requireRole } from '../auth/session.js';
 import { activeAccountIds } from '../auth/accounts.js';
 import { badRequest } from '../errors.js';
 import { queueBroadcast } from '../notifications/broadcasts.js';
+import { typedNotice } from '../notifications/notices.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
 import { NotifyAllBody, SettingsBody, SystemSettings } from './schemas.js';
 import { checkLevelsCap, checkSettings, formValue, LEVEL_KEYS, settingsAnswer } from './settings-rules.js';
@@ -30,7 +31,7 @@ export const adminSystemRoutes: DomainRoutes = (app, ctx) => {
     const ids = await activeAccountIds(db, role === 'all' ? undefined : role);
     // Every account's list gets it after the answer, each device pushed.
     await db.transaction().execute(async (trx) => {
-      await queueBroadcast(trx, ids, { title, body, order_id: null }, ids.length, new Date(now()).toISOString());
+      await queueBroadcast(trx, ids, typedNotice(title, body), ids.length, new Date(now()).toISOString());
       await recordActivity(trx, actor(request), 'notice.sent', `${role}, ${ids.length} kasutajat: ${title}`, now());
     });
     ctx.notices.wake();

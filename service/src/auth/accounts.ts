@@ -9,7 +9,7 @@ import type { UserStatus, UsersTable } from './tables.js';
 import { keepAccountWords } from './search-words.js';
 
 /** The columns of the `User` record that sign-in answers and `/auth/me` carry. */
-export const USER_FIELDS = ['id', 'name', 'email', 'phone', 'role', 'status', 'referral_code', 'created_at'] as const;
+export const USER_FIELDS = ['id', 'name', 'email', 'phone', 'role', 'status', 'referral_code', 'created_at', 'lang'] as const;
 
 const REFERRAL_CODE_LENGTH = 8;
 

@@ -8,7 +8,7 @@ export const authExportStep: ExportStep = {
   async collect(db, userId) {
     const users = await db
       .selectFrom('users')
-      .select(['id', 'name', 'email', 'phone', 'role', 'status', 'referral_code', 'referred_by', 'created_at'])
+      .select(['id', 'name', 'email', 'phone', 'role', 'status', 'referral_code', 'referred_by', 'created_at', 'lang'])
       .where('id', '=', userId)
       .execute();
     const sessions = await db.selectFrom('sessions').select(['created_at', 'last_used_at']).where('user_id', '=', userId).orderBy('created_at').execute();

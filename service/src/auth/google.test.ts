@@ -34,7 +34,10 @@ async function idToken(t: TestService, claims: JWTPayload = {}, options: { key?:
     .sign(options.key ?? googleKey);
 }
 
-const google = (t: TestService, credential: string, role = 'client') => call(t, null, 'POST', '/auth/google', { credential, role });
+async function google(t: TestService, credential: string, role = 'client', acceptLanguage?: string) {
+  const res = await t.app.inject({ method: 'POST', url: '/api/auth/google', payload: { credential, role }, headers: acceptLanguage ? { 'accept-language': acceptLanguage } : {} });
+  return { status: res.statusCode, body: res.json() as any };
+}
 const service = () => testService({ googleClientId: CLIENT_ID, googleJwksUrl: jwksUrl });
 
 describe('Google sign-in', () => {
@@ -43,16 +46,16 @@ describe('Google sign-in', () => {
     expect((await call(await testService(), null, 'GET', '/auth/google-client-id')).body).toEqual({ clientId: '' });
   });
 
-  it('makes a new account with the chosen role and finds it again by Google id', async () => {
+  it('makes a new account with the chosen role, in the page\'s language, and finds it again by Google id', async () => {
     const t = await service();
-    const first = await google(t, await idToken(t), 'driver');
+    const first = await google(t, await idToken(t), 'driver', 'ru-RU,ru;q=0.9');
     expect(first.status).toBe(200);
-    expect(first.body.user).toMatchObject({ name: 'Kati Karu', email: 'kati@gmail.com', role: 'driver', phone: '' });
+    expect(first.body.user).toMatchObject({ name: 'Kati Karu', email: 'kati@gmail.com', role: 'driver', phone: '', lang: 'ru' });
     expect((await call(t, { ...first.body.user, token: first.body.token }, 'GET', '/auth/me')).status).toBe(200);
 
     // A changed address at Google does not make a second account; the chosen role does not change the first.
-    const again = await google(t, await idToken(t, { email: 'kati.new@gmail.com' }), 'client');
-    expect(again.body.user).toMatchObject({ id: first.body.user.id, role: 'driver' });
+    const again = await google(t, await idToken(t, { email: 'kati.new@gmail.com' }), 'client', 'en');
+    expect(again.body.user).toMatchObject({ id: first.body.user.id, role: 'driver', lang: 'ru' });
   });
 
   it('joins the account of the same e-mail only when Google vouches for it; that account keeps its role', async () => {

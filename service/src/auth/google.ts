@@ -8,6 +8,7 @@ import type { Settings } from '../settings.js';
 import { insertUser } from './accounts.js';
 import { normalizeEmail } from './rules.js';
 import type { Role } from './tables.js';
+import type { Lang } from '../../../shared/i18n/langs.js';
 
 const ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 
@@ -48,9 +49,10 @@ export function googleTokenChecker(settings: Settings, now: () => number) {
 
 /**
  * The account of a Google identity: found by Google's `sub`; else the account with that e-mail,
- * joined only when Google vouches for the address; else a new account with the chosen role.
+ * joined only when Google vouches for the address; else a new account with the chosen role, in the
+ * language the page was shown in.
  */
-export async function googleAccount(db: DB, identity: GoogleIdentity, role: Role, now: number): Promise<number> {
+export async function googleAccount(db: DB, identity: GoogleIdentity, role: Role, lang: Lang, now: number): Promise<number> {
   const bySub = await db.selectFrom('users').select('id').where('google_sub', '=', identity.sub).executeTakeFirst();
   if (bySub) return bySub.id;
   if (!identity.email) badRequest('auth_google_no_email');
@@ -71,6 +73,7 @@ export async function googleAccount(db: DB, identity: GoogleIdentity, role: Role
     password_hash: null,
     google_sub: identity.sub,
     role,
+    lang,
     status: 'active',
     referred_by: null,
     created_at: new Date(now).toISOString(),

@@ -1,5 +1,6 @@
 // The routes of a person's own account: the forgotten password, and editing name, e-mail, phone
 // and password. Registered inside the accounts' context, with its address budgets and SMS sender.
+import { Type } from '@sinclair/typebox';
 import type { App, RouteContext } from '../route-context.js';
 import { badRequest, conflict, fail } from '../errors.js';
 import { signedIn, userRecord } from './accounts.js';
@@ -13,11 +14,12 @@ import { verifyPassword } from './passwords.js';
 import { codeBudgets, issueCode, spendCode, withdrawCode } from './phone-codes.js';
 import { codeRecipient } from './phone-numbers.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
-import { SignInAnswer, UserRecord } from '../../../shared/contract/accounts.js';
+import { LanguageBody, SignInAnswer, UserRecord } from '../../../shared/contract/accounts.js';
 import { AccountBody, DeleteAccountBody, PersonalDataFile, PasswordChangeBody, PhoneChangeBody, ResetCodeBody, ResetPasswordBody, SendCodeAnswer } from './schemas.js';
 import type { Guard } from '../rate-guard.js';
 import { bearerToken } from './session.js';
 import type { SmsSender } from './sms-sender.js';
+import { say } from '../texts/say.js';
 
 export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<AddressAction, Guard>, sms: SmsSender | null): void {
   const {
@@ -37,7 +39,8 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
     const origin = { address: request.ip, network: networkOf(request.ip) };
     const issued = await issueCode(db, target.key, origin, now(), codeBudgets(settings));
     if (target.accounts.length) {
-      void sms!.send(target.key, `Veltmar parooli taastamise kood: ${issued.code}`).catch(async (error: unknown) => {
+      // The account's owner reads it, in the account's language, whoever asked for it.
+      void sms!.send(target.key, say(target.accounts[0]!.lang, 'notice_sms_reset_code', { code: issued.code })).catch(async (error: unknown) => {
         request.log.warn({ err: error }, 'password reset code not sent');
         await withdrawCode(db, issued).catch(() => undefined);
       });
@@ -68,6 +71,14 @@ export function ownAccountRoutes(app: App, ctx: RouteContext, budgets: Record<Ad
   app.put('/auth/me', { schema: { body: AccountBody, response: { 200: UserRecord } }, onRequest: authenticate }, async (request) =>
     updateAccount(db, request.user.id, request.body, now()),
   );
+
+  // The page's switch, signed in: notices, pushes and refusals follow it from the next request on,
+  // on every instance.
+  app.put('/auth/me/language', { schema: { body: LanguageBody, response: { 204: Type.Null() } }, onRequest: authenticate }, async (request, reply) => {
+    await db.updateTable('users').set({ lang: request.body.lang }).where('id', '=', request.user.id).execute();
+    ctx.sessions.accountChanged(request.user.id);
+    return reply.code(204).send(null);
+  });
 
   // The new number is proven first: its code comes from `/auth/send-code`, with registration's limits.
   app.put('/auth/me/phone', { schema: { body: PhoneChangeBody, response: { 200: UserRecord } }, onRequest: [authenticate, budgets.verifyCode] }, async (request) => {

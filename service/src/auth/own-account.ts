@@ -11,6 +11,7 @@ import { isEmail, normalizeEmail, PASSWORD_MIN, passwordTooShort } from './rules
 import { hashToken } from './session.js';
 import { keepAccountWords } from './search-words.js';
 import type { ErrorKey } from '../texts/say.js';
+import type { Lang } from '../../../shared/i18n/langs.js';
 
 /** What must be settled before a person deletes their own account: a ride agreed or under way, a payout waiting. */
 export async function deletionRefusal(db: DB, userId: number): Promise<ErrorKey | null> {
@@ -31,6 +32,7 @@ interface ResetAccount {
   name: string;
   email: string;
   phone: string;
+  lang: Lang;
 }
 
 /**
@@ -46,7 +48,7 @@ export interface ResetTarget {
 /** `countries`: where codes are sent, as for registration. */
 export async function resetTarget(db: DB, login: string, countries: readonly string[]): Promise<ResetTarget> {
   const typed = login.trim();
-  const query = db.selectFrom('users').select(['id', 'name', 'email', 'phone']).where('status', '=', 'active').where('phone', '!=', '');
+  const query = db.selectFrom('users').select(['id', 'name', 'email', 'phone', 'lang']).where('status', '=', 'active').where('phone', '!=', '');
   if (typed.includes('@')) {
     const email = normalizeEmail(typed);
     if (!isEmail(email)) badRequest('auth_email_invalid');

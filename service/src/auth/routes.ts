@@ -16,6 +16,10 @@ import { bearerToken } from './session.js';
 import { OkAnswer } from '../../../shared/contract/common.js';
 import { SignInAnswer, UserRecord } from '../../../shared/contract/accounts.js';
 import { smsSender } from './sms.js';
+import { requestLang } from '../texts/request-lang.js';
+import { say } from '../texts/say.js';
+import type { FastifyRequest } from 'fastify';
+import type { Lang } from '../../../shared/i18n/langs.js';
 import { onceOnly } from '../idempotency/guard.js';
 import type { Static } from '@sinclair/typebox';
 
@@ -30,6 +34,16 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
   const checkGoogleToken = googleTokenChecker(settings, now);
   const sms = smsSender(settings);
   ownAccountRoutes(app, ctx, budgets, sms);
+
+  /**
+   * Whom a phone code is written for: the signed-in person changing their number reads it in the
+   * account's language, anyone else (registering) in the page's.
+   */
+  async function codeReaderLang(request: FastifyRequest): Promise<Lang> {
+    const token = bearerToken(request.headers.authorization);
+    const user = token ? await sessions.userFor(token) : null;
+    return user?.lang ?? requestLang(request);
+  }
 
   app.post('/auth/login', { schema: { body: LoginBody, response: { 200: SignInAnswer } }, onRequest: budgets.login }, async (request) => {
     const email = normalizeEmail(request.body.email);
@@ -83,7 +97,8 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
       db.transaction().execute(async (trx) => {
         if (!(await takeVerification(trx, phone, now()))) badRequest('auth_phone_not_verified');
         const created_at = new Date(now()).toISOString();
-        const row = { name, email, phone, password_hash, google_sub: null, role, status: 'active' as const, referral_code, referred_by, created_at };
+        // The language the page was shown in: the new account reads the service in it from the start.
+        const row = { name, email, phone, password_hash, google_sub: null, role, status: 'active' as const, referral_code, referred_by, created_at, lang: requestLang(request) };
         const id = await insertAccount(trx, row);
         await recordActivity(trx, { id, name }, 'auth.registered', `${role}: ${email}`, now(), id);
         return id;
@@ -106,7 +121,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
     });
     if (!blocked) {
       try {
-        await sms!.send(phone, `Veltmar kood: ${issued.code}`);
+        await sms!.send(phone, say(await codeReaderLang(request), 'notice_sms_code', { code: issued.code }));
       } catch (error) {
         // The provider's failure is not the caller's: the send counts against no pause or cap.
         request.log.warn({ err: error }, 'phone code not sent');
@@ -132,7 +147,7 @@ const accountRoutes: DomainRoutes = async (app, ctx) => {
   app.post('/auth/google', { schema: { body: GoogleBody, response: { 200: SignInAnswer } }, onRequest: budgets.google }, async (request) => {
     const role = selfChosenRole(request.body.role);
     const identity = await checkGoogleToken(request.body.credential);
-    const id = await googleAccount(db, identity, role, now());
+    const id = await googleAccount(db, identity, role, requestLang(request), now());
     const { status, name } = await accountStanding(db, id);
     if (status !== 'active') {
       await recordActivity(db, { id, name }, 'auth.login_refused', 'Google: konto on blokeeritud', now());

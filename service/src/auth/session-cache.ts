@@ -2,7 +2,8 @@
 // few seconds, and a query per report would be most of the report's cost. A session is read from
 // storage again after `ttlMs` at most, and at once when it is announced ended: block, delete and
 // promotion close the account's sockets (`disconnect`), and signing out names the one token that
-// ended (`signedOut`), on every instance through the live fan-out. What is changed behind the
+// ended (`signedOut`), on every instance through the live fan-out; a change of what a session
+// carries (the language) is announced the same way (`accountChanged`). What is changed behind the
 // service's back is seen within `ttlMs`.
 import type { DB } from '../db/database.js';
 import type { Fanout } from '../live/fanout.js';
@@ -13,6 +14,8 @@ export interface SessionCache {
   userFor: UserForToken;
   /** Ends the session of `token` (signing out), in storage and in every instance's memory. */
   signOut(token: string): Promise<void>;
+  /** What the account's sessions carry has changed in storage: every instance reads them again at their next use. */
+  accountChanged(userId: number): void;
 }
 
 export interface SessionCacheOptions {
@@ -47,8 +50,9 @@ export function sessionCache({ db, now, fanout, ttlMs = SESSION_MEMORY_MS, max =
     loading.clear();
   };
   fanout.subscribe((envelope) => {
-    if ('disconnect' in envelope) {
-      for (const [hash, entry] of kept) if (entry.user.id === envelope.disconnect) kept.delete(hash);
+    if ('disconnect' in envelope || 'accountChanged' in envelope) {
+      const userId = 'disconnect' in envelope ? envelope.disconnect : envelope.accountChanged;
+      for (const [hash, entry] of kept) if (entry.user.id === userId) kept.delete(hash);
       announced();
     } else if ('signedOut' in envelope) {
       kept.delete(envelope.signedOut);
@@ -83,6 +87,10 @@ export function sessionCache({ db, now, fanout, ttlMs = SESSION_MEMORY_MS, max =
     async signOut(token) {
       await revokeToken(db, token);
       fanout.publish({ signedOut: hashToken(token) });
+    },
+
+    accountChanged(userId) {
+      fanout.publish({ accountChanged: userId });
     },
   };
 }

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/database.js';
 import { fail, forbidden } from '../errors.js';
-import type { Lang } from '../../../shared/i18n/langs.js';
+import { langOr, type Lang } from '../../../shared/i18n/langs.js';
 import type { Role } from './tables.js';
 
 /** The signed-in caller, as every guarded route sees it. */
@@ -11,8 +11,8 @@ export interface AuthUser {
   name: string;
   email: string;
   role: Role;
-  /** The language the person reads the service in, once the account keeps one. */
-  lang?: Lang;
+  /** The language the person reads the service in. */
+  lang: Lang;
 }
 
 declare module 'fastify' {
@@ -78,7 +78,7 @@ export async function sessionForToken(db: DB, token: string, now: number): Promi
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.name', 'users.email', 'users.role', 'users.status', 'sessions.last_used_at', 'sessions.created_at'])
+    .select(['users.id', 'users.name', 'users.email', 'users.role', 'users.status', 'users.lang', 'sessions.last_used_at', 'sessions.created_at'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.last_used_at', '>', iso(now - SESSION_IDLE_MS))
     .where('sessions.created_at', '>', iso(now - SESSION_MAX_MS))
@@ -89,7 +89,7 @@ export async function sessionForToken(db: DB, token: string, now: number): Promi
     await db.updateTable('sessions').set({ last_used_at: iso(now) }).where('token_hash', '=', tokenHash).execute();
     usedAt = now;
   }
-  return { user: { id: row.id, name: row.name, email: row.email, role: row.role }, endsAt: Math.min(usedAt + SESSION_IDLE_MS, Date.parse(row.created_at) + SESSION_MAX_MS) };
+  return { user: { id: row.id, name: row.name, email: row.email, role: row.role, lang: langOr(row.lang) }, endsAt: Math.min(usedAt + SESSION_IDLE_MS, Date.parse(row.created_at) + SESSION_MAX_MS) };
 }
 
 /** Of the given tokens, those that still sign in an active account (by `sessionForToken`'s rules), each with its user's id. */

@@ -29,7 +29,7 @@ describe('sign-in', () => {
     expect(res.statusCode).toBe(200);
     const { token, user: record } = res.json();
     expect(record).toMatchObject({ id: user.id, email: user.email, role: 'client', status: 'active' });
-    expect(Object.keys(record).sort()).toEqual(['created_at', 'email', 'id', 'name', 'phone', 'referral_code', 'role', 'status']);
+    expect(Object.keys(record).sort()).toEqual(['created_at', 'email', 'id', 'lang', 'name', 'phone', 'referral_code', 'role', 'status']);
     expect((await call(t, { ...user, token }, 'GET', '/auth/me')).body).toEqual(record);
   });
 

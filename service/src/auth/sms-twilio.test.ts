@@ -1,8 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { SegmentedMessage } from 'sms-segments-calculator';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LANGS } from '../../../shared/i18n/langs.js';
 import { testService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
+import { say } from '../texts/say.js';
+import { CODE_LENGTH } from './phone-codes.js';
 
 const SID = 'AC0123456789abcdef';
 const PHONE = '+37255512345';
@@ -83,4 +87,41 @@ describe('phone codes by text message', () => {
     expect(await sendCode(t)).toMatchObject({ status: 502 });
     expect(await t.db.selectFrom('phone_code_sends').selectAll().execute()).toEqual([]);
   });
+
+  it.each([
+    ['Estonian when the page names no language', {}, /^Veltmar kood: (\w{4})$/],
+    ['the page\'s language when nobody is signed in', { 'accept-language': 'ru-RU,ru;q=0.9' }, /^Код Veltmar: (\w{4})$/],
+    ['the page\'s language, English', { 'accept-language': 'en-GB' }, /^Veltmar code: (\w{4})$/],
+  ])('writes the code in %s', async (_case, headers, text) => {
+    const api = await messagesApi([SENT]);
+    const t = await twilioService(api.url);
+    await t.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { phone: PHONE }, headers });
+    expect(api.calls.map((sent) => text.test(sent.form.get('Body') ?? ''))).toEqual([true]);
+  });
+
+  it("writes a signed-in person's code and a reset code in the account's language, whatever the page names", async () => {
+    const api = await messagesApi([SENT]);
+    const t = await twilioService(api.url);
+    const mari = await signedInUser(t, 'client');
+    await t.db.updateTable('users').set({ lang: 'ru' }).where('id', '=', mari.id).execute();
+    const english = { 'accept-language': 'en' };
+    // A new number, proven before it is changed to.
+    await t.app.inject({ method: 'POST', url: '/api/auth/send-code', payload: { phone: '+37255599999' }, headers: { ...english, authorization: `Bearer ${mari.token}` } });
+    await t.db.updateTable('users').set({ phone: PHONE }).where('id', '=', mari.id).execute();
+    await t.app.inject({ method: 'POST', url: '/api/auth/password-reset/send-code', payload: { login: mari.email }, headers: english });
+    await until(() => api.calls.length === 2);
+    expect(api.calls.map((sent) => sent.form.get('Body')!.replace(/\w{4}$/, 'CODE'))).toEqual(['Код Veltmar: CODE', 'Код для сброса пароля Veltmar: CODE']);
+  });
+
+  it.each(LANGS)('fits a code in one text message in %s', (lang) => {
+    for (const key of ['notice_sms_code', 'notice_sms_reset_code'] as const) {
+      const message = new SegmentedMessage(say(lang, key, { code: 'W'.repeat(CODE_LENGTH) }));
+      expect([key, message.segmentsCount]).toEqual([key, 1]);
+    }
+  });
 });
+
+/** Resolves once `done` holds: the reset's message leaves after its answer. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}

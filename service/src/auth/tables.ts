@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { Lang } from '../../../shared/i18n/langs.js';
 
 export type Role = 'client' | 'driver' | 'admin';
 /** `deleted`: the account was removed; the row stays, emptied, for the history others still see. */
@@ -22,6 +23,8 @@ export interface UsersTable {
   deleted_at: string | null;
   /** When the purge removed what the deletion left; null until then. */
   purged_at: string | null;
+  /** The language the person reads the service in; set at registration, changed by the page's switch. */
+  lang: Generated<Lang>;
 }
 
 export interface SessionsTable {

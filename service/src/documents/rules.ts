@@ -24,12 +24,6 @@ export function reviewNote(status: 'approved' | 'rejected', written: string | un
   return note || null;
 }
 
-/** What the driver is told of a decision, in the bell and as a push. */
-export const decisionNotice = (docType: string, status: 'approved' | 'rejected', note: string) =>
-  status === 'approved'
-    ? { title: 'Dokument kinnitatud', body: docType }
-    : { title: 'Dokument tagasi lükatud', body: `${docType}: ${note}` };
-
 export const isAccepted = (status: DocumentStatus | string) => status === 'approved' || status === 'verified';
 
 export type Decoded = { bytes: Buffer } | { refusal: ErrorKey };

@@ -32,6 +32,6 @@ export const exportSteps: ExportStep[] = [
 /** Everything the service holds about the person, by table, with when it was read. */
 export async function personalData(db: DB, userId: number, now: number): Promise<{ exported_at: string } & ExportedRows> {
   const file: { exported_at: string } & ExportedRows = { exported_at: new Date(now).toISOString() };
-  for (const step of exportSteps) Object.assign(file, await step.collect(db, userId));
+  for (const step of exportSteps) Object.assign(file, await step.collect(db, userId, now));
   return file;
 }

@@ -9,7 +9,8 @@ import type { Database } from '../db/schema.js';
 export type ExportedRows = Partial<Record<keyof Database, Record<string, unknown>[]>>;
 
 export interface ExportStep {
-  collect: (db: DB, userId: number) => Promise<ExportedRows>;
+  /** `now`: when the file is made, for what is said relative to it (a scheduled ride's "today"). */
+  collect: (db: DB, userId: number, now: number) => Promise<ExportedRows>;
 }
 
 /** No section is longer than this; a person's whole history fits many times over. */

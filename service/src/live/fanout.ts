@@ -10,6 +10,8 @@ export type Envelope =
   | { disconnect: number; blocked?: true }
   /** One session ended (its token's hash): every instance forgets it. */
   | { signedOut: string }
+  /** What an account's sessions carry changed (its language): every instance reads them again; its sockets stay open. */
+  | { accountChanged: number }
   /** A driver's rides under way changed: every instance looks them up again before its next relay. */
   | { ridesOf: number };
 

@@ -39,7 +39,7 @@ class FakeSocket extends EventEmitter {
   }
 }
 
-const anna: AuthUser = { id: 1, name: 'Anna', email: 'anna@example.ee', role: 'driver' };
+const anna: AuthUser = { id: 1, name: 'Anna', email: 'anna@example.ee', role: 'driver', lang: 'et' };
 
 function handlers(overrides: Partial<SocketHandlers> & { valid?: { token: boolean } } = {}): SocketHandlers & { queries: number } {
   const valid = overrides.valid ?? { token: true };

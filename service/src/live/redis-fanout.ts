@@ -56,6 +56,7 @@ const shapes: { [K in Kind]: (envelope: any) => boolean } = {
   disconnect: (envelope) => Number.isInteger(envelope.disconnect) && (envelope.blocked === undefined || envelope.blocked === true),
   signedOut: (envelope) => typeof envelope.signedOut === 'string' && /^[0-9a-f]{64}$/.test(envelope.signedOut),
   ridesOf: (envelope) => Number.isInteger(envelope.ridesOf),
+  accountChanged: (envelope) => Number.isInteger(envelope.accountChanged),
 };
 
 /** What another instance published, or null for anything not of that shape. */

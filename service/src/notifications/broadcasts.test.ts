@@ -6,8 +6,9 @@ import { testService, type TestService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
 import { driver, northKm, orderBody, VIRU } from '../orders/test-fixtures.js';
 import { noticeCourier, queueBroadcast } from './broadcasts.js';
+import { typedNotice } from './notices.js';
 
-const notice = { title: 'Uus tellimus', body: 'Viru väljak 4, Tallinn', order_id: null };
+const notice = typedNotice('Uus tellimus', 'Viru väljak 4, Tallinn');
 
 /** A courier of its own on the test's storage, as another instance's would be, recording what it tells. */
 function courier(t: TestService, batch: number) {
@@ -15,7 +16,7 @@ function courier(t: TestService, batch: number) {
   const pushed: number[] = [];
   const live = { publish: (ids: number[]) => told.push(...ids) } as unknown as LiveHub;
   const push = { send: (ids: readonly number[]) => pushed.push(...ids), accepts: () => true, idle: async () => {} } satisfies PushSender;
-  return { told, pushed, ...noticeCourier({ db: t.db, live, push, log: { error: () => {} }, batch }) };
+  return { told, pushed, ...noticeCourier({ db: t.db, live, push, log: { error: () => {} }, now: () => t.clock.now, batch }) };
 }
 
 const stored = async (t: TestService) => (await t.db.selectFrom('notifications').select('user_id').orderBy('user_id').execute()).map((row) => row.user_id);
@@ -49,7 +50,7 @@ describe('a notice queued for many', () => {
     const people = [];
     for (let i = 0; i < 7; i++) people.push((await signedInUser(t, 'driver')).id);
     await queueBroadcast(t.db, people, notice, 0, new Date(t.clock.now).toISOString());
-    await queueBroadcast(t.db, people.slice(2), { ...notice, title: 'Teine' }, 0, new Date(t.clock.now).toISOString());
+    await queueBroadcast(t.db, people.slice(2), typedNotice('Teine', 'Viru väljak 4, Tallinn'), 0, new Date(t.clock.now).toISOString());
     const both = [courier(t, 2), courier(t, 2)];
     for (const one of both) one.wake();
     await Promise.all(both.map((one) => one.idle()));

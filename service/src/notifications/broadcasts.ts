@@ -1,7 +1,7 @@
 // A notice for many addressees (a new order's drivers within reach, maybe thousands) is stored as
 // one row in the transaction that causes it and delivered after the answer: each addressee's
 // notice is written into their list a batch at a time, with the event loop let go between batches,
-// then told live, and the first few pushed to their devices.
+// then told live, and the first few pushed to their devices, each in the addressee's language.
 //
 // What is promised: once the transaction that queued it has committed, every addressee still
 // there gets the notice in their list exactly once, even if the process dies part way. Each batch
@@ -14,7 +14,8 @@ import type { DB } from '../db/database.js';
 import type { LiveHub } from '../live/hub.js';
 import type { PushSender } from '../push/sender.js';
 import { pushPayload } from '../push/rules.js';
-import type { Notice } from './notices.js';
+import { langOr, type Lang } from '../../../shared/i18n/langs.js';
+import { storedWords, toStore, type Notice } from './notices.js';
 
 /**
  * Addressees per batch: one statement holds the database (and, on SQLite, the one thread) for
@@ -29,7 +30,7 @@ export async function queueBroadcast(trx: DB, recipients: readonly number[], not
   if (!recipients.length) return;
   await trx
     .insertInto('notice_broadcasts')
-    .values({ title: notice.title, body: notice.body, order_id: notice.order_id ?? null, recipients: JSON.stringify(recipients), push_to: pushTo, created_at: createdAt })
+    .values({ ...toStore(notice, Date.parse(createdAt)), order_id: notice.order_id ?? null, recipients: JSON.stringify(recipients), push_to: pushTo, created_at: createdAt })
     .execute();
 }
 
@@ -47,6 +48,8 @@ export interface CourierOptions {
   live: LiveHub;
   push: PushSender;
   log: { error(details: object, message: string): void };
+  /** The service's clock: a scheduled ride's "today" is the day the notice is read on. */
+  now: () => number;
   batch?: number;
 }
 
@@ -56,7 +59,7 @@ const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve)
 class Overtaken extends Error {}
 
 export function noticeCourier(options: CourierOptions): NoticeCourier {
-  const { db, live, push, log } = options;
+  const { db, live, push, log, now } = options;
   const size = options.batch ?? BATCH;
   let running: Promise<void> | null = null;
   let again = false;
@@ -78,9 +81,9 @@ export function noticeCourier(options: CourierOptions): NoticeCourier {
           : (await trx.updateTable('notice_broadcasts').set({ delivered: next.delivered + batch.length }).where('id', '=', next.id).where('delivered', '=', next.delivered).executeTakeFirst()).numUpdatedRows;
         if (claimed === 0n) throw new Overtaken();
         // Accounts deleted since the order was posted get nothing.
-        return trx
+        const told = await trx
           .insertInto('notifications')
-          .columns(['user_id', 'title', 'body', 'order_id', 'is_read', 'created_at'])
+          .columns(['user_id', 'title', 'body', 'text_key', 'params', 'order_id', 'is_read', 'created_at'])
           .expression(
             trx
               .selectFrom('users')
@@ -89,6 +92,8 @@ export function noticeCourier(options: CourierOptions): NoticeCourier {
                 'id',
                 sql<string>`cast(${next.title} as text)`.as('title'),
                 sql<string>`cast(${next.body} as text)`.as('body'),
+                sql<string | null>`cast(${next.text_key} as text)`.as('text_key'),
+                sql<string | null>`cast(${next.params} as text)`.as('params'),
                 sql<number | null>`cast(${next.order_id} as integer)`.as('order_id'),
                 sql<0>`0`.as('is_read'),
                 sql<string>`cast(${next.created_at} as text)`.as('created_at'),
@@ -98,15 +103,30 @@ export function noticeCourier(options: CourierOptions): NoticeCourier {
           )
           .returning(['id', 'user_id'])
           .execute();
+        if (!told.length) return [];
+        const langs = await trx.selectFrom('users').select(['id', 'lang']).where('id', 'in', told.map((row) => row.user_id)).execute();
+        const langOf = new Map(langs.map((row) => [row.id, langOr(row.lang)]));
+        return told.map((row) => ({ ...row, lang: langOf.get(row.user_id) ?? langOr(null) }));
       })
       .catch((error: unknown) => {
         if (error instanceof Overtaken) return [];
         throw error;
       });
-    const notification = { title: next.title, body: next.body, ...(next.order_id === null ? {} : { order_id: next.order_id }) };
-    for (const { id, user_id } of told) live.publish([user_id], { type: 'notification', notification: { id, ...notification } });
-    const pushed = batch.slice(0, Math.max(0, next.push_to - next.delivered));
-    if (pushed.length) push.send(pushed, pushPayload(next));
+    // Said once per language in the batch, not once per addressee.
+    const at = now();
+    const words = new Map<Lang, ReturnType<typeof storedWords>>();
+    const wordsIn = (lang: Lang) => words.get(lang) ?? words.set(lang, storedWords(next, lang, at)).get(lang)!;
+    const about = next.order_id === null ? {} : { order_id: next.order_id };
+    for (const { id, user_id, lang } of told) live.publish([user_id], { type: 'notification', notification: { id, ...wordsIn(lang), ...about } });
+    const pushed = new Set(batch.slice(0, Math.max(0, next.push_to - next.delivered)));
+    const byLang = new Map<Lang, number[]>();
+    for (const { user_id, lang } of told) {
+      if (!pushed.has(user_id)) continue;
+      const ids = byLang.get(lang);
+      if (ids) ids.push(user_id);
+      else byLang.set(lang, [user_id]);
+    }
+    for (const [lang, ids] of byLang) push.send(ids, pushPayload({ ...wordsIn(lang), ...about }));
     return true;
   }
 

@@ -6,6 +6,7 @@ import { settle, signedInLive } from '../../test/live-client.js';
 import { startPushService, testDevice, type PushServiceStandIn } from '../../test/push-service.js';
 import { driver, northKm, postOrder, VIRU } from '../orders/test-fixtures.js';
 import { notify, type NotifyContext } from './notify.js';
+import { typedNotice } from './notices.js';
 
 describe('notifications', () => {
   it('chooses the drivers of a new order by where they reported a moment ago, not by their last stored position', async () => {
@@ -36,6 +37,8 @@ describe('notifications', () => {
         user_id: d.id,
         title: 'Uus tellimus',
         body: 'Viru väljak 4, Tallinn',
+        text_key: 'new_order',
+        params: JSON.stringify({ address: 'Viru väljak 4, Tallinn', delivery: false, scheduled_at: null }),
         order_id: order.id,
         is_read: 0,
         created_at: '2026-06-01T09:00:00.000Z',
@@ -110,7 +113,7 @@ describe('the notifications list', () => {
     const [user, other] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
     const ctx = { storage: t.storage, live: { publish() {} }, now: () => t.clock.now, push: { send() {}, idle: async () => {} } } as unknown as NotifyContext;
     for (let i = 1; i <= 55; i++) {
-      for (const id of [user.id, other.id]) await notify(ctx, id, { title: `Teade ${i}`, body: '<b>tekst</b>', order_id: null });
+      for (const id of [user.id, other.id]) await notify(ctx, id, typedNotice(`Teade ${i}`, '<b>tekst</b>'));
       t.clock.advance(1000);
     }
 

@@ -8,7 +8,7 @@ export async function latestNotices(db: DB, userId: number) {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('notifications')
-      .select(['id', 'title', 'body', 'order_id', 'is_read', 'created_at'])
+      .select(['id', 'title', 'body', 'text_key', 'params', 'order_id', 'is_read', 'created_at'])
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')

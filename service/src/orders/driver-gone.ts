@@ -5,6 +5,7 @@ import type { DB } from '../db/database.js';
 import type { StoppedOrder } from '../forget/steps.js';
 import { notify, type NotifyContext } from '../notifications/notify.js';
 import { queueBroadcast } from '../notifications/broadcasts.js';
+import { driverGoneNotice, reopenedOrderNotice } from '../notifications/notices.js';
 import { returnPromoUse } from '../promos/queries.js';
 import type { RouteContext } from '../route-context.js';
 import { newOrderAudience, PUSHED_DRIVERS } from './audience.js';
@@ -76,9 +77,6 @@ export async function releaseDriverRides(trx: DB, driverId: number): Promise<Sto
   ];
 }
 
-export const REOPENED_NOTICE = { title: 'Juht ei saa sõitu teha', body: 'Tellimus ootab uuesti pakkumisi' };
-export const CANCELLED_NOTICE = { title: 'Sõit katkestati', body: 'Juht ei saa sõitu jätkata. Saate tellida uue sõidu.' };
-
 /**
  * Tells what `releaseDriverRides` did: the client of a reopened order sees it wait again (its
  * open view reloads) and the drivers it is offered to, with those who had bid, hear it anew; the
@@ -89,17 +87,17 @@ export async function tellDriverGone(ctx: NotifyContext & Pick<RouteContext, 'po
     if (!driverGone) continue;
     if (driverGone.outcome === 'cancelled') {
       ctx.live.publish(parties, { type: 'order:cancelled', order_id: orderId });
-      for (const party of parties) await notify(ctx, party, { ...CANCELLED_NOTICE, order_id: orderId }, { sentLive: true });
+      for (const party of parties) await notify(ctx, party, driverGoneNotice(orderId, 'cancelled'), { sentLive: true });
       continue;
     }
     ctx.live.publish(parties, { type: 'order:updated', order_id: orderId });
-    for (const party of parties) await notify(ctx, party, { ...REOPENED_NOTICE, order_id: orderId });
+    for (const party of parties) await notify(ctx, party, driverGoneNotice(orderId, 'reopened'));
     const order = await ctx.storage.db.selectFrom('orders').select(['pickup_address', 'pickup_lat', 'pickup_lng']).where('id', '=', orderId).where('status', '=', 'pending').executeTakeFirst();
     if (!order) continue;
     const drivers = [...new Set([...(await newOrderAudience(ctx.storage.db, order, ctx.now())), ...driverGone.bidders])].filter((id) => id !== driverId);
     ctx.live.publish(drivers, { type: 'order:new', order_id: orderId });
     // As a new order's: into their lists after this answer, the nearest pushed.
-    await queueBroadcast(ctx.storage.db, drivers, { title: 'Tellimus ootab taas pakkumisi', body: order.pickup_address, order_id: orderId }, PUSHED_DRIVERS, new Date(ctx.now()).toISOString());
+    await queueBroadcast(ctx.storage.db, drivers, reopenedOrderNotice(orderId, order.pickup_address), PUSHED_DRIVERS, new Date(ctx.now()).toISOString());
     ctx.notices.wake();
   }
   if (stopped.some((order) => order.driverGone)) ctx.positions.ridesChanged(driverId);

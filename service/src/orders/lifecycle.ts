@@ -73,7 +73,7 @@ export async function createOrder(
     // The drivers' notices are queued with the order, so an order that was answered is never
     // left untold, and written to their lists after the answer (`ctx.notices`).
     const nearbyDrivers = await newOrderAudience(trx, order, now);
-    await queueBroadcast(trx, nearbyDrivers, newOrderNotice(order, now), PUSHED_DRIVERS, iso(now));
+    await queueBroadcast(trx, nearbyDrivers, newOrderNotice(order), PUSHED_DRIVERS, iso(now));
     return { order, nearbyDrivers, promoRefusal: refusal };
   });
   return { order, nearbyDrivers, promoRefusal };

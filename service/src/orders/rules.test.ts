@@ -181,4 +181,15 @@ describe('a scheduled time as people read it, on Tallinn\'s clock', () => {
   ])('%s', (_case, now, at, text) => {
     expect(tallinnWhen(Date.parse(at), Date.parse(now))).toBe(text);
   });
+
+  it.each([
+    ['ru', '2026-12-31T21:50:00Z', 'сегодня 23:50'],
+    ['ru', '2026-12-31T22:05:00Z', 'завтра 00:05'],
+    ['ru', '2027-01-02T08:00:00Z', '02.01.2027 10:00'],
+    ['en', '2026-12-31T21:50:00Z', 'today 23:50'],
+    ['en', '2026-12-31T22:05:00Z', 'tomorrow 00:05'],
+    ['en', '2027-01-02T08:00:00Z', '02/01/2027 10:00'],
+  ] as const)('in %s: %s', (lang, at, text) => {
+    expect(tallinnWhen(Date.parse(at), Date.parse(newYearsEve), lang)).toBe(text);
+  });
 });
