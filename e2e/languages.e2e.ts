@@ -74,7 +74,15 @@ const clientScreens: Screen[] = [
   { name: 'composer', show: goto('/#/newOrder', '#newOrder:not([hidden])') },
   { name: 'history', show: goto('/#/myOrders', '#myOrders:not([hidden]) [data-order-id]') },
   { name: 'profile', show: goto('/#/profile', '#profile:not([hidden]) #profileContent > *') },
-  { name: 'notifications', show: async (page) => (await page.click('#notifBell'), page.locator('#notifPanel:not([hidden])').waitFor()) },
+  {
+    name: 'notifications',
+    show: async (page) => {
+      await page.click('#notifBell');
+      // Read once it has slid in and its list has come.
+      await page.locator('#notifPanel.open .notif-item').first().waitFor();
+      await page.waitForFunction(() => document.getElementById('notifPanel')!.getBoundingClientRect().right <= window.innerWidth);
+    },
+  },
 ];
 
 const driverScreens: Screen[] = [
@@ -134,9 +142,7 @@ describe.each(['ru', 'en'] as const)('in %s', (lang) => {
         await screen.show(page);
         await page.waitForFunction((code) => document.documentElement.lang === code, lang);
         const where = `${role} / ${screen.name}`;
-        // The activity log's details are the service's record as it was written, shown verbatim.
-        const verbatim = await page.$$eval('.admin-log-details', (cells) => cells.map((cell) => cell.textContent ?? '').filter(Boolean));
-        for (const problem of leftovers(await seenText(page), lang, pieces, [...DATA, ...verbatim, open.uid, done.uid])) found.push(`${where}: ${problem}`);
+        for (const problem of leftovers(await seenText(page), lang, pieces, [...DATA, open.uid, done.uid])) found.push(`${where}: ${problem}`);
         if (lang === 'ru') for (const problem of await cutOffTexts(page, [...DATA, open.uid, done.uid])) found.push(`${where}: ${problem}`);
         await page.screenshot({ path: resolve(artifacts, `lang-${lang}-${role}-${screen.name.replace(/\W+/g, '-')}.png`) });
       }

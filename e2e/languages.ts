@@ -43,14 +43,17 @@ export async function estonianPieces(lang: Exclude<Lang, 'et'>): Promise<string[
 
 /** What a person sees of the page: its visible text and the labels, hints and titles of visible elements. */
 export function seenText(page: Page): Promise<string> {
-  return page.evaluate(() => {
+  return page.evaluate((VERBATIM) => {
     const labels = [...document.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title]')]
-      .filter((element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      .filter((element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !element.closest(VERBATIM))
       .flatMap((element) => ['aria-label', 'placeholder', 'title'].map((name) => element.getAttribute(name) ?? ''))
       // A code shown on hover beside its name ("order.accepted") is the service's own, not a text.
       .filter((label) => !/^[a-z_]+(\.[a-z_]+)*$/.test(label));
-    return [document.body.innerText, ...labels].join('\n');
-  });
+    // What is shown as it was written elsewhere: the activity log's record, the map's credits.
+    let text = document.body.innerText;
+    for (const element of document.querySelectorAll<HTMLElement>(VERBATIM)) text = text.split(element.innerText).join(' ');
+    return [text, ...labels].join('\n');
+  }, '.admin-log-details, .leaflet-control-attribution');
 }
 
 const letterBounded = (piece: string) => new RegExp(`(?<!\\p{L})${piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?!\\p{L})`, 'u');
@@ -68,7 +71,7 @@ export function leftovers(text: string, lang: Exclude<Lang, 'et'>, pieces: strin
     // A Russian page writes everything in Cyrillic but the brand, codes and units.
     found.push(...new Set(words.filter((word) => word.length >= 3 && !allowed.has(word.toLowerCase())).map((word) => `Latin word: ${word}`)));
   } else {
-    found.push(...new Set(words.filter((word) => /[õäöüšž]/i.test(word) || ESTONIAN_WORDS.has(word.toLowerCase())).map((word) => `Estonian word: ${word}`)));
+    found.push(...new Set(words.filter((word) => !allowed.has(word.toLowerCase()) && (/[õäöüšž]/i.test(word) || ESTONIAN_WORDS.has(word.toLowerCase()))).map((word) => `Estonian word: ${word}`)));
   }
   return found;
 }

@@ -97,7 +97,7 @@ it('lets a client in Russian and a driver in English finish one ride, each told 
   await signInBeforehand(him.context, driver);
   await him.context.addInitScript(() => window.localStorage.getItem('vm_lang') || window.localStorage.setItem('vm_lang', 'en'));
   await him.page.goto('/');
-  await him.page.locator('#driverHome:not([hidden]) #nearbyOrders').waitFor();
+  await him.page.locator('#driverHome:not([hidden]) #driverAvailability > *').first().waitFor();
   await expect.poll(async () => (await stack.storage.db.selectFrom('users').select('lang' as never).where('id', '=', driver.user.id).executeTakeFirstOrThrow()) as unknown).toEqual({ lang: 'en' });
 
   // She orders a ride from where she stands, by the composer.
