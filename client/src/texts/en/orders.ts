@@ -138,4 +138,6 @@ export const orders: Translation<typeof et, 'en'> = {
   profile_iban_checksum: 'The IBAN check digits do not match: check the number',
   profile_holder_missing: 'Enter the account holder’s name',
   profile_holder_too_long: 'The account holder’s name is too long (up to {max} characters)',
+  order_map_zoom_in: 'Zoom in',
+  order_map_zoom_out: 'Zoom out',
 };

@@ -137,4 +137,6 @@ export const orders = {
   profile_iban_checksum: 'IBAN-i kontrollnumber ei klapi, kontrolli numbreid',
   profile_holder_missing: 'Sisesta konto omaniku nimi',
   profile_holder_too_long: 'Konto omaniku nimi on liiga pikk (kuni {max} märki)',
+  order_map_zoom_in: 'Suurenda',
+  order_map_zoom_out: 'Vähenda',
 };

@@ -138,4 +138,6 @@ export const orders: Translation<typeof et, 'ru'> = {
   profile_iban_checksum: 'Контрольные цифры IBAN не сходятся, проверьте номер',
   profile_holder_missing: 'Введите имя владельца счёта',
   profile_holder_too_long: 'Имя владельца счёта слишком длинное (не более {max} символов)',
+  order_map_zoom_in: 'Приблизить',
+  order_map_zoom_out: 'Отдалить',
 };
