@@ -18,7 +18,7 @@ let driver: Account;
 const NEAR_PICKUP = { latitude: 59.438, longitude: 24.75 };
 const CLIENT = { name: 'Ирина Смирнова', email: 'irina@example.ee', phone: '+37251880001' };
 const DRIVER_NAME = 'John Smith';
-const DATA = [CLIENT.name, 'Ирина', DRIVER_NAME, CLIENT.email, 'Viru väljak 4, Kesklinn, Tallinn', 'Viru väljak', 'Kesklinn', 'Tallinn', 'Eesti'];
+const DATA = ['Ülemiste keskus, Suur-Sõjamäe 4, Tallinn', 'Ülemiste keskus', 'Suur-Sõjamäe', 'Harju maakond', CLIENT.name, 'Ирина', DRIVER_NAME, CLIENT.email, 'Viru väljak 4, Kesklinn, Tallinn', 'Viru väljak', 'Kesklinn', 'Tallinn', 'Eesti'];
 
 beforeAll(async () => {
   pushService = await startPushService();
@@ -70,6 +70,7 @@ it('lets a client in Russian and a driver in English finish one ride, each told 
 
   // She chooses Russian on the landing page and registers through the form.
   const { page } = her;
+  await her.context.addInitScript(() => window.localStorage.setItem('vm_cookies', 'accepted'));
   await page.goto('/');
   await page.click('#landingHeader [data-lang="ru"]');
   await page.waitForFunction(() => document.documentElement.lang === 'ru');
@@ -104,9 +105,8 @@ it('lets a client in Russian and a driver in English finish one ride, each told 
   await page.click('#orderNowCard');
   await page.fill('#pickupInput', 'Viru');
   await page.locator('#pickupSuggestions .suggestion').first().click();
-  const map = page.locator('#newOrderMap');
-  const box = (await map.boundingBox())!;
-  await page.mouse.click(box.x + box.width - 30, box.y + box.height - 30);
+  await page.fill('#dropoffInput', 'Ülemiste');
+  await page.locator('#dropoffSuggestions .suggestion').first().click();
   await page.locator('#estimateBlock:not([hidden])').waitFor();
   await noEstonian(page, 'ru', 'composer');
   await page.click('#createOrderButton');
@@ -144,11 +144,18 @@ it('lets a client in Russian and a driver in English finish one ride, each told 
 
   // He drives her and ends the ride; she rates it.
   const order = await stack.storage.db.selectFrom('orders').select('id').where('client_id', '=', account.id).executeTakeFirstOrThrow();
-  await him.page.goto('about:blank');
   await him.page.goto(`/?order=${order.id}`);
   await him.page.locator('#driverOrderDetail:not([hidden]) #driverOrderContent button').first().waitFor();
+  const status = async () => (await stack.storage.db.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status;
   await (await button(him.page, 'en', 'Alusta sõitu', '#driverOrderContent')).click();
-  await (await button(him.page, 'en', 'Lõpeta sõit', '#driverOrderContent')).click();
+  await expect.poll(status).toBe('in_progress');
+  const finish = await button(him.page, 'en', 'Lõpeta sõit', '#driverOrderContent');
+  await expect.poll(() => finish.isEnabled()).toBe(true);
+  // He is asked in English whether the ride is done.
+  const asked = new Promise<string>((resolve) => him.page.once('dialog', (dialog) => (resolve(dialog.message()), void dialog.accept())));
+  await finish.click();
+  expect(leftovers(await asked, 'en', await estonianPieces('en'), DATA)).toEqual([]);
+  await expect.poll(status).toBe('completed');
   await noEstonian(him.page, 'en', 'ride completed');
   await page.click('#chat [data-chat-back]');
   await (await button(page, 'ru', 'Hinda sõitu', '#orderDetailContent')).click();
