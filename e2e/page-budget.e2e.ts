@@ -13,11 +13,13 @@ import { clientToOrderForm, countingRelay, homeVisit, landingVisit, mapLibraryFi
 // What each first visit may weigh at the network: the goals. An addition fits under them or makes
 // room for itself (a view opened later loads with its screen). The landing page's first visit
 // fetches the Estonian texts every page reads (37.3 kB in all when they came), never the landing
-// page's own table, which the page carries in Estonian as served.
+// page's own table, which the page carries in Estonian as served. A signed-in page also fetches its
+// role's parts of the table: the client's page went from 58.7 to 67.6 kB, the driver's from 58.0 to
+// 66.6 and the console from 55.6 to 68.5 when every screen came to speak three languages.
 const LANDING_BUDGET_BYTES = 45_000;
-const CLIENT_BUDGET_BYTES = 60_000;
-const DRIVER_BUDGET_BYTES = 60_000;
-const CONSOLE_BUDGET_BYTES = 70_000;
+const CLIENT_BUDGET_BYTES = 70_000;
+const DRIVER_BUDGET_BYTES = 70_000;
+const CONSOLE_BUDGET_BYTES = 72_000;
 const MAP_LIBRARY_BUDGET_BYTES = 45_000;
 
 interface Chunk {
