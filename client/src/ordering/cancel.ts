@@ -7,7 +7,7 @@ import { byId } from '../shell/dom';
 import { closeModal, openModal } from '../shell/modal';
 import { onLanguageChange, t } from '../shell/i18n';
 import { toast } from '../shell/toast';
-import { cancelReasonText } from './cancel-reasons';
+import { cancelReasonText } from '../orders/cancel-reasons';
 import { CANCEL_REASONS, OTHER_REASON, type CancelChoice, type CancelReason } from '../../../shared/order-terms';
 
 const MODAL_ID = 'cancelModal';

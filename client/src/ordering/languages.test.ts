@@ -9,7 +9,7 @@ import { client as en } from '../texts/en/client';
 import reviewHtml from './review.html?raw';
 import { ratingLine } from './bid-card';
 import { askCancelReason } from './cancel';
-import { cancelReasonText } from './cancel-reasons';
+import { cancelReasonText } from '../orders/cancel-reasons';
 import { searchLocation, selectOrderType } from './composer';
 import { newBidsText } from './live';
 import { translateOrderingMarkup } from './markup';

@@ -15,7 +15,7 @@ import { state } from '../shell/state';
 import { onLanguageChange, t } from '../shell/i18n';
 import { translateOrderingMarkup } from './markup';
 import { toast } from '../shell/toast';
-import { cancelReasonText } from './cancel-reasons';
+import { cancelReasonText } from '../orders/cancel-reasons';
 import { kmText } from './distance';
 import { BID_SORTS, initial, ratingLine, renderBidCard, sortBids, type BidSort } from './bid-card';
 import { openChat } from '../orders/chat';

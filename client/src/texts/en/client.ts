@@ -111,11 +111,6 @@ export const client: Translation<typeof et, 'en'> = {
   client_cancel_note: 'Write the reason',
   client_cancel_pick_reason: 'Choose a reason for cancelling',
   client_cancel_write_reason: 'Write the reason for cancelling',
-  client_cancel_plans_changed: 'My plans changed',
-  client_cancel_waited_too_long: 'I waited too long',
-  client_cancel_driver_not_coming: 'The driver is not coming towards me',
-  client_cancel_by_mistake: 'I ordered by mistake',
-  client_cancel_other: 'Other',
   client_order_cancelled: 'Order cancelled',
 
   client_tracking_title: 'Driver’s live location',

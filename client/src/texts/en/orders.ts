@@ -140,4 +140,9 @@ export const orders: Translation<typeof et, 'en'> = {
   profile_holder_too_long: 'The account holder’s name is too long (up to {max} characters)',
   order_map_zoom_in: 'Zoom in',
   order_map_zoom_out: 'Zoom out',
+  order_cancel_plans_changed: 'My plans changed',
+  order_cancel_waited_too_long: 'I waited too long',
+  order_cancel_driver_not_coming: 'The driver is not coming towards me',
+  order_cancel_by_mistake: 'I ordered by mistake',
+  order_cancel_other: 'Other',
 };

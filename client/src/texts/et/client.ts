@@ -115,11 +115,6 @@ export const client = {
   client_cancel_note: 'Kirjuta põhjus',
   client_cancel_pick_reason: 'Vali tühistamise põhjus',
   client_cancel_write_reason: 'Kirjuta tühistamise põhjus',
-  client_cancel_plans_changed: 'Plaanid muutusid',
-  client_cancel_waited_too_long: 'Ootasin liiga kaua',
-  client_cancel_driver_not_coming: 'Juht ei liigu minu poole',
-  client_cancel_by_mistake: 'Tellisin kogemata',
-  client_cancel_other: 'Muu',
   client_order_cancelled: 'Tellimus tühistatud',
 
   // Tracking and the shared trip

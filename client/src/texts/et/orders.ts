@@ -139,4 +139,9 @@ export const orders = {
   profile_holder_too_long: 'Konto omaniku nimi on liiga pikk (kuni {max} märki)',
   order_map_zoom_in: 'Suurenda',
   order_map_zoom_out: 'Vähenda',
+  order_cancel_plans_changed: 'Plaanid muutusid',
+  order_cancel_waited_too_long: 'Ootasin liiga kaua',
+  order_cancel_driver_not_coming: 'Juht ei liigu minu poole',
+  order_cancel_by_mistake: 'Tellisin kogemata',
+  order_cancel_other: 'Muu',
 };

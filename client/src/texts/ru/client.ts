@@ -126,11 +126,6 @@ export const client: Translation<typeof et, 'ru'> = {
   client_cancel_note: 'Укажите причину',
   client_cancel_pick_reason: 'Выберите причину отмены',
   client_cancel_write_reason: 'Напишите причину отмены',
-  client_cancel_plans_changed: 'Планы изменились',
-  client_cancel_waited_too_long: 'Слишком долгое ожидание',
-  client_cancel_driver_not_coming: 'Водитель не едет ко мне',
-  client_cancel_by_mistake: 'Заказ оформлен по ошибке',
-  client_cancel_other: 'Другое',
   client_order_cancelled: 'Заказ отменён',
 
   client_tracking_title: 'Водитель на карте в реальном времени',

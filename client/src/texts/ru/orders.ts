@@ -140,4 +140,9 @@ export const orders: Translation<typeof et, 'ru'> = {
   profile_holder_too_long: 'Имя владельца счёта слишком длинное (не более {max} символов)',
   order_map_zoom_in: 'Приблизить',
   order_map_zoom_out: 'Отдалить',
+  order_cancel_plans_changed: 'Планы изменились',
+  order_cancel_waited_too_long: 'Слишком долгое ожидание',
+  order_cancel_driver_not_coming: 'Водитель не едет ко мне',
+  order_cancel_by_mistake: 'Заказ оформлен по ошибке',
+  order_cancel_other: 'Другое',
 };

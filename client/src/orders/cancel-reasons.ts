@@ -1,15 +1,15 @@
-// A cancellation's reasons as the client reads them. The service keeps the reason as sent (the
+// A cancellation's reasons as both roles read them. The service keeps the reason as sent (the
 // fixed list's Estonian value, or the client's own words), so one of the list reads in the
 // language shown, and anything else as written.
 import { CANCEL_REASONS, type CancelReason } from '../../../shared/order-terms';
 import { t, type TextKey } from '../shell/i18n';
 
 const REASON_KEY: Record<CancelReason, TextKey> = {
-  'Plaanid muutusid': 'client_cancel_plans_changed',
-  'Ootasin liiga kaua': 'client_cancel_waited_too_long',
-  'Juht ei liigu minu poole': 'client_cancel_driver_not_coming',
-  'Tellisin kogemata': 'client_cancel_by_mistake',
-  Muu: 'client_cancel_other',
+  'Plaanid muutusid': 'order_cancel_plans_changed',
+  'Ootasin liiga kaua': 'order_cancel_waited_too_long',
+  'Juht ei liigu minu poole': 'order_cancel_driver_not_coming',
+  'Tellisin kogemata': 'order_cancel_by_mistake',
+  Muu: 'order_cancel_other',
 };
 
 const isListed = (reason: string): reason is CancelReason => (CANCEL_REASONS as readonly string[]).includes(reason);
