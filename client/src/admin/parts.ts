@@ -1,7 +1,7 @@
 // Small pieces every section of the console draws: badges by colour, and a colour by table.
 import { html } from 'lit-html';
 import { errorMessage } from '../shell/api';
-import { numberText } from '../shell/format';
+import { centsText, numberText } from '../shell/format';
 import { lang, t, type TextKey } from '../shell/i18n';
 import { toast } from '../shell/toast';
 
@@ -22,7 +22,7 @@ export const figure = (value: string | number, label: string) =>
   html`<div class="admin-stat"><strong class="admin-stat-value">${value}</strong><span class="admin-stat-label">${label}</span></div>`;
 
 type EuroForm = 'cents' | 'whole' | 'sent';
-const EURO_DIGITS: Record<EuroForm, [min: number, max: number]> = { cents: [2, 2], whole: [0, 0], sent: [0, 2] };
+const EURO_DIGITS: Record<Exclude<EuroForm, 'cents'>, [min: number, max: number]> = { whole: [0, 0], sent: [0, 2] };
 
 /**
  * Euros as the console shows them: with two decimals (`cents`, 7.5 is €7.50), rounded to whole
@@ -32,7 +32,8 @@ const EURO_DIGITS: Record<EuroForm, [min: number, max: number]> = { cents: [2, 2
  */
 export function euros(amount: number | null | undefined, form: EuroForm = 'cents'): string {
   const value = orZero(amount);
-  if (lang() === 'et') return form === 'cents' ? `€${value.toFixed(2)}` : form === 'whole' ? `€${Math.round(value)}` : `€${value}`;
+  if (form === 'cents') return centsText(value);
+  if (lang() === 'et') return form === 'whole' ? `€${Math.round(value)}` : `€${value}`;
   const [min, max] = EURO_DIGITS[form];
   return numberText(value, { style: 'currency', currency: 'EUR', minimumFractionDigits: min, maximumFractionDigits: max });
 }

@@ -13,7 +13,6 @@ import { sign, type OrderingIcon } from '../orders/icons';
 import { offerOrderView } from './open-order';
 import { validatePromo } from './promo';
 import { toggleSchedule } from './schedule';
-import { translateOrderingMarkup } from './markup';
 import { forgetOrdering } from './sign-out';
 import { createOrder } from './submission';
 
@@ -22,7 +21,6 @@ registerScreen('myOrders', loadMyOrders);
 onShowScreen('newOrder', initOrderMap);
 offerOrderView();
 
-onEnter('client', translateOrderingMarkup);
 onEnter('client', loadClientData);
 onLogout(forgetOrdering);
 

@@ -2,7 +2,7 @@
 // draw, the counts, and that a switch redraws what is open without losing what the client typed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, settle } from '../shell/fake-service';
-import { switchLanguage } from '../shell/i18n';
+import { switchLanguage, useTexts } from '../shell/i18n';
 import { client as et } from '../texts/et/client';
 import { client as ru } from '../texts/ru/client';
 import { client as en } from '../texts/en/client';
@@ -12,7 +12,6 @@ import { askCancelReason } from './cancel';
 import { cancelReasonText } from '../orders/cancel-reasons';
 import { searchLocation, selectOrderType } from './composer';
 import { newBidsText } from './live';
-import { translateOrderingMarkup } from './markup';
 import { loadOrderDetail, stopBidPoll } from './order-view';
 import { orderingState } from './state';
 import { postedMessage } from './submission';
@@ -57,11 +56,11 @@ describe('the served markup', () => {
   it.each(['ru', 'en'] as const)('reads %s at entry, though the page was served in Estonian before the texts arrived', async (lang) => {
     document.body.innerHTML = '';
     await switchLanguage(lang);
-    // Entry: the screens are in the page as served, then the client's step translates them.
+    // Entry: the screens are in the page as served, then the role's texts arrive and rewrite the page.
     mountAll();
     const served = keyedTexts();
     expect(Object.entries(served).filter(([key, text]) => et[key as keyof typeof et] !== text)).toEqual([]);
-    translateOrderingMarkup();
+    await useTexts('client');
     const shown = keyedTexts();
     expect(Object.keys(shown).length).toBeGreaterThan(30);
     for (const [key, text] of Object.entries(shown)) expect(text, key).toBe(TABLES[lang][key as keyof typeof ru]);

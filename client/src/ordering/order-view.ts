@@ -13,7 +13,6 @@ import type { Order, OrderDriver } from '../shell/records';
 import { goToScreen } from '../shell/screens';
 import { state } from '../shell/state';
 import { onLanguageChange, t } from '../shell/i18n';
-import { translateOrderingMarkup } from './markup';
 import { toast } from '../shell/toast';
 import { cancelReasonText } from '../orders/cancel-reasons';
 import { kmText } from './distance';
@@ -297,4 +296,3 @@ function forgetOrderView(): void {
 
 onLogout(forgetOrderView);
 onLanguageChange(redrawShown);
-translateOrderingMarkup();

@@ -16,20 +16,18 @@ import {
 } from '../../../shared/bank-account';
 import { errorMessage } from '../shell/api';
 import { lang, onLanguageChange, t, type TextKey } from '../shell/i18n';
-import { euroText, numberText } from '../shell/format';
+import { centsText, euroText, numberText } from '../shell/format';
 import { whilePressed } from '../shell/press';
 import { toast } from '../shell/toast';
 import { sendPayoutRequest } from './data';
 
-const CENTS = { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 } as const;
 
 /**
  * An amount in euros with two decimals always, whole euros too, so credits line up ("€7.50",
  * "€10.00" in Estonian, as the locale writes money in the others); a missing or unreadable one is 0.
  */
 export function euros(amount: unknown): string {
-  const value = Number(amount) || 0;
-  return lang() === 'et' ? `€${value.toFixed(2)}` : numberText(value, CENTS);
+  return centsText(Number(amount) || 0);
 }
 
 /** Euros; below it the request is not offered (the service refuses it on its own too). */

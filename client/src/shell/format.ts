@@ -33,6 +33,13 @@ export function euroText(amount: number): string {
   return formatter('number', options, (tag) => new Intl.NumberFormat(tag, options)).format(amount);
 }
 
+const WITH_CENTS = { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 } as const;
+
+/** An amount in euros always with its cents, so sums line up: "€7.50", "€10.00" in Estonian; the others as their locale writes money. */
+export function centsText(amount: number): string {
+  return lang() === 'et' ? `€${amount.toFixed(2)}` : numberText(amount, WITH_CENTS);
+}
+
 /** A number as the language shown writes it (grouping, decimal sign); `options` as `Intl.NumberFormat` takes them. */
 export function numberText(value: number, options: Intl.NumberFormatOptions = {}): string {
   return formatter('number', options, (tag) => new Intl.NumberFormat(tag, options)).format(value);
