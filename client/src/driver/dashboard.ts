@@ -15,7 +15,8 @@ import { toast } from '../shell/toast';
 import { orderKind, renderDiscountLine, renderRoute, renderScheduledLine } from '../orders/order-parts';
 import { fetchDriverProfile, fetchNearbyOrders, setAvailability } from './data';
 import { sign } from './icons';
-import { kmAwayText, kmText } from './figures';
+import { distanceText } from '../orders/distance';
+import { kmAwayText } from './figures';
 import { activateLabel } from './price';
 import { redrawOnSwitch } from './redraw';
 import { isSubscribed, renderDocumentsNeeded } from './rights';
@@ -120,7 +121,7 @@ export function renderNearbyCard(order: NearbyOrder): TemplateResult {
     </div>
     ${renderScheduledLine(order)} ${renderRoute(order)} ${renderDiscountLine(order)}
     <div class="order-meta">
-      <span class="meta-item">${sign('arrow', 14)}${kmText(order.distance_km)}</span>
+      <span class="meta-item">${sign('arrow', 14)}${distanceText(order.distance_km)}</span>
       <span class="meta-item">${sign('clock', 14)}${timeAgo(order.created_at)}</span>
       <span class="meta-item">${sign(order.type === 'ride' ? 'car' : 'parcel', 14)}${orderKind(order)}</span>
     </div>

@@ -4,8 +4,6 @@ import { centsText } from '../shell/format';
 import { kmFigure } from '../orders/distance';
 import { t } from '../shell/i18n';
 
-export const kmText = (km: number): string => t('driver_km', { km: kmFigure(km) });
-
 export const kmAwayText = (km: number): string => t('driver_km_away', { km: kmFigure(km) });
 
 /** A sum of earnings, always with its cents. */

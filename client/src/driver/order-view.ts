@@ -21,7 +21,7 @@ import { bidArea, bidStateText, readBid, type BidArea } from './bid';
 import { loadDriverData, loadNearbyOrders } from './dashboard';
 import { advanceRide, fetchDriverProfile, fetchOrder, sendBid } from './data';
 import { cancelReasonText } from '../orders/cancel-reasons';
-import { kmText } from './figures';
+import { distanceText } from '../orders/distance';
 import { sign } from './icons';
 import { navigationLink, nextStop } from './navigation';
 import { activateLabel } from './price';
@@ -58,7 +58,7 @@ function renderOrderSummary(order: ViewedOrder): TemplateResult {
   return html`<div class="card driver-order-card">
     <div class="order-card-top">
       <span class="order-uid">#${order.uid}</span>
-      <span class="badge badge-${BADGE_COLOUR[order.status] ?? 'green'}">${orderKind(order)} · ${kmText(order.distance_km)}</span>
+      <span class="badge badge-${BADGE_COLOUR[order.status] ?? 'green'}">${orderKind(order)} · ${distanceText(order.distance_km)}</span>
     </div>
     ${renderScheduledLine(order)} ${renderRoute(order)} ${renderRecipient(order, true)}
     ${order.status === 'cancelled' && order.cancel_reason ? html`<p class="order-description">${t('driver_cancel_reason', { reason: cancelReasonText(order.cancel_reason) })}</p>` : null}

@@ -5,7 +5,7 @@ import { whilePressed } from '../shell/press';
 import { sign } from '../orders/icons';
 import { euroText } from '../shell/format';
 import { t, tn } from '../shell/i18n';
-import { kmText } from './distance';
+import { distanceText } from '../orders/distance';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -43,7 +43,7 @@ export const bidCarLine = (bid: Pick<Bid, 'car_make' | 'car_model' | 'car_year' 
   `${text(bid.car_make)} ${text(bid.car_model)} ${text(bid.car_year)} · ${text(bid.car_color)} · ${text(bid.license_plate)}`;
 
 /** A missing or zero distance is unknown, not "0 km". */
-export const pickupDistance = (km: number | null | undefined) => (km ? kmText(km) : t('client_km', { km: '?' }));
+export const pickupDistance = (km: number | null | undefined) => (km ? distanceText(km) : t('order_distance', { km: '?' }));
 
 export function renderBidCard(bid: Bid, onAccept: (bidId: number) => void | Promise<void>): TemplateResult {
   const choose = t('client_bid_choose_label', { name: bid.driver_name || '', price: euroText(bid.price) }).replace(/\s+,/, ',');

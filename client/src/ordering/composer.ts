@@ -10,7 +10,7 @@ import type { MapPoint, OrderType } from '../shell/records';
 import { state } from '../shell/state';
 import { onLanguageChange, t } from '../shell/i18n';
 import { toast } from '../shell/toast';
-import { kmText } from './distance';
+import { distanceText } from '../orders/distance';
 import { updatePriceEstimate } from './estimate';
 import { buildSuggestions, cityList, localMatches, reverseGeocode, searchPlaces, type Suggestion } from './geocoder';
 import { sign } from '../orders/icons';
@@ -146,7 +146,7 @@ export function updateDistance(): void {
 }
 
 function showDistance(km: number): void {
-  byId('distanceValue').textContent = kmText(km, 1);
+  byId('distanceValue').textContent = distanceText(km, 1);
   byId('distanceCard').hidden = false;
 }
 

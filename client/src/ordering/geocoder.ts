@@ -6,7 +6,7 @@ import { greatCircleKm } from '../../../shared/geo';
 import type { City } from '../shell/records';
 import { state } from '../shell/state';
 import { t } from '../shell/i18n';
-import { kmFigure } from './distance';
+import { kmFigure } from '../orders/distance';
 import { orderingState } from './state';
 
 /** The parts of a reverse answer this client reads. */

@@ -15,7 +15,7 @@ import { state } from '../shell/state';
 import { onLanguageChange, t } from '../shell/i18n';
 import { toast } from '../shell/toast';
 import { cancelReasonText } from '../orders/cancel-reasons';
-import { kmText } from './distance';
+import { distanceText } from '../orders/distance';
 import { BID_SORTS, initial, ratingLine, renderBidCard, sortBids, type BidSort } from './bid-card';
 import { openChat } from '../orders/chat';
 import { sign } from '../orders/icons';
@@ -51,7 +51,7 @@ function renderSummary(order: Order): TemplateResult {
   return html`<div class="card order-summary">
     <div class="order-summary-top">
       ${renderBadge(order.status)}
-      <span class="order-summary-kind">${orderKind(order)} · ${kmText(order.distance_km)}</span>
+      <span class="order-summary-kind">${orderKind(order)} · ${distanceText(order.distance_km)}</span>
     </div>
     ${renderScheduledLine(order)} ${renderRoute(order)} ${renderRecipient(order, false)}
     ${order.description ? html`<div class="order-description">${order.description}</div>` : null}

@@ -11,5 +11,5 @@ export function kmFigure(km: number, digits?: number): string {
   return numberText(km, digits === undefined ? {} : { minimumFractionDigits: digits, maximumFractionDigits: digits });
 }
 
-/** An order's distance on its card and receipt: "2.6 km", "2,6 км". */
-export const distanceText = (km: number): string => t('order_distance', { km: kmFigure(km) });
+/** A distance as every screen writes it: "2.6 km", "2,6 км"; `digits` as for `kmFigure`. */
+export const distanceText = (km: number, digits?: number): string => t('order_distance', { km: kmFigure(km, digits) });

@@ -52,7 +52,6 @@ export const client: Translation<typeof et, 'en'> = {
   client_promo_applied: 'Promo code applied!',
   client_promo_invalid: 'Invalid code',
   client_distance: 'Distance',
-  client_km: '{km} km',
   client_find_drivers: 'Find drivers',
   client_posting: 'Sending...',
 

@@ -25,7 +25,6 @@ export const driver: Translation<typeof et, 'en'> = {
   driver_available: 'Available',
   driver_stat_rating: 'Rating',
   driver_stat_rides: 'Rides',
-  driver_km: '{km} km',
   driver_km_away: '{km} km away',
   driver_gps_title: 'Turn on location',
   driver_gps_line: 'We need to know where you are to show you orders',

@@ -52,7 +52,6 @@ export const client = {
   client_promo_applied: 'Sooduskood rakendatud!',
   client_promo_invalid: 'Vigane kood',
   client_distance: 'Vahemaa',
-  client_km: '{km} km',
   client_find_drivers: 'Otsi juhte',
   client_posting: 'Otsimine...',
 

@@ -26,7 +26,6 @@ export const driver = {
   driver_available: 'Saadaval',
   driver_stat_rating: 'Reiting',
   driver_stat_rides: 'Sõidud',
-  driver_km: '{km} km',
   driver_km_away: '{km} km eemal',
   driver_gps_title: 'Lubage GPS',
   driver_gps_line: 'Tellimuste nägemiseks peame teadma teie asukohta',

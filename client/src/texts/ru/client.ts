@@ -52,7 +52,6 @@ export const client: Translation<typeof et, 'ru'> = {
   client_promo_applied: 'Промокод применён!',
   client_promo_invalid: 'Неверный код',
   client_distance: 'Расстояние',
-  client_km: '{km} км',
   client_find_drivers: 'Найти водителя',
   client_posting: 'Отправляем...',
 

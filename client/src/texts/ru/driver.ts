@@ -25,7 +25,6 @@ export const driver: Translation<typeof et, 'ru'> = {
   driver_available: 'Принимаю заказы',
   driver_stat_rating: 'Рейтинг',
   driver_stat_rides: 'Поездки',
-  driver_km: '{km} км',
   driver_km_away: '{km} км от вас',
   driver_gps_title: 'Включите GPS',
   driver_gps_line: 'Чтобы показывать заказы, нам нужно знать, где вы находитесь',
