@@ -111,6 +111,9 @@ it('lets a client in Russian and a driver in English finish one ride, each told 
   await noEstonian(page, 'ru', 'composer');
   await page.click('#createOrderButton');
   await page.locator('#orderDetail:not([hidden])').waitFor();
+  // The order's code is random letters and digits, sometimes letters alone: it is shown as it is in every language.
+  const order = await stack.storage.db.selectFrom('orders').select(['id', 'uid']).where('client_id', '=', account.id).executeTakeFirstOrThrow();
+  DATA.push(order.uid);
   await noEstonian(page, 'ru', 'order waiting for offers');
 
   // He is told in English, opens it and makes an offer.
@@ -143,7 +146,6 @@ it('lets a client in Russian and a driver in English finish one ride, each told 
   expect(told.title.startsWith(titlesIn('en').find((title) => told.title.startsWith(title) && title.length > 0) ?? '\u0000')).toBe(true);
 
   // He drives her and ends the ride; she rates it.
-  const order = await stack.storage.db.selectFrom('orders').select('id').where('client_id', '=', account.id).executeTakeFirstOrThrow();
   await him.page.goto(`/?order=${order.id}`);
   await him.page.locator('#driverOrderDetail:not([hidden]) #driverOrderContent button').first().waitFor();
   const status = async () => (await stack.storage.db.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status;
