@@ -71,15 +71,15 @@ export function hasWordsBeginning(eb: ExpressionBuilder<Database, 'users'>, term
 }
 
 /**
- * The accounts that have a word beginning with each term, found from the words of the longest
- * term (as a rule the fewest) and the others asked of each; `only` narrows them to accounts that
- * meet other conditions. A deleted account has no words, so none is found.
+ * The accounts that have a word beginning with each term: the accounts of each term's range of
+ * words, intersected (two sorted runs, cheaper than asking each account of one term for the
+ * others); `only` narrows them to accounts that meet other conditions. A deleted account has no
+ * words, so none is found.
  */
 export function accountsWithWords(db: DB, terms: string[], only?: (eb: ExpressionBuilder<Database, 'users'>) => Expression<SqlBool>) {
-  const [first, ...others] = [...terms].sort((a, b) => b.length - a.length);
-  let found = beginning(db.selectFrom('user_search_words as w').select('w.user_id').distinct(), 'w.word', first!);
-  for (const term of others)
-    found = found.where((eb) => eb.exists(beginning(eb.selectFrom('user_search_words as t').select('t.user_id').whereRef('t.user_id', '=', 'w.user_id'), 't.word', term)));
+  const sets = terms.map((term) => beginning(db.selectFrom('user_search_words').select('user_search_words.user_id'), 'user_search_words.word', term));
+  const matched = sets.length === 1 ? sets[0]!.distinct() : sets.slice(1).reduce((all, set) => all.intersect(set), sets[0]!);
+  const found = db.selectFrom(matched.as('w')).select('w.user_id');
   if (!only) return found;
   return found.innerJoin('users', 'users.id', 'w.user_id').where((eb) => only(eb as unknown as ExpressionBuilder<Database, 'users'>));
 }
