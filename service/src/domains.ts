@@ -33,6 +33,7 @@ import { liveRoutes } from './live/routes.js';
 import { driverRoutes } from './drivers/routes.js';
 import { driversMigration } from './drivers/migration.js';
 import { pickupIndexMigration } from './drivers/pickup-index-migration.js';
+import { nearestPendingMigration } from './drivers/nearest-pending-migration.js';
 import { subscriptionRoutes } from './subscriptions/routes.js';
 import { subscriptionsMigration } from './subscriptions/migration.js';
 import { paymentTotalsMigration } from './subscriptions/payment-totals-migration.js';
@@ -85,7 +86,7 @@ export const domains: Domain[] = [
   { routes: [chatRoutes], migrations: { '007_chat': chatMigration } },
   { routes: [reviewRoutes], migrations: { '008_reviews': reviewsMigration } },
   { routes: [liveRoutes], migrations: {} },
-  { routes: [driverRoutes], migrations: { '003_drivers': driversMigration, '020_pending_pickup_index': pickupIndexMigration } },
+  { routes: [driverRoutes], migrations: { '003_drivers': driversMigration, '020_pending_pickup_index': pickupIndexMigration, '089_nearest_pending_orders': nearestPendingMigration } },
   { routes: [subscriptionRoutes], migrations: { '009_subscriptions': subscriptionsMigration, '079_payment_totals': paymentTotalsMigration } },
   { routes: [paymentRoutes], migrations: {} },
   { routes: [pushRoutes], migrations: { '030_push': pushMigration, '081_push_sessions': pushSessionMigration } },

@@ -6,7 +6,7 @@ import type { DB } from '../db/database.js';
 import { pickupKm } from '../orders/geo.js';
 import { orderAnswer, type OrderRow } from '../orders/queries.js';
 import type { OrderAnswer } from '../../../shared/contract/orders.js';
-import { pickupPoint, LNG_SCALE } from './pickup-index.js';
+import { distanceKm, EARTH_DIAMETER_KM } from './distance-sql.js';
 import { NEARBY_KM } from './queries.js';
 
 /** How many orders the nearby list holds at most, and by default. */
@@ -14,21 +14,12 @@ export const NEARBY_LIMIT = 50;
 
 type Ranked = OrderRow & { km: number };
 
-const EARTH_DIAMETER_KM = 12742;
 const KM_PER_DEGREE = (Math.PI / 180) * (EARTH_DIAMETER_KM / 2);
 /**
  * The plane distance of the PostgreSQL index is at least this share of the true one for points
  * within reach of Estonia (the cosine of 56.9°–60.5° against the scale), with a margin.
  */
 const PLANE_TO_TRUE_MIN = 0.94;
-
-/** Great-circle distance in SQL from a point to the row's point, the same formula as `greatCircleKm`. */
-function distanceKm(lat: number, lng: number, latColumn: string, lngColumn: string, least: 'min' | 'least'): RawBuilder<number> {
-  const [rowLat, rowLng] = [sql.ref(latColumn), sql.ref(lngColumn)];
-  const [pLat, pLng] = [sql`cast(${lat} as double precision)`, sql`cast(${lng} as double precision)`];
-  return sql<number>`${sql.lit(EARTH_DIAMETER_KM)} * asin(sqrt(${sql.raw(least)}(1.0,
-    power(sin(radians(${rowLat} - ${pLat}) / 2), 2) + cos(radians(${pLat})) * cos(radians(${rowLat})) * power(sin(radians(${rowLng} - ${pLng}) / 2), 2))))`;
-}
 
 /**
  * The first box's half side, and how much wider each next one is: counting a box in the index is
@@ -73,21 +64,16 @@ async function nearestOnSqlite(db: DB, lat: number, lng: number, km: number, lim
 
 /**
  * PostgreSQL: the index hands over pending orders nearest-first by plane distance; of the first
- * `reach` of them, the nearest by exact distance are taken. The plane distance is close to the
+ * `reach` of them, the nearest by exact distance are taken (the database function of
+ * `nearest-pending-migration.ts`, planned once per connection). The plane distance is close to the
  * true one but not equal, so the answer is checked: when the farthest candidate may be nearer than
  * an order kept, the query runs again with more candidates, which a real map hardly ever needs.
- * The candidates are whole rows, read once as the index finds them: joining the kept ones back
- * to the table read each of them twice and made the statement slower to plan.
  */
 async function nearestOnPostgres(db: DB, lat: number, lng: number, km: number, limit: number): Promise<Ranked[]> {
-  const from = sql`point(cast(${lat} as double precision), cast(${lng} as double precision) * ${sql.lit(LNG_SCALE)})`;
   for (let reach = limit * 2; ; reach *= 8) {
-    const { rows } = await sql<Ranked & { plane_reach: number; candidates: number }>`select * from (
-        select c.*, max(c.plane) over () as plane_reach, count(*) over () as candidates from (
-          select o.*, ${distanceKm(lat, lng, 'pickup_lat', 'pickup_lng', 'least')} as km, ${pickupPoint} <-> ${from} as plane
-          from orders o where status = 'pending' order by ${pickupPoint} <-> ${from} limit ${reach}
-        ) c
-      ) ranked order by km, id desc limit ${limit}`.execute(db);
+    const { rows } = await sql<Ranked & { plane_reach: number; candidates: number }>`select (f.near).*, f.near_km as km, f.near_plane_reach as plane_reach, f.near_candidates as candidates
+      from nearest_pending_orders(cast(${lat} as double precision), cast(${lng} as double precision), cast(${reach} as integer), cast(${limit} as integer)) f
+      order by f.near_km, (f.near).id desc`.execute(db);
     const kept = rows.filter((row) => row.km <= km);
     const first = rows[0];
     const needed = kept.length >= limit ? kept[limit - 1]!.km : km;
