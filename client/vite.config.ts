@@ -36,6 +36,24 @@ function devPageSettings(): Plugin {
   return { name: 'dev-page-settings', apply: 'serve', transformIndexHtml: (html) => fillPage(html, pageValues(readSettings())) };
 }
 
+// A role's file of the language table holds its own copy of each part it carries (the order texts
+// are in every role's file): a part two files shared would otherwise travel as a file of its own,
+// and a role's entry would fetch three files where one does.
+function roleTextCopies(): Plugin {
+  const ROLE_FILE = /[\\/]texts[\\/](et|ru|en)[\\/]for-(\w+)\.ts$/;
+  return {
+    name: 'role-text-copies',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      const role = importer ? ROLE_FILE.exec(importer)?.[2] : undefined;
+      if (!role || !source.startsWith('./')) return null;
+      const resolved = await this.resolve(source, importer, { skipSelf: true });
+      return resolved ? `${resolved.id}?in=${role}` : null;
+    },
+  };
+}
+
 const TEXT_FILES = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt', '.xml']);
 
 // Every text file of the build gets a Brotli and a gzip copy beside it, at the strongest levels,
@@ -131,12 +149,15 @@ const pageShared = (id: string) => SHARED_CODE.test(id) && held(id, reach.page);
 const signedInCode = (id: string) => SHARED_CODE.test(id) && !APART.test(id) && !held(id, reach.page) && held(id, reach.features);
 /** Shared code only the views opened later need (an order, a chat). */
 const laterCode = (id: string) => SHARED_CODE.test(id) && !APART.test(id) && !held(id, reach.page) && !held(id, reach.features);
+// The bundler's own helpers (its module runtime, the loader that fetches a lazy chunk's sheets):
+// a few hundred bytes each that every page fetches, so they travel in the page's shared file.
+const BUNDLER_HELPER = /^\0(rolldown\/runtime|vite\/preload-helper)/;
 
 const reach = moduleReach();
 
 export default defineConfig({
   root,
-  plugins: [htmlIncludes(), compactPage(), devPageSettings(), serviceWorker(), precompress(), reach],
+  plugins: [htmlIncludes(), compactPage(), devPageSettings(), roleTextCopies(), serviceWorker(), precompress(), reach],
   // The manifest is the build's chunk graph: the page-budget journey reads what each page can load.
   build: {
     outDir: 'dist',
@@ -149,7 +170,7 @@ export default defineConfig({
           groups: [
             // The page's modules that the signed-in features import too cannot stay in the page's
             // entry (the bundler keeps an entry's exports as they are); they travel as one file beside it.
-            { name: 'page-shared', test: pageShared, minShareCount: 2, includeDependenciesRecursively: false },
+            { name: 'page-shared', test: (id) => pageShared(id) || BUNDLER_HELPER.test(id), minShareCount: 2, includeDependenciesRecursively: false },
             // What the signed-in features share travels as one file, not as a dozen of a few
             // hundred bytes, each costing its headers and its round trip. The page's eager
             // modules stay in its entry, and the map library in its own chunk.

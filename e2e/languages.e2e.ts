@@ -35,6 +35,9 @@ beforeAll(async () => {
   await api(stack, 'PUT', `/orders/${done.id}/complete`, undefined, driver.token);
   open = await api(stack, 'POST', '/orders', { ...tallinnRide, type: 'delivery', recipient_name: 'Mari Saaja', recipient_phone: '+372 5123 4567', parcel_size: 'M' }, client.token);
   await api(stack, 'POST', `/orders/${open.id}/bids`, { price: 12, eta_minutes: 6, message: MESSAGE }, driver.token);
+  // Referral codes are random letters and digits, sometimes letters alone: shown as they are in every language.
+  const codes = await stack.storage.db.selectFrom('users').select('referral_code').execute();
+  DATA.push(...codes.flatMap(({ referral_code }) => (referral_code ? [referral_code] : [])));
 });
 afterAll(() => stack?.stop());
 

@@ -5,7 +5,7 @@
 // and is rewritten on a switch; what a screen draws itself it draws again from `onLanguageChange`.
 import { LOCALES, langOr, type Lang } from '../../../shared/i18n/langs';
 import { fill, pluralText, type Entry, type Params, type Plural } from '../../../shared/i18n/texts';
-import { loadArea, type Area, type PluralKey, type Table, type TextKey } from '../texts/areas';
+import { loadAreas, type Area, type PluralKey, type Table, type TextKey } from '../texts/areas';
 import { LANG_KEY, state } from './state';
 
 export type { Area, PluralKey, TextKey } from '../texts/areas';
@@ -41,12 +41,13 @@ export function onLanguageChange(handler: () => void): void {
   listeners.push(handler);
 }
 
-async function fetchArea(language: Lang, area: Area): Promise<Table> {
-  let areas = loadedIn.get(language);
-  if (!areas) loadedIn.set(language, (areas = new Map()));
-  let table = areas.get(area);
-  if (!table) areas.set(area, (table = await loadArea(language, area)));
-  return table;
+/** Fetches the parts of `areas` not yet at hand in `language`. */
+async function fetchAreas(language: Lang, areas: Iterable<Area>): Promise<void> {
+  let loaded = loadedIn.get(language);
+  if (!loaded) loadedIn.set(language, (loaded = new Map()));
+  const missing = [...areas].filter((area) => !loaded.has(area));
+  if (missing.length === 0) return;
+  for (const [area, table] of Object.entries(await loadAreas(language, missing)) as Array<[Area, Table]>) loaded.set(area, table);
 }
 
 function install(language: Lang): void {
@@ -70,7 +71,7 @@ export async function useTexts(...areas: Area[]): Promise<void> {
   for (const area of areas) wanted.add(area);
   for (;;) {
     const language = shown;
-    await Promise.all(areas.map((area) => fetchArea(language, area)));
+    await fetchAreas(language, areas);
     if (language !== shown) continue;
     install(language);
     translateTree(document);
@@ -100,7 +101,7 @@ export async function switchLanguage(choice: string): Promise<boolean> {
   window.localStorage.setItem(LANG_KEY, language);
   markSwitches();
   try {
-    await Promise.all([...wanted].map((area) => fetchArea(language, area)));
+    await fetchAreas(language, wanted);
   } catch {
     return false;
   }

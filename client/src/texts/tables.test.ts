@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { LANGS } from '../../../shared/i18n/langs';
 import { tableProblems, type Entry } from '../../../shared/i18n/texts';
-import { loadArea, type Area } from './areas';
+import { loadArea, loadAreas, type Area } from './areas';
 import { accounts } from './et/common/accounts';
 import { shell } from './et/common/shell';
 
@@ -35,6 +35,20 @@ describe('the language tables', () => {
       }
     }
     expect(same).toEqual([]);
+  });
+});
+
+describe('fetching the tables', () => {
+  // What arrives shows which files were fetched: a role's parts come in its own file, never in the console's.
+  it.each<[Area[], Area[]]>([
+    [['common'], ['common']],
+    [['orders', 'client'], ['orders', 'client']],
+    [['orders', 'driver'], ['orders', 'driver']],
+    [['admin', 'orders', 'client'], ['admin', 'orders', 'client']],
+    [['common', 'landing', 'orders', 'driver'], ['common', 'landing', 'orders', 'driver']],
+    [['orders'], ['orders', 'client']],
+  ])('%j arrives as %j', async (asked, arrived) => {
+    for (const lang of LANGS) expect(Object.keys(await loadAreas(lang, asked)).sort(), lang).toEqual([...arrived].sort());
   });
 });
 

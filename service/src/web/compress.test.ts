@@ -59,7 +59,7 @@ describe('compressed answers', () => {
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers['content-type']).toMatch(/javascript/);
       expect(res.headers.vary).toMatch(/accept-encoding/i);
-      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.headers['cache-control']).toBe('max-age=31536000, immutable');
       expect(decode(encoding, res.rawPayload)).toBe(script);
     }
     // A file the build left without copies (too small to gain) is sent as it is.

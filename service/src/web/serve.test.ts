@@ -18,6 +18,7 @@ writeFileSync(
     '<meta name="google-client-id" content="{{GOOGLE_CLIENT_ID}}">',
 );
 writeFileSync(join(dir, 'assets', 'main-Ab12.js'), 'console.log(1)');
+writeFileSync(join(dir, 'assets', 'main-Cd34.css'), 'p{color:red}');
 writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("push", () => {})');
 mkdirSync(join(dir, 'images'));
 writeFileSync(join(dir, 'images', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -97,15 +98,21 @@ describe('serving the client', () => {
     const { app } = await testService(settings);
     const bundle = await app.inject({ url: '/assets/main-Ab12.js' });
     expect(bundle.statusCode).toBe(200);
-    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(bundle.headers['cache-control']).toBe('max-age=31536000, immutable');
     expect(bundle.headers.etag).toBeUndefined();
     const worker = await app.inject({ url: '/sw.js' });
     expect(worker.statusCode).toBe(200);
     expect(worker.headers['cache-control']).toBe('no-cache');
     expect(worker.headers.etag).toMatch(/^W\//);
-    expect(worker.headers['content-type']).toMatch(/javascript/);
+    // Scripts and sheets under their short names, in whatever encoding they go out.
+    for (const [url, type] of [['/assets/main-Ab12.js', 'text/javascript'], ['/assets/main-Cd34.css', 'text/css'], ['/sw.js', 'text/javascript']]) {
+      for (const encoding of ['identity', 'gzip']) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+        expect({ url, encoding, type: res.headers['content-type'] }).toEqual({ url, encoding, type });
+      }
+    }
     // The icons are kept for a visit, so the browser's icon fetch and the page's images share one copy.
-    expect((await app.inject({ url: '/images/icon.svg' })).headers['cache-control']).toBe('public, max-age=3600');
+    expect((await app.inject({ url: '/images/icon.svg' })).headers['cache-control']).toBe('max-age=3600');
   });
 
   it('answers 404 for unknown paths, JSON under /api', async () => {

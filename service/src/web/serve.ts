@@ -14,10 +14,20 @@ import { fillPage, pageValues } from './page.js';
 import { tagMatches } from './entity-tag.js';
 import { servedPages } from './served-page.js';
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+// An answer to a request without credentials may be cached anywhere already, so neither says `public`.
+const IMMUTABLE = 'max-age=31536000, immutable';
 // The icons keep their addresses; an hour lets the browser's icon fetch and the page's images
 // share one copy within a visit, where revalidating each would cost a round trip apiece.
-const IMAGES = 'public, max-age=3600';
+const IMAGES = 'max-age=3600';
+
+/**
+ * A script (module or worker) is always read as UTF-8 and a sheet in the page's UTF-8, so the
+ * charset says nothing: the bundles go out under the standard short names, bytes on every answer less.
+ */
+const SHORT_TYPES: Record<string, string> = {
+  'application/javascript; charset=utf-8': 'text/javascript',
+  'text/css; charset=utf-8': 'text/css',
+};
 
 const WORKER_PATH = '/sw.js';
 
@@ -59,6 +69,8 @@ export function registerWeb(app: App, settings: Settings, figures: PageFigures =
   });
   const ownPolicy = workerPolicy(settings);
   app.addHook('onSend', (request, reply, payload, done) => {
+    const short = SHORT_TYPES[String(reply.getHeader('content-type'))];
+    if (short) reply.header('content-type', short);
     if (reply.hasHeader('content-security-policy')) return done(null, payload);
     if (isWorker(request.url)) reply.header('content-security-policy', ownPolicy);
     if (!isDocument(reply.getHeader('content-type'))) return done(null, payload);
