@@ -113,8 +113,10 @@ describe('landing page', () => {
 
   it("names the driver's month in the page as served, before any script runs, and keeps it in every language, the terms included", async () => {
     const served = await (await fetch(stack.url)).text();
-    expect(served.split('€29')).toHaveLength(5);
-    for (const place of ['maksab</span> €29 <span', 'miinus</span> €29 <span', '<strong>€29</strong>', 'tellimustasu</span> €29</li>']) expect(served).toContain(place);
+    expect(served.split('€29')).toHaveLength(4);
+    for (const place of ['maksab</span> €29 <span', 'miinus</span> €29 <span', '<strong>€29</strong>']) expect(served).toContain(place);
+    // The terms are not in the served page: they are filled the same way and sent when first opened.
+    expect(await (await fetch(`${stack.url}/legal.html`)).text()).toContain('tellimustasu</span> €29</li>');
     const { page, errors } = await stack.person();
     await page.goto('/');
     await page.click('#landingHeader [data-lang="ru"]');
