@@ -195,7 +195,8 @@ describe('cookie banner and legal pages', () => {
       ['footer_terms', 'termsPage', 'Kasutustingimused'],
     ]) {
       await page.click(`.lp-footer [data-i18n="${link}"]`);
-      expect(await page.isVisible(`#${id}`)).toBe(true);
+      // The pages arrive from the service the first time one is opened.
+      await page.locator(`#${id}`).waitFor();
       expect(await page.isHidden('#landingPage')).toBe(true);
       expect(await page.textContent(`#${id} h1`)).toBe(title);
       expect(await page.$$eval(`#${id} h2`, (headings) => headings.length)).toBe(7);
@@ -211,7 +212,7 @@ describe('cookie banner and legal pages', () => {
     await page.goto('/');
     await page.click('#landingHeader [data-open-auth="login"]');
     await page.click('#cookieBanner [data-legal="privacy"]');
-    expect(await page.isVisible('#privacyPage')).toBe(true);
+    await page.locator('#privacyPage').waitFor();
     expect(await page.isHidden('#authScreen')).toBe(true);
     expect(await page.isVisible('#cookieBanner')).toBe(true);
     await page.click('#privacyPage [data-legal-back]');
