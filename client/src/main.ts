@@ -15,6 +15,7 @@ import { startWhenShown } from './shell/startup';
 registerFeature(['client'], () => import('./ordering/index'));
 registerFeature(['driver'], () => import('./driver/index'));
 registerFeature(['admin'], () => import('./admin/index'));
+registerFeature(['client', 'driver', 'admin'], () => import('./notifications/index'));
 // Every role fetches the profile when it first opens it.
 loadWithScreen('profile', () => import('./profile/index'));
 

@@ -1,8 +1,6 @@
 // The administrators' console, a chunk of its own that only an administrator's entry loads:
 // it draws the console at entry and loads the overview; "Panel" reloads the overview figures
 // without changing the selected tab. An order opens in the client's order view.
-// Every role's workspace brings the notifications: they travel in the chunk the workspaces share.
-import '../notifications/index';
 import './admin.css';
 import './reports.css';
 import { offerOrderView } from '../ordering/open-order';

@@ -1,7 +1,5 @@
 // The driver workspace, loaded when a driver enters: its screens' loaders, the driver's entry
 // steps and its live handlers (`live.ts`); opening an order fetches the driver's order view.
-// Every role's workspace brings the notifications: they travel in the chunk the workspaces share.
-import '../notifications/index';
 import './driver.css';
 import './live';
 import { onEnter, onLogout, registerChatOpener, registerOrderOpener, registerScreen } from '../shell/registry';

@@ -2,8 +2,6 @@
 // and binds the static controls of its screens; the order view follows when an order is opened
 // (`open-order.ts`, which the console uses too, with the live handlers). What drivers draw alike is
 // in `orders/`. A shared trip link is opened by start-up (start.ts), for anyone.
-// Every role's workspace brings the notifications: they travel in the chunk the workspaces share.
-import '../notifications/index';
 import { backTo } from '../shell/history';
 import { onEnter, onLogout, onShowScreen, registerScreen } from '../shell/registry';
 import { showScreen } from '../shell/screens';
