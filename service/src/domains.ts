@@ -9,6 +9,7 @@ import { phoneFormMigration } from './auth/phone-migration.js';
 import { userSearchMigration } from './auth/search-migration.js';
 import { accountPurgeMigration } from './auth/purge-migration.js';
 import { accountLanguageMigration } from './auth/language-migration.js';
+import { accountTotalsMigration } from './auth/account-totals-migration.js';
 import { appSettingsMigration } from './app-settings/migration.js';
 import { appSettingsRoutes } from './app-settings/routes.js';
 import { cityRoutes } from './cities/routes.js';
@@ -55,6 +56,7 @@ import { adminSystemRoutes } from './admin/system-routes.js';
 import { adminPromoRoutes } from './admin/promo-routes.js';
 import { serviceSecretsMigration } from './admin/migration.js';
 import { consoleCountIndexesMigration } from './admin/count-index-migration.js';
+import { consoleSearchIndexesMigration } from './admin/search-index-migration.js';
 import { documentRoutes } from './documents/routes.js';
 import { documentsMigration } from './documents/migration.js';
 import { documentReviewIndexMigration } from './documents/review-index-migration.js';
@@ -75,7 +77,7 @@ export interface Domain {
 export const domains: Domain[] = [
   { routes: [healthRoutes], migrations: {} },
   { routes: [], migrations: { '080_idempotency_keys': idempotencyMigration } },
-  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration, '082_user_search_words': userSearchMigration, '085_account_purge': accountPurgeMigration, '087_account_language': accountLanguageMigration } },
+  { routes: [authRoutes], migrations: { '001_auth': authMigration, '015_sign_in_failures': signInFailuresMigration, '016_session_use': sessionUseMigration, '075_phone_form': phoneFormMigration, '082_user_search_words': userSearchMigration, '085_account_purge': accountPurgeMigration, '087_account_language': accountLanguageMigration, '088_account_totals': accountTotalsMigration } },
   { routes: [appSettingsRoutes], migrations: { '002_app_settings': appSettingsMigration } },
   { routes: [cityRoutes], migrations: {} },
   { routes: [orderRoutes], migrations: { '005_orders': ordersMigration, '010_order_discounts': orderDiscountsMigration, '065_order_list_indexes': orderListIndexesMigration, '077_order_ride_times': orderRideTimesMigration, '078_order_totals': orderTotalsMigration, '082_order_console_indexes': orderConsoleIndexesMigration, '086_order_delivery': orderDeliveryMigration } },
@@ -92,7 +94,7 @@ export const domains: Domain[] = [
   { routes: [], migrations: { '035_activity': activityMigration, '082_activity_filter_indexes': activityFilterIndexesMigration, '086_activity_about': activityAboutMigration } },
   {
     routes: [adminRoutes, adminMoneyRoutes, adminSystemRoutes, adminPromoRoutes],
-    migrations: { '036_service_secrets': serviceSecretsMigration, '068_console_count_indexes': consoleCountIndexesMigration },
+    migrations: { '036_service_secrets': serviceSecretsMigration, '068_console_count_indexes': consoleCountIndexesMigration, '088_console_search_indexes': consoleSearchIndexesMigration },
   },
   { routes: [documentRoutes], migrations: { '025_documents': documentsMigration, '082_document_review_index': documentReviewIndexMigration } },
   { routes: [referralRoutes], migrations: { '026_referrals': referralsMigration, '066_referral_report_indexes': referralReportIndexesMigration, '069_referral_network_index': referralNetworkIndexMigration, '083_referral_totals': referralTotalsMigration, '086_payout_accounts': payoutAccountsMigration } },

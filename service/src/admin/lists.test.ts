@@ -5,6 +5,7 @@ import { storedOrder } from '../../test/rides.js';
 import { driver } from '../orders/test-fixtures.js';
 import { countUpTo } from '../db/paging.js';
 import { accountWords, searchTerms } from '../auth/search-words.js';
+import { ACCOUNTS_COUNT_CAP } from './lists.js';
 
 const asAdmin = (t: TestService) => signedInUser(t, 'admin', 'Ülem');
 const get = async (t: TestService, admin: TestUser, path: string) => {
@@ -107,6 +108,44 @@ describe('the console’s user list', () => {
     }
     expect((await get(t, admin, `/admin/users?subscription=trial`)).items[0]).toMatchObject({ id: trial.id, subscription_status: 'trial' });
     expect((await get(t, admin, `/admin/users?role=driver&search=paid`)).items.map((u) => u.id)).toEqual([paid.id]);
+  });
+
+  it('counts a broad search up to its bound and says so, and pages it in the same order as a narrow one', async () => {
+    const t = await testService();
+    const admin = await asAdmin(t);
+    // One more "Mart" than the bound, a driver in every tenth, one blocked, one deleted, and a "Mati" among them.
+    const people = Array.from({ length: ACCOUNTS_COUNT_CAP + 3 }, (_, i) => ({
+      name: i === 7 ? 'Mati Mägi' : `Mart ${String(i).padStart(4, '0')}`,
+      email: `mart${i}@example.ee`,
+      phone: `+3725${String(2_000_000 + i)}`,
+      password_hash: null,
+      google_sub: null,
+      role: i % 10 === 0 ? ('driver' as const) : ('client' as const),
+      status: i === 5 ? ('blocked' as const) : ('active' as const),
+      referral_code: `M${i}`,
+      referred_by: null,
+      created_at: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+    }));
+    const ids = (await t.db.insertInto('users').values(people).returning('id').execute()).map((row) => row.id);
+    await t.db.insertInto('user_search_words').values(people.flatMap((person, i) => accountWords(person).map((word) => ({ word, user_id: ids[i]! })))).execute();
+    expect((await call(t, admin, 'DELETE', `/admin/users/${ids[ids.length - 1]}`)).status).toBe(200);
+    const newest = [...people.keys()].filter((i) => i !== 7 && i !== people.length - 1).reverse().map((i) => `Mart ${String(i).padStart(4, '0')}`);
+
+    const broad = await get(t, admin, '/admin/users?search=mar&limit=3');
+    expect([names(broad), broad.total, broad.total_exact]).toEqual([newest.slice(0, 3), ACCOUNTS_COUNT_CAP, false]);
+    expect(names(await get(t, admin, '/admin/users?search=MA&limit=3&offset=997'))).toEqual(newest.slice(996, 999));
+    expect(names(await get(t, admin, '/admin/users?search=ma&sort=name&limit=2'))).toEqual(['Mart 0000', 'Mart 0001']);
+    const narrow: Array<[query: string, found: string[]]> = [
+      ['search=mart&role=driver', newest.filter((name) => Number(name.slice(5)) % 10 === 0)],
+      ['search=mart&status=blocked', ['Mart 0005']],
+      ['search=ma%20magi', ['Mati Mägi']],
+      ['search=mart%20mart1000', [`Mart 1000`]],
+      ['search=mart%20ma%20x', []],
+    ];
+    for (const [query, found] of narrow) {
+      const page = await get(t, admin, `/admin/users?${query}`);
+      expect([names(page), page.total, page.total_exact], query).toEqual([found.slice(0, 50), found.length, true]);
+    }
   });
 
   it.each([

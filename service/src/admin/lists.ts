@@ -7,7 +7,8 @@ import type { DB } from '../db/database.js';
 import { countUpTo, pageAcross, pageBounds } from '../db/paging.js';
 import { badRequest } from '../errors.js';
 import { currentSubscriptionStatus } from '../drivers/rules.js';
-import { hasWordsBeginning, searchTerms } from '../auth/search-words.js';
+import { accountsWithWords, hasWordsBeginning, searchTerms } from '../auth/search-words.js';
+import { countAccounts } from '../auth/account-totals.js';
 import { orderAnswer } from '../orders/queries.js';
 import { countOrders } from '../orders/totals.js';
 import { countDocuments, listDocuments } from '../documents/queries.js';
@@ -48,16 +49,37 @@ function subscriptionIs(eb: Users, state: NonNullable<UsersQuery['subscription']
   return eb('users.id', 'in', holding);
 }
 
-/** A page of accounts (never the deleted ones); drivers with their subscription now, car and rides. */
+/**
+ * Past this many accounts a search or a subscription filter finds, its total reads "at least" this
+ * many: counting further would read every account a short prefix ("ma") finds, on every keystroke.
+ */
+export const ACCOUNTS_COUNT_CAP = 1_000;
+
+/**
+ * A page of accounts (never the deleted ones); drivers with their subscription now, car and rides.
+ * Unsearched, the total is the kept one (`auth/account-totals.ts`). A search first finds its
+ * accounts up to the bound: when they are fewer, the page is sorted from those alone; when there
+ * are more, the accounts are read in the list's order and asked each whether they match, which a
+ * search that finds so many answers within the first few hundred.
+ */
 export async function usersPage(db: DB, query: UsersQuery, now: number) {
   const bounds = pageBounds(query);
   const terms = query.search ? searchTerms(query.search) : [];
+  const filters = [
+    ...(query.role ? [(eb: Users) => eb('users.role', '=', query.role!)] : []),
+    ...(query.status ? [(eb: Users) => eb('users.status', '=', query.status!)] : []),
+    ...(query.subscription ? [(eb: Users) => eb.and([eb('users.role', '=', 'driver'), subscriptionIs(eb, query.subscription!, iso(now))])] : []),
+  ];
+  const filtered = filters.length ? (eb: Users) => eb.and(filters.map((filter) => filter(eb))) : undefined;
   let base = db.selectFrom('users').where('users.status', '!=', 'deleted');
-  if (query.role) base = base.where('users.role', '=', query.role);
-  if (query.status) base = base.where('users.status', '=', query.status);
-  if (query.subscription) base = base.where('users.role', '=', 'driver').where((eb) => subscriptionIs(eb, query.subscription!, iso(now)));
-  if (terms.length) base = base.where((eb) => hasWordsBeginning(eb, terms));
-  const { n } = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  if (filtered) base = base.where(filtered);
+  let counted: { total: number; exact: boolean };
+  if (terms.length) {
+    const matching = (await accountsWithWords(db, terms, filtered).limit(ACCOUNTS_COUNT_CAP + 1).execute()).map((row) => row.user_id);
+    counted = matching.length > ACCOUNTS_COUNT_CAP ? { total: ACCOUNTS_COUNT_CAP, exact: false } : { total: matching.length, exact: true };
+    base = counted.exact ? base.where('users.id', 'in', matching.length ? matching : [0]) : base.where((eb) => hasWordsBeginning(eb, terms));
+  } else if (query.subscription) counted = await countUpTo(db, base, ACCOUNTS_COUNT_CAP);
+  else counted = { total: await countAccounts(db, { role: query.role, status: query.status }), exact: true };
   const sort = query.sort ?? 'newest';
   const sorted = <T extends { orderBy: (...args: any[]) => T }>(query: T): T =>
     sort === 'name' ? query.orderBy('users.name').orderBy('users.id') : query.orderBy('users.id', sort === 'newest' ? 'desc' : 'asc');
@@ -95,7 +117,7 @@ export async function usersPage(db: DB, query: UsersQuery, now: number) {
       total_rides: total_rides ?? 0,
     };
   });
-  return { items, total: Number(n), total_exact: true, ...bounds };
+  return { items, total: counted.total, total_exact: counted.exact, ...bounds };
 }
 
 /**

@@ -16,6 +16,7 @@ import type { StoppedOrder } from '../forget/steps.js';
 import { releaseDriverRides } from '../orders/driver-gone.js';
 import { isUniqueViolation, setAccountStatus } from '../auth/accounts.js';
 import { countOrders } from '../orders/totals.js';
+import { countAccounts } from '../auth/account-totals.js';
 import { paidCents } from '../subscriptions/payment-totals.js';
 import { currentMonthRange } from './rules.js';
 
@@ -23,7 +24,6 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const count = (row: { n: number | string | bigint } | undefined) => Number(row?.n ?? 0);
 
 export async function adminStats(db: DB, now: number) {
-  const users = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('status', '!=', 'deleted').executeTakeFirst();
   const subs = await db
     .selectFrom('subscriptions')
     .select((eb) => eb.fn.countAll().as('n'))
@@ -31,7 +31,7 @@ export async function adminStats(db: DB, now: number) {
     .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', iso(now))]))
     .executeTakeFirst();
   return {
-    totalUsers: count(users as { n: number }),
+    totalUsers: await countAccounts(db),
     totalOrders: await countOrders(db),
     activeSubs: count(subs as { n: number }),
     monthlyRevenue: centsToEuros(await paidCents(db, currentMonthRange(now))),

@@ -6,6 +6,7 @@ import { periodOf, periodSql, totalsDrift } from '../db/running-totals.js';
 import { bid, driver, postOrder } from '../orders/test-fixtures.js';
 import { ORDER_TOTALS } from '../orders/totals.js';
 import { PAYMENT_TOTALS } from '../subscriptions/payment-totals.js';
+import { ACCOUNT_TOTALS } from '../auth/account-totals.js';
 
 const HOUR = 3_600_000;
 
@@ -16,10 +17,14 @@ async function payMonth(t: TestService, who: TestUser) {
   expect(paid.statusCode).toBe(303);
 }
 
-const drift = async (t: TestService) => ({ orders: await totalsDrift(t.db, ORDER_TOTALS), payments: await totalsDrift(t.db, PAYMENT_TOTALS) });
+const drift = async (t: TestService) => ({
+  orders: await totalsDrift(t.db, ORDER_TOTALS),
+  payments: await totalsDrift(t.db, PAYMENT_TOTALS),
+  accounts: await totalsDrift(t.db, ACCOUNT_TOTALS),
+});
 
 describe("the console's running totals", () => {
-  it('agree with the orders and payments they sum after every kind of write, and the console answers from them', async () => {
+  it('agree with the orders, payments and accounts they sum after every kind of write, and the console answers from them', async () => {
     const t = await testService();
     const admin = await signedInUser(t, 'admin', 'Ülem');
     const [client, leaving] = [await signedInUser(t, 'client'), await signedInUser(t, 'client')];
@@ -46,13 +51,22 @@ describe("the console's running totals", () => {
     t.clock.advance(3 * HOUR);
     await payMonth(t, payers[1]!);
 
-    expect(await drift(t)).toEqual({ orders: [], payments: [] });
+    // Accounts blocked and activated again, one left blocked.
+    for (const [who, status] of [[first, 'blocked'], [second, 'blocked'], [first, 'active']] as const)
+      expect((await call(t, admin, 'PUT', `/admin/users/${who.id}/status`, { status })).status).toBe(200);
+
+    expect(await drift(t)).toEqual({ orders: [], payments: [], accounts: [] });
     const stats = (await call(t, admin, 'GET', '/admin/stats')).body;
     const revenue = (await call(t, admin, 'GET', '/admin/revenue')).body;
     const paid = Number((await t.db.selectFrom('payments').select((eb) => eb.fn.sum<number>('amount_cents').as('cents')).executeTakeFirstOrThrow()).cents);
     const orders = Number((await t.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     expect(orders).toBe(5);
-    expect({ orders: stats.totalOrders, volume: revenue.total_order_volume, paid: revenue.subscription_revenue }).toEqual({ orders, volume: 17.5, paid: paid / 100 });
+    const accounts = Number((await t.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '!=', 'deleted').executeTakeFirstOrThrow()).n);
+    expect(accounts).toBe(6);
+    expect({ orders: stats.totalOrders, accounts: stats.totalUsers, volume: revenue.total_order_volume, paid: revenue.subscription_revenue }).toEqual({ orders, accounts, volume: 17.5, paid: paid / 100 });
+    const blocked = await call(t, admin, 'GET', '/admin/users?status=blocked&role=driver');
+    expect([blocked.body.items.map((user: { id: number }) => user.id), blocked.body.total]).toEqual([[second.id], 1]);
+    expect((await call(t, admin, 'GET', '/admin/users?limit=1')).body.total).toBe(accounts);
     expect(revenue.monthly.reduce((sum: number, month: { volume: number }) => sum + month.volume, 0)).toBe(17.5);
   });
 

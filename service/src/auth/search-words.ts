@@ -2,7 +2,7 @@
 // diacritics ("ounapuu" finds "Õunapuu"), the phone with any spacing and with or without its
 // country code. Each account's words are kept folded in `user_search_words`, written with the
 // account, so a search is a range read of an index per typed word, never a scan of every account.
-import type { ExpressionBuilder } from 'kysely';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import type { DB } from '../db/database.js';
 import type { Database } from '../db/schema.js';
@@ -58,17 +58,30 @@ function pastPrefix(prefix: string): string {
   return chars.join('') + String.fromCodePoint(last.codePointAt(0)! + 1);
 }
 
-/** A condition on `users.id`: the account has a word beginning with each term. */
+/** Words beginning with `term`: one range of the words' index. */
+const beginning = <T extends { where: (...args: any[]) => T }>(query: T, column: string, term: string): T =>
+  query.where(column, '>=', term).where(column, '<', pastPrefix(term));
+
+/**
+ * A condition on `users.id`: the account has a word beginning with each term, asked account by
+ * account (one step of the (account, word) index each), for reading accounts in a list's order.
+ */
 export function hasWordsBeginning(eb: ExpressionBuilder<Database, 'users'>, terms: string[]) {
-  return eb.and(
-    terms.map((term) =>
-      eb(
-        'users.id',
-        'in',
-        eb.selectFrom('user_search_words').select('user_id').where('word', '>=', term).where('word', '<', pastPrefix(term)),
-      ),
-    ),
-  );
+  return eb.and(terms.map((term) => eb.exists(beginning(eb.selectFrom('user_search_words as t').select('t.user_id').whereRef('t.user_id', '=', 'users.id'), 't.word', term))));
+}
+
+/**
+ * The accounts that have a word beginning with each term: the accounts of each term's range of
+ * words, intersected (two sorted runs, cheaper than asking each account of one term for the
+ * others); `only` narrows them to accounts that meet other conditions. A deleted account has no
+ * words, so none is found.
+ */
+export function accountsWithWords(db: DB, terms: string[], only?: (eb: ExpressionBuilder<Database, 'users'>) => Expression<SqlBool>) {
+  const sets = terms.map((term) => beginning(db.selectFrom('user_search_words').select('user_search_words.user_id'), 'user_search_words.word', term));
+  const matched = sets.length === 1 ? sets[0]!.distinct() : sets.slice(1).reduce((all, set) => all.intersect(set), sets[0]!);
+  const found = db.selectFrom(matched.as('w')).select('w.user_id');
+  if (!only) return found;
+  return found.innerJoin('users', 'users.id', 'w.user_id').where((eb) => only(eb as unknown as ExpressionBuilder<Database, 'users'>));
 }
 
 /** Replaces the account's words with those of its current name, e-mail and phone. */

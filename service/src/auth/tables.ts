@@ -91,6 +91,14 @@ export interface AuthTables {
   phone_code_days: PhoneCodeDaysTable;
   phone_verifications: PhoneVerificationsTable;
   user_search_words: UserSearchWordsTable;
+  account_totals: AccountTotalsTable;
+}
+
+/** How many accounts there are of each role and status, kept by triggers on `users` (`account-totals.ts`). */
+export interface AccountTotalsTable {
+  role: Role;
+  status: UserStatus;
+  accounts: number;
 }
 
 /** A folded word an account is found by in the console (`search-words.ts`). */

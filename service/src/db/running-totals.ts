@@ -71,10 +71,17 @@ export async function createTotalsTriggers(db: DB, dialect: Dialect, totals: Run
     await sql`create trigger ${name('delete')} after delete on ${source} begin ${step(totals, 'old', -1)}; end`.execute(db);
     return;
   }
+  // A row moved between two keys takes both totals' rows, the lower key first: two writers moving
+  // rows the opposite ways (one account blocked, another activated) then wait for each other in
+  // turn, never in a circle that the server ends by failing one of them.
+  const keyRow = (row: string) => sql`row(${sql.join(Object.values(totals.keys).map((key) => key(row)))})`;
   await sql`create function ${name('step')}() returns trigger language plpgsql as $$
     begin
-      if tg_op in ('UPDATE', 'DELETE') then ${step(totals, 'old', -1)}; end if;
-      if tg_op in ('INSERT', 'UPDATE') then ${step(totals, 'new', 1)}; end if;
+      if tg_op = 'INSERT' then ${step(totals, 'new', 1)};
+      elsif tg_op = 'DELETE' then ${step(totals, 'old', -1)};
+      elsif ${keyRow('old')} <= ${keyRow('new')} then ${step(totals, 'old', -1)}; ${step(totals, 'new', 1)};
+      else ${step(totals, 'new', 1)}; ${step(totals, 'old', -1)};
+      end if;
       return null;
     end $$`.execute(db);
   await sql`create trigger ${name('insert_delete')} after insert or delete on ${source} for each row execute function ${name('step')}()`.execute(db);

@@ -95,8 +95,12 @@ export interface DocumentsPart {
   statuses?: DocumentStatus[];
 }
 
+/**
+ * The documents of a part, those of deleted drivers left out by the few deleted accounts' ids
+ * rather than by a look at every document's driver, so a count reads the review index alone.
+ */
 function partQuery(db: DB, part: DocumentsPart) {
-  const query = db.selectFrom('driver_documents as d').innerJoin('users as u', 'u.id', 'd.driver_id').where('u.status', '!=', 'deleted');
+  const query = db.selectFrom('driver_documents as d').where('d.driver_id', 'not in', db.selectFrom('users').select('users.id').where('users.status', '=', 'deleted'));
   if (part.waiting) return query.where('d.status', '=', 'pending');
   return part.statuses ? query.where('d.status', 'in', part.statuses) : query.where('d.status', '!=', 'pending');
 }
@@ -112,6 +116,7 @@ export async function countDocuments(db: DB, part: DocumentsPart): Promise<{ tot
 export async function listDocuments(db: DB, part: DocumentsPart, page: { offset: number; limit: number }): Promise<ListedDocument[]> {
   const order = part.waiting ? 'asc' : 'desc';
   return partQuery(db, part)
+    .innerJoin('users as u', 'u.id', 'd.driver_id')
     .select([
       'd.id',
       'd.driver_id',
