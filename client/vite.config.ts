@@ -10,30 +10,58 @@ const root = resolve(import.meta.dirname);
 
 // The page's static regions live beside the code that drives them; `<!-- include: path -->`
 // in index.html is replaced by that file, so the served page holds every region without script.
+const include = (html: string): string =>
+  html.replace(/<!--\s*include:\s*([\w./-]+)\s*-->/g, (_m, path: string) => include(readFileSync(resolve(root, path), 'utf8')));
+
 function htmlIncludes(): Plugin {
-  const include = (html: string): string =>
-    html.replace(/<!--\s*include:\s*([\w./-]+)\s*-->/g, (_m, path: string) => include(readFileSync(resolve(root, path), 'utf8')));
   return { name: 'html-includes', transformIndexHtml: { order: 'pre', handler: include } };
 }
 
 // Every page of the built client carries the whole markup, so its indentation and its comments are
 // bytes on every first visit: the built page drops both. A line break stays where indentation was,
 // so the page lays out as written; preformatted and script blocks are left as they stand.
+const verbatim = /(<(pre|textarea|script)\b[\s\S]*?<\/\2>)/;
+const compact = (html: string) =>
+  html
+    .split(verbatim)
+    .map((part, index) => (index % 3 === 0 ? part.replace(/<!--[\s\S]*?-->/g, '').replace(/\n[ \t]+/g, '\n').replace(/\n{2,}/g, '\n') : part))
+    .filter((_part, index) => index % 3 !== 2)
+    .join('');
+
 function compactPage(): Plugin {
-  const verbatim = /(<(pre|textarea|script)\b[\s\S]*?<\/\2>)/;
-  const compact = (html: string) =>
-    html
-      .split(verbatim)
-      .map((part, index) => (index % 3 === 0 ? part.replace(/<!--[\s\S]*?-->/g, '').replace(/\n[ \t]+/g, '\n').replace(/\n{2,}/g, '\n') : part))
-      .filter((_part, index) => index % 3 !== 2)
-      .join('');
   return { name: 'compact-page', apply: 'build', transformIndexHtml: { order: 'post', handler: compact } };
+}
+
+/** The pages the service fills apart from the served page and sends when they are first opened. */
+const LEGAL_PAGES = { file: 'legal.html', source: 'src/landing/legal.html' };
+
+// The privacy and terms pages are kept out of the served page, which every visit fetches, and
+// built beside it, compacted the same way, for the service to fill from the same settings.
+function legalPages(): Plugin {
+  return {
+    name: 'legal-pages',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: LEGAL_PAGES.file, source: compact(include(readFileSync(resolve(root, LEGAL_PAGES.source), 'utf8'))) });
+    },
+  };
 }
 
 // The built page keeps its {{TOKENS}} for the service to fill; the development server fills them
 // from the same settings, so the page under it reads the same addresses as in production.
 function devPageSettings(): Plugin {
-  return { name: 'dev-page-settings', apply: 'serve', transformIndexHtml: (html) => fillPage(html, pageValues(readSettings())) };
+  const fill = (html: string) => fillPage(html, pageValues(readSettings()));
+  return {
+    name: 'dev-page-settings',
+    apply: 'serve',
+    transformIndexHtml: fill,
+    configureServer(server) {
+      server.middlewares.use(`/${LEGAL_PAGES.file}`, (_request, response) => {
+        response.setHeader('content-type', 'text/html; charset=utf-8');
+        response.end(fill(include(readFileSync(resolve(root, LEGAL_PAGES.source), 'utf8'))));
+      });
+    },
+  };
 }
 
 // A role's file of the language table holds its own copy of each part it carries (the order texts
@@ -57,8 +85,10 @@ function roleTextCopies(): Plugin {
 const TEXT_FILES = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt', '.xml']);
 
 // Every text file of the build gets a Brotli and a gzip copy beside it, at the strongest levels,
-// for the service to send whichever the browser accepts. The page itself is left out: the service
-// fills it from the settings and compresses the result. A copy no smaller than its file is not written.
+// for the service to send whichever the browser accepts. The page and the legal pages are left out:
+// the service fills them from the settings and compresses the result. A copy no smaller than its
+// file is not written.
+const FILLED = new Set(['index.html', LEGAL_PAGES.file]);
 function precompress(): Plugin {
   let outDir = '';
   return {
@@ -70,7 +100,7 @@ function precompress(): Plugin {
         const path = join(entry.parentPath, entry.name);
         const served = relative(outDir, path);
         // The manifest (under .vite) is for the build's checks, never served.
-        if (!entry.isFile() || !TEXT_FILES.has(extname(entry.name)) || served === 'index.html' || served.startsWith('.')) continue;
+        if (!entry.isFile() || !TEXT_FILES.has(extname(entry.name)) || FILLED.has(served) || served.startsWith('.')) continue;
         const bytes = readFileSync(path);
         const copies = {
           br: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
@@ -157,7 +187,7 @@ const reach = moduleReach();
 
 export default defineConfig({
   root,
-  plugins: [htmlIncludes(), compactPage(), devPageSettings(), roleTextCopies(), serviceWorker(), precompress(), reach],
+  plugins: [htmlIncludes(), compactPage(), legalPages(), devPageSettings(), roleTextCopies(), serviceWorker(), precompress(), reach],
   // The manifest is the build's chunk graph: the page-budget journey reads what each page can load.
   build: {
     outDir: 'dist',

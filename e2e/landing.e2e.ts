@@ -113,8 +113,10 @@ describe('landing page', () => {
 
   it("names the driver's month in the page as served, before any script runs, and keeps it in every language, the terms included", async () => {
     const served = await (await fetch(stack.url)).text();
-    expect(served.split('€29')).toHaveLength(5);
-    for (const place of ['maksab</span> €29 <span', 'miinus</span> €29 <span', '<strong>€29</strong>', 'tellimustasu</span> €29</li>']) expect(served).toContain(place);
+    expect(served.split('€29')).toHaveLength(4);
+    for (const place of ['maksab</span> €29 <span', 'miinus</span> €29 <span', '<strong>€29</strong>']) expect(served).toContain(place);
+    // The terms are not in the served page: they are filled the same way and sent when first opened.
+    expect(await (await fetch(`${stack.url}/legal.html`)).text()).toContain('tellimustasu</span> €29</li>');
     const { page, errors } = await stack.person();
     await page.goto('/');
     await page.click('#landingHeader [data-lang="ru"]');
@@ -193,7 +195,8 @@ describe('cookie banner and legal pages', () => {
       ['footer_terms', 'termsPage', 'Kasutustingimused'],
     ]) {
       await page.click(`.lp-footer [data-i18n="${link}"]`);
-      expect(await page.isVisible(`#${id}`)).toBe(true);
+      // The pages arrive from the service the first time one is opened.
+      await page.locator(`#${id}`).waitFor();
       expect(await page.isHidden('#landingPage')).toBe(true);
       expect(await page.textContent(`#${id} h1`)).toBe(title);
       expect(await page.$$eval(`#${id} h2`, (headings) => headings.length)).toBe(7);
@@ -209,7 +212,7 @@ describe('cookie banner and legal pages', () => {
     await page.goto('/');
     await page.click('#landingHeader [data-open-auth="login"]');
     await page.click('#cookieBanner [data-legal="privacy"]');
-    expect(await page.isVisible('#privacyPage')).toBe(true);
+    await page.locator('#privacyPage').waitFor();
     expect(await page.isHidden('#authScreen')).toBe(true);
     expect(await page.isVisible('#cookieBanner')).toBe(true);
     await page.click('#privacyPage [data-legal-back]');

@@ -1,6 +1,7 @@
 // The sign-in screen's two tabs and the password reset reached from sign-in; what was typed in
 // any form stays when switching.
 import { byId } from '../shell/dom';
+import { hideFormError } from './form-error';
 
 export type AuthTab = 'login' | 'register' | 'reset';
 
@@ -13,4 +14,14 @@ export function showAuthTab(tab: AuthTab): void {
   byId('loginForm').hidden = tab !== 'login';
   byId('registerForm').hidden = tab !== 'register';
   byId('resetForm').hidden = tab !== 'reset';
+}
+
+/** Opens the reset with what was typed as the sign-in e-mail. */
+export function showPasswordReset(): void {
+  const typed = byId<HTMLInputElement>('loginEmail').value.trim();
+  const login = byId<HTMLInputElement>('resetLogin');
+  if (typed && !login.value) login.value = typed;
+  hideFormError('resetError');
+  showAuthTab('reset');
+  login.focus();
 }

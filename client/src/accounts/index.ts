@@ -1,26 +1,42 @@
 // The sign-in screen's controls, found by their data attributes through listeners on the document,
-// and the accounts' start-up steps: Google preparation and referral capture.
+// and the accounts' start-up steps: Google preparation and referral capture. The forms' code comes
+// as a chunk when the screen is first touched; a control used before it arrives waits for it.
+import { withChunk } from '../shell/enter';
 import { whilePressed } from '../shell/press';
-import { onAccountLanguage, onLogout, onSessionEndedNotice, onStartup } from '../shell/registry';
-import { showAuthTab, type AuthTab } from './auth-tabs';
+import { loadOnce, onAccountLanguage, onLogout, onSessionEndedNotice, onStartup } from '../shell/registry';
+import { showAuthTab, showPasswordReset, type AuthTab } from './auth-tabs';
 import { googleSignIn, initGoogleAuth } from './google';
 import { languageChosen, settleAccountLanguage } from './language';
-import { handleLogin } from './login';
-import { otpBack, otpNext, resendCode, sendPhoneCode, verifyOTP } from './phone';
 import { captureReferral } from './referral';
-import { handlePasswordReset, sendResetCode, showPasswordReset } from './reset';
-import { handleRegister, selectRole, type SelectableRole } from './register';
+import type { SelectableRole } from './register';
 import { showFormError } from './form-error';
 import { clearAuthForms } from './sign-out';
+
+type Forms = typeof import('./forms');
+const formsChunk = (): Promise<Forms> => import('./forms');
+/** The forms once they have arrived: the code boxes, shown only by them, are driven at once. */
+let forms: Forms | undefined;
+const withForms = (use: (chunk: Forms) => unknown) =>
+  withChunk(formsChunk, (chunk) => {
+    forms = chunk;
+    return use(chunk);
+  });
+
+// Fetched while the person types, so a form is ready by the time it is sent.
+for (const type of ['focusin', 'pointerdown']) {
+  document.addEventListener(type, (event) => {
+    if (!forms && event.target instanceof Element && event.target.closest('#authScreen')) loadOnce(formsChunk).catch(() => {});
+  });
+}
 
 const clickActions: [selector: string, action: (element: HTMLElement) => void][] = [
   ['[data-auth-tab]', (el) => showAuthTab(el.dataset.authTab as AuthTab)],
   ['[data-google-sign-in]', () => googleSignIn()],
-  ['[data-send-code]', () => void sendPhoneCode()],
-  ['[data-resend-code]', () => void resendCode()],
-  ['[data-verify-otp]', (el) => void whilePressed(el, verifyOTP)],
+  ['[data-send-code]', () => void withForms((chunk) => chunk.sendPhoneCode())],
+  ['[data-resend-code]', () => void withForms((chunk) => chunk.resendCode())],
+  ['[data-verify-otp]', (el) => void whilePressed(el, () => withForms((chunk) => chunk.verifyOTP()))],
   ['[data-forgot-password]', () => showPasswordReset()],
-  ['[data-reset-send]', (el) => void whilePressed(el, sendResetCode)],
+  ['[data-reset-send]', (el) => void whilePressed(el, () => withForms((chunk) => chunk.sendResetCode()))],
   ['[data-reset-back]', () => showAuthTab('login')],
   // Shown by the page's switch; here it is also the account's choice, or the device's for the next sign-in.
   ['[data-lang]', (el) => languageChosen(el.dataset.lang ?? '')],
@@ -37,25 +53,33 @@ document.addEventListener('click', (event) => {
 document.addEventListener('submit', (event) => {
   const form = event.target;
   if (!(form instanceof HTMLFormElement)) return;
-  const actions: Record<string, (event: Event) => Promise<void>> = { loginForm: handleLogin, registerForm: handleRegister, resetForm: handlePasswordReset };
+  const actions: Record<string, (chunk: Forms) => (event: Event) => Promise<void>> = {
+    loginForm: (chunk) => chunk.handleLogin,
+    registerForm: (chunk) => chunk.handleRegister,
+    resetForm: (chunk) => chunk.handlePasswordReset,
+  };
   const action = actions[form.id];
   if (!action) return;
   // Never the browser's own submission, which would put the password in the address.
   event.preventDefault();
-  void whilePressed(form.querySelector('button[type="submit"]'), () => action(event));
+  void whilePressed(form.querySelector('button[type="submit"]'), () => withForms((chunk) => action(chunk)(event)));
 });
 
 document.addEventListener('change', (event) => {
   const input = event.target;
-  if (input instanceof HTMLInputElement && input.matches('#registerForm input[name="role"]')) selectRole(input.value as SelectableRole);
+  if (input instanceof HTMLInputElement && input.matches('#registerForm input[name="role"]')) {
+    const role = input.value as SelectableRole;
+    if (forms) forms.selectRole(role);
+    else void withForms((chunk) => chunk.selectRole(role));
+  }
 });
 
 document.addEventListener('input', (event) => {
-  if (event.target instanceof HTMLInputElement && event.target.matches('.otp-box')) otpNext(event.target, event as InputEvent);
+  if (event.target instanceof HTMLInputElement && event.target.matches('.otp-box')) forms?.otpNext(event.target, event as InputEvent);
 });
 
 document.addEventListener('keydown', (event) => {
-  if (event.target instanceof HTMLInputElement && event.target.matches('.otp-box')) otpBack(event.target, event);
+  if (event.target instanceof HTMLInputElement && event.target.matches('.otp-box')) forms?.otpBack(event.target, event);
 });
 
 onStartup('googleAuth', initGoogleAuth);

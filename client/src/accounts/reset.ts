@@ -13,15 +13,6 @@ import { startSession } from './session-start';
 
 const field = (id: string) => byId<HTMLInputElement>(id);
 
-/** Opens the reset with what was typed as the sign-in e-mail. */
-export function showPasswordReset(): void {
-  const typed = field('loginEmail').value.trim();
-  if (typed && !field('resetLogin').value) field('resetLogin').value = typed;
-  hideFormError('resetError');
-  showAuthTab('reset');
-  field('resetLogin').focus();
-}
-
 export async function sendResetCode(): Promise<void> {
   hideFormError('resetError');
   const login = field('resetLogin').value.trim();

@@ -54,6 +54,9 @@ describe('sign-in', () => {
     submit('loginForm');
     submit('loginForm');
     const button = document.querySelector<HTMLButtonElement>('#loginForm button[type="submit"]')!;
+    expect(button.disabled).toBe(true);
+    // The form's code may still be arriving: the one request goes once it has.
+    await settle();
     expect([sentTo('/api/auth/login', requests).length, button.disabled]).toEqual([1, true]);
     held.release({ status: 401, body: { error: 'Vale e-post või parool' } });
     await settle();

@@ -10,7 +10,9 @@ import { showRegion } from '../shell/regions';
 import { state } from '../shell/state';
 import './index';
 import { setLang } from './language';
+import { fakeService } from '../shell/fake-service';
 import { byId, mountPage } from './page-fixture';
+import legalHtml from './legal.html?raw';
 import { landing as englishLanding } from '../texts/en/landing';
 import { client as englishClient } from '../texts/en/client';
 
@@ -276,6 +278,22 @@ describe('legal pages', () => {
     click(`#${page} [data-legal-back]`);
     expect([shown(page), shown('landingPage'), shown('authScreen')]).toEqual([false, true, false]);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('are fetched the first time one is opened; a fetch that fails is told, and the next opening asks again', async () => {
+    for (const id of ['privacyPage', 'termsPage']) byId(id).remove();
+    const answers = [{ status: 503, raw: '' }, { status: 200, raw: legalHtml }];
+    const requests = fakeService({ 'GET /legal.html': () => answers.shift() });
+    click('[data-i18n="footer_terms"]');
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Rakenduse laadimine ebaõnnestus. Kontrolli ühendust ja laadi leht uuesti.', 'error'));
+    expect([shown('landingPage'), document.getElementById('termsPage')]).toEqual([true, null]);
+    click('[data-i18n="footer_terms"]');
+    await vi.waitFor(() => expect(shown('termsPage')).toBe(true));
+    expect([shown('privacyPage'), shown('landingPage')]).toEqual([false, false]);
+    click('#termsPage [data-legal-back]');
+    click('[data-i18n="footer_privacy"]');
+    expect(shown('privacyPage')).toBe(true);
+    expect(requests.map((request) => request.path)).toEqual(['/legal.html', '/legal.html']);
   });
 
   it('Escape is "Tagasi"', () => {

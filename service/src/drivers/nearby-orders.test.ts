@@ -47,6 +47,9 @@ describe("a driver's pending orders", () => {
     for (const km of [30.04, 50.1, 2.26, 49.9, 0]) await orderNorth(t, client, km);
     const taken = await orderNorth(t, client, 1, 'taken');
     const cancelled = await orderNorth(t, client, 1, 'cancelled');
+    // Inside the square around the radius but 56 km away, in its corner.
+    const eastKm = (km: number) => northKm(km) / Math.cos((VIRU.lat * Math.PI) / 180);
+    await t.db.insertInto('orders').values({ ...rawOrder(client.id, VIRU.lat + northKm(40), VIRU.lng + eastKm(40)), uid: 'CORNER', pickup_address: 'corner' }).execute();
     await t.db.updateTable('orders').set({ status: 'accepted' }).where('id', '=', taken.id).execute();
     await call(t, client, 'PUT', `/orders/${cancelled.id}/cancel`);
 

@@ -44,8 +44,10 @@ const BOX_TO_CIRCLE = 1.5;
  * (100 m, then 1.6 times wider each step, up to the radius) until the index counts enough
  * orders in it, which it does from its own nodes without any distance. The nearest `limit` are
  * then within the circle around that box (any box holding `limit` orders has them within its
- * corners' reach), so only that circle's orders get an exact distance. All in one statement, so a
- * crowded centre and an empty county cost about the same.
+ * corners' reach), so only the orders in the box around that circle get an exact distance, once
+ * each: those beyond the circle rank after the `limit` inside it, and the radius is applied to
+ * the nearest `limit` alone. All in one statement, so a crowded centre and an empty county cost
+ * about the same.
  */
 async function nearestOnSqlite(db: DB, lat: number, lng: number, km: number, limit: number): Promise<Ranked[]> {
   const dLat = 180 / Math.PI / (EARTH_DIAMETER_KM / 2);
@@ -64,8 +66,8 @@ async function nearestOnSqlite(db: DB, lat: number, lng: number, km: number, lim
       select ${wider}, (select count(*) from pending_pickups where ${box(wider)}) from ring where found < ${limit} and reach < ${km}
     ), last(r) as (select ${circle} from ring order by reach desc limit 1)
     select o.*, n.km from (
-      select id, ${distance} as km from pending_pickups, last where ${box(sql`last.r`)} and ${distance} <= last.r order by km, id desc limit ${limit}
-    ) n join orders o on o.id = n.id order by n.km, o.id desc`.execute(db);
+      select id, ${distance} as km from pending_pickups, last where ${box(sql`last.r`)} order by km, id desc limit ${limit}
+    ) n join orders o on o.id = n.id where n.km <= ${km} order by n.km, o.id desc`.execute(db);
   return rows;
 }
 
@@ -74,25 +76,22 @@ async function nearestOnSqlite(db: DB, lat: number, lng: number, km: number, lim
  * `reach` of them, the nearest by exact distance are taken. The plane distance is close to the
  * true one but not equal, so the answer is checked: when the farthest candidate may be nearer than
  * an order kept, the query runs again with more candidates, which a real map hardly ever needs.
+ * The candidates are whole rows, read once as the index finds them: joining the kept ones back
+ * to the table read each of them twice and made the statement slower to plan.
  */
 async function nearestOnPostgres(db: DB, lat: number, lng: number, km: number, limit: number): Promise<Ranked[]> {
   const from = sql`point(cast(${lat} as double precision), cast(${lng} as double precision) * ${sql.lit(LNG_SCALE)})`;
   for (let reach = limit * 2; ; reach *= 8) {
-    // The candidates carry only what ranks them; the orders' rows are joined for the kept ones.
-    const { rows } = await sql<Ranked & { plane_reach: number; candidates: number }>`select o.*, r.km, r.plane_reach, r.candidates from (
-        select id, km, plane_reach, candidates from (
-          select c.*, max(c.plane) over () as plane_reach, count(*) over () as candidates from (
-            select id, ${distanceKm(lat, lng, 'pickup_lat', 'pickup_lng', 'least')} as km, ${pickupPoint} <-> ${from} as plane
-            from orders where status = 'pending' order by ${pickupPoint} <-> ${from} limit ${reach}
-          ) c
-        ) ranked order by km, id desc limit ${limit}
-      ) r join orders o on o.id = r.id order by r.km, o.id desc`.execute(db);
+    const { rows } = await sql<Ranked & { plane_reach: number; candidates: number }>`select * from (
+        select c.*, max(c.plane) over () as plane_reach, count(*) over () as candidates from (
+          select o.*, ${distanceKm(lat, lng, 'pickup_lat', 'pickup_lng', 'least')} as km, ${pickupPoint} <-> ${from} as plane
+          from orders o where status = 'pending' order by ${pickupPoint} <-> ${from} limit ${reach}
+        ) c
+      ) ranked order by km, id desc limit ${limit}`.execute(db);
     const kept = rows.filter((row) => row.km <= km);
     const first = rows[0];
     const needed = kept.length >= limit ? kept[limit - 1]!.km : km;
-    if (!first || first.candidates < reach || first.plane_reach * KM_PER_DEGREE * PLANE_TO_TRUE_MIN >= needed) {
-      return kept.map(({ plane_reach: _reach, candidates: _candidates, ...order }) => order);
-    }
+    if (!first || first.candidates < reach || first.plane_reach * KM_PER_DEGREE * PLANE_TO_TRUE_MIN >= needed) return kept;
   }
 }
 
@@ -100,7 +99,12 @@ async function nearestOnPostgres(db: DB, lat: number, lng: number, km: number, l
 export async function pendingOrdersNear(db: DB, lat: number, lng: number, km = NEARBY_KM, limit = NEARBY_LIMIT): Promise<OrderAnswer[]> {
   const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   const rows = await (onSqlite ? nearestOnSqlite : nearestOnPostgres)(db, lat, lng, km, limit);
-  return rows.map(({ km: distance, ...order }) => ({ ...orderAnswer(order), distance_to_pickup: pickupKm(distance) }));
+  // The answer is built from the row as it comes, without copies: 50 orders of some 30 fields each.
+  return rows.map((row) => {
+    const answer = orderAnswer(row);
+    answer.distance_to_pickup = pickupKm(row.km);
+    return answer;
+  });
 }
 
 /** The driver's list of pending orders from the driver's latest position; empty until there is one. */

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testService } from '../../test/harness.js';
 import { call, signedInUser } from '../../test/fixtures.js';
@@ -17,6 +18,7 @@ writeFileSync(
     '<script type="application/ld+json">{"name": {{JSON:COMPANY_NAME}}, "url": {{JSON:PUBLIC_URL}}}</script>' +
     '<meta name="google-client-id" content="{{GOOGLE_CLIENT_ID}}">',
 );
+writeFileSync(join(dir, 'legal.html'), '<section id="termsPage"><p>{{COMPANY_NAME}} {{COMPANY_REG_NO}} {{CONTACT_EMAIL}}</p><p id="price">{{SUBSCRIPTION_PRICE}}</p></section>');
 writeFileSync(join(dir, 'assets', 'main-Ab12.js'), 'console.log(1)');
 writeFileSync(join(dir, 'assets', 'main-Cd34.css'), 'p{color:red}');
 writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("push", () => {})');
@@ -42,6 +44,12 @@ describe('serving the client', () => {
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(res.body).not.toContain('{{');
     }
+    // The legal pages, fetched when one is opened, are filled the same way and sent compressed.
+    const legal = await app.inject({ url: '/legal.html', headers: { 'accept-encoding': 'gzip' } });
+    expect([legal.statusCode, legal.headers['content-type'], legal.headers['cache-control'], legal.headers['content-encoding']]).toEqual([200, 'text/html; charset=utf-8', 'no-cache', 'gzip']);
+    expect(gunzipSync(legal.rawPayload).toString()).toBe(
+      '<section id="termsPage"><p>Sõit &amp; Pakk &quot;OÜ&quot; &lt;/script&gt;&lt;b&gt; 00000000 info@example.ee</p><p id="price">€29</p></section>',
+    );
     const body = (await app.inject({ url: '/' })).body;
     const config = /content="([^"]*)"/.exec(body)![1]!;
     expect(config).not.toMatch(/[<>"]/);
@@ -88,6 +96,8 @@ describe('serving the client', () => {
     const changed = await t.app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
     expect(changed.statusCode).toBe(200);
     expect(priceIn(changed.body)).toBe('€29.99');
+    // The terms, sent apart from the page, name the same price.
+    expect(priceIn((await t.app.inject({ url: '/legal.html' })).body)).toBe('€29.99');
     expect(changed.headers.etag).not.toBe(first.headers.etag);
     // Back to a price served before: the page kept for it, under its tag.
     expect((await call(t, admin, 'PUT', '/admin/settings', { subscription_price: '29' })).status).toBe(200);

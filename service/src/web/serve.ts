@@ -31,6 +31,12 @@ const SHORT_TYPES: Record<string, string> = {
 
 const WORKER_PATH = '/sw.js';
 
+/** The built templates the service fills, by the addresses that answer them. */
+const FILLED_DOCUMENTS = new Map([
+  ['index.html', ['/', '/index.html']],
+  ['legal.html', ['/legal.html']],
+]);
+
 /**
  * Only a document (an HTML answer) carries the page's policy and its relatives, and the worker
  * a policy of its own. The API's JSON, the bundles and the images are never run as a document,
@@ -81,12 +87,15 @@ export function registerWeb(app: App, settings: Settings, figures: PageFigures =
   if (!root || !existsSync(root)) return;
 
   app.register(async (web) => {
-    const pageFile = join(root, 'index.html');
-    if (existsSync(pageFile)) {
+    const values = pageValues(settings);
+    // The page, at its start addresses (which carry their parameters in the query: /?ref=...,
+    // /?subscription=success), and the legal pages the page fetches when one is first opened:
+    // templates both, filled from the settings and the current figures.
+    for (const [file, routes] of FILLED_DOCUMENTS) {
+      const pageFile = join(root, file);
+      if (!existsSync(pageFile)) continue;
       const template = readFileSync(pageFile, 'utf8');
-      const values = pageValues(settings);
       const pageFor = servedPages((current) => fillPage(template, { ...values, ...current }));
-      // Start addresses carry their parameters in the query (/?ref=..., /?subscription=success).
       const answerPage = async (request: FastifyRequest, reply: FastifyReply) => {
         const { text, compressed, etag } = pageFor(await figures());
         reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('etag', etag);
@@ -96,8 +105,7 @@ export function registerWeb(app: App, settings: Settings, figures: PageFigures =
         if (!encoding) return reply.send(text);
         return reply.header('content-encoding', encoding).send(compressed[encoding]);
       };
-      web.get('/', answerPage);
-      web.get('/index.html', answerPage);
+      for (const route of routes) web.get(route, answerPage);
     }
     await web.register(fastifyStatic, {
       root,
@@ -107,7 +115,7 @@ export function registerWeb(app: App, settings: Settings, figures: PageFigures =
       index: false,
       // The build wrote a Brotli and a gzip copy beside each text file; the best one accepted is sent.
       preCompressed: true,
-      globIgnore: ['index.html', '**/*.br', '**/*.gz'],
+      globIgnore: [...FILLED_DOCUMENTS.keys(), '**/*.br', '**/*.gz'],
       cacheControl: false,
       // Revalidation goes by the tag alone, and the files are too small for ranges.
       lastModified: false,
