@@ -15,14 +15,15 @@ import { clientToOrderForm, countingRelay, homeVisit, landingVisit, mapLibraryFi
 // Estonian texts every page reads, never the landing page's own table, which the page carries in
 // Estonian as served; a signed-in page also fetches its role's file of the table. When every screen
 // came to speak three languages the pages weighed 39.1 (landing), 67.5 (a client), 66.2 (a driver)
-// and 68.4 kB (the console); with a role's texts in one file, the legal pages and the sign-in forms
-// fetched when first opened and shorter file headers they weigh about 36.2, 63.9, 62.6 and 64.0 kB.
+// and 68.4 kB (the console); with a role's texts in one file, the legal pages, the sign-in forms and
+// the console's client texts fetched when first needed, and shorter file headers, they weigh about
+// 36.3, 63.9, 62.6 and 62.6 kB.
 // The aims are 35, 60, 60 and 70 kB; each budget below is the weight reached with a margin of about
 // a kilobyte and a half, for the answers' own small changes (a token's length, a date).
 const LANDING_BUDGET_BYTES = 37_500;
 const CLIENT_BUDGET_BYTES = 65_500;
 const DRIVER_BUDGET_BYTES = 64_000;
-const CONSOLE_BUDGET_BYTES = 66_000;
+const CONSOLE_BUDGET_BYTES = 64_000;
 const MAP_LIBRARY_BUDGET_BYTES = 45_000;
 
 interface Chunk {
