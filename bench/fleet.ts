@@ -6,23 +6,30 @@
 // Then, on PostgreSQL, the fleet at twice the size on one instance and on two sharing a Redis.
 // Each relay figure has its no-load baseline from the same service: a small fleet alone first.
 //   npm run bench -- fleet --drivers 2000 --clients 200 [--seconds 600] [--speed 10] [--database URL --instances 2]
+//   [--cpu-prof DIR]: the services under the load write a CPU profile each there when they stop.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { memorySessions } from '../fleet/src/accounts.js';
 import { demoClient, newTally } from '../fleet/src/clients.js';
-import { inLanes, prepareFleet } from '../fleet/src/fleet.js';
+import { inLanes } from '../fleet/src/fleet.js';
+import { loopback } from '../fleet/src/fleet-thread.js';
+import { threadedFleet } from '../fleet/src/threaded-fleet.js';
 import { latencyProbe, percentile } from '../fleet/src/probe.js';
 import { seededRandom } from '../fleet/src/random.js';
 import { freePort, startService } from '../fleet/src/service.js';
 import type { Figure } from './figures.js';
 import { benchPostgresUrl, freshPostgresDatabase } from './storage.js';
-import { newStats, refusalCount, summary } from '../fleet/src/stats.js';
+import { addStats, newStats, refusalCount, summary } from '../fleet/src/stats.js';
 import { haveRedis, startRedis } from '../service/test/throwaway-servers.js';
 
-/** Device n's source address: 127.<net>.x.y, never 127.0.0.1 itself. */
-const loopback = (net: number, n: number) => `127.${net}.${Math.floor(n / 250)}.${1 + (n % 250)}`;
+/**
+ * The drivers' threads: thousands of drivers' sockets hear every new order, and on the clients'
+ * thread that work would delay the arrivals the run times, so the figure would be the devices' own.
+ */
+const DRIVER_THREADS = 4;
 
 /** Resident memory of a process in KiB, from the kernel's own account. */
 function residentKiB(pid: number): number {
@@ -44,6 +51,8 @@ interface FleetRun {
   store: string;
   /** Services on the one database, the devices taking them in turn; more than one share a Redis. */
   instances: number;
+  /** Where the services under the load write their CPU profiles, if anywhere. */
+  profileDir?: string;
 }
 
 /** The no-load baseline: a small fleet alone on the same service, before the whole load arrives. */
@@ -59,9 +68,17 @@ export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
       speed: { type: 'string', default: '10' },
       database: { type: 'string' },
       instances: { type: 'string', default: '1' },
+      'cpu-prof': { type: 'string' },
     },
   });
-  const run = { drivers: Number(values.drivers), clients: Number(values.clients), seconds: Number(values.seconds), speedFactor: Number(values.speed), instances: Number(values.instances) };
+  const run = {
+    drivers: Number(values.drivers),
+    clients: Number(values.clients),
+    seconds: Number(values.seconds),
+    speedFactor: Number(values.speed),
+    instances: Number(values.instances),
+    profileDir: values['cpu-prof'],
+  };
   if (values.database) return fleetRun({ ...run, database: values.database, store: values.database.startsWith('sqlite:') ? 'SQLite' : 'PostgreSQL' });
   const figures = await fleetRun({ ...run, instances: 1, store: 'SQLite' });
   const postgres = benchPostgresUrl();
@@ -84,11 +101,11 @@ export async function fleetBenchmark(args: string[]): Promise<Figure[]> {
 }
 
 /** A service on each port, all on one database, Redis between them when more than one. */
-function startServices(ports: number[], env: Record<string, string>, redis: string | undefined, extra: Record<string, string> = {}) {
-  return Promise.all(ports.map((port) => startService({ mode: 'api', output: 'ignore', env: { ...env, ...extra, PORT: String(port), ...(redis ? { REDIS_URL: redis } : {}) } })));
+function startServices(ports: number[], env: Record<string, string>, redis: string | undefined, extra: Record<string, string> = {}, nodeArgs: string[] = []) {
+  return Promise.all(ports.map((port) => startService({ mode: 'api', output: 'ignore', nodeArgs, env: { ...env, ...extra, PORT: String(port), ...(redis ? { REDIS_URL: redis } : {}) } })));
 }
 
-async function fleetRun({ drivers, clients, seconds, speedFactor, database, store, instances }: FleetRun): Promise<Figure[]> {
+async function fleetRun({ drivers, clients, seconds, speedFactor, database, store, instances, profileDir }: FleetRun): Promise<Figure[]> {
   // About a dozen drivers look at each order however large the fleet, as in a real city.
   const interest = (size: number) => Math.min(1, 12 / size);
 
@@ -111,41 +128,43 @@ async function fleetRun({ drivers, clients, seconds, speedFactor, database, stor
   const setup = `${drivers} drivers, ${clients} clients, ${store}${instances > 1 ? `, ${instances} instances through Redis` : ''}`;
   console.log(`fleet load (${setup}): ${seconds} s, speed ×${speedFactor}, each device its own loopback address, after ${QUIET.seconds} s of ${QUIET.drivers} drivers and ${QUIET.clients} clients alone`);
 
-  const stats = newStats();
+  // The clients' counts; the drivers' come from their threads.
+  const clientStats = newStats();
   const probe = latencyProbe();
   const tally = newTally();
+  const groups: Array<Awaited<ReturnType<typeof threadedFleet>>> = [];
+  const stats = () => groups.reduce((sum, group) => addStats(sum, group.stats()), addStats(newStats(), clientStats));
   try {
     const signUpStart = Date.now();
-    const group = async (size: number, clientCount: number, net: number, seed: number) => {
+    const group = async (size: number, clientCount: number, net: number, seed: number, threads: number) => {
       const urls = services.map((service) => service.url);
-      const fleet = await prepareFleet({
-        url: urls,
+      const fleet = await threadedFleet({
+        urls,
         size,
         seed,
-        sessions: memorySessions(),
         speedFactor,
         interest: interest(size),
-        concurrency: 32,
-        localAddress: (slot) => loopback(net, slot),
-        onRideReport: (at) => probe.sent(at),
-        stats,
-        log: () => {},
+        concurrency: Math.ceil(32 / threads),
+        net,
+        threads,
+        onRideReport: (at, sentAt) => probe.sent(at, sentAt),
       });
+      groups.push(fleet);
       const people = Array.from({ length: clientCount }, (_, slot) =>
-        demoClient({ device: { base: new URL(urls[slot % urls.length]!), stats, localAddress: loopback(net + 10, slot) }, slot, random: seededRandom(seed * 100_000 + slot), sessions: memorySessions(), tally, probe }),
+        demoClient({ device: { base: new URL(urls[slot % urls.length]!), stats: clientStats, localAddress: loopback(net + 10, slot) }, slot, random: seededRandom(seed * 100_000 + slot), sessions: memorySessions(), tally, probe }),
       );
       const ready: typeof people = [];
       await inLanes(people, 32, async (person) => void ((await person.prepare()) && ready.push(person)));
       return { fleet, people: ready };
     };
-    const quiet = await group(QUIET.drivers, QUIET.clients, 11, 2);
-    const whole = await group(drivers, clients, 40, 1);
-    console.log(`  signed up ${quiet.fleet.drivers.length + whole.fleet.drivers.length} drivers and ${quiet.people.length + whole.people.length} clients in ${((Date.now() - signUpStart) / 1000).toFixed(1)} s`);
+    const quiet = await group(QUIET.drivers, QUIET.clients, 11, 2, 1);
+    const whole = await group(drivers, clients, 40, 1, DRIVER_THREADS);
+    console.log(`  signed up ${quiet.fleet.drivers + whole.fleet.drivers} drivers and ${quiet.people.length + whole.people.length} clients in ${((Date.now() - signUpStart) / 1000).toFixed(1)} s`);
 
     // The sockets are counted in services started afresh on the same database, so the memory the
     // sign-ups left behind is not in the figure; the sessions are stored and stay valid.
     await Promise.all(services.map((service) => service.stop()));
-    services = await startServices(ports, env, redis?.url);
+    services = await startServices(ports, env, redis?.url, {}, profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []);
     await sleep(2000);
     const resident = () => services.reduce((sum, service) => sum + residentKiB(service.pid), 0);
 
@@ -160,36 +179,43 @@ async function fleetRun({ drivers, clients, seconds, speedFactor, database, stor
     await Promise.all([whole.fleet.goOnline(), ...whole.people.map((person) => person.connect())]);
     await sleep(2000);
     const connectedKiB = resident();
-    const sockets = whole.fleet.drivers.length + whole.people.length;
+    const sockets = whole.fleet.drivers + whole.people.length;
 
     const runStart = Date.now();
-    const [bidsBefore, ordersBefore] = [stats.bids, tally.ordersPosted];
+    const [bidsBefore, ordersBefore] = [stats().bids, tally.ordersPosted];
     const fromSample = probe.samples().length;
     const running = whole.people.map((person) => person.run());
+    // Both ends of every relayed position are timed on this process's loop: its own delay is part of each figure.
+    const ownDelay = monitorEventLoopDelay({ resolution: 1 });
+    ownDelay.enable();
     for (let elapsed = 0; elapsed < seconds; elapsed += 10) {
       await sleep(Math.min(10, seconds - elapsed) * 1000);
-      console.log(`  ${Math.min(seconds, elapsed + 10)} s: bids ${stats.bids}, orders ${tally.ordersPosted}, rides done ${stats.ridesDone}, positions relayed ${probe.samples().length}, refusals ${refusalCount(stats)}, load average ${loadavg()[0]!.toFixed(1)}`);
+      const now = stats();
+      console.log(`  ${Math.min(seconds, elapsed + 10)} s: bids ${now.bids}, orders ${tally.ordersPosted}, rides done ${now.ridesDone}, positions relayed ${probe.samples().length}, refusals ${refusalCount(now)}, load average ${loadavg()[0]!.toFixed(1)}`);
     }
     const runSeconds = (Date.now() - runStart) / 1000;
-    const bids = stats.bids - bidsBefore;
+    ownDelay.disable();
     const orders = tally.ordersPosted - ordersBefore;
     for (const person of [...quiet.people, ...whole.people]) person.stop();
     await Promise.all([...quietRunning, ...running]);
     await Promise.all([quiet.fleet.stop(), whole.fleet.stop()]);
+    const counted = stats();
+    const bids = counted.bids - bidsBefore;
 
     const baseline = probe.samples().slice(0, alone);
     const latency = probe.samples().slice(fromSample);
     const [p50, p99] = [percentile(latency, 0.5), percentile(latency, 0.99)];
     const [quietP50, quietP99] = [percentile(baseline, 0.5), percentile(baseline, 0.99)];
     console.log(`  relayed positions: ${latency.length}, delivery p50 ${ms(p50)}, p99 ${ms(p99)}; alone ${baseline.length}, p50 ${ms(quietP50)}, p99 ${ms(quietP99)}`);
+    console.log(`  the devices' own event-loop delay: p50 ${ms(ownDelay.percentile(50) / 1e6)}, p99 ${ms(ownDelay.percentile(99) / 1e6)}, max ${ms(ownDelay.max / 1e6)}`);
     console.log(`  bids: ${bids} in ${runSeconds.toFixed(0)} s, ${(bids / runSeconds).toFixed(1)} per second`);
     console.log(
       `  orders: posted ${tally.ordersPosted}, accepted ${tally.accepted}, no bid ${tally.noBid}, completed ${tally.completed}, rated ${tally.reviewed}; chat answers ${tally.chatAnswers}`,
     );
     console.log(`  service memory: ${(idleKiB / 1024).toFixed(0)} MiB before the sockets, ${(connectedKiB / 1024).toFixed(0)} MiB with ${sockets} signed in: ${((connectedKiB - idleKiB) / sockets).toFixed(1)} KiB per connected socket`);
-    console.log(summary(stats).replace(/^/gm, '  '));
+    console.log(summary(counted).replace(/^/gm, '  '));
     const load = `${setup}, ${Math.round(runSeconds)} s`;
-    const refusedOrUnanswered = refusalCount(stats) + refusalTotal(stats.networkErrors);
+    const refusedOrUnanswered = refusalCount(counted) + refusalTotal(counted.networkErrors);
     return [
       {
         figure: `Fleet load (${load}): relayed position, report to client socket, p50 / p99`,
@@ -208,9 +234,9 @@ async function fleetRun({ drivers, clients, seconds, speedFactor, database, stor
       {
         figure: `Fleet load (${load}): refused for rate / permission / other; unanswered`,
         goal: '0 / 0 / – ; –',
-        baseline: `${stats.requests} requests`,
-        measured: `${refusalTotal(stats.refused.rate)} / ${refusalTotal(stats.refused.permission)} / ${refusalTotal(stats.refused.other)}; ${refusalTotal(stats.networkErrors)}`,
-        ratio: `${((100 * refusedOrUnanswered) / Math.max(1, stats.requests)).toFixed(2)} % of requests`,
+        baseline: `${counted.requests} requests`,
+        measured: `${refusalTotal(counted.refused.rate)} / ${refusalTotal(counted.refused.permission)} / ${refusalTotal(counted.refused.other)}; ${refusalTotal(counted.networkErrors)}`,
+        ratio: `${((100 * refusedOrUnanswered) / Math.max(1, counted.requests)).toFixed(2)} % of requests`,
       },
       {
         figure: `Fleet load (${load}): service memory per connected socket`,

@@ -11,6 +11,8 @@ export interface FleetOptions {
   /** The service's address; several: the drivers take them in turn, as behind a load balancer. */
   url: string | readonly string[];
   size: number;
+  /** Which of the fleet's drivers this process drives (a load run splits them over threads); all when absent. */
+  slots?: readonly number[];
   sessions: SessionStore;
   speedFactor?: number;
   seed?: number;
@@ -54,7 +56,8 @@ export async function prepareFleet(options: FleetOptions): Promise<Fleet> {
   const log = options.log ?? ((line: string) => console.log(line));
   const bases = [options.url].flat().map((url) => new URL(url));
   const seed = options.seed ?? Date.now();
-  const candidates = Array.from({ length: options.size }, (_, slot) => {
+  const slots = options.slots ?? Array.from({ length: options.size }, (_, slot) => slot);
+  const candidates = slots.map((slot) => {
     const device: Device = { base: bases[slot % bases.length]!, stats, localAddress: options.localAddress?.(slot) };
     return demoDriver({
       device,

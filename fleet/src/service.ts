@@ -21,6 +21,8 @@ export interface ServiceOptions {
   readyTimeoutMs?: number;
   /** In `api` mode, another entry than the service's own (a benchmark's service with a yardstick route). */
   entry?: string;
+  /** Node's own options before the entry, e.g. a CPU profile of the service under a load run. */
+  nodeArgs?: readonly string[];
 }
 
 /** A port nothing listens on right now. */
@@ -38,7 +40,7 @@ export function freePort(): Promise<number> {
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const port = options.env.PORT ?? String(await freePort());
   const host = options.env.HOST ?? '127.0.0.1';
-  const args = options.mode === 'start' ? [resolve(root, 'scripts/start.mjs')] : ['--import', 'tsx', options.entry ?? resolve(root, 'service/src/main.ts')];
+  const args = [...(options.nodeArgs ?? []), ...(options.mode === 'start' ? [resolve(root, 'scripts/start.mjs')] : ['--import', 'tsx', options.entry ?? resolve(root, 'service/src/main.ts')])];
   const env = { ...process.env, ...(options.mode === 'api' ? { CLIENT_DIR: '' } : {}), ...options.env, PORT: port, HOST: host };
   // A process group of its own: Ctrl-C reaches the fleet alone, which takes its drivers offline
   // before it stops the service.

@@ -33,6 +33,14 @@ export function recordNetworkError(stats: Stats, method: string, path: string, c
 const routeKey = (method: string, path: string, outcome: number | string) => `${method} ${path.split('?')[0]!.replace(/\/\d+(?=\/|$)/g, '/:id')} ${outcome}`;
 const count = (counts: Map<string, number>, key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
 
+/** Adds what `from` counted (another thread's devices) to `into`. */
+export function addStats(into: Stats, from: Stats): Stats {
+  for (const key of ['requests', 'socketDrops', 'bids', 'ridesDone', 'chatReplies'] as const) into[key] += from[key];
+  for (const kind of ['rate', 'permission', 'other'] as const) for (const [key, n] of from.refused[kind]) into.refused[kind].set(key, (into.refused[kind].get(key) ?? 0) + n);
+  for (const [key, n] of from.networkErrors) into.networkErrors.set(key, (into.networkErrors.get(key) ?? 0) + n);
+  return into;
+}
+
 const total = (counts: Map<string, number>) => [...counts.values()].reduce((sum, n) => sum + n, 0);
 
 export function summary(stats: Stats): string {

@@ -29,7 +29,7 @@ describe.skipIf(onPostgres())('a restart with 1,000 signed-in sockets', () => {
       expect(((await response.json()) as { drivers_notified: number }).drivers_notified).toBe(SOCKETS);
     };
     // The second order marks the end: a socket's messages arrive in order, so a second copy of the
-    // first notice would have come before the notice of the second.
+    // first order's \`order:new\` would have come before the second's.
     await post();
     await post();
     const told = fleet.told;

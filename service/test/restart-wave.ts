@@ -15,7 +15,7 @@ export interface SocketFleet {
   clientToken: string;
   /** Per socket, the moments the service accepted its token. */
   signIns: number[][];
-  /** Per socket, the `notification` messages it received. */
+  /** Per socket, the `order:new` messages it received (every driver within reach hears each new order). */
   told: unknown[][];
   /** Stops the process and brings it back on the same port; resolves when it answers, with that moment. */
   restart(signal: 'SIGTERM' | 'SIGKILL'): Promise<number>;
@@ -54,7 +54,7 @@ export async function socketFleet(count: number): Promise<SocketFleet> {
   const links: LiveLink[] = drivers.map(({ token }, n) =>
     openLive(
       { base, token, stats: newStats() },
-      (message) => void (message.type === 'notification' && fleet.told[n]!.push(message)),
+      (message) => void (message.type === 'order:new' && fleet.told[n]!.push(message)),
       () => void fleet.signIns[n]!.push(Date.now()),
     ),
   );

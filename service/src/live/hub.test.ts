@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { AuthUser } from '../auth/session.js';
-import { CLOSE_FLOODING, CLOSE_TOO_MANY_SOCKETS, CLOSE_UNAUTHORIZED, LiveHub, type HubOptions, type SocketHandlers } from './hub.js';
+import { CLOSE_FLOODING, CLOSE_TOO_MANY_SOCKETS, CLOSE_UNAUTHORIZED, FANOUT_SLICE, LiveHub, type HubOptions, type SocketHandlers } from './hub.js';
 
 class FakeSocket extends EventEmitter {
   readonly OPEN = 1;
@@ -222,5 +222,51 @@ describe('live hub flood control', () => {
     expect(socket.closeCode).toBe(CLOSE_FLOODING);
     expect(hub.droppedFrames).toBe(50);
     await hub.close();
+  });
+});
+
+describe('live hub wide messages', () => {
+  /** `count` users, one socket each, signed in with their own number as the token. */
+  async function crowd(count: number) {
+    const hub = new LiveHub();
+    const user = (id: number): AuthUser => ({ ...anna, id, name: `Juht ${id}` });
+    const h = handlers({ authenticate: async (token) => user(Number(token)) });
+    const sockets = Array.from({ length: count }, (_, i) => {
+      const socket = new FakeSocket();
+      hub.accept(socket as unknown as WebSocket, h, `10.0.${i >> 8}.${i & 255}`);
+      socket.frame({ type: 'auth', token: String(i + 1) });
+      return socket;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const heard = (socket: FakeSocket) => socket.sent.slice(1).map((text) => JSON.parse(text) as { type: string; order_id?: number });
+    return { hub, sockets, ids: sockets.map((_, i) => i + 1), heard };
+  }
+  const written = (sockets: FakeSocket[], heard: (s: FakeSocket) => unknown[], count: number) =>
+    vi.waitFor(() => expect(sockets.every((socket) => heard(socket).length >= count)).toBe(true));
+
+  it('writes a message for thousands a slice at a time; a later one about the same order waits behind it, others go at once', async () => {
+    const { hub, sockets, ids, heard } = await crowd(FANOUT_SLICE * 3 + 7);
+    const last = sockets.at(-1)!;
+    hub.publish(ids, { type: 'order:new', order_id: 1 });
+    // Not all at once: the first slice only, before the loop is let go.
+    expect(sockets.filter((socket) => heard(socket).length).length).toBeLessThanOrEqual(FANOUT_SLICE);
+    hub.publish([ids.at(-1)!], { type: 'order:taken', order_id: 1 });
+    hub.publish([ids.at(-1)!], { type: 'bid:accepted', order_id: 2 });
+    hub.publish([ids.at(-1)!], { type: 'driver:location', order_id: 1, lat: 59.43, lng: 24.75 });
+    expect(heard(last).map((m) => m.type)).toEqual(['bid:accepted', 'driver:location']);
+    await written(sockets, heard, 1);
+    await vi.waitFor(() => expect(heard(last).map((m) => m.type)).toEqual(['bid:accepted', 'driver:location', 'order:new', 'order:taken']));
+    expect(sockets.every((socket) => heard(socket).filter((m) => m.type === 'order:new').length === 1)).toBe(true);
+    await hub.close();
+  });
+
+  it('writes a few at once when nothing wide is on its way, and nothing after it closes', async () => {
+    const { hub, sockets, ids, heard } = await crowd(FANOUT_SLICE + 1);
+    hub.publish(ids.slice(0, 3), { type: 'order:new', order_id: 5 });
+    expect(sockets.slice(0, 3).map((socket) => heard(socket).length)).toEqual([1, 1, 1]);
+    hub.publish(ids, { type: 'order:new', order_id: 6 });
+    await hub.close();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(heard(sockets.at(-1)!)).toEqual([]);
   });
 });

@@ -79,6 +79,24 @@ export const CLOSE_RESTARTING = 1012;
 const SLICE_MS = 100;
 const RECHECK_CHUNK = 500;
 
+/**
+ * A message for thousands (a new order to every driver within reach) is written this many sockets
+ * at a time, the loop let go between: each write is a system call, and 2,000 in a row held the
+ * thread for tens of milliseconds, with every relayed position behind them.
+ */
+export const FANOUT_SLICE = 200;
+
+/** A driver's position replaces the one before it, so it may go ahead of a wide message still being written. */
+const GOES_AHEAD = new Set<string>(['driver:location']);
+
+/** A wide message on its way: `text` for the users from `next` on; `orderId`, the order it is about. */
+interface Outgoing {
+  orderId: number | undefined;
+  to: readonly number[];
+  text: string;
+  next: number;
+}
+
 export class LiveHub {
   private readonly members = new Map<number, Set<Conn>>();
   private readonly conns = new WeakMap<WebSocket, Conn>();
@@ -98,6 +116,12 @@ export class LiveHub {
   private readonly sweeper: NodeJS.Timeout;
   private nextSlot = 0;
   private sweepSlot = 0;
+  /**
+   * Messages still being written, in the order published. A later message about the same order
+   * waits behind them (`order:taken` never overtakes its `order:new`); others, a won bid, go at once.
+   */
+  private readonly outbox: Outgoing[] = [];
+  private writing: NodeJS.Immediate | null = null;
   /** Frames dropped by the queue bound or the rate budget, since start. */
   droppedFrames = 0;
 
@@ -189,6 +213,8 @@ export class LiveHub {
   /** Stops the heartbeat and closes every socket; the app calls it when it shuts down. */
   async close(): Promise<void> {
     clearInterval(this.sweeper);
+    if (this.writing) clearImmediate(this.writing);
+    this.outbox.length = 0;
     for (const set of this.members.values()) for (const conn of set) conn.socket.close(CLOSE_RESTARTING, 'restarting');
     for (const conn of this.unsigned) conn.socket.close(CLOSE_RESTARTING, 'restarting');
     await this.fanout.close();
@@ -287,7 +313,30 @@ export class LiveHub {
     }
     if (!('to' in envelope)) return;
     const text = JSON.stringify(envelope.message);
-    for (const userId of envelope.to) for (const conn of this.members.get(userId) ?? []) this.send(conn, text);
+    const orderId = orderOf(envelope.message);
+    const waits = envelope.to.length > FANOUT_SLICE || (orderId !== undefined && this.outbox.some((out) => out.orderId === orderId));
+    if (!waits || GOES_AHEAD.has(envelope.message.type)) return this.sendTo(envelope.to, 0, envelope.to.length, text);
+    this.outbox.push({ orderId, to: envelope.to, text, next: 0 });
+    this.writing ??= setImmediate(() => this.writeOutbox());
+  }
+
+  /** One slice of the wide messages waiting, then the loop is let go until the next. */
+  private writeOutbox(): void {
+    this.writing = null;
+    let budget = FANOUT_SLICE;
+    while (budget > 0 && this.outbox.length) {
+      const head = this.outbox[0]!;
+      const end = Math.min(head.to.length, head.next + budget);
+      this.sendTo(head.to, head.next, end, head.text);
+      budget -= end - head.next;
+      head.next = end;
+      if (end === head.to.length) this.outbox.shift();
+    }
+    if (this.outbox.length) this.writing = setImmediate(() => this.writeOutbox());
+  }
+
+  private sendTo(to: readonly number[], from: number, end: number, text: string): void {
+    for (let i = from; i < end; i++) for (const conn of this.members.get(to[i]!) ?? []) this.send(conn, text);
   }
 
   private send(conn: Conn, text: string): void {
@@ -370,6 +419,10 @@ function terminate(socket: WebSocket): void {
 
 function closeUnsigned(socket: WebSocket): void {
   socket.close(CLOSE_UNAUTHORIZED, 'auth timeout');
+}
+
+function orderOf(message: LiveMessage): number | undefined {
+  return 'order_id' in message && typeof message.order_id === 'number' ? message.order_id : undefined;
 }
 
 /** A text frame holding a JSON object, or undefined for anything else. */

@@ -64,6 +64,35 @@ describe('the position book', () => {
     await book.close();
   });
 
+  it('writes once for everyone who asks while a write is under way, with what each had reported, though reports keep coming', async () => {
+    const t = await testService();
+    const drivers = [await signedInUser(t, 'driver'), await signedInUser(t, 'driver'), await signedInUser(t, 'driver')];
+    // Each write (the book's one raw statement) meets a newer report, as under a fleet.
+    let writes = 0;
+    const meetsReport: KyselyPlugin = {
+      transformQuery: (args) => {
+        if (args.node.kind === 'RawNode') book.report(drivers[writes++ % 3]!.id, 59.5 + writes / 100, 24.8);
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    const book = positionBook({ storage: { ...t.storage, db: t.db.withPlugin(meetsReport) }, live: t.app.live, now: () => t.clock.now, flushIntervalMs: 3_600_000 });
+    book.report(drivers[0]!.id, 59.41, 24.71);
+    const first = book.flush();
+    const asked = [];
+    for (const [i, who] of drivers.entries()) {
+      book.report(who.id, 59.42 + i / 100, 24.72);
+      asked.push(book.flush(), book.flush());
+    }
+    await Promise.all([first, ...asked]);
+    expect(writes).toBe(2);
+    // What each had reported when it asked is stored, or a newer report of that driver.
+    const [a, b, c] = (await Promise.all(drivers.map((who) => stored(t, who.id)))).map((row) => Math.round(row!.latitude! * 100) / 100);
+    expect([59.42, 59.51]).toContain(a);
+    expect([b, c]).toEqual([59.43, 59.44]);
+    await book.close();
+  });
+
   it('does not bring back the position of an account deleted meanwhile', async () => {
     const t = await testService();
     const admin = await signedInUser(t, 'admin');

@@ -49,7 +49,9 @@ export function positionBook(options: PositionOptions): PositionBook {
   // A lookup in flight is shared by the reports that wait for it, which keeps their order.
   const rides = new Map<number, { list: Promise<Ride[]>; loadedAt: number }>();
   const dirty = new Set<number>();
+  /** The write under way, and the one after it that everyone who asked meanwhile shares. */
   let flushing: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
 
   function ridesOf(driverId: number): Promise<Ride[]> {
     const known = rides.get(driverId);
@@ -132,12 +134,20 @@ export function positionBook(options: PositionOptions): PositionBook {
       live.fanout.publish({ ridesOf: driverId });
     },
 
-    async flush() {
-      // One write at a time; what arrives meanwhile goes with the next.
-      while (flushing) await flushing;
-      if (!dirty.size) return;
+    flush() {
+      // One write at a time. Everyone who asks while one is under way shares the next, which holds
+      // all they had reported: each new order asks, and taking turns, a write each, made a queue
+      // of hundreds that held orders' answers for longer than the devices wait.
+      if (flushing) {
+        queued ??= flushing.catch(() => {}).then(() => {
+          queued = null;
+          return book.flush();
+        });
+        return queued;
+      }
+      if (!dirty.size) return Promise.resolve();
       flushing = write().finally(() => (flushing = null));
-      await flushing;
+      return flushing;
     },
 
     async close() {

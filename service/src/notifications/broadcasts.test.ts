@@ -22,7 +22,7 @@ function courier(t: TestService, batch: number) {
 const stored = async (t: TestService) => (await t.db.selectFrom('notifications').select('user_id').orderBy('user_id').execute()).map((row) => row.user_id);
 
 describe('a notice queued for many', () => {
-  it('is finished by the next instance after one stopped part way, each addressee once, the first ones pushed', async () => {
+  it('is finished by the next instance after one stopped part way, each addressee once, the first ones told live and pushed', async () => {
     const t = await testService();
     const people = [];
     for (let i = 0; i < 5; i++) people.push((await signedInUser(t, 'driver')).id);
@@ -33,6 +33,7 @@ describe('a notice queued for many', () => {
     await first.stop();
     expect(await stored(t)).toEqual(people.slice(0, 2));
     expect(first.pushed).toEqual(people.slice(0, 2));
+    expect(first.told).toEqual(people.slice(0, 2));
 
     // Deleted meanwhile: the rest are still told, that account is not.
     await t.db.updateTable('users').set({ status: 'deleted' }).where('id', '=', people[3]!).execute();
@@ -40,7 +41,7 @@ describe('a notice queued for many', () => {
     next.wake();
     await next.idle();
     expect(await stored(t)).toEqual([people[0], people[1], people[2], people[4]]);
-    expect(next.told).toEqual([people[2], people[4]]);
+    expect(next.told).toEqual([people[2]]);
     expect(next.pushed).toEqual([people[2]]);
     expect(await t.db.selectFrom('notice_broadcasts').selectAll().execute()).toEqual([]);
   });
@@ -49,8 +50,8 @@ describe('a notice queued for many', () => {
     const t = await testService();
     const people = [];
     for (let i = 0; i < 7; i++) people.push((await signedInUser(t, 'driver')).id);
-    await queueBroadcast(t.db, people, notice, 0, new Date(t.clock.now).toISOString());
-    await queueBroadcast(t.db, people.slice(2), typedNotice('Teine', 'Viru väljak 4, Tallinn'), 0, new Date(t.clock.now).toISOString());
+    await queueBroadcast(t.db, people, notice, people.length, new Date(t.clock.now).toISOString());
+    await queueBroadcast(t.db, people.slice(2), typedNotice('Teine', 'Viru väljak 4, Tallinn'), people.length, new Date(t.clock.now).toISOString());
     const both = [courier(t, 2), courier(t, 2)];
     for (const one of both) one.wake();
     await Promise.all(both.map((one) => one.idle()));

@@ -1,7 +1,10 @@
 // A notice for many addressees (a new order's drivers within reach, maybe thousands) is stored as
 // one row in the transaction that causes it and delivered after the answer: each addressee's
 // notice is written into their list a batch at a time, with the event loop let go between batches,
-// then told live, and the first few pushed to their devices, each in the addressee's language.
+// and the first few (the nearest drivers) told live and pushed to their devices, each in the
+// addressee's language. The rest find it in their list: a new order's own live `order:new` has
+// already reached their dashboards, and thousands of live notices per order would hold the
+// thread (and, with several instances, Redis) for nothing they show.
 //
 // What is promised: once the transaction that queued it has committed, every addressee still
 // there gets the notice in their list exactly once, even if the process dies part way. Each batch
@@ -18,14 +21,16 @@ import { langOr, type Lang } from '../../../shared/i18n/langs.js';
 import { storedWords, toStore, type Notice } from './notices.js';
 
 /**
- * Addressees per batch: one statement holds the database (and, on SQLite, the one thread) for
- * about a millisecond, so a relayed position or a request waits for one batch at most.
+ * Addressees per batch: one statement holds the database (and, on SQLite, the one thread) for a
+ * few milliseconds, so a relayed position or a request waits for one batch at most. Each batch is
+ * a commit, which SQLite syncs to disk on the thread: on a busy disk a sync costs more than
+ * writing hundreds of rows, so a 2,000-driver order takes four batches rather than twenty.
  */
-export const BATCH = 100;
+export const BATCH = 500;
 /** After a failure (storage away), the next attempt; the broadcast stays stored meanwhile. */
 const RETRY_MS = 1000;
 
-/** Stores a notice for `recipients`, in the order given; the first `pushTo` are pushed too. */
+/** Stores a notice for `recipients`, in the order given; the first `pushTo` are told live and pushed too. */
 export async function queueBroadcast(trx: DB, recipients: readonly number[], notice: Notice, pushTo: number, createdAt: string): Promise<void> {
   if (!recipients.length) return;
   await trx
@@ -117,11 +122,11 @@ export function noticeCourier(options: CourierOptions): NoticeCourier {
     const words = new Map<Lang, ReturnType<typeof storedWords>>();
     const wordsIn = (lang: Lang) => words.get(lang) ?? words.set(lang, storedWords(next, lang, at)).get(lang)!;
     const about = next.order_id === null ? {} : { order_id: next.order_id };
-    for (const { id, user_id, lang } of told) live.publish([user_id], { type: 'notification', notification: { id, ...wordsIn(lang), ...about } });
     const pushed = new Set(batch.slice(0, Math.max(0, next.push_to - next.delivered)));
     const byLang = new Map<Lang, number[]>();
-    for (const { user_id, lang } of told) {
+    for (const { id, user_id, lang } of told) {
       if (!pushed.has(user_id)) continue;
+      live.publish([user_id], { type: 'notification', notification: { id, ...wordsIn(lang), ...about } });
       const ids = byLang.get(lang);
       if (ids) ids.push(user_id);
       else byLang.set(lang, [user_id]);

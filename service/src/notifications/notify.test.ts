@@ -84,7 +84,7 @@ describe('who hears of a new order', () => {
     expect(pushService.received.filter((push) => device.endsWith(push.path)).length).toBe(told ? 1 : 0);
   });
 
-  it('pushes a new order to the nearest 20 drivers only, and stores it and tells it live to every one', async () => {
+  it('pushes a new order to the nearest 20 drivers and tells them its notice live; every one stores it and hears the order', async () => {
     const t = await testService({}, { pushAgent: pushService.agent });
     // Farthest first, so that the nearest are not simply the first accounts.
     const drivers = [];
@@ -95,10 +95,15 @@ describe('who hears of a new order', () => {
       devices.set(new URL(device).pathname, km);
       expect((await call(t, who, 'POST', '/push/subscribe', { endpoint: device, keys: testDevice().keys })).status).toBe(200);
     }
-    const nearLive = await signedInLive(t, drivers[0]!.who.token);
+    const [farLive, nearLive] = [await signedInLive(t, drivers[0]!.who.token), await signedInLive(t, drivers.at(-1)!.who.token)];
     const told = nearLive.next('notification');
+    const farHeard = farLive.next('order:new');
     const order = await postOrder(t, await signedInUser(t, 'client'));
+    await t.app.notices.idle();
     await t.app.pushes.idle();
+    expect(await farHeard).toEqual({ type: 'order:new', order_id: order.id });
+    await settle();
+    expect(farLive.received.map((message) => message.type)).toEqual(['order:new']);
     expect(order.drivers_notified).toBe(22);
     expect((await t.db.selectFrom('notifications').select('user_id').where('order_id', '=', order.id).execute()).length).toBe(22);
     expect(await told).toMatchObject({ type: 'notification', notification: { order_id: order.id } });
