@@ -86,4 +86,12 @@ it('finds people by a name without diacritics among ten thousand, and blocks one
   }
   const stored = await stack.storage.db.selectFrom('users').select('status').where('name', '=', chosen!).executeTakeFirstOrThrow();
   expect(stored.status).toBe('blocked');
+
+  // Two letters find some 3,400 of them: the total stops at its bound and says so, the pages still turn.
+  await page.fill('#adminUserSearch', 'ma');
+  await expect.poll(() => range.textContent()).toBe('1–50 / 1000+');
+  await page.locator('#adminUsersPager [data-page="next"]').click();
+  await expect.poll(() => range.textContent()).toBe('51–100 / 1000+');
+  expect((await names()).every((name) => /\bma/i.test(name.normalize('NFKD').replace(/\p{M}/gu, '')))).toBe(true);
+  await page.screenshot({ path: resolve(artifacts, 'admin-users-broad-search-360.png'), fullPage: true });
 });

@@ -119,7 +119,8 @@ function screensOf(lang: 'ru' | 'en'): Array<[string, Account | null, Screen[]]>
     ['visitor', null, visitorScreens(lang === 'ru' ? '+37251779901' : '+37251779902')],
     ['client', client, [...clientScreens, ...orderScreens('client')]],
     ['driver', driver, [...driverScreens, ...orderScreens('driver')]],
-    ['administrator', admin, adminScreens],
+    // The console opens an order as a client sees it, with the client's texts fetched for it.
+    ['administrator', admin, [...adminScreens, { name: 'console order', show: goto(`/#/order/${done.uid}`, '#orderDetail:not([hidden]) > *') }]],
   ];
 }
 

@@ -10,16 +10,20 @@ import { startStack, type Stack } from './harness.js';
 import { administratorAccount, register, registerSubscribedDriver, signInBeforehand } from './people.js';
 import { clientToOrderForm, countingRelay, homeVisit, landingVisit, mapLibraryFiles, splitMapLibrary, visitTransfer, type CountingRelay } from './transfer.js';
 
-// What each first visit may weigh at the network: the goals. An addition fits under them or makes
-// room for itself (a view opened later loads with its screen). The landing page's first visit
-// fetches the Estonian texts every page reads (37.3 kB in all when they came), never the landing
-// page's own table, which the page carries in Estonian as served. A signed-in page also fetches its
-// role's parts of the table: the client's page went from 58.7 to 67.6 kB, the driver's from 58.0 to
-// 66.6 and the console from 55.6 to 68.5 when every screen came to speak three languages.
-const LANDING_BUDGET_BYTES = 45_000;
-const CLIENT_BUDGET_BYTES = 70_000;
-const DRIVER_BUDGET_BYTES = 70_000;
-const CONSOLE_BUDGET_BYTES = 72_000;
+// What each first visit may weigh at the network. An addition fits under these or makes room for
+// itself (a view opened later loads with its screen). The landing page's first visit fetches the
+// Estonian texts every page reads, never the landing page's own table, which the page carries in
+// Estonian as served; a signed-in page also fetches its role's file of the table. When every screen
+// came to speak three languages the pages weighed 39.1 (landing), 67.5 (a client), 66.2 (a driver)
+// and 68.4 kB (the console); with a role's texts in one file, the legal pages, the sign-in forms and
+// the console's client texts fetched when first needed, and shorter file headers, they weigh about
+// 36.3, 63.9, 62.6 and 62.6 kB.
+// The aims are 35, 60, 60 and 70 kB; each budget below is the weight reached with a margin of about
+// a kilobyte and a half, for the answers' own small changes (a token's length, a date).
+const LANDING_BUDGET_BYTES = 37_500;
+const CLIENT_BUDGET_BYTES = 65_500;
+const DRIVER_BUDGET_BYTES = 64_000;
+const CONSOLE_BUDGET_BYTES = 64_000;
 const MAP_LIBRARY_BUDGET_BYTES = 45_000;
 
 interface Chunk {
@@ -35,8 +39,12 @@ const entryKey = Object.keys(manifest).find((key) => manifest[key]!.isEntry)!;
 const LEAFLET = '../node_modules/leaflet/dist/leaflet-src.js';
 const LEAFLET_SHEET = '../node_modules/leaflet/dist/leaflet.css';
 const ADMIN = 'src/admin/index.ts';
+/** The sign-in screen's forms, fetched when the screen is first touched. */
+const SIGN_IN_FORMS = 'src/accounts/forms.ts';
 /** The texts every page reads, fetched at start-up in the language chosen: Estonian on a first visit. */
 const FIRST_TEXTS = 'src/texts/et/common.ts';
+/** A role's texts: one file per language holding every part its screens read. */
+const ROLE_TEXTS = (role: 'client' | 'driver' | 'admin') => `src/texts/et/for-${role}.ts`;
 const LANGUAGE_TABLES = Object.keys(manifest).filter((key) => key.startsWith('src/texts/'));
 // The order views a signed-in page opens later, fetched when an order is first opened.
 const ORDER_VIEWS = ['src/ordering/order-view.ts', 'src/driver/order-view.ts'];
@@ -72,11 +80,11 @@ beforeAll(async () => {
 afterAll(() => stack?.stop());
 
 describe('the chunk graph', () => {
-  it('keeps the map library, the language tables and every signed-in feature out of the landing page', () => {
+  it('keeps the map library, the language tables, the sign-in forms and every signed-in feature out of the landing page', () => {
     expect(features).toEqual(expect.arrayContaining(['src/ordering/index.ts', 'src/driver/index.ts', ADMIN]));
     const eager = reach([entryKey], false);
     expect(LANGUAGE_TABLES).toEqual(expect.arrayContaining([FIRST_TEXTS, 'src/texts/et/landing.ts', 'src/texts/ru/landing.ts', 'src/texts/en/common.ts']));
-    for (const lazy of [LEAFLET, ...features, ...LANGUAGE_TABLES]) {
+    for (const lazy of [LEAFLET, ...features, ...LANGUAGE_TABLES, SIGN_IN_FORMS]) {
       expect(eager.has(lazy), lazy).toBe(false);
     }
     // The map library is a chunk of its own, which no feature brings along before a map is shown.
@@ -129,11 +137,12 @@ describe('what a browser downloads, counted at the network', () => {
     const driver = await registerSubscribedDriver(stack, 'Jaan Juht', '+37251190002');
     const admin = await administratorAccount(stack);
     const journeys = [
-      { who: 'a client up to the order form, its map drawn', account: client, budget: CLIENT_BUDGET_BYTES, visit: clientToOrderForm },
-      { who: "a driver's dashboard", account: driver, budget: DRIVER_BUDGET_BYTES, visit: homeVisit('#driverHome:not([hidden])') },
-      { who: 'the console', account: admin, budget: CONSOLE_BUDGET_BYTES, visit: homeVisit('#adminConsole .admin-tab') },
+      { who: 'a client up to the order form, its map drawn', account: client, budget: CLIENT_BUDGET_BYTES, visit: clientToOrderForm, texts: ROLE_TEXTS('client') },
+      { who: "a driver's dashboard", account: driver, budget: DRIVER_BUDGET_BYTES, visit: homeVisit('#driverHome:not([hidden])'), texts: ROLE_TEXTS('driver') },
+      { who: 'the console', account: admin, budget: CONSOLE_BUDGET_BYTES, visit: homeVisit('#adminConsole .admin-tab'), texts: ROLE_TEXTS('admin') },
     ];
-    for (const { who, account, budget, visit } of journeys) {
+    const tableFiles = filesOf(LANGUAGE_TABLES);
+    for (const { who, account, budget, visit, texts } of journeys) {
       const transfer = await visitTransfer(stack.browser, relay, visit, {
         geolocation: { latitude: 59.43, longitude: 24.745 },
         permissions: ['geolocation'],
@@ -148,6 +157,8 @@ describe('what a browser downloads, counted at the network', () => {
         expect(map, who).toBe(0);
       }
       if (account !== admin) expect(paths(transfer.urls).filter((path) => adminOnly.includes(path)), who).toEqual([]);
+      // The language tables in two files, both Estonian: what every page reads and the role's own.
+      expect(paths(transfer.urls).filter((path) => tableFiles.has(path)).sort(), who).toEqual([...filesOf([FIRST_TEXTS, texts])].sort());
       expect(transfer.errors, who).toEqual([]);
     }
   });

@@ -13,5 +13,8 @@ export const ROLE_LABEL: Record<Role, TextKey> = { client: 'shell_role_client', 
 
 export const HOME_SCREEN: Record<Role, ScreenId> = { client: 'clientHome', driver: 'driverHome', admin: 'adminHome' };
 
-/** The parts of the language table each role's screens read, fetched at entry with its code. The console opens orders as a client sees them. */
-export const ROLE_TEXTS: Record<Role, Area[]> = { client: ['orders', 'client'], driver: ['orders', 'driver'], admin: ['admin', 'orders', 'client'] };
+/**
+ * The parts of the language table each role's screens read, fetched at entry with its code. The
+ * console opens orders as a client sees them: the client's part comes with that view, when first opened.
+ */
+export const ROLE_TEXTS: Record<Role, Area[]> = { client: ['orders', 'client'], driver: ['orders', 'driver'], admin: ['admin', 'orders'] };

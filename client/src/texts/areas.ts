@@ -29,7 +29,7 @@ const FILES: Record<TextFile, Area[]> = {
   landing: ['landing'],
   'for-client': ['orders', 'client'],
   'for-driver': ['orders', 'driver'],
-  'for-admin': ['admin', 'orders', 'client'],
+  'for-admin': ['admin', 'orders'],
 };
 
 const loaders: Record<Lang, Record<TextFile, () => Promise<Tables>>> = {

@@ -44,6 +44,7 @@ describe('fetching the tables', () => {
     [['common'], ['common']],
     [['orders', 'client'], ['orders', 'client']],
     [['orders', 'driver'], ['orders', 'driver']],
+    [['admin', 'orders'], ['admin', 'orders']],
     [['admin', 'orders', 'client'], ['admin', 'orders', 'client']],
     [['common', 'landing', 'orders', 'driver'], ['common', 'landing', 'orders', 'driver']],
     [['orders'], ['orders', 'client']],

@@ -1,6 +1,6 @@
-// What the console reads, fetched as one file when an administrator enters: it opens orders as a client sees them.
+// What the console reads, fetched as one file when an administrator enters. The client's texts
+// follow when an order is first opened in the client's view.
 import { admin } from './admin';
-import { client } from './client';
 import { orders } from './orders';
 
-export const tables = { admin, orders, client };
+export const tables = { admin, orders };
