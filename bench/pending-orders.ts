@@ -110,9 +110,14 @@ async function seed(storage: Storage, pending: number, next: () => number): Prom
       completed_at: null,
     };
   });
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 1000) await trx.insertInto('orders').values(rows.slice(i, i + 1000)).execute();
-  });
+  // Committed 10,000 at a time, as orders arrive: in one transaction every insert's update of the
+  // running totals' row leaves a version that the next must step over, and the last batches of
+  // 200,000 ran past the statement limit on PostgreSQL.
+  for (let start = 0; start < rows.length; start += 10_000) {
+    await db.transaction().execute(async (trx) => {
+      for (let i = start; i < Math.min(start + 10_000, rows.length); i += 1000) await trx.insertInto('orders').values(rows.slice(i, i + 1000)).execute();
+    });
+  }
   if (storage.dialect === 'postgres') await sql`analyze orders`.execute(db);
 }
 
