@@ -28,6 +28,23 @@ describe('the served page', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('names every text it shows by key, so that none stays Estonian on a page in another language while its screen loads', () => {
+    // What reads the same in every language: the brand, the language names, the testimonials' people
+    // ("Kadri M."), a distance, signs, and the values the service fills in.
+    const SAME = /^(Veltmar\.?|ET|RU|EN|\p{Lu}|\p{Lu}\p{Ll}+ \p{Lu}\.|\d+km|[×+©]|\{\{\w+\}\}|[\d€%.,:·/()#-]+)$/u;
+    const page = served();
+    const unkeyed: string[] = [];
+    const walker = page.createTreeWalker(page.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (!text || !parent || parent.closest('script, style, [data-i18n], [data-i18n-html]')) continue;
+      if (SAME.test(text) || text.split(/\s*·\s*|\s+/).every((part) => !part || SAME.test(part))) continue;
+      unkeyed.push(`${parent.tagName.toLowerCase()}${parent.id ? `#${parent.id}` : ''}: "${text}"`);
+    }
+    expect(unkeyed).toEqual([]);
+  });
+
   it('carries the Estonian text of every keyed attribute', () => {
     const wrong: string[] = [];
     for (const element of served().querySelectorAll('[data-i18n-attr]')) {
