@@ -33,3 +33,28 @@ it('says "Aadressi ei leitud", shows the offline banner while offline, and tells
   await page.locator('#offlineBanner').waitFor({ state: 'hidden' });
   expect(errors.filter((line) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
 });
+
+it('holds the code button busy while the sign-in forms arrive on a slow network, so three taps send one code', async () => {
+  const { page, context } = await stack.person({ viewport: { width: 360, height: 740 } });
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await context.route(/\/assets\/forms-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sent: string[] = [];
+  page.on('request', (request) => void (request.url().endsWith('/api/auth/send-code') && sent.push(request.url())));
+  await page.goto('/');
+  await page.locator('#landingPage [data-open-auth="register"]').first().click();
+  await page.locator('#regPhone').fill('+372 5148 0002');
+  // Taps as fast as a thumb, before the forms' code is there.
+  await page.evaluate(() => {
+    const button = document.getElementById('sendCodeBtn')!;
+    for (let i = 0; i < 3; i++) button.click();
+  });
+  expect(await page.getAttribute('#sendCodeBtn', 'aria-busy')).toBe('true');
+  release();
+  await page.locator('#otpModal:not([hidden])').waitFor();
+  await page.waitForLoadState('networkidle');
+  expect(sent).toHaveLength(1);
+});

@@ -22,6 +22,16 @@ const withForms = (use: (chunk: Forms) => unknown) =>
     return use(chunk);
   });
 
+/**
+ * A button that keeps its own state while its request runs (the code's "Saadan..." and wait):
+ * until the forms have arrived it is held busy, so a second tap on a slow network is not a second
+ * text message.
+ */
+const pressedWithForms = (button: HTMLElement, use: (chunk: Forms) => unknown): void => {
+  if (forms) return void use(forms);
+  void whilePressed(button, () => withForms(() => {})).then(() => forms && use(forms));
+};
+
 // Fetched while the person types, so a form is ready by the time it is sent.
 for (const type of ['focusin', 'pointerdown']) {
   document.addEventListener(type, (event) => {
@@ -32,8 +42,8 @@ for (const type of ['focusin', 'pointerdown']) {
 const clickActions: [selector: string, action: (element: HTMLElement) => void][] = [
   ['[data-auth-tab]', (el) => showAuthTab(el.dataset.authTab as AuthTab)],
   ['[data-google-sign-in]', () => googleSignIn()],
-  ['[data-send-code]', () => void withForms((chunk) => chunk.sendPhoneCode())],
-  ['[data-resend-code]', () => void withForms((chunk) => chunk.resendCode())],
+  ['[data-send-code]', (el) => pressedWithForms(el, (chunk) => chunk.sendPhoneCode())],
+  ['[data-resend-code]', (el) => pressedWithForms(el, (chunk) => chunk.resendCode())],
   ['[data-verify-otp]', (el) => void whilePressed(el, () => withForms((chunk) => chunk.verifyOTP()))],
   ['[data-forgot-password]', () => showPasswordReset()],
   ['[data-reset-send]', (el) => void whilePressed(el, () => withForms((chunk) => chunk.sendResetCode()))],
